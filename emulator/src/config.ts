@@ -1,0 +1,21 @@
+/** Settings of one emulator process, from its environment. */
+export interface EmulatorConfig {
+  host: string;
+  port: number;
+  /** Origins the app is served from; only these get CORS answers. */
+  appOrigins: string[];
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): EmulatorConfig {
+  const port = Number(env.EMULATOR_PORT ?? 4010);
+  const origins = (env.EMULATOR_APP_ORIGIN ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  const defaults = [5173, 4173].flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`]);
+  return {
+    host: env.EMULATOR_HOST ?? '127.0.0.1',
+    port,
+    appOrigins: origins.length > 0 ? [...origins, ...defaults] : defaults,
+  };
+}

@@ -1,0 +1,46 @@
+/**
+ * Everything the emulator remembers, in memory. `reset()` puts the seed back; every feature
+ * module keeps its data under its own key and registers a seed function for it.
+ */
+export interface LoggedRequest {
+  at: number;
+  method: string;
+  path: string;
+  status: number;
+}
+
+export interface AnalyticsRecord {
+  at: number;
+  sink: string;
+  kind: string;
+  name?: string;
+  properties?: Record<string, unknown>;
+  value?: unknown;
+}
+
+type Seeder = () => unknown;
+
+export class EmulatorState {
+  private seeders = new Map<string, Seeder>();
+  private slices = new Map<string, unknown>();
+  requests: LoggedRequest[] = [];
+  analytics: AnalyticsRecord[] = [];
+
+  /** Registers a slice of state with the function that makes its seed. */
+  define<T>(key: string, seed: () => T): () => T {
+    this.seeders.set(key, seed);
+    this.slices.set(key, seed());
+    return () => this.slices.get(key) as T;
+  }
+
+  reset(): void {
+    this.requests = [];
+    this.analytics = [];
+    for (const [key, seed] of this.seeders) this.slices.set(key, seed());
+  }
+
+  logRequest(entry: LoggedRequest): void {
+    this.requests.push(entry);
+    if (this.requests.length > 200) this.requests.splice(0, this.requests.length - 200);
+  }
+}

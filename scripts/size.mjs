@@ -1,0 +1,81 @@
+// npm run size: the gzip JavaScript that each build's first screen loads, measured in Chromium.
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { ensureChromium, ensureDependencies, run, start, waitFor } from './lib.mjs';
+
+ensureDependencies();
+const executablePath = ensureChromium();
+const emulatorPort = '4710';
+const env = {
+  ...process.env,
+  EMULATOR_PORT: emulatorPort,
+  EMULATOR_APP_ORIGIN: 'http://127.0.0.1:4711,http://127.0.0.1:4712',
+  VITE_EMULATOR_URL: `http://127.0.0.1:${emulatorPort}`,
+};
+if (run('npm', ['run', 'build', '-w', 'emulator']) !== 0) process.exit(1);
+if (run('npx', ['vite', 'build', '--outDir', '.e2e/size-emulator', '--emptyOutDir'], { env }) !== 0)
+  process.exit(1);
+if (
+  run('npx', ['vite', 'build', '--mode', 'cloud', '--outDir', '.e2e/size-cloud', '--emptyOutDir'], {
+    env,
+  }) !== 0
+)
+  process.exit(1);
+
+const children = [start('node', ['emulator/dist/main.js'], { env, stdio: 'ignore' })];
+children.push(
+  start('npx', ['vite', 'preview', '--outDir', '.e2e/size-emulator', '--port', '4711'], {
+    env,
+    stdio: 'ignore',
+  }),
+);
+children.push(
+  start('npx', ['vite', 'preview', '--outDir', '.e2e/size-cloud', '--port', '4712'], {
+    env,
+    stdio: 'ignore',
+  }),
+);
+
+async function measure(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const scripts = new Map();
+  page.on('response', async (response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script') return;
+    try {
+      scripts.set(response.url(), gzipSync(await response.body()).length);
+    } catch {
+      // a script that never finished loading
+    }
+  });
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await page.waitForTimeout(1500);
+  await context.close();
+  const total = [...scripts.values()].reduce((a, b) => a + b, 0);
+  return { total, files: scripts.size };
+}
+
+let code = 0;
+try {
+  await waitFor(`http://127.0.0.1:${emulatorPort}/__emulator/health`);
+  await waitFor('http://127.0.0.1:4711/');
+  await waitFor('http://127.0.0.1:4712/');
+  const browser = await chromium.launch({ executablePath });
+  for (const [label, url] of [
+    ['emulator build', 'http://127.0.0.1:4711/'],
+    ['cloud build', 'http://127.0.0.1:4712/'],
+  ]) {
+    const { total, files } = await measure(browser, url);
+    console.log(
+      `${label}: first screen loads ${(total / 1024).toFixed(1)} kB gzip JavaScript in ${files} files`,
+    );
+  }
+  await browser.close();
+} catch (error) {
+  console.error(error);
+  code = 1;
+} finally {
+  for (const c of children) c.kill('SIGTERM');
+}
+process.exit(code);

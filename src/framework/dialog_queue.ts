@@ -1,0 +1,76 @@
+import { navigation } from './navigation';
+
+interface Entry {
+  priority: number;
+  seq: number;
+  show: () => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Shows queued dialogs one at a time, the higher priority first (equal priorities in the order
+ * queued). A dialog waits while a route is being pushed, so it never lands under a new page.
+ */
+export class DialogQueue {
+  private entries: Entry[] = [];
+  private showing = false;
+  private seq = 0;
+
+  constructor(private readonly settleMs = 50) {}
+
+  get isShowing(): boolean {
+    return this.showing;
+  }
+
+  get length(): number {
+    return this.entries.length;
+  }
+
+  add<T>(priority: number, show: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.entries.push({
+        priority,
+        seq: this.seq++,
+        show,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+      });
+      this.entries.sort((a, b) => b.priority - a.priority || a.seq - b.seq);
+      void this.next();
+    });
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+
+  private async next(): Promise<void> {
+    if (this.showing || this.entries.length === 0) return;
+    this.showing = true;
+    try {
+      await this.waitForSettledRoutes();
+      const entry = this.entries.shift();
+      if (!entry) return;
+      try {
+        entry.resolve(await entry.show());
+      } catch (error) {
+        entry.reject(error);
+      }
+    } finally {
+      this.showing = false;
+    }
+    void this.next();
+  }
+
+  private async waitForSettledRoutes(): Promise<void> {
+    const root = navigation().root;
+    for (;;) {
+      const since = Date.now() - root.lastChangeAt;
+      if (since >= this.settleMs) return;
+      await new Promise((r) => setTimeout(r, this.settleMs - since));
+    }
+  }
+}
+
+export const dialogQueue = new DialogQueue();

@@ -1,0 +1,38 @@
+export { ChangeNotifier, type Listener } from './change_notifier';
+export { subscription, Disposables, type Subscription } from './subscription';
+export {
+  provider,
+  autoDisposeProvider,
+  usePresenter,
+  useNotifier,
+  Provider,
+  AutoDisposeProvider,
+} from './provider';
+export {
+  Route,
+  NavigatorState,
+  pageRoute,
+  type RouteSettings,
+  type RouteObserver,
+  type RouteKind,
+  type WillPop,
+  type BackHandler,
+  type HistoryOwner,
+} from './navigator';
+export {
+  navigation,
+  rootNavigator,
+  resetNavigationForTests,
+  Navigation,
+  type BackOutcome,
+} from './navigation';
+export {
+  NavigatorView,
+  useNavigator,
+  useRoute,
+  usePopScope,
+  useBackHandler,
+} from './navigator_view';
+export { showDialog, showBottomSheet, closeRoute, type OverlayOptions } from './dialogs';
+export { dialogQueue, DialogQueue } from './dialog_queue';
+export { installScaler, screenRatios, w, h, r, designWidth, designHeight } from './scaler';
