@@ -4,6 +4,7 @@ import { registerCors } from './cors.js';
 import { registerConsole } from './console_page.js';
 import { EmulatorState } from './state.js';
 import { isRecord } from './http.js';
+import { modules } from './modules.js';
 
 export interface Emulator {
   app: FastifyInstance;
@@ -17,7 +18,6 @@ export type EmulatorModule = (
   config: EmulatorConfig,
 ) => void;
 
-const modules: EmulatorModule[] = [];
 
 export function buildEmulator(config: EmulatorConfig, extra: EmulatorModule[] = []): Emulator {
   const state = new EmulatorState();
