@@ -1,5 +1,6 @@
 import type { Platform } from './setup';
 import { MemoryAnalytics } from './analytics/memory';
+import { MemoryCrashReporter } from './crash_reporter/memory';
 
 /**
  * The cloud build's adapters. Firebase and the product hosts come from build settings; each
@@ -9,5 +10,6 @@ export async function createCloudPlatform(): Promise<Platform> {
   return {
     mode: 'cloud',
     analytics: new MemoryAnalytics(),
+    crashReporter: new MemoryCrashReporter(),
   };
 }

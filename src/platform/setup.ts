@@ -1,6 +1,8 @@
 import { settings, type BuildMode } from './settings';
 import type { AnalyticsPort } from './analytics/port';
 import { MemoryAnalytics } from './analytics/memory';
+import type { CrashReporterPort } from './crash_reporter/port';
+import { MemoryCrashReporter } from './crash_reporter/memory';
 
 /**
  * The platform services of one build. Feature code reaches them through `platform()` and the
@@ -9,12 +11,14 @@ import { MemoryAnalytics } from './analytics/memory';
 export interface Platform {
   mode: BuildMode | 'memory';
   analytics: AnalyticsPort;
+  crashReporter: CrashReporterPort;
 }
 
 function memoryPlatform(): Platform {
   return {
     mode: 'memory',
     analytics: new MemoryAnalytics(),
+    crashReporter: new MemoryCrashReporter(),
   };
 }
 
@@ -24,6 +28,7 @@ let ready: Promise<Platform> | null = null;
 async function emulatorPlatform(): Promise<Platform> {
   const { EmulatorAnalytics } = await import('./analytics/emulator');
   return {
+    ...memoryPlatform(),
     mode: 'emulator',
     analytics: new EmulatorAnalytics(settings.emulatorUrl),
   };
