@@ -18,7 +18,6 @@ export type EmulatorModule = (
   config: EmulatorConfig,
 ) => void;
 
-
 export function buildEmulator(config: EmulatorConfig, extra: EmulatorModule[] = []): Emulator {
   const state = new EmulatorState();
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 * 8 });
