@@ -1,0 +1,104 @@
+import { isMap, isTextList, type JsonMap } from '../json_checks';
+
+/** A stored push notification. `id` is the record key, set only on records read back. */
+export class Notification {
+  constructor(
+    readonly title?: string,
+    readonly message?: string,
+    readonly type?: string,
+    readonly image?: string,
+    readonly id?: string,
+    public isRead?: boolean,
+    readonly data?: JsonMap,
+    readonly time?: Date,
+  ) {}
+
+  /** The stored map: seven keys; an absent time is written as now. */
+  toMap(now: () => Date = () => new Date()): JsonMap {
+    return {
+      title: this.title ?? null,
+      message: this.message ?? null,
+      isRead: this.isRead ?? false,
+      data: this.data ?? {},
+      type: this.type ?? null,
+      image: this.image ?? null,
+      time: this.time ?? now(),
+    };
+  }
+
+  /** Reads a stored map defensively: a member of the wrong kind counts as absent. */
+  static fromMap(map: unknown, id: string): Notification {
+    const m = isMap(map) ? map : {};
+    return new Notification(
+      text(m.title),
+      text(m.message),
+      text(m.type),
+      text(m.image),
+      id,
+      typeof m.isRead === 'boolean' ? m.isRead : undefined,
+      isMap(m.data) ? m.data : undefined,
+      readTime(m.time),
+    );
+  }
+}
+
+/** The link part of a notification, derived when it is shown or its action runs. */
+export class NotificationData {
+  constructor(
+    readonly linkType?: string,
+    readonly link?: string,
+    readonly image?: string,
+    readonly shopIds?: string[],
+    readonly categoryIds?: string[],
+    readonly pageTitle?: string,
+  ) {}
+
+  static fromNotification(notification: Notification): NotificationData {
+    const data = notification.data;
+    if (!data) return new NotificationData();
+    const linkType = nonEmpty(data.linkType);
+    const link = nonEmpty(linkType === 'shopProfile' ? data.shopId : data.link);
+    return new NotificationData(
+      linkType,
+      link,
+      nonEmpty(data.image),
+      textList(data.shopIds),
+      textList(data.categoryIds),
+      text(data.pageTitle),
+    );
+  }
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function nonEmpty(value: unknown): string | undefined {
+  return typeof value === 'string' && value.length > 0 ? value : undefined;
+}
+
+/**
+ * Push data values arrive as texts; a list may come as a real list or as JSON text of one.
+ * Anything else counts as absent.
+ */
+function textList(value: unknown): string[] | undefined {
+  if (isTextList(value)) return value;
+  if (typeof value === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      if (isTextList(parsed)) return parsed;
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+function readTime(value: unknown): Date | undefined {
+  if (value instanceof Date && !Number.isNaN(value.getTime())) return value;
+  if (isMap(value) && typeof value.seconds === 'number') {
+    const nanos = typeof value.nanoseconds === 'number' ? value.nanoseconds : 0;
+    return new Date(value.seconds * 1000 + Math.floor(nanos / 1e6));
+  }
+  return undefined;
+}
