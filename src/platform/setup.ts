@@ -3,6 +3,12 @@ import type { AnalyticsPort } from './analytics/port';
 import { MemoryAnalytics } from './analytics/memory';
 import type { CrashReporterPort } from './crash_reporter/port';
 import { MemoryCrashReporter } from './crash_reporter/memory';
+import type { DocumentStorePort } from './document_store/port';
+import { MemoryDocumentStore } from './document_store/memory';
+import type { SecureStorePort } from './secure_store/port';
+import { MemorySecureStore } from './secure_store/memory';
+import type { UrlLauncherPort } from './url_launcher/port';
+import { MemoryUrlLauncher } from './url_launcher/memory';
 
 /**
  * The platform services of one build. Feature code reaches them through `platform()` and the
@@ -12,6 +18,12 @@ export interface Platform {
   mode: BuildMode | 'memory';
   analytics: AnalyticsPort;
   crashReporter: CrashReporterPort;
+  /** The local databases (tollimar.db and the notification store). */
+  documentStore: DocumentStorePort;
+  /** Encrypted key-value storage (session token, wallet figures). */
+  secureStore: SecureStorePort;
+  /** Opens tel:, mailto: and https: addresses outside the app. */
+  urlLauncher: UrlLauncherPort;
 }
 
 function memoryPlatform(): Platform {
@@ -19,6 +31,9 @@ function memoryPlatform(): Platform {
     mode: 'memory',
     analytics: new MemoryAnalytics(),
     crashReporter: new MemoryCrashReporter(),
+    documentStore: new MemoryDocumentStore(),
+    secureStore: new MemorySecureStore(),
+    urlLauncher: new MemoryUrlLauncher(),
   };
 }
 
@@ -27,10 +42,16 @@ let ready: Promise<Platform> | null = null;
 
 async function emulatorPlatform(): Promise<Platform> {
   const { EmulatorAnalytics } = await import('./analytics/emulator');
+  const { IndexedDbDocumentStore } = await import('./document_store/indexeddb');
+  const { WebCryptoSecureStore } = await import('./secure_store/webcrypto');
+  const { BrowserUrlLauncher } = await import('./url_launcher/browser');
   return {
     ...memoryPlatform(),
     mode: 'emulator',
     analytics: new EmulatorAnalytics(settings.emulatorUrl),
+    documentStore: new IndexedDbDocumentStore(),
+    secureStore: new WebCryptoSecureStore(),
+    urlLauncher: new BrowserUrlLauncher(),
   };
 }
 

@@ -1,0 +1,68 @@
+import { requireMap, type JsonMap } from '../json_checks';
+
+/** A reverse-geocoded address; every field is a text, "" when unknown. */
+export interface Placemark {
+  name: string;
+  street: string;
+  isoCountryCode: string;
+  country: string;
+  postalCode: string;
+  administrativeArea: string;
+  subAdministrativeArea: string;
+  locality: string;
+  subLocality: string;
+  thoroughfare: string;
+  subThoroughfare: string;
+}
+
+export const placemarkKeys: readonly (keyof Placemark)[] = [
+  'name',
+  'street',
+  'isoCountryCode',
+  'country',
+  'postalCode',
+  'administrativeArea',
+  'subAdministrativeArea',
+  'locality',
+  'subLocality',
+  'thoroughfare',
+  'subThoroughfare',
+];
+
+/** Reads an address map; a field that is missing, null or not a text becomes "". */
+export function placemarkFromMap(map: JsonMap): Placemark {
+  const out = {} as Placemark;
+  for (const key of placemarkKeys) {
+    const value = map[key];
+    out[key] = typeof value === 'string' ? value : '';
+  }
+  return out;
+}
+
+/** The user's postal region as last resolved from the device location. */
+export class UserRegion {
+  constructor(
+    readonly pincode?: string,
+    readonly placemark?: Placemark,
+  ) {}
+
+  /**
+   * Raises a `TypeError` when "placemark" is not a map (the address is required) or "pincode" is
+   * neither a text nor null.
+   */
+  static fromJson(json: unknown): UserRegion {
+    const map = requireMap(json, 'UserRegion');
+    const placemark = placemarkFromMap(requireMap(map.placemark, 'UserRegion.placemark'));
+    const pincode = map.pincode ?? undefined;
+    if (pincode !== undefined && typeof pincode !== 'string')
+      throw new TypeError('UserRegion: "pincode" is not a text');
+    return new UserRegion(pincode, placemark);
+  }
+
+  toJson(): { placemark: Placemark | null; pincode: string | null } {
+    return {
+      placemark: this.placemark ? { ...this.placemark } : null,
+      pincode: this.pincode ?? null,
+    };
+  }
+}
