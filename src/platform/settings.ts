@@ -17,6 +17,9 @@ export const settings = {
   appVersionName: text(env.VITE_APP_VERSION_NAME, '2.0.19'),
   appBuildNumber: text(env.VITE_APP_BUILD_NUMBER, '67'),
   applicationId: text(env.VITE_APPLICATION_ID, 'com.tarvo.shopping'),
+  /** The product's public web site (privacy page) and the maps site the map links open. */
+  webSiteUrl: text(env.VITE_WEB_SITE_URL, 'https://dukavani.com'),
+  mapsSiteUrl: text(env.VITE_MAPS_SITE_URL, 'https://www.google.com'),
 } as const;
 
 export const isEmulatorBuild = settings.buildMode === 'emulator';

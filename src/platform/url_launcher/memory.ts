@@ -1,0 +1,15 @@
+import { isAllowedLaunchUrl, type LaunchMode, type UrlLauncherPort } from './port';
+
+/** Tests: records what would have been opened. */
+export class MemoryUrlLauncher implements UrlLauncherPort {
+  readonly launched: { url: string; mode: LaunchMode }[] = [];
+  /** Makes the next launches fail as a platform would, after the scheme check. */
+  failWith: Error | null = null;
+
+  async launch(url: string, mode: LaunchMode): Promise<boolean> {
+    if (!isAllowedLaunchUrl(url)) return false;
+    if (this.failWith) throw this.failWith;
+    this.launched.push({ url, mode });
+    return true;
+  }
+}

@@ -1,0 +1,25 @@
+/**
+ * Opening an address outside the app: the dialler, the mail app, the browser, maps.
+ * Only tel:, mailto: and https: addresses are ever opened; anything else is refused.
+ */
+export type LaunchMode = 'platformDefault' | 'externalApplication';
+
+export interface UrlLauncherPort {
+  /** Starts the launch; answers false when the address was refused or could not be opened. */
+  launch(url: string, mode: LaunchMode): Promise<boolean>;
+}
+
+const allowedSchemes = new Set(['tel:', 'mailto:', 'https:']);
+
+/** The scheme check every adapter applies before it opens anything. */
+export function isAllowedLaunchUrl(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (!allowedSchemes.has(parsed.protocol)) return false;
+  if (parsed.protocol === 'https:') return parsed.hostname.length > 0 && parsed.username === '';
+  return parsed.pathname.length > 0;
+}

@@ -1,0 +1,114 @@
+/** Date reading and the app's date formats. All formats use English month names. */
+
+const monthAbbreviations = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+export function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+const utcStampPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})Z$/;
+
+/**
+ * Reads a UTC time stamp of the form "yyyy-MM-ddTHH:mm:ss.SSSZ" (as the server writes them) as
+ * that instant. Throws on any other text or on fields out of range.
+ */
+export function fromUtc(text: string): Date {
+  const m = utcStampPattern.exec(text);
+  if (!m) throw new RangeError(`not a UTC time stamp: ${text}`);
+  const [y, mo, d, hh, mm, ss, ms] = m.slice(1).map(Number);
+  const date = new Date(0);
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(hh, mm, ss, ms);
+  if (
+    date.getUTCFullYear() !== y ||
+    date.getUTCMonth() !== mo - 1 ||
+    date.getUTCDate() !== d ||
+    hh > 23 ||
+    mm > 59 ||
+    ss > 59
+  ) {
+    throw new RangeError(`not a UTC time stamp: ${text}`);
+  }
+  return date;
+}
+
+/**
+ * The local fields of a date-time as "yyyy-MM-ddTHH:mm:ss.SSSZ" with a literal Z: no time-zone
+ * conversion happens, so only a date built from UTC fields gives a true UTC stamp.
+ */
+export function toIso(date: Date, utcFields = false): string {
+  const f = fieldsOf(date, utcFields);
+  return (
+    `${pad(f.year, 4)}-${pad(f.month + 1)}-${pad(f.day)}` +
+    `T${pad(f.hours)}:${pad(f.minutes)}:${pad(f.seconds)}.${pad(f.ms, 3)}Z`
+  );
+}
+
+/** "d MMM yyyy   h:mm a" (three blanks before the time): "5 Jan 2024   3:07 PM". */
+export function toDayMonthYearTimeWithGap(date: Date): string {
+  const hours12 = date.getHours() % 12 === 0 ? 12 : date.getHours() % 12;
+  const ampm = date.getHours() < 12 ? 'AM' : 'PM';
+  return `${toDayMonthYear(date)}   ${hours12}:${pad(date.getMinutes())} ${ampm}`;
+}
+
+/** "d MMM yyyy": "5 Jan 2024". */
+export function toDayMonthYear(date: Date): string {
+  return `${date.getDate()} ${monthAbbreviations[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** "dd/MM/yyyy" of the local (or, when asked, the UTC) calendar date. */
+export function toDayMonthYearNumeric(date: Date, utcFields = false): string {
+  const f = fieldsOf(date, utcFields);
+  return `${pad(f.day)}/${pad(f.month + 1)}/${pad(f.year, 4)}`;
+}
+
+interface Fields {
+  year: number;
+  month: number;
+  day: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+  ms: number;
+}
+
+function fieldsOf(date: Date, utc: boolean): Fields {
+  return utc
+    ? {
+        year: date.getUTCFullYear(),
+        month: date.getUTCMonth(),
+        day: date.getUTCDate(),
+        hours: date.getUTCHours(),
+        minutes: date.getUTCMinutes(),
+        seconds: date.getUTCSeconds(),
+        ms: date.getUTCMilliseconds(),
+      }
+    : {
+        year: date.getFullYear(),
+        month: date.getMonth(),
+        day: date.getDate(),
+        hours: date.getHours(),
+        minutes: date.getMinutes(),
+        seconds: date.getSeconds(),
+        ms: date.getMilliseconds(),
+      };
+}
+
+/** Reading of server time stamps (on a text). */
+export const DateParsing = { fromUtc } as const;
+/** Formats of a date-time. */
+export const DateParsing1 = { toIso, toDayMonthYearTimeWithGap } as const;
+export const DateParsing2 = { toDayMonthYear } as const;
