@@ -1,4 +1,6 @@
 import type { EmulatorModule } from './server.js';
+import { signInModule } from './product/sign_in.js';
+import { walletModule } from './product/wallet.js';
 
 /** Every feature module of the emulator, registered in this order. Add one line per module. */
-export const modules: EmulatorModule[] = [];
+export const modules: EmulatorModule[] = [signInModule, walletModule];

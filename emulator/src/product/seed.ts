@@ -1,0 +1,833 @@
+import type {
+  CollabCampaign,
+  JsonMap,
+  Place,
+  ProductData,
+  Referral,
+  Shop,
+  Transaction,
+  UserRecord,
+  Wallet,
+} from './model.js';
+
+/** The city centre the seed is laid out around: MG Road, Bengaluru. */
+export const CITY_CENTRE = { latitude: 12.9756, longitude: 77.605 } as const;
+
+/** Seeded phone numbers (see emulator/README.md). */
+export const SEED_PHONES = {
+  /** Asha: full profile, wallet, history, referrals. */
+  full: '+919900000001',
+  /** Ravi: registered two days ago, bare profile, empty wallet, no history. */
+  fresh: '+919900000002',
+  /** Meera: one payment left pending with the gateway. */
+  pending: '+919900000003',
+} as const;
+
+export const SEED_USER_IDS = {
+  full: '64b000000000000000000001',
+  fresh: '64b000000000000000000002',
+  pending: '64b000000000000000000003',
+} as const;
+
+export const CATEGORY_IDS = {
+  dailyNeeds: '6105649f3256c630df508283',
+  food: '610564963256c630df508213',
+  automobiles: '65c4e94ba78c2502303e8db4',
+  lifestyle: '6105649b3256c630df50824e',
+  supermarket: '610d568a3256c630dfacbe55',
+  health: '66c000000000000000000006',
+} as const;
+
+const DAY = 86_400_000;
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+function hexId(prefix: string, n: number): string {
+  return prefix + n.toString(16).padStart(24 - prefix.length, '0');
+}
+
+/** A small deterministic generator so the seed is the same on every reset. */
+function rng(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function categories(): JsonMap[] {
+  const list: [string, string, number, string, number][] = [
+    [CATEGORY_IDS.dailyNeeds, 'Daily Needs', 1, 'daily_needs', 10],
+    [CATEGORY_IDS.food, 'Food & Drinks', 2, 'food', 12],
+    [CATEGORY_IDS.lifestyle, 'Lifestyle', 3, 'lifestyle', 15],
+    [CATEGORY_IDS.supermarket, 'Supermarket', 4, 'supermarket', 8],
+    [CATEGORY_IDS.health, 'Health & Care', 5, 'health', 10],
+    [CATEGORY_IDS.automobiles, 'Automobiles', 6, 'automobiles', 6],
+  ];
+  return list.map(([_id, name, order, icon, baseContribution]) => ({
+    _id,
+    name,
+    order,
+    iconUrl: `/categories/${icon}.svg`,
+    iconAsset: null,
+    baseContribution,
+  }));
+}
+
+interface ShopSeed {
+  name: string;
+  category: string;
+  sub: string;
+  area: string;
+  food?: string[];
+}
+
+const SHOP_SEEDS: ShopSeed[] = [
+  {
+    name: 'Lakshmi Provision Stores',
+    category: CATEGORY_IDS.dailyNeeds,
+    sub: 'Grocery',
+    area: 'MG Road',
+  },
+  {
+    name: 'Brigade Fresh Mart',
+    category: CATEGORY_IDS.supermarket,
+    sub: 'Supermarket',
+    area: 'Brigade Road',
+  },
+  {
+    name: 'Udupi Sagar',
+    category: CATEGORY_IDS.food,
+    sub: 'South Indian',
+    area: 'Church Street',
+    food: ['veg'],
+  },
+  {
+    name: 'Koshy Corner Cafe',
+    category: CATEGORY_IDS.food,
+    sub: 'Cafe',
+    area: 'St Marks Road',
+    food: ['veg', 'nonVeg'],
+  },
+  {
+    name: 'Nilgiri Dairy',
+    category: CATEGORY_IDS.dailyNeeds,
+    sub: 'Dairy',
+    area: 'Residency Road',
+  },
+  { name: 'Shanthi Medicals', category: CATEGORY_IDS.health, sub: 'Pharmacy', area: 'MG Road' },
+  {
+    name: 'Style Street Boutique',
+    category: CATEGORY_IDS.lifestyle,
+    sub: 'Fashion',
+    area: 'Commercial Street',
+  },
+  {
+    name: 'Cubbon Bakery',
+    category: CATEGORY_IDS.food,
+    sub: 'Bakery',
+    area: 'Cubbon Road',
+    food: ['veg'],
+  },
+  {
+    name: 'Sri Ganesh Auto Spares',
+    category: CATEGORY_IDS.automobiles,
+    sub: 'Spare Parts',
+    area: 'Richmond Road',
+  },
+  {
+    name: 'Green Leaf Organics',
+    category: CATEGORY_IDS.dailyNeeds,
+    sub: 'Organic Store',
+    area: 'Lavelle Road',
+  },
+  {
+    name: 'Trinity Opticals',
+    category: CATEGORY_IDS.health,
+    sub: 'Optician',
+    area: 'Trinity Circle',
+  },
+  {
+    name: 'Meghana Biryani House',
+    category: CATEGORY_IDS.food,
+    sub: 'Biryani',
+    area: 'Residency Road',
+    food: ['nonVeg'],
+  },
+  {
+    name: 'Ulsoor Flower Market',
+    category: CATEGORY_IDS.lifestyle,
+    sub: 'Florist',
+    area: 'Ulsoor',
+  },
+  { name: 'Metro Mobiles', category: CATEGORY_IDS.lifestyle, sub: 'Mobiles', area: 'MG Road' },
+  {
+    name: 'Annapoorna Sweets',
+    category: CATEGORY_IDS.food,
+    sub: 'Sweets',
+    area: 'Shivajinagar',
+    food: ['veg'],
+  },
+  {
+    name: 'Daily Basket',
+    category: CATEGORY_IDS.supermarket,
+    sub: 'Supermarket',
+    area: 'Richmond Town',
+  },
+  {
+    name: 'Vasanth Textiles',
+    category: CATEGORY_IDS.lifestyle,
+    sub: 'Sarees',
+    area: 'Commercial Street',
+  },
+  {
+    name: 'Hosur Road Tyres',
+    category: CATEGORY_IDS.automobiles,
+    sub: 'Tyres',
+    area: 'Langford Town',
+  },
+  {
+    name: 'Care Plus Clinic Pharmacy',
+    category: CATEGORY_IDS.health,
+    sub: 'Pharmacy',
+    area: 'Vasanth Nagar',
+  },
+  {
+    name: 'Chai Point Corner',
+    category: CATEGORY_IDS.food,
+    sub: 'Tea & Snacks',
+    area: 'Museum Road',
+    food: ['veg'],
+  },
+  {
+    name: 'Sagar Stationery',
+    category: CATEGORY_IDS.dailyNeeds,
+    sub: 'Stationery',
+    area: 'Infantry Road',
+  },
+  {
+    name: 'Kamat Fruits & Juices',
+    category: CATEGORY_IDS.food,
+    sub: 'Juice Bar',
+    area: 'Brigade Road',
+    food: ['veg'],
+  },
+  {
+    name: 'Prestige Salon & Spa',
+    category: CATEGORY_IDS.lifestyle,
+    sub: 'Salon',
+    area: 'Lavelle Road',
+  },
+  { name: 'Namma Kirana', category: CATEGORY_IDS.dailyNeeds, sub: 'Grocery', area: 'Ashok Nagar' },
+  {
+    name: 'Royal Enfield Care Point',
+    category: CATEGORY_IDS.automobiles,
+    sub: 'Bike Service',
+    area: 'Richmond Road',
+  },
+  {
+    name: 'Fresh Catch Seafood',
+    category: CATEGORY_IDS.food,
+    sub: 'Seafood',
+    area: 'Johnson Market',
+    food: ['nonVeg'],
+  },
+  { name: 'Book Nook', category: CATEGORY_IDS.lifestyle, sub: 'Books', area: 'Church Street' },
+  {
+    name: 'Ayur Wellness',
+    category: CATEGORY_IDS.health,
+    sub: 'Ayurveda',
+    area: 'Cunningham Road',
+  },
+  {
+    name: 'Super Value Hypermarket',
+    category: CATEGORY_IDS.supermarket,
+    sub: 'Hypermarket',
+    area: 'Shanthala Nagar',
+  },
+  {
+    name: 'Empire Night Kitchen',
+    category: CATEGORY_IDS.food,
+    sub: 'Restaurant',
+    area: 'Church Street',
+    food: ['veg', 'nonVeg'],
+  },
+];
+
+export const SHOP_IDS = SHOP_SEEDS.map((_, i) => hexId('66a', i + 1));
+
+/** Special shops of the seed, by index into the shop list. */
+export const SHOP_ROLES = {
+  /** Has a pool credit for users. */
+  pooled: 0,
+  /** Open all day. */
+  allDay: 29,
+  /** Temporarily closed. */
+  closed: 16,
+  /** Does not take payments through the app. */
+  payDisabled: 24,
+} as const;
+
+function slug(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '')
+    .slice(0, 14);
+}
+
+function shops(): Shop[] {
+  const random = rng(42);
+  return SHOP_SEEDS.map((seed, i) => {
+    const _id = SHOP_IDS[i];
+    // Spread the shops over about 3 km around the centre, the first ones nearest.
+    const ring = 0.002 + (i / SHOP_SEEDS.length) * 0.025;
+    const angle = random() * Math.PI * 2;
+    const lat = +(CITY_CENTRE.latitude + Math.sin(angle) * ring).toFixed(6);
+    const lng = +(CITY_CENTRE.longitude + Math.cos(angle) * ring).toFixed(6);
+    const userName = slug(seed.name);
+    const allDay = i === SHOP_ROLES.allDay;
+    const closed = i === SHOP_ROLES.closed;
+    const baseSet = i % 4 !== 3;
+    const baseContribution = baseSet ? 8 + (i % 5) * 2 : 0;
+    const phone = `+9180${String(41000000 + i * 137).padStart(8, '0')}`;
+    const albumCount = 2 + (i % 3);
+    const record: JsonMap = {
+      _id,
+      name: seed.name,
+      userName,
+      phoneNumber: phone,
+      about: `${seed.name} on ${seed.area}: ${seed.sub.toLowerCase()} for the neighbourhood since ${1985 + (i % 30)}.`,
+      location: { name: `${seed.area}, Bengaluru`, coordinates: [lng, lat], type: 'Point' },
+      contact: { chatToOrder: { enabled: i % 3 !== 2, value: i % 5 === 0 ? phone : '' } },
+      profileImage: { low: `/shops/${_id}/logo.svg`, high: `/shops/${_id}/logo.svg` },
+      category: { id: seed.category },
+      subCategory: [{ name: seed.sub }],
+      workingHours: {
+        from: allDay ? '12:00 AM' : i % 2 === 0 ? '9:00 AM' : '10:30 AM',
+        to: allDay ? '12:00 AM' : i % 3 === 0 ? '11:30 PM' : '9:30 PM',
+        daysOpen:
+          i % 7 === 6
+            ? ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT']
+            : ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'],
+        is24HoursOpen: allDay,
+        isTemporarilyClosed: closed,
+        closeReason: closed ? 'Closed for renovation till next week' : '',
+      },
+      happyHours: null,
+      priceRange: { rangeFrom: 20 + (i % 4) * 30, rangeTo: 500 + (i % 6) * 250 },
+      deliveryDetails: {
+        deliveryAvailable: i % 2 === 0,
+        minimumOrderAmount: 200,
+        freeDeliveryRadius: 2,
+        extraChargePerKm: 10,
+      },
+      socialLinks:
+        i % 3 === 0
+          ? [
+              {
+                platform: 'instagram',
+                link: `https://www.instagram.com/${userName}`,
+                icon: '/social/instagram.svg',
+              },
+              {
+                platform: 'facebook',
+                link: `https://www.facebook.com/${userName}`,
+                icon: '/social/facebook.svg',
+              },
+            ]
+          : [],
+      album: Array.from({ length: albumCount }, (_, k) => `/shops/${_id}/album_${k + 1}.svg`),
+      foodTypes: seed.food ?? [],
+      facilities: {
+        parking: { available: i % 2 === 0 },
+        evCharging: { available: i % 5 === 0 },
+        washroom: { available: i % 3 === 0 },
+        wifi: { available: i % 4 === 0 },
+      },
+      DVPay: { enabled: i !== SHOP_ROLES.payDisabled, txnCount: 5 + ((i * 7) % 40) },
+      shopContribution: { isBaseContributionSet: baseSet, baseContribution },
+    };
+    return {
+      _id,
+      userName,
+      upiId: `${userName}@okdkv`,
+      payEnabled: i !== SHOP_ROLES.payDisabled,
+      baseContribution,
+      pool:
+        i === SHOP_ROLES.pooled ? { poolLogId: 'pool-66a-0001', poolCreditAmount: 30 } : undefined,
+      record,
+      followers: [],
+    };
+  });
+}
+
+const PRODUCT_NAMES: Record<string, string[]> = {
+  [CATEGORY_IDS.dailyNeeds]: [
+    'Basmati Rice 5 kg',
+    'Toor Dal 1 kg',
+    'Sunflower Oil 1 L',
+    'Filter Coffee Powder',
+    'Jaggery 500 g',
+    'Masala Kit',
+  ],
+  [CATEGORY_IDS.food]: [
+    'Masala Dosa',
+    'Filter Coffee',
+    'Chicken Biryani',
+    'Veg Thali',
+    'Mysore Pak',
+    'Fresh Lime Soda',
+  ],
+  [CATEGORY_IDS.lifestyle]: [
+    'Cotton Kurta',
+    'Silk Saree',
+    'Leather Wallet',
+    'Phone Cover',
+    'Hair Spa',
+    'Paperback Novel',
+  ],
+  [CATEGORY_IDS.supermarket]: [
+    'Fresh Milk 1 L',
+    'Brown Bread',
+    'Eggs (12)',
+    'Bananas 1 kg',
+    'Paneer 200 g',
+    'Curd 500 g',
+  ],
+  [CATEGORY_IDS.health]: [
+    'Vitamin C Tablets',
+    'Hand Sanitiser',
+    'Eye Check-up',
+    'Herbal Balm',
+    'First Aid Kit',
+    'Face Mask (10)',
+  ],
+  [CATEGORY_IDS.automobiles]: [
+    'Engine Oil 1 L',
+    'Bike Service',
+    'Tyre Puncture Fix',
+    'Car Wash',
+    'Brake Pads',
+    'Helmet',
+  ],
+};
+
+function products(shopList: Shop[]): JsonMap[] {
+  const out: JsonMap[] = [];
+  let n = 0;
+  shopList.forEach((shop, i) => {
+    const category = (shop.record.category as { id: string }).id;
+    const names = PRODUCT_NAMES[category] ?? [];
+    const count = 3 + (i % 4) + (i === 0 ? 8 : 0);
+    for (let k = 0; k < count; k++) {
+      n += 1;
+      const _id = hexId('67b', n);
+      const name =
+        names[k % names.length] +
+        (k >= names.length ? ` (pack ${Math.floor(k / names.length) + 1})` : '');
+      // Mostly priced; a few on request ("-1") and seasonal ("0").
+      const price = k === 4 ? '-1' : k === 5 ? '0' : String(40 + ((i * 31 + k * 57) % 900));
+      out.push({
+        _id,
+        shopId: shop._id,
+        name,
+        price,
+        images: [`/products/${_id}.svg`],
+        isBestSeller: k === 0 || k === 2,
+      });
+    }
+  });
+  return out;
+}
+
+function offers(now: number): JsonMap[] {
+  const list: [number, string, string, number, number][] = [
+    [0, 'Flat 10% off on monthly groceries above ₹1000', 'weekly', -2, 5],
+    [2, 'Free filter coffee with every breakfast combo', 'weekly', -1, 1.25],
+    [3, 'Weekend brunch: kids eat free', 'weekly', -3, 3.1],
+    [6, 'Festive collection: 20% off on kurtas', 'seasonal', -5, 20],
+    [7, 'Buy 2 cakes, get 1 pastry free', 'weekly', -1, 0.2],
+    [11, 'Family pack biryani at ₹899', 'seasonal', -10, 12],
+    [14, 'Diwali sweets box pre-orders open', 'seasonal', -4, 30],
+    [21, 'Happy hours 4–6 PM: juices at half price', 'weekly', -8, -1],
+  ];
+  return list.map(([shopIndex, text, type, fromDays, toDays], k) => ({
+    _id: hexId('68c', k + 1),
+    shopDetails: { shopId: SHOP_IDS[shopIndex], shopName: SHOP_SEEDS[shopIndex].name },
+    offerText: text,
+    offerTemplate: `/offers/${hexId('68c', k + 1)}.svg`,
+    offerType: type,
+    offerDuration: { from: iso(now + fromDays * DAY), to: iso(now + toDays * DAY) },
+  }));
+}
+
+function banners(): JsonMap[] {
+  return [
+    {
+      _id: hexId('69d', 1),
+      bannerType: 'network',
+      bannerImage: '/banners/banner_1.svg',
+      actionType: 'inApp',
+      actionContent: 'offers_page',
+      campaignName: 'Offers near you',
+    },
+    {
+      _id: hexId('69d', 2),
+      bannerType: 'network',
+      bannerImage: '/banners/banner_2.svg',
+      actionType: 'inApp',
+      actionContent: 'refer_and_earn',
+      campaignName: 'Refer and earn',
+    },
+    {
+      _id: hexId('69d', 3),
+      bannerType: 'network',
+      bannerImage: '/banners/banner_3.svg',
+      actionType: 'inApp',
+      actionContent: 'game_page',
+      campaignName: 'Game zone',
+    },
+  ];
+}
+
+const KARNATAKA = { stateId: '6a0000000000000000000001', name: 'Karnataka' };
+const KERALA = { stateId: '6a0000000000000000000002', name: 'Kerala' };
+
+function places(): Place[] {
+  const blr = { districtId: '6a1000000000000000000001', name: 'Bengaluru Urban' };
+  const mys = { districtId: '6a1000000000000000000002', name: 'Mysuru' };
+  const ekm = { districtId: '6a1000000000000000000003', name: 'Ernakulam' };
+  const district = (
+    d: typeof blr,
+    state: typeof KARNATAKA,
+    coordinates: [number, number],
+    noOfChild: number,
+  ): Place => ({
+    _id: d.districtId,
+    name: d.name,
+    geoLocType: 'district',
+    stateDetails: state,
+    districtDetails: d,
+    coordinates,
+    noOfChild,
+  });
+  const place = (
+    n: number,
+    name: string,
+    d: typeof blr,
+    state: typeof KARNATAKA,
+    coordinates: [number, number],
+  ): Place => ({
+    _id: hexId('6a2', n),
+    name,
+    geoLocType: 'place',
+    stateDetails: state,
+    districtDetails: d,
+    coordinates,
+  });
+  return [
+    district(blr, KARNATAKA, [77.5946, 12.9716], 6),
+    place(1, 'MG Road', blr, KARNATAKA, [77.605, 12.9756]),
+    place(2, 'Indiranagar', blr, KARNATAKA, [77.6408, 12.9784]),
+    place(3, 'Koramangala', blr, KARNATAKA, [77.6245, 12.9352]),
+    place(4, 'Jayanagar', blr, KARNATAKA, [77.5838, 12.925]),
+    place(5, 'Malleshwaram', blr, KARNATAKA, [77.5703, 13.0035]),
+    place(6, 'Whitefield', blr, KARNATAKA, [77.7499, 12.9698]),
+    district(mys, KARNATAKA, [76.6394, 12.2958], 2),
+    place(7, 'Mysuru Palace', mys, KARNATAKA, [76.6552, 12.3052]),
+    place(8, 'Kuvempunagar', mys, KARNATAKA, [76.6205, 12.2857]),
+    district(ekm, KERALA, [76.2673, 9.9312], 2),
+    place(9, 'Fort Kochi', ekm, KERALA, [76.2424, 9.9658]),
+    place(10, 'Kakkanad', ekm, KERALA, [76.3414, 10.0159]),
+  ];
+}
+
+function pincodes(): Map<string, JsonMap> {
+  const entries: [string, string, string, string][] = [
+    ['560001', 'Bangalore GPO', 'Bengaluru Urban', 'Karnataka'],
+    ['560025', 'Richmond Town', 'Bengaluru Urban', 'Karnataka'],
+    ['560038', 'Indiranagar', 'Bengaluru Urban', 'Karnataka'],
+    ['560034', 'Koramangala', 'Bengaluru Urban', 'Karnataka'],
+    ['570001', 'Mysuru', 'Mysuru', 'Karnataka'],
+    ['682001', 'Fort Kochi', 'Ernakulam', 'Kerala'],
+  ];
+  return new Map(
+    entries.map(([pincode, name, district, state]) => [
+      pincode,
+      { pincode, name, district, state, country: 'India' },
+    ]),
+  );
+}
+
+function users(now: number): UserRecord[] {
+  return [
+    {
+      _id: SEED_USER_IDS.full,
+      phoneNumber: SEED_PHONES.full,
+      name: 'Asha Rao',
+      dob: '1992-04-18T00:00:00.000Z',
+      profileImage: {
+        high: '/users/asha.svg',
+        low: '/users/asha.svg',
+        med: '/users/asha.svg',
+      },
+      following: ['user_' + SEED_USER_IDS.full],
+      referralId: 'ASHA7K2Q',
+      createdDate: iso(now - 200 * DAY),
+      profile: {
+        gender: 'Female',
+        maritalStatus: 'Married',
+        email: 'asha.rao@example.in',
+        homeLocation: {
+          coordinates: [12.9719, 77.6412],
+          name: 'Indiranagar, Bengaluru',
+          type: 'Point',
+        },
+        officeLocation: {
+          coordinates: [12.9756, 77.605],
+          name: 'MG Road, Bengaluru',
+          type: 'Point',
+        },
+        interest: [
+          { _id: CATEGORY_IDS.food, name: 'Food & Drinks', order: 2 },
+          { _id: CATEGORY_IDS.lifestyle, name: 'Lifestyle', order: 3 },
+          { _id: CATEGORY_IDS.health, name: 'Health & Care', order: 5 },
+        ],
+      },
+      rewardsPaid: ['signUpBonus', 'profileReward'],
+      followingShops: [SHOP_IDS[0], SHOP_IDS[2]],
+    },
+    {
+      _id: SEED_USER_IDS.fresh,
+      phoneNumber: SEED_PHONES.fresh,
+      name: 'Ravi Kumar',
+      dob: '',
+      profileImage: {},
+      following: ['user_' + SEED_USER_IDS.fresh],
+      referralId: 'RAVI3M8D',
+      createdDate: iso(now - 2 * DAY),
+      profile: {},
+      rewardsPaid: [],
+      followingShops: [],
+    },
+    {
+      _id: SEED_USER_IDS.pending,
+      phoneNumber: SEED_PHONES.pending,
+      name: 'Meera Iyer',
+      dob: '1988-11-02T00:00:00.000Z',
+      profileImage: {},
+      following: ['user_' + SEED_USER_IDS.pending],
+      referralId: 'MEERA9P4',
+      referredBy: 'ASHA7K2Q',
+      createdDate: iso(now - 40 * DAY),
+      profile: { gender: 'Female' },
+      rewardsPaid: ['signUpBonus'],
+      followingShops: [],
+    },
+  ];
+}
+
+function wallet(dvCash: number, dvCredit: number, nextOfferPercent = 5): Wallet {
+  return {
+    dvCash,
+    nextOfferPercent,
+    nextOfferPercentMaxCap: 13,
+    dvCredit,
+    nextCreditBonusAmount: dvCredit > 0 ? 10 : 0,
+    purchaseDcoinsCount: 0,
+    referralDcoinsCount: 0,
+    dcoinToBeExpired: 0,
+    isDCoinAdjusted: false,
+  };
+}
+
+function shopDetails(i: number): JsonMap {
+  return {
+    shopId: SHOP_IDS[i],
+    shopName: SHOP_SEEDS[i].name,
+    location: `${SHOP_SEEDS[i].area}, Bengaluru`,
+    profileImage: { low: `/shops/${SHOP_IDS[i]}/logo.svg`, high: `/shops/${SHOP_IDS[i]}/logo.svg` },
+  };
+}
+
+function transactions(now: number): { txns: Transaction[]; payments: ProductData['payments'] } {
+  const txns: Transaction[] = [];
+  const payments: ProductData['payments'] = [];
+  let n = 0;
+  const shopTxn = (
+    userId: string,
+    daysAgo: number,
+    shopIndex: number,
+    bill: number,
+    payable: number,
+    status: string,
+    orderId?: string,
+  ) => {
+    n += 1;
+    const _id = hexId('6b0', n);
+    const paymentId = hexId('6c0', n);
+    const at = now - daysAgo * DAY;
+    txns.push({
+      _id,
+      userId,
+      type: 'userShopPurchase',
+      status,
+      billAmount: bill,
+      payableAmount: payable,
+      createdDate: iso(at),
+      updatedDate: iso(at + 60_000),
+      shopDetails: shopDetails(shopIndex),
+      paymentDetails: {
+        orderId: orderId ?? paymentId.slice(-13),
+        paymentId,
+        paymentInvolved: payable > 0,
+      },
+      DVCDetails: { DVCEarned: bill === payable ? null : Math.round(bill * 0.02) },
+      DVCashDetails: { added: false, DVCashAdded: 0 },
+    });
+    payments.push({
+      _id: paymentId,
+      userId,
+      txnId: _id,
+      status,
+      amount: payable,
+      orderId: orderId ?? paymentId.slice(-13),
+    });
+    return _id;
+  };
+  const reward = (
+    userId: string,
+    daysAgo: number,
+    type: string,
+    coins: number,
+    collab?: string,
+  ) => {
+    n += 1;
+    const at = now - daysAgo * DAY;
+    txns.push({
+      _id: hexId('6b0', n),
+      userId,
+      type,
+      status: 'completed',
+      billAmount: 0,
+      payableAmount: 0,
+      createdDate: iso(at),
+      updatedDate: iso(at),
+      DVCDetails: { DVCEarned: coins },
+      ...(collab ? { collabDetails: { name: collab } } : {}),
+    });
+  };
+  const full = SEED_USER_IDS.full;
+  reward(full, 200, 'signUpBonus', 10);
+  reward(full, 190, 'profileReward', 100);
+  shopTxn(full, 120, 2, 340, 310, 'completed');
+  shopTxn(full, 90, 5, 820, 760, 'completed');
+  reward(full, 80, 'referralReward', 50);
+  shopTxn(full, 60, 11, 1200, 1090, 'completed');
+  shopTxn(full, 45, 7, 260, 260, 'failed');
+  reward(full, 30, 'collabBonus', 25, 'Namma Fest');
+  shopTxn(full, 21, 0, 1450, 1330, 'completed');
+  shopTxn(full, 14, 3, 560, 560, 'initiated');
+  shopTxn(full, 7, 14, 480, 440, 'completed');
+  shopTxn(full, 3, 6, 2300, 2120, 'completed');
+  shopTxn(full, 1, 21, 150, 138, 'completed');
+  const meera = SEED_USER_IDS.pending;
+  reward(meera, 40, 'signUpBonus', 10);
+  shopTxn(meera, 5, 1, 640, 600, 'completed');
+  shopTxn(meera, 0.01, 4, 300, 280, 'pending');
+  return { txns: txns.reverse(), payments };
+}
+
+function referrals(now: number): Referral[] {
+  return [
+    {
+      _id: hexId('6d0', 1),
+      referrerId: SEED_USER_IDS.full,
+      referredUserId: SEED_USER_IDS.pending,
+      status: 'completed',
+      createdDate: iso(now - 40 * DAY),
+      updatedDate: iso(now - 5 * DAY),
+    },
+    {
+      _id: hexId('6d0', 2),
+      referrerId: SEED_USER_IDS.full,
+      referredUserId: '',
+      status: 'pending',
+      createdDate: iso(now - 12 * DAY),
+      updatedDate: iso(now - 12 * DAY),
+    },
+  ];
+}
+
+function collabs(): CollabCampaign[] {
+  return [
+    {
+      code: 'FEST50',
+      _id: hexId('6e0', 1),
+      name: 'Namma Fest',
+      reward: 50,
+      uniqueIds: [],
+      active: true,
+    },
+    {
+      code: 'CAMPUS25',
+      _id: hexId('6e0', 2),
+      name: 'Campus Drive',
+      reward: 25,
+      uniqueIds: ['CD-1001', 'CD-1002', 'CD-1003'],
+      active: true,
+    },
+    {
+      code: 'OLDFEST',
+      _id: hexId('6e0', 3),
+      name: 'Old Fest',
+      reward: 40,
+      uniqueIds: [],
+      active: false,
+    },
+  ];
+}
+
+export function seedProduct(): ProductData {
+  const now = Date.now();
+  const cats = categories();
+  const shopList = shops();
+  const { txns, payments } = transactions(now);
+  return {
+    users: users(now),
+    wallets: new Map([
+      [
+        SEED_USER_IDS.full,
+        { ...wallet(250, 40, 8), purchaseDcoinsCount: 120, referralDcoinsCount: 50 },
+      ],
+      [SEED_USER_IDS.fresh, wallet(0, 0)],
+      [SEED_USER_IDS.pending, wallet(60, 0, 6)],
+    ]),
+    transactions: txns,
+    payments,
+    shops: shopList,
+    categories: cats,
+    products: products(shopList),
+    offers: offers(now),
+    banners: banners(),
+    places: places(),
+    pincodes: pincodes(),
+    collabs: collabs(),
+    referrals: referrals(now),
+    campaigns: { signUpNewUser: 10, signUpExistingUser: 10, profileCompletion: 100 },
+    otps: new Map(),
+    sms: [],
+    sendAttempts: new Map(),
+    verifyAttempts: new Map(),
+    verifications: new Map(),
+    sessions: new Map(),
+    notificationsOpened: [],
+    shopNotifications: [],
+    unknownQrReports: [],
+    userLocations: [],
+    uploads: new Map(),
+    counter: 0,
+  };
+}

@@ -1,0 +1,160 @@
+/** @vitest-environment node */
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SEED_PHONES, SEED_USER_IDS } from './seed.js';
+import { testEmulator } from './test_kit.js';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function codeFor(emu: ReturnType<typeof testEmulator>, phoneNumber: string) {
+  const res = await emu.app.inject({
+    method: 'GET',
+    url: `/__emulator/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+  });
+  const text = (res.json().messages[0]?.text as string | undefined) ?? '';
+  return /\d{6}/.exec(text)?.[0] ?? '';
+}
+
+async function verify(emu: ReturnType<typeof testEmulator>, phoneNumber: string) {
+  await emu.post('/api/sendOtp', { phoneNumber });
+  const res = await emu.post('/api/verifyOtp', {
+    phoneNumber,
+    otp: await codeFor(emu, phoneNumber),
+  });
+  return res.body.data.value as string;
+}
+
+describe('sign-in', () => {
+  it('signs a seeded user in with the code from the SMS inbox', async () => {
+    const emu = testEmulator();
+    const token = await verify(emu, SEED_PHONES.full);
+    expect(token).toMatch(/.{20,}/);
+    const login = await emu.post('/api/login', { role: 1 }, token);
+    expect(login.status).toBe(200);
+    expect(login.body.data.code).toBe(1);
+    const user = login.body.data.value;
+    expect(user).toMatchObject({
+      _id: SEED_USER_IDS.full,
+      phoneNumber: SEED_PHONES.full,
+      name: 'Asha Rao',
+    });
+    const wallet = await emu.post('/api/auth/getUserDVC', { userId: user._id }, user.token);
+    expect(wallet.status).toBe(200);
+  });
+
+  it('answers code 0 for a number without an account, then registers it with the same token', async () => {
+    const emu = testEmulator();
+    const phoneNumber = '+919911112222';
+    const token = await verify(emu, phoneNumber);
+    const login = await emu.post('/api/login', { role: 1 }, token);
+    expect(login.body.data).toEqual({ code: 0, value: null });
+    const reg = await emu.post(
+      '/api/registerUser',
+      { name: ' Kiran ', dob: '', location: {}, profileImage: {}, referralId: 'ASHA7K2Q' },
+      token,
+    );
+    expect(reg.status).toBe(200);
+    expect(reg.body.data.value).toMatchObject({ name: 'Kiran', phoneNumber, profileImage: {} });
+    expect(reg.body.data.value.token).toBeTypeOf('string');
+    // The verification token is spent.
+    expect((await emu.post('/api/registerUser', { name: 'Again' }, token)).status).toBe(401);
+  });
+
+  it('takes a code once and refuses a wrong one with code 0', async () => {
+    const emu = testEmulator();
+    await emu.post('/api/sendOtp', { phoneNumber: SEED_PHONES.fresh });
+    const code = await codeFor(emu, SEED_PHONES.fresh);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(
+      (await emu.post('/api/verifyOtp', { phoneNumber: SEED_PHONES.fresh, otp: wrong })).body.data
+        .code,
+    ).toBe(0);
+    expect(
+      (await emu.post('/api/verifyOtp', { phoneNumber: SEED_PHONES.fresh, otp: code })).body.data
+        .code,
+    ).toBe(1);
+    expect(
+      (await emu.post('/api/verifyOtp', { phoneNumber: SEED_PHONES.fresh, otp: code })).body.data
+        .code,
+    ).toBe(0);
+  });
+
+  it('lets a test fix the code', async () => {
+    const emu = testEmulator();
+    await emu.post('/__emulator/otp', { code: '424242' });
+    await emu.post('/api/sendOtp', { phoneNumber: SEED_PHONES.full });
+    expect(await codeFor(emu, SEED_PHONES.full)).toBe('424242');
+    expect((await emu.post('/__emulator/otp', { code: '12' })).status).toBe(400);
+  });
+
+  it.each([
+    ['/api/sendOtp', 'sending'],
+    ['/api/verifyOtp', 'checking'],
+  ])('limits %s (%s) to 5 attempts per number in 10 minutes', async (url) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const emu = testEmulator();
+    const body = { phoneNumber: SEED_PHONES.full, otp: '000001' };
+    for (let i = 0; i < 5; i++) expect((await emu.post(url, body)).status).toBe(200);
+    const sixth = await emu.post(url, body);
+    expect(sixth.status).toBe(429);
+    expect(sixth.body.message).toMatch(/try again/);
+    // Another number is not affected; the window passes.
+    expect((await emu.post(url, { ...body, phoneNumber: SEED_PHONES.fresh })).status).toBe(200);
+    vi.advanceTimersByTime(10 * 60_000 + 1);
+    expect((await emu.post(url, body)).status).toBe(200);
+  });
+
+  it('accepts a verification token only at sign-in and registration', async () => {
+    const emu = testEmulator();
+    const token = await verify(emu, SEED_PHONES.full);
+    expect((await emu.post('/api/auth/getUserDVC', {}, token)).status).toBe(401);
+    const session = await emu.session(SEED_PHONES.full);
+    expect((await emu.post('/api/login', { role: 1 }, session)).status).toBe(401);
+  });
+
+  it.each([
+    ['/api/sendOtp', {}, 400],
+    ['/api/sendOtp', { phoneNumber: 919900000001 }, 400],
+    ['/api/sendOtp', { phoneNumber: 'call me' }, 400],
+    ['/api/sendOtp', [1, 2], 400],
+    ['/api/verifyOtp', { phoneNumber: SEED_PHONES.full }, 400],
+    ['/api/verifyOtp', { phoneNumber: SEED_PHONES.full, otp: 123456 }, 400],
+    ['/api/login', { role: 1 }, 401],
+    ['/api/login', { role: 2 }, 400],
+    ['/api/registerUser', { name: 'X' }, 401],
+  ])('refuses %s with %j', async (url, body, status) => {
+    const emu = testEmulator();
+    const res = await emu.post(url, body, 'not-a-token');
+    expect(res.status).toBe(status);
+    expect(res.body.message).toBeTypeOf('string');
+  });
+
+  it('refuses registration of a number that already has an account and bad registration fields', async () => {
+    const emu = testEmulator();
+    const token = await verify(emu, SEED_PHONES.fresh);
+    expect((await emu.post('/api/registerUser', { name: 'Ravi' }, token)).status).toBe(409);
+    const other = await verify(emu, '+919933334444');
+    for (const body of [
+      { name: '' },
+      { name: 5 },
+      { name: 'A', profileImage: { huge: 'x' } },
+      { name: 'A', location: 'x' },
+    ]) {
+      expect((await emu.post('/api/registerUser', body, other)).status).toBe(400);
+    }
+  });
+});
+
+describe('test session control', () => {
+  it('issues a session for a seeded number as sign-in would', async () => {
+    const emu = testEmulator();
+    const res = await emu.post('/__emulator/session', { phoneNumber: SEED_PHONES.fresh });
+    expect(res.status).toBe(200);
+    expect(res.body.user).toMatchObject({ _id: SEED_USER_IDS.fresh, token: res.body.token });
+    expect((await emu.post('/api/auth/getUserDVC', {}, res.body.token)).status).toBe(200);
+    expect((await emu.post('/__emulator/session', { phoneNumber: '+910000000000' })).status).toBe(
+      404,
+    );
+  });
+});

@@ -1,0 +1,249 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { addConsoleSection } from '../console_page.js';
+import type { EmulatorModule } from '../server.js';
+import type { EmulatorState } from '../state.js';
+import { isRecord } from '../http.js';
+import { ApiError, PREFIX, bodyOf, done, installJsonParser, read } from './api_scope.js';
+import type { ProductData, UserRecord } from './model.js';
+import { productOf } from './store.js';
+import { bearerOf, newToken, nextId, openSession, publicUser } from './users.js';
+
+/** Attempts allowed per phone number in one window, for sending and for checking codes. */
+export const ATTEMPT_LIMIT = 5;
+export const ATTEMPT_WINDOW_MS = 10 * 60_000;
+export const OTP_TTL_MS = 10 * 60_000;
+const VERIFICATION_TTL_MS = 15 * 60_000;
+
+const PHONE = /^\+?[0-9]{8,15}$/;
+
+function phoneOf(body: Record<string, unknown>): string {
+  const phone = read.text(body, 'phoneNumber', 20).trim();
+  if (!PHONE.test(phone)) throw new ApiError(400, 'phoneNumber must be a phone number');
+  return phone;
+}
+
+/** Counts one attempt; a 429 once the number has used up its window. */
+function countAttempt(log: Map<string, number[]>, phone: string, now: number): void {
+  const recent = (log.get(phone) ?? []).filter((t) => now - t < ATTEMPT_WINDOW_MS);
+  if (recent.length >= ATTEMPT_LIMIT) {
+    const waitMs = ATTEMPT_WINDOW_MS - (now - recent[0]);
+    const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+    log.set(phone, recent);
+    throw new ApiError(
+      429,
+      `Too many attempts for this number. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    );
+  }
+  recent.push(now);
+  log.set(phone, recent);
+}
+
+function userByPhone(data: ProductData, phone: string): UserRecord | undefined {
+  return data.users.find((u) => u.phoneNumber === phone);
+}
+
+/** The phone number a verification token vouches for; it stays valid until it is used. */
+function verifiedPhone(data: ProductData, token: string, now: number): string {
+  const entry = token ? data.verifications.get(token) : undefined;
+  if (!entry || entry.expiresAt <= now) {
+    throw new ApiError(401, 'Phone verification has expired. Please request a new code.');
+  }
+  return entry.phoneNumber;
+}
+
+function referralCode(data: ProductData, name: string): string {
+  const letters =
+    name
+      .toUpperCase()
+      .replace(/[^A-Z]/g, '')
+      .slice(0, 5) || 'DKV';
+  for (;;) {
+    const code =
+      letters +
+      randomInt(0, 36 ** 4)
+        .toString(36)
+        .toUpperCase()
+        .padStart(4, '0');
+    if (!data.users.some((u) => u.referralId === code)) return code;
+  }
+}
+
+function readProfileImage(body: Record<string, unknown>): Record<string, string> {
+  const v = body.profileImage;
+  if (v === undefined || v === null) return {};
+  if (!isRecord(v)) throw new ApiError(400, 'profileImage must be an object');
+  const out: Record<string, string> = {};
+  for (const key of Object.keys(v)) {
+    if (!['high', 'low', 'med'].includes(key))
+      throw new ApiError(400, `profileImage.${key} is not known`);
+    out[key] = read.text(v, key, 300);
+  }
+  return out;
+}
+
+let consoleState: EmulatorState | undefined;
+
+export const signInModule: EmulatorModule = (app: FastifyInstance, state: EmulatorState) => {
+  const data = () => productOf(state);
+  if (!consoleState) {
+    addConsoleSection({
+      title: 'One-time codes sent',
+      rows: () =>
+        consoleState
+          ? productOf(consoleState)
+              .sms.slice(-10)
+              .reverse()
+              .map(
+                (m) => `${new Date(m.at).toISOString().slice(11, 19)}  ${m.phoneNumber}  ${m.text}`,
+              )
+          : [],
+    });
+  }
+  consoleState = state;
+
+  void app.register(
+    async (api) => {
+      installJsonParser(api);
+
+      api.post('/sendOtp', async (request) => {
+        const d = data();
+        const phone = phoneOf(bodyOf(request));
+        const now = Date.now();
+        countAttempt(d.sendAttempts, phone, now);
+        const code = d.fixedOtp ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+        d.otps.set(phone, { code, expiresAt: now + OTP_TTL_MS, used: false });
+        d.sms.push({
+          phoneNumber: phone,
+          text: `${code} is your Dukavani verification code. It is valid for 10 minutes. Do not share it with anyone.`,
+          at: now,
+        });
+        if (d.sms.length > 200) d.sms.splice(0, d.sms.length - 200);
+        return done(true);
+      });
+
+      api.post('/verifyOtp', async (request) => {
+        const d = data();
+        const body = bodyOf(request);
+        const phone = phoneOf(body);
+        const otp = read.text(body, 'otp', 12).trim();
+        const now = Date.now();
+        countAttempt(d.verifyAttempts, phone, now);
+        const entry = d.otps.get(phone);
+        if (!entry || entry.used || entry.expiresAt <= now || entry.code !== otp) {
+          return { data: { code: 0, value: null }, message: 'The code is not valid' };
+        }
+        entry.used = true;
+        const token = newToken();
+        d.verifications.set(token, { phoneNumber: phone, expiresAt: now + VERIFICATION_TTL_MS });
+        return done(token);
+      });
+
+      api.post('/login', async (request) => {
+        const d = data();
+        const body = bodyOf(request);
+        if (body.role !== 1) throw new ApiError(400, 'role must be 1');
+        const token = bearerOf(request);
+        const phone = verifiedPhone(d, token, Date.now());
+        const user = userByPhone(d, phone);
+        if (!user) return done(null, 0);
+        d.verifications.delete(token);
+        return done(publicUser(user, openSession(d, user)));
+      });
+
+      api.post('/registerUser', async (request, reply) => {
+        const d = data();
+        const body = bodyOf(request);
+        const token = bearerOf(request);
+        const phone = verifiedPhone(d, token, Date.now());
+        const name = read.nonEmptyText(body, 'name', 60).trim();
+        const dob = read.optionalText(body, 'dob', 40) ?? '';
+        if (body.location !== undefined && body.location !== null && !isRecord(body.location)) {
+          throw new ApiError(400, 'location must be an object');
+        }
+        const profileImage = readProfileImage(body);
+        const referralId = read.optionalText(body, 'referralId', 40);
+        if (userByPhone(d, phone)) {
+          return reply
+            .code(409)
+            .send({ success: false, message: 'An account already exists for this number' });
+        }
+        const now = Date.now();
+        const _id = nextId(d, '64c');
+        const referrer = referralId ? d.users.find((u) => u.referralId === referralId) : undefined;
+        const user: UserRecord = {
+          _id,
+          phoneNumber: phone,
+          name,
+          dob,
+          profileImage,
+          following: [`user_${_id}`],
+          referralId: referralCode(d, name),
+          referredBy: referrer?.referralId,
+          createdDate: new Date(now).toISOString(),
+          profile: {},
+          rewardsPaid: [],
+          followingShops: [],
+        };
+        d.users.push(user);
+        d.wallets.set(_id, {
+          dvCash: 0,
+          nextOfferPercent: 5,
+          nextOfferPercentMaxCap: 13,
+          dvCredit: 0,
+          nextCreditBonusAmount: 0,
+          purchaseDcoinsCount: 0,
+          referralDcoinsCount: 0,
+          dcoinToBeExpired: 0,
+          isDCoinAdjusted: false,
+        });
+        if (referrer) {
+          d.referrals.push({
+            _id: nextId(d, '6d1'),
+            referrerId: referrer._id,
+            referredUserId: _id,
+            status: 'pending',
+            createdDate: user.createdDate,
+            updatedDate: user.createdDate,
+          });
+        }
+        d.verifications.delete(token);
+        return done(publicUser(user, openSession(d, user)));
+      });
+    },
+    { prefix: PREFIX.api },
+  );
+
+  // Test controls.
+  app.post('/__emulator/session', async (request, reply) => {
+    const body = request.body;
+    const phone = isRecord(body) && typeof body.phoneNumber === 'string' ? body.phoneNumber : '';
+    const d = data();
+    const user = userByPhone(d, phone);
+    if (!user)
+      return reply
+        .code(404)
+        .send({ success: false, message: 'No seeded user has that phone number' });
+    const token = openSession(d, user);
+    return { token, user: publicUser(user, token) };
+  });
+
+  app.get('/__emulator/sms', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const phone = typeof query.phoneNumber === 'string' ? query.phoneNumber : '';
+    const messages = data()
+      .sms.filter((m) => m.phoneNumber === phone)
+      .reverse();
+    return { messages };
+  });
+
+  app.post('/__emulator/otp', async (request, reply) => {
+    const body = request.body;
+    const code = isRecord(body) ? body.code : undefined;
+    if (code !== null && (typeof code !== 'string' || !/^\d{6}$/.test(code))) {
+      return reply.code(400).send({ success: false, message: 'code must be six digits or null' });
+    }
+    data().fixedOtp = code ?? undefined;
+    return { ok: true };
+  });
+};
