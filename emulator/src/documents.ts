@@ -1,0 +1,161 @@
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { EmulatorModule } from './server.js';
+import type { EmulatorState } from './state.js';
+import { isRecord } from './http.js';
+import { ensureWebsocket } from './websocket.js';
+import { productOf } from './product/store.js';
+
+type Doc = Record<string, unknown>;
+
+interface Client {
+  socket: WebSocket;
+  userId: string | null;
+  paths: Set<string>;
+}
+
+const MAX_DOC_BYTES = 256 * 1024;
+
+/** A path of an even number of plain segments: "users/u1", "chats/c1/messages/m1". */
+export function isDocumentPath(path: unknown): path is string {
+  if (typeof path !== 'string' || path.length > 600) return false;
+  const parts = path.split('/');
+  return (
+    parts.length >= 2 &&
+    parts.length % 2 === 0 &&
+    parts.every((p) => p.length > 0 && p !== '.' && p !== '..' && /^[A-Za-z0-9_\-.:@+]+$/.test(p))
+  );
+}
+
+/**
+ * The rules: a signed-in socket may read any document and write its own "users/{id}" only;
+ * other collections are writable by any signed-in user until their owners add rules.
+ */
+export function mayWrite(userId: string | null, path: string): boolean {
+  if (!userId) return false;
+  const [collection, id] = path.split('/');
+  if (collection === 'users') return path.split('/').length === 2 && id === userId;
+  return true;
+}
+
+/**
+ * The cloud document database's stand-in: documents in memory, reached over the WebSocket
+ * "/__ws/documents". A socket signs in with {"op": "auth", "token"} (the product session token)
+ * and then sends set / get / query / batch / listen / unlisten with an "id"; changes go to
+ * every socket that listens to the document, so two tabs see each other's writes.
+ */
+export const documentsModule: EmulatorModule = (app: FastifyInstance, state: EmulatorState) => {
+  const docs = state.define('documents', () => new Map<string, Doc>());
+  const clients = new Set<Client>();
+
+  const publish = (path: string) => {
+    const data = docs().get(path) ?? null;
+    for (const c of clients) {
+      if (c.paths.has(path)) c.socket.send(JSON.stringify({ op: 'doc', path, data }));
+    }
+  };
+
+  const write = (path: string, data: Doc, merge: boolean) => {
+    const before = merge ? (docs().get(path) ?? {}) : {};
+    docs().set(path, structuredClone({ ...before, ...data }));
+  };
+
+  const handle = (client: Client, message: Doc): unknown => {
+    const op = message.op;
+    if (op === 'get' || op === 'listen') {
+      if (!isDocumentPath(message.path)) throw new Error('Not a document path');
+      if (op === 'listen') client.paths.add(message.path);
+      return docs().get(message.path) ?? null;
+    }
+    if (op === 'unlisten') {
+      if (typeof message.path === 'string') client.paths.delete(message.path);
+      return null;
+    }
+    if (op === 'set') {
+      const { path, data } = message;
+      if (!isDocumentPath(path) || !isRecord(data)) throw new Error('Bad write');
+      if (!mayWrite(client.userId, path)) throw new Error('Permission denied');
+      write(path, data, message.merge === true);
+      publish(path);
+      return null;
+    }
+    if (op === 'batch') {
+      const writes = message.writes;
+      if (!Array.isArray(writes) || writes.length > 500) throw new Error('Bad batch');
+      for (const w of writes) {
+        if (!isRecord(w) || !isDocumentPath(w.path) || !isRecord(w.data))
+          throw new Error('Bad batch');
+        if (!mayWrite(client.userId, w.path)) throw new Error('Permission denied');
+      }
+      for (const w of writes as { path: string; data: Doc }[]) write(w.path, w.data, true);
+      for (const w of writes as { path: string }[]) publish(w.path);
+      return null;
+    }
+    if (op === 'query') {
+      const { collection, field, value } = message;
+      if (typeof collection !== 'string' || typeof field !== 'string') throw new Error('Bad query');
+      const out: { id: string; data: Doc }[] = [];
+      for (const [path, data] of docs()) {
+        const parts = path.split('/');
+        if (parts.slice(0, -1).join('/') !== collection) continue;
+        const list = data[field];
+        if (
+          Array.isArray(list) &&
+          list.some((item) => JSON.stringify(item) === JSON.stringify(value))
+        ) {
+          out.push({ id: parts[parts.length - 1], data });
+        }
+      }
+      return out;
+    }
+    throw new Error('Unknown operation');
+  };
+
+  ensureWebsocket(app);
+  void app.register(async (scope) => {
+    scope.get('/__ws/documents', { websocket: true }, (socket) => {
+      const client: Client = { socket, userId: null, paths: new Set() };
+      clients.add(client);
+      socket.on('close', () => clients.delete(client));
+      socket.on('message', (raw: Buffer) => {
+        if (raw.length > MAX_DOC_BYTES) return socket.close(1009, 'Too big');
+        let message: unknown;
+        try {
+          message = JSON.parse(raw.toString('utf8'));
+        } catch {
+          return;
+        }
+        if (!isRecord(message)) return;
+        if (message.op === 'auth') {
+          const token = typeof message.token === 'string' ? message.token : '';
+          client.userId = (token && productOf(state).sessions.get(token)) || null;
+          socket.send(JSON.stringify({ op: 'ready', signedIn: client.userId !== null }));
+          return;
+        }
+        const id = typeof message.id === 'number' ? message.id : 0;
+        try {
+          const result = handle(client, message);
+          if (id) socket.send(JSON.stringify({ id, ok: true, result }));
+        } catch (error) {
+          if (id) socket.send(JSON.stringify({ id, ok: false, error: (error as Error).message }));
+        }
+      });
+    });
+  });
+
+  // Test controls: read and write documents without rules.
+  app.get('/__emulator/documents', async (request, reply) => {
+    const path = (request.query as Record<string, unknown>).path;
+    if (!isDocumentPath(path)) return reply.code(400).send({ success: false, message: 'path' });
+    return { path, data: docs().get(path) ?? null };
+  });
+  app.post('/__emulator/documents', async (request, reply) => {
+    const body = request.body;
+    if (!isRecord(body) || !isDocumentPath(body.path) || !isRecord(body.data)) {
+      return reply.code(400).send({ success: false, message: 'path and data' });
+    }
+    write(body.path, body.data, body.merge === true);
+    publish(body.path);
+    return { ok: true };
+  });
+};

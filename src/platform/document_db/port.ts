@@ -1,0 +1,44 @@
+/** A document of the cloud document database: its id and its fields. */
+export interface DocumentSnapshot {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+export interface DocumentWrite {
+  /** "collection/id" (or deeper, "chats/c1/messages/m1"). */
+  path: string;
+  data: Record<string, unknown>;
+}
+
+/**
+ * The cloud document database (the user mirror, chats). Paths are "collection/id". Errors
+ * (refused by the rules, no connection) reach the caller.
+ */
+export interface DocumentDbPort {
+  /** Writes the fields; with `merge` the document's other fields survive. */
+  set(path: string, data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
+  /** The document's fields, or null when there is none. */
+  get(path: string): Promise<Record<string, unknown> | null>;
+  /** The documents of `collection` whose list `field` contains `value`. */
+  whereArrayContains(
+    collection: string,
+    field: string,
+    value: unknown,
+  ): Promise<DocumentSnapshot[]>;
+  /** Merges every write into its document, all or none. */
+  batchUpdate(writes: readonly DocumentWrite[]): Promise<void>;
+  /** Calls back with the document now and on every change (null when it does not exist). */
+  listen(path: string, onChange: (data: Record<string, unknown> | null) => void): () => void;
+}
+
+/** Checks a document path: an even number of non-empty segments without odd characters. */
+export function isDocumentPath(path: string): boolean {
+  const parts = path.split('/');
+  return (
+    parts.length >= 2 &&
+    parts.length % 2 === 0 &&
+    parts.every(
+      (p) => p.length > 0 && p.length <= 200 && !/[\s#?[\]]/.test(p) && p !== '..' && p !== '.',
+    )
+  );
+}
