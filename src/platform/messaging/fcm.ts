@@ -1,0 +1,111 @@
+import type { FirebaseApp } from 'firebase/app';
+import {
+  InvalidTopicError,
+  isValidTopicName,
+  pushMessageFromJson,
+  type MessagingPort,
+  type PushMessage,
+} from './port';
+
+const wantedKey = 'dukavani.wanted_topics';
+
+/**
+ * Firebase Cloud Messaging for the web (cloud build). A browser cannot subscribe itself to a
+ * topic: this adapter records the wanted topics (kept in this browser) and the product server
+ * must subscribe the device token to them (see docs/architecture.md).
+ */
+export class FcmMessaging implements MessagingPort {
+  private loaded: Promise<{
+    fm: typeof import('firebase/messaging');
+    m: import('firebase/messaging').Messaging;
+  }> | null = null;
+
+  constructor(
+    private readonly app: () => Promise<FirebaseApp>,
+    private readonly vapidKey: string,
+    private readonly storage: Pick<
+      Storage,
+      'getItem' | 'setItem' | 'removeItem'
+    > | null = typeof localStorage === 'undefined' ? null : localStorage,
+  ) {}
+
+  private load() {
+    this.loaded ??= Promise.all([import('firebase/messaging'), this.app()]).then(([fm, app]) => ({
+      fm,
+      m: fm.getMessaging(app),
+    }));
+    return this.loaded;
+  }
+
+  /** The topics this device should be subscribed to. */
+  wantedTopics(): string[] {
+    try {
+      const parsed: unknown = JSON.parse(this.storage?.getItem(wantedKey) ?? '[]');
+      return Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if (typeof Notification === 'undefined') return false;
+    return (await Notification.requestPermission()) === 'granted';
+  }
+
+  async getToken(): Promise<string | null> {
+    try {
+      const { fm, m } = await this.load();
+      return (await fm.getToken(m, { vapidKey: this.vapidKey })) || null;
+    } catch {
+      return null;
+    }
+  }
+
+  async deleteToken(): Promise<void> {
+    this.storage?.removeItem(wantedKey);
+    const { fm, m } = await this.load();
+    await fm.deleteToken(m);
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    if (!isValidTopicName(topic)) throw new InvalidTopicError(topic);
+    const topics = new Set(this.wantedTopics());
+    topics.add(topic);
+    this.storage?.setItem(wantedKey, JSON.stringify([...topics]));
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    if (!isValidTopicName(topic)) throw new InvalidTopicError(topic);
+    const topics = this.wantedTopics().filter((t) => t !== topic);
+    this.storage?.setItem(wantedKey, JSON.stringify(topics));
+  }
+
+  onMessage(listener: (m: PushMessage) => void): () => void {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    void this.load().then(({ fm, m }) => {
+      if (stopped) return;
+      stop = fm.onMessage(m, (payload) => {
+        const message = pushMessageFromJson({
+          messageId: payload.messageId,
+          data: payload.data,
+          notification: payload.notification,
+        });
+        if (message) listener(message);
+      });
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  onMessageOpenedApp(): () => void {
+    // Opening a notice focuses or opens the app through the service worker; nothing to hear here.
+    return () => undefined;
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+}
