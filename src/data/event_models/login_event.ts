@@ -1,0 +1,2 @@
+/** A user signed in or registered. */
+export class LoginEvent {}

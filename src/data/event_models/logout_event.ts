@@ -1,0 +1,2 @@
+/** The user signed out or deleted the account; local data is already cleared. */
+export class LogoutEvent {}

@@ -1,0 +1,2 @@
+/** Open the landing shell's side drawer. */
+export class OpenEndDrawerEvent {}

@@ -1,0 +1,2 @@
+/** A stored notification was marked read. */
+export class ReadNotificationListEvent {}

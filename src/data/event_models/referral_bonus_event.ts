@@ -1,0 +1,2 @@
+/** The user's first transaction may have earned a referral bonus. */
+export class ReferralBonusEvent {}

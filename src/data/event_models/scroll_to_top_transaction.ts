@@ -1,0 +1,2 @@
+/** The transactions tab was tapped again: scroll the list to the top. */
+export class ScrollToTopTransactionEvent {}

@@ -1,0 +1,2 @@
+/** A shop page was shown or went away. */
+export class ShopDetailPageNavigatorEvent {}

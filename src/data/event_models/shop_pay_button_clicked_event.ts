@@ -1,0 +1,2 @@
+/** Act as if the open shop page's pay button was pressed. */
+export class ShopPayButtonClickedEvent {}

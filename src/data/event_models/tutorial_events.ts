@@ -1,0 +1,2 @@
+/** The number of unread chat messages changed. */
+export class ChatMessageReceived {}

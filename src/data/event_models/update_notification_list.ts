@@ -1,0 +1,2 @@
+/** A new notification was stored. */
+export class UpdateNotificationListEvent {}

@@ -1,0 +1,6 @@
+import type { JsonMap } from '../json_checks';
+
+/** The signed-in user's record changed; `user` is the record as the local store holds it. */
+export class UpdateProfileEvent {
+  constructor(readonly user: Readonly<JsonMap>) {}
+}
