@@ -44,6 +44,10 @@ async function emulatorPlatform(): Promise<Platform> {
   const { EmulatorAnalytics } = await import('./analytics/emulator');
   const { IndexedDbDocumentStore } = await import('./document_store/indexeddb');
   const { WebCryptoSecureStore } = await import('./secure_store/webcrypto');
+  // End-to-end test controls of the local stores, on `window.__dukavani.stores`. The literal
+  // build-mode check lets the cloud build drop the module altogether.
+  if (import.meta.env.VITE_BUILD_MODE !== 'cloud')
+    void import('../data/stores_test_hook').then((m) => m.installStoresTestHook());
   const { BrowserUrlLauncher } = await import('./url_launcher/browser');
   return {
     ...memoryPlatform(),
