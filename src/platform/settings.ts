@@ -10,6 +10,11 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.length > 0 ? value : fallback;
 }
 
+function positiveInt(value: unknown, fallback: number): number {
+  const n = typeof value === 'string' ? Number(value) : NaN;
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
 export const settings = {
   buildMode: (env.VITE_BUILD_MODE === 'cloud' ? 'cloud' : 'emulator') as BuildMode,
   /** Origin of the local emulator (emulator build only). */
@@ -17,9 +22,32 @@ export const settings = {
   appVersionName: text(env.VITE_APP_VERSION_NAME, '2.0.19'),
   appBuildNumber: text(env.VITE_APP_BUILD_NUMBER, '67'),
   applicationId: text(env.VITE_APPLICATION_ID, 'com.tarvo.shopping'),
+  /** Default time-out of one REST request in milliseconds (uploads get four times as long). */
+  restTimeoutMs: positiveInt(env.VITE_REST_TIMEOUT_MS, 30_000),
+  /** The product's hosts (cloud build; the emulator build serves them on its own origin). */
+  apiBaseUrl: text(env.VITE_API_BASE_URL, 'https://api.dukavani.com'),
+  webBaseUrl: text(env.VITE_WEB_BASE_URL, 'https://dukavani.com'),
+  mediaBaseUrl: text(env.VITE_MEDIA_BASE_URL, 'https://media.dukavani.com/app'),
   /** The product's public web site (privacy page) and the maps site the map links open. */
   webSiteUrl: text(env.VITE_WEB_SITE_URL, 'https://dukavani.com'),
   mapsSiteUrl: text(env.VITE_MAPS_SITE_URL, 'https://www.google.com'),
+  /** The payment gateway's https origin (cloud build). */
+  gatewayBaseUrl: text(env.VITE_GATEWAY_BASE_URL, 'https://pay.dukavani-gateway.com'),
+  /** The merchant key sent as "api_key" in every gateway request (not a secret). */
+  gatewayMerchantKey: text(env.VITE_GATEWAY_MERCHANT_KEY, 'MERCHANT_KEY_PLACEHOLDER'),
+  /** Keys of outside services: build settings, never in the source. */
+  mapsApiKey: text(env.VITE_MAPS_API_KEY, ''),
+  amplitudeApiKey: text(env.VITE_AMPLITUDE_API_KEY, ''),
+  sessionRecordingProjectId: text(env.VITE_SESSION_RECORDING_PROJECT_ID, ''),
+  /** The Firebase project's options (cloud build). */
+  firebase: {
+    apiKey: text(env.VITE_FIREBASE_API_KEY, ''),
+    appId: text(env.VITE_FIREBASE_APP_ID, ''),
+    messagingSenderId: text(env.VITE_FIREBASE_MESSAGING_SENDER_ID, ''),
+    projectId: text(env.VITE_FIREBASE_PROJECT_ID, ''),
+    databaseURL: text(env.VITE_FIREBASE_DATABASE_URL, ''),
+    storageBucket: text(env.VITE_FIREBASE_STORAGE_BUCKET, ''),
+  },
 } as const;
 
 export const isEmulatorBuild = settings.buildMode === 'emulator';
