@@ -377,6 +377,38 @@ describe('DatabaseHelper user record', () => {
   });
 });
 
+describe('DatabaseHelper instances sharing one database', () => {
+  it('loses no field when the page and a worker merge into the user record at once', async () => {
+    const page = indexedDbHelper();
+    const worker = indexedDbHelper();
+    await page.saveUser({ _id: 'u1' });
+    await Promise.all([
+      page.updateUser({ name: 'Asha' }),
+      worker.updateUser({ dob: '18/04/1992' }),
+      page.updateUser({ gender: 'female' }),
+      worker.updateUser({ following: ['t1'] }),
+    ]);
+    expect(await indexedDbHelper().getUser()).toEqual({
+      _id: 'u1',
+      name: 'Asha',
+      dob: '18/04/1992',
+      gender: 'female',
+      following: ['t1'],
+    });
+  });
+
+  it('moves a legacy token out of IndexedDB into the encrypted store', async () => {
+    await rawPut(stores.main, 'token_key', 'legacy-tok');
+    const helper = indexedDbHelper();
+    expect(await helper.isLoggedIn()).toBe(true);
+    expect(await helper.getSecureToken()).toBe('legacy-tok');
+    expect(await rawGet(stores.main, 'token_key')).toBeUndefined();
+    expect(await rawGet(stores.global, 'secured_auth_key')).toBe(true);
+    expect(secureStore.values.get('auth_token')).toBe('legacy-tok');
+    expect(await indexedDbHelper().isLoggedIn()).toBe(true);
+  });
+});
+
 describe('DatabaseHelper with stored values it cannot use', () => {
   // [getter, store, key, stored value, default answered]
   it.each<[string, string, string, unknown, (h: DatabaseHelper) => Promise<unknown>, unknown]>([
