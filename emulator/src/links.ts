@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { EmulatorModule } from './server.js';
+import type { EmulatorState } from './state.js';
+import { isRecord } from './http.js';
+import { productOf } from './product/store.js';
+
+const OWN = '+from_service_link';
+const allowedKeys = ['linkType', 'referralId', 'collabCode', 'uniqueId', 'amount'];
+
+/**
+ * The referral-attribution service: short links carrying referral parameters, and resolution of
+ * a link on its domain. A user's referral code is also a link alias ("https://domain/ASHA7K2Q"
+ * is that user's referral link), as the service's vanity links are.
+ */
+export const linksModule: EmulatorModule = (app: FastifyInstance, state: EmulatorState) => {
+  const domain = process.env.EMULATOR_LINK_DOMAIN ?? 'dukavani.app.link';
+  const links = state.define('short_links', () => new Map<string, Record<string, string>>());
+
+  app.post('/__links/create', async (request, reply) => {
+    const body = request.body;
+    if (!isRecord(body) || !isRecord(body.params)) {
+      return reply.code(400).send({ success: false, message: 'params' });
+    }
+    const params: Record<string, string> = {};
+    for (const key of allowedKeys) {
+      const v = body.params[key];
+      if (typeof v === 'string' && v.length <= 64) params[key] = v;
+    }
+    const code = randomBytes(6).toString('base64url');
+    links().set(code, params);
+    return { url: `https://${domain}/${code}` };
+  });
+
+  app.post('/__links/resolve', async (request) => {
+    const body = request.body;
+    const raw = isRecord(body) && typeof body.url === 'string' ? body.url : '';
+    let code = '';
+    try {
+      const url = new URL(raw);
+      if (url.protocol === 'https:' && url.hostname === domain) {
+        const segments = url.pathname.split('/').filter(Boolean);
+        if (segments.length === 1) code = decodeURIComponent(segments[0]);
+      }
+    } catch {
+      code = '';
+    }
+    if (!code) return { [OWN]: false };
+    const made = links().get(code);
+    if (made) return { ...made, [OWN]: true };
+    const user = productOf(state).users.find((u) => u.referralId === code);
+    if (user) return { linkType: 'refer', referralId: user.referralId, [OWN]: true };
+    return { [OWN]: false };
+  });
+};

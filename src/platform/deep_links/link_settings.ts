@@ -1,0 +1,27 @@
+/** The attribution service's link domain (a build setting). */
+export const linkDomain: string =
+  typeof import.meta.env.VITE_LINK_DOMAIN === 'string' && import.meta.env.VITE_LINK_DOMAIN
+    ? import.meta.env.VITE_LINK_DOMAIN
+    : 'dukavani.app.link';
+
+/**
+ * Turns a typed referral or coupon code into a link of the service. A pasted link is taken as it
+ * is only when it is https on the service's domain; anything else is the code itself, put in the
+ * link as one encoded path segment (so "/", "?" or "#" cannot change the address).
+ */
+export function linkForCode(code: string, domain: string = linkDomain): string {
+  try {
+    const url = new URL(code);
+    if (
+      url.protocol === 'https:' &&
+      url.hostname === domain &&
+      url.username === '' &&
+      url.password === ''
+    ) {
+      return url.toString();
+    }
+  } catch {
+    // Not an address: a plain code.
+  }
+  return `https://${domain}/${encodeURIComponent(code)}`;
+}
