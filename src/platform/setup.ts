@@ -66,7 +66,9 @@ async function cloudPlatform(): Promise<Platform> {
 
 /** Builds the adapters of this build once; later calls share the same promise. */
 export function initPlatform(): Promise<Platform> {
-  ready ??= (settings.buildMode === 'cloud' ? cloudPlatform() : emulatorPlatform()).then((p) => {
+  // A literal build-mode check, so the cloud build leaves the emulator adapters out.
+  const cloud = import.meta.env.VITE_BUILD_MODE === 'cloud';
+  ready ??= (cloud ? cloudPlatform() : emulatorPlatform()).then((p) => {
     current = p;
     return p;
   });
