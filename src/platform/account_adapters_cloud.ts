@@ -1,0 +1,54 @@
+import type { FirebaseApp } from 'firebase/app';
+import type { AccountAdapters } from './account_adapters';
+import { FirestoreDocumentDb } from './document_db/firestore';
+import { FcmMessaging } from './messaging/fcm';
+import { BrowserDeepLinks, type LinkService } from './deep_links/browser';
+import { ownLinkKey, referralParamsFrom, type ReferringParams } from './deep_links/port';
+import { WebOtpSms } from './sms/browser';
+import { BrowserImagePicker } from './image_picker/browser';
+
+const env = import.meta.env;
+const linkServiceUrl = typeof env.VITE_LINK_SERVICE_URL === 'string' ? env.VITE_LINK_SERVICE_URL : '';
+const vapidKey = typeof env.VITE_FIREBASE_VAPID_KEY === 'string' ? env.VITE_FIREBASE_VAPID_KEY : '';
+
+/** The product's link service over HTTPS (a build setting); without one nothing resolves. */
+class HttpLinkService implements LinkService {
+  constructor(private readonly base: string) {}
+
+  async resolve(url: string): Promise<ReferringParams> {
+    if (!this.base) return { [ownLinkKey]: false };
+    const response = await fetch(`${this.base}/resolve`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ url }),
+    });
+    const body: unknown = response.ok ? await response.json() : {};
+    const params = typeof body === 'object' && body !== null ? (body as ReferringParams) : {};
+    return params[ownLinkKey] === true
+      ? { ...referralParamsFrom(params), [ownLinkKey]: true }
+      : { [ownLinkKey]: false };
+  }
+
+  async createShortLink(params: Record<string, string>): Promise<string | null> {
+    if (!this.base) return null;
+    const response = await fetch(`${this.base}/create`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ params }),
+    });
+    if (!response.ok) return null;
+    const url = ((await response.json()) as { url?: unknown }).url;
+    return typeof url === 'string' && url.startsWith('https://') ? url : null;
+  }
+}
+
+/** The account side's adapters of the cloud build. */
+export function cloudAccountAdapters(app: () => Promise<FirebaseApp>): AccountAdapters {
+  return {
+    documentDb: new FirestoreDocumentDb(app),
+    messaging: new FcmMessaging(app, vapidKey),
+    deepLinks: new BrowserDeepLinks(new HttpLinkService(linkServiceUrl)),
+    sms: new WebOtpSms(),
+    imagePicker: new BrowserImagePicker(),
+  };
+}
