@@ -4,12 +4,19 @@ import { MemoryCrashReporter } from './crash_reporter/memory';
 import { IndexedDbDocumentStore } from './document_store/indexeddb';
 import { WebCryptoSecureStore } from './secure_store/webcrypto';
 import { BrowserUrlLauncher } from './url_launcher/browser';
+import { NoopSessionRecording } from './session_recording/noop';
+import { InPageBackgroundTasks } from './background_tasks/memory';
+import { NoopInAppMessaging } from './in_app_messaging/noop';
+import { BrowserLocation } from './location/browser';
 
 /**
  * The cloud build's adapters. Firebase and the product hosts come from build settings; each
  * SDK is imported here only, so the emulator build never loads it.
  */
 export async function createCloudPlatform(): Promise<Platform> {
+  const { firebaseApp } = await import('./firebase_app');
+  const { FirebaseRemoteConfig } = await import('./remote_config/firebase');
+  const { cloudAccountAdapters } = await import('./account_adapters_cloud');
   return {
     mode: 'cloud',
     analytics: new MemoryAnalytics(),
@@ -17,5 +24,11 @@ export async function createCloudPlatform(): Promise<Platform> {
     documentStore: new IndexedDbDocumentStore(),
     secureStore: new WebCryptoSecureStore(),
     urlLauncher: new BrowserUrlLauncher(),
+    remoteConfig: new FirebaseRemoteConfig(firebaseApp()),
+    sessionRecording: new NoopSessionRecording(),
+    backgroundTasks: new InPageBackgroundTasks(),
+    inAppMessaging: new NoopInAppMessaging(),
+    location: new BrowserLocation(),
+    ...cloudAccountAdapters(async () => firebaseApp()),
   };
 }

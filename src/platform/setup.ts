@@ -9,6 +9,16 @@ import type { SecureStorePort } from './secure_store/port';
 import { MemorySecureStore } from './secure_store/memory';
 import type { UrlLauncherPort } from './url_launcher/port';
 import { MemoryUrlLauncher } from './url_launcher/memory';
+import type { RemoteConfigPort } from './remote_config/port';
+import { MemoryRemoteConfig } from './remote_config/memory';
+import type { SessionRecordingPort } from './session_recording/port';
+import { NoopSessionRecording } from './session_recording/noop';
+import type { BackgroundTasksPort } from './background_tasks/port';
+import { InPageBackgroundTasks } from './background_tasks/memory';
+import type { InAppMessagingPort } from './in_app_messaging/port';
+import { NoopInAppMessaging } from './in_app_messaging/noop';
+import type { LocationPort } from './location/port';
+import { MemoryLocation } from './location/memory';
 
 /**
  * The platform services of one build. Feature code reaches them through `platform()` and the
@@ -24,6 +34,13 @@ export interface Platform {
   secureStore: SecureStorePort;
   /** Opens tel:, mailto: and https: addresses outside the app. */
   urlLauncher: UrlLauncherPort;
+  /** Tunable values and switches with built-in defaults. */
+  remoteConfig: RemoteConfigPort;
+  sessionRecording: SessionRecordingPort;
+  backgroundTasks: BackgroundTasksPort;
+  inAppMessaging: InAppMessagingPort;
+  /** Device position and its permission. */
+  location: LocationPort;
 }
 
 function memoryPlatform(): Platform {
@@ -34,6 +51,11 @@ function memoryPlatform(): Platform {
     documentStore: new MemoryDocumentStore(),
     secureStore: new MemorySecureStore(),
     urlLauncher: new MemoryUrlLauncher(),
+    remoteConfig: new MemoryRemoteConfig(),
+    sessionRecording: new NoopSessionRecording(),
+    backgroundTasks: new InPageBackgroundTasks(),
+    inAppMessaging: new NoopInAppMessaging(),
+    location: new MemoryLocation(),
   };
 }
 
@@ -49,6 +71,9 @@ async function emulatorPlatform(): Promise<Platform> {
   if (import.meta.env.VITE_BUILD_MODE !== 'cloud')
     void import('../data/stores_test_hook').then((m) => m.installStoresTestHook());
   const { BrowserUrlLauncher } = await import('./url_launcher/browser');
+  const { EmulatorRemoteConfig } = await import('./remote_config/emulator');
+  const { EmulatorCrashReporter } = await import('./crash_reporter/emulator');
+  const { BrowserLocation } = await import('./location/browser');
   return {
     ...memoryPlatform(),
     mode: 'emulator',
@@ -56,6 +81,9 @@ async function emulatorPlatform(): Promise<Platform> {
     documentStore: new IndexedDbDocumentStore(),
     secureStore: new WebCryptoSecureStore(),
     urlLauncher: new BrowserUrlLauncher(),
+    remoteConfig: new EmulatorRemoteConfig(settings.emulatorUrl),
+    crashReporter: new EmulatorCrashReporter(settings.emulatorUrl),
+    location: new BrowserLocation(),
   };
 }
 

@@ -1,0 +1,55 @@
+import type { EmulatorModule } from './server.js';
+import { badRequest, isRecord } from './http.js';
+
+/**
+ * Remote configuration values, as the cloud service would serve them to the app. The seed
+ * serves none, so the app runs on its built-in defaults; tests override keys one by one and can
+ * make the fetch fail.
+ */
+interface RemoteConfigState {
+  values: Record<string, string>;
+  /** When true, the fetch answers 500. */
+  failFetch: boolean;
+}
+
+const seedValues: Record<string, string> = {};
+
+export const remoteConfigModule: EmulatorModule = (app, state) => {
+  const data = state.define<RemoteConfigState>('remoteConfig', () => ({
+    values: { ...seedValues },
+    failFetch: false,
+  }));
+
+  app.get('/remote-config/values', async (_request, reply) => {
+    const d = data();
+    if (d.failFetch) return reply.code(500).send({ success: false, message: 'Internal error' });
+    return { values: d.values };
+  });
+
+  // Test controls.
+  app.get('/__emulator/remote-config', async () => ({ ...data() }));
+
+  app.post('/__emulator/remote-config', async (request, reply) => {
+    const body = request.body;
+    const values = isRecord(body) ? body.values : undefined;
+    if (!isRecord(values)) return badRequest(reply, 'values must be a map of key to text or null');
+    const entries = Object.entries(values);
+    if (entries.some(([, v]) => v !== null && typeof v !== 'string')) {
+      return badRequest(reply, 'each value must be a text, or null to remove the key');
+    }
+    const d = data();
+    for (const [key, value] of entries) {
+      if (value === null) delete d.values[key];
+      else d.values[key] = value as string;
+    }
+    return { ok: true, values: d.values };
+  });
+
+  app.post('/__emulator/remote-config/fail', async (request, reply) => {
+    const body = request.body;
+    const fail = isRecord(body) ? body.fail : undefined;
+    if (typeof fail !== 'boolean') return badRequest(reply, 'fail must be true or false');
+    data().failFetch = fail;
+    return { ok: true };
+  });
+};

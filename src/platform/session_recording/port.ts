@@ -1,0 +1,12 @@
+/** Session recording of the whole UI. */
+export interface SessionRecordingConfig {
+  projectId: string;
+  /** The stored user's id in lower case; null when nobody is stored. */
+  userId: string | null;
+  /** The recording SDK's own log level. */
+  logLevel: 'none';
+}
+
+export interface SessionRecordingPort {
+  start(config: SessionRecordingConfig): void;
+}
