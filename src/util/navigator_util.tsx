@@ -1,0 +1,418 @@
+import { Suspense, lazy, useState, type ReactNode } from 'react';
+import { navigation, pageRoute, type NavigatorState } from '../framework';
+import { platform } from '../platform/setup';
+import { ShopModel } from '../data/model/shop_model';
+import { ScanDiscountConfig } from '../data/model/scan_discount_config';
+import type { JsonMap } from '../data/json_checks';
+
+/** Every route name the app knows. A name outside this list opens nothing. */
+export const routeNames = [
+  'landing_page',
+  'location_permission',
+  'no_internet_connection_page',
+  'web_view_page',
+  'app_update_route',
+  'login_page',
+  'account_page',
+  'profile_page',
+  'profile_edit_page',
+  'logout_page',
+  'delete_page',
+  'not_signed_in_page',
+  'help_page',
+  'about_page',
+  'notifications_page',
+  'intro_page',
+  'tutorial_page',
+  'video_tutorial_page',
+  'location_select',
+  'location_search_route',
+  'shop_list_page',
+  'shop_detail_page',
+  'product_listing_page',
+  'show_shop_image_page',
+  'offers_page',
+  'shop_album_page',
+  'scan_page',
+  'select_shop_page',
+  'redeem_page',
+  'payment_page',
+  'payment_web_page',
+  'payment_success_page',
+  'payment_success_redeem_page',
+  'payment_failure_page',
+  'payment_pending_page',
+  'home_page',
+  'home_guest_page',
+  'map_page',
+  'buy_coupon_2',
+  'wallet_page',
+  'transactions_page',
+  'transactions_detail_page',
+  'refer_and_earn',
+  'chat_page_route',
+  'message_page_route',
+  'select_chat_page_route',
+  'game_page',
+  'game_leaderboard_page',
+] as const;
+
+export type RouteName = (typeof routeNames)[number];
+
+/** A route's argument map: text keys to plain values, lists, JSON maps or records. */
+export type RouteArguments = Readonly<Record<string, unknown>>;
+
+/** A latitude-longitude point, as the map place picker takes it. */
+export interface MapCoordinate {
+  latitude: number;
+  longitude: number;
+}
+
+/** A value the page needs is missing or of another kind: the push is refused. */
+export class RouteArgumentError extends Error {
+  constructor(
+    readonly key: string,
+    expected: string,
+  ) {
+    super(`"${key}" must be ${expected}`);
+    this.name = 'RouteArgumentError';
+  }
+}
+
+/** A JSON map: a plain object, not a list and not a record such as `ShopModel`. */
+function isJsonMap(value: unknown): value is JsonMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
+const isShop = (v: unknown): v is ShopModel => v instanceof ShopModel;
+const isShopList = (v: unknown): v is ShopModel[] => Array.isArray(v) && v.every(isShop);
+const isCoordinate = (v: unknown): v is MapCoordinate =>
+  typeof v === 'object' &&
+  v !== null &&
+  Number.isFinite((v as MapCoordinate).latitude) &&
+  Number.isFinite((v as MapCoordinate).longitude);
+
+/**
+ * Reads one route's arguments. A key that is absent, null or of another kind than the table
+ * names is missing: it takes its default, stays unset when optional, and refuses the push when
+ * the page needs it. Nothing is converted from one kind to another.
+ */
+export class RouteArgs {
+  constructor(readonly map: RouteArguments | undefined) {}
+
+  /** The value as given (null counts as absent). */
+  given(key: string): unknown {
+    const value = this.map?.[key];
+    return value === null ? undefined : value;
+  }
+
+  private pick<T>(key: string, check: (v: unknown) => v is T): T | undefined {
+    const value = this.given(key);
+    return check(value) ? value : undefined;
+  }
+
+  private need<T>(key: string, check: (v: unknown) => v is T, expected: string): T {
+    const value = this.pick(key, check);
+    if (value === undefined) throw new RouteArgumentError(key, expected);
+    return value;
+  }
+
+  text(key: string): string {
+    return this.need(key, isText, 'a text');
+  }
+  optText(key: string): string | undefined {
+    return this.pick(key, isText);
+  }
+  textOr(key: string, fallback: string): string {
+    return this.pick(key, isText) ?? fallback;
+  }
+  int(key: string): number {
+    return this.need(key, isInt, 'an integer');
+  }
+  optInt(key: string): number | undefined {
+    return this.pick(key, isInt);
+  }
+  intOr(key: string, fallback: number): number {
+    return this.pick(key, isInt) ?? fallback;
+  }
+  bool(key: string): boolean {
+    return this.need(key, isBool, 'a truth value');
+  }
+  boolOr(key: string, fallback: boolean): boolean {
+    return this.pick(key, isBool) ?? fallback;
+  }
+  jsonMap(key: string): JsonMap {
+    return this.need(key, isJsonMap, 'a JSON map');
+  }
+  optJsonMap(key: string): JsonMap | undefined {
+    return this.pick(key, isJsonMap);
+  }
+  textList(key: string): string[] {
+    return this.need(key, isTextList, 'a list of texts');
+  }
+  optTextList(key: string): string[] | undefined {
+    return this.pick(key, isTextList);
+  }
+  shop(key: string): ShopModel {
+    return this.need(key, isShop, 'a shop');
+  }
+  optShop(key: string): ShopModel | undefined {
+    return this.pick(key, isShop);
+  }
+  shopListOr(key: string, fallback: ShopModel[]): ShopModel[] {
+    return this.pick(key, isShopList) ?? fallback;
+  }
+  optCoordinate(key: string): MapCoordinate | undefined {
+    return this.pick(key, isCoordinate);
+  }
+  /** A shop that travels as its JSON map, rebuilt; absent, null or not a map gives none. */
+  optShopFromJson(key: string): ShopModel | undefined {
+    const map = this.optJsonMap(key);
+    return map ? ShopModel.fromJson(map) : undefined;
+  }
+  /** A discount configuration that travels as its JSON map; a map it cannot read gives none. */
+  optDiscountConfig(key: string): ScanDiscountConfig | undefined {
+    const map = this.optJsonMap(key);
+    if (!map) return undefined;
+    try {
+      return ScanDiscountConfig.fromJson(map);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** Builds one route's page from its arguments. */
+export type PageBuilder = (args: RouteArgs) => ReactNode;
+
+/** A screen of a later release: shows its route name and arguments. */
+const PlaceholderPage = lazy(() => import('../screens/placeholder_page'));
+
+function placeholder(routeName: RouteName, props: Record<string, unknown> = {}): ReactNode {
+  return <PlaceholderPage routeName={routeName} {...props} />;
+}
+
+/** Creates its page on its first build, from the arguments as they are then. */
+function DeferredPage({ build }: { build: () => ReactNode }): ReactNode {
+  const [page] = useState(build);
+  return page;
+}
+
+function deferred(build: () => ReactNode): ReactNode {
+  return <DeferredPage build={build} />;
+}
+
+/**
+ * The route table: one entry per name. A real screen replaces its placeholder here, loaded lazily
+ * with its family, e.g. `const WalletPage = lazy(() => import('../screens/2x-feature/wallet/wallet_page'))`.
+ */
+export const pageBuilders: Record<RouteName, PageBuilder> = {
+  landing_page: () => placeholder('landing_page'),
+  location_permission: (a) =>
+    placeholder('location_permission', {
+      permissionMandatory: a.boolOr('permissionMandatory', false),
+    }),
+  no_internet_connection_page: () => placeholder('no_internet_connection_page'),
+  web_view_page: (a) => placeholder('web_view_page', { url: a.text('url') }),
+  app_update_route: (a) =>
+    placeholder('app_update_route', { isPatchUpdate: a.given('isPatchUpdate') === true }),
+  login_page: () => placeholder('login_page'),
+  account_page: () => placeholder('account_page'),
+  profile_page: () => placeholder('profile_page'),
+  profile_edit_page: () => placeholder('profile_edit_page'),
+  logout_page: () => placeholder('logout_page'),
+  delete_page: () => placeholder('delete_page'),
+  not_signed_in_page: () => placeholder('not_signed_in_page'),
+  help_page: () => placeholder('help_page'),
+  about_page: () => placeholder('about_page'),
+  notifications_page: () => placeholder('notifications_page'),
+  intro_page: () => placeholder('intro_page'),
+  tutorial_page: () => placeholder('tutorial_page'),
+  video_tutorial_page: (a) =>
+    placeholder('video_tutorial_page', { videoUrl: a.text('videoUrl'), title: a.text('title') }),
+  location_select: () => placeholder('location_select'),
+  location_search_route: (a) =>
+    placeholder('location_search_route', { defaultLocation: a.optCoordinate('defaultLocation') }),
+  shop_list_page: (a) =>
+    placeholder('shop_list_page', {
+      shops: a.given('shops'),
+      focusSearch: a.boolOr('focusSearch', true),
+      categoryIds: a.optTextList('categoryIds'),
+      pageTitle: a.text('pageTitle'),
+    }),
+  shop_detail_page: (a) =>
+    placeholder('shop_detail_page', { shop: a.optShop('shop'), shopId: a.optText('shopId') }),
+  product_listing_page: (a) => placeholder('product_listing_page', { shop: a.shop('shop') }),
+  show_shop_image_page: (a) => placeholder('show_shop_image_page', { image: a.text('image') }),
+  offers_page: () => placeholder('offers_page'),
+  shop_album_page: (a) => placeholder('shop_album_page', { shopAlbum: a.textList('shopAlbum') }),
+  scan_page: () => placeholder('scan_page'),
+  select_shop_page: (a) =>
+    placeholder('select_shop_page', { scannedData: a.textOr('scannedData', '') }),
+  redeem_page: (a) =>
+    placeholder('redeem_page', {
+      shop: a.jsonMap('shop'),
+      config: a.optDiscountConfig('config'),
+      shopId: a.optText('shopId'),
+      billAmount: a.optInt('billAmount'),
+      initMode: a.textOr('initMode', 'qr'),
+    }),
+  payment_page: () => placeholder('payment_page'),
+  payment_web_page: (a) =>
+    placeholder('payment_web_page', {
+      data: a.jsonMap('data'),
+      upiAppScheme: a.textOr('upiAppScheme', 'upi'),
+    }),
+  payment_success_page: (a) => placeholder('payment_success_page', { dcash: a.int('dcash') }),
+  payment_success_redeem_page: (a) =>
+    placeholder('payment_success_redeem_page', {
+      shop: a.shop('shop'),
+      amount: a.int('amount'),
+      paidAmount: a.int('paidAmount'),
+      date: a.text('date'),
+      transactionId: a.textOr('transactionId', ''),
+      dcoinAdded: a.intOr('dcoinAdded', 0),
+    }),
+  payment_failure_page: (a) =>
+    placeholder('payment_failure_page', {
+      orderId: a.textOr('orderId', ''),
+      shopId: a.textOr('shopId', ''),
+    }),
+  payment_pending_page: (a) =>
+    placeholder('payment_pending_page', {
+      isPurchase: a.bool('isPurchase'),
+      orderId: a.text('orderId'),
+      paymentId: a.text('paymentId'),
+      transactionId: a.text('transactionId'),
+      shop: a.optShop('shop'),
+      amount: a.optInt('amount'),
+      paidAmount: a.optInt('paidAmount'),
+      dcash: a.optInt('dcash'),
+    }),
+  home_page: () => placeholder('home_page'),
+  home_guest_page: (a) =>
+    placeholder('home_guest_page', {
+      dcashKey: a.given('dcashKey'),
+      addDcashKey: a.given('addDcashKey'),
+      shopKey: a.given('shopKey'),
+    }),
+  map_page: (a) => placeholder('map_page', { shops: a.shopListOr('shops', []) }),
+  buy_coupon_2: (a) => placeholder('buy_coupon_2', { dcash: a.intOr('dcash', 0) }),
+  wallet_page: () => placeholder('wallet_page'),
+  transactions_page: () => placeholder('transactions_page'),
+  transactions_detail_page: (a) =>
+    placeholder('transactions_detail_page', { transaction: a.jsonMap('transaction') }),
+  refer_and_earn: () => placeholder('refer_and_earn'),
+  chat_page_route: (a) =>
+    deferred(() => placeholder('chat_page_route', { shopId: a.optText('shopId') })),
+  message_page_route: (a) => {
+    a.text('shopId'); // checked now, so that a thread without a shop is refused at the push
+    return deferred(() =>
+      placeholder('message_page_route', {
+        shopId: a.text('shopId'),
+        shop: a.optShopFromJson('shop'),
+      }),
+    );
+  },
+  select_chat_page_route: () => placeholder('select_chat_page_route'),
+  game_page: () => placeholder('game_page'),
+  game_leaderboard_page: () => placeholder('game_leaderboard_page'),
+};
+
+export function isRouteName(name: unknown): name is RouteName {
+  return typeof name === 'string' && Object.hasOwn(pageBuilders, name);
+}
+
+/** What a page shows while its screen family's code loads. */
+function Loading(): ReactNode {
+  return <div aria-busy="true" style={{ height: '100%', background: 'var(--page-background)' }} />;
+}
+
+function withLoading(page: ReactNode): ReactNode {
+  return <Suspense fallback={<Loading />}>{page}</Suspense>;
+}
+
+const nothing = <T,>(): Promise<T | undefined> => Promise.resolve(undefined);
+
+/**
+ * The single place where a route name becomes a screen. Every push builds its page once, before
+ * pushing; an unknown name, or a route without a value its page needs, pushes nothing and answers
+ * an already completed promise of `undefined`.
+ */
+export class NavigatorUtil {
+  private constructor() {}
+
+  /** The page for `routeName` built from `args`, or null when the name is unknown or refused. */
+  static widget(routeName: string, args?: RouteArguments): ReactNode | null {
+    if (!isRouteName(routeName)) return null;
+    try {
+      return pageBuilders[routeName](new RouteArgs(args));
+    } catch (error) {
+      if (!(error instanceof RouteArgumentError)) throw error;
+      platform().crashReporter.log(`route ${routeName} refused: ${error.message}`);
+      return null;
+    }
+  }
+
+  private static push<T>(
+    nav: NavigatorState,
+    routeName: string,
+    args: RouteArguments | undefined,
+    replace: boolean,
+  ): Promise<T | undefined> {
+    const page = NavigatorUtil.widget(routeName, args);
+    if (page === null) return nothing<T>();
+    const route = pageRoute<T>(routeName, args, withLoading(page));
+    return replace ? nav.pushReplacement(route) : nav.push(route);
+  }
+
+  /**
+   * Pushes onto `context` (inside a tab: the tab's own navigator, so the bottom bar stays) when
+   * `withNavBar`, else onto the root navigator, over the bar. Answers the value it is popped with.
+   */
+  static pushNewScreenPersistentNavBar<T = unknown>(
+    context: NavigatorState,
+    routeName: string,
+    args?: RouteArguments,
+    withNavBar = true,
+  ): Promise<T | undefined> {
+    const nav = withNavBar ? context : navigation().root;
+    return NavigatorUtil.push<T>(nav, routeName, args, false);
+  }
+
+  /** Replaces the current route of `context` with the page. */
+  static pushReplacementScreenMaterialPageRoute<T = unknown>(
+    context: NavigatorState,
+    routeName: string,
+    args?: RouteArguments,
+  ): Promise<T | undefined> {
+    return NavigatorUtil.push<T>(context, routeName, args, true);
+  }
+
+  /** Pushes the page, built without arguments, onto `context`. */
+  static pushNewScreenMaterialPageRoute<T = unknown>(
+    context: NavigatorState,
+    routeName: string,
+  ): Promise<T | undefined> {
+    return NavigatorUtil.push<T>(context, routeName, undefined, false);
+  }
+
+  /** Replaces the top route of the root navigator with the sign-in page, even from a tab. */
+  static pushReplacementOnRootScreenMaterialPageRoute(_context: NavigatorState): Promise<unknown> {
+    return NavigatorUtil.push(navigation().root, 'login_page', undefined, true);
+  }
+
+  /** Opens the map place picker on the root navigator; answers what it pops with. */
+  static pushNewScreenWithResponse<T = unknown>(
+    _context: NavigatorState,
+    args?: RouteArguments,
+  ): Promise<T | undefined> {
+    return NavigatorUtil.push<T>(navigation().root, 'location_search_route', args, false);
+  }
+}
