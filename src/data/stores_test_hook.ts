@@ -1,5 +1,12 @@
+import { initPlatform } from '../platform/setup';
 import { isMap, type JsonMap } from './json_checks';
 import { DatabaseHelper } from './database';
+
+/** The process-wide store, once this build's adapters are in place. */
+async function store(): Promise<DatabaseHelper> {
+  await initPlatform();
+  return DatabaseHelper.instance;
+}
 
 /**
  * End-to-end test controls for the local stores, reached as `window.__dukavani.stores`. Installed
@@ -9,13 +16,13 @@ export const storesTestHook = {
   /** Stores a signed-in session through the real stores, as sign-in does. */
   async signIn(user: JsonMap, token: string): Promise<boolean> {
     if (!isMap(user) || typeof token !== 'string') return false;
-    const db = DatabaseHelper.instance;
+    const db = await store();
     return (await db.saveUser(user)) && (await db.setToken(token));
   },
-  isLoggedIn: (): Promise<boolean> => DatabaseHelper.instance.isLoggedIn(),
-  getSecureToken: (): Promise<string> => DatabaseHelper.instance.getSecureToken(),
-  getUser: (): Promise<JsonMap | undefined> => DatabaseHelper.instance.getUser(),
-  clear: (): Promise<boolean> => DatabaseHelper.instance.clear(),
+  isLoggedIn: async (): Promise<boolean> => (await store()).isLoggedIn(),
+  getSecureToken: async (): Promise<string> => (await store()).getSecureToken(),
+  getUser: async (): Promise<JsonMap | undefined> => (await store()).getUser(),
+  clear: async (): Promise<boolean> => (await store()).clear(),
 };
 
 /** Adds `stores` to `window.__dukavani`, keeping whatever else is there. */
