@@ -1,0 +1,118 @@
+import type { ReactNode } from 'react';
+import { toMediaUrl } from '../../util/string_util';
+import { NetworkImage } from '../network_image';
+import {
+  FallbackAvatar,
+  GreyCircle,
+  RoundImageType,
+  ShopInitial,
+  pictureStyle,
+  placeholderGrey,
+  reportImageError,
+} from '../round_image_parts';
+
+export { RoundImageType };
+
+export interface RoundImageProps {
+  _type: RoundImageType;
+  /** Stored media path; the media base is put in front of it. */
+  path: string;
+  shopName?: string;
+  /** Sizes in design units; 82 when absent. */
+  width?: number;
+  height?: number;
+  backgroundColorIndex?: number;
+  /** Users only: false shows the fallback avatar without fetching. */
+  network?: boolean;
+}
+
+/** A circular shop or user picture with a thin grey ring. */
+export function RoundImage({
+  _type,
+  path,
+  shopName = '',
+  width,
+  height,
+  backgroundColorIndex = 0,
+  network = true,
+}: RoundImageProps): ReactNode {
+  const isShop = _type === RoundImageType.shop;
+  const fallback = isShop ? (
+    <ShopInitial name={shopName} index={backgroundColorIndex} />
+  ) : (
+    <FallbackAvatar />
+  );
+  const label = isShop ? shopName : 'Profile picture';
+  return (
+    <span
+      data-round-image={_type}
+      role="img"
+      aria-label={label}
+      style={{
+        position: 'relative',
+        display: 'inline-block',
+        flex: 'none',
+        width: `calc(${width ?? 82} * var(--dw))`,
+        height: height === undefined ? 'calc(82 * var(--dw))' : `calc(${height} * var(--dw))`,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        background: isShop ? undefined : placeholderGrey,
+      }}
+    >
+      {!isShop && !network ? (
+        fallback
+      ) : (
+        <NetworkImage
+          src={toMediaUrl(path)}
+          alt=""
+          placeholder={isShop ? <GreyCircle /> : <FallbackAvatar />}
+          fallback={fallback}
+          onError={reportImageError}
+          imgStyle={pictureStyle}
+        />
+      )}
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '50%',
+          boxShadow: `inset 0 0 0 calc(1 * var(--dw)) ${placeholderGrey}`,
+          pointerEvents: 'none',
+        }}
+      />
+    </span>
+  );
+}
+
+RoundImage.shopImage = (
+  path: string,
+  shopName: string,
+  width?: number,
+  height?: number,
+  backgroundColorIndex = 0,
+): ReactNode => (
+  <RoundImage
+    _type={RoundImageType.shop}
+    path={path}
+    shopName={shopName}
+    width={width}
+    height={height}
+    backgroundColorIndex={backgroundColorIndex}
+  />
+);
+
+RoundImage.userImage = (
+  path: string,
+  network: boolean,
+  height?: number,
+  width?: number,
+): ReactNode => (
+  <RoundImage
+    _type={RoundImageType.user}
+    path={path}
+    network={network}
+    width={width}
+    height={height}
+  />
+);

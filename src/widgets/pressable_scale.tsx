@@ -1,0 +1,38 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import styles from './pressable_scale.module.css';
+
+export interface PressableScaleProps {
+  children: ReactNode;
+  /** Runs on a tap; the press feedback shows even when there is none. */
+  onTap?: () => void;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * Press feedback for any child: drawn at 0.8 while a finger or the mouse is down on it, back to
+ * 1 on lift or cancel, both over 120 ms. Events still reach the views around it.
+ */
+export function PressableScale({
+  children,
+  onTap,
+  className,
+  style,
+}: PressableScaleProps): ReactNode {
+  const [pressed, setPressed] = useState(false);
+  const release = () => setPressed(false);
+  return (
+    <div
+      className={`${styles.pressable} ${pressed ? styles.pressed : ''} ${className ?? ''}`}
+      style={style}
+      data-pressed={pressed || undefined}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onClick={onTap}
+    >
+      {children}
+    </div>
+  );
+}
