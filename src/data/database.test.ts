@@ -661,6 +661,20 @@ describe('DatabaseHelper.clear', () => {
 });
 
 describe('DatabaseHelper.instance', () => {
+  it('follows the adapters when they are replaced', async () => {
+    const first = new MemoryDocumentStore();
+    resetPlatformForTests({ documentStore: first });
+    DatabaseHelper.resetForTests();
+    await DatabaseHelper.instance.saveUser({ _id: 'u1' });
+    const second = new MemoryDocumentStore();
+    resetPlatformForTests({ documentStore: second });
+    expect(await DatabaseHelper.instance.getUser()).toBeUndefined();
+    await DatabaseHelper.instance.saveUser({ _id: 'u2' });
+    expect(first.databases.get(DATABASE_NAME)?.get(stores.main)?.get('user_key')).toEqual({
+      _id: 'u1',
+    });
+  });
+
   it('is one instance over the adapters of this build', async () => {
     const documents = new MemoryDocumentStore();
     resetPlatformForTests({ documentStore: documents });

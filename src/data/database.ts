@@ -127,6 +127,7 @@ function withoutToken(map: JsonMap): JsonMap {
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
   private opening: Promise<DocumentDatabase> | null = null;
+  private openedWith: DocumentStorePort | null = null;
 
   private constructor(private readonly deps: DatabaseHelperDeps) {}
 
@@ -161,9 +162,18 @@ export class DatabaseHelper {
     return this.deps.crashReporter ?? platform().crashReporter;
   }
 
-  /** The open database, opened on first use and kept until `dispose`. */
+  /**
+   * The open database, opened on first use and kept until `dispose`. When the build's adapters
+   * are replaced (set-up finishing after an early call, or a test resetting them), the next
+   * operation opens the database of the new adapter.
+   */
   get db(): Promise<DocumentDatabase> {
-    this.opening ??= this.documentStore
+    const port = this.documentStore;
+    if (this.openedWith !== port) {
+      this.opening = null;
+      this.openedWith = port;
+    }
+    this.opening ??= port
       .open(DATABASE_NAME, DATABASE_VERSION, allStores)
       .catch((error: unknown) => {
         this.opening = null;
