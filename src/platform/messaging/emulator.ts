@@ -1,6 +1,46 @@
 import { InvalidTopicError, isValidTopicName, type MessagingPort, type PushMessage } from './port';
 
-const tokenKey = 'dukavani.emulator_push_token';
+/** Where the device's push token is kept; IndexedDB, so Web Workers see the same one. */
+export interface PushTokenStore {
+  get(): Promise<string | null>;
+  set(token: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/** The token in its own small database (reachable from the page and from workers). */
+export function indexedDbTokenStore(): PushTokenStore {
+  const open = async () => {
+    const { IndexedDbDocumentStore } = await import('../document_store/indexeddb');
+    return new IndexedDbDocumentStore().open('push_device.db', 1, ['main']);
+  };
+  return {
+    async get() {
+      const db = await open();
+      try {
+        const v = await db.get('main', 'token');
+        return typeof v === 'string' ? v : null;
+      } finally {
+        db.close();
+      }
+    },
+    async set(token) {
+      const db = await open();
+      try {
+        await db.put('main', 'token', token);
+      } finally {
+        db.close();
+      }
+    },
+    async remove() {
+      const db = await open();
+      try {
+        await db.delete('main', 'token');
+      } finally {
+        db.close();
+      }
+    },
+  };
+}
 
 /**
  * The emulator's push service: a device token kept in this browser, topic subscriptions held by
@@ -12,10 +52,7 @@ export class EmulatorMessaging implements MessagingPort {
 
   constructor(
     private readonly emulatorUrl: string,
-    private readonly storage: Pick<
-      Storage,
-      'getItem' | 'setItem' | 'removeItem'
-    > | null = typeof localStorage === 'undefined' ? null : localStorage,
+    private readonly tokens: PushTokenStore = indexedDbTokenStore(),
     private readonly fetcher: typeof fetch = (...args) => fetch(...args),
   ) {}
 
@@ -24,18 +61,18 @@ export class EmulatorMessaging implements MessagingPort {
   }
 
   async getToken(): Promise<string | null> {
-    let token = this.storage?.getItem(tokenKey) ?? null;
+    let token = await this.tokens.get();
     if (!token) {
       const bytes = crypto.getRandomValues(new Uint8Array(16));
       token = 'emu-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-      this.storage?.setItem(tokenKey, token);
+      await this.tokens.set(token);
     }
     return token;
   }
 
   async deleteToken(): Promise<void> {
-    const token = this.storage?.getItem(tokenKey);
-    this.storage?.removeItem(tokenKey);
+    const token = await this.tokens.get();
+    await this.tokens.remove();
     if (token) await this.post('/__messaging/deleteToken', { token });
   }
 

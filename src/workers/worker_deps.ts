@@ -1,0 +1,69 @@
+import { DatabaseHelper } from '../data/database';
+import { SecureDatabaseHelper } from '../data/secure_database';
+import { RestDatasource } from '../data/rest_datasource';
+import { IndexedDbDocumentStore } from '../platform/document_store/indexeddb';
+import { WebCryptoSecureStore } from '../platform/secure_store/webcrypto';
+import { isEmulatorBuild, settings } from '../platform/settings';
+import type { DocumentDbPort } from '../platform/document_db/port';
+import type { MessagingPort } from '../platform/messaging/port';
+import type { TaskDeps } from './post_sign_in_tasks';
+
+/** A device id that stays the same across starts, kept in its own small database. */
+async function persistentDeviceId(): Promise<string> {
+  const db = await new IndexedDbDocumentStore().open('device.db', 1, ['main']);
+  try {
+    const known = await db.get('main', 'device_id');
+    if (typeof known === 'string' && known) return known;
+    const id = crypto.randomUUID();
+    await db.put('main', 'device_id', id);
+    return id;
+  } finally {
+    db.close();
+  }
+}
+
+function browserDeviceInfo(): Record<string, unknown> {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  return {
+    userAgent: nav?.userAgent ?? '',
+    language: nav?.language ?? '',
+    hardwareConcurrency: nav?.hardwareConcurrency ?? null,
+    appVersion: settings.appVersionName,
+    buildNumber: settings.appBuildNumber,
+  };
+}
+
+/**
+ * The task's own instances, made inside the worker: its own connection to the local stores,
+ * its own REST client (which reads the session token from the encrypted store itself), and
+ * this build's messaging and document-database adapters.
+ */
+export async function workerDeps(): Promise<TaskDeps> {
+  const store = DatabaseHelper.internal({
+    documentStore: new IndexedDbDocumentStore(),
+    secure: SecureDatabaseHelper.internal(new WebCryptoSecureStore()),
+  });
+  const rest = new RestDatasource({ stores: store });
+  let messaging: MessagingPort;
+  let documentDb: DocumentDbPort;
+  if (isEmulatorBuild) {
+    const { EmulatorMessaging } = await import('../platform/messaging/emulator');
+    const { EmulatorDocumentDb } = await import('../platform/document_db/emulator');
+    messaging = new EmulatorMessaging(settings.emulatorUrl);
+    documentDb = new EmulatorDocumentDb(settings.emulatorUrl, () => store.getSecureToken());
+  } else {
+    const { firebaseApp } = await import('../platform/firebase_app');
+    const { cloudAccountAdapters } = await import('../platform/account_adapters_cloud');
+    const cloud = cloudAccountAdapters(async () => firebaseApp());
+    messaging = cloud.messaging;
+    documentDb = cloud.documentDb;
+  }
+  return {
+    store,
+    rest,
+    messaging,
+    documentDb,
+    deviceId: persistentDeviceId,
+    deviceInfo: browserDeviceInfo,
+  };
+}
