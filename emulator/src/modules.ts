@@ -1,15 +1,17 @@
 import type { EmulatorModule } from './server.js';
 import { signInModule } from './product/sign_in.js';
 import { walletModule } from './product/wallet.js';
+import { accountModule } from './product/account.js';
+import { catalogueModule } from './product/catalogue.js';
+import { webHostModule } from './product/web_host.js';
+import { mediaModule } from './media/media.js';
+import { gatewayModule } from './gateway/gateway.js';
 import { documentsModule } from './documents.js';
+import { messagingModule } from './messaging.js';
+import { linksModule } from './links.js';
 import { remoteConfigModule } from './remote_config.js';
 import { crashReportsModule } from './crash_reports.js';
+import { probesModule } from './probes.js';
 
 /** Every feature module of the emulator, registered in this order. Add one line per module. */
-export const modules: EmulatorModule[] = [
-  signInModule,
-  walletModule,
-  documentsModule,
-  remoteConfigModule,
-  crashReportsModule,
-];
+export const modules: EmulatorModule[] = [signInModule, walletModule, accountModule, catalogueModule, webHostModule, mediaModule, gatewayModule, documentsModule, messagingModule, linksModule, remoteConfigModule, crashReportsModule, probesModule];

@@ -256,6 +256,14 @@ const SHOP_SEEDS: ShopSeed[] = [
   },
 ];
 
+/** The seeded payment that Meera left pending with the gateway (the 16th seeded transaction). */
+export const SEED_PENDING_PAYMENT = {
+  txnId: hexId('6b0', 16),
+  paymentId: hexId('6c0', 16),
+  orderId: hexId('6c0', 16).slice(-13),
+  amount: 280,
+} as const;
+
 export const SHOP_IDS = SHOP_SEEDS.map((_, i) => hexId('66a', i + 1));
 
 /** Special shops of the seed, by index into the shop list. */

@@ -29,3 +29,69 @@ export function testEmulator() {
   }
   return { ...emulator, post, session };
 }
+
+/** The body the app's payment sheet sends to register a purchase, with overrides. */
+export function purchaseBody(userId: string, shopId: string, over: Record<string, unknown> = {}) {
+  const bill = 500;
+  return {
+    userId,
+    shopId,
+    txnType: 'userShopPurchase',
+    billAmount: String(bill),
+    offerPercentage: 8,
+    payableZero: false,
+    payableAmount: '440',
+    isDVCashUsed: true,
+    noDVCash: false,
+    DVCashAmount: '40',
+    txnCreditBalance: 0,
+    isCreditDiscountUsed: true,
+    creditDiscountAmount: 20,
+    isPoolCreditAdded: false,
+    poolCreditAdded: 0,
+    isPoolCreditUsed: false,
+    poolCreditUsed: 0,
+    isDVCashAdded: true,
+    DVCashAddedAmount: 5,
+    DVCashPurchaseValue: 0,
+    nextOfferPercentMaxCap: 13,
+    nextCreditBonusAmount: 40,
+    poolCreditAmount: null,
+    isLogicNew: false,
+    poolLogId: '',
+    isExtraRewardGiven: false,
+    extraRewardAmount: 0,
+    txnMode: 'qr',
+    geoLocation: {
+      districtDetails: { districtId: 'd', name: 'Bengaluru Urban' },
+      stateDetails: { stateId: 's', name: 'Karnataka' },
+      placeDetails: { placeId: 'p', name: 'MG Road' },
+    },
+    ...over,
+  };
+}
+
+/** The gateway payment request the app builds for a registered purchase (before signing). */
+export function paymentRequest(over: Record<string, string> = {}) {
+  return {
+    api_key: '3f6a2c1e-8b4d-4e7a-9c2f-5d1b0a7e6c34',
+    order_id: '',
+    mode: 'LIVE',
+    description: 'Purchase',
+    currency: 'INR',
+    amount: '440.0',
+    name: 'AshaRao',
+    email: '919900000001@dukavani.in',
+    phone: '919900000001',
+    city: 'Bengaluru',
+    country: 'IND',
+    zip_code: '560001',
+    return_url: 'http://127.0.0.1:5173/payment/return',
+    udf1: 'Lakshmi Provision Stores',
+    udf2: '500',
+    udf3: '',
+    udf4: 'MG Road  Bengaluru',
+    udf5: 'android-2.0.19',
+    ...over,
+  };
+}

@@ -1,0 +1,100 @@
+import { createHash } from 'node:crypto';
+import type { EmulatorState } from '../state.js';
+import { SEED_PENDING_PAYMENT } from '../product/seed.js';
+
+/** The gateway stand-in's settings; the salt never leaves the emulator. */
+export const gatewaySettings = {
+  merchantKey: process.env.EMULATOR_GATEWAY_MERCHANT_KEY ?? '3f6a2c1e-8b4d-4e7a-9c2f-5d1b0a7e6c34',
+  salt: process.env.EMULATOR_GATEWAY_SALT ?? 'c0ffee5a1d8e4b7f93a6d2c4e8b1f05a7d3c9e62',
+};
+
+/** The keys a request hash covers, in the order they are joined. */
+export const HASHED_KEYS = [
+  'address_line_1',
+  'address_line_2',
+  'amount',
+  'api_key',
+  'city',
+  'country',
+  'currency',
+  'description',
+  'email',
+  'mode',
+  'name',
+  'order_id',
+  'phone',
+  'return_url',
+  'state',
+  'udf1',
+  'udf2',
+  'udf3',
+  'udf4',
+  'udf5',
+  'zip_code',
+] as const;
+
+/** SHA-512 over the salt and the trimmed non-empty values of the hashed keys, upper-case hex. */
+export function gatewayHash(params: Record<string, unknown>, salt = gatewaySettings.salt): string {
+  let text = salt;
+  for (const key of HASHED_KEYS) {
+    const value = params[key];
+    if (value === undefined || value === null || value === '') continue;
+    text += '|' + String(value).trim();
+  }
+  return createHash('sha512').update(text, 'utf8').digest('hex').toUpperCase();
+}
+
+export type GatewayStatus = 'pending' | 'completed' | 'failed';
+
+export interface GatewayOrder {
+  orderId: string;
+  amount: string;
+  txnId: string;
+  returnUrl: string;
+  status: GatewayStatus;
+  params: Record<string, string>;
+  createdAt: number;
+  settledAt?: number;
+  /** Set when a status query answered "in progress, retry". */
+  mode?: string;
+}
+
+/** What the next status query answers, set by a test. */
+export type NextOutcome = 'completed' | 'failed' | 'pending' | 'retry' | 'unknown' | 'error';
+
+export interface GatewayData {
+  orders: Map<string, GatewayOrder>;
+  next?: NextOutcome;
+}
+
+const slices = new WeakMap<EmulatorState, () => GatewayData>();
+
+function seedGateway(): GatewayData {
+  const orders = new Map<string, GatewayOrder>();
+  // The seeded user with a pending payment handed it to the gateway a moment ago.
+  const { orderId, txnId, amount } = SEED_PENDING_PAYMENT;
+  orders.set(orderId, {
+    orderId,
+    amount: amountText(amount),
+    txnId,
+    returnUrl: '',
+    status: 'pending',
+    params: {},
+    createdAt: Date.now() - 15 * 60_000,
+  });
+  return { orders };
+}
+
+export function gatewayOf(state: EmulatorState): GatewayData {
+  let get = slices.get(state);
+  if (!get) {
+    get = state.define('gateway', seedGateway);
+    slices.set(state, get);
+  }
+  return get();
+}
+
+/** The amount text the gateway takes: whole rupees with a fractional part ("150.0"). */
+export function amountText(rupees: number): string {
+  return Number.isInteger(rupees) ? `${rupees}.0` : String(rupees);
+}

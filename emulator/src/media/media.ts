@@ -1,0 +1,176 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { EmulatorModule } from '../server.js';
+import type { EmulatorState } from '../state.js';
+import { PREFIX, done } from '../product/api_scope.js';
+import { productOf } from '../product/store.js';
+import {
+  albumSvg,
+  avatarSvg,
+  bannerSvg,
+  iconSvg,
+  logoSvg,
+  offerSvg,
+  placeholderSvg,
+  productSvg,
+} from './art.js';
+import { parseMultipart } from './multipart.js';
+
+const UPLOAD_LIMIT = 5 * 1024 * 1024;
+/** What each upload key takes, by content type, with the extension the stored file gets. */
+const UPLOAD_TYPES: Record<string, Record<string, string>> = {
+  profile: { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' },
+  chat: { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' },
+  audio: {
+    'audio/x-aac': 'aac',
+    'audio/aac': 'aac',
+    'audio/mp4': 'm4a',
+    'audio/webm': 'webm',
+    'audio/ogg': 'ogg',
+  },
+};
+
+const BANNER_TEXT: Record<string, [string, string]> = {
+  '1': ['Offers near you', 'Fresh deals from shops around MG Road'],
+  '2': ['Refer & Earn', 'Invite friends and earn D-Coins'],
+  '3': ['Game Zone', 'Play tic-tac-toe and win coins'],
+};
+
+function svg(reply: FastifyReply, body: string) {
+  return reply
+    .type('image/svg+xml')
+    .header('Cache-Control', 'public, max-age=3600')
+    .header('Cross-Origin-Resource-Policy', 'cross-origin')
+    .send(body);
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).send({ success: false, message: 'No such media file' });
+}
+
+export const mediaModule: EmulatorModule = (app: FastifyInstance, state: EmulatorState) => {
+  const data = () => productOf(state);
+
+  void app.register(
+    async (media) => {
+      media.get('/shops/:shopId/:file', async (request, reply) => {
+        const { shopId, file } = request.params as { shopId: string; file: string };
+        const shop = data().shops.find((s) => s._id === shopId);
+        if (!shop) return notFound(reply);
+        const name = shop.record.name as string;
+        if (file === 'logo.svg') return svg(reply, logoSvg(name, shopId));
+        const album = /^album_(\d{1,2})\.svg$/.exec(file);
+        if (album) return svg(reply, albumSvg(name, shopId, Number(album[1])));
+        return notFound(reply);
+      });
+
+      media.get('/products/:file', async (request, reply) => {
+        const id = (request.params as { file: string }).file.replace(/\.svg$/, '');
+        const product = data().products.find((p) => p._id === id);
+        return product ? svg(reply, productSvg(product.name as string, id)) : notFound(reply);
+      });
+
+      media.get('/offers/:file', async (request, reply) => {
+        const id = (request.params as { file: string }).file.replace(/\.svg$/, '');
+        const offer = data().offers.find((o) => o._id === id);
+        return offer ? svg(reply, offerSvg(offer.offerText as string, id)) : notFound(reply);
+      });
+
+      media.get('/banners/:file', async (request, reply) => {
+        const n = /^banner_(\d)\.svg$/.exec((request.params as { file: string }).file)?.[1];
+        const text = n ? BANNER_TEXT[n] : undefined;
+        return text ? svg(reply, bannerSvg(text[0], text[1], `banner${n}`)) : notFound(reply);
+      });
+
+      media.get('/categories/:file', async (request, reply) => {
+        const file = (request.params as { file: string }).file;
+        const category = data().categories.find((c) => c.iconUrl === `/categories/${file}`);
+        return category ? svg(reply, iconSvg(category.name as string, file)) : notFound(reply);
+      });
+
+      media.get('/social/:file', async (request, reply) => {
+        const name = /^([a-z]{1,20})\.svg$/.exec((request.params as { file: string }).file)?.[1];
+        return name ? svg(reply, iconSvg(name, name)) : notFound(reply);
+      });
+
+      media.get('/users/:file', async (request, reply) => {
+        const name = /^([a-z]{1,20})\.svg$/.exec((request.params as { file: string }).file)?.[1];
+        return name ? svg(reply, avatarSvg(name)) : notFound(reply);
+      });
+
+      media.get('/defaults/image.svg', async (_request, reply) => svg(reply, placeholderSvg()));
+
+      media.get('/uploads/:file', async (request, reply) => {
+        const file = data().uploads.get((request.params as { file: string }).file);
+        if (!file) return notFound(reply);
+        return reply
+          .type(file.type)
+          .header('Cross-Origin-Resource-Policy', 'cross-origin')
+          .send(file.bytes);
+      });
+    },
+    { prefix: PREFIX.media },
+  );
+
+  void app.register(
+    async (api) => {
+      api.addContentTypeParser(
+        'multipart/form-data',
+        { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT },
+        (_request, body, parsed) => parsed(null, body),
+      );
+      api.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+        const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+        const message =
+          status === 413
+            ? 'The file is too large'
+            : status === 500
+              ? 'Internal error'
+              : (error.message ?? 'Bad request');
+        void reply.code(status).send({ success: false, message });
+      });
+
+      api.post('/fileupload', async (request, reply) => {
+        const type = request.headers['content-type'] ?? '';
+        const body = request.body;
+        const parts =
+          Buffer.isBuffer(body) && type.startsWith('multipart/form-data')
+            ? parseMultipart(body, type)
+            : undefined;
+        if (!parts)
+          return reply
+            .code(400)
+            .send({ success: false, message: 'Send the file as a multipart form' });
+        const key = parts.find((p) => p.name === 'key')?.data.toString('utf8') ?? '';
+        const file = parts.find((p) => p.name === 'file' && p.filename !== undefined);
+        const allowed = UPLOAD_TYPES[key];
+        if (!allowed)
+          return reply
+            .code(400)
+            .send({ success: false, message: 'key must be profile, chat or audio' });
+        if (!file || file.data.length === 0)
+          return reply.code(400).send({ success: false, message: 'file is missing' });
+        const ext = allowed[(file.contentType ?? '').toLowerCase()];
+        if (!ext)
+          return reply
+            .code(415)
+            .send({ success: false, message: 'This kind of file is not accepted' });
+        const name = `${key}_${randomBytes(8).toString('hex')}.${ext}`;
+        const uploads = data().uploads;
+        uploads.set(name, {
+          type: (file.contentType ?? '').toLowerCase(),
+          bytes: Buffer.from(file.data),
+        });
+        return done(`/uploads/${name}`);
+      });
+
+      api.get('/checkConnectivity', async (request, reply) => {
+        const key = (request.query as Record<string, unknown>).key;
+        if (key !== 'ping')
+          return reply.code(400).send({ success: false, message: 'key must be ping' });
+        return { status: 'ok' };
+      });
+    },
+    { prefix: PREFIX.api },
+  );
+};

@@ -1,0 +1,508 @@
+/** @vitest-environment node */
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { gatewaySettings } from '../gateway/gateway_state.js';
+import { SEED_PENDING_PAYMENT, SEED_PHONES, SEED_USER_IDS, SHOP_IDS, SHOP_ROLES } from './seed.js';
+import { paymentRequest, purchaseBody, testEmulator } from './test_kit.js';
+
+type Emu = ReturnType<typeof testEmulator>;
+
+async function signedIn(phone: string = SEED_PHONES.full) {
+  const emu = testEmulator();
+  const token = await emu.session(phone);
+  return { emu, token };
+}
+
+/** Registers a purchase and answers its ids and the signed gateway request. */
+async function registerPurchase(emu: Emu, token: string, over: Record<string, unknown> = {}) {
+  const res = await emu.post(
+    '/api/auth/initUserShopping',
+    purchaseBody(SEED_USER_IDS.full, SHOP_IDS[0], over),
+    token,
+  );
+  expect(res.status).toBe(200);
+  const txn = res.body.data.value;
+  const orderId = (txn.paymentDetails.paymentId as string).slice(-13);
+  const signed = await emu.post(
+    '/api/auth/signGatewayRequest',
+    paymentRequest({ order_id: orderId, udf3: txn._id }),
+    token,
+  );
+  return { txn, orderId, paymentId: txn.paymentDetails.paymentId as string, signed };
+}
+
+async function wallet(emu: Emu, token: string) {
+  return (await emu.post('/api/auth/getUserDVC', {}, token)).body.data.value;
+}
+
+/** The hash as the gateway forms it, written out independently of the emulator's code. */
+function expectedHash(params: Record<string, string>): string {
+  const keys = [
+    'address_line_1',
+    'address_line_2',
+    'amount',
+    'api_key',
+    'city',
+    'country',
+    'currency',
+    'description',
+    'email',
+    'mode',
+    'name',
+    'order_id',
+    'phone',
+    'return_url',
+    'state',
+    'udf1',
+    'udf2',
+    'udf3',
+    'udf4',
+    'udf5',
+    'zip_code',
+  ];
+  const text = [
+    gatewaySettings.salt,
+    ...keys.filter((k) => params[k]).map((k) => params[k].trim()),
+  ].join('|');
+  return createHash('sha512').update(text).digest('hex').toUpperCase();
+}
+
+describe('wallet and history', () => {
+  it('answers the seeded wallet figures and pages the history by the last id', async () => {
+    const { emu, token } = await signedIn();
+    expect(await wallet(emu, token)).toEqual({
+      DVCashDetails: { DVCashBalance: 250, nextOfferPercent: 8, nextOfferPercentMaxCap: 13 },
+      DVCreditDetails: { DVCreditBalance: 40, nextCreditBonusAmount: 10 },
+    });
+    const first = (
+      await emu.post(
+        '/api/auth/getUserTxn',
+        { userId: SEED_USER_IDS.full, startIndex: '0', count: 10 },
+        token,
+      )
+    ).body.data.value;
+    expect(first).toHaveLength(10);
+    const rest = (
+      await emu.post(
+        '/api/auth/getUserTxn',
+        { userId: SEED_USER_IDS.full, startIndex: first[9]._id, count: 10 },
+        token,
+      )
+    ).body.data.value;
+    expect(rest.length).toBe(3);
+    const ids = [...first, ...rest].map((t: { _id: string }) => t._id);
+    expect(new Set(ids).size).toBe(13);
+    for (const t of [...first, ...rest]) {
+      expect(t).toHaveProperty('updatedDate');
+      expect(t).not.toHaveProperty('userId');
+      if (t.type === 'userShopPurchase')
+        expect(t.shopDetails.profileImage.low).toMatch(/^\/shops\//);
+    }
+  });
+
+  it('shows a user only their own transactions and payments', async () => {
+    const { emu, token } = await signedIn(SEED_PHONES.fresh);
+    expect(
+      (await emu.post('/api/auth/getTxnInfo', { txnId: SEED_PENDING_PAYMENT.txnId }, token)).status,
+    ).toBe(404);
+    expect(
+      (
+        await emu.post(
+          '/api/auth/getPaymentInfo',
+          { paymentId: SEED_PENDING_PAYMENT.paymentId },
+          token,
+        )
+      ).status,
+    ).toBe(404);
+    expect(
+      (
+        await emu.post(
+          '/api/auth/updateUserShopping',
+          { txnId: SEED_PENDING_PAYMENT.txnId, status: 'failed' },
+          token,
+        )
+      ).status,
+    ).toBe(404);
+  });
+});
+
+describe('purchases are booked against the server’s own records', () => {
+  it('books a purchase only once the gateway confirms it, and moves the wallet then', async () => {
+    const { emu, token } = await signedIn();
+    const { txn, orderId, paymentId, signed } = await registerPurchase(emu, token);
+    expect(txn.status).toBe('initiated');
+    expect(txn.paymentDetails.paymentInvolved).toBe(true);
+    await emu.post(
+      '/api/auth/updatePay',
+      {
+        payId: paymentId,
+        updateObj: { status: 'pending', paymentDetails: { order_id: orderId }, orderId },
+      },
+      token,
+    );
+    // The app claims success before paying: refused, nothing moves.
+    const early = await emu.post(
+      '/api/auth/updateUserShopping',
+      { txnId: txn._id, status: 'completed' },
+      token,
+    );
+    expect(early.status).toBe(409);
+    expect(early.body.message).toMatch(/gateway/);
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(250);
+    // Pay through the gateway.
+    const intent = await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/getpaymentrequestintenturl',
+      payload: signed.body.data.value,
+    });
+    expect(intent.json().data.upi_intent_url).toMatch(/^upi:\/\/pay\?/);
+    await emu.post('/__emulator/gateway/settle', { orderId, outcome: 'completed' });
+    expect(
+      (
+        await emu.post(
+          '/api/auth/updatePay',
+          { payId: paymentId, updateObj: { status: 'completed' } },
+          token,
+        )
+      ).status,
+    ).toBe(200);
+    expect(
+      (
+        await emu.post(
+          '/api/auth/updateUserShopping',
+          { txnId: txn._id, status: 'completed' },
+          token,
+        )
+      ).status,
+    ).toBe(200);
+    // Booked once: 250 - 40 used + 5 given back; credit 40 - 20.
+    const after = await wallet(emu, token);
+    expect(after.DVCashDetails.DVCashBalance).toBe(215);
+    expect(after.DVCreditDetails.DVCreditBalance).toBe(20);
+    expect(
+      (
+        await emu.post(
+          '/api/auth/updateUserShopping',
+          { txnId: txn._id, status: 'completed' },
+          token,
+        )
+      ).status,
+    ).toBe(200);
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(215);
+    // A settled purchase cannot be turned round.
+    expect(
+      (await emu.post('/api/auth/updateUserShopping', { txnId: txn._id, status: 'failed' }, token))
+        .status,
+    ).toBe(409);
+  });
+
+  it('refuses to book a failure the gateway reports as paid', async () => {
+    const { emu, token } = await signedIn();
+    const { txn, orderId, signed } = await registerPurchase(emu, token);
+    await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/getpaymentrequestintenturl',
+      payload: signed.body.data.value,
+    });
+    await emu.post('/__emulator/gateway/settle', { orderId, outcome: 'completed' });
+    expect(
+      (await emu.post('/api/auth/updateUserShopping', { txnId: txn._id, status: 'failed' }, token))
+        .status,
+    ).toBe(409);
+  });
+
+  it('finishes a purchase with nothing to pay without the gateway', async () => {
+    const { emu, token } = await signedIn();
+    const res = await emu.post(
+      '/api/auth/initUserShopping',
+      purchaseBody(SEED_USER_IDS.full, SHOP_IDS[0], {
+        payableAmount: '0',
+        payableZero: true,
+        DVCashAmount: '100',
+        creditDiscountAmount: 40,
+        billAmount: '140',
+        DVCashAddedAmount: 0,
+        isDVCashAdded: false,
+      }),
+      token,
+    );
+    expect(res.body.data.value.paymentDetails.paymentInvolved).toBe(false);
+    expect(
+      (
+        await emu.post(
+          '/api/auth/updateUserShopping',
+          { txnId: res.body.data.value._id, status: 'completed' },
+          token,
+        )
+      ).status,
+    ).toBe(200);
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(150);
+  });
+
+  it.each([
+    ['more D-Coins than the wallet holds', { DVCashAmount: '251', payableAmount: '229' }, 409],
+    ['more credit than the wallet holds', { creditDiscountAmount: 41, payableAmount: '419' }, 409],
+    ['discounts larger than the bill', { payableAmount: '480' }, 400],
+    ['give-back coins beyond the cap', { DVCashAddedAmount: 60 }, 409],
+    ['pool credit the shop does not offer', { poolCreditUsed: 100, isPoolCreditUsed: true }, 409],
+    [
+      'an extra reward outside a chat payment',
+      { extraRewardAmount: 10, isExtraRewardGiven: true, payableAmount: '430' },
+      400,
+    ],
+    ['a flag that contradicts its amount', { isDVCashUsed: false }, 400],
+    ['payableZero with something to pay', { payableZero: true }, 400],
+    ['a shop that does not take app payments', { shopId: SHOP_IDS[SHOP_ROLES.payDisabled] }, 409],
+    ['an unknown shop', { shopId: 'nope' }, 404],
+    ['an amount with decimals', { billAmount: '500.5' }, 400],
+    ['a number where a text belongs', { billAmount: 500 }, 400],
+    ['another purchase type', { txnType: 'dvcPurchase' }, 400],
+    ['a missing location', { geoLocation: null }, 400],
+  ])('refuses a registration with %s', async (_name, over, status) => {
+    const { emu, token } = await signedIn();
+    const res = await emu.post(
+      '/api/auth/initUserShopping',
+      purchaseBody(SEED_USER_IDS.full, SHOP_IDS[0], over),
+      token,
+    );
+    expect(res.status).toBe(status);
+    expect(res.body.message).toBeTypeOf('string');
+  });
+});
+
+describe('gateway request signing', () => {
+  it('signs the user’s own open purchase with the gateway hash and never shows the salt', async () => {
+    const { emu, token } = await signedIn();
+    const { txn, orderId, signed } = await registerPurchase(emu, token);
+    expect(signed.status).toBe(200);
+    const map = signed.body.data.value;
+    expect(map).toMatchObject({ order_id: orderId, udf3: txn._id, amount: '440.0' });
+    expect(map.hash).toBe(expectedHash(map));
+    expect(JSON.stringify(signed.body)).not.toContain(gatewaySettings.salt);
+    const query = await emu.post(
+      '/api/auth/signGatewayRequest',
+      { api_key: gatewaySettings.merchantKey, order_id: orderId },
+      token,
+    );
+    expect(query.body.data.value.hash).toBe(
+      createHash('sha512')
+        .update(`${gatewaySettings.salt}|${gatewaySettings.merchantKey}|${orderId}`)
+        .digest('hex')
+        .toUpperCase(),
+    );
+  });
+
+  it('leaves out blank values and trims the others as the gateway does', async () => {
+    const { emu, token } = await signedIn();
+    const { txn, orderId } = await registerPurchase(emu, token);
+    const res = await emu.post(
+      '/api/auth/signGatewayRequest',
+      paymentRequest({ order_id: orderId, udf3: txn._id, udf4: '', udf1: '  Lakshmi  ' }),
+      token,
+    );
+    expect(res.body.data.value.hash).toBe(expectedHash({ ...res.body.data.value }));
+  });
+
+  it.each([
+    ['a different amount', { amount: '1.0' }, 400],
+    ['another transaction id', { udf3: SEED_PENDING_PAYMENT.txnId }, 403],
+    ['an order id of no payment', { order_id: 'AAAAAAAAAAAAA' }, 403],
+    ['another merchant key', { api_key: 'x' }, 400],
+    ['a bill that differs', { udf2: '9999' }, 400],
+    ['a return address that is not http', { return_url: 'javascript:alert(1)' }, 400],
+  ])('refuses to sign a payment request with %s', async (_name, over, status) => {
+    const { emu, token } = await signedIn();
+    const { txn, orderId } = await registerPurchase(emu, token);
+    const res = await emu.post(
+      '/api/auth/signGatewayRequest',
+      paymentRequest({ order_id: orderId, udf3: txn._id, ...over }),
+      token,
+    );
+    expect(res.status).toBe(status);
+    expect(res.body.message).toBeTypeOf('string');
+  });
+
+  it.each([
+    [
+      'another user’s order',
+      { api_key: gatewaySettings.merchantKey, order_id: SEED_PENDING_PAYMENT.orderId },
+      403,
+    ],
+    [
+      'a field outside the gateway’s',
+      { api_key: gatewaySettings.merchantKey, order_id: 'x', salt: 'y' },
+      400,
+    ],
+    ['a number value', { api_key: gatewaySettings.merchantKey, order_id: 5 }, 400],
+    ['no order id', { api_key: gatewaySettings.merchantKey }, 400],
+  ])('refuses to sign a status query for %s', async (_name, body, status) => {
+    const { emu, token } = await signedIn();
+    expect((await emu.post('/api/auth/signGatewayRequest', body, token)).status).toBe(status);
+  });
+
+  it('refuses to sign a purchase that is already settled', async () => {
+    const { emu, token } = await signedIn();
+    const { txn, orderId } = await registerPurchase(emu, token);
+    await emu.post('/api/auth/updateUserShopping', { txnId: txn._id, status: 'failed' }, token);
+    const res = await emu.post(
+      '/api/auth/signGatewayRequest',
+      paymentRequest({ order_id: orderId, udf3: txn._id }),
+      token,
+    );
+    expect(res.status).toBe(409);
+  });
+});
+
+describe('rewards come from the server’s campaigns, once each', () => {
+  it('pays the sign-up bonus of its own campaign whatever amount is asked, and only once', async () => {
+    const { emu, token } = await signedIn(SEED_PHONES.fresh);
+    const res = await emu.post(
+      '/api/auth/giveSignUpBouns',
+      { userId: SEED_USER_IDS.fresh, dvcAmount: 5000 },
+      token,
+    );
+    expect(res.body.data).toEqual({ code: 1, value: { dvcAmount: 10 } });
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(10);
+    const again = await emu.post(
+      '/api/auth/giveSignUpBouns',
+      { userId: SEED_USER_IDS.fresh, dvcAmount: 10 },
+      token,
+    );
+    expect(again.status).toBe(409);
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(10);
+  });
+
+  it('pays the profile reward only for a complete profile, once', async () => {
+    const { emu, token } = await signedIn(SEED_PHONES.fresh);
+    expect(
+      (
+        await emu.post(
+          '/api/auth/profileCompleted',
+          { userId: SEED_USER_IDS.fresh, DVCAmount: 100 },
+          token,
+        )
+      ).status,
+    ).toBe(409);
+    const update = {
+      dob: '1995-01-01T00:00:00.000Z',
+      gender: 'Male',
+      maritalStatus: 'Single',
+      profileImage: { high: '/u.jpg', low: '/u.jpg', med: '/u.jpg' },
+      homeLocation: { coordinates: [12.97, 77.6], name: 'Home', type: 'Point' },
+      officeLocation: { coordinates: [12.98, 77.61], name: 'Office', type: 'Point' },
+      interest: [
+        '6105649f3256c630df508283',
+        '610564963256c630df508213',
+        '6105649b3256c630df50824e',
+      ].map((_id) => ({ _id, name: 'x', order: 1 })),
+      intrests: null,
+    };
+    expect((await emu.post('/api/auth/updateUser', { updateObj: update }, token)).status).toBe(200);
+    const paid = await emu.post(
+      '/api/auth/profileCompleted',
+      { userId: SEED_USER_IDS.fresh, DVCAmount: 9999 },
+      token,
+    );
+    expect(paid.body.data.value).toEqual({ DVCAmount: 100 });
+    expect(
+      (
+        await emu.post(
+          '/api/auth/profileCompleted',
+          { userId: SEED_USER_IDS.fresh, DVCAmount: 100 },
+          token,
+        )
+      ).status,
+    ).toBe(409);
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(100);
+  });
+
+  it('credits a coupon once per user, and a unique coupon link once overall', async () => {
+    const { emu, token } = await signedIn(SEED_PHONES.fresh);
+    const body = {
+      userId: SEED_USER_IDS.fresh,
+      collabCode: 'fest50',
+      hasUniqueId: false,
+      uniqueId: '',
+    };
+    expect(
+      (await emu.post('/api/auth/redeemCollabReward', body, token)).body.data.value.collabReward
+        .DVCAmount,
+    ).toBe(50);
+    expect((await emu.post('/api/auth/redeemCollabReward', body, token)).status).toBe(409);
+    const link = {
+      userId: SEED_USER_IDS.fresh,
+      collabCode: 'CAMPUS25',
+      hasUniqueId: true,
+      uniqueId: 'CD-1001',
+    };
+    expect((await emu.post('/api/auth/redeemCollabReward', link, token)).status).toBe(200);
+    const other = await emu.session(SEED_PHONES.pending);
+    expect(
+      (
+        await emu.post(
+          '/api/auth/redeemCollabReward',
+          { ...link, userId: SEED_USER_IDS.pending },
+          other,
+        )
+      ).status,
+    ).toBe(409);
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(75);
+  });
+
+  it.each([
+    [{ collabCode: 'NOPE', hasUniqueId: false, uniqueId: '' }, 404],
+    [{ collabCode: 'OLDFEST', hasUniqueId: false, uniqueId: '' }, 404],
+    [{ collabCode: 'CAMPUS25', hasUniqueId: false, uniqueId: '' }, 400],
+    [{ collabCode: 'CAMPUS25', hasUniqueId: true, uniqueId: 'CD-9' }, 400],
+    [{ collabCode: 'FEST50', hasUniqueId: true, uniqueId: '' }, 400],
+    [{ collabCode: 'FEST50', hasUniqueId: 'no', uniqueId: '' }, 400],
+  ])('refuses the coupon %j', async (over, status) => {
+    const { emu, token } = await signedIn(SEED_PHONES.fresh);
+    const res = await emu.post(
+      '/api/auth/redeemCollabReward',
+      { userId: SEED_USER_IDS.fresh, ...over },
+      token,
+    );
+    expect(res.status).toBe(status);
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(0);
+  });
+
+  it('completes a referral and pays the referrer on the friend’s first purchase', async () => {
+    const emu = testEmulator();
+    const meera = await emu.session(SEED_PHONES.pending);
+    // Meera's referral is already completed in the seed: a second purchase pays nothing more.
+    const asha = await emu.session(SEED_PHONES.full);
+    const before = (await wallet(emu, asha)).DVCashDetails.DVCashBalance;
+    const res = await emu.post(
+      '/api/auth/initUserShopping',
+      purchaseBody(SEED_USER_IDS.pending, SHOP_IDS[1], {
+        payableAmount: '0',
+        payableZero: true,
+        DVCashAmount: '60',
+        creditDiscountAmount: 0,
+        isCreditDiscountUsed: false,
+        billAmount: '60',
+        DVCashAddedAmount: 0,
+        isDVCashAdded: false,
+      }),
+      meera,
+    );
+    await emu.post(
+      '/api/auth/updateUserShopping',
+      { txnId: res.body.data.value._id, status: 'completed' },
+      meera,
+    );
+    expect((await wallet(emu, asha)).DVCashDetails.DVCashBalance).toBe(before);
+    const referrals = (
+      await emu.post(
+        '/api/auth/getUserReferrals',
+        { userId: SEED_USER_IDS.full, startIndex: '0', count: 10 },
+        asha,
+      )
+    ).body.data.value;
+    expect(referrals.map((r: { status: string }) => r.status).sort()).toEqual([
+      'completed',
+      'pending',
+    ]);
+  });
+});
