@@ -60,6 +60,7 @@ export const globalKeys = {
   sound: 'global_app_sound',
   giveBack: 'giveBackCache',
   inAppPopup: 'in_app_popup',
+  deviceId: 'device_id',
 } as const;
 
 export const signupBonusKey = 'signup_bonus';
@@ -508,6 +509,15 @@ export class DatabaseHelper {
 
   isTransactedUser(): Promise<boolean> {
     return this.bool(stores.global, globalKeys.transactedUser, false);
+  }
+
+  /** The app's own device id (11 digits, made once per installation); "" when unset. */
+  getDeviceId(): Promise<string> {
+    return this.text(stores.global, globalKeys.deviceId, '');
+  }
+
+  setDeviceId(id: string): Promise<boolean> {
+    return this.write(stores.global, globalKeys.deviceId, id);
   }
 
   getDukavaniBadges(): Promise<Record<string, boolean> | undefined> {
