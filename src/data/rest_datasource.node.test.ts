@@ -13,6 +13,10 @@ import {
   type ShopPurchaseInit,
 } from './rest_datasource';
 import { FakeHttpServer, multipartParts } from './testing/fake_http_server.node';
+import { emulatorPrefixes } from './server_config';
+import { PREFIX } from '../../emulator/src/product/api_scope';
+import { gatewaySettings } from '../../emulator/src/gateway/gateway_state';
+import { settings } from '../platform/settings';
 
 class FakeStores implements RestStores {
   token = '';
@@ -806,5 +810,20 @@ describe('logs carry no tokens, bodies or personal data', () => {
     }
     expect(joined).toContain('/sendOtp');
     expect(joined).toContain('status 400');
+  });
+});
+
+describe('agreement with the emulator', () => {
+  it('the emulator build addresses the prefixes the emulator serves', () => {
+    expect(emulatorPrefixes).toEqual({
+      apiBaseUrl: PREFIX.api,
+      apiBaseUrl2: PREFIX.web,
+      s3BaseUrl: PREFIX.media,
+      gateway: PREFIX.gateway,
+    });
+  });
+
+  it('the merchant key setting is the one the emulator gateway expects', () => {
+    expect(settings.gatewayMerchantKey).toBe(gatewaySettings.merchantKey);
   });
 });

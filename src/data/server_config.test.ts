@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryRemoteConfig } from '../platform/remote_config/memory';
 import { settings } from '../platform/settings';
+import { resetPlatformForTests } from '../platform/setup';
 import {
   builtInAddresses,
   emulatorPrefixes,
@@ -57,7 +59,18 @@ describe('which remote addresses replace the built-in ones', () => {
 describe('ServerConfig', () => {
   afterEach(() => {
     ServerConfig.resetForTests();
-    ServerConfig.useRemoteConfig(() => '');
+    ServerConfig.useRemoteConfig();
+  });
+
+  it('reads "server_config" from the active remote configuration', async () => {
+    const remoteConfig = new MemoryRemoteConfig();
+    remoteConfig.server = {
+      server_config: JSON.stringify({ s3BaseUrl: 'https://media2.example.com/folder' }),
+    };
+    await remoteConfig.fetchAndActivate();
+    resetPlatformForTests({ remoteConfig });
+    expect(ServerConfig.instance.s3BaseUrl).toBe('https://media2.example.com/folder');
+    expect(ServerConfig.instance.apiBaseUrl).toBe(builtInAddresses().apiBaseUrl);
   });
 
   it('the emulator build addresses the emulator origin under its prefixes', () => {

@@ -1,4 +1,5 @@
 import { isEmulatorBuild, settings } from '../platform/settings';
+import { platform } from '../platform/setup';
 
 /** The three base addresses, each without a trailing slash; paths beginning with "/" follow. */
 export interface ServerAddresses {
@@ -84,7 +85,8 @@ export function resolveAddresses(
 /** Reads the remote-config text "server_config"; the empty text when there is none. */
 export type ServerConfigReader = () => string;
 
-let reader: ServerConfigReader = () => '';
+const readRemote: ServerConfigReader = () => platform().remoteConfig.getString('server_config');
+let reader = readRemote;
 
 /**
  * The process-wide holder of the base addresses, fixed at its first use: a "server_config"
@@ -119,8 +121,8 @@ export class ServerConfig implements ServerAddresses {
     return ServerConfig._instance;
   }
 
-  /** Where "server_config" is read from at the first use. */
-  static useRemoteConfig(read: ServerConfigReader): void {
+  /** Where "server_config" is read from at the first use (the remote-config port by default). */
+  static useRemoteConfig(read: ServerConfigReader = readRemote): void {
     reader = read;
   }
 

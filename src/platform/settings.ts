@@ -34,7 +34,7 @@ export const settings = {
   /** The payment gateway's https origin (cloud build). */
   gatewayBaseUrl: text(env.VITE_GATEWAY_BASE_URL, 'https://pay.dukavani-gateway.com'),
   /** The merchant key sent as "api_key" in every gateway request (not a secret). */
-  gatewayMerchantKey: text(env.VITE_GATEWAY_MERCHANT_KEY, 'MERCHANT_KEY_PLACEHOLDER'),
+  gatewayMerchantKey: text(env.VITE_GATEWAY_MERCHANT_KEY, '3f6a2c1e-8b4d-4e7a-9c2f-5d1b0a7e6c34'),
   /** Keys of outside services: build settings, never in the source. */
   mapsApiKey: text(env.VITE_MAPS_API_KEY, ''),
   amplitudeApiKey: text(env.VITE_AMPLITUDE_API_KEY, ''),

@@ -70,6 +70,8 @@ async function emulatorPlatform(): Promise<Platform> {
   // build-mode check lets the cloud build drop the module altogether.
   if (import.meta.env.VITE_BUILD_MODE !== 'cloud')
     void import('../data/stores_test_hook').then((m) => m.installStoresTestHook());
+  if (import.meta.env.VITE_BUILD_MODE !== 'cloud')
+    void import('../data/rest_test_hook').then((m) => m.installRestTestHook());
   const { BrowserUrlLauncher } = await import('./url_launcher/browser');
   const { EmulatorRemoteConfig } = await import('./remote_config/emulator');
   const { EmulatorCrashReporter } = await import('./crash_reporter/emulator');
