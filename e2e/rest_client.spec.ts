@@ -228,4 +228,48 @@ test.describe('REST client in the browser against the emulator', () => {
     expect(new URL(status[0].url()).pathname).toBe('/gateway/v2/paymentstatus');
     expect((await status[0].allHeaders()).authorization).toBeUndefined();
   });
+
+  test("the product server signs a status query of the user's own order; the gateway accepts it", async ({
+    page,
+    request,
+    emulator,
+  }) => {
+    const session = (await (
+      await request.post(`${emulator}/__emulator/session`, {
+        data: { phoneNumber: '+919900000003' },
+      })
+    ).json()) as { token: string; user: Record<string, unknown> };
+    await ready(page);
+    await page.evaluate(async ({ user, token }) => {
+      const hooks = (
+        window as unknown as {
+          __dukavani: {
+            rest: { client(): { rebuildHttpClient(): Promise<void> } };
+            stores: { signIn(u: unknown, t: string): Promise<boolean> };
+          };
+        }
+      ).__dukavani;
+      await hooks.stores.signIn(user, token);
+      await hooks.rest.client().rebuildHttpClient();
+    }, session);
+    const merchantKey = '3f6a2c1e-8b4d-4e7a-9c2f-5d1b0a7e6c34';
+    const query = { api_key: merchantKey, order_id: '0000000000010' };
+    const signed = await call(page, 'signGatewayRequest', query);
+    expect(signed.success).toBe(true);
+    const value = (signed.response as { data: { code: number; value: Record<string, string> } })
+      .data.value;
+    expect(value).toMatchObject(query);
+    expect(value.hash).toMatch(/^[0-9A-F]{128}$/);
+
+    const status = await call(page, 'getPaymentStatus', value);
+    expect(status.success).toBe(true);
+    expect(status.response).toHaveProperty('data');
+
+    const foreign = await call(page, 'signGatewayRequest', {
+      api_key: merchantKey,
+      order_id: 'ZZZZZZZZZZZZZ',
+    });
+    expect(foreign.success).toBe(false);
+    expect(foreign.message).not.toBe('');
+  });
 });
