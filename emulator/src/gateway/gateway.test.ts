@@ -1,0 +1,230 @@
+/** @vitest-environment node */
+import { describe, expect, it } from 'vitest';
+import { SEED_PENDING_PAYMENT, SEED_PHONES, SEED_USER_IDS, SHOP_IDS } from '../product/seed.js';
+import { paymentRequest, purchaseBody, testEmulator } from '../product/test_kit.js';
+import { gatewayHash, gatewaySettings } from './gateway_state.js';
+
+type Emu = ReturnType<typeof testEmulator>;
+
+async function signedRequest(emu: Emu) {
+  const token = await emu.session(SEED_PHONES.full);
+  const txn = (
+    await emu.post(
+      '/api/auth/initUserShopping',
+      purchaseBody(SEED_USER_IDS.full, SHOP_IDS[0]),
+      token,
+    )
+  ).body.data.value;
+  const orderId = (txn.paymentDetails.paymentId as string).slice(-13);
+  const signed = (
+    await emu.post(
+      '/api/auth/signGatewayRequest',
+      paymentRequest({ order_id: orderId, udf3: txn._id }),
+      token,
+    )
+  ).body.data.value as Record<string, string>;
+  return { token, txn, orderId, signed };
+}
+
+function form(params: Record<string, string>): string {
+  return Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}&`)
+    .join('');
+}
+
+function statusQuery(orderId: string) {
+  const q = { api_key: gatewaySettings.merchantKey, order_id: orderId };
+  return { ...q, hash: gatewayHash(q) };
+}
+
+async function status(emu: Emu, orderId: string) {
+  return (
+    await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/paymentstatus',
+      payload: statusQuery(orderId),
+    })
+  ).json();
+}
+
+describe('hosted payment page', () => {
+  it.each([
+    ['completed', 0],
+    ['failed', 1000],
+    ['pending', 1006],
+  ])('ends a payment as %s at the return address', async (outcome, code) => {
+    const emu = testEmulator();
+    const { orderId, signed } = await signedRequest(emu);
+    const first = await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/paymentrequest',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form(signed),
+    });
+    expect(first.statusCode).toBe(200);
+    expect(first.body).toContain('class="payNowBtn"');
+    expect(first.body).toContain('₹440.0');
+    const bank = await emu.app.inject({ method: 'GET', url: `/gateway/v2/checkout/${orderId}` });
+    expect(bank.body).toContain('Fail payment');
+    const end = await emu.app.inject({
+      method: 'POST',
+      url: `/gateway/v2/checkout/${orderId}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `outcome=${outcome}`,
+    });
+    expect(end.statusCode).toBe(303);
+    expect(end.headers.location).toBe(signed.return_url);
+    const reply = await status(emu, orderId);
+    expect(reply.data[0]).toMatchObject({
+      order_id: orderId,
+      response_code: code,
+      amount: '440.0',
+    });
+  });
+
+  it.each([
+    ['a changed amount', { amount: '1.0' }],
+    ['a wrong hash', { hash: 'ABC' }],
+    ['another merchant key', { api_key: 'x' }],
+  ])('refuses a request with %s', async (_name, over) => {
+    const emu = testEmulator();
+    const { signed } = await signedRequest(emu);
+    const res = await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/paymentrequest',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ ...signed, ...over }),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).not.toContain('class="payNowBtn"');
+    expect(res.body).toContain('Payment request refused');
+  });
+
+  it('escapes what the request puts on the page', async () => {
+    const emu = testEmulator();
+    const token = await emu.session(SEED_PHONES.full);
+    const txn = (
+      await emu.post(
+        '/api/auth/initUserShopping',
+        purchaseBody(SEED_USER_IDS.full, SHOP_IDS[0]),
+        token,
+      )
+    ).body.data.value;
+    const orderId = (txn.paymentDetails.paymentId as string).slice(-13);
+    const signed = (
+      await emu.post(
+        '/api/auth/signGatewayRequest',
+        paymentRequest({ order_id: orderId, udf3: txn._id, udf1: '<script>x</script>' }),
+        token,
+      )
+    ).body.data.value;
+    const res = await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/paymentrequest',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form(signed),
+    });
+    expect(res.body).not.toContain('<script>');
+  });
+});
+
+describe('UPI intent and status query', () => {
+  it('answers a UPI link whose stand-in app page can end the payment', async () => {
+    const emu = testEmulator();
+    const { orderId, signed } = await signedRequest(emu);
+    const res = await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/getpaymentrequestintenturl',
+      payload: signed,
+    });
+    const link = new URL(res.json().data.upi_intent_url);
+    expect(link.protocol).toBe('upi:');
+    expect(link.searchParams.get('tr')).toBe(orderId);
+    expect(link.searchParams.get('am')).toBe('440.00');
+    const app = await emu.app.inject({ method: 'GET', url: `/gateway/upi/pay?tr=${orderId}` });
+    expect(app.body).toContain('Leave pending');
+    await emu.app.inject({
+      method: 'POST',
+      url: `/gateway/upi/pay/${orderId}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'outcome=completed',
+    });
+    expect((await status(emu, orderId)).data[0].response_code).toBe(0);
+  });
+
+  it.each([
+    ['completed', { data: [expect.objectContaining({ response_code: 0 })] }],
+    ['failed', { data: [expect.objectContaining({ response_code: 1000 })] }],
+    ['pending', { data: [expect.objectContaining({ response_code: 1006 })] }],
+    ['retry', { data: [expect.objectContaining({ response_code: 1030 })] }],
+    ['unknown', { error: expect.objectContaining({ code: 1028 }) }],
+    ['error', { error: expect.objectContaining({ code: 1099 }) }],
+  ])('answers the next query as set by the test control: %s', async (outcome, expected) => {
+    const emu = testEmulator();
+    await emu.post('/__emulator/gateway/next', { outcome });
+    expect(await status(emu, SEED_PENDING_PAYMENT.orderId)).toEqual(expected);
+    // Only the next query: then the order's own state answers again.
+    const after = await status(emu, SEED_PENDING_PAYMENT.orderId);
+    const settled = outcome === 'completed' ? 0 : outcome === 'failed' ? 1000 : 1006;
+    expect(after.data[0].response_code).toBe(settled);
+  });
+
+  it('answers an order it never saw with error 1028 and sends null fields the app drops', async () => {
+    const emu = testEmulator();
+    expect(await status(emu, 'XXXXXXXXXXXXX')).toEqual({
+      error: { code: 1028, message: expect.any(String) },
+    });
+    const pending = await status(emu, SEED_PENDING_PAYMENT.orderId);
+    expect(pending.data[0].payment_datetime).toBeNull();
+  });
+
+  it.each([
+    ['no hash', { api_key: gatewaySettings.merchantKey, order_id: 'x' }, 1002],
+    ['a hash of another order', { ...statusQuery('AAAA'), order_id: 'BBBB' }, 1001],
+    [
+      'a number for the order id',
+      { api_key: gatewaySettings.merchantKey, order_id: 7, hash: 'x' },
+      1002,
+    ],
+  ])('refuses a status query with %s', async (_name, payload, code) => {
+    const emu = testEmulator();
+    const res = await emu.app.inject({ method: 'POST', url: '/gateway/v2/paymentstatus', payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.code).toBe(code);
+  });
+
+  it('refuses an order id reused for another payment', async () => {
+    const emu = testEmulator();
+    const { signed } = await signedRequest(emu);
+    await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/getpaymentrequestintenturl',
+      payload: signed,
+    });
+    const other = { ...signed, amount: '1.0' };
+    other.hash = gatewayHash(other);
+    const res = await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/getpaymentrequestintenturl',
+      payload: other,
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('checks the test controls’ input', async () => {
+    const emu = testEmulator();
+    expect((await emu.post('/__emulator/gateway/next', { outcome: 'maybe' })).status).toBe(400);
+    expect(
+      (await emu.post('/__emulator/gateway/settle', { orderId: 'nope', outcome: 'completed' }))
+        .status,
+    ).toBe(404);
+    expect(
+      (
+        await emu.post('/__emulator/gateway/settle', {
+          orderId: SEED_PENDING_PAYMENT.orderId,
+          outcome: 'x',
+        })
+      ).status,
+    ).toBe(400);
+  });
+});
