@@ -1,15 +1,90 @@
 import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
 import { installScaler } from './framework';
-import { initPlatform } from './platform/setup';
+import { initPlatform, platform } from './platform/setup';
+import { settings } from './platform/settings';
+import { sessionRecordingConfig } from './platform/session_recording/port';
+import { DatabaseHelper } from './data/database';
+import { installUncaughtErrorHooks, reportFrameworkError } from './crash_handlers';
+import { amplitudeAnalytics } from './util/amplitude_analytics';
+import { callbackDispatcher } from './task_dispatcher';
+import { RestartWidget } from './restart_widget';
 import { MyApp } from './my_app';
 import './app.css';
 
-async function main(): Promise<void> {
-  installScaler();
+/** Session recording wraps the UI; in the browser builds it records nothing. */
+function SessionRecordingScope({ children }: { children: ReactNode }): ReactNode {
+  return children;
+}
+
+function lockPortrait(): void {
+  // Browsers allow the lock only in full screen or an installed app; elsewhere it is refused.
+  const orientation = screen.orientation as ScreenOrientation & {
+    lock?: (o: string) => Promise<void>;
+  };
+  orientation.lock?.('portrait-primary').catch(() => undefined);
+}
+
+/**
+ * The entry point: platform services, crash handlers, analytics and background work in order,
+ * then the app inside the restart wrapper, session recording and the screen scaler.
+ */
+export async function main(): Promise<void> {
+  lockPortrait();
   await initPlatform();
+  // Pushes that arrive while the app is not in front reach the service worker, which runs
+  // `_firebaseMessagingBackgroundHandler` (src/background_handler.ts).
+  installUncaughtErrorHooks(window, () => platform().crashReporter);
+
+  try {
+    await amplitudeAnalytics.initAnalytics();
+  } catch {
+    // Analytics never keeps the app from starting.
+  }
+
+  void platform()
+    .backgroundTasks.initialize(callbackDispatcher, { isInDebugMode: false })
+    .catch(() => undefined);
+
+  if (import.meta.env.VITE_BUILD_MODE !== 'cloud' && settings.buildMode === 'emulator') {
+    void import('./session_test_hook').then((m) => m.installSessionTestHook());
+    void import('./dev/route_launcher').then((m) => m.installRouteLauncher());
+  }
+
+  let userId: string | undefined;
+  try {
+    userId = await DatabaseHelper.instance.getUserItem();
+  } catch (error) {
+    platform().crashReporter.recordError(error, { reason: 'stored user id' });
+  }
+  platform().sessionRecording.start(
+    sessionRecordingConfig(settings.sessionRecordingProjectId, userId),
+  );
+
+  installScaler();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(<MyApp />);
+  // The emulator build shows every common component at "/?gallery", for a look at them.
+  if (
+    import.meta.env.VITE_BUILD_MODE !== 'cloud' &&
+    settings.buildMode === 'emulator' &&
+    new URLSearchParams(window.location.search).has('gallery')
+  ) {
+    const { ComponentGallery } = await import('./widgets/component_gallery');
+    createRoot(container).render(<ComponentGallery />);
+    return;
+  }
+  const reporter = () => platform().crashReporter;
+  createRoot(container, {
+    onUncaughtError: (error) => reportFrameworkError(error, reporter()),
+    onCaughtError: (error) => reportFrameworkError(error, reporter()),
+  }).render(
+    <RestartWidget>
+      <SessionRecordingScope>
+        <MyApp />
+      </SessionRecordingScope>
+    </RestartWidget>,
+  );
 }
 
 void main();

@@ -1,10 +1,150 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useNavigator, type NavigatorState } from './framework';
+import { DatabaseHelper } from './data/database';
+import { RestDatasource } from './data/rest_datasource';
+import { platform } from './platform/setup';
+import type { CrashReporterPort } from './platform/crash_reporter/port';
+import type { InAppMessagingPort } from './platform/in_app_messaging/port';
+import type { RemoteConfigPort } from './platform/remote_config/port';
+import { amplitudeAnalytics } from './util/amplitude_analytics';
+import { AppConfig } from './util/app_config';
+import {
+  Constants,
+  remoteConfigFetchTimeoutMs,
+  remoteConfigMinimumFetchIntervalMs,
+} from './util/constants';
+import { LocationUtil } from './util/location_util';
+import { NavigatorUtil } from './util/navigator_util';
+import { PaymentUtil } from './util/payment_util';
+import styles from './splash_page.module.css';
 
-/** First screen while the app starts. */
+/** The three first screens the splash can lead to. */
+export type SplashTarget = 'landing_page' | 'login_page' | 'home_guest_page';
+
+/** What the start-up work uses; the page passes this build's services. */
+export interface SplashDeps {
+  store: Pick<DatabaseHelper, 'isLoggedIn' | 'getLocationCache' | 'isFirstLaunch'>;
+  remoteConfig: RemoteConfigPort;
+  crashReporter: CrashReporterPort;
+  inAppMessaging: InAppMessagingPort;
+  getDeviceId(): Promise<string>;
+  setDeviceId(id: string): void;
+  /** Starts the reconciliation of pending payments (not awaited). */
+  updatePendingTransactions(): Promise<void>;
+  setCachedLocation(text: string): void;
+  getPosition(): Promise<boolean>;
+  /** Whether the splash is still on screen. */
+  isMounted(): boolean;
+  /** Replaces the splash with the route. */
+  replaceWith(route: SplashTarget): void;
+}
+
+/**
+ * The start-up work of the splash, in order: device id, in-app messages held back, remote
+ * configuration, the session, pending payments, the location; then the first screen. Errors
+ * are reported as non-fatal and never keep the app on the splash.
+ */
+export async function splashInit(deps: SplashDeps): Promise<void> {
+  let isLoggedIn = false;
+  try {
+    const deviceId = await deps.getDeviceId();
+    deps.setDeviceId(deviceId);
+    deps.inAppMessaging.setMessagesSuppressed(true);
+    try {
+      await deps.remoteConfig.setConfigSettings({
+        fetchTimeoutMs: remoteConfigFetchTimeoutMs,
+        minimumFetchIntervalMs: remoteConfigMinimumFetchIntervalMs,
+      });
+      await deps.remoteConfig.setDefaults(Constants.remoteConfigDefaults);
+      await deps.remoteConfig.fetchAndActivate();
+    } catch (error) {
+      deps.crashReporter.recordError(error, { reason: 'remote config fetch' });
+    }
+    isLoggedIn = await deps.store.isLoggedIn();
+    if (isLoggedIn) {
+      deps.updatePendingTransactions().catch((error: unknown) => {
+        deps.crashReporter.recordError(error, { reason: 'pending payments' });
+      });
+    }
+    const cached = await deps.store.getLocationCache();
+    if (cached !== '') deps.setCachedLocation(cached);
+    else await deps.getPosition();
+  } catch (error) {
+    deps.crashReporter.recordError(error, { reason: 'splash start-up' });
+  }
+
+  if (!deps.isMounted()) return;
+  if (isLoggedIn) {
+    deps.replaceWith('landing_page');
+    return;
+  }
+  // An unreadable flag counts as a first launch.
+  const firstLaunch = await deps.store.isFirstLaunch().catch(() => true);
+  if (!deps.isMounted()) return;
+  deps.replaceWith(firstLaunch ? 'login_page' : 'home_guest_page');
+}
+
+/** This build's services for the splash. */
+export function splashDeps(navigator: NavigatorState, isMounted: () => boolean): SplashDeps {
+  const store = DatabaseHelper.instance;
+  const p = platform();
+  return {
+    store,
+    remoteConfig: p.remoteConfig,
+    crashReporter: p.crashReporter,
+    inAppMessaging: p.inAppMessaging,
+    getDeviceId: () => AppConfig.getDeviceId(),
+    setDeviceId: (id) => amplitudeAnalytics.setDeviceId(id),
+    updatePendingTransactions: () =>
+      PaymentUtil.updatePendingTransactions(store, RestDatasource.instance),
+    setCachedLocation: (text) => LocationUtil.setCachedLocation(text),
+    getPosition: () => LocationUtil.getPosition(),
+    isMounted,
+    replaceWith: (route) => {
+      void NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigator, route);
+    },
+  };
+}
+
+/** The first screen: a static picture for as long as the start-up work takes. */
 export function SplashPage(): ReactNode {
+  const navigator = useNavigator();
+  const started = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      void splashInit(splashDeps(navigator, () => mounted.current));
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [navigator]);
+
   return (
-    <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-      <img src="/assets/images/app_logo.svg" alt="Dukavani" width={120} height={120} />
+    <div className={styles.splash}>
+      <div className={styles.centre}>
+        <img
+          className={styles.logo}
+          src="/assets/splash_new.svg"
+          alt="Dukavani"
+          width={220}
+          height={172}
+        />
+        <p className={styles.tagline}>All time discount app</p>
+      </div>
+      <div className={styles.maker}>
+        <span className={styles.from}>from</span>
+        <img
+          className={styles.wordmark}
+          src="/assets/2x-feature/img/quelmo.svg"
+          alt="Quelmo"
+          width={96}
+          height={28}
+        />
+      </div>
     </div>
   );
 }

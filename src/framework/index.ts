@@ -23,6 +23,7 @@ export {
   navigation,
   rootNavigator,
   resetNavigationForTests,
+  restartNavigation,
   Navigation,
   type BackOutcome,
 } from './navigation';

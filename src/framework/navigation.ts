@@ -56,6 +56,13 @@ export class Navigation {
     this.history.target = this.sync;
     this.sync.attach();
   }
+
+  /** Stops following the browser's history (the tree is being replaced). */
+  detachBrowserHistory(): void {
+    this.sync?.detach();
+    this.sync = null;
+    this.history.target = null;
+  }
 }
 
 let current = new Navigation();
@@ -66,6 +73,13 @@ export function navigation(): Navigation {
 
 export function rootNavigator(): NavigatorState {
   return current.root;
+}
+
+/** The app restarts: a fresh tree replaces the current one, which lets go of the history. */
+export function restartNavigation(): Navigation {
+  current.detachBrowserHistory();
+  current = new Navigation();
+  return current;
 }
 
 /** Tests: a fresh tree with no browser history. */

@@ -10,3 +10,15 @@ export interface SessionRecordingConfig {
 export interface SessionRecordingPort {
   start(config: SessionRecordingConfig): void;
 }
+
+/** The configuration for the stored user's id (lower-cased), or for nobody. */
+export function sessionRecordingConfig(
+  projectId: string,
+  storedUserId: string | undefined,
+): SessionRecordingConfig {
+  return {
+    projectId,
+    userId: storedUserId ? storedUserId.toLowerCase() : null,
+    logLevel: 'none',
+  };
+}
