@@ -326,6 +326,25 @@ describe('fileUpload', () => {
     expect(sent.at(-1)?.headers.Authorization).toBe('Bearer');
   });
 
+  it('an upload has a longer time-out than other requests', async () => {
+    const slow = (path: string) =>
+      api.on(path, (_req, res) => {
+        setTimeout(() => res.end(JSON.stringify({ data: { code: 1, value: 'ok' } })), 300);
+      });
+    slow('/fileupload');
+    slow('/sendOtp');
+    const rest = new RestDatasource({
+      stores,
+      hasNetwork: () => true,
+      timeoutMs: 150,
+      servers: () => ({ apiBaseUrl: api.origin, apiBaseUrl2: web.origin }),
+    });
+    expect((await rest.fileUpload('chat', 'a.png', new Blob([new Uint8Array([1])]))).success).toBe(
+      true,
+    );
+    expect(await rest.sendOtp('1')).toEqual({ success: false, message: somethingWentWrong });
+  });
+
   it('labels a voice note "audio/x-aac" whatever its extension', async () => {
     await client().fileUpload('audio', 'note.m4a', new Blob([new Uint8Array([9])]));
     expect(multipartParts(api.last('/fileupload')!)[2].contentType).toBe('audio/x-aac');
