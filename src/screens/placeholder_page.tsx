@@ -1,5 +1,9 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../framework';
+import {
+  trackedRouteNames,
+  useRouteAwareAnalytics,
+} from '../util/2x-feature/route_aware_analytics';
 import styles from './placeholder_page.module.css';
 
 export interface PlaceholderPageProps {
@@ -28,8 +32,25 @@ function argumentsText(args: Record<string, unknown>): string {
   }
 }
 
-/** Stands in for a screen of a later release: its route name, its arguments and a way back. */
-export default function PlaceholderPage({ routeName, ...args }: PlaceholderPageProps): ReactNode {
+/** Logs the views of a tracked route, as its real screen will. */
+function TrackedPlaceholder(props: PlaceholderPageProps): ReactNode {
+  useRouteAwareAnalytics(props.routeName);
+  return <PlaceholderBody {...props} />;
+}
+
+/**
+ * Stands in for a screen of a later release: its route name, its arguments and a way back.
+ * A tracked route's placeholder logs its views like the screen that will replace it.
+ */
+export default function PlaceholderPage(props: PlaceholderPageProps): ReactNode {
+  return trackedRouteNames.has(props.routeName) ? (
+    <TrackedPlaceholder {...props} />
+  ) : (
+    <PlaceholderBody {...props} />
+  );
+}
+
+function PlaceholderBody({ routeName, ...args }: PlaceholderPageProps): ReactNode {
   const navigator = useNavigator();
   return (
     <div className={styles.page} data-testid="placeholder-page">

@@ -169,3 +169,35 @@ describe('useRouteAwareAnalytics', () => {
     expect(pageViews()).toHaveLength(2);
   });
 });
+
+describe('tracked routes', () => {
+  it('are 31 names of the route table; the other 17 are not tracked', async () => {
+    const { routeNames } = await import('../navigator_util');
+    const { trackedRouteNames } = await import('./route_aware_analytics');
+    expect(trackedRouteNames.size).toBe(31);
+    expect([...trackedRouteNames].every((n) => (routeNames as readonly string[]).includes(n))).toBe(
+      true,
+    );
+    expect(routeNames.filter((n) => !trackedRouteNames.has(n)).sort()).toEqual(
+      [
+        'location_permission',
+        'location_select',
+        'landing_page',
+        'message_page_route',
+        'account_page',
+        'logout_page',
+        'delete_page',
+        'not_signed_in_page',
+        'help_page',
+        'about_page',
+        'profile_edit_page',
+        'payment_page',
+        'payment_success_page',
+        'intro_page',
+        'shop_album_page',
+        'web_view_page',
+        'location_search_route',
+      ].sort(),
+    );
+  });
+});

@@ -45,6 +45,41 @@ export class AnalyticsRouteObserver implements RouteObserver {
   }
 }
 
+/** The routes whose pages log their views; the other routes of the table are not tracked. */
+export const trackedRouteNames: ReadonlySet<string> = new Set([
+  'chat_page_route',
+  'select_chat_page_route',
+  'buy_coupon_2',
+  'game_leaderboard_page',
+  'game_page',
+  'home_guest_page',
+  'home_page',
+  'map_page',
+  'login_page',
+  'notifications_page',
+  'offers_page',
+  'payment_failure_page',
+  'payment_pending_page',
+  'payment_web_page',
+  'profile_page',
+  'refer_and_earn',
+  'scan_page',
+  'redeem_page',
+  'payment_success_redeem_page',
+  'select_shop_page',
+  'shop_list_page',
+  'shop_detail_page',
+  'product_listing_page',
+  'transactions_page',
+  'transactions_detail_page',
+  'tutorial_page',
+  'wallet_page',
+  'no_internet_connection_page',
+  'app_update_route',
+  'show_shop_image_page',
+  'video_tutorial_page',
+]);
+
 /** The app's one observer, registered on the root navigator by the root component. */
 export const routeObserver = new AnalyticsRouteObserver();
 

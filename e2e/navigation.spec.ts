@@ -1,0 +1,142 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const shots = '/tmp/shots/navigation';
+
+interface RouteHooks {
+  push(name: string, args?: Record<string, unknown>, withNavBar?: boolean): boolean;
+  topRoute(): string | null;
+  openSheet(text: string): void;
+}
+type HookWindow = { __dukavani?: Partial<RouteHooks> };
+
+/** Waits for the test hooks and for the splash to hand over to the first screen. */
+async function firstScreen(page: Page, address = '/'): Promise<string> {
+  await page.goto(address);
+  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
+  let first: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        first = await top(page);
+        return first;
+      },
+      { timeout: 15_000 },
+    )
+    .toMatch(/^[a-z0-9_]+$/);
+  return first as unknown as string;
+}
+
+function top(page: Page): Promise<string | null> {
+  return page.evaluate(() => (window as HookWindow).__dukavani?.topRoute?.() ?? null);
+}
+
+function push(page: Page, name: string, args?: Record<string, unknown>): Promise<boolean> {
+  return page.evaluate(
+    ([n, a]) => (window as HookWindow).__dukavani?.push?.(n as string, a as never) ?? false,
+    [name, args] as const,
+  );
+}
+
+interface Recorded {
+  sink: string;
+  kind: string;
+  name?: string;
+  properties?: Record<string, unknown>;
+}
+
+async function recorded(page: Page, emulator: string): Promise<Recorded[]> {
+  const reply = await page.request.get(`${emulator}/__emulator/analytics`);
+  return ((await reply.json()) as { records: Recorded[] }).records;
+}
+
+test.describe('navigation', () => {
+  test('Back pops a pushed route, and closes an open bottom sheet before the page under it', async ({
+    page,
+  }) => {
+    const first = await firstScreen(page);
+    expect(await push(page, 'wallet_page')).toBe(true);
+    await expect(page.getByRole('heading', { name: 'Wallet page' })).toBeVisible();
+    expect(await top(page)).toBe('wallet_page');
+    await page.screenshot({ path: `${shots}/pushed_page.png` });
+
+    await page.evaluate(() => (window as HookWindow).__dukavani?.openSheet?.('Pick a UPI app'));
+    await expect(page.getByText('Pick a UPI app')).toBeVisible();
+    await page.screenshot({ path: `${shots}/sheet_over_page.png` });
+
+    await page.goBack();
+    await expect(page.getByText('Pick a UPI app')).toBeHidden();
+    expect(await top(page)).toBe('wallet_page');
+    await expect(page.getByRole('heading', { name: 'Wallet page' })).toBeVisible();
+
+    await page.goBack();
+    await expect.poll(() => top(page)).toBe(first);
+    await expect(page.getByRole('heading', { name: 'Wallet page' })).toBeHidden();
+  });
+
+  test('a push of an unknown name, or without what the page needs, changes nothing', async ({
+    page,
+  }) => {
+    const first = await firstScreen(page);
+    const entries = await page.evaluate(() => history.length);
+    expect(await push(page, 'no_such_route')).toBe(false);
+    expect(await push(page, 'Wallet_Page')).toBe(false);
+    expect(await push(page, 'web_view_page', {})).toBe(false);
+    expect(await push(page, 'payment_success_page', { dcash: '100' })).toBe(false);
+    expect(await top(page)).toBe(first);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await expect(page.getByTestId('placeholder-route')).toHaveCount(first === 'login_page' ? 1 : 0);
+  });
+
+  test('a tracked page logs "Page Viewed" when shown and again when the page above it is popped', async ({
+    page,
+    emulator,
+  }) => {
+    await firstScreen(page);
+    await push(page, 'wallet_page');
+    await expect(page.getByRole('heading', { name: 'Wallet page' })).toBeVisible();
+    await push(page, 'help_page'); // not tracked
+    await expect(page.getByRole('heading', { name: 'Help page' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Wallet page' })).toBeVisible();
+
+    await expect
+      .poll(async () =>
+        (await recorded(page, emulator))
+          .filter((r) => r.sink === 'product' && r.name === 'Page Viewed')
+          .map((r) => r.properties?.route)
+          .filter((route) => route === 'wallet_page' || route === 'help_page'),
+      )
+      .toEqual(['wallet_page', 'wallet_page']);
+    const screens = (await recorded(page, emulator))
+      .filter((r) => r.sink === 'platform' && r.kind === 'screen_view')
+      .map((r) => r.properties?.screen_name);
+    expect(screens.filter((s) => s === 'wallet_page')).toHaveLength(2);
+    const all = JSON.stringify(await recorded(page, emulator));
+    expect(all).not.toMatch(/"ip"|location_lat|location_lng/);
+  });
+
+  test('the route launcher at /?launcher pushes a route with JSON arguments', async ({ page }) => {
+    const first = await firstScreen(page, '/?launcher');
+    await page.getByRole('button', { name: 'Route launcher' }).click();
+    const panel = page.getByRole('dialog', { name: 'Route launcher' });
+    await panel.getByLabel('Route name').fill('buy_coupon_2');
+    await panel.getByLabel('Arguments (JSON object)').fill('{"dcash": 250}');
+    await page.screenshot({ path: `${shots}/launcher.png` });
+    await panel.getByRole('button', { name: 'Push' }).click();
+
+    await expect(page.getByRole('heading', { name: 'Buy coupon 2' })).toBeVisible();
+    await expect(page.getByTestId('placeholder-arguments').last()).toContainText('"dcash": 250');
+    expect(await top(page)).toBe('buy_coupon_2');
+    await page.screenshot({ path: `${shots}/launched_page.png` });
+
+    await page.getByRole('button', { name: 'Route launcher' }).click();
+    await panel.getByLabel('Route name').fill('no_such_route');
+    await panel.getByRole('button', { name: 'Push' }).click();
+    await expect(panel.getByText('Nothing opened')).toBeVisible();
+    await page.getByRole('button', { name: 'Route launcher' }).click();
+
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect.poll(() => top(page)).toBe(first);
+  });
+});
