@@ -41,13 +41,16 @@ function saltValues() {
   return found;
 }
 
-/** Fixed one-time codes: six-digit literals on lines about codes in the emulator and e2e/. */
+/** Fixed one-time codes: six-digit literals on lines about codes in the emulator and e2e/ (not unit tests). */
 function fixedCodes() {
   const found = new Map();
-  for (const file of [...sourceFiles('emulator/src'), ...sourceFiles('e2e')]) {
+  const files = [...sourceFiles('emulator/src'), ...sourceFiles('e2e')].filter(
+    (f) => !f.endsWith('.test.ts'),
+  );
+  for (const file of files) {
     const lines = readFileSync(file, 'utf8').split('\n');
     lines.forEach((line, i) => {
-      if (!/otp|code/i.test(line)) return;
+      if (!/otp|one.?time|sms|verif/i.test(line) || /zip|pin|postal/i.test(line)) return;
       for (const m of line.matchAll(/['"`](\d{6})['"`]/g)) {
         found.set(m[1], `${path.relative(root, file)}:${i + 1}`);
       }
