@@ -116,19 +116,25 @@ test.describe('local stores in the browser', () => {
     for (const row of rows)
       expect(row.text, `${row.database}/${row.store}`).not.toContain(session.token);
 
+    // The app may still be routing after the reload: wait for the controls before each call.
     await page.reload();
     await hook(page);
     expect(await page.evaluate(() => window.__dukavani!.stores!.isLoggedIn())).toBe(true);
+    await hook(page);
     expect(await page.evaluate(() => window.__dukavani!.stores!.getSecureToken())).toBe(
       session.token,
     );
+    await hook(page);
     const user = await page.evaluate(() => window.__dukavani!.stores!.getUser());
     expect(user?.name).toBe('Asha Rao');
     expect(user).not.toHaveProperty('token');
     await page.screenshot({ path: '/tmp/shots/stores/signed_in_after_reload.png' });
 
+    await hook(page);
     expect(await page.evaluate(() => window.__dukavani!.stores!.clear())).toBe(true);
+    await hook(page);
     expect(await page.evaluate(() => window.__dukavani!.stores!.isLoggedIn())).toBe(false);
+    await hook(page);
     expect(await page.evaluate(() => window.__dukavani!.stores!.getUser())).toBeUndefined();
   });
 });
