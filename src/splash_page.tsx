@@ -1,7 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator, type NavigatorState } from './framework';
 import { DatabaseHelper } from './data/database';
-import { RestDatasource } from './data/rest_datasource';
 import { platform } from './platform/setup';
 import type { CrashReporterPort } from './platform/crash_reporter/port';
 import type { InAppMessagingPort } from './platform/in_app_messaging/port';
@@ -15,7 +14,6 @@ import {
 } from './util/constants';
 import { LocationUtil } from './util/location_util';
 import { NavigatorUtil } from './util/navigator_util';
-import { PaymentUtil } from './util/payment_util';
 import styles from './splash_page.module.css';
 
 /** The three first screens the splash can lead to. */
@@ -95,8 +93,15 @@ export function splashDeps(navigator: NavigatorState, isMounted: () => boolean):
     inAppMessaging: p.inAppMessaging,
     getDeviceId: () => AppConfig.getDeviceId(),
     setDeviceId: (id) => amplitudeAnalytics.setDeviceId(id),
-    updatePendingTransactions: () =>
-      PaymentUtil.updatePendingTransactions(store, RestDatasource.instance),
+    // The REST client and the payment helpers load only for a signed-in start, off the first
+    // screen's bundle.
+    updatePendingTransactions: async () => {
+      const [{ RestDatasource }, { PaymentUtil }] = await Promise.all([
+        import('./data/rest_datasource'),
+        import('./util/payment_util'),
+      ]);
+      await PaymentUtil.updatePendingTransactions(store, RestDatasource.instance);
+    },
     setCachedLocation: (text) => LocationUtil.setCachedLocation(text),
     getPosition: () => LocationUtil.getPosition(),
     isMounted,
