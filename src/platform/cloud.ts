@@ -1,5 +1,4 @@
 import type { Platform } from './setup';
-import { MemoryAnalytics } from './analytics/memory';
 import { MemoryCrashReporter } from './crash_reporter/memory';
 import { IndexedDbDocumentStore } from './document_store/indexeddb';
 import { WebCryptoSecureStore } from './secure_store/webcrypto';
@@ -15,11 +14,12 @@ import { BrowserLocation } from './location/browser';
  */
 export async function createCloudPlatform(): Promise<Platform> {
   const { firebaseApp } = await import('./firebase_app');
+  const { createCloudAnalytics } = await import('./analytics/cloud');
   const { FirebaseRemoteConfig } = await import('./remote_config/firebase');
   const { cloudAccountAdapters } = await import('./account_adapters_cloud');
   return {
     mode: 'cloud',
-    analytics: new MemoryAnalytics(),
+    analytics: createCloudAnalytics(async () => firebaseApp()),
     crashReporter: new MemoryCrashReporter(),
     documentStore: new IndexedDbDocumentStore(),
     secureStore: new WebCryptoSecureStore(),
