@@ -193,6 +193,11 @@ export type PageBuilder = (args: RouteArgs) => ReactNode;
 
 /** A screen of a later release: shows its route name and arguments. */
 const PlaceholderPage = lazy(() => import('../screens/placeholder_page'));
+const Login2Page = lazy(() => import('../screens/2x-feature/login/login_page'));
+const Intro2Page = lazy(() => import('../screens/2x-feature/intro/intro_page'));
+const NotSignedIn2Page = lazy(
+  () => import('../screens/2x-feature/not_signed_in/not_signed_in_page'),
+);
 
 function placeholder(routeName: RouteName, props: Record<string, unknown> = {}): ReactNode {
   return <PlaceholderPage routeName={routeName} {...props} />;
@@ -222,17 +227,17 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
   web_view_page: (a) => placeholder('web_view_page', { url: a.text('url') }),
   app_update_route: (a) =>
     placeholder('app_update_route', { isPatchUpdate: a.given('isPatchUpdate') === true }),
-  login_page: () => placeholder('login_page'),
+  login_page: () => <Login2Page />,
   account_page: () => placeholder('account_page'),
   profile_page: () => placeholder('profile_page'),
   profile_edit_page: () => placeholder('profile_edit_page'),
   logout_page: () => placeholder('logout_page'),
   delete_page: () => placeholder('delete_page'),
-  not_signed_in_page: () => placeholder('not_signed_in_page'),
+  not_signed_in_page: () => <NotSignedIn2Page />,
   help_page: () => placeholder('help_page'),
   about_page: () => placeholder('about_page'),
   notifications_page: () => placeholder('notifications_page'),
-  intro_page: () => placeholder('intro_page'),
+  intro_page: () => <Intro2Page />,
   tutorial_page: () => placeholder('tutorial_page'),
   video_tutorial_page: (a) =>
     placeholder('video_tutorial_page', { videoUrl: a.text('videoUrl'), title: a.text('title') }),

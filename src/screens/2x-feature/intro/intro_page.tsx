@@ -1,0 +1,108 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { closeRoute, useNavigator, usePresenter, useRoute } from '../../../framework';
+import { platform } from '../../../platform/setup';
+import { NavigatorUtil } from '../../../util/navigator_util';
+import { DukavaniUtil } from '../../../util/dukavani_util';
+import { intro2Provider } from './intro_presenter';
+import type { Intro2View } from './intro_view';
+import styles from './intro_page.module.css';
+
+const phonePictures = [1, 2, 3, 4].map((i) => `assets/2x-feature/img/onboard_screen_${i}.jpg`);
+const tabletPictures = [1, 2, 3, 4].map(
+  (i) => `assets/2x-feature/img/onboard_screen_ipad_${i}.jpg`,
+);
+
+/** Four full-screen pictures, then sign-in or the shell. */
+export default function Intro2Page(): ReactNode {
+  const presenter = usePresenter(intro2Provider);
+  const nav = useNavigator();
+  const route = useRoute();
+  const [contents, setContents] = useState(phonePictures);
+  const [current, setCurrent] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+
+  const view = useMemo<Intro2View>(
+    () => ({
+      onNavigateToLoginPage: async () => {
+        await NavigatorUtil.pushNewScreenMaterialPageRoute(nav, 'login_page');
+      },
+      onNavigateToLandingPage: () =>
+        void NavigatorUtil.pushReplacementScreenMaterialPageRoute(nav, 'landing_page'),
+      closeIntro: () => closeRoute(route),
+    }),
+    [nav, route],
+  );
+
+  useEffect(() => {
+    platform().inAppMessaging.setMessagesSuppressed(true);
+    presenter.viewAttached(view);
+    const frame = requestAnimationFrame(() => {
+      void DukavaniUtil.isTablet().then((tablet) => {
+        if (tablet) setContents(tabletPictures);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      presenter.viewDetached(view);
+    };
+  }, [presenter, view]);
+
+  const goTo = (page: number) => {
+    const el = pager.current;
+    setCurrent(page);
+    el?.scrollTo({ left: page * el.clientWidth, behavior: 'smooth' });
+  };
+  const last = current === contents.length - 1;
+
+  return (
+    <div className={styles.page} data-testid="intro-page">
+      <div
+        ref={pager}
+        className={styles.pager}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.clientWidth > 0) {
+            const page = Math.round(el.scrollLeft / el.clientWidth);
+            if (page !== current && Math.abs(el.scrollLeft - page * el.clientWidth) < 4)
+              setCurrent(page);
+          }
+        }}
+      >
+        {contents.map((src, i) => (
+          <div key={src} className={styles.slide} aria-hidden={i !== current}>
+            <img src={`/${src}`} alt={`Intro ${i + 1} of ${contents.length}`} draggable={false} />
+          </div>
+        ))}
+      </div>
+      <div className={styles.controls}>
+        <button
+          type="button"
+          className={`${styles.nav} ${styles.back} ${current === 0 ? styles.hidden : ''}`}
+          aria-hidden={current === 0}
+          tabIndex={current === 0 ? -1 : 0}
+          onClick={() => current > 0 && goTo(current - 1)}
+        >
+          <span aria-hidden="true" style={{ fontSize: 18 }}>
+            ←
+          </span>
+          Back
+        </button>
+        <div className={styles.dots} aria-hidden="true">
+          {contents.map((src, i) => (
+            <span key={src} className={`${styles.dot} ${i === current ? styles.current : ''}`} />
+          ))}
+        </div>
+        <button
+          type="button"
+          className={`${styles.nav} ${styles.next}`}
+          onClick={() => (last ? void presenter.animationFinished() : goTo(current + 1))}
+        >
+          {last ? 'Done' : 'Next'}
+          <span aria-hidden="true" style={{ fontSize: 18 }}>
+            →
+          </span>
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,530 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  closeRoute,
+  navigation,
+  showBottomSheet,
+  showDialog,
+  useBackHandler,
+  useNavigator,
+  usePresenter,
+  useRoute,
+} from '../../../framework';
+import { platform } from '../../../platform/setup';
+import { codeFromSms } from '../../../platform/sms/port';
+import { NavigatorUtil } from '../../../util/navigator_util';
+import { UriLauncherUtil } from '../../../util/uri_launcher_util';
+import { useRouteAwareAnalytics } from '../../../util/2x-feature/route_aware_analytics';
+import { CustomButton } from '../../../widgets/custom_button';
+import { PressableScale } from '../../../widgets/pressable_scale';
+import { DukavaniProgress } from '../../../widgets/2x-feature/widget_loading';
+import { showAvatarPicker } from '../../../widgets/avatar_picker_bottom_sheet';
+import { login2Provider, type LoginPresenter } from './login_presenter';
+import type { LoginView } from './login_view';
+import styles from './login_page.module.css';
+
+const slides = [
+  [
+    'assets/img/login_slide_img_1.png',
+    'Up to 100% Discount',
+    'Find amazing discounts at shops near you.',
+  ],
+  [
+    'assets/img/login_slide_img_2.png',
+    'Food, Grocery & More',
+    'Save Big: Tea, Biryani, Saloons, Supermarkets & More',
+  ],
+  [
+    'assets/img/login_slide_img_3.png',
+    'D-Coins = More Savings',
+    'Earn via referrals & promos for additional discounts.',
+  ],
+  [
+    'assets/img/login_slide_img_4.png',
+    'Scan, Pay & Save',
+    'Use the app to pay at any of our partner shops and enjoy instant discounts!',
+  ],
+] as const;
+
+const nationalDigits = 10;
+
+/** Leaves the app's history as a root page does on Back: to wherever the browser was before. */
+function leaveApp(): void {
+  const depth = (window.history.state as { dukavaniDepth?: number } | null)?.dukavaniDepth ?? 0;
+  navigation().detachBrowserHistory();
+  window.history.go(-(depth + 1));
+}
+
+interface Snack {
+  id: number;
+  text: string;
+}
+
+function useSnackbars() {
+  const [snacks, setSnacks] = useState<Snack[]>([]);
+  const next = useRef(1);
+  const show = useCallback((text: string) => {
+    const id = next.current++;
+    setSnacks((list) => [...list.slice(-2), { id, text }]);
+    setTimeout(() => setSnacks((list) => list.filter((s) => s.id !== id)), 4000);
+  }, []);
+  return { snacks, show };
+}
+
+function Carousel({ height }: { height: string }): ReactNode {
+  const [index, setIndex] = useState(0);
+  const [paused, setPaused] = useState(false);
+  useEffect(() => {
+    if (paused) return;
+    const timer = setInterval(() => setIndex((i) => (i + 1) % slides.length), 4000);
+    return () => clearInterval(timer);
+  }, [paused]);
+  const start = useRef<number | null>(null);
+  const [image, heading, text] = slides[index];
+  return (
+    <div
+      className={styles.carousel}
+      style={{ height }}
+      data-testid="welcome-carousel"
+      onPointerDown={(e) => {
+        setPaused(true);
+        start.current = e.clientX;
+      }}
+      onPointerUp={(e) => {
+        const from = start.current;
+        start.current = null;
+        if (from === null) return;
+        const dx = e.clientX - from;
+        if (Math.abs(dx) > 40)
+          setIndex((i) => (i + (dx < 0 ? 1 : slides.length - 1)) % slides.length);
+      }}
+    >
+      <img key={image} className={styles.slideImage} src={`/${image}`} alt="" draggable={false} />
+      <h2 className={styles.slideHeading}>{heading}</h2>
+      <p className={styles.slideText}>{text}</p>
+      <div className={styles.dots} aria-hidden="true">
+        {slides.map((s, i) => (
+          <span key={s[0]} className={`${styles.dot} ${i === index ? styles.dotOn : ''}`} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function CountrySheet(): ReactNode {
+  const route = useRoute();
+  const [query, setQuery] = useState('');
+  const matches = 'india +91 in'.includes(query.trim().toLowerCase());
+  return (
+    <div className={styles.countrySheet}>
+      <input
+        className={styles.countrySearch}
+        placeholder="Search country"
+        lang="en"
+        value={query}
+        onChange={(e) => setQuery(e.target.value)}
+      />
+      {matches && (
+        <button type="button" className={styles.countryRow} onClick={() => closeRoute(route, 'IN')}>
+          <span aria-hidden="true">🇮🇳</span> India <span style={{ color: '#71717a' }}>+91</span>
+        </button>
+      )}
+    </div>
+  );
+}
+
+function PictureSheet({ presenter }: { presenter: LoginPresenter }): ReactNode {
+  const route = useRoute();
+  const choose = (action: () => void) => {
+    closeRoute(route);
+    action();
+  };
+  const tiles: Array<[string, string, () => void]> = [
+    ['Gallery', 'assets/icon/ic_gallery.png', () => void presenter.pickImage(2)],
+    ['Camera', 'assets/icon/ic_camera.png', () => void presenter.pickImage(1)],
+    [
+      'Avatar',
+      'assets/icon/ic_avatar.png',
+      () => {
+        void showAvatarPicker((a) => presenter.setAvatarSrc(a.path)).then((a) =>
+          presenter.setAvatarSrc(a?.path),
+        );
+      },
+    ],
+  ];
+  return (
+    <div className={styles.pictureSheet}>
+      {tiles.map(([caption, icon, action]) => (
+        <button key={caption} type="button" className={styles.tile} onClick={() => choose(action)}>
+          <span className={styles.tileIcon}>
+            <img src={`/${icon}`} alt="" />
+          </span>
+          {caption}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function UpdateDialog(props: {
+  message: string;
+  releaseNote: string;
+  force: boolean;
+  onUpdate: () => void;
+}) {
+  const route = useRoute();
+  return (
+    <div style={{ background: '#fff', borderRadius: 16, padding: 20, maxWidth: 320 }}>
+      <h3 style={{ marginTop: 0 }}>Update available</h3>
+      <p>{props.message}</p>
+      {props.releaseNote && (
+        <p style={{ color: '#52525b', whiteSpace: 'pre-line' }}>{props.releaseNote}</p>
+      )}
+      <div style={{ display: 'flex', gap: 12, justifyContent: 'flex-end' }}>
+        {!props.force && (
+          <CustomButton text="Later" style="outline" onPressed={() => closeRoute(route)} />
+        )}
+        <CustomButton text="Update" onPressed={props.onUpdate} />
+      </div>
+    </div>
+  );
+}
+
+/** The sign-in page: phone number, one-time code, and the new user's details. */
+export default function Login2Page(): ReactNode {
+  const presenter = usePresenter(login2Provider);
+  const nav = useNavigator();
+  useRouteAwareAnalytics('login_page');
+  const { snacks, show } = useSnackbars();
+
+  const [phone, setPhone] = useState('');
+  const lastAccepted = useRef('');
+  const [code, setCode] = useState('');
+  const [name, setName] = useState('');
+  const [referral, setReferral] = useState('');
+  const [keyboard, setKeyboard] = useState(false);
+  const codeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const previousScreen = useRef(presenter.visibleScreen);
+
+  const view = useMemo<LoginView>(
+    () => ({
+      onShowMessage: show,
+      setReferralCode: setReferral,
+      onNavigateToLandingPage: () =>
+        void NavigatorUtil.pushReplacementScreenMaterialPageRoute(nav, 'landing_page'),
+      showUpdateDialog: (message, immediate, dismissible, releaseNote) => {
+        void showDialog(
+          <UpdateDialog
+            message={message}
+            releaseNote={releaseNote}
+            force={!dismissible}
+            onUpdate={() => void presenter.updateClicked(immediate)}
+          />,
+          { barrierDismissible: dismissible },
+        );
+      },
+    }),
+    [nav, presenter, show],
+  );
+
+  const onCode = useCallback(
+    (raw: string) => {
+      const digits = raw.replace(/\D/g, '').slice(0, 6);
+      setCode(digits);
+      if (codeTimer.current) clearTimeout(codeTimer.current);
+      if (digits.length === 6) {
+        codeTimer.current = setTimeout(
+          () => void presenter.verifyButtonClicked(digits.trim()),
+          300,
+        );
+      }
+    },
+    [presenter],
+  );
+
+  useEffect(() => {
+    presenter.viewAttached(view);
+    platform().inAppMessaging.setMessagesSuppressed(true);
+    const stopSms = platform().sms.listen(
+      (text) => {
+        const found = codeFromSms(text);
+        if (found) onCode(found);
+      },
+      () => presenter.phoneNumber,
+    );
+    const first = requestAnimationFrame(() => presenter.init());
+    return () => {
+      cancelAnimationFrame(first);
+      stopSms();
+      if (codeTimer.current) clearTimeout(codeTimer.current);
+      try {
+        presenter.viewDetached();
+      } catch {
+        // The page is going anyway.
+      }
+    };
+  }, [presenter, view, onCode]);
+
+  useBackHandler(() => {
+    if (presenter.showActionProgress) return true;
+    if (presenter.visibleScreen === 1) {
+      leaveApp();
+      return true;
+    }
+    if (presenter.visibleScreen === 2) presenter.changeVisibleScreen(1);
+    return true;
+  });
+
+  const screen = presenter.visibleScreen;
+  const direction = screen === 1 ? styles.fromLeft : styles.fromRight;
+  const changed = previousScreen.current !== screen;
+  previousScreen.current = screen;
+
+  const onPhone = (text: string) => {
+    const digits = text.replace(/\D/g, '');
+    if (digits.length > nationalDigits) {
+      setPhone(lastAccepted.current);
+      return;
+    }
+    lastAccepted.current = digits;
+    setPhone(digits);
+    presenter.validatePhoneNumber(`+91${digits}`);
+  };
+
+  const sheetFull = keyboard && screen !== 3;
+  const carouselHeight = sheetFull ? '0px' : 'calc(844 * 0.6 * var(--dh))';
+
+  const picture = presenter.pickedPicture
+    ? URL.createObjectURL(presenter.pickedPicture)
+    : `/${presenter.avatarPath ?? 'assets/img/user_avatar.png'}`;
+  useEffect(() => {
+    return () => {
+      if (picture.startsWith('blob:')) URL.revokeObjectURL(picture);
+    };
+  }, [picture]);
+
+  const openPictureSheet = () =>
+    void showBottomSheet(<PictureSheet presenter={presenter} />, { barrierColor: 'transparent' });
+
+  return (
+    <div className={styles.page} data-testid="login-page" data-screen={screen}>
+      {screen !== 3 ? (
+        <div
+          key="welcome"
+          className={`${changed ? styles.body : ''} ${direction}`}
+          style={{ position: 'absolute', inset: 0 }}
+        >
+          {!sheetFull && <Carousel height={carouselHeight} />}
+          <div className={`${styles.sheet} ${sheetFull ? styles.sheetFull : ''}`}>
+            {sheetFull && (
+              <img className={styles.logo} src="/assets/splash_new.png" alt="Dukavani" />
+            )}
+            {screen === 1 ? (
+              <form
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  presenter.requestOTPButtonClicked();
+                }}
+              >
+                <h1 className={styles.title}>Sign in with your phone</h1>
+                <div className={styles.phoneBox}>
+                  <button
+                    type="button"
+                    className={styles.country}
+                    aria-label="Country: India +91"
+                    onClick={() =>
+                      void showBottomSheet<string>(<CountrySheet />).then((c) => {
+                        if (!c) return;
+                        presenter.countryCode = c;
+                        presenter.validatePhoneNumber(`+91${phone.trim()}`);
+                      })
+                    }
+                  >
+                    <span aria-hidden="true">🇮🇳</span> +91
+                  </button>
+                  <input
+                    className={styles.phoneInput}
+                    type="tel"
+                    inputMode="tel"
+                    autoComplete="tel-national"
+                    enterKeyHint="go"
+                    placeholder="Your phone number"
+                    aria-label="Your phone number"
+                    value={phone}
+                    onChange={(e) => onPhone(e.target.value)}
+                    onFocus={() => setKeyboard(true)}
+                    onBlur={() => setKeyboard(false)}
+                  />
+                </div>
+                <div className={styles.tourRow}>
+                  <PressableScale
+                    onTap={() =>
+                      void NavigatorUtil.pushReplacementScreenMaterialPageRoute(
+                        nav,
+                        'home_guest_page',
+                      )
+                    }
+                  >
+                    <button type="button" className={styles.tour}>
+                      Get a Tour First <span aria-hidden="true">→</span>
+                    </button>
+                  </PressableScale>
+                </div>
+                <CustomButton
+                  text="Get OTP"
+                  fullWidth
+                  type="submit"
+                  onPressed={presenter.phoneValid ? () => undefined : undefined}
+                />
+                <button
+                  type="button"
+                  className={styles.terms}
+                  onClick={() => UriLauncherUtil.launchURL()}
+                >
+                  Terms &amp; Privacy Policy
+                </button>
+              </form>
+            ) : (
+              <div>
+                <h1 className={styles.title}>Verify your number</h1>
+                <p className={styles.smsSent}>
+                  {`SMS sent to +91 ${phone} `}
+                  <button
+                    type="button"
+                    className={styles.link}
+                    onClick={() => presenter.changeVisibleScreen(1)}
+                  >
+                    Wrong number?
+                  </button>
+                </p>
+                <div className={styles.codeWrap}>
+                  {Array.from({ length: 6 }, (_, i) => (
+                    <div
+                      key={i}
+                      className={`${styles.cell} ${i === Math.min(code.length, 5) && keyboard ? styles.cellActive : ''}`}
+                      aria-hidden="true"
+                    >
+                      {code[i] ?? ''}
+                    </div>
+                  ))}
+                  <input
+                    className={styles.codeInput}
+                    aria-label="One-time code"
+                    inputMode="numeric"
+                    autoComplete="one-time-code"
+                    enterKeyHint="done"
+                    maxLength={6}
+                    value={code}
+                    onChange={(e) => onCode(e.target.value)}
+                    onPaste={(e) => {
+                      e.preventDefault();
+                      onCode(e.clipboardData.getData('text').trim());
+                    }}
+                    onFocus={() => setKeyboard(true)}
+                    onBlur={() => setKeyboard(false)}
+                  />
+                </div>
+                <CustomButton
+                  text="Verify"
+                  fullWidth
+                  onPressed={
+                    code.trim().length === 6
+                      ? () => void presenter.verifyButtonClicked(code.trim())
+                      : undefined
+                  }
+                />
+                <p className={styles.resend}>
+                  {'Didn’t receive your OTP? '}
+                  <button
+                    type="button"
+                    className={styles.link}
+                    onClick={() => presenter.requestOTPButtonClicked()}
+                  >
+                    Resend OTP
+                  </button>
+                </p>
+              </div>
+            )}
+            {presenter.showActionProgress && (
+              <div className={styles.overlay} data-testid="login-progress">
+                <DukavaniProgress size={60} />
+              </div>
+            )}
+          </div>
+        </div>
+      ) : (
+        <div key="details" className={`${styles.details} ${styles.body} ${styles.fromRight}`}>
+          <h1 className={styles.detailsTitle}>Welcome to Dukavani</h1>
+          <p className={styles.detailsSub}>Tell us a little about yourself.</p>
+          <div className={styles.pictureWrap}>
+            <PressableScale onTap={openPictureSheet}>
+              <button type="button" className={styles.picture} aria-label="Profile picture">
+                <img src={picture} alt="" data-testid="profile-picture" />
+              </button>
+            </PressableScale>
+            <button
+              type="button"
+              className={styles.cameraButton}
+              title="Profile dp"
+              aria-label="Profile dp"
+              onClick={openPictureSheet}
+            >
+              <img src="/assets/icon/ic_camera.png" alt="" />
+            </button>
+          </div>
+          <label className={styles.label} htmlFor="login-name">
+            Your Name<span className={styles.required}> *</span>
+          </label>
+          <input
+            id="login-name"
+            className={styles.field}
+            autoComplete="name"
+            autoCapitalize="words"
+            enterKeyHint="next"
+            maxLength={100}
+            value={name}
+            onChange={(e) => {
+              setName(e.target.value);
+              presenter.setUserScreenAction(e.target.value.trim() !== '');
+            }}
+          />
+          <label className={styles.label} htmlFor="login-referral">
+            Referral Code / Coupon Code (Optional)
+          </label>
+          <input
+            id="login-referral"
+            className={styles.field}
+            placeholder="Eg: TRQX20"
+            autoCapitalize="none"
+            autoCorrect="off"
+            enterKeyHint="done"
+            disabled={!presenter.referralFieldEditable}
+            value={referral}
+            onChange={(e) => setReferral(e.target.value)}
+          />
+          <div className={styles.saveArea} key={presenter.showActionProgress ? 'busy' : 'idle'}>
+            {presenter.showActionProgress ? (
+              <DukavaniProgress size={60} />
+            ) : (
+              <CustomButton
+                text="Save and Continue"
+                fullWidth
+                onPressed={
+                  presenter.nameEntered
+                    ? () => void presenter.register(name.trim(), ''.trim(), referral.trim())
+                    : undefined
+                }
+              />
+            )}
+          </div>
+        </div>
+      )}
+      <div className={styles.snackbars} role="status" aria-live="polite">
+        {snacks.map((s) => (
+          <div key={s.id} className={styles.snackbar}>
+            {s.text}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
