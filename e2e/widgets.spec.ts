@@ -85,4 +85,15 @@ test.describe('common components', () => {
     await expect(page.getByTestId('submitted')).toHaveText('Searching for “tea shop”');
     await page.screenshot({ path: `${shots}/text_field.png` });
   });
+
+  test('the bar keeps its proportion on a narrower screen', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    const shape = page.getByRole('navigation', { name: 'Main' }).locator('svg');
+    await expect(async () => {
+      const box = await shape.boundingBox();
+      expect(box?.width).toBe(360);
+      expect(box?.height).toBeCloseTo(79.4, 0);
+    }).toPass();
+    await page.screenshot({ path: `${shots}/gallery_360.png` });
+  });
 });
