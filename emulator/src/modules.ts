@@ -9,9 +9,10 @@ import { gatewayModule } from './gateway/gateway.js';
 import { documentsModule } from './documents.js';
 import { messagingModule } from './messaging.js';
 import { linksModule } from './links.js';
+import { accountChecksModule } from './account_checks.js';
 import { remoteConfigModule } from './remote_config.js';
 import { crashReportsModule } from './crash_reports.js';
 import { probesModule } from './probes.js';
 
 /** Every feature module of the emulator, registered in this order. Add one line per module. */
-export const modules: EmulatorModule[] = [signInModule, walletModule, accountModule, catalogueModule, webHostModule, mediaModule, gatewayModule, documentsModule, messagingModule, linksModule, remoteConfigModule, crashReportsModule, probesModule];
+export const modules: EmulatorModule[] = [signInModule, walletModule, accountModule, catalogueModule, webHostModule, mediaModule, gatewayModule, documentsModule, messagingModule, linksModule, accountChecksModule, remoteConfigModule, crashReportsModule, probesModule];
