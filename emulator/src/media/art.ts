@@ -29,7 +29,10 @@ function esc(text: string): string {
 }
 
 export function initials(name: string): string {
-  const words = name.trim().split(/\s+/).filter(Boolean);
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => /^[\p{L}\p{N}]/u.test(w));
   return (
     words.length > 1 ? words[0][0] + words[1][0] : (words[0] ?? '?').slice(0, 2)
   ).toUpperCase();
@@ -92,7 +95,7 @@ export function productSvg(name: string, key: string): string {
 
 export function bannerSvg(title: string, subtitle: string, key: string): string {
   const p = paletteFor(key);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="480" viewBox="0 0 1080 480">${gradient('b', p)}<rect width="1080" height="480" rx="36" fill="url(#b)"/><circle cx="900" cy="120" r="190" fill="#fff" opacity=".12"/><circle cx="1010" cy="420" r="120" fill="#fff" opacity=".10"/><circle cx="860" cy="250" r="110" fill="#fff" opacity=".9"/><text x="860" y="290" text-anchor="middle" ${FONT} font-size="110" font-weight="800" fill="${p[0]}">%</text><text x="70" y="200" ${FONT} font-size="72" font-weight="800" fill="#fff">${esc(title)}</text><text x="72" y="270" ${FONT} font-size="36" fill="#fff" opacity=".92">${esc(subtitle)}</text><rect x="72" y="320" width="230" height="70" rx="35" fill="#fff"/><text x="187" y="366" text-anchor="middle" ${FONT} font-size="30" font-weight="700" fill="${p[0]}">Explore</text></svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="480" viewBox="0 0 1080 480">${gradient('b', p)}<rect width="1080" height="480" rx="36" fill="url(#b)"/><circle cx="900" cy="120" r="190" fill="#fff" opacity=".12"/><circle cx="1010" cy="420" r="120" fill="#fff" opacity=".10"/><circle cx="920" cy="250" r="100" fill="#fff" opacity=".9"/><text x="920" y="288" text-anchor="middle" ${FONT} font-size="100" font-weight="800" fill="${p[0]}">%</text><text x="70" y="200" ${FONT} font-size="72" font-weight="800" fill="#fff">${esc(title)}</text><text x="72" y="270" ${FONT} font-size="32" fill="#fff" opacity=".92">${esc(subtitle)}</text><rect x="72" y="320" width="230" height="70" rx="35" fill="#fff"/><text x="187" y="366" text-anchor="middle" ${FONT} font-size="30" font-weight="700" fill="${p[0]}">Explore</text></svg>`;
 }
 
 export function offerSvg(text: string, key: string): string {

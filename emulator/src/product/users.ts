@@ -59,9 +59,13 @@ export function sessionUser(data: ProductData, request: FastifyRequest): UserRec
   return user;
 }
 
+/**
+ * A new record id. Ids made at run time count from 0x100000, so their last 13 characters (a
+ * payment's gateway order id) never meet those of the seed.
+ */
 export function nextId(data: ProductData, prefix: string): string {
   data.counter += 1;
-  return prefix + data.counter.toString(16).padStart(24 - prefix.length, '0');
+  return prefix + (0x100000 + data.counter).toString(16).padStart(24 - prefix.length, '0');
 }
 
 /** Reads the body and the session user in one go, for "/auth/..." routes. */

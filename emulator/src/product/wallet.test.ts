@@ -506,3 +506,24 @@ describe('rewards come from the server’s campaigns, once each', () => {
     ]);
   });
 });
+
+describe('order ids', () => {
+  it('never gives a new payment the order id of another one', async () => {
+    const { emu, token } = await signedIn();
+    const orderIds = new Set<string>();
+    for (let i = 0; i < 4; i++) {
+      const { orderId, signed } = await registerPurchase(emu, token, {
+        DVCashAddedAmount: 0,
+        isDVCashAdded: false,
+      });
+      expect(signed.status).toBe(200);
+      orderIds.add(orderId);
+    }
+    const seeded = (
+      await emu.app.inject({ method: 'GET', url: '/__emulator/gateway/orders' })
+    ).json().orders;
+    expect(seeded.some((o: { orderId: string }) => orderIds.has(o.orderId))).toBe(false);
+    expect(orderIds.size).toBe(4);
+    expect(orderIds.has(SEED_PENDING_PAYMENT.orderId)).toBe(false);
+  });
+});
