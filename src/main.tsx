@@ -38,6 +38,8 @@ export async function main(): Promise<void> {
 
   try {
     await amplitudeAnalytics.initAnalytics();
+    // The deep-link adapter took the launch address when the platform was built; it has
+    // nothing further to start.
   } catch {
     // Analytics never keeps the app from starting.
   }

@@ -11,7 +11,7 @@ export function RestartWidget({ children }: { children: ReactNode }): ReactNode 
   const [generation, setGeneration] = useState(0);
   useEffect(() => {
     restart = () => {
-      dialogQueue.clear();
+      dialogQueue.reset();
       restartNavigation();
       setGeneration((g) => g + 1);
     };

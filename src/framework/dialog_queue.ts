@@ -16,6 +16,8 @@ export class DialogQueue {
   private entries: Entry[] = [];
   private showing = false;
   private seq = 0;
+  /** Counts resets, so a dialog of the tree before a restart cannot unblock the new queue. */
+  private generation = 0;
 
   constructor(private readonly settleMs = 50) {}
 
@@ -45,11 +47,23 @@ export class DialogQueue {
     this.entries = [];
   }
 
+  /**
+   * Forgets the queued dialogs and the one showing: the app restarted on a fresh navigation
+   * tree, where that dialog no longer exists.
+   */
+  reset(): void {
+    this.entries = [];
+    this.showing = false;
+    this.generation += 1;
+  }
+
   private async next(): Promise<void> {
     if (this.showing || this.entries.length === 0) return;
     this.showing = true;
+    const generation = this.generation;
     try {
       await this.waitForSettledRoutes();
+      if (generation !== this.generation) return;
       const entry = this.entries.shift();
       if (!entry) return;
       try {
@@ -58,9 +72,9 @@ export class DialogQueue {
         entry.reject(error);
       }
     } finally {
-      this.showing = false;
+      if (generation === this.generation) this.showing = false;
     }
-    void this.next();
+    if (generation === this.generation) void this.next();
   }
 
   private async waitForSettledRoutes(): Promise<void> {
