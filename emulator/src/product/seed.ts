@@ -745,6 +745,48 @@ function transactions(now: number): { txns: Transaction[]; payments: ProductData
   reward(meera, 40, 'signUpBonus', 10);
   shopTxn(meera, 5, 1, 640, 600, 'completed');
   shopTxn(meera, 0.01, 4, 300, 280, 'pending');
+  // The remaining kinds and states, for Asha (after Meera's so the ids above stay put).
+  reward(full, 35, 'giveawayBonus', 20);
+  const refunded = shopTxn(full, 25, 9, 700, 650, 'completed');
+  const refundedTxn = txns.find((t) => t._id === refunded);
+  if (refundedTxn) refundedTxn.status = 'refunded';
+  n += 1;
+  const bought = now - 50 * DAY;
+  const paymentId = hexId('6c0', n);
+  txns.push({
+    _id: hexId('6b0', n),
+    userId: full,
+    type: 'dvcPurchase',
+    status: 'completed',
+    billAmount: 100,
+    payableAmount: 100,
+    createdDate: iso(bought),
+    updatedDate: iso(bought + 60_000),
+    paymentDetails: { orderId: paymentId.slice(-13), paymentId, paymentInvolved: true },
+    DVCDetails: { DVCEarned: null },
+    DVCashDetails: { added: true, DVCashAdded: 100, DVCashPurchaseValue: 100 },
+  });
+  payments.push({
+    _id: paymentId,
+    userId: full,
+    txnId: hexId('6b0', n),
+    status: 'completed',
+    amount: 100,
+    orderId: paymentId.slice(-13),
+  });
+  n += 1;
+  const refundAt = now - 10 * DAY;
+  txns.push({
+    _id: hexId('6b0', n),
+    userId: full,
+    type: 'dvcRefund',
+    status: 'completed',
+    billAmount: 60,
+    payableAmount: 60,
+    createdDate: iso(refundAt),
+    updatedDate: iso(refundAt),
+    DVCDetails: { DVCEarned: null },
+  });
   return { txns: txns.reverse(), payments };
 }
 

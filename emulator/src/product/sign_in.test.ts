@@ -146,6 +146,19 @@ describe('sign-in', () => {
   });
 });
 
+describe('console page', () => {
+  it('shows the codes sent, for the emulator last built', async () => {
+    testEmulator();
+    const emu = testEmulator();
+    await emu.post('/__emulator/otp', { code: '135790' });
+    await emu.post('/api/sendOtp', { phoneNumber: SEED_PHONES.pending });
+    const page = await emu.app.inject({ method: 'GET', url: '/__emulator/' });
+    expect(page.body).toContain('One-time codes sent');
+    expect(page.body).toContain(`${SEED_PHONES.pending}  135790`);
+    expect(page.body.match(/One-time codes sent/g)).toHaveLength(1);
+  });
+});
+
 describe('test session control', () => {
   it('issues a session for a seeded number as sign-in would', async () => {
     const emu = testEmulator();

@@ -89,9 +89,11 @@ describe('wallet and history', () => {
         token,
       )
     ).body.data.value;
-    expect(rest.length).toBe(3);
+    expect(rest.length).toBe(7);
     const ids = [...first, ...rest].map((t: { _id: string }) => t._id);
-    expect(new Set(ids).size).toBe(13);
+    expect(new Set(ids).size).toBe(17);
+    const kinds = new Set([...first, ...rest].map((t: { type: string }) => t.type));
+    expect(kinds.size).toBe(8);
     for (const t of [...first, ...rest]) {
       expect(t).toHaveProperty('updatedDate');
       expect(t).not.toHaveProperty('userId');
