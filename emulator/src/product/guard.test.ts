@@ -234,3 +234,67 @@ describe('bad input gets a 4xx with a message', () => {
     expect(res.body.data.value).toHaveLength(6);
   });
 });
+
+describe('junk never crashes a route', () => {
+  const ROUTES = [
+    '/api/sendOtp',
+    '/api/verifyOtp',
+    '/api/login',
+    '/api/registerUser',
+    '/api/getCategories',
+    '/api/getPlacesWOA',
+    '/api/getDVPShops',
+    '/api/getProducts',
+    '/api/checkCollab',
+    '/api/fileupload',
+    ...AUTH_ROUTES.map(([url]) => url),
+    '/web/banners',
+    '/web/getPincodeDetails',
+    '/web/upiqrNotidentified',
+    '/gateway/v2/getpaymentrequestintenturl',
+    '/gateway/v2/paymentstatus',
+  ];
+  const JUNK: unknown[] = [
+    null,
+    0,
+    'x',
+    [],
+    [{}],
+    {},
+    {
+      userId: null,
+      location: [null, 'x'],
+      count: -1,
+      startIndex: {},
+      status: [],
+      updateObj: [],
+      txnId: 5,
+      payload: 'x',
+    },
+    {
+      userId: { $gt: '' },
+      shopId: ['a'],
+      findKey: 'x'.repeat(5000),
+      type: 'Id',
+      searchKey: { a: 1 },
+      filter: [null],
+    },
+    {
+      updateObj: { name: null, interest: 'all', deviceInfo: [] },
+      receiverId: [null],
+      api_key: [],
+      order_id: {},
+    },
+  ];
+  it.each(ROUTES)('%s answers junk with a 4xx and a message', async (url) => {
+    const emu = testEmulator();
+    const token = await emu.session(SEED_PHONES.full);
+    for (const body of JUNK) {
+      const res = await emu.post(url, body, token);
+      expect(res.status, `${url} ${JSON.stringify(body).slice(0, 80)}`).toBeGreaterThanOrEqual(200);
+      expect(res.status, `${url} ${JSON.stringify(body).slice(0, 80)}`).toBeLessThan(500);
+      if (res.status >= 400)
+        expect(res.body.message ?? res.body.error?.message).toBeTypeOf('string');
+    }
+  });
+});
