@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { addConsoleSection } from '../console_page.js';
 import type { EmulatorModule } from '../server.js';
 import type { EmulatorState } from '../state.js';
 import { isRecord } from '../http.js';
@@ -189,8 +190,23 @@ function parseForm(body: string): Record<string, string> {
   return out;
 }
 
+let consoleState: EmulatorState | undefined;
+
 export const gatewayModule: EmulatorModule = (app: FastifyInstance, state: EmulatorState) => {
   const data = () => gatewayOf(state);
+  if (!consoleState) {
+    addConsoleSection({
+      title: 'Gateway orders',
+      rows: () =>
+        consoleState
+          ? [...gatewayOf(consoleState).orders.values()]
+              .slice(-10)
+              .reverse()
+              .map((o) => `${o.orderId}  ₹${o.amount}  ${o.status}  txn ${o.txnId}`)
+          : [],
+    });
+  }
+  consoleState = state;
 
   void app.register(
     async (gw) => {
