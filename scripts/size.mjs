@@ -22,19 +22,10 @@ if (
 )
   process.exit(1);
 
-const children = [start('node', ['emulator/dist/main.js'], { env, stdio: 'ignore' })];
-children.push(
-  start('npx', ['vite', 'preview', '--outDir', '.e2e/size-emulator', '--port', '4711'], {
-    env,
-    stdio: 'ignore',
-  }),
-);
-children.push(
-  start('npx', ['vite', 'preview', '--outDir', '.e2e/size-cloud', '--port', '4712'], {
-    env,
-    stdio: 'ignore',
-  }),
-);
+// Each server runs in its own process group, so that stopping it also stops what npx started.
+const children = [];
+const serve = (command, args) =>
+  children.push(start(command, args, { env, stdio: 'ignore', detached: true }));
 
 async function measure(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -58,8 +49,28 @@ async function measure(browser, url) {
 
 let code = 0;
 try {
+  // One server at a time: two previews loading the Vite config at once can trip each other.
+  serve('node', ['emulator/dist/main.js']);
   await waitFor(`http://127.0.0.1:${emulatorPort}/__emulator/health`);
+  serve('npx', [
+    'vite',
+    'preview',
+    '--outDir',
+    '.e2e/size-emulator',
+    '--port',
+    '4711',
+    '--bypass-lock',
+  ]);
   await waitFor('http://127.0.0.1:4711/');
+  serve('npx', [
+    'vite',
+    'preview',
+    '--outDir',
+    '.e2e/size-cloud',
+    '--port',
+    '4712',
+    '--bypass-lock',
+  ]);
   await waitFor('http://127.0.0.1:4712/');
   const browser = await chromium.launch({ executablePath });
   for (const [label, url] of [
@@ -76,6 +87,12 @@ try {
   console.error(error);
   code = 1;
 } finally {
-  for (const c of children) c.kill('SIGTERM');
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
 }
 process.exit(code);
