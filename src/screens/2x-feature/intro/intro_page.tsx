@@ -19,7 +19,7 @@ export default function Intro2Page(): ReactNode {
   const route = useRoute();
   const [contents, setContents] = useState(phonePictures);
   const [current, setCurrent] = useState(0);
-  const pager = useRef<HTMLDivElement>(null);
+  const swipeFrom = useRef<number | null>(null);
 
   const view = useMemo<Intro2View>(
     () => ({
@@ -47,32 +47,32 @@ export default function Intro2Page(): ReactNode {
     };
   }, [presenter, view]);
 
-  const goTo = (page: number) => {
-    const el = pager.current;
-    setCurrent(page);
-    el?.scrollTo({ left: page * el.clientWidth, behavior: 'smooth' });
-  };
+  const goTo = (page: number) => setCurrent(page);
   const last = current === contents.length - 1;
 
   return (
     <div className={styles.page} data-testid="intro-page">
       <div
-        ref={pager}
         className={styles.pager}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.clientWidth > 0) {
-            const page = Math.round(el.scrollLeft / el.clientWidth);
-            if (page !== current && Math.abs(el.scrollLeft - page * el.clientWidth) < 4)
-              setCurrent(page);
-          }
+        onPointerDown={(e) => {
+          swipeFrom.current = e.clientX;
+        }}
+        onPointerUp={(e) => {
+          const from = swipeFrom.current;
+          swipeFrom.current = null;
+          if (from === null) return;
+          const dx = e.clientX - from;
+          if (dx < -40 && current < contents.length - 1) setCurrent(current + 1);
+          if (dx > 40 && current > 0) setCurrent(current - 1);
         }}
       >
-        {contents.map((src, i) => (
-          <div key={src} className={styles.slide} aria-hidden={i !== current}>
-            <img src={`/${src}`} alt={`Intro ${i + 1} of ${contents.length}`} draggable={false} />
-          </div>
-        ))}
+        <div className={styles.track} style={{ transform: `translateX(${-current * 100}%)` }}>
+          {contents.map((src, i) => (
+            <div key={src} className={styles.slide} aria-hidden={i !== current}>
+              <img src={`/${src}`} alt={`Intro ${i + 1} of ${contents.length}`} draggable={false} />
+            </div>
+          ))}
+        </div>
       </div>
       <div className={styles.controls}>
         <button

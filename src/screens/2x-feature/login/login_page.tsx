@@ -59,6 +59,31 @@ interface Snack {
   text: string;
 }
 
+/** Whether the on-screen keyboard shows: the visual viewport is clearly shorter than the window. */
+function useKeyboardShowing(): boolean {
+  const [showing, setShowing] = useState(false);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setShowing(window.innerHeight - vv.height > 120);
+    vv.addEventListener('resize', update);
+    update();
+    return () => vv.removeEventListener('resize', update);
+  }, []);
+  return showing;
+}
+
+function IndiaFlag(): ReactNode {
+  return (
+    <svg width="22" height="15" viewBox="0 0 3 2" aria-hidden="true" style={{ borderRadius: 2 }}>
+      <rect width="3" height="2" fill="#ffffff" />
+      <rect width="3" height="0.667" fill="#ff9933" />
+      <rect y="1.333" width="3" height="0.667" fill="#138808" />
+      <circle cx="1.5" cy="1" r="0.27" fill="none" stroke="#000080" strokeWidth="0.06" />
+    </svg>
+  );
+}
+
 function useSnackbars() {
   const [snacks, setSnacks] = useState<Snack[]>([]);
   const next = useRef(1);
@@ -125,7 +150,7 @@ function CountrySheet(): ReactNode {
       />
       {matches && (
         <button type="button" className={styles.countryRow} onClick={() => closeRoute(route, 'IN')}>
-          <span aria-hidden="true">🇮🇳</span> India <span style={{ color: '#71717a' }}>+91</span>
+          <IndiaFlag /> India <span style={{ color: '#71717a' }}>+91</span>
         </button>
       )}
     </div>
@@ -201,7 +226,8 @@ export default function Login2Page(): ReactNode {
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
   const [referral, setReferral] = useState('');
-  const [keyboard, setKeyboard] = useState(false);
+  const keyboard = useKeyboardShowing();
+  const [codeFocused, setCodeFocused] = useState(false);
   const codeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const previousScreen = useRef(presenter.visibleScreen);
 
@@ -264,13 +290,43 @@ export default function Login2Page(): ReactNode {
     };
   }, [presenter, view, onCode]);
 
+  // Screens 2 and 3 hold one browser-history entry, so the browser's Back comes to this page
+  // (back to screen 1 from 2, nothing on 3) instead of leaving it.
+  const route = useRoute();
+  const stepEntry = useRef(0);
+  const releaseStepEntry = useCallback(() => {
+    if (stepEntry.current === 0) return;
+    stepEntry.current = 0;
+    navigation().history.entriesRemoved(1);
+  }, []);
+  useEffect(() => {
+    if (!route) return;
+    const owner = { entryCount: () => stepEntry.current };
+    route.historyOwners.add(owner);
+    return () => {
+      route.historyOwners.delete(owner);
+    };
+  }, [route]);
+  const screenNow = presenter.visibleScreen;
+  useEffect(() => {
+    if (screenNow >= 2 && stepEntry.current === 0) {
+      stepEntry.current = 1;
+      navigation().history.entriesAdded(1);
+    } else if (screenNow === 1) {
+      releaseStepEntry();
+    }
+  }, [screenNow, releaseStepEntry]);
+
   useBackHandler(() => {
     if (presenter.showActionProgress) return true;
     if (presenter.visibleScreen === 1) {
       leaveApp();
       return true;
     }
-    if (presenter.visibleScreen === 2) presenter.changeVisibleScreen(1);
+    if (presenter.visibleScreen === 2) {
+      releaseStepEntry();
+      presenter.changeVisibleScreen(1);
+    }
     return true;
   });
 
@@ -322,6 +378,7 @@ export default function Login2Page(): ReactNode {
               <form
                 onSubmit={(e) => {
                   e.preventDefault();
+                  (document.activeElement as HTMLElement | null)?.blur();
                   presenter.requestOTPButtonClicked();
                 }}
               >
@@ -339,7 +396,7 @@ export default function Login2Page(): ReactNode {
                       })
                     }
                   >
-                    <span aria-hidden="true">🇮🇳</span> +91
+                    <IndiaFlag /> +91
                   </button>
                   <input
                     className={styles.phoneInput}
@@ -351,8 +408,12 @@ export default function Login2Page(): ReactNode {
                     aria-label="Your phone number"
                     value={phone}
                     onChange={(e) => onPhone(e.target.value)}
-                    onFocus={() => setKeyboard(true)}
-                    onBlur={() => setKeyboard(false)}
+                    onKeyDown={(e) => {
+                      if (e.key !== 'Enter') return;
+                      e.preventDefault();
+                      e.currentTarget.blur();
+                      presenter.requestOTPButtonClicked();
+                    }}
                   />
                 </div>
                 <div className={styles.tourRow}>
@@ -369,12 +430,14 @@ export default function Login2Page(): ReactNode {
                     </button>
                   </PressableScale>
                 </div>
-                <CustomButton
-                  text="Get OTP"
-                  fullWidth
-                  type="submit"
-                  onPressed={presenter.phoneValid ? () => undefined : undefined}
-                />
+                <div className={styles.center}>
+                  <CustomButton
+                    text="Get OTP"
+                    fullWidth
+                    type="submit"
+                    onPressed={presenter.phoneValid ? () => undefined : undefined}
+                  />
+                </div>
                 <button
                   type="button"
                   className={styles.terms}
@@ -400,7 +463,7 @@ export default function Login2Page(): ReactNode {
                   {Array.from({ length: 6 }, (_, i) => (
                     <div
                       key={i}
-                      className={`${styles.cell} ${i === Math.min(code.length, 5) && keyboard ? styles.cellActive : ''}`}
+                      className={`${styles.cell} ${i === Math.min(code.length, 5) && codeFocused ? styles.cellActive : ''}`}
                       aria-hidden="true"
                     >
                       {code[i] ?? ''}
@@ -419,19 +482,21 @@ export default function Login2Page(): ReactNode {
                       e.preventDefault();
                       onCode(e.clipboardData.getData('text').trim());
                     }}
-                    onFocus={() => setKeyboard(true)}
-                    onBlur={() => setKeyboard(false)}
+                    onFocus={() => setCodeFocused(true)}
+                    onBlur={() => setCodeFocused(false)}
                   />
                 </div>
-                <CustomButton
-                  text="Verify"
-                  fullWidth
-                  onPressed={
-                    code.trim().length === 6
-                      ? () => void presenter.verifyButtonClicked(code.trim())
-                      : undefined
-                  }
-                />
+                <div className={styles.center}>
+                  <CustomButton
+                    text="Verify"
+                    fullWidth
+                    onPressed={
+                      code.trim().length === 6
+                        ? () => void presenter.verifyButtonClicked(code.trim())
+                        : undefined
+                    }
+                  />
+                </div>
                 <p className={styles.resend}>
                   {'Didn’t receive your OTP? '}
                   <button
@@ -505,20 +570,22 @@ export default function Login2Page(): ReactNode {
             {presenter.showActionProgress ? (
               <DukavaniProgress size={60} />
             ) : (
-              <CustomButton
-                text="Save and Continue"
-                fullWidth
-                onPressed={
-                  presenter.nameEntered
-                    ? () => void presenter.register(name.trim(), ''.trim(), referral.trim())
-                    : undefined
-                }
-              />
+              <div className={styles.center}>
+                <CustomButton
+                  text="Save and Continue"
+                  fullWidth
+                  onPressed={
+                    presenter.nameEntered
+                      ? () => void presenter.register(name.trim(), ''.trim(), referral.trim())
+                      : undefined
+                  }
+                />
+              </div>
             )}
           </div>
         </div>
       )}
-      <div className={styles.snackbars} role="status" aria-live="polite">
+      <div className={styles.snackbars} role="status" aria-live="polite" data-testid="snackbars">
         {snacks.map((s) => (
           <div key={s.id} className={styles.snackbar}>
             {s.text}

@@ -1,0 +1,286 @@
+import { test, expect, topRoute, emulatorUrl } from './fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+
+const shots = '/tmp/shots/login';
+const restTimeoutMs = Number(process.env.VITE_REST_TIMEOUT_MS ?? 30_000);
+
+interface Hooks {
+  session?: { signIn(phone: string): Promise<boolean>; clearFirstLaunch(): Promise<boolean> };
+  push?(name: string, args?: Record<string, unknown>, withNavBar?: boolean): boolean;
+}
+type HookWindow = { __dukavani?: Hooks };
+
+async function expectRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout }).toBe(route);
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectRoute(page, 'login_page');
+  await expect(page.getByLabel('Your phone number')).toBeVisible();
+}
+
+const getOtp = (page: Page) => page.getByRole('button', { name: 'Get OTP' });
+const verify = (page: Page) => page.getByRole('button', { name: 'Verify' });
+const snackbar = (page: Page) => page.getByTestId('snackbars');
+
+async function toCodeScreen(page: Page, national: string): Promise<void> {
+  await page.getByLabel('Your phone number').fill(national);
+  await expect(getOtp(page)).not.toHaveAttribute('aria-disabled', 'true');
+  await getOtp(page).click();
+  await expect(page.getByText(`SMS sent to +91 ${national}`)).toBeVisible();
+}
+
+async function serverUser(request: APIRequestContext, phone: string) {
+  const r = await request.get(
+    `${emulatorUrl}/__emulator/user?phoneNumber=${encodeURIComponent(phone)}`,
+  );
+  return r.ok() ? ((await r.json()) as ServerUser) : null;
+}
+
+interface ServerUser {
+  user: {
+    _id: string;
+    name: string;
+    referredBy: string | null;
+    rewardsPaid: string[];
+    deviceInfo: { id?: string; type?: string; data?: Record<string, unknown> } | null;
+    profileImage: Record<string, string>;
+  };
+  wallet: { dvCash: number } | null;
+}
+
+/** Stops the emulator build's SMS reader, so a test can type its own code. */
+async function muteSms(page: Page): Promise<void> {
+  await page.route('**/__emulator/sms**', (route) => route.fulfill({ json: { messages: [] } }));
+}
+
+test.describe('sign-in', () => {
+  test('a new number registers with an avatar and a referral code and gets the bonus once', async ({
+    page,
+    request,
+  }) => {
+    const phone = '+919812345678';
+    await openLogin(page);
+    await page.screenshot({ path: `${shots}/01_phone_empty.png` });
+    await toCodeScreen(page, '9812345678');
+    await page.screenshot({ path: `${shots}/02_code_sent.png` });
+
+    // The code the emulator "sent" fills itself in and is verified without a tap.
+    await expect(page.getByLabel('One-time code')).toHaveValue(/^\d{6}$/, { timeout: 10_000 });
+    await page.screenshot({ path: `${shots}/03_code_filled.png` });
+    await expect(page.getByText('Your Name')).toBeVisible({ timeout: 10_000 });
+    await page.screenshot({ path: `${shots}/04_details_empty.png` });
+
+    const save = page.getByRole('button', { name: 'Save and Continue' });
+    await expect(save).toHaveAttribute('aria-disabled', 'true');
+    await page.getByLabel(/Your Name/).fill('Kiran Rao');
+    await page.getByRole('button', { name: 'Profile dp' }).click();
+    await page.getByRole('button', { name: 'Avatar' }).click();
+    await expect(page.getByTestId('avatar-picker')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Okay' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Avatar 3' }).click();
+    await page.screenshot({ path: `${shots}/05_avatar_picker.png` });
+    await page.getByRole('button', { name: 'Okay' }).click();
+    await expect(page.getByTestId('profile-picture')).toHaveAttribute(
+      'src',
+      '/assets/img/avatars-03.png',
+    );
+    await page.getByLabel('Referral Code / Coupon Code (Optional)').fill('ASHA7K2Q');
+    await page.screenshot({ path: `${shots}/06_details_filled.png` });
+    await save.click();
+    await expectRoute(page, 'landing_page');
+    await page.screenshot({ path: `${shots}/07_landed.png` });
+
+    const held = await serverUser(request, phone);
+    expect(held?.user.name).toBe('Kiran Rao');
+    expect(held?.user.referredBy).toBe('ASHA7K2Q');
+    expect(held?.user.profileImage.med).toBeTruthy();
+    expect(held?.user.rewardsPaid.filter((r) => r === 'signUpBonus')).toHaveLength(1);
+    expect(held?.wallet?.dvCash).toBe(10);
+
+    // The post-sign-in task: device details, topics and the user mirror.
+    await expect
+      .poll(async () => (await serverUser(request, phone))?.user.deviceInfo?.type ?? null, {
+        timeout: 10_000,
+      })
+      .toBe('web');
+    const id = held!.user._id;
+    await expect
+      .poll(async () => {
+        const r = await request.get(`${emulatorUrl}/__emulator/documents?path=users/${id}`);
+        return ((await r.json()) as { data: Record<string, unknown> | null }).data;
+      })
+      .toMatchObject({ _id: id, name: 'Kiran Rao', phoneNumber: phone, location: null });
+    const topics = (await (await request.get(`${emulatorUrl}/__emulator/topics`)).json()) as {
+      devices: { topics: string[] }[];
+    };
+    expect(topics.devices.flatMap((d) => d.topics)).toEqual(
+      expect.arrayContaining([id, 'dukavani_user_app']),
+    );
+
+    // A reload stays signed in, and the bonus is still paid once only.
+    await page.reload();
+    await expectRoute(page, 'landing_page');
+    const again = await serverUser(request, phone);
+    expect(again?.wallet?.dvCash).toBe(10);
+  });
+
+  test('a known number goes straight to the shell', async ({ page, request }) => {
+    await openLogin(page);
+    await toCodeScreen(page, '9900000001');
+    await expectRoute(page, 'landing_page');
+    await page.screenshot({ path: `${shots}/10_known_landed.png` });
+    await expect
+      .poll(async () => (await serverUser(request, '+919900000001'))?.user.deviceInfo?.id ?? '', {
+        timeout: 10_000,
+      })
+      .not.toBe('');
+  });
+
+  test('a wrong code shows the invalid-code text and Back returns to the number', async ({
+    page,
+  }) => {
+    await muteSms(page);
+    await openLogin(page);
+    await toCodeScreen(page, '9812300000');
+    const code = page.getByLabel('One-time code');
+    await code.pressSequentially('12ab34');
+    await expect(code).toHaveValue('1234');
+    await expect(verify(page)).toHaveAttribute('aria-disabled', 'true');
+    await code.pressSequentially('99');
+    await expect(snackbar(page)).toHaveText(
+      'You have entered an invalid code, phone verification has failed.',
+    );
+    await expect(page.getByTestId('login-progress')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/11_wrong_code.png` });
+    await page.goBack();
+    await expect(page.getByLabel('Your phone number')).toHaveValue('9812300000');
+    await expectRoute(page, 'login_page');
+  });
+
+  test('the phone field takes ten digits and the button follows validity', async ({ page }) => {
+    await openLogin(page);
+    const field = page.getByLabel('Your phone number');
+    await field.pressSequentially('981234567');
+    await expect(getOtp(page)).toHaveAttribute('aria-disabled', 'true');
+    await field.pressSequentially('89');
+    await expect(field).toHaveValue('9812345678');
+    await expect(getOtp(page)).not.toHaveAttribute('aria-disabled', 'true');
+    await field.press('Backspace');
+    await expect(getOtp(page)).toHaveAttribute('aria-disabled', 'true');
+    await field.press('Enter');
+    await expect(snackbar(page)).toHaveText('Enter a valid phone number');
+    await page.screenshot({ path: `${shots}/12_invalid_phone.png` });
+  });
+
+  test('a server error while sending the code ends the spinner with the fixed text', async ({
+    page,
+    request,
+  }) => {
+    await request.post(`${emulatorUrl}/__emulator/faults`, {
+      data: { path: '/api/sendOtp', mode: 'error' },
+    });
+    await openLogin(page);
+    await page.getByLabel('Your phone number').fill('9812345678');
+    await getOtp(page).click();
+    await expect(snackbar(page)).toHaveText('Phone number verification failed. Please try later.');
+    await expect(page.getByTestId('login-progress')).toHaveCount(0);
+    await expect(page.getByLabel('Your phone number')).toBeVisible();
+    await page.screenshot({ path: `${shots}/13_send_failed.png` });
+  });
+
+  test('a server error on "/login" shows the client\'s failure text', async ({ page, request }) => {
+    await request.post(`${emulatorUrl}/__emulator/faults`, {
+      data: { path: '/api/login', mode: 'error' },
+    });
+    await openLogin(page);
+    await toCodeScreen(page, '9900000002');
+    await expect(snackbar(page)).toHaveText('Something went wrong.', { timeout: 10_000 });
+    await expect(page.getByTestId('login-progress')).toHaveCount(0);
+    await expectRoute(page, 'login_page');
+  });
+
+  test('a server that never answers ends the spinner after the time-out', async ({
+    page,
+    request,
+  }) => {
+    test.skip(restTimeoutMs > 10_000, 'needs a build with a short VITE_REST_TIMEOUT_MS');
+    await request.post(`${emulatorUrl}/__emulator/faults`, {
+      data: { path: '/api/sendOtp', mode: 'hang' },
+    });
+    await openLogin(page);
+    await page.getByLabel('Your phone number').fill('9812345678');
+    await getOtp(page).click();
+    await expect(page.getByTestId('login-progress')).toBeVisible();
+    await page.screenshot({ path: `${shots}/14_waiting.png` });
+    await expect(snackbar(page)).toHaveText('Phone number verification failed. Please try later.', {
+      timeout: restTimeoutMs + 5000,
+    });
+    await expect(page.getByTestId('login-progress')).toHaveCount(0);
+  });
+
+  test('a picked photo is cropped square and uploaded with the registration', async ({
+    page,
+    request,
+  }) => {
+    await openLogin(page);
+    await toCodeScreen(page, '9812399999');
+    await expect(page.getByText('Your Name')).toBeVisible({ timeout: 10_000 });
+    await page.getByLabel(/Your Name/).fill('Lata');
+    await page.getByRole('button', { name: 'Profile picture' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles('public/assets/2x-feature/img/onboard_screen_ipad_1.jpg');
+    const cropper = page.getByTestId('image-cropper');
+    await expect(cropper).toBeVisible();
+    await cropper.getByRole('button', { name: 'Square' }).click();
+    const frame = await page.getByTestId('crop-frame').boundingBox();
+    expect(Math.abs((frame?.width ?? 0) - (frame?.height ?? 1))).toBeLessThan(2);
+    await page.screenshot({ path: `${shots}/15_cropper.png` });
+    await cropper.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('profile-picture')).toHaveAttribute('src', /^blob:/);
+    await page.screenshot({ path: `${shots}/16_photo_set.png` });
+    await page.getByRole('button', { name: 'Save and Continue' }).click();
+    await expectRoute(page, 'landing_page');
+    const held = await serverUser(request, '+919812399999');
+    expect(held?.user.profileImage.med).toMatch(/\.jpe?g$/);
+  });
+});
+
+test.describe('onboarding pages', () => {
+  test('the intro pages through to the login page on a first launch', async ({ page }) => {
+    await openLogin(page);
+    await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
+    await page.evaluate(() => (window as HookWindow).__dukavani!.push!('intro_page'));
+    await expectRoute(page, 'intro_page');
+    const back = page.getByRole('button', { name: 'Back' });
+    await expect(back).toBeHidden();
+    await page.screenshot({ path: `${shots}/20_intro_1.png` });
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await page.screenshot({ path: `${shots}/21_intro_4.png` });
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expectRoute(page, 'login_page');
+  });
+
+  test('the not-signed-in page pushed for a guest pops with Back and nothing follows', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
+    await page.evaluate(() => (window as HookWindow).__dukavani!.session!.clearFirstLaunch());
+    await page.reload();
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe('/');
+    const under = await topRoute(page);
+    await page.evaluate(() => (window as HookWindow).__dukavani!.push!('not_signed_in_page'));
+    await expectRoute(page, 'not_signed_in_page');
+    await expect(page.getByText('To explore all features of Dukavani')).toBeVisible();
+    await page.screenshot({ path: `${shots}/30_not_signed_in.png` });
+    await page.goBack();
+    await expectRoute(page, under ?? '');
+    await page.waitForTimeout(500);
+    expect(await topRoute(page)).toBe(under);
+  });
+});
