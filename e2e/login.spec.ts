@@ -254,12 +254,14 @@ test.describe('onboarding pages', () => {
     await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
     await page.evaluate(() => (window as HookWindow).__dukavani!.push!('intro_page'));
     await expectRoute(page, 'intro_page');
+    await expect(page.getByAltText('Intro 1 of 4')).toBeVisible();
     const back = page.getByRole('button', { name: 'Back' });
     await expect(back).toBeHidden();
     await page.screenshot({ path: `${shots}/20_intro_1.png` });
     for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Next' }).click();
     await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/21_intro_4.png` });
     await page.getByRole('button', { name: 'Done' }).click();
     await expectRoute(page, 'login_page');
