@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceWorkerPlugin } from './src/platform/code_patch/service_worker_plugin.node';
 
 // The emulator build is the default; `--mode cloud` makes the cloud build.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPlugin()],
   define: {
     __APP_BUILD_TIME__: JSON.stringify(new Date().toISOString()),
   },

@@ -1,4 +1,4 @@
-import type { Platform } from './setup';
+import { browserShellAdapters, type Platform } from './setup';
 import { MemoryCrashReporter } from './crash_reporter/memory';
 import { IndexedDbDocumentStore } from './document_store/indexeddb';
 import { WebCryptoSecureStore } from './secure_store/webcrypto';
@@ -24,6 +24,7 @@ export async function createCloudPlatform(): Promise<Platform> {
     documentStore: new IndexedDbDocumentStore(),
     secureStore: new WebCryptoSecureStore(),
     urlLauncher: new BrowserUrlLauncher(),
+    ...(await browserShellAdapters()),
     remoteConfig: new FirebaseRemoteConfig(firebaseApp()),
     sessionRecording: new NoopSessionRecording(),
     backgroundTasks: new InPageBackgroundTasks(),

@@ -31,6 +31,13 @@ export const settings = {
   /** The product's public web site (privacy page) and the maps site the map links open. */
   webSiteUrl: text(env.VITE_WEB_SITE_URL, 'https://dukavani.com'),
   mapsSiteUrl: text(env.VITE_MAPS_SITE_URL, 'https://www.google.com'),
+  /** Public check pages of two operators that the reachability checker probes (cloud build). */
+  connectivityProbeUrls: [
+    text(env.VITE_CONNECTIVITY_PROBE_URL_1, 'https://connectivitycheck.gstatic.com/generate_204'),
+    text(env.VITE_CONNECTIVITY_PROBE_URL_2, 'https://www.msftconnecttest.com/connecttest.txt'),
+  ],
+  /** The app store's https origin; its listing page is "/store/apps/details?id=<applicationId>". */
+  storeOrigin: text(env.VITE_STORE_ORIGIN, 'https://play.google.com'),
   /** The payment gateway's https origin (cloud build). */
   gatewayBaseUrl: text(env.VITE_GATEWAY_BASE_URL, 'https://pay.dukavani-gateway.com'),
   /** The merchant key sent as "api_key" in every gateway request (not a secret). */

@@ -9,6 +9,12 @@ import type { SecureStorePort } from './secure_store/port';
 import { MemorySecureStore } from './secure_store/memory';
 import type { UrlLauncherPort } from './url_launcher/port';
 import { MemoryUrlLauncher } from './url_launcher/memory';
+import type { ConnectivityPort } from './connectivity/port';
+import { MemoryConnectivity } from './connectivity/memory';
+import type { CodePatchPort } from './code_patch/port';
+import { MemoryCodePatch } from './code_patch/memory';
+import type { PermissionsPort } from './permissions/port';
+import { MemoryPermissions } from './permissions/memory';
 import type { RemoteConfigPort } from './remote_config/port';
 import { MemoryRemoteConfig } from './remote_config/memory';
 import type { SessionRecordingPort } from './session_recording/port';
@@ -34,6 +40,12 @@ export interface Platform {
   secureStore: SecureStorePort;
   /** Opens tel:, mailto: and https: addresses outside the app. */
   urlLauncher: UrlLauncherPort;
+  /** The platform's network hints (the reachability checker probes to be sure). */
+  connectivity: ConnectivityPort;
+  /** Code patches of the app's own files (the service worker). */
+  codePatch: CodePatchPort;
+  /** Runtime permissions and the location settings. */
+  permissions: PermissionsPort;
   /** Tunable values and switches with built-in defaults. */
   remoteConfig: RemoteConfigPort;
   sessionRecording: SessionRecordingPort;
@@ -51,6 +63,9 @@ function memoryPlatform(): Platform {
     documentStore: new MemoryDocumentStore(),
     secureStore: new MemorySecureStore(),
     urlLauncher: new MemoryUrlLauncher(),
+    connectivity: new MemoryConnectivity(),
+    codePatch: new MemoryCodePatch(),
+    permissions: new MemoryPermissions(),
     remoteConfig: new MemoryRemoteConfig(),
     sessionRecording: new NoopSessionRecording(),
     backgroundTasks: new InPageBackgroundTasks(),
@@ -83,9 +98,28 @@ async function emulatorPlatform(): Promise<Platform> {
     documentStore: new IndexedDbDocumentStore(),
     secureStore: new WebCryptoSecureStore(),
     urlLauncher: new BrowserUrlLauncher(),
+    ...(await browserShellAdapters()),
     remoteConfig: new EmulatorRemoteConfig(settings.emulatorUrl),
     crashReporter: new EmulatorCrashReporter(settings.emulatorUrl),
     location: new BrowserLocation(),
+  };
+}
+
+/** Network hints, the service worker's code patches (built app only) and permissions. */
+export async function browserShellAdapters(): Promise<
+  Pick<Platform, 'connectivity' | 'codePatch' | 'permissions'>
+> {
+  const { BrowserConnectivity } = await import('./connectivity/browser');
+  const { BrowserPermissions } = await import('./permissions/browser');
+  const { ServiceWorkerCodePatch } = await import('./code_patch/service_worker');
+  const codePatch =
+    import.meta.env.PROD && ServiceWorkerCodePatch.isSupported()
+      ? new ServiceWorkerCodePatch()
+      : new MemoryCodePatch();
+  return {
+    connectivity: new BrowserConnectivity(),
+    codePatch,
+    permissions: new BrowserPermissions(),
   };
 }
 

@@ -193,6 +193,14 @@ export type PageBuilder = (args: RouteArgs) => ReactNode;
 
 /** A screen of a later release: shows its route name and arguments. */
 const PlaceholderPage = lazy(() => import('../screens/placeholder_page'));
+const Landing2Page = lazy(() => import('../screens/2x-feature/page'));
+const HomePlaceholderPage = lazy(() => import('../screens/2x-feature/home/home_placeholder_page'));
+const LocationPermissionPage = lazy(() => import('../screens/common/location_permission/page'));
+const NoInternetConnectionPage = lazy(() => import('../screens/common/no_internet/page'));
+const WebViewPage = lazy(() => import('../screens/2x-feature/web_view/page'));
+const AppUpdatePage = lazy(() => import('../screens/common/update/page'));
+const HelpPage = lazy(() => import('../screens/2x-feature/profile/help/page'));
+const AboutPage = lazy(() => import('../screens/2x-feature/profile/about/page'));
 const Login2Page = lazy(() => import('../screens/2x-feature/login/login_page'));
 const Intro2Page = lazy(() => import('../screens/2x-feature/intro/intro_page'));
 const NotSignedIn2Page = lazy(
@@ -218,15 +226,13 @@ function deferred(build: () => ReactNode): ReactNode {
  * with its family, e.g. `const WalletPage = lazy(() => import('../screens/2x-feature/wallet/wallet_page'))`.
  */
 export const pageBuilders: Record<RouteName, PageBuilder> = {
-  landing_page: () => placeholder('landing_page'),
-  location_permission: (a) =>
-    placeholder('location_permission', {
-      permissionMandatory: a.boolOr('permissionMandatory', false),
-    }),
-  no_internet_connection_page: () => placeholder('no_internet_connection_page'),
-  web_view_page: (a) => placeholder('web_view_page', { url: a.text('url') }),
-  app_update_route: (a) =>
-    placeholder('app_update_route', { isPatchUpdate: a.given('isPatchUpdate') === true }),
+  landing_page: () => <Landing2Page />,
+  location_permission: (a) => (
+    <LocationPermissionPage permissionMandatory={a.boolOr('permissionMandatory', false)} />
+  ),
+  no_internet_connection_page: () => <NoInternetConnectionPage />,
+  web_view_page: (a) => <WebViewPage url={a.text('url')} />,
+  app_update_route: (a) => <AppUpdatePage isPatchUpdate={a.given('isPatchUpdate') === true} />,
   login_page: () => <Login2Page />,
   account_page: () => placeholder('account_page'),
   profile_page: () => placeholder('profile_page'),
@@ -234,8 +240,8 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
   logout_page: () => placeholder('logout_page'),
   delete_page: () => placeholder('delete_page'),
   not_signed_in_page: () => <NotSignedIn2Page />,
-  help_page: () => placeholder('help_page'),
-  about_page: () => placeholder('about_page'),
+  help_page: () => <HelpPage />,
+  about_page: () => <AboutPage />,
   notifications_page: () => placeholder('notifications_page'),
   intro_page: () => <Intro2Page />,
   tutorial_page: () => placeholder('tutorial_page'),
@@ -300,7 +306,7 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
       paidAmount: a.optInt('paidAmount'),
       dcash: a.optInt('dcash'),
     }),
-  home_page: () => placeholder('home_page'),
+  home_page: () => <HomePlaceholderPage />,
   home_guest_page: (a) =>
     placeholder('home_guest_page', {
       dcashKey: a.given('dcashKey'),

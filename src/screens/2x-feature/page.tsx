@@ -1,0 +1,283 @@
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  dialogQueue,
+  navigation,
+  NavigatorView,
+  pageRoute,
+  showBottomSheet,
+  showDialog,
+  useBackHandler,
+  usePresenter,
+  useRoute,
+  type NavigatorState,
+  type Route,
+} from '../../framework';
+import { ScrollToTopHomeEvent } from '../../data/event_models/scroll_to_top_home';
+import { ScrollToTopTransactionEvent } from '../../data/event_models/scroll_to_top_transaction';
+import { UpdateTransactionsEvent } from '../../data/event_models/update_transactions_list';
+import { NavigatorUtil } from '../../util/navigator_util';
+import { Debouncer } from '../../util/debouncer';
+import { useRouteAwareAnalytics } from '../../util/2x-feature/route_aware_analytics';
+import {
+  CustomNavBarWidget,
+  navBarIcon,
+  type NavBarItem,
+} from '../../widgets/2x-feature/custom_bottombar';
+import { DialogAppUpdate } from '../../widgets/2x-feature/dialog_app_update';
+import { AlertApplyCoupon } from '../../widgets/2x-feature/apply_coupon/alert_apply_coupon';
+import { BottomsheetSupport } from '../../widgets/2x-feature/widget_support';
+import { LandingDrawer } from './landing_drawer';
+import { landing2Provider } from './presenter';
+import type { Landing2View } from './view';
+import styles from './landing.module.css';
+
+/** The content tabs: index in the bar, and the route of the tab's first page. */
+const contentTabs = [
+  { index: 0, route: 'home_page', label: 'home_tab' },
+  { index: 2, route: 'transactions_page', label: 'transactions_tab' },
+] as const;
+
+const barItems: readonly NavBarItem[] = [
+  {
+    label: 'Home',
+    selectedIcon: navBarIcon('assets/vectors/ic_home_selected.svg', 25, 23),
+    unselectedIcon: navBarIcon('assets/vectors/ic_home.svg', 25, 23),
+  },
+  {
+    label: 'Scan',
+    selectedIcon: (
+      <img className={styles.scanIcon} src="/assets/2x-feature/icon/ic_scan.png" alt="" />
+    ),
+    unselectedIcon: (
+      <img className={styles.scanIcon} src="/assets/2x-feature/icon/ic_scan.png" alt="" />
+    ),
+  },
+  {
+    label: 'Transactions',
+    selectedIcon: navBarIcon('assets/vectors/ic_transaction_selected.svg', 22, 22),
+    unselectedIcon: navBarIcon('assets/vectors/ic_transaction_unselected.svg', 22, 22),
+  },
+];
+
+function tabNavigator(label: string, routeName: string, owner: Route | null): NavigatorState {
+  const nav = navigation().createNested(label, owner);
+  const page = NavigatorUtil.widget(routeName);
+  nav.setInitial(pageRoute('/', undefined, <Suspense fallback={null}>{page}</Suspense>));
+  return nav;
+}
+
+/**
+ * The tabs' navigators and the shell's own Back steps (tab switches, the open drawer), each of
+ * which holds one browser-history entry while Back can undo it.
+ */
+class ShellState {
+  readonly navigators: Record<number, NavigatorState>;
+  readonly tabHistory: number[] = [];
+  drawerOpen = false;
+
+  constructor(owner: Route | null) {
+    this.navigators = Object.fromEntries(
+      contentTabs.map((t) => [t.index, tabNavigator(t.label, t.route, owner)]),
+    );
+    owner?.historyOwners.add({
+      entryCount: () => this.tabHistory.length + (this.drawerOpen ? 1 : 0),
+    });
+  }
+}
+
+/** The signed-in user's main screen: home and transactions tabs, the centre scan, the drawer. */
+export function Landing2Page(): ReactNode {
+  const presenter = usePresenter(landing2Provider);
+  const route = useRoute();
+  const [shell] = useState(() => new ShellState(route));
+  const [selected, setSelected] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const selectedRef = useRef(0);
+  const mounted = useRef(false);
+  const [debouncer] = useState(() => new Debouncer(500));
+  useRouteAwareAnalytics('landing_page');
+
+  const select = useCallback(
+    (index: number) => {
+      if (selectedRef.current === index) return;
+      shell.tabHistory.push(selectedRef.current);
+      navigation().history.entriesAdded(1);
+      selectedRef.current = index;
+      setSelected(index);
+    },
+    [shell],
+  );
+
+  const closeDrawer = useCallback(() => {
+    if (!shell.drawerOpen) return;
+    shell.drawerOpen = false;
+    setDrawerOpen(false);
+    navigation().history.entriesRemoved(1);
+  }, [shell]);
+
+  const openDrawer = useCallback(() => {
+    if (shell.drawerOpen) return;
+    shell.drawerOpen = true;
+    setDrawerOpen(true);
+    navigation().history.entriesAdded(1);
+  }, [shell]);
+
+  useBackHandler(async () => {
+    if (shell.drawerOpen) {
+      closeDrawer();
+      return true;
+    }
+    const nav = shell.navigators[selectedRef.current];
+    if (nav?.canPop()) {
+      await nav.maybePop();
+      return true;
+    }
+    const previous = shell.tabHistory.pop();
+    if (previous === undefined) return false;
+    selectedRef.current = previous;
+    setSelected(previous);
+    navigation().history.entriesRemoved(1);
+    return true;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const root = navigation().root;
+    const ifMounted =
+      <A extends unknown[]>(fn: (...args: A) => void) =>
+      (...args: A) => {
+        if (mounted.current) fn(...args);
+      };
+    /** Closes what covers the shell and puts `name` in the shell's place. */
+    const replaceShell = (args: Record<string, unknown>) => {
+      if (root.top && root.top.kind !== 'page') root.pop();
+      if (route?.isActive) root.popUntil((r) => r === route);
+      void NavigatorUtil.pushReplacementScreenMaterialPageRoute(root, 'app_update_route', args);
+    };
+    const view: Landing2View = {
+      jumpToTab: ifMounted((index: number) => select(index)),
+      openEndDrawer: ifMounted(openDrawer),
+      async onClickSettings() {
+        if (mounted.current)
+          await NavigatorUtil.pushNewScreenMaterialPageRoute(root, 'profile_page');
+      },
+      onClickGameZone: ifMounted(() => {
+        void NavigatorUtil.pushNewScreenPersistentNavBar(root, 'game_page', undefined, false);
+      }),
+      onClickRefer: ifMounted(() => {
+        void NavigatorUtil.pushNewScreenPersistentNavBar(root, 'refer_and_earn', undefined, false);
+      }),
+      goToLogin: ifMounted(() => {
+        void NavigatorUtil.pushReplacementOnRootScreenMaterialPageRoute(root);
+      }),
+      goToProfileEdit: ifMounted((user) => {
+        void NavigatorUtil.pushNewScreenPersistentNavBar(
+          root,
+          'profile_edit_page',
+          { user },
+          false,
+        );
+      }),
+      showHelpBottomSheet: ifMounted(() => {
+        void showBottomSheet(<BottomsheetSupport />, { navigator: root, name: 'support_sheet' });
+      }),
+      showApplyCouponDialog: ifMounted(() => {
+        void dialogQueue.add(0, () => showDialog(<AlertApplyCoupon />, { navigator: root }));
+      }),
+      showUpdateDialog: ifMounted((message, inAppUpdateAllowed, dismissible, releaseNote) => {
+        if (!dismissible) {
+          replaceShell({});
+          return;
+        }
+        void showDialog(
+          <DialogAppUpdate
+            isForceUpdate={false}
+            message={message}
+            releaseNote={releaseNote}
+            onUpdate={() => void presenter.updateClicked(inAppUpdateAllowed)}
+          />,
+          { navigator: root, barrierDismissible: true },
+        );
+      }),
+      showPatchUpdateScreen: ifMounted(() => replaceShell({ isPatchUpdate: true })),
+      openScanner: ifMounted(() => {
+        void NavigatorUtil.pushNewScreenPersistentNavBar(root, 'scan_page');
+      }),
+      openNotSignedIn: () =>
+        mounted.current
+          ? NavigatorUtil.pushNewScreenPersistentNavBar(
+              root,
+              'not_signed_in_page',
+              undefined,
+              false,
+            )
+          : Promise.resolve(undefined),
+      openLogin: ifMounted(() => {
+        void NavigatorUtil.pushNewScreenPersistentNavBar(root, 'login_page', undefined, false);
+      }),
+    };
+    presenter.viewAttached(view);
+    const afterFirstFrame = requestAnimationFrame(() => void presenter.loadUser());
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(afterFirstFrame);
+      debouncer.cancel();
+      presenter.viewDetached();
+    };
+  }, [presenter, route, select, openDrawer, debouncer]);
+
+  const onItemSelected = (index: number) => {
+    if (index === 1) {
+      void presenter.centreAction();
+      return;
+    }
+    if (selectedRef.current !== index) {
+      select(index);
+    } else {
+      const nav = shell.navigators[index];
+      if (nav.canPop()) nav.popUntil(() => false);
+      else
+        presenter.scrollToTop(
+          index === 0 ? new ScrollToTopHomeEvent() : new ScrollToTopTransactionEvent(),
+        );
+    }
+    if (index === 2) presenter.scrollToTop(new UpdateTransactionsEvent());
+  };
+
+  return (
+    <div className={styles.shell} data-testid="landing-page">
+      <div
+        className={styles.tabs}
+        style={{ transform: selected === 2 ? 'translateX(-50%)' : 'translateX(0)' }}
+      >
+        {contentTabs.map((t) => (
+          <div
+            key={t.index}
+            className={styles.tab}
+            data-tab={t.route}
+            aria-hidden={selected !== t.index}
+            inert={selected !== t.index}
+          >
+            <NavigatorView navigator={shell.navigators[t.index]} />
+          </div>
+        ))}
+      </div>
+      <div className={styles.bar}>
+        <CustomNavBarWidget
+          selectedIndex={selected}
+          items={barItems}
+          onItemSelected={onItemSelected}
+          debouncer={debouncer}
+        />
+      </div>
+      {drawerOpen && (
+        <>
+          <div className={styles.scrim} data-testid="drawer-scrim" onClick={closeDrawer} />
+          <LandingDrawer presenter={presenter} close={closeDrawer} />
+        </>
+      )}
+    </div>
+  );
+}
+
+export default Landing2Page;

@@ -1,0 +1,64 @@
+import { ChangeNotifier, autoDisposeProvider } from '../../../framework';
+import type { CrashReporterPort } from '../../../platform/crash_reporter/port';
+import { platform } from '../../../platform/setup';
+import type { UrlLauncherPort } from '../../../platform/url_launcher/port';
+import { settings } from '../../../platform/settings';
+import { UpdateChecker } from '../../../util/update_checker';
+
+/** The app's store listing: "<store>/store/apps/details?id=<application id>". */
+export function storeListingUrl(): string {
+  const url = new URL('/store/apps/details', settings.storeOrigin);
+  url.searchParams.set('id', settings.applicationId);
+  return url.toString();
+}
+
+/**
+ * Opens the store listing outside the app. A failure to open it goes to the crash reporter;
+ * the user stays where they were.
+ */
+export async function openStoreListing(
+  launcher: UrlLauncherPort = platform().urlLauncher,
+  crash: CrashReporterPort = platform().crashReporter,
+): Promise<void> {
+  try {
+    const opened = await launcher.launch(storeListingUrl(), 'externalApplication');
+    if (!opened) throw new Error('the store listing could not be opened');
+  } catch (error) {
+    crash.recordError(error, { fatal: false });
+  }
+}
+
+export interface AppUpdateDeps {
+  applyPatch?: () => Promise<boolean>;
+  openStore?: () => Promise<void>;
+}
+
+/** The update page: runs a code patch, or sends the user to the store. */
+export class AppUpdatePresenter extends ChangeNotifier {
+  isPatchFinished = false;
+  isPatchApplied = false;
+  private readonly applyPatchFn: () => Promise<boolean>;
+  private readonly openStore: () => Promise<void>;
+
+  constructor(deps: AppUpdateDeps = {}) {
+    super();
+    this.applyPatchFn = deps.applyPatch ?? (() => UpdateChecker.applyPatch());
+    this.openStore = deps.openStore ?? (() => openStoreListing());
+  }
+
+  async applyPatch(): Promise<void> {
+    try {
+      if (await this.applyPatchFn()) this.isPatchApplied = true;
+    } catch {
+      // A failed patch leaves the installed code as it was; the page says so.
+    }
+    this.isPatchFinished = true;
+    this.notifyListeners();
+  }
+
+  updateClicked(): Promise<void> {
+    return this.openStore();
+  }
+}
+
+export const appUpdateProvider = autoDisposeProvider(() => new AppUpdatePresenter());

@@ -1,0 +1,142 @@
+import { ChangeNotifier, autoDisposeProvider } from '../../framework';
+import { DatabaseHelper } from '../../data/database';
+import { isMap } from '../../data/json_checks';
+import { LastKnownLocation } from '../../data/last_known_location';
+import { RestDatasource, type ResultMap } from '../../data/rest_datasource';
+import type { UserRegion } from '../../data/model/user_region';
+import { platform } from '../../platform/setup';
+import { Constants } from '../../util/constants';
+
+/** One contact set of "dukavani_support_details". */
+export class SupportContact {
+  constructor(
+    readonly location: string,
+    readonly whatsapp: string,
+    readonly call: string,
+    readonly email: string,
+  ) {}
+
+  /** Null unless all four members are texts. */
+  static fromJson(json: unknown): SupportContact | null {
+    if (!isMap(json)) return null;
+    const { location, whatsapp, call, email } = json;
+    if (![location, whatsapp, call, email].every((v) => typeof v === 'string')) return null;
+    return new SupportContact(
+      location as string,
+      whatsapp as string,
+      call as string,
+      email as string,
+    );
+  }
+}
+
+/** The contacts the sheet shows. */
+export interface SupportData {
+  call: string;
+  email: string;
+}
+
+/** Decodes a contact list; null when the text is not a JSON list of contact sets. */
+export function decodeContacts(text: string): SupportContact[] | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(json)) return null;
+  const contacts = json.map((item) => SupportContact.fromJson(item));
+  return contacts.every((c): c is SupportContact => c !== null) ? contacts : null;
+}
+
+const builtInContacts = (): SupportContact[] =>
+  decodeContacts(String(Constants.remoteConfigDefaults.dukavani_support_details ?? '')) ?? [];
+
+const globalOf = (contacts: readonly SupportContact[]) =>
+  contacts.find((c) => c.location === 'global');
+
+/** The state of a pincode lookup's answer, or null when the answer does not name exactly one. */
+export function stateOfLookup(result: ResultMap): string | null {
+  if (result.success !== true) return null;
+  const body = (result as { response?: unknown }).response;
+  if (!isMap(body) || body.status !== 200) return null;
+  const value = body.value;
+  if (!Array.isArray(value) || value.length !== 1) return null;
+  const record: unknown = value[0];
+  if (!isMap(record) || record.state === undefined || record.state === null) return null;
+  return String(record.state);
+}
+
+/**
+ * Picks the contact set for the user's state, else the "global" one. A list that does not
+ * decode, or has no "global" set when one is needed, falls back to the built-in global set.
+ */
+export function chooseContact(
+  contacts: readonly SupportContact[] | null,
+  state: string | null,
+): SupportContact | null {
+  const list = contacts ?? [];
+  if (state !== null) {
+    const wanted = state.toLowerCase();
+    const match = list.find((c) => c.location.toLowerCase() === wanted);
+    if (match) return match;
+  }
+  return globalOf(list) ?? globalOf(builtInContacts()) ?? null;
+}
+
+export interface SupportDeps {
+  contactsText?: () => string;
+  region?: () => Promise<UserRegion | undefined>;
+  /** The postal code of the selected location's address, when it has one. */
+  placemarkPostalCode?: () => string | undefined;
+  lookup?: (pincode: string) => Promise<ResultMap>;
+}
+
+function selectedPostalCode(): string | undefined {
+  // The location holder keeps the selected place's address once it has been resolved.
+  const holder = LastKnownLocation.instance as unknown as {
+    placemark?: { postalCode?: unknown } | null;
+  };
+  const code = holder.placemark?.postalCode;
+  return typeof code === 'string' && code !== '' ? code : undefined;
+}
+
+/** The support sheet's contacts, chosen by the user's state. */
+export class SupportPresenter extends ChangeNotifier {
+  supportData: SupportData | null = null;
+  private readonly deps: Required<SupportDeps>;
+
+  constructor(deps: SupportDeps = {}) {
+    super();
+    this.deps = {
+      contactsText:
+        deps.contactsText ?? (() => platform().remoteConfig.getString('dukavani_support_details')),
+      region: deps.region ?? (() => DatabaseHelper.instance.getUserRegion()),
+      placemarkPostalCode: deps.placemarkPostalCode ?? selectedPostalCode,
+      lookup: deps.lookup ?? ((pincode) => RestDatasource.instance.getLocationByPincode(pincode)),
+    };
+  }
+
+  async init(): Promise<void> {
+    const contacts = decodeContacts(this.deps.contactsText());
+    const region = await this.deps.region().catch(() => undefined);
+    const pincode = this.deps.placemarkPostalCode() ?? region?.pincode ?? '';
+    let state: string | null = null;
+    if (pincode !== '') {
+      try {
+        state = stateOfLookup(await this.deps.lookup(pincode));
+      } catch {
+        state = null;
+      }
+    }
+    const chosen = chooseContact(contacts, state);
+    if (!chosen || this.isDisposed) return;
+    this.supportData = { call: chosen.call, email: chosen.email };
+    this.notifyListeners();
+  }
+
+  /** The sheet's detach hook: nothing to release. */
+  viewDetached(): void {}
+}
+
+export const supportProvider = autoDisposeProvider(() => new SupportPresenter());
