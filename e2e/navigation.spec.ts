@@ -6,9 +6,12 @@ const shots = '/tmp/shots/navigation';
 interface RouteHooks {
   push(name: string, args?: Record<string, unknown>, withNavBar?: boolean): boolean;
   topRoute(): string | null;
+  topRouteArguments(): string;
   openSheet(text: string): void;
 }
-type HookWindow = { __dukavani?: Partial<RouteHooks> };
+type HookWindow = {
+  __dukavani?: Partial<RouteHooks> & { session?: { signIn(phone: string): Promise<boolean> } };
+};
 
 /** Waits for the test hooks and for the splash to hand over to the first screen. */
 async function firstScreen(page: Page, address = '/'): Promise<string> {
@@ -56,7 +59,7 @@ test.describe('navigation', () => {
   }) => {
     const first = await firstScreen(page);
     expect(await push(page, 'wallet_page')).toBe(true);
-    await expect(page.getByRole('heading', { name: 'Wallet page' })).toBeVisible();
+    await expect(page.locator('[data-route="wallet_page"]')).toBeVisible();
     expect(await top(page)).toBe('wallet_page');
     await page.screenshot({ path: `${shots}/pushed_page.png` });
 
@@ -67,11 +70,11 @@ test.describe('navigation', () => {
     await page.goBack();
     await expect(page.getByText('Pick a UPI app')).toBeHidden();
     expect(await top(page)).toBe('wallet_page');
-    await expect(page.getByRole('heading', { name: 'Wallet page' })).toBeVisible();
+    await expect(page.locator('[data-route="wallet_page"]')).toBeVisible();
 
     await page.goBack();
     await expect.poll(() => top(page)).toBe(first);
-    await expect(page.getByRole('heading', { name: 'Wallet page' })).toBeHidden();
+    await expect(page.locator('[data-route="wallet_page"]')).toHaveCount(0);
   });
 
   test('a push of an unknown name, or without what the page needs, changes nothing', async ({
@@ -85,7 +88,6 @@ test.describe('navigation', () => {
     expect(await push(page, 'payment_success_page', { dcash: '100' })).toBe(false);
     expect(await top(page)).toBe(first);
     expect(await page.evaluate(() => history.length)).toBe(entries);
-    await expect(page.getByTestId('placeholder-route')).toHaveCount(first === 'login_page' ? 1 : 0);
   });
 
   test('a tracked page logs "Page Viewed" when shown and again when the page above it is popped', async ({
@@ -93,12 +95,16 @@ test.describe('navigation', () => {
     emulator,
   }) => {
     await firstScreen(page);
+    const walletViews = async () =>
+      (await recorded(page, emulator)).filter(
+        (r) => r.name === 'Page Viewed' && r.properties?.route === 'wallet_page',
+      ).length;
     await push(page, 'wallet_page');
-    await expect(page.getByRole('heading', { name: 'Wallet page' })).toBeVisible();
+    await expect.poll(walletViews).toBe(1); // the page has loaded and been shown
     await push(page, 'help_page'); // not tracked
-    await expect(page.getByRole('heading', { name: 'Help page' })).toBeVisible();
+    await expect.poll(() => top(page)).toBe('help_page');
     await page.goBack();
-    await expect(page.getByRole('heading', { name: 'Wallet page' })).toBeVisible();
+    await expect.poll(() => top(page)).toBe('wallet_page');
 
     await expect
       .poll(async () =>
@@ -125,9 +131,11 @@ test.describe('navigation', () => {
     await page.screenshot({ path: `${shots}/launcher.png` });
     await panel.getByRole('button', { name: 'Push' }).click();
 
-    await expect(page.getByRole('heading', { name: 'Buy coupon 2' })).toBeVisible();
-    await expect(page.getByTestId('placeholder-arguments').last()).toContainText('"dcash": 250');
+    await expect(page.locator('[data-route="buy_coupon_2"]')).toBeVisible();
     expect(await top(page)).toBe('buy_coupon_2');
+    expect(
+      await page.evaluate(() => (window as HookWindow).__dukavani?.topRouteArguments?.()),
+    ).toBe('{"dcash":250}');
     await page.screenshot({ path: `${shots}/launched_page.png` });
 
     await page.getByRole('button', { name: 'Route launcher' }).click();
@@ -136,7 +144,48 @@ test.describe('navigation', () => {
     await expect(panel.getByText('Nothing opened')).toBeVisible();
     await page.getByRole('button', { name: 'Route launcher' }).click();
 
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.goBack();
     await expect.poll(() => top(page)).toBe(first);
+  });
+
+  test('inside the signed-in shell a push keeps the bottom bar only when asked to', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
+    await page.evaluate(() => (window as HookWindow).__dukavani!.session!.signIn('+919900000001'));
+    await page.reload();
+    await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('[data-navigator="root"] > .nav-page:not([hidden])')
+            .last()
+            .getAttribute('data-route'),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe('landing_page');
+    const bar = page.getByRole('button', { name: 'Scan' });
+    await expect(bar).toBeVisible();
+
+    await page.evaluate(() => (window as HookWindow).__dukavani!.push!('offers_page', {}, true));
+    await expect(page.locator('[data-route="offers_page"]')).toBeVisible();
+    await expect(bar).toBeVisible();
+    expect(await top(page)).toBe('offers_page');
+    await page.screenshot({ path: `${shots}/with_bar.png` });
+
+    await page.evaluate(() => (window as HookWindow).__dukavani!.push!('wallet_page', {}, false));
+    await expect(page.locator('[data-route="wallet_page"]')).toBeVisible();
+    await expect(bar).toBeHidden();
+    await page.screenshot({ path: `${shots}/over_bar.png` });
+
+    await page.goBack(); // the root page over the shell
+    await expect(page.locator('[data-route="offers_page"]')).toBeVisible();
+    await page.goBack(); // the tab's own page
+    await expect(page.locator('[data-route="offers_page"]')).toHaveCount(0);
+    await expect(bar).toBeVisible();
   });
 });

@@ -18,7 +18,8 @@ export function nearestNavigator(doc: Document = document): NavigatorState {
   );
   for (const nav of nested.reverse()) {
     const el = doc.querySelector<HTMLElement>(`[data-navigator="${CSS.escape(nav.label)}"]`);
-    if (el && el.closest('[hidden]') === null) return nav;
+    const shown = el?.closest('[hidden], [inert], [aria-hidden="true"]') === null;
+    if (el && shown && el.getClientRects().length > 0) return nav;
   }
   return root;
 }
@@ -27,6 +28,11 @@ export function nearestNavigator(doc: Document = document): NavigatorState {
 export function topRoute(): string | null {
   const nav = nearestNavigator();
   return nav.top?.name ?? null;
+}
+
+/** The argument map the top route was pushed with, as JSON text ("null" when it has none). */
+export function topRouteArguments(): string {
+  return JSON.stringify(nearestNavigator().top?.settings.arguments ?? null);
 }
 
 /** Pushes `name` as a screen would: inside the shown tab with the bar, else over it. */
@@ -40,6 +46,7 @@ export function pushRoute(name: string, args?: RouteArguments, withNavBar = fals
 export interface RouteTestHooks {
   push(name: string, args?: RouteArguments, withNavBar?: boolean): boolean;
   topRoute(): string | null;
+  topRouteArguments(): string;
   /** Opens a plain bottom sheet named "test_sheet" over the current screen. */
   openSheet(text: string): void;
 }
@@ -150,6 +157,7 @@ export function installRouteLauncher(win: Window = window): void {
   const hooks: RouteTestHooks = {
     push: (name, args, withNavBar = false) => pushRoute(name, args, withNavBar),
     topRoute,
+    topRouteArguments,
     openSheet: (text) => void showBottomSheet(<TestSheet text={text} />, { name: 'test_sheet' }),
   };
   Object.assign(scope.__dukavani, hooks);
