@@ -1,8 +1,48 @@
 import type { PushMessage } from './platform/messaging/port';
+import { platform } from './platform/setup';
+import { NotificationDatabaseHelper, keyForMessageWithoutId } from './data/notification_database';
+import { Notification } from './data/model/notification';
+import { codePatchTaskName } from './task_dispatcher';
+
+/** The stored notification of a push message. */
+export function notificationOfPush(message: PushMessage): Notification {
+  const n = message.notification;
+  return new Notification(
+    n?.title,
+    n?.body,
+    message.data.type,
+    n?.image,
+    undefined,
+    false,
+    { ...message.data },
+    message.sentTime !== undefined ? new Date(message.sentTime) : undefined,
+  );
+}
 
 /**
- * Handles a push message that arrives while the app is not in front. In the browser builds
- * such messages reach the app's service worker, which calls this; storing them comes with the
- * notification store's sign-in work.
+ * Handles a push message that arrives while the app is not in front: asks for a code-patch
+ * download when the push says so, then stores the message with its own connection to the
+ * notification store and closes it. The app's service worker does the same for pushes that
+ * reach it with no page open (public/sw.js).
  */
-export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
+export async function _firebaseMessagingBackgroundHandler(
+  message: PushMessage,
+  store: NotificationDatabaseHelper = new NotificationDatabaseHelper(platform().documentStore),
+): Promise<void> {
+  if (message.data.operationType === codePatchTaskName) {
+    void platform()
+      .backgroundTasks.registerOneOffTask({
+        uniqueName: codePatchTaskName,
+        taskName: codePatchTaskName,
+        requiresNetwork: true,
+      })
+      .catch((error: unknown) => platform().crashReporter.recordError(error, { fatal: false }));
+  }
+  const sentAt = message.sentTime !== undefined ? new Date(message.sentTime) : new Date();
+  const key = message.messageId ?? keyForMessageWithoutId(sentAt);
+  try {
+    await store.saveNotification(key, notificationOfPush(message));
+  } finally {
+    await store.dispose();
+  }
+}
