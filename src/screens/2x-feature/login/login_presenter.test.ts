@@ -144,6 +144,52 @@ describe('LoginPresenter', () => {
     resetPlatformForTests({ deepLinks: links, imagePicker: picker });
   });
 
+  describe('update check', () => {
+    function withUpdate(
+      patched: string[],
+      forced: boolean,
+      info = '{"versionCode": 999, "releaseNote": "Faster"}',
+    ) {
+      const dialogs: unknown[][] = [];
+      const versions: string[] = [];
+      const presenter = new LoginPresenter({
+        sleep: async () => undefined,
+        updateInfoText: () => info,
+        checkForUpdates: async () => ({
+          minimumVersion: '2.1.0',
+          inAppUpdate: true,
+          forced,
+          patchedVersions: patched,
+          currentPatch: 3,
+        }),
+        store: {
+          setLatestVersion: async (v: string) => void versions.push(v),
+        } as unknown as LoginDeps['store'],
+      });
+      presenter.viewAttached({
+        onShowMessage: () => undefined,
+        setReferralCode: () => undefined,
+        onNavigateToLandingPage: () => undefined,
+        showUpdateDialog: (...args) => void dialogs.push(args),
+      });
+      return { presenter, dialogs, versions };
+    }
+
+    it('shows the dialog with the release note, not dismissible when forced, and stores the minimum', async () => {
+      const w = withUpdate([], true);
+      await w.presenter._checkForUpdates();
+      expect(w.dialogs).toEqual([[texts.newerVersion, true, false, 'Faster']]);
+      expect(w.versions).toEqual(['2.1.0']);
+    });
+
+    it('shows nothing when the running build and patch are already patched', async () => {
+      const w = withUpdate(['67:3'], false, 'not json');
+      await w.presenter._checkForUpdates();
+      expect(w.dialogs).toEqual([]);
+      expect(w.versions).toEqual(['2.1.0']);
+    });
+  });
+
   describe('phone number', () => {
     it.each([
       ['+919876543210', true],

@@ -20,6 +20,7 @@ import { amplitudeAnalytics } from '../../../util/amplitude_analytics';
 import { convertFromISOToDate } from '../../../util/date_format_convertion';
 import { getImageFileFromAssets } from '../../../util/dukavani_util';
 import { spawnWorkerTask } from '../../../workers/spawn';
+import { UpdateChecker } from '../../../util/update_checker';
 import type { LoginView } from './login_view';
 
 export const texts = {
@@ -39,6 +40,8 @@ export interface UpdateInfo {
   forced: boolean;
   /** "build:patch" keys of the builds that already carry the fix. */
   patchedVersions: readonly string[];
+  /** The code-patch number running now (0 when none). */
+  currentPatch: number;
 }
 
 type Rest = Pick<
@@ -76,7 +79,6 @@ export interface LoginDeps {
   fetchRemoteConfig(): Promise<unknown>;
   updateInfoText(): string;
   checkForUpdates(): Promise<UpdateInfo | null>;
-  codePatchNumber(): Promise<number>;
   openStorePage(): Promise<void>;
   assetFile(path: string): Promise<File>;
   sleep(ms: number): Promise<void>;
@@ -94,8 +96,18 @@ function defaultDeps(): LoginDeps {
     signupBonusData: () => RemoteConfigUtil.getSignupBonusData(),
     fetchRemoteConfig: () => p.remoteConfig.fetchAndActivate(),
     updateInfoText: () => p.remoteConfig.getString('userAppUpdateInfo'),
-    checkForUpdates: async () => null,
-    codePatchNumber: async () => 0,
+    checkForUpdates: async () => {
+      const update = await UpdateChecker.checkForUpdates();
+      return update
+        ? {
+            minimumVersion: update.minimumVersion,
+            inAppUpdate: update.isInAppUpdateAllowed,
+            forced: update.isForceUpdate,
+            patchedVersions: update.patchedVersions ?? [],
+            currentPatch: update.currentPatch,
+          }
+        : null;
+    },
     openStorePage: async () => {
       const url = `https://play.google.com/store/apps/details?id=${encodeURIComponent(settings.applicationId)}`;
       await p.urlLauncher.launch(url, 'externalApplication');
@@ -219,7 +231,7 @@ export class LoginPresenter extends ChangeNotifier {
     }
     const update = await this.deps.checkForUpdates();
     if (!update) return;
-    const key = `${settings.appBuildNumber}:${await this.deps.codePatchNumber()}`;
+    const key = `${settings.appBuildNumber}:${update.currentPatch}`;
     if (!update.patchedVersions.includes(key)) {
       this.view?.showUpdateDialog(
         texts.newerVersion,
