@@ -8,7 +8,7 @@ interface Sent {
   keepalive: boolean;
 }
 
-function setup(statuses: Array<number | 'offline'> = []) {
+function setup(statuses: Array<number | 'offline'> = [], clock = { now: 1_000 }) {
   const sent: Sent[] = [];
   const listeners = new Map<string, () => void>();
   const doc = { visibilityState: 'visible' as DocumentVisibilityState };
@@ -27,7 +27,7 @@ function setup(statuses: Array<number | 'offline'> = []) {
       addEventListener: (type: string, fn: () => void) => listeners.set(type, fn),
       document: doc,
     } as never,
-    now: () => 1_000,
+    now: () => clock.now,
     language: () => 'en-IN',
     randomId: () => `id-${++n}`,
   });
@@ -62,6 +62,7 @@ describe('product analytics over HTTP', () => {
       device_id: '12345678901',
       time: 1_000,
       insert_id: 'id-1',
+      session_id: 1_000,
       event_properties: { route: 'home_page' },
       app_version: '2.0.19',
       platform: 'Web',
@@ -124,6 +125,24 @@ describe('product analytics over HTTP', () => {
       ['u1', '12345678901'],
       [undefined, '12345678901'],
       ['u2', '12345678901'],
+    ]);
+  });
+
+  it('keeps one session until 30 minutes pass without an event', async () => {
+    const clock = { now: 1_000 };
+    const { client, sent } = setup([], clock);
+    await client.init();
+    client.setDeviceId('12345678901');
+    for (const at of [1_000, 1_000 + 29 * 60_000, 1_000 + 58 * 60_000, 1_000 + 89 * 60_000]) {
+      clock.now = at;
+      client.logEvent('x');
+    }
+    await client.flush();
+    expect(sent[0].body.events.map((e) => e.session_id)).toEqual([
+      1_000,
+      1_000,
+      1_000,
+      1_000 + 89 * 60_000,
     ]);
   });
 

@@ -7,6 +7,8 @@ export interface HttpEvent {
   device_id?: string;
   time: number;
   insert_id: string;
+  /** Start time of the session the event belongs to (a new one after 30 idle minutes). */
+  session_id: number;
   event_properties?: EventProperties;
   app_version: string;
   platform: string;
@@ -31,6 +33,8 @@ export interface HttpProductAnalyticsOptions {
   language?: () => string | undefined;
   randomId?: () => string;
 }
+
+const SESSION_IDLE_MS = 30 * 60_000;
 
 interface Batch {
   events: HttpEvent[];
@@ -57,6 +61,8 @@ export class HttpProductAnalytics implements ProductAnalyticsPort {
   private deviceId: string | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private uploading = false;
+  private sessionId = -1;
+  private lastEventAt = -Infinity;
 
   constructor(private readonly options: HttpProductAnalyticsOptions) {
     this.endpoint = options.endpoint ?? 'https://api2.amplitude.com/2/httpapi';
@@ -81,10 +87,14 @@ export class HttpProductAnalytics implements ProductAnalyticsPort {
   }
 
   logEvent(name: string, properties?: EventProperties): void {
+    const time = this.now();
+    if (time - this.lastEventAt > SESSION_IDLE_MS) this.sessionId = time;
+    this.lastEventAt = time;
     const event: HttpEvent = {
       event_type: name,
-      time: this.now(),
+      time,
       insert_id: this.randomId(),
+      session_id: this.sessionId,
       app_version: this.options.appVersion,
       platform: 'Web',
       os_name: 'web',
