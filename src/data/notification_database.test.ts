@@ -111,9 +111,18 @@ describe('NotificationData.fromNotification', () => {
     new Notification(undefined, undefined, undefined, undefined, 'k', false, data);
 
   it.each([
-    [{ linkType: 'shopProfile', shopId: 'S1', link: 'x' }, { linkType: 'shopProfile', link: 'S1' }],
-    [{ linkType: '', link: '' }, { linkType: undefined, link: undefined }],
-    [{ linkType: 'web', link: 'https://a.example' }, { linkType: 'web', link: 'https://a.example' }],
+    [
+      { linkType: 'shopProfile', shopId: 'S1', link: 'x' },
+      { linkType: 'shopProfile', link: 'S1' },
+    ],
+    [
+      { linkType: '', link: '' },
+      { linkType: undefined, link: undefined },
+    ],
+    [
+      { linkType: 'web', link: 'https://a.example' },
+      { linkType: 'web', link: 'https://a.example' },
+    ],
   ])('%j gives %j', (data, expected) => {
     const d = NotificationData.fromNotification(withData(data));
     expect({ linkType: d.linkType, link: d.link }).toEqual(expected);

@@ -8,7 +8,8 @@ import { WebOtpSms } from './sms/browser';
 import { BrowserImagePicker } from './image_picker/browser';
 
 const env = import.meta.env;
-const linkServiceUrl = typeof env.VITE_LINK_SERVICE_URL === 'string' ? env.VITE_LINK_SERVICE_URL : '';
+const linkServiceUrl =
+  typeof env.VITE_LINK_SERVICE_URL === 'string' ? env.VITE_LINK_SERVICE_URL : '';
 const vapidKey = typeof env.VITE_FIREBASE_VAPID_KEY === 'string' ? env.VITE_FIREBASE_VAPID_KEY : '';
 
 /** The product's link service over HTTPS (a build setting); without one nothing resolves. */

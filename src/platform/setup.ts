@@ -25,6 +25,16 @@ import type { InAppMessagingPort } from './in_app_messaging/port';
 import { NoopInAppMessaging } from './in_app_messaging/noop';
 import type { LocationPort } from './location/port';
 import { MemoryLocation } from './location/memory';
+import type { DocumentDbPort } from './document_db/port';
+import { MemoryDocumentDb } from './document_db/memory';
+import type { MessagingPort } from './messaging/port';
+import { MemoryMessaging } from './messaging/memory';
+import type { DeepLinkPort } from './deep_links/port';
+import { MemoryDeepLinks } from './deep_links/memory';
+import type { SmsPort } from './sms/port';
+import { MemorySms } from './sms/memory';
+import type { ImagePickerPort } from './image_picker/port';
+import { MemoryImagePicker } from './image_picker/memory';
 
 /**
  * The platform services of one build. Feature code reaches them through `platform()` and the
@@ -53,6 +63,16 @@ export interface Platform {
   inAppMessaging: InAppMessagingPort;
   /** Device position and its permission. */
   location: LocationPort;
+  /** The cloud document database (user mirror, chats). */
+  documentDb: DocumentDbPort;
+  /** Push token and topics. */
+  messaging: MessagingPort;
+  /** Referral-attribution links. */
+  deepLinks: DeepLinkPort;
+  /** One-time codes from SMS. */
+  sms: SmsPort;
+  /** Picking a picture and cropping it. */
+  imagePicker: ImagePickerPort;
 }
 
 function memoryPlatform(): Platform {
@@ -71,6 +91,11 @@ function memoryPlatform(): Platform {
     backgroundTasks: new InPageBackgroundTasks(),
     inAppMessaging: new NoopInAppMessaging(),
     location: new MemoryLocation(),
+    documentDb: new MemoryDocumentDb(),
+    messaging: new MemoryMessaging(),
+    deepLinks: new MemoryDeepLinks(),
+    sms: new MemorySms(),
+    imagePicker: new MemoryImagePicker(),
   };
 }
 
@@ -91,6 +116,7 @@ async function emulatorPlatform(): Promise<Platform> {
   const { EmulatorRemoteConfig } = await import('./remote_config/emulator');
   const { EmulatorCrashReporter } = await import('./crash_reporter/emulator');
   const { BrowserLocation } = await import('./location/browser');
+  const account = await import('./account_adapters');
   return {
     ...memoryPlatform(),
     mode: 'emulator',
@@ -102,6 +128,7 @@ async function emulatorPlatform(): Promise<Platform> {
     remoteConfig: new EmulatorRemoteConfig(settings.emulatorUrl),
     crashReporter: new EmulatorCrashReporter(settings.emulatorUrl),
     location: new BrowserLocation(),
+    ...account.emulatorAccountAdapters(settings.emulatorUrl),
   };
 }
 
