@@ -40,9 +40,18 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }))
 afterEach(() => vi.useRealTimers());
 
 describe('product analytics over HTTP', () => {
-  it('refuses to start without a valid key', async () => {
-    const client = new HttpProductAnalytics({ apiKey: '', appVersion: '1' });
+  it('refuses to start without a valid key, and then uploads nothing', async () => {
+    const fetchFn = vi.fn();
+    const client = new HttpProductAnalytics({
+      apiKey: '',
+      appVersion: '1',
+      fetch: fetchFn as unknown as typeof fetch,
+    });
     await expect(client.init()).rejects.toThrow();
+    client.setDeviceId('12345678901');
+    for (let i = 0; i < 40; i++) client.logEvent('x');
+    await client.flush();
+    expect(fetchFn).not.toHaveBeenCalled();
   });
 
   it('uploads when 30 events are queued, with the key and no IP address or location', async () => {

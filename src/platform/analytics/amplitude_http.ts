@@ -35,6 +35,7 @@ export interface HttpProductAnalyticsOptions {
 }
 
 const SESSION_IDLE_MS = 30 * 60_000;
+const MAX_QUEUED = 1000;
 
 interface Batch {
   events: HttpEvent[];
@@ -105,6 +106,8 @@ export class HttpProductAnalytics implements ProductAnalyticsPort {
     const language = this.language();
     if (language) event.language = language;
     this.queue.push(event);
+    // Without a start (no key) nothing uploads: keep only the latest events.
+    if (this.queue.length > MAX_QUEUED) this.queue.splice(0, this.queue.length - MAX_QUEUED);
     if (this.queue.length >= this.flushQueueSize) void this.flush();
   }
 
@@ -123,7 +126,7 @@ export class HttpProductAnalytics implements ProductAnalyticsPort {
 
   /** Uploads what is queued. Events logged before the device id was known get it now. */
   async flush(closing = false): Promise<void> {
-    if (this.uploading && !closing) return;
+    if (this.timer === null || (this.uploading && !closing)) return;
     const fresh = this.queue.splice(0).map((e) => this.withIdentity(e));
     const batches = [...this.retrying.splice(0)];
     if (fresh.length > 0) batches.push({ events: fresh, attempts: 0 });
