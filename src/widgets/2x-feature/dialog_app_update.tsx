@@ -3,6 +3,8 @@ import { closeRoute, useRoute } from '../../framework';
 import { CustomButton } from '../custom_button';
 import styles from './dialog_app_update.module.css';
 
+const buttonPadding = { horizontal: 8, vertical: 12 };
+
 export interface DialogAppUpdateProps {
   isForceUpdate: boolean;
   onUpdate: () => void;
@@ -31,12 +33,13 @@ export function DialogAppUpdate({
         </>
       )}
       <div className={styles.buttons}>
-        <CustomButton text="Update" onPressed={onUpdate} fullWidth />
+        <CustomButton text="Update" onPressed={onUpdate} fullWidth padding={buttonPadding} />
         {!isForceUpdate && (
           <CustomButton
             text="I’ll do it later"
             style="outline"
             fullWidth
+            padding={buttonPadding}
             onPressed={() => closeRoute(route, false)}
           />
         )}
