@@ -248,6 +248,51 @@ test.describe('sign-in', () => {
   });
 });
 
+test.describe('referral links and the picture sheet', () => {
+  test('a launch through a referral link fills and locks the referral field', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/?linkType=refer&referralId=RAVI3M8D');
+    await expectRoute(page, 'login_page');
+    await toCodeScreen(page, '9812377777');
+    const field = page.getByLabel('Referral Code / Coupon Code (Optional)');
+    await expect(field).toHaveValue('RAVI3M8D', { timeout: 10_000 });
+    await expect(field).toBeDisabled();
+    await page.getByLabel(/Your Name/).fill('Mohan');
+    await page.screenshot({ path: `${shots}/17_referral_link.png` });
+    await page.getByRole('button', { name: 'Save and Continue' }).click();
+    await expectRoute(page, 'landing_page');
+    expect((await serverUser(request, '+919812377777'))?.user.referredBy).toBe('RAVI3M8D');
+  });
+
+  test('cancelling the avatar sheet after a photo brings back the default picture', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await toCodeScreen(page, '9812366666');
+    await expect(page.getByText('Your Name')).toBeVisible({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Profile picture' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles('public/assets/2x-feature/img/onboard_screen_1.jpg');
+    await page.getByTestId('image-cropper').getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('profile-picture')).toHaveAttribute('src', /^blob:/);
+    await page.getByRole('button', { name: 'Profile dp' }).click();
+    await page.getByRole('button', { name: 'Avatar' }).click();
+    await page.getByRole('button', { name: 'Avatar 5' }).click();
+    await expect(page.getByTestId('profile-picture')).toHaveAttribute(
+      'src',
+      '/assets/img/avatars-05.png',
+    );
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByTestId('profile-picture')).toHaveAttribute(
+      'src',
+      '/assets/img/user_avatar.png',
+    );
+  });
+});
+
 test.describe('onboarding pages', () => {
   test('the intro pages through to the login page on a first launch', async ({ page }) => {
     await openLogin(page);
