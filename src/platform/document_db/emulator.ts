@@ -99,8 +99,7 @@ export class EmulatorDocumentDb implements DocumentDbPort {
   }
 
   private open(): Promise<WebSocket> {
-    if (this.socket && this.socket.readyState === WebSocket.OPEN)
-      return Promise.resolve(this.socket);
+    if (this.socket && this.socket.readyState === 1) return Promise.resolve(this.socket);
     this.opening ??= new Promise<WebSocket>((resolve, reject) => {
       const url = `${this.emulatorUrl.replace(/^http/, 'ws')}/__ws/documents`;
       const socket = this.makeSocket(url);
