@@ -70,6 +70,7 @@ test.describe('sign-in', () => {
     await expect(page.getByLabel('One-time code')).toHaveValue(/^\d{6}$/, { timeout: 10_000 });
     await page.screenshot({ path: `${shots}/03_code_filled.png` });
     await expect(page.getByText('Your Name')).toBeVisible({ timeout: 10_000 });
+    await page.waitForTimeout(800);
     await page.screenshot({ path: `${shots}/04_details_empty.png` });
 
     const save = page.getByRole('button', { name: 'Save and Continue' });
@@ -260,6 +261,7 @@ test.describe('referral links and the picture sheet', () => {
     await expect(field).toHaveValue('RAVI3M8D', { timeout: 10_000 });
     await expect(field).toBeDisabled();
     await page.getByLabel(/Your Name/).fill('Mohan');
+    await page.waitForTimeout(800);
     await page.screenshot({ path: `${shots}/17_referral_link.png` });
     await page.getByRole('button', { name: 'Save and Continue' }).click();
     await expectRoute(page, 'landing_page');
