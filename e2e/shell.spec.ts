@@ -1,18 +1,52 @@
-import { test, expect, topRoute } from './fixtures';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { test, expect, topRoute, emulatorUrl } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const shots = '/tmp/shots/shell';
 
 type HookWindow = {
-  __dukavani?: { session?: { signIn(phoneNumber: string): Promise<boolean> } };
+  __dukavani?: {
+    session?: { signIn(phoneNumber: string): Promise<boolean> };
+    push?(name: string, args?: Record<string, unknown>, withNavBar?: boolean): boolean;
+  };
 };
+
+function push(page: Page, name: string, args?: Record<string, unknown>): Promise<boolean> {
+  return page.evaluate(
+    ([n, a]) => (window as HookWindow).__dukavani?.push?.(n as string, a as never) ?? false,
+    [name, args] as const,
+  );
+}
+
+/** The built worker script of this run's app build. */
+const workerPath = `.e2e/${process.env.APP_PORT ?? 4311}/sw.js`;
+
+async function expectWorkerReady(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          const cached = (await caches.keys()).some((k) => k.startsWith('dukavani-app-'));
+          return (
+            reg?.active?.state === 'activated' && !!navigator.serviceWorker.controller && cached
+          );
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
 
 async function expectRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout }).toBe(route);
 }
 
 /** Signs the seeded user in through the start-up test hook and starts the app again. */
-async function startSignedIn(page: Page, before?: () => Promise<void>): Promise<void> {
+async function startSignedIn(
+  page: Page,
+  before?: () => Promise<void>,
+  expectHome = true,
+): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
   expect(
@@ -20,6 +54,7 @@ async function startSignedIn(page: Page, before?: () => Promise<void>): Promise<
   ).toBe(true);
   await before?.();
   await page.reload();
+  if (!expectHome) return;
   await expectRoute(page, 'landing_page');
   await expect(page.getByTestId('home-placeholder')).toBeVisible();
 }
@@ -235,9 +270,13 @@ test.describe('landing shell', () => {
     emulator,
   }) => {
     test.setTimeout(60_000);
-    await startSignedIn(page, async () => {
-      await request.post(`${emulator}/__emulator/probes`, { data: { failing: true } });
-    });
+    await startSignedIn(
+      page,
+      async () => {
+        await request.post(`${emulator}/__emulator/probes`, { data: { failing: true } });
+      },
+      false,
+    );
     await expectRoute(page, 'no_internet_connection_page');
     const noInternet = page.getByTestId('no-internet-page');
     await expect(noInternet.getByText('No internet connection!')).toBeVisible();
@@ -254,6 +293,13 @@ test.describe('landing shell', () => {
       timeout: 12_000,
     });
     expect(await topRoute(page)).toBe('no_internet_connection_page');
+    // It stays through the next re-check (10 s after the last one), which also fails.
+    const hits = async () =>
+      ((await (await request.get(`${emulator}/__emulator/probes`)).json()) as { hits: number })
+        .hits;
+    const before = await hits();
+    await expect.poll(hits, { timeout: 12_000 }).toBeGreaterThanOrEqual(before + 3);
+    expect(await topRoute(page)).toBe('no_internet_connection_page');
 
     await request.post(`${emulator}/__emulator/probes`, { data: { failing: false } });
     // The next re-check (every 10 s) finds the device online and the page closes itself.
@@ -268,24 +314,103 @@ test.describe('landing shell', () => {
     test.setTimeout(60_000);
     await startSignedIn(page);
     // The worker has cached this version's files and controls the page.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const reg = await navigator.serviceWorker.getRegistration();
-            const cached = (await caches.keys()).some((k) => k.startsWith('dukavani-app-'));
-            return (
-              reg?.active?.state === 'activated' && !!navigator.serviceWorker.controller && cached
-            );
-          }),
-        { timeout: 15_000 },
-      )
-      .toBe(true);
+    await expectWorkerReady(page);
     await context.setOffline(true);
     await page.reload();
     await expectRoute(page, 'no_internet_connection_page', 25_000);
     await expect(page.getByText('No internet connection!')).toBeVisible();
     await page.screenshot({ path: `${shots}/offline_start.png` });
     await context.setOffline(false);
+  });
+
+  test('a newer set of files on the server runs as a code patch, and App Info then shows it', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await startSignedIn(page);
+    await expectWorkerReady(page);
+    const original = readFileSync(workerPath, 'utf8');
+    try {
+      // Deploy "new files": the same worker with another version of the manifest.
+      writeFileSync(workerPath, original.replace(/"version":"([0-9a-f]+)"/, '"version":"$1next"'));
+      await page.reload();
+      await expectRoute(page, 'app_update_route', 20_000);
+      const updatePage = page.getByTestId('app-update-page');
+      await expect(updatePage).toContainText('Updating App'.toUpperCase());
+      await expect(updatePage).toContainText(
+        'Update completed. Please restart your app to continue.',
+        { timeout: 15_000 },
+      );
+      await page.screenshot({ path: `${shots}/patch_applied.png` });
+
+      // Started again, the app runs the patch: App Info reads "patch1".
+      await page.reload();
+      await expectRoute(page, 'landing_page');
+      expect(await push(page, 'help_page')).toBe(true);
+      await page.getByRole('button', { name: 'App Info' }).click();
+      await expect(page.getByTestId('app-info-page')).toContainText('Version 2.0.19 patch1');
+      await page.screenshot({ path: `${shots}/app_info_patched.png` });
+    } finally {
+      writeFileSync(workerPath, original);
+    }
+  });
+});
+
+test.describe('information and common pages', () => {
+  test('help leads to App Info; about shows the slogan', async ({ page }) => {
+    await startSignedIn(page);
+    expect(await push(page, 'help_page')).toBe(true);
+    const help = page.getByTestId('help-page');
+    await expect(help.getByRole('button', { name: 'Terms & Privacy Policy' })).toBeVisible();
+    await page.screenshot({ path: `${shots}/help.png` });
+    await help.getByRole('button', { name: 'App Info' }).click();
+    const info = page.getByTestId('app-info-page');
+    await expect(info).toContainText('Dukavani');
+    await expect(info).toContainText('Version 2.0.19');
+    await expect(info).toContainText(String(new Date().getFullYear()));
+    await page.screenshot({ path: `${shots}/app_info.png` });
+    await page.goBack();
+    await expect(help).toBeVisible();
+
+    expect(await push(page, 'about_page')).toBe(true);
+    await expect(page.getByTestId('about-page')).toContainText('THE ALL TIME DISCOUNT APP.');
+    await page.screenshot({ path: `${shots}/about.png` });
+  });
+
+  test('the web view loads an allowed page behind its loading indicator', async ({ page }) => {
+    await startSignedIn(page);
+    expect(
+      await push(page, 'web_view_page', { url: `${emulatorUrl}/probes/connecttest.txt` }),
+    ).toBe(true);
+    const frame = page.frameLocator('[data-testid="web-view-page"] iframe');
+    await expect(frame.locator('body')).toContainText('Dukavani Connect Test');
+    await expect(page.getByTestId('web-view-page').getByRole('status')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/web_view.png` });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectRoute(page, 'landing_page');
+
+    // A plain-http address is not framed.
+    expect(await push(page, 'web_view_page', { url: 'http://example.com/' })).toBe(true);
+    await expect(page.getByTestId('web-view-page')).toContainText(
+      'This page opens outside the app.',
+    );
+    await expect(page.locator('[data-testid="web-view-page"] iframe')).toHaveCount(0);
+  });
+
+  test('location permission: granted, "Continue" returns true and closes the page', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 9.9658, longitude: 76.2421 });
+    await startSignedIn(page);
+    expect(await push(page, 'location_permission')).toBe(true);
+    const permissionPage = page.getByTestId('location-permission-page');
+    await expect(
+      permissionPage.getByRole('heading', { name: 'Enable location access' }),
+    ).toBeVisible();
+    await page.screenshot({ path: `${shots}/location_permission.png` });
+    await permissionPage.getByRole('button', { name: 'Continue' }).click();
+    await expectRoute(page, 'landing_page');
   });
 });
