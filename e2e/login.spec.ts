@@ -249,6 +249,45 @@ test.describe('sign-in', () => {
   });
 });
 
+test.describe('update check', () => {
+  const info = (patched: string[]) =>
+    JSON.stringify({
+      versionCode: 99,
+      releaseNote: 'Faster sign-in',
+      android: {
+        minimum_version: '2.0.0',
+        minimum_version_code: 10,
+        latest_version_code: 99,
+        patched_versions: patched,
+      },
+    });
+
+  test('the login page offers a newer version, unless this build and patch are patched', async ({
+    page,
+    request,
+  }) => {
+    await request.post(`${emulatorUrl}/__emulator/remote-config`, {
+      data: { values: { userAppUpdateInfo: info([]) } },
+    });
+    await openLogin(page);
+    const dialog = page.getByTestId('dialog-app-update');
+    await expect(dialog).toBeVisible({ timeout: 10_000 });
+    await expect(dialog).toContainText('A newer version of Dukavani is available.');
+    await expect(dialog).toContainText('Faster sign-in');
+    await page.screenshot({ path: `${shots}/18_update_dialog.png` });
+    await dialog.getByRole('button', { name: 'I’ll do it later' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await request.post(`${emulatorUrl}/__emulator/remote-config`, {
+      data: { values: { userAppUpdateInfo: info(['67:0']) } },
+    });
+    await page.reload();
+    await expectRoute(page, 'login_page');
+    await page.waitForTimeout(3500);
+    await expect(page.getByTestId('dialog-app-update')).toHaveCount(0);
+  });
+});
+
 test.describe('referral links and the picture sheet', () => {
   test('a launch through a referral link fills and locks the referral field', async ({
     page,

@@ -6,6 +6,7 @@ import {
   showDialog,
   useBackHandler,
   useNavigator,
+  usePopScope,
   usePresenter,
   useRoute,
 } from '../../../framework';
@@ -18,6 +19,7 @@ import { CustomButton } from '../../../widgets/custom_button';
 import { PressableScale } from '../../../widgets/pressable_scale';
 import { DukavaniProgress } from '../../../widgets/2x-feature/widget_loading';
 import { showAvatarPicker } from '../../../widgets/avatar_picker_bottom_sheet';
+import { DialogAppUpdate } from '../../../widgets/2x-feature/dialog_app_update';
 import { login2Provider, type LoginPresenter } from './login_presenter';
 import type { LoginView } from './login_view';
 import styles from './login_page.module.css';
@@ -190,27 +192,21 @@ function PictureSheet({ presenter }: { presenter: LoginPresenter }): ReactNode {
   );
 }
 
-function UpdateDialog(props: {
+/** The update dialog; a forced one refuses Back as well as taps on the scrim. */
+function LoginUpdateDialog(props: {
   message: string;
   releaseNote: string;
-  force: boolean;
+  dismissible: boolean;
   onUpdate: () => void;
-}) {
-  const route = useRoute();
+}): ReactNode {
+  usePopScope(() => props.dismissible);
   return (
-    <div style={{ background: '#fff', borderRadius: 16, padding: 20, maxWidth: 320 }}>
-      <h3 style={{ marginTop: 0 }}>Update available</h3>
-      <p>{props.message}</p>
-      {props.releaseNote && (
-        <p style={{ color: '#52525b', whiteSpace: 'pre-line' }}>{props.releaseNote}</p>
-      )}
-      <div style={{ display: 'flex', gap: 12, justifyContent: 'flex-end' }}>
-        {!props.force && (
-          <CustomButton text="Later" style="outline" onPressed={() => closeRoute(route)} />
-        )}
-        <CustomButton text="Update" onPressed={props.onUpdate} />
-      </div>
-    </div>
+    <DialogAppUpdate
+      message={props.message}
+      releaseNote={props.releaseNote}
+      isForceUpdate={!props.dismissible}
+      onUpdate={props.onUpdate}
+    />
   );
 }
 
@@ -239,13 +235,13 @@ export default function Login2Page(): ReactNode {
         void NavigatorUtil.pushReplacementScreenMaterialPageRoute(nav, 'landing_page'),
       showUpdateDialog: (message, immediate, dismissible, releaseNote) => {
         void showDialog(
-          <UpdateDialog
+          <LoginUpdateDialog
             message={message}
             releaseNote={releaseNote}
-            force={!dismissible}
+            dismissible={dismissible}
             onUpdate={() => void presenter.updateClicked(immediate)}
           />,
-          { barrierDismissible: dismissible },
+          { barrierDismissible: dismissible, name: 'app_update_dialog' },
         );
       },
     }),
@@ -349,14 +345,14 @@ export default function Login2Page(): ReactNode {
   const sheetFull = keyboard && screen !== 3;
   const carouselHeight = sheetFull ? '0px' : 'calc(844 * 0.6 * var(--dh))';
 
-  const picture = presenter.pickedPicture
-    ? URL.createObjectURL(presenter.pickedPicture)
-    : `/${presenter.avatarPath ?? 'assets/img/user_avatar.png'}`;
+  const picked = presenter.pickedPicture;
+  const pickedUrl = useMemo(() => (picked ? URL.createObjectURL(picked) : null), [picked]);
+  const picture = pickedUrl ?? `/${presenter.avatarPath ?? 'assets/img/user_avatar.png'}`;
   useEffect(() => {
     return () => {
-      if (picture.startsWith('blob:')) URL.revokeObjectURL(picture);
+      if (pickedUrl) URL.revokeObjectURL(pickedUrl);
     };
-  }, [picture]);
+  }, [pickedUrl]);
 
   const openPictureSheet = () =>
     void showBottomSheet(<PictureSheet presenter={presenter} />, { barrierColor: 'transparent' });
