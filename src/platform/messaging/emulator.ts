@@ -1,46 +1,5 @@
 import { InvalidTopicError, isValidTopicName, type MessagingPort, type PushMessage } from './port';
-
-/** Where the device's push token is kept; IndexedDB, so Web Workers see the same one. */
-export interface PushTokenStore {
-  get(): Promise<string | null>;
-  set(token: string): Promise<void>;
-  remove(): Promise<void>;
-}
-
-/** The token in its own small database (reachable from the page and from workers). */
-export function indexedDbTokenStore(): PushTokenStore {
-  const open = async () => {
-    const { IndexedDbDocumentStore } = await import('../document_store/indexeddb');
-    return new IndexedDbDocumentStore().open('push_device.db', 1, ['main']);
-  };
-  return {
-    async get() {
-      const db = await open();
-      try {
-        const v = await db.get('main', 'token');
-        return typeof v === 'string' ? v : null;
-      } finally {
-        db.close();
-      }
-    },
-    async set(token) {
-      const db = await open();
-      try {
-        await db.put('main', 'token', token);
-      } finally {
-        db.close();
-      }
-    },
-    async remove() {
-      const db = await open();
-      try {
-        await db.delete('main', 'token');
-      } finally {
-        db.close();
-      }
-    },
-  };
-}
+import { deviceValue, type DeviceValue } from './device_values';
 
 /**
  * The emulator's push service: a device token kept in this browser, topic subscriptions held by
@@ -52,7 +11,10 @@ export class EmulatorMessaging implements MessagingPort {
 
   constructor(
     private readonly emulatorUrl: string,
-    private readonly tokens: PushTokenStore = indexedDbTokenStore(),
+    private readonly tokens: DeviceValue<string> = deviceValue(
+      'token',
+      (v) => typeof v === 'string',
+    ),
     private readonly fetcher: typeof fetch = (...args) => fetch(...args),
   ) {}
 

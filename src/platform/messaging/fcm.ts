@@ -6,12 +6,12 @@ import {
   type MessagingPort,
   type PushMessage,
 } from './port';
-
-const wantedKey = 'dukavani.wanted_topics';
+import { isTextList } from '../../data/json_checks';
+import { deviceValue, type DeviceValue } from './device_values';
 
 /**
  * Firebase Cloud Messaging for the web (cloud build). A browser cannot subscribe itself to a
- * topic: this adapter records the wanted topics (kept in this browser) and the product server
+ * topic: this adapter records the wanted topics (in IndexedDB, so those the sign-in worker records are kept too) and the product server
  * must subscribe the device token to them (see docs/architecture.md).
  */
 export class FcmMessaging implements MessagingPort {
@@ -23,10 +23,7 @@ export class FcmMessaging implements MessagingPort {
   constructor(
     private readonly app: () => Promise<FirebaseApp>,
     private readonly vapidKey: string,
-    private readonly storage: Pick<
-      Storage,
-      'getItem' | 'setItem' | 'removeItem'
-    > | null = typeof localStorage === 'undefined' ? null : localStorage,
+    private readonly wanted: DeviceValue<string[]> = deviceValue('wanted_topics', isTextList),
   ) {}
 
   private load() {
@@ -38,13 +35,8 @@ export class FcmMessaging implements MessagingPort {
   }
 
   /** The topics this device should be subscribed to. */
-  wantedTopics(): string[] {
-    try {
-      const parsed: unknown = JSON.parse(this.storage?.getItem(wantedKey) ?? '[]');
-      return Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string') : [];
-    } catch {
-      return [];
-    }
+  async wantedTopics(): Promise<string[]> {
+    return (await this.wanted.get()) ?? [];
   }
 
   async requestPermission(): Promise<boolean> {
@@ -62,22 +54,19 @@ export class FcmMessaging implements MessagingPort {
   }
 
   async deleteToken(): Promise<void> {
-    this.storage?.removeItem(wantedKey);
+    await this.wanted.remove();
     const { fm, m } = await this.load();
     await fm.deleteToken(m);
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
     if (!isValidTopicName(topic)) throw new InvalidTopicError(topic);
-    const topics = new Set(this.wantedTopics());
-    topics.add(topic);
-    this.storage?.setItem(wantedKey, JSON.stringify([...topics]));
+    await this.wanted.update((topics) => [...new Set([...(topics ?? []), topic])]);
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
     if (!isValidTopicName(topic)) throw new InvalidTopicError(topic);
-    const topics = this.wantedTopics().filter((t) => t !== topic);
-    this.storage?.setItem(wantedKey, JSON.stringify(topics));
+    await this.wanted.update((topics) => (topics ?? []).filter((t) => t !== topic));
   }
 
   onMessage(listener: (m: PushMessage) => void): () => void {
