@@ -6,11 +6,7 @@ import { BrowserDeepLinks, type LinkService } from './deep_links/browser';
 import { ownLinkKey, referralParamsFrom, type ReferringParams } from './deep_links/port';
 import { WebOtpSms } from './sms/browser';
 import { BrowserImagePicker } from './image_picker/browser';
-
-const env = import.meta.env;
-const linkServiceUrl =
-  typeof env.VITE_LINK_SERVICE_URL === 'string' ? env.VITE_LINK_SERVICE_URL : '';
-const vapidKey = typeof env.VITE_FIREBASE_VAPID_KEY === 'string' ? env.VITE_FIREBASE_VAPID_KEY : '';
+import { settings } from './settings';
 
 /** The product's link service over HTTPS (a build setting); without one nothing resolves. */
 class HttpLinkService implements LinkService {
@@ -47,8 +43,8 @@ class HttpLinkService implements LinkService {
 export function cloudAccountAdapters(app: () => Promise<FirebaseApp>): AccountAdapters {
   return {
     documentDb: new FirestoreDocumentDb(app),
-    messaging: new FcmMessaging(app, vapidKey),
-    deepLinks: new BrowserDeepLinks(new HttpLinkService(linkServiceUrl)),
+    messaging: new FcmMessaging(app, settings.firebaseVapidKey),
+    deepLinks: new BrowserDeepLinks(new HttpLinkService(settings.linkServiceUrl)),
     sms: new WebOtpSms(),
     imagePicker: new BrowserImagePicker(),
   };

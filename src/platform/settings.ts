@@ -46,6 +46,11 @@ export const settings = {
   mapsApiKey: text(env.VITE_MAPS_API_KEY, ''),
   amplitudeApiKey: text(env.VITE_AMPLITUDE_API_KEY, ''),
   sessionRecordingProjectId: text(env.VITE_SESSION_RECORDING_PROJECT_ID, ''),
+  /** The referral-attribution service: its link domain and (cloud build) its HTTPS service. */
+  linkDomain: text(env.VITE_LINK_DOMAIN, 'dukavani.app.link'),
+  linkServiceUrl: text(env.VITE_LINK_SERVICE_URL, ''),
+  /** The web push key of the Firebase project (cloud build). */
+  firebaseVapidKey: text(env.VITE_FIREBASE_VAPID_KEY, ''),
   /** The Firebase project's options (cloud build). */
   firebase: {
     apiKey: text(env.VITE_FIREBASE_API_KEY, ''),

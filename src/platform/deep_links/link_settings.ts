@@ -1,8 +1,7 @@
+import { settings } from '../settings';
+
 /** The attribution service's link domain (a build setting). */
-export const linkDomain: string =
-  typeof import.meta.env.VITE_LINK_DOMAIN === 'string' && import.meta.env.VITE_LINK_DOMAIN
-    ? import.meta.env.VITE_LINK_DOMAIN
-    : 'dukavani.app.link';
+export const linkDomain: string = settings.linkDomain;
 
 /**
  * Turns a typed referral or coupon code into a link of the service. A pasted link is taken as it
