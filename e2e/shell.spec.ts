@@ -162,6 +162,24 @@ test.describe('landing shell', () => {
     await page.screenshot({ path: `${shots}/support_sheet.png` });
   });
 
+  test('"Apply Coupon" opens the coupon dialog: a bad code shows the server\'s message, a good one closes it', async ({
+    page,
+  }) => {
+    await startSignedIn(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await drawer(page).getByRole('button', { name: 'Apply Coupon' }).click();
+    const dialog = page.getByTestId('apply-coupon-dialog');
+    await expect(dialog).toBeVisible();
+    await dialog.getByLabel('Coupon code').fill('NOSUCH');
+    await dialog.getByRole('button', { name: 'Apply' }).click();
+    await expect(dialog).toContainText('This coupon code is not valid');
+    await page.screenshot({ path: `${shots}/coupon_error.png` });
+    await dialog.getByLabel('Coupon code').fill('FEST50');
+    await dialog.getByRole('button', { name: 'Apply' }).click();
+    await expect(dialog).toBeHidden();
+    expect(await topRoute(page)).toBe('landing_page');
+  });
+
   test('an optional update shows the dialog after the check, and Back closes it', async ({
     page,
     request,
@@ -385,6 +403,7 @@ test.describe('information and common pages', () => {
     const frame = page.frameLocator('[data-testid="web-view-page"] iframe');
     await expect(frame.locator('body')).toContainText('Dukavani Connect Test');
     await expect(page.getByTestId('web-view-page').getByRole('status')).toHaveCount(0);
+    await page.waitForTimeout(350); // the content's fade-in
     await page.screenshot({ path: `${shots}/web_view.png` });
     await page.getByRole('button', { name: 'Back' }).click();
     await expectRoute(page, 'landing_page');
