@@ -12,9 +12,6 @@ import {
   type NavigatorState,
   type Route,
 } from '../../framework';
-import { ScrollToTopHomeEvent } from '../../data/event_models/scroll_to_top_home';
-import { ScrollToTopTransactionEvent } from '../../data/event_models/scroll_to_top_transaction';
-import { UpdateTransactionsEvent } from '../../data/event_models/update_transactions_list';
 import { NavigatorUtil } from '../../util/navigator_util';
 import { Debouncer } from '../../util/debouncer';
 import { useRouteAwareAnalytics } from '../../util/2x-feature/route_aware_analytics';
@@ -27,6 +24,7 @@ import { DialogAppUpdate } from '../../widgets/2x-feature/dialog_app_update';
 import { AlertApplyCoupon } from '../../widgets/2x-feature/apply_coupon/alert_apply_coupon';
 import { BottomsheetSupport } from '../../widgets/2x-feature/widget_support';
 import { LandingDrawer } from './landing_drawer';
+import { LandingTabs } from './landing_tabs';
 import { landing2Provider } from './presenter';
 import type { Landing2View } from './view';
 import styles from './landing.module.css';
@@ -72,15 +70,35 @@ function tabNavigator(label: string, routeName: string, owner: Route | null): Na
  */
 class ShellState {
   readonly navigators: Record<number, NavigatorState>;
-  readonly tabHistory: number[] = [];
+  readonly tabs: LandingTabs;
   drawerOpen = false;
+  onSelected: (index: number) => void = () => undefined;
+  onCentre: () => void = () => undefined;
+  onFire: (event: object) => void = () => undefined;
 
   constructor(owner: Route | null) {
     this.navigators = Object.fromEntries(
       contentTabs.map((t) => [t.index, tabNavigator(t.label, t.route, owner)]),
     );
+    const stacks = Object.fromEntries(
+      Object.entries(this.navigators).map(([index, nav]) => [
+        index,
+        {
+          canPop: () => nav.canPop(),
+          popToFirst: () => nav.popUntil(() => false),
+          maybePop: () => nav.maybePop(),
+        },
+      ]),
+    );
+    this.tabs = new LandingTabs(stacks, {
+      entriesAdded: (n) => navigation().history.entriesAdded(n),
+      entriesRemoved: (n) => navigation().history.entriesRemoved(n),
+      fire: (event) => this.onFire(event),
+      centreAction: () => this.onCentre(),
+      selectedChanged: (index) => this.onSelected(index),
+    });
     owner?.historyOwners.add({
-      entryCount: () => this.tabHistory.length + (this.drawerOpen ? 1 : 0),
+      entryCount: () => this.tabs.history.length + (this.drawerOpen ? 1 : 0),
     });
   }
 }
@@ -90,23 +108,16 @@ export function Landing2Page(): ReactNode {
   const presenter = usePresenter(landing2Provider);
   const route = useRoute();
   const [shell] = useState(() => new ShellState(route));
-  const [selected, setSelected] = useState(0);
+  const [selected, setSelected] = useState(shell.tabs.selected);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const selectedRef = useRef(0);
   const mounted = useRef(false);
+  shell.onSelected = setSelected;
+  shell.onCentre = () => void presenter.centreAction();
+  shell.onFire = (event) => presenter.scrollToTop(event);
   const [debouncer] = useState(() => new Debouncer(500));
   useRouteAwareAnalytics('landing_page');
 
-  const select = useCallback(
-    (index: number) => {
-      if (selectedRef.current === index) return;
-      shell.tabHistory.push(selectedRef.current);
-      navigation().history.entriesAdded(1);
-      selectedRef.current = index;
-      setSelected(index);
-    },
-    [shell],
-  );
+  const select = useCallback((index: number) => shell.tabs.select(index), [shell]);
 
   const closeDrawer = useCallback(() => {
     if (!shell.drawerOpen) return;
@@ -127,17 +138,7 @@ export function Landing2Page(): ReactNode {
       closeDrawer();
       return true;
     }
-    const nav = shell.navigators[selectedRef.current];
-    if (nav?.canPop()) {
-      await nav.maybePop();
-      return true;
-    }
-    const previous = shell.tabHistory.pop();
-    if (previous === undefined) return false;
-    selectedRef.current = previous;
-    setSelected(previous);
-    navigation().history.entriesRemoved(1);
-    return true;
+    return shell.tabs.back();
   });
 
   useEffect(() => {
@@ -226,24 +227,6 @@ export function Landing2Page(): ReactNode {
     };
   }, [presenter, route, select, openDrawer, debouncer]);
 
-  const onItemSelected = (index: number) => {
-    if (index === 1) {
-      void presenter.centreAction();
-      return;
-    }
-    if (selectedRef.current !== index) {
-      select(index);
-    } else {
-      const nav = shell.navigators[index];
-      if (nav.canPop()) nav.popUntil(() => false);
-      else
-        presenter.scrollToTop(
-          index === 0 ? new ScrollToTopHomeEvent() : new ScrollToTopTransactionEvent(),
-        );
-    }
-    if (index === 2) presenter.scrollToTop(new UpdateTransactionsEvent());
-  };
-
   return (
     <div className={styles.shell} data-testid="landing-page">
       <div
@@ -266,7 +249,7 @@ export function Landing2Page(): ReactNode {
         <CustomNavBarWidget
           selectedIndex={selected}
           items={barItems}
-          onItemSelected={onItemSelected}
+          onItemSelected={(index) => shell.tabs.press(index)}
           debouncer={debouncer}
         />
       </div>
