@@ -180,36 +180,41 @@ test.describe('landing shell', () => {
     expect(await topRoute(page)).toBe('landing_page');
   });
 
-  test('an optional update shows the dialog after the check, and Back closes it', async ({
-    page,
-    request,
-    emulator,
-  }) => {
-    const info = {
-      versionCode: 68,
-      releaseNote: 'Faster shop search.',
-      android: {
-        minimum_version: '2.0.19',
-        minimum_version_code: 67,
-        latest_version: '2.0.20',
-        latest_version_code: 68,
-      },
-    };
-    await request.post(`${emulator}/__emulator/remote-config`, {
-      data: { values: { userAppUpdateInfo: JSON.stringify(info) } },
+  for (const closer of ['Back', 'a tap outside', '“I’ll do it later”'] as const) {
+    test(`an optional update shows the dialog after the check, and ${closer} closes it`, async ({
+      page,
+      request,
+      emulator,
+    }) => {
+      const info = {
+        versionCode: 68,
+        releaseNote: 'Faster shop search.',
+        android: {
+          minimum_version: '2.0.19',
+          minimum_version_code: 67,
+          latest_version: '2.0.20',
+          latest_version_code: 68,
+        },
+      };
+      await request.post(`${emulator}/__emulator/remote-config`, {
+        data: { values: { userAppUpdateInfo: JSON.stringify(info) } },
+      });
+      await startSignedIn(page);
+      const dialog = page.getByTestId('dialog-app-update');
+      await expect(dialog).toBeVisible({ timeout: 10_000 });
+      await expect(dialog).toContainText('Update Available');
+      await expect(dialog).toContainText('A newer version of Dukavani is available.');
+      await expect(dialog).toContainText("What's new");
+      await expect(dialog.getByRole('button', { name: 'I’ll do it later' })).toBeVisible();
+      await page.screenshot({ path: `${shots}/update_optional.png` });
+      if (closer === 'Back') await page.goBack();
+      else if (closer === 'a tap outside')
+        await page.getByTestId('scrim').click({ position: { x: 10, y: 10 } });
+      else await dialog.getByRole('button', { name: 'I’ll do it later' }).click();
+      await expect(dialog).toBeHidden();
+      expect(await topRoute(page)).toBe('landing_page');
     });
-    await startSignedIn(page);
-    const dialog = page.getByTestId('dialog-app-update');
-    await expect(dialog).toBeVisible({ timeout: 10_000 });
-    await expect(dialog).toContainText('Update Available');
-    await expect(dialog).toContainText('A newer version of Dukavani is available.');
-    await expect(dialog).toContainText("What's new");
-    await expect(dialog.getByRole('button', { name: 'I’ll do it later' })).toBeVisible();
-    await page.screenshot({ path: `${shots}/update_optional.png` });
-    await page.goBack();
-    await expect(dialog).toBeHidden();
-    expect(await topRoute(page)).toBe('landing_page');
-  });
+  }
 
   test('a forced update replaces the shell with the update page, which offers no way out', async ({
     page,
