@@ -28,7 +28,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['emulator/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', '*.config.{ts,js}'],
+    files: [
+      'emulator/**/*.ts',
+      'scripts/**/*.mjs',
+      'design/**/*.mjs',
+      'e2e/**/*.ts',
+      '*.config.{ts,js}',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {

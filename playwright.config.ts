@@ -1,5 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
+// The end-to-end build gives up on a silent server after 8 s (30 s in the shipped builds), so
+// a test of a server that never answers stays short.
+process.env.VITE_REST_TIMEOUT_MS ??= '8000';
+
 // Each run picks its own ports so that several runs can share a machine.
 const emulatorPort = Number(process.env.EMULATOR_PORT ?? 4310);
 const appPort = Number(process.env.APP_PORT ?? 4311);

@@ -1,4 +1,5 @@
 // npm run size: the gzip JavaScript that each build's first screen loads, measured in Chromium.
+/* global window, document, MutationObserver -- used inside page.evaluate */
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { ensureChromium, ensureDependencies, run, start, waitFor } from './lib.mjs';
@@ -30,21 +31,43 @@ const serve = (command, args) =>
 async function measure(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  const scripts = new Map();
+  const sizes = new Map();
   page.on('response', async (response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script') return;
+    if (response.request().resourceType() !== 'script') return;
     try {
-      scripts.set(response.url(), gzipSync(await response.body()).length);
+      sizes.set(response.url(), gzipSync(await response.body()).length);
     } catch {
       // a script that never finished loading
     }
   });
+  // The first screen is the splash: the scripts asked for by the time its logo is in the page.
+  await page.addInitScript(() => {
+    const seen = () => {
+      if (window.__splashShownAt === undefined && document.querySelector('img[alt="Dukavani"]')) {
+        window.__splashShownAt = performance.now();
+      }
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  });
   await page.goto(url, { waitUntil: 'networkidle' });
   await page.waitForTimeout(1500);
+  const firstScreen = new Set(
+    await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
+        .filter((e) => e.startTime <= (window.__splashShownAt ?? Infinity))
+        .map((e) => e.name),
+    ),
+  );
   await context.close();
-  const total = [...scripts.values()].reduce((a, b) => a + b, 0);
-  return { total, files: scripts.size };
+  const sum = (urls) => [...urls].reduce((a, u) => a + (sizes.get(u) ?? 0), 0);
+  return {
+    first: sum(firstScreen),
+    firstFiles: firstScreen.size,
+    total: sum(sizes.keys()),
+    files: sizes.size,
+  };
 }
 
 let code = 0;
@@ -77,10 +100,18 @@ try {
     ['emulator build', 'http://127.0.0.1:4711/'],
     ['cloud build', 'http://127.0.0.1:4712/'],
   ]) {
-    const { total, files } = await measure(browser, url);
+    const { first, firstFiles, total, files } = await measure(browser, url);
+    const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
     console.log(
-      `${label}: first screen loads ${(total / 1024).toFixed(1)} kB gzip JavaScript in ${files} files`,
+      `${label}: first screen (splash) loads ${kb(first)} gzip JavaScript in ${firstFiles} files`,
     );
+    console.log(
+      `${label}: through the first routed page of a new profile: ${kb(total)} in ${files} files`,
+    );
+    if (label === 'emulator build' && first > 100 * 1024) {
+      console.log('  over the 100 kB budget of the first screen');
+      code = 1;
+    }
   }
   await browser.close();
 } catch (error) {

@@ -48,11 +48,6 @@ export async function main(): Promise<void> {
     .backgroundTasks.initialize(callbackDispatcher, { isInDebugMode: false })
     .catch(() => undefined);
 
-  if (import.meta.env.VITE_BUILD_MODE !== 'cloud' && settings.buildMode === 'emulator') {
-    void import('./session_test_hook').then((m) => m.installSessionTestHook());
-    void import('./dev/route_launcher').then((m) => m.installRouteLauncher());
-  }
-
   let userId: string | undefined;
   try {
     userId = await DatabaseHelper.instance.getUserItem();
@@ -87,6 +82,13 @@ export async function main(): Promise<void> {
       </SessionRecordingScope>
     </RestartWidget>,
   );
+  // The emulator build's test controls load once the first frame is up. The literal
+  // build-mode check lets the cloud build leave the module out.
+  if (import.meta.env.VITE_BUILD_MODE !== 'cloud' && settings.buildMode === 'emulator') {
+    requestAnimationFrame(() =>
+      setTimeout(() => void import('./dev/test_hooks').then((m) => m.installTestHooks()), 0),
+    );
+  }
 }
 
 void main();

@@ -15,4 +15,19 @@ import { crashReportsModule } from './crash_reports.js';
 import { probesModule } from './probes.js';
 
 /** Every feature module of the emulator, registered in this order. Add one line per module. */
-export const modules: EmulatorModule[] = [signInModule, walletModule, accountModule, catalogueModule, webHostModule, mediaModule, gatewayModule, documentsModule, messagingModule, linksModule, accountChecksModule, remoteConfigModule, crashReportsModule, probesModule];
+export const modules: EmulatorModule[] = [
+  signInModule,
+  walletModule,
+  accountModule,
+  catalogueModule,
+  webHostModule,
+  mediaModule,
+  gatewayModule,
+  documentsModule,
+  messagingModule,
+  linksModule,
+  accountChecksModule,
+  remoteConfigModule,
+  crashReportsModule,
+  probesModule,
+];

@@ -1,4 +1,5 @@
-import { browserShellAdapters, type Platform } from './setup';
+import type { Platform } from './setup';
+import { browserShellAdapters } from './browser_shell_adapters';
 import { MemoryCrashReporter } from './crash_reporter/memory';
 import { IndexedDbDocumentStore } from './document_store/indexeddb';
 import { WebCryptoSecureStore } from './secure_store/webcrypto';
@@ -24,7 +25,7 @@ export async function createCloudPlatform(): Promise<Platform> {
     documentStore: new IndexedDbDocumentStore(),
     secureStore: new WebCryptoSecureStore(),
     urlLauncher: new BrowserUrlLauncher(),
-    ...(await browserShellAdapters()),
+    ...browserShellAdapters(),
     remoteConfig: new FirebaseRemoteConfig(firebaseApp()),
     sessionRecording: new NoopSessionRecording(),
     backgroundTasks: new InPageBackgroundTasks(),

@@ -1,4 +1,4 @@
-import { settings, type BuildMode } from './settings';
+import type { BuildMode } from './settings';
 import type { AnalyticsPort } from './analytics/port';
 import { MemoryAnalytics } from './analytics/memory';
 import type { CrashReporterPort } from './crash_reporter/port';
@@ -103,51 +103,8 @@ let current: Platform = memoryPlatform();
 let ready: Promise<Platform> | null = null;
 
 async function emulatorPlatform(): Promise<Platform> {
-  const { EmulatorAnalytics } = await import('./analytics/emulator');
-  const { IndexedDbDocumentStore } = await import('./document_store/indexeddb');
-  const { WebCryptoSecureStore } = await import('./secure_store/webcrypto');
-  // End-to-end test controls of the local stores, on `window.__dukavani.stores`. The literal
-  // build-mode check lets the cloud build drop the module altogether.
-  if (import.meta.env.VITE_BUILD_MODE !== 'cloud')
-    void import('../data/stores_test_hook').then((m) => m.installStoresTestHook());
-  if (import.meta.env.VITE_BUILD_MODE !== 'cloud')
-    void import('../data/rest_test_hook').then((m) => m.installRestTestHook());
-  const { BrowserUrlLauncher } = await import('./url_launcher/browser');
-  const { EmulatorRemoteConfig } = await import('./remote_config/emulator');
-  const { EmulatorCrashReporter } = await import('./crash_reporter/emulator');
-  const { BrowserLocation } = await import('./location/browser');
-  const account = await import('./account_adapters');
-  return {
-    ...memoryPlatform(),
-    mode: 'emulator',
-    analytics: new EmulatorAnalytics(settings.emulatorUrl),
-    documentStore: new IndexedDbDocumentStore(),
-    secureStore: new WebCryptoSecureStore(),
-    urlLauncher: new BrowserUrlLauncher(),
-    ...(await browserShellAdapters()),
-    remoteConfig: new EmulatorRemoteConfig(settings.emulatorUrl),
-    crashReporter: new EmulatorCrashReporter(settings.emulatorUrl),
-    location: new BrowserLocation(),
-    ...account.emulatorAccountAdapters(settings.emulatorUrl),
-  };
-}
-
-/** Network hints, the service worker's code patches (built app only) and permissions. */
-export async function browserShellAdapters(): Promise<
-  Pick<Platform, 'connectivity' | 'codePatch' | 'permissions'>
-> {
-  const { BrowserConnectivity } = await import('./connectivity/browser');
-  const { BrowserPermissions } = await import('./permissions/browser');
-  const { ServiceWorkerCodePatch } = await import('./code_patch/service_worker');
-  const codePatch =
-    import.meta.env.PROD && ServiceWorkerCodePatch.isSupported()
-      ? new ServiceWorkerCodePatch()
-      : new MemoryCodePatch();
-  return {
-    connectivity: new BrowserConnectivity(),
-    codePatch,
-    permissions: new BrowserPermissions(),
-  };
+  const { createEmulatorPlatform } = await import('./emulator_build');
+  return createEmulatorPlatform(memoryPlatform());
 }
 
 async function cloudPlatform(): Promise<Platform> {

@@ -34,7 +34,7 @@ describe('EmulatorSms', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(got).toEqual(['222222 new']);
     expect(fetcher).toHaveBeenCalledTimes(3);
-    expect(String(fetcher.mock.calls[0][0])).toBe(
+    expect(String((fetcher.mock.calls[0] as unknown[])[0])).toBe(
       'http://emu/__emulator/sms?phoneNumber=%2B919812345678',
     );
   });

@@ -1,0 +1,21 @@
+import type { Platform } from './setup';
+import { BrowserConnectivity } from './connectivity/browser';
+import { BrowserPermissions } from './permissions/browser';
+import { ServiceWorkerCodePatch } from './code_patch/service_worker';
+import { MemoryCodePatch } from './code_patch/memory';
+
+/** Network hints, the service worker's code patches (built app only) and permissions. */
+export function browserShellAdapters(): Pick<
+  Platform,
+  'connectivity' | 'codePatch' | 'permissions'
+> {
+  const codePatch =
+    import.meta.env.PROD && ServiceWorkerCodePatch.isSupported()
+      ? new ServiceWorkerCodePatch()
+      : new MemoryCodePatch();
+  return {
+    connectivity: new BrowserConnectivity(),
+    codePatch,
+    permissions: new BrowserPermissions(),
+  };
+}

@@ -1,0 +1,31 @@
+import type { Platform } from './setup';
+import { settings } from './settings';
+import { EmulatorAnalytics } from './analytics/emulator';
+import { IndexedDbDocumentStore } from './document_store/indexeddb';
+import { WebCryptoSecureStore } from './secure_store/webcrypto';
+import { BrowserUrlLauncher } from './url_launcher/browser';
+import { EmulatorRemoteConfig } from './remote_config/emulator';
+import { EmulatorCrashReporter } from './crash_reporter/emulator';
+import { BrowserLocation } from './location/browser';
+import { emulatorAccountAdapters } from './account_adapters';
+import { browserShellAdapters } from './browser_shell_adapters';
+
+/**
+ * The emulator build's adapters, in one module so that they arrive in one request: the
+ * browser's own services, and the emulator for everything outside the app.
+ */
+export function createEmulatorPlatform(base: Platform): Platform {
+  return {
+    ...base,
+    mode: 'emulator',
+    analytics: new EmulatorAnalytics(settings.emulatorUrl),
+    documentStore: new IndexedDbDocumentStore(),
+    secureStore: new WebCryptoSecureStore(),
+    urlLauncher: new BrowserUrlLauncher(),
+    ...browserShellAdapters(),
+    remoteConfig: new EmulatorRemoteConfig(settings.emulatorUrl),
+    crashReporter: new EmulatorCrashReporter(settings.emulatorUrl),
+    location: new BrowserLocation(),
+    ...emulatorAccountAdapters(settings.emulatorUrl),
+  };
+}
