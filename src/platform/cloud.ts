@@ -1,6 +1,6 @@
 import type { Platform } from './setup';
 import { browserShellAdapters } from './browser_shell_adapters';
-import { MemoryCrashReporter } from './crash_reporter/memory';
+import { ConsoleCrashReporter } from './crash_reporter/console';
 import { IndexedDbDocumentStore } from './document_store/indexeddb';
 import { WebCryptoSecureStore } from './secure_store/webcrypto';
 import { BrowserUrlLauncher } from './url_launcher/browser';
@@ -21,7 +21,7 @@ export async function createCloudPlatform(): Promise<Platform> {
   return {
     mode: 'cloud',
     analytics: createCloudAnalytics(async () => firebaseApp()),
-    crashReporter: new MemoryCrashReporter(),
+    crashReporter: new ConsoleCrashReporter(),
     documentStore: new IndexedDbDocumentStore(),
     secureStore: new WebCryptoSecureStore(),
     urlLauncher: new BrowserUrlLauncher(),

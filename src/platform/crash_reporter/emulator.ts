@@ -1,5 +1,6 @@
 import { MemoryCrashReporter } from './memory';
 import { describeError } from './port';
+import { EmulatorSink } from '../emulator_sink';
 
 type Outgoing =
   | { kind: 'error'; fatal: boolean; message: string; stack?: string; reason?: string }
@@ -10,11 +11,11 @@ type Outgoing =
  * fails the caller. Records are kept in memory too.
  */
 export class EmulatorCrashReporter extends MemoryCrashReporter {
-  private pending: Outgoing[] = [];
-  private scheduled = false;
+  private readonly sink: EmulatorSink<Outgoing>;
 
-  constructor(private readonly emulatorUrl: string) {
+  constructor(emulatorUrl: string) {
     super();
+    this.sink = new EmulatorSink(`${emulatorUrl}/__emulator/crashes`);
   }
 
   override recordError(error: unknown, options: { fatal?: boolean; reason?: string } = {}): void {
@@ -33,22 +34,6 @@ export class EmulatorCrashReporter extends MemoryCrashReporter {
   }
 
   private queue(record: Outgoing): void {
-    this.pending.push(record);
-    if (this.scheduled) return;
-    this.scheduled = true;
-    setTimeout(() => this.flush(), 0);
-  }
-
-  private flush(): void {
-    this.scheduled = false;
-    const records = this.pending;
-    this.pending = [];
-    if (records.length === 0) return;
-    fetch(`${this.emulatorUrl}/__emulator/crashes`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ records }),
-      keepalive: true,
-    }).catch(() => undefined);
+    this.sink.add(record);
   }
 }
