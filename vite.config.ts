@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { serviceWorkerPlugin } from './src/platform/code_patch/service_worker_plugin.node';
+import { serviceWorkerPlugin } from './src/platform/code_patch/service_worker_plugin.node.ts';
 
 // The emulator build is the default; `--mode cloud` makes the cloud build.
 export default defineConfig(({ mode }) => ({

@@ -60,12 +60,13 @@ test.describe('navigation', () => {
     const first = await firstScreen(page);
     expect(await push(page, 'wallet_page')).toBe(true);
     await expect(page.locator('[data-route="wallet_page"]')).toBeVisible();
+    await expect(page.getByTestId('placeholder-page')).toBeVisible();
     expect(await top(page)).toBe('wallet_page');
     await page.screenshot({ path: `${shots}/pushed_page.png` });
 
     await page.evaluate(() => (window as HookWindow).__dukavani?.openSheet?.('Pick a UPI app'));
     await expect(page.getByText('Pick a UPI app')).toBeVisible();
-    await page.screenshot({ path: `${shots}/sheet_over_page.png` });
+    await page.screenshot({ path: `${shots}/sheet_over_page.png`, animations: 'disabled' });
 
     await page.goBack();
     await expect(page.getByText('Pick a UPI app')).toBeHidden();

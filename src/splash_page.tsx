@@ -106,7 +106,11 @@ export function splashDeps(navigator: NavigatorState, isMounted: () => boolean):
     getPosition: () => LocationUtil.getPosition(),
     isMounted,
     replaceWith: (route) => {
-      void NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigator, route);
+      // The splash stays up until the next page's code is in, so no blank frame shows between.
+      void NavigatorUtil.preload(route).then(() => {
+        if (isMounted())
+          void NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigator, route);
+      });
     },
   };
 }

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { navigation, pageRoute, type NavigatorState } from '../framework';
 import { platform } from '../platform/setup';
 import { ShopModel } from '../data/model/shop_model';
@@ -191,19 +191,29 @@ export class RouteArgs {
 /** Builds one route's page from its arguments. */
 export type PageBuilder = (args: RouteArgs) => ReactNode;
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- page props differ per screen
+type PageModule = { default: ComponentType<any> };
+
+/** A lazily loaded page whose code can also be fetched ahead of its first push. */
+function lazyPage(loader: () => Promise<PageModule>) {
+  return Object.assign(lazy(loader), { preload: loader });
+}
+
 /** A screen of a later release: shows its route name and arguments. */
-const PlaceholderPage = lazy(() => import('../screens/placeholder_page'));
-const Landing2Page = lazy(() => import('../screens/2x-feature/page'));
-const HomePlaceholderPage = lazy(() => import('../screens/2x-feature/home/home_placeholder_page'));
-const LocationPermissionPage = lazy(() => import('../screens/common/location_permission/page'));
-const NoInternetConnectionPage = lazy(() => import('../screens/common/no_internet/page'));
-const WebViewPage = lazy(() => import('../screens/2x-feature/web_view/page'));
-const AppUpdatePage = lazy(() => import('../screens/common/update/page'));
-const HelpPage = lazy(() => import('../screens/2x-feature/profile/help/page'));
-const AboutPage = lazy(() => import('../screens/2x-feature/profile/about/page'));
-const Login2Page = lazy(() => import('../screens/2x-feature/login/login_page'));
-const Intro2Page = lazy(() => import('../screens/2x-feature/intro/intro_page'));
-const NotSignedIn2Page = lazy(
+const PlaceholderPage = lazyPage(() => import('../screens/placeholder_page'));
+const Landing2Page = lazyPage(() => import('../screens/2x-feature/page'));
+const HomePlaceholderPage = lazyPage(
+  () => import('../screens/2x-feature/home/home_placeholder_page'),
+);
+const LocationPermissionPage = lazyPage(() => import('../screens/common/location_permission/page'));
+const NoInternetConnectionPage = lazyPage(() => import('../screens/common/no_internet/page'));
+const WebViewPage = lazyPage(() => import('../screens/2x-feature/web_view/page'));
+const AppUpdatePage = lazyPage(() => import('../screens/common/update/page'));
+const HelpPage = lazyPage(() => import('../screens/2x-feature/profile/help/page'));
+const AboutPage = lazyPage(() => import('../screens/2x-feature/profile/about/page'));
+const Login2Page = lazyPage(() => import('../screens/2x-feature/login/login_page'));
+const Intro2Page = lazyPage(() => import('../screens/2x-feature/intro/intro_page'));
+const NotSignedIn2Page = lazyPage(
   () => import('../screens/2x-feature/not_signed_in/not_signed_in_page'),
 );
 
@@ -341,8 +351,21 @@ export function isRouteName(name: unknown): name is RouteName {
 }
 
 /** What a page shows while its screen family's code loads. */
+/** The code of the pages a start can land on, fetched while the splash still shows. */
+const routePreloads: Partial<Record<RouteName, () => Promise<unknown>>> = {
+  landing_page: () => Promise.all([Landing2Page.preload(), HomePlaceholderPage.preload()]),
+  login_page: () => Login2Page.preload(),
+  home_guest_page: () => PlaceholderPage.preload(),
+  intro_page: () => Intro2Page.preload(),
+};
+
+/** Shown while a page's code arrives; the spinner appears only when that takes a while. */
 function Loading(): ReactNode {
-  return <div aria-busy="true" style={{ height: '100%', background: 'var(--page-background)' }} />;
+  return (
+    <div className="route-loading" aria-busy="true">
+      <span className="route-loading-spinner" />
+    </div>
+  );
 }
 
 function withLoading(page: ReactNode): ReactNode {
@@ -358,6 +381,19 @@ const nothing = <T,>(): Promise<T | undefined> => Promise.resolve(undefined);
  */
 export class NavigatorUtil {
   private constructor() {}
+
+  /**
+   * Fetches the code of a route's page ahead of its push, so the screen before it stays up
+   * meanwhile; never fails (a page that cannot load shows its loading state when pushed).
+   */
+  static async preload(routeName: string): Promise<void> {
+    if (!isRouteName(routeName)) return;
+    try {
+      await routePreloads[routeName]?.();
+    } catch {
+      // Pushed anyway; the push shows the loading state.
+    }
+  }
 
   /** The page for `routeName` built from `args`, or null when the name is unknown or refused. */
   static widget(routeName: string, args?: RouteArguments): ReactNode | null {
