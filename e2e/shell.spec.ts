@@ -282,7 +282,7 @@ test.describe('landing shell', () => {
     expect(await shown(homeTab)).toBe('offers_page');
     // Back: pops the home tab's page.
     await page.goBack();
-    await expect.poll(() => shown(homeTab)).toBe('/');
+    await expect.poll(() => shown(homeTab)).toBe('home_page');
     await expect(page.getByTestId('home-placeholder')).toBeVisible();
     expect(await topRoute(page)).toBe('landing_page');
   });

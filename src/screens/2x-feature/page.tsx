@@ -14,7 +14,6 @@ import {
 } from '../../framework';
 import { NavigatorUtil } from '../../util/navigator_util';
 import { Debouncer } from '../../util/debouncer';
-import { useRouteAwareAnalytics } from '../../util/2x-feature/route_aware_analytics';
 import {
   CustomNavBarWidget,
   navBarIcon,
@@ -60,7 +59,7 @@ const barItems: readonly NavBarItem[] = [
 function tabNavigator(label: string, routeName: string, owner: Route | null): NavigatorState {
   const nav = navigation().createNested(label, owner);
   const page = NavigatorUtil.widget(routeName);
-  nav.setInitial(pageRoute('/', undefined, <Suspense fallback={null}>{page}</Suspense>));
+  nav.setInitial(pageRoute(routeName, undefined, <Suspense fallback={null}>{page}</Suspense>));
   return nav;
 }
 
@@ -115,7 +114,6 @@ export function Landing2Page(): ReactNode {
   shell.onCentre = () => void presenter.centreAction();
   shell.onFire = (event) => presenter.scrollToTop(event);
   const [debouncer] = useState(() => new Debouncer(500));
-  useRouteAwareAnalytics('landing_page');
 
   const select = useCallback((index: number) => shell.tabs.select(index), [shell]);
 
