@@ -7,14 +7,17 @@ import {
 } from '../data/event_models/location_changed_event';
 import { LastKnownLocation } from '../data/last_known_location';
 import { MemoryLocation } from '../platform/location/memory';
+import { MemoryPermissions } from '../platform/permissions/memory';
 import { resetPlatformForTests } from '../platform/setup';
 import { LocationUtil } from './location_util';
 
 let location: MemoryLocation;
+let permissions: MemoryPermissions;
 
 beforeEach(() => {
   location = new MemoryLocation();
-  resetPlatformForTests({ location });
+  permissions = new MemoryPermissions();
+  resetPlatformForTests({ location, permissions });
   DatabaseHelper.resetForTests();
   LastKnownLocation.resetForTests();
   EventMessenger.dispose();
@@ -48,10 +51,16 @@ describe('LocationUtil.setCachedLocation', () => {
 });
 
 describe('LocationUtil.getPosition', () => {
-  it.each(['prompt', 'denied'] as const)(
-    'with the permission %s answers false without asking the device',
-    async (state) => {
-      location.permissionState = state;
+  it.each([
+    ['undetermined', true],
+    ['denied', true],
+    ['deniedForever', true],
+    ['whileInUse', false],
+  ] as const)(
+    'with the permission %s (services on: %s) answers false without asking the device',
+    async (state, servicesOn) => {
+      permissions.permission = state;
+      permissions.servicesOn = servicesOn;
       location.position = { latitude: 1, longitude: 2 };
       expect(await LocationUtil.getPosition()).toBe(false);
       expect(location.positionRequests).toBe(0);
@@ -60,13 +69,13 @@ describe('LocationUtil.getPosition', () => {
   );
 
   it('a failing fix answers false and changes nothing', async () => {
-    location.permissionState = 'granted';
+    permissions.permission = 'whileInUse';
     expect(await LocationUtil.getPosition()).toBe(false);
     expect(LastKnownLocation.instance.livePosition).toBeNull();
   });
 
   it('a fix becomes the selection when none is set, is cached and fires both events', async () => {
-    location.permissionState = 'granted';
+    permissions.permission = 'whileInUse';
     location.position = { latitude: 12.97, longitude: 77.59 };
     const events: string[] = [];
     EventMessenger.getEventBus().subscribe((e: object) => events.push(e.constructor.name));
@@ -82,7 +91,7 @@ describe('LocationUtil.getPosition', () => {
   });
 
   it('a fix within 0.1 km of the selection, or after a picked place, leaves it', async () => {
-    location.permissionState = 'granted';
+    permissions.permission = 'whileInUse';
     const holder = LastKnownLocation.instance;
     holder.selectedLocation = { latitude: 12.97, longitude: 77.59 };
     location.position = { latitude: 12.9705, longitude: 77.59 }; // about 56 m

@@ -1,3 +1,4 @@
+import type { PermissionsPort } from '../platform/permissions/port';
 import { DatabaseHelper } from '../data/database';
 import { EventMessenger } from '../data/event_messenger';
 import {
@@ -31,9 +32,13 @@ export function distanceKm(a: LatLng, b: LatLng): number {
 export class LocationUtil {
   private constructor() {}
 
-  /** True when the location permission is granted; never prompts. */
-  static async hasLocationPermission(): Promise<boolean> {
-    return (await platform().location.permission()) === 'granted';
+  /** True when location services are on and the permission is while in use or always; never prompts. */
+  static async hasLocationPermission(
+    permissions: PermissionsPort = platform().permissions,
+  ): Promise<boolean> {
+    if (!(await permissions.isLocationServiceEnabled())) return false;
+    const permission = await permissions.locationPermission();
+    return permission === 'whileInUse' || permission === 'always';
   }
 
   /**

@@ -1,17 +1,7 @@
-import type { DevicePosition, LocationPermission, LocationPort } from './port';
+import type { DevicePosition, LocationPort } from './port';
 
-/** The browser's Permissions and Geolocation APIs. */
+/** The browser's Geolocation API. */
 export class BrowserLocation implements LocationPort {
-  async permission(): Promise<LocationPermission> {
-    try {
-      const status = await navigator.permissions.query({ name: 'geolocation' });
-      return status.state;
-    } catch {
-      // No Permissions API: the state is unknown, and asking would prompt.
-      return 'prompt';
-    }
-  }
-
   currentPosition(timeoutMs: number): Promise<DevicePosition> {
     return new Promise((resolve, reject) => {
       if (!('geolocation' in navigator)) {

@@ -1,5 +1,6 @@
 import type { Subscription } from '../../../framework';
 import type { PermissionsPort } from '../../../platform/permissions/port';
+import { LocationUtil } from '../../../util/location_util';
 
 /** What the location-permission logic asks of its page. */
 export interface LocationPermissionView {
@@ -17,13 +18,6 @@ export const permanentlyDeniedMessage =
 export const servicesOffTitle = 'Enable Location Services';
 export const servicesOffMessage =
   'Location services are disabled, please enable it from the location settings.';
-
-/** Whether the app may use the location: services on and the permission granted. */
-export async function hasLocationPermission(permissions: PermissionsPort): Promise<boolean> {
-  if (!(await permissions.isLocationServiceEnabled())) return false;
-  const p = await permissions.locationPermission();
-  return p === 'whileInUse' || p === 'always';
-}
 
 /** The "Continue" of the location-permission page, step by step. */
 export class LocationPermissionLogic {
@@ -60,12 +54,12 @@ export class LocationPermissionLogic {
       );
       this.serviceSubscription ??= this.permissions.onServiceStatus((status) => {
         if (status !== 'enabled' || !this.view.isMounted() || !this.view.canPop()) return;
-        void hasLocationPermission(this.permissions).then((ok) => this.view.close(ok));
+        void LocationUtil.hasLocationPermission(this.permissions).then((ok) => this.view.close(ok));
       });
       return;
     }
     if (this.view.isMounted() && this.view.canPop()) {
-      this.view.close(await hasLocationPermission(this.permissions));
+      this.view.close(await LocationUtil.hasLocationPermission(this.permissions));
     }
   }
 
