@@ -48,15 +48,19 @@ export async function main(): Promise<void> {
     .backgroundTasks.initialize(callbackDispatcher, { isInDebugMode: false })
     .catch(() => undefined);
 
-  let userId: string | undefined;
-  try {
-    userId = await DatabaseHelper.instance.getUserItem();
-  } catch (error) {
-    platform().crashReporter.recordError(error, { reason: 'stored user id' });
-  }
-  platform().sessionRecording.start(
-    sessionRecordingConfig(settings.sessionRecordingProjectId, userId),
-  );
+  // Session recording takes the stored user's id; the read runs beside the first frame, since
+  // the browser adapters record nothing that the frame would have to wait for.
+  void DatabaseHelper.instance
+    .getUserItem()
+    .catch((error: unknown) => {
+      platform().crashReporter.recordError(error, { reason: 'stored user id' });
+      return undefined;
+    })
+    .then((userId) =>
+      platform().sessionRecording.start(
+        sessionRecordingConfig(settings.sessionRecordingProjectId, userId),
+      ),
+    );
 
   installScaler();
   const container = document.getElementById('root');
