@@ -1,10 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { serviceWorkerPlugin } from './src/platform/code_patch/service_worker_plugin.node.ts';
 
 // The emulator build is the default; `--mode cloud` makes the cloud build.
 export default defineConfig(({ mode }) => ({
   plugins: [react(), serviceWorkerPlugin()],
+  // "@/x" is "src/x", so deep imports need no "../../".
+  resolve: {
+    alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }],
+  },
   define: {
     __APP_BUILD_TIME__: JSON.stringify(new Date().toISOString()),
   },

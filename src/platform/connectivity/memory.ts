@@ -1,4 +1,4 @@
-import { subscription, type Subscription } from '../../framework/subscription';
+import { subscription, type Subscription } from '@/framework/subscription';
 import type { ConnectivityPort, NetworkKind } from './port';
 
 /** Tests: network kinds set by hand. */

@@ -1,4 +1,4 @@
-import type { Subscription } from '../../framework/subscription';
+import type { Subscription } from '@/framework/subscription';
 
 /** The kinds of network the platform reports; the reachability checker probes to be sure. */
 export type NetworkKind = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';

@@ -6,7 +6,7 @@ import {
   type MessagingPort,
   type PushMessage,
 } from './port';
-import { isTextList } from '../../data/json_checks';
+import { isTextList } from '@/data/json_checks';
 import { deviceValue, type DeviceValue } from './device_values';
 
 /**

@@ -1,4 +1,4 @@
-import { subscription, type Subscription } from '../../framework/subscription';
+import { subscription, type Subscription } from '@/framework/subscription';
 import type { LocationPermissionValue, PermissionsPort, ServiceStatus } from './port';
 
 /**

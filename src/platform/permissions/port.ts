@@ -1,4 +1,4 @@
-import type { Subscription } from '../../framework/subscription';
+import type { Subscription } from '@/framework/subscription';
 
 /** The app's location permission as the system reports it. */
 export type LocationPermissionValue =

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { RoundImage } from '../../widgets/2x-feature/round_image';
-import { RoundImageType } from '../../widgets/round_image_parts';
+import { RoundImage } from '@/widgets/2x-feature/round_image';
+import { RoundImageType } from '@/widgets/round_image_parts';
 import type { Landing2Presenter } from './presenter';
 import styles from './landing.module.css';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScrollToTopHomeEvent } from '../../data/event_models/scroll_to_top_home';
-import { ScrollToTopTransactionEvent } from '../../data/event_models/scroll_to_top_transaction';
-import { UpdateTransactionsEvent } from '../../data/event_models/update_transactions_list';
+import { ScrollToTopHomeEvent } from '@/data/event_models/scroll_to_top_home';
+import { ScrollToTopTransactionEvent } from '@/data/event_models/scroll_to_top_transaction';
+import { UpdateTransactionsEvent } from '@/data/event_models/update_transactions_list';
 import { LandingTabs, type TabStack } from './landing_tabs';
 
 /** A tab stack of `depth` pages. */

@@ -1,6 +1,6 @@
-import { ScrollToTopHomeEvent } from '../../data/event_models/scroll_to_top_home';
-import { ScrollToTopTransactionEvent } from '../../data/event_models/scroll_to_top_transaction';
-import { UpdateTransactionsEvent } from '../../data/event_models/update_transactions_list';
+import { ScrollToTopHomeEvent } from '@/data/event_models/scroll_to_top_home';
+import { ScrollToTopTransactionEvent } from '@/data/event_models/scroll_to_top_transaction';
+import { UpdateTransactionsEvent } from '@/data/event_models/update_transactions_list';
 
 /** A content tab's own stack, as the tabs need it. */
 export interface TabStack {

@@ -11,17 +11,17 @@ import {
   useRoute,
   type NavigatorState,
   type Route,
-} from '../../framework';
-import { NavigatorUtil } from '../../util/navigator_util';
-import { Debouncer } from '../../util/debouncer';
+} from '@/framework';
+import { NavigatorUtil } from '@/util/navigator_util';
+import { Debouncer } from '@/util/debouncer';
 import {
   CustomNavBarWidget,
   navBarIcon,
   type NavBarItem,
-} from '../../widgets/2x-feature/custom_bottombar';
-import { DialogAppUpdate } from '../../widgets/2x-feature/dialog_app_update';
-import { AlertApplyCoupon } from '../../widgets/2x-feature/apply_coupon/alert_apply_coupon';
-import { BottomsheetSupport } from '../../widgets/2x-feature/widget_support';
+} from '@/widgets/2x-feature/custom_bottombar';
+import { DialogAppUpdate } from '@/widgets/2x-feature/dialog_app_update';
+import { AlertApplyCoupon } from '@/widgets/2x-feature/apply_coupon/alert_apply_coupon';
+import { BottomsheetSupport } from '@/widgets/2x-feature/widget_support';
 import { LandingDrawer } from './landing_drawer';
 import { LandingTabs } from './landing_tabs';
 import { landing2Provider } from './presenter';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { EventChannel } from '../../data/event_messenger';
-import { ConnectivityStatusEvent } from '../../data/event_models/connectivity_status_event';
-import { JumpToTabEvent } from '../../data/event_models/jump_to_tab_event';
-import { OpenEndDrawerEvent } from '../../data/event_models/main_end_drawer_event';
-import { UpdateProfileEvent } from '../../data/event_models/update_profile_event';
-import { ScrollToTopHomeEvent } from '../../data/event_models/scroll_to_top_home';
-import { MemoryCodePatch } from '../../platform/code_patch/memory';
-import { UpdateChecker, type PatchRecord } from '../../util/update_checker';
+import { EventChannel } from '@/data/event_messenger';
+import { ConnectivityStatusEvent } from '@/data/event_models/connectivity_status_event';
+import { JumpToTabEvent } from '@/data/event_models/jump_to_tab_event';
+import { OpenEndDrawerEvent } from '@/data/event_models/main_end_drawer_event';
+import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
+import { ScrollToTopHomeEvent } from '@/data/event_models/scroll_to_top_home';
+import { MemoryCodePatch } from '@/platform/code_patch/memory';
+import { UpdateChecker, type PatchRecord } from '@/util/update_checker';
 import { Landing2Presenter } from './presenter';
 import type { Landing2View } from './view';
 

@@ -1,22 +1,22 @@
-import { ChangeNotifier, provider, type Subscription } from '../../framework';
-import { DatabaseHelper } from '../../data/database';
-import { EventMessenger, type EventChannel } from '../../data/event_messenger';
-import { ConnectivityStatusEvent } from '../../data/event_models/connectivity_status_event';
-import { JumpToTabEvent } from '../../data/event_models/jump_to_tab_event';
-import { OpenEndDrawerEvent } from '../../data/event_models/main_end_drawer_event';
-import { UpdateProfileEvent } from '../../data/event_models/update_profile_event';
-import type { JsonMap } from '../../data/json_checks';
-import { UserModel } from '../../data/model/user';
-import type { CrashReporterPort } from '../../platform/crash_reporter/port';
-import { platform } from '../../platform/setup';
-import { amplitudeAnalytics } from '../../util/amplitude_analytics';
-import { ConnectivityChecker } from '../../util/connectivity_checker';
+import { ChangeNotifier, provider, type Subscription } from '@/framework';
+import { DatabaseHelper } from '@/data/database';
+import { EventMessenger, type EventChannel } from '@/data/event_messenger';
+import { ConnectivityStatusEvent } from '@/data/event_models/connectivity_status_event';
+import { JumpToTabEvent } from '@/data/event_models/jump_to_tab_event';
+import { OpenEndDrawerEvent } from '@/data/event_models/main_end_drawer_event';
+import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
+import type { JsonMap } from '@/data/json_checks';
+import { UserModel } from '@/data/model/user';
+import type { CrashReporterPort } from '@/platform/crash_reporter/port';
+import { platform } from '@/platform/setup';
+import { amplitudeAnalytics } from '@/util/amplitude_analytics';
+import { ConnectivityChecker } from '@/util/connectivity_checker';
 import {
   UpdateChecker,
   isBelowVersion,
   parseBuildNumber,
   updateMessage,
-} from '../../util/update_checker';
+} from '@/util/update_checker';
 import { openStoreListing } from '../common/update/presenter';
 import type { Landing2View } from './view';
 

@@ -1,4 +1,4 @@
-import type { UserModel } from '../../data/model/user';
+import type { UserModel } from '@/data/model/user';
 
 /** What the landing shell's presenter asks of its page. Each does nothing once the page is gone. */
 export interface Landing2View {

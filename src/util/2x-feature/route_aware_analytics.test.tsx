@@ -7,9 +7,9 @@ import {
   pageRoute,
   resetNavigationForTests,
   type Navigation,
-} from '../../framework';
-import { resetPlatformForTests } from '../../platform/setup';
-import { MemoryAnalytics } from '../../platform/analytics/memory';
+} from '@/framework';
+import { resetPlatformForTests } from '@/platform/setup';
+import { MemoryAnalytics } from '@/platform/analytics/memory';
 import {
   AnalyticsRouteObserver,
   RouteAwareAnalytics,

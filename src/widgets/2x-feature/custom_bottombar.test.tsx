@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Debouncer } from '../../util/debouncer';
+import { Debouncer } from '@/util/debouncer';
 import { CustomNavBarWidget, type NavBarItem } from './custom_bottombar';
 
 const item = (label: string): NavBarItem => ({

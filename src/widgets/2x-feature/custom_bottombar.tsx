@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Debouncer } from '../../util/debouncer';
-import { ShapeBottomBar3 } from '../../util/shapes/shape_bottombar';
+import { Debouncer } from '@/util/debouncer';
+import { ShapeBottomBar3 } from '@/util/shapes/shape_bottombar';
 import styles from './custom_bottombar.module.css';
 
 /** One item of the bar: its icons in the selected and unselected state, and its name. */

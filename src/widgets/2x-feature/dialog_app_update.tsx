@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { closeRoute, useRoute } from '../../framework';
+import { closeRoute, useRoute } from '@/framework';
 import { CustomButton } from '../custom_button';
 import styles from './dialog_app_update.module.css';
 

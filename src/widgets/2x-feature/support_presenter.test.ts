@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UserRegion } from '../../data/model/user_region';
-import type { ResultMap } from '../../data/rest_datasource';
+import { UserRegion } from '@/data/model/user_region';
+import type { ResultMap } from '@/data/rest_datasource';
 import { SupportPresenter } from './support_presenter';
 
 const global = { location: 'global', whatsapp: '911', call: '+911', email: 'all@d.in' };

@@ -1,11 +1,11 @@
-import { ChangeNotifier, autoDisposeProvider } from '../../framework';
-import { DatabaseHelper } from '../../data/database';
-import { isMap } from '../../data/json_checks';
-import { LastKnownLocation } from '../../data/last_known_location';
-import { RestDatasource, type ResultMap } from '../../data/rest_datasource';
-import type { UserRegion } from '../../data/model/user_region';
-import { platform } from '../../platform/setup';
-import { Constants } from '../../util/constants';
+import { ChangeNotifier, autoDisposeProvider } from '@/framework';
+import { DatabaseHelper } from '@/data/database';
+import { isMap } from '@/data/json_checks';
+import { LastKnownLocation } from '@/data/last_known_location';
+import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
+import type { UserRegion } from '@/data/model/user_region';
+import { platform } from '@/platform/setup';
+import { Constants } from '@/util/constants';
 
 /** One contact set of "dukavani_support_details". */
 export class SupportContact {

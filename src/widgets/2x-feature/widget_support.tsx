@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { closeRoute, usePresenter, useRoute } from '../../framework';
-import { UriLauncherUtil } from '../../util/uri_launcher_util';
+import { closeRoute, usePresenter, useRoute } from '@/framework';
+import { UriLauncherUtil } from '@/util/uri_launcher_util';
 import { DukavaniProgress } from './widget_loading';
 import { supportProvider } from './support_presenter';
 import styles from './widget_support.module.css';

@@ -1,11 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
-import { navigation, useNavigator } from '../../../framework';
-import { EventMessenger } from '../../../data/event_messenger';
-import { ConnectivityStatusEvent } from '../../../data/event_models/connectivity_status_event';
-import { OpenEndDrawerEvent } from '../../../data/event_models/main_end_drawer_event';
-import { ConnectivityChecker } from '../../../util/connectivity_checker';
-import { NavigatorUtil } from '../../../util/navigator_util';
-import { useRouteAwareAnalytics } from '../../../util/2x-feature/route_aware_analytics';
+import { navigation, useNavigator } from '@/framework';
+import { EventMessenger } from '@/data/event_messenger';
+import { ConnectivityStatusEvent } from '@/data/event_models/connectivity_status_event';
+import { OpenEndDrawerEvent } from '@/data/event_models/main_end_drawer_event';
+import { ConnectivityChecker } from '@/util/connectivity_checker';
+import { NavigatorUtil } from '@/util/navigator_util';
+import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import styles from './home_placeholder.module.css';
 
 const noInternetRoute = 'no_internet_connection_page';

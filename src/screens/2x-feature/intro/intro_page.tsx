@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { closeRoute, useNavigator, usePresenter, useRoute } from '../../../framework';
-import { platform } from '../../../platform/setup';
-import { NavigatorUtil } from '../../../util/navigator_util';
-import { DukavaniUtil } from '../../../util/dukavani_util';
+import { closeRoute, useNavigator, usePresenter, useRoute } from '@/framework';
+import { platform } from '@/platform/setup';
+import { NavigatorUtil } from '@/util/navigator_util';
+import { DukavaniUtil } from '@/util/dukavani_util';
 import { intro2Provider } from './intro_presenter';
 import type { Intro2View } from './intro_view';
 import styles from './intro_page.module.css';

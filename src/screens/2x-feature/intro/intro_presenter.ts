@@ -1,5 +1,5 @@
-import { ChangeNotifier, provider } from '../../../framework';
-import { DatabaseHelper } from '../../../data/database';
+import { ChangeNotifier, provider } from '@/framework';
+import { DatabaseHelper } from '@/data/database';
 import type { Intro2View } from './intro_view';
 
 type Store = Pick<DatabaseHelper, 'isFirstLaunch' | 'isLoggedIn'>;

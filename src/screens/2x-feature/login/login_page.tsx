@@ -9,17 +9,17 @@ import {
   usePopScope,
   usePresenter,
   useRoute,
-} from '../../../framework';
-import { platform } from '../../../platform/setup';
-import { codeFromSms } from '../../../platform/sms/port';
-import { NavigatorUtil } from '../../../util/navigator_util';
-import { UriLauncherUtil } from '../../../util/uri_launcher_util';
-import { useRouteAwareAnalytics } from '../../../util/2x-feature/route_aware_analytics';
-import { CustomButton } from '../../../widgets/custom_button';
-import { PressableScale } from '../../../widgets/pressable_scale';
-import { DukavaniProgress } from '../../../widgets/2x-feature/widget_loading';
-import { showAvatarPicker } from '../../../widgets/avatar_picker_bottom_sheet';
-import { DialogAppUpdate } from '../../../widgets/2x-feature/dialog_app_update';
+} from '@/framework';
+import { platform } from '@/platform/setup';
+import { codeFromSms } from '@/platform/sms/port';
+import { NavigatorUtil } from '@/util/navigator_util';
+import { UriLauncherUtil } from '@/util/uri_launcher_util';
+import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
+import { CustomButton } from '@/widgets/custom_button';
+import { PressableScale } from '@/widgets/pressable_scale';
+import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
+import { showAvatarPicker } from '@/widgets/avatar_picker_bottom_sheet';
+import { DialogAppUpdate } from '@/widgets/2x-feature/dialog_app_update';
 import { login2Provider, type LoginPresenter } from './login_presenter';
 import type { LoginView } from './login_view';
 import styles from './login_page.module.css';

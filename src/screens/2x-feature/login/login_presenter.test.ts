@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetPlatformForTests } from '../../../platform/setup';
-import { MemoryDeepLinks } from '../../../platform/deep_links/memory';
-import { MemoryImagePicker } from '../../../platform/image_picker/memory';
-import { ownLinkKey } from '../../../platform/deep_links/port';
-import type { ResultMap } from '../../../data/rest_datasource';
-import type { JsonMap } from '../../../data/json_checks';
+import { resetPlatformForTests } from '@/platform/setup';
+import { MemoryDeepLinks } from '@/platform/deep_links/memory';
+import { MemoryImagePicker } from '@/platform/image_picker/memory';
+import { ownLinkKey } from '@/platform/deep_links/port';
+import type { ResultMap } from '@/data/rest_datasource';
+import type { JsonMap } from '@/data/json_checks';
 import { LoginPresenter, isValidPhone, texts, type LoginDeps } from './login_presenter';
 import type { LoginView } from './login_view';
 

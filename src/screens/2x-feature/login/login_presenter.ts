@@ -1,26 +1,22 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
-import { ChangeNotifier, autoDisposeProvider } from '../../../framework';
-import { DatabaseHelper, mainKeys, stores } from '../../../data/database';
-import { RestDatasource, somethingWentWrong, type ResultMap } from '../../../data/rest_datasource';
-import { EventMessenger } from '../../../data/event_messenger';
-import { LoginEvent } from '../../../data/event_models/login_event';
-import { UpdateProfileEvent } from '../../../data/event_models/update_profile_event';
-import { isMap, isTextList, type JsonMap } from '../../../data/json_checks';
-import { platform } from '../../../platform/setup';
-import { settings } from '../../../platform/settings';
-import {
-  ownLinkKey,
-  unresolvedLinkKey,
-  type ReferringParams,
-} from '../../../platform/deep_links/port';
-import { linkForCode } from '../../../platform/deep_links/link_settings';
-import { allAspectPresets } from '../../../platform/image_picker/port';
-import { RemoteConfigUtil, type SignupBonusData } from '../../../util/remote_config_util';
-import { amplitudeAnalytics } from '../../../util/amplitude_analytics';
-import { convertFromISOToDate } from '../../../util/date_format_convertion';
-import { getImageFileFromAssets } from '../../../util/dukavani_util';
-import { spawnWorkerTask } from '../../../workers/spawn';
-import { UpdateChecker } from '../../../util/update_checker';
+import { ChangeNotifier, autoDisposeProvider } from '@/framework';
+import { DatabaseHelper, mainKeys, stores } from '@/data/database';
+import { RestDatasource, somethingWentWrong, type ResultMap } from '@/data/rest_datasource';
+import { EventMessenger } from '@/data/event_messenger';
+import { LoginEvent } from '@/data/event_models/login_event';
+import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
+import { isMap, isTextList, type JsonMap } from '@/data/json_checks';
+import { platform } from '@/platform/setup';
+import { settings } from '@/platform/settings';
+import { ownLinkKey, unresolvedLinkKey, type ReferringParams } from '@/platform/deep_links/port';
+import { linkForCode } from '@/platform/deep_links/link_settings';
+import { allAspectPresets } from '@/platform/image_picker/port';
+import { RemoteConfigUtil, type SignupBonusData } from '@/util/remote_config_util';
+import { amplitudeAnalytics } from '@/util/amplitude_analytics';
+import { convertFromISOToDate } from '@/util/date_format_convertion';
+import { getImageFileFromAssets } from '@/util/dukavani_util';
+import { spawnWorkerTask } from '@/workers/spawn';
+import { UpdateChecker } from '@/util/update_checker';
 import type { LoginView } from './login_view';
 
 export const texts = {

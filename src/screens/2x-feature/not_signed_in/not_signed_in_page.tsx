@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { closeRoute, useBackHandler, useRoute } from '../../../framework';
-import { CustomAppBar } from '../../../widgets/custom_appbar';
-import { CustomButton } from '../../../widgets/custom_button';
+import { closeRoute, useBackHandler, useRoute } from '@/framework';
+import { CustomAppBar } from '@/widgets/custom_appbar';
+import { CustomButton } from '@/widgets/custom_button';
 import styles from './not_signed_in_page.module.css';
 
 /**

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { platform } from '../../../platform/setup';
-import { CustomAppBar } from '../../../widgets/custom_appbar';
-import { DukavaniProgress } from '../../../widgets/2x-feature/widget_loading';
-import styles from '../../common/common_screens.module.css';
+import { platform } from '@/platform/setup';
+import { CustomAppBar } from '@/widgets/custom_appbar';
+import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
+import styles from '@/screens/common/common_screens.module.css';
 import { classifyWebViewUrl } from './web_view_address';
 
 export interface WebViewPageProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settings } from '../../../platform/settings';
+import { settings } from '@/platform/settings';
 import { classifyWebViewUrl } from './web_view_address';
 
 const app = 'https://app.dukavani.test';

@@ -1,4 +1,4 @@
-import { isEmulatorBuild, settings } from '../../../platform/settings';
+import { isEmulatorBuild, settings } from '@/platform/settings';
 
 export type WebViewAddress =
   { kind: 'inApp'; url: string } | { kind: 'outside'; url: string } | { kind: 'invalid' };

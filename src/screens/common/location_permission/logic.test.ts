@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryPermissions } from '../../../platform/permissions/memory';
-import type { LocationPermissionValue } from '../../../platform/permissions/port';
+import { MemoryPermissions } from '@/platform/permissions/memory';
+import type { LocationPermissionValue } from '@/platform/permissions/port';
 import { LocationPermissionLogic, permanentlyDeniedTitle, servicesOffTitle } from './logic';
 
 function setup(o: {

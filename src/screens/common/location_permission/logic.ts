@@ -1,6 +1,6 @@
-import type { Subscription } from '../../../framework';
-import type { PermissionsPort } from '../../../platform/permissions/port';
-import { LocationUtil } from '../../../util/location_util';
+import type { Subscription } from '@/framework';
+import type { PermissionsPort } from '@/platform/permissions/port';
+import { LocationUtil } from '@/util/location_util';
 
 /** What the location-permission logic asks of its page. */
 export interface LocationPermissionView {

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { closeRoute, useNavigator, useRoute } from '../../../framework';
-import { platform } from '../../../platform/setup';
-import { CommonAlert } from '../../../widgets/common_alert';
-import { CustomButton } from '../../../widgets/custom_button';
+import { closeRoute, useNavigator, useRoute } from '@/framework';
+import { platform } from '@/platform/setup';
+import { CommonAlert } from '@/widgets/common_alert';
+import { CustomButton } from '@/widgets/custom_button';
 import styles from '../common_screens.module.css';
 import { LocationPermissionLogic, type LocationPermissionView } from './logic';
 

@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
-import { usePopScope, usePresenter, useNavigator, useRoute } from '../../../framework';
-import { useRouteAwareAnalytics } from '../../../util/2x-feature/route_aware_analytics';
-import { CustomButton } from '../../../widgets/custom_button';
-import { DukavaniProgress } from '../../../widgets/2x-feature/widget_loading';
+import { usePopScope, usePresenter, useNavigator, useRoute } from '@/framework';
+import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
+import { CustomButton } from '@/widgets/custom_button';
+import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import styles from '../common_screens.module.css';
 import { noInternetProvider } from './presenter';
 import type { NoInternetView } from './view';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ReachabilityChecker } from '../../../util/connectivity_checker';
+import { ReachabilityChecker } from '@/util/connectivity_checker';
 import { NoInternetPresenter } from './presenter';
 
 function setup(options: { probesOnline: boolean; pingOnline: boolean }) {

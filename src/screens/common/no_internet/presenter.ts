@@ -1,6 +1,6 @@
-import { ChangeNotifier, autoDisposeProvider, type Subscription } from '../../../framework';
-import { RestDatasource } from '../../../data/rest_datasource';
-import { ConnectivityChecker, type ReachabilityChecker } from '../../../util/connectivity_checker';
+import { ChangeNotifier, autoDisposeProvider, type Subscription } from '@/framework';
+import { RestDatasource } from '@/data/rest_datasource';
+import { ConnectivityChecker, type ReachabilityChecker } from '@/util/connectivity_checker';
 import type { NoInternetView } from './view';
 
 export interface NoInternetDeps {

@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
-import { usePopScope, usePresenter } from '../../../framework';
-import { useRouteAwareAnalytics } from '../../../util/2x-feature/route_aware_analytics';
-import { CustomAppBar } from '../../../widgets/custom_appbar';
-import { CustomButton } from '../../../widgets/custom_button';
+import { usePopScope, usePresenter } from '@/framework';
+import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
+import { CustomAppBar } from '@/widgets/custom_appbar';
+import { CustomButton } from '@/widgets/custom_button';
 import styles from '../common_screens.module.css';
 import { appUpdateProvider } from './presenter';
 

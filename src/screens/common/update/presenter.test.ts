@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryCrashReporter } from '../../../platform/crash_reporter/memory';
+import { MemoryCrashReporter } from '@/platform/crash_reporter/memory';
 import { appUpdateText } from './page';
 import { AppUpdatePresenter, openStoreListing, storeListingUrl } from './presenter';
 

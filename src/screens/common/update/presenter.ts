@@ -1,9 +1,9 @@
-import { ChangeNotifier, autoDisposeProvider } from '../../../framework';
-import type { CrashReporterPort } from '../../../platform/crash_reporter/port';
-import { platform } from '../../../platform/setup';
-import type { UrlLauncherPort } from '../../../platform/url_launcher/port';
-import { settings } from '../../../platform/settings';
-import { UpdateChecker } from '../../../util/update_checker';
+import { ChangeNotifier, autoDisposeProvider } from '@/framework';
+import type { CrashReporterPort } from '@/platform/crash_reporter/port';
+import { platform } from '@/platform/setup';
+import type { UrlLauncherPort } from '@/platform/url_launcher/port';
+import { settings } from '@/platform/settings';
+import { UpdateChecker } from '@/util/update_checker';
 
 /** The app's store listing: "<store>/store/apps/details?id=<application id>". */
 export function storeListingUrl(): string {

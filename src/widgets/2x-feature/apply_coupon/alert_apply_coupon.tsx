@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { closeRoute, usePresenter, useRoute } from '../../../framework';
-import { CustomButton } from '../../custom_button';
+import { closeRoute, usePresenter, useRoute } from '@/framework';
+import { CustomButton } from '@/widgets/custom_button';
 import { DukavaniProgress } from '../widget_loading';
 import { applyCouponProvider } from './apply_coupon_presenter';
 import styles from './alert_apply_coupon.module.css';

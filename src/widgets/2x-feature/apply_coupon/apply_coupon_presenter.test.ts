@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EventChannel } from '../../../data/event_messenger';
-import { RewardRedeemEvent } from '../../../data/event_models/reward_event';
-import { UpdateDvcEvent } from '../../../data/event_models/update_dvc_event';
-import { DCashRewardType } from '../../../data/model/dcash_reward_type';
-import type { ResultMap } from '../../../data/rest_datasource';
+import { EventChannel } from '@/data/event_messenger';
+import { RewardRedeemEvent } from '@/data/event_models/reward_event';
+import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
+import { DCashRewardType } from '@/data/model/dcash_reward_type';
+import type { ResultMap } from '@/data/rest_datasource';
 import { ApplyCouponPresenter } from './apply_coupon_presenter';
 
 const reply = (data: unknown): ResultMap => ({ success: true, response: { data } }) as ResultMap;

@@ -1,11 +1,11 @@
-import { ChangeNotifier, autoDisposeProvider } from '../../../framework';
-import { DatabaseHelper } from '../../../data/database';
-import { EventMessenger, type EventChannel } from '../../../data/event_messenger';
-import { RewardRedeemEvent } from '../../../data/event_models/reward_event';
-import { UpdateDvcEvent } from '../../../data/event_models/update_dvc_event';
-import { isMap } from '../../../data/json_checks';
-import { DCashRewardType } from '../../../data/model/dcash_reward_type';
-import { RestDatasource, somethingWentWrong, type ResultMap } from '../../../data/rest_datasource';
+import { ChangeNotifier, autoDisposeProvider } from '@/framework';
+import { DatabaseHelper } from '@/data/database';
+import { EventMessenger, type EventChannel } from '@/data/event_messenger';
+import { RewardRedeemEvent } from '@/data/event_models/reward_event';
+import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
+import { isMap } from '@/data/json_checks';
+import { DCashRewardType } from '@/data/model/dcash_reward_type';
+import { RestDatasource, somethingWentWrong, type ResultMap } from '@/data/rest_datasource';
 
 /** The amount a successful redeem credited, or null when the reply is not a success. */
 export function creditedAmount(result: ResultMap): number | null {

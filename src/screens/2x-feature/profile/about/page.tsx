@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { CustomAppBar } from '../../../../widgets/custom_appbar';
+import { CustomAppBar } from '@/widgets/custom_appbar';
 import styles from '../help/info_pages.module.css';
 
 /** The logo, the slogan and what the app does. */

@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { usePresenter } from '../../../../framework';
-import { CustomAppBar } from '../../../../widgets/custom_appbar';
+import { usePresenter } from '@/framework';
+import { CustomAppBar } from '@/widgets/custom_appbar';
 import { appInfo2Provider } from './app_info_presenter';
 import styles from './info_pages.module.css';
 

@@ -1,6 +1,6 @@
-import { ChangeNotifier, autoDisposeProvider } from '../../../../framework';
-import { settings } from '../../../../platform/settings';
-import { UpdateChecker } from '../../../../util/update_checker';
+import { ChangeNotifier, autoDisposeProvider } from '@/framework';
+import { settings } from '@/platform/settings';
+import { UpdateChecker } from '@/util/update_checker';
 
 export interface AppInfoDeps {
   versionName?: () => Promise<string>;

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { navigation, pageRoute } from '../../../../framework';
-import { privacyPolicyUrl } from '../../../../util/uri_launcher_util';
-import { platform } from '../../../../platform/setup';
-import { CustomAppBar } from '../../../../widgets/custom_appbar';
+import { navigation, pageRoute } from '@/framework';
+import { privacyPolicyUrl } from '@/util/uri_launcher_util';
+import { platform } from '@/platform/setup';
+import { CustomAppBar } from '@/widgets/custom_appbar';
 import { AppInfoPage } from './app_info_page';
 import styles from './info_pages.module.css';
 
