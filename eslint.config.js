@@ -3,6 +3,57 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Layers that the linter keeps (see docs/architecture.md, "Layers"). Each ban is one regular
+// expression over the import's source text, checked for static imports and re-exports
+// (`no-restricted-imports`), dynamic `import()` and `import('…')` types (`no-restricted-syntax`).
+
+/** Vendor SDKs: only the adapters under src/platform/ import them. */
+const vendorSdks = {
+  regex: '^(firebase|@firebase|leaflet|react-leaflet|idb|qr-scanner|jsqr|@zxing)(/|$)',
+  message: 'Vendor SDKs are imported only by adapters under src/platform/; use the port instead.',
+};
+/** Inside framework and platform, a sibling is "./x" and everything else "@/…": never "../". */
+const climbing = {
+  // Node tests may still reach the emulator's sources beside src/.
+  regex: '^(\\.\\./)+(?!\\.\\./|emulator/)',
+  message: 'Import with "@/…" (or "./" for a sibling), not "../", so the layer rules can see it.',
+};
+const frameworkBans = [
+  {
+    regex: '^@/(?!framework(/|$))',
+    message: 'The framework (src/framework) imports nothing of the app.',
+  },
+  climbing,
+  vendorSdks,
+];
+const platformBans = [
+  {
+    // The composition root hands adapters what they need of the app (a token reader, …).
+    regex: '^@/(?!(platform|framework)(/|$)|data/json_checks$)',
+    message:
+      'Platform adapters import no screens, widgets, utilities or data services: take what they need from the composition root.',
+  },
+  climbing,
+];
+
+/** The two rules for a list of bans. */
+function layerRules(bans) {
+  const selectorRegex = (regex) => regex.replaceAll('/', '\\x2F');
+  return {
+    'no-restricted-imports': [
+      'error',
+      { patterns: bans.map(({ regex, message }) => ({ regex, message })) },
+    ],
+    'no-restricted-syntax': [
+      'error',
+      ...bans.flatMap(({ regex, message }) => [
+        { selector: `ImportExpression[source.value=/${selectorRegex(regex)}/]`, message },
+        { selector: `TSImportType[argument.literal.value=/${selectorRegex(regex)}/]`, message },
+      ]),
+    ],
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -43,6 +94,18 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports' },
+      ],
     },
   },
+  // App code outside the adapters (tests may look beneath a port, e.g. at IndexedDB).
+  {
+    files: ['src/**/*.{ts,tsx}', 'games/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/*.test.{ts,tsx}'],
+    rules: layerRules([vendorSdks]),
+  },
+  { files: ['src/framework/**/*.{ts,tsx}'], rules: layerRules(frameworkBans) },
+  { files: ['src/platform/**/*.{ts,tsx}'], rules: layerRules(platformBans) },
 );

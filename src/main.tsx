@@ -31,7 +31,7 @@ function lockPortrait(): void {
  */
 export async function main(): Promise<void> {
   lockPortrait();
-  await initPlatform();
+  await initPlatform({ sessionToken: () => DatabaseHelper.instance.getSecureToken() });
   // Pushes that arrive while the app is not in front reach the service worker, which runs
   // `_firebaseMessagingBackgroundHandler` (src/background_handler.ts).
   installUncaughtErrorHooks(window, () => platform().crashReporter);

@@ -3,7 +3,7 @@ import type { CrashReporterPort } from '../platform/crash_reporter/port';
 import type { DocumentDatabase, DocumentStorePort } from '../platform/document_store/port';
 import { isInteger, isMap, isTextList, type JsonMap } from './json_checks';
 import { MissedOpportunityData } from './missed_opportunity_data';
-import { NextPurchaseDetails } from './next_purchase_data';
+import { type NextPurchaseDetails } from './next_purchase_data';
 import { OfferUpdates } from './model/offer_updates';
 import { PaymentPendingResult } from './model/payment_result';
 import { ShopModel } from './model/shop_model';

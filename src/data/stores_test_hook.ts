@@ -1,10 +1,10 @@
-import { initPlatform } from '../platform/setup';
+import { platformReady } from '../platform/setup';
 import { isMap, type JsonMap } from './json_checks';
 import { DatabaseHelper } from './database';
 
 /** The process-wide store, once this build's adapters are in place. */
 async function store(): Promise<DatabaseHelper> {
-  await initPlatform();
+  await platformReady();
   return DatabaseHelper.instance;
 }
 

@@ -3,6 +3,7 @@ import type { MessagingPort } from './messaging/port';
 import type { DeepLinkPort } from './deep_links/port';
 import type { SmsPort } from './sms/port';
 import type { ImagePickerPort } from './image_picker/port';
+import type { AppServices } from './setup';
 import { EmulatorDocumentDb } from './document_db/emulator';
 import { EmulatorMessaging } from './messaging/emulator';
 import { BrowserDeepLinks, EmulatorLinkService } from './deep_links/browser';
@@ -17,18 +18,16 @@ export interface AccountAdapters {
   imagePicker: ImagePickerPort;
 }
 
-/** The session token for the document socket, read from the encrypted store when needed. */
-async function sessionToken(): Promise<string> {
-  const { DatabaseHelper } = await import('../data/database');
-  try {
-    return await DatabaseHelper.instance.getSecureToken();
-  } catch {
-    return '';
-  }
-}
-
 /** The account side's adapters of the emulator build. */
-export function emulatorAccountAdapters(emulatorUrl: string): AccountAdapters {
+export function emulatorAccountAdapters(emulatorUrl: string, app: AppServices): AccountAdapters {
+  // The document socket signs in with the session token, read when it is needed.
+  const sessionToken = async (): Promise<string> => {
+    try {
+      return await app.sessionToken();
+    } catch {
+      return '';
+    }
+  };
   return {
     documentDb: new EmulatorDocumentDb(emulatorUrl, sessionToken),
     messaging: new EmulatorMessaging(emulatorUrl),

@@ -1,4 +1,4 @@
-import type { Platform } from './setup';
+import type { AppServices, Platform } from './setup';
 import { settings } from './settings';
 import { EmulatorAnalytics } from './analytics/emulator';
 import { IndexedDbDocumentStore } from './document_store/indexeddb';
@@ -14,7 +14,7 @@ import { browserShellAdapters } from './browser_shell_adapters';
  * The emulator build's adapters, in one module so that they arrive in one request: the
  * browser's own services, and the emulator for everything outside the app.
  */
-export function createEmulatorPlatform(base: Platform): Platform {
+export function createEmulatorPlatform(base: Platform, app: AppServices): Platform {
   return {
     ...base,
     mode: 'emulator',
@@ -26,6 +26,6 @@ export function createEmulatorPlatform(base: Platform): Platform {
     remoteConfig: new EmulatorRemoteConfig(settings.emulatorUrl),
     crashReporter: new EmulatorCrashReporter(settings.emulatorUrl),
     location: new BrowserLocation(),
-    ...emulatorAccountAdapters(settings.emulatorUrl),
+    ...emulatorAccountAdapters(settings.emulatorUrl, app),
   };
 }

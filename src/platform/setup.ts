@@ -99,12 +99,21 @@ function memoryPlatform(): Platform {
   };
 }
 
+/**
+ * What adapters need of the app, handed over by the composition root (src/main.tsx): adapters
+ * import no data services or screens, so the platform never depends on the app back.
+ */
+export interface AppServices {
+  /** The stored session token ('' when signed out). */
+  sessionToken(): Promise<string>;
+}
+
 let current: Platform = memoryPlatform();
 let ready: Promise<Platform> | null = null;
 
-async function emulatorPlatform(): Promise<Platform> {
+async function emulatorPlatform(app: AppServices): Promise<Platform> {
   const { createEmulatorPlatform } = await import('./emulator_build');
-  return createEmulatorPlatform(memoryPlatform());
+  return createEmulatorPlatform(memoryPlatform(), app);
 }
 
 async function cloudPlatform(): Promise<Platform> {
@@ -113,14 +122,19 @@ async function cloudPlatform(): Promise<Platform> {
 }
 
 /** Builds the adapters of this build once; later calls share the same promise. */
-export function initPlatform(): Promise<Platform> {
+export function initPlatform(app: AppServices): Promise<Platform> {
   // A literal build-mode check, so the cloud build leaves the emulator adapters out.
   const cloud = import.meta.env.VITE_BUILD_MODE === 'cloud';
-  ready ??= (cloud ? cloudPlatform() : emulatorPlatform()).then((p) => {
+  ready ??= (cloud ? cloudPlatform() : emulatorPlatform(app)).then((p) => {
     current = p;
     return p;
   });
   return ready;
+}
+
+/** The adapters once `initPlatform` has built them. */
+export function platformReady(): Promise<Platform> {
+  return ready ?? Promise.reject(new Error('initPlatform has not run'));
 }
 
 export function platform(): Platform {

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { settings } from '../settings';
+import { settings } from '@/platform/settings';
 import type { AnalyticsPort } from './port';
 import { HttpProductAnalytics } from './amplitude_http';
 import { FirebasePlatformAnalytics } from './firebase';

@@ -1,6 +1,6 @@
 import { MemoryAnalytics } from './memory';
 import type { RecordedAnalytics } from './port';
-import { EmulatorSink } from '../emulator_sink';
+import { EmulatorSink } from '@/platform/emulator_sink';
 
 /**
  * Sends every analytics call to the emulator, which keeps them for the end-to-end tests and

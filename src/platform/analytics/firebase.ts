@@ -1,8 +1,9 @@
 import type { FirebaseApp } from 'firebase/app';
+import type * as FirebaseAnalytics from 'firebase/analytics';
 import type { EventProperties, PlatformAnalyticsPort } from './port';
 
-type AnalyticsModule = typeof import('firebase/analytics');
-type Loaded = { mod: AnalyticsModule; analytics: import('firebase/analytics').Analytics } | null;
+type AnalyticsModule = typeof FirebaseAnalytics;
+type Loaded = { mod: AnalyticsModule; analytics: FirebaseAnalytics.Analytics } | null;
 
 /**
  * Firebase Analytics for the platform side (named events and screen views), loaded on first

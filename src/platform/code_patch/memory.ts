@@ -1,4 +1,4 @@
-import { PatchUpdateError, type CodePatchPort, type PatchStatus } from './port';
+import { type PatchUpdateError, type CodePatchPort, type PatchStatus } from './port';
 
 /** Tests and the development server: an updater whose answers are set by hand. */
 export class MemoryCodePatch implements CodePatchPort {

@@ -1,6 +1,6 @@
 import { MemoryCrashReporter } from './memory';
 import { describeError } from './port';
-import { EmulatorSink } from '../emulator_sink';
+import { EmulatorSink } from '@/platform/emulator_sink';
 
 type Outgoing =
   | { kind: 'error'; fatal: boolean; message: string; stack?: string; reason?: string }

@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+import { settings } from '@/platform/settings';
 
 /** The attribution service's link domain (a build setting). */
 export const linkDomain: string = settings.linkDomain;

@@ -1,8 +1,9 @@
 import type { FirebaseApp } from 'firebase/app';
+import type * as Firestore from 'firebase/firestore';
 import type { DocumentDbPort, DocumentSnapshot, DocumentWrite } from './port';
 
 type Doc = Record<string, unknown>;
-type FirestoreModule = typeof import('firebase/firestore');
+type FirestoreModule = typeof Firestore;
 
 /**
  * Cloud Firestore (cloud build). The SDK is loaded on first use. The database's rules must let

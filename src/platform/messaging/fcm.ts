@@ -1,4 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
+import type * as FirebaseMessaging from 'firebase/messaging';
 import {
   InvalidTopicError,
   isValidTopicName,
@@ -16,8 +17,8 @@ import { deviceValue, type DeviceValue } from './device_values';
  */
 export class FcmMessaging implements MessagingPort {
   private loaded: Promise<{
-    fm: typeof import('firebase/messaging');
-    m: import('firebase/messaging').Messaging;
+    fm: typeof FirebaseMessaging;
+    m: FirebaseMessaging.Messaging;
   }> | null = null;
 
   constructor(

@@ -1,0 +1,93 @@
+/** @vitest-environment node */
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+/** The rule ids and messages ESLint reports for `code` as if it stood at `filePath`. */
+async function lint(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.map((m) => `${m.ruleId ?? 'fatal'}: ${m.message}`);
+}
+
+describe('lint rules that keep the layers', () => {
+  it.each([
+    ['the framework reaching a data service', 'src/framework/x.ts', "import '@/data/database';"],
+    ['the framework reaching the platform', 'src/framework/x.ts', "import '@/platform/setup';"],
+    ['the framework climbing out of its folder', 'src/framework/x.ts', "import '../my_app';"],
+    [
+      'the framework loading a screen later',
+      'src/framework/x.ts',
+      "export const page = () => import('@/screens/common/update/page');",
+    ],
+    [
+      'an adapter loading a data service later',
+      'src/platform/location/x.ts',
+      "export const db = () => import('@/data/database');",
+    ],
+    [
+      'an adapter naming a data service in a type',
+      'src/platform/location/x.ts',
+      "export type Db = import('@/data/database').DatabaseHelper;",
+    ],
+    [
+      'an adapter importing a screen',
+      'src/platform/x.ts',
+      "import '@/screens/common/update/page';",
+    ],
+    [
+      'an adapter importing a utility',
+      'src/platform/sms/x.ts',
+      "export * from '@/util/app_config';",
+    ],
+    ['an adapter climbing into the app', 'src/platform/sms/x.ts', "import '../../data/database';"],
+    ['a screen importing a vendor SDK', 'src/screens/x.tsx', "import 'firebase/firestore';"],
+    ['a data service importing a vendor SDK', 'src/data/x.ts', "import { openDB } from 'idb';"],
+    [
+      'a worker loading a vendor SDK later',
+      'src/workers/x.ts',
+      "export const m = () => import('firebase/messaging');",
+    ],
+  ])('refuses %s', async (_case, filePath, code) => {
+    const messages = await lint(filePath, code);
+    expect(messages).toContainEqual(expect.stringMatching(/^no-restricted-(imports|syntax):/));
+  });
+
+  it.each([
+    ['an adapter importing a vendor SDK', 'src/platform/x.ts', "import 'firebase/firestore';"],
+    ['an adapter importing a sibling', 'src/platform/sms/x.ts', "import './port';"],
+    ['an adapter importing another port', 'src/platform/sms/x.ts', "import '@/platform/settings';"],
+    [
+      'an adapter importing framework pieces',
+      'src/platform/sms/x.ts',
+      "import '@/framework/subscription';",
+    ],
+    [
+      'an adapter reading JSON with the checks',
+      'src/platform/x.ts',
+      "import '@/data/json_checks';",
+    ],
+    ['a screen importing a port', 'src/screens/x.tsx', "import '@/platform/setup';"],
+    ['a data service importing the framework', 'src/data/x.ts', "import '@/framework';"],
+  ])('allows %s', async (_case, filePath, code) => {
+    expect(await lint(filePath, code)).toEqual([]);
+  });
+
+  it('asks for type-only imports of types', async () => {
+    const messages = await lint(
+      'src/data/x.ts',
+      "import { Platform } from '@/platform/setup';\nexport const p: Platform | null = null;\n",
+    );
+    expect(messages).toEqual([
+      expect.stringMatching(/^@typescript-eslint\/consistent-type-imports:/),
+    ]);
+  });
+
+  it('passes on the tree', async () => {
+    const results = await eslint.lintFiles(['src/framework', 'src/platform']);
+    const errors = results.flatMap((r) => r.messages.map((m) => `${r.filePath}: ${m.message}`));
+    expect(errors).toEqual([]);
+  }, 60_000);
+});
