@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CalculatedDiscountData,
+  type CalculatedDiscountData,
   DiscountConfig,
   computeDiscount,
   pickGiveBackDCoinSlab,
