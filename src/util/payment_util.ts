@@ -15,3 +15,44 @@ export class PaymentUtil {
     _transactions?: readonly Record<string, unknown>[],
   ): Promise<void> {}
 }
+
+/** A UPI payment app the shopper can pay with. */
+export interface UpiApp {
+  /** Shown under the icon and logged as "upiApp". */
+  readonly appName: string;
+  /** The scheme the app answers to: its own where the catalogue knows one, else "upi". */
+  readonly scheme: string;
+  /** The app's Android package name, handed to the host when a payment starts. */
+  readonly packageName: string;
+  /** Address of the app's icon. */
+  readonly icon: string;
+}
+
+/** Apps that are never offered, by package name. */
+export const EXCLUDED_UPI_PACKAGES: ReadonlySet<string> = new Set([
+  'in.cointab.app',
+  'com.aubank.aupay.bhimupi',
+  'money.bullet',
+  'com.mycompany.kvb',
+]);
+
+/** The discovered apps in the order found, without the excluded ones. */
+export function offeredUpiApps(discovered: readonly UpiApp[]): UpiApp[] {
+  return discovered.filter((app) => !EXCLUDED_UPI_PACKAGES.has(app.packageName));
+}
+
+const OWN_HOST_SCHEMES = new Set(['gpay', 'credpay']);
+
+/**
+ * A "upi:" payment link as the chosen app opens it: the app's scheme in place of "upi", and for
+ * Google Pay and CRED also host "upi" and path "pay". The query never changes; a link for an
+ * app on plain "upi", or a link of another scheme, is returned as it is.
+ */
+export function upiLinkForApp(link: string, scheme: string): string {
+  const match = /^upi:(\/\/[^/?#]*)?([^?#]*)(.*)$/i.exec(link);
+  if (!match || scheme.toLowerCase() === 'upi') return link;
+  if (!/^[a-z][a-z0-9+.-]*$/i.test(scheme)) return link;
+  const [, authority = '', path, rest] = match;
+  if (OWN_HOST_SCHEMES.has(scheme.toLowerCase())) return `${scheme}://upi/pay${rest}`;
+  return `${scheme}:${authority}${path}${rest}`;
+}
