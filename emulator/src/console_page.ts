@@ -1,17 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { EmulatorState } from './state.js';
+import type { ConsoleSection, EmulatorState } from './state.js';
 
-export interface ConsoleSection {
-  title: string;
-  /** Rows of plain text; the page escapes them. */
-  rows: () => string[];
-}
+export type { ConsoleSection };
 
-const sections: ConsoleSection[] = [];
-
-/** Feature modules add what a developer trying the app needs to see (codes sent, pushes). */
-export function addConsoleSection(section: ConsoleSection): void {
-  sections.push(section);
+/**
+ * Feature modules add what a developer trying the app needs to see (codes sent, pushes). The
+ * sections belong to one emulator's state, so two emulators in one process show their own.
+ */
+export function addConsoleSection(state: EmulatorState, section: ConsoleSection): void {
+  state.consoleSections.push(section);
 }
 
 function escapeHtml(text: string): string {
@@ -21,7 +18,7 @@ function escapeHtml(text: string): string {
 export function registerConsole(app: FastifyInstance, state: EmulatorState): void {
   app.get('/__emulator/', async (_request, reply) => {
     const all: ConsoleSection[] = [
-      ...sections,
+      ...state.consoleSections,
       {
         title: 'Recent requests',
         rows: () =>

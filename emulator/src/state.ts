@@ -20,11 +20,20 @@ export interface AnalyticsRecord {
 
 type Seeder = () => unknown;
 
+/** One block of the console page: a title and rows of plain text, read when the page is drawn. */
+export interface ConsoleSection {
+  title: string;
+  /** Rows of plain text; the page escapes them. */
+  rows: () => string[];
+}
+
 export class EmulatorState {
   private seeders = new Map<string, Seeder>();
   private slices = new Map<string, unknown>();
   requests: LoggedRequest[] = [];
   analytics: AnalyticsRecord[] = [];
+  /** What the console page shows, added by the feature modules; kept across resets. */
+  readonly consoleSections: ConsoleSection[] = [];
 
   /** Registers a slice of state with the function that makes its seed. */
   define<T>(key: string, seed: () => T): () => T {

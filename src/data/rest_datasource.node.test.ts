@@ -326,6 +326,14 @@ describe('fileUpload', () => {
     expect(sent.at(-1)?.headers.Authorization).toBe('Bearer');
   });
 
+  it('sends the registration picture with the verification token instead of the stored one', async () => {
+    api.reply('/fileupload', 200, { data: { code: 1, value: '/profile/a.jpg' } });
+    const rest = client();
+    rest.setToken('session-token');
+    await rest.fileUpload('profile', 'a.png', new Blob([new Uint8Array([1])]), 'verification-7');
+    expect(sent.at(-1)?.headers.Authorization).toBe('Bearer verification-7');
+  });
+
   it('an upload has a longer time-out than other requests', async () => {
     const slow = (path: string) =>
       api.on(path, (_req, res) => {

@@ -412,8 +412,15 @@ export class RestDatasource {
   /**
    * Multipart POST "/fileupload" with the fields "key", "id" (empty) and "file". A file of a
    * type with no known content type is an error for the caller (unless the key is "audio").
+   * The registration's picture is sent before there is a session: it carries the
+   * phone-verification token as its bearer instead of the stored one.
    */
-  async fileUpload(key: string, fileName: string, file: Blob): Promise<ResultMap> {
+  async fileUpload(
+    key: string,
+    fileName: string,
+    file: Blob,
+    verificationToken?: string,
+  ): Promise<ResultMap> {
     const path = typeof File !== 'undefined' && file instanceof File ? file.name : fileName;
     const type = uploadContentType(key, path || fileName);
     const bytes = await file.arrayBuffer();
@@ -426,7 +433,13 @@ export class RestDatasource {
       data: form,
       token: 'general',
       timeoutMs: this.uploadTimeoutMs,
-      headers: { 'Content-Type': 'multipart/form-data' },
+      headers: {
+        'Content-Type': 'multipart/form-data',
+        ...(verificationToken !== undefined
+          ? { Authorization: `Bearer ${verificationToken}` }
+          : {}),
+      },
+      ownAuthorization: verificationToken !== undefined,
     });
   }
 

@@ -190,23 +190,16 @@ function parseForm(body: string): Record<string, string> {
   return out;
 }
 
-let consoleState: EmulatorState | undefined;
-
 export const gatewayModule: EmulatorModule = (app: FastifyInstance, state: EmulatorState) => {
   const data = () => gatewayOf(state);
-  if (!consoleState) {
-    addConsoleSection({
-      title: 'Gateway orders',
-      rows: () =>
-        consoleState
-          ? [...gatewayOf(consoleState).orders.values()]
-              .slice(-10)
-              .reverse()
-              .map((o) => `${o.orderId}  ₹${o.amount}  ${o.status}  txn ${o.txnId}`)
-          : [],
-    });
-  }
-  consoleState = state;
+  addConsoleSection(state, {
+    title: 'Gateway orders',
+    rows: () =>
+      [...gatewayOf(state).orders.values()]
+        .slice(-10)
+        .reverse()
+        .map((o) => `${o.orderId}  ₹${o.amount}  ${o.status}  txn ${o.txnId}`),
+  });
 
   void app.register(
     async (gw) => {

@@ -1,13 +1,14 @@
 /** @vitest-environment node */
-import { describe, expect, it } from 'vitest';
-import { SHOP_IDS } from '../product/seed.js';
+/* eslint-disable @typescript-eslint/no-explicit-any -- reply bodies are read freely here */
+import { describe, expect, it, vi } from 'vitest';
+import { SEED_PHONES, SEED_USER_IDS, SHOP_IDS } from '../product/seed.js';
+import { productOf } from '../product/store.js';
 import { testEmulator } from '../product/test_kit.js';
+import { UPLOAD_LIMIT, UPLOAD_QUOTA } from './uploads.js';
 
 const ORIGIN = 'http://127.0.0.1:5173';
 
-function multipart(
-  fields: { name: string; value: string | Buffer; filename?: string; type?: string }[],
-) {
+function multipart(fields: Field[]) {
   const boundary = 'dkvboundary42';
   const chunks: Buffer[] = [];
   for (const f of fields) {
@@ -74,29 +75,92 @@ describe('media', () => {
   });
 });
 
+type Field = { name: string; value: string | Buffer; filename?: string; type?: string };
+
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+const pictureForm = (key = 'profile', file: Buffer = png, type = 'image/png'): Field[] => [
+  { name: 'key', value: key },
+  { name: 'id', value: '' },
+  { name: 'file', value: file, filename: 'me.png', type },
+];
+
+async function upload(emu: ReturnType<typeof testEmulator>, fields: Field[], bearer?: string) {
+  const { payload, type } = multipart(fields);
+  const res = await emu.app.inject({
+    method: 'POST',
+    url: '/api/fileupload',
+    headers: { 'content-type': type, authorization: `Bearer ${bearer ?? ''}` },
+    payload,
+  });
+  return { status: res.statusCode, body: res.json() as Record<string, any> };
+}
+
+/** A phone-verification token of a number without an account, as registration holds it. */
+async function verificationToken(emu: ReturnType<typeof testEmulator>, phoneNumber: string) {
+  await emu.post('/__emulator/otp', { code: '246810' });
+  await emu.post('/api/sendOtp', { phoneNumber });
+  return (await emu.post('/api/verifyOtp', { phoneNumber, otp: '246810' })).body.data
+    .value as string;
+}
+
 describe('file upload', () => {
-  it('stores a profile picture and serves it back under the answered path', async () => {
+  it('stores a profile picture and serves it back, never to be sniffed or run', async () => {
     const emu = testEmulator();
-    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
-    const { payload, type } = multipart([
-      { name: 'key', value: 'profile' },
-      { name: 'id', value: '' },
-      { name: 'file', value: png, filename: 'me.png', type: 'image/png' },
-    ]);
-    const res = await emu.app.inject({
-      method: 'POST',
-      url: '/api/fileupload',
-      headers: { 'content-type': type },
-      payload,
-    });
-    expect(res.statusCode).toBe(200);
-    const path = res.json().data.value as string;
+    const token = await emu.session(SEED_PHONES.full);
+    const res = await upload(emu, pictureForm(), token);
+    expect(res.status).toBe(200);
+    const path = res.body.data.value as string;
     expect(path).toMatch(/^\/uploads\/profile_[0-9a-f]+\.png$/);
     const back = await emu.app.inject({ method: 'GET', url: `/media${path}` });
     expect(back.rawPayload.equals(png)).toBe(true);
+    expect(back.headers['content-type']).toBe('image/png');
+    expect(back.headers['x-content-type-options']).toBe('nosniff');
+    expect(back.headers['content-security-policy']).toContain('sandbox');
+  });
+
+  it('takes the registration picture with the phone-verification token, which stays usable', async () => {
+    const emu = testEmulator();
+    const phoneNumber = '+919812345678';
+    const verification = await verificationToken(emu, phoneNumber);
+    const res = await upload(emu, pictureForm(), verification);
+    expect(res.status).toBe(200);
+    const url = res.body.data.value as string;
+    const registered = await emu.post(
+      '/api/registerUser',
+      { name: 'Kiran', dob: '', location: {}, profileImage: { high: url, low: url, med: url } },
+      verification,
+    );
+    expect(registered.status).toBe(200);
+    expect(registered.body.data.value.profileImage.med).toBe(url);
   });
 
   it.each([
+    ['no bearer', ''],
+    ['an unknown token', 'made-up-token'],
+  ])('refuses an upload with %s', async (_name, bearer) => {
+    const emu = testEmulator();
+    const res = await upload(emu, pictureForm(), bearer);
+    expect(res.status).toBe(401);
+    expect(res.body.message).toBeTypeOf('string');
+    expect(productOf(emu.state).uploads.size).toBe(0);
+  });
+
+  it('refuses a verification token once it has expired, and a deleted account’s session', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const emu = testEmulator();
+      const verification = await verificationToken(emu, '+919812345679');
+      vi.advanceTimersByTime(16 * 60_000);
+      expect((await upload(emu, pictureForm(), verification)).status).toBe(401);
+      const token = await emu.session(SEED_PHONES.fresh);
+      await emu.post('/api/auth/deleteUser', { userId: SEED_USER_IDS.fresh }, token);
+      expect((await upload(emu, pictureForm(), token)).status).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, Field[], number]>([
     [
       'an unknown key',
       [
@@ -105,6 +169,10 @@ describe('file upload', () => {
       ],
       400,
     ],
+    ['the key "constructor"', pictureForm('constructor'), 400],
+    ['the key "__proto__"', pictureForm('__proto__'), 400],
+    ['the key "toString"', pictureForm('toString'), 400],
+    ['the file type "constructor"', pictureForm('profile', png, 'constructor'), 415],
     ['no file', [{ name: 'key', value: 'profile' }], 400],
     [
       'a type the key does not take',
@@ -122,35 +190,65 @@ describe('file upload', () => {
       ],
       400,
     ],
+    [
+      'two files',
+      [...pictureForm(), { name: 'file', value: png, filename: 'b.png', type: 'image/png' }],
+      413,
+    ],
   ])('refuses %s', async (_name, fields, status) => {
     const emu = testEmulator();
-    const { payload, type } = multipart(fields);
-    const res = await emu.app.inject({
-      method: 'POST',
-      url: '/api/fileupload',
-      headers: { 'content-type': type },
-      payload,
-    });
-    expect(res.statusCode).toBe(status);
-    expect(res.json().message).toBeTypeOf('string');
+    const res = await upload(emu, fields, await emu.session(SEED_PHONES.full));
+    expect(res.status).toBe(status);
+    expect(res.body.message).toBeTypeOf('string');
+    expect(res.body.message).not.toBe('Internal error');
   });
 
-  it('refuses a body that is not a multipart form or is too large', async () => {
+  it('counts the 5 MB limit on the file itself, not on the form around it', async () => {
     const emu = testEmulator();
-    const json = await emu.post('/api/fileupload', { key: 'profile' });
-    expect(json.status).toBeGreaterThanOrEqual(400);
-    expect(json.status).toBeLessThan(500);
-    const { payload, type } = multipart([
-      { name: 'key', value: 'chat' },
-      { name: 'file', value: Buffer.alloc(6 * 1024 * 1024), filename: 'a.jpg', type: 'image/jpeg' },
-    ]);
-    const big = await emu.app.inject({
-      method: 'POST',
-      url: '/api/fileupload',
-      headers: { 'content-type': type },
-      payload,
-    });
-    expect(big.statusCode).toBe(413);
+    const token = await emu.session(SEED_PHONES.full);
+    const exact = await upload(
+      emu,
+      pictureForm('chat', Buffer.alloc(UPLOAD_LIMIT, 1), 'image/jpeg'),
+      token,
+    );
+    expect(exact.status).toBe(200);
+    const over = await upload(
+      emu,
+      pictureForm('chat', Buffer.alloc(UPLOAD_LIMIT + 1, 1), 'image/jpeg'),
+      token,
+    );
+    expect(over.status).toBe(413);
+    expect(over.body.message).toBe('The file is too large');
+    expect(productOf(emu.state).uploads.size).toBe(1);
+  });
+
+  it('keeps each number to its quota of files and bytes, apart from other numbers', async () => {
+    const emu = testEmulator();
+    const asha = await emu.session(SEED_PHONES.full);
+    for (let i = 0; i < UPLOAD_QUOTA.files; i++) {
+      expect((await upload(emu, pictureForm(), asha)).status).toBe(200);
+    }
+    const over = await upload(emu, pictureForm(), asha);
+    expect(over.status).toBe(429);
+    expect(over.body.message).toMatch(/too many files/);
+    // Another number still uploads, until its bytes run out.
+    const ravi = await emu.session(SEED_PHONES.fresh);
+    const big = () => pictureForm('chat', Buffer.alloc(UPLOAD_LIMIT, 2), 'image/jpeg');
+    const perBytes = Math.floor(UPLOAD_QUOTA.bytes / UPLOAD_LIMIT);
+    for (let i = 0; i < perBytes; i++) expect((await upload(emu, big(), ravi)).status).toBe(200);
+    expect((await upload(emu, big(), ravi)).status).toBe(429);
+    expect(productOf(emu.state).uploadLog.get(SEED_PHONES.fresh)).toHaveLength(perBytes);
+  });
+
+  it('refuses a body that is not a multipart form', async () => {
+    const emu = testEmulator();
+    const json = await emu.post(
+      '/api/fileupload',
+      { key: 'profile' },
+      await emu.session(SEED_PHONES.full),
+    );
+    expect(json.status).toBe(400);
+    expect(json.body.message).toBeTypeOf('string');
   });
 
   it('answers the connectivity ping', async () => {

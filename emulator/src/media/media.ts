@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { EmulatorModule } from '../server.js';
 import type { EmulatorState } from '../state.js';
-import { PREFIX, done } from '../product/api_scope.js';
+import { PREFIX } from '../product/api_scope.js';
 import { productOf } from '../product/store.js';
 import {
   albumSvg,
@@ -14,21 +13,7 @@ import {
   placeholderSvg,
   productSvg,
 } from './art.js';
-import { parseMultipart } from './multipart.js';
-
-const UPLOAD_LIMIT = 5 * 1024 * 1024;
-/** What each upload key takes, by content type, with the extension the stored file gets. */
-const UPLOAD_TYPES: Record<string, Record<string, string>> = {
-  profile: { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' },
-  chat: { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' },
-  audio: {
-    'audio/x-aac': 'aac',
-    'audio/aac': 'aac',
-    'audio/mp4': 'm4a',
-    'audio/webm': 'webm',
-    'audio/ogg': 'ogg',
-  },
-};
+import { registerUploads } from './uploads.js';
 
 const BANNER_TEXT: Record<string, [string, string]> = {
   '1': ['Offers near you', 'Fresh deals from shops around MG Road'],
@@ -103,9 +88,12 @@ export const mediaModule: EmulatorModule = (app: FastifyInstance, state: Emulato
       media.get('/uploads/:file', async (request, reply) => {
         const file = data().uploads.get((request.params as { file: string }).file);
         if (!file) return notFound(reply);
+        // Served as the type it was checked for, never sniffed as anything else, and never run.
         return reply
           .type(file.type)
           .header('Cross-Origin-Resource-Policy', 'cross-origin')
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Content-Security-Policy', "default-src 'none'; sandbox")
           .send(file.bytes);
       });
     },
@@ -114,11 +102,7 @@ export const mediaModule: EmulatorModule = (app: FastifyInstance, state: Emulato
 
   void app.register(
     async (api) => {
-      api.addContentTypeParser(
-        'multipart/form-data',
-        { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT },
-        (_request, body, parsed) => parsed(null, body),
-      );
+      await registerUploads(api, data);
       api.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
         const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
         const message =
@@ -128,40 +112,6 @@ export const mediaModule: EmulatorModule = (app: FastifyInstance, state: Emulato
               ? 'Internal error'
               : (error.message ?? 'Bad request');
         void reply.code(status).send({ success: false, message });
-      });
-
-      api.post('/fileupload', async (request, reply) => {
-        const type = request.headers['content-type'] ?? '';
-        const body = request.body;
-        const parts =
-          Buffer.isBuffer(body) && type.startsWith('multipart/form-data')
-            ? parseMultipart(body, type)
-            : undefined;
-        if (!parts)
-          return reply
-            .code(400)
-            .send({ success: false, message: 'Send the file as a multipart form' });
-        const key = parts.find((p) => p.name === 'key')?.data.toString('utf8') ?? '';
-        const file = parts.find((p) => p.name === 'file' && p.filename !== undefined);
-        const allowed = UPLOAD_TYPES[key];
-        if (!allowed)
-          return reply
-            .code(400)
-            .send({ success: false, message: 'key must be profile, chat or audio' });
-        if (!file || file.data.length === 0)
-          return reply.code(400).send({ success: false, message: 'file is missing' });
-        const ext = allowed[(file.contentType ?? '').toLowerCase()];
-        if (!ext)
-          return reply
-            .code(415)
-            .send({ success: false, message: 'This kind of file is not accepted' });
-        const name = `${key}_${randomBytes(8).toString('hex')}.${ext}`;
-        const uploads = data().uploads;
-        uploads.set(name, {
-          type: (file.contentType ?? '').toLowerCase(),
-          bytes: Buffer.from(file.data),
-        });
-        return done(`/uploads/${name}`);
       });
 
       api.get('/checkConnectivity', async (request, reply) => {

@@ -20,6 +20,11 @@ export class ApiError extends Error {
   ) {
     super(message);
   }
+
+  /** Read by Fastify's error handlers, like the status of its own errors. */
+  get statusCode(): number {
+    return this.status;
+  }
 }
 
 /** The product API's reply envelope. */

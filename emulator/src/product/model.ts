@@ -152,5 +152,7 @@ export interface ProductData {
   unknownQrReports: JsonMap[];
   userLocations: JsonMap[];
   uploads: Map<string, { type: string; bytes: Buffer }>;
+  /** Uploads per phone number (time and size), for the upload quota. */
+  uploadLog: Map<string, { at: number; bytes: number }[]>;
   counter: number;
 }

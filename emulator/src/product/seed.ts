@@ -878,6 +878,7 @@ export function seedProduct(): ProductData {
     unknownQrReports: [],
     userLocations: [],
     uploads: new Map(),
+    uploadLog: new Map(),
     counter: 0,
   };
 }

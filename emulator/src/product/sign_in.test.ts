@@ -147,15 +147,21 @@ describe('sign-in', () => {
 });
 
 describe('console page', () => {
-  it('shows the codes sent, for the emulator last built', async () => {
-    testEmulator();
+  it('shows the codes each emulator sent, apart from another one in the same process', async () => {
+    const other = testEmulator();
     const emu = testEmulator();
+    await other.post('/__emulator/otp', { code: '111222' });
+    await other.post('/api/sendOtp', { phoneNumber: SEED_PHONES.full });
     await emu.post('/__emulator/otp', { code: '135790' });
     await emu.post('/api/sendOtp', { phoneNumber: SEED_PHONES.pending });
     const page = await emu.app.inject({ method: 'GET', url: '/__emulator/' });
     expect(page.body).toContain('One-time codes sent');
     expect(page.body).toContain(`${SEED_PHONES.pending}  135790`);
+    expect(page.body).not.toContain('111222');
     expect(page.body.match(/One-time codes sent/g)).toHaveLength(1);
+    const first = await other.app.inject({ method: 'GET', url: '/__emulator/' });
+    expect(first.body).toContain(`${SEED_PHONES.full}  111222`);
+    expect(first.body).not.toContain('135790');
   });
 });
 

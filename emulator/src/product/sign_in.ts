@@ -82,25 +82,16 @@ function readProfileImage(body: Record<string, unknown>): Record<string, string>
   return out;
 }
 
-let consoleState: EmulatorState | undefined;
-
 export const signInModule: EmulatorModule = (app: FastifyInstance, state: EmulatorState) => {
   const data = () => productOf(state);
-  if (!consoleState) {
-    addConsoleSection({
-      title: 'One-time codes sent',
-      rows: () =>
-        consoleState
-          ? productOf(consoleState)
-              .sms.slice(-10)
-              .reverse()
-              .map(
-                (m) => `${new Date(m.at).toISOString().slice(11, 19)}  ${m.phoneNumber}  ${m.text}`,
-              )
-          : [],
-    });
-  }
-  consoleState = state;
+  addConsoleSection(state, {
+    title: 'One-time codes sent',
+    rows: () =>
+      productOf(state)
+        .sms.slice(-10)
+        .reverse()
+        .map((m) => `${new Date(m.at).toISOString().slice(11, 19)}  ${m.phoneNumber}  ${m.text}`),
+  });
 
   void app.register(
     async (api) => {

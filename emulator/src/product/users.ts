@@ -40,14 +40,19 @@ export function userById(data: ProductData, id: string): UserRecord | undefined 
   return data.users.find((u) => u._id === id);
 }
 
+/** The user whose session token a request carries as its bearer, if any. */
+export function sessionUserOf(data: ProductData, request: FastifyRequest): UserRecord | undefined {
+  const token = bearerOf(request);
+  const userId = token ? data.sessions.get(token) : undefined;
+  return userId ? userById(data, userId) : undefined;
+}
+
 /**
  * The signed-in user of a request. A missing or unknown session token is a 401; a body whose
  * "userId" names someone else is a 403 (a null or absent one means the caller itself).
  */
 export function sessionUser(data: ProductData, request: FastifyRequest): UserRecord {
-  const token = bearerOf(request);
-  const userId = token ? data.sessions.get(token) : undefined;
-  const user = userId ? userById(data, userId) : undefined;
+  const user = sessionUserOf(data, request);
   if (!user) throw new ApiError(401, 'Your session has expired. Please sign in again.');
   const body = request.body;
   if (body && typeof body === 'object' && !Array.isArray(body)) {

@@ -49,7 +49,7 @@ function world() {
       verifyOtp: (p: string, o: string) => reply('verifyOtp', p, o),
       checkLogin: (b: JsonMap, t: string) => reply('checkLogin', b, t),
       register: (b: JsonMap, t: string) => reply('register', b, t),
-      fileUpload: (k: string, n: string, f: Blob) => reply('fileUpload', k, n, f),
+      fileUpload: (k: string, n: string, f: Blob, t?: string) => reply('fileUpload', k, n, f, t),
       giveSignUpBonus: (u: string, a: number) => reply('giveSignUpBonus', u, a),
       setToken: (t: string) => void steps.push(`rest.setToken:${t}`),
       rebuildHttpClient: async () => void steps.push('rest.rebuild'),
@@ -493,10 +493,10 @@ describe('LoginPresenter', () => {
       await w.presenter.pickImage(2);
       w.presenter.setAvatarSrc('assets/img/avatars-03.png');
       await w.presenter.register('Kiran', '', '');
-      expect(w.calls.find((c) => c[0] === 'fileUpload')?.[1].slice(0, 2)).toEqual([
-        'profile',
-        'avatars-03.png',
-      ]);
+      const upload = w.calls.find((c) => c[0] === 'fileUpload')?.[1];
+      expect(upload?.slice(0, 2)).toEqual(['profile', 'avatars-03.png']);
+      // There is no session yet: the upload carries the phone-verification token.
+      expect(upload?.[3]).toBe('verification-1');
       const body = w.calls.find((c) => c[0] === 'register')?.[1][0] as JsonMap;
       expect(body.profileImage).toEqual({
         high: 'https://media.example/p.jpg',

@@ -504,7 +504,13 @@ export class LoginPresenter extends ChangeNotifier {
     let picture: File | undefined = this.pickedPicture;
     if (!picture && this.avatarPath) picture = await this.deps.assetFile(this.avatarPath);
     if (picture) {
-      const upload = await this.deps.rest.fileUpload('profile', picture.name, picture);
+      // Before the session: the picture goes up with the phone-verification token.
+      const upload = await this.deps.rest.fileUpload(
+        'profile',
+        picture.name,
+        picture,
+        this.verificationToken ?? '',
+      );
       const url = dataOf(upload)?.value;
       if (!upload.success || typeof url !== 'string') {
         this.show(failureText(upload));
