@@ -228,3 +228,144 @@ describe('UPI intent and status query', () => {
     ).toBe(400);
   });
 });
+
+describe('hostile gateway requests', () => {
+  async function sign(emu: Emu, token: string, body: Record<string, unknown>) {
+    return emu.post('/api/auth/signGatewayRequest', body, token);
+  }
+
+  // The hash joins values with "|": a "|" inside one value would let the signature of one's
+  // own order be read as another request (here, one for the victim's order id).
+  it.each([
+    ['email', 'a|LIVE|Name|0000000000010'],
+    ['name', 'Asha|Rao'],
+    ['udf1', 'Shop\nName'],
+    ['udf4', 'MG\u0000Road'],
+    ['city', 'Bengaluru\u2028'],
+    ['return_url', 'http://127.0.0.1:5173/payment/return|x'],
+  ])('the signer refuses a "|" or a control character in %s', async (key, value) => {
+    const emu = testEmulator();
+    const { token, txn, orderId } = await signedRequest(emu);
+    const res = await sign(
+      emu,
+      token,
+      paymentRequest({ order_id: orderId, udf3: txn._id, [key]: value }),
+    );
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(new RegExp(`^${key} `));
+  });
+
+  it('the gateway refuses such a value even with a valid hash', async () => {
+    const emu = testEmulator();
+    const { signed } = await signedRequest(emu);
+    const shifted = { ...signed, email: `${signed.email}|${signed.mode}` };
+    shifted.hash = gatewayHash(shifted);
+    const res = await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/getpaymentrequestintenturl',
+      payload: shifted,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.code).toBe(1002);
+    const page = await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/paymentrequest',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({
+        ...shifted,
+        udf1: 'A\u0007B',
+        hash: gatewayHash({ ...shifted, udf1: 'A\u0007B' }),
+      }),
+    });
+    expect(page.statusCode).toBe(400);
+  });
+
+  it('keeps the return address an order was registered with', async () => {
+    const emu = testEmulator();
+    const { token, txn, orderId, signed } = await signedRequest(emu);
+    const elsewhere = paymentRequest({
+      order_id: orderId,
+      udf3: txn._id,
+      return_url: 'https://elsewhere.example/steal',
+    });
+    // The signer will not sign it …
+    expect((await sign(emu, token, elsewhere)).status).toBe(409);
+    // … and the gateway will not take it for a registered order, however it is signed.
+    await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/paymentrequest',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form(signed),
+    });
+    const forged = { ...signed, return_url: elsewhere.return_url };
+    forged.hash = gatewayHash(forged);
+    const again = await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/paymentrequest',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form(forged),
+    });
+    expect(again.statusCode).toBe(400);
+    const end = await emu.app.inject({
+      method: 'POST',
+      url: `/gateway/v2/checkout/${orderId}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'outcome=completed',
+    });
+    expect(end.headers.location).toBe(signed.return_url);
+  });
+
+  it('draws order ids at random, not from a counter', async () => {
+    const emu = testEmulator();
+    const token = await emu.session(SEED_PHONES.full);
+    const ids: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const txn = (
+        await emu.post(
+          '/api/auth/initUserShopping',
+          purchaseBody(SEED_USER_IDS.full, SHOP_IDS[0], {
+            DVCashAddedAmount: 0,
+            isDVCashAdded: false,
+          }),
+          token,
+        )
+      ).body.data.value;
+      ids.push(txn.paymentDetails.orderId as string);
+    }
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{13}$/);
+    // Counted ids share all but their last digits; drawn ones share hardly a prefix.
+    const prefixes = new Set(ids.map((id) => id.slice(0, 6)));
+    expect(prefixes.size).toBe(ids.length);
+  });
+
+  it('lets no user sign a payment request or a status query for another user’s order', async () => {
+    const emu = testEmulator();
+    const { orderId: ashaOrder, txn: ashaTxn } = await signedRequest(emu);
+    const meera = await emu.session(SEED_PHONES.pending);
+    const ownTxn = (
+      await emu.post(
+        '/api/auth/initUserShopping',
+        purchaseBody(SEED_USER_IDS.pending, SHOP_IDS[0], {
+          DVCashAmount: '0',
+          isDVCashUsed: false,
+          creditDiscountAmount: 0,
+          isCreditDiscountUsed: false,
+          payableAmount: '495',
+          DVCashAddedAmount: 0,
+          isDVCashAdded: false,
+        }),
+        meera,
+      )
+    ).body.data.value;
+    const attempts = [
+      paymentRequest({ order_id: ashaOrder, udf3: ownTxn._id, amount: '495.0' }),
+      paymentRequest({ order_id: ashaOrder, udf3: ashaTxn._id }),
+      { api_key: gatewaySettings.merchantKey, order_id: ashaOrder },
+    ];
+    for (const body of attempts) {
+      const res = await sign(emu, meera, body);
+      expect(res.status).toBe(403);
+      expect(res.body.data).toBeUndefined();
+    }
+  });
+});

@@ -8,6 +8,7 @@ import {
   gatewayHash,
   gatewayOf,
   gatewaySettings,
+  isSignableValue,
   type GatewayData,
   type GatewayOrder,
   type GatewayStatus,
@@ -49,6 +50,9 @@ function verified(body: unknown, required: string[]): Record<string, string> {
     if (typeof value !== 'string' || value.length > 500) {
       throw new GatewayError(ERROR_CODE.badRequest, `${key} must be a text`);
     }
+    if (!isSignableValue(value)) {
+      throw new GatewayError(ERROR_CODE.badRequest, `${key} holds a character that is not allowed`);
+    }
     params[key] = value;
   }
   for (const key of [...required, 'api_key', 'hash']) {
@@ -74,7 +78,11 @@ function registerOrder(data: GatewayData, params: Record<string, string>): Gatew
     if (known.amount !== params.amount || known.txnId !== params.udf3) {
       throw new GatewayError(ERROR_CODE.badRequest, 'order_id was used for another payment');
     }
-    known.returnUrl = params.return_url;
+    // The return address is fixed when the order is registered: the payment ends there.
+    if (known.returnUrl === '') known.returnUrl = params.return_url;
+    if (known.returnUrl !== params.return_url) {
+      throw new GatewayError(ERROR_CODE.badRequest, 'return_url differs from the order’s');
+    }
     return known;
   }
   const order: GatewayOrder = {

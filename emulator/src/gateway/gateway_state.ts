@@ -33,6 +33,16 @@ export const HASHED_KEYS = [
   'zip_code',
 ] as const;
 
+/**
+ * Whether a value may be signed. The hash joins the values with "|", so a value holding one
+ * could shift the others ("a|b" in one field reads as two), and a signature for one's own order
+ * would fit a different request; control characters have no place in any field either.
+ */
+export function isSignableValue(value: string): boolean {
+  // eslint-disable-next-line no-control-regex -- control characters are what is refused here
+  return !/[|\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(value);
+}
+
 /** SHA-512 over the salt and the trimmed non-empty values of the hashed keys, upper-case hex. */
 export function gatewayHash(params: Record<string, unknown>, salt = gatewaySettings.salt): string {
   let text = salt;

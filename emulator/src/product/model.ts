@@ -63,6 +63,8 @@ export interface Payment {
   amount: number;
   orderId?: string;
   paymentDetails?: JsonMap;
+  /** Where the gateway ends this payment, fixed by the first signed request. */
+  returnUrl?: string;
 }
 
 export interface Shop {

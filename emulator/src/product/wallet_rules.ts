@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import {
   amountText,
   gatewayHash,
   gatewaySettings,
+  isSignableValue,
   type GatewayData,
 } from '../gateway/gateway_state.js';
 import { isRecord } from '../http.js';
@@ -41,6 +43,14 @@ export function ownPayment(data: ProductData, user: UserRecord, id: string): Pay
   const payment = data.payments.find((p) => p._id === id && p.userId === user._id);
   if (!payment) throw new ApiError(404, 'Payment not found');
   return payment;
+}
+
+/** A new payment id whose order id (its last 13 hex digits, 52 random bits) no payment has. */
+export function paymentIdFor(data: ProductData): string {
+  for (;;) {
+    const id = '6c1' + randomBytes(11).toString('hex').slice(0, 21);
+    if (!data.payments.some((p) => orderIdOf(p) === id.slice(-13))) return id;
+  }
 }
 
 /** The gateway order id of a payment: the last 13 characters of its id. */
@@ -241,7 +251,8 @@ export function openPurchase(data: ProductData, user: UserRecord, p: PurchaseBod
   const shop = data.shops.find((s) => s._id === p.shopId);
   const now = new Date().toISOString();
   const txnId = nextId(data, '6b1');
-  const paymentId = nextId(data, '6c1');
+  // The payment id's last 13 characters are the gateway order id: drawn, never counted.
+  const paymentId = paymentIdFor(data);
   const involved = p.payable > 0;
   const location = shop?.record.location as { name: string } | undefined;
   const txn: Transaction = {
@@ -320,6 +331,8 @@ export function signRequest(
     if (!PAYMENT_REQUEST_KEYS.has(key)) throw new ApiError(400, `${key} is not a gateway field`);
     if (typeof value !== 'string' || value.length > 300)
       throw new ApiError(400, `${key} must be a text`);
+    if (!isSignableValue(value))
+      throw new ApiError(400, `${key} holds a character that is not allowed`);
     if (key !== 'hash') params[key] = value;
   }
   if (params.api_key !== gatewaySettings.merchantKey)
@@ -345,5 +358,9 @@ export function signRequest(
   if (params.currency !== 'INR') throw new ApiError(400, 'currency must be INR');
   if (!/^https?:\/\/[^\s]+$/.test(params.return_url ?? ''))
     throw new ApiError(400, 'return_url must be an http address');
+  // The first signed request fixes where the payment ends; no later one may send it elsewhere.
+  payment.returnUrl ??= params.return_url;
+  if (payment.returnUrl !== params.return_url)
+    throw new ApiError(409, 'return_url differs from the one this purchase was sent with');
   return { ...params, hash: gatewayHash(params) };
 }
