@@ -12,7 +12,8 @@ async function lint(filePath: string, code: string): Promise<string[]> {
   return result.messages.map((m) => `${m.ruleId ?? 'fatal'}: ${m.message}`);
 }
 
-describe('lint rules that keep the layers', () => {
+// The first lint loads the typed config: slow on a busy machine.
+describe('lint rules that keep the layers', { timeout: 60_000 }, () => {
   it.each([
     ['the framework reaching a data service', 'src/framework/x.ts', "import '@/data/database';"],
     ['the framework reaching the platform', 'src/framework/x.ts', "import '@/platform/setup';"],
