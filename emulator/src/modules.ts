@@ -7,6 +7,7 @@ import { webHostModule } from './product/web_host.js';
 import { mediaModule } from './media/media.js';
 import { gatewayModule } from './gateway/gateway.js';
 import { documentsModule } from './documents.js';
+import { realtimeModule } from './realtime/realtime.js';
 import { messagingModule } from './messaging.js';
 import { linksModule } from './links.js';
 import { accountChecksModule } from './account_checks.js';
@@ -24,6 +25,7 @@ export const modules: EmulatorModule[] = [
   mediaModule,
   gatewayModule,
   documentsModule,
+  realtimeModule,
   messagingModule,
   linksModule,
   accountChecksModule,

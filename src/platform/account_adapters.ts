@@ -18,16 +18,20 @@ export interface AccountAdapters {
   imagePicker: ImagePickerPort;
 }
 
-/** The account side's adapters of the emulator build. */
-export function emulatorAccountAdapters(emulatorUrl: string, app: AppServices): AccountAdapters {
-  // The document socket signs in with the session token, read when it is needed.
-  const sessionToken = async (): Promise<string> => {
+/** The session token for the emulator's sockets, read when it is needed ('' on failure). */
+export function sessionTokenReader(app: AppServices): () => Promise<string> {
+  return async () => {
     try {
       return await app.sessionToken();
     } catch {
       return '';
     }
   };
+}
+
+/** The account side's adapters of the emulator build. */
+export function emulatorAccountAdapters(emulatorUrl: string, app: AppServices): AccountAdapters {
+  const sessionToken = sessionTokenReader(app);
   return {
     documentDb: new EmulatorDocumentDb(emulatorUrl, sessionToken),
     messaging: new EmulatorMessaging(emulatorUrl),

@@ -8,6 +8,8 @@ import { NoopSessionRecording } from './session_recording/noop';
 import { InPageBackgroundTasks } from './background_tasks/memory';
 import { NoopInAppMessaging } from './in_app_messaging/noop';
 import { BrowserLocation } from './location/browser';
+import { BrowserSound } from './sound/browser';
+import { LocalStoragePreferences } from './preferences/local_storage';
 
 /**
  * The cloud build's adapters. Firebase and the product hosts come from build settings; each
@@ -18,6 +20,8 @@ export async function createCloudPlatform(): Promise<Platform> {
   const { createCloudAnalytics } = await import('./analytics/cloud');
   const { FirebaseRemoteConfig } = await import('./remote_config/firebase');
   const { cloudAccountAdapters } = await import('./account_adapters_cloud');
+  const { FirebaseRealtimeDb } = await import('./realtime_db/firebase');
+  const { FirebaseFunctions } = await import('./functions/firebase');
   return {
     mode: 'cloud',
     analytics: createCloudAnalytics(async () => firebaseApp()),
@@ -32,5 +36,9 @@ export async function createCloudPlatform(): Promise<Platform> {
     inAppMessaging: new NoopInAppMessaging(),
     location: new BrowserLocation(),
     ...cloudAccountAdapters(async () => firebaseApp()),
+    realtimeDb: new FirebaseRealtimeDb(async () => firebaseApp()),
+    functions: new FirebaseFunctions(async () => firebaseApp()),
+    sound: new BrowserSound(),
+    preferences: new LocalStoragePreferences(),
   };
 }

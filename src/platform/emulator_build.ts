@@ -7,7 +7,11 @@ import { BrowserUrlLauncher } from './url_launcher/browser';
 import { EmulatorRemoteConfig } from './remote_config/emulator';
 import { EmulatorCrashReporter } from './crash_reporter/emulator';
 import { BrowserLocation } from './location/browser';
-import { emulatorAccountAdapters } from './account_adapters';
+import { emulatorAccountAdapters, sessionTokenReader } from './account_adapters';
+import { EmulatorRealtimeDb } from './realtime_db/emulator';
+import { EmulatorFunctions } from './functions/emulator';
+import { BrowserSound } from './sound/browser';
+import { LocalStoragePreferences } from './preferences/local_storage';
 import { browserShellAdapters } from './browser_shell_adapters';
 
 /**
@@ -27,5 +31,9 @@ export function createEmulatorPlatform(base: Platform, app: AppServices): Platfo
     crashReporter: new EmulatorCrashReporter(settings.emulatorUrl),
     location: new BrowserLocation(),
     ...emulatorAccountAdapters(settings.emulatorUrl, app),
+    realtimeDb: new EmulatorRealtimeDb(settings.emulatorUrl, sessionTokenReader(app)),
+    functions: new EmulatorFunctions(settings.emulatorUrl, sessionTokenReader(app)),
+    sound: new BrowserSound(),
+    preferences: new LocalStoragePreferences(),
   };
 }

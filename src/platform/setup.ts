@@ -35,6 +35,14 @@ import type { SmsPort } from './sms/port';
 import { MemorySms } from './sms/memory';
 import type { ImagePickerPort } from './image_picker/port';
 import { MemoryImagePicker } from './image_picker/memory';
+import type { RealtimeDbPort } from './realtime_db/port';
+import { MemoryRealtimeDb } from './realtime_db/memory';
+import type { FunctionsPort } from './functions/port';
+import { MemoryFunctions } from './functions/memory';
+import type { SoundPort } from './sound/port';
+import { MemorySound } from './sound/memory';
+import type { PreferencesPort } from './preferences/port';
+import { MemoryPreferences } from './preferences/memory';
 
 /**
  * The platform services of one build. Feature code reaches them through `platform()` and the
@@ -73,6 +81,14 @@ export interface Platform {
   sms: SmsPort;
   /** Picking a picture and cropping it. */
   imagePicker: ImagePickerPort;
+  /** The realtime database (game rooms and players). */
+  realtimeDb: RealtimeDbPort;
+  /** Callable cloud functions. */
+  functions: FunctionsPort;
+  /** Short sounds and looping music. */
+  sound: SoundPort;
+  /** Small device settings (the game's sound switch). */
+  preferences: PreferencesPort;
 }
 
 function memoryPlatform(): Platform {
@@ -96,6 +112,10 @@ function memoryPlatform(): Platform {
     deepLinks: new MemoryDeepLinks(),
     sms: new MemorySms(),
     imagePicker: new MemoryImagePicker(),
+    realtimeDb: new MemoryRealtimeDb(),
+    functions: new MemoryFunctions(),
+    sound: new MemorySound(),
+    preferences: new MemoryPreferences(),
   };
 }
 

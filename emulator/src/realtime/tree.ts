@@ -84,3 +84,21 @@ export function overlaps(watched: string, changed: string): boolean {
     watched === changed || watched.startsWith(`${changed}/`) || changed.startsWith(`${watched}/`)
   );
 }
+
+/** Deep equality of plain JSON values, whatever the key order. */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((v, i) => deepEqual(v, b[i]))
+    );
+  }
+  if (isTree(a) && isTree(b)) {
+    const ka = Object.keys(a);
+    return ka.length === Object.keys(b).length && ka.every((k) => deepEqual(a[k], b[k]));
+  }
+  return false;
+}

@@ -1,10 +1,7 @@
 import type { DocumentDbPort, DocumentSnapshot, DocumentWrite } from './port';
+import { EmulatorSocket } from '@/platform/emulator_socket';
 
 type Doc = Record<string, unknown>;
-interface Pending {
-  resolve: (value: unknown) => void;
-  reject: (error: Error) => void;
-}
 
 /**
  * The emulator's document database over one WebSocket. The socket signs in with the session
@@ -12,18 +9,33 @@ interface Pending {
  * against that user. Listeners get every change, also those written by other tabs.
  */
 export class EmulatorDocumentDb implements DocumentDbPort {
-  private socket: WebSocket | null = null;
-  private opening: Promise<WebSocket> | null = null;
-  private nextId = 1;
-  private pending = new Map<number, Pending>();
   private listeners = new Map<string, Set<(data: Doc | null) => void>>();
-  private token = '';
+  private readonly socket: EmulatorSocket;
 
   constructor(
-    private readonly emulatorUrl: string,
-    private readonly tokenSource: () => Promise<string>,
-    private readonly makeSocket: (url: string) => WebSocket = (url) => new WebSocket(url),
-  ) {}
+    emulatorUrl: string,
+    tokenSource: () => Promise<string>,
+    makeSocket?: (url: string) => WebSocket,
+  ) {
+    this.socket = new EmulatorSocket({
+      emulatorUrl,
+      path: '/__ws/documents',
+      tokenSource,
+      makeSocket,
+      serviceName: 'document database',
+      onReady: (_m, socket) => {
+        // A new socket (after a reconnect) listens again for every path still wanted.
+        for (const path of this.listeners.keys()) {
+          socket.send(JSON.stringify({ op: 'listen', path, id: 0 }));
+        }
+      },
+      onPush: (m) => {
+        if (m.op === 'doc' && typeof m.path === 'string') {
+          this.deliver(m.path, isDoc(m.data) ? m.data : null);
+        }
+      },
+    });
+  }
 
   set(path: string, data: Doc, options: { merge?: boolean } = {}): Promise<void> {
     return this.call({ op: 'set', path, data, merge: options.merge === true }).then(
@@ -79,78 +91,11 @@ export class EmulatorDocumentDb implements DocumentDbPort {
 
   /** Closes the socket (sign-out); the next call opens one with the token then stored. */
   close(): void {
-    this.socket?.close();
-    this.socket = null;
-    this.opening = null;
+    this.socket.close();
   }
 
-  private async call(message: Doc): Promise<unknown> {
-    const token = await this.tokenSource();
-    if (token !== this.token) {
-      this.close();
-      this.token = token;
-    }
-    const socket = await this.open();
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      socket.send(JSON.stringify({ ...message, id }));
-    });
-  }
-
-  private open(): Promise<WebSocket> {
-    if (this.socket && this.socket.readyState === 1) return Promise.resolve(this.socket);
-    this.opening ??= new Promise<WebSocket>((resolve, reject) => {
-      const url = `${this.emulatorUrl.replace(/^http/, 'ws')}/__ws/documents`;
-      const socket = this.makeSocket(url);
-      socket.onopen = () => {
-        socket.send(JSON.stringify({ op: 'auth', token: this.token }));
-      };
-      socket.onmessage = (event) => {
-        let message: unknown;
-        try {
-          message = JSON.parse(String(event.data));
-        } catch {
-          return;
-        }
-        if (!isDoc(message)) return;
-        if (message.op === 'ready') {
-          this.socket = socket;
-          resolve(socket);
-          // A new socket (after a reconnect) listens again for every path still wanted.
-          for (const path of this.listeners.keys()) {
-            socket.send(JSON.stringify({ op: 'listen', path, id: 0 }));
-          }
-          return;
-        }
-        if (message.op === 'doc' && typeof message.path === 'string') {
-          this.deliver(message.path, isDoc(message.data) ? message.data : null);
-          return;
-        }
-        if (typeof message.id === 'number') {
-          const waiting = this.pending.get(message.id);
-          if (!waiting) return;
-          this.pending.delete(message.id);
-          if (message.ok === true) waiting.resolve(message.result);
-          else
-            waiting.reject(
-              new Error(typeof message.error === 'string' ? message.error : 'Refused'),
-            );
-        }
-      };
-      const fail = () => {
-        if (this.socket === socket) this.socket = null;
-        this.opening = null;
-        reject(new Error('The document database is not reachable.'));
-        for (const [id, waiting] of this.pending) {
-          this.pending.delete(id);
-          waiting.reject(new Error('The connection closed.'));
-        }
-      };
-      socket.onerror = fail;
-      socket.onclose = fail;
-    });
-    return this.opening;
+  private call(message: Doc): Promise<unknown> {
+    return this.socket.call(message);
   }
 
   private deliver(path: string, data: Doc | null): void {

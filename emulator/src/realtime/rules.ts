@@ -1,0 +1,202 @@
+import { deepEqual, isTree, type Tree } from './tree.js';
+
+/** Paths of the game's nodes. */
+export const ROOMS = 'games/tic_tac_toe/ongoing';
+export const HISTORY = 'games/tic_tac_toe/history';
+export const PLAYERS = 'games/players';
+
+const EMPTY_BOARD = ['', '', '', '', '', '', '', '', ''];
+const ROOM_ID = /^[0-9a-fA-F-]{36}$/;
+/** How far a written "lastTurnTime" may lie from the server's clock. */
+const TURN_TIME_SLACK_MS = 60_000;
+
+export type Room = Tree;
+
+/** The nine cells of a board value (list or index map), or null when it is no board. */
+export function cellsOf(value: unknown): string[] | null {
+  const list = Array.isArray(value)
+    ? value
+    : isTree(value)
+      ? Array.from({ length: 9 }, (_, i) => value[String(i)] ?? '')
+      : null;
+  if (!list || list.length !== 9) return null;
+  return list.every((c) => c === '' || c === 'X' || c === 'O') ? (list as string[]) : null;
+}
+
+const LINES = [
+  [0, 1, 2],
+  [3, 4, 5],
+  [6, 7, 8],
+  [0, 3, 6],
+  [1, 4, 7],
+  [2, 5, 8],
+  [0, 4, 8],
+  [2, 4, 6],
+];
+
+export function hasLine(cells: readonly string[], sign: string): boolean {
+  return LINES.some((l) => l.every((i) => cells[i] === sign));
+}
+
+/** The sign to move on a legal board ("X" moves first), or null when the board is not legal. */
+export function signToMove(cells: readonly string[]): 'X' | 'O' | null {
+  const x = cells.filter((c) => c === 'X').length;
+  const o = cells.filter((c) => c === 'O').length;
+  if (x === o) return 'X';
+  if (x === o + 1) return 'O';
+  return null;
+}
+
+/** "player1" always holds "X", "player2" "O". */
+export function signOf(room: Room, playerId: string): 'X' | 'O' | null {
+  if (room.player1 === playerId) return 'X';
+  if (room.player2 === playerId) return 'O';
+  return null;
+}
+
+const same = deepEqual;
+
+function changedKeys(before: Room, after: Room): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => !same(before[k], after[k])).sort();
+}
+
+export interface RuleContext {
+  userId: string;
+  /** The server's clock, ms. */
+  now: number;
+  /** Whether an id belongs to a computer player of the pool. */
+  isComputer: (id: string) => boolean;
+}
+
+/** A player's own record: exactly {playerId, name, image, isAI: false}. */
+export function playerWriteAllowed(ctx: RuleContext, id: string, value: unknown): boolean {
+  if (id !== ctx.userId || !isTree(value)) return false;
+  const keys = Object.keys(value).sort().join(',');
+  return (
+    keys === 'image,isAI,name,playerId' &&
+    value.playerId === id &&
+    typeof value.name === 'string' &&
+    value.name.length <= 200 &&
+    typeof value.image === 'string' &&
+    value.image.length <= 2000 &&
+    value.isAI === false
+  );
+}
+
+/**
+ * Whether `userId` may turn the room `before` into `after` (either may be null). The timestamps
+ * of `after` are already the server's.
+ */
+export function roomWriteAllowed(
+  ctx: RuleContext,
+  id: string,
+  before: Room | null,
+  after: Room | null,
+): boolean {
+  if (after !== null && !isTree(after)) return false;
+  if (!before) return after !== null && creationAllowed(ctx, id, after);
+  if (!after) return removalAllowed(ctx, before);
+  const changed = changedKeys(before, after);
+  if (changed.length === 0) return true;
+  const status = before.status;
+  const key = changed.join(',');
+  // The join transaction: the second player, the status and the time together.
+  if (key === 'connectedTime,player2,status') {
+    return (
+      status === 'waiting_for_opponent' &&
+      before.player2 === undefined &&
+      before.player1 !== ctx.userId &&
+      before.disconnected === undefined &&
+      after.player2 === ctx.userId &&
+      after.status === 'ongoing' &&
+      typeof after.connectedTime === 'number'
+    );
+  }
+  if (status !== 'ongoing') return false;
+  const mine = signOf(before, ctx.userId);
+  if (!mine) return false;
+  if (key === 'disconnected') {
+    return after.disconnected === ctx.userId;
+  }
+  if (before.disconnected !== undefined) return false;
+  if (key === 'board') return moveAllowed(ctx, before, after);
+  if (key === 'currentTurn' || key === 'currentTurn,lastTurnTime') {
+    return handOverAllowed(ctx, before, after);
+  }
+  return false;
+}
+
+function moverMayAct(ctx: RuleContext, room: Room, moverId: unknown): boolean {
+  if (moverId === ctx.userId) return true;
+  // The local client plays the computer player's moves in a room against one.
+  return room.aiMatch === true && typeof moverId === 'string' && ctx.isComputer(moverId);
+}
+
+/** One cell of the mover's sign, on an empty cell, while it is their turn and the game runs. */
+function moveAllowed(ctx: RuleContext, before: Room, after: Room): boolean {
+  const old = cellsOf(before.board);
+  const next = cellsOf(after.board);
+  if (!old || !next) return false;
+  const mover = before.currentTurn;
+  if (typeof mover !== 'string' || !moverMayAct(ctx, before, mover)) return false;
+  const sign = signOf(before, mover);
+  if (!sign || signToMove(old) !== sign) return false;
+  if (hasLine(old, 'X') || hasLine(old, 'O')) return false;
+  const diffs = next.map((c, i) => (c === old[i] ? -1 : i)).filter((i) => i >= 0);
+  return diffs.length === 1 && old[diffs[0]] === '' && next[diffs[0]] === sign;
+}
+
+/** The turn passes from the player who just moved to the other, with a plausible time. */
+function handOverAllowed(ctx: RuleContext, before: Room, after: Room): boolean {
+  const cells = cellsOf(before.board);
+  if (!cells) return false;
+  const from = before.currentTurn;
+  const to = after.currentTurn;
+  if (typeof from !== 'string' || !moverMayAct(ctx, before, from)) return false;
+  const other = from === before.player1 ? before.player2 : before.player1;
+  if (to !== other || typeof to !== 'string') return false;
+  // Only after a move: the board's next sign is the new player's.
+  if (signToMove(cells) !== signOf(before, to)) return false;
+  const t = after.lastTurnTime;
+  return typeof t === 'number' && Math.abs(t - ctx.now) <= TURN_TIME_SLACK_MS;
+}
+
+function creationAllowed(ctx: RuleContext, id: string, room: Room): boolean {
+  if (!ROOM_ID.test(id) || room.gameId !== id || !same(cellsOf(room.board), EMPTY_BOARD)) {
+    return false;
+  }
+  if (room.aiMatch === true) {
+    const keys =
+      'aiMatch,board,connectedTime,createdTime,currentTurn,gameId,player1,player2,status';
+    const p1 = room.player1;
+    const p2 = room.player2;
+    if (typeof p1 !== 'string' || typeof p2 !== 'string') return false;
+    const pair =
+      (p1 === ctx.userId && ctx.isComputer(p2)) || (p2 === ctx.userId && ctx.isComputer(p1));
+    return (
+      Object.keys(room).sort().join(',') === keys &&
+      pair &&
+      room.currentTurn === p1 &&
+      room.status === 'ongoing' &&
+      typeof room.createdTime === 'number' &&
+      typeof room.connectedTime === 'number'
+    );
+  }
+  return (
+    Object.keys(room).sort().join(',') === 'board,createdTime,currentTurn,gameId,player1,status' &&
+    room.player1 === ctx.userId &&
+    room.currentTurn === ctx.userId &&
+    room.status === 'waiting_for_opponent' &&
+    typeof room.createdTime === 'number'
+  );
+}
+
+/** A player removes their own room while nobody has joined it. */
+function removalAllowed(ctx: RuleContext, room: Room): boolean {
+  return (
+    room.player1 === ctx.userId &&
+    room.status === 'waiting_for_opponent' &&
+    room.player2 === undefined
+  );
+}

@@ -1,0 +1,254 @@
+/** @vitest-environment node */
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { buildEmulator, type Emulator } from '../../../emulator/src/server';
+import { productOf } from '../../../emulator/src/product/store';
+import { EmulatorRealtimeDb } from './emulator';
+import { serverTimeOffsetPath } from './port';
+
+const config = { host: '127.0.0.1', port: 0, appOrigins: [] };
+const ROOMS = 'games/tic_tac_toe/ongoing';
+const room1 = '11111111-1111-1111-1111-111111111111';
+const empty = ['', '', '', '', '', '', '', '', ''];
+const ts = { '.sv': 'timestamp' };
+
+describe('the realtime database and game server of the emulator', () => {
+  let emulator: Emulator;
+  let url = '';
+  const clients: EmulatorRealtimeDb[] = [];
+  afterEach(async () => {
+    for (const c of clients.splice(0)) c.close();
+    await emulator?.app.close();
+  });
+
+  async function start() {
+    emulator = buildEmulator(config);
+    await emulator.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = emulator.app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    for (const u of ['A', 'B', 'C']) productOf(emulator.state).sessions.set(`tok-${u}`, `user${u}`);
+    url = `http://127.0.0.1:${port}`;
+  }
+
+  const client = (token: string, localNow?: () => number) => {
+    const c = new EmulatorRealtimeDb(
+      url,
+      async () => token,
+      (address) => new WebSocket(address) as unknown as globalThis.WebSocket,
+      localNow,
+    );
+    clients.push(c);
+    return c;
+  };
+
+  const control = async (path: string, body?: unknown) => {
+    const r = await fetch(`${url}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await r.json()) as Record<string, unknown>;
+  };
+  const tree = async (path: string) =>
+    (await control(`/__emulator/realtime?path=${encodeURIComponent(path)}`)).value;
+
+  const waitingRoom = (creator: string) => ({
+    gameId: room1,
+    player1: creator,
+    board: empty,
+    currentTurn: creator,
+    status: 'waiting_for_opponent',
+    createdTime: ts,
+  });
+
+  const join = (db: EmulatorRealtimeDb, me: string) =>
+    db.transaction(`${ROOMS}/${room1}`, (current) => {
+      if (current === null) return current;
+      const r = current as Record<string, unknown>;
+      if (r.status !== 'waiting_for_opponent' || r.player2 !== undefined) return undefined;
+      return { ...r, player2: me, status: 'ongoing', connectedTime: ts };
+    });
+
+  /** A running match of A ("X") and B ("O"). */
+  async function match() {
+    const a = client('tok-A');
+    const b = client('tok-B');
+    await a.set(`${ROOMS}/${room1}`, waitingRoom('userA'));
+    expect((await join(b, 'userB')).committed).toBe(true);
+    return { a, b };
+  }
+
+  const handOver = (db: EmulatorRealtimeDb, to: string, at = Date.now()) =>
+    db.transaction(`${ROOMS}/${room1}`, (current) =>
+      current === null ? current : { ...(current as object), currentTurn: to, lastTurnTime: at },
+    );
+
+  it('lets a player write only their own plain player record', async () => {
+    await start();
+    const a = client('tok-A');
+    const me = { playerId: 'userA', name: 'Asha', image: '', isAI: false };
+    await a.set('games/players/userA', me);
+    expect(await a.get('games/players/userA')).toEqual(me);
+    for (const [path, value] of [
+      ['games/players/userB', { ...me, playerId: 'userB' }],
+      ['games/players/userA', { ...me, isAI: true }],
+      ['games/players/userA', { ...me, extra: 1 }],
+      ['games/players/ai-player-raju', null],
+      ['games/tic_tac_toe/history/x', { result: 'userA' }],
+    ] as const) {
+      await expect(a.set(path, value)).rejects.toThrow('Permission denied');
+    }
+    const pool = await a.queryEqual('games/players', 'isAI', true);
+    expect(pool.map(([k]) => k)).toEqual(['ai-player-chintu', 'ai-player-meera', 'ai-player-raju']);
+  });
+
+  it('creates, joins once, and removes only an own waiting room', async () => {
+    await start();
+    const a = client('tok-A');
+    const b = client('tok-B');
+    const c = client('tok-C');
+    await expect(a.set(`${ROOMS}/${room1}`, waitingRoom('userB'))).rejects.toThrow('Permission');
+    await expect(
+      a.set(`${ROOMS}/${room1}`, { ...waitingRoom('userA'), board: ['X', ...empty.slice(1)] }),
+    ).rejects.toThrow('Permission');
+    await a.set(`${ROOMS}/${room1}`, waitingRoom('userA'));
+    const created = (await a.get(`${ROOMS}/${room1}`)) as Record<string, unknown>;
+    expect(typeof created.createdTime).toBe('number');
+    await expect(b.set(`${ROOMS}/${room1}`, null)).rejects.toThrow('Permission');
+    // Two joiners at once: one commits, the other's re-run sees "player2" and aborts.
+    const [jb, jc] = await Promise.all([join(b, 'userB'), join(c, 'userC')]);
+    expect([jb.committed, jc.committed].sort()).toEqual([false, true]);
+    const joined = (await a.get(`${ROOMS}/${room1}`)) as Record<string, unknown>;
+    expect(joined.status).toBe('ongoing');
+    // A joined room is not removed, not even by its creator.
+    await expect(a.set(`${ROOMS}/${room1}`, null)).rejects.toThrow('Permission');
+  });
+
+  it('takes one cell of the mover’s sign per turn and hands the turn over only after it', async () => {
+    await start();
+    const { a, b } = await match();
+    const room = `${ROOMS}/${room1}`;
+    const board = (cells: Record<number, string>) => empty.map((c, i) => cells[i] ?? c);
+    await expect(a.update(room, { board: board({ 0: 'X', 1: 'X' }) })).rejects.toThrow(
+      'Permission',
+    );
+    await expect(a.update(room, { board: board({ 0: 'O' }) })).rejects.toThrow('Permission');
+    await expect(b.update(room, { board: board({ 0: 'O' }) })).rejects.toThrow('Permission');
+    await expect(handOver(a, 'userB')).rejects.toThrow('Permission');
+    await a.update(room, { board: board({ 0: 'X' }) });
+    await expect(handOver(a, 'userB', Date.now() + 3_600_000)).rejects.toThrow('Permission');
+    await expect(handOver(b, 'userA')).rejects.toThrow('Permission');
+    expect((await handOver(a, 'userB')).committed).toBe(true);
+    await expect(a.update(room, { board: board({ 0: 'X', 4: 'X' }) })).rejects.toThrow(
+      'Permission',
+    );
+    await expect(b.update(room, { disconnected: 'userA' })).rejects.toThrow('Permission');
+    await expect(b.update(room, { status: 'completed', result: 'userB' })).rejects.toThrow(
+      'Permission',
+    );
+    const refused = (await control('/__emulator/realtime/refused')).refused as unknown[];
+    expect(refused.length).toBe(9);
+  });
+
+  it('finishes a room on a line: completed with the result, history, then removed', async () => {
+    await start();
+    const { a, b } = await match();
+    const room = `${ROOMS}/${room1}`;
+    const seen: unknown[] = [];
+    b.onValue(room, (v) => seen.push(v));
+    let cells = [...empty];
+    const moves: [EmulatorRealtimeDb, number, string, string][] = [
+      [a, 0, 'X', 'userB'],
+      [b, 3, 'O', 'userA'],
+      [a, 1, 'X', 'userB'],
+      [b, 4, 'O', 'userA'],
+    ];
+    for (const [db, cell, sign, next] of moves) {
+      cells = cells.map((c, i) => (i === cell ? sign : c));
+      await db.update(room, { board: cells });
+      await handOver(db, next);
+    }
+    cells[2] = 'X';
+    await a.update(room, { board: cells });
+    expect(await tree(room)).toBeNull();
+    expect(await tree(`games/tic_tac_toe/history/${room1}`)).toMatchObject({
+      result: 'userA',
+      reason: 'line',
+    });
+    await expect
+      .poll(() => seen.some((v) => (v as Record<string, unknown> | null)?.status === 'completed'))
+      .toBe(true);
+    await expect.poll(() => seen.at(-1)).toBeNull();
+  });
+
+  it('gives the game to the other player when one leaves or their socket closes', async () => {
+    await start();
+    const { a, b } = await match();
+    await b.update(`${ROOMS}/${room1}`, { disconnected: 'userB' });
+    expect(await tree(`games/tic_tac_toe/history/${room1}`)).toMatchObject({
+      result: 'userA',
+      reason: 'disconnected',
+    });
+    // A waiting room with an armed removal goes when its creator's socket closes.
+    const room2 = '22222222-2222-2222-2222-222222222222';
+    await a.set(`${ROOMS}/${room2}`, { ...waitingRoom('userA'), gameId: room2 });
+    await a.onDisconnectRemove(`${ROOMS}/${room2}`);
+    a.close();
+    await expect.poll(() => tree(`${ROOMS}/${room2}`)).toBeNull();
+    b.close();
+  });
+
+  it('a closed socket loses a running match', async () => {
+    await start();
+    const { a } = await match();
+    a.close();
+    await expect
+      .poll(() => tree(`games/tic_tac_toe/history/${room1}`))
+      .toMatchObject({ result: 'userB', reason: 'disconnected' });
+  });
+
+  it('answers checkGameTurnExpiry: only players, and only after the deadline', async () => {
+    await start();
+    await match();
+    const call = async (token: string | null, data: unknown) => {
+      const r = await fetch(`${url}/__functions/checkGameTurnExpiry`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify({ data }),
+      });
+      return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+    };
+    expect((await call(null, { matchId: room1 })).status).toBe(401);
+    expect((await call('tok-A', { matchId: '../x' })).status).toBe(400);
+    expect((await call('tok-A', {})).status).toBe(400);
+    expect((await call('tok-C', { matchId: room1 })).status).toBe(403);
+    expect((await call('tok-A', { matchId: room1 })).body.result).toEqual({
+      expired: false,
+      finished: false,
+    });
+    // 25 s later on the server's clock the first turn (20 s) has run out: "X" (A) loses.
+    await control('/__emulator/realtime/clock', { skewMs: 25_000 });
+    expect((await call('tok-B', { matchId: room1 })).body.result).toMatchObject({ expired: true });
+    expect(await tree(`games/tic_tac_toe/history/${room1}`)).toMatchObject({
+      result: 'userB',
+      reason: 'expired',
+    });
+  });
+
+  it('measures the server time offset, and takes the one a test forces', async () => {
+    await start();
+    const skewed = client('tok-A', () => Date.now() - 30_000);
+    const offsets: unknown[] = [];
+    skewed.onValue(serverTimeOffsetPath, (v) => offsets.push(v));
+    await expect.poll(() => offsets.at(-1)).toBeTypeOf('number');
+    expect(Math.abs((offsets.at(-1) as number) - 30_000)).toBeLessThan(1000);
+    await control('/__emulator/realtime/offset', { userId: 'userA', offset: 1234 });
+    await expect.poll(() => offsets.at(-1)).toBe(1234);
+    expect(
+      (await control('/__emulator/realtime/offset', { userId: 'userA', offset: 'x' })).success,
+    ).toBe(false);
+  });
+});
