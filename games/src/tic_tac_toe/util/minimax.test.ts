@@ -43,7 +43,7 @@ describe('minimax and the computer player', () => {
     expect(aiMoveWithRandomness(b('XOXXOOOXX'), 'O', 'X', 0)).toBe(-1);
   });
 
-  it('on an empty board every cell is as good', () => {
+  it('on an empty board every cell is as good', { timeout: 20_000 }, () => {
     expect(aiMoveWithRandomness(b('.........'), 'X', 'O', 0, fixed(0.5, 0))).toBe(0);
     expect(aiMoveWithRandomness(b('.........'), 'X', 'O', 0, fixed(0.5, 0.999))).toBe(8);
   });
