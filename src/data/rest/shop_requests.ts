@@ -1,0 +1,147 @@
+import { escapeSpecialCharacters } from '@/util/string_util';
+import { isTimeout, type LngLat, type RestCoreClass, type ResultMap } from './request_core';
+
+/** Places, categories, banners, shops and their products, offers, following and the shop lookup of a scanned code. */
+export function withShopRequests<B extends RestCoreClass>(Base: B) {
+  return class ShopRequests extends Base {
+    getCategories(): Promise<ResultMap> {
+      return this.post('/getCategories', undefined);
+    }
+
+    getBanners(
+      province: string,
+      appVersion: number,
+      longitude: number | null,
+      latitude: number | null,
+    ): Promise<ResultMap> {
+      return this.post(this.secondBase('/banners'), { longitude, latitude, province, appVersion });
+    }
+
+    async getPlaces(location: LngLat, startLocation: number): Promise<ResultMap> {
+      const userId = (await this.stores().getUserItem()) ?? null;
+      return this.send({
+        url: '/auth/getPlaces',
+        data: { startLocation, count: 20, location, userId },
+        token: 'search',
+        logRequest: true,
+      });
+    }
+
+    getPlacesWOA(): Promise<ResultMap> {
+      return this.post('/getPlacesWOA', undefined, 'search');
+    }
+
+    async getNearestPlace(location: LngLat): Promise<ResultMap> {
+      const userId = (await this.stores().getUserItem()) ?? null;
+      return this.post(
+        '/auth/getNearestPlace',
+        { startLocation: 0.0, count: 20, location, userId },
+        'search',
+      );
+    }
+
+    async getOffers(count: number | null | undefined, location: LngLat): Promise<ResultMap> {
+      const userId = (await this.stores().getUserItem()) ?? null;
+      return this.post('/auth/getDVPOffers', {
+        userId,
+        location,
+        startLocation: 0,
+        count: count ?? null,
+      });
+    }
+
+    /**
+     * Shop search. With `setTimeOut` the reply must arrive within 5 s; the failure map always
+     * says whether the failure was a time-out.
+     */
+    async getDVShops(
+      count: number,
+      location: LngLat,
+      searchKey: string,
+      startLocation: number,
+      options: { categoryId?: string; filter?: readonly string[]; setTimeOut?: boolean } = {},
+    ): Promise<ResultMap> {
+      const userId = (await this.stores().getUserItem()) ?? null;
+      const url = '/auth/getDVPShops';
+      const result = await this.exchange({
+        url,
+        data: {
+          startLocation,
+          count,
+          location,
+          userId,
+          searchKey: escapeSpecialCharacters(searchKey),
+          categoryId: options.categoryId ?? '',
+          filter: options.filter ?? [],
+        },
+        token: 'search',
+        timeoutMs: options.setTimeOut ? 5000 : undefined,
+        logRequest: true,
+      });
+      if (result.ok) return { success: true, response: result.body };
+      return {
+        success: false,
+        isTimeOut: isTimeout(result.error),
+        message: await this._handleError(result.error, url),
+      };
+    }
+
+    async getDVShopsWOA(
+      location: LngLat,
+      searchKey: string,
+      categoryId: string,
+      startLocation: number,
+    ): Promise<ResultMap> {
+      const userId = (await this.stores().getUserItem()) ?? null;
+      return this.send({
+        url: '/getDVPShops',
+        data: {
+          startLocation,
+          count: 12,
+          location,
+          userId,
+          searchKey: escapeSpecialCharacters(searchKey),
+          categoryId,
+          filter: '',
+        },
+        token: 'search',
+        logRequest: true,
+      });
+    }
+
+    getShopData(shopId: string): Promise<ResultMap> {
+      return this.post('/auth/getDVPShopData', { shopId });
+    }
+
+    getProducts(startIndex: string, count: number, shopId: string): Promise<ResultMap> {
+      return this.post('/getProducts', { startIndex, count, shopId });
+    }
+
+    follow(shopId: string): Promise<ResultMap> {
+      return this.post('/auth/follow', { shopId });
+    }
+
+    /** type: "Id", "userName" or "upiId". */
+    getShopInfoByScan(userId: string, findKey: string, type: string): Promise<ResultMap> {
+      return this.post('/auth/scanDVQR', { userId, findKey, type, location: true });
+    }
+
+    reportQrNotIdentified(
+      shopId: string,
+      shopName: string,
+      location: string,
+      scannedData: string,
+    ): Promise<ResultMap> {
+      return this.post(this.secondBase('/upiqrNotidentified'), {
+        shopId,
+        shopName,
+        location,
+        scannedData,
+      });
+    }
+
+    checkCollabCode(collabCode: string): Promise<ResultMap> {
+      return this.post('/checkCollab', { collabCode });
+    }
+  };
+}

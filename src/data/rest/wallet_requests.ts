@@ -1,0 +1,199 @@
+import { crashLog, type Json, type RestCoreClass, type ResultMap } from './request_core';
+
+/** The values of a shop purchase, from the bill screen and the payment-method sheet. */
+export interface ShopPurchaseInit {
+  shopId: string;
+  billAmount: number;
+  offerPercentage: number;
+  payableAmount: number;
+  /** Wallet cash (DCash) applied. */
+  dvCashAmount: number;
+  creditDiscountAmount: number;
+  poolCreditAdded: number;
+  poolCreditUsed: number;
+  isDVCashAdded: boolean;
+  dvCashAddedAmount: number;
+  nextOfferPercentMaxCap: number | null;
+  nextCreditBonusAmount: number | null;
+  poolCreditAmount: number | null;
+  poolLogId?: string | null;
+  extraRewardAmount?: number | null;
+  txnMode?: string | null;
+  geoLocation: Json;
+}
+
+/** The wallet and its rewards, transactions, shop purchases, payments and the gateway, referrals and notices to shops. */
+export function withWalletRequests<B extends RestCoreClass>(Base: B) {
+  return class WalletRequests extends Base {
+    getBalanceDvc(userId: string): Promise<ResultMap> {
+      return this.post('/auth/getUserDVC', { userId });
+    }
+
+    adjustDcoins(userId: string): Promise<ResultMap> {
+      return this.post('/auth/adjustDCoins', { userId });
+    }
+
+    dcoinRecalculate(userId: string): Promise<ResultMap> {
+      return this.post('/auth/dcoinRecalculate', { userId });
+    }
+
+    redeemCollabReward(
+      userId: string,
+      collabCode: string,
+      options: { uniqueId?: string } = {},
+    ): Promise<ResultMap> {
+      const uniqueId = options.uniqueId ?? '';
+      return this.post('/auth/redeemCollabReward', {
+        userId,
+        collabCode,
+        hasUniqueId: uniqueId !== '',
+        uniqueId,
+      });
+    }
+
+    getTransactionInfo(txnId: string): Promise<ResultMap> {
+      return this.post('/auth/getTxnInfo', { txnId });
+    }
+
+    async getUserSavings(): Promise<ResultMap> {
+      const userId = (await this.stores().getUserItem()) ?? null;
+      return this.send({
+        url: '/auth/getUserSavings',
+        data: { userId },
+        token: 'general',
+        logRequest: true,
+      });
+    }
+
+    getUserTransactions(userId: string, startIndex: string, count: number): Promise<ResultMap> {
+      return this.send({
+        url: '/auth/getUserTxn',
+        data: { userId, startIndex, count },
+        token: 'general',
+        logRequest: true,
+      });
+    }
+
+    updateTransaction(txnId: string, status: string): Promise<ResultMap> {
+      return this.post('/auth/updateTxn', { txnId, status });
+    }
+
+    updateShopTransaction(txnId: string, status: string): Promise<ResultMap> {
+      return this.post('/auth/updateUserShopping', { txnId, status });
+    }
+
+    updatePay(
+      payId: string,
+      status: string,
+      paymentDetails?: Json | null,
+      options: { orderId?: string | null } = {},
+    ): Promise<ResultMap> {
+      const updateObj: Json = { status };
+      if (paymentDetails !== undefined && paymentDetails !== null) {
+        updateObj.paymentDetails = paymentDetails;
+      }
+      if (options.orderId !== undefined && options.orderId !== null) {
+        updateObj.orderId = options.orderId;
+      }
+      return this.post('/auth/updatePay', { payId, updateObj });
+    }
+
+    /** Registers a shop purchase; the body's 29 members in the server's order. */
+    async initShopTransaction(v: ShopPurchaseInit): Promise<ResultMap> {
+      const userId = (await this.stores().getUserItem()) ?? null;
+      const storedDCash = await this.stores().getDCash();
+      const extraReward = v.extraRewardAmount ?? 0;
+      const body = {
+        userId,
+        shopId: v.shopId,
+        txnType: 'userShopPurchase',
+        billAmount: String(v.billAmount),
+        offerPercentage: v.offerPercentage,
+        payableZero: v.payableAmount === 0,
+        payableAmount: String(v.payableAmount),
+        isDVCashUsed: v.dvCashAmount >= 1,
+        noDVCash: storedDCash === 0,
+        DVCashAmount: String(v.dvCashAmount),
+        txnCreditBalance: 0,
+        isCreditDiscountUsed: v.creditDiscountAmount >= 1,
+        creditDiscountAmount: v.creditDiscountAmount,
+        isPoolCreditAdded: v.poolCreditAdded !== 0,
+        poolCreditAdded: v.poolCreditAdded,
+        isPoolCreditUsed: v.poolCreditUsed !== 0,
+        poolCreditUsed: v.poolCreditUsed,
+        isDVCashAdded: v.isDVCashAdded,
+        DVCashAddedAmount: v.dvCashAddedAmount,
+        DVCashPurchaseValue: 0,
+        nextOfferPercentMaxCap: v.nextOfferPercentMaxCap,
+        nextCreditBonusAmount: v.nextCreditBonusAmount,
+        poolCreditAmount: v.poolCreditAmount,
+        isLogicNew: false,
+        poolLogId: v.poolLogId ?? '',
+        isExtraRewardGiven: extraReward >= 1,
+        extraRewardAmount: extraReward,
+        txnMode: v.txnMode ?? 'qr',
+        geoLocation: v.geoLocation,
+      };
+      return this.send({
+        url: '/auth/initUserShopping',
+        data: body,
+        token: 'general',
+        logRequest: true,
+      });
+    }
+
+    getPaymentInfo(paymentId: string): Promise<ResultMap> {
+      return this.post('/auth/getPaymentInfo', { paymentId });
+    }
+
+    /**
+     * Asks the product server to sign a gateway request (a payment request or a status query):
+     * the reply's "data"."value" is the same map with its "hash". The hash salt lives on the
+     * server only.
+     */
+    signGatewayRequest(request: Record<string, string>): Promise<ResultMap> {
+      return this.post('/auth/signGatewayRequest', request);
+    }
+
+    /** The gateway's status query, sent as given; no product credentials. */
+    getPaymentStatus(request: Record<string, string>): Promise<ResultMap> {
+      return this.send({
+        url: `${this.gatewayBaseUrl}/v2/paymentstatus`,
+        data: request,
+        token: 'general',
+        gateway: true,
+      });
+    }
+
+    /** The UPI intent address of a signed payment request; "response" is the reply's "data". */
+    async getPaymentIntentUrl(request: Record<string, string>): Promise<ResultMap> {
+      const url = `${this.gatewayBaseUrl}/v2/getpaymentrequestintenturl`;
+      const result = await this.exchange({ url, data: request, token: 'general', gateway: true });
+      if (!result.ok)
+        return { success: false, message: await this._handleError(result.error, url) };
+      const body = result.body;
+      const data =
+        body !== null && typeof body === 'object' && !Array.isArray(body)
+          ? ((body as Json).data ?? null)
+          : null;
+      crashLog(`payment intent reply: ${data === null ? 'no data' : 'data'}`);
+      return { success: true, response: data };
+    }
+
+    getReferralId(userId: string): Promise<ResultMap> {
+      return this.post('/auth/getReferralId', { userId });
+    }
+
+    getReferrals(userId: string, startIndex: string): Promise<ResultMap> {
+      return this.post('/auth/getUserReferrals', { userId, startIndex, count: 10 });
+    }
+
+    sendFCM(receiverId: string, payload: Json): Promise<ResultMap> {
+      return this.post('/auth/sendNotification', {
+        receiverId: [receiverId],
+        payload,
+        type: 'shop',
+      });
+    }
+  };
+}
