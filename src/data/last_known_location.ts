@@ -1,26 +1,32 @@
-/** A latitude-longitude point. */
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
+import type { DevicePosition } from '@/platform/location/port';
+import type { GeocodedAddress } from './model/geocoded_address';
+import type { MapCoordinate } from './model/map_coordinate';
+import type { Place } from './model/place';
 
 /**
- * The one holder of the selected location (used by every query) and of the device's live
- * position.
+ * The one holder of the selected location (the point every location query uses) and of the
+ * device's live location. It holds no behaviour: `LocationUtil`, the service-area screen and
+ * the map picker write it. It lives as long as the page and is not cleared at sign-out.
  */
 export class LastKnownLocation {
   private static _instance: LastKnownLocation | null = null;
 
-  /** The selected point; null until a cached location, a fix or a picked place sets it. */
-  selectedLocation: LatLng | null = null;
-  /** The selected point's address text. */
-  address: string | null = null;
-  /** Whether the selected point was restored from the cache. */
+  /** The point every location query uses. */
+  selectedLocation: MapCoordinate | undefined = undefined;
+  /** The last device fix. */
+  liveLocation: MapCoordinate | undefined = undefined;
+  /** The last device fix in full (with its mocked flag). */
+  livePosition: DevicePosition | undefined = undefined;
+  /** The label of the selected location: a locality, or the chosen service area's name. */
+  selectedAddress: string | undefined = undefined;
+  /** The selection was restored from the location cache and no fix has replaced it. */
   isFromCache = false;
-  /** Whether a place was picked (then a device fix does not move the selection). */
-  hasChosenPlace = false;
-  /** The device's own last position. */
-  livePosition: LatLng | null = null;
+  /** The address of the selected location. */
+  selectedPlacemark: GeocodedAddress | undefined = undefined;
+  /** The address found by the last fix (for the point selected at that moment). */
+  lastFixPlacemark: GeocodedAddress | undefined = undefined;
+  /** The service area the user chose; unset while the selection follows the device. */
+  selectedPlace: Place | undefined = undefined;
 
   private constructor() {}
 

@@ -10,6 +10,9 @@ import { NoopInAppMessaging } from './in_app_messaging/noop';
 import { BrowserLocation } from './location/browser';
 import { BrowserSound } from './sound/browser';
 import { LocalStoragePreferences } from './preferences/local_storage';
+import { HttpGeocoding } from './geocoding/http';
+import { HttpPlaces } from './places/http';
+import { settings } from './settings';
 
 /**
  * The cloud build's adapters. Firebase and the product hosts come from build settings; each
@@ -35,6 +38,9 @@ export async function createCloudPlatform(): Promise<Platform> {
     backgroundTasks: new InPageBackgroundTasks(),
     inAppMessaging: new NoopInAppMessaging(),
     location: new BrowserLocation(),
+    geocoding: new HttpGeocoding(settings.mapsApiBaseUrl, () => settings.mapsApiKey),
+    places: new HttpPlaces(settings.mapsApiBaseUrl),
+    mapTiles: { url: settings.mapTileUrl, attribution: settings.mapTileAttribution },
     ...cloudAccountAdapters(async () => firebaseApp()),
     realtimeDb: new FirebaseRealtimeDb(async () => firebaseApp()),
     functions: new FirebaseFunctions(async () => firebaseApp()),

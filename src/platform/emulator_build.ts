@@ -12,6 +12,8 @@ import { EmulatorRealtimeDb } from './realtime_db/emulator';
 import { EmulatorFunctions } from './functions/emulator';
 import { BrowserSound } from './sound/browser';
 import { LocalStoragePreferences } from './preferences/local_storage';
+import { HttpGeocoding } from './geocoding/http';
+import { HttpPlaces } from './places/http';
 import { browserShellAdapters } from './browser_shell_adapters';
 
 /**
@@ -30,6 +32,10 @@ export function createEmulatorPlatform(base: Platform, app: AppServices): Platfo
     remoteConfig: new EmulatorRemoteConfig(settings.emulatorUrl),
     crashReporter: new EmulatorCrashReporter(settings.emulatorUrl),
     location: new BrowserLocation(),
+    // The emulator answers the maps web service's paths from its seeded places and addresses.
+    geocoding: new HttpGeocoding(settings.emulatorUrl, () => settings.mapsApiKey),
+    places: new HttpPlaces(settings.emulatorUrl),
+    mapTiles: { url: `${settings.emulatorUrl}/tiles/{z}/{x}/{y}.svg`, attribution: 'Emulator map' },
     ...emulatorAccountAdapters(settings.emulatorUrl, app),
     realtimeDb: new EmulatorRealtimeDb(settings.emulatorUrl, sessionTokenReader(app)),
     functions: new EmulatorFunctions(settings.emulatorUrl, sessionTokenReader(app)),

@@ -44,6 +44,14 @@ export const settings = {
   gatewayMerchantKey: text(env.VITE_GATEWAY_MERCHANT_KEY, '3f6a2c1e-8b4d-4e7a-9c2f-5d1b0a7e6c34'),
   /** Keys of outside services: build settings, never in the source. */
   mapsApiKey: text(env.VITE_MAPS_API_KEY, ''),
+  /**
+   * The maps web service (places search and details, reverse geocoding) of the cloud build. Its
+   * places API sends no CORS headers, so this is a CORS-enabled proxy of it in a real deployment.
+   */
+  mapsApiBaseUrl: text(env.VITE_MAPS_API_BASE_URL, 'https://maps.googleapis.com'),
+  /** The map tiles of the cloud build ({z}, {x}, {y}) and their attribution. */
+  mapTileUrl: text(env.VITE_MAP_TILE_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  mapTileAttribution: text(env.VITE_MAP_TILE_ATTRIBUTION, '© OpenStreetMap contributors'),
   amplitudeApiKey: text(env.VITE_AMPLITUDE_API_KEY, ''),
   sessionRecordingProjectId: text(env.VITE_SESSION_RECORDING_PROJECT_ID, ''),
   /** The referral-attribution service: its link domain and (cloud build) its HTTPS service. */

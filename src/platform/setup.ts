@@ -25,6 +25,10 @@ import type { InAppMessagingPort } from './in_app_messaging/port';
 import { NoopInAppMessaging } from './in_app_messaging/noop';
 import type { LocationPort } from './location/port';
 import { MemoryLocation } from './location/memory';
+import type { GeocodingPort } from './geocoding/port';
+import { MemoryGeocoding } from './geocoding/memory';
+import type { PlacesPort } from './places/port';
+import { MemoryPlaces } from './places/memory';
 import type { DocumentDbPort } from './document_db/port';
 import { MemoryDocumentDb } from './document_db/memory';
 import type { MessagingPort } from './messaging/port';
@@ -71,6 +75,12 @@ export interface Platform {
   inAppMessaging: InAppMessagingPort;
   /** Device position and its permission. */
   location: LocationPort;
+  /** Addresses of a point. */
+  geocoding: GeocodingPort;
+  /** Places search and details. */
+  places: PlacesPort;
+  /** Where the map view takes its tiles ({z}, {x}, {y}) and their attribution. */
+  mapTiles: MapTiles;
   /** The cloud document database (user mirror, chats). */
   documentDb: DocumentDbPort;
   /** Push token and topics. */
@@ -91,6 +101,11 @@ export interface Platform {
   preferences: PreferencesPort;
 }
 
+export interface MapTiles {
+  url: string;
+  attribution: string;
+}
+
 function memoryPlatform(): Platform {
   return {
     mode: 'memory',
@@ -107,6 +122,9 @@ function memoryPlatform(): Platform {
     backgroundTasks: new InPageBackgroundTasks(),
     inAppMessaging: new NoopInAppMessaging(),
     location: new MemoryLocation(),
+    geocoding: new MemoryGeocoding(),
+    places: new MemoryPlaces(),
+    mapTiles: { url: '', attribution: '' },
     documentDb: new MemoryDocumentDb(),
     messaging: new MemoryMessaging(),
     deepLinks: new MemoryDeepLinks(),

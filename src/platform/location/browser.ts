@@ -1,6 +1,6 @@
 import type { DevicePosition, LocationPort } from './port';
 
-/** The browser's Geolocation API. */
+/** The browser's Geolocation API (it cannot tell a mocked fix: `isMocked` is always false). */
 export class BrowserLocation implements LocationPort {
   currentPosition(timeoutMs: number): Promise<DevicePosition> {
     return new Promise((resolve, reject) => {
@@ -9,9 +9,16 @@ export class BrowserLocation implements LocationPort {
         return;
       }
       navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        (p) =>
+          resolve({
+            latitude: p.coords.latitude,
+            longitude: p.coords.longitude,
+            isMocked: false,
+            accuracy: p.coords.accuracy,
+            timestamp: p.timestamp,
+          }),
         (error) => reject(new Error(`geolocation failed: ${error.code}`)),
-        { timeout: timeoutMs, maximumAge: 60_000, enableHighAccuracy: false },
+        { timeout: timeoutMs, maximumAge: 0, enableHighAccuracy: true },
       );
     });
   }

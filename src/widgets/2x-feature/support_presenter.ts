@@ -93,12 +93,8 @@ export interface SupportDeps {
 }
 
 function selectedPostalCode(): string | undefined {
-  // The location holder keeps the selected place's address once it has been resolved.
-  const holder = LastKnownLocation.instance as unknown as {
-    placemark?: { postalCode?: unknown } | null;
-  };
-  const code = holder.placemark?.postalCode;
-  return typeof code === 'string' && code !== '' ? code : undefined;
+  const code = LastKnownLocation.instance.selectedPlacemark?.postalCode;
+  return code !== undefined && code !== '' ? code : undefined;
 }
 
 /** The support sheet's contacts, chosen by the user's state. */
