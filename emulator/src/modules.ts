@@ -14,6 +14,7 @@ import { accountChecksModule } from './account_checks.js';
 import { remoteConfigModule } from './remote_config.js';
 import { crashReportsModule } from './crash_reports.js';
 import { probesModule } from './probes.js';
+import { mapsModule } from './maps/maps.js';
 
 /** Every feature module of the emulator, registered in this order. Add one line per module. */
 export const modules: EmulatorModule[] = [
@@ -32,4 +33,5 @@ export const modules: EmulatorModule[] = [
   remoteConfigModule,
   crashReportsModule,
   probesModule,
+  mapsModule,
 ];

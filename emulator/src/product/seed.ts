@@ -503,53 +503,174 @@ function banners(): JsonMap[] {
 const KARNATAKA = { stateId: '6a0000000000000000000001', name: 'Karnataka' };
 const KERALA = { stateId: '6a0000000000000000000002', name: 'Kerala' };
 
+const TAMIL_NADU = { stateId: '6a0000000000000000000003', name: 'Tamil Nadu' };
+
+/**
+ * The service areas: districts of three states, each with its places nearby, enough for several
+ * pages of 20 around Bengaluru.
+ */
 function places(): Place[] {
-  const blr = { districtId: '6a1000000000000000000001', name: 'Bengaluru Urban' };
-  const mys = { districtId: '6a1000000000000000000002', name: 'Mysuru' };
-  const ekm = { districtId: '6a1000000000000000000003', name: 'Ernakulam' };
-  const district = (
-    d: typeof blr,
-    state: typeof KARNATAKA,
-    coordinates: [number, number],
-    noOfChild: number,
-  ): Place => ({
-    _id: d.districtId,
-    name: d.name,
-    geoLocType: 'district',
-    stateDetails: state,
-    districtDetails: d,
-    coordinates,
-    noOfChild,
-  });
-  const place = (
-    n: number,
-    name: string,
-    d: typeof blr,
-    state: typeof KARNATAKA,
-    coordinates: [number, number],
-  ): Place => ({
-    _id: hexId('6a2', n),
-    name,
-    geoLocType: 'place',
-    stateDetails: state,
-    districtDetails: d,
-    coordinates,
-  });
-  return [
-    district(blr, KARNATAKA, [77.5946, 12.9716], 6),
-    place(1, 'MG Road', blr, KARNATAKA, [77.605, 12.9756]),
-    place(2, 'Indiranagar', blr, KARNATAKA, [77.6408, 12.9784]),
-    place(3, 'Koramangala', blr, KARNATAKA, [77.6245, 12.9352]),
-    place(4, 'Jayanagar', blr, KARNATAKA, [77.5838, 12.925]),
-    place(5, 'Malleshwaram', blr, KARNATAKA, [77.5703, 13.0035]),
-    place(6, 'Whitefield', blr, KARNATAKA, [77.7499, 12.9698]),
-    district(mys, KARNATAKA, [76.6394, 12.2958], 2),
-    place(7, 'Mysuru Palace', mys, KARNATAKA, [76.6552, 12.3052]),
-    place(8, 'Kuvempunagar', mys, KARNATAKA, [76.6205, 12.2857]),
-    district(ekm, KERALA, [76.2673, 9.9312], 2),
-    place(9, 'Fort Kochi', ekm, KERALA, [76.2424, 9.9658]),
-    place(10, 'Kakkanad', ekm, KERALA, [76.3414, 10.0159]),
+  type State = typeof KARNATAKA;
+  const tree: [string, State, [number, number], [string, [number, number]][]][] = [
+    [
+      'Bengaluru Urban',
+      KARNATAKA,
+      [77.5946, 12.9716],
+      [
+        ['MG Road', [77.605, 12.9756]],
+        ['Indiranagar', [77.6408, 12.9784]],
+        ['Koramangala', [77.6245, 12.9352]],
+        ['Jayanagar', [77.5838, 12.925]],
+        ['Malleshwaram', [77.5703, 13.0035]],
+        ['Whitefield', [77.7499, 12.9698]],
+      ],
+    ],
+    [
+      'Mysuru',
+      KARNATAKA,
+      [76.6394, 12.2958],
+      [
+        ['Mysuru Palace', [76.6552, 12.3052]],
+        ['Kuvempunagar', [76.6205, 12.2857]],
+        ['Nanjangud', [76.683, 12.12]],
+      ],
+    ],
+    [
+      'Ernakulam',
+      KERALA,
+      [76.2673, 9.9312],
+      [
+        ['Fort Kochi', [76.2424, 9.9658]],
+        ['Kakkanad', [76.3414, 10.0159]],
+        ['Aluva', [76.3516, 10.1004]],
+      ],
+    ],
+    [
+      'Bengaluru Rural',
+      KARNATAKA,
+      [77.7, 13.28],
+      [
+        ['Devanahalli', [77.7106, 13.2437]],
+        ['Doddaballapura', [77.5375, 13.2923]],
+        ['Hoskote', [77.7982, 13.0707]],
+        ['Nelamangala', [77.3939, 13.0977]],
+      ],
+    ],
+    [
+      'Ramanagara',
+      KARNATAKA,
+      [77.28, 12.715],
+      [
+        ['Ramanagara Town', [77.2818, 12.7209]],
+        ['Channapatna', [77.2089, 12.6518]],
+        ['Kanakapura', [77.4193, 12.5462]],
+        ['Magadi', [77.2083, 12.9578]],
+      ],
+    ],
+    [
+      'Tumakuru',
+      KARNATAKA,
+      [77.101, 13.3392],
+      [
+        ['Tumakuru City', [77.1017, 13.3409]],
+        ['Tiptur', [76.4769, 13.2563]],
+        ['Kunigal', [77.0286, 13.0232]],
+      ],
+    ],
+    [
+      'Kolar',
+      KARNATAKA,
+      [78.1292, 13.1367],
+      [
+        ['Kolar Town', [78.1326, 13.1362]],
+        ['Kolar Gold Fields', [78.2717, 12.9557]],
+        ['Mulbagal', [78.3935, 13.1637]],
+      ],
+    ],
+    [
+      'Chikkaballapur',
+      KARNATAKA,
+      [77.727, 13.4355],
+      [
+        ['Chikkaballapur Town', [77.7278, 13.4326]],
+        ['Nandi Hills', [77.6834, 13.3702]],
+        ['Gauribidanur', [77.5199, 13.611]],
+      ],
+    ],
+    [
+      'Mandya',
+      KARNATAKA,
+      [76.8958, 12.5218],
+      [
+        ['Mandya City', [76.8976, 12.5223]],
+        ['Srirangapatna', [76.6934, 12.4181]],
+        ['Maddur', [77.0441, 12.5843]],
+      ],
+    ],
+    [
+      'Hassan',
+      KARNATAKA,
+      [76.0996, 13.0033],
+      [
+        ['Hassan City', [76.1004, 13.0068]],
+        ['Belur', [75.8646, 13.1627]],
+        ['Sakleshpur', [75.7842, 12.943]],
+      ],
+    ],
+    [
+      'Chamarajanagar',
+      KARNATAKA,
+      [76.9437, 11.9261],
+      [
+        ['Kollegal', [77.1053, 12.1536]],
+        ['Gundlupet', [76.691, 11.8083]],
+      ],
+    ],
+    [
+      'Krishnagiri',
+      TAMIL_NADU,
+      [78.2137, 12.5186],
+      [
+        ['Hosur', [77.8253, 12.7409]],
+        ['Krishnagiri Town', [78.214, 12.519]],
+      ],
+    ],
+    [
+      'Kozhikode',
+      KERALA,
+      [75.7804, 11.2588],
+      [
+        ['Kozhikode Beach', [75.771, 11.26]],
+        ['Feroke', [75.84, 11.18]],
+      ],
+    ],
   ];
+  const out: Place[] = [];
+  let placeNo = 0;
+  tree.forEach(([name, state, coordinates, children], i) => {
+    const d = { districtId: hexId('6a1', i + 1), name };
+    out.push({
+      _id: d.districtId,
+      name,
+      geoLocType: 'district',
+      stateDetails: state,
+      districtDetails: d,
+      coordinates,
+      noOfChild: children.length,
+    });
+    for (const [placeName, at] of children) {
+      placeNo += 1;
+      out.push({
+        _id: hexId('6a2', placeNo),
+        name: placeName,
+        geoLocType: 'place',
+        stateDetails: state,
+        districtDetails: d,
+        coordinates: at,
+      });
+    }
+  });
+  return out;
 }
 
 function pincodes(): Map<string, JsonMap> {

@@ -1,0 +1,120 @@
+import { coastLongitude, PARKS, WATER } from './localities.js';
+
+/**
+ * Plain generated map tiles (SVG, 256 px, web-mercator scheme z/x/y): land, a grid of roads on
+ * round coordinates, a few lakes and parks, and the sea west of the coast. No outside data.
+ */
+const SIZE = 256;
+const COLOURS = {
+  land: '#f3efe6',
+  water: '#a9cfe0',
+  park: '#cfe6c4',
+  road: '#ffffff',
+  casing: '#dcd6c8',
+  major: '#f8d9a0',
+  majorCasing: '#e3b872',
+};
+
+function lngToX(lng: number, z: number): number {
+  return ((lng + 180) / 360) * SIZE * 2 ** z;
+}
+function latToY(lat: number, z: number): number {
+  const s = Math.sin((lat * Math.PI) / 180);
+  return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * SIZE * 2 ** z;
+}
+function xToLng(x: number, z: number): number {
+  return (x / (SIZE * 2 ** z)) * 360 - 180;
+}
+function yToLat(y: number, z: number): number {
+  const n = Math.PI - (2 * Math.PI * y) / (SIZE * 2 ** z);
+  return (180 / Math.PI) * Math.atan(Math.sinh(n));
+}
+
+const r1 = (n: number) => Math.round(n * 10) / 10;
+
+export function isTileAddress(z: number, x: number, y: number): boolean {
+  return (
+    Number.isInteger(z) &&
+    Number.isInteger(x) &&
+    Number.isInteger(y) &&
+    z >= 0 &&
+    z <= 20 &&
+    x >= 0 &&
+    y >= 0 &&
+    x < 2 ** z &&
+    y < 2 ** z
+  );
+}
+
+export function tileSvg(z: number, x: number, y: number): string {
+  const left = x * SIZE;
+  const top = y * SIZE;
+  const west = xToLng(left, z);
+  const east = xToLng(left + SIZE, z);
+  const north = yToLat(top, z);
+  const south = yToLat(top + SIZE, z);
+  const px = (lng: number) => r1(lngToX(lng, z) - left);
+  const py = (lat: number) => r1(latToY(lat, z) - top);
+  const parts: string[] = [`<rect width="${SIZE}" height="${SIZE}" fill="${COLOURS.land}"/>`];
+
+  // The sea: a polygon west of the coast line.
+  const coastTop = coastLongitude(north);
+  const coastBottom = coastLongitude(south);
+  if (Math.min(coastTop, coastBottom) > west) {
+    parts.push(
+      `<polygon fill="${COLOURS.water}" points="-2,-2 ${px(coastTop)},-2 ${px(coastBottom)},${SIZE + 2} -2,${SIZE + 2}"/>`,
+    );
+  }
+
+  const metresPerPixel = (lat: number) => (156543.03392 * Math.cos((lat * Math.PI) / 180)) / 2 ** z;
+  const circles = (list: typeof WATER, fill: string) => {
+    for (const c of list) {
+      const r = c.radiusM / metresPerPixel(c.latitude);
+      const cx = px(c.longitude);
+      const cy = py(c.latitude);
+      if (cx + r < 0 || cy + r < 0 || cx - r > SIZE || cy - r > SIZE || r < 0.5) continue;
+      parts.push(
+        `<ellipse cx="${cx}" cy="${cy}" rx="${r1(r)}" ry="${r1(r * 0.8)}" fill="${fill}"/>`,
+      );
+    }
+  };
+  circles(PARKS, COLOURS.park);
+  circles(WATER, COLOURS.water);
+
+  // Roads on round coordinates: minor streets from zoom 14, main roads from zoom 10.
+  const grids: { step: number; width: number; fill: string; casing: string }[] = [];
+  if (z >= 14)
+    grids.push({
+      step: 0.0025,
+      width: z >= 16 ? 6 : 3,
+      fill: COLOURS.road,
+      casing: COLOURS.casing,
+    });
+  if (z >= 10)
+    grids.push({
+      step: 0.02,
+      width: z >= 14 ? 9 : 4,
+      fill: COLOURS.major,
+      casing: COLOURS.majorCasing,
+    });
+  for (const g of grids) {
+    const lines: string[] = [];
+    for (let lng = Math.ceil(west / g.step) * g.step; lng <= east; lng += g.step) {
+      if (lng < coastLongitude((north + south) / 2)) continue;
+      const X = px(lng);
+      lines.push(`M${X} -2V${SIZE + 2}`);
+    }
+    for (let lat = Math.ceil(south / g.step) * g.step; lat <= north; lat += g.step) {
+      const coast = Math.max(west, coastLongitude(lat));
+      if (coast > east) continue;
+      const Y = py(lat);
+      lines.push(`M${Math.max(-2, px(coast))} ${Y}H${SIZE + 2}`);
+    }
+    if (lines.length === 0) continue;
+    const d = lines.join('');
+    parts.push(`<path d="${d}" stroke="${g.casing}" stroke-width="${g.width + 2}" fill="none"/>`);
+    parts.push(`<path d="${d}" stroke="${g.fill}" stroke-width="${g.width}" fill="none"/>`);
+  }
+
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">${parts.join('')}</svg>`;
+}
