@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildEmulator, type Emulator } from './server.js';
 import { productOf } from './product/store.js';
+import { SEED_PHONES, SEED_USER_IDS } from './product/seed.js';
 import { modules } from './modules.js';
 import { documentsModule, isDocumentPath } from './documents.js';
 
@@ -93,10 +94,183 @@ describe('document database over the socket', () => {
     await tab1.call({ op: 'set', path: 'users/userA', data: { name: 'B' }, merge: true });
     const change = await tab2.next((m) => m.op === 'doc' && (m.data as Msg | null)?.name === 'B');
     expect(change.data).toEqual({ name: 'B', extra: 1 });
-    const q = await tab1.call({ op: 'query', collection: 'users', field: 'tags', value: 'x' });
+    const q = await tab1.call({ op: 'query', collection: 'chats', field: 'users', value: 'userA' });
     expect(q.result).toEqual([]);
     tab1.socket.close();
     tab2.socket.close();
+  });
+
+  /** Two chat threads, one of user A with a shop and one of user B, written without rules. */
+  async function seedThreads() {
+    const put = (path: string, data: Msg) =>
+      emulator.app.inject({
+        method: 'POST',
+        url: '/__emulator/documents',
+        payload: { path, data },
+      });
+    await put('chats/c1', { users: ['userA', 'shopX'], user_id: 'userA', shop_id: 'shopX' });
+    await put('chats/c1/messages/m1', { message: 'Hello', sender_id: 'shopX' });
+    await put('chats/c2', { users: ['userB', 'shopX'], user_id: 'userB', shop_id: 'shopX' });
+    await put('chats/c2/messages/m1', { message: 'Secret', sender_id: 'userB' });
+    await put('users/userB', { name: 'B', phoneNumber: '+919900000009' });
+    await put('shops/shopX', { name: 'Shop' });
+  }
+
+  it('reads nothing for a socket that is not signed in', async () => {
+    const url = await start();
+    await seedThreads();
+    const anon = await client(url, '');
+    for (const message of [
+      { op: 'get', path: 'users/userB' },
+      { op: 'listen', path: 'chats/c1' },
+      { op: 'get', path: 'shops/shopX' },
+      { op: 'query', collection: 'chats', field: 'users', value: 'userA' },
+    ]) {
+      expect(await anon.call(message)).toMatchObject({ ok: false, error: 'Permission denied' });
+    }
+    anon.socket.close();
+  });
+
+  it.each<[string, Msg, boolean]>([
+    ['its own users document', { op: 'get', path: 'users/userA' }, true],
+    ['another user’s document', { op: 'get', path: 'users/userB' }, false],
+    ['another user’s document, by listening', { op: 'listen', path: 'users/userB' }, false],
+    ['a thread it belongs to', { op: 'get', path: 'chats/c1' }, true],
+    ['a message of its thread', { op: 'get', path: 'chats/c1/messages/m1' }, true],
+    ['another user’s thread', { op: 'get', path: 'chats/c2' }, false],
+    ['a message of another user’s thread', { op: 'listen', path: 'chats/c2/messages/m1' }, false],
+    ['a thread that does not exist', { op: 'get', path: 'chats/c9' }, false],
+    ['another collection', { op: 'get', path: 'shops/shopX' }, false],
+    [
+      'the threads of another user',
+      { op: 'query', collection: 'chats', field: 'users', value: 'userB' },
+      false,
+    ],
+    [
+      'a query of the users',
+      { op: 'query', collection: 'users', field: 'tags', value: 'x' },
+      false,
+    ],
+  ])('lets user A read %s: %s', async (_name, message, allowed) => {
+    const url = await start();
+    await seedThreads();
+    const a = await client(url, 'tok-a');
+    const reply = await a.call(message);
+    expect(reply.ok).toBe(allowed);
+    if (!allowed) {
+      expect(reply.error).toBe('Permission denied');
+      expect(JSON.stringify(reply)).not.toContain('Secret');
+    }
+    a.socket.close();
+  });
+
+  it('answers a user’s thread query with their own threads only', async () => {
+    const url = await start();
+    await seedThreads();
+    const a = await client(url, 'tok-a');
+    const q = await a.call({ op: 'query', collection: 'chats', field: 'users', value: 'userA' });
+    expect((q.result as { id: string }[]).map((r) => r.id)).toEqual(['c1']);
+    a.socket.close();
+  });
+
+  it.each<[string, Msg, boolean]>([
+    [
+      'its own field of its thread (the profile save)',
+      { op: 'batch', writes: [{ path: 'chats/c1', data: { userA: { name: 'A' } } }] },
+      true,
+    ],
+    [
+      'another field of its thread',
+      { op: 'batch', writes: [{ path: 'chats/c1', data: { userA: {}, last_message: 'x' } }] },
+      false,
+    ],
+    [
+      'the shop’s field of its thread',
+      { op: 'batch', writes: [{ path: 'chats/c1', data: { shopX: { name: 'x' } } }] },
+      false,
+    ],
+    [
+      'its field in another user’s thread',
+      { op: 'batch', writes: [{ path: 'chats/c2', data: { userA: { name: 'A' } } }] },
+      false,
+    ],
+    [
+      'its field in a thread that does not exist',
+      { op: 'batch', writes: [{ path: 'chats/c9', data: { userA: { name: 'A' } } }] },
+      false,
+    ],
+    [
+      'a whole thread document, replaced',
+      { op: 'set', path: 'chats/c1', data: { userA: { name: 'A' } } },
+      false,
+    ],
+    ['a message', { op: 'set', path: 'chats/c1/messages/m2', data: { message: 'x' } }, false],
+    ['a document under its own', { op: 'set', path: 'users/userA/x/y', data: { a: 1 } }, false],
+    ['another collection', { op: 'set', path: 'shops/shopX', data: { name: 'x' } }, false],
+  ])('lets user A write %s: %s', async (_name, message, allowed) => {
+    const url = await start();
+    await seedThreads();
+    const a = await client(url, 'tok-a');
+    const before = structuredClone(
+      (
+        await emulator.app.inject({ method: 'GET', url: '/__emulator/documents?path=chats/c1' })
+      ).json(),
+    );
+    const reply = await a.call(message);
+    expect(reply.ok).toBe(allowed);
+    if (!allowed) {
+      const after = (
+        await emulator.app.inject({ method: 'GET', url: '/__emulator/documents?path=chats/c1' })
+      ).json();
+      expect(after).toEqual(before);
+    }
+    a.socket.close();
+  });
+
+  it('stops telling a listener about a thread it no longer belongs to', async () => {
+    const url = await start();
+    await seedThreads();
+    const a = await client(url, 'tok-a');
+    expect((await a.call({ op: 'listen', path: 'chats/c1' })).ok).toBe(true);
+    await emulator.app.inject({
+      method: 'POST',
+      url: '/__emulator/documents',
+      payload: { path: 'chats/c1', data: { users: ['shopX'], user_id: 'other', note: 'private' } },
+    });
+    await a.call({ op: 'unlisten', path: 'nothing' });
+    expect(a.inbox.some((m) => m.op === 'doc' && JSON.stringify(m).includes('private'))).toBe(
+      false,
+    );
+    a.socket.close();
+  });
+
+  it('closes the sockets of a deleted account at once, and a socket whose session ended', async () => {
+    const url = await start();
+    const data = productOf(emulator.state);
+    const token = (
+      await emulator.app.inject({
+        method: 'POST',
+        url: '/__emulator/session',
+        payload: { phoneNumber: SEED_PHONES.fresh },
+      })
+    ).json().token as string;
+    const ravi = await client(url, token);
+    expect(ravi.ready.signedIn).toBe(true);
+    const closed = new Promise<number>((resolve) => ravi.socket.on('close', resolve));
+    await emulator.app.inject({
+      method: 'POST',
+      url: '/api/auth/deleteUser',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { userId: SEED_USER_IDS.fresh },
+    });
+    expect(await closed).toBe(4401);
+
+    const a = await client(url, 'tok-a');
+    data.sessions.delete('tok-a');
+    const aClosed = new Promise<number>((resolve) => a.socket.on('close', resolve));
+    a.socket.send(JSON.stringify({ id: 99, op: 'get', path: 'users/userA' }));
+    expect(await aClosed).toBe(4401);
+    expect(a.inbox.some((m) => m.id === 99)).toBe(false);
   });
 
   it.each(['users', 'users/', '../x', 'users/a b', 'a/b/c', 'users/..'])(

@@ -10,6 +10,8 @@ type Doc = Record<string, unknown>;
 
 interface Client {
   socket: WebSocket;
+  /** The session token the socket signed in with, and its user then. */
+  token: string;
   userId: string | null;
   paths: Set<string>;
 }
@@ -27,15 +29,54 @@ export function isDocumentPath(path: unknown): path is string {
   );
 }
 
+type Docs = ReadonlyMap<string, Doc>;
+
+/** Whether a chat thread document names the user among its members. */
+function inThread(thread: Doc | undefined, userId: string): boolean {
+  if (!thread) return false;
+  return (
+    (Array.isArray(thread.users) && thread.users.includes(userId)) || thread.user_id === userId
+  );
+}
+
 /**
- * The rules: a signed-in socket may read any document and write its own "users/{id}" only;
- * other collections are writable by any signed-in user until their owners add rules.
+ * Read rules: only a signed-in socket reads; a user reads their own "users/{id}" and the chat
+ * threads they belong to (with everything under them); nothing else.
  */
-export function mayWrite(userId: string | null, path: string): boolean {
+export function mayRead(userId: string | null, path: string, docs: Docs): boolean {
   if (!userId) return false;
-  const [collection, id] = path.split('/');
-  if (collection === 'users') return path.split('/').length === 2 && id === userId;
-  return true;
+  const parts = path.split('/');
+  if (parts[0] === 'users') return parts.length === 2 && parts[1] === userId;
+  if (parts[0] === 'chats') return inThread(docs.get(`chats/${parts[1]}`), userId);
+  return false;
+}
+
+/**
+ * Write rules: a user writes their own "users/{id}"; in a chat thread they belong to, only the
+ * field named by their id (the profile save's mirror of the user), merged into the document.
+ * The chat's own writes get their rules with the chat.
+ */
+export function mayWrite(
+  userId: string | null,
+  path: string,
+  data: Doc,
+  merge: boolean,
+  docs: Docs,
+): boolean {
+  if (!userId) return false;
+  const parts = path.split('/');
+  if (parts.length !== 2) return false;
+  if (parts[0] === 'users') return parts[1] === userId;
+  if (parts[0] === 'chats') {
+    const keys = Object.keys(data);
+    return merge && keys.length === 1 && keys[0] === userId && inThread(docs.get(path), userId);
+  }
+  return false;
+}
+
+/** A query a user may run: the chat threads whose "users" holds the user's own id. */
+function mayQuery(userId: string | null, collection: string, field: string, value: unknown) {
+  return userId !== null && collection === 'chats' && field === 'users' && value === userId;
 }
 
 /**
@@ -51,9 +92,23 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
   const publish = (path: string) => {
     const data = docs().get(path) ?? null;
     for (const c of clients) {
-      if (c.paths.has(path)) c.socket.send(JSON.stringify({ op: 'doc', path, data }));
+      if (c.paths.has(path) && mayRead(c.userId, path, docs())) {
+        c.socket.send(JSON.stringify({ op: 'doc', path, data }));
+      }
     }
   };
+
+  /** Ends a socket whose session is over: it is refused from then on and closed. */
+  const signOut = (client: Client) => {
+    client.userId = null;
+    client.paths.clear();
+    client.socket.close(4401, 'Session ended');
+  };
+
+  // A deleted account's sockets stop at once.
+  state.events.on('sessionsEnded', (userId) => {
+    for (const c of clients) if (c.userId === userId) signOut(c);
+  });
 
   const write = (path: string, data: Doc, merge: boolean) => {
     const before = merge ? (docs().get(path) ?? {}) : {};
@@ -62,20 +117,25 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
 
   const handle = (client: Client, message: Doc): unknown => {
     const op = message.op;
-    if (op === 'get' || op === 'listen') {
-      if (!isDocumentPath(message.path)) throw new Error('Not a document path');
-      if (op === 'listen') client.paths.add(message.path);
-      return docs().get(message.path) ?? null;
-    }
     if (op === 'unlisten') {
       if (typeof message.path === 'string') client.paths.delete(message.path);
       return null;
     }
+    // Every other operation needs a session that is still open.
+    const userId = client.userId;
+    if (!userId) throw new Error('Permission denied');
+    if (op === 'get' || op === 'listen') {
+      if (!isDocumentPath(message.path)) throw new Error('Not a document path');
+      if (!mayRead(userId, message.path, docs())) throw new Error('Permission denied');
+      if (op === 'listen') client.paths.add(message.path);
+      return docs().get(message.path) ?? null;
+    }
     if (op === 'set') {
       const { path, data } = message;
       if (!isDocumentPath(path) || !isRecord(data)) throw new Error('Bad write');
-      if (!mayWrite(client.userId, path)) throw new Error('Permission denied');
-      write(path, data, message.merge === true);
+      const merge = message.merge === true;
+      if (!mayWrite(userId, path, data, merge, docs())) throw new Error('Permission denied');
+      write(path, data, merge);
       publish(path);
       return null;
     }
@@ -85,7 +145,7 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
       for (const w of writes) {
         if (!isRecord(w) || !isDocumentPath(w.path) || !isRecord(w.data))
           throw new Error('Bad batch');
-        if (!mayWrite(client.userId, w.path)) throw new Error('Permission denied');
+        if (!mayWrite(userId, w.path, w.data, true, docs())) throw new Error('Permission denied');
       }
       for (const w of writes as { path: string; data: Doc }[]) write(w.path, w.data, true);
       for (const w of writes as { path: string }[]) publish(w.path);
@@ -94,6 +154,7 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
     if (op === 'query') {
       const { collection, field, value } = message;
       if (typeof collection !== 'string' || typeof field !== 'string') throw new Error('Bad query');
+      if (!mayQuery(userId, collection, field, value)) throw new Error('Permission denied');
       const out: { id: string; data: Doc }[] = [];
       for (const [path, data] of docs()) {
         const parts = path.split('/');
@@ -101,7 +162,8 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
         const list = data[field];
         if (
           Array.isArray(list) &&
-          list.some((item) => JSON.stringify(item) === JSON.stringify(value))
+          list.some((item) => JSON.stringify(item) === JSON.stringify(value)) &&
+          mayRead(userId, path, docs())
         ) {
           out.push({ id: parts[parts.length - 1], data });
         }
@@ -114,7 +176,7 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
   ensureWebsocket(app);
   void app.register(async (scope) => {
     scope.get('/__ws/documents', { websocket: true }, (socket) => {
-      const client: Client = { socket, userId: null, paths: new Set() };
+      const client: Client = { socket, token: '', userId: null, paths: new Set() };
       clients.add(client);
       socket.on('close', () => clients.delete(client));
       socket.on('message', (raw: Buffer) => {
@@ -128,9 +190,14 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
         if (!isRecord(message)) return;
         if (message.op === 'auth') {
           const token = typeof message.token === 'string' ? message.token : '';
+          client.token = token;
           client.userId = (token && productOf(state).sessions.get(token)) || null;
           socket.send(JSON.stringify({ op: 'ready', signedIn: client.userId !== null }));
           return;
+        }
+        // A session ended since (sign-out elsewhere, deletion, reset) ends the socket.
+        if (client.userId && productOf(state).sessions.get(client.token) !== client.userId) {
+          return signOut(client);
         }
         const id = typeof message.id === 'number' ? message.id : 0;
         try {

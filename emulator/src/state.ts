@@ -1,3 +1,5 @@
+import { EventEmitter } from 'node:events';
+
 /**
  * Everything the emulator remembers, in memory. `reset()` puts the seed back; every feature
  * module keeps its data under its own key and registers a seed function for it.
@@ -20,6 +22,11 @@ export interface AnalyticsRecord {
 
 type Seeder = () => unknown;
 
+/** What one module tells the others: a user's sessions ended (the account was deleted). */
+export interface StateEvents {
+  sessionsEnded: [userId: string];
+}
+
 /** One block of the console page: a title and rows of plain text, read when the page is drawn. */
 export interface ConsoleSection {
   title: string;
@@ -32,6 +39,8 @@ export class EmulatorState {
   private slices = new Map<string, unknown>();
   requests: LoggedRequest[] = [];
   analytics: AnalyticsRecord[] = [];
+  /** Module to module news, such as ended sessions; listeners stay across resets. */
+  readonly events = new EventEmitter<StateEvents>();
   /** What the console page shows, added by the feature modules; kept across resets. */
   readonly consoleSections: ConsoleSection[] = [];
 

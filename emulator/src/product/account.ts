@@ -193,6 +193,8 @@ export const accountModule: EmulatorModule = (app: FastifyInstance, state: Emula
         d.transactions = d.transactions.filter((t) => t.userId !== user._id);
         d.payments = d.payments.filter((p) => p.userId !== user._id);
         for (const [token, id] of d.sessions) if (id === user._id) d.sessions.delete(token);
+        // Open sockets of the account end now too, not at their next request.
+        state.events.emit('sessionsEnded', user._id);
         return done(true);
       });
 

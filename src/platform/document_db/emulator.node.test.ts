@@ -38,7 +38,7 @@ describe('EmulatorDocumentDb against the emulator', () => {
     await tab1.set('users/userA', { name: 'Asha R' }, { merge: true });
     await expect.poll(() => seen.at(-1)).toEqual({ name: 'Asha R', extra: 1 });
     await expect(tab1.set('users/userB', { name: 'x' })).rejects.toThrow('Permission denied');
-    expect(await tab2.get('users/userB')).toBeNull();
+    await expect(tab2.get('users/userB')).rejects.toThrow('Permission denied');
     stop();
     tab1.close();
     tab2.close();
