@@ -1,6 +1,8 @@
 /** @vitest-environment node */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SEED_PHONES, SEED_USER_IDS } from './seed.js';
+import { CLIENT_ATTEMPT_LIMIT } from './sign_in.js';
+import { productOf } from './store.js';
 import { testEmulator } from './test_kit.js';
 
 afterEach(() => {
@@ -103,6 +105,66 @@ describe('sign-in', () => {
     expect((await emu.post(url, { ...body, phoneNumber: SEED_PHONES.fresh })).status).toBe(200);
     vi.advanceTimersByTime(10 * 60_000 + 1);
     expect((await emu.post(url, body)).status).toBe(200);
+  });
+
+  it.each([
+    '919900000001',
+    '00919900000001',
+    '09900000001',
+    '9900000001',
+    '+91 99000 00001',
+    '+91-9900000001',
+    '+91990000000',
+    '+9199000000012',
+    '+919900000001x',
+    '+١٩٩٠٠٠٠٠٠٠١',
+    '+12025550123',
+    '+449900000001',
+  ])('takes the number only as "+91" and ten digits, not as %j', async (phoneNumber) => {
+    const emu = testEmulator();
+    for (const url of ['/api/sendOtp', '/api/verifyOtp']) {
+      const res = await emu.post(url, { phoneNumber, otp: '123456' });
+      expect(res.status).toBe(400);
+      expect(res.body.message).toBe('phoneNumber must be +91 followed by ten digits');
+    }
+    expect(productOf(emu.state).sms).toHaveLength(0);
+  });
+
+  it('gives one handset one allowance of codes, however its number is spelt', async () => {
+    const emu = testEmulator();
+    for (let i = 0; i < 5; i++) await emu.post('/api/sendOtp', { phoneNumber: SEED_PHONES.full });
+    for (const spelling of [
+      SEED_PHONES.full,
+      '919900000001',
+      '00919900000001',
+      ' +919900000001 ',
+    ]) {
+      const res = await emu.post('/api/sendOtp', { phoneNumber: spelling });
+      expect([400, 429]).toContain(res.status);
+    }
+    expect(productOf(emu.state).sms).toHaveLength(5);
+  });
+
+  it.each([
+    ['/api/sendOtp', 'sending'],
+    ['/api/verifyOtp', 'checking'],
+  ])('limits %s (%s) per client across numbers too', async (url) => {
+    const emu = testEmulator();
+    const from = (remoteAddress: string, n: number) =>
+      emu.app.inject({
+        method: 'POST',
+        url,
+        remoteAddress,
+        payload: { phoneNumber: `+9198000${String(n).padStart(5, '0')}`, otp: '000001' },
+      });
+    for (let n = 0; n < CLIENT_ATTEMPT_LIMIT; n++) {
+      expect((await from('10.0.0.7', n)).statusCode).toBe(200);
+    }
+    const next = await from('10.0.0.7', 999);
+    expect(next.statusCode).toBe(429);
+    expect(next.json().message).toMatch(/from this device/);
+    // Another client is not affected.
+    expect((await from('10.0.0.8', 999)).statusCode).toBe(200);
   });
 
   it('accepts a verification token only at sign-in and registration', async () => {

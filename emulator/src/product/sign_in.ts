@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addConsoleSection } from '../console_page.js';
 import type { EmulatorModule } from '../server.js';
 import type { EmulatorState } from '../state.js';
@@ -15,28 +15,55 @@ export const ATTEMPT_WINDOW_MS = 10 * 60_000;
 export const OTP_TTL_MS = 10 * 60_000;
 const VERIFICATION_TTL_MS = 15 * 60_000;
 
-const PHONE = /^\+?[0-9]{8,15}$/;
+/** Attempts one client (one address) may make in a window, whatever numbers it tries. */
+export const CLIENT_ATTEMPT_LIMIT = 20;
+
+/**
+ * The one form of a phone number the server takes: "+91" and ten digits, as the app sends it.
+ * Any other spelling ("0091…", "91…", blanks, dashes) is refused rather than taken as another
+ * number, so one handset is one user with one allowance of codes.
+ */
+const PHONE = /^\+91[0-9]{10}$/;
 
 function phoneOf(body: Record<string, unknown>): string {
   const phone = read.text(body, 'phoneNumber', 20).trim();
-  if (!PHONE.test(phone)) throw new ApiError(400, 'phoneNumber must be a phone number');
+  if (!PHONE.test(phone)) {
+    throw new ApiError(400, 'phoneNumber must be +91 followed by ten digits');
+  }
   return phone;
 }
 
-/** Counts one attempt; a 429 once the number has used up its window. */
-function countAttempt(log: Map<string, number[]>, phone: string, now: number): void {
-  const recent = (log.get(phone) ?? []).filter((t) => now - t < ATTEMPT_WINDOW_MS);
-  if (recent.length >= ATTEMPT_LIMIT) {
+/** Counts one attempt under a key; a 429 once the key has used up its window. */
+function countAttempt(
+  log: Map<string, number[]>,
+  key: string,
+  now: number,
+  limit: number,
+  what: string,
+): void {
+  const recent = (log.get(key) ?? []).filter((t) => now - t < ATTEMPT_WINDOW_MS);
+  if (recent.length >= limit) {
     const waitMs = ATTEMPT_WINDOW_MS - (now - recent[0]);
     const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-    log.set(phone, recent);
+    log.set(key, recent);
     throw new ApiError(
       429,
-      `Too many attempts for this number. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      `Too many attempts ${what}. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
     );
   }
   recent.push(now);
-  log.set(phone, recent);
+  log.set(key, recent);
+}
+
+/** Counts an attempt for the number and for the client that sends it (across numbers). */
+function countAttempts(
+  log: Map<string, number[]>,
+  phone: string,
+  request: FastifyRequest,
+  now: number,
+): void {
+  countAttempt(log, `client:${request.ip}`, now, CLIENT_ATTEMPT_LIMIT, 'from this device');
+  countAttempt(log, phone, now, ATTEMPT_LIMIT, 'for this number');
 }
 
 function userByPhone(data: ProductData, phone: string): UserRecord | undefined {
@@ -101,7 +128,7 @@ export const signInModule: EmulatorModule = (app: FastifyInstance, state: Emulat
         const d = data();
         const phone = phoneOf(bodyOf(request));
         const now = Date.now();
-        countAttempt(d.sendAttempts, phone, now);
+        countAttempts(d.sendAttempts, phone, request, now);
         const code = d.fixedOtp ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
         d.otps.set(phone, { code, expiresAt: now + OTP_TTL_MS, used: false });
         d.sms.push({
@@ -119,7 +146,7 @@ export const signInModule: EmulatorModule = (app: FastifyInstance, state: Emulat
         const phone = phoneOf(body);
         const otp = read.text(body, 'otp', 12).trim();
         const now = Date.now();
-        countAttempt(d.verifyAttempts, phone, now);
+        countAttempts(d.verifyAttempts, phone, request, now);
         const entry = d.otps.get(phone);
         if (!entry || entry.used || entry.expiresAt <= now || entry.code !== otp) {
           return { data: { code: 0, value: null }, message: 'The code is not valid' };
