@@ -18,7 +18,7 @@ export interface UserRecord {
   /** Further profile fields ("gender", "maritalStatus", "homeLocation", "interest", ...). */
   profile: JsonMap;
   deviceInfo?: JsonMap;
-  /** Campaign rewards paid, by campaign key; each is paid once. */
+  /** Campaign rewards paid, by campaign key, as the number's ledger holds them. */
   rewardsPaid: string[];
   followingShops: string[];
   lastLocation?: JsonMap;
@@ -135,6 +135,12 @@ export interface ProductData {
   pincodes: Map<string, JsonMap>;
   collabs: CollabCampaign[];
   referrals: Referral[];
+  /**
+   * Rewards by phone number: the keys of everything paid to the number (and "referred" once it
+   * came through a referral). Kept when an account is deleted, so registering the same number
+   * again pays nothing twice.
+   */
+  rewardLedger: Map<string, string[]>;
   /** Campaign amounts in coins, the server's own. */
   campaigns: { signUpNewUser: number; signUpExistingUser: number; profileCompletion: number };
   otps: Map<string, OtpEntry>;

@@ -1,3 +1,4 @@
+import { REFERRED } from './rewards.js';
 import type {
   CollabCampaign,
   JsonMap,
@@ -966,8 +967,14 @@ export function seedProduct(): ProductData {
   const cats = categories();
   const shopList = shops();
   const { txns, payments } = transactions(now);
+  const people = users(now);
+  const ledger = new Map(people.map((u) => [u.phoneNumber, [...u.rewardsPaid]]));
+  // Meera came through Asha's referral, which has paid out.
+  ledger.get(SEED_PHONES.pending)?.push(REFERRED);
+  ledger.get(SEED_PHONES.full)?.push(`referral:${SEED_PHONES.pending}`);
   return {
-    users: users(now),
+    users: people,
+    rewardLedger: ledger,
     wallets: new Map([
       [
         SEED_USER_IDS.full,

@@ -6,6 +6,7 @@ import type { EmulatorState } from '../state.js';
 import { isRecord } from '../http.js';
 import { ApiError, PREFIX, bodyOf, done, installJsonParser, read } from './api_scope.js';
 import type { ProductData, UserRecord } from './model.js';
+import { REFERRED, hasReward, ledgerOf, recordReward } from './rewards.js';
 import { productOf } from './store.js';
 import { bearerOf, newToken, nextId, openSession, publicUser } from './users.js';
 
@@ -189,6 +190,8 @@ export const signInModule: EmulatorModule = (app: FastifyInstance, state: Emulat
         const now = Date.now();
         const _id = nextId(d, '64c');
         const referrer = referralId ? d.users.find((u) => u.referralId === referralId) : undefined;
+        // A number comes through a referral once: a new account of it counts for no one.
+        const counts = referrer !== undefined && !hasReward(d, phone, REFERRED);
         const user: UserRecord = {
           _id,
           phoneNumber: phone,
@@ -200,7 +203,7 @@ export const signInModule: EmulatorModule = (app: FastifyInstance, state: Emulat
           referredBy: referrer?.referralId,
           createdDate: new Date(now).toISOString(),
           profile: {},
-          rewardsPaid: [],
+          rewardsPaid: [...ledgerOf(d, phone)],
           followingShops: [],
         };
         d.users.push(user);
@@ -215,7 +218,8 @@ export const signInModule: EmulatorModule = (app: FastifyInstance, state: Emulat
           dcoinToBeExpired: 0,
           isDCoinAdjusted: false,
         });
-        if (referrer) {
+        if (referrer && counts) {
+          recordReward(d, user, REFERRED);
           d.referrals.push({
             _id: nextId(d, '6d1'),
             referrerId: referrer._id,

@@ -509,6 +509,130 @@ describe('rewards come from the server’s campaigns, once each', () => {
   });
 });
 
+describe('rewards are kept by phone number', () => {
+  /** Signs a number up as the app does: code, verification token, registration. */
+  async function register(emu: Emu, phoneNumber: string, referralId?: string) {
+    await emu.post('/__emulator/otp', { code: '864209' });
+    await emu.post('/api/sendOtp', { phoneNumber });
+    const verification = (await emu.post('/api/verifyOtp', { phoneNumber, otp: '864209' })).body
+      .data.value as string;
+    const res = await emu.post(
+      '/api/registerUser',
+      {
+        name: 'Nila',
+        dob: '',
+        location: {},
+        profileImage: {},
+        ...(referralId ? { referralId } : {}),
+      },
+      verification,
+    );
+    expect(res.status).toBe(200);
+    return {
+      token: res.body.data.value.token as string,
+      userId: res.body.data.value._id as string,
+    };
+  }
+
+  /** Claims what a new account may claim and spends it on a first purchase. */
+  async function claimAll(emu: Emu, token: string, userId: string) {
+    const bonus = await emu.post('/api/auth/giveSignUpBouns', { userId, dvcAmount: 10 }, token);
+    const coupon = await emu.post(
+      '/api/auth/redeemCollabReward',
+      { userId, collabCode: 'FEST50', hasUniqueId: false, uniqueId: '' },
+      token,
+    );
+    const link = await emu.post(
+      '/api/auth/redeemCollabReward',
+      { userId, collabCode: 'CAMPUS25', hasUniqueId: true, uniqueId: 'CD-1002' },
+      token,
+    );
+    const coins = (await wallet(emu, token)).DVCashDetails.DVCashBalance as number;
+    const txn = (
+      await emu.post(
+        '/api/auth/initUserShopping',
+        purchaseBody(userId, SHOP_IDS[1], {
+          billAmount: '100',
+          payableAmount: '0',
+          payableZero: true,
+          DVCashAmount: String(Math.min(coins, 100)),
+          isDVCashUsed: coins > 0,
+          creditDiscountAmount: 0,
+          isCreditDiscountUsed: false,
+          DVCashAddedAmount: 0,
+          isDVCashAdded: false,
+        }),
+        token,
+      )
+    ).body.data.value;
+    const done = await emu.post(
+      '/api/auth/updateUserShopping',
+      { txnId: txn._id, status: 'completed' },
+      token,
+    );
+    expect(done.status).toBe(200);
+    return { bonus: bonus.status, coupon: coupon.status, link: link.status, coins };
+  }
+
+  const balance = async (emu: Emu, phone: string) =>
+    (await wallet(emu, await emu.session(phone))).DVCashDetails.DVCashBalance as number;
+  const referralCount = async (emu: Emu, phone: string) => {
+    const token = await emu.session(phone);
+    const list = await emu.post(
+      '/api/auth/getUserReferrals',
+      { startIndex: '0', count: 50 },
+      token,
+    );
+    return (list.body.data.value as unknown[]).length;
+  };
+
+  it('pays no bonus, coupon or referral twice to a number deleted and registered again', async () => {
+    const emu = testEmulator();
+    const phone = '+919876500001';
+    const ashaBefore = await balance(emu, SEED_PHONES.full);
+    const ashaReferrals = await referralCount(emu, SEED_PHONES.full);
+
+    const first = await register(emu, phone, 'ASHA7K2Q');
+    expect(await claimAll(emu, first.token, first.userId)).toEqual({
+      bonus: 200,
+      coupon: 200,
+      link: 200,
+      coins: 85,
+    });
+    expect(await balance(emu, SEED_PHONES.full)).toBe(ashaBefore + 50);
+    expect(await referralCount(emu, SEED_PHONES.full)).toBe(ashaReferrals + 1);
+    await emu.post('/api/auth/deleteUser', { userId: first.userId }, first.token);
+
+    // The same number again, through the same referrer and through another one.
+    const raviToken = await emu.session(SEED_PHONES.fresh);
+    const raviCode = (await emu.post('/api/auth/getReferralId', {}, raviToken)).body.data.value;
+    const raviBefore = await balance(emu, SEED_PHONES.fresh);
+    for (const referralId of ['ASHA7K2Q', raviCode as string]) {
+      const again = await register(emu, phone, referralId);
+      expect(await claimAll(emu, again.token, again.userId)).toEqual({
+        bonus: 409,
+        coupon: 409,
+        link: 409,
+        coins: 0,
+      });
+      await emu.post('/api/auth/deleteUser', { userId: again.userId }, again.token);
+    }
+    expect(await balance(emu, SEED_PHONES.full)).toBe(ashaBefore + 50);
+    expect(await referralCount(emu, SEED_PHONES.full)).toBe(ashaReferrals + 1);
+    expect(await balance(emu, SEED_PHONES.fresh)).toBe(raviBefore);
+    expect(await referralCount(emu, SEED_PHONES.fresh)).toBe(0);
+  });
+
+  it('keeps a used coupon link used after its user is deleted', async () => {
+    const emu = testEmulator();
+    const first = await register(emu, '+919876500002');
+    expect((await claimAll(emu, first.token, first.userId)).link).toBe(200);
+    await emu.post('/api/auth/deleteUser', { userId: first.userId }, first.token);
+    const other = await register(emu, '+919876500003');
+    expect((await claimAll(emu, other.token, other.userId)).link).toBe(409);
+  });
+});
+
 describe('order ids', () => {
   it('never gives a new payment the order id of another one', async () => {
     const { emu, token } = await signedIn();

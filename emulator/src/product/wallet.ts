@@ -6,7 +6,7 @@ import type { EmulatorState } from '../state.js';
 import { isRecord } from '../http.js';
 import { ApiError, PREFIX, done, installJsonParser, read } from './api_scope.js';
 import type { Json, JsonMap } from './model.js';
-import { payReward } from './rewards.js';
+import { anyHasReward, hasReward, payReward, recordReward } from './rewards.js';
 import { productOf } from './store.js';
 import { authed, userById } from './users.js';
 import { walletOf } from './wallet_store.js';
@@ -102,18 +102,18 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
         if (campaign.uniqueIds.length > 0 || hasUniqueId) {
           if (!campaign.uniqueIds.includes(uniqueId))
             throw new ApiError(400, 'This coupon link is not valid');
-          if (d.users.some((u) => u.rewardsPaid.includes(`collab:${campaign.code}:${uniqueId}`))) {
+          if (anyHasReward(d, `collab:${campaign.code}:${uniqueId}`)) {
             return reply
               .code(409)
               .send({ success: false, message: 'This coupon link has already been used' });
           }
         }
-        if (user.rewardsPaid.includes(`collab:${campaign.code}`)) {
+        if (hasReward(d, user.phoneNumber, `collab:${campaign.code}`)) {
           return reply
             .code(409)
             .send({ success: false, message: 'You have already redeemed this coupon' });
         }
-        if (uniqueId) user.rewardsPaid.push(`collab:${campaign.code}:${uniqueId}`);
+        if (uniqueId) recordReward(d, user, `collab:${campaign.code}:${uniqueId}`);
         const paid = payReward(
           d,
           user,

@@ -107,7 +107,7 @@ export function bookPurchase(data: ProductData, txn: Transaction): void {
     referral.updatedDate = new Date().toISOString();
     const referrer = userById(data, referral.referrerId);
     if (referrer)
-      payReward(data, referrer, `referral:${user._id}`, 'referralReward', REFERRAL_REWARD);
+      payReward(data, referrer, `referral:${user.phoneNumber}`, 'referralReward', REFERRAL_REWARD);
   }
 }
 
