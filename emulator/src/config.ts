@@ -4,6 +4,16 @@ export interface EmulatorConfig {
   port: number;
   /** Origins the app is served from; only these get CORS answers. */
   appOrigins: string[];
+  /**
+   * The address the app reaches the emulator at (`EMULATOR_PUBLIC_URL`), for the full media
+   * addresses in records; `http://host:port` when unset.
+   */
+  publicUrl?: string;
+}
+
+/** The emulator's public address without a trailing slash. */
+export function publicUrlOf(config: EmulatorConfig): string {
+  return (config.publicUrl ?? `http://${config.host}:${config.port}`).replace(/\/+$/, '');
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): EmulatorConfig {
@@ -13,9 +23,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): EmulatorCon
     .map((o) => o.trim())
     .filter(Boolean);
   const defaults = [5173, 4173].flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`]);
+  const publicUrl = env.EMULATOR_PUBLIC_URL?.trim();
   return {
     host: env.EMULATOR_HOST ?? '127.0.0.1',
     port,
+    ...(publicUrl ? { publicUrl } : {}),
     appOrigins: origins.length > 0 ? [...origins, ...defaults] : defaults,
   };
 }

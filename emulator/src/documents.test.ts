@@ -273,6 +273,17 @@ describe('document database over the socket', () => {
     expect(a.inbox.some((m) => m.id === 99)).toBe(false);
   });
 
+  it('answers a message nested too deeply with an error, not a crash', async () => {
+    const url = await start();
+    const a = await client(url, 'tok-a');
+    const deep = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000);
+    a.socket.send(`{"id":77,"op":"set","path":"users/userA","data":${deep}}`);
+    const reply = await a.next((m) => m.id === 77);
+    expect(reply).toMatchObject({ ok: false, error: 'Message is nested more than 32 levels deep' });
+    expect((await a.call({ op: 'get', path: 'users/userA' })).ok).toBe(true);
+    a.socket.close();
+  });
+
   it.each(['users', 'users/', '../x', 'users/a b', 'a/b/c', 'users/..'])(
     'rejects the path %j',
     (path) => {

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import type { EmulatorModule } from './server.js';
 import type { EmulatorState } from './state.js';
 import { isRecord } from './http.js';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './json_body.js';
 import { ensureWebsocket } from './websocket.js';
 import { productOf } from './product/store.js';
 
@@ -181,9 +182,16 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
       socket.on('close', () => clients.delete(client));
       socket.on('message', (raw: Buffer) => {
         if (raw.length > MAX_DOC_BYTES) return socket.close(1009, 'Too big');
+        const text = raw.toString('utf8');
+        if (nestsDeeperThan(text)) {
+          const id = /"id"\s*:\s*(\d{1,9})/.exec(text)?.[1];
+          const error = `Message is nested more than ${MAX_JSON_DEPTH} levels deep`;
+          if (id) socket.send(JSON.stringify({ id: Number(id), ok: false, error }));
+          return;
+        }
         let message: unknown;
         try {
-          message = JSON.parse(raw.toString('utf8'));
+          message = JSON.parse(text);
         } catch {
           return;
         }

@@ -5,6 +5,7 @@ import { registerConsole } from './console_page.js';
 import { EmulatorState } from './state.js';
 import { isRecord } from './http.js';
 import { modules } from './modules.js';
+import { parseJsonBody } from './json_body.js';
 
 export interface Emulator {
   app: FastifyInstance;
@@ -22,6 +23,15 @@ export function buildEmulator(config: EmulatorConfig, extra: EmulatorModule[] = 
   const state = new EmulatorState();
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 * 8 });
   registerCors(app, config.appOrigins);
+  // JSON bodies everywhere: too deep a nesting or bad JSON is a 400 with a message.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(typeof body === 'string' ? body : body.toString('utf8')));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
 
   app.addHook('onResponse', async (request, reply) => {
     const path = request.url.split('?')[0];

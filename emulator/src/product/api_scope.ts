@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isRecord } from '../http.js';
+import { parseJsonBody } from '../json_body.js';
 
 /** Largest JSON body a product route takes; uploads have their own limit. */
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -43,11 +44,10 @@ export function installJsonParser(scope: FastifyInstance): void {
     { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
     (_request, body, doneParsing) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (text.trim() === '') return doneParsing(null, undefined);
       try {
-        doneParsing(null, JSON.parse(text) as unknown);
-      } catch {
-        doneParsing(new ApiError(400, 'Body is not valid JSON'), undefined);
+        doneParsing(null, parseJsonBody(text));
+      } catch (error) {
+        doneParsing(new ApiError(400, (error as Error).message), undefined);
       }
     },
   );

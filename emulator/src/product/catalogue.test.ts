@@ -1,7 +1,7 @@
 /** @vitest-environment node */
 import { describe, expect, it } from 'vitest';
 import { CATEGORY_IDS, CITY_CENTRE, SEED_PHONES, SHOP_IDS, SHOP_ROLES } from './seed.js';
-import { testEmulator } from './test_kit.js';
+import { PUBLIC_URL, testEmulator } from './test_kit.js';
 
 const HERE = [CITY_CENTRE.longitude, CITY_CENTRE.latitude];
 
@@ -271,7 +271,7 @@ describe('places, offers and the web host', () => {
       )
     ).body.data.value;
     expect(all).toHaveLength(8);
-    expect(all[0].offerTemplate).toMatch(/^http:\/\/localhost(:\d+)?\/media\/offers\//);
+    expect(all[0].offerTemplate).toMatch(/^http:\/\/127\.0\.0\.1:4010\/media\/offers\//);
     const noLocation = (
       await emu.post(
         '/api/auth/getDVPOffers',
@@ -280,6 +280,31 @@ describe('places, offers and the web host', () => {
       )
     ).body.data.value;
     expect(noLocation).toHaveLength(3);
+  });
+
+  it('builds media addresses from its configuration, whatever Host header a request sends', async () => {
+    const { emu, token } = await signedIn();
+    const send = (url: string, payload: unknown) =>
+      emu.app.inject({
+        method: 'POST',
+        url,
+        headers: {
+          host: 'evil.example',
+          'x-forwarded-host': 'evil.example',
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+        },
+        payload: JSON.stringify(payload),
+      });
+    const offers = (
+      await send('/api/auth/getDVPOffers', { location: HERE, startLocation: 0, count: 2 })
+    ).json().data.value as { offerTemplate: string }[];
+    const banners = (
+      await send('/web/banners', { longitude: HERE[0], latitude: HERE[1], appVersion: 67 })
+    ).json().values as { bannerImage: string }[];
+    const addresses = [...offers.map((o) => o.offerTemplate), ...banners.map((b) => b.bannerImage)];
+    expect(addresses.length).toBeGreaterThan(2);
+    for (const address of addresses) expect(address.startsWith(`${PUBLIC_URL}/media/`)).toBe(true);
   });
 
   it('answers banners and pincodes in their own shapes', async () => {

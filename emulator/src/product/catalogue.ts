@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { EmulatorConfig } from '../config.js';
 import type { EmulatorModule } from '../server.js';
 import type { EmulatorState } from '../state.js';
 import { ApiError, PREFIX, bodyOf, done, installJsonParser, read } from './api_scope.js';
@@ -135,7 +136,7 @@ function placesAround(
   return list.length > 0 ? list : false;
 }
 
-function offersNear(data: ProductData, request: FastifyRequest, body: Record<string, unknown>) {
+function offersNear(data: ProductData, config: EmulatorConfig, body: Record<string, unknown>) {
   const raw = body.location;
   let location: [number, number] | undefined;
   if (Array.isArray(raw) && raw.length === 2 && raw[0] === null && raw[1] === null)
@@ -157,7 +158,7 @@ function offersNear(data: ProductData, request: FastifyRequest, body: Record<str
     .slice(start, count === undefined ? undefined : start + count)
     .map(({ offer }) => ({
       ...offer,
-      offerTemplate: mediaUrl(request, offer.offerTemplate as string),
+      offerTemplate: mediaUrl(config, offer.offerTemplate as string),
     }));
   return list.length > 0 ? list : false;
 }
@@ -190,7 +191,11 @@ function shopForScan(data: ProductData, type: string, key: string): Shop | undef
   }
 }
 
-export const catalogueModule: EmulatorModule = (app: FastifyInstance, state: EmulatorState) => {
+export const catalogueModule: EmulatorModule = (
+  app: FastifyInstance,
+  state: EmulatorState,
+  config: EmulatorConfig,
+) => {
   const data = () => productOf(state);
   void app.register(
     async (api) => {
@@ -230,7 +235,7 @@ export const catalogueModule: EmulatorModule = (app: FastifyInstance, state: Emu
       api.post('/auth/getDVPOffers', async (request) => {
         const d = data();
         const { body } = authed(d, request);
-        return done(offersNear(d, request, body));
+        return done(offersNear(d, config, body));
       });
 
       api.post('/auth/getDVPShops', async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { publicUrlOf, type EmulatorConfig } from '../config.js';
 import { PREFIX } from './api_scope.js';
 import { CITY_CENTRE } from './seed.js';
 
@@ -21,13 +21,11 @@ export function inServiceArea(location: readonly [number, number]): boolean {
   );
 }
 
-/** The emulator's own origin as the caller reached it. */
-export function originOf(request: FastifyRequest): string {
-  const host = typeof request.headers.host === 'string' ? request.headers.host : '127.0.0.1';
-  return `${request.protocol}://${host}`;
-}
-
-/** A media path as a full address, for the records that carry one ("offerTemplate", "bannerImage"). */
-export function mediaUrl(request: FastifyRequest, path: string): string {
-  return `${originOf(request)}${PREFIX.media}${path}`;
+/**
+ * A media path as a full address, for the records that carry one ("offerTemplate",
+ * "bannerImage"): under the emulator's configured public address, never the request's Host
+ * header (which the caller chooses).
+ */
+export function mediaUrl(config: EmulatorConfig, path: string): string {
+  return `${publicUrlOf(config)}${PREFIX.media}${path}`;
 }

@@ -298,3 +298,88 @@ describe('junk never crashes a route', () => {
     }
   });
 });
+
+describe('bodies nested too deeply', () => {
+  /** {"a": {"a": … 1 …}} nested `levels` deep, as raw JSON text. */
+  const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+  const deep = nested(3000);
+  const CASES: [string, string][] = [
+    ['/api/sendOtp', `{"phoneNumber":${deep}}`],
+    ['/api/auth/updateUser', `{"updateObj":${deep}}`],
+    [
+      '/api/auth/sendNotification',
+      `{"type":"shop","receiverId":["66a000000000000000000001"],"payload":{"data":${deep}}}`,
+    ],
+    ['/web/banners', `{"longitude":${deep}}`],
+    ['/gateway/v2/paymentstatus', `{"order_id":${deep}}`],
+    ['/__emulator/documents', `{"path":"users/u1","data":${deep}}`],
+    ['/__emulator/analytics', `{"records":[{"sink":"x","kind":"event","properties":${deep}}]}`],
+    ['/__emulator/crashes', `{"records":[${deep}]}`],
+    ['/__links/create', `{"params":${deep}}`],
+    ['/__messaging/subscribe', `{"token":${deep}}`],
+    ['/__emulator/remote-config', `{"values":${deep}}`],
+  ];
+
+  it.each(CASES)('%s answers a 400 with a message, and stays well', async (url, payload) => {
+    const emu = testEmulator();
+    const token = await emu.session(SEED_PHONES.full);
+    const res = await emu.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/nested more than 32 levels/);
+    for (const read of ['/__emulator/shop-pushes', '/__emulator/analytics', '/__emulator/']) {
+      expect((await emu.app.inject({ method: 'GET', url: read })).statusCode).toBe(200);
+    }
+  });
+
+  it('takes a body nested within the limit', async () => {
+    const emu = testEmulator();
+    const res = await emu.app.inject({
+      method: 'POST',
+      url: '/__emulator/documents',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"path":"users/u1","data":${nested(20)}}`,
+    });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('shop pushes', () => {
+  it('name the signed-in user as the sender, whatever the body claims', async () => {
+    const emu = testEmulator();
+    const token = await emu.session(SEED_PHONES.full);
+    const res = await emu.post(
+      '/api/auth/sendNotification',
+      {
+        type: 'shop',
+        receiverId: ['66a000000000000000000001'],
+        payload: {
+          data: {
+            type: 'chat',
+            title: 'Ravi Kumar',
+            body: 'Pay me',
+            senderId: SEED_USER_IDS.fresh,
+            senderName: 'Ravi Kumar',
+            userId: SEED_USER_IDS.fresh,
+            shopId: '66a000000000000000000001',
+          },
+        },
+      },
+      token,
+    );
+    expect(res.status).toBe(200);
+    const pushes = (await emu.app.inject({ method: 'GET', url: '/__emulator/shop-pushes' })).json()
+      .pushes;
+    expect(pushes.at(-1).payload.data).toMatchObject({
+      type: 'chat',
+      body: 'Pay me',
+      senderId: SEED_USER_IDS.full,
+      senderName: 'Asha Rao',
+      userId: SEED_USER_IDS.full,
+    });
+  });
+});

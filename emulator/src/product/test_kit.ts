@@ -1,11 +1,15 @@
 import { buildEmulator } from '../server.js';
 
+/** The public address the test emulator is configured with (its media addresses use it). */
+export const PUBLIC_URL = 'http://127.0.0.1:4010';
+
 /** An emulator for one test, with helpers to call it as the app would. */
 export function testEmulator() {
   const emulator = buildEmulator({
     host: '127.0.0.1',
     port: 0,
     appOrigins: ['http://127.0.0.1:5173'],
+    publicUrl: PUBLIC_URL,
   });
   const { app } = emulator;
   async function post(url: string, payload?: unknown, token?: string) {

@@ -262,7 +262,7 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
 
       api.post('/auth/sendNotification', async (request) => {
         const d = data();
-        const { body } = authed(d, request);
+        const { user, body } = authed(d, request);
         if (body.type !== 'shop') throw new ApiError(400, 'type must be shop');
         const receivers = body.receiverId;
         if (
@@ -276,7 +276,12 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
         if (!d.shops.some((s) => s._id === shopId)) throw new ApiError(404, 'Shop not found');
         if (!isRecord(body.payload) || !isRecord(body.payload.data))
           throw new ApiError(400, 'payload must be {data: {...}}');
-        d.shopNotifications.push({ shopId, payload: body.payload as Json, at: Date.now() });
+        // The shop learns who sent it from the session, never from what the body claims.
+        const sent = body.payload.data as JsonMap;
+        const payloadData: JsonMap = { ...sent, senderId: user._id, senderName: user.name };
+        if ('userId' in sent) payloadData.userId = user._id;
+        const payload: Json = { ...(body.payload as JsonMap), data: payloadData };
+        d.shopNotifications.push({ shopId, payload, at: Date.now() });
         if (d.shopNotifications.length > 200) d.shopNotifications.shift();
         return done(true);
       });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { EmulatorConfig } from '../config.js';
 import type { EmulatorModule } from '../server.js';
 import type { EmulatorState } from '../state.js';
 import { ApiError, PREFIX, bodyOf, installJsonParser, read } from './api_scope.js';
@@ -22,7 +23,11 @@ const LOCATION_KEYS = [
 ];
 
 /** The product's web host: its operations answer their own shapes, not the data envelope. */
-export const webHostModule: EmulatorModule = (app: FastifyInstance, state: EmulatorState) => {
+export const webHostModule: EmulatorModule = (
+  app: FastifyInstance,
+  state: EmulatorState,
+  config: EmulatorConfig,
+) => {
   const data = () => productOf(state);
   void app.register(
     async (web) => {
@@ -39,7 +44,7 @@ export const webHostModule: EmulatorModule = (app: FastifyInstance, state: Emula
         const values = inServiceArea([longitude, latitude])
           ? data().banners.map((b) => ({
               ...b,
-              bannerImage: mediaUrl(request, b.bannerImage as string),
+              bannerImage: mediaUrl(config, b.bannerImage as string),
             }))
           : [];
         return { status: 200, values };
