@@ -87,6 +87,23 @@ describe('SupportPresenter.init', () => {
       'support@dukavani.com',
     ],
     [
+      "a malformed entry beside the state's own keeps the state's contacts",
+      {
+        pincode: '682001',
+        text: JSON.stringify([{ location: 'Goa', call: 5 }, null, 'x', global, kerala]),
+      },
+      'kl@d.in',
+    ],
+    [
+      'a malformed "global" entry before a whole one',
+      {
+        pincode: '400001',
+        lookup: found('Goa'),
+        text: JSON.stringify([{ location: 'global', email: 'bad@d.in' }, global]),
+      },
+      'all@d.in',
+    ],
+    [
       'a list without "global" when it is needed',
       { pincode: '400001', lookup: found('Goa'), text: JSON.stringify([kerala]) },
       'support@dukavani.com',

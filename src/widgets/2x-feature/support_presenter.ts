@@ -36,7 +36,10 @@ export interface SupportData {
   email: string;
 }
 
-/** Decodes a contact list; null when the text is not a JSON list of contact sets. */
+/**
+ * Decodes a contact list; null when the text is not a JSON list. An entry that is not a whole
+ * contact set is left out, so one bad entry does not cost the others.
+ */
 export function decodeContacts(text: string): SupportContact[] | null {
   let json: unknown;
   try {
@@ -45,8 +48,9 @@ export function decodeContacts(text: string): SupportContact[] | null {
     return null;
   }
   if (!Array.isArray(json)) return null;
-  const contacts = json.map((item) => SupportContact.fromJson(item));
-  return contacts.every((c): c is SupportContact => c !== null) ? contacts : null;
+  return json
+    .map((item) => SupportContact.fromJson(item))
+    .filter((c): c is SupportContact => c !== null);
 }
 
 const builtInContacts = (): SupportContact[] =>
