@@ -5,6 +5,7 @@ const shots = '/tmp/shots/login';
 const restTimeoutMs = Number(process.env.VITE_REST_TIMEOUT_MS ?? 30_000);
 
 interface Hooks {
+  stores?: { getDeviceId(): Promise<string> };
   session?: { signIn(phone: string): Promise<boolean>; clearFirstLaunch(): Promise<boolean> };
   push?(name: string, args?: Record<string, unknown>, withNavBar?: boolean): boolean;
 }
@@ -132,11 +133,17 @@ test.describe('sign-in', () => {
     await toCodeScreen(page, '9900000001');
     await expectRoute(page, 'landing_page');
     await page.screenshot({ path: `${shots}/10_known_landed.png` });
+    // The post-sign-in worker sends the device id the app keeps (and gives analytics).
+    await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.stores));
+    const stored = await page.evaluate(() =>
+      (window as HookWindow).__dukavani!.stores!.getDeviceId(),
+    );
+    expect(stored).toMatch(/^\d{11}$/);
     await expect
       .poll(async () => (await serverUser(request, '+919900000001'))?.user.deviceInfo?.id ?? '', {
         timeout: 10_000,
       })
-      .not.toBe('');
+      .toBe(stored);
   });
 
   test('a wrong code shows the invalid-code text and Back returns to the number', async ({

@@ -23,6 +23,8 @@ export const storesTestHook = {
   getSecureToken: async (): Promise<string> => (await store()).getSecureToken(),
   getUser: async (): Promise<JsonMap | undefined> => (await store()).getUser(),
   clear: async (): Promise<boolean> => (await store()).clear(),
+  /** The device id kept in "global_store" ("" while none is made). */
+  getDeviceId: async (): Promise<string> => (await store()).getDeviceId(),
 };
 
 /** Adds `stores` to `window.__dukavani`, keeping whatever else is there. */

@@ -6,21 +6,8 @@ import { WebCryptoSecureStore } from '../platform/secure_store/webcrypto';
 import { isEmulatorBuild, settings } from '../platform/settings';
 import type { DocumentDbPort } from '../platform/document_db/port';
 import type { MessagingPort } from '../platform/messaging/port';
+import { AppConfig } from '../util/app_config';
 import type { TaskDeps } from './post_sign_in_tasks';
-
-/** A device id that stays the same across starts, kept in its own small database. */
-async function persistentDeviceId(): Promise<string> {
-  const db = await new IndexedDbDocumentStore().open('device.db', 1, ['main']);
-  try {
-    const known = await db.get('main', 'device_id');
-    if (typeof known === 'string' && known) return known;
-    const id = crypto.randomUUID();
-    await db.put('main', 'device_id', id);
-    return id;
-  } finally {
-    db.close();
-  }
-}
 
 function browserDeviceInfo(): Record<string, unknown> {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
@@ -63,7 +50,8 @@ export async function workerDeps(): Promise<TaskDeps> {
     rest,
     messaging,
     documentDb,
-    deviceId: persistentDeviceId,
+    // The same 11 digits the app gives analytics, read through the worker's own store.
+    deviceId: () => AppConfig.getDeviceId(store),
     deviceInfo: browserDeviceInfo,
   };
 }
