@@ -62,6 +62,12 @@ test.describe('sign-in', () => {
     request,
   }) => {
     const phone = '+919812345678';
+    // The app's own bonus requests: the emulator pays once whatever it is sent, so its balance
+    // alone would not show a second request.
+    const bonusRequests: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/auth/giveSignUpBouns')) bonusRequests.push(r.url());
+    });
     await openLogin(page);
     await page.screenshot({ path: `${shots}/01_phone_empty.png` });
     await toCodeScreen(page, '9812345678');
@@ -126,6 +132,8 @@ test.describe('sign-in', () => {
     await expectRoute(page, 'landing_page');
     const again = await serverUser(request, phone);
     expect(again?.wallet?.dvCash).toBe(10);
+    await page.waitForTimeout(500);
+    expect(bonusRequests).toHaveLength(1);
   });
 
   test('a known number goes straight to the shell', async ({ page, request }) => {

@@ -23,8 +23,12 @@ function fakeDeps(store: FakeStore = {}, overrides: Partial<SplashDeps> = {}) {
         if (store.loggedIn instanceof Error) throw store.loggedIn;
         return store.loggedIn ?? false;
       },
-      getLocationCache: async () => store.locationCache ?? '',
+      getLocationCache: async () => {
+        calls.push('getLocationCache');
+        return store.locationCache ?? '';
+      },
       isFirstLaunch: async () => {
+        calls.push('isFirstLaunch');
         if (store.firstLaunch instanceof Error) throw store.firstLaunch;
         return store.firstLaunch ?? true;
       },
@@ -32,7 +36,10 @@ function fakeDeps(store: FakeStore = {}, overrides: Partial<SplashDeps> = {}) {
     remoteConfig,
     crashReporter,
     inAppMessaging,
-    getDeviceId: async () => '12345678901',
+    getDeviceId: async () => {
+      calls.push('getDeviceId');
+      return '12345678901';
+    },
     setDeviceId: (id) => calls.push(`deviceId:${id}`),
     updatePendingTransactions: async () => {
       calls.push('pendingPayments');
@@ -43,7 +50,11 @@ function fakeDeps(store: FakeStore = {}, overrides: Partial<SplashDeps> = {}) {
       return false;
     },
     isMounted: () => true,
-    replaceWith: (route) => routes.push(route),
+    replaceWith: (route) => {
+      calls.push(`replace:${route}`);
+      routes.push(route);
+    },
+    preloadLikelyTarget: () => calls.push('preload'),
     ...overrides,
   };
   return { deps, routes, calls, crashReporter, remoteConfig, inAppMessaging };
@@ -127,6 +138,71 @@ describe('splash routing', () => {
     expect(crashReporter.records).toEqual([
       expect.objectContaining({ fatal: false, reason: 'splash start-up' }),
     ]);
+  });
+
+  it.each<[string, FakeStore, string[]]>([
+    [
+      'a signed-in start with a cached location',
+      { loggedIn: true, locationCache: '{"latitude":1}' },
+      [
+        'isLoggedIn',
+        'pendingPayments',
+        'getLocationCache',
+        'cached:{"latitude":1}',
+        'replace:landing_page',
+      ],
+    ],
+    [
+      'a first launch without a cached location',
+      { loggedIn: false, firstLaunch: true },
+      ['isLoggedIn', 'getLocationCache', 'getPosition', 'isFirstLaunch', 'replace:login_page'],
+    ],
+  ])('runs its steps in order: %s', async (_name, store, tail) => {
+    const { deps, calls, remoteConfig, inAppMessaging } = fakeDeps(store);
+    const journal = (name: string) => () => calls.push(name);
+    vi.spyOn(remoteConfig, 'setConfigSettings').mockImplementation(async () => {
+      journal('configSettings')();
+    });
+    vi.spyOn(remoteConfig, 'setDefaults').mockImplementation(async () => {
+      journal('defaults')();
+    });
+    vi.spyOn(remoteConfig, 'fetchAndActivate').mockImplementation(async () => {
+      journal('fetch')();
+      return true;
+    });
+    vi.spyOn(inAppMessaging, 'setMessagesSuppressed').mockImplementation(journal('suppress'));
+    await splashInit(deps);
+    expect(calls).toEqual([
+      'preload',
+      'getDeviceId',
+      'deviceId:12345678901',
+      'suppress',
+      'configSettings',
+      'defaults',
+      'fetch',
+      ...tail,
+    ]);
+  });
+
+  it.each<[string, FakeStore, keyof FakeStore]>([
+    ['a signed-in start left before routing', { loggedIn: true }, 'locationCache'],
+    ['a guest start left while the first-launch flag is read', { loggedIn: false }, 'firstLaunch'],
+  ])('pushes nothing once the splash is gone: %s', async (_name, store, leaveAt) => {
+    let mounted = true;
+    const { deps, routes } = fakeDeps(store);
+    const leave =
+      <T>(read: () => Promise<T>) =>
+      async () => {
+        const value = await read();
+        mounted = false;
+        return value;
+      };
+    if (leaveAt === 'locationCache')
+      deps.store.getLocationCache = leave(deps.store.getLocationCache);
+    else deps.store.isFirstLaunch = leave(deps.store.isFirstLaunch);
+    deps.isMounted = () => mounted;
+    await splashInit(deps);
+    expect(routes).toEqual([]);
   });
 
   it('pushes nothing once the splash is gone', async () => {

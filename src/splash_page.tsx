@@ -35,6 +35,11 @@ export interface SplashDeps {
   isMounted(): boolean;
   /** Replaces the splash with the route. */
   replaceWith(route: SplashTarget): void;
+  /**
+   * Starts fetching the code of the page this start will most likely lead to, so it loads
+   * while the steps below run (not awaited; routing still follows the steps).
+   */
+  preloadLikelyTarget(): void;
 }
 
 /**
@@ -44,6 +49,11 @@ export interface SplashDeps {
  */
 export async function splashInit(deps: SplashDeps): Promise<void> {
   let isLoggedIn = false;
+  try {
+    deps.preloadLikelyTarget();
+  } catch {
+    // Only a head start: the route's code loads when it is pushed.
+  }
   try {
     const deviceId = await deps.getDeviceId();
     deps.setDeviceId(deviceId);
@@ -82,6 +92,18 @@ export async function splashInit(deps: SplashDeps): Promise<void> {
   deps.replaceWith(firstLaunch ? 'login_page' : 'home_guest_page');
 }
 
+/** The first screen as the stores stand now; an unreadable store guesses the login page. */
+async function likelyTarget(
+  store: Pick<DatabaseHelper, 'isLoggedIn' | 'isFirstLaunch'>,
+): Promise<SplashTarget> {
+  try {
+    if (await store.isLoggedIn()) return 'landing_page';
+    return (await store.isFirstLaunch()) ? 'login_page' : 'home_guest_page';
+  } catch {
+    return 'login_page';
+  }
+}
+
 /** This build's services for the splash. */
 export function splashDeps(navigator: NavigatorState, isMounted: () => boolean): SplashDeps {
   const store = DatabaseHelper.instance;
@@ -105,6 +127,9 @@ export function splashDeps(navigator: NavigatorState, isMounted: () => boolean):
     setCachedLocation: (text) => LocationUtil.setCachedLocation(text),
     getPosition: () => LocationUtil.getPosition(),
     isMounted,
+    preloadLikelyTarget: () => {
+      void likelyTarget(store).then((route) => NavigatorUtil.preload(route));
+    },
     replaceWith: (route) => {
       // The splash stays up until the next page's code is in, so no blank frame shows between.
       void NavigatorUtil.preload(route).then(() => {
