@@ -8,6 +8,7 @@ import type { RemoteConfigPort } from './platform/remote_config/port';
 import { amplitudeAnalytics } from './util/amplitude_analytics';
 import { AppConfig } from './util/app_config';
 import {
+  appLogo,
   Constants,
   remoteConfigFetchTimeoutMs,
   remoteConfigMinimumFetchIntervalMs,
@@ -160,13 +161,7 @@ export function SplashPage(): ReactNode {
   return (
     <div className={styles.splash}>
       <div className={styles.centre}>
-        <img
-          className={styles.logo}
-          src="/assets/splash_new.svg"
-          alt="Dukavani"
-          width={220}
-          height={172}
-        />
+        <img className={styles.logo} src={appLogo} alt="Dukavani" width={220} height={172} />
         <p className={styles.tagline}>All time discount app</p>
       </div>
       <div className={styles.maker}>

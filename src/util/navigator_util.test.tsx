@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import {
   NavigatorView,
@@ -291,24 +291,67 @@ describe('NavigatorUtil pushes', () => {
 });
 
 describe('placeholder pages', () => {
-  it('show the route and its arguments, and their back arrow pops them', async () => {
+  afterEach(cleanup);
+
+  function mount() {
     resetPlatformForTests();
     const nav = resetNavigationForTests();
-    nav.root.setInitial(pageRoute('landing_page', undefined, <p>shell</p>));
     render(<NavigatorView navigator={nav.root} />);
+    return nav;
+  }
+
+  it('show a shopper "coming soon" without route names or arguments; their back arrow pops them', async () => {
+    const nav = mount();
+    act(() => nav.root.setInitial(pageRoute('landing_page', undefined, <p>shell</p>)));
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
       result = NavigatorUtil.pushNewScreenPersistentNavBar(nav.root, 'buy_coupon_2', { dcash: 50 });
     });
-    expect(await screen.findByRole('heading', { name: 'Buy coupon 2' })).toBeTruthy();
-    expect(screen.getByTestId('placeholder-route').textContent).toBe('buy_coupon_2');
-    expect(JSON.parse(screen.getByTestId('placeholder-arguments').textContent ?? '')).toEqual({
-      dcash: 50,
-    });
+    expect(await screen.findByRole('heading', { name: 'Buy DCash' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Coming soon' })).toBeTruthy();
+    const text = screen.getByTestId('placeholder-page').textContent ?? '';
+    expect(text).not.toMatch(/buy_coupon_2|"dcash"|50|route|argument/i);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     });
     expect(nav.root.routes.map((r) => r.name)).toEqual(['landing_page']);
     expect(await result).toBeUndefined();
   });
+
+  it("a tab's root page shows no back arrow; a page pushed above it does", async () => {
+    const nav = mount();
+    const shell = pageRoute('landing_page', undefined, <p>shell</p>);
+    act(() => nav.root.setInitial(shell));
+    const tab = nav.createNested('transactions_tab', shell);
+    render(<NavigatorView navigator={tab} />);
+    act(() =>
+      tab.setInitial(
+        pageRoute('transactions_page', undefined, NavigatorUtil.widget('transactions_page')),
+      ),
+    );
+    expect(await screen.findByRole('heading', { name: 'Transactions' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    act(() => void NavigatorUtil.pushNewScreenPersistentNavBar(tab, 'wallet_page'));
+    expect(await screen.findByRole('heading', { name: 'Wallet' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
+
+  it.each(['the back arrow', "the app's Back", 'its "Sign in" button'])(
+    'the guest home alone on the stack leads back to sign-in with %s',
+    async (how) => {
+      const nav = mount();
+      act(() =>
+        nav.root.setInitial(
+          pageRoute('home_guest_page', undefined, NavigatorUtil.widget('home_guest_page')),
+        ),
+      );
+      expect(await screen.findByRole('heading', { name: 'Coming soon' })).toBeTruthy();
+      await act(async () => {
+        if (how === 'the back arrow') fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+        else if (how === "the app's Back") await nav.back();
+        else fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+      });
+      await vi.waitFor(() => expect(nav.root.routes.map((r) => r.name)).toEqual(['login_page']));
+    },
+  );
 });

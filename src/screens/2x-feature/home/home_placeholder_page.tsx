@@ -5,6 +5,7 @@ import { ConnectivityStatusEvent } from '@/data/event_models/connectivity_status
 import { OpenEndDrawerEvent } from '@/data/event_models/main_end_drawer_event';
 import { ConnectivityChecker } from '@/util/connectivity_checker';
 import { NavigatorUtil } from '@/util/navigator_util';
+import { appLogo } from '@/util/constants';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import styles from './home_placeholder.module.css';
 
@@ -51,7 +52,7 @@ export function HomePlaceholderPage(): ReactNode {
     <div className={styles.page} data-testid="home-placeholder">
       <header className={styles.header}>
         <div className={styles.brand}>
-          <img className={styles.logo} src="/assets/images/app_logo.svg" alt="" />
+          <img className={styles.logo} src={appLogo} alt="Dukavani" />
           <div>
             <p className={styles.hello}>Hello Shopper</p>
             <p className={styles.sub}>Shops and offers near you</p>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { CustomAppBar } from '@/widgets/custom_appbar';
+import { appLogo } from '@/util/constants';
 import styles from '../help/info_pages.module.css';
 
 /** The logo, the slogan and what the app does. */
@@ -9,7 +10,7 @@ export function AboutPage(): ReactNode {
       <CustomAppBar title="" backButton backgroundColor="#F4F4F5" />
       <div className={styles.body}>
         <div className={styles.logoPanel}>
-          <img className={styles.logo} src="/assets/img/dv_logo_title.png" alt="Dukavani" />
+          <img className={styles.logo} src={appLogo} alt="Dukavani" />
         </div>
         <h1 className={styles.slogan}>THE ALL TIME DISCOUNT APP.</h1>
         <p className={styles.paragraph}>

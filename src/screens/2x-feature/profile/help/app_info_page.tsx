@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { usePresenter } from '@/framework';
 import { CustomAppBar } from '@/widgets/custom_appbar';
+import { appLogo } from '@/util/constants';
 import { appInfo2Provider } from './app_info_presenter';
 import styles from './info_pages.module.css';
 
@@ -26,7 +27,7 @@ export function AppInfoPage(): ReactNode {
       <div className={styles.infoCentre}>
         <h1 className={styles.product}>Dukavani</h1>
         <VersionLine />
-        <img className={styles.logo} src="/assets/img/dv_logo_title.png" alt="Dukavani" />
+        <img className={styles.logo} src={appLogo} alt="Dukavani" />
         <p className={styles.notice}>{noticeLine(new Date())}</p>
       </div>
     </div>
