@@ -13,6 +13,8 @@ export interface WebViewPageProps {
 export function WebViewPage({ url }: WebViewPageProps): ReactNode {
   const address = useMemo(() => classifyWebViewUrl(url, window.location.origin), [url]);
   const [loading, setLoading] = useState(true);
+  // An address for outside the app: whether the launcher opened it (null while it is asked).
+  const [openedOutside, setOpenedOutside] = useState<boolean | null>(null);
   const launched = useRef(false);
 
   useEffect(() => {
@@ -20,7 +22,8 @@ export function WebViewPage({ url }: WebViewPageProps): ReactNode {
     launched.current = true;
     void platform()
       .urlLauncher.launch(address.url, 'externalApplication')
-      .catch(() => false);
+      .catch(() => false)
+      .then((opened) => setOpenedOutside(opened));
   }, [address]);
 
   return (
@@ -48,10 +51,15 @@ export function WebViewPage({ url }: WebViewPageProps): ReactNode {
             <DukavaniProgress size={60} />
           </div>
         )}
-        {address.kind !== 'inApp' && (
+        {address.kind === 'outside' && openedOutside === null && (
+          <div className={styles.overlayCentre}>
+            <DukavaniProgress size={60} />
+          </div>
+        )}
+        {(address.kind === 'invalid' || openedOutside !== null) && (
           <div className={styles.overlayCentre}>
             <p className={styles.text}>
-              {address.kind === 'outside'
+              {openedOutside === true
                 ? 'This page opens outside the app.'
                 : 'This page cannot be opened.'}
             </p>
