@@ -29,7 +29,9 @@ async function toCodeScreen(page: Page, national: string): Promise<void> {
   await page.getByLabel('Your phone number').fill(national);
   await expect(getOtp(page)).not.toHaveAttribute('aria-disabled', 'true');
   await getOtp(page).click();
-  await expect(page.getByText(`SMS sent to +91 ${national}`)).toBeVisible();
+  // The number as it was typed, without the dial code.
+  await expect(page.getByText(`SMS sent to ${national}`, { exact: false })).toBeVisible();
+  await expect(page.getByText('SMS sent to +91')).toHaveCount(0);
 }
 
 async function serverUser(request: APIRequestContext, phone: string) {
@@ -172,6 +174,51 @@ test.describe('sign-in', () => {
     await page.screenshot({ path: `${shots}/11_wrong_code.png` });
     await page.goBack();
     await expect(page.getByLabel('Your phone number')).toHaveValue('9812300000');
+    await expectRoute(page, 'login_page');
+  });
+
+  test('the welcome carousel slides on every 4 s over 800 ms, forward round the loop, and a touch stops it', async ({
+    page,
+  }) => {
+    test.setTimeout(45_000);
+    await openLogin(page);
+    const carousel = page.getByTestId('welcome-carousel');
+    const track = page.getByTestId('welcome-track');
+    await expect(carousel).toHaveAttribute('data-slide', '0');
+    await expect(page.getByRole('heading', { name: 'Up to 100% Discount' })).toBeVisible();
+    // The move itself: a transform that changes over 800 ms, not a swap of pictures.
+    await expect(carousel).toHaveAttribute('data-slide', '1', { timeout: 5_000 });
+    expect(await track.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.8s');
+    await page.waitForTimeout(300);
+    const midway = await track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+    const width = await carousel.evaluate((el) => el.clientWidth);
+    expect(midway).toBeLessThan(0);
+    expect(midway).toBeGreaterThan(-width);
+    await page.screenshot({ path: `${shots}/11_carousel_moving.png` });
+    await expect(page.getByRole('heading', { name: 'Food, Grocery & More' })).toBeVisible();
+    await expect(carousel).toHaveAttribute('data-slide', '3', { timeout: 9_000 });
+    // From the last slide the loop moves on to the first one (forward, then settles).
+    await expect(carousel).toHaveAttribute('data-slide', '0', { timeout: 5_000 });
+    await page.waitForTimeout(900);
+    expect(await track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)).toBe(0);
+    // A touch stops the automatic advance.
+    await carousel.dispatchEvent('pointerdown', { clientX: 100 });
+    await carousel.dispatchEvent('pointerup', { clientX: 100 });
+    await page.waitForTimeout(4_500);
+    await expect(carousel).toHaveAttribute('data-slide', '0');
+  });
+
+  test('"Terms & Privacy Policy" opens the privacy page of the settings in a tab of its own', async ({
+    page,
+    context,
+  }) => {
+    await openLogin(page);
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Terms & Privacy Policy' }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(`${emulatorUrl}/site/privacy`);
+    await expect(tab.getByRole('heading', { name: 'Terms & Privacy Policy' })).toBeVisible();
     await expectRoute(page, 'login_page');
   });
 

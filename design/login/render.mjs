@@ -1,12 +1,14 @@
 // Renders the login page's SVG drawings to the PNG assets the screens name (local Chromium).
 import { chromium } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 
+// The welcome slides are WebP, drawn at twice the size they show at on a 390-wide screen.
+const slides = [1, 2, 3, 4].map((i) => [
+  `login_slide_img_${i}.svg`,
+  `public/assets/img/login_slide_img_${i}.webp`,
+  460,
+]);
 const jobs = [
-  ['login_slide_img_1.svg', 'public/assets/img/login_slide_img_1.png', 600],
-  ['login_slide_img_2.svg', 'public/assets/img/login_slide_img_2.png', 600],
-  ['login_slide_img_3.svg', 'public/assets/img/login_slide_img_3.png', 600],
-  ['login_slide_img_4.svg', 'public/assets/img/login_slide_img_4.png', 600],
   ['user_avatar.svg', 'public/assets/img/user_avatar.png', 240],
   ['ic_camera.svg', 'public/assets/icon/ic_camera.png', 96],
   ['ic_gallery.svg', 'public/assets/icon/ic_gallery.png', 96],
@@ -16,6 +18,25 @@ const jobs = [
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
 });
+for (const [src, out, size] of slides) {
+  const svg = readFileSync(new URL(src, import.meta.url), 'utf8');
+  const page = await browser.newPage();
+  const data = await page.evaluate(
+    async ([text, px]) => {
+      const img = new Image();
+      img.src = `data:image/svg+xml;base64,${btoa(text)}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = px;
+      canvas.height = px;
+      canvas.getContext('2d').drawImage(img, 0, 0, px, px);
+      return canvas.toDataURL('image/webp', 0.86);
+    },
+    [svg, size],
+  );
+  writeFileSync(out, Buffer.from(data.split(',')[1], 'base64'));
+  await page.close();
+}
 for (const [src, out, size] of jobs) {
   const svg = readFileSync(new URL(src, import.meta.url), 'utf8');
   const page = await browser.newPage({ viewport: { width: size, height: size } });

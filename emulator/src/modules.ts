@@ -15,6 +15,7 @@ import { remoteConfigModule } from './remote_config.js';
 import { crashReportsModule } from './crash_reports.js';
 import { probesModule } from './probes.js';
 import { mapsModule } from './maps/maps.js';
+import { siteModule } from './site.js';
 
 /** Every feature module of the emulator, registered in this order. Add one line per module. */
 export const modules: EmulatorModule[] = [
@@ -34,4 +35,5 @@ export const modules: EmulatorModule[] = [
   crashReportsModule,
   probesModule,
   mapsModule,
+  siteModule,
 ];

@@ -27,7 +27,7 @@ export function createEmulatorPlatform(base: Platform, app: AppServices): Platfo
     analytics: new EmulatorAnalytics(settings.emulatorUrl),
     documentStore: new IndexedDbDocumentStore(),
     secureStore: new WebCryptoSecureStore(),
-    urlLauncher: new BrowserUrlLauncher(),
+    urlLauncher: new BrowserUrlLauncher(window, [new URL(settings.emulatorUrl).origin]),
     ...browserShellAdapters(),
     remoteConfig: new EmulatorRemoteConfig(settings.emulatorUrl),
     crashReporter: new EmulatorCrashReporter(settings.emulatorUrl),

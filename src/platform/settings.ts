@@ -15,10 +15,14 @@ function positiveInt(value: unknown, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
+const buildMode: BuildMode = env.VITE_BUILD_MODE === 'cloud' ? 'cloud' : 'emulator';
+const emulatorUrl = text(env.VITE_EMULATOR_URL, 'http://127.0.0.1:4010').replace(/\/+$/, '');
+const webSiteUrl = text(env.VITE_WEB_SITE_URL, 'https://dukavani.com').replace(/\/+$/, '');
+
 export const settings = {
-  buildMode: (env.VITE_BUILD_MODE === 'cloud' ? 'cloud' : 'emulator') as BuildMode,
+  buildMode,
   /** Origin of the local emulator (emulator build only). */
-  emulatorUrl: text(env.VITE_EMULATOR_URL, 'http://127.0.0.1:4010'),
+  emulatorUrl,
   appVersionName: text(env.VITE_APP_VERSION_NAME, '2.0.19'),
   appBuildNumber: text(env.VITE_APP_BUILD_NUMBER, '67'),
   applicationId: text(env.VITE_APPLICATION_ID, 'com.tarvo.shopping'),
@@ -29,7 +33,15 @@ export const settings = {
   webBaseUrl: text(env.VITE_WEB_BASE_URL, 'https://dukavani.com'),
   mediaBaseUrl: text(env.VITE_MEDIA_BASE_URL, 'https://media.dukavani.com/app'),
   /** The product's public web site (privacy page) and the maps site the map links open. */
-  webSiteUrl: text(env.VITE_WEB_SITE_URL, 'https://dukavani.com'),
+  webSiteUrl,
+  /**
+   * The "Terms & Privacy Policy" page: the web site's "/privacy" unless set; the emulator build
+   * opens the emulator's stand-in page.
+   */
+  privacyPolicyUrl: text(
+    env.VITE_PRIVACY_POLICY_URL,
+    buildMode === 'emulator' ? `${emulatorUrl}/site/privacy` : `${webSiteUrl}/privacy`,
+  ),
   mapsSiteUrl: text(env.VITE_MAPS_SITE_URL, 'https://www.google.com'),
   /** Public check pages of two operators that the reachability checker probes (cloud build). */
   connectivityProbeUrls: [

@@ -45,7 +45,7 @@ describe('UriLauncherUtil', () => {
       null,
     ],
     ['a mail address without a domain', () => UriLauncherUtil.launchToMail('help@'), null],
-    ['the privacy page', () => UriLauncherUtil.launchURL(), `${settings.webSiteUrl}/privacy`],
+    ['the privacy page', () => UriLauncherUtil.launchURL(), settings.privacyPolicyUrl],
     ['a map point', () => UriLauncherUtil.openMap(11.25, 76), `${maps}11.25,76.0`],
     [
       'a negative map point',

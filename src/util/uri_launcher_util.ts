@@ -49,9 +49,9 @@ export function mapSearchUrl(latitude: number, longitude: number): string | null
   return `${siteOrigin(settings.mapsSiteUrl)}/maps/search/?api=1&query=${query}`;
 }
 
-/** The product's privacy-policy page. */
+/** The product's privacy-policy page (a build setting). */
 export function privacyPolicyUrl(): string {
-  return `${siteOrigin(settings.webSiteUrl)}/privacy`;
+  return settings.privacyPolicyUrl;
 }
 
 function siteOrigin(url: string): string {

@@ -25,3 +25,17 @@ describe('BrowserUrlLauncher', () => {
     if (how === 'open') expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer');
   });
 });
+
+describe('BrowserUrlLauncher with the emulator origin allowed', () => {
+  it.each([
+    ['http://127.0.0.1:4010/site/privacy', true],
+    ['http://127.0.0.1:4011/site/privacy', false],
+    ['http://user@127.0.0.1:4010/site/privacy', false],
+    ['http://127.0.0.1.evil.example/site/privacy', false],
+  ])('%s opens: %s', async (url, opens) => {
+    const { win, open } = fakeWindow();
+    const launcher = new BrowserUrlLauncher(win, ['http://127.0.0.1:4010']);
+    expect(await launcher.launch(url, 'externalApplication')).toBe(opens);
+    expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+});

@@ -5,12 +5,16 @@ import { isAllowedLaunchUrl, type LaunchMode, type UrlLauncherPort } from './por
  * go to the system's handler through the current window, which the page does not leave.
  */
 export class BrowserUrlLauncher implements UrlLauncherPort {
-  constructor(private readonly win: Window = window) {}
+  constructor(
+    private readonly win: Window = window,
+    /** Origins opened besides https pages (the emulator build: the emulator's own). */
+    private readonly alsoAllowedOrigins: readonly string[] = [],
+  ) {}
 
   async launch(url: string, _mode: LaunchMode): Promise<boolean> {
-    if (!isAllowedLaunchUrl(url)) return false;
+    if (!isAllowedLaunchUrl(url, this.alsoAllowedOrigins)) return false;
     const scheme = new URL(url).protocol;
-    if (scheme === 'https:') {
+    if (scheme === 'https:' || scheme === 'http:') {
       // A browser has no "external application"; both modes open a separate tab.
       this.win.open(url, '_blank', 'noopener,noreferrer');
       return true;

@@ -1,3 +1,4 @@
+import { isEmulatorBuild, settings } from '../settings';
 import { isAllowedLaunchUrl, type LaunchMode, type UrlLauncherPort } from './port';
 
 /** Tests: records what would have been opened. */
@@ -6,8 +7,15 @@ export class MemoryUrlLauncher implements UrlLauncherPort {
   /** Makes the next launches fail as a platform would, after the scheme check. */
   failWith: Error | null = null;
 
+  /** Like the build's own adapter, the emulator build also opens the emulator's pages. */
+  constructor(
+    private readonly alsoAllowedOrigins: readonly string[] = isEmulatorBuild
+      ? [new URL(settings.emulatorUrl).origin]
+      : [],
+  ) {}
+
   async launch(url: string, mode: LaunchMode): Promise<boolean> {
-    if (!isAllowedLaunchUrl(url)) return false;
+    if (!isAllowedLaunchUrl(url, this.alsoAllowedOrigins)) return false;
     if (this.failWith) throw this.failWith;
     this.launched.push({ url, mode });
     return true;

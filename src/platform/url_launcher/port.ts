@@ -11,13 +11,26 @@ export interface UrlLauncherPort {
 
 const allowedSchemes = new Set(['tel:', 'mailto:', 'https:']);
 
-/** The scheme check every adapter applies before it opens anything. */
-export function isAllowedLaunchUrl(url: string): boolean {
+/**
+ * The scheme check every adapter applies before it opens anything. `alsoAllowedOrigins` are
+ * whole origins a build opens as well (the emulator build: the emulator's own pages).
+ */
+export function isAllowedLaunchUrl(
+  url: string,
+  alsoAllowedOrigins: readonly string[] = [],
+): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     return false;
+  }
+  if (
+    parsed.username === '' &&
+    parsed.password === '' &&
+    alsoAllowedOrigins.includes(parsed.origin)
+  ) {
+    return true;
   }
   if (!allowedSchemes.has(parsed.protocol)) return false;
   if (parsed.protocol === 'https:') return parsed.hostname.length > 0 && parsed.username === '';

@@ -22,30 +22,8 @@ import { showAvatarPicker } from '@/widgets/avatar_picker_bottom_sheet';
 import { DialogAppUpdate } from '@/widgets/2x-feature/dialog_app_update';
 import { login2Provider, type LoginPresenter } from './login_presenter';
 import type { LoginView } from './login_view';
+import { WelcomeCarousel } from './welcome_carousel';
 import styles from './login_page.module.css';
-
-const slides = [
-  [
-    'assets/img/login_slide_img_1.png',
-    'Up to 100% Discount',
-    'Find amazing discounts at shops near you.',
-  ],
-  [
-    'assets/img/login_slide_img_2.png',
-    'Food, Grocery & More',
-    'Save Big: Tea, Biryani, Saloons, Supermarkets & More',
-  ],
-  [
-    'assets/img/login_slide_img_3.png',
-    'D-Coins = More Savings',
-    'Earn via referrals & promos for additional discounts.',
-  ],
-  [
-    'assets/img/login_slide_img_4.png',
-    'Scan, Pay & Save',
-    'Use the app to pay at any of our partner shops and enjoy instant discounts!',
-  ],
-] as const;
 
 const nationalDigits = 10;
 
@@ -95,46 +73,6 @@ function useSnackbars() {
     setTimeout(() => setSnacks((list) => list.filter((s) => s.id !== id)), 4000);
   }, []);
   return { snacks, show };
-}
-
-function Carousel({ height }: { height: string }): ReactNode {
-  const [index, setIndex] = useState(0);
-  const [paused, setPaused] = useState(false);
-  useEffect(() => {
-    if (paused) return;
-    const timer = setInterval(() => setIndex((i) => (i + 1) % slides.length), 4000);
-    return () => clearInterval(timer);
-  }, [paused]);
-  const start = useRef<number | null>(null);
-  const [image, heading, text] = slides[index];
-  return (
-    <div
-      className={styles.carousel}
-      style={{ height }}
-      data-testid="welcome-carousel"
-      onPointerDown={(e) => {
-        setPaused(true);
-        start.current = e.clientX;
-      }}
-      onPointerUp={(e) => {
-        const from = start.current;
-        start.current = null;
-        if (from === null) return;
-        const dx = e.clientX - from;
-        if (Math.abs(dx) > 40)
-          setIndex((i) => (i + (dx < 0 ? 1 : slides.length - 1)) % slides.length);
-      }}
-    >
-      <img key={image} className={styles.slideImage} src={`/${image}`} alt="" draggable={false} />
-      <h2 className={styles.slideHeading}>{heading}</h2>
-      <p className={styles.slideText}>{text}</p>
-      <div className={styles.dots} aria-hidden="true">
-        {slides.map((s, i) => (
-          <span key={s[0]} className={`${styles.dot} ${i === index ? styles.dotOn : ''}`} />
-        ))}
-      </div>
-    </div>
-  );
 }
 
 function CountrySheet(): ReactNode {
@@ -365,7 +303,7 @@ export default function Login2Page(): ReactNode {
           className={`${changed ? styles.body : ''} ${direction}`}
           style={{ position: 'absolute', inset: 0 }}
         >
-          {!sheetFull && <Carousel height={carouselHeight} />}
+          {!sheetFull && <WelcomeCarousel height={carouselHeight} />}
           <div className={`${styles.sheet} ${sheetFull ? styles.sheetFull : ''}`}>
             {sheetFull && (
               <img className={styles.logo} src="/assets/splash_new.png" alt="Dukavani" />
@@ -446,7 +384,7 @@ export default function Login2Page(): ReactNode {
               <div>
                 <h1 className={styles.title}>Verify your number</h1>
                 <p className={styles.smsSent}>
-                  {`SMS sent to +91 ${phone} `}
+                  {`SMS sent to ${phone} `}
                   <button
                     type="button"
                     className={styles.link}
