@@ -420,6 +420,28 @@ test.describe('information and common pages', () => {
     await expect(page.locator('[data-testid="web-view-page"] iframe')).toHaveCount(0);
   });
 
+  for (const how of ['the back arrow', "the browser's Back"]) {
+    test(`after a link followed inside the web view, ${how} closes the page`, async ({ page }) => {
+      await startSignedIn(page);
+      expect(await push(page, 'web_view_page', { url: `${emulatorUrl}/site/offers` })).toBe(true);
+      await expectRoute(page, 'web_view_page');
+      const frame = page.frameLocator('[data-testid="web-view-page"] iframe');
+      await frame.getByRole('link', { name: 'Terms & Privacy Policy' }).click();
+      await expect(frame.getByRole('heading', { name: 'Terms & Privacy Policy' })).toBeVisible();
+      await page.waitForTimeout(300);
+      if (how === 'the back arrow') await page.getByRole('button', { name: 'Back' }).click();
+      else await page.goBack();
+      await expectRoute(page, 'landing_page');
+      await expect(page.getByTestId('web-view-page')).toHaveCount(0);
+      // The browser's history is in step again: the next page opened and closed with the
+      // browser's Back leaves the shell where it was.
+      expect(await push(page, 'help_page')).toBe(true);
+      await expectRoute(page, 'help_page');
+      await page.goBack();
+      await expectRoute(page, 'landing_page');
+    });
+  }
+
   test('location permission: granted, "Continue" returns true and closes the page', async ({
     page,
     context,
