@@ -1,4 +1,5 @@
 // Renders the login page's SVG drawings to the PNG assets the screens name (local Chromium).
+/* global document, Image -- used inside page.evaluate */
 import { chromium } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 

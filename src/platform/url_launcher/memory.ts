@@ -1,4 +1,4 @@
-import { isEmulatorBuild, settings } from '../settings';
+import { isEmulatorBuild, settings } from '@/platform/settings';
 import { isAllowedLaunchUrl, type LaunchMode, type UrlLauncherPort } from './port';
 
 /** Tests: records what would have been opened. */
