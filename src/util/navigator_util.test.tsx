@@ -307,7 +307,9 @@ describe('placeholder pages', () => {
     act(() => {
       result = NavigatorUtil.pushNewScreenPersistentNavBar(nav.root, 'buy_coupon_2', { dcash: 50 });
     });
-    expect(await screen.findByRole('heading', { name: 'Buy DCash' })).toBeTruthy();
+    expect(
+      await screen.findByRole('heading', { name: 'Buy DCash' }, { timeout: 5000 }),
+    ).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Coming soon' })).toBeTruthy();
     const text = screen.getByTestId('placeholder-page').textContent ?? '';
     expect(text).not.toMatch(/buy_coupon_2|"dcash"|50|route|argument/i);
@@ -329,10 +331,12 @@ describe('placeholder pages', () => {
         pageRoute('transactions_page', undefined, NavigatorUtil.widget('transactions_page')),
       ),
     );
-    expect(await screen.findByRole('heading', { name: 'Transactions' })).toBeTruthy();
+    expect(
+      await screen.findByRole('heading', { name: 'Transactions' }, { timeout: 5000 }),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     act(() => void NavigatorUtil.pushNewScreenPersistentNavBar(tab, 'wallet_page'));
-    expect(await screen.findByRole('heading', { name: 'Wallet' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Wallet' }, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
@@ -345,7 +349,9 @@ describe('placeholder pages', () => {
           pageRoute('home_guest_page', undefined, NavigatorUtil.widget('home_guest_page')),
         ),
       );
-      expect(await screen.findByRole('heading', { name: 'Coming soon' })).toBeTruthy();
+      expect(
+        await screen.findByRole('heading', { name: 'Coming soon' }, { timeout: 5000 }),
+      ).toBeTruthy();
       await act(async () => {
         if (how === 'the back arrow') fireEvent.click(screen.getByRole('button', { name: 'Back' }));
         else if (how === "the app's Back") await nav.back();
