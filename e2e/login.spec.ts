@@ -186,14 +186,35 @@ test.describe('sign-in', () => {
     const track = page.getByTestId('welcome-track');
     await expect(carousel).toHaveAttribute('data-slide', '0');
     await expect(page.getByRole('heading', { name: 'Up to 100% Discount' })).toBeVisible();
-    // The move itself: a transform that changes over 800 ms, not a swap of pictures.
-    await expect(carousel).toHaveAttribute('data-slide', '1', { timeout: 5_000 });
-    expect(await track.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.8s');
-    await page.waitForTimeout(300);
-    const midway = await track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+    // The move itself: the track's offset passes through in-between values for about 800 ms
+    // after the slide changes, instead of a swap of pictures.
+    const samples = await track.evaluate(
+      (el) =>
+        new Promise<{ at: number; x: number }[]>((resolve) => {
+          const out: { at: number; x: number }[] = [];
+          const carouselEl = el.closest('[data-testid="welcome-carousel"]')!;
+          new MutationObserver((_, observer) => {
+            observer.disconnect();
+            const start = performance.now();
+            const sample = () => {
+              const at = performance.now() - start;
+              out.push({ at, x: new DOMMatrix(getComputedStyle(el).transform).m41 });
+              if (at < 1200) requestAnimationFrame(sample);
+              else resolve(out);
+            };
+            sample();
+          }).observe(carouselEl, { attributes: true, attributeFilter: ['data-slide'] });
+        }),
+    );
     const width = await carousel.evaluate((el) => el.clientWidth);
-    expect(midway).toBeLessThan(0);
-    expect(midway).toBeGreaterThan(-width);
+    const between = samples.filter((s) => s.x < -1 && s.x > -width + 1);
+    expect(between.length).toBeGreaterThan(3);
+    const lastMoving = between[between.length - 1].at;
+    expect(lastMoving).toBeGreaterThan(500);
+    expect(lastMoving).toBeLessThan(1000);
+    expect(samples[samples.length - 1].x).toBeCloseTo(-width, 0);
+    expect(await track.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.8s');
+    await expect(carousel).toHaveAttribute('data-slide', '1');
     await page.screenshot({ path: `${shots}/11_carousel_moving.png` });
     await expect(page.getByRole('heading', { name: 'Food, Grocery & More' })).toBeVisible();
     await expect(carousel).toHaveAttribute('data-slide', '3', { timeout: 9_000 });

@@ -4,11 +4,12 @@
 // profile (no cache, no stored data, location permission not granted); the emulator answers at
 // once.
 import { chromium } from '@playwright/test';
-import { ensureChromium, ensureDependencies, run, start, waitFor } from './lib.mjs';
+import { benchPorts, ensureChromium, ensureDependencies, run, start, waitFor } from './lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
-const emulatorPort = process.env.BENCH_EMULATOR_PORT ?? '4434';
-const appPort = process.env.BENCH_APP_PORT ?? '4435';
+const ports = benchPorts({ emulator: 4434, app: 4435 });
+const emulatorPort = String(ports.emulatorPort);
+const appPort = String(ports.appPort);
 const targetMs = 1000;
 
 ensureDependencies();

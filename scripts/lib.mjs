@@ -61,3 +61,21 @@ export async function waitFor(url, timeoutMs = 30_000) {
   }
   throw new Error(`${url} did not answer`);
 }
+
+/**
+ * The ports of a measuring script: BENCH_EMULATOR_PORT and BENCH_APP_PORT when set, else the
+ * script's own defaults (so that two scripts, or a script beside the tests, can run at once).
+ */
+export function benchPorts(defaults) {
+  const port = (name, fallback) => {
+    const value = Number(process.env[name] ?? fallback);
+    if (!Number.isInteger(value) || value <= 0 || value > 65535) {
+      throw new Error(`${name} must be a port number`);
+    }
+    return value;
+  };
+  return {
+    emulatorPort: port('BENCH_EMULATOR_PORT', defaults.emulator),
+    appPort: port('BENCH_APP_PORT', defaults.app),
+  };
+}

@@ -2,15 +2,19 @@
 /* global window, document, MutationObserver -- used inside page.evaluate */
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { ensureChromium, ensureDependencies, run, start, waitFor } from './lib.mjs';
+import { benchPorts, ensureChromium, ensureDependencies, run, start, waitFor } from './lib.mjs';
 
 ensureDependencies();
 const executablePath = ensureChromium();
-const emulatorPort = '4710';
+// BENCH_EMULATOR_PORT and BENCH_APP_PORT as for bench:start; the cloud build takes the next port.
+const ports = benchPorts({ emulator: 4710, app: 4711 });
+const emulatorPort = String(ports.emulatorPort);
+const emulatorAppPort = String(ports.appPort);
+const cloudAppPort = String(ports.appPort + 1);
 const env = {
   ...process.env,
   EMULATOR_PORT: emulatorPort,
-  EMULATOR_APP_ORIGIN: 'http://127.0.0.1:4711,http://127.0.0.1:4712',
+  EMULATOR_APP_ORIGIN: `http://127.0.0.1:${emulatorAppPort},http://127.0.0.1:${cloudAppPort}`,
   VITE_EMULATOR_URL: `http://127.0.0.1:${emulatorPort}`,
 };
 if (run('npm', ['run', 'build', '-w', 'emulator']) !== 0) process.exit(1);
@@ -81,24 +85,24 @@ try {
     '--outDir',
     '.e2e/size-emulator',
     '--port',
-    '4711',
+    emulatorAppPort,
     '--bypass-lock',
   ]);
-  await waitFor('http://127.0.0.1:4711/');
+  await waitFor(`http://127.0.0.1:${emulatorAppPort}/`);
   serve('npx', [
     'vite',
     'preview',
     '--outDir',
     '.e2e/size-cloud',
     '--port',
-    '4712',
+    cloudAppPort,
     '--bypass-lock',
   ]);
-  await waitFor('http://127.0.0.1:4712/');
+  await waitFor(`http://127.0.0.1:${cloudAppPort}/`);
   const browser = await chromium.launch({ executablePath });
   for (const [label, url] of [
-    ['emulator build', 'http://127.0.0.1:4711/'],
-    ['cloud build', 'http://127.0.0.1:4712/'],
+    ['emulator build', `http://127.0.0.1:${emulatorAppPort}/`],
+    ['cloud build', `http://127.0.0.1:${cloudAppPort}/`],
   ]) {
     const { first, firstFiles, total, files } = await measure(browser, url);
     const kb = (n) => `${(n / 1024).toFixed(1)} kB`;

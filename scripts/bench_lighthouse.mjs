@@ -1,0 +1,197 @@
+// npm run bench:lighthouse: Lighthouse (mobile profile, performance only) on Debian's Chromium,
+// three runs each, interleaved, of the built emulator app's first screen, a bare Vite + React
+// page of the same versions and a static page of one heading, all served the same way (Vite's
+// preview server on 127.0.0.1). Prints the medians of score, FCP, LCP and TBT and the ratio of
+// the app's LCP to each. Chromium resolves no host but 127.0.0.1, so nothing leaves the machine.
+//
+// BENCH_RUNS (3), BENCH_EMULATOR_PORT / BENCH_APP_PORT (4436 / 4437; the two other pages take
+// the next two ports) and BENCH_APP_DIST (an already built app to measure instead) are settings.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import {
+  benchPorts,
+  ensureChromium,
+  ensureDependencies,
+  root,
+  run,
+  start,
+  waitFor,
+} from './lib.mjs';
+
+ensureDependencies();
+const chromePath = ensureChromium();
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const { emulatorPort, appPort } = benchPorts({ emulator: 4436, app: 4437 });
+const barePort = appPort + 1;
+const staticPort = appPort + 2;
+const work = path.join(root, '.e2e', 'bench-lighthouse');
+const env = {
+  ...process.env,
+  EMULATOR_PORT: String(emulatorPort),
+  EMULATOR_APP_ORIGIN: `http://127.0.0.1:${appPort}`,
+  VITE_EMULATOR_URL: `http://127.0.0.1:${emulatorPort}`,
+};
+
+// The app, the bare page and the static page, each built into a folder of its own.
+const appDist = process.env.BENCH_APP_DIST
+  ? path.resolve(process.env.BENCH_APP_DIST)
+  : path.join(work, 'app');
+if (run('npm', ['run', 'build', '-w', 'emulator']) !== 0) process.exit(1);
+if (!process.env.BENCH_APP_DIST) {
+  if (run('npx', ['vite', 'build', '--outDir', appDist, '--emptyOutDir'], { env }) !== 0)
+    process.exit(1);
+}
+const bareSrc = path.join(work, 'bare-src');
+const bareDist = path.join(work, 'bare');
+const staticDist = path.join(work, 'static');
+rmSync(bareSrc, { recursive: true, force: true });
+mkdirSync(bareSrc, { recursive: true });
+writeFileSync(
+  path.join(bareSrc, 'index.html'),
+  `<!doctype html><html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><meta name="description" content="A bare page." /><title>Bare</title></head><body><div id="root"></div><script type="module" src="/main.jsx"></script></body></html>\n`,
+);
+writeFileSync(
+  path.join(bareSrc, 'main.jsx'),
+  `import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')).render(<h1>Hello from React</h1>);\n`,
+);
+const { build, preview } = await import('vite');
+const { default: react } = await import('@vitejs/plugin-react');
+await build({
+  configFile: false,
+  root: bareSrc,
+  logLevel: 'warn',
+  plugins: [react()],
+  build: { outDir: bareDist, emptyOutDir: true, target: 'es2022' },
+});
+mkdirSync(staticDist, { recursive: true });
+writeFileSync(
+  path.join(staticDist, 'index.html'),
+  `<!doctype html><html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><meta name="description" content="A static page." /><title>Static</title></head><body><h1>Hello</h1></body></html>\n`,
+);
+
+// The emulator for the app; one preview server per page, all alike.
+const emulator = start('node', ['emulator/dist/main.js'], { env, stdio: 'ignore' });
+const servers = [];
+const stopAll = () => {
+  for (const s of servers) void s.close();
+  emulator.kill();
+};
+process.on('exit', () => emulator.kill());
+
+const targets = [
+  { label: 'app', dist: appDist, port: appPort },
+  { label: 'bare Vite + React', dist: bareDist, port: barePort },
+  { label: 'static heading', dist: staticDist, port: staticPort },
+];
+let code = 0;
+try {
+  await waitFor(`http://127.0.0.1:${emulatorPort}/__emulator/health`);
+  for (const t of targets) {
+    servers.push(
+      await preview({
+        configFile: false,
+        root,
+        logLevel: 'warn',
+        build: { outDir: t.dist },
+        preview: { host: '127.0.0.1', port: t.port, strictPort: true },
+      }),
+    );
+    await waitFor(`http://127.0.0.1:${t.port}/`);
+  }
+
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: [
+      '--headless=new',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-default-apps',
+      '--disable-domain-reliability',
+      '--disable-sync',
+      '--no-first-run',
+      '--no-default-browser-check',
+      // Only the local pages resolve: anything else fails at once, so nothing leaves the machine.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+  const results = new Map(targets.map((t) => [t.label, []]));
+  try {
+    for (let i = 0; i < runs; i++) {
+      for (const t of targets) {
+        const url = `http://127.0.0.1:${t.port}/`;
+        const { lhr } = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          formFactor: 'mobile',
+        });
+        const outside = (lhr.audits['network-requests']?.details?.items ?? [])
+          .map((r) => r.url)
+          .filter((u) => !/^(http:\/\/127\.0\.0\.1[:/]|data:|blob:)/.test(u));
+        if (outside.length > 0)
+          throw new Error(`requests outside 127.0.0.1: ${outside.join(', ')}`);
+        const figures = {
+          score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+          fcp: lhr.audits['first-contentful-paint'].numericValue,
+          lcp: lhr.audits['largest-contentful-paint'].numericValue,
+          tbt: lhr.audits['total-blocking-time'].numericValue,
+        };
+        results.get(t.label).push(figures);
+        console.log(
+          `run ${i + 1} ${t.label}: score ${figures.score}, FCP ${ms(figures.fcp)}, LCP ${ms(figures.lcp)}, TBT ${ms(figures.tbt)}`,
+        );
+      }
+    }
+  } finally {
+    chrome.kill();
+  }
+
+  console.log(`\nMedians of ${runs} runs (Lighthouse, mobile):`);
+  const medians = new Map();
+  for (const t of targets) {
+    const list = results.get(t.label);
+    const m = {
+      score: median(list.map((r) => r.score)),
+      fcp: median(list.map((r) => r.fcp)),
+      lcp: median(list.map((r) => r.lcp)),
+      tbt: median(list.map((r) => r.tbt)),
+    };
+    medians.set(t.label, m);
+    console.log(
+      `  ${t.label.padEnd(18)} score ${String(m.score).padStart(3)}  FCP ${ms(m.fcp).padStart(7)}  LCP ${ms(m.lcp).padStart(7)}  TBT ${ms(m.tbt).padStart(6)}`,
+    );
+  }
+  const app = medians.get('app');
+  const bare = medians.get('bare Vite + React');
+  const plain = medians.get('static heading');
+  const toBare = app.lcp / bare.lcp;
+  console.log(`  app LCP / bare page LCP:   ${toBare.toFixed(2)}`);
+  console.log(`  app LCP / static page LCP: ${(app.lcp / plain.lcp).toFixed(2)}`);
+  const met = app.score >= 95 && toBare <= 1.2;
+  console.log(
+    met
+      ? 'Target met: score at least 95, LCP within 1.2 times the bare page.'
+      : 'Target missed: score at least 95 and LCP within 1.2 times the bare page.',
+  );
+  if (!met) code = 1;
+} catch (error) {
+  console.error(error);
+  code = 1;
+} finally {
+  stopAll();
+}
+process.exit(code);
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function ms(value) {
+  return value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${Math.round(value)} ms`;
+}
