@@ -5,6 +5,7 @@ import { accountModule } from './product/account.js';
 import { catalogueModule } from './product/catalogue.js';
 import { webHostModule } from './product/web_host.js';
 import { mediaModule } from './media/media.js';
+import { videosModule } from './media/videos.js';
 import { gatewayModule } from './gateway/gateway.js';
 import { documentsModule } from './documents.js';
 import { realtimeModule } from './realtime/realtime.js';
@@ -25,6 +26,7 @@ export const modules: EmulatorModule[] = [
   catalogueModule,
   webHostModule,
   mediaModule,
+  videosModule,
   gatewayModule,
   documentsModule,
   realtimeModule,

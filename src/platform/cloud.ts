@@ -13,6 +13,8 @@ import { LocalStoragePreferences } from './preferences/local_storage';
 import { HttpGeocoding } from './geocoding/http';
 import { HttpPlaces } from './places/http';
 import { settings } from './settings';
+import { EmbeddedFramePlayer } from './video_player/embedded_frame';
+import { BrowserShare } from './share/browser';
 
 /**
  * The cloud build's adapters. Firebase and the product hosts come from build settings; each
@@ -46,5 +48,7 @@ export async function createCloudPlatform(): Promise<Platform> {
     functions: new FirebaseFunctions(async () => firebaseApp()),
     sound: new BrowserSound(),
     preferences: new LocalStoragePreferences(),
+    videoPlayer: new EmbeddedFramePlayer(),
+    share: new BrowserShare(),
   };
 }

@@ -15,6 +15,8 @@ import { LocalStoragePreferences } from './preferences/local_storage';
 import { HttpGeocoding } from './geocoding/http';
 import { HttpPlaces } from './places/http';
 import { browserShellAdapters } from './browser_shell_adapters';
+import { LocalFilePlayer } from './video_player/local_file_player';
+import { BrowserShare } from './share/browser';
 
 /**
  * The emulator build's adapters, in one module so that they arrive in one request: the
@@ -41,5 +43,7 @@ export function createEmulatorPlatform(base: Platform, app: AppServices): Platfo
     functions: new EmulatorFunctions(settings.emulatorUrl, sessionTokenReader(app)),
     sound: new BrowserSound(),
     preferences: new LocalStoragePreferences(),
+    videoPlayer: new LocalFilePlayer(`${settings.emulatorUrl}/media`),
+    share: new BrowserShare(),
   };
 }

@@ -47,6 +47,10 @@ import type { SoundPort } from './sound/port';
 import { MemorySound } from './sound/memory';
 import type { PreferencesPort } from './preferences/port';
 import { MemoryPreferences } from './preferences/memory';
+import type { VideoPlayerPort } from './video_player/port';
+import { MemoryVideoPlayer } from './video_player/memory';
+import type { SharePort } from './share/port';
+import { MemoryShare } from './share/memory';
 
 /**
  * The platform services of one build. Feature code reaches them through `platform()` and the
@@ -99,6 +103,10 @@ export interface Platform {
   sound: SoundPort;
   /** Small device settings (the game's sound switch). */
   preferences: PreferencesPort;
+  /** The embedded player of the tutorial videos and video popups. */
+  videoPlayer: VideoPlayerPort;
+  /** The share sheet (files with a text). */
+  share: SharePort;
 }
 
 export interface MapTiles {
@@ -134,6 +142,8 @@ function memoryPlatform(): Platform {
     functions: new MemoryFunctions(),
     sound: new MemorySound(),
     preferences: new MemoryPreferences(),
+    videoPlayer: new MemoryVideoPlayer(),
+    share: new MemoryShare(),
   };
 }
 

@@ -213,6 +213,10 @@ const HelpPage = lazyPage(() => import('../screens/2x-feature/profile/help/page'
 const AboutPage = lazyPage(() => import('../screens/2x-feature/profile/about/page'));
 const Login2Page = lazyPage(() => import('../screens/2x-feature/login/login_page'));
 const Intro2Page = lazyPage(() => import('../screens/2x-feature/intro/intro_page'));
+const TutorialPage = lazyPage(() => import('../screens/2x-feature/tutorial/tutorial_page'));
+const VideoViewPage = lazyPage(
+  () => import('../screens/2x-feature/tutorial/video_view/video_view_page'),
+);
 const NotSignedIn2Page = lazyPage(
   () => import('../screens/2x-feature/not_signed_in/not_signed_in_page'),
 );
@@ -254,9 +258,10 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
   about_page: () => <AboutPage />,
   notifications_page: () => placeholder('notifications_page'),
   intro_page: () => <Intro2Page />,
-  tutorial_page: () => placeholder('tutorial_page'),
-  video_tutorial_page: (a) =>
-    placeholder('video_tutorial_page', { videoUrl: a.text('videoUrl'), title: a.text('title') }),
+  tutorial_page: () => <TutorialPage />,
+  video_tutorial_page: (a) => (
+    <VideoViewPage videoUrl={a.text('videoUrl')} title={a.text('title')} />
+  ),
   location_select: () => placeholder('location_select'),
   location_search_route: (a) =>
     placeholder('location_search_route', { defaultLocation: a.optCoordinate('defaultLocation') }),

@@ -122,3 +122,15 @@ export function avatarSvg(name: string): string {
 export function placeholderSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><rect width="256" height="256" fill="#eceef3"/><path d="M70 180l40-50 30 36 22-26 34 40z" fill="#c3c8d4"/><circle cx="168" cy="92" r="18" fill="#c3c8d4"/></svg>`;
 }
+
+/** A video's still: a coloured square with a play mark. */
+export function videoThumbnailSvg(key: string): string {
+  const p = paletteFor(key);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">${gradient('v', p)}<rect width="240" height="240" fill="url(#v)"/><circle cx="190" cy="50" r="60" fill="#fff" opacity=".12"/><circle cx="120" cy="120" r="44" fill="#fff" opacity=".92"/><path d="M108 98v44l36-22z" fill="${p[0]}"/></svg>`;
+}
+
+/** The picture of a popup: a gift box and a banner text. */
+export function popupSvg(text: string, key: string): string {
+  const p = paletteFor(key);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="240" viewBox="0 0 300 240">${gradient('q', p)}<rect width="300" height="240" rx="24" fill="url(#q)"/><circle cx="250" cy="40" r="70" fill="#fff" opacity=".12"/><rect x="100" y="86" width="100" height="80" rx="8" fill="#fff" opacity=".92"/><rect x="92" y="70" width="116" height="26" rx="6" fill="#fff"/><rect x="142" y="70" width="16" height="96" fill="${p[0]}"/><path d="M150 70c-18-30-46-22-38-6 6 10 38 6 38 6zM150 70c18-30 46-22 38-6-6 10-38 6-38 6z" fill="none" stroke="#fff" stroke-width="6"/><text x="150" y="210" text-anchor="middle" ${FONT} font-size="22" font-weight="700" fill="#fff">${esc(text.slice(0, 24))}</text></svg>`;
+}

@@ -1,0 +1,78 @@
+import { autoDisposeProvider, ChangeNotifier } from '@/framework';
+import { DatabaseHelper } from '@/data/database';
+import { amplitudeAnalytics } from '@/util/amplitude_analytics';
+import type { EventProperties } from '@/platform/analytics/port';
+import {
+  decodeTutorialVideoData,
+  readTutorialVideoText,
+  tutorialsFor,
+  type TutorialItem,
+} from './tutorial_item';
+import type { TutorialView } from './tutorial_view';
+
+type Store = Pick<DatabaseHelper, 'getTutorialLanguage'>;
+
+export interface TutorialDeps {
+  store: () => Store;
+  /** The "tutorial_video_data" text. */
+  videoData: () => string;
+  logEvent: (name: string, properties?: EventProperties) => void;
+}
+
+const defaultDeps: TutorialDeps = {
+  store: () => DatabaseHelper.instance,
+  videoData: readTutorialVideoText,
+  logEvent: (name, properties) => amplitudeAnalytics.logEvent(name, properties),
+};
+
+/** The "How to use" list: the tutorials of the stored language. */
+export class TutorialPresenter extends ChangeNotifier {
+  tutorials: TutorialItem[] = [];
+  private view: TutorialView | null = null;
+  private readonly deps: TutorialDeps;
+
+  constructor(deps: Partial<TutorialDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  viewAttached(view: TutorialView): void {
+    this.view = view;
+  }
+
+  viewDetached(view?: TutorialView): void {
+    if (!view || this.view === view) this.view = null;
+  }
+
+  /**
+   * Fills `tutorials` for the stored language, or asks for the language dialog (not closable
+   * by a tap outside) when none is stored. A stored language without an entry keeps the list.
+   * Data that does not decode rejects, leaving the list as it was.
+   */
+  async loadTutorials(): Promise<void> {
+    const entries = decodeTutorialVideoData(this.deps.videoData());
+    const language = await this.deps.store().getTutorialLanguage();
+    if (language !== undefined && language !== '') {
+      const found = tutorialsFor(entries, language);
+      if (found) {
+        this.tutorials = found;
+        this.notifyListeners();
+      }
+      return;
+    }
+    this.view?.openLanguageDialog(false);
+  }
+
+  /** The floating language button: the dialog, closable by a tap outside. */
+  languageButtonPressed(): void {
+    this.view?.openLanguageDialog(true);
+  }
+
+  tutorialSelected(item: TutorialItem): void {
+    this.deps.logEvent('Selected Tutorial', { videoUrl: item.videoLink, title: item.title });
+    this.view?.openVideo(item.videoLink, item.title);
+  }
+}
+
+/** One presenter while a tutorial page is shown. */
+export const tutorialProvider = autoDisposeProvider(() => new TutorialPresenter());
