@@ -2,10 +2,11 @@ import { installSessionTestHook } from '../session_test_hook';
 import { installRouteLauncher } from './route_launcher';
 import { installStoresTestHook } from '../data/stores_test_hook';
 import { installRestTestHook } from '../data/rest_test_hook';
+import { installPopupShareTestHook } from './popup_share_test_hook';
 
 /**
  * The emulator build's end-to-end controls on `window.__dukavani`: sessions, the route
- * launcher, the local stores and the REST client. Loaded after the first frame, so they never
+ * launcher, the local stores, the REST client, the popup check and the share card. Loaded after the first frame, so they never
  * weigh on the first screen; the cloud build never loads this module.
  */
 export function installTestHooks(): void {
@@ -13,4 +14,5 @@ export function installTestHooks(): void {
   installRouteLauncher();
   installStoresTestHook();
   installRestTestHook();
+  installPopupShareTestHook();
 }

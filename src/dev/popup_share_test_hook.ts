@@ -1,0 +1,65 @@
+import { initPlatform } from '@/platform/setup';
+import { DatabaseHelper } from '@/data/database';
+
+interface ShareImageArgs {
+  message?: string;
+  locationName: string;
+  shopName: string;
+  logoPath: string;
+  billAmount: number;
+  paidAmount: number;
+}
+
+/**
+ * End-to-end controls of the remote popups, the transaction share card and the tutorial
+ * language, reached as `window.__dukavani.popups`, `.shareImage` and `.tutorial`. The popup check
+ * and the share card run exactly as their callers (the home load, the payment and transaction
+ * pages) will run them. Installed only by the emulator build.
+ */
+export const popupShareTestHook = {
+  popups: {
+    /** Runs one popup check on the root navigator; answers the id of the popup shown, or null. */
+    async check(): Promise<string | null> {
+      await initPlatform();
+      const { runInAppPopupCheck } =
+        await import('@/widgets/2x-feature/in_app_popup/in_app_popup_check');
+      return (await runInAppPopupCheck())?.id ?? null;
+    },
+    /** The stored show counts. */
+    counts: async (): Promise<Record<string, number> | undefined> => {
+      await initPlatform();
+      return DatabaseHelper.instance.getShowedInAppPopupData();
+    },
+  },
+  shareImage: {
+    /** Draws and shares one transaction card; the debug lines it printed come back. */
+    async share(args: ShareImageArgs): Promise<string[]> {
+      await initPlatform();
+      const { generateAndShareTransactionImage } = await import('@/util/image_util');
+      const lines: string[] = [];
+      await generateAndShareTransactionImage(
+        args.message ?? '',
+        args.locationName,
+        args.shopName,
+        args.logoPath,
+        args.billAmount,
+        args.paidAmount,
+        { debugPrint: (line) => lines.push(line) },
+      );
+      return lines;
+    },
+  },
+  tutorial: {
+    storedLanguage: async (): Promise<string | undefined> => {
+      await initPlatform();
+      return DatabaseHelper.instance.getTutorialLanguage();
+    },
+  },
+};
+
+/** Adds `popups`, `shareImage` and `tutorial` to `window.__dukavani`, keeping the rest. */
+export function installPopupShareTestHook(): void {
+  const scope = globalThis as { __dukavani?: Record<string, unknown> };
+  scope.__dukavani ??= {};
+  Object.assign(scope.__dukavani, popupShareTestHook);
+}
