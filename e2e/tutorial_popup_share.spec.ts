@@ -116,7 +116,7 @@ test.describe('tutorials', () => {
     await expectRoute(page, 'video_tutorial_page');
     const player = page.getByTestId('video-player');
     await expect(player).toHaveAttribute('data-state', 'playing', { timeout: 10_000 });
-    await expect(page.getByText('WHAT IS D-COINS?')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'WHAT IS D-COINS?' })).toBeVisible();
     await expect
       .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime))
       .toBeGreaterThan(0.5);

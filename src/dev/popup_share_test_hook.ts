@@ -1,4 +1,4 @@
-import { initPlatform } from '@/platform/setup';
+import { platformReady } from '@/platform/setup';
 import { DatabaseHelper } from '@/data/database';
 
 interface ShareImageArgs {
@@ -20,21 +20,21 @@ export const popupShareTestHook = {
   popups: {
     /** Runs one popup check on the root navigator; answers the id of the popup shown, or null. */
     async check(): Promise<string | null> {
-      await initPlatform();
+      await platformReady();
       const { runInAppPopupCheck } =
         await import('@/widgets/2x-feature/in_app_popup/in_app_popup_check');
       return (await runInAppPopupCheck())?.id ?? null;
     },
     /** The stored show counts. */
     counts: async (): Promise<Record<string, number> | undefined> => {
-      await initPlatform();
+      await platformReady();
       return DatabaseHelper.instance.getShowedInAppPopupData();
     },
   },
   shareImage: {
     /** Draws and shares one transaction card; the debug lines it printed come back. */
     async share(args: ShareImageArgs): Promise<string[]> {
-      await initPlatform();
+      await platformReady();
       const { generateAndShareTransactionImage } = await import('@/util/image_util');
       const lines: string[] = [];
       await generateAndShareTransactionImage(
@@ -51,7 +51,7 @@ export const popupShareTestHook = {
   },
   tutorial: {
     storedLanguage: async (): Promise<string | undefined> => {
-      await initPlatform();
+      await platformReady();
       return DatabaseHelper.instance.getTutorialLanguage();
     },
   },

@@ -29,7 +29,8 @@ export const videosModule: EmulatorModule = (app: FastifyInstance) => {
         reply
           .header('Cache-Control', 'public, max-age=3600')
           .header('Cross-Origin-Resource-Policy', 'cross-origin');
-        if (match[2] === 'svg') return reply.type('image/svg+xml').send(videoThumbnailSvg(match[1]));
+        if (match[2] === 'svg')
+          return reply.type('image/svg+xml').send(videoThumbnailSvg(match[1]));
         videoBytes ??= readFileSync(videoFile);
         return reply.type('video/webm').send(videoBytes);
       });
