@@ -1,23 +1,17 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { platform } from '@/platform/setup';
+import styles from './video_player_view.module.css';
 
 export interface VideoPlayerViewProps {
   videoId: string;
   onEnded: () => void;
-  className?: string;
-  style?: CSSProperties;
 }
 
 /**
- * The platform's video player for one id, started at once, captions in English. The player is
- * made again only when the id changes.
+ * The platform's video player for one id at a portrait 9:16 ratio, centred in its parent,
+ * started at once, captions in English. The player is made again only when the id changes.
  */
-export function VideoPlayerView({
-  videoId,
-  onEnded,
-  className,
-  style,
-}: VideoPlayerViewProps): ReactNode {
+export function VideoPlayerView({ videoId, onEnded }: VideoPlayerViewProps): ReactNode {
   const host = useRef<HTMLDivElement>(null);
   const ended = useRef(onEnded);
   ended.current = onEnded;
@@ -33,5 +27,9 @@ export function VideoPlayerView({
     return () => handle.dispose();
   }, [videoId]);
 
-  return <div ref={host} className={className} style={style} data-testid="video-host" />;
+  return (
+    <div className={styles.stage}>
+      <div ref={host} className={styles.player} data-testid="video-host" />
+    </div>
+  );
 }

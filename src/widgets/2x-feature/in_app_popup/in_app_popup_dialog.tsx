@@ -22,7 +22,6 @@ export function InAppPopupDialogWidget({ popup }: { popup: InAppPopupData }): Re
     return (
       <div className={styles.videoMode} data-popup="video" data-testid="in-app-popup-video">
         <VideoPlayerView
-          className={styles.player}
           videoId={videoIdOf(popup.actionContent)}
           onEnded={() => closeRoute(route, popup)}
         />

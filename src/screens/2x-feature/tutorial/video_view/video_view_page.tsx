@@ -26,11 +26,7 @@ export default function VideoViewPage({ videoUrl, title }: VideoViewPageProps): 
         foregroundColor="#FFFFFF"
       />
       <div className={styles.body}>
-        <VideoPlayerView
-          className={styles.player}
-          videoId={videoId}
-          onEnded={() => closeRoute(route)}
-        />
+        <VideoPlayerView videoId={videoId} onEnded={() => closeRoute(route)} />
       </div>
     </div>
   );
