@@ -9,6 +9,7 @@ import { PaymentPendingResult } from './model/payment_result';
 import { ShopModel } from './model/shop_model';
 import { UserRegion } from './model/user_region';
 import { SecureDatabaseHelper } from './secure_database';
+import { registerReset, resetOrder } from '@/framework/reset_registry';
 
 /** The local database's name and version. */
 export const DATABASE_NAME = 'tollimar.db';
@@ -705,3 +706,12 @@ export class DatabaseHelper {
     }
   }
 }
+
+registerReset('local stores', {
+  order: resetOrder.stores,
+  // The main, "auto_reply_time" and "cached_data" stores and the encrypted store.
+  signOut: async () => {
+    if (!(await DatabaseHelper.instance.clear())) throw new Error('local stores not cleared');
+  },
+  test: () => DatabaseHelper.resetForTests(),
+});

@@ -1,4 +1,5 @@
 import { subscription, type Subscription } from '../framework/subscription';
+import { registerReset } from '@/framework/reset_registry';
 
 /** A class of events, for a filtered subscription. */
 // The constructor's parameters do not matter for `instanceof`; `any` lets every event class fit.
@@ -136,3 +137,5 @@ export class EventMessenger {
     this.channel = null;
   }
 }
+
+registerReset('event bus', { test: () => EventMessenger.dispose() });

@@ -2,6 +2,7 @@ import type { DevicePosition } from '@/platform/location/port';
 import type { GeocodedAddress } from './model/geocoded_address';
 import type { MapCoordinate } from './model/map_coordinate';
 import type { Place } from './model/place';
+import { registerReset } from '@/framework/reset_registry';
 
 /**
  * The one holder of the selected location (the point every location query uses) and of the
@@ -40,3 +41,6 @@ export class LastKnownLocation {
     LastKnownLocation._instance = null;
   }
 }
+
+// The selected location lives for the process: sign-out keeps it.
+registerReset('last known location', { test: () => LastKnownLocation.resetForTests() });

@@ -1,4 +1,4 @@
-import { requireBool, requireInteger, requireMap, requireText } from './json_checks';
+import { Fields } from './fields';
 
 /** The discount a user missed on a payment, kept until that payment is confirmed. */
 export class MissedOpportunityData {
@@ -11,12 +11,12 @@ export class MissedOpportunityData {
 
   /** Raises a `TypeError` when a member is missing or of another kind. */
   static fromJson(json: unknown): MissedOpportunityData {
-    const map = requireMap(json, 'MissedOpportunityData');
+    const f = Fields.required(json, 'MissedOpportunityData');
     return new MissedOpportunityData(
-      requireInteger(map, 'missedAmount', 'MissedOpportunityData'),
-      requireInteger(map, 'txnAmount', 'MissedOpportunityData'),
-      requireText(map, 'txnId', 'MissedOpportunityData'),
-      requireBool(map, 'paymentConfirmed', 'MissedOpportunityData'),
+      f.int('missedAmount'),
+      f.int('txnAmount'),
+      f.text('txnId'),
+      f.bool('paymentConfirmed'),
     );
   }
 

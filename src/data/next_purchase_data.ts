@@ -1,4 +1,4 @@
-import { requireInteger, requireMap } from './json_checks';
+import { Fields } from './fields';
 
 /** The cached wallet figures for the next payment; whole rupees and whole percents. */
 export class NextPurchaseDetails {
@@ -12,14 +12,13 @@ export class NextPurchaseDetails {
 
   /** Raises a `TypeError` when a member is missing or not an integer. */
   static fromJson(json: unknown): NextPurchaseDetails {
-    const map = requireMap(json, 'NextPurchaseDetails');
-    const int = (key: string) => requireInteger(map, key, 'NextPurchaseDetails');
+    const f = Fields.required(json, 'NextPurchaseDetails');
     return new NextPurchaseDetails(
-      int('dvCashBalance'),
-      int('nextOfferPercent'),
-      int('dvCreditBalance'),
-      int('nextCreditAmount'),
-      int('nextOfferPercentMaxCap'),
+      f.int('dvCashBalance'),
+      f.int('nextOfferPercent'),
+      f.int('dvCreditBalance'),
+      f.int('nextCreditAmount'),
+      f.int('nextOfferPercentMaxCap'),
     );
   }
 

@@ -2,6 +2,7 @@ import type { DocumentDatabase, DocumentStorePort } from '../platform/document_s
 import { IndexedDbDocumentStore } from '../platform/document_store/indexeddb';
 import { isMap, type JsonMap } from './json_checks';
 import { Notification } from './model/notification';
+import { registerReset, resetOrder } from '@/framework/reset_registry';
 
 const fileName = 'notifications.db';
 const schemaVersion = 1;
@@ -125,3 +126,9 @@ function records(value: unknown): JsonMap {
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+registerReset('notification store', {
+  order: resetOrder.notificationStore,
+  signOut: () => NotificationDatabaseHelper.instance.clearAllNotifications(),
+  test: () => void NotificationDatabaseHelper.resetForTests(),
+});

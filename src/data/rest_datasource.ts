@@ -2,6 +2,7 @@ import { RestCore, type RestOptions } from './rest/request_core';
 import { withAccountRequests } from './rest/account_requests';
 import { withShopRequests } from './rest/shop_requests';
 import { withWalletRequests } from './rest/wallet_requests';
+import { registerReset, resetOrder } from '@/framework/reset_registry';
 
 export {
   messageOfBadResponse,
@@ -44,3 +45,9 @@ export class RestDatasource extends withWalletRequests(
     RestDatasource._restDatasource = instance;
   }
 }
+
+registerReset('rest client', {
+  order: resetOrder.restClient,
+  signOut: () => RestDatasource.instance.releaseRestAPI(),
+  test: () => RestDatasource.resetForTests(),
+});

@@ -1,6 +1,7 @@
 import { platform } from '../platform/setup';
 import type { SecureStorePort } from '../platform/secure_store/port';
 import { NextPurchaseDetails } from './next_purchase_data';
+import { registerReset, resetOrder } from '@/framework/reset_registry';
 
 export const secureKeys = {
   authToken: 'auth_token',
@@ -64,3 +65,9 @@ export class SecureDatabaseHelper {
     }
   }
 }
+
+// Sign-out clears it with the local stores (`DatabaseHelper.clear`).
+registerReset('encrypted store', {
+  order: resetOrder.stores,
+  test: () => SecureDatabaseHelper.resetForTests(),
+});

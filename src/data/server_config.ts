@@ -1,5 +1,6 @@
 import { isEmulatorBuild, settings } from '../platform/settings';
 import { platform } from '../platform/setup';
+import { registerReset } from '@/framework/reset_registry';
 
 /** The three base addresses, each without a trailing slash; paths beginning with "/" follow. */
 export interface ServerAddresses {
@@ -131,3 +132,5 @@ export class ServerConfig implements ServerAddresses {
     ServerConfig._instance = undefined;
   }
 }
+
+registerReset('server config', { test: () => ServerConfig.resetForTests() });

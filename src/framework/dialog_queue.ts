@@ -1,4 +1,5 @@
 import { navigation } from './navigation';
+import { registerReset } from './reset_registry';
 
 interface Entry {
   priority: number;
@@ -88,3 +89,5 @@ export class DialogQueue {
 }
 
 export const dialogQueue = new DialogQueue();
+
+registerReset('dialog queue', { test: () => dialogQueue.reset() });

@@ -7,7 +7,26 @@ export {
   useNotifier,
   Provider,
   AutoDisposeProvider,
+  type ProviderOptions,
 } from './provider';
+export {
+  Presenter,
+  injectDeps,
+  Loader,
+  LoadFailure,
+  type DepDefaults,
+  type LoadStatus,
+  type LoaderOptions,
+} from './presenter';
+export {
+  registerReset,
+  resetForSignOut,
+  resetAppForTests,
+  registeredResets,
+  resetOrder,
+  type ResetHooks,
+  type ResetFailure,
+} from './reset_registry';
 export {
   Route,
   NavigatorState,

@@ -1,5 +1,6 @@
 import { HistorySync } from './history_sync';
 import { NavigatorState, type HistoryBridge, type Route } from './navigator';
+import { registerReset } from './reset_registry';
 
 export type BackOutcome = 'popped' | 'vetoed' | 'none';
 
@@ -87,3 +88,5 @@ export function resetNavigationForTests(): Navigation {
   current = new Navigation();
   return current;
 }
+
+registerReset('navigation', { test: () => void resetNavigationForTests() });

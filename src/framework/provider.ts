@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
+import { registerReset, resetOrder } from './reset_registry';
 
 interface Disposable {
   dispose(): void;
@@ -34,8 +35,30 @@ export class AutoDisposeProvider<T extends Disposable> {
   constructor(readonly create: () => T) {}
 }
 
-export function provider<T>(create: () => T): Provider<T> {
-  return new Provider(create);
+export interface ProviderOptions {
+  /** The name in the reset registry. */
+  name?: string;
+  /**
+   * Whether logout and account deletion drop the instance. Off by default: a process-wide
+   * presenter (the landing shell's, the intro's) lives for the process.
+   */
+  resetOnSignOut?: boolean;
+}
+
+let providerCount = 0;
+
+/**
+ * A process-wide instance, made on first `read()`. It registers its reset: `resetAppForTests()`
+ * always drops it, `resetForSignOut()` only with `resetOnSignOut`.
+ */
+export function provider<T>(create: () => T, options: ProviderOptions = {}): Provider<T> {
+  const p = new Provider(create);
+  registerReset(options.name ?? `provider ${++providerCount}`, {
+    order: resetOrder.presenters,
+    signOut: options.resetOnSignOut ? () => p.reset() : undefined,
+    test: () => p.reset(),
+  });
+  return p;
 }
 
 export function autoDisposeProvider<T extends Disposable>(create: () => T): AutoDisposeProvider<T> {

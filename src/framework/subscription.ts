@@ -14,7 +14,10 @@ export function subscription(cancel: () => void): Subscription {
   };
 }
 
-/** Collects subscriptions and timers of one owner so they can all be cancelled at once. */
+/**
+ * Collects subscriptions, timers and listeners of one owner so they can all be cancelled at
+ * once; `dispose()` empties the bag, which can then be filled again. Cancelled last-in first-out.
+ */
 export class Disposables {
   private items: Array<() => void> = [];
 
@@ -30,6 +33,22 @@ export class Disposables {
   interval(fn: () => void, ms: number): void {
     const id = setInterval(fn, ms);
     this.add(() => clearInterval(id));
+  }
+
+  /** `target.addEventListener(type, listener)`, removed when the bag is emptied. */
+  listen<K extends string>(
+    target: EventTarget,
+    type: K,
+    listener: (event: Event) => void,
+    options?: AddEventListenerOptions,
+  ): void {
+    target.addEventListener(type, listener, options);
+    this.add(() => target.removeEventListener(type, listener, options));
+  }
+
+  /** How many cancellations are held. */
+  get size(): number {
+    return this.items.length;
   }
 
   dispose(): void {

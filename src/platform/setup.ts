@@ -1,3 +1,4 @@
+import { registerReset, resetOrder } from '@/framework/reset_registry';
 import type { BuildMode } from './settings';
 import type { AnalyticsPort } from './analytics/port';
 import { MemoryAnalytics } from './analytics/memory';
@@ -195,3 +196,5 @@ export function resetPlatformForTests(overrides: Partial<Platform> = {}): Platfo
   ready = Promise.resolve(current);
   return current;
 }
+
+registerReset('platform', { order: resetOrder.platform, test: () => void resetPlatformForTests() });

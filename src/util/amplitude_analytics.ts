@@ -1,5 +1,6 @@
 import { platform } from '../platform/setup';
 import type { EventProperties, ProductAnalyticsPort } from '../platform/analytics/port';
+import { registerReset, resetOrder } from '@/framework/reset_registry';
 
 /**
  * The app's one product-analytics client. Screens and presenters log user actions through
@@ -73,3 +74,8 @@ export class AmplitudeAnalytics {
 
 /** What callers use: the same instance as `AmplitudeAnalytics.instance`. */
 export const amplitudeAnalytics = AmplitudeAnalytics.instance;
+
+registerReset('analytics identity', {
+  order: resetOrder.analyticsIdentity,
+  signOut: () => amplitudeAnalytics.clearUserProperties(),
+});

@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../data/database';
+import { registerReset } from '@/framework/reset_registry';
 
 /** Where the device id is kept: the local store's "global_store", which survives sign-out. */
 export type DeviceIdStore = Pick<DatabaseHelper, 'getDeviceId' | 'setDeviceId'>;
@@ -60,3 +61,5 @@ export class AppConfig {
     return id;
   }
 }
+
+registerReset('app config', { test: () => AppConfig.resetForTests() });

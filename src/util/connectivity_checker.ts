@@ -3,6 +3,7 @@ import { ServerConfig } from '../data/server_config';
 import type { ConnectivityPort, NetworkKind } from '../platform/connectivity/port';
 import { platform } from '../platform/setup';
 import { isEmulatorBuild, settings } from '../platform/settings';
+import { registerReset } from '@/framework/reset_registry';
 
 export type ConnectivityStatus = 'connected' | 'disconnected';
 
@@ -206,3 +207,5 @@ export class ConnectivityChecker {
     ConnectivityChecker._instance = checker ? new ConnectivityChecker(checker) : null;
   }
 }
+
+registerReset('connectivity checker', { test: () => ConnectivityChecker.resetForTests() });

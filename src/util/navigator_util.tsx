@@ -1,9 +1,15 @@
 import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { navigation, pageRoute, type NavigatorState } from '../framework';
 import { platform } from '../platform/setup';
-import { ShopModel } from '../data/model/shop_model';
-import { ScanDiscountConfig } from '../data/model/scan_discount_config';
-import type { JsonMap } from '../data/json_checks';
+import { FieldError } from '@/data/fields';
+import { RouteArgs, type RouteArguments } from './route_args';
+
+export {
+  RouteArgs,
+  RouteArgumentError,
+  type RouteArguments,
+  type MapCoordinate,
+} from './route_args';
 
 /** Every route name the app knows. A name outside this list opens nothing. */
 export const routeNames = [
@@ -58,135 +64,6 @@ export const routeNames = [
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
-
-/** A route's argument map: text keys to plain values, lists, JSON maps or records. */
-export type RouteArguments = Readonly<Record<string, unknown>>;
-
-/** A latitude-longitude point, as the map place picker takes it. */
-export interface MapCoordinate {
-  latitude: number;
-  longitude: number;
-}
-
-/** A value the page needs is missing or of another kind: the push is refused. */
-export class RouteArgumentError extends Error {
-  constructor(
-    readonly key: string,
-    expected: string,
-  ) {
-    super(`"${key}" must be ${expected}`);
-    this.name = 'RouteArgumentError';
-  }
-}
-
-/** A JSON map: a plain object, not a list and not a record such as `ShopModel`. */
-function isJsonMap(value: unknown): value is JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
-const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
-const isShop = (v: unknown): v is ShopModel => v instanceof ShopModel;
-const isShopList = (v: unknown): v is ShopModel[] => Array.isArray(v) && v.every(isShop);
-const isCoordinate = (v: unknown): v is MapCoordinate =>
-  typeof v === 'object' &&
-  v !== null &&
-  Number.isFinite((v as MapCoordinate).latitude) &&
-  Number.isFinite((v as MapCoordinate).longitude);
-
-/**
- * Reads one route's arguments. A key that is absent, null or of another kind than the table
- * names is missing: it takes its default, stays unset when optional, and refuses the push when
- * the page needs it. Nothing is converted from one kind to another.
- */
-export class RouteArgs {
-  constructor(readonly map: RouteArguments | undefined) {}
-
-  /** The value as given (null counts as absent). */
-  given(key: string): unknown {
-    const value = this.map?.[key];
-    return value === null ? undefined : value;
-  }
-
-  private pick<T>(key: string, check: (v: unknown) => v is T): T | undefined {
-    const value = this.given(key);
-    return check(value) ? value : undefined;
-  }
-
-  private need<T>(key: string, check: (v: unknown) => v is T, expected: string): T {
-    const value = this.pick(key, check);
-    if (value === undefined) throw new RouteArgumentError(key, expected);
-    return value;
-  }
-
-  text(key: string): string {
-    return this.need(key, isText, 'a text');
-  }
-  optText(key: string): string | undefined {
-    return this.pick(key, isText);
-  }
-  textOr(key: string, fallback: string): string {
-    return this.pick(key, isText) ?? fallback;
-  }
-  int(key: string): number {
-    return this.need(key, isInt, 'an integer');
-  }
-  optInt(key: string): number | undefined {
-    return this.pick(key, isInt);
-  }
-  intOr(key: string, fallback: number): number {
-    return this.pick(key, isInt) ?? fallback;
-  }
-  bool(key: string): boolean {
-    return this.need(key, isBool, 'a truth value');
-  }
-  boolOr(key: string, fallback: boolean): boolean {
-    return this.pick(key, isBool) ?? fallback;
-  }
-  jsonMap(key: string): JsonMap {
-    return this.need(key, isJsonMap, 'a JSON map');
-  }
-  optJsonMap(key: string): JsonMap | undefined {
-    return this.pick(key, isJsonMap);
-  }
-  textList(key: string): string[] {
-    return this.need(key, isTextList, 'a list of texts');
-  }
-  optTextList(key: string): string[] | undefined {
-    return this.pick(key, isTextList);
-  }
-  shop(key: string): ShopModel {
-    return this.need(key, isShop, 'a shop');
-  }
-  optShop(key: string): ShopModel | undefined {
-    return this.pick(key, isShop);
-  }
-  shopListOr(key: string, fallback: ShopModel[]): ShopModel[] {
-    return this.pick(key, isShopList) ?? fallback;
-  }
-  optCoordinate(key: string): MapCoordinate | undefined {
-    return this.pick(key, isCoordinate);
-  }
-  /** A shop that travels as its JSON map, rebuilt; absent, null or not a map gives none. */
-  optShopFromJson(key: string): ShopModel | undefined {
-    const map = this.optJsonMap(key);
-    return map ? ShopModel.fromJson(map) : undefined;
-  }
-  /** A discount configuration that travels as its JSON map; a map it cannot read gives none. */
-  optDiscountConfig(key: string): ScanDiscountConfig | undefined {
-    const map = this.optJsonMap(key);
-    if (!map) return undefined;
-    try {
-      return ScanDiscountConfig.fromJson(map);
-    } catch {
-      return undefined;
-    }
-  }
-}
 
 /** Builds one route's page from its arguments. */
 export type PageBuilder = (args: RouteArgs) => ReactNode;
@@ -406,7 +283,7 @@ export class NavigatorUtil {
     try {
       return pageBuilders[routeName](new RouteArgs(args));
     } catch (error) {
-      if (!(error instanceof RouteArgumentError)) throw error;
+      if (!(error instanceof FieldError)) throw error;
       platform().crashReporter.log(`route ${routeName} refused: ${error.message}`);
       return null;
     }

@@ -6,6 +6,7 @@ import { PatchUpdateError, type CodePatchPort } from '../platform/code_patch/por
 import type { CrashReporterPort } from '../platform/crash_reporter/port';
 import { platform } from '../platform/setup';
 import { settings } from '../platform/settings';
+import { registerReset } from '@/framework/reset_registry';
 
 export const updateMessage = 'A newer version of Dukavani is available.';
 
@@ -274,3 +275,5 @@ export class UpdateChecker {
     return index;
   }
 }
+
+registerReset('update checker', { test: () => UpdateChecker.resetForTests() });

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { registerReset } from '@/framework/reset_registry';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -65,3 +66,5 @@ export function NetworkImage({
     </>
   );
 }
+
+registerReset('network images', { test: () => forgetNetworkImagesForTests() });

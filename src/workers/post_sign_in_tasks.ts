@@ -1,6 +1,6 @@
 import type { ResultMap } from '../data/rest_datasource';
 import type { JsonMap } from '../data/json_checks';
-import { isMap } from '../data/json_checks';
+import { replyOf } from '../data/reply';
 import type { DocumentDbPort } from '../platform/document_db/port';
 import type { MessagingPort } from '../platform/messaging/port';
 import { convertDateToISO } from '../util/date_format_convertion';
@@ -73,9 +73,7 @@ export async function taskUpdateAfterLogin(
 }
 
 function accepted(result: ResultMap): boolean {
-  if (!result.success) return false;
-  const body = result.response;
-  return isMap(body) && isMap(body.data) && body.data.code === 1;
+  return replyOf(result).done;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { isMap, isTextList, type JsonMap } from '../json_checks';
+import { Fields, isJsonMap as isMap, isTextList, type JsonMap } from '../fields';
 
 /** A stored push notification. `id` is the record key, set only on records read back. */
 export class Notification {
@@ -28,16 +28,16 @@ export class Notification {
 
   /** Reads a stored map defensively: a member of the wrong kind counts as absent. */
   static fromMap(map: unknown, id: string): Notification {
-    const m = isMap(map) ? map : {};
+    const f = Fields.of(map, 'Notification');
     return new Notification(
-      text(m.title),
-      text(m.message),
-      text(m.type),
-      text(m.image),
+      f.optText('title'),
+      f.optText('message'),
+      f.optText('type'),
+      f.optText('image'),
       id,
-      typeof m.isRead === 'boolean' ? m.isRead : undefined,
-      isMap(m.data) ? m.data : undefined,
-      readTime(m.time),
+      f.optBool('isRead'),
+      f.optMap('data')?.raw,
+      readTime(f.given('time')),
     );
   }
 }

@@ -1,4 +1,4 @@
-import { isInteger, isTextList, requireMap, type JsonMap } from '../json_checks';
+import { Fields, type JsonMap } from '../fields';
 
 /** Which offers the user has looked at. Members may be absent; one of another kind is an error. */
 export class OfferUpdates {
@@ -10,17 +10,13 @@ export class OfferUpdates {
 
   /** Raises a `TypeError` when a member is present (not null) but of another kind. */
   static fromJson(json: unknown): OfferUpdates {
-    const map = requireMap(json, 'OfferUpdates');
-    const isVisited = map.isVisited ?? undefined;
-    const offerIds = map.offerIds ?? undefined;
-    const lastNotVisitedCount = map.lastNotVisitedCount ?? undefined;
-    if (isVisited !== undefined && typeof isVisited !== 'boolean')
-      throw new TypeError('OfferUpdates: "isVisited" is not a truth value');
-    if (offerIds !== undefined && !isTextList(offerIds))
-      throw new TypeError('OfferUpdates: "offerIds" is not a list of texts');
-    if (lastNotVisitedCount !== undefined && !isInteger(lastNotVisitedCount))
-      throw new TypeError('OfferUpdates: "lastNotVisitedCount" is not an integer');
-    return new OfferUpdates(isVisited, offerIds ? [...offerIds] : undefined, lastNotVisitedCount);
+    const f = Fields.strict(json, 'OfferUpdates');
+    const offerIds = f.optTextList('offerIds');
+    return new OfferUpdates(
+      f.optBool('isVisited'),
+      offerIds ? [...offerIds] : undefined,
+      f.optInt('lastNotVisitedCount'),
+    );
   }
 
   toJson(): JsonMap {

@@ -1,4 +1,4 @@
-import { requireMap, requireText } from '../json_checks';
+import { Fields } from '../fields';
 
 /** What the payment-method sheet answers: the payment settled, failed, or is still pending. */
 export type PaymentResult = PaymentSuccessResult | PaymentFailedResult | PaymentPendingResult;
@@ -23,11 +23,11 @@ export class PaymentPendingResult {
 
   /** Raises a `TypeError` when a member is missing or not a text. */
   static fromMap(json: unknown): PaymentPendingResult {
-    const map = requireMap(json, 'PaymentPendingResult');
+    const f = Fields.required(json, 'PaymentPendingResult');
     return new PaymentPendingResult(
-      requireText(map, 'orderId', 'PaymentPendingResult'),
-      requireText(map, 'paymentId', 'PaymentPendingResult'),
-      requireText(map, 'transactionId', 'PaymentPendingResult'),
+      f.text('orderId'),
+      f.text('paymentId'),
+      f.text('transactionId'),
     );
   }
 

@@ -1,11 +1,4 @@
-import { isInteger, requireBool, requireInteger, requireMap, type JsonMap } from '../json_checks';
-
-function optionalText(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`ScanDiscountConfig: "${key}" is not a text`);
-  return value;
-}
+import { Fields, type JsonMap } from '../fields';
 
 /** A shop's discount inputs for the bill screen, from the shop-lookup reply. */
 export class ScanDiscountConfig {
@@ -24,18 +17,15 @@ export class ScanDiscountConfig {
    * is missing or of another kind; "extraDiscountAvailable" is 0 when absent.
    */
   static fromJson(json: unknown): ScanDiscountConfig {
-    const map = requireMap(json, 'ScanDiscountConfig');
-    const extra = map.extraDiscountAvailable ?? 0;
-    if (!isInteger(extra))
-      throw new TypeError('ScanDiscountConfig: "extraDiscountAvailable" is not an integer');
+    const f = Fields.strict(json, 'ScanDiscountConfig');
     return new ScanDiscountConfig(
-      optionalText(map, 'poolLogId'),
-      requireInteger(map, 'basePercent', 'ScanDiscountConfig'),
-      requireInteger(map, 'poolAmount', 'ScanDiscountConfig'),
-      requireInteger(map, 'completedTxnCount', 'ScanDiscountConfig'),
-      requireBool(map, 'isNewLogic', 'ScanDiscountConfig'),
-      optionalText(map, 'initMode'),
-      extra,
+      f.optText('poolLogId') ?? null,
+      f.int('basePercent'),
+      f.int('poolAmount'),
+      f.int('completedTxnCount'),
+      f.bool('isNewLogic'),
+      f.optText('initMode') ?? null,
+      f.intOr('extraDiscountAvailable', 0),
     );
   }
 

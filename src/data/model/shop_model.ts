@@ -1,21 +1,16 @@
-import { isInteger, isMap, type JsonMap } from '../json_checks';
+import { Fields, isInt, type JsonMap } from '../fields';
 
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function mapOrNull(value: unknown): JsonMap | null {
-  return isMap(value) ? { ...value } : null;
-}
-
-function numberOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+/** A member map copied, or null when absent or not a map. */
+function mapOrNull(f: Fields, key: string): JsonMap | null {
+  const map = f.optMap(key);
+  return map ? { ...map.raw } : null;
 }
 
 /** The follower count: the length of a follower list, or a whole number as sent. */
-function followerCount(value: unknown): number | null {
-  if (Array.isArray(value)) return value.length;
-  return isInteger(value) ? value : null;
+function followerCount(f: Fields): number | null {
+  const list = f.optList('followers');
+  if (list) return list.length;
+  return f.pick('followers', isInt) ?? null;
 }
 
 /**
@@ -44,21 +39,21 @@ export class ShopModel {
    * "name" gives the empty text; any other member of the wrong kind is left out.
    */
   static fromJson(json: unknown): ShopModel {
-    const map: JsonMap = isMap(json) ? json : {};
+    const f = Fields.of(json, 'ShopModel');
     return new ShopModel(
-      textOrNull(map._id) ?? '',
-      textOrNull(map.name) ?? '',
-      textOrNull(map.phoneNumber),
-      textOrNull(map.userName),
-      mapOrNull(map.contact),
-      numberOrNull(map.distanceToLocation),
-      mapOrNull(map.location),
-      mapOrNull(map.profileImage),
-      mapOrNull(map.workingHours),
-      mapOrNull(map.happyHours),
-      textOrNull(map.about),
-      mapOrNull(map.priceRange),
-      followerCount(map.followers),
+      f.textOr('_id', ''),
+      f.textOr('name', ''),
+      f.optText('phoneNumber') ?? null,
+      f.optText('userName') ?? null,
+      mapOrNull(f, 'contact'),
+      f.optNum('distanceToLocation') ?? null,
+      mapOrNull(f, 'location'),
+      mapOrNull(f, 'profileImage'),
+      mapOrNull(f, 'workingHours'),
+      mapOrNull(f, 'happyHours'),
+      f.optText('about') ?? null,
+      mapOrNull(f, 'priceRange'),
+      followerCount(f),
     );
   }
 

@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '../json_checks';
+import { Fields, type JsonMap } from '../fields';
 
 /** The signed-in user as screens show them, built afresh from the stored user record. */
 export class UserModel {
@@ -13,10 +13,14 @@ export class UserModel {
 
   /** Never fails: no record, or members of another kind, give absent fields. */
   static fromJson(record: JsonMap | null | undefined): UserModel {
-    if (!isMap(record)) return new UserModel();
-    const image = record.profileImage;
-    const med = isMap(image) ? image.med : undefined;
-    return new UserModel(text(record.name), text(record.phoneNumber), text(med), record);
+    const f = Fields.of(record, 'UserModel');
+    if (!f.isMap) return new UserModel();
+    return new UserModel(
+      f.optText('name'),
+      f.optText('phoneNumber'),
+      f.optMap('profileImage')?.optText('med'),
+      record ?? undefined,
+    );
   }
 
   toJson(): { name: string | null; phoneNumber: string | null; profileImage: string | null } {
@@ -26,8 +30,4 @@ export class UserModel {
       profileImage: this.profileImage ?? null,
     };
   }
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }

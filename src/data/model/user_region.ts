@@ -1,4 +1,4 @@
-import { requireMap, type JsonMap } from '../json_checks';
+import { Fields, type JsonMap } from '../fields';
 
 /** A reverse-geocoded address; every field is a text, "" when unknown. */
 export interface Placemark {
@@ -51,12 +51,8 @@ export class UserRegion {
    * neither a text nor null.
    */
   static fromJson(json: unknown): UserRegion {
-    const map = requireMap(json, 'UserRegion');
-    const placemark = placemarkFromMap(requireMap(map.placemark, 'UserRegion.placemark'));
-    const pincode = map.pincode ?? undefined;
-    if (pincode !== undefined && typeof pincode !== 'string')
-      throw new TypeError('UserRegion: "pincode" is not a text');
-    return new UserRegion(pincode, placemark);
+    const f = Fields.strict(json, 'UserRegion');
+    return new UserRegion(f.optText('pincode'), placemarkFromMap(f.map('placemark').raw));
   }
 
   toJson(): { placemark: Placemark | null; pincode: string | null } {

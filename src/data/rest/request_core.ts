@@ -10,7 +10,8 @@ import { emulatorPrefixes, ServerConfig } from '@/data/server_config';
 import { networkState } from '@/data/network_state';
 import { DatabaseHelper } from '@/data/database';
 
-export const somethingWentWrong = 'Something went wrong.';
+import { somethingWentWrong } from '@/data/reply';
+export { somethingWentWrong };
 export const noInternetConnection = 'No internet connection';
 
 /** What every server operation answers instead of throwing. */

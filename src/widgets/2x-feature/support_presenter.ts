@@ -1,6 +1,8 @@
 import { ChangeNotifier, autoDisposeProvider } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { isMap } from '@/data/json_checks';
+import { Fields } from '@/data/fields';
+import { replyOf } from '@/data/reply';
 import { LastKnownLocation } from '@/data/last_known_location';
 import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
 import type { UserRegion } from '@/data/model/user_region';
@@ -61,14 +63,12 @@ const globalOf = (contacts: readonly SupportContact[]) =>
 
 /** The state of a pincode lookup's answer, or null when the answer does not name exactly one. */
 export function stateOfLookup(result: ResultMap): string | null {
-  if (result.success !== true) return null;
-  const body = (result as { response?: unknown }).response;
-  if (!isMap(body) || body.status !== 200) return null;
-  const value = body.value;
-  if (!Array.isArray(value) || value.length !== 1) return null;
-  const record: unknown = value[0];
-  if (!isMap(record) || record.state === undefined || record.state === null) return null;
-  return String(record.state);
+  const { body } = replyOf(result, 'getPincodeDetails');
+  if (body.given('status') !== 200) return null;
+  const value = body.optList('value');
+  if (!value || value.length !== 1) return null;
+  const state = Fields.of(value[0]).given('state');
+  return state === undefined ? null : String(state);
 }
 
 /**

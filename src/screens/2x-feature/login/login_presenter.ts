@@ -1,7 +1,8 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { ChangeNotifier, autoDisposeProvider } from '@/framework';
 import { DatabaseHelper, mainKeys, stores } from '@/data/database';
-import { RestDatasource, somethingWentWrong, type ResultMap } from '@/data/rest_datasource';
+import { RestDatasource } from '@/data/rest_datasource';
+import { replyOf, somethingWentWrong } from '@/data/reply';
 import { EventMessenger } from '@/data/event_messenger';
 import { LoginEvent } from '@/data/event_models/login_event';
 import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
@@ -113,20 +114,6 @@ function defaultDeps(): LoginDeps {
     logEvent: (name, properties) => amplitudeAnalytics.logEvent(name, properties),
     recordError: (error) => p.crashReporter.recordError(error, { fatal: false }),
   };
-}
-
-/** "data"."code" and "data"."value" of a successful reply. */
-function dataOf(result: ResultMap): { code: unknown; value: unknown } | null {
-  if (!result.success) return null;
-  const body = result.response;
-  if (!isMap(body) || !isMap(body.data)) return null;
-  return { code: body.data.code, value: body.data.value };
-}
-
-function failureText(result: ResultMap): string {
-  return !result.success && result.message.trim() !== ''
-    ? result.message
-    : texts.somethingWentWrong;
 }
 
 function wholeNumber(value: unknown): number | null {
@@ -283,11 +270,11 @@ export class LoginPresenter extends ChangeNotifier {
     if (code.length < 6 || this.verifying) return;
     this.verifying = true;
     this.progress = true;
-    const result = await this.deps.rest.verifyOtp(this.phoneNumber ?? '', code);
+    const reply = replyOf(await this.deps.rest.verifyOtp(this.phoneNumber ?? '', code));
     this.progress = false;
-    const data = dataOf(result);
-    if (data && data.code !== 0 && typeof data.value === 'string' && data.value !== '') {
-      void this._checkUser(data.value).finally(() => {
+    const token = reply.success && reply.code !== 0 ? reply.value : undefined;
+    if (typeof token === 'string' && token !== '') {
+      void this._checkUser(token).finally(() => {
         this.verifying = false;
       });
       return;
@@ -300,20 +287,19 @@ export class LoginPresenter extends ChangeNotifier {
   async _checkUser(token: string): Promise<void> {
     this.progress = true;
     this.verificationToken = token;
-    const result = await this.deps.rest.checkLogin({ role: 1 }, token);
-    if (!result.success) {
+    const reply = replyOf(await this.deps.rest.checkLogin({ role: 1 }, token), 'checkLogin');
+    if (!reply.success) {
       this.progress = false;
-      this.show(failureText(result));
+      this.show(reply.message);
       return;
     }
-    const data = dataOf(result);
-    if (data?.code === 0) {
+    if (reply.code === 0) {
       this.changeVisibleScreen(3);
       void this.fetchReferralData().catch((error: unknown) => this.deps.recordError(error));
       this.progress = false;
-    } else if (data?.code === 1 && isMap(data.value)) {
+    } else if (reply.done && reply.fields.isMap) {
       try {
-        await this.signInExistingUser(data.value);
+        await this.signInExistingUser(reply.fields.raw);
       } catch (error) {
         this.deps.recordError(error);
         this.show(texts.somethingWentWrong);
@@ -403,7 +389,7 @@ export class LoginPresenter extends ChangeNotifier {
 
   private async giveBonus(userId: string, amount: number): Promise<void> {
     const result = await this.deps.rest.giveSignUpBonus(userId, amount);
-    if (dataOf(result)?.code === 1) await this.deps.store.saveSignupBonusDetails({ dcash: amount });
+    if (replyOf(result).done) await this.deps.store.saveSignupBonusDetails({ dcash: amount });
   }
 
   private async latestParams(): Promise<ReferringParams> {
@@ -505,15 +491,17 @@ export class LoginPresenter extends ChangeNotifier {
     if (!picture && this.avatarPath) picture = await this.deps.assetFile(this.avatarPath);
     if (picture) {
       // Before the session: the picture goes up with the phone-verification token.
-      const upload = await this.deps.rest.fileUpload(
-        'profile',
-        picture.name,
-        picture,
-        this.verificationToken ?? '',
+      const upload = replyOf(
+        await this.deps.rest.fileUpload(
+          'profile',
+          picture.name,
+          picture,
+          this.verificationToken ?? '',
+        ),
       );
-      const url = dataOf(upload)?.value;
+      const url = upload.value;
       if (!upload.success || typeof url !== 'string') {
-        this.show(failureText(upload));
+        this.show(upload.success ? texts.somethingWentWrong : upload.message);
         return;
       }
       body.profileImage = { high: url, low: url, med: url };
@@ -549,13 +537,12 @@ export class LoginPresenter extends ChangeNotifier {
       }
     }
 
-    const result = await this.deps.rest.register(body, this.verificationToken ?? '');
-    const data = dataOf(result);
-    if (!result.success || !data || !isMap(data.value)) {
-      this.show(failureText(result));
+    const reply = replyOf(await this.deps.rest.register(body, this.verificationToken ?? ''));
+    if (!reply.success || !reply.fields.isMap) {
+      this.show(reply.success ? texts.somethingWentWrong : reply.message);
       return;
     }
-    const record: JsonMap = { ...data.value };
+    const record: JsonMap = { ...reply.fields.raw };
     const token = record.token;
     if (typeof token !== 'string' || token === '') {
       this.show(texts.somethingWentWrong);

@@ -3,28 +3,15 @@ import { DatabaseHelper } from '@/data/database';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import { RewardRedeemEvent } from '@/data/event_models/reward_event';
 import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
-import { isMap } from '@/data/json_checks';
 import { DCashRewardType } from '@/data/model/dcash_reward_type';
-import { RestDatasource, somethingWentWrong, type ResultMap } from '@/data/rest_datasource';
+import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
+import { replyOf, somethingWentWrong } from '@/data/reply';
 
 /** The amount a successful redeem credited, or null when the reply is not a success. */
 export function creditedAmount(result: ResultMap): number | null {
-  if (result.success !== true) return null;
-  const body = (result as { response?: unknown }).response;
-  const data = isMap(body) ? body.data : undefined;
-  if (!isMap(data) || data.code !== 1) return null;
-  const value = data.value;
-  const reward = isMap(value) ? value.collabReward : undefined;
-  const amount = isMap(reward) ? reward.DVCAmount : undefined;
-  return typeof amount === 'number' && Number.isInteger(amount) ? amount : 0;
-}
-
-function failureMessage(result: ResultMap): string {
-  if (result.success === false && result.message) return result.message;
-  const body = (result as { response?: unknown }).response;
-  const data = isMap(body) ? body.data : undefined;
-  const message = isMap(data) ? data.message : undefined;
-  return typeof message === 'string' && message !== '' ? message : somethingWentWrong;
+  const reply = replyOf(result, 'redeemCollabReward');
+  if (!reply.done) return null;
+  return reply.fields.mapOrEmpty('collabReward').intOr('DVCAmount', 0);
 }
 
 export interface ApplyCouponDeps {
@@ -68,7 +55,7 @@ export class ApplyCouponPresenter extends ChangeNotifier {
       const result = await this.deps.redeem(userId, trimmed);
       const amount = creditedAmount(result);
       if (amount === null) {
-        this.error = failureMessage(result);
+        this.error = replyOf(result).message;
       } else {
         applied = true;
         this.deps.bus().fire(new UpdateDvcEvent());
