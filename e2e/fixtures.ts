@@ -1,13 +1,33 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { appOutDir, portsOf } from './ports';
+import { startWorkerServers, type WorkerServers } from './servers';
 
-export const emulatorUrl = `http://127.0.0.1:${process.env.EMULATOR_PORT ?? 4310}`;
+/** This worker's emulator (each worker has its own; see e2e/ports.ts). */
+export const emulatorUrl = `http://127.0.0.1:${portsOf(Number(process.env.TEST_PARALLEL_INDEX ?? 0)).emulatorPort}`;
 
-/** Puts the emulator back to its seed before each test. */
-export const test = base.extend<{ emulator: string }>({
+/** The folder of the app build that the preview servers serve. */
+export { appOutDir };
+
+/**
+ * Each worker starts its own emulator and preview server; every test runs against its worker's
+ * pair, with the emulator put back to its seed before the test.
+ */
+export const test = base.extend<{ emulator: string }, { servers: WorkerServers }>({
+  servers: [
+    // Playwright reads a fixture's dependencies from its first parameter's pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const servers = await startWorkerServers(workerInfo.parallelIndex);
+      await use(servers);
+      await servers.stop();
+    },
+    { scope: 'worker', auto: true, timeout: 60_000 },
+  ],
+  baseURL: async ({ servers }, use) => use(servers.appUrl),
   emulator: [
-    async ({ request }, use) => {
-      await request.post(`${emulatorUrl}/__emulator/reset`);
-      await use(emulatorUrl);
+    async ({ request, servers }, use) => {
+      await request.post(`${servers.emulatorUrl}/__emulator/reset`);
+      await use(servers.emulatorUrl);
     },
     { auto: true },
   ],

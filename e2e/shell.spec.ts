@@ -1,5 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { test, expect, topRoute, emulatorUrl } from './fixtures';
+import { test, expect, topRoute, emulatorUrl, appOutDir } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const shots = '/tmp/shots/shell';
@@ -19,7 +19,7 @@ function push(page: Page, name: string, args?: Record<string, unknown>): Promise
 }
 
 /** The built worker script of this run's app build. */
-const workerPath = `.e2e/${process.env.APP_PORT ?? 4311}/sw.js`;
+const workerPath = `${appOutDir}/sw.js`;
 
 async function expectWorkerReady(page: Page): Promise<void> {
   await expect

@@ -29,9 +29,12 @@ test.describe('common components', () => {
   test('the centre button reports a burst of taps once; side items at once', async ({ page }) => {
     const status = page.getByTestId('bar-status');
     const scan = page.getByRole('button', { name: 'Scan' });
-    await scan.click();
-    await page.waitForTimeout(300);
-    await scan.click();
+    // Two taps 300 ms apart, timed in the page so a busy test machine cannot stretch the gap.
+    await scan.evaluate(async (button: HTMLElement) => {
+      button.click();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      button.click();
+    });
     // Not yet: the debouncer waits 500 ms after the last tap.
     await expect(status).toHaveText('Centre reported 0 times');
     await expect(status).toHaveText('Centre reported 1 time · last item 1', { timeout: 2000 });

@@ -33,13 +33,22 @@ const steps = [
   ['end-to-end tests', 'npx', ['playwright', 'test']],
 ];
 
+const runStarted = Date.now();
 const failedSteps = [];
+const durations = [];
 for (const [label, command, args] of steps) {
   if (label === 'shipped secrets' && !existsSync(path.join(root, 'scripts/check_bundle.mjs')))
     continue;
   console.log(`\n=== ${label}`);
+  const started = Date.now();
   if (run(command, args, { env }) !== 0) failedSteps.push(label);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  durations.push(`${label} ${seconds} s`);
+  if (label === 'end-to-end tests') console.log(`\nend-to-end tests took ${seconds} s`);
 }
+console.log(
+  `\nDurations: ${durations.join(', ')}; in all ${((Date.now() - runStarted) / 1000).toFixed(1)} s`,
+);
 
 let passed = 0;
 let failed = 0;

@@ -31,3 +31,27 @@ describe('the privacy page setting', () => {
     expect((await settingsWith(env)).privacyPolicyUrl).toBe(expected);
   });
 });
+
+describe('the emulator origin of a build', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['the built-in address', {}, 'http://127.0.0.1:4010'],
+    [
+      'the address of the build',
+      { VITE_EMULATOR_URL: 'http://127.0.0.1:4480' },
+      'http://127.0.0.1:4480',
+    ],
+    // One end-to-end build serves every worker: its emulator is beside its own port.
+    [
+      "the page's own host and port plus the offset",
+      { VITE_EMULATOR_URL: 'http://127.0.0.1:4480', VITE_EMULATOR_PORT_OFFSET: '-1' },
+      `${location.protocol}//${location.hostname}:${Number(location.port) - 1}`,
+    ],
+    [
+      'the address, for an offset that is no whole number',
+      { VITE_EMULATOR_PORT_OFFSET: 'x' },
+      'http://127.0.0.1:4010',
+    ],
+  ])('is %s', async (_case, env, expected) => {
+    expect((await settingsWith(env)).emulatorUrl).toBe(expected);
+  });
+});

@@ -15,8 +15,22 @@ function positiveInt(value: unknown, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
+/**
+ * The emulator's origin: `VITE_EMULATOR_URL`, or, in a build made with
+ * `VITE_EMULATOR_PORT_OFFSET` (the end-to-end build, served by one server per test worker), the
+ * page's own host on its own port plus that offset, so one build finds each worker's emulator.
+ */
+function emulatorOrigin(): string {
+  const offset = Number(env.VITE_EMULATOR_PORT_OFFSET);
+  const here = typeof location === 'undefined' ? undefined : location;
+  if (env.VITE_EMULATOR_PORT_OFFSET && Number.isInteger(offset) && here?.port) {
+    return `${here.protocol}//${here.hostname}:${Number(here.port) + offset}`;
+  }
+  return text(env.VITE_EMULATOR_URL, 'http://127.0.0.1:4010').replace(/\/+$/, '');
+}
+
 const buildMode: BuildMode = env.VITE_BUILD_MODE === 'cloud' ? 'cloud' : 'emulator';
-const emulatorUrl = text(env.VITE_EMULATOR_URL, 'http://127.0.0.1:4010').replace(/\/+$/, '');
+const emulatorUrl = emulatorOrigin();
 const webSiteUrl = text(env.VITE_WEB_SITE_URL, 'https://dukavani.com').replace(/\/+$/, '');
 
 export const settings = {
