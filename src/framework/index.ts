@@ -56,3 +56,22 @@ export {
 export { showDialog, showBottomSheet, closeRoute, type OverlayOptions } from './dialogs';
 export { dialogQueue, DialogQueue } from './dialog_queue';
 export { installScaler, screenRatios, w, h, r, designWidth, designHeight } from './scaler';
+export {
+  PagedList,
+  byOffset,
+  type Page,
+  type PageFetch,
+  type PageRequest,
+  type PageDirection,
+  type PagedPhase,
+  type PagedError,
+  type PagedListOptions,
+} from './paged_list';
+export {
+  VirtualList,
+  VirtualGrid,
+  PagedVirtualList,
+  type VirtualListProps,
+  type VirtualGridProps,
+  type PagedVirtualListProps,
+} from './virtual_list';

@@ -1,0 +1,75 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PagedList, byOffset } from './paged_list';
+import { PagedVirtualList, VirtualGrid, VirtualList } from './virtual_list';
+
+const items = Array.from({ length: 1000 }, (_, i) => `Shop ${i}`);
+
+describe('VirtualList', () => {
+  // happy-dom lays nothing out: the scroller is 390 × 400 px and each drawn row 40 px tall.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(40);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 40 }),
+    );
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  it('draws only the rows in view and the overscan, of a thousand', () => {
+    render(
+      <div style={{ height: 400 }}>
+        <VirtualList
+          items={items}
+          estimateSize={40}
+          overscan={2}
+          renderItem={(name) => <span>{name}</span>}
+          aria-label="Shops"
+        />
+      </div>,
+    );
+    const rows = screen.getAllByRole('listitem');
+    // 400 px of 40 px rows: ten in view, two more below.
+    expect(rows.length).toBeGreaterThanOrEqual(10);
+    expect(rows.length).toBeLessThanOrEqual(14);
+    expect(screen.getByText('Shop 0')).toBeTruthy();
+    expect(screen.queryByText('Shop 500')).toBeNull();
+    expect(screen.getByRole('list', { name: 'Shops' }).style.height).toBe('40000px');
+  });
+
+  it('draws a grid by rows of columns', () => {
+    render(
+      <VirtualGrid
+        items={items}
+        columns={3}
+        estimateRowSize={100}
+        renderItem={(name) => <span>{name}</span>}
+      />,
+    );
+    const cells = screen.getAllByRole('gridcell');
+    expect(cells.length % 3).toBe(0);
+    // ten 40 px rows in view and four overscan rows each side at most
+    expect(cells.length).toBeLessThanOrEqual(3 * 14);
+    expect(screen.getByText('Shop 2')).toBeTruthy();
+  });
+
+  it('asks a paged list for its next page when its end comes into view', async () => {
+    const fetchAt = vi.fn((offset: number, count: number) =>
+      Promise.resolve(Array.from({ length: count }, (_, i) => `Shop ${offset + i}`)),
+    );
+    const list = new PagedList(byOffset(5, fetchAt));
+    await list.loadFirst();
+    await act(async () => {
+      render(
+        <PagedVirtualList list={list} estimateSize={40} renderItem={(n) => <span>{n}</span>} />,
+      );
+      await Promise.resolve();
+    });
+    expect(fetchAt).toHaveBeenCalledWith(5, 5);
+    expect(await screen.findByText('Shop 9')).toBeTruthy();
+  });
+});

@@ -1,0 +1,277 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Key,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import type { PagedList } from './paged_list';
+import { useNotifier } from './provider';
+
+/**
+ * Long lists draw only the rows in view (plus `overscan` rows each side), on
+ * @tanstack/react-virtual. Rows may differ in height: `estimateSize` is a first guess and each
+ * drawn row is measured.
+ *
+ *   <VirtualList
+ *     items={presenter.transactions}
+ *     estimateSize={88}                       // px, or (index) => px
+ *     getKey={(t) => t.id}
+ *     renderItem={(t) => <TransactionRow transaction={t} />}
+ *     onEndReached={() => void presenter.list.loadNext()}
+ *     footer={<Spinner />}
+ *     aria-label="Transactions"
+ *   />
+ *
+ * By default the list is its own scroll container and fills its parent's height (give the
+ * parent a height, e.g. `flex: 1; min-height: 0`). A list below other content in a scrolling
+ * page passes that page's scroller as `scrollRef`.
+ *
+ * `VirtualGrid` does the same for a grid of `columns` equal columns (rows are virtualised);
+ * `PagedVirtualList` draws a `PagedList` and asks for the next page near the end.
+ */
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  renderItem: (item: T, index: number) => ReactNode;
+  /** A first guess of a row's height in px. */
+  estimateSize: number | ((index: number) => number);
+  getKey?: (item: T, index: number) => Key;
+  /** Rows drawn beyond each edge of the view. */
+  overscan?: number;
+  /** Called when a row within `endThreshold` rows of the end is drawn. */
+  onEndReached?: () => void;
+  endThreshold?: number;
+  /** Called when a row within `endThreshold` rows of the start is drawn (lists paged backwards). */
+  onStartReached?: () => void;
+  /** Drawn after the last row (a spinner, a retry row, "no more"), not virtualised. */
+  footer?: ReactNode;
+  /** Drawn before the first row, not virtualised. */
+  header?: ReactNode;
+  /** A page's scroller holding this list, instead of a scroll container of its own. */
+  scrollRef?: RefObject<HTMLElement | null>;
+  /** Gap between rows in px. */
+  gap?: number;
+  className?: string;
+  style?: CSSProperties;
+  'aria-label'?: string;
+}
+
+export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
+  const { items, renderItem, getKey } = props;
+  return (
+    <VirtualRows
+      {...props}
+      count={items.length}
+      rowKey={(i) => (getKey ? getKey(items[i] as T, i) : i)}
+      renderRow={(i) => renderItem(items[i] as T, i)}
+      role="list"
+      rowRole="listitem"
+    />
+  );
+}
+
+export interface VirtualGridProps<T> extends Omit<VirtualListProps<T>, 'estimateSize'> {
+  columns: number;
+  /** A first guess of a row's height in px. */
+  estimateRowSize: number | ((row: number) => number);
+  /** Gap between columns in px (rows: `gap`). */
+  columnGap?: number;
+}
+
+export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
+  const { items, renderItem, getKey, columns, columnGap = 0 } = props;
+  const perRow = Math.max(1, Math.floor(columns));
+  const rows = Math.ceil(items.length / perRow);
+  const rowStyle: CSSProperties = {
+    display: 'grid',
+    gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))`,
+    columnGap,
+  };
+  return (
+    <VirtualRows
+      {...props}
+      estimateSize={props.estimateRowSize}
+      count={rows}
+      rowKey={(row) => {
+        const first = row * perRow;
+        return getKey && first < items.length ? getKey(items[first] as T, first) : row;
+      }}
+      renderRow={(row) => (
+        <div style={rowStyle} role="row">
+          {items.slice(row * perRow, row * perRow + perRow).map((item, j) => {
+            const index = row * perRow + j;
+            return (
+              <div key={getKey ? getKey(item, index) : index} role="gridcell">
+                {renderItem(item, index)}
+              </div>
+            );
+          })}
+        </div>
+      )}
+      role="grid"
+    />
+  );
+}
+
+interface RowsProps extends Omit<VirtualListProps<never>, 'items' | 'renderItem' | 'getKey'> {
+  count: number;
+  rowKey: (index: number) => Key;
+  renderRow: (index: number) => ReactNode;
+  role: string;
+  rowRole?: string;
+}
+
+function VirtualRows(props: RowsProps): ReactNode {
+  const {
+    count,
+    rowKey,
+    renderRow,
+    estimateSize,
+    overscan = 4,
+    onEndReached,
+    onStartReached,
+    endThreshold = 3,
+    header,
+    footer,
+    scrollRef,
+    gap = 0,
+  } = props;
+  const ownScroller = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  const estimate = useCallback(
+    (index: number) => (typeof estimateSize === 'number' ? estimateSize : estimateSize(index)),
+    [estimateSize],
+  );
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => (scrollRef ? scrollRef.current : ownScroller.current),
+    estimateSize: estimate,
+    getItemKey: rowKey,
+    overscan,
+    gap,
+    scrollMargin,
+  });
+
+  // In a page's scroller the list starts below what comes before it.
+  useLayoutEffect(() => {
+    const scroller = scrollRef?.current;
+    const list = listRef.current;
+    if (!scroller || !list) return;
+    const top =
+      list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    setScrollMargin((m) => (Math.abs(m - top) < 1 ? m : top));
+  }, [scrollRef, count, header]);
+
+  const rows = virtualizer.getVirtualItems();
+  const first = rows[0]?.index;
+  const last = rows[rows.length - 1]?.index;
+  useEffect(() => {
+    if (last !== undefined && last >= count - 1 - endThreshold) onEndReached?.();
+  }, [last, count, endThreshold, onEndReached]);
+  useEffect(() => {
+    if (first !== undefined && first <= endThreshold) onStartReached?.();
+  }, [first, endThreshold, onStartReached]);
+
+  const body = (
+    <div ref={listRef}>
+      {header}
+      <div
+        role={props.role}
+        aria-label={props['aria-label']}
+        aria-rowcount={props.role === 'grid' ? count : undefined}
+        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      >
+        {rows.map((row) => (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            role={props.rowRole}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${row.start - scrollMargin}px)`,
+            }}
+          >
+            {renderRow(row.index)}
+          </div>
+        ))}
+      </div>
+      {footer}
+    </div>
+  );
+  if (scrollRef) {
+    return (
+      <div className={props.className} style={props.style}>
+        {body}
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={ownScroller}
+      className={props.className}
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', ...props.style }}
+    >
+      {body}
+    </div>
+  );
+}
+
+export interface PagedVirtualListProps<T, K = number> extends Omit<
+  VirtualListProps<T>,
+  'items' | 'onEndReached' | 'onStartReached' | 'footer'
+> {
+  list: PagedList<T, K>;
+  /** Also page backwards near the start (a list opened with `loadLast`). */
+  pagesBackwards?: boolean;
+  /**
+   * Drawn after the rows: what to show while a page loads, after a failure (call `retry`)
+   * and at the end. Default: nothing while loading, the error text with a retry button.
+   */
+  renderFooter?: (list: PagedList<T, K>) => ReactNode;
+  /** Drawn instead of the list while the first page loads, failed, or the list is empty. */
+  renderPlaceholder?: (list: PagedList<T, K>) => ReactNode;
+}
+
+function defaultFooter<T, K>(list: PagedList<T, K>): ReactNode {
+  const error = list.error;
+  if (!error || error.during === 'first') return null;
+  return (
+    <div role="alert" style={{ display: 'flex', gap: 8, justifyContent: 'center', padding: 12 }}>
+      <span>{error.message}</span>
+      <button type="button" onClick={() => void list.retry()}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+/** A `VirtualList` over a `PagedList`: the next (or previous) page is asked for near the edge. */
+export function PagedVirtualList<T, K = number>(props: PagedVirtualListProps<T, K>): ReactNode {
+  const { list, pagesBackwards = false, renderFooter, renderPlaceholder, ...rest } = props;
+  useNotifier(list);
+  const next = useCallback(() => void list.loadNext(), [list]);
+  const previous = useCallback(() => void list.loadPrevious(), [list]);
+  if (renderPlaceholder && (list.phase !== 'ready' || list.items.length === 0)) {
+    return renderPlaceholder(list);
+  }
+  return (
+    <VirtualList
+      {...rest}
+      items={list.items}
+      onEndReached={next}
+      onStartReached={pagesBackwards ? previous : undefined}
+      footer={renderFooter ? renderFooter(list) : defaultFooter(list)}
+    />
+  );
+}
