@@ -319,11 +319,18 @@ test.describe('sign-in', () => {
     const cropper = page.getByTestId('image-cropper');
     await expect(cropper).toBeVisible();
     await cropper.getByRole('button', { name: 'Square' }).click();
-    const frame = await page.getByTestId('crop-frame').boundingBox();
+    // The crop area of react-easy-crop.
+    const frame = await cropper.getByTestId('cropper').boundingBox();
     expect(Math.abs((frame?.width ?? 0) - (frame?.height ?? 1))).toBeLessThan(2);
     await page.screenshot({ path: `${shots}/15_cropper.png` });
     await cropper.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByTestId('profile-picture')).toHaveAttribute('src', /^blob:/);
+    // The canvas cut the square out of the wide photo.
+    const cut = await page
+      .getByTestId('profile-picture')
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(cut[0]).toBeGreaterThan(100);
+    expect(Math.abs(cut[0] - cut[1])).toBeLessThanOrEqual(1);
     await page.screenshot({ path: `${shots}/16_photo_set.png` });
     await page.getByRole('button', { name: 'Save and Continue' }).click();
     await expectRoute(page, 'landing_page');

@@ -1,7 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { AccountAdapters } from './account_adapters';
-import { FirestoreDocumentDb } from './document_db/firestore';
-import { FcmMessaging } from './messaging/fcm';
+import { cloudSyncAdapters } from './cloud_sync_adapters';
 import { BrowserDeepLinks, type LinkService } from './deep_links/browser';
 import { ownLinkKey, referralParamsFrom, type ReferringParams } from './deep_links/port';
 import { WebOtpSms } from './sms/browser';
@@ -42,8 +41,7 @@ class HttpLinkService implements LinkService {
 /** The account side's adapters of the cloud build. */
 export function cloudAccountAdapters(app: () => Promise<FirebaseApp>): AccountAdapters {
   return {
-    documentDb: new FirestoreDocumentDb(app),
-    messaging: new FcmMessaging(app, settings.firebaseVapidKey),
+    ...cloudSyncAdapters(app),
     deepLinks: new BrowserDeepLinks(new HttpLinkService(settings.linkServiceUrl)),
     sms: new WebOtpSms(),
     imagePicker: new BrowserImagePicker(),

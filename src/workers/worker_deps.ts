@@ -40,8 +40,8 @@ export async function workerDeps(): Promise<TaskDeps> {
     documentDb = new EmulatorDocumentDb(settings.emulatorUrl, () => store.getSecureToken());
   } else {
     const { firebaseApp } = await import('../platform/firebase_app');
-    const { cloudAccountAdapters } = await import('../platform/account_adapters_cloud');
-    const cloud = cloudAccountAdapters(async () => firebaseApp());
+    const { cloudSyncAdapters } = await import('../platform/cloud_sync_adapters');
+    const cloud = cloudSyncAdapters(async () => firebaseApp());
     messaging = cloud.messaging;
     documentDb = cloud.documentDb;
   }
