@@ -175,9 +175,9 @@ describe('DatabaseHelper keys', () => {
     ],
     [
       'saveMissedOpportunity',
-      (h) => h.saveMissedOpportunity(new MissedOpportunityData(40, 400, 't1', false)),
+      (h) => h.saveMissedOpportunity(new MissedOpportunityData('t1', 40, 400, false)),
       (h) => h.getMissedOpportunity(),
-      new MissedOpportunityData(40, 400, 't1', false),
+      new MissedOpportunityData('t1', 40, 400, false),
     ],
     [
       'saveRecentPaymentCache',
@@ -280,7 +280,7 @@ describe('DatabaseHelper keys', () => {
     '%s deletes its record and answers true, also when there was none',
     async (_, remove, read) => {
       const helper = indexedDbHelper();
-      await helper.saveMissedOpportunity(new MissedOpportunityData(1, 2, 't', true));
+      await helper.saveMissedOpportunity(new MissedOpportunityData('t', 1, 2, true));
       await helper.saveRecentPaymentCache(new PaymentPendingResult('o', 'p', 't'));
       await helper.saveGiveBackDcoinCache({ amount: '1' });
       await helper.saveCollabRewardDetails({ collabCode: 'C' });

@@ -18,3 +18,18 @@ describe('MissedOpportunityData.fromJson', () => {
     expect(() => MissedOpportunityData.fromJson(json)).toThrow(TypeError);
   });
 });
+
+describe('MissedOpportunityData', () => {
+  it('starts unconfirmed, writes its keys in order, and marks confirmed in a copy', () => {
+    const record = new MissedOpportunityData('t1', 40, 400);
+    expect(Object.keys(record.toJson())).toEqual([
+      'missedAmount',
+      'txnAmount',
+      'txnId',
+      'paymentConfirmed',
+    ]);
+    expect(record.paymentConfirmed).toBe(false);
+    expect(MissedOpportunityData.fromJson(record.confirmed().toJson()).paymentConfirmed).toBe(true);
+    expect(record.paymentConfirmed).toBe(false);
+  });
+});

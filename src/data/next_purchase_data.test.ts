@@ -28,3 +28,15 @@ describe('NextPurchaseDetails.fromJson', () => {
     expect(() => NextPurchaseDetails.fromJson(json)).toThrow(TypeError);
   });
 });
+
+describe('NextPurchaseDetails equality', () => {
+  it('a round trip gives an equal record with an equal hash; one changed figure is not equal', () => {
+    const record = NextPurchaseDetails.fromJson(full);
+    const again = NextPurchaseDetails.fromJson(record.toJson());
+    expect(again.equals(record)).toBe(true);
+    expect(again.hashCode()).toBe(record.hashCode());
+    const capped = NextPurchaseDetails.fromJson({ ...full, nextOfferPercentMaxCap: 13 });
+    expect(capped.equals(record)).toBe(false);
+    expect(record.equals(full)).toBe(false);
+  });
+});

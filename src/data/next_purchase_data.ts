@@ -22,6 +22,29 @@ export class NextPurchaseDetails {
     );
   }
 
+  /** Equal when every figure is. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof NextPurchaseDetails &&
+      other.dvCashBalance === this.dvCashBalance &&
+      other.nextOfferPercent === this.nextOfferPercent &&
+      other.dvCreditBalance === this.dvCreditBalance &&
+      other.nextCreditAmount === this.nextCreditAmount &&
+      other.nextOfferPercentMaxCap === this.nextOfferPercentMaxCap
+    );
+  }
+
+  /** The exclusive or of the figures, so equal records hash alike. */
+  hashCode(): number {
+    return (
+      this.dvCashBalance ^
+      this.nextOfferPercent ^
+      this.dvCreditBalance ^
+      this.nextCreditAmount ^
+      this.nextOfferPercentMaxCap
+    );
+  }
+
   toJson(): Record<string, number> {
     return {
       dvCashBalance: this.dvCashBalance,
