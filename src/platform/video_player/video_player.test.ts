@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { videoIdOf } from './port';
 import { embedUrl, isEndedMessage } from './embedded_frame';
-import { clockText } from './local_file_player';
+import { clockText } from './local_file_view';
 
 describe('videoIdOf', () => {
   it.each([

@@ -1,12 +1,7 @@
 import { StrictMode, useEffect, useRef, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import {
-  isVideoId,
-  type VideoPlayerHandle,
-  type VideoPlayerOptions,
-  type VideoPlayerPort,
-} from './port';
-import styles from './local_file_player.module.css';
+import { createRoot, type Root } from 'react-dom/client';
+import { isVideoId, type VideoPlayerOptions } from './port';
+import styles from './local_file_view.module.css';
 
 /** Controls hide this long after they were shown while the video plays. */
 const controlsHideMs = 3000;
@@ -147,26 +142,22 @@ function LocalVideo({ src, options }: LocalVideoProps): ReactNode {
   );
 }
 
-/**
- * The emulator build's player: the emulator serves one short video file for every well-formed
- * id, played by a video element with the same controls as the service's player, so the video
- * screens work offline.
- */
-export class LocalFilePlayer implements VideoPlayerPort {
-  constructor(private readonly mediaBase: string) {}
+/** The emulator's address of a video id's file; null for an id it cannot name. */
+export function localVideoUrl(mediaBase: string, videoId: string): string | null {
+  return isVideoId(videoId) ? `${mediaBase}/videos/${videoId}.webm` : null;
+}
 
-  /** The emulator's address of a video id's file; null for an id it cannot name. */
-  fileUrl(videoId: string): string | null {
-    return isVideoId(videoId) ? `${this.mediaBase}/videos/${videoId}.webm` : null;
-  }
-
-  mount(host: HTMLElement, videoId: string, options: VideoPlayerOptions): VideoPlayerHandle {
-    const root = createRoot(host);
-    root.render(
-      <StrictMode>
-        <LocalVideo src={this.fileUrl(videoId)} options={options} />
-      </StrictMode>,
-    );
-    return { dispose: () => queueMicrotask(() => root.unmount()) };
-  }
+/** Draws the player into `host`; unmount the answered root to remove it. */
+export function renderLocalVideo(
+  host: HTMLElement,
+  src: string | null,
+  options: VideoPlayerOptions,
+): Root {
+  const root = createRoot(host);
+  root.render(
+    <StrictMode>
+      <LocalVideo src={src} options={options} />
+    </StrictMode>,
+  );
+  return root;
 }
