@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { videoIdOf } from './port';
-import { embedUrl, isEndedMessage } from './embedded_frame';
+import { EmbeddedFramePlayer, embedUrl, isEndedMessage } from './embedded_frame';
 import { clockText } from './local_file_view';
 
 describe('videoIdOf', () => {
@@ -62,5 +62,33 @@ describe('clockText', () => {
     [-2, '0:00'],
   ])('%s s reads %s', (seconds, text) => {
     expect(clockText(seconds)).toBe(text);
+  });
+});
+
+describe('EmbeddedFramePlayer', () => {
+  it('ends only on the ended state from its own frame, once, and stops listening when disposed', () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    let ended = 0;
+    const handle = new EmbeddedFramePlayer().mount(host, 'dkvHowToUse', {
+      autoPlay: true,
+      onEnded: () => ended++,
+    });
+    const frame = host.querySelector('iframe')!;
+    expect(frame.src).toContain('https://www.youtube-nocookie.com/embed/dkvHowToUse?');
+    const endedMessage = '{"event":"onStateChange","info":0}';
+    const send = (origin: string, source: unknown) =>
+      window.dispatchEvent(
+        new MessageEvent('message', { data: endedMessage, origin, source: source as Window }),
+      );
+    // Another origin, or another window of the right origin: not the player.
+    send('https://evil.example', frame.contentWindow);
+    send('https://www.youtube-nocookie.com', window);
+    expect(ended).toBe(0);
+    send('https://www.youtube-nocookie.com', frame.contentWindow);
+    send('https://www.youtube-nocookie.com', frame.contentWindow);
+    expect(ended).toBe(1);
+    handle.dispose();
+    expect(host.querySelector('iframe')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { Fields } from '@/data/fields';
 import { platform } from '@/platform/setup';
 
 /** One tutorial video of a language. */
@@ -11,20 +12,12 @@ export class TutorialItem {
 
   /** Every key is required and must be a text; anything else is an error. */
   static fromJson(json: unknown): TutorialItem {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('A tutorial is not a map');
-    }
-    const map = json as Record<string, unknown>;
-    const text = (key: string): string => {
-      const value = map[key];
-      if (typeof value !== 'string') throw new TypeError(`Tutorial "${key}" is not a text`);
-      return value;
-    };
+    const f = Fields.required(json, 'TutorialItem');
     return new TutorialItem(
-      text('videoLink'),
-      text('title'),
-      text('description'),
-      text('thumbnail'),
+      f.text('videoLink'),
+      f.text('title'),
+      f.text('description'),
+      f.text('thumbnail'),
     );
   }
 }

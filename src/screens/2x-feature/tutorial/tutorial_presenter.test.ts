@@ -20,13 +20,13 @@ function memoryStore(stored?: string) {
   const state = { language: stored };
   return {
     state,
-    store: () => ({
+    store: {
       getTutorialLanguage: async () => state.language,
       setTutorialLanguage: async (language: string) => {
         state.language = language;
         return true;
       },
-    }),
+    },
   };
 }
 
@@ -45,7 +45,7 @@ function tutorialList(data: string, stored?: string) {
     logEvent: (name, properties) => events.push([name, properties]),
   });
   presenter.viewAttached(view);
-  return { presenter, dialogs, videos, events };
+  return { presenter, view, dialogs, videos, events };
 }
 
 describe('TutorialPresenter.loadTutorials', () => {
@@ -104,7 +104,7 @@ describe('TutorialPresenter.loadTutorials', () => {
 
   it('calls no view after it was detached', async () => {
     const t = tutorialList(standard);
-    t.presenter.viewDetached();
+    t.presenter.viewDetached(t.view);
     await t.presenter.loadTutorials();
     expect(t.dialogs).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { autoDisposeProvider, ChangeNotifier } from '@/framework';
+import { autoDisposeProvider, injectDeps, Presenter, type DepDefaults } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import type { EventProperties } from '@/platform/analytics/port';
@@ -13,35 +13,24 @@ import type { TutorialView } from './tutorial_view';
 type Store = Pick<DatabaseHelper, 'getTutorialLanguage'>;
 
 export interface TutorialDeps {
-  store: () => Store;
+  store: Store;
   /** The "tutorial_video_data" text. */
   videoData: () => string;
   logEvent: (name: string, properties?: EventProperties) => void;
 }
 
-const defaultDeps: TutorialDeps = {
+const tutorialDefaults: DepDefaults<TutorialDeps> = {
   store: () => DatabaseHelper.instance,
-  videoData: readTutorialVideoText,
-  logEvent: (name, properties) => amplitudeAnalytics.logEvent(name, properties),
+  videoData: () => readTutorialVideoText,
+  logEvent: () => (name, properties) => amplitudeAnalytics.logEvent(name, properties),
 };
 
 /** The "How to use" list: the tutorials of the stored language. */
-export class TutorialPresenter extends ChangeNotifier {
+export class TutorialPresenter extends Presenter<TutorialView, TutorialDeps> {
   tutorials: TutorialItem[] = [];
-  private view: TutorialView | null = null;
-  private readonly deps: TutorialDeps;
 
   constructor(deps: Partial<TutorialDeps> = {}) {
-    super();
-    this.deps = { ...defaultDeps, ...deps };
-  }
-
-  viewAttached(view: TutorialView): void {
-    this.view = view;
-  }
-
-  viewDetached(view?: TutorialView): void {
-    if (!view || this.view === view) this.view = null;
+    super(injectDeps(deps, tutorialDefaults));
   }
 
   /**
@@ -51,7 +40,7 @@ export class TutorialPresenter extends ChangeNotifier {
    */
   async loadTutorials(): Promise<void> {
     const entries = decodeTutorialVideoData(this.deps.videoData());
-    const language = await this.deps.store().getTutorialLanguage();
+    const language = await this.deps.store.getTutorialLanguage();
     if (language !== undefined && language !== '') {
       const found = tutorialsFor(entries, language);
       if (found) {

@@ -1,3 +1,4 @@
+import { Fields } from '@/data/fields';
 import type { EventProperties } from '@/platform/analytics/port';
 import type { NotificationLink, OpenLinkOptions } from '@/util/open_notification_link';
 
@@ -27,30 +28,17 @@ export class InAppPopupData {
    * a text or a fraction for `showCount`) is an error.
    */
   static fromJson(json: unknown): InAppPopupData {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('A popup is not a map');
-    }
-    const map = json as Record<string, unknown>;
-    const text = (key: string): string => {
-      const value = map[key];
-      if (value === undefined || value === null) return '';
-      if (typeof value !== 'string') throw new TypeError(`Popup "${key}" is not a text`);
-      return value;
-    };
-    const count = map.showCount;
-    if (count !== undefined && count !== null && !Number.isInteger(count)) {
-      throw new TypeError('Popup "showCount" is not a whole number');
-    }
+    const f = Fields.strict(json, 'InAppPopupData');
     return new InAppPopupData(
-      text('id'),
-      text('title'),
-      text('subTitle'),
-      text('description'),
-      text('actionContent'),
-      text('actionType'),
-      text('buttonText'),
-      text('image'),
-      (count as number | null | undefined) ?? 0,
+      f.textOr('id', ''),
+      f.textOr('title', ''),
+      f.textOr('subTitle', ''),
+      f.textOr('description', ''),
+      f.textOr('actionContent', ''),
+      f.textOr('actionType', ''),
+      f.textOr('buttonText', ''),
+      f.textOr('image', ''),
+      f.intOr('showCount', 0),
     );
   }
 

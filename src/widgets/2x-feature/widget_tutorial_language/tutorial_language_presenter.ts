@@ -1,4 +1,4 @@
-import { autoDisposeProvider, ChangeNotifier } from '@/framework';
+import { autoDisposeProvider, injectDeps, Presenter, type DepDefaults } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import type { EventProperties } from '@/platform/analytics/port';
@@ -12,42 +12,34 @@ import type { TutorialLanguageView } from './tutorial_language_view';
 type Store = Pick<DatabaseHelper, 'getTutorialLanguage' | 'setTutorialLanguage'>;
 
 export interface TutorialLanguageDeps {
-  store: () => Store;
+  store: Store;
   videoData: () => string;
   logEvent: (name: string, properties?: EventProperties) => void;
 }
 
-const defaultDeps: TutorialLanguageDeps = {
+const tutorialLanguageDefaults: DepDefaults<TutorialLanguageDeps> = {
   store: () => DatabaseHelper.instance,
-  videoData: readTutorialVideoText,
-  logEvent: (name, properties) => amplitudeAnalytics.logEvent(name, properties),
+  videoData: () => readTutorialVideoText,
+  logEvent: () => (name, properties) => amplitudeAnalytics.logEvent(name, properties),
 };
 
 /** The language dialog: the offered languages and the one ticked. */
-export class TutorialLanguagePresenter extends ChangeNotifier {
+export class TutorialLanguagePresenter extends Presenter<
+  TutorialLanguageView,
+  TutorialLanguageDeps
+> {
   languages: string[] = [];
   /** The stored language as it is spelled; ticks only a row spelled exactly the same. */
   selectedLanguage = '';
-  private view: TutorialLanguageView | null = null;
-  private readonly deps: TutorialLanguageDeps;
 
   constructor(deps: Partial<TutorialLanguageDeps> = {}) {
-    super();
-    this.deps = { ...defaultDeps, ...deps };
-  }
-
-  viewAttached(view: TutorialLanguageView): void {
-    this.view = view;
-  }
-
-  viewDetached(view?: TutorialLanguageView): void {
-    if (!view || this.view === view) this.view = null;
+    super(injectDeps(deps, tutorialLanguageDefaults));
   }
 
   async loadLanguages(): Promise<void> {
     this.languages = offeredLanguages(decodeTutorialVideoData(this.deps.videoData()));
     this.notifyListeners();
-    this.selectedLanguage = (await this.deps.store().getTutorialLanguage()) ?? '';
+    this.selectedLanguage = (await this.deps.store.getTutorialLanguage()) ?? '';
     this.notifyListeners();
   }
 
@@ -55,7 +47,7 @@ export class TutorialLanguagePresenter extends ChangeNotifier {
     this.deps.logEvent('How to use language selection', { 'Selected Language': language });
     this.selectedLanguage = language;
     this.notifyListeners();
-    await this.deps.store().setTutorialLanguage(language);
+    await this.deps.store.setTutorialLanguage(language);
     this.view?.languageChanged();
   }
 }
