@@ -99,6 +99,14 @@ test.describe('tutorials', () => {
     await page.getByTestId('scrim').click({ position: { x: 10, y: 10 } });
     await expect(dialog).toBeVisible();
 
+    // Back closes it and leaves the list empty under its veil; the button opens it again.
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId('tutorial-loading')).toBeVisible();
+    expect(await topRoute(page)).toBe('tutorial_page');
+    await page.getByRole('button', { name: 'Choose language' }).click();
+    await expect(dialog).toBeVisible();
+
     await dialog.getByRole('checkbox').first().click();
     await expect(dialog).toBeHidden();
     const rows = page
