@@ -95,6 +95,7 @@ export function roomWriteAllowed(
   after: Room | null,
 ): boolean {
   if (after !== null && !isTree(after)) return false;
+  if (!before && !after) return true;
   if (!before) return after !== null && creationAllowed(ctx, id, after);
   if (!after) return removalAllowed(ctx, before);
   const changed = changedKeys(before, after);
