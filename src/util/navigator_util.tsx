@@ -1,6 +1,7 @@
 import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { navigation, pageRoute, type NavigatorState } from '../framework';
 import { platform } from '../platform/setup';
+import { ServerConfig } from '@/data/server_config';
 import { FieldError } from '@/data/fields';
 import { RouteArgs, type RouteArguments } from './route_args';
 
@@ -93,6 +94,10 @@ const Intro2Page = lazyPage(() => import('../screens/2x-feature/intro/intro_page
 const TutorialPage = lazyPage(() => import('../screens/2x-feature/tutorial/tutorial_page'));
 const VideoViewPage = lazyPage(
   () => import('../screens/2x-feature/tutorial/video_view/video_view_page'),
+);
+const GamePage = lazyPage(() => import('../screens/2x-feature/game/game_page'));
+const GameLeaderboardPage = lazyPage(
+  () => import('../screens/2x-feature/game/game_leaderboard_page'),
 );
 const NotSignedIn2Page = lazyPage(
   () => import('../screens/2x-feature/not_signed_in/not_signed_in_page'),
@@ -224,8 +229,8 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
     );
   },
   select_chat_page_route: () => placeholder('select_chat_page_route'),
-  game_page: () => placeholder('game_page'),
-  game_leaderboard_page: () => placeholder('game_leaderboard_page'),
+  game_page: () => <GamePage />,
+  game_leaderboard_page: () => <GameLeaderboardPage mediaBase={ServerConfig.instance.s3BaseUrl} />,
 };
 
 export function isRouteName(name: unknown): name is RouteName {

@@ -7,3 +7,7 @@ export {
 } from './data/game_data';
 export { setGameServices, type GameServices } from './services';
 export { GameUtil } from './util/game_util';
+export { AmplitudeAnalytics as GameAnalytics } from './util/amplitude_analytics';
+export { TicTacToeConnectPage } from './screen/tic_tac_toe_connect_page';
+export { SoundButtonWidget } from './widgets/sound_button_widget';
+export { gameSounds, gameVectors } from './assets';

@@ -1,6 +1,6 @@
 import { ChangeNotifier, autoDisposeProvider } from '@/framework';
 import { serverTimeOffsetPath } from '@/platform/realtime_db/port';
-import { MatchData, PlayerData } from '../data/game_data';
+import { MatchData, type PlayerData } from '../data/game_data';
 import { boardToFlatBoard, emptyBoard, flatBoardToBoard } from '../data/board';
 import { completed, gamePaths, readHistoryResult, readRoom } from '../data/records';
 import { gameNow, gameServices, type GameServices } from '../services';

@@ -1,4 +1,4 @@
-import { MemoryRealtimeDb, MemoryRealtimeDbServer } from '@/platform/realtime_db/memory';
+import { type MemoryRealtimeDb, MemoryRealtimeDbServer } from '@/platform/realtime_db/memory';
 import { MemoryFunctions } from '@/platform/functions/memory';
 import { MemorySound } from '@/platform/sound/memory';
 import { MemoryPreferences } from '@/platform/preferences/memory';
