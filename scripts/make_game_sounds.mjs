@@ -76,21 +76,24 @@ function wav(samples) {
 }
 
 const note = (semitones) => 440 * 2 ** (semitones / 12);
-const melody = (notes, ms, opts) => join(...notes.map((n) => (n === null ? silence(ms) : tone(note(n), ms, opts))));
+const melody = (notes, ms, opts) =>
+  join(...notes.map((n) => (n === null ? silence(ms) : tone(note(n), ms, opts))));
 
 const sounds = {
-  tick: join(...Array.from({ length: 4 }, () => join(tone(1760, 35, { volume: 0.35 }), silence(365)))),
+  tick: join(
+    ...Array.from({ length: 4 }, () => join(tone(1760, 35, { volume: 0.35 }), silence(365))),
+  ),
   match_start: melody([3, 7, 10, 15], 120, { volume: 0.45, shape: 'triangle', decay: 3 }),
   chalk: noise(110),
   click: tone(1320, 30, { volume: 0.4, shape: 'triangle' }),
   match_win: melody([3, 7, 10, 15, 19], 140, { volume: 0.45, shape: 'triangle', decay: 2 }),
   match_lose: melody([10, 6, 3, -2], 200, { volume: 0.4, shape: 'sine', decay: 2 }),
   match_draw: melody([3, 3, 7], 180, { volume: 0.4, shape: 'triangle', decay: 3 }),
-  intro: melody(
-    [3, 7, 10, 7, 5, 8, 12, 8, 3, 7, 10, 15, 12, 10, 7, null],
-    250,
-    { volume: 0.3, shape: 'triangle', decay: 2.5 },
-  ),
+  intro: melody([3, 7, 10, 7, 5, 8, 12, 8, 3, 7, 10, 15, 12, 10, 7, null], 250, {
+    volume: 0.3,
+    shape: 'triangle',
+    decay: 2.5,
+  }),
 };
 
 mkdirSync(out, { recursive: true });

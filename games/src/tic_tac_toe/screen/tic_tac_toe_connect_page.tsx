@@ -59,7 +59,7 @@ export function TicTacToeConnectPage({ gameData }: { gameData: GameData }): Reac
   return (
     <div
       className={styles.page}
-      style={{ backgroundImage: `url(${gameVectors.background})` }}
+      style={{ backgroundImage: `url(${JSON.stringify(gameVectors.background)})` }}
       data-testid="game-connect-page"
     >
       <div className={styles.topBar}>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { PlayerCardSize } from '../data/game_data';
 import { gameVectors, searchingAvatars } from '../assets';
 import styles from './game_widgets.module.css';
@@ -32,15 +32,25 @@ export function GameAvatar({
   searching?: boolean;
   diameter: string;
 }): ReactNode {
+  // A picture that fails to load leaves the plain grey circle.
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = image && failed !== image ? image : '';
   return (
     <div
       className={`${styles.avatar} ${searching ? styles.searching : ''}`}
       style={{ width: diameter, height: diameter }}
-      data-testid={searching ? 'avatar-searching' : image ? 'avatar-image' : 'avatar-empty'}
+      data-testid={searching ? 'avatar-searching' : shown ? 'avatar-image' : 'avatar-empty'}
     >
       {searching
         ? searchingAvatars.map((src) => <img key={src} src={src} alt="" />)
-        : image && <img className={styles.avatarImage} src={image} alt="" loading="lazy" />}
+        : shown && (
+            <img
+              className={styles.avatarImage}
+              src={shown}
+              alt=""
+              onError={() => setFailed(shown)}
+            />
+          )}
     </div>
   );
 }

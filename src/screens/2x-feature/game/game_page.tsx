@@ -91,7 +91,7 @@ export default function GamePage(): ReactNode {
   return (
     <div
       className={styles.page}
-      style={{ backgroundImage: `url(${gameVectors.background})` }}
+      style={{ backgroundImage: `url(${JSON.stringify(gameVectors.background)})` }}
       data-testid="game-zone"
     >
       <CustomAppBar

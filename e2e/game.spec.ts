@@ -1,0 +1,315 @@
+import { mkdirSync } from 'node:fs';
+import WebSocket from 'ws';
+import type { Browser, Page } from '@playwright/test';
+import { test, expect, topRoute, emulatorUrl } from './fixtures';
+
+const shots = '/tmp/shots/game';
+mkdirSync(shots, { recursive: true });
+
+const ASHA = { phone: '+919900000001', id: '64b000000000000000000001' };
+const RAVI = { phone: '+919900000002', id: '64b000000000000000000002' };
+const ROOMS = 'games/tic_tac_toe/ongoing';
+
+type HookWindow = {
+  __dukavani?: {
+    session?: { signIn(phoneNumber: string): Promise<boolean> };
+    push?(name: string, args?: Record<string, unknown>, withNavBar?: boolean): boolean;
+  };
+};
+
+async function tree(path: string): Promise<unknown> {
+  const r = await fetch(`${emulatorUrl}/__emulator/realtime?path=${encodeURIComponent(path)}`);
+  return ((await r.json()) as { value: unknown }).value;
+}
+
+/** A signed-in tab on the game zone; `clockSkewMs` moves the tab's own clock. */
+async function gameZone(browser: Browser, phone: string, clockSkewMs = 0): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (clockSkewMs) {
+    await context.addInitScript((skew) => {
+      const realNow = Date.now.bind(Date);
+      Date.now = () => realNow() + skew;
+    }, clockSkewMs);
+  }
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
+  expect(
+    await page.evaluate((p) => (window as HookWindow).__dukavani!.session!.signIn(p), phone),
+  ).toBe(true);
+  await page.reload();
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('landing_page');
+  await page.evaluate(() => (window as HookWindow).__dukavani!.push!('game_page'));
+  await expect(page.getByTestId('game-zone')).toBeVisible();
+  return page;
+}
+
+async function play(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(page.getByTestId('game-connect-page')).toBeVisible();
+}
+
+/** Waits for the board with the start dialog gone. */
+async function board(page: Page, timeout = 30_000): Promise<void> {
+  await expect(page.getByTestId('board')).toBeVisible({ timeout });
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 5000 });
+}
+
+const cell = (page: Page, i: number) => page.locator(`[data-cell="${i}"]`);
+
+async function move(page: Page, other: Page, i: number, sign: string): Promise<void> {
+  await expect(page.getByTestId('you').getByText('Your Turn')).toBeVisible();
+  await cell(page, i).click();
+  await expect(cell(other, i)).toHaveAttribute('data-sign', sign);
+}
+
+/** Two players matched: Asha presses Play first and makes the room, Ravi joins. */
+async function matched(browser: Browser, raviSkew = 0): Promise<{ asha: Page; ravi: Page }> {
+  const asha = await gameZone(browser, ASHA.phone);
+  const ravi = await gameZone(browser, RAVI.phone, raviSkew);
+  await play(asha);
+  await expect
+    .poll(async () => Object.keys((await tree(ROOMS)) ?? {}).length, { timeout: 10_000 })
+    .toBe(1);
+  await play(ravi);
+  await Promise.all([board(asha), board(ravi)]);
+  return { asha, ravi };
+}
+
+test.describe('tic-tac-toe', () => {
+  test('two players are matched, alternate moves and each sees their result', async ({
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const asha = await gameZone(browser, ASHA.phone);
+    await asha.screenshot({ path: `${shots}/01-game-zone.png` });
+    const ravi = await gameZone(browser, RAVI.phone);
+    await play(asha);
+    await asha.screenshot({ path: `${shots}/02-searching.png` });
+    await expect
+      .poll(async () => Object.keys((await tree(ROOMS)) ?? {}).length, { timeout: 10_000 })
+      .toBe(1);
+    const [roomId] = Object.keys((await tree(ROOMS)) as object);
+    expect(await tree(`${ROOMS}/${roomId}`)).toMatchObject({
+      player1: ASHA.id,
+      currentTurn: ASHA.id,
+      status: 'waiting_for_opponent',
+    });
+    await play(ravi);
+    await expect(ravi.getByTestId('connect-message')).toContainText('Game Starts In...', {
+      timeout: 10_000,
+    });
+    await expect(asha.getByTestId('connect-message')).toContainText('Game Starts In...');
+    await ravi.screenshot({ path: `${shots}/03-countdown.png` });
+    await expect(asha.getByRole('dialog', { name: 'You are starting!' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(ravi.getByRole('dialog', { name: 'Opponent Starts!' })).toBeVisible();
+    await asha.screenshot({ path: `${shots}/04-start-dialog.png` });
+    await Promise.all([board(asha), board(ravi)]);
+    // The creator plays "X": the turn progress runs on Asha's card on both screens.
+    await expect(asha.getByTestId('you').getByTestId('turn-progress')).toBeVisible();
+    await expect(ravi.getByTestId('opponent').getByTestId('turn-progress')).toBeVisible();
+    await expect(ravi.getByTestId('you').getByTestId('turn-progress')).toHaveCount(0);
+    const first = Number(
+      await asha.getByTestId('you').getByTestId('turn-progress').getAttribute('data-value'),
+    );
+    await asha.waitForTimeout(600);
+    const later = Number(
+      await asha.getByTestId('you').getByTestId('turn-progress').getAttribute('data-value'),
+    );
+    expect(later).toBeLessThan(first);
+    await move(asha, ravi, 0, 'X');
+    await move(ravi, asha, 4, 'O');
+    await asha.screenshot({ path: `${shots}/05-board.png` });
+    await move(asha, ravi, 1, 'X');
+    await move(ravi, asha, 8, 'O');
+    await cell(asha, 2).click();
+    await expect(asha.locator('[data-winning="true"]')).toHaveCount(3);
+    await asha.screenshot({ path: `${shots}/06-winning-line.png` });
+    await expect(asha.getByTestId('game-result-win')).toBeVisible({ timeout: 10_000 });
+    await expect(ravi.getByTestId('game-result-lose')).toBeVisible({ timeout: 10_000 });
+    await asha.screenshot({ path: `${shots}/07-win.png` });
+    await ravi.screenshot({ path: `${shots}/08-lose.png` });
+    expect(await tree(`games/tic_tac_toe/history/${roomId}`)).toMatchObject({
+      result: ASHA.id,
+      reason: 'line',
+    });
+    expect(await tree(ROOMS)).toBeNull();
+    // The players' own records, as their clients wrote them.
+    expect(await tree(`games/players/${RAVI.id}`)).toMatchObject({
+      playerId: RAVI.id,
+      isAI: false,
+    });
+    // Play Again goes back to the game zone and searches again.
+    await asha.getByRole('button', { name: 'Play Again' }).click();
+    await expect(asha.getByTestId('game-connect-page')).toBeVisible();
+    await asha.getByRole('button', { name: 'Back' }).click();
+    await expect(asha.getByTestId('game-zone')).toBeVisible();
+  });
+
+  test('a lone player gets a computer player and can finish the game', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const asha = await gameZone(browser, ASHA.phone);
+    await play(asha);
+    await expect(asha.getByTestId('connect-message')).toContainText('Game Starts In...', {
+      timeout: 20_000,
+    });
+    const rooms = (await tree(ROOMS)) as Record<string, Record<string, unknown>>;
+    const room = Object.values(rooms)[0];
+    expect(room).toMatchObject({ aiMatch: true, status: 'ongoing' });
+    expect([room.player1, room.player2]).toContain(ASHA.id);
+    await board(asha);
+    await asha.screenshot({ path: `${shots}/10-computer-match.png` });
+    const result = asha.locator('[data-testid^="game-result-"]');
+    for (let i = 0; i < 12 && !(await result.isVisible()); i++) {
+      const myTurn = asha.getByTestId('you').getByText('Your Turn');
+      await Promise.race([
+        myTurn.waitFor({ state: 'visible', timeout: 12_000 }),
+        result.waitFor({ state: 'visible', timeout: 12_000 }),
+      ]).catch(() => undefined);
+      if (await result.isVisible()) break;
+      const free = asha.locator('[data-cell][data-sign=""]').first();
+      if ((await free.count()) === 0) break;
+      await free.click();
+      await asha.waitForTimeout(300);
+    }
+    await expect(result).toBeVisible({ timeout: 15_000 });
+    await asha.screenshot({ path: `${shots}/11-computer-result.png` });
+    expect(await tree(ROOMS)).toBeNull();
+  });
+
+  test('leaving the search leaves no room behind', async ({ browser }) => {
+    const asha = await gameZone(browser, ASHA.phone);
+    // At once, before any room exists.
+    await play(asha);
+    await asha.getByRole('button', { name: 'Back' }).click();
+    await expect(asha.getByTestId('game-zone')).toBeVisible();
+    await asha.waitForTimeout(1500);
+    expect(await tree(ROOMS)).toBeNull();
+    // After the room was made.
+    await play(asha);
+    await expect.poll(() => tree(ROOMS), { timeout: 10_000 }).not.toBeNull();
+    await asha.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => tree(ROOMS), { timeout: 10_000 }).toBeNull();
+    expect(await tree(`games/players/${ASHA.id}`)).toMatchObject({ playerId: ASHA.id });
+  });
+
+  test('a tampered board is refused by the emulator and ignored by the other player', async ({
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const { asha, ravi } = await matched(browser);
+    const [roomId] = Object.keys((await tree(ROOMS)) as object);
+    // Ravi's own session, from outside the app, writes two cells at once.
+    const session = await fetch(`${emulatorUrl}/__emulator/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phoneNumber: RAVI.phone }),
+    });
+    const { token } = (await session.json()) as { token: string };
+    const socket = new WebSocket(`${emulatorUrl.replace('http', 'ws')}/__ws/realtime`);
+    const answers: Record<string, unknown>[] = [];
+    socket.on('message', (raw) => answers.push(JSON.parse(String(raw))));
+    await new Promise((resolve) => socket.on('open', resolve));
+    socket.send(JSON.stringify({ op: 'auth', token }));
+    await expect.poll(() => answers.some((a) => a.op === 'ready')).toBe(true);
+    const tampered = ['O', 'O', '', '', '', '', '', '', ''];
+    socket.send(
+      JSON.stringify({
+        op: 'update',
+        id: 1,
+        path: `${ROOMS}/${roomId}`,
+        values: { board: tampered },
+      }),
+    );
+    await expect
+      .poll(() => answers.find((a) => a.id === 1))
+      .toMatchObject({ ok: false, error: 'Permission denied' });
+    socket.close();
+    // Written past the rules: Asha's board ignores it.
+    await fetch(`${emulatorUrl}/__emulator/realtime`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: `${ROOMS}/${roomId}/board`, value: tampered }),
+    });
+    await asha.waitForTimeout(500);
+    await expect(asha.locator('[data-cell][data-sign="O"]')).toHaveCount(0);
+    await expect(ravi.locator('[data-cell][data-sign="O"]')).toHaveCount(0);
+    await asha.screenshot({ path: `${shots}/20-tampered-ignored.png` });
+    // The true board back, and play goes on.
+    await fetch(`${emulatorUrl}/__emulator/realtime`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: `${ROOMS}/${roomId}/board`, value: Array(9).fill('') }),
+    });
+    await move(asha, ravi, 4, 'X');
+  });
+
+  test('a hidden page loses by "disconnected"; a closed tab loses too', async ({ browser }) => {
+    test.setTimeout(120_000);
+    {
+      const { asha, ravi } = await matched(browser);
+      const [roomId] = Object.keys((await tree(ROOMS)) as object);
+      await ravi.evaluate(() => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await expect(asha.getByTestId('game-result-win')).toBeVisible({ timeout: 10_000 });
+      expect(await tree(`games/tic_tac_toe/history/${roomId}`)).toMatchObject({
+        result: ASHA.id,
+        reason: 'disconnected',
+      });
+      await expect(ravi.getByTestId('game-result-lose')).toBeVisible({ timeout: 10_000 });
+      await asha.context().close();
+      await ravi.context().close();
+    }
+    {
+      // The emulator counts a closed socket as leaving the match.
+      const { asha, ravi } = await matched(browser);
+      const [roomId] = Object.keys((await tree(ROOMS)) as object);
+      await ravi.context().close();
+      await expect(asha.getByTestId('game-result-win')).toBeVisible({ timeout: 10_000 });
+      expect(await tree(`games/tic_tac_toe/history/${roomId}`)).toMatchObject({
+        result: ASHA.id,
+        reason: 'disconnected',
+      });
+    }
+  });
+
+  test('a turn left to run out loses by the expired turn', async ({ browser }) => {
+    test.setTimeout(90_000);
+    const { asha, ravi } = await matched(browser);
+    const [roomId] = Object.keys((await tree(ROOMS)) as object);
+    await move(asha, ravi, 0, 'X');
+    // Ravi does not move: 15 s later his turn has run out.
+    await expect(asha.getByTestId('game-result-win')).toBeVisible({ timeout: 30_000 });
+    await expect(ravi.getByTestId('game-result-lose')).toBeVisible({ timeout: 10_000 });
+    expect(await tree(`games/tic_tac_toe/history/${roomId}`)).toMatchObject({
+      result: ASHA.id,
+      reason: 'expired',
+    });
+  });
+
+  test('a device clock 30 s slow still matches and starts with the other', async ({ browser }) => {
+    test.setTimeout(90_000);
+    const { asha, ravi } = await matched(browser, -30_000);
+    await move(asha, ravi, 0, 'X');
+    await move(ravi, asha, 4, 'O');
+    await ravi.screenshot({ path: `${shots}/30-skewed-clock-board.png` });
+    // Ravi's turn clock follows the room's time, not his own clock: well under a full turn left.
+    const value = Number(
+      await ravi.getByTestId('opponent').getByTestId('turn-progress').getAttribute('data-value'),
+    );
+    expect(value).toBeGreaterThan(0.5);
+    expect(value).toBeLessThanOrEqual(1);
+  });
+
+  test('the leaderboard shows its sample ranking', async ({ browser }) => {
+    const asha = await gameZone(browser, ASHA.phone);
+    await asha.evaluate(() => (window as HookWindow).__dukavani!.push!('game_leaderboard_page'));
+    await expect(asha.getByTestId('game-leaderboard')).toBeVisible();
+    await expect(asha.getByText('You', { exact: true })).toBeVisible();
+    await asha.screenshot({ path: `${shots}/40-leaderboard.png` });
+  });
+});
