@@ -305,8 +305,17 @@ test.describe('tic-tac-toe', () => {
     expect(value).toBeLessThanOrEqual(1);
   });
 
-  test('the leaderboard shows its sample ranking', async ({ browser }) => {
+  test('the sound switch is shared with the game; the leaderboard shows its sample', async ({
+    browser,
+  }) => {
     const asha = await gameZone(browser, ASHA.phone);
+    await asha.getByTestId('game-sound-switch').click();
+    await expect(asha.getByTestId('game-sound-switch')).toHaveAttribute('aria-label', 'Sound off');
+    expect(await asha.evaluate(() => localStorage.getItem('prefs.gameSoundOff'))).toBe('true');
+    await play(asha);
+    await expect(asha.getByTestId('sound-switch')).toHaveAttribute('aria-label', 'Sound off');
+    await asha.getByRole('button', { name: 'Back' }).click();
+    await expect(asha.getByTestId('game-zone')).toBeVisible();
     await asha.evaluate(() => (window as HookWindow).__dukavani!.push!('game_leaderboard_page'));
     await expect(asha.getByTestId('game-leaderboard')).toBeVisible();
     await expect(asha.getByText('You', { exact: true })).toBeVisible();

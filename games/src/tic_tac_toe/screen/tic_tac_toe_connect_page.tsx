@@ -6,6 +6,7 @@ import { gameSounds, gameVectors } from '../assets';
 import { connectProvider, type ConnectView } from './connect_presenter';
 import { TicTacToeGamePage } from './tic_tac_toe_game_page';
 import { WidgetPlayerCard } from '../widgets/widget_player_card';
+import { SoundSwitch } from '../widgets/sound_switch';
 import { useAppLifecycle, useMounted, useSounds } from '../widgets/use_game_page';
 import { safeImageUrl } from '../util/safe_image';
 import styles from './tic_tac_toe.module.css';
@@ -66,15 +67,11 @@ export function TicTacToeConnectPage({ gameData }: { gameData: GameData }): Reac
         <button type="button" className={styles.iconButton} onClick={leave} aria-label="Back">
           <img src={gameVectors.back} alt="" />
         </button>
-        <button
-          type="button"
-          className={`${styles.iconButton} ${styles.soundSwitch}`}
-          onClick={() => presenter.toggleSound()}
-          aria-label={presenter.soundOff ? 'Sound off' : 'Sound on'}
-          data-testid="sound-switch"
-        >
-          <img src={presenter.soundOff ? gameVectors.soundOff : gameVectors.soundOn} alt="" />
-        </button>
+        <SoundSwitch
+          soundOff={presenter.soundOff}
+          onToggle={() => presenter.toggleSound()}
+          testId="sound-switch"
+        />
       </div>
       <div className={styles.connectBody}>
         <div style={{ minHeight: 'calc(160 * var(--dh, 1px))' }}>

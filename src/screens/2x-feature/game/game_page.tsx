@@ -3,6 +3,7 @@ import { navigation, pageRoute, usePresenter } from '@/framework';
 import {
   GameData,
   SoundButtonWidget,
+  SoundSwitch,
   TicTacToeConnectPage,
   gameSounds,
   gameVectors,
@@ -101,15 +102,11 @@ export default function GamePage(): ReactNode {
         backButton
       />
       <div className={styles.soundRow}>
-        <button
-          type="button"
-          className={styles.soundSwitch}
-          onClick={() => presenter.toggleSound()}
-          aria-label={presenter.soundOff ? 'Sound off' : 'Sound on'}
-          data-testid="game-sound-switch"
-        >
-          <img src={presenter.soundOff ? gameVectors.soundOff : gameVectors.soundOn} alt="" />
-        </button>
+        <SoundSwitch
+          soundOff={presenter.soundOff}
+          onToggle={() => presenter.toggleSound()}
+          testId="game-sound-switch"
+        />
       </div>
       <div className={styles.centre}>
         <div className={styles.card}>
