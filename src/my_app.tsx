@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { NavigatorView, navigation, pageRoute } from './framework';
+import { NavigatorView, SnackBarHost, navigation, pageRoute } from './framework';
 import { DatabaseHelper } from './data/database';
 import { EventMessenger } from './data/event_messenger';
 import { routeObserver } from './util/2x-feature/route_aware_analytics';
@@ -21,5 +21,10 @@ export function MyApp(): ReactNode {
       void DatabaseHelper.instance.dispose();
     };
   }, [nav]);
-  return <NavigatorView navigator={nav.root} />;
+  return (
+    <>
+      <NavigatorView navigator={nav.root} />
+      <SnackBarHost />
+    </>
+  );
 }

@@ -75,3 +75,12 @@ export {
   type VirtualGridProps,
   type PagedVirtualListProps,
 } from './virtual_list';
+export {
+  snackBar,
+  useSnackBar,
+  SnackBarHost,
+  SnackBarController,
+  type SnackBar,
+  type SnackBarOptions,
+} from './snack_bar';
+export { useKeyboardVisible, useHistoryStep, leaveApp, type HistoryStep } from './page_helpers';

@@ -213,19 +213,27 @@ describe('NavigatorUtil pushes', () => {
     expect(await backedOut).toBeUndefined();
   });
 
+  /** A name and map as they come from outside data (a deep link, a banner). */
+  const fromData = (name: string): string => name;
   it.each<[string, (n: Navigation) => Promise<unknown>]>([
-    ['a push', (n) => NavigatorUtil.pushNewScreenMaterialPageRoute(n.root, 'no_such_page')],
+    [
+      'a push',
+      (n) => NavigatorUtil.pushNewScreenMaterialPageRoute(n.root, fromData('no_such_page')),
+    ],
     [
       'a push over the bar',
-      (n) => NavigatorUtil.pushNewScreenPersistentNavBar(n.root, 'Wallet_Page', {}, false),
+      (n) =>
+        NavigatorUtil.pushNewScreenPersistentNavBar(n.root, fromData('Wallet_Page'), {}, false),
     ],
     [
       'a replacement',
-      (n) => NavigatorUtil.pushReplacementScreenMaterialPageRoute(n.root, 'old_banner_route'),
+      (n) =>
+        NavigatorUtil.pushReplacementScreenMaterialPageRoute(n.root, fromData('old_banner_route')),
     ],
     [
       'a push without what the page needs',
-      (n) => NavigatorUtil.pushNewScreenPersistentNavBar(n.root, 'web_view_page', {}, false),
+      (n) =>
+        NavigatorUtil.pushNewScreenPersistentNavBar(n.root, fromData('web_view_page'), {}, false),
     ],
   ])('%s of a name it cannot open changes nothing and completes at once', async (_, push) => {
     let settled = false;
@@ -360,4 +368,45 @@ describe('placeholder pages', () => {
       await vi.waitFor(() => expect(nav.root.routes.map((r) => r.name)).toEqual(['login_page']));
     },
   );
+});
+
+describe('typed route arguments', () => {
+  it('refuse at compile time a wrong key, a wrong kind or an unknown name written in the code', () => {
+    const nav = resetNavigationForTests().root;
+    // Never run: the checks are the compiler's.
+    const checks = () => {
+      // @ts-expect-error "link" is not a key of "web_view_page"
+      void NavigatorUtil.pushNewScreenPersistentNavBar(nav, 'web_view_page', { link: 'x' });
+      // @ts-expect-error "dcash" is an integer
+      void NavigatorUtil.pushNewScreenPersistentNavBar(nav, 'buy_coupon_2', { dcash: '5' });
+      // @ts-expect-error a typing error in a route name
+      void NavigatorUtil.pushNewScreenMaterialPageRoute(nav, 'wallet_pgae');
+      // @ts-expect-error "pageTitle" is required
+      void NavigatorUtil.pushNewScreenPersistentNavBar(nav, 'shop_list_page', {
+        focusSearch: false,
+      });
+      // The keys the table ignores on purpose are accepted.
+      void NavigatorUtil.pushNewScreenPersistentNavBar(nav, 'home_guest_page', {
+        scanButtonKey: 1,
+        supportKey: 2,
+      });
+      void NavigatorUtil.pushNewScreenPersistentNavBar(nav, 'shop_list_page', {
+        pageTitle: 'Shops',
+        shopIds: ['a'],
+      });
+      void NavigatorUtil.pushNewScreenPersistentNavBar(nav, 'payment_success_page', {
+        dcash: 5,
+        amount: 10,
+      });
+      void NavigatorUtil.pushNewScreenPersistentNavBar(nav, 'map_page', {
+        hasShopsInLocationRange: true,
+      });
+      void NavigatorUtil.pushNewScreenPersistentNavBar(nav, 'profile_edit_page', { user: {} });
+      void NavigatorUtil.pushNewScreenPersistentNavBar(nav, 'shop_detail_page', {
+        shopId: 'a',
+        from: 'home',
+      });
+    };
+    expect(typeof checks).toBe('function');
+  });
 });

@@ -3,12 +3,21 @@ import { navigation, pageRoute, type NavigatorState } from '../framework';
 import { platform } from '../platform/setup';
 import { ServerConfig } from '@/data/server_config';
 import { FieldError } from '@/data/fields';
-import { RouteArgs, type RouteArguments } from './route_args';
+import {
+  RouteArgs,
+  type PushArgs,
+  type PushName,
+  type RouteArguments,
+  type RouteParams,
+} from './route_args';
 
 export {
   RouteArgs,
   RouteArgumentError,
   type RouteArguments,
+  type RouteParams,
+  type PushArgs,
+  type PushName,
   type MapCoordinate,
 } from './route_args';
 
@@ -65,6 +74,13 @@ export const routeNames = [
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
+
+// Every route has its argument type and every argument type its route.
+const routeParamsCoverTheTable: [
+  Exclude<RouteName, keyof RouteParams>,
+  Exclude<keyof RouteParams, RouteName>,
+] = [] as unknown as [never, never];
+void routeParamsCoverTheTable;
 
 /** Builds one route's page from its arguments. */
 export type PageBuilder = (args: RouteArgs) => ReactNode;
@@ -310,10 +326,10 @@ export class NavigatorUtil {
    * Pushes onto `context` (inside a tab: the tab's own navigator, so the bottom bar stays) when
    * `withNavBar`, else onto the root navigator, over the bar. Answers the value it is popped with.
    */
-  static pushNewScreenPersistentNavBar<T = unknown>(
+  static pushNewScreenPersistentNavBar<T = unknown, N extends string = string>(
     context: NavigatorState,
-    routeName: string,
-    args?: RouteArguments,
+    routeName: PushName<N>,
+    args?: PushArgs<N>,
     withNavBar = true,
   ): Promise<T | undefined> {
     const nav = withNavBar ? context : navigation().root;
@@ -321,18 +337,18 @@ export class NavigatorUtil {
   }
 
   /** Replaces the current route of `context` with the page. */
-  static pushReplacementScreenMaterialPageRoute<T = unknown>(
+  static pushReplacementScreenMaterialPageRoute<T = unknown, N extends string = string>(
     context: NavigatorState,
-    routeName: string,
-    args?: RouteArguments,
+    routeName: PushName<N>,
+    args?: PushArgs<N>,
   ): Promise<T | undefined> {
     return NavigatorUtil.push<T>(context, routeName, args, true);
   }
 
   /** Pushes the page, built without arguments, onto `context`. */
-  static pushNewScreenMaterialPageRoute<T = unknown>(
+  static pushNewScreenMaterialPageRoute<T = unknown, N extends string = string>(
     context: NavigatorState,
-    routeName: string,
+    routeName: PushName<N>,
   ): Promise<T | undefined> {
     return NavigatorUtil.push<T>(context, routeName, undefined, false);
   }
@@ -345,7 +361,7 @@ export class NavigatorUtil {
   /** Opens the map place picker on the root navigator; answers what it pops with. */
   static pushNewScreenWithResponse<T = unknown>(
     _context: NavigatorState,
-    args?: RouteArguments,
+    args?: RouteParams['location_search_route'],
   ): Promise<T | undefined> {
     return NavigatorUtil.push<T>(navigation().root, 'location_search_route', args, false);
   }

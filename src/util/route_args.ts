@@ -77,3 +77,108 @@ export class RouteArgs extends Fields {
     }
   }
 }
+
+/** Keys callers put into a map that no page reads; the table accepts them. */
+type Ignored<K extends string> = { readonly [P in K]?: unknown };
+type Opt<T> = T | null;
+/** A route without arguments. */
+type NoArgs = Readonly<Record<string, never>>;
+
+/**
+ * Each route's arguments, as the route table reads them: a push with a key the route does not
+ * take, or a value of another kind, does not compile. Names and maps that come from outside data
+ * (deep links, banners, notifications) are checked when pushed instead.
+ */
+export interface RouteParams {
+  landing_page: NoArgs;
+  location_permission: { readonly permissionMandatory?: Opt<boolean> };
+  no_internet_connection_page: NoArgs;
+  web_view_page: { readonly url: string };
+  app_update_route: { readonly isPatchUpdate?: Opt<boolean> };
+  login_page: NoArgs;
+  account_page: NoArgs;
+  profile_page: NoArgs;
+  profile_edit_page: Ignored<'user'>;
+  logout_page: NoArgs;
+  delete_page: NoArgs;
+  not_signed_in_page: NoArgs;
+  help_page: NoArgs;
+  about_page: NoArgs;
+  notifications_page: NoArgs;
+  intro_page: NoArgs;
+  tutorial_page: NoArgs;
+  video_tutorial_page: { readonly videoUrl: string; readonly title: string };
+  location_select: NoArgs;
+  location_search_route: { readonly defaultLocation?: Opt<MapCoordinate> };
+  shop_list_page: {
+    readonly shops?: unknown;
+    readonly focusSearch?: Opt<boolean>;
+    readonly categoryIds?: Opt<readonly string[]>;
+    readonly pageTitle: string;
+  } & Ignored<'shopIds'>;
+  shop_detail_page: {
+    readonly shop?: Opt<ShopModel>;
+    readonly shopId?: Opt<string>;
+  } & Ignored<'from'>;
+  product_listing_page: { readonly shop: ShopModel };
+  show_shop_image_page: { readonly image: string };
+  offers_page: NoArgs;
+  shop_album_page: { readonly shopAlbum: readonly string[] };
+  scan_page: NoArgs;
+  select_shop_page: { readonly scannedData?: Opt<string> };
+  redeem_page: {
+    readonly shop: JsonMap;
+    readonly shopId?: Opt<string>;
+    readonly billAmount?: Opt<number>;
+    readonly initMode?: Opt<string>;
+    readonly config?: Opt<JsonMap>;
+  };
+  payment_page: NoArgs;
+  payment_web_page: { readonly data: JsonMap; readonly upiAppScheme?: Opt<string> };
+  payment_success_page: { readonly dcash: number } & Ignored<'amount'>;
+  payment_success_redeem_page: {
+    readonly amount: number;
+    readonly paidAmount: number;
+    readonly shop: ShopModel;
+    readonly date: string;
+    readonly transactionId?: Opt<string>;
+    readonly dcoinAdded?: Opt<number>;
+  };
+  payment_failure_page: { readonly orderId?: Opt<string>; readonly shopId?: Opt<string> };
+  payment_pending_page: {
+    readonly isPurchase: boolean;
+    readonly orderId: string;
+    readonly paymentId: string;
+    readonly transactionId: string;
+    readonly dcash?: Opt<number>;
+    readonly amount?: Opt<number>;
+    readonly paidAmount?: Opt<number>;
+    readonly shop?: Opt<ShopModel>;
+  };
+  home_page: NoArgs;
+  home_guest_page: Ignored<'dcashKey' | 'addDcashKey' | 'shopKey' | 'scanButtonKey' | 'supportKey'>;
+  map_page: { readonly shops?: Opt<readonly ShopModel[]> } & Ignored<'hasShopsInLocationRange'>;
+  buy_coupon_2: { readonly dcash?: Opt<number> };
+  wallet_page: NoArgs;
+  transactions_page: NoArgs;
+  transactions_detail_page: { readonly transaction: JsonMap };
+  refer_and_earn: NoArgs;
+  chat_page_route: { readonly shopId?: Opt<string> };
+  message_page_route: { readonly shopId: string; readonly shop?: Opt<JsonMap> };
+  select_chat_page_route: NoArgs;
+  game_page: NoArgs;
+  game_leaderboard_page: NoArgs;
+}
+
+/**
+ * A route name as a push takes it: a name of the table when written in the code (a typing error
+ * does not compile), or any text when it comes from outside data (refused at run time).
+ */
+export type PushName<N extends string> = string extends N ? string : N & keyof RouteParams;
+
+/** The argument map of `N`: typed for a name of the table, any map for a name from data. */
+export type PushArgs<N extends string> = string extends N
+  ? RouteArguments
+  : N extends keyof RouteParams
+    ? RouteParams[N]
+    : never;

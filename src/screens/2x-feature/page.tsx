@@ -11,6 +11,7 @@ import {
   useRoute,
   type NavigatorState,
   type Route,
+  useHistoryStep,
 } from '@/framework';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { Debouncer } from '@/util/debouncer';
@@ -97,7 +98,7 @@ class ShellState {
       selectedChanged: (index) => this.onSelected(index),
     });
     owner?.historyOwners.add({
-      entryCount: () => this.tabs.history.length + (this.drawerOpen ? 1 : 0),
+      entryCount: () => this.tabs.history.length,
     });
   }
 }
@@ -117,18 +118,19 @@ export function Landing2Page(): ReactNode {
 
   const select = useCallback((index: number) => shell.tabs.select(index), [shell]);
 
+  // The open drawer holds one browser-history entry, so the browser's Back closes it.
+  const releaseDrawerStep = useHistoryStep(drawerOpen).release;
   const closeDrawer = useCallback(() => {
     if (!shell.drawerOpen) return;
     shell.drawerOpen = false;
     setDrawerOpen(false);
-    navigation().history.entriesRemoved(1);
-  }, [shell]);
+    releaseDrawerStep();
+  }, [shell, releaseDrawerStep]);
 
   const openDrawer = useCallback(() => {
     if (shell.drawerOpen) return;
     shell.drawerOpen = true;
     setDrawerOpen(true);
-    navigation().history.entriesAdded(1);
   }, [shell]);
 
   useBackHandler(async () => {

@@ -1,8 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   closeRoute,
-  navigation,
+  leaveApp,
   showBottomSheet,
+  snackBar,
+  useHistoryStep,
+  useKeyboardVisible,
+  useSnackBar,
   showDialog,
   useBackHandler,
   useNavigator,
@@ -27,32 +31,6 @@ import styles from './login_page.module.css';
 
 const nationalDigits = 10;
 
-/** Leaves the app's history as a root page does on Back: to wherever the browser was before. */
-function leaveApp(): void {
-  const depth = (window.history.state as { dukavaniDepth?: number } | null)?.dukavaniDepth ?? 0;
-  navigation().detachBrowserHistory();
-  window.history.go(-(depth + 1));
-}
-
-interface Snack {
-  id: number;
-  text: string;
-}
-
-/** Whether the on-screen keyboard shows: the visual viewport is clearly shorter than the window. */
-function useKeyboardShowing(): boolean {
-  const [showing, setShowing] = useState(false);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setShowing(window.innerHeight - vv.height > 120);
-    vv.addEventListener('resize', update);
-    update();
-    return () => vv.removeEventListener('resize', update);
-  }, []);
-  return showing;
-}
-
 function IndiaFlag(): ReactNode {
   return (
     <svg width="22" height="15" viewBox="0 0 3 2" aria-hidden="true" style={{ borderRadius: 2 }}>
@@ -62,17 +40,6 @@ function IndiaFlag(): ReactNode {
       <circle cx="1.5" cy="1" r="0.27" fill="none" stroke="#000080" strokeWidth="0.06" />
     </svg>
   );
-}
-
-function useSnackbars() {
-  const [snacks, setSnacks] = useState<Snack[]>([]);
-  const next = useRef(1);
-  const show = useCallback((text: string) => {
-    const id = next.current++;
-    setSnacks((list) => [...list.slice(-2), { id, text }]);
-    setTimeout(() => setSnacks((list) => list.filter((s) => s.id !== id)), 4000);
-  }, []);
-  return { snacks, show };
 }
 
 function CountrySheet(): ReactNode {
@@ -153,14 +120,14 @@ export default function Login2Page(): ReactNode {
   const presenter = usePresenter(login2Provider);
   const nav = useNavigator();
   useRouteAwareAnalytics('login_page');
-  const { snacks, show } = useSnackbars();
+  const show = useSnackBar();
 
   const [phone, setPhone] = useState('');
   const lastAccepted = useRef('');
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
   const [referral, setReferral] = useState('');
-  const keyboard = useKeyboardShowing();
+  const keyboard = useKeyboardVisible();
   const [codeFocused, setCodeFocused] = useState(false);
   const codeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const previousScreen = useRef(presenter.visibleScreen);
@@ -225,31 +192,11 @@ export default function Login2Page(): ReactNode {
   }, [presenter, view, onCode]);
 
   // Screens 2 and 3 hold one browser-history entry, so the browser's Back comes to this page
-  // (back to screen 1 from 2, nothing on 3) instead of leaving it.
-  const route = useRoute();
-  const stepEntry = useRef(0);
-  const releaseStepEntry = useCallback(() => {
-    if (stepEntry.current === 0) return;
-    stepEntry.current = 0;
-    navigation().history.entriesRemoved(1);
-  }, []);
-  useEffect(() => {
-    if (!route) return;
-    const owner = { entryCount: () => stepEntry.current };
-    route.historyOwners.add(owner);
-    return () => {
-      route.historyOwners.delete(owner);
-    };
-  }, [route]);
+  // (back to screen 1 from 2, nothing on 3) instead of leaving it. A message of one screen goes
+  // when the screen changes.
   const screenNow = presenter.visibleScreen;
-  useEffect(() => {
-    if (screenNow >= 2 && stepEntry.current === 0) {
-      stepEntry.current = 1;
-      navigation().history.entriesAdded(1);
-    } else if (screenNow === 1) {
-      releaseStepEntry();
-    }
-  }, [screenNow, releaseStepEntry]);
+  const step = useHistoryStep(screenNow >= 2);
+  useEffect(() => snackBar.clear(), [screenNow]);
 
   useBackHandler(() => {
     if (presenter.showActionProgress) return true;
@@ -258,7 +205,7 @@ export default function Login2Page(): ReactNode {
       return true;
     }
     if (presenter.visibleScreen === 2) {
-      releaseStepEntry();
+      step.release();
       presenter.changeVisibleScreen(1);
     }
     return true;
@@ -519,13 +466,6 @@ export default function Login2Page(): ReactNode {
           </div>
         </div>
       )}
-      <div className={styles.snackbars} role="status" aria-live="polite" data-testid="snackbars">
-        {snacks.map((s) => (
-          <div key={s.id} className={styles.snackbar}>
-            {s.text}
-          </div>
-        ))}
-      </div>
     </div>
   );
 }
