@@ -171,9 +171,15 @@ test.describe('sign-in', () => {
       'You have entered an invalid code, phone verification has failed.',
     );
     await expect(page.getByTestId('login-progress')).toHaveCount(0);
+    // A second wrong code replaces the message: one at a time, never piling over the buttons.
+    await code.fill('');
+    await code.pressSequentially('123499');
+    await expect(snackbar(page).locator('.snack-bar')).toHaveCount(1);
     await page.screenshot({ path: `${shots}/11_wrong_code.png` });
     await page.goBack();
     await expect(page.getByLabel('Your phone number')).toHaveValue('9812300000');
+    // The message of the code screen does not follow onto the number screen.
+    await expect(snackbar(page).locator('.snack-bar')).toHaveCount(0);
     await expectRoute(page, 'login_page');
   });
 
