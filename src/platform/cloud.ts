@@ -12,6 +12,7 @@ import { BrowserSound } from './sound/browser';
 import { LocalStoragePreferences } from './preferences/local_storage';
 import { HttpGeocoding } from './geocoding/http';
 import { HttpPlaces } from './places/http';
+import { loadLeafletMapView } from './map_view/load';
 import { settings } from './settings';
 import { EmbeddedFramePlayer } from './video_player/embedded_frame';
 import { BrowserShare } from './share/browser';
@@ -41,6 +42,7 @@ export async function createCloudPlatform(): Promise<Platform> {
     inAppMessaging: new NoopInAppMessaging(),
     location: new BrowserLocation(),
     geocoding: new HttpGeocoding(settings.mapsApiBaseUrl, () => settings.mapsApiKey),
+    mapView: loadLeafletMapView,
     places: new HttpPlaces(settings.mapsApiBaseUrl),
     mapTiles: { url: settings.mapTileUrl, attribution: settings.mapTileAttribution },
     ...cloudAccountAdapters(async () => firebaseApp()),

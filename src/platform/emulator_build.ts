@@ -14,6 +14,7 @@ import { BrowserSound } from './sound/browser';
 import { LocalStoragePreferences } from './preferences/local_storage';
 import { HttpGeocoding } from './geocoding/http';
 import { HttpPlaces } from './places/http';
+import { loadLeafletMapView } from './map_view/load';
 import { browserShellAdapters } from './browser_shell_adapters';
 import { LocalFilePlayer } from './video_player/local_file_player';
 import { BrowserShare } from './share/browser';
@@ -36,6 +37,7 @@ export function createEmulatorPlatform(base: Platform, app: AppServices): Platfo
     location: new BrowserLocation(),
     // The emulator answers the maps web service's paths from its seeded places and addresses.
     geocoding: new HttpGeocoding(settings.emulatorUrl, () => settings.mapsApiKey),
+    mapView: loadLeafletMapView,
     places: new HttpPlaces(settings.emulatorUrl),
     mapTiles: { url: `${settings.emulatorUrl}/tiles/{z}/{x}/{y}.svg`, attribution: 'Emulator map' },
     ...emulatorAccountAdapters(settings.emulatorUrl, app),

@@ -30,6 +30,8 @@ import type { GeocodingPort } from './geocoding/port';
 import { MemoryGeocoding } from './geocoding/memory';
 import type { PlacesPort } from './places/port';
 import { MemoryPlaces } from './places/memory';
+import type { MapViewLoader } from './map_view/port';
+import { memoryMapView } from './map_view/memory';
 import type { DocumentDbPort } from './document_db/port';
 import { MemoryDocumentDb } from './document_db/memory';
 import type { MessagingPort } from './messaging/port';
@@ -86,6 +88,8 @@ export interface Platform {
   places: PlacesPort;
   /** Where the map view takes its tiles ({z}, {x}, {y}) and their attribution. */
   mapTiles: MapTiles;
+  /** The map view component, loaded with the first map shown. */
+  mapView: MapViewLoader;
   /** The cloud document database (user mirror, chats). */
   documentDb: DocumentDbPort;
   /** Push token and topics. */
@@ -134,6 +138,7 @@ function memoryPlatform(): Platform {
     geocoding: new MemoryGeocoding(),
     places: new MemoryPlaces(),
     mapTiles: { url: '', attribution: '' },
+    mapView: async () => memoryMapView().Component,
     documentDb: new MemoryDocumentDb(),
     messaging: new MemoryMessaging(),
     deepLinks: new MemoryDeepLinks(),
