@@ -3,6 +3,7 @@ import { installRouteLauncher } from './route_launcher';
 import { installStoresTestHook } from '../data/stores_test_hook';
 import { installRestTestHook } from '../data/rest_test_hook';
 import { installPopupShareTestHook } from './popup_share_test_hook';
+import { installLocationTestHook } from '../util/location_test_hook';
 
 /**
  * The emulator build's end-to-end controls on `window.__dukavani`: sessions, the route
@@ -15,4 +16,5 @@ export function installTestHooks(): void {
   installStoresTestHook();
   installRestTestHook();
   installPopupShareTestHook();
+  installLocationTestHook();
 }

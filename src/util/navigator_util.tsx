@@ -20,6 +20,7 @@ export {
   type PushName,
   type MapCoordinate,
 } from './route_args';
+import { MapCoordinate as MapPoint } from '@/data/model/map_coordinate';
 
 /** Every route name the app knows. A name outside this list opens nothing. */
 export const routeNames = [
@@ -115,6 +116,12 @@ const GamePage = lazyPage(() => import('../screens/2x-feature/game/game_page'));
 const GameLeaderboardPage = lazyPage(
   () => import('../screens/2x-feature/game/game_leaderboard_page'),
 );
+const SelectLocationPage = lazyPage(
+  () => import('../screens/2x-feature/select_location/select_location_page'),
+);
+const LocationSearchPage = lazyPage(
+  () => import('../screens/2x-feature/location_selection/location_search_page'),
+);
 const NotSignedIn2Page = lazyPage(
   () => import('../screens/2x-feature/not_signed_in/not_signed_in_page'),
 );
@@ -160,9 +167,15 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
   video_tutorial_page: (a) => (
     <VideoViewPage videoUrl={a.text('videoUrl')} title={a.text('title')} />
   ),
-  location_select: () => placeholder('location_select'),
-  location_search_route: (a) =>
-    placeholder('location_search_route', { defaultLocation: a.optCoordinate('defaultLocation') }),
+  location_select: () => <SelectLocationPage />,
+  location_search_route: (a) => {
+    const start = a.optCoordinate('defaultLocation');
+    return (
+      <LocationSearchPage
+        defaultLocation={start ? new MapPoint(start.latitude, start.longitude) : undefined}
+      />
+    );
+  },
   shop_list_page: (a) =>
     placeholder('shop_list_page', {
       shops: a.given('shops'),

@@ -1,0 +1,177 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { closeRoute, useNavigator, usePresenter, useRoute } from '@/framework';
+import type { MapCoordinate } from '@/data/model/map_coordinate';
+import type { MapController, MapMarker } from '@/platform/map_view/port';
+import { platform } from '@/platform/setup';
+import { NavigatorUtil } from '@/util/navigator_util';
+import { CustomButton } from '@/widgets/custom_button';
+import { MapViewHost } from '@/widgets/map_view_host';
+import { AutocompleteOptions } from '@/widgets/2x-feature/autocomplete_options';
+import { MyLocationIcon, SearchIcon } from '@/widgets/2x-feature/location_icons';
+import { PlacesAutocompleteController } from '@/widgets/2x-feature/places_autocomplete/places_autocomplete_controller';
+import { useNotifier } from '@/framework/provider';
+import type { PlacePrediction } from '@/platform/places/port';
+import {
+  initialPointOf,
+  locationSelectionPresenter,
+  startZoom,
+} from './location_selection_presenter';
+import type { LocationSelectionView } from './location_selection_view';
+import styles from './location_search_page.module.css';
+
+export interface LocationSearchPageProps {
+  /** The map's start point; the selected location or a built-in point when absent. */
+  defaultLocation?: MapCoordinate;
+}
+
+const snackMs = 4000;
+
+/** A full-screen map on which the user picks one point and gets it back with a short name. */
+export function LocationSearchPage({ defaultLocation }: LocationSearchPageProps): ReactNode {
+  const presenter = usePresenter(locationSelectionPresenter);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [initialPoint] = useState(() => initialPointOf(defaultLocation));
+  const mapController = useRef<MapController | null>(null);
+  const [snack, setSnack] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
+  const searchInput = useRef<HTMLInputElement>(null);
+  const [search] = useState(
+    () =>
+      new PlacesAutocompleteController(
+        () => platform().remoteConfig.getString('maps_api_key'),
+        'in',
+        () => platform().places,
+        (message) => setSnack(message),
+      ),
+  );
+  useNotifier(search);
+
+  useEffect(() => () => search.dispose(), [search]);
+  useEffect(() => {
+    if (!snack) return;
+    const t = setTimeout(() => setSnack(null), snackMs);
+    return () => clearTimeout(t);
+  }, [snack]);
+
+  useEffect(() => {
+    const view: LocationSelectionView = {
+      isShown: () => route?.isActive ?? false,
+      navigateBack: (result) => closeRoute(route, result),
+      onNavigateToLocationPermissionPage: () =>
+        NavigatorUtil.pushNewScreenPersistentNavBar<boolean>(
+          navigator,
+          'location_permission',
+          undefined,
+          false,
+        ),
+      animateCamera: (point) => mapController.current?.animateTo(point),
+      clearSearch: () => search.clear(),
+    };
+    presenter.viewAttached(view);
+    return () => presenter.viewDetached();
+  }, [presenter, navigator, route, search]);
+
+  const marker = presenter.pickedPoint ?? initialPoint;
+  const markers = useMemo<MapMarker[]>(
+    () => [
+      {
+        id: 'selected-location',
+        point: { latitude: marker.latitude, longitude: marker.longitude },
+      },
+    ],
+    [marker.latitude, marker.longitude],
+  );
+
+  const choose = async (prediction: PlacePrediction) => {
+    searchInput.current?.blur();
+    presenter.selectPrediction(await search.select(prediction));
+  };
+
+  return (
+    <div className={styles.page} data-testid="location-search-page">
+      <MapViewHost
+        className={styles.map}
+        label="Map"
+        initialCenter={initialPoint}
+        initialZoom={startZoom}
+        markers={markers}
+        onTap={(p) => presenter.onMapTapped(p.latitude, p.longitude)}
+        onCreated={(controller) => {
+          mapController.current = controller;
+          presenter.onMapCreated(initialPoint);
+        }}
+      />
+      <div className={styles.top}>
+        <label className={styles.searchBox}>
+          <SearchIcon size={20} />
+          <input
+            ref={searchInput}
+            className={styles.searchInput}
+            type="search"
+            enterKeyHint="search"
+            placeholder="Search Location"
+            aria-label="Search Location"
+            value={search.text}
+            onChange={(e) => search.setText(e.target.value)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+          />
+          {search.loading ? <span className={styles.searching} aria-label="Searching" /> : null}
+        </label>
+        {search.text.trim() !== '' && (focused || search.predictions.length > 0) ? (
+          <AutocompleteOptions
+            options={search.predictions}
+            optionLabel={(p) => p.description}
+            onOptionSelected={(p) => void choose(p)}
+            openDirection="down"
+            maxHeight={260}
+            label="Places found"
+          />
+        ) : null}
+        <button
+          type="button"
+          className={styles.myLocation}
+          onClick={() => void presenter.onClickMyLocation()}
+        >
+          <MyLocationIcon size={18} />
+          My Location
+        </button>
+      </div>
+      {snack ? (
+        <div className={styles.snack} role="alert">
+          {snack}
+        </div>
+      ) : null}
+      <div className={styles.bottom}>
+        <CustomButton
+          text="Cancel"
+          fullWidth
+          style="disabled"
+          onPressed={() => presenter.onClickCancel()}
+        />
+        <div className={styles.submitSlot}>
+          <div
+            className={presenter.isSubmitting ? styles.hidden : undefined}
+            aria-hidden={presenter.isSubmitting}
+          >
+            <CustomButton
+              text="Submit"
+              fullWidth
+              onPressed={presenter.isSubmitting ? undefined : () => void presenter.onClickSubmit()}
+            />
+          </div>
+          <div
+            className={`${styles.spinner} ${presenter.isSubmitting ? '' : styles.hidden}`}
+            role="status"
+            aria-label={presenter.isSubmitting ? 'Finding the place' : undefined}
+          >
+            <span className={styles.spinnerDot} />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default LocationSearchPage;

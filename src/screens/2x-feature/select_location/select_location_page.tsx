@@ -1,0 +1,233 @@
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigator, usePresenter, useRoute, closeRoute } from '@/framework';
+import type { Place } from '@/data/model/place';
+import { NavigatorUtil } from '@/util/navigator_util';
+import { CustomAppBar } from '@/widgets/custom_appbar';
+import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
+import { AutocompleteOptions } from '@/widgets/2x-feature/autocomplete_options';
+import {
+  AreaIcon,
+  ChevronIcon,
+  MyLocationIcon,
+  PinIcon,
+  SearchIcon,
+} from '@/widgets/2x-feature/location_icons';
+import {
+  placeFieldText,
+  placeOptionLabel,
+  selectLocationProvider,
+  type SelectLocationPresenter,
+} from './select_location_presenter';
+import type { SelectLocationView } from './select_location_view';
+import styles from './select_location_page.module.css';
+
+interface ListState {
+  items: Place[];
+  loading: boolean;
+  nextKey: number | null;
+}
+
+/** The district list, page by page, keyed by the distance cursor (first key 0). */
+function useDistrictPages(presenter: SelectLocationPresenter) {
+  const [state, setState] = useState<ListState>({ items: [], loading: true, nextKey: null });
+  const busy = useRef(false);
+  const load = useCallback(
+    async (key: number) => {
+      if (busy.current) return;
+      busy.current = true;
+      setState((s) => ({ ...s, loading: true }));
+      const page = await presenter.fetchPlaces(key).catch(() => ({ items: [], next: null }));
+      busy.current = false;
+      setState((s) => {
+        // Every page hands over all districts so far: keep each once, in first-loaded order.
+        const seen = new Set<string | undefined>();
+        const items = [...s.items, ...page.items].filter((d) => {
+          if (seen.has(d.id)) return false;
+          seen.add(d.id);
+          return true;
+        });
+        return { items, loading: false, nextKey: page.next };
+      });
+    },
+    [presenter],
+  );
+  useEffect(() => {
+    void load(0);
+  }, [load]);
+  const loadMore = useCallback(() => {
+    if (state.nextKey !== null && !state.loading) void load(state.nextKey);
+  }, [load, state.nextKey, state.loading]);
+  return { ...state, loadMore };
+}
+
+/** Where the user chooses the service area for every location query, or the device's own. */
+export function SelectLocationPage(): ReactNode {
+  const presenter = usePresenter(selectLocationProvider);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [highlight, setHighlight] = useState<number | undefined>(undefined);
+  const input = useRef<HTMLInputElement>(null);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const list = useDistrictPages(presenter);
+
+  useEffect(() => {
+    const view: SelectLocationView = {
+      finish: () => {
+        if (navigator.canPop()) closeRoute(route);
+      },
+      onNavigateToLocationPermissionPage: () =>
+        NavigatorUtil.pushNewScreenPersistentNavBar<boolean>(
+          navigator,
+          'location_permission',
+          undefined,
+          false,
+        ),
+    };
+    presenter.viewAttached(view);
+    return () => presenter.viewDetached();
+  }, [presenter, navigator, route]);
+
+  // Further pages load when the end of the list comes into view.
+  const { loadMore } = list;
+  useEffect(() => {
+    const end = sentinel.current;
+    if (!end) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) loadMore();
+    });
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [loadMore]);
+
+  const options = focused ? presenter.search(text) : [];
+  const choose = (place: Place) => {
+    setText(placeFieldText(place));
+    setFocused(false);
+    input.current?.blur();
+    void presenter.applyPlace(place);
+  };
+
+  const renderDistrict = (district: Place) => {
+    const open = presenter.isOpen(district);
+    const children = open
+      ? presenter.getPlaces().filter((p) => p.districtDetails?.districtId === district.id)
+      : [];
+    return (
+      <div key={district.id ?? ''} className={`${styles.district} ${open ? styles.open : ''}`}>
+        <button
+          type="button"
+          className={styles.districtRow}
+          aria-expanded={open}
+          onClick={() => presenter.setSelectedPlace(district)}
+        >
+          <AreaIcon size={22} color="var(--brand)" />
+          <span className={styles.districtName}>{district.name ?? ''}</span>
+          <ChevronIcon up={open} color="#8e8e93" />
+        </button>
+        {open ? (
+          <div className={styles.places}>
+            {children.map((place, i) => (
+              <Fragment key={place.id ?? i}>
+                <button
+                  type="button"
+                  className={`${styles.placeRow} ${presenter.selectedPlace?.equals(place) ? styles.highlight : ''}`}
+                  onClick={() => {
+                    presenter.setSelectedPlace(place);
+                    void presenter.applyPlace(place);
+                  }}
+                >
+                  <PinIcon
+                    size={18}
+                    color={presenter.selectedPlace?.equals(place) ? '#1565c0' : '#8e8e93'}
+                  />
+                  {place.name ?? ''}
+                </button>
+                {i < children.length - 1 ? <div className={styles.divider} /> : null}
+              </Fragment>
+            ))}
+          </div>
+        ) : null}
+      </div>
+    );
+  };
+
+  return (
+    <div className={styles.page} data-testid="select-location-page">
+      <CustomAppBar title="Choose Location" backButton centerTitle />
+      <div className={styles.toolbar}>
+        <div className={styles.search}>
+          <label className={styles.searchBox}>
+            <SearchIcon size={20} />
+            <input
+              ref={input}
+              className={styles.searchInput}
+              type="search"
+              enterKeyHint="search"
+              placeholder="Search Location"
+              aria-label="Search Location"
+              value={text}
+              onChange={(e) => {
+                setText(e.target.value);
+                setHighlight(undefined);
+              }}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              onKeyDown={(e) => {
+                if (e.key === 'ArrowDown' && options.length > 0) {
+                  e.preventDefault();
+                  setHighlight((h) => (h === undefined ? 0 : Math.min(options.length - 1, h + 1)));
+                } else if (e.key === 'ArrowUp' && options.length > 0) {
+                  e.preventDefault();
+                  setHighlight((h) => (h === undefined ? 0 : Math.max(0, h - 1)));
+                } else if (e.key === 'Enter') {
+                  const option = highlight !== undefined ? options[highlight] : undefined;
+                  if (option) choose(option);
+                  else input.current?.blur();
+                }
+              }}
+            />
+          </label>
+        </div>
+        <button
+          type="button"
+          className={styles.myLocation}
+          onClick={() => void presenter.myLocationSelected()}
+        >
+          <MyLocationIcon size={18} />
+          My Location
+        </button>
+      </div>
+      <div className={styles.options}>
+        <AutocompleteOptions
+          options={options}
+          optionLabel={placeOptionLabel}
+          onOptionSelected={choose}
+          openDirection="down"
+          maxHeight={200}
+          highlightedIndex={highlight}
+          label="Locations found"
+        />
+      </div>
+      <div className={styles.list} role="list" aria-label="Districts">
+        {list.items.map(renderDistrict)}
+        {list.loading ? (
+          <div className={styles.status}>
+            <DukavaniProgress size={60} />
+          </div>
+        ) : list.items.length === 0 ? (
+          <div className={styles.status}>No Locations Found</div>
+        ) : null}
+        <div ref={sentinel} style={{ height: 1, flex: 'none' }} />
+      </div>
+      {presenter.isBusy ? (
+        <div className={styles.busy} role="dialog" aria-modal="true" aria-label="Please wait">
+          <DukavaniProgress size={60} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export default SelectLocationPage;
