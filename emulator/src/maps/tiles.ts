@@ -57,15 +57,6 @@ export function tileSvg(z: number, x: number, y: number): string {
   const py = (lat: number) => r1(latToY(lat, z) - top);
   const parts: string[] = [`<rect width="${SIZE}" height="${SIZE}" fill="${COLOURS.land}"/>`];
 
-  // The sea: a polygon west of the coast line.
-  const coastTop = coastLongitude(north);
-  const coastBottom = coastLongitude(south);
-  if (Math.min(coastTop, coastBottom) > west) {
-    parts.push(
-      `<polygon fill="${COLOURS.water}" points="-2,-2 ${px(coastTop)},-2 ${px(coastBottom)},${SIZE + 2} -2,${SIZE + 2}"/>`,
-    );
-  }
-
   const metresPerPixel = (lat: number) => (156543.03392 * Math.cos((lat * Math.PI) / 180)) / 2 ** z;
   const circles = (list: typeof WATER, fill: string) => {
     for (const c of list) {
@@ -79,7 +70,6 @@ export function tileSvg(z: number, x: number, y: number): string {
     }
   };
   circles(PARKS, COLOURS.park);
-  circles(WATER, COLOURS.water);
 
   // Roads on round coordinates: minor streets from zoom 14, main roads from zoom 10.
   const grids: { step: number; width: number; fill: string; casing: string }[] = [];
@@ -114,6 +104,16 @@ export function tileSvg(z: number, x: number, y: number): string {
     const d = lines.join('');
     parts.push(`<path d="${d}" stroke="${g.casing}" stroke-width="${g.width + 2}" fill="none"/>`);
     parts.push(`<path d="${d}" stroke="${g.fill}" stroke-width="${g.width}" fill="none"/>`);
+  }
+
+  // Water over the roads: lakes, and the sea west of the coast line.
+  circles(WATER, COLOURS.water);
+  const coastTop = coastLongitude(north);
+  const coastBottom = coastLongitude(south);
+  if (Math.min(coastTop, coastBottom) > west) {
+    parts.push(
+      `<polygon fill="${COLOURS.water}" points="-2,-2 ${px(coastTop)},-2 ${px(coastBottom)},${SIZE + 2} -2,${SIZE + 2}"/>`,
+    );
   }
 
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">${parts.join('')}</svg>`;

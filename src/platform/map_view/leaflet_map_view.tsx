@@ -37,9 +37,10 @@ export function LeafletMapView(props: MapViewProps) {
     const m = L.map(element, {
       center: [initialCenter.latitude, initialCenter.longitude],
       zoom: initialZoom,
-      zoomControl: zoomControls,
+      zoomControl: false,
       attributionControl: true,
     });
+    if (zoomControls) L.control.zoom({ position: 'bottomright' }).addTo(m);
     L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(m);
     layer.current = L.layerGroup().addTo(m);
     m.on('click', (e: L.LeafletMouseEvent) =>
@@ -80,7 +81,6 @@ export function LeafletMapView(props: MapViewProps) {
         keyboard: false,
         alt: marker.id,
       });
-      pin.getElement?.()?.setAttribute('data-marker-id', marker.id);
       if (marker.onTap) pin.on('click', () => marker.onTap?.());
       pin.addTo(group);
       pin.getElement()?.setAttribute('data-marker-id', marker.id);

@@ -144,12 +144,14 @@ export function LocationSearchPage({ defaultLocation }: LocationSearchPageProps)
         </div>
       ) : null}
       <div className={styles.bottom}>
-        <CustomButton
-          text="Cancel"
-          fullWidth
-          style="disabled"
-          onPressed={() => presenter.onClickCancel()}
-        />
+        <div>
+          <CustomButton
+            text="Cancel"
+            className={styles.half}
+            style="disabled"
+            onPressed={() => presenter.onClickCancel()}
+          />
+        </div>
         <div className={styles.submitSlot}>
           <div
             className={presenter.isSubmitting ? styles.hidden : undefined}
@@ -157,7 +159,7 @@ export function LocationSearchPage({ defaultLocation }: LocationSearchPageProps)
           >
             <CustomButton
               text="Submit"
-              fullWidth
+              className={styles.half}
               onPressed={presenter.isSubmitting ? undefined : () => void presenter.onClickSubmit()}
             />
           </div>
