@@ -69,7 +69,7 @@ export function LocationSearchPage({ defaultLocation }: LocationSearchPageProps)
       clearSearch: () => search.clear(),
     };
     presenter.viewAttached(view);
-    return () => presenter.viewDetached();
+    return () => presenter.viewDetached(view);
   }, [presenter, navigator, route, search]);
 
   const marker = presenter.pickedPoint ?? initialPoint;

@@ -1,4 +1,4 @@
-import { ChangeNotifier, autoDisposeProvider } from '@/framework';
+import { Presenter, autoDisposeProvider, injectDeps, type DepDefaults } from '@/framework';
 import { LastKnownLocation } from '@/data/last_known_location';
 import type { GeocodedAddress } from '@/data/model/geocoded_address';
 import { MapCoordinate } from '@/data/model/map_coordinate';
@@ -19,14 +19,12 @@ export interface LocationSelectionDeps {
   logEvent: (name: string, properties: Record<string, unknown>) => void;
 }
 
-function defaultDeps(): LocationSelectionDeps {
-  return {
-    reverseGeocode: (point) => LocationUtil.reverseGeocode(point),
-    hasLocationPermission: () => LocationUtil.hasLocationPermission(),
-    getPosition: () => LocationUtil.getPosition(),
-    logEvent: (name, properties) => amplitudeAnalytics.logEvent(name, properties),
-  };
-}
+const locationSelectionDefaults: DepDefaults<LocationSelectionDeps> = {
+  reverseGeocode: () => (point) => LocationUtil.reverseGeocode(point),
+  hasLocationPermission: () => () => LocationUtil.hasLocationPermission(),
+  getPosition: () => () => LocationUtil.getPosition(),
+  logEvent: () => (name, properties) => amplitudeAnalytics.logEvent(name, properties),
+};
 
 /** The camera's first target: the given point, else the selected location, else the built-in point. */
 export function initialPointOf(defaultLocation: MapCoordinate | undefined): MapCoordinate {
@@ -34,23 +32,14 @@ export function initialPointOf(defaultLocation: MapCoordinate | undefined): MapC
 }
 
 /** The map picker: the picked point, Submit, Cancel, a searched place and "My Location". */
-export class LocationSelectionPresenter extends ChangeNotifier {
-  view: LocationSelectionView | undefined;
+export class LocationSelectionPresenter extends Presenter<
+  LocationSelectionView,
+  LocationSelectionDeps
+> {
   pickedPoint: MapCoordinate | undefined;
   isSubmitting = false;
-  private readonly deps: LocationSelectionDeps;
-
   constructor(deps: Partial<LocationSelectionDeps> = {}) {
-    super();
-    this.deps = { ...defaultDeps(), ...deps };
-  }
-
-  viewAttached(view: LocationSelectionView): void {
-    this.view = view;
-  }
-
-  viewDetached(): void {
-    this.view = undefined;
+    super(injectDeps(deps, locationSelectionDefaults));
   }
 
   private get shown(): LocationSelectionView | undefined {
@@ -163,11 +152,6 @@ export class LocationSelectionPresenter extends ChangeNotifier {
     if (allowed && (await this.deps.getPosition()) && LastKnownLocation.instance.liveLocation) {
       await this.onClickMyLocation();
     }
-  }
-
-  override dispose(): void {
-    this.view = undefined;
-    super.dispose();
   }
 }
 

@@ -86,7 +86,7 @@ export function SelectLocationPage(): ReactNode {
         ),
     };
     presenter.viewAttached(view);
-    return () => presenter.viewDetached();
+    return () => presenter.viewDetached(view);
   }, [presenter, navigator, route]);
 
   // Further pages load when the end of the list comes into view.

@@ -315,7 +315,7 @@ describe('applyPlace', () => {
 
   it('after the page has gone, still selects but closes nothing', async () => {
     const p = presenter();
-    p.viewDetached();
+    p.viewDetached(view);
     await p.applyPlace(chosen);
     expect(LastKnownLocation.instance.selectedPlace).toBe(chosen);
     expect(view.finished).toBe(0);

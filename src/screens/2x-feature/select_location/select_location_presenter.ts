@@ -1,9 +1,9 @@
-import { ChangeNotifier, autoDisposeProvider } from '@/framework';
+import { Presenter, autoDisposeProvider, injectDeps, type DepDefaults } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger } from '@/data/event_messenger';
 import { LocationChangedEvent } from '@/data/event_models/location_changed_event';
 import { LastKnownLocation } from '@/data/last_known_location';
-import { isMap } from '@/data/json_checks';
+import { replyOf } from '@/data/reply';
 import { MapCoordinate } from '@/data/model/map_coordinate';
 import type { GeocodedAddress } from '@/data/model/geocoded_address';
 import { Place, PlaceSet } from '@/data/model/place';
@@ -34,27 +34,23 @@ export interface SelectLocationDeps {
   defaultLocation: () => MapCoordinate | undefined;
 }
 
-function defaultDeps(): SelectLocationDeps {
-  return {
-    isLoggedIn: () => DatabaseHelper.instance.isLoggedIn(),
-    getPlaces: (location, start) => RestDatasource.instance.getPlaces(location, start),
-    getPlacesWOA: () => RestDatasource.instance.getPlacesWOA(),
-    reverseGeocode: (point) => LocationUtil.reverseGeocode(point),
-    writeCache: (point, address) => LocationUtil.writeCache(point, address),
-    logEvent: (name, properties) => amplitudeAnalytics.logEvent(name, properties),
-    hasLocationPermission: () => LocationUtil.hasLocationPermission(),
-    getPosition: () => LocationUtil.getPosition(),
-    defaultLocation: () => LocationUtil.defaultLocation(),
-  };
-}
+const selectLocationDefaults: DepDefaults<SelectLocationDeps> = {
+  isLoggedIn: () => () => DatabaseHelper.instance.isLoggedIn(),
+  getPlaces: () => (location, start) => RestDatasource.instance.getPlaces(location, start),
+  getPlacesWOA: () => () => RestDatasource.instance.getPlacesWOA(),
+  reverseGeocode: () => (point) => LocationUtil.reverseGeocode(point),
+  writeCache: () => (point, address) => LocationUtil.writeCache(point, address),
+  logEvent: () => (name, properties) => amplitudeAnalytics.logEvent(name, properties),
+  hasLocationPermission: () => () => LocationUtil.hasLocationPermission(),
+  getPosition: () => () => LocationUtil.getPosition(),
+  defaultLocation: () => () => LocationUtil.defaultLocation(),
+};
 
 /** "data"."value" of a successful reply, or undefined. */
-function valueOf(result: ResultMap): unknown {
-  if (!result.success) return undefined;
-  const body = result.response;
-  const data = isMap(body) ? body.data : undefined;
-  return isMap(data) ? data.value : undefined;
-}
+const valueOf = (result: ResultMap, name: string): unknown => {
+  const reply = replyOf(result, name);
+  return reply.success ? reply.value : undefined;
+};
 
 /** The entries of a list that read as places; unreadable ones are left out. */
 function readPlaces(list: readonly unknown[]): Place[] {
@@ -84,26 +80,14 @@ export function placeFieldText(p: Place): string {
 }
 
 /** The service-area screen: paged districts with their places, search, and "My Location". */
-export class SelectLocationPresenter extends ChangeNotifier {
-  view: SelectLocationView | undefined;
+export class SelectLocationPresenter extends Presenter<SelectLocationView, SelectLocationDeps> {
   selectedPlace: Place | undefined;
   isBusy = false;
   readonly places = new PlaceSet();
   readonly districts = new PlaceSet();
-  private readonly deps: SelectLocationDeps;
-
   constructor(deps: Partial<SelectLocationDeps> = {}) {
-    super();
-    this.deps = { ...defaultDeps(), ...deps };
+    super(injectDeps(deps, selectLocationDefaults));
     this.selectedPlace = LastKnownLocation.instance.selectedPlace;
-  }
-
-  viewAttached(view: SelectLocationView): void {
-    this.view = view;
-  }
-
-  viewDetached(): void {
-    this.view = undefined;
   }
 
   private changed(): void {
@@ -120,7 +104,7 @@ export class SelectLocationPresenter extends ChangeNotifier {
     // No usable centre (a bad "default_location"): the list ends.
     if (!centre) return this.lastPage([]);
     const result = await this.deps.getPlaces(centre.toLngLat(), pageKey);
-    const value = valueOf(result);
+    const value = valueOf(result, 'getPlaces');
     if (!Array.isArray(value)) return this.lastPage([]);
     const districtsBefore = this.districts.size;
     for (const place of readPlaces(value)) {
@@ -144,7 +128,7 @@ export class SelectLocationPresenter extends ChangeNotifier {
 
   /** The guest list: every entry a district, its places nested, one page. */
   async _fetchPlacesWithoutAuth(): Promise<DistrictPage> {
-    const value = valueOf(await this.deps.getPlacesWOA());
+    const value = valueOf(await this.deps.getPlacesWOA(), 'getPlacesWOA');
     if (!Array.isArray(value)) return this.lastPage([]);
     for (const district of readPlaces(value)) {
       this.districts.add(district);
@@ -268,11 +252,6 @@ export class SelectLocationPresenter extends ChangeNotifier {
     this.isBusy = false;
     this.changed();
     this.view?.finish();
-  }
-
-  override dispose(): void {
-    this.view = undefined;
-    super.dispose();
   }
 }
 
