@@ -1,4 +1,7 @@
-import { requireMap, requireText } from './json_checks';
+import { Fields } from './fields';
+
+const isTwoNumbers = (v: unknown): v is [number, number] =>
+  Array.isArray(v) && v.length === 2 && v.every((c) => typeof c === 'number' && Number.isFinite(c));
 import { MapCoordinate } from './model/map_coordinate';
 
 /**
@@ -14,19 +17,9 @@ export class UserLocation {
 
   /** All three keys are required; a missing or null one raises a `TypeError`. */
   static fromJson(json: unknown): UserLocation {
-    const map = requireMap(json, 'UserLocation');
-    const coordinates = map.coordinates;
-    if (
-      !Array.isArray(coordinates) ||
-      coordinates.length !== 2 ||
-      !coordinates.every((c) => typeof c === 'number' && Number.isFinite(c))
-    )
-      throw new TypeError('UserLocation: "coordinates" is not two numbers');
-    return new UserLocation(
-      [...(coordinates as number[])],
-      requireText(map, 'name', 'UserLocation'),
-      requireText(map, 'type', 'UserLocation'),
-    );
+    const f = Fields.required(json, 'UserLocation');
+    const coordinates = f.need('coordinates', isTwoNumbers, 'two numbers');
+    return new UserLocation([...coordinates], f.text('name'), f.text('type'));
   }
 
   /** The point picked on the map as a saved location. */

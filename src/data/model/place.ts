@@ -1,42 +1,14 @@
-import { isMap, type JsonMap } from '@/data/json_checks';
+import { Fields, type JsonMap } from '@/data/fields';
 import { greatCircleKm, type MapCoordinate } from './map_coordinate';
 
 /*
  * Service areas as the places endpoints send them. A key that is missing or null leaves its
- * field unset; a value of the wrong kind makes the reading fail with a `TypeError`.
+ * field unset; a value of the wrong kind makes the reading fail with a `FieldError` (a
+ * `TypeError`).
  */
 
-function optText(map: JsonMap, key: string, record: string): string | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`${record}: "${key}" is not a text`);
-  return v;
-}
-
-function optNumber(map: JsonMap, key: string, record: string): number | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v))
-    throw new TypeError(`${record}: "${key}" is not a number`);
-  return v;
-}
-
-function optInteger(map: JsonMap, key: string, record: string): number | undefined {
-  const v = optNumber(map, key, record);
-  if (v !== undefined && !Number.isInteger(v))
-    throw new TypeError(`${record}: "${key}" is not an integer`);
-  return v;
-}
-
-function needMap(value: unknown, record: string): JsonMap {
-  if (!isMap(value)) throw new TypeError(`${record}: not a map`);
-  return value;
-}
-
-function optRecord<T>(map: JsonMap, key: string, read: (m: JsonMap) => T): T | undefined {
-  const v = map[key];
-  return v === undefined || v === null ? undefined : read(needMap(v, key));
-}
+const isNumberList = (v: unknown): v is number[] =>
+  Array.isArray(v) && v.every((c) => typeof c === 'number' && Number.isFinite(c));
 
 /** The point of a `Place`: `coordinates` is [longitude, latitude]. */
 export class Location {
@@ -48,17 +20,14 @@ export class Location {
 
   /** "coordinates" must be a list of numbers. */
   static fromJson(json: unknown): Location {
-    const map = needMap(json, 'Location');
-    const coordinates = map.coordinates;
-    if (
-      !Array.isArray(coordinates) ||
-      !coordinates.every((c) => typeof c === 'number' && Number.isFinite(c))
-    )
-      throw new TypeError('Location: "coordinates" is not a list of numbers');
+    return Location.fromFields(Fields.strict(json, 'Location'));
+  }
+
+  static fromFields(f: Fields): Location {
     return new Location(
-      [...(coordinates as number[])],
-      optText(map, 'name', 'Location'),
-      optText(map, 'type', 'Location'),
+      [...f.need('coordinates', isNumberList, 'a list of numbers')],
+      f.optText('name'),
+      f.optText('type'),
     );
   }
 
@@ -74,11 +43,11 @@ export class DistrictDetails {
   ) {}
 
   static fromJson(json: unknown): DistrictDetails {
-    const map = needMap(json, 'DistrictDetails');
-    return new DistrictDetails(
-      optText(map, 'districtId', 'DistrictDetails'),
-      optText(map, 'name', 'DistrictDetails'),
-    );
+    return DistrictDetails.fromFields(Fields.strict(json, 'DistrictDetails'));
+  }
+
+  static fromFields(f: Fields): DistrictDetails {
+    return new DistrictDetails(f.optText('districtId'), f.optText('name'));
   }
 
   toJson(): { districtId: string | null; name: string | null } {
@@ -93,11 +62,11 @@ export class StateDetails {
   ) {}
 
   static fromJson(json: unknown): StateDetails {
-    const map = needMap(json, 'StateDetails');
-    return new StateDetails(
-      optText(map, 'stateId', 'StateDetails'),
-      optText(map, 'name', 'StateDetails'),
-    );
+    return StateDetails.fromFields(Fields.strict(json, 'StateDetails'));
+  }
+
+  static fromFields(f: Fields): StateDetails {
+    return new StateDetails(f.optText('stateId'), f.optText('name'));
   }
 
   toJson(): { stateId: string | null; name: string | null } {
@@ -137,17 +106,21 @@ export class Place implements PlaceFields {
   }
 
   static fromJson(json: unknown): Place {
-    const map = needMap(json, 'Place');
-    const children = map.places;
+    const f = Fields.strict(json, 'Place');
+    const children = f.given('places');
+    const state = f.optMap('stateDetails');
+    const district = f.optMap('districtDetails');
+    const location = f.optMap('location');
     return new Place({
-      id: optText(map, '_id', 'Place'),
-      name: optText(map, 'name', 'Place'),
-      geoLocType: optText(map, 'geoLocType', 'Place'),
-      stateDetails: optRecord(map, 'stateDetails', StateDetails.fromJson),
-      districtDetails: optRecord(map, 'districtDetails', DistrictDetails.fromJson),
-      distanceToLocation: optNumber(map, 'distanceToLocation', 'Place'),
-      noOfChild: optInteger(map, 'noOfChild', 'Place'),
-      location: optRecord(map, 'location', Location.fromJson),
+      id: f.optText('_id'),
+      name: f.optText('name'),
+      geoLocType: f.optText('geoLocType'),
+      stateDetails: state && StateDetails.fromFields(state),
+      districtDetails: district && DistrictDetails.fromFields(district),
+      distanceToLocation: f.optNum('distanceToLocation'),
+      noOfChild: f.optInt('noOfChild'),
+      location: location && Location.fromFields(location),
+      // Only a list is read; children may have children of their own.
       places: Array.isArray(children) ? children.map((c) => Place.fromJson(c)) : undefined,
     });
   }
