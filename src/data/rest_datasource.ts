@@ -5,7 +5,15 @@ import { withWalletRequests } from './rest/wallet_requests';
 import { registerReset, resetOrder } from '@/framework/reset_registry';
 
 export {
+  loginOutcomeOf,
+  registrationOf,
+  verificationTokenOf,
+  type LoginOutcome,
+  type RegistrationOutcome,
+} from './rest/account_requests';
+export {
   messageOfBadResponse,
+  uploadedUrlOf,
   noInternetConnection,
   somethingWentWrong,
   uploadContentType,

@@ -1,3 +1,5 @@
+import type { JsonMap } from '@/data/fields';
+import { replyOf } from '@/data/reply';
 import type { Json, RestCoreClass, ResultMap } from './request_core';
 
 /** Sign-in, registration, the account and its rewards, the region and opened notifications, and the postal-code lookup. */
@@ -75,4 +77,50 @@ export function withAccountRequests<B extends RestCoreClass>(Base: B) {
       return this.post(this.secondBase('/getPincodeDetails'), { pincode });
     }
   };
+}
+
+// ---- typed results -------------------------------------------------------------------------
+
+/** `verifyOtp`: the phone-verification token, or null when the code was refused. */
+export function verificationTokenOf(result: ResultMap): string | null {
+  const reply = replyOf(result, 'verifyOtp');
+  const token = reply.success && reply.code !== 0 ? reply.value : undefined;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+/** What `checkLogin` answered. */
+export type LoginOutcome =
+  /** The exchange failed; `message` is the client's text. */
+  | { kind: 'failed'; message: string }
+  /** The number has no account yet (code 0). */
+  | { kind: 'newUser' }
+  /** The number's user record (code 1). */
+  | { kind: 'user'; record: JsonMap }
+  /** A reply of no known shape. */
+  | { kind: 'unreadable' };
+
+export function loginOutcomeOf(result: ResultMap): LoginOutcome {
+  const reply = replyOf(result, 'checkLogin');
+  if (!reply.success) return { kind: 'failed', message: reply.message };
+  if (reply.code === 0) return { kind: 'newUser' };
+  if (reply.done && reply.fields.isMap) return { kind: 'user', record: { ...reply.fields.raw } };
+  return { kind: 'unreadable' };
+}
+
+/** What `register` answered. */
+export type RegistrationOutcome =
+  | { kind: 'failed'; message: string }
+  /** The new user's record and session token. */
+  | { kind: 'registered'; record: JsonMap; token: string }
+  /** A 2xx reply without a user record and token. */
+  | { kind: 'unreadable' };
+
+export function registrationOf(result: ResultMap): RegistrationOutcome {
+  const reply = replyOf(result, 'register');
+  if (!reply.success) return { kind: 'failed', message: reply.message };
+  if (!reply.fields.isMap) return { kind: 'unreadable' };
+  const record: JsonMap = { ...reply.fields.raw };
+  const token = record.token;
+  if (typeof token !== 'string' || token === '') return { kind: 'unreadable' };
+  return { kind: 'registered', record, token };
 }

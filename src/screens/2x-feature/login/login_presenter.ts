@@ -1,7 +1,13 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { ChangeNotifier, autoDisposeProvider } from '@/framework';
 import { DatabaseHelper, mainKeys, stores } from '@/data/database';
-import { RestDatasource } from '@/data/rest_datasource';
+import {
+  loginOutcomeOf,
+  registrationOf,
+  RestDatasource,
+  uploadedUrlOf,
+  verificationTokenOf,
+} from '@/data/rest_datasource';
 import { replyOf, somethingWentWrong } from '@/data/reply';
 import { EventMessenger } from '@/data/event_messenger';
 import { LoginEvent } from '@/data/event_models/login_event';
@@ -270,10 +276,9 @@ export class LoginPresenter extends ChangeNotifier {
     if (code.length < 6 || this.verifying) return;
     this.verifying = true;
     this.progress = true;
-    const reply = replyOf(await this.deps.rest.verifyOtp(this.phoneNumber ?? '', code));
+    const token = verificationTokenOf(await this.deps.rest.verifyOtp(this.phoneNumber ?? '', code));
     this.progress = false;
-    const token = reply.success && reply.code !== 0 ? reply.value : undefined;
-    if (typeof token === 'string' && token !== '') {
+    if (token !== null) {
       void this._checkUser(token).finally(() => {
         this.verifying = false;
       });
@@ -287,19 +292,19 @@ export class LoginPresenter extends ChangeNotifier {
   async _checkUser(token: string): Promise<void> {
     this.progress = true;
     this.verificationToken = token;
-    const reply = replyOf(await this.deps.rest.checkLogin({ role: 1 }, token), 'checkLogin');
-    if (!reply.success) {
+    const outcome = loginOutcomeOf(await this.deps.rest.checkLogin({ role: 1 }, token));
+    if (outcome.kind === 'failed') {
       this.progress = false;
-      this.show(reply.message);
+      this.show(outcome.message);
       return;
     }
-    if (reply.code === 0) {
+    if (outcome.kind === 'newUser') {
       this.changeVisibleScreen(3);
       void this.fetchReferralData().catch((error: unknown) => this.deps.recordError(error));
       this.progress = false;
-    } else if (reply.done && reply.fields.isMap) {
+    } else if (outcome.kind === 'user') {
       try {
-        await this.signInExistingUser(reply.fields.raw);
+        await this.signInExistingUser(outcome.record);
       } catch (error) {
         this.deps.recordError(error);
         this.show(texts.somethingWentWrong);
@@ -491,7 +496,7 @@ export class LoginPresenter extends ChangeNotifier {
     if (!picture && this.avatarPath) picture = await this.deps.assetFile(this.avatarPath);
     if (picture) {
       // Before the session: the picture goes up with the phone-verification token.
-      const upload = replyOf(
+      const upload = uploadedUrlOf(
         await this.deps.rest.fileUpload(
           'profile',
           picture.name,
@@ -499,11 +504,11 @@ export class LoginPresenter extends ChangeNotifier {
           this.verificationToken ?? '',
         ),
       );
-      const url = upload.value;
-      if (!upload.success || typeof url !== 'string') {
-        this.show(upload.success ? texts.somethingWentWrong : upload.message);
+      if (!('url' in upload)) {
+        this.show(upload.message);
         return;
       }
+      const { url } = upload;
       body.profileImage = { high: url, low: url, med: url };
     }
 
@@ -537,17 +542,14 @@ export class LoginPresenter extends ChangeNotifier {
       }
     }
 
-    const reply = replyOf(await this.deps.rest.register(body, this.verificationToken ?? ''));
-    if (!reply.success || !reply.fields.isMap) {
-      this.show(reply.success ? texts.somethingWentWrong : reply.message);
+    const registration = registrationOf(
+      await this.deps.rest.register(body, this.verificationToken ?? ''),
+    );
+    if (registration.kind !== 'registered') {
+      this.show(registration.kind === 'failed' ? registration.message : texts.somethingWentWrong);
       return;
     }
-    const record: JsonMap = { ...reply.fields.raw };
-    const token = record.token;
-    if (typeof token !== 'string' || token === '') {
-      this.show(texts.somethingWentWrong);
-      return;
-    }
+    const { record, token } = registration;
     this.deps.rest.setToken(token);
     if (!(await this.storeSession(record, token, false))) {
       this.show(texts.somethingWentWrong);

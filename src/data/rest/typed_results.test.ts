@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import type { ResultMap } from './request_core';
+import { uploadedUrlOf } from './request_core';
+import { loginOutcomeOf, registrationOf, verificationTokenOf } from './account_requests';
+
+const reply = (data: unknown): ResultMap => ({ success: true, response: { data } });
+const failure = (message: string): ResultMap => ({ success: false, message });
+
+describe('typed results of the account operations', () => {
+  it.each<[string, ResultMap, string | null]>([
+    ['a token', reply({ code: 1, value: 'tok-1' }), 'tok-1'],
+    ['a refused code', reply({ code: 0, value: 'tok-1' }), null],
+    ['an empty token', reply({ code: 1, value: '' }), null],
+    ['a token that is no text', reply({ code: 1, value: 42 }), null],
+    ['a failed exchange', failure('No internet connection'), null],
+  ])('verifyOtp: %s', (_case, result, token) => {
+    expect(verificationTokenOf(result)).toBe(token);
+  });
+
+  it.each([
+    [
+      'a failed exchange',
+      failure('No internet connection'),
+      { kind: 'failed', message: 'No internet connection' },
+    ],
+    ['a new number', reply({ code: 0 }), { kind: 'newUser' }],
+    [
+      'a known user',
+      reply({ code: 1, value: { _id: 'u1' } }),
+      { kind: 'user', record: { _id: 'u1' } },
+    ],
+    ['a user that is no record', reply({ code: 1, value: 'u1' }), { kind: 'unreadable' }],
+    ['another code', reply({ code: 2, value: { _id: 'u1' } }), { kind: 'unreadable' }],
+  ])('checkLogin: %s', (_case, result, outcome) => {
+    expect(loginOutcomeOf(result)).toEqual(outcome);
+  });
+
+  it.each([
+    ['a failed exchange', failure('Blocked'), { kind: 'failed', message: 'Blocked' }],
+    [
+      'a record with its token',
+      reply({ code: 1, value: { _id: 'u1', token: 't' } }),
+      { kind: 'registered', record: { _id: 'u1', token: 't' }, token: 't' },
+    ],
+    ['a record without a token', reply({ code: 1, value: { _id: 'u1' } }), { kind: 'unreadable' }],
+    ['no record', reply({ code: 1, value: null }), { kind: 'unreadable' }],
+  ])('register: %s', (_case, result, outcome) => {
+    expect(registrationOf(result)).toEqual(outcome);
+  });
+
+  it.each([
+    ['an address', reply({ code: 1, value: 'http://m/a.jpg' }), { url: 'http://m/a.jpg' }],
+    ['no address', reply({ code: 1, value: '' }), { message: 'Something went wrong.' }],
+    [
+      'an address that is no text',
+      reply({ code: 1, value: {} }),
+      { message: 'Something went wrong.' },
+    ],
+    ['a failed exchange', failure('Too large'), { message: 'Too large' }],
+  ])('fileUpload: %s', (_case, result, outcome) => {
+    expect(uploadedUrlOf(result)).toEqual(outcome);
+  });
+});
