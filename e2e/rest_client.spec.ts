@@ -140,23 +140,25 @@ test.describe('REST client in the browser against the emulator', () => {
         })
         .catch(() => undefined);
     });
+    type SearchWindow = {
+      __dukavani: {
+        rest: {
+          client(): { getPlacesWOA(): Promise<Result>; cancelSearchCalls(): Promise<void> };
+        };
+      };
+      first?: Promise<Result>;
+    };
+    await page.evaluate(() => {
+      const w = window as unknown as SearchWindow;
+      w.first = w.__dukavani.rest.client().getPlacesWOA();
+    });
+    // Cancel once the first search is on the wire (a busy machine may take a while to send it).
+    await expect.poll(() => held).toBe(1);
     const outcome = await page.evaluate(async () => {
-      const rest = (
-        window as unknown as {
-          __dukavani: {
-            rest: {
-              client(): {
-                getPlacesWOA(): Promise<Result>;
-                cancelSearchCalls(): Promise<void>;
-              };
-            };
-          };
-        }
-      ).__dukavani.rest.client();
-      const first = rest.getPlacesWOA();
-      await new Promise((r) => setTimeout(r, 500));
+      const w = window as unknown as SearchWindow;
+      const rest = w.__dukavani.rest.client();
       await rest.cancelSearchCalls();
-      const old = await first;
+      const old = await w.first;
       const next = await rest.getPlacesWOA();
       return { old, next: next.success };
     });
