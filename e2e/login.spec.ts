@@ -437,6 +437,25 @@ test.describe('onboarding pages', () => {
     await page.evaluate(() => (window as HookWindow).__dukavani!.push!('intro_page'));
     await expectRoute(page, 'intro_page');
     await expect(page.getByAltText('Intro 1 of 4')).toBeVisible();
+    // Our pictures blend into the page: their edges are the page's own colour (0xFFAE0000).
+    const edges = await page
+      .getByAltText('Intro 1 of 4')
+      .evaluate(async (img: HTMLImageElement) => {
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const at = (x: number, y: number) =>
+          Array.from(g.getImageData(x, y, 1, 1).data.slice(0, 3));
+        const w = img.naturalWidth - 3;
+        const h = img.naturalHeight - 3;
+        return [at(2, 2), at(w, 2), at(2, h), at(w, h), at(Math.floor(w / 2), 2)];
+      });
+    for (const [r, g, b] of edges) {
+      expect(Math.abs(r - 0xae) + g + b).toBeLessThan(16);
+    }
     const back = page.getByRole('button', { name: 'Back' });
     await expect(back).toBeHidden();
     await page.screenshot({ path: `${shots}/20_intro_1.png` });

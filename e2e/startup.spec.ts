@@ -97,6 +97,49 @@ test.describe('start-up', () => {
     await page.screenshot({ path: `${shots}/second_start.png` });
   });
 
+  test('the document itself draws the splash before any script runs, where the app then draws it', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    // No script at all: what the browser paints from the document and its styles alone.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+    const boot = page.getByTestId('boot-splash');
+    await expect(boot).toBeVisible();
+    await expect(boot.getByText('All time discount app')).toBeVisible();
+    const logo = boot.getByAltText('Dukavani');
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await boot.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
+    await page.screenshot({ path: `${shots}/splash_before_script.png` });
+    const before = await logo.boundingBox();
+
+    // With the scripts, the app's own splash takes the same place.
+    const app = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    let releaseFetch: () => void = () => undefined;
+    const fetchHeld = new Promise<void>((r) => (releaseFetch = r));
+    await app.route('**/remote-config/values', async (route) => {
+      await fetchHeld;
+      await route.continue();
+    });
+    await app.goto(baseURL!);
+    await expect.poll(() => topRoute(app)).toBe('/');
+    await expect(app.getByTestId('boot-splash')).toHaveCount(0);
+    const after = await app
+      .locator('[data-navigator="root"]')
+      .getByAltText('Dukavani')
+      .boundingBox();
+    releaseFetch();
+    await app.close();
+    for (const key of ['x', 'y', 'width', 'height'] as const) {
+      expect(Math.abs((after?.[key] ?? -99) - (before?.[key] ?? 99))).toBeLessThan(1.5);
+    }
+  });
+
   test('a stored session starts on the landing page, with the token never readable in the clear', async ({
     page,
   }) => {

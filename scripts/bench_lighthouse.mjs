@@ -141,6 +141,8 @@ try {
           tbt: lhr.audits['total-blocking-time'].numericValue,
         };
         results.get(t.label).push(figures);
+        // The last report of each page stays for a closer look (LCP element, long tasks).
+        writeFileSync(path.join(work, `${t.label.split(' ')[0]}-report.json`), JSON.stringify(lhr));
         console.log(
           `run ${i + 1} ${t.label}: score ${figures.score}, FCP ${ms(figures.fcp)}, LCP ${ms(figures.lcp)}, TBT ${ms(figures.tbt)}`,
         );

@@ -92,6 +92,10 @@ for (const build of builds) {
     if (build === 'dist-cloud' && text.includes('__emulator')) {
       problems.push(`${rel} (cloud build) reaches the emulator's test controls ("__emulator")`);
     }
+    // The emulator build (and its worker, which its service worker caches) holds no Firebase.
+    if (build === 'dist' && text.includes('FirebaseError')) {
+      problems.push(`${rel} (emulator build) holds the Firebase SDK`);
+    }
   }
 }
 
@@ -107,6 +111,7 @@ console.log(
     : '  fixed one-time codes: none defined by the emulator or the end-to-end tests',
 );
 console.log('  cloud build: no reference to the emulator test controls');
+console.log('  emulator build: no Firebase SDK');
 if (problems.length > 0) {
   for (const p of problems) console.error(`FAIL ${p}`);
   process.exit(1);

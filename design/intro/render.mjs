@@ -1,5 +1,6 @@
 // Draws the intro pictures (phone and tablet sets) and the not-signed-in drawing with the local
 // Chromium, from the login slides' drawings and our own headlines.
+/* global document -- used inside page.evaluate */
 import { chromium } from '@playwright/test';
 import { readFileSync, mkdirSync } from 'node:fs';
 
@@ -12,12 +13,27 @@ const pages = [
   ['Save on every bill', 'DCash and D-Coins cover part of what you pay.'],
   ['Refer friends, earn more', 'Share your link and collect rewards together.'],
 ];
+// The app's own typeface, and the intro page's own background colour (0xFFAE0000) edge to edge,
+// so the pictures blend into the page around them.
+const font = (weight) =>
+  readFileSync(
+    new URL(
+      `../../node_modules/@fontsource/outfit/files/outfit-latin-${weight}-normal.woff2`,
+      import.meta.url,
+    ),
+  ).toString('base64');
+const fontFaces = [400, 700]
+  .map(
+    (weight) =>
+      `@font-face{font-family:Outfit;font-weight:${weight};src:url(data:font/woff2;base64,${font(weight)}) format('woff2')}`,
+  )
+  .join('');
 const html = (
   i,
   w,
   h,
   tablet,
-) => `<html><body style="margin:0;width:${w}px;height:${h}px;background:linear-gradient(160deg,#d4212a,#ae0000 60%,#7f0000);font-family:Arial,sans-serif;color:#fff;display:flex;${tablet ? 'flex-direction:row' : 'flex-direction:column'};align-items:center;justify-content:center;gap:${tablet ? 60 : 30}px;text-align:${tablet ? 'left' : 'center'}">
+) => `<html><head><style>${fontFaces}</style></head><body style="margin:0;width:${w}px;height:${h}px;background:#ae0000;font-family:Outfit,sans-serif;color:#fff;display:flex;${tablet ? 'flex-direction:row' : 'flex-direction:column'};align-items:center;justify-content:center;gap:${tablet ? 60 : 30}px;text-align:${tablet ? 'left' : 'center'}">
 <img src="${slide(i + 1)}" style="width:${tablet ? 460 : 560}px;height:${tablet ? 460 : 560}px">
 <div style="max-width:${tablet ? 520 : 640}px;padding:0 40px"><div style="font-size:${tablet ? 56 : 60}px;font-weight:700;line-height:1.15">${pages[i][0]}</div>
 <div style="font-size:${tablet ? 30 : 34}px;margin-top:24px;opacity:.9;line-height:1.35">${pages[i][1]}</div></div></body></html>`;
@@ -34,6 +50,7 @@ for (let i = 0; i < 4; i++) {
   ]) {
     const page = await browser.newPage({ viewport: { width: w, height: h } });
     await page.setContent(html(i, w, h, tablet));
+    await page.evaluate(() => document.fonts.ready);
     await page.screenshot({
       path: `public/assets/2x-feature/img/${name}`,
       type: 'jpeg',

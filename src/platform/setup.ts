@@ -42,6 +42,10 @@ import type { SmsPort } from './sms/port';
 import { MemorySms } from './sms/memory';
 import type { ImagePickerPort } from './image_picker/port';
 import { MemoryImagePicker } from './image_picker/memory';
+// Both builds' adapters are imported in the entry chunk, without a request of their own before
+// the first frame; the literal build-mode check in `initPlatform` lets each build drop the other.
+import { createEmulatorPlatform } from './emulator_build';
+import { createCloudPlatform } from './cloud';
 import type { RealtimeDbPort } from './realtime_db/port';
 import { MemoryRealtimeDb } from './realtime_db/memory';
 import type { FunctionsPort } from './functions/port';
@@ -166,12 +170,10 @@ let current: Platform = memoryPlatform();
 let ready: Promise<Platform> | null = null;
 
 async function emulatorPlatform(app: AppServices): Promise<Platform> {
-  const { createEmulatorPlatform } = await import('./emulator_build');
   return createEmulatorPlatform(memoryPlatform(), app);
 }
 
 async function cloudPlatform(): Promise<Platform> {
-  const { createCloudPlatform } = await import('./cloud');
   return createCloudPlatform();
 }
 

@@ -3,7 +3,7 @@ import { SecureDatabaseHelper } from '../data/secure_database';
 import { RestDatasource } from '../data/rest_datasource';
 import { IndexedDbDocumentStore } from '../platform/document_store/indexeddb';
 import { WebCryptoSecureStore } from '../platform/secure_store/webcrypto';
-import { isEmulatorBuild, settings } from '../platform/settings';
+import { settings } from '../platform/settings';
 import type { DocumentDbPort } from '../platform/document_db/port';
 import type { MessagingPort } from '../platform/messaging/port';
 import { AppConfig } from '../util/app_config';
@@ -33,7 +33,9 @@ export async function workerDeps(): Promise<TaskDeps> {
   const rest = new RestDatasource({ stores: store });
   let messaging: MessagingPort;
   let documentDb: DocumentDbPort;
-  if (isEmulatorBuild) {
+  // A literal build-mode check, so the emulator build's worker (and its precache) leaves the
+  // Firebase adapters out, and the cloud build the emulator's.
+  if (import.meta.env.VITE_BUILD_MODE !== 'cloud') {
     const { EmulatorMessaging } = await import('../platform/messaging/emulator');
     const { EmulatorDocumentDb } = await import('../platform/document_db/emulator');
     messaging = new EmulatorMessaging(settings.emulatorUrl);

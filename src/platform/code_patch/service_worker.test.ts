@@ -82,3 +82,46 @@ describe('ServiceWorkerCodePatch', () => {
     expect(await new ServiceWorkerCodePatch(container).checkForUpdate()).toBe('unavailable');
   });
 });
+
+describe('registering the service worker', () => {
+  it('waits until the page has loaded and gone idle', async () => {
+    const container = fakeContainer({ active: 'a' });
+    let registered = 0;
+    const register = container.register.bind(container);
+    container.register = ((...args: Parameters<typeof register>) => {
+      registered += 1;
+      return register(...args);
+    }) as typeof register;
+    let idle: () => void = () => undefined;
+    const patch = new ServiceWorkerCodePatch(
+      container,
+      '/sw.js',
+      () => new Promise<void>((resolve) => (idle = resolve)),
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    expect(registered).toBe(0);
+    idle();
+    expect(await patch.checkForUpdate()).toBe('upToDate');
+    expect(registered).toBe(1);
+  });
+
+  it('the default wait ends after the load event, at an idle moment', async () => {
+    const { pageLoadedAndIdle } = await import('./service_worker');
+    const win = new EventTarget() as EventTarget & Partial<Window>;
+    const calls: string[] = [];
+    Object.assign(win, {
+      document: { readyState: 'loading' },
+      requestIdleCallback: (cb: () => void) => {
+        calls.push('idle');
+        setTimeout(cb, 0);
+        return 1;
+      },
+    });
+    const done = pageLoadedAndIdle(win as Window).then(() => calls.push('done'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(calls).toEqual([]);
+    win.dispatchEvent(new Event('load'));
+    await done;
+    expect(calls).toEqual(['idle', 'done']);
+  });
+});

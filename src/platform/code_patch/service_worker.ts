@@ -35,6 +35,26 @@ function askVersion(worker: ServiceWorker | null | undefined): Promise<string | 
   });
 }
 
+/** Resolves after the page's load event, at the browser's next idle moment. */
+export function pageLoadedAndIdle(win: Window = window): Promise<void> {
+  const loaded =
+    win.document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) =>
+          win.addEventListener('load', () => resolve(), { once: true }),
+        );
+  return loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof win.requestIdleCallback === 'function') {
+          win.requestIdleCallback(() => resolve(), { timeout: 3000 });
+        } else {
+          win.setTimeout(resolve, 200);
+        }
+      }),
+  );
+}
+
 /**
  * Code patches through the app's service worker (public/sw.js): it keeps the app's files in a
  * cache so the app starts offline; a new set of files on the server installs a new worker that
@@ -48,10 +68,13 @@ export class ServiceWorkerCodePatch implements CodePatchPort {
   constructor(
     private readonly container: ServiceWorkerContainer = navigator.serviceWorker,
     scriptUrl = '/sw.js',
+    /** When the worker may be registered: once the page has loaded and gone idle. */
+    whenIdle: () => Promise<void> = pageLoadedAndIdle,
   ) {
     this.started = container.controller;
-    this.registration = container
-      .register(scriptUrl, { type: 'classic', updateViaCache: 'none' })
+    // The worker's install fetches every file of the app: not while the first screen loads.
+    this.registration = whenIdle()
+      .then(() => container.register(scriptUrl, { type: 'classic', updateViaCache: 'none' }))
       .catch(() => null);
   }
 

@@ -27,6 +27,26 @@ describe('the service worker manifest', () => {
     expect(buildManifest(builtApp({ ...files, 'sw.js': 'other' })).version).toBe(one.version);
   });
 
+  it('leaves out what a start never loads: WOFF copies of WOFF2 fonts and the component gallery', () => {
+    const manifest = buildManifest(
+      builtApp({
+        'index.html': '<html>',
+        'assets/outfit-latin-400-normal-BGsTXAXT.woff2': 'w2',
+        'assets/outfit-latin-400-normal-DMwTpYkH.woff': 'w1',
+        'assets/only-woff-Ab12Cd34.woff': 'w1',
+        'assets/component_gallery-xCBzTVdr.js': 'g',
+        'assets/component_gallery-B5QSkBBB.css': 'g',
+        'assets/login_page-DQjTZB2z.js': 'l',
+      }),
+    );
+    expect(manifest.files).toEqual([
+      '/assets/login_page-DQjTZB2z.js',
+      '/assets/only-woff-Ab12Cd34.woff',
+      '/assets/outfit-latin-400-normal-BGsTXAXT.woff2',
+      '/index.html',
+    ]);
+  });
+
   it('the worker in public/ carries the place the build fills in', () => {
     const source = readFileSync(join(__dirname, '../../../public/sw.js'), 'utf8');
     expect(source).toMatch(/\/\* precache manifest \*\/[\s\S]*?\/\* end manifest \*\//);

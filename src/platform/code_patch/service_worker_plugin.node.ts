@@ -16,13 +16,35 @@ function listFiles(dir: string): string[] {
   return out;
 }
 
-/** The manifest of a built app: every file but the worker, and a version from their contents. */
+/** A built file's name without its content hash: "/assets/x-AbC12345.woff" gives "/assets/x". */
+const stemOf = (url: string) => url.replace(/-[\w-]{8}\.\w+$/, '');
+
+/**
+ * Files a start never loads, kept out of the cache: the WOFF copy of a font that also comes as
+ * WOFF2 (every browser that runs the app takes the WOFF2), and the design-only component gallery.
+ */
+export function neverLoaded(url: string, all: ReadonlySet<string>): boolean {
+  if (/^\/assets\/component_gallery-[\w-]{8}\.(js|css)$/.test(url)) return true;
+  if (url.endsWith('.woff')) {
+    const stem = stemOf(url);
+    return [...all].some((other) => other.endsWith('.woff2') && stemOf(other) === stem);
+  }
+  return false;
+}
+
+/**
+ * The manifest of a built app: every file but the worker and those a start never loads, and a
+ * version from their contents.
+ */
 export function buildManifest(outDir: string): { version: string; files: string[] } {
   const hash = createHash('sha256');
   const files: string[] = [];
-  for (const path of listFiles(outDir).sort()) {
-    const url = '/' + relative(outDir, path).split(sep).join('/');
-    if (url === `/${workerFile}`) continue;
+  const paths = listFiles(outDir).sort();
+  const urls = paths.map((path) => '/' + relative(outDir, path).split(sep).join('/'));
+  const all = new Set(urls);
+  for (const [i, path] of paths.entries()) {
+    const url = urls[i];
+    if (url === `/${workerFile}` || neverLoaded(url, all)) continue;
     files.push(url);
     hash.update(url).update('\0').update(readFileSync(path));
   }

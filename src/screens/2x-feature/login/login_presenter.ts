@@ -1,4 +1,6 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import { parsePhoneNumberFromString, type MetadataJson } from 'libphonenumber-js/core';
+// India's numbers alone: the sign-in page offers no other country (scripts/phone_metadata.mjs).
+import indiaPhoneMetadata from '@/util/phone_metadata_in.json';
 import { ChangeNotifier, autoDisposeProvider } from '@/framework';
 import { DatabaseHelper, mainKeys, stores } from '@/data/database';
 import {
@@ -135,7 +137,7 @@ function textOr(value: unknown, fallback: string): string {
 /** The phone number's validity for its country; anything that does not parse is invalid. */
 export function isValidPhone(text: string): boolean {
   try {
-    return parsePhoneNumberFromString(text)?.isValid() === true;
+    return parsePhoneNumberFromString(text, indiaPhoneMetadata as MetadataJson)?.isValid() === true;
   } catch {
     return false;
   }
