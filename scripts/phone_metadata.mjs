@@ -13,7 +13,4 @@ const india = {
   countries: { IN: full.countries.IN },
   nonGeographic: {},
 };
-writeFileSync(
-  path.join(root, 'src/util/phone_metadata_in.json'),
-  `${JSON.stringify(india)}\n`,
-);
+writeFileSync(path.join(root, 'src/util/phone_metadata_in.json'), `${JSON.stringify(india)}\n`);

@@ -47,7 +47,10 @@ async function measure(browser, url) {
   // The first screen is the splash: the scripts asked for by the time its logo is in the page.
   await page.addInitScript(() => {
     const seen = () => {
-      if (window.__splashShownAt === undefined && document.querySelector('[data-navigator="root"] img[alt="Dukavani"]')) {
+      if (
+        window.__splashShownAt === undefined &&
+        document.querySelector('[data-navigator="root"] img[alt="Dukavani"]')
+      ) {
         window.__splashShownAt = performance.now();
       }
     };
