@@ -249,6 +249,23 @@ test.describe('sign-in', () => {
     await expectRoute(page, 'login_page');
   });
 
+  test('"Get a Tour First" opens the guest home, whose Back leads back to sign-in', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await page.getByRole('button', { name: /Get a Tour First/ }).click();
+    await expectRoute(page, 'home_guest_page');
+    await expect(page.getByRole('heading', { name: 'Coming soon' })).toBeVisible();
+    await expect(page.getByText('home_guest_page')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/12_guest_home.png` });
+    await page.goBack(); // the browser's Back
+    await expectRoute(page, 'login_page');
+    await page.getByRole('button', { name: /Get a Tour First/ }).click();
+    await expectRoute(page, 'home_guest_page');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectRoute(page, 'login_page');
+  });
+
   test('the phone field takes ten digits and the button follows validity', async ({ page }) => {
     await openLogin(page);
     const field = page.getByLabel('Your phone number');

@@ -1,5 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { navigation, useBackHandler, useNavigator, useRoute } from '@/framework';
+import type { ReactNode } from 'react';
+import { navigation, useBackHandler, useHistoryStep, useNavigator, useRoute } from '@/framework';
 import { trackedRouteNames, useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { appLogo } from '@/util/constants';
 import { NavigatorUtil } from '@/util/navigator_util';
@@ -77,23 +77,9 @@ export default function PlaceholderPage(props: PlaceholderPageProps): ReactNode 
  * to the sign-in page instead of out of the app. It holds one browser-history entry for that.
  */
 function useBackToSignIn(active: boolean): () => void {
-  const route = useRoute();
-  const entry = useRef(0);
-  useEffect(() => {
-    if (!route || !active) return;
-    const owner = { entryCount: () => entry.current };
-    route.historyOwners.add(owner);
-    entry.current = 1;
-    navigation().history.entriesAdded(1);
-    return () => {
-      route.historyOwners.delete(owner);
-    };
-  }, [route, active]);
+  const step = useHistoryStep(active);
   const toSignIn = () => {
-    if (entry.current === 1) {
-      entry.current = 0;
-      navigation().history.entriesRemoved(1);
-    }
+    step.release();
     void NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigation().root, 'login_page');
   };
   useBackHandler(() => {
