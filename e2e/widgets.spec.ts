@@ -22,6 +22,22 @@ test.describe('common components', () => {
     await expect(page.getByRole('cell', { name: '₹ 1,23,456' })).toBeVisible();
     await expect(page.getByRole('cell', { name: '05/01/2024', exact: true })).toBeVisible();
     await page.screenshot({ path: `${shots}/gallery_middle.png` });
+    const cards = page.getByRole('region', { name: 'Shop cards' });
+    await cards.scrollIntoViewIfNeeded();
+    await expect(cards.getByText('Temporarily closed')).toBeVisible();
+    await expect(cards.getByText('0.9 Km | Brigade Road')).toBeVisible();
+    await cards.getByRole('button', { name: 'Grocery' }).click();
+    await expect(cards.getByRole('button', { name: 'Grocery' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await page.screenshot({ path: `${shots}/gallery_shops.png` });
+    const keypad = page.getByRole('region', { name: 'Keypad' });
+    await keypad.scrollIntoViewIfNeeded();
+    for (const key of ['4', '5', '0', 'Delete', '0'])
+      await keypad.getByRole('button', { name: key }).click();
+    await expect(page.getByTestId('keypad-typed')).toHaveText('Typed: 450');
+    await page.screenshot({ path: `${shots}/gallery_keypad.png` });
     await page.getByRole('region', { name: 'Confirmation' }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${shots}/gallery_bottom.png` });
   });

@@ -15,6 +15,11 @@ import { RoundImage } from './round_image';
 import { RoundImage as RoundImage2x } from './2x-feature/round_image';
 import { DukavaniProgress } from './2x-feature/widget_loading';
 import { CustomNavBarWidget, navBarIcon, type NavBarItem } from './2x-feature/custom_bottombar';
+import { ShopModel } from '@/data/model/shop_model';
+import { CategoryWidget } from '@/util/category_widget';
+import { CustomShop } from './widget_shop';
+import { ShopShimmer } from './2x-feature/home/shop_shimmer';
+import { CustomNumberKeyboard } from './2x-feature/number_keyboard/custom_number_keyboard';
 import styles from './component_gallery.module.css';
 
 const barItems: NavBarItem[] = [
@@ -33,6 +38,33 @@ const barItems: NavBarItem[] = [
     selectedIcon: navBarIcon('assets/vectors/ic_transaction_selected.svg', 22, 22),
     unselectedIcon: navBarIcon('assets/vectors/ic_transaction_unselected.svg', 22, 22),
   },
+];
+
+const everyDay = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
+const galleryShops = [
+  ShopModel.fromJson({
+    _id: 'g1',
+    name: 'anjali sweets',
+    distanceToLocation: 870,
+    location: { name: 'brigade road' },
+    subCategory: [{ name: 'Bakery' }],
+    workingHours: { from: '12:00 AM', to: '12:00 AM', daysOpen: everyDay },
+    deliveryDetails: { deliveryAvailable: true },
+    foodTypes: ['veg'],
+  }),
+  ShopModel.fromJson({
+    _id: 'g2',
+    name: 'raja opticals',
+    distanceToLocation: 2430,
+    location: { name: 'church street' },
+    subCategory: [{ name: 'Opticians' }],
+    workingHours: {
+      from: '10:00 AM',
+      to: '8:00 PM',
+      daysOpen: everyDay,
+      isTemporarilyClosed: true,
+    },
+  }),
 ];
 
 const shopNames = [
@@ -58,6 +90,8 @@ function GalleryPage(): ReactNode {
   const [lastItem, setLastItem] = useState<number | null>(null);
   const [submitted, setSubmitted] = useState('');
   const [answer, setAnswer] = useState('');
+  const [chips, setChips] = useState<string[]>(['Bakery']);
+  const [typed, setTyped] = useState('');
   const debouncer = useRef(new Debouncer(500));
   const now = new Date(2024, 0, 5, 15, 7);
 
@@ -157,6 +191,48 @@ function GalleryPage(): ReactNode {
               </tr>
             </tbody>
           </table>
+        </Section>
+
+        <Section title="Shop cards">
+          <div className={styles.row}>
+            {galleryShops.map((shop, index) => (
+              <CustomShop key={shop.id} shop={shop} index={index + 1} />
+            ))}
+          </div>
+          <div className={styles.row}>
+            <ShopShimmer />
+          </div>
+          <div className={styles.row}>
+            {['Grocery', 'Bakery', 'Pharmacy'].map((label) => (
+              <CategoryWidget
+                key={label}
+                label={label}
+                selected={chips.includes(label)}
+                onTap={() =>
+                  setChips((now) =>
+                    now.includes(label) ? now.filter((c) => c !== label) : [...now, label],
+                  )
+                }
+              />
+            ))}
+          </div>
+        </Section>
+
+        <Section title="Keypad">
+          <p className={styles.note} data-testid="keypad-typed">
+            Typed: {typed === '' ? '—' : typed}
+          </p>
+          <CustomNumberKeyboard
+            onKeyTap={(key) =>
+              setTyped((now) =>
+                key.label !== undefined
+                  ? (now + key.label).slice(0, 5)
+                  : key.action === 'backspace'
+                    ? now.slice(0, -1)
+                    : now,
+              )
+            }
+          />
         </Section>
 
         <Section title="Confirmation">

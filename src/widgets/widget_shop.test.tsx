@@ -1,0 +1,97 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ShopModel } from '@/data/model/shop_model';
+import { shopInitialColour } from './round_image_parts';
+import { CustomShop, shopStatusLine } from './widget_shop';
+
+afterEach(cleanup);
+
+// 21 December 2026 is a Monday.
+const at =
+  (h: number, m = 0) =>
+  () =>
+    new Date(2026, 11, 21, h, m);
+const allWeek = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
+const shop = (extra: object = {}) =>
+  ShopModel.fromJson({
+    _id: 's1',
+    name: '  anand general stores ',
+    distanceToLocation: 1234,
+    location: { name: 'mg road' },
+    subCategory: [{ name: 'Grocery' }],
+    workingHours: { from: '9:00 AM', to: '10:00 PM', daysOpen: allWeek },
+    ...extra,
+  });
+
+describe('shop card status line', () => {
+  it.each<[string, object, number, number, ReturnType<typeof shopStatusLine>]>([
+    ['two hours before closing', {}, 19, 30, undefined],
+    ['within two hours', {}, 20, 30, { text: 'Closes at 10:00 PM', colour: 'red' }],
+    ['within the last hour', {}, 21, 20, { text: 'Closing soon', colour: 'red' }],
+    ['closed, opening later', {}, 6, 0, { text: 'Opens at 9:00 AM', colour: 'green' }],
+    [
+      'temporarily closed within its hours',
+      {
+        workingHours: {
+          from: '9:00 AM',
+          to: '10:00 PM',
+          daysOpen: allWeek,
+          isTemporarilyClosed: true,
+        },
+      },
+      12,
+      0,
+      { text: 'Temporarily closed', colour: 'red' },
+    ],
+  ])('%s', (_label, extra, h, m, expected) => {
+    expect(shopStatusLine(shop(extra), at(h, m))).toEqual(expected);
+  });
+});
+
+describe('CustomShop', () => {
+  it('shows the name and place in title case, the sub-category and the hours, on white when open', () => {
+    const { container } = render(<CustomShop shop={shop()} index={0} clock={at(21, 20)} />);
+    expect(screen.getByText('Anand General Stores')).toBeTruthy();
+    expect(screen.getByText('Grocery')).toBeTruthy();
+    expect(screen.getByText('1.2 Km | Mg Road')).toBeTruthy();
+    expect(screen.getByText('Closing soon')).toBeTruthy();
+    expect(container.firstElementChild?.getAttribute('data-open')).toBe('true');
+  });
+
+  it('greys a temporarily closed shop and marks delivery and pure veg', () => {
+    const closed = shop({
+      workingHours: {
+        from: '9:00 AM',
+        to: '10:00 PM',
+        daysOpen: allWeek,
+        isTemporarilyClosed: true,
+      },
+      deliveryDetails: { deliveryAvailable: true },
+      foodTypes: ['veg'],
+    });
+    const { container } = render(<CustomShop shop={closed} index={0} clock={at(12)} />);
+    expect(container.firstElementChild?.getAttribute('data-open')).toBe('false');
+    expect(screen.getByText('Temporarily closed')).toBeTruthy();
+    expect(screen.getByAltText('Delivery')).toBeTruthy();
+    expect(screen.getByAltText('Pure veg')).toBeTruthy();
+  });
+
+  it('shows no veg mark for mixed food and no sub-category line text without one', () => {
+    render(
+      <CustomShop
+        shop={shop({ foodTypes: ['veg', 'nonVeg'], subCategory: [] })}
+        index={0}
+        clock={at(12)}
+      />,
+    );
+    expect(screen.queryByAltText('Pure veg')).toBeNull();
+    expect(screen.queryByText('Grocery')).toBeNull();
+  });
+
+  it('draws the initials of card 7 on colour 2', () => {
+    const { container } = render(<CustomShop shop={shop()} index={7} clock={at(12)} />);
+    fireEvent.error(container.querySelector('img[data-part="network"]') as Element);
+    expect(container.innerHTML).toContain(shopInitialColour(2));
+    expect(container.innerHTML).not.toContain(shopInitialColour(0));
+  });
+});

@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import type { ShopModel } from '@/data/model/shop_model';
+import { systemClock, type Clock } from '@/util/shop_util';
+import { toTitleCase } from '@/util/string_util';
+import { RoundImage, RoundImageType } from './2x-feature/round_image';
+import styles from './widget_shop.module.css';
+
+export interface CustomShopProps {
+  shop: ShopModel;
+  /** The card's place in its grid; picks the colour of the initials. */
+  index: number;
+  clock?: Clock;
+}
+
+/** The status line of a card: its text and colour, or none. */
+export function shopStatusLine(
+  shop: ShopModel,
+  clock: Clock = systemClock,
+): { text: string; colour: 'red' | 'green' } | undefined {
+  if (!shop.isOpen(clock)) {
+    if (shop.isTemporarilyClosed()) return { text: 'Temporarily closed', colour: 'red' };
+    return { text: shop.openInTime(clock), colour: 'green' };
+  }
+  const closing = shop.closesInTime(clock);
+  return closing ? { text: closing, colour: 'red' } : undefined;
+}
+
+/** One shop in a grid: picture, name, sub-category, distance and place, and its hours. */
+export function CustomShop({ shop, index, clock = systemClock }: CustomShopProps): ReactNode {
+  const open = shop.isOpen(clock);
+  const status = shopStatusLine(shop, clock);
+  const low = shop.profileImage?.low;
+  const sub = shop.subCategory?.[0]?.name;
+  const delivery = shop.deliveryDetails?.deliveryAvailable === true;
+  return (
+    <div className={`${styles.card} ${open ? '' : styles.closed}`} data-open={open}>
+      {delivery && (
+        <img className={styles.delivery} src="/assets/vectors/ic_delivery.svg" alt="Delivery" />
+      )}
+      {shop.isVegOnly() && (
+        <img className={styles.veg} src="/assets/vectors/ic_veg.svg" alt="Pure veg" />
+      )}
+      <RoundImage
+        _type={RoundImageType.shop}
+        path={typeof low === 'string' ? low : ''}
+        shopName={shop.name}
+        width={70}
+        height={70}
+        backgroundColorIndex={index % 5}
+      />
+      <div className={`${styles.line} ${styles.name}`}>{toTitleCase(shop.name.trim())}</div>
+      <div className={`${styles.line} ${styles.sub}`}>{typeof sub === 'string' ? sub : ''}</div>
+      <div className={`${styles.line} ${styles.place}`}>
+        {toTitleCase(shop.toDistanceAndLocation().trim())}
+      </div>
+      {status && (
+        <div className={`${styles.line} ${styles.status} ${styles[status.colour]}`}>
+          {status.text}
+        </div>
+      )}
+    </div>
+  );
+}
