@@ -73,6 +73,19 @@ describe('NotificationDatabaseHelper', () => {
     expect(await helper.hasNotification()).toBe(false);
   });
 
+  it('the unread mark counts only records the list can show', async () => {
+    const dataOnly = new Notification(undefined, undefined, 'offer', undefined, undefined, false, {
+      type: 'offer',
+    });
+    await helper.saveNotification('data-only', dataOnly);
+    await helper.saveNotification('blank', new Notification('', '', undefined));
+    expect(await helper.hasNotification()).toBe(false);
+    await helper.saveNotification('message-only', new Notification(undefined, 'Sale today'));
+    expect(await helper.hasNotification()).toBe(true);
+    await helper.readNotification('message-only');
+    expect(await helper.hasNotification()).toBe(false);
+  });
+
   it('clears everything and reopens after dispose', async () => {
     await helper.saveNotification('a', note());
     await helper.dispose();

@@ -94,11 +94,17 @@ export class NotificationDatabaseHelper {
     });
   }
 
-  /** Whether at least one record is explicitly unread. */
+  /**
+   * Whether at least one record the list can show (a non-empty title or message) is explicitly
+   * unread. A data-only push is never listed, so it cannot be read either: counting it would keep
+   * the unread mark on for good.
+   */
   async hasNotification(): Promise<boolean> {
     const db = await this.db;
     const all = records(await db.get(mainStore, recordKey));
-    return Object.values(all).some((value) => isMap(value) && value.isRead === false);
+    return Object.values(all).some(
+      (value) => isMap(value) && value.isRead === false && isListable(value),
+    );
   }
 
   async clearAllNotifications(): Promise<void> {
@@ -117,6 +123,12 @@ export class NotificationDatabaseHelper {
       // It never opened: nothing to close.
     }
   }
+}
+
+/** The notification list shows a record with a non-empty title or message. */
+export function isListable(value: { title?: unknown; message?: unknown }): boolean {
+  const filled = (v: unknown) => typeof v === 'string' && v.length > 0;
+  return filled(value.title) || filled(value.message);
 }
 
 function records(value: unknown): JsonMap {

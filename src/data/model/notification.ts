@@ -1,4 +1,5 @@
-import { Fields, isJsonMap as isMap, isTextList, type JsonMap } from '../fields';
+import { Fields, isJsonMap as isMap, type JsonMap } from '../fields';
+import { readPushData } from './push_data';
 
 /** A stored push notification. `id` is the record key, set only on records read back. */
 export class Notification {
@@ -54,44 +55,23 @@ export class NotificationData {
   ) {}
 
   static fromNotification(notification: Notification): NotificationData {
-    const data = notification.data;
-    if (!data) return new NotificationData();
+    if (!notification.data) return new NotificationData();
+    const data = readPushData(notification.data);
     const linkType = nonEmpty(data.linkType);
     const link = nonEmpty(linkType === 'shopProfile' ? data.shopId : data.link);
     return new NotificationData(
       linkType,
       link,
       nonEmpty(data.image),
-      textList(data.shopIds),
-      textList(data.categoryIds),
-      text(data.pageTitle),
+      data.shopIds,
+      data.categoryIds,
+      data.pageTitle,
     );
   }
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 function nonEmpty(value: unknown): string | undefined {
   return typeof value === 'string' && value.length > 0 ? value : undefined;
-}
-
-/**
- * Push data values arrive as texts; a list may come as a real list or as JSON text of one.
- * Anything else counts as absent.
- */
-function textList(value: unknown): string[] | undefined {
-  if (isTextList(value)) return value;
-  if (typeof value === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(value);
-      if (isTextList(parsed)) return parsed;
-    } catch {
-      return undefined;
-    }
-  }
-  return undefined;
 }
 
 function readTime(value: unknown): Date | undefined {
