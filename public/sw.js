@@ -1,4 +1,4 @@
-/* global self, caches, fetch, URL, indexedDB */
+/* global self, caches, fetch, URL, indexedDB, Date */
 // The app's service worker. It keeps this version of the app's files in a cache, so the app
 // starts without a network, and serves them from there. A new version of the files on the
 // server installs a new worker that waits until the app installs it as a code patch.
@@ -35,6 +35,10 @@ self.addEventListener('message', (event) => {
     void self.skipWaiting();
   } else if (data.type === 'VERSION' && event.ports[0]) {
     event.ports[0].postMessage({ version: manifest.version });
+  } else if (data.type === 'PUSH') {
+    // A page that is not in front hands over a push it heard: handle it as a background push.
+    const push = readPush(data.message);
+    if (push) event.waitUntil(handleBackgroundPush(push));
   }
 });
 
@@ -78,6 +82,10 @@ function textOrNull(value) {
   return typeof value === 'string' ? value : null;
 }
 
+function nonEmptyText(value) {
+  return typeof value === 'string' && value ? value : null;
+}
+
 /** Only text data values are kept; everything from outside is checked. */
 function readPush(payload) {
   if (!payload || typeof payload !== 'object' || Array.isArray(payload)) return null;
@@ -90,8 +98,7 @@ function readPush(payload) {
   const n =
     payload.notification && typeof payload.notification === 'object' ? payload.notification : {};
   return {
-    messageId:
-      typeof payload.messageId === 'string' && payload.messageId ? payload.messageId : null,
+    messageId: nonEmptyText(payload.messageId) ?? nonEmptyText(payload.fcmMessageId),
     sentTime:
       typeof payload.sentTime === 'number' && Number.isFinite(payload.sentTime)
         ? payload.sentTime
@@ -116,14 +123,18 @@ function openNotifications() {
   });
 }
 
-async function storeBackgroundPush(push) {
-  if (push.data.type === 'chat') return;
-  const sentAt = push.sentTime !== null ? new Date(push.sentTime) : new Date();
-  const key =
+/** The store key of a push: its id, or for one without an id its sent time and a suffix. */
+function keyOf(push, sentAt) {
+  return (
     push.messageId ??
     `${sentAt.getTime()}-${Math.floor(Math.random() * 36 ** 6)
       .toString(36)
-      .padStart(6, '0')}`;
+      .padStart(6, '0')}`
+  );
+}
+
+async function storeBackgroundPush(push, key, sentAt) {
+  if (push.data.type === 'chat') return;
   const db = await openNotifications();
   try {
     await new Promise((resolve, reject) => {
@@ -160,6 +171,82 @@ async function storeBackgroundPush(push) {
   }
 }
 
+// ---- notices of background pushes -----------------------------------------------------------
+// A push with a title or a body raises a system notice (chat messages too), as the phone's
+// system does for a push that arrives while the app is not in front. The notice keeps the
+// message (with the key it was stored under), so a tap can hand it to the app.
+
+const noticeIcon = '/assets/icon/ic_notification.svg';
+
+function pictureAddress(value) {
+  if (typeof value !== 'string' || !value) return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function showBackgroundNotice(push, key) {
+  if (!push.title && !push.body) return;
+  const image = pictureAddress(push.image);
+  await self.registration.showNotification(push.title ?? '', {
+    body: push.body ?? '',
+    icon: noticeIcon,
+    badge: noticeIcon,
+    tag: `push:${key}`,
+    ...(image ? { image } : {}),
+    data: {
+      message: {
+        messageId: key,
+        sentTime: push.sentTime ?? undefined,
+        data: push.data,
+        notification: {
+          title: push.title ?? undefined,
+          body: push.body ?? undefined,
+          image: push.image ?? undefined,
+        },
+      },
+    },
+  });
+}
+
+async function handleBackgroundPush(push) {
+  if (push.data.operationType === codePatchTaskName) {
+    // The code-patch download: fetch the newest files; a new version then waits.
+    void self.registration.update().catch(() => undefined);
+  }
+  const sentAt = push.sentTime !== null ? new Date(push.sentTime) : new Date();
+  const key = keyOf(push, sentAt);
+  try {
+    await storeBackgroundPush(push, key, sentAt);
+  } finally {
+    await showBackgroundNotice(push, key);
+  }
+}
+
+/** The push as the page reads it (src/platform/messaging/port.ts, `pushMessageFromJson`). */
+function pageMessage(push) {
+  return {
+    messageId: push.messageId ?? undefined,
+    sentTime: push.sentTime ?? undefined,
+    data: push.data,
+    notification:
+      push.title !== null || push.body !== null || push.image !== null
+        ? {
+            title: push.title ?? undefined,
+            body: push.body ?? undefined,
+            image: push.image ?? undefined,
+          }
+        : undefined,
+  };
+}
+
+async function appWindows() {
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+}
+
 self.addEventListener('push', (event) => {
   let payload;
   try {
@@ -171,11 +258,65 @@ self.addEventListener('push', (event) => {
   if (!push) return;
   event.waitUntil(
     (async () => {
-      if (push.data.operationType === codePatchTaskName) {
-        // The code-patch download: fetch the newest files; a new version then waits.
-        void self.registration.update().catch(() => undefined);
+      // With the app in front, the page handles the push itself (it stores it and raises a
+      // local notice); otherwise the worker does.
+      const visible = (await appWindows()).find((c) => c.visibilityState === 'visible');
+      if (visible) {
+        visible.postMessage({ type: 'PUSH_RECEIVED', message: pageMessage(push) });
+        return;
       }
-      await storeBackgroundPush(push);
+      await handleBackgroundPush(push);
+    })(),
+  );
+});
+
+// ---- taps on notices ----------------------------------------------------------------------
+// A tap on a push's notice brings the app to the front and hands it the message; with no window
+// open, the worker keeps it as the message that started the app ("initial_message" in
+// "push_device.db", read once by the page) and opens one. A local notice carries no message:
+// a tap on it only brings the app to the front.
+
+function putDeviceValue(key, value) {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('push_device.db', 1);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains('main')) {
+        request.result.createObjectStore('main');
+      }
+    };
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction('main', 'readwrite');
+      tx.objectStore('main').put(value, key);
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => {
+        db.close();
+        reject(tx.error);
+      };
+    };
+  });
+}
+
+self.addEventListener('notificationclick', (event) => {
+  const notice = event.notification;
+  notice.close();
+  const data = notice.data && typeof notice.data === 'object' ? notice.data : {};
+  const message = data.message && typeof data.message === 'object' ? data.message : null;
+  event.waitUntil(
+    (async () => {
+      const windows = await appWindows();
+      const client = windows.find((c) => c.visibilityState === 'visible') ?? windows[0];
+      if (client) {
+        await client.focus().catch(() => undefined);
+        if (message) client.postMessage({ type: 'NOTIFICATION_OPENED', message });
+        return;
+      }
+      if (message) await putDeviceValue('initial_message', { message, at: Date.now() });
+      await self.clients.openWindow('/');
     })(),
   );
 });

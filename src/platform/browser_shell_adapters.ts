@@ -3,11 +3,12 @@ import { BrowserConnectivity } from './connectivity/browser';
 import { BrowserPermissions } from './permissions/browser';
 import { ServiceWorkerCodePatch } from './code_patch/service_worker';
 import { MemoryCodePatch } from './code_patch/memory';
+import { BrowserLocalNotifications } from './local_notifications/browser';
 
-/** Network hints, the service worker's code patches (built app only) and permissions. */
+/** Network hints, the service worker's code patches (built app only), permissions, local notices. */
 export function browserShellAdapters(): Pick<
   Platform,
-  'connectivity' | 'codePatch' | 'permissions'
+  'connectivity' | 'codePatch' | 'permissions' | 'localNotifications'
 > {
   const codePatch =
     import.meta.env.PROD && ServiceWorkerCodePatch.isSupported()
@@ -17,5 +18,6 @@ export function browserShellAdapters(): Pick<
     connectivity: new BrowserConnectivity(),
     codePatch,
     permissions: new BrowserPermissions(),
+    localNotifications: new BrowserLocalNotifications(),
   };
 }

@@ -58,6 +58,8 @@ import type { VideoPlayerPort } from './video_player/port';
 import { MemoryVideoPlayer } from './video_player/memory';
 import type { SharePort } from './share/port';
 import { MemoryShare } from './share/memory';
+import type { LocalNotificationsPort } from './local_notifications/port';
+import { MemoryLocalNotifications } from './local_notifications/memory';
 
 /**
  * The platform services of one build. Feature code reaches them through `platform()` and the
@@ -116,6 +118,8 @@ export interface Platform {
   videoPlayer: VideoPlayerPort;
   /** The share sheet (files with a text). */
   share: SharePort;
+  /** Notices the app raises itself while in front. */
+  localNotifications: LocalNotificationsPort;
 }
 
 export interface MapTiles {
@@ -154,6 +158,7 @@ function memoryPlatform(): Platform {
     preferences: new MemoryPreferences(),
     videoPlayer: new MemoryVideoPlayer(),
     share: new MemoryShare(),
+    localNotifications: new MemoryLocalNotifications(),
   };
 }
 

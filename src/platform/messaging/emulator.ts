@@ -1,25 +1,75 @@
-import { InvalidTopicError, isValidTopicName, type MessagingPort, type PushMessage } from './port';
+import {
+  InvalidTopicError,
+  isValidTopicName,
+  pushMessageFromJson,
+  type MessagingPort,
+  type PushMessage,
+  type PushPermission,
+} from './port';
 import { deviceValue, type DeviceValue } from './device_values';
+import {
+  browserPushPermission,
+  requestBrowserPushPermission,
+  ServiceWorkerPushBridge,
+} from './service_worker_bridge';
+
+/** What the emulator adapter needs of a WebSocket, so tests can play one. */
+export interface PushSocket {
+  onopen: (() => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: (() => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export interface EmulatorMessagingOptions {
+  tokens?: DeviceValue<string>;
+  fetcher?: typeof fetch;
+  bridge?: ServiceWorkerPushBridge;
+  openSocket?: (url: string) => PushSocket;
+  isVisible?: () => boolean;
+  reconnectMs?: number;
+}
 
 /**
  * The emulator's push service: a device token kept in this browser, topic subscriptions held by
- * the emulator ("/__messaging/..."), so tests can read them back and send to a topic.
+ * the emulator ("/__messaging/..."). Pushes arrive over the WebSocket "/__ws/push" while a page
+ * listens: a visible page hears them as foreground messages; a hidden one hands them to the
+ * service worker, which stores them and raises their notice as it does for a real push. Taps on
+ * notices and the notice that opened the app come from the service worker.
  */
 export class EmulatorMessaging implements MessagingPort {
   private foreground = new Set<(m: PushMessage) => void>();
-  private opened = new Set<(m: PushMessage) => void>();
+  private socket: PushSocket | null = null;
+  private reconnect: ReturnType<typeof setTimeout> | null = null;
+  private readonly tokens: DeviceValue<string>;
+  private readonly fetcher: typeof fetch;
+  private readonly bridge: ServiceWorkerPushBridge;
+  private readonly openSocket: (url: string) => PushSocket;
+  private readonly isVisible: () => boolean;
+  private readonly reconnectMs: number;
 
   constructor(
     private readonly emulatorUrl: string,
-    private readonly tokens: DeviceValue<string> = deviceValue(
-      'token',
-      (v) => typeof v === 'string',
-    ),
-    private readonly fetcher: typeof fetch = (...args) => fetch(...args),
-  ) {}
+    options: EmulatorMessagingOptions = {},
+  ) {
+    this.tokens = options.tokens ?? deviceValue('token', (v) => typeof v === 'string');
+    this.fetcher = options.fetcher ?? ((...args) => fetch(...args));
+    this.bridge = options.bridge ?? new ServiceWorkerPushBridge();
+    this.openSocket = options.openSocket ?? ((url) => new WebSocket(url) as unknown as PushSocket);
+    this.isVisible =
+      options.isVisible ??
+      (() => typeof document === 'undefined' || document.visibilityState === 'visible');
+    this.reconnectMs = options.reconnectMs ?? 2000;
+    this.bridge.onForeground((m) => this.emitForeground(m));
+  }
 
-  async requestPermission(): Promise<boolean> {
-    return true;
+  async permissionState(): Promise<PushPermission> {
+    return browserPushPermission();
+  }
+
+  requestPermission(): Promise<boolean> {
+    return requestBrowserPushPermission();
   }
 
   async getToken(): Promise<string | null> {
@@ -35,7 +85,9 @@ export class EmulatorMessaging implements MessagingPort {
   async deleteToken(): Promise<void> {
     const token = await this.tokens.get();
     await this.tokens.remove();
+    this.closeSocket();
     if (token) await this.post('/__messaging/deleteToken', { token });
+    if (this.foreground.size > 0) this.connect();
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
@@ -50,16 +102,81 @@ export class EmulatorMessaging implements MessagingPort {
 
   onMessage(listener: (m: PushMessage) => void): () => void {
     this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
+    this.connect();
+    return () => {
+      this.foreground.delete(listener);
+      if (this.foreground.size === 0) this.closeSocket();
+    };
   }
 
   onMessageOpenedApp(listener: (m: PushMessage) => void): () => void {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
+    return this.bridge.onOpened(listener);
   }
 
-  async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
+  getInitialMessage(): Promise<PushMessage | null> {
+    return this.bridge.takeInitialMessage();
+  }
+
+  private emitForeground(message: PushMessage): void {
+    for (const l of this.foreground) l(message);
+  }
+
+  /** A push from the socket: heard in front when the page shows, else the worker handles it. */
+  received(message: PushMessage): void {
+    if (this.isVisible()) this.emitForeground(message);
+    else void this.bridge.handOver(message);
+  }
+
+  private connect(): void {
+    if (this.socket || this.reconnect) return;
+    const url = `${this.emulatorUrl.replace(/^http/, 'ws')}/__ws/push`;
+    let socket: PushSocket;
+    try {
+      socket = this.openSocket(url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      void this.getToken()
+        .then((token) => socket.send(JSON.stringify({ op: 'hello', token })))
+        .catch(() => socket.close());
+    };
+    socket.onmessage = (event) => {
+      if (typeof event.data !== 'string') return;
+      let body: unknown;
+      try {
+        body = JSON.parse(event.data);
+      } catch {
+        return;
+      }
+      if (typeof body !== 'object' || body === null) return;
+      const { op, message } = body as { op?: unknown; message?: unknown };
+      if (op !== 'push') return;
+      const push = pushMessageFromJson(message);
+      if (push) this.received(push);
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      if (this.foreground.size > 0) this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    this.reconnect = setTimeout(() => {
+      this.reconnect = null;
+      if (this.foreground.size > 0) this.connect();
+    }, this.reconnectMs);
+  }
+
+  private closeSocket(): void {
+    if (this.reconnect) clearTimeout(this.reconnect);
+    this.reconnect = null;
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close();
   }
 
   private async post(path: string, body: unknown): Promise<void> {

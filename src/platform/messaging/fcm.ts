@@ -3,17 +3,26 @@ import type * as FirebaseMessaging from 'firebase/messaging';
 import {
   InvalidTopicError,
   isValidTopicName,
-  pushMessageFromJson,
   type MessagingPort,
   type PushMessage,
+  type PushPermission,
 } from './port';
 import { isTextList } from '@/data/json_checks';
 import { deviceValue, type DeviceValue } from './device_values';
+import {
+  browserPushPermission,
+  requestBrowserPushPermission,
+  ServiceWorkerPushBridge,
+} from './service_worker_bridge';
 
 /**
  * Firebase Cloud Messaging for the web (cloud build). A browser cannot subscribe itself to a
  * topic: this adapter records the wanted topics (in IndexedDB, so those the sign-in worker records are kept too) and the product server
  * must subscribe the device token to them (see docs/architecture.md).
+ *
+ * The push subscription lives on the app's own service worker (public/sw.js): it stores
+ * background pushes and raises their notices, passes a push to a visible page as a foreground
+ * message, and reports taps on notices; this adapter hears those through the bridge.
  */
 export class FcmMessaging implements MessagingPort {
   private loaded: Promise<{
@@ -25,6 +34,7 @@ export class FcmMessaging implements MessagingPort {
     private readonly app: () => Promise<FirebaseApp>,
     private readonly vapidKey: string,
     private readonly wanted: DeviceValue<string[]> = deviceValue('wanted_topics', isTextList),
+    private readonly bridge: ServiceWorkerPushBridge = new ServiceWorkerPushBridge(),
   ) {}
 
   private load() {
@@ -40,15 +50,22 @@ export class FcmMessaging implements MessagingPort {
     return (await this.wanted.get()) ?? [];
   }
 
-  async requestPermission(): Promise<boolean> {
-    if (typeof Notification === 'undefined') return false;
-    return (await Notification.requestPermission()) === 'granted';
+  async permissionState(): Promise<PushPermission> {
+    return browserPushPermission();
+  }
+
+  requestPermission(): Promise<boolean> {
+    return requestBrowserPushPermission();
   }
 
   async getToken(): Promise<string | null> {
     try {
       const { fm, m } = await this.load();
-      return (await fm.getToken(m, { vapidKey: this.vapidKey })) || null;
+      const serviceWorkerRegistration =
+        typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+          ? await navigator.serviceWorker.getRegistration()
+          : undefined;
+      return (await fm.getToken(m, { vapidKey: this.vapidKey, serviceWorkerRegistration })) || null;
     } catch {
       return null;
     }
@@ -71,31 +88,14 @@ export class FcmMessaging implements MessagingPort {
   }
 
   onMessage(listener: (m: PushMessage) => void): () => void {
-    let stop: (() => void) | null = null;
-    let stopped = false;
-    void this.load().then(({ fm, m }) => {
-      if (stopped) return;
-      stop = fm.onMessage(m, (payload) => {
-        const message = pushMessageFromJson({
-          messageId: payload.messageId,
-          data: payload.data,
-          notification: payload.notification,
-        });
-        if (message) listener(message);
-      });
-    });
-    return () => {
-      stopped = true;
-      stop?.();
-    };
+    return this.bridge.onForeground(listener);
   }
 
-  onMessageOpenedApp(): () => void {
-    // Opening a notice focuses or opens the app through the service worker; nothing to hear here.
-    return () => undefined;
+  onMessageOpenedApp(listener: (m: PushMessage) => void): () => void {
+    return this.bridge.onOpened(listener);
   }
 
-  async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
+  getInitialMessage(): Promise<PushMessage | null> {
+    return this.bridge.takeInitialMessage();
   }
 }

@@ -1,4 +1,10 @@
-import { InvalidTopicError, isValidTopicName, type MessagingPort, type PushMessage } from './port';
+import {
+  InvalidTopicError,
+  isValidTopicName,
+  type MessagingPort,
+  type PushMessage,
+  type PushPermission,
+} from './port';
 
 /** Tests: topics and token in memory; `deliver` plays a foreground message. */
 export class MemoryMessaging implements MessagingPort {
@@ -10,8 +16,19 @@ export class MemoryMessaging implements MessagingPort {
   private foreground = new Set<(m: PushMessage) => void>();
   private opened = new Set<(m: PushMessage) => void>();
 
+  permission: PushPermission = 'granted';
+  /** Answer of the permission prompt while the permission is undecided. */
+  grantsOnRequest = true;
+  permissionRequests = 0;
+
+  async permissionState(): Promise<PushPermission> {
+    return this.permission;
+  }
   async requestPermission(): Promise<boolean> {
-    return true;
+    this.permissionRequests += 1;
+    if (this.permission === 'default')
+      this.permission = this.grantsOnRequest ? 'granted' : 'denied';
+    return this.permission === 'granted';
   }
   async getToken(): Promise<string | null> {
     return this.token;

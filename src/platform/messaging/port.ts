@@ -11,7 +11,12 @@ export interface PushMessage {
  * Push messaging: this device's token, its topics, and the messages. Topic names follow the
  * service's rule (`isValidTopicName`); an operation on a bad name fails with an error.
  */
+export type PushPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
 export interface MessagingPort {
+  /** Whether this device may show push notices now, without asking. */
+  permissionState(): Promise<PushPermission>;
+  /** Asks the user when not yet decided; answers whether notices are allowed. */
   requestPermission(): Promise<boolean>;
   /** This device's push token, or null when pushes are unavailable. */
   getToken(): Promise<string | null>;
@@ -60,8 +65,10 @@ export function pushMessageFromJson(value: unknown): PushMessage | null {
       image: typeof m.image === 'string' ? m.image : undefined,
     };
   }
+  // Cloud Messaging's web payload names the id "fcmMessageId".
+  const id = typeof v.messageId === 'string' && v.messageId ? v.messageId : v.fcmMessageId;
   return {
-    messageId: typeof v.messageId === 'string' && v.messageId ? v.messageId : undefined,
+    messageId: typeof id === 'string' && id ? id : undefined,
     sentTime:
       typeof v.sentTime === 'number' && Number.isFinite(v.sentTime) ? v.sentTime : undefined,
     data,

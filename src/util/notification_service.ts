@@ -1,0 +1,86 @@
+import { platform } from '@/platform/setup';
+import type { LocalNotificationsPort } from '@/platform/local_notifications/port';
+import type { CrashReporterPort } from '@/platform/crash_reporter/port';
+
+export const foregroundChannel = { id: 'foreground_message', name: 'Foreground Message' };
+export const notificationIcon = '/assets/icon/ic_notification.svg';
+const accentColour = 0xffd4212a;
+
+export interface NotificationServiceDeps {
+  notices?: () => LocalNotificationsPort;
+  crashReporter?: () => CrashReporterPort;
+  /** Fetches a picture; the browser's HTTP cache keeps it for the notice. */
+  fetchImage?: (url: string) => Promise<Response>;
+}
+
+/**
+ * Local notices while the app is in front. Every notice has id 0 on the "foreground_message"
+ * channel, so a new one replaces the one before. The notice carries no message: tapping it only
+ * brings the app to the front.
+ */
+export class NotificationService {
+  private static _instance: NotificationService | null = null;
+  private readonly deps: Required<NotificationServiceDeps>;
+
+  constructor(deps: NotificationServiceDeps = {}) {
+    this.deps = {
+      notices: deps.notices ?? (() => platform().localNotifications),
+      crashReporter: deps.crashReporter ?? (() => platform().crashReporter),
+      fetchImage: deps.fetchImage ?? ((url) => fetch(url, { mode: 'cors', credentials: 'omit' })),
+    };
+  }
+
+  static get instance(): NotificationService {
+    NotificationService._instance ??= new NotificationService();
+    return NotificationService._instance;
+  }
+
+  static resetForTests(deps?: NotificationServiceDeps): NotificationService {
+    NotificationService._instance = new NotificationService(deps);
+    return NotificationService._instance;
+  }
+
+  /**
+   * Raises one local notice with `title` and `body` (empty texts stand for none) and, when
+   * `imageUrl` can be fetched, its picture shown large. A picture that cannot be fetched gives a
+   * plain notice rather than none; the failure goes to the crash reporter.
+   */
+  async showNotification(title: string, body: string, imageUrl: string): Promise<void> {
+    let image: string | undefined;
+    if (imageUrl !== '') {
+      try {
+        image = await this._downloadAndSaveFile(imageUrl);
+      } catch (error) {
+        this.deps
+          .crashReporter()
+          .recordError(error, { fatal: false, reason: 'notification_image' });
+      }
+    }
+    await this.deps.notices().show({
+      id: 0,
+      channelId: foregroundChannel.id,
+      channelName: foregroundChannel.name,
+      title,
+      body,
+      image,
+      icon: notificationIcon,
+      color: accentColour,
+    });
+  }
+
+  /**
+   * Makes sure the picture is at hand before the notice shows it: fetched once (the HTTP cache
+   * keeps it) and checked to be a picture. Answers the address the notice shows.
+   */
+  async _downloadAndSaveFile(url: string): Promise<string> {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+      throw new Error('notification picture: not a web address');
+    }
+    const response = await this.deps.fetchImage(parsed.href);
+    if (!response.ok) throw new Error(`notification picture: HTTP ${response.status}`);
+    const type = response.headers.get('content-type') ?? '';
+    if (!type.startsWith('image/')) throw new Error('notification picture: not a picture');
+    return parsed.href;
+  }
+}
