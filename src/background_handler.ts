@@ -1,23 +1,8 @@
 import type { PushMessage } from './platform/messaging/port';
 import { platform } from './platform/setup';
 import { NotificationDatabaseHelper, keyForMessageWithoutId } from './data/notification_database';
-import { Notification } from './data/model/notification';
+import { notificationOfPush } from './data/model/notification';
 import { codePatchTaskName } from './task_dispatcher';
-
-/** The stored notification of a push message. */
-export function notificationOfPush(message: PushMessage): Notification {
-  const n = message.notification;
-  return new Notification(
-    n?.title,
-    n?.body,
-    message.data.type,
-    n?.image,
-    undefined,
-    false,
-    { ...message.data },
-    message.sentTime !== undefined ? new Date(message.sentTime) : undefined,
-  );
-}
 
 /**
  * Handles a push message that arrives while the app is not in front: asks for a code-patch

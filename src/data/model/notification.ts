@@ -1,4 +1,5 @@
 import { Fields, isJsonMap as isMap, type JsonMap } from '../fields';
+import type { PushMessage } from '@/platform/messaging/port';
 import { readPushData } from './push_data';
 
 /** A stored push notification. `id` is the record key, set only on records read back. */
@@ -41,6 +42,24 @@ export class Notification {
       readTime(f.given('time')),
     );
   }
+}
+
+/**
+ * The stored notification of a push message: the notification part's title, body and picture,
+ * unread, the data as received, its "type", and the sent time.
+ */
+export function notificationOfPush(message: PushMessage): Notification {
+  const n = message.notification;
+  return new Notification(
+    n?.title,
+    n?.body,
+    readPushData(message.data).type,
+    n?.image,
+    undefined,
+    false,
+    { ...message.data },
+    message.sentTime !== undefined ? new Date(message.sentTime) : undefined,
+  );
 }
 
 /** The link part of a notification, derived when it is shown or its action runs. */

@@ -18,6 +18,10 @@ import {
   updateMessage,
 } from '@/util/update_checker';
 import { openStoreListing } from '../common/update/presenter';
+import {
+  NotificationInteraction,
+  type NotificationInteractionView,
+} from '@/util/notification_interaction';
 import type { Landing2View } from './view';
 
 type LandingStore = Pick<
@@ -41,6 +45,8 @@ export interface Landing2Deps {
   /** Where a failed update check's error goes (the page's uncaught-error handling). */
   onUncaughtError?: (error: unknown) => void;
   updateCheckDelayMs?: number;
+  /** The handling of push messages (the signed-in home's job once it exists). */
+  notifications?: () => NotificationInteraction;
 }
 
 function reportUncaught(error: unknown): void {
@@ -71,7 +77,16 @@ export class Landing2Presenter extends ChangeNotifier {
         (() => Promise.reject(new Error('no in-app update on this platform'))),
       onUncaughtError: deps.onUncaughtError ?? reportUncaught,
       updateCheckDelayMs: deps.updateCheckDelayMs ?? 2000,
+      notifications: deps.notifications ?? (() => new NotificationInteraction()),
     };
+  }
+
+  private _notifications: NotificationInteraction | null = null;
+
+  /** Push handling while the shell is shown: opened and initial messages, those in front. */
+  get notifications(): NotificationInteraction {
+    this._notifications ??= this.deps.notifications();
+    return this._notifications;
   }
 
   private get database(): LandingStore {
@@ -89,9 +104,18 @@ export class Landing2Presenter extends ChangeNotifier {
         return this.checkForUpdates(true);
       });
     this.eventListeners();
+    const pushView: NotificationInteractionView = {
+      showTransactions: () => this.view?.jumpToTab(2),
+      openChat: (shopId) => this.view?.openChat(shopId),
+      showNotificationDialog: (notification, onAction) =>
+        this.view?.showNotificationDialog(notification, onAction),
+      navigator: () => this.view?.rootNavigator() ?? null,
+    };
+    void this.notifications.start(pushView);
   }
 
   viewDetached(): void {
+    this._notifications?.stop();
     this.view = null;
     this.eventSubscription?.cancel();
     this.eventSubscription = null;
