@@ -1,4 +1,4 @@
-/* global self, caches, fetch, URL, indexedDB, Date */
+/* global self, caches, fetch, URL, indexedDB */
 // The app's service worker. It keeps this version of the app's files in a cache, so the app
 // starts without a network, and serves them from there. A new version of the files on the
 // server installs a new worker that waits until the app installs it as a code patch.

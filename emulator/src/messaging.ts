@@ -40,9 +40,7 @@ export function pushMessageId(now: number, seq: number): string {
 type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /** Reads a push request: a topic (or a user id, which is that user's topic) and the message. */
-export function readPushRequest(
-  body: unknown,
-): Checked<{
+export function readPushRequest(body: unknown): Checked<{
   topic: string;
   data: Record<string, string>;
   notification?: PushPayload['notification'];
@@ -95,9 +93,6 @@ function parseForm(text: string): Record<string, string> {
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
-
-/** The sent pushes of the emulator the console shows (the last one built). */
-let consoleSent: (() => { list: SentPush[] }) | undefined;
 
 /**
  * Push messaging: which device token is subscribed to which topic, and sending. A page that
@@ -222,7 +217,7 @@ export const messagingModule: EmulatorModule = (app: FastifyInstance, state: Emu
     );
     scope.post('/__emulator/push/form', async (request, reply) => {
       const form = isRecord(request.body) ? request.body : {};
-      let data: unknown = {};
+      let data: unknown;
       try {
         data = typeof form.data === 'string' && form.data.trim() ? JSON.parse(form.data) : {};
       } catch {
@@ -251,18 +246,15 @@ export const messagingModule: EmulatorModule = (app: FastifyInstance, state: Emu
     });
   });
 
-  if (!consoleSent) {
-    addConsoleSection({
-      title: 'Pushes (send one at /__emulator/push/form)',
-      rows: () =>
-        (consoleSent?.().list ?? [])
-          .slice(-10)
-          .reverse()
-          .map(
-            (p) =>
-              `${new Date(p.payload.sentTime).toISOString().slice(11, 19)}  to ${p.topic}  ${p.payload.notification?.title ?? '(data only)'}  ${p.tokens.length} device(s), ${p.delivered} listening`,
-          ),
-    });
-  }
-  consoleSent = sent;
+  addConsoleSection(state, {
+    title: 'Pushes (send one at /__emulator/push/form)',
+    rows: () =>
+      sent()
+        .list.slice(-10)
+        .reverse()
+        .map(
+          (p) =>
+            `${new Date(p.payload.sentTime).toISOString().slice(11, 19)}  to ${p.topic}  ${p.payload.notification?.title ?? '(data only)'}  ${p.tokens.length} device(s), ${p.delivered} listening`,
+        ),
+  });
 };

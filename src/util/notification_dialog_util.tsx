@@ -1,5 +1,5 @@
 import { dialogQueue, showDialog, type DialogQueue, type NavigatorState } from '@/framework';
-import { Notification, NotificationData } from '@/data/model/notification';
+import { type Notification, NotificationData } from '@/data/model/notification';
 import { platform } from '@/platform/setup';
 import { NotificationDialog } from '@/widgets/2x-feature/notification_dialog';
 

@@ -2,7 +2,7 @@ import type { NavigatorState } from '@/framework';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import { ReadNotificationListEvent } from '@/data/event_models/read_notification';
 import { UpdateNotificationListEvent } from '@/data/event_models/update_notification_list';
-import { Notification, NotificationData, notificationOfPush } from '@/data/model/notification';
+import { type Notification, NotificationData, notificationOfPush } from '@/data/model/notification';
 import { pushTypes, readPushData } from '@/data/model/push_data';
 import { keyForMessageWithoutId, NotificationDatabaseHelper } from '@/data/notification_database';
 import type { PlatformAnalyticsPort } from '@/platform/analytics/port';

@@ -95,7 +95,7 @@ export class ServiceWorkerPushBridge {
 
   /** The tapped notice that opened this window, once; null when there is none or it is stale. */
   async takeInitialMessage(): Promise<PushMessage | null> {
-    let record: InitialRecord | null = null;
+    let record: InitialRecord | null;
     try {
       record = await this.initial.get();
       if (record) await this.initial.remove();
