@@ -122,6 +122,7 @@ const SelectLocationPage = lazyPage(
 const LocationSearchPage = lazyPage(
   () => import('../screens/2x-feature/location_selection/location_search_page'),
 );
+const NotificationPage = lazyPage(() => import('../screens/2x-feature/notification/page'));
 const NotSignedIn2Page = lazyPage(
   () => import('../screens/2x-feature/not_signed_in/not_signed_in_page'),
 );
@@ -161,7 +162,7 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
   not_signed_in_page: () => <NotSignedIn2Page />,
   help_page: () => <HelpPage />,
   about_page: () => <AboutPage />,
-  notifications_page: () => placeholder('notifications_page'),
+  notifications_page: () => <NotificationPage />,
   intro_page: () => <Intro2Page />,
   tutorial_page: () => <TutorialPage />,
   video_tutorial_page: (a) => (

@@ -1,0 +1,169 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  closeRoute,
+  navigation,
+  showDialog,
+  useNavigator,
+  usePresenter,
+  useRoute,
+} from '@/framework';
+import type { Notification } from '@/data/model/notification';
+import { pushTypes } from '@/data/model/push_data';
+import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
+import { toDayMonthYearTimeWithGap } from '@/util/date_time_util';
+import { NotificationDialogUtil } from '@/util/notification_dialog_util';
+import { openNotificationLink } from '@/util/open_notification_link';
+import { CustomAppBar } from '@/widgets/custom_appbar';
+import { NetworkImage } from '@/widgets/network_image';
+import { PressableScale } from '@/widgets/pressable_scale';
+import { notificationProvider, type NotificationPresenter } from './presenter';
+import type { NotificationView } from './view';
+import styles from './notification.module.css';
+
+/** The picture full screen over a dimmed page; a tap anywhere closes it. */
+function PictureViewer({ src }: { src: string }): ReactNode {
+  const route = useRoute();
+  return (
+    <div className={styles.viewer} onClick={() => closeRoute(route)} data-testid="picture-viewer">
+      <img className={styles.viewerPicture} src={src} alt="" />
+    </div>
+  );
+}
+
+function showPicture(src: string): void {
+  void showDialog(<PictureViewer src={src} />, {
+    barrierColor: 'rgba(0,0,0,0.3)',
+    barrierDismissible: true,
+    name: 'notification_picture',
+  });
+}
+
+function NotificationRow({
+  notification,
+  presenter,
+}: {
+  notification: Notification;
+  presenter: NotificationPresenter;
+}): ReactNode {
+  const unread = notification.isRead === false;
+  const image = notification.image?.trim() ?? '';
+  const isUpdate = notification.type === pushTypes.appUpdate;
+  return (
+    <li className={styles.item}>
+      <PressableScale
+        className={`${styles.row} ${unread ? styles.unread : ''}`}
+        onTap={() => void presenter.notificationClicked(notification)}
+      >
+        <div
+          className={styles.rowInner}
+          role="button"
+          tabIndex={0}
+          data-testid="notification-row"
+          data-unread={unread || undefined}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void presenter.notificationClicked(notification);
+          }}
+        >
+          {unread && <span className={styles.dot} aria-label="Unread" />}
+          <div className={styles.texts}>
+            <p className={styles.title}>{notification.title ?? ''}</p>
+            <p className={styles.message}>{notification.message ?? ''}</p>
+            <div className={styles.footer}>
+              <span className={styles.time}>
+                {notification.time ? toDayMonthYearTimeWithGap(notification.time) : ''}
+              </span>
+              {isUpdate && (
+                <button
+                  type="button"
+                  className={styles.update}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    void presenter.updateClicked();
+                  }}
+                >
+                  Update
+                </button>
+              )}
+            </div>
+          </div>
+          {image !== '' && (
+            <button
+              type="button"
+              className={styles.thumb}
+              aria-label="Show picture"
+              onClick={(e) => {
+                e.stopPropagation();
+                showPicture(image);
+              }}
+            >
+              <NetworkImage src={image} alt="" placeholder={null} fallback={null} />
+            </button>
+          )}
+        </div>
+      </PressableScale>
+    </li>
+  );
+}
+
+/** The stored push notifications, newest first, and an update entry when one is available. */
+export function NotificationPage(): ReactNode {
+  const presenter = usePresenter(notificationProvider);
+  const navigator = useNavigator();
+  const mounted = useRef(false);
+  useRouteAwareAnalytics('notifications_page');
+
+  useEffect(() => {
+    mounted.current = true;
+    const view: NotificationView = {
+      showNotificationDialog: (notification, onAction) => {
+        if (!mounted.current) return;
+        void NotificationDialogUtil.instance.showNotificationDialog(
+          navigator,
+          notification,
+          onAction,
+        );
+      },
+      openLink: (link) => {
+        if (mounted.current) openNotificationLink(link, navigation().root);
+      },
+    };
+    presenter.viewAttached(view);
+    const afterFirstFrame = requestAnimationFrame(() => void presenter.loadNotifications());
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(afterFirstFrame);
+      presenter.viewDetached(view);
+    };
+  }, [presenter, navigator]);
+
+  const list = presenter.notifications;
+  return (
+    <div className={styles.page} data-testid="notifications-page">
+      <CustomAppBar
+        title="Notifications"
+        centerTitle
+        backButton
+        foregroundColor="#18181B"
+        backgroundColor="#FFFFFF"
+      />
+      {list.length === 0 ? (
+        <div className={styles.empty}>
+          <img className={styles.emptyPicture} src="/assets/vectors/no_notification.svg" alt="" />
+          <p className={styles.emptyText}>No new notifications</p>
+        </div>
+      ) : (
+        <ul className={styles.list} aria-label="Notifications">
+          {list.map((n, index) => (
+            <NotificationRow
+              key={n.id ?? `entry-${index}`}
+              notification={n}
+              presenter={presenter}
+            />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+export default NotificationPage;

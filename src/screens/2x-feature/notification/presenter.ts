@@ -1,0 +1,122 @@
+import { ChangeNotifier, autoDisposeProvider, type Subscription } from '@/framework';
+import { EventMessenger, type EventChannel } from '@/data/event_messenger';
+import { ReadNotificationListEvent } from '@/data/event_models/read_notification';
+import { UpdateNotificationListEvent } from '@/data/event_models/update_notification_list';
+import { Notification, NotificationData } from '@/data/model/notification';
+import { pushTypes, readPushData } from '@/data/model/push_data';
+import { isListable, NotificationDatabaseHelper } from '@/data/notification_database';
+import type { PlatformAnalyticsPort } from '@/platform/analytics/port';
+import type { CrashReporterPort } from '@/platform/crash_reporter/port';
+import { platform } from '@/platform/setup';
+import { UpdateChecker, type UpdateData } from '@/util/update_checker';
+import { openStoreListing } from '../../common/update/presenter';
+import type { NotificationView } from './view';
+
+type Store = Pick<NotificationDatabaseHelper, 'getNotifications' | 'readNotification'>;
+type Checker = Pick<UpdateChecker, 'checkForUpdates' | 'isPatchedCurrent'>;
+
+export interface NotificationDeps {
+  store?: () => Store;
+  bus?: () => EventChannel;
+  updateChecker?: () => Checker;
+  analytics?: () => PlatformAnalyticsPort;
+  crashReporter?: () => CrashReporterPort;
+  openStore?: () => Promise<void>;
+}
+
+/** The entry offered when an update is available: not stored, no id, time or picture. */
+export function updateEntry(): Notification {
+  return new Notification('New Version Available', '', pushTypes.appUpdate);
+}
+
+/**
+ * The notification list: the stored notifications that have a title or a message, newest key
+ * first, plus the update entry while an update is available; a tap opens the dialog and marks
+ * the notification read.
+ */
+export class NotificationPresenter extends ChangeNotifier {
+  notifications: Notification[] = [];
+  private view: NotificationView | null = null;
+  private subscription: Subscription | null = null;
+  private readonly deps: Required<NotificationDeps>;
+
+  constructor(deps: NotificationDeps = {}) {
+    super();
+    this.deps = {
+      store: deps.store ?? (() => NotificationDatabaseHelper.instance),
+      bus: deps.bus ?? (() => EventMessenger.getEventBus()),
+      updateChecker: deps.updateChecker ?? (() => UpdateChecker.instance),
+      analytics: deps.analytics ?? (() => platform().analytics.platform),
+      crashReporter: deps.crashReporter ?? (() => platform().crashReporter),
+      openStore: deps.openStore ?? (() => openStoreListing()),
+    };
+  }
+
+  viewAttached(view: NotificationView): void {
+    this.view = view;
+    void this._checkIsUpdateAvailable();
+    this.subscription?.cancel();
+    this.subscription = this.deps
+      .bus()
+      .subscribe(UpdateNotificationListEvent, () => void this.loadNotifications());
+  }
+
+  viewDetached(view?: NotificationView): void {
+    if (view && this.view !== view) return;
+    this.view = null;
+    this.subscription?.cancel();
+    this.subscription = null;
+  }
+
+  async loadNotifications(): Promise<void> {
+    try {
+      const all = await this.deps.store().getNotifications();
+      this.notifications = all.filter((n) => isListable(n));
+    } catch (error) {
+      this.deps.crashReporter().recordError(error, { fatal: false });
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  async _checkIsUpdateAvailable(): Promise<void> {
+    let data: UpdateData | null;
+    const checker = this.deps.updateChecker();
+    try {
+      data = await checker.checkForUpdates();
+    } catch (error) {
+      this.deps.crashReporter().recordError(error, { fatal: false });
+      return;
+    }
+    if (!data || checker.isPatchedCurrent(data.patchedVersions, data.currentPatch)) return;
+    this.notifications = [...this.notifications, updateEntry()];
+    this.notifyListeners();
+  }
+
+  async notificationClicked(notification: Notification): Promise<void> {
+    this.view?.showNotificationDialog(notification, () =>
+      this.openLink(NotificationData.fromNotification(notification)),
+    );
+    const id = notification.id ?? readPushData(notification.data).notificationId;
+    if (!id) return;
+    try {
+      await this.deps.store().readNotification(id);
+    } catch (error) {
+      this.deps.crashReporter().recordError(error, { fatal: false });
+      return;
+    }
+    this.deps.bus().fire(new ReadNotificationListEvent());
+    await this.loadNotifications();
+  }
+
+  openLink(data: NotificationData): void {
+    this.deps.analytics().logEvent('notification_clicked', { link: data.link ?? '' });
+    this.view?.openLink(data);
+  }
+
+  updateClicked(): Promise<void> {
+    return this.deps.openStore();
+  }
+}
+
+export const notificationProvider = autoDisposeProvider(() => new NotificationPresenter());
