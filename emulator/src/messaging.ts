@@ -197,10 +197,17 @@ export const messagingModule: EmulatorModule = (app: FastifyInstance, state: Emu
   // Test control: the pushes sent, oldest first.
   app.get('/__emulator/pushes', async () => ({ pushes: sent().list }));
 
-  // Test control: every token with its topics.
-  app.get('/__emulator/topics', async () => ({
-    devices: [...topics()].map(([token, set]) => ({ token, topics: [...set] })),
-  }));
+  // Test control: every token with its topics, and whether a page listens with it.
+  app.get('/__emulator/topics', async () => {
+    const listening = new Set(sockets.values());
+    return {
+      devices: [...topics()].map(([token, set]) => ({
+        token,
+        topics: [...set],
+        listening: listening.has(token),
+      })),
+    };
+  });
 
   // The console's push control: a plain form (no script) that sends one push.
   void app.register(async (scope) => {

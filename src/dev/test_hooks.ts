@@ -4,11 +4,13 @@ import { installStoresTestHook } from '../data/stores_test_hook';
 import { installRestTestHook } from '../data/rest_test_hook';
 import { installPopupShareTestHook } from './popup_share_test_hook';
 import { installLocationTestHook } from '../util/location_test_hook';
+import { installNotificationTestHook } from './notification_test_hook';
 
 /**
  * The emulator build's end-to-end controls on `window.__dukavani`: sessions, the route
- * launcher, the local stores, the REST client, the popup check and the share card. Loaded after the first frame, so they never
- * weigh on the first screen; the cloud build never loads this module.
+ * launcher, the local stores, the REST client, the popup check and the share card, and pushes.
+ * Loaded after the first frame, so they never weigh on the first screen; the cloud build never
+ * loads this module.
  */
 export function installTestHooks(): void {
   installSessionTestHook();
@@ -17,4 +19,5 @@ export function installTestHooks(): void {
   installRestTestHook();
   installPopupShareTestHook();
   installLocationTestHook();
+  installNotificationTestHook();
 }

@@ -1,0 +1,28 @@
+import { platformReady, platform } from '../platform/setup';
+import { NotificationDatabaseHelper } from '../data/notification_database';
+
+/**
+ * End-to-end controls for pushes, reached as `window.__dukavani.notifications` (emulator build
+ * only): this device's push token and topics, and the notification store's answers.
+ */
+export const notificationTestHook = {
+  async token(): Promise<string | null> {
+    await platformReady();
+    return platform().messaging.getToken();
+  },
+  async subscribe(topic: string): Promise<void> {
+    await platformReady();
+    await platform().messaging.subscribeToTopic(topic);
+  },
+  hasNotification: (): Promise<boolean> => NotificationDatabaseHelper.instance.hasNotification(),
+  async list(): Promise<Array<{ id?: string; title?: string; isRead?: boolean }>> {
+    const all = await NotificationDatabaseHelper.instance.getNotifications();
+    return all.map((n) => ({ id: n.id, title: n.title, isRead: n.isRead }));
+  },
+};
+
+export function installNotificationTestHook(): void {
+  const scope = globalThis as { __dukavani?: Record<string, unknown> };
+  scope.__dukavani ??= {};
+  scope.__dukavani.notifications = notificationTestHook;
+}
