@@ -55,6 +55,13 @@ async function startSignedIn(page: Page, context: BrowserContext): Promise<void>
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.notifications));
 }
 
+/** Whether a page listens for pushes with the device token. */
+async function isListening(request: APIRequestContext, token: string): Promise<boolean> {
+  const devices = (await (await request.get(`${emulatorUrl}/__emulator/topics`)).json())
+    .devices as Array<{ token: string; listening: boolean }>;
+  return devices.some((d) => d.token === token && d.listening);
+}
+
 /** Subscribes this device to Asha's topics (as the post-sign-in task does) and waits until it listens. */
 async function listen(page: Page, request: APIRequestContext): Promise<string> {
   const token = await page.evaluate(async () => {
@@ -64,13 +71,7 @@ async function listen(page: Page, request: APIRequestContext): Promise<string> {
     return hook.token();
   });
   expect(token).toBeTruthy();
-  await expect
-    .poll(async () => {
-      const devices = (await (await request.get(`${emulatorUrl}/__emulator/topics`)).json())
-        .devices as Array<{ token: string; listening: boolean }>;
-      return devices.find((d) => d.token === token)?.listening;
-    })
-    .toBe(true);
+  await expect.poll(() => isListening(request, token!)).toBe(true);
   return token!;
 }
 
@@ -200,13 +201,7 @@ test.describe('push notifications', () => {
     await startSignedIn(page, context);
     const token = await listen(page, request);
     await page.close();
-    await expect
-      .poll(async () => {
-        const devices = (await (await request.get(`${emulatorUrl}/__emulator/topics`)).json())
-          .devices as Array<{ token: string; listening: boolean }>;
-        return devices.find((d) => d.token === token)?.listening;
-      })
-      .toBe(false);
+    await expect.poll(() => isListening(request, token)).toBe(false);
     const sent = await (
       await sendPush(request, {
         userId: asha,
@@ -332,6 +327,7 @@ test.describe('push notifications', () => {
     await page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const r = indexedDB.open('push_device.db', 1);
+        r.onupgradeneeded = () => r.result.createObjectStore('main');
         r.onsuccess = () => resolve(r.result);
         r.onerror = () => reject(r.error);
       });
@@ -404,5 +400,43 @@ test.describe('push notifications', () => {
     const store = context.waitForEvent('request', (r) => r.url().includes('/store/apps/details'));
     await row.getByRole('button', { name: 'Update' }).click();
     expect(new URL((await store).url()).searchParams.get('id')).toBe('com.tarvo.shopping');
+  });
+  test('a push with a picture shows it in the list, the viewer and the dialog', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await startSignedIn(page, context);
+    await listen(page, request);
+    const picture = `${emulatorUrl}/media/banners/banner_1.svg`;
+    await sendPush(request, {
+      userId: asha,
+      notification: {
+        title: 'Festive banners',
+        body: 'See what is new near MG Road',
+        image: picture,
+      },
+      data: { type: 'offer', linkType: 'shopProfile', shopId: '66a000000000000000000001' },
+    });
+    await expect.poll(async () => (await notices(page)).map((n) => n.image)).toEqual([picture]);
+    expect(await openList(page)).toBe(true);
+    const row = page.getByTestId('notification-row');
+    await expect(row.locator('img')).toBeVisible();
+    await page.screenshot({ path: `${shots}/06_list_picture.png` });
+    await row.getByRole('button', { name: 'Show picture' }).click();
+    const viewer = page.getByTestId('picture-viewer');
+    await expect(viewer).toBeVisible();
+    await expect(page.getByTestId('notification-dialog')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/07_viewer.png` });
+    await viewer.click();
+    await expect(viewer).toHaveCount(0);
+    await expect(row).toHaveAttribute('data-unread', 'true');
+
+    await row.click();
+    const dialog = page.getByTestId('notification-dialog');
+    await expect(dialog.locator('img[data-part="network"]')).toBeVisible();
+    await page.screenshot({ path: `${shots}/08_dialog_picture.png` });
+    await dialog.getByRole('button', { name: 'View shop' }).click();
+    await expectRoute(page, 'shop_detail_page');
   });
 });
