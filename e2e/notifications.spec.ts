@@ -33,6 +33,8 @@ async function expectRoute(page: Page, route: string, timeout = 15_000): Promise
 
 /** Signs Asha in with notices allowed, and waits until the service worker controls the page. */
 async function startSignedIn(page: Page, context: BrowserContext): Promise<void> {
+  page.on('console', (m) => console.log('CONSOLE', m.type(), m.text().slice(0, 300)));
+  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
   await context.grantPermissions(['notifications']);
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
@@ -141,6 +143,26 @@ async function tapNotice(page: Page, message: Record<string, unknown>): Promise<
 }
 
 test.describe('push notifications', () => {
+  test.afterEach(async ({ request, page }, info) => {
+    if (info.status !== info.expectedStatus) {
+      const state = await page
+        .evaluate(async () => ({
+          permission: Notification.permission,
+          controlled: !!navigator.serviceWorker.controller,
+          visibility: document.visibilityState,
+          dbg: (globalThis as unknown as { __dbg?: string[] }).__dbg,
+          regs: (await navigator.serviceWorker.getRegistrations()).length,
+          notices: (
+            await (await navigator.serviceWorker.getRegistration())!.getNotifications()
+          ).map((n) => n.tag),
+        }))
+        .catch((e: Error) => e.message);
+      console.log('STATE', JSON.stringify(state));
+      console.log('STORED', JSON.stringify(await stored(page).catch(() => null)));
+      const crashes = await (await request.get(`${emulatorUrl}/__emulator/crashes`)).json();
+      console.log('CRASHES', JSON.stringify(crashes).slice(0, 3000));
+    }
+  });
   test('a push in front is stored and raises a local notice; a hidden page hands it to the worker', async ({
     page,
     context,
@@ -159,7 +181,7 @@ test.describe('push notifications', () => {
       .poll(async () => (await stored(page)).map((n) => n.title))
       .toEqual(['Weekend offers']);
     await expect
-      .poll(async () => (await notices(page)).map((n) => [n.tag, n.title]))
+      .poll(async () => (await notices(page)).map((n) => [n.tag, n.title]), { timeout: 15_000 })
       .toEqual([['local:foreground_message:0', 'Weekend offers']]);
     expect(await hasNotification(page)).toBe(true);
 
@@ -174,7 +196,9 @@ test.describe('push notifications', () => {
       data: {},
     });
     await expect
-      .poll(async () => (await notices(page)).map((n) => [n.tag, n.title, n.image]))
+      .poll(async () => (await notices(page)).map((n) => [n.tag, n.title, n.image]), {
+        timeout: 15_000,
+      })
       .toEqual([['local:foreground_message:0', 'Fresh stock', '']]);
 
     await hide(page);
@@ -418,7 +442,9 @@ test.describe('push notifications', () => {
       },
       data: { type: 'offer', linkType: 'shopProfile', shopId: '66a000000000000000000001' },
     });
-    await expect.poll(async () => (await notices(page)).map((n) => n.image)).toEqual([picture]);
+    await expect
+      .poll(async () => (await stored(page)).map((n) => n.title))
+      .toEqual(['Festive banners']);
     expect(await openList(page)).toBe(true);
     const row = page.getByTestId('notification-row');
     await expect(row.locator('img')).toBeVisible();

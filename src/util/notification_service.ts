@@ -5,6 +5,8 @@ import type { CrashReporterPort } from '@/platform/crash_reporter/port';
 export const foregroundChannel = { id: 'foreground_message', name: 'Foreground Message' };
 export const notificationIcon = '/assets/icon/ic_notification.svg';
 const accentColour = 0xffd4212a;
+/** A picture that takes longer than this gives a plain notice. */
+const pictureTimeoutMs = 4000;
 
 export interface NotificationServiceDeps {
   notices?: () => LocalNotificationsPort;
@@ -26,7 +28,14 @@ export class NotificationService {
     this.deps = {
       notices: deps.notices ?? (() => platform().localNotifications),
       crashReporter: deps.crashReporter ?? (() => platform().crashReporter),
-      fetchImage: deps.fetchImage ?? ((url) => fetch(url, { mode: 'cors', credentials: 'omit' })),
+      fetchImage:
+        deps.fetchImage ??
+        ((url) =>
+          fetch(url, {
+            mode: 'cors',
+            credentials: 'omit',
+            signal: AbortSignal.timeout(pictureTimeoutMs),
+          })),
     };
   }
 

@@ -109,6 +109,18 @@ describe('EmulatorMessaging', () => {
   });
 });
 
+describe('EmulatorMessaging token', () => {
+  it('two callers at the same moment get one token', async () => {
+    const tokens = memoryValue<string>();
+    const bridge = new ServiceWorkerPushBridge(memoryValue(), null);
+    const a = new EmulatorMessaging('http://e', { tokens, bridge });
+    const b = new EmulatorMessaging('http://e', { tokens, bridge });
+    const [x, y] = await Promise.all([a.getToken(), b.getToken()]);
+    expect(x).toMatch(/^emu-[0-9a-f]{32}$/);
+    expect(y).toBe(x);
+  });
+});
+
 describe('ServiceWorkerPushBridge initial message', () => {
   it('is read once, and not when it is stale', async () => {
     const now = 1_000_000_000;

@@ -72,14 +72,18 @@ export class EmulatorMessaging implements MessagingPort {
     return requestBrowserPushPermission();
   }
 
+  /**
+   * This device's token, made on first use. Made inside one transaction, so two callers at the
+   * same moment (the push socket and a topic subscription, or the page and the sign-in worker)
+   * end up with the same token.
+   */
   async getToken(): Promise<string | null> {
-    let token = await this.tokens.get();
-    if (!token) {
-      const bytes = crypto.getRandomValues(new Uint8Array(16));
-      token = 'emu-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-      await this.tokens.set(token);
-    }
-    return token;
+    const existing = await this.tokens.get();
+    if (existing) return existing;
+    const bytes = crypto.getRandomValues(new Uint8Array(16));
+    const fresh = 'emu-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    await this.tokens.update((current) => current ?? fresh);
+    return this.tokens.get();
   }
 
   async deleteToken(): Promise<void> {

@@ -125,15 +125,18 @@ describe('NotificationPresenter', () => {
     expect(await store.hasNotification()).toBe(true);
     await presenter.updateClicked();
     expect(storeOpened).toBe(1);
-    // A later load replaces the whole list with the stored notifications.
+    // A later load (a push arriving, a row read) keeps the entry after the stored ones.
+    await store.saveNotification('m2', note('Newer', 'push'));
     await presenter.loadNotifications();
-    expect(ids()).toEqual(['m1']);
+    expect(ids()).toEqual(['m2', 'm1', 'New Version Available']);
   });
 
-  it('an empty store with an update available shows only the update entry', async () => {
+  it('an empty store with an update available shows only the update entry, also when the check answers before the first load', async () => {
     check = async () => update();
     presenter.viewAttached(view);
     await flush();
+    expect(ids()).toEqual(['New Version Available']);
+    await presenter.loadNotifications();
     expect(ids()).toEqual(['New Version Available']);
   });
 

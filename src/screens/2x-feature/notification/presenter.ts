@@ -36,6 +36,8 @@ export function updateEntry(): Notification {
  */
 export class NotificationPresenter extends ChangeNotifier {
   notifications: Notification[] = [];
+  /** Set once the update check has reported an update; every load keeps its entry. */
+  private updateAvailable = false;
   private view: NotificationView | null = null;
   private subscription: Subscription | null = null;
   private readonly deps: Required<NotificationDeps>;
@@ -71,7 +73,8 @@ export class NotificationPresenter extends ChangeNotifier {
   async loadNotifications(): Promise<void> {
     try {
       const all = await this.deps.store().getNotifications();
-      this.notifications = all.filter((n) => isListable(n));
+      const listed = all.filter((n) => isListable(n));
+      this.notifications = this.updateAvailable ? [...listed, updateEntry()] : listed;
     } catch (error) {
       this.deps.crashReporter().recordError(error, { fatal: false });
       return;
@@ -89,6 +92,8 @@ export class NotificationPresenter extends ChangeNotifier {
       return;
     }
     if (!data || checker.isPatchedCurrent(data.patchedVersions, data.currentPatch)) return;
+    if (this.updateAvailable) return;
+    this.updateAvailable = true;
     this.notifications = [...this.notifications, updateEntry()];
     this.notifyListeners();
   }
