@@ -1,4 +1,7 @@
+import { Fields, isJsonMap } from '@/data/fields';
 import { readFlatBoard } from './board';
+
+export { isJsonMap };
 import { PlayerData } from './game_data';
 
 /** Room status values. */
@@ -31,57 +34,38 @@ export interface RoomRecord {
   disconnected: string | null;
 }
 
-type Json = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(map: Json, key: string): string | null {
-  const v = map[key];
-  return typeof v === 'string' ? v : null;
-}
-
-function int(map: Json, key: string): number | null {
-  const v = map[key];
-  return typeof v === 'number' && Number.isInteger(v) ? v : null;
-}
-
-function num(map: Json, key: string): number | null {
-  const v = map[key];
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
 /** Reads a room value; a plain string or another non-map is not a room (null). */
 export function readRoom(value: unknown, key = ''): RoomRecord | null {
   if (!isJsonMap(value)) return null;
+  const f = Fields.of(value, 'Room');
   return {
-    gameId: text(value, 'gameId') ?? key,
-    player1: text(value, 'player1') ?? '',
-    player2: text(value, 'player2'),
-    board: 'board' in value ? readFlatBoard(value.board) : null,
-    currentTurn: text(value, 'currentTurn') ?? '',
-    status: text(value, 'status') ?? '',
-    createdTime: int(value, 'createdTime'),
-    connectedTime: num(value, 'connectedTime'),
-    lastTurnTime: num(value, 'lastTurnTime'),
-    aiMatch: value.aiMatch === true,
-    disconnected: text(value, 'disconnected'),
+    gameId: f.textOr('gameId', key),
+    player1: f.textOr('player1', ''),
+    player2: f.optText('player2') ?? null,
+    board: f.has('board') ? readFlatBoard(f.given('board')) : null,
+    currentTurn: f.textOr('currentTurn', ''),
+    status: f.textOr('status', ''),
+    createdTime: f.optInt('createdTime') ?? null,
+    connectedTime: f.optNum('connectedTime') ?? null,
+    lastTurnTime: f.optNum('lastTurnTime') ?? null,
+    aiMatch: f.boolOr('aiMatch', false),
+    disconnected: f.optText('disconnected') ?? null,
   };
 }
 
 /** A player record of `games/players`; null when it has no usable id. */
 export function readPlayer(value: unknown, sign: string, fallbackId = ''): PlayerData | null {
   if (!isJsonMap(value)) return null;
-  const id = text(value, 'playerId') ?? fallbackId;
+  const f = Fields.of(value, 'Player');
+  const id = f.optText('playerId') || fallbackId;
   if (!id) return null;
   return new PlayerData(
     id,
-    text(value, 'name') ?? 'Player',
-    text(value, 'image') ?? '',
+    f.textOr('name', 'Player'),
+    f.textOr('image', ''),
     sign,
     false,
-    value.isAI === true,
+    f.boolOr('isAI', false),
   );
 }
 
@@ -90,9 +74,7 @@ export function readPlayer(value: unknown, sign: string, fallbackId = ''): Playe
  * usable result yet.
  */
 export function readHistoryResult(value: unknown): string | null {
-  if (!isJsonMap(value)) return null;
-  const result = value.result;
-  return typeof result === 'string' ? result : null;
+  return isJsonMap(value) ? (Fields.of(value, 'History').optText('result') ?? null) : null;
 }
 
 /**
@@ -105,8 +87,8 @@ export function isCandidateRoom(value: unknown, localId: string, serverNow: numb
   if (!isJsonMap(value)) return false;
   if ('disconnected' in value) return false;
   if (value.player1 === localId) return false;
-  const created = int(value, 'createdTime');
-  if (created === null) return false;
+  const created = Fields.of(value, 'Room').optInt('createdTime');
+  if (created === undefined) return false;
   const ageSeconds = Math.trunc((serverNow - created) / 1000);
   if (Math.abs(ageSeconds) >= 10) return false;
   return value.status === waitingForOpponent;

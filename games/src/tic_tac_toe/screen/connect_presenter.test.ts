@@ -47,7 +47,7 @@ describe('matchmaking', () => {
       wait,
       newRoomId: () => `room-${Math.random().toString(16).slice(2, 10)}`,
     });
-    p.page = v.page;
+    p.viewAttached(v.page);
     p.setPlayer(me());
     return { p, v, f };
   }

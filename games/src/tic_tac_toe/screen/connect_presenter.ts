@@ -1,4 +1,4 @@
-import { ChangeNotifier, autoDisposeProvider } from '@/framework';
+import { Presenter, autoDisposeProvider, injectDeps, type DepDefaults } from '@/framework';
 import { serverTimeOffsetPath, type OnDisconnectHandle } from '@/platform/realtime_db/port';
 import { MatchData, PlayerData } from '../data/game_data';
 import { emptyFlatBoard } from '../data/board';
@@ -43,8 +43,7 @@ type Json = Record<string, unknown>;
  * Matchmaking: joins a fresh waiting room of someone else, or makes one and waits 13 s for a
  * joiner before it plays a computer player of the pool; then counts down 5 s to the board.
  */
-export class ConnectPresenter extends ChangeNotifier {
-  page: ConnectView | null = null;
+export class ConnectPresenter extends Presenter<ConnectView, ConnectDeps> {
   player: PlayerData | null = null;
   opponent: PlayerData | null = null;
   message = searchingMessage;
@@ -58,8 +57,13 @@ export class ConnectPresenter extends ChangeNotifier {
   private onDisconnect: OnDisconnectHandle | null = null;
   private countdown: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly deps: ConnectDeps) {
-    super();
+  constructor(deps: Partial<ConnectDeps> = {}) {
+    super(injectDeps(deps, connectDefaults));
+  }
+
+  /** The attached matchmaking page. */
+  get page(): ConnectView | null {
+    return this.view;
   }
 
   private get db() {
@@ -393,7 +397,6 @@ export class ConnectPresenter extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.page = null;
     if (this.countdown) clearInterval(this.countdown);
     this.countdown = null;
     this.stopRoom?.();
@@ -403,14 +406,12 @@ export class ConnectPresenter extends ChangeNotifier {
   }
 }
 
-export function connectDeps(): ConnectDeps {
-  return {
-    services: gameServices(),
-    now: gameNow,
-    random: Math.random,
-    wait: delay,
-    newRoomId: () => uuidV1(gameNow()),
-  };
-}
+const connectDefaults: DepDefaults<ConnectDeps> = {
+  services: gameServices,
+  now: () => gameNow,
+  random: () => Math.random,
+  wait: () => delay,
+  newRoomId: () => () => uuidV1(gameNow()),
+};
 
-export const connectProvider = autoDisposeProvider(() => new ConnectPresenter(connectDeps()));
+export const connectProvider = autoDisposeProvider(() => new ConnectPresenter());

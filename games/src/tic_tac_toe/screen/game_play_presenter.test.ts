@@ -55,7 +55,7 @@ describe('a live match', () => {
       random: () => 0,
       wait: (ms) => new Promise((r) => setTimeout(r, ms)),
     });
-    p.page = page;
+    p.viewAttached(page);
     const match = new MatchData([you, other], 'm1');
     p.setPlayers(match.players);
     p.init(match);

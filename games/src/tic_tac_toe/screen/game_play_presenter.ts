@@ -1,4 +1,10 @@
-import { ChangeNotifier, autoDisposeProvider } from '@/framework';
+import {
+  ChangeNotifier,
+  Presenter,
+  autoDisposeProvider,
+  injectDeps,
+  type DepDefaults,
+} from '@/framework';
 import { serverTimeOffsetPath } from '@/platform/realtime_db/port';
 import { MatchData, type PlayerData } from '../data/game_data';
 import { boardToFlatBoard, emptyBoard, flatBoardToBoard } from '../data/board';
@@ -49,8 +55,7 @@ export class TurnClock extends ChangeNotifier {
  * player's moves, hands the turn over, times turns against the room's clock, and opens the
  * result page when the match's history record arrives.
  */
-export class GamePlayPresenter extends ChangeNotifier {
-  page: GamePlayView | null = null;
+export class GamePlayPresenter extends Presenter<GamePlayView, GamePlayDeps> {
   board: Board = emptyBoard();
   winningCells: Cells | null = null;
   players: PlayerData[] = [];
@@ -73,8 +78,13 @@ export class GamePlayPresenter extends ChangeNotifier {
   private turnTimer: ReturnType<typeof setInterval> | null = null;
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly deps: GamePlayDeps) {
-    super();
+  constructor(deps: Partial<GamePlayDeps> = {}) {
+    super(injectDeps(deps, gamePlayDefaults));
+  }
+
+  /** The attached board page. */
+  get page(): GamePlayView | null {
+    return this.view;
   }
 
   private get db() {
@@ -325,7 +335,6 @@ export class GamePlayPresenter extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.page = null;
     this.stopRoom?.();
     this.stopHistory?.();
     this.stopOffset?.();
@@ -345,8 +354,11 @@ function sameBoard(a: Board, b: Board): boolean {
   return boardToFlatBoard(a).join('|') === boardToFlatBoard(b).join('|');
 }
 
-export function gamePlayDeps(): GamePlayDeps {
-  return { services: gameServices(), now: gameNow, random: Math.random, wait: delay };
-}
+const gamePlayDefaults: DepDefaults<GamePlayDeps> = {
+  services: gameServices,
+  now: () => gameNow,
+  random: () => Math.random,
+  wait: () => delay,
+};
 
-export const gamePlayProvider = autoDisposeProvider(() => new GamePlayPresenter(gamePlayDeps()));
+export const gamePlayProvider = autoDisposeProvider(() => new GamePlayPresenter());

@@ -1,4 +1,4 @@
-import { ChangeNotifier, provider } from '@/framework';
+import { Presenter, provider } from '@/framework';
 import { GameUtil } from '../util/game_util';
 
 export interface GameResultView {
@@ -6,11 +6,9 @@ export interface GameResultView {
 }
 
 /** Plays the sound of the result page that attached itself last; lives for the whole run. */
-export class GameResultPresenter extends ChangeNotifier {
-  page: GameResultView | null = null;
-
+export class GameResultPresenter extends Presenter<GameResultView> {
   load(): void {
-    if (!GameUtil.isGameSoundOff()) this.page?.playSound();
+    if (!GameUtil.isGameSoundOff()) this.view?.playSound();
   }
 }
 

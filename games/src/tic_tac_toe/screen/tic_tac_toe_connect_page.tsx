@@ -37,12 +37,10 @@ export function TicTacToeConnectPage({ gameData }: { gameData: GameData }): Reac
         );
       },
     };
-    presenter.page = view;
+    presenter.viewAttached(view);
     presenter.setPlayer(gameData.player);
     void presenter.findOpponent();
-    return () => {
-      presenter.page = null;
-    };
+    return () => presenter.viewDetached(view);
   }, [presenter, gameData, nav, mounted, sounds]);
 
   useAppLifecycle((state) => {

@@ -82,12 +82,10 @@ export function TicTacToeGamePage({ match }: { match: MatchData }): ReactNode {
       onMatchLose: (m) => openResult(<TicTacToeResultLosePage match={m} />),
       onMatchDraw: (m) => openResult(<TicTacToeResultDrawPage match={m} />),
     };
-    presenter.page = view;
+    presenter.viewAttached(view);
     presenter.setPlayers(match.players);
     presenter.init(match);
-    return () => {
-      presenter.page = null;
-    };
+    return () => presenter.viewDetached(view);
   }, [presenter, match, nav, mounted, sounds]);
 
   useAppLifecycle((state) => {

@@ -85,11 +85,9 @@ function ResultPage({ match, outcome }: { match: MatchData; outcome: Outcome }):
   useEffect(() => {
     const presenter = gameResultProvider.read();
     const view = { playSound: () => void sounds.current.result?.play() };
-    presenter.page = view;
+    presenter.viewAttached(view);
     presenter.load();
-    return () => {
-      if (presenter.page === view) presenter.page = null;
-    };
+    return () => presenter.viewDetached(view);
   }, [sounds]);
 
   const media = gameServices().mediaBaseUrl;

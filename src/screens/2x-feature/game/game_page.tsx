@@ -68,7 +68,7 @@ export default function GamePage(): ReactNode {
       stopMusic,
       openGame,
     };
-    presenter.view = view;
+    presenter.viewAttached(view);
     presenter.init();
     const lifecycle = () => {
       if (document.hidden) {
@@ -83,7 +83,7 @@ export default function GamePage(): ReactNode {
     return () => {
       mounted.current = false;
       document.removeEventListener('visibilitychange', lifecycle);
-      presenter.view = null;
+      presenter.viewDetached(view);
       music.current?.dispose();
       music.current = null;
     };

@@ -27,7 +27,7 @@ describe('game zone', () => {
       stopMusic: () => void music.push('stop'),
       openGame: (player) => void opened.push(player),
     };
-    p.view = view;
+    p.viewAttached(view);
     return { p, events, opened, music };
   }
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier, autoDisposeProvider } from '@/framework';
+import { Presenter, autoDisposeProvider, injectDeps, type DepDefaults } from '@/framework';
 import { GameUtil, PlayerData, setGameServices } from '@dukavani/games/tic_tac_toe';
 import { platform } from '@/platform/setup';
 import { DatabaseHelper } from '@/data/database';
@@ -37,19 +37,18 @@ export function installGameServices(): void {
   });
 }
 
+const gameDefaults: DepDefaults<GameDeps> = {
+  getUser: () => () => DatabaseHelper.instance.getUser(),
+  mediaBaseUrl: () => () => ServerConfig.instance.s3BaseUrl,
+  logEvent: () => (name, properties) => amplitudeAnalytics.logEvent(name, properties),
+};
+
 /** The game zone: the sound switch, the intro music and the Play button. */
-export class GamePresenter extends ChangeNotifier {
-  view: GameView | null = null;
+export class GamePresenter extends Presenter<GameView, GameDeps> {
   soundOff = false;
 
-  constructor(
-    private readonly deps: GameDeps = {
-      getUser: () => DatabaseHelper.instance.getUser(),
-      mediaBaseUrl: () => ServerConfig.instance.s3BaseUrl,
-      logEvent: (name, properties) => amplitudeAnalytics.logEvent(name, properties),
-    },
-  ) {
-    super();
+  constructor(deps: Partial<GameDeps> = {}) {
+    super(injectDeps(deps, gameDefaults));
   }
 
   init(): void {
