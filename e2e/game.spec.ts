@@ -269,7 +269,8 @@ test.describe('tic-tac-toe', () => {
       const { asha, ravi } = await matched(browser);
       const [roomId] = Object.keys((await tree(ROOMS)) as object);
       await ravi.context().close();
-      await expect(asha.getByTestId('game-result-win')).toBeVisible({ timeout: 10_000 });
+      // A closed socket, or one silent for two pings (5 s apart), counts as gone.
+      await expect(asha.getByTestId('game-result-win')).toBeVisible({ timeout: 20_000 });
       expect(await tree(`games/tic_tac_toe/history/${roomId}`)).toMatchObject({
         result: ASHA.id,
         reason: 'disconnected',

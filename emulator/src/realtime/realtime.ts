@@ -29,6 +29,8 @@ import { judgeRoom, type Verdict } from './judge.js';
 
 interface Client {
   socket: WebSocket;
+  /** Answered the last ping. */
+  alive: boolean;
   userId: string | null;
   watches: Set<string>;
   armed: Set<string>;
@@ -52,6 +54,8 @@ const MAX_MESSAGE_BYTES = 64 * 1024;
 const SEGMENT = /^[A-Za-z0-9_\-:@+]{1,128}$/;
 /** Turns are judged expired by the server's own sweep this long after their deadline. */
 const SWEEP_GRACE_MS = 1500;
+/** A socket that misses a ping this often is taken as gone (a tab killed without a close). */
+const HEARTBEAT_MS = 5000;
 
 export function isTreePath(path: unknown): path is string {
   return (
@@ -78,7 +82,8 @@ function seedTree(origin: string): Tree {
  * get / listen / unlisten / set / update / cas / query / onDisconnectRemove / onDisconnectCancel
  * with an "id". Writes pass the game's rules (rules.ts); every accepted room change is judged
  * (judge.ts), and a decided room gets "completed" with its "result", a history record, and is
- * removed. A closed socket runs its armed removals and counts as leaving any running match.
+ * removed. A closed socket (or one that stops answering pings) runs its armed removals and
+ * counts as leaving any running match.
  */
 export const realtimeModule: EmulatorModule = (
   app: FastifyInstance,
@@ -284,7 +289,21 @@ export const realtimeModule: EmulatorModule = (
     for (const id of Object.keys(rooms)) judge(`${ROOMS}/${id}`, now() - SWEEP_GRACE_MS);
   }, 1000);
   sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  const heartbeat = setInterval(() => {
+    for (const c of clients) {
+      if (!c.alive) {
+        c.socket.terminate();
+        continue;
+      }
+      c.alive = false;
+      c.socket.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    clearInterval(heartbeat);
+  });
 
   const offsetFor = (userId: string | null) =>
     userId && clock().offsets.has(userId) ? clock().offsets.get(userId) : undefined;
@@ -292,8 +311,15 @@ export const realtimeModule: EmulatorModule = (
   ensureWebsocket(app);
   void app.register(async (scope) => {
     scope.get('/__ws/realtime', { websocket: true }, (socket) => {
-      const client: Client = { socket, userId: null, watches: new Set(), armed: new Set() };
+      const client: Client = {
+        socket,
+        alive: true,
+        userId: null,
+        watches: new Set(),
+        armed: new Set(),
+      };
       clients.add(client);
+      socket.on('pong', () => (client.alive = true));
       socket.on('close', () => closed(client));
       socket.on('message', (raw: Buffer) => {
         if (raw.length > MAX_MESSAGE_BYTES) return socket.close(1009, 'Too big');
