@@ -1,5 +1,5 @@
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigator, usePresenter, useRoute, closeRoute } from '@/framework';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { PagedVirtualList, closeRoute, useNavigator, usePresenter, useRoute } from '@/framework';
 import type { Place } from '@/data/model/place';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { CustomAppBar } from '@/widgets/custom_appbar';
@@ -14,51 +14,15 @@ import {
 } from '@/widgets/2x-feature/location_icons';
 import {
   placeFieldText,
+  districtPages,
   placeOptionLabel,
   selectLocationProvider,
-  type SelectLocationPresenter,
 } from './select_location_presenter';
 import type { SelectLocationView } from './select_location_view';
 import styles from './select_location_page.module.css';
 
-interface ListState {
-  items: Place[];
-  loading: boolean;
-  nextKey: number | null;
-}
-
-/** The district list, page by page, keyed by the distance cursor (first key 0). */
-function useDistrictPages(presenter: SelectLocationPresenter) {
-  const [state, setState] = useState<ListState>({ items: [], loading: true, nextKey: null });
-  const busy = useRef(false);
-  const load = useCallback(
-    async (key: number) => {
-      if (busy.current) return;
-      busy.current = true;
-      setState((s) => ({ ...s, loading: true }));
-      const page = await presenter.fetchPlaces(key).catch(() => ({ items: [], next: null }));
-      busy.current = false;
-      setState((s) => {
-        // Every page hands over all districts so far: keep each once, in first-loaded order.
-        const seen = new Set<string | undefined>();
-        const items = [...s.items, ...page.items].filter((d) => {
-          if (seen.has(d.id)) return false;
-          seen.add(d.id);
-          return true;
-        });
-        return { items, loading: false, nextKey: page.next };
-      });
-    },
-    [presenter],
-  );
-  useEffect(() => {
-    void load(0);
-  }, [load]);
-  const loadMore = useCallback(() => {
-    if (state.nextKey !== null && !state.loading) void load(state.nextKey);
-  }, [load, state.nextKey, state.loading]);
-  return { ...state, loadMore };
-}
+/** Height guess of a folded district row, in px (rows are measured once drawn). */
+const districtRowEstimate = 62;
 
 /** Where the user chooses the service area for every location query, or the device's own. */
 export function SelectLocationPage(): ReactNode {
@@ -69,8 +33,12 @@ export function SelectLocationPage(): ReactNode {
   const [focused, setFocused] = useState(false);
   const [highlight, setHighlight] = useState<number | undefined>(undefined);
   const input = useRef<HTMLInputElement>(null);
-  const sentinel = useRef<HTMLDivElement>(null);
-  const list = useDistrictPages(presenter);
+  const [list] = useState(() => districtPages(presenter));
+
+  useEffect(() => {
+    void list.loadFirst();
+    return () => list.dispose();
+  }, [list]);
 
   useEffect(() => {
     const view: SelectLocationView = {
@@ -88,18 +56,6 @@ export function SelectLocationPage(): ReactNode {
     presenter.viewAttached(view);
     return () => presenter.viewDetached(view);
   }, [presenter, navigator, route]);
-
-  // Further pages load when the end of the list comes into view.
-  const { loadMore } = list;
-  useEffect(() => {
-    const end = sentinel.current;
-    if (!end) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) loadMore();
-    });
-    observer.observe(end);
-    return () => observer.disconnect();
-  }, [loadMore]);
 
   const options = focused ? presenter.search(text) : [];
   const choose = (place: Place) => {
@@ -210,16 +166,32 @@ export function SelectLocationPage(): ReactNode {
           label="Locations found"
         />
       </div>
-      <div className={styles.list} role="list" aria-label="Districts">
-        {list.items.map(renderDistrict)}
-        {list.loading ? (
-          <div className={styles.status}>
-            <DukavaniProgress size={60} />
-          </div>
-        ) : list.items.length === 0 ? (
-          <div className={styles.status}>No Locations Found</div>
-        ) : null}
-        <div ref={sentinel} style={{ height: 1, flex: 'none' }} />
+      <div className={styles.list}>
+        <PagedVirtualList
+          list={list}
+          className={styles.scroller}
+          aria-label="Districts"
+          estimateSize={districtRowEstimate}
+          gap={10}
+          getKey={(d) => d.id ?? ''}
+          renderItem={renderDistrict}
+          renderFooter={(l) =>
+            l.loadingMore ? (
+              <div className={styles.status}>
+                <DukavaniProgress size={60} />
+              </div>
+            ) : null
+          }
+          renderPlaceholder={(l) => (
+            <div className={styles.status}>
+              {l.phase === 'ready' || l.phase === 'failed' ? (
+                'No Locations Found'
+              ) : (
+                <DukavaniProgress size={60} />
+              )}
+            </div>
+          )}
+        />
       </div>
       {presenter.isBusy ? (
         <div className={styles.busy} role="dialog" aria-modal="true" aria-label="Please wait">

@@ -8,6 +8,7 @@ import { Place } from '@/data/model/place';
 import type { ResultMap } from '@/data/rest_datasource';
 import { resetPlatformForTests } from '@/platform/setup';
 import {
+  districtPages,
   placeFieldText,
   placeOptionLabel,
   SelectLocationPresenter,
@@ -372,4 +373,35 @@ describe('myLocationSelected', () => {
       expect(deps.getPosition).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('the district list on the paged-list controller', () => {
+  it('asks for pages by the last district distance, shows each district once, and ends', async () => {
+    const ds = Array.from({ length: 13 }, (_, i) => district(`D${i}`, 1000 * (i + 1)));
+    const filler = (d: (typeof ds)[number], k: number) =>
+      Array.from({ length: k }, (_, i) => place(`${d.name}-${i}`, d));
+    vi.mocked(deps.getPlaces)
+      .mockResolvedValueOnce(ok([...ds.slice(0, 5), ...filler(ds[0]!, 15)]))
+      .mockResolvedValueOnce(ok([ds[4], ...ds.slice(5, 10), ...filler(ds[5]!, 14)]))
+      .mockResolvedValueOnce(ok(ds.slice(10)));
+    const list = districtPages(presenter());
+    await list.loadFirst();
+    expect(list.items.map((d) => d.name)).toEqual(['D0', 'D1', 'D2', 'D3', 'D4']);
+    expect(list.endReached).toBe(false);
+    await list.loadNext();
+    await list.loadNext();
+    expect(vi.mocked(deps.getPlaces).mock.calls.map((c) => c[1])).toEqual([0, 5000, 10000]);
+    expect(list.items.map((d) => d.name)).toEqual(ds.map((d) => d.name));
+    expect(list.endReached).toBe(true);
+    await list.loadNext();
+    expect(deps.getPlaces).toHaveBeenCalledTimes(3);
+  });
+
+  it('a failed first page is an empty, finished list', async () => {
+    vi.mocked(deps.getPlaces).mockResolvedValueOnce({ success: false, message: 'x' });
+    const list = districtPages(presenter());
+    await list.loadFirst();
+    expect(list.isEmpty).toBe(true);
+    expect(list.endReached).toBe(true);
+  });
 });

@@ -1,4 +1,10 @@
-import { Presenter, autoDisposeProvider, injectDeps, type DepDefaults } from '@/framework';
+import {
+  PagedList,
+  Presenter,
+  autoDisposeProvider,
+  injectDeps,
+  type DepDefaults,
+} from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger } from '@/data/event_messenger';
 import { LocationChangedEvent } from '@/data/event_models/location_changed_event';
@@ -253,6 +259,23 @@ export class SelectLocationPresenter extends Presenter<SelectLocationView, Selec
     this.changed();
     this.view?.finish();
   }
+}
+
+/**
+ * The district list for the presenter: pages keyed by the distance cursor (first key 0). Each
+ * page hands over every district so far; the list keeps each once, in first-loaded order.
+ */
+export function districtPages(presenter: SelectLocationPresenter): PagedList<Place, number> {
+  return new PagedList<Place, number>(
+    async ({ key }) => {
+      const page = await presenter.fetchPlaces(key ?? 0);
+      return { items: page.items, next: page.next };
+    },
+    {
+      identify: (p) => p.id ?? '',
+      onError: (error) => platform().crashReporter.recordError(error, { reason: 'places page' }),
+    },
+  );
 }
 
 export const selectLocationProvider = autoDisposeProvider(() => new SelectLocationPresenter());
