@@ -275,6 +275,7 @@ test.describe('push notifications', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('Both of you get 50 D-Coins');
     await expect(rows.first()).not.toHaveAttribute('data-unread', 'true');
+    await app.waitForTimeout(400); // the dialog's grow-in
     await app.screenshot({ path: `${shots}/02_dialog.png` });
     expect(await hasNotification(app)).toBe(false);
     await dialog.getByRole('button', { name: 'Open' }).click();
@@ -335,7 +336,8 @@ test.describe('push notifications', () => {
       });
       const dialog = page.getByTestId('notification-dialog');
       await expect(dialog).toBeVisible();
-      if (n === '1') await page.screenshot({ path: `${shots}/03_opened_dialog.png` });
+      if (n === '1') await page.waitForTimeout(400); // the dialog's grow-in
+      await page.screenshot({ path: `${shots}/03_opened_dialog.png` });
       await dialog.getByRole('button', { name: 'Open' }).click();
       await expect(dialog).toHaveCount(0);
       await page.waitForTimeout(300);
@@ -453,6 +455,7 @@ test.describe('push notifications', () => {
     const viewer = page.getByTestId('picture-viewer');
     await expect(viewer).toBeVisible();
     await expect(page.getByTestId('notification-dialog')).toHaveCount(0);
+    await page.waitForTimeout(400); // the dialog's grow-in
     await page.screenshot({ path: `${shots}/07_viewer.png` });
     await viewer.click();
     await expect(viewer).toHaveCount(0);
@@ -461,6 +464,7 @@ test.describe('push notifications', () => {
     await row.click();
     const dialog = page.getByTestId('notification-dialog');
     await expect(dialog.locator('img[data-part="network"]')).toBeVisible();
+    await page.waitForTimeout(400); // the dialog's grow-in
     await page.screenshot({ path: `${shots}/08_dialog_picture.png` });
     await dialog.getByRole('button', { name: 'View shop' }).click();
     await expectRoute(page, 'shop_detail_page');

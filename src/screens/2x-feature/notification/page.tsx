@@ -6,6 +6,7 @@ import {
   useNavigator,
   usePresenter,
   useRoute,
+  VirtualList,
 } from '@/framework';
 import type { Notification } from '@/data/model/notification';
 import { pushTypes } from '@/data/model/push_data';
@@ -41,15 +42,18 @@ function showPicture(src: string): void {
 function NotificationRow({
   notification,
   presenter,
+  first,
 }: {
   notification: Notification;
   presenter: NotificationPresenter;
+  /** The first row has no separator above it. */
+  first: boolean;
 }): ReactNode {
   const unread = notification.isRead === false;
   const image = notification.image?.trim() ?? '';
   const isUpdate = notification.type === pushTypes.appUpdate;
   return (
-    <li className={styles.item}>
+    <div className={`${styles.item} ${first ? '' : styles.separated}`}>
       <PressableScale
         className={`${styles.row} ${unread ? styles.unread : ''}`}
         onTap={() => void presenter.notificationClicked(notification)}
@@ -101,7 +105,7 @@ function NotificationRow({
           )}
         </div>
       </PressableScale>
-    </li>
+    </div>
   );
 }
 
@@ -152,15 +156,18 @@ export function NotificationPage(): ReactNode {
           <p className={styles.emptyText}>No new notifications</p>
         </div>
       ) : (
-        <ul className={styles.list} aria-label="Notifications">
-          {list.map((n, index) => (
-            <NotificationRow
-              key={n.id ?? `entry-${index}`}
-              notification={n}
-              presenter={presenter}
-            />
-          ))}
-        </ul>
+        <div className={styles.listArea}>
+          <VirtualList
+            items={list}
+            estimateSize={92}
+            getKey={(n, index) => n.id ?? `entry-${index}`}
+            aria-label="Notifications"
+            className={styles.list}
+            renderItem={(n, index) => (
+              <NotificationRow notification={n} presenter={presenter} first={index === 0} />
+            )}
+          />
+        </div>
       )}
     </div>
   );

@@ -50,14 +50,14 @@ describe('NotificationPresenter', () => {
       openLink: (link) => void links.push(link),
     };
     presenter = new NotificationPresenter({
-      store: () => store,
-      bus: () => bus,
-      updateChecker: () => ({
+      store,
+      bus,
+      updateChecker: {
         checkForUpdates: () => check(),
         isPatchedCurrent: (patched, patch) => patched?.includes(`67:${patch}`) ?? false,
-      }),
-      analytics: () => analytics.platform,
-      crashReporter: () => crashes,
+      },
+      analytics: analytics.platform,
+      crashReporter: crashes,
       openStore: async () => void (storeOpened += 1),
     });
   });
@@ -90,13 +90,14 @@ describe('NotificationPresenter', () => {
   it('a record without its own id is marked by the data "notificationId"', async () => {
     const marked: string[] = [];
     const spy = new NotificationPresenter({
-      store: () => ({
+      store: {
         getNotifications: async () => [],
         readNotification: async (id) => void marked.push(id),
-      }),
-      bus: () => bus,
-      updateChecker: () => ({ checkForUpdates: async () => null, isPatchedCurrent: () => false }),
-      analytics: () => analytics.platform,
+      },
+      bus,
+      updateChecker: { checkForUpdates: async () => null, isPatchedCurrent: () => false },
+      analytics: analytics.platform,
+      crashReporter: crashes,
     });
     await spy.notificationClicked(note('t', 'm', { notificationId: 'n-4' }));
     await spy.notificationClicked(note('t', 'm', {}));

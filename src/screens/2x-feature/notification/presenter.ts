@@ -1,4 +1,4 @@
-import { ChangeNotifier, autoDisposeProvider, type Subscription } from '@/framework';
+import { Presenter, autoDisposeProvider, injectDeps, type DepDefaults } from '@/framework';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import { ReadNotificationListEvent } from '@/data/event_models/read_notification';
 import { UpdateNotificationListEvent } from '@/data/event_models/update_notification_list';
@@ -16,13 +16,22 @@ type Store = Pick<NotificationDatabaseHelper, 'getNotifications' | 'readNotifica
 type Checker = Pick<UpdateChecker, 'checkForUpdates' | 'isPatchedCurrent'>;
 
 export interface NotificationDeps {
-  store?: () => Store;
-  bus?: () => EventChannel;
-  updateChecker?: () => Checker;
-  analytics?: () => PlatformAnalyticsPort;
-  crashReporter?: () => CrashReporterPort;
-  openStore?: () => Promise<void>;
+  store: Store;
+  bus: EventChannel;
+  updateChecker: Checker;
+  analytics: PlatformAnalyticsPort;
+  crashReporter: CrashReporterPort;
+  openStore: () => Promise<void>;
 }
+
+const notificationDefaults: DepDefaults<NotificationDeps> = {
+  store: () => NotificationDatabaseHelper.instance,
+  bus: () => EventMessenger.getEventBus(),
+  updateChecker: () => UpdateChecker.instance,
+  analytics: () => platform().analytics.platform,
+  crashReporter: () => platform().crashReporter,
+  openStore: () => () => openStoreListing(),
+};
 
 /** The entry offered when an update is available: not stored, no id, time or picture. */
 export function updateEntry(): Notification {
@@ -34,49 +43,29 @@ export function updateEntry(): Notification {
  * first, plus the update entry while an update is available; a tap opens the dialog and marks
  * the notification read.
  */
-export class NotificationPresenter extends ChangeNotifier {
+export class NotificationPresenter extends Presenter<NotificationView, NotificationDeps> {
   notifications: Notification[] = [];
   /** Set once the update check has reported an update; every load keeps its entry. */
   private updateAvailable = false;
-  private view: NotificationView | null = null;
-  private subscription: Subscription | null = null;
-  private readonly deps: Required<NotificationDeps>;
 
-  constructor(deps: NotificationDeps = {}) {
-    super();
-    this.deps = {
-      store: deps.store ?? (() => NotificationDatabaseHelper.instance),
-      bus: deps.bus ?? (() => EventMessenger.getEventBus()),
-      updateChecker: deps.updateChecker ?? (() => UpdateChecker.instance),
-      analytics: deps.analytics ?? (() => platform().analytics.platform),
-      crashReporter: deps.crashReporter ?? (() => platform().crashReporter),
-      openStore: deps.openStore ?? (() => openStoreListing()),
-    };
+  constructor(deps: Partial<NotificationDeps> = {}) {
+    super(injectDeps(deps, notificationDefaults));
   }
 
-  viewAttached(view: NotificationView): void {
-    this.view = view;
+  protected override onViewAttached(): void {
     void this._checkIsUpdateAvailable();
-    this.subscription?.cancel();
-    this.subscription = this.deps
-      .bus()
-      .subscribe(UpdateNotificationListEvent, () => void this.loadNotifications());
-  }
-
-  viewDetached(view?: NotificationView): void {
-    if (view && this.view !== view) return;
-    this.view = null;
-    this.subscription?.cancel();
-    this.subscription = null;
+    this.bag.add(
+      this.deps.bus.subscribe(UpdateNotificationListEvent, () => void this.loadNotifications()),
+    );
   }
 
   async loadNotifications(): Promise<void> {
     try {
-      const all = await this.deps.store().getNotifications();
+      const all = await this.deps.store.getNotifications();
       const listed = all.filter((n) => isListable(n));
       this.notifications = this.updateAvailable ? [...listed, updateEntry()] : listed;
     } catch (error) {
-      this.deps.crashReporter().recordError(error, { fatal: false });
+      this.deps.crashReporter.recordError(error, { fatal: false });
       return;
     }
     this.notifyListeners();
@@ -84,11 +73,11 @@ export class NotificationPresenter extends ChangeNotifier {
 
   async _checkIsUpdateAvailable(): Promise<void> {
     let data: UpdateData | null;
-    const checker = this.deps.updateChecker();
+    const checker = this.deps.updateChecker;
     try {
       data = await checker.checkForUpdates();
     } catch (error) {
-      this.deps.crashReporter().recordError(error, { fatal: false });
+      this.deps.crashReporter.recordError(error, { fatal: false });
       return;
     }
     if (!data || checker.isPatchedCurrent(data.patchedVersions, data.currentPatch)) return;
@@ -105,17 +94,17 @@ export class NotificationPresenter extends ChangeNotifier {
     const id = notification.id ?? readPushData(notification.data).notificationId;
     if (!id) return;
     try {
-      await this.deps.store().readNotification(id);
+      await this.deps.store.readNotification(id);
     } catch (error) {
-      this.deps.crashReporter().recordError(error, { fatal: false });
+      this.deps.crashReporter.recordError(error, { fatal: false });
       return;
     }
-    this.deps.bus().fire(new ReadNotificationListEvent());
+    this.deps.bus.fire(new ReadNotificationListEvent());
     await this.loadNotifications();
   }
 
   openLink(data: NotificationData): void {
-    this.deps.analytics().logEvent('notification_clicked', { link: data.link ?? '' });
+    this.deps.analytics.logEvent('notification_clicked', { link: data.link ?? '' });
     this.view?.openLink(data);
   }
 
