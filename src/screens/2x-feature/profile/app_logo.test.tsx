@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { resetPlatformForTests } from '@/platform/setup';
+import { appLogo } from '@/util/constants';
+import AboutPage from './about/page';
+import { AppInfoPage } from './help/app_info_page';
+import { HomePlaceholderPage } from '@/screens/2x-feature/home/home_placeholder_page';
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe("the app's one logo", () => {
+  it('is the splash logo', () => {
+    expect(appLogo).toBe('/assets/splash_new.svg');
+  });
+
+  it.each<[string, () => ReactNode]>([
+    ['about', () => <AboutPage />],
+    ['app information', () => <AppInfoPage />],
+    ['home', () => <HomePlaceholderPage />],
+  ])('shows on the %s page', (_name, page) => {
+    vi.stubGlobal('fetch', async () => new Response(null, { status: 204 }));
+    resetPlatformForTests();
+    render(page());
+    const logos = screen.getAllByAltText('Dukavani') as HTMLImageElement[];
+    expect(logos.map((img) => img.getAttribute('src'))).toEqual([appLogo]);
+  });
+});
