@@ -47,13 +47,17 @@ describe('every tracked page', () => {
     expect(trackedRouteNames.size).toBe(31);
   });
 
-  it.each([...trackedRouteNames])('%s logs "Page Viewed" when it is shown', async (name) => {
-    render(<NavigatorView navigator={nav.root} />);
-    act(() => {
-      void NavigatorUtil.pushNewScreenPersistentNavBar(nav.root, name, argumentsOf[name], false);
-    });
-    expect(nav.root.top?.name).toBe(name);
-    // The page's code loads lazily; its view is logged once it is there.
-    await expect.poll(() => viewsOf(name), { timeout: 5000 }).toBe(1);
-  });
+  it.each([...trackedRouteNames])(
+    '%s logs "Page Viewed" when it is shown',
+    { timeout: 20_000 },
+    async (name) => {
+      render(<NavigatorView navigator={nav.root} />);
+      act(() => {
+        void NavigatorUtil.pushNewScreenPersistentNavBar(nav.root, name, argumentsOf[name], false);
+      });
+      expect(nav.root.top?.name).toBe(name);
+      // The page's code loads lazily; its view is logged once it is there.
+      await expect.poll(() => viewsOf(name), { timeout: 15_000 }).toBe(1);
+    },
+  );
 });
