@@ -7,7 +7,8 @@ import { NavigatorUtil } from '@/util/navigator_util';
 import { CustomButton } from '@/widgets/custom_button';
 import { MapViewHost } from '@/widgets/map_view_host';
 import { AutocompleteOptions } from '@/widgets/2x-feature/autocomplete_options';
-import { MyLocationIcon, SearchIcon } from '@/widgets/2x-feature/location_icons';
+import { MyLocationIcon } from '@/widgets/2x-feature/location_icons';
+import { LocationSearchField } from '@/widgets/2x-feature/location_search_field';
 import { PlacesAutocompleteController } from '@/widgets/2x-feature/places_autocomplete/places_autocomplete_controller';
 import { useNotifier } from '@/framework/provider';
 import type { PlacePrediction } from '@/platform/places/port';
@@ -103,22 +104,17 @@ export function LocationSearchPage({ defaultLocation }: LocationSearchPageProps)
         }}
       />
       <div className={styles.top}>
-        <label className={styles.searchBox}>
-          <SearchIcon size={20} />
-          <input
-            ref={searchInput}
-            className={styles.searchInput}
-            type="search"
-            enterKeyHint="search"
-            placeholder="Search Location"
-            aria-label="Search Location"
-            value={search.text}
-            onChange={(e) => search.setText(e.target.value)}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-          />
-          {search.loading ? <span className={styles.searching} aria-label="Searching" /> : null}
-        </label>
+        <LocationSearchField
+          floating
+          inputRef={searchInput}
+          value={search.text}
+          onChange={(text) => search.setText(text)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          trailing={
+            search.loading ? <span className={styles.searching} aria-label="Searching" /> : null
+          }
+        />
         {search.text.trim() !== '' && (focused || search.predictions.length > 0) ? (
           <AutocompleteOptions
             options={search.predictions}

@@ -5,12 +5,12 @@ import { NavigatorUtil } from '@/util/navigator_util';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import { AutocompleteOptions } from '@/widgets/2x-feature/autocomplete_options';
+import { LocationSearchField } from '@/widgets/2x-feature/location_search_field';
 import {
   AreaIcon,
   ChevronIcon,
   MyLocationIcon,
   PinIcon,
-  SearchIcon,
 } from '@/widgets/2x-feature/location_icons';
 import {
   placeFieldText,
@@ -114,37 +114,29 @@ export function SelectLocationPage(): ReactNode {
       <CustomAppBar title="Choose Location" backButton centerTitle />
       <div className={styles.toolbar}>
         <div className={styles.search}>
-          <label className={styles.searchBox}>
-            <SearchIcon size={20} />
-            <input
-              ref={input}
-              className={styles.searchInput}
-              type="search"
-              enterKeyHint="search"
-              placeholder="Search Location"
-              aria-label="Search Location"
-              value={text}
-              onChange={(e) => {
-                setText(e.target.value);
-                setHighlight(undefined);
-              }}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              onKeyDown={(e) => {
-                if (e.key === 'ArrowDown' && options.length > 0) {
-                  e.preventDefault();
-                  setHighlight((h) => (h === undefined ? 0 : Math.min(options.length - 1, h + 1)));
-                } else if (e.key === 'ArrowUp' && options.length > 0) {
-                  e.preventDefault();
-                  setHighlight((h) => (h === undefined ? 0 : Math.max(0, h - 1)));
-                } else if (e.key === 'Enter') {
-                  const option = highlight !== undefined ? options[highlight] : undefined;
-                  if (option) choose(option);
-                  else input.current?.blur();
-                }
-              }}
-            />
-          </label>
+          <LocationSearchField
+            inputRef={input}
+            value={text}
+            onChange={(t) => {
+              setText(t);
+              setHighlight(undefined);
+            }}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onKeyDown={(e) => {
+              if (e.key === 'ArrowDown' && options.length > 0) {
+                e.preventDefault();
+                setHighlight((h) => (h === undefined ? 0 : Math.min(options.length - 1, h + 1)));
+              } else if (e.key === 'ArrowUp' && options.length > 0) {
+                e.preventDefault();
+                setHighlight((h) => (h === undefined ? 0 : Math.max(0, h - 1)));
+              } else if (e.key === 'Enter') {
+                const option = highlight !== undefined ? options[highlight] : undefined;
+                if (option) choose(option);
+                else input.current?.blur();
+              }
+            }}
+          />
         </div>
         <button
           type="button"
