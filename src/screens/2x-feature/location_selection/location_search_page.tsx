@@ -84,6 +84,7 @@ export function LocationSearchPage({ defaultLocation }: LocationSearchPageProps)
     [marker.latitude, marker.longitude],
   );
 
+  const suggesting = search.text.trim() !== '' && (focused || search.predictions.length > 0);
   const choose = async (prediction: PlacePrediction) => {
     searchInput.current?.blur();
     presenter.selectPrediction(await search.select(prediction));
@@ -115,7 +116,7 @@ export function LocationSearchPage({ defaultLocation }: LocationSearchPageProps)
             search.loading ? <span className={styles.searching} aria-label="Searching" /> : null
           }
         />
-        {search.text.trim() !== '' && (focused || search.predictions.length > 0) ? (
+        {suggesting ? (
           <AutocompleteOptions
             options={search.predictions}
             optionLabel={(p) => p.description}
@@ -125,14 +126,16 @@ export function LocationSearchPage({ defaultLocation }: LocationSearchPageProps)
             label="Places found"
           />
         ) : null}
-        <button
-          type="button"
-          className={styles.myLocation}
-          onClick={() => void presenter.onClickMyLocation()}
-        >
-          <MyLocationIcon size={18} />
-          My Location
-        </button>
+        {suggesting && search.predictions.length > 0 ? null : (
+          <button
+            type="button"
+            className={styles.myLocation}
+            onClick={() => void presenter.onClickMyLocation()}
+          >
+            <MyLocationIcon size={18} />
+            My Location
+          </button>
+        )}
       </div>
       {snack ? (
         <div className={styles.snack} role="alert">
