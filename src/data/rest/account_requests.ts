@@ -19,8 +19,7 @@ export function withAccountRequests<B extends RestCoreClass>(Base: B) {
         url: '/login',
         data: body,
         token: 'general',
-        headers: { Authorization: `Bearer ${verificationToken}` },
-        ownAuthorization: true,
+        ...this.ownBearer(verificationToken),
       });
     }
 
@@ -29,8 +28,7 @@ export function withAccountRequests<B extends RestCoreClass>(Base: B) {
         url: '/registerUser',
         data: body,
         token: 'general',
-        headers: { Authorization: `Bearer ${verificationToken}` },
-        ownAuthorization: true,
+        ...this.ownBearer(verificationToken),
       });
     }
 

@@ -355,6 +355,11 @@ export class RestCore {
     return this.send({ url, data, token });
   }
 
+  /** A request that carries this bearer (the phone-verification token), not the stored one. */
+  protected ownBearer(token: string): Pick<Send, 'headers' | 'ownAuthorization'> {
+    return { headers: { Authorization: `Bearer ${token}` }, ownAuthorization: true };
+  }
+
   protected secondBase(path: string): string {
     return this.servers().apiBaseUrl2 + path;
   }
