@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { appOutDir, portsOf } from './ports';
 
 export interface WorkerServers {
@@ -20,6 +21,17 @@ async function waitFor(url: string, child: ChildProcess, timeoutMs: number): Pro
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+/** Fails when another run already serves on the port (its server would answer our checks). */
+function ensureFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', () =>
+      reject(new Error(`port ${port} is in use: give this run its own E2E_PORT_BASE`)),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
 }
 
 function start(name: string, args: string[], env: Record<string, string>): ChildProcess {
@@ -56,6 +68,7 @@ export async function startWorkerServers(
   const { emulatorPort, appPort } = portsOf(parallelIndex);
   const emulatorUrl = `http://127.0.0.1:${emulatorPort}`;
   const appUrl = `http://127.0.0.1:${appPort}`;
+  await Promise.all([ensureFree(emulatorPort), ensureFree(appPort)]);
   const emulator = start(`emulator-${emulatorPort}`, ['emulator/dist/main.js'], {
     EMULATOR_PORT: String(emulatorPort),
     EMULATOR_APP_ORIGIN: appUrl,
@@ -75,6 +88,13 @@ export async function startWorkerServers(
       waitFor(`${emulatorUrl}/__emulator/health`, emulator, 30_000),
       waitFor(`${appUrl}/`, preview, 30_000),
     ]);
+    // Both answered: make sure it was these two processes and not another run's.
+    await new Promise((r) => setTimeout(r, 200));
+    if (emulator.exitCode !== null || preview.exitCode !== null) {
+      throw new Error(
+        `a server on ${emulatorPort} or ${appPort} exited: see test-results/servers/`,
+      );
+    }
   } catch (error) {
     await stopBoth();
     throw error;
