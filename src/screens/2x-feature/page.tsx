@@ -242,7 +242,7 @@ export function Landing2Page(): ReactNode {
       mounted.current = false;
       cancelAnimationFrame(afterFirstFrame);
       debouncer.cancel();
-      presenter.viewDetached();
+      presenter.viewDetached(view);
     };
   }, [presenter, route, select, openDrawer, debouncer]);
 

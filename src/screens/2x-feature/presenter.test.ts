@@ -139,7 +139,7 @@ describe('Landing2Presenter', () => {
     it('after detaching, events reach no view and the subscription is gone', async () => {
       const { bus, presenter, view } = setup();
       presenter.viewAttached(view);
-      presenter.viewDetached();
+      presenter.viewDetached(view);
       bus.fire(new OpenEndDrawerEvent());
       await vi.advanceTimersByTimeAsync(0);
       expect(view.openEndDrawer).not.toHaveBeenCalled();
@@ -245,7 +245,7 @@ describe('Landing2Presenter', () => {
     it('a check that finishes after the page left updates the store but calls no view', async () => {
       const { presenter, view, stored } = setup({ latest: 68 });
       presenter.viewAttached(view);
-      presenter.viewDetached();
+      presenter.viewDetached(view);
       await settle();
       expect(view.showUpdateDialog).not.toHaveBeenCalled();
       expect(stored.latest).toBe('2.0.20');

@@ -1,4 +1,4 @@
-import { ChangeNotifier, provider, type Subscription } from '@/framework';
+import { Presenter, injectDeps, provider, type DepDefaults, type Subscription } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import { ConnectivityStatusEvent } from '@/data/event_models/connectivity_status_event';
@@ -38,7 +38,7 @@ export interface Landing2Deps {
     setUserId(id: string | null): void;
     logEvent(name: string, properties?: Record<string, unknown>): void;
   };
-  crashReporter?: () => CrashReporterPort;
+  crashReporter?: CrashReporterPort;
   openStore?: () => Promise<void>;
   /** The store's in-app update; a web app has none, so the default fails. */
   startInAppUpdate?: () => Promise<boolean>;
@@ -53,32 +53,29 @@ function reportUncaught(error: unknown): void {
   if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
 }
 
+const landingDefaults: DepDefaults<Required<Landing2Deps>> = {
+  database: () => () => DatabaseHelper.instance,
+  hasInternetAccess: () => () => ConnectivityChecker.instance.checker.hasInternetAccess(),
+  updateChecker: () => () => UpdateChecker.instance,
+  // The bus is looked up at each use: a restart of the app makes a new one.
+  bus: () => () => EventMessenger.getEventBus(),
+  analytics: () => amplitudeAnalytics,
+  crashReporter: () => platform().crashReporter,
+  openStore: () => () => openStoreListing(),
+  startInAppUpdate: () => () => Promise.reject(new Error('no in-app update on this platform')),
+  onUncaughtError: () => reportUncaught,
+  updateCheckDelayMs: () => 2000,
+  notifications: () => () => new NotificationInteraction(),
+};
+
 /** The landing shell: tabs, drawer, centre action, event reactions and the update check. */
-export class Landing2Presenter extends ChangeNotifier {
-  view: Landing2View | null = null;
+export class Landing2Presenter extends Presenter<Landing2View, Required<Landing2Deps>> {
   isOnline = false;
   eventSubscription: Subscription | null = null;
   user: JsonMap | null = null;
-  private readonly deps: Required<Landing2Deps>;
 
   constructor(deps: Landing2Deps = {}) {
-    super();
-    this.deps = {
-      database: deps.database ?? (() => DatabaseHelper.instance),
-      hasInternetAccess:
-        deps.hasInternetAccess ?? (() => ConnectivityChecker.instance.checker.hasInternetAccess()),
-      updateChecker: deps.updateChecker ?? (() => UpdateChecker.instance),
-      bus: deps.bus ?? (() => EventMessenger.getEventBus()),
-      analytics: deps.analytics ?? amplitudeAnalytics,
-      crashReporter: deps.crashReporter ?? (() => platform().crashReporter),
-      openStore: deps.openStore ?? (() => openStoreListing()),
-      startInAppUpdate:
-        deps.startInAppUpdate ??
-        (() => Promise.reject(new Error('no in-app update on this platform'))),
-      onUncaughtError: deps.onUncaughtError ?? reportUncaught,
-      updateCheckDelayMs: deps.updateCheckDelayMs ?? 2000,
-      notifications: deps.notifications ?? (() => new NotificationInteraction()),
-    };
+    super(injectDeps<Required<Landing2Deps>>(deps, landingDefaults));
   }
 
   private _notifications: NotificationInteraction | null = null;
@@ -93,8 +90,7 @@ export class Landing2Presenter extends ChangeNotifier {
     return this.deps.database();
   }
 
-  viewAttached(view: Landing2View): void {
-    this.view = view;
+  protected override onViewAttached(): void {
     void this.database.setFirstLaunch().catch(() => false);
     void this.deps
       .hasInternetAccess()
@@ -114,16 +110,19 @@ export class Landing2Presenter extends ChangeNotifier {
     void this.notifications.start(pushView);
   }
 
-  viewDetached(): void {
+  protected override onViewDetached(): void {
     this._notifications?.stop();
-    this.view = null;
-    this.eventSubscription?.cancel();
-    this.eventSubscription = null;
   }
 
+  /** Listens to the bus while the page is attached (the bag ends it on detach). */
   eventListeners(): void {
     this.eventSubscription?.cancel();
-    this.eventSubscription = this.deps.bus().subscribe((event) => this.onEvent(event));
+    const subscription = this.deps.bus().subscribe((event) => this.onEvent(event));
+    this.eventSubscription = subscription;
+    this.bag.add(() => {
+      subscription.cancel();
+      if (this.eventSubscription === subscription) this.eventSubscription = null;
+    });
   }
 
   private onEvent(event: object): void {
@@ -203,7 +202,7 @@ export class Landing2Presenter extends ChangeNotifier {
       try {
         if (await this.deps.startInAppUpdate()) return;
       } catch (error) {
-        this.deps.crashReporter().recordError(error, { fatal: false });
+        this.deps.crashReporter.recordError(error, { fatal: false });
       }
     }
     await this.deps.openStore();

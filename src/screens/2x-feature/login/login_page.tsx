@@ -184,7 +184,7 @@ export default function Login2Page(): ReactNode {
       stopSms();
       if (codeTimer.current) clearTimeout(codeTimer.current);
       try {
-        presenter.viewDetached();
+        presenter.viewDetached(view);
       } catch {
         // The page is going anyway.
       }

@@ -1,7 +1,7 @@
 import { parsePhoneNumberFromString, type MetadataJson } from 'libphonenumber-js/core';
 // India's numbers alone: the sign-in page offers no other country (scripts/phone_metadata.mjs).
 import indiaPhoneMetadata from '@/util/phone_metadata_in.json';
-import { ChangeNotifier, autoDisposeProvider } from '@/framework';
+import { Presenter, autoDisposeProvider } from '@/framework';
 import { DatabaseHelper, mainKeys, stores } from '@/data/database';
 import {
   loginOutcomeOf,
@@ -17,9 +17,14 @@ import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
 import { isMap, isTextList, type JsonMap } from '@/data/json_checks';
 import { platform } from '@/platform/setup';
 import { settings } from '@/platform/settings';
-import { ownLinkKey, unresolvedLinkKey, type ReferringParams } from '@/platform/deep_links/port';
+import {
+  ownLinkKey,
+  unresolvedLinkKey,
+  type DeepLinkPort,
+  type ReferringParams,
+} from '@/platform/deep_links/port';
 import { linkForCode } from '@/platform/deep_links/link_settings';
-import { allAspectPresets } from '@/platform/image_picker/port';
+import { allAspectPresets, type ImagePickerPort } from '@/platform/image_picker/port';
 import { RemoteConfigUtil, type SignupBonusData } from '@/util/remote_config_util';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { convertFromISOToDate } from '@/util/date_format_convertion';
@@ -89,6 +94,8 @@ export interface LoginDeps {
   sleep(ms: number): Promise<void>;
   logEvent(name: string, properties: Record<string, unknown>): void;
   recordError(error: unknown): void;
+  deepLinks: DeepLinkPort;
+  imagePicker: ImagePickerPort;
 }
 
 function defaultDeps(): LoginDeps {
@@ -121,6 +128,8 @@ function defaultDeps(): LoginDeps {
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     logEvent: (name, properties) => amplitudeAnalytics.logEvent(name, properties),
     recordError: (error) => p.crashReporter.recordError(error, { fatal: false }),
+    deepLinks: p.deepLinks,
+    imagePicker: p.imagePicker,
   };
 }
 
@@ -148,10 +157,7 @@ export function isValidPhone(text: string): boolean {
  * through the new-user form and registration, with referral links, the sign-up bonus and the
  * hand-over to the rest of the app.
  */
-export class LoginPresenter extends ChangeNotifier {
-  private view: LoginView | null = null;
-  private readonly deps: LoginDeps;
-
+export class LoginPresenter extends Presenter<LoginView, LoginDeps> {
   showActionProgress = false;
   referralFieldEditable = true;
   visibleScreen = 1;
@@ -169,17 +175,9 @@ export class LoginPresenter extends ChangeNotifier {
   /** The typed code that `referralId` was resolved from; undefined when a link set it. */
   private referralFromCode: string | undefined;
 
+  /** The dependencies not given are this build's, taken once. */
   constructor(deps: Partial<LoginDeps> = {}) {
-    super();
-    this.deps = { ...defaultDeps(), ...deps };
-  }
-
-  viewAttached(view: LoginView): void {
-    this.view = view;
-  }
-
-  viewDetached(): void {
-    this.view = null;
+    super({ ...defaultDeps(), ...deps });
   }
 
   get countryCode(): string {
@@ -402,7 +400,7 @@ export class LoginPresenter extends ChangeNotifier {
   private async latestParams(): Promise<ReferringParams> {
     let params: ReferringParams = {};
     try {
-      params = await platform().deepLinks.getLatestReferringParams();
+      params = await this.deps.deepLinks.getLatestReferringParams();
     } catch (error) {
       this.deps.recordError(error);
     }
@@ -422,7 +420,7 @@ export class LoginPresenter extends ChangeNotifier {
       this._fetchBranchDeepLinkData(latest);
       return;
     }
-    const first = await platform().deepLinks.getFirstReferringParams();
+    const first = await this.deps.deepLinks.getFirstReferringParams();
     if (typeof first.linkType === 'string') this._fetchBranchDeepLinkData(first);
   }
 
@@ -458,7 +456,7 @@ export class LoginPresenter extends ChangeNotifier {
 
   /** 1 camera, 2 gallery. Cancelling or a failure at any step changes nothing. */
   async pickImage(source: number): Promise<void> {
-    const picker = platform().imagePicker;
+    const picker = this.deps.imagePicker;
     try {
       const image = await picker.pickImage(source === 1 ? 'camera' : 'gallery');
       if (!image) return;
@@ -522,7 +520,7 @@ export class LoginPresenter extends ChangeNotifier {
     if (this.referralId !== '') {
       body.referralId = this.referralId;
     } else if (referralCode !== '') {
-      await platform().deepLinks.handleDeepLink(linkForCode(referralCode));
+      await this.deps.deepLinks.handleDeepLink(linkForCode(referralCode));
       await this.deps.sleep(1000);
       const params = await this.latestParams();
       if (params[ownLinkKey] === true) {
