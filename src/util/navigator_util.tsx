@@ -106,8 +106,8 @@ const WebViewPage = lazyPage(() => import('../screens/2x-feature/web_view/page')
 const AppUpdatePage = lazyPage(() => import('../screens/common/update/page'));
 const HelpPage = lazyPage(() => import('../screens/2x-feature/profile/help/page'));
 const AboutPage = lazyPage(() => import('../screens/2x-feature/profile/about/page'));
-const Login2Page = lazyPage(() => import('../screens/2x-feature/login/login_page'));
-const Intro2Page = lazyPage(() => import('../screens/2x-feature/intro/intro_page'));
+const Login2Page = lazyPage(() => import('../screens/2x-feature/login/page'));
+const Intro2Page = lazyPage(() => import('../screens/2x-feature/intro/page'));
 const TutorialPage = lazyPage(() => import('../screens/2x-feature/tutorial/tutorial_page'));
 const VideoViewPage = lazyPage(
   () => import('../screens/2x-feature/tutorial/video_view/video_view_page'),
@@ -123,9 +123,7 @@ const LocationSearchPage = lazyPage(
   () => import('../screens/2x-feature/location_selection/location_search_page'),
 );
 const NotificationPage = lazyPage(() => import('../screens/2x-feature/notification/page'));
-const NotSignedIn2Page = lazyPage(
-  () => import('../screens/2x-feature/not_signed_in/not_signed_in_page'),
-);
+const NotSignedIn2Page = lazyPage(() => import('../screens/2x-feature/not_signed_in/page'));
 
 function placeholder(routeName: RouteName, props: Record<string, unknown> = {}): ReactNode {
   return <PlaceholderPage routeName={routeName} {...props} />;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Intro2Presenter } from './intro_presenter';
-import type { Intro2View } from './intro_view';
+import { Intro2Presenter } from './presenter';
+import type { Intro2View } from './view';
 
 function run(firstLaunch: boolean, loggedIn: boolean) {
   const steps: string[] = [];

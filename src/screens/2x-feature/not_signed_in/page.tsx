@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { closeRoute, useBackHandler, useRoute } from '@/framework';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { CustomButton } from '@/widgets/custom_button';
-import styles from './not_signed_in_page.module.css';
+import styles from './page.module.css';
 
 /**
  * Asks a guest to sign in. Pushed by route name it closes with true on "Sign in" (the pusher

@@ -3,9 +3,9 @@ import { closeRoute, useNavigator, usePresenter, useRoute } from '@/framework';
 import { platform } from '@/platform/setup';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { DukavaniUtil } from '@/util/dukavani_util';
-import { intro2Provider } from './intro_presenter';
-import type { Intro2View } from './intro_view';
-import styles from './intro_page.module.css';
+import { intro2Provider } from './presenter';
+import type { Intro2View } from './view';
+import styles from './page.module.css';
 
 const phonePictures = [1, 2, 3, 4].map((i) => `assets/2x-feature/img/onboard_screen_${i}.jpg`);
 const tabletPictures = [1, 2, 3, 4].map(

@@ -31,7 +31,7 @@ import { convertFromISOToDate } from '@/util/date_format_convertion';
 import { getImageFileFromAssets } from '@/util/dukavani_util';
 import { spawnWorkerTask } from '@/workers/spawn';
 import { UpdateChecker } from '@/util/update_checker';
-import type { LoginView } from './login_view';
+import type { LoginView } from './view';
 
 export const texts = {
   enterPhone: 'Enter your phone number',

@@ -5,8 +5,8 @@ import { MemoryImagePicker } from '@/platform/image_picker/memory';
 import { ownLinkKey } from '@/platform/deep_links/port';
 import type { ResultMap } from '@/data/rest_datasource';
 import type { JsonMap } from '@/data/json_checks';
-import { LoginPresenter, isValidPhone, texts, type LoginDeps } from './login_presenter';
-import type { LoginView } from './login_view';
+import { LoginPresenter, isValidPhone, texts, type LoginDeps } from './presenter';
+import type { LoginView } from './view';
 
 const ok = (value: unknown, code = 1): ResultMap => ({
   success: true,

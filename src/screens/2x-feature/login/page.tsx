@@ -24,10 +24,10 @@ import { PressableScale } from '@/widgets/pressable_scale';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import { showAvatarPicker } from '@/widgets/avatar_picker_bottom_sheet';
 import { DialogAppUpdate } from '@/widgets/2x-feature/dialog_app_update';
-import { login2Provider, type LoginPresenter } from './login_presenter';
-import type { LoginView } from './login_view';
+import { login2Provider, type LoginPresenter } from './presenter';
+import type { LoginView } from './view';
 import { WelcomeCarousel } from './welcome_carousel';
-import styles from './login_page.module.css';
+import styles from './page.module.css';
 
 const nationalDigits = 10;
 

@@ -1,6 +1,6 @@
 import { ChangeNotifier, provider } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
-import type { Intro2View } from './intro_view';
+import type { Intro2View } from './view';
 
 type Store = Pick<DatabaseHelper, 'isFirstLaunch' | 'isLoggedIn'>;
 
