@@ -81,7 +81,11 @@ export function bodyOf(request: FastifyRequest): Record<string, unknown> {
 
 const MAX_TEXT = 2000;
 
-/** Typed field readers: each throws a 400 naming the field. */
+/**
+ * Typed field readers, named as the app's `Fields` names them (`text`, `optText`, `int`,
+ * `optInt`, `num`, `bool`): each throws a 400 naming the field. Unlike the app's readers they
+ * also check lengths and ranges, and an optional field of another kind is refused, not ignored.
+ */
 export const read = {
   text(body: Record<string, unknown>, key: string, max = MAX_TEXT): string {
     const v = body[key];
@@ -94,10 +98,15 @@ export const read = {
     if (v.trim() === '') throw new ApiError(400, `${key} must not be empty`);
     return v;
   },
-  optionalText(body: Record<string, unknown>, key: string, max = MAX_TEXT): string | undefined {
+  /** Absent or null: undefined; present: as `text`. */
+  optText(body: Record<string, unknown>, key: string, max = MAX_TEXT): string | undefined {
     const v = body[key];
     if (v === undefined || v === null) return undefined;
     return read.text(body, key, max);
+  },
+  /** @deprecated the app's field reader calls it `optText`. */
+  optionalText(body: Record<string, unknown>, key: string, max = MAX_TEXT): string | undefined {
+    return read.optText(body, key, max);
   },
   int(body: Record<string, unknown>, key: string, min = 0, max = 10_000_000): number {
     const v = body[key];
@@ -107,12 +116,21 @@ export const read = {
     if (v < min || v > max) throw new ApiError(400, `${key} is out of range`);
     return v;
   },
-  optionalInt(body: Record<string, unknown>, key: string, min = 0, max = 10_000_000) {
+  /** Absent or null: undefined; present: as `int`. */
+  optInt(body: Record<string, unknown>, key: string, min = 0, max = 10_000_000) {
     const v = body[key];
     if (v === undefined || v === null) return undefined;
     return read.int(body, key, min, max);
   },
+  /** @deprecated the app's field reader calls it `optInt`. */
+  optionalInt(body: Record<string, unknown>, key: string, min = 0, max = 10_000_000) {
+    return read.optInt(body, key, min, max);
+  },
+  /** @deprecated the app's field reader calls it `num`. */
   number(body: Record<string, unknown>, key: string): number {
+    return read.num(body, key);
+  },
+  num(body: Record<string, unknown>, key: string): number {
     const v = body[key];
     if (typeof v !== 'number' || !Number.isFinite(v))
       throw new ApiError(400, `${key} must be a number`);
