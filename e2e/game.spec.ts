@@ -39,6 +39,8 @@ async function gameZone(browser: Browser, phone: string, clockSkewMs = 0): Promi
   ).toBe(true);
   await page.reload();
   await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('landing_page');
+  // The test controls arrive after the first routed page.
+  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
   await page.evaluate(() => (window as HookWindow).__dukavani!.push!('game_page'));
   await expect(page.getByTestId('game-zone')).toBeVisible();
   return page;
@@ -317,6 +319,8 @@ test.describe('tic-tac-toe', () => {
     await expect(asha.getByTestId('sound-switch')).toHaveAttribute('aria-label', 'Sound off');
     await asha.getByRole('button', { name: 'Back' }).click();
     await expect(asha.getByTestId('game-zone')).toBeVisible();
+    // The test controls arrive after the first routed page.
+    await asha.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
     await asha.evaluate(() => (window as HookWindow).__dukavani!.push!('game_leaderboard_page'));
     await expect(asha.getByTestId('game-leaderboard')).toBeVisible();
     await expect(asha.getByText('You', { exact: true })).toBeVisible();

@@ -451,6 +451,8 @@ test.describe('onboarding pages', () => {
   test('the intro pages through to the login page on a first launch', async ({ page }) => {
     await openLogin(page);
     await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
+    // The test controls arrive after the first routed page.
+    await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
     await page.evaluate(() => (window as HookWindow).__dukavani!.push!('intro_page'));
     await expectRoute(page, 'intro_page');
     await expect(page.getByAltText('Intro 1 of 4')).toBeVisible();
@@ -494,6 +496,8 @@ test.describe('onboarding pages', () => {
     await page.reload();
     await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe('/');
     const under = await topRoute(page);
+    // The test controls arrive after the first routed page.
+    await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
     await page.evaluate(() => (window as HookWindow).__dukavani!.push!('not_signed_in_page'));
     await expectRoute(page, 'not_signed_in_page');
     await expect(page.getByText('To explore all features of Dukavani')).toBeVisible();

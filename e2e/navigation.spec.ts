@@ -172,11 +172,19 @@ test.describe('navigation', () => {
     const bar = page.getByRole('button', { name: 'Scan' });
     await expect(bar).toBeVisible();
 
+    // The test controls arrive after the first routed page.
+
+    await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
+
     await page.evaluate(() => (window as HookWindow).__dukavani!.push!('offers_page', {}, true));
     await expect(page.locator('[data-route="offers_page"]')).toBeVisible();
     await expect(bar).toBeVisible();
     expect(await top(page)).toBe('offers_page');
     await page.screenshot({ path: `${shots}/with_bar.png` });
+
+    // The test controls arrive after the first routed page.
+
+    await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
 
     await page.evaluate(() => (window as HookWindow).__dukavani!.push!('wallet_page', {}, false));
     await expect(page.locator('[data-route="wallet_page"]')).toBeVisible();

@@ -84,6 +84,8 @@ test.describe('tutorials', () => {
   }) => {
     await setRemote(page, { tutorial_video_data: tutorialData });
     await startSignedIn(page);
+    // The test controls arrive after the first routed page.
+    await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
     await page.evaluate(() => (window as HookWindow).__dukavani!.push!('tutorial_page', {}, false));
 
     const dialog = page.getByTestId('dialog-tutorial-language');
@@ -145,6 +147,8 @@ test.describe('tutorials', () => {
     // The choice is kept: the next visit lists at once, and the button's dialog ticks it.
     await page.reload();
     await expectRoute(page, 'landing_page');
+    await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
+    // The test controls arrive after the first routed page.
     await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
     await page.evaluate(() => (window as HookWindow).__dukavani!.push!('tutorial_page', {}, false));
     await expect(page.getByRole('button', { name: /What is D-Coins/ })).toBeVisible();
