@@ -385,6 +385,32 @@ test.describe('map picker', () => {
     });
   }
 
+  test('an empty suggestion list shows nothing; a malformed geocode reply closes with nothing', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await start(page, context);
+    await openPicker(page, { defaultLocation: MG_ROAD });
+    await page.getByRole('searchbox', { name: 'Search Location' }).fill('zzzz');
+    await expect
+      .poll(
+        async () =>
+          (await (await request.get(`${emulatorUrl}/__emulator/maps`)).json()).requests.length,
+      )
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('option')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(await markerAt(page)).toEqual([12.9756, 77.605]);
+
+    await request.post(`${emulatorUrl}/__emulator/maps`, {
+      data: { mode: 'malformed', services: ['geocode'] },
+    });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => pickerResult(page)).toEqual({ done: true, value: null });
+  });
+
   test('a places service that never answers gives up with a message', async ({
     page,
     context,
