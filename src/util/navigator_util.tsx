@@ -108,10 +108,8 @@ const HelpPage = lazyPage(() => import('../screens/2x-feature/profile/help/page'
 const AboutPage = lazyPage(() => import('../screens/2x-feature/profile/about/page'));
 const Login2Page = lazyPage(() => import('../screens/2x-feature/login/page'));
 const Intro2Page = lazyPage(() => import('../screens/2x-feature/intro/page'));
-const TutorialPage = lazyPage(() => import('../screens/2x-feature/tutorial/tutorial_page'));
-const VideoViewPage = lazyPage(
-  () => import('../screens/2x-feature/tutorial/video_view/video_view_page'),
-);
+const TutorialPage = lazyPage(() => import('../screens/2x-feature/tutorial/page'));
+const VideoViewPage = lazyPage(() => import('../screens/2x-feature/tutorial/video_view/page'));
 const GamePage = lazyPage(() => import('../screens/2x-feature/game/game_page'));
 const GameLeaderboardPage = lazyPage(
   () => import('../screens/2x-feature/game/game_leaderboard_page'),

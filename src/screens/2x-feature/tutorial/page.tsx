@@ -7,10 +7,10 @@ import { CustomAppBar } from '@/widgets/custom_appbar';
 import { NetworkImage } from '@/widgets/network_image';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import { DialogTutorialLanguage } from '@/widgets/2x-feature/widget_tutorial_language/dialog_tutorial_language';
-import { tutorialProvider } from './tutorial_presenter';
-import type { TutorialView } from './tutorial_view';
+import { tutorialProvider } from './presenter';
+import type { TutorialView } from './view';
 import type { TutorialItem } from './tutorial_item';
-import styles from './tutorial_page.module.css';
+import styles from './page.module.css';
 
 function reportLoadError(error: unknown): void {
   platform().crashReporter.recordError(error, { reason: 'tutorial list' });

@@ -4,7 +4,7 @@ import { videoIdOf } from '@/platform/video_player/port';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { VideoPlayerView } from '@/widgets/2x-feature/video_player_view';
-import styles from './video_view_page.module.css';
+import styles from './page.module.css';
 
 export interface VideoViewPageProps {
   videoUrl: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TutorialPresenter } from './tutorial_presenter';
+import { TutorialPresenter } from './presenter';
 import { TutorialLanguagePresenter } from '@/widgets/2x-feature/widget_tutorial_language/tutorial_language_presenter';
-import type { TutorialView } from './tutorial_view';
+import type { TutorialView } from './view';
 
 const video = (title: string) => ({
   videoLink: `https://www.youtube.com/watch?v=${title.padEnd(11, 'x')}`,

@@ -8,7 +8,7 @@ import {
   tutorialsFor,
   type TutorialItem,
 } from './tutorial_item';
-import type { TutorialView } from './tutorial_view';
+import type { TutorialView } from './view';
 
 type Store = Pick<DatabaseHelper, 'getTutorialLanguage'>;
 
