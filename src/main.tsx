@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
-import { installScaler, navigation } from './framework';
+import { installScaler } from './framework';
 import { initPlatform, platform } from './platform/setup';
 import { settings } from './platform/settings';
 import { sessionRecordingConfig } from './platform/session_recording/port';
@@ -89,22 +89,9 @@ export async function main(): Promise<void> {
   // The emulator build's test controls load once the first frame is up. The literal
   // build-mode check lets the cloud build leave the module out.
   if (import.meta.env.VITE_BUILD_MODE !== 'cloud' && settings.buildMode === 'emulator') {
-    // They wait until the splash has handed over (or two seconds), so that they take nothing
-    // from the first screen's loading.
-    const root = navigation().root;
-    let loaded = false;
-    const load = () => {
-      if (loaded) return;
-      loaded = true;
-      root.removeListener(check);
-      clearTimeout(fallback);
-      void import('./dev/test_hooks').then((m) => m.installTestHooks());
-    };
-    const check = () => {
-      if (root.top?.name !== '/') setTimeout(load, 0);
-    };
-    const fallback = setTimeout(load, 2000);
-    root.addListener(check);
+    requestAnimationFrame(() =>
+      setTimeout(() => void import('./dev/test_hooks').then((m) => m.installTestHooks()), 0),
+    );
   }
 }
 
