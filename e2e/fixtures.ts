@@ -1,12 +1,14 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { appOutDir, portsOf } from './ports';
+import { portsOf, workerOutDir } from './ports';
 import { startWorkerServers, type WorkerServers } from './servers';
 
-/** This worker's emulator (each worker has its own; see e2e/ports.ts). */
-export const emulatorUrl = `http://127.0.0.1:${portsOf(Number(process.env.TEST_PARALLEL_INDEX ?? 0)).emulatorPort}`;
+const parallelIndex = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
 
-/** The folder of the app build that the preview servers serve. */
-export { appOutDir };
+/** This worker's emulator (each worker has its own; see e2e/ports.ts). */
+export const emulatorUrl = `http://127.0.0.1:${portsOf(parallelIndex).emulatorPort}`;
+
+/** The folder of the app build that this worker's preview server serves (its own copy). */
+export const appOutDir = workerOutDir(parallelIndex);
 
 /**
  * Each worker starts its own emulator and preview server; every test runs against its worker's

@@ -34,7 +34,9 @@ function top(page: Page): Promise<string | null> {
   return page.evaluate(() => (window as HookWindow).__dukavani?.topRoute?.() ?? null);
 }
 
-function push(page: Page, name: string, args?: Record<string, unknown>): Promise<boolean> {
+async function push(page: Page, name: string, args?: Record<string, unknown>): Promise<boolean> {
+  // The test controls arrive after the first routed page.
+  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
   return page.evaluate(
     ([n, a]) => (window as HookWindow).__dukavani?.push?.(n as string, a as never) ?? false,
     [name, args] as const,

@@ -42,5 +42,10 @@ export const emulatorPortOffset = firstEmulatorPort - firstAppPort;
 /** Where the one build of this run lives (the run's first app port keeps runs apart). */
 export const appOutDir = `.e2e/${firstAppPort}`;
 
+/** The copy of the build that the worker with this parallel index serves. */
+export function workerOutDir(parallelIndex: number): string {
+  return `${appOutDir}-w${parallelIndex}`;
+}
+
 /** The end-to-end build gives up on a silent server after 8 s (30 s in the shipped builds). */
 export const e2eRestTimeoutMs = Number(env.VITE_REST_TIMEOUT_MS ?? 8000);

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, mkdirSync } from 'node:fs';
+import { cpSync, createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { appOutDir, portsOf } from './ports';
+import { appOutDir, portsOf, workerOutDir } from './ports';
 
 export interface WorkerServers {
   emulatorUrl: string;
@@ -69,13 +69,18 @@ export async function startWorkerServers(
   const emulatorUrl = `http://127.0.0.1:${emulatorPort}`;
   const appUrl = `http://127.0.0.1:${appPort}`;
   await Promise.all([ensureFree(emulatorPort), ensureFree(appPort)]);
+  // Each worker serves its own copy of the build, so a test that changes a served file (the
+  // code-patch test) touches no other worker's app.
+  const served = workerOutDir(parallelIndex);
+  rmSync(served, { recursive: true, force: true });
+  cpSync(appOutDir, served, { recursive: true });
   const emulator = start(`emulator-${emulatorPort}`, ['emulator/dist/main.js'], {
     EMULATOR_PORT: String(emulatorPort),
     EMULATOR_APP_ORIGIN: appUrl,
   });
   const preview = start(
     `app-${appPort}`,
-    ['node_modules/vite/bin/vite.js', 'preview', '--outDir', appOutDir, '--bypass-lock'],
+    ['node_modules/vite/bin/vite.js', 'preview', '--outDir', served, '--bypass-lock'],
     {
       APP_PORT: String(appPort),
       VITE_EMULATOR_URL: emulatorUrl,
