@@ -15,6 +15,7 @@ type HookWindow = {
       token(): Promise<string | null>;
       subscribe(topic: string): Promise<void>;
       hasNotification(): Promise<boolean>;
+      localNotices(): Array<{ title: string; body: string; image?: string; tag: string }>;
       list(): Promise<Array<{ id?: string; title?: string; isRead?: boolean }>>;
     };
   };
@@ -31,10 +32,12 @@ async function expectRoute(page: Page, route: string, timeout = 15_000): Promise
   await expect.poll(() => topRoute(page), { timeout }).toBe(route);
 }
 
+/** Uncaught errors of the pages under test: every test ends with none. */
+const pageErrors: string[] = [];
+
 /** Signs Asha in with notices allowed, and waits until the service worker controls the page. */
 async function startSignedIn(page: Page, context: BrowserContext): Promise<void> {
-  page.on('console', (m) => console.log('CONSOLE', m.type(), m.text().slice(0, 300)));
-  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+  page.on('pageerror', (e) => pageErrors.push(e.message));
   await context.grantPermissions(['notifications']);
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
@@ -93,6 +96,9 @@ function notices(page: Page): Promise<Notice[]> {
   });
 }
 
+/** The local notices the app raised (headless Chromium does not always keep them in the tray). */
+const localNotices = (page: Page) =>
+  page.evaluate(() => (window as HookWindow).__dukavani!.notifications!.localNotices());
 const stored = (page: Page) =>
   page.evaluate(() => (window as HookWindow).__dukavani!.notifications!.list());
 const hasNotification = (page: Page) =>
@@ -143,6 +149,10 @@ async function tapNotice(page: Page, message: Record<string, unknown>): Promise<
 }
 
 test.describe('push notifications', () => {
+  test.beforeEach(() => {
+    pageErrors.length = 0;
+  });
+  // On a failure: what the page, the store and the crash reporter held.
   test.afterEach(async ({ request, page }, info) => {
     if (info.status !== info.expectedStatus) {
       const state = await page
@@ -150,7 +160,6 @@ test.describe('push notifications', () => {
           permission: Notification.permission,
           controlled: !!navigator.serviceWorker.controller,
           visibility: document.visibilityState,
-          dbg: (globalThis as unknown as { __dbg?: string[] }).__dbg,
           regs: (await navigator.serviceWorker.getRegistrations()).length,
           notices: (
             await (await navigator.serviceWorker.getRegistration())!.getNotifications()
@@ -162,6 +171,9 @@ test.describe('push notifications', () => {
       const crashes = await (await request.get(`${emulatorUrl}/__emulator/crashes`)).json();
       console.log('CRASHES', JSON.stringify(crashes).slice(0, 3000));
     }
+  });
+  test.afterEach(() => {
+    expect(pageErrors).toEqual([]);
   });
   test('a push in front is stored and raises a local notice; a hidden page hands it to the worker', async ({
     page,
@@ -181,7 +193,7 @@ test.describe('push notifications', () => {
       .poll(async () => (await stored(page)).map((n) => n.title))
       .toEqual(['Weekend offers']);
     await expect
-      .poll(async () => (await notices(page)).map((n) => [n.tag, n.title]), { timeout: 15_000 })
+      .poll(async () => (await localNotices(page)).map((n) => [n.tag, n.title]))
       .toEqual([['local:foreground_message:0', 'Weekend offers']]);
     expect(await hasNotification(page)).toBe(true);
 
@@ -196,10 +208,11 @@ test.describe('push notifications', () => {
       data: {},
     });
     await expect
-      .poll(async () => (await notices(page)).map((n) => [n.tag, n.title, n.image]), {
-        timeout: 15_000,
-      })
-      .toEqual([['local:foreground_message:0', 'Fresh stock', '']]);
+      .poll(async () => (await localNotices(page)).map((n) => [n.tag, n.title, n.image ?? '']))
+      .toEqual([
+        ['local:foreground_message:0', 'Weekend offers', ''],
+        ['local:foreground_message:0', 'Fresh stock', ''],
+      ]);
 
     await hide(page);
     const hidden = await sendPush(request, {

@@ -14,6 +14,13 @@ export const notificationTestHook = {
     await platformReady();
     await platform().messaging.subscribeToTopic(topic);
   },
+  /** The local notices the app handed to the system (the browser adapter's record). */
+  localNotices(): Array<{ title: string; body: string; image?: string; tag: string }> {
+    const notices = platform().localNotifications as {
+      raised?: Array<{ title: string; body: string; image?: string; tag: string }>;
+    };
+    return [...(notices.raised ?? [])];
+  },
   hasNotification: (): Promise<boolean> => NotificationDatabaseHelper.instance.hasNotification(),
   async list(): Promise<Array<{ id?: string; title?: string; isRead?: boolean }>> {
     const all = await NotificationDatabaseHelper.instance.getNotifications();

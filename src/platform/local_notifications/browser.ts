@@ -10,6 +10,9 @@ export function localNoticeTag(notice: Pick<LocalNotice, 'channelId' | 'id'>): s
  * focuses the app), or the page's own `Notification` where no worker runs.
  */
 export class BrowserLocalNotifications implements LocalNotificationsPort {
+  /** Every notice handed to the system, in order (headless browsers may not keep them). */
+  readonly raised: Array<Pick<LocalNotice, 'title' | 'body' | 'image'> & { tag: string }> = [];
+
   permission(): NoticePermission {
     if (typeof Notification === 'undefined') return 'unsupported';
     return Notification.permission;
@@ -27,11 +30,19 @@ export class BrowserLocalNotifications implements LocalNotificationsPort {
       ...(notice.image ? { image: notice.image } : null),
     };
     const registration = await this.registration();
+    const record = {
+      title: notice.title,
+      body: notice.body,
+      image: notice.image,
+      tag: options.tag!,
+    };
     if (registration) {
       await registration.showNotification(notice.title, options);
+      this.raised.push(record);
       return;
     }
     const shown = new Notification(notice.title, options);
+    this.raised.push(record);
     shown.onclick = () => {
       window.focus();
       shown.close();
