@@ -84,7 +84,41 @@ function sendPush(request: APIRequestContext, body: Record<string, unknown>) {
   return request.post(`${emulatorUrl}/__emulator/push`, { data: body });
 }
 
+/**
+ * The notices the service worker raised: those the tray still holds, and the worker's own record
+ * of what it raised (headless Chromium does not always keep them in the tray).
+ */
 function notices(page: Page): Promise<Notice[]> {
+  return Promise.all([trayNotices(page), workerRecord(page)]).then(([tray, record]) => {
+    const tags = new Set(tray.map((n) => n.tag));
+    return [...tray, ...record.filter((n) => !tags.has(n.tag))];
+  });
+}
+
+function workerRecord(page: Page): Promise<Notice[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('push_device.db', 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('main');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const list = await new Promise<unknown>((resolve, reject) => {
+      const get = db.transaction('main').objectStore('main').get('raised_notices');
+      get.onsuccess = () => resolve(get.result);
+      get.onerror = () => reject(get.error);
+    });
+    db.close();
+    return (Array.isArray(list) ? list : []).map(
+      (n: { tag: string; title: string; body: string }) => ({
+        ...n,
+        image: '',
+      }),
+    );
+  });
+}
+
+function trayNotices(page: Page): Promise<Notice[]> {
   return page.evaluate(async () => {
     const reg = await navigator.serviceWorker.getRegistration();
     return (await reg!.getNotifications()).map((n) => ({

@@ -188,14 +188,42 @@ function pictureAddress(value) {
   }
 }
 
+/** The last notices this worker raised (tests read them; a headless browser may keep none). */
+async function recordRaised(notice) {
+  const db = await openDeviceDb();
+  try {
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction('main', 'readwrite');
+      const store = tx.objectStore('main');
+      const read = store.get('raised_notices');
+      read.onsuccess = () => {
+        const list = Array.isArray(read.result) ? read.result : [];
+        store.put([...list.slice(-19), notice], 'raised_notices');
+      };
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
 async function showBackgroundNotice(push, key) {
   if (!push.title && !push.body) return;
   const image = pictureAddress(push.image);
+  const tag = `push:${key}`;
+  await showPushNotice(push, key, image, tag);
+  await recordRaised({ tag, title: push.title ?? '', body: push.body ?? '' }).catch(
+    () => undefined,
+  );
+}
+
+async function showPushNotice(push, key, image, tag) {
   await self.registration.showNotification(push.title ?? '', {
     body: push.body ?? '',
     icon: noticeIcon,
     badge: noticeIcon,
-    tag: `push:${key}`,
+    tag,
     ...(image ? { image } : {}),
     data: {
       message: {
@@ -276,7 +304,7 @@ self.addEventListener('push', (event) => {
 // "push_device.db", read once by the page) and opens one. A local notice carries no message:
 // a tap on it only brings the app to the front.
 
-function putDeviceValue(key, value) {
+function openDeviceDb() {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open('push_device.db', 1);
     request.onupgradeneeded = () => {
@@ -285,20 +313,22 @@ function putDeviceValue(key, value) {
       }
     };
     request.onerror = () => reject(request.error);
-    request.onsuccess = () => {
-      const db = request.result;
+    request.onsuccess = () => resolve(request.result);
+  });
+}
+
+async function putDeviceValue(key, value) {
+  const db = await openDeviceDb();
+  try {
+    await new Promise((resolve, reject) => {
       const tx = db.transaction('main', 'readwrite');
       tx.objectStore('main').put(value, key);
-      tx.oncomplete = () => {
-        db.close();
-        resolve();
-      };
-      tx.onerror = () => {
-        db.close();
-        reject(tx.error);
-      };
-    };
-  });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
 }
 
 self.addEventListener('notificationclick', (event) => {

@@ -151,6 +151,23 @@ describe('NotificationInteraction', () => {
     expect(view.openChat).toHaveBeenCalledTimes(1);
   });
 
+  it('the starting message is not lost when the screen restarts while it is read', async () => {
+    messaging.initialMessage = push({ data: { type: 'referralBonusEarned' } });
+    const first = interaction.start(view);
+    interaction.stop();
+    await first;
+    expect(view.showTransactions).not.toHaveBeenCalled();
+    await interaction.start(view);
+    expect(view.showTransactions).toHaveBeenCalledTimes(1);
+    // A start that replaces a running one hands the message to the new screen.
+    messaging.initialMessage = push({ data: { type: 'chat', shopId: 'S2' } });
+    const again = interaction.start(view);
+    void interaction.start(view);
+    await again;
+    await flush();
+    expect(view.openChat).toHaveBeenCalledTimes(1);
+  });
+
   it('a message in front is stored, fires the list update and raises a notice', async () => {
     await interaction.start(view);
     messaging.deliver(

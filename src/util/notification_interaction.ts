@@ -58,6 +58,7 @@ export class NotificationInteraction {
   hasNotification = false;
   private view: NotificationInteractionView | null = null;
   private stops: Array<() => void> = [];
+  private pendingInitial: PushMessage | null = null;
   private readonly deps: Required<NotificationInteractionDeps>;
   /** Called when the unread mark changes. */
   onChanged: () => void = () => undefined;
@@ -89,9 +90,13 @@ export class NotificationInteraction {
       if ((await messaging.permissionState()) === 'default') {
         void messaging.requestPermission().catch(() => false);
       }
-      const initial = await messaging.getInitialMessage();
-      if (this.view !== view) return;
-      if (initial) await this.handleNotificationMessage(initial);
+      const initial = this.pendingInitial ?? (await messaging.getInitialMessage());
+      this.pendingInitial = null;
+      if (initial) {
+        // Read once only: when the screen left meanwhile, the next start handles it.
+        if (this.view === null) this.pendingInitial = initial;
+        else await this.handleNotificationMessage(initial);
+      }
     } catch (error) {
       this.deps.crashReporter().recordError(error, { fatal: false });
     }
