@@ -72,13 +72,17 @@ test.describe('sign-in', () => {
     });
     await openLogin(page);
     await page.screenshot({ path: `${shots}/01_phone_empty.png` });
+    const verified = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/verifyOtp'));
     await toCodeScreen(page, '9812345678');
     await page.screenshot({ path: `${shots}/02_code_sent.png` });
 
-    // The code the emulator "sent" fills itself in and is verified without a tap.
-    await expect(page.getByLabel('One-time code')).toHaveValue(/^\d{6}$/, { timeout: 10_000 });
-    await page.screenshot({ path: `${shots}/03_code_filled.png` });
+    // The code the emulator "sent" fills itself in and is verified without a tap (the filled
+    // field may show only for a moment, so the app's own request is what is checked).
     await expect(page.getByText('Your Name')).toBeVisible({ timeout: 10_000 });
+    expect((await verified).postDataJSON()).toMatchObject({
+      otp: expect.stringMatching(/^\d{6}$/),
+    });
+    await page.screenshot({ path: `${shots}/03_code_filled.png` });
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${shots}/04_details_empty.png` });
 
