@@ -121,6 +121,7 @@ const LocationSearchPage = lazyPage(
   () => import('../screens/2x-feature/location_selection/location_search_page'),
 );
 const NotificationPage = lazyPage(() => import('../screens/2x-feature/notification/page'));
+const ShopsListPage = lazyPage(() => import('../screens/2x-feature/shop_list/page'));
 const NotSignedIn2Page = lazyPage(() => import('../screens/2x-feature/not_signed_in/page'));
 
 function placeholder(routeName: RouteName, props: Record<string, unknown> = {}): ReactNode {
@@ -173,13 +174,17 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
       />
     );
   },
-  shop_list_page: (a) =>
-    placeholder('shop_list_page', {
-      shops: a.given('shops'),
-      focusSearch: a.boolOr('focusSearch', true),
-      categoryIds: a.optTextList('categoryIds'),
-      pageTitle: a.text('pageTitle'),
-    }),
+  shop_list_page: (a) => {
+    const shops = a.given('shops');
+    return (
+      <ShopsListPage
+        shops={Array.isArray(shops) ? shops : undefined}
+        focusSearch={a.boolOr('focusSearch', true)}
+        categoryIds={a.optTextList('categoryIds')}
+        pageTitle={a.text('pageTitle')}
+      />
+    );
+  },
   shop_detail_page: (a) =>
     placeholder('shop_detail_page', { shop: a.optShop('shop'), shopId: a.optText('shopId') }),
   product_listing_page: (a) => placeholder('product_listing_page', { shop: a.shop('shop') }),

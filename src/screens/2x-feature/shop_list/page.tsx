@@ -1,0 +1,128 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { navigation, useNotifier, usePresenter, VirtualGrid } from '@/framework';
+import type { ShopModel } from '@/data/model/shop_model';
+import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
+import { NavigatorUtil } from '@/util/navigator_util';
+import { CustomAppBar } from '@/widgets/custom_appbar';
+import { ShopShimmer } from '@/widgets/2x-feature/home/shop_shimmer';
+import { CustomShop } from '@/widgets/widget_shop';
+import { shopList2Provider } from './presenter';
+import type { ShopListView } from './view';
+import styles from './page.module.css';
+
+export interface ShopsListPageProps {
+  shops?: readonly unknown[];
+  focusSearch?: boolean;
+  categoryIds?: readonly string[];
+  pageTitle: string;
+}
+
+type Cell = { shop: ShopModel } | { shimmer: number };
+
+/** The shops near the selected location as a grid of cards, with a search field. */
+export function ShopsListPage({
+  shops,
+  focusSearch = true,
+  categoryIds,
+  pageTitle,
+}: ShopsListPageProps): ReactNode {
+  const presenter = usePresenter(shopList2Provider);
+  const list = presenter.list;
+  useNotifier(list);
+  const searchRef = useRef<HTMLInputElement>(null);
+  useRouteAwareAnalytics('shop_list_page');
+
+  useEffect(() => {
+    const view: ShopListView = {
+      refreshCompleted: () => {},
+      onNavigateToShopDetailPage: (shop) =>
+        void NavigatorUtil.pushNewScreenPersistentNavBar(
+          navigation().root,
+          'shop_detail_page',
+          { shop },
+          false,
+        ),
+    };
+    presenter.viewAttached(view);
+    const first = requestAnimationFrame(() => {
+      if (categoryIds && categoryIds.length > 0) presenter.categoryId = categoryIds[0] ?? null;
+      void presenter.loadMore({ isRefresh: true });
+      presenter.setShops(shops);
+      if (focusSearch) searchRef.current?.focus();
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      presenter.viewDetached(view);
+    };
+    // The route's arguments are read once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [presenter]);
+
+  const loaded = list.items.length > 0 ? list.items : presenter.initialShops;
+  const loading = presenter.isLoading || list.phase === 'idle';
+  const cells: Cell[] = loaded.map((shop) => ({ shop }));
+  if (loading) cells.push({ shimmer: 0 }, { shimmer: 1 });
+  const error = list.error;
+
+  return (
+    <div className={styles.page} data-testid="shop-list-page">
+      <CustomAppBar title={pageTitle} backButton centerTitle backgroundColor="#ffffff" />
+      <div className={styles.searchBar}>
+        <input
+          ref={searchRef}
+          className={styles.search}
+          type="search"
+          enterKeyHint="search"
+          placeholder="Search Shops"
+          aria-label="Search Shops"
+          onChange={(e) => void presenter.search(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void presenter.search(e.currentTarget.value.trim());
+          }}
+        />
+      </div>
+      <div className={styles.listArea}>
+        {!loading && loaded.length === 0 && !error && (
+          <p className={styles.empty}>No Shops found.</p>
+        )}
+        {!loading && error && (
+          <div className={styles.failed} role="alert">
+            <span>{error.message}</span>
+            <button type="button" className={styles.retry} onClick={() => void list.retry()}>
+              Retry
+            </button>
+          </div>
+        )}
+        {cells.length > 0 && (
+          <VirtualGrid
+            className={styles.grid}
+            items={cells}
+            columns={2}
+            columnGap={17}
+            gap={17}
+            estimateRowSize={210}
+            getKey={(cell) => ('shop' in cell ? cell.shop.id : `shimmer-${cell.shimmer}`)}
+            onEndReached={() => void presenter.loadMore()}
+            renderItem={(cell, index) =>
+              'shop' in cell ? (
+                <button
+                  type="button"
+                  className={styles.cell}
+                  data-testid="shop-card"
+                  onClick={() => presenter.shopClicked(cell.shop)}
+                >
+                  <CustomShop shop={cell.shop} index={index} />
+                </button>
+              ) : (
+                <ShopShimmer />
+              )
+            }
+            aria-label="Shops"
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+export default ShopsListPage;
