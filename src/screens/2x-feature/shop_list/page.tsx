@@ -63,6 +63,14 @@ export function ShopsListPage({
   const cells: Cell[] = loaded.map((shop) => ({ shop }));
   if (loading) cells.push({ shimmer: 0 }, { shimmer: 1 });
   const error = list.error;
+  const retry = error && (
+    <div className={styles.failed} role="alert">
+      <span>{error.message}</span>
+      <button type="button" className={styles.retry} onClick={() => void list.retry()}>
+        Retry
+      </button>
+    </div>
+  );
 
   return (
     <div className={styles.page} data-testid="shop-list-page">
@@ -85,14 +93,7 @@ export function ShopsListPage({
         {!loading && loaded.length === 0 && !error && (
           <p className={styles.empty}>No Shops found.</p>
         )}
-        {!loading && error && (
-          <div className={styles.failed} role="alert">
-            <span>{error.message}</span>
-            <button type="button" className={styles.retry} onClick={() => void list.retry()}>
-              Retry
-            </button>
-          </div>
-        )}
+        {!loading && loaded.length === 0 && retry}
         {cells.length > 0 && (
           <VirtualGrid
             className={styles.grid}
@@ -103,6 +104,7 @@ export function ShopsListPage({
             estimateRowSize={210}
             getKey={(cell) => ('shop' in cell ? cell.shop.id : `shimmer-${cell.shimmer}`)}
             onEndReached={() => void presenter.loadMore()}
+            footer={!loading && retry ? <div className={styles.footer}>{retry}</div> : undefined}
             renderItem={(cell, index) =>
               'shop' in cell ? (
                 <button

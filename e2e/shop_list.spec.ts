@@ -1,0 +1,151 @@
+import { mkdirSync } from 'node:fs';
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import { test, expect, topRoute } from './fixtures';
+
+const shots = '/tmp/shots/shop_list';
+mkdirSync(shots, { recursive: true });
+
+const centre = { latitude: 12.9756, longitude: 77.605 };
+const food = '610564963256c630df508213';
+const lifestyle = '6105649b3256c630df50824e';
+
+type HookWindow = {
+  __dukavani?: {
+    session?: { signIn(phoneNumber: string): Promise<boolean> };
+    push?(name: string, args?: Record<string, unknown>, withNavBar?: boolean): boolean;
+    location?: { getPosition(): Promise<boolean> };
+  };
+};
+
+async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route);
+}
+
+/** The request bodies of the shop search the app sent, in order. */
+function shopRequests(page: Page): Array<Record<string, unknown>> {
+  const seen: Array<Record<string, unknown>> = [];
+  page.on('request', (r: Request) => {
+    if (r.url().endsWith('/auth/getDVPShops'))
+      seen.push(r.postDataJSON() as Record<string, unknown>);
+  });
+  return seen;
+}
+
+/** Signed in, the selected location at the city centre, and the shop list open. */
+async function openList(
+  page: Page,
+  context: BrowserContext,
+  args: Record<string, unknown> = {},
+): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(centre);
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
+  await page.evaluate(() => (window as HookWindow).__dukavani!.session!.signIn('+919900000001'));
+  await page.reload();
+  await expectRoute(page, 'landing_page');
+  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.location));
+  expect(
+    await page.evaluate(() => (window as HookWindow).__dukavani!.location!.getPosition()),
+  ).toBe(true);
+  expect(
+    await page.evaluate(
+      (a) =>
+        (window as HookWindow).__dukavani!.push!(
+          'shop_list_page',
+          { pageTitle: 'Shops Near You', ...a },
+          false,
+        ),
+      args,
+    ),
+  ).toBe(true);
+  await expectRoute(page, 'shop_list_page');
+}
+
+test.describe('shop list', () => {
+  test('cards with their hours, the next page on scrolling, a tap opens the shop', async ({
+    page,
+    context,
+  }) => {
+    const requests = shopRequests(page);
+    await openList(page, context);
+    const cards = page.getByTestId('shop-card');
+    await expect(cards.first()).toBeVisible();
+    await expect(page.getByLabel('Search Shops')).toBeFocused();
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: `${shots}/list.png` });
+    expect(requests[0]).toMatchObject({ startLocation: 0, count: 10, searchKey: '' });
+    // The first screen is filled; each further page starts after the last shop's distance.
+    const cursors = () => requests.map((r) => Number(r.startLocation));
+    const before = requests.length;
+
+    // Scrolling to the end asks for the page after the last shop's distance.
+    for (let i = 0; i < 6 && requests.length === before; i++) {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(300);
+    }
+    await expect.poll(() => requests.length).toBeGreaterThan(before);
+    const seen = cursors();
+    expect(seen.slice(1).every((c, i) => c > seen[i]!)).toBe(true);
+    await page.screenshot({ path: `${shots}/scrolled.png` });
+
+    await page.mouse.wheel(0, -100_000);
+    await page.waitForTimeout(300);
+    await cards.first().click();
+    await expectRoute(page, 'shop_detail_page');
+  });
+
+  test('typing narrows the list; the earlier request is cancelled', async ({ page, context }) => {
+    const requests = shopRequests(page);
+    const aborted: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.url().endsWith('/auth/getDVPShops')) {
+        aborted.push(String((r.postDataJSON() as { searchKey: string }).searchKey));
+      }
+    });
+    await openList(page, context);
+    await expect(page.getByTestId('shop-card').first()).toBeVisible();
+    // Slow replies, so that the next keystroke comes while the request is under way.
+    await page.route('**/auth/getDVPShops', async (route) => {
+      await new Promise((r) => setTimeout(r, 700));
+      await route.continue().catch(() => {});
+    });
+    await page.getByLabel('Search Shops').pressSequentially('Swe', { delay: 100 });
+    await expect(page.getByTestId('shop-card')).toHaveCount(1, { timeout: 10_000 });
+    await expect(page.getByTestId('shop-card')).toContainText(/Annapoorna Sweets/i);
+    const searches = requests.filter((r) => r.startLocation === 0).map((r) => r.searchKey);
+    expect(searches).toEqual(['', 'S', 'Sw', 'Swe']);
+    expect(aborted).toEqual(expect.arrayContaining(['S', 'Sw']));
+    await page.screenshot({ path: `${shots}/search.png` });
+
+    await page.getByLabel('Search Shops').fill('zzzz');
+    await expect(page.getByText('No Shops found.')).toBeVisible({ timeout: 10_000 });
+    await page.screenshot({ path: `${shots}/no_shops.png` });
+  });
+
+  test('the first of "categoryIds" filters every request', async ({ page, context }) => {
+    const requests = shopRequests(page);
+    await openList(page, context, { categoryIds: [food, lifestyle], focusSearch: false });
+    await expect(page.getByTestId('shop-card').first()).toBeVisible();
+    await page.getByLabel('Search Shops').fill('a');
+    await expect.poll(() => requests.length).toBeGreaterThanOrEqual(2);
+    for (const r of requests) expect(r.categoryId).toBe(food);
+    await page.screenshot({ path: `${shots}/category.png` });
+  });
+
+  test('a failing server: a retry, then the shops', async ({ page, context, emulator }) => {
+    await context.request.post(`${emulator}/__emulator/faults`, {
+      data: { path: '/api/auth/getDVPShops', mode: 'error' },
+    });
+    await openList(page, context);
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-shimmer]')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/failed.png` });
+    await context.request.post(`${emulator}/__emulator/faults`, {
+      data: { path: '/api/auth/getDVPShops', mode: null },
+    });
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByTestId('shop-card').first()).toBeVisible();
+  });
+});
