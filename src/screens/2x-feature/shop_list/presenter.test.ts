@@ -32,7 +32,7 @@ interface Call {
   searchKey: string;
   cursor: number;
   categoryId: string | undefined;
-  location: [number, number];
+  location: readonly (number | null)[];
   answer: (result: ResultMap) => void;
 }
 
@@ -55,7 +55,13 @@ describe('ShopListPresenter', () => {
       rest: {
         getDVShops: (_count, at, searchKey, cursor, options) =>
           new Promise<ResultMap>((answer) =>
-            calls.push({ searchKey, cursor, categoryId: options?.categoryId, location: at, answer }),
+            calls.push({
+              searchKey,
+              cursor,
+              categoryId: options?.categoryId,
+              location: at,
+              answer,
+            }),
           ),
         cancelSearchCalls: async () => {
           cancelled++;

@@ -84,13 +84,9 @@ export class ShopListPresenter extends Presenter<ShopListView, ShopListDeps> {
   private async fetchPage(cursor: number): Promise<{ items: ShopModel[]; next: number | null }> {
     const location = this.deps.location();
     if (!location) throw new LoadFailure(noLocationText);
-    const result = await this.deps.rest.getDVShops(
-      shopPageSize,
-      location,
-      this.searchKey,
-      cursor,
-      { categoryId: this.categoryId ?? '' },
-    );
+    const result = await this.deps.rest.getDVShops(shopPageSize, location, this.searchKey, cursor, {
+      categoryId: this.categoryId ?? '',
+    });
     const reply = replyOf(result, 'getDVShops');
     if (!reply.success) throw new LoadFailure(shopsFailedText);
     const raw = reply.value;
