@@ -110,15 +110,15 @@ const Login2Page = lazyPage(() => import('../screens/2x-feature/login/page'));
 const Intro2Page = lazyPage(() => import('../screens/2x-feature/intro/page'));
 const TutorialPage = lazyPage(() => import('../screens/2x-feature/tutorial/page'));
 const VideoViewPage = lazyPage(() => import('../screens/2x-feature/tutorial/video_view/page'));
-const GamePage = lazyPage(() => import('../screens/2x-feature/game/game_page'));
+const GamePage = lazyPage(() => import('../screens/2x-feature/game/page'));
 const GameLeaderboardPage = lazyPage(
   () => import('../screens/2x-feature/game/game_leaderboard_page'),
 );
 const SelectLocationPage = lazyPage(
-  () => import('../screens/2x-feature/select_location/select_location_page'),
+  () => import('../screens/2x-feature/select_location/page'),
 );
 const LocationSearchPage = lazyPage(
-  () => import('../screens/2x-feature/location_selection/location_search_page'),
+  () => import('../screens/2x-feature/location_selection/page'),
 );
 const NotificationPage = lazyPage(() => import('../screens/2x-feature/notification/page'));
 const ShopsListPage = lazyPage(() => import('../screens/2x-feature/shop_list/page'));

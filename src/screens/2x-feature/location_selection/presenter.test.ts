@@ -9,8 +9,8 @@ import {
   initialPointOf,
   LocationSelectionPresenter,
   type LocationSelectionDeps,
-} from './location_selection_presenter';
-import type { LocationSelectionView } from './location_selection_view';
+} from './presenter';
+import type { LocationSelectionView } from './view';
 
 const indiranagar = new GeocodedAddress({ subLocality: 'Indiranagar', locality: 'Bengaluru' });
 

@@ -13,8 +13,8 @@ import {
   placeOptionLabel,
   SelectLocationPresenter,
   type SelectLocationDeps,
-} from './select_location_presenter';
-import type { SelectLocationView } from './select_location_view';
+} from './presenter';
+import type { SelectLocationView } from './view';
 
 const ok = (value: unknown): ResultMap => ({
   success: true,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameUtil, type PlayerData } from '@dukavani/games/tic_tac_toe';
 import { resetPlatformForTests } from '@/platform/setup';
 import { MemoryPreferences } from '@/platform/preferences/memory';
-import { GamePresenter, installGameServices, type GameView } from './game_presenter';
+import { GamePresenter, installGameServices, type GameView } from './presenter';
 
 describe('game zone', () => {
   let preferences: MemoryPreferences;

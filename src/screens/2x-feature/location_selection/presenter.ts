@@ -6,7 +6,7 @@ import { LocationDetails } from '@/data/user_location';
 import type { PlacePrediction } from '@/platform/places/port';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { LocationUtil } from '@/util/location_util';
-import type { LocationSelectionView } from './location_selection_view';
+import type { LocationSelectionView } from './view';
 
 /** Where the map starts with neither a given nor a selected location. */
 export const builtInStartPoint = new MapCoordinate(11.258753, 75.780411);

@@ -16,8 +16,8 @@ import {
   initialPointOf,
   locationSelectionPresenter,
   startZoom,
-} from './location_selection_presenter';
-import type { LocationSelectionView } from './location_selection_view';
+} from './presenter';
+import type { LocationSelectionView } from './view';
 import styles from './location_search_page.module.css';
 
 export interface LocationSearchPageProps {

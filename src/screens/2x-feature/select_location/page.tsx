@@ -17,8 +17,8 @@ import {
   districtPages,
   placeOptionLabel,
   selectLocationProvider,
-} from './select_location_presenter';
-import type { SelectLocationView } from './select_location_view';
+} from './presenter';
+import type { SelectLocationView } from './view';
 import styles from './select_location_page.module.css';
 
 /** Height guess of a folded district row, in px (rows are measured once drawn). */

@@ -17,7 +17,7 @@ import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
 import { platform } from '@/platform/setup';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { LocationUtil } from '@/util/location_util';
-import type { SelectLocationView } from './select_location_view';
+import type { SelectLocationView } from './view';
 
 /** Entries the signed-in list asks for per page. */
 export const placesPageSize = 20;

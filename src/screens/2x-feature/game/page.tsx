@@ -13,7 +13,7 @@ import type { SoundPlayer } from '@/platform/sound/port';
 import { platform } from '@/platform/setup';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
-import { gameProvider, installGameServices, type GameView } from './game_presenter';
+import { gameProvider, installGameServices, type GameView } from './presenter';
 import styles from './game.module.css';
 
 /** The game zone: the way into the tic-tac-toe game, with its intro music. */
