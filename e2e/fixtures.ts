@@ -12,7 +12,8 @@ export const appOutDir = workerOutDir(parallelIndex);
 
 /**
  * Each worker starts its own emulator and preview server; every test runs against its worker's
- * pair, with the emulator put back to its seed before the test.
+ * pair, with the emulator put back to its seed before the test. A test whose pages broke their
+ * Content-Security-Policy fails (the browser reports each refusal on the console).
  */
 export const test = base.extend<{ emulator: string }, { servers: WorkerServers }>({
   servers: [
@@ -26,6 +27,14 @@ export const test = base.extend<{ emulator: string }, { servers: WorkerServers }
     { scope: 'worker', auto: true, timeout: 60_000 },
   ],
   baseURL: async ({ servers }, use) => use(servers.appUrl),
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    await use(page);
+    expect(refused, 'Content-Security-Policy refusals').toEqual([]);
+  },
   emulator: [
     async ({ request, servers }, use) => {
       await request.post(`${servers.emulatorUrl}/__emulator/reset`);

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { EmulatorConfig } from './config.js';
 import { registerCors } from './cors.js';
+import { registerDefaultPagePolicy } from './page_policy.js';
 import { registerConsole } from './console_page.js';
 import { EmulatorState } from './state.js';
 import { isRecord } from './http.js';
@@ -23,6 +24,7 @@ export function buildEmulator(config: EmulatorConfig, extra: EmulatorModule[] = 
   const state = new EmulatorState();
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 * 8 });
   registerCors(app, config.appOrigins);
+  registerDefaultPagePolicy(app, config.appOrigins);
   // JSON bodies everywhere: too deep a nesting or bad JSON is a 400 with a message.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

@@ -1,4 +1,5 @@
 /** @vitest-environment node */
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SEED_PENDING_PAYMENT, SEED_PHONES, SEED_USER_IDS, SHOP_IDS } from '../product/seed.js';
 import { paymentRequest, purchaseBody, testEmulator } from '../product/test_kit.js';
@@ -367,5 +368,54 @@ describe('hostile gateway requests', () => {
       expect(res.status).toBe(403);
       expect(res.body.data).toBeUndefined();
     }
+  });
+});
+
+describe('the emulator’s pages under a Content-Security-Policy', () => {
+  /** Checks one HTML answer: no script may run, and its own inline styles are allowed by hash. */
+  function expectStrictPage(res: { headers: Record<string, unknown>; body: string }) {
+    const policy = String(res.headers['content-security-policy'] ?? '');
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).not.toMatch(/script-src|unsafe-inline|unsafe-eval/);
+    expect(res.body).not.toMatch(/<script/i);
+    for (const [, style] of res.body.matchAll(/<style>([\s\S]*?)<\/style>/g)) {
+      const hash = createHash('sha256').update(style).digest('base64');
+      expect(policy).toContain(`'sha256-${hash}'`);
+    }
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    return policy;
+  }
+
+  it('sends one with the console, the hosted page, the bank step and the UPI stand-in', async () => {
+    const emu = testEmulator();
+    const { orderId, signed } = await signedRequest(emu);
+    const hosted = await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/paymentrequest',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form(signed),
+    });
+    // The app's web view frames the gateway's pages; nothing else may.
+    expect(expectStrictPage(hosted)).toContain('frame-ancestors http://127.0.0.1:5173');
+    const bank = await emu.app.inject({ method: 'GET', url: `/gateway/v2/checkout/${orderId}` });
+    // The bank step's forms end at the order's return address, and nowhere else.
+    expect(expectStrictPage(bank)).toContain("form-action 'self' http://127.0.0.1:5173;");
+    const upi = await emu.app.inject({ method: 'GET', url: `/gateway/upi/pay?tr=${orderId}` });
+    expect(expectStrictPage(upi)).toContain("form-action 'self';");
+    const missing = await emu.app.inject({ method: 'GET', url: '/gateway/v2/checkout/nope' });
+    expectStrictPage(missing);
+    const console = await emu.app.inject({ method: 'GET', url: '/__emulator/' });
+    expect(expectStrictPage(console)).toContain("frame-ancestors 'none'");
+  });
+
+  it('gives any other HTML answer a strict policy of its own', async () => {
+    const emu = testEmulator();
+    emu.app.get('/__emulator/test-page', async (_request, reply) =>
+      reply.type('text/html').send('<p style="color:red">x</p>'),
+    );
+    const res = await emu.app.inject({ method: 'GET', url: '/__emulator/test-page' });
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain('frame-ancestors http://127.0.0.1:5173');
   });
 });

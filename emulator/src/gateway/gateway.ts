@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { addConsoleSection } from '../console_page.js';
+import type { EmulatorConfig } from '../config.js';
+import { withPagePolicy } from '../page_policy.js';
 import type { EmulatorModule } from '../server.js';
 import type { EmulatorState } from '../state.js';
 import { isRecord } from '../http.js';
@@ -198,7 +200,27 @@ function parseForm(body: string): Record<string, string> {
   return out;
 }
 
-export const gatewayModule: EmulatorModule = (app: FastifyInstance, state: EmulatorState) => {
+/** The origin of an http(s) address, for a form-action source; none for anything else. */
+function originOf(address: string): string[] {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+export const gatewayModule: EmulatorModule = (
+  app: FastifyInstance,
+  state: EmulatorState,
+  config: EmulatorConfig,
+) => {
+  // The gateway's pages run no script; the app's web view frames them.
+  const pagePolicyFor = (order?: GatewayOrder) => ({
+    styles: [PAGE_STYLE],
+    framedBy: config.appOrigins,
+    formTargets: order ? originOf(order.returnUrl) : [],
+  });
   const data = () => gatewayOf(state);
   addConsoleSection(state, {
     title: 'Gateway orders',
@@ -217,6 +239,10 @@ export const gatewayModule: EmulatorModule = (app: FastifyInstance, state: Emula
         (_request, body, done) =>
           done(null, parseForm(typeof body === 'string' ? body : body.toString('utf8'))),
       );
+      // Set before any handler runs, so that the emulator's general page policy stays off.
+      gw.addHook('onRequest', async (_request, reply) => {
+        withPagePolicy(reply, pagePolicyFor());
+      });
       gw.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
         const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
         const message =
@@ -255,6 +281,8 @@ export const gatewayModule: EmulatorModule = (app: FastifyInstance, state: Emula
         reply.type('text/html; charset=utf-8');
         if (!order)
           return reply.code(404).send(page('Not found', '<div class="card">No such order.</div>'));
+        // The bank step's buttons end at the order's return address (a redirect of the form).
+        withPagePolicy(reply, pagePolicyFor(order));
         return bankPage(
           order,
           `${PREFIX.gateway}/v2/checkout/${encodeURIComponent(order.orderId)}`,

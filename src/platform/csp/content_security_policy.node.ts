@@ -1,0 +1,166 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+/** The build settings a policy is made of (the `VITE_*` values of the build). */
+export type BuildEnv = Record<string, string | undefined>;
+
+type Directives = Record<string, string[]>;
+
+function originOf(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The WebSocket origin that belongs to an http(s) origin. */
+function socketOriginOf(origin: string): string {
+  return origin.replace(/^http/, 'ws');
+}
+
+function unique(list: (string | undefined)[]): string[] {
+  return [...new Set(list.filter((s): s is string => typeof s === 'string' && s !== ''))];
+}
+
+/**
+ * The hosts the app talks to, from the build settings. The emulator build talks to the
+ * emulator only (REST, media, gateway pages, its document socket); the cloud build to the
+ * product's hosts, the gateway and the cloud services it uses.
+ */
+function hosts(env: BuildEnv, mode: string) {
+  if (mode !== 'cloud') {
+    const emulator = originOf(env.VITE_EMULATOR_URL) ?? 'http://127.0.0.1:4010';
+    return {
+      connect: [emulator, socketOriginOf(emulator)],
+      media: [emulator],
+      frames: [emulator],
+      forms: [emulator],
+    };
+  }
+  const api = originOf(env.VITE_API_BASE_URL) ?? 'https://api.dukavani.com';
+  const web = originOf(env.VITE_WEB_BASE_URL) ?? 'https://dukavani.com';
+  const media = originOf(env.VITE_MEDIA_BASE_URL) ?? 'https://media.dukavani.com';
+  const gateway = originOf(env.VITE_GATEWAY_BASE_URL) ?? 'https://pay.dukavani-gateway.com';
+  const database = originOf(env.VITE_FIREBASE_DATABASE_URL);
+  // The map: its web-service host (or its proxy) and its tile host, where a placeholder such
+  // as "{s}" in the host name stands for any sub-domain.
+  const mapsApi = originOf(env.VITE_MAPS_API_BASE_URL) ?? 'https://maps.googleapis.com';
+  const tiles =
+    originOf(env.VITE_MAP_TILE_URL?.replace(/\{[a-z]+\}/g, '*')) ??
+    'https://tile.openstreetmap.org';
+  return {
+    connect: unique([
+      api,
+      web,
+      media,
+      gateway,
+      originOf(env.VITE_LINK_SERVICE_URL),
+      originOf(env.VITE_CONNECTIVITY_PROBE_URL_1) ?? 'https://connectivitycheck.gstatic.com',
+      originOf(env.VITE_CONNECTIVITY_PROBE_URL_2) ?? 'https://www.msftconnecttest.com',
+      // Firebase: Firestore, installations, messaging, remote config, analytics.
+      'https://*.googleapis.com',
+      'https://*.google-analytics.com',
+      database,
+      database ? socketOriginOf(database) : undefined,
+      env.VITE_AMPLITUDE_API_KEY ? 'https://api2.amplitude.com' : undefined,
+      mapsApi,
+    ]),
+    media: [media, tiles],
+    frames: [gateway],
+    forms: [gateway],
+  };
+}
+
+/**
+ * The app's Content-Security-Policy: its own origin and the hosts of the build settings; no
+ * inline script, no eval, no plugins, never framed (frame-ancestors works only as a header).
+ * `inlineStyles` are the texts of the page's own inline style blocks, allowed by their hash.
+ */
+export function appContentSecurityPolicy(
+  env: BuildEnv,
+  mode: string,
+  inlineStyles: readonly string[] = [],
+): string {
+  const h = hosts(env, mode);
+  const styleHashes = inlineStyles.map(
+    (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
+  );
+  const directives: Directives = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", ...styleHashes],
+    'img-src': ["'self'", 'data:', 'blob:', ...h.media],
+    'media-src': ["'self'", 'blob:', ...h.media],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'", ...h.connect],
+    // The in-app web view shows https pages (help, terms, the gateway's pages).
+    'frame-src': ['https:', ...h.frames],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'form-action': ["'self'", ...h.forms],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${unique(values).join(' ')}`)
+    .join('; ');
+}
+
+const inlineScript = /<script\b(?![^>]*\bsrc\s*=)[^>]*>/i;
+const inlineStyle = /<style\b[^>]*>([\s\S]*?)<\/style>/gi;
+
+/** The texts of a page's inline style blocks. */
+export function inlineStylesOf(html: string): string[] {
+  return [...html.matchAll(inlineStyle)].map((m) => m[1]);
+}
+
+/**
+ * Sends the app's policy as a response header from the preview server, computed from the build
+ * settings (and the hashes of the built page's inline styles), and refuses a build whose page
+ * holds an inline script.
+ */
+export function contentSecurityPolicyPlugin(): Plugin {
+  let env: BuildEnv = {};
+  let mode = 'emulator';
+  let outDir = '';
+  return {
+    name: 'dukavani-content-security-policy',
+    configResolved(config) {
+      env = config.env as BuildEnv;
+      mode = config.mode;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (context.server) return html;
+        if (inlineScript.test(html)) {
+          throw new Error('index.html holds an inline script: move it to a file of its own.');
+        }
+        return html;
+      },
+    },
+    configurePreviewServer(server) {
+      const page = resolve(outDir, 'index.html');
+      const html = existsSync(page) ? readFileSync(page, 'utf8') : '';
+      // A build that finds its emulator at its own port plus an offset (the end-to-end build).
+      const offset = Number(env.VITE_EMULATOR_PORT_OFFSET);
+      const port = server.config.preview.port;
+      const served =
+        env.VITE_EMULATOR_PORT_OFFSET && Number.isInteger(offset) && port
+          ? { ...env, VITE_EMULATOR_URL: `http://127.0.0.1:${port + offset}` }
+          : env;
+      const policy = appContentSecurityPolicy(served, mode, inlineStylesOf(html));
+      server.middlewares.use((_request, response, next) => {
+        response.setHeader('Content-Security-Policy', policy);
+        next();
+      });
+    },
+  };
+}
