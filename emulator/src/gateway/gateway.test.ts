@@ -33,6 +33,16 @@ function form(params: Record<string, string>): string {
     .join('');
 }
 
+/** Posts a signed payment request to the hosted page as the app's web view does. */
+function openHostedPage(emu: Emu, params: Record<string, string>) {
+  return emu.app.inject({
+    method: 'POST',
+    url: '/gateway/v2/paymentrequest',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form(params),
+  });
+}
+
 function statusQuery(orderId: string) {
   const q = { api_key: gatewaySettings.merchantKey, order_id: orderId };
   return { ...q, hash: gatewayHash(q) };
@@ -56,12 +66,7 @@ describe('hosted payment page', () => {
   ])('ends a payment as %s at the return address', async (outcome, code) => {
     const emu = testEmulator();
     const { orderId, signed } = await signedRequest(emu);
-    const first = await emu.app.inject({
-      method: 'POST',
-      url: '/gateway/v2/paymentrequest',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form(signed),
-    });
+    const first = await openHostedPage(emu, signed);
     expect(first.statusCode).toBe(200);
     expect(first.body).toContain('class="payNowBtn"');
     expect(first.body).toContain('₹440.0');
@@ -90,12 +95,7 @@ describe('hosted payment page', () => {
   ])('refuses a request with %s', async (_name, over) => {
     const emu = testEmulator();
     const { signed } = await signedRequest(emu);
-    const res = await emu.app.inject({
-      method: 'POST',
-      url: '/gateway/v2/paymentrequest',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form({ ...signed, ...over }),
-    });
+    const res = await openHostedPage(emu, { ...signed, ...over });
     expect(res.statusCode).toBe(400);
     expect(res.body).not.toContain('class="payNowBtn"');
     expect(res.body).toContain('Payment request refused');
@@ -119,12 +119,7 @@ describe('hosted payment page', () => {
         token,
       )
     ).body.data.value;
-    const res = await emu.app.inject({
-      method: 'POST',
-      url: '/gateway/v2/paymentrequest',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form(signed),
-    });
+    const res = await openHostedPage(emu, signed);
     expect(res.body).not.toContain('<script>');
   });
 });
@@ -268,16 +263,8 @@ describe('hostile gateway requests', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().error.code).toBe(1002);
-    const page = await emu.app.inject({
-      method: 'POST',
-      url: '/gateway/v2/paymentrequest',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form({
-        ...shifted,
-        udf1: 'A\u0007B',
-        hash: gatewayHash({ ...shifted, udf1: 'A\u0007B' }),
-      }),
-    });
+    const bell = { ...signed, udf1: 'A\u0007B' };
+    const page = await openHostedPage(emu, { ...bell, hash: gatewayHash(bell) });
     expect(page.statusCode).toBe(400);
   });
 
@@ -292,20 +279,10 @@ describe('hostile gateway requests', () => {
     // The signer will not sign it …
     expect((await sign(emu, token, elsewhere)).status).toBe(409);
     // … and the gateway will not take it for a registered order, however it is signed.
-    await emu.app.inject({
-      method: 'POST',
-      url: '/gateway/v2/paymentrequest',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form(signed),
-    });
+    await openHostedPage(emu, signed);
     const forged = { ...signed, return_url: elsewhere.return_url };
     forged.hash = gatewayHash(forged);
-    const again = await emu.app.inject({
-      method: 'POST',
-      url: '/gateway/v2/paymentrequest',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form(forged),
-    });
+    const again = await openHostedPage(emu, forged);
     expect(again.statusCode).toBe(400);
     const end = await emu.app.inject({
       method: 'POST',
@@ -389,12 +366,7 @@ describe('the emulator’s pages under a Content-Security-Policy', () => {
   it('sends one with the console, the hosted page, the bank step and the UPI stand-in', async () => {
     const emu = testEmulator();
     const { orderId, signed } = await signedRequest(emu);
-    const hosted = await emu.app.inject({
-      method: 'POST',
-      url: '/gateway/v2/paymentrequest',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form(signed),
-    });
+    const hosted = await openHostedPage(emu, signed);
     // The app's web view frames the gateway's pages; nothing else may.
     expect(expectStrictPage(hosted)).toContain('frame-ancestors http://127.0.0.1:5173');
     const bank = await emu.app.inject({ method: 'GET', url: `/gateway/v2/checkout/${orderId}` });
