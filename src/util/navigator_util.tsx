@@ -114,12 +114,8 @@ const GamePage = lazyPage(() => import('../screens/2x-feature/game/page'));
 const GameLeaderboardPage = lazyPage(
   () => import('../screens/2x-feature/game/game_leaderboard_page'),
 );
-const SelectLocationPage = lazyPage(
-  () => import('../screens/2x-feature/select_location/page'),
-);
-const LocationSearchPage = lazyPage(
-  () => import('../screens/2x-feature/location_selection/page'),
-);
+const SelectLocationPage = lazyPage(() => import('../screens/2x-feature/select_location/page'));
+const LocationSearchPage = lazyPage(() => import('../screens/2x-feature/location_selection/page'));
 const NotificationPage = lazyPage(() => import('../screens/2x-feature/notification/page'));
 const ShopsListPage = lazyPage(() => import('../screens/2x-feature/shop_list/page'));
 const NotSignedIn2Page = lazyPage(() => import('../screens/2x-feature/not_signed_in/page'));

@@ -12,11 +12,7 @@ import { LocationSearchField } from '@/widgets/2x-feature/location_search_field'
 import { PlacesAutocompleteController } from '@/widgets/2x-feature/places_autocomplete/places_autocomplete_controller';
 import { useNotifier } from '@/framework/provider';
 import type { PlacePrediction } from '@/platform/places/port';
-import {
-  initialPointOf,
-  locationSelectionPresenter,
-  startZoom,
-} from './presenter';
+import { initialPointOf, locationSelectionPresenter, startZoom } from './presenter';
 import type { LocationSelectionView } from './view';
 import styles from './location_search_page.module.css';
 
