@@ -73,7 +73,14 @@ describe('the app’s Content-Security-Policy', () => {
       ]),
     );
     expect(d.get('img-src')).toEqual(
-      expect.arrayContaining(['https://media.example.in', 'https://*.tiles.example.in']),
+      expect.arrayContaining([
+        'https://media.example.in',
+        'https://*.tiles.example.in',
+        'https://img.youtube.com',
+      ]),
+    );
+    expect(d.get('frame-src')).toEqual(
+      expect.arrayContaining(['https://pay.example.in', 'https://www.youtube-nocookie.com']),
     );
     expect(d.get('form-action')).toContain('https://pay.example.in');
     expect([...d.values()].flat()).not.toContain('http://127.0.0.1:4010');

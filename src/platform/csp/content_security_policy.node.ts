@@ -70,8 +70,9 @@ function hosts(env: BuildEnv, mode: string) {
       env.VITE_AMPLITUDE_API_KEY ? 'https://api2.amplitude.com' : undefined,
       mapsApi,
     ]),
-    media: [media, tiles],
-    frames: [gateway],
+    // Tutorial videos: the video service's embedded player and its thumbnails.
+    media: [media, tiles, 'https://img.youtube.com'],
+    frames: [gateway, 'https://www.youtube-nocookie.com'],
     forms: [gateway],
   };
 }
