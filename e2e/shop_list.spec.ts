@@ -148,4 +148,23 @@ test.describe('shop list', () => {
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByTestId('shop-card').first()).toBeVisible();
   });
+
+  test('a new location reloads the list from the start', async ({ page, context }) => {
+    const requests = shopRequests(page);
+    await openList(page, context, { focusSearch: false });
+    await expect(page.getByTestId('shop-card').first()).toBeVisible();
+    const before = requests.length;
+    await context.setGeolocation({ latitude: 9.9658, longitude: 76.2421 });
+    expect(
+      await page.evaluate(() => (window as HookWindow).__dukavani!.location!.getPosition()),
+    ).toBe(true);
+    await expect
+      .poll(() => requests.slice(before).find((r) => (r.location as number[])[0] === 76.2421))
+      .toMatchObject({ startLocation: 0, location: [76.2421, 9.9658] });
+    await expect(page.getByText('No Shops found.')).toBeVisible({ timeout: 10_000 });
+    // No shop of the old location's pages under way mixes in.
+    await page.waitForTimeout(800);
+    await expect(page.getByTestId('shop-card')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/moved.png` });
+  });
 });
