@@ -16,7 +16,7 @@ import {
 } from './database';
 import { MissedOpportunityData } from './missed_opportunity_data';
 import { OfferUpdates } from './model/offer_updates';
-import { PaymentPendingResult } from './model/payment_result';
+import { PaymentPendingResult } from './model/payment_sheet_result';
 import { ShopModel } from './model/shop_model';
 import { UserRegion, placemarkKeys, type Placemark } from './model/user_region';
 import { NextPurchaseDetails } from './next_purchase_data';

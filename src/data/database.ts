@@ -5,7 +5,7 @@ import { isInteger, isMap, isTextList, type JsonMap } from './json_checks';
 import { MissedOpportunityData } from './missed_opportunity_data';
 import { type NextPurchaseDetails } from './next_purchase_data';
 import { OfferUpdates } from './model/offer_updates';
-import { PaymentPendingResult } from './model/payment_result';
+import { PaymentPendingResult } from './model/payment_sheet_result';
 import { ShopModel } from './model/shop_model';
 import { UserRegion } from './model/user_region';
 import { SecureDatabaseHelper } from './secure_database';

@@ -16,6 +16,7 @@ import { loadLeafletMapView } from './map_view/load';
 import { settings } from './settings';
 import { EmbeddedFramePlayer } from './video_player/embedded_frame';
 import { BrowserShare } from './share/browser';
+import { ConfiguredUpiApps } from './upi_apps/configured';
 
 /**
  * The cloud build's adapters. Firebase and the product hosts come from build settings; each
@@ -52,5 +53,6 @@ export async function createCloudPlatform(): Promise<Platform> {
     preferences: new LocalStoragePreferences(),
     videoPlayer: new EmbeddedFramePlayer(),
     share: new BrowserShare(),
+    upiApps: new ConfiguredUpiApps(settings.upiApps),
   };
 }

@@ -18,6 +18,7 @@ import { loadLeafletMapView } from './map_view/load';
 import { browserShellAdapters } from './browser_shell_adapters';
 import { LocalFilePlayer } from './video_player/local_file_player';
 import { BrowserShare } from './share/browser';
+import { ConfiguredUpiApps, EMULATOR_UPI_APPS } from './upi_apps/configured';
 
 /**
  * The emulator build's adapters, in one module so that they arrive in one request: the
@@ -47,5 +48,6 @@ export function createEmulatorPlatform(base: Platform, app: AppServices): Platfo
     preferences: new LocalStoragePreferences(),
     videoPlayer: new LocalFilePlayer(`${settings.emulatorUrl}/media`),
     share: new BrowserShare(),
+    upiApps: new ConfiguredUpiApps(EMULATOR_UPI_APPS),
   };
 }

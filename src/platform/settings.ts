@@ -64,6 +64,11 @@ export const settings = {
   ],
   /** The app store's https origin; its listing page is "/store/apps/details?id=<applicationId>". */
   storeOrigin: text(env.VITE_STORE_ORIGIN, 'https://play.google.com'),
+  /**
+   * The UPI apps the payment sheet offers (cloud build): a JSON list of {"appName",
+   * "packageName", "scheme"?, "icon"}, since a browser cannot list the phone's apps.
+   */
+  upiApps: text(env.VITE_UPI_APPS, '[]'),
   /** The payment gateway's https origin (cloud build). */
   gatewayBaseUrl: text(env.VITE_GATEWAY_BASE_URL, 'https://pay.dukavani-gateway.com'),
   /** The merchant key sent as "api_key" in every gateway request (not a secret). */

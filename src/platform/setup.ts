@@ -54,6 +54,8 @@ import type { SoundPort } from './sound/port';
 import { MemorySound } from './sound/memory';
 import type { PreferencesPort } from './preferences/port';
 import { MemoryPreferences } from './preferences/memory';
+import type { UpiAppsPort } from './upi_apps/port';
+import { ConfiguredUpiApps } from './upi_apps/configured';
 import type { VideoPlayerPort } from './video_player/port';
 import { MemoryVideoPlayer } from './video_player/memory';
 import type { SharePort } from './share/port';
@@ -114,6 +116,8 @@ export interface Platform {
   sound: SoundPort;
   /** Small device settings (the game's sound switch). */
   preferences: PreferencesPort;
+  /** The UPI apps a payment can be handed to. */
+  upiApps: UpiAppsPort;
   /** The embedded player of the tutorial videos and video popups. */
   videoPlayer: VideoPlayerPort;
   /** The share sheet (files with a text). */
@@ -156,6 +160,7 @@ function memoryPlatform(): Platform {
     functions: new MemoryFunctions(),
     sound: new MemorySound(),
     preferences: new MemoryPreferences(),
+    upiApps: new ConfiguredUpiApps([]),
     videoPlayer: new MemoryVideoPlayer(),
     share: new MemoryShare(),
     localNotifications: new MemoryLocalNotifications(),

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { offeredUpiApps, upiLinkForApp, type UpiApp } from './payment_util';
+import { EXCLUDED_UPI_PACKAGES, offeredUpiApps, upiLinkForApp, UpiApp } from './payment_util';
+import {
+  ConfiguredUpiApps,
+  EMULATOR_UPI_APPS,
+  parseUpiAppList,
+} from '@/platform/upi_apps/configured';
 
 const app = (packageName: string, scheme = 'upi'): UpiApp => ({
   appName: packageName,
@@ -54,5 +59,41 @@ describe('upiLinkForApp', () => {
     expect(upiLinkForApp('https://pay.example/x?pa=a', 'phonepe')).toBe(
       'https://pay.example/x?pa=a',
     );
+  });
+});
+
+describe('UpiApp.getUpiApps', () => {
+  it('offers the emulator stand-ins without the excluded one, BHIM on plain "upi"', async () => {
+    const apps = await UpiApp.getUpiApps(new ConfiguredUpiApps(EMULATOR_UPI_APPS));
+    expect(apps.map((a) => [a.appName, a.scheme])).toEqual([
+      ['PhonePe', 'phonepe'],
+      ['Google Pay', 'gpay'],
+      ['BHIM', 'upi'],
+    ]);
+    const bhim = apps[2];
+    const link = 'upi://pay?pa=a@b&am=2.00';
+    expect(upiLinkForApp(link, bhim.scheme)).toBe(link);
+  });
+
+  it('gives none when only excluded apps are installed, or discovery fails', async () => {
+    const onlyExcluded = new ConfiguredUpiApps(
+      [...EXCLUDED_UPI_PACKAGES].map((packageName) => ({ appName: 'x', packageName, icon: '' })),
+    );
+    expect(await UpiApp.getUpiApps(onlyExcluded)).toEqual([]);
+    const failing = { getInstalledUpiApps: () => Promise.reject(new Error('no')) };
+    expect(await UpiApp.getUpiApps(failing)).toEqual([]);
+  });
+
+  it('reads the configured list of a build setting, leaving out malformed entries', async () => {
+    const text = JSON.stringify([
+      { appName: 'Paytm', packageName: 'net.one97.paytm', scheme: 'paytmmp', icon: '/p.svg' },
+      { appName: 'Bad scheme', packageName: 'com.bad.app', scheme: 'java script:' },
+      { appName: 'No package' },
+      'PhonePe',
+      { appName: 'Plain', packageName: 'com.plain.upi' },
+    ]);
+    expect(parseUpiAppList(text).map((a) => a.appName)).toEqual(['Paytm', 'Plain']);
+    expect(parseUpiAppList('{"appName":"x"}')).toEqual([]);
+    expect(parseUpiAppList('not json')).toEqual([]);
   });
 });

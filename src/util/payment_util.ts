@@ -1,5 +1,7 @@
 import type { DatabaseHelper } from '../data/database';
 import type { RestDatasource } from '../data/rest_datasource';
+import { platform } from '../platform/setup';
+import type { UpiAppsPort } from '../platform/upi_apps/port';
 
 /** Payment helpers: gateway requests, status checks, reconciliation of pending payments. */
 export class PaymentUtil {
@@ -40,6 +42,30 @@ export const EXCLUDED_UPI_PACKAGES: ReadonlySet<string> = new Set([
 export function offeredUpiApps(discovered: readonly UpiApp[]): UpiApp[] {
   return discovered.filter((app) => !EXCLUDED_UPI_PACKAGES.has(app.packageName));
 }
+
+export const UpiApp = {
+  /**
+   * The UPI apps the payment sheet offers: the platform's discovered apps in their order, less
+   * the excluded ones; an app without a scheme of its own answers to "upi". A failing discovery
+   * gives none (the sheet then offers only the card tile).
+   */
+  async getUpiApps(discovery: UpiAppsPort = platform().upiApps): Promise<UpiApp[]> {
+    let found;
+    try {
+      found = await discovery.getInstalledUpiApps();
+    } catch {
+      return [];
+    }
+    return offeredUpiApps(
+      found.map((app) => ({
+        appName: app.appName,
+        scheme: app.scheme ?? 'upi',
+        packageName: app.packageName,
+        icon: app.icon,
+      })),
+    );
+  },
+};
 
 const OWN_HOST_SCHEMES = new Set(['gpay', 'credpay']);
 

@@ -1,18 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { PaymentPendingResult } from './payment_result';
+import { PaymentResult } from './payment_result';
 
-describe('PaymentPendingResult.fromMap', () => {
-  it('round-trips through toMap', () => {
-    const map = { orderId: 'o1', paymentId: 'p1', transactionId: 't1' };
-    expect(PaymentPendingResult.fromMap(map).toMap()).toEqual(map);
-  });
-
+describe('PaymentResult, the record the result pages hand back', () => {
   it.each([
-    ['a missing member', { orderId: 'o1', paymentId: 'p1' }],
-    ['a numeric member', { orderId: 'o1', paymentId: 7, transactionId: 't1' }],
-    ['a null member', { orderId: null, paymentId: 'p1', transactionId: 't1' }],
-    ['a list', ['o1', 'p1', 't1']],
-  ])('raises on %s', (_, json) => {
-    expect(() => PaymentPendingResult.fromMap(json)).toThrow(TypeError);
+    [
+      'the success page',
+      PaymentResult.success('t1', 500, 435),
+      {
+        isSuccess: true,
+        transactionId: 't1',
+        billAmount: '500',
+        paidAmount: '435',
+        needToRetry: false,
+      },
+    ],
+    [
+      'the failure page asked to retry',
+      PaymentResult.failure(true),
+      { isSuccess: false, transactionId: '', billAmount: '', paidAmount: '', needToRetry: true },
+    ],
+    [
+      'the failure page left another way',
+      PaymentResult.failure(false),
+      { isSuccess: false, transactionId: '', billAmount: '', paidAmount: '', needToRetry: false },
+    ],
+  ])('%s writes its five keys in order', (_, record, json) => {
+    expect(record.toJson()).toEqual(json);
+    expect(Object.keys(record.toJson())).toEqual([
+      'isSuccess',
+      'transactionId',
+      'billAmount',
+      'paidAmount',
+      'needToRetry',
+    ]);
   });
 });

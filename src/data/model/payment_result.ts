@@ -1,37 +1,44 @@
-import { Fields } from '../fields';
-
-/** What the payment-method sheet answers: the payment settled, failed, or is still pending. */
-export type PaymentResult = PaymentSuccessResult | PaymentFailedResult | PaymentPendingResult;
-
-export class PaymentSuccessResult {
-  readonly kind = 'success';
-}
-
-export class PaymentFailedResult {
-  readonly kind = 'failed';
-}
-
-/** A payment handed to a UPI app and not yet settled. */
-export class PaymentPendingResult {
-  readonly kind = 'pending';
-
+/**
+ * The outcome the shop-payment success page and the failure page hand back to the bill screen,
+ * which passes it on to its own opener (a chat payment request waits for it).
+ *
+ * Not to be confused with `PaymentSheetResult` (`payment_sheet_result.ts`), the sealed family
+ * the payment-method sheet answers.
+ */
+export class PaymentResult {
   constructor(
-    readonly orderId: string,
-    readonly paymentId: string,
+    readonly isSuccess: boolean,
+    readonly needToRetry: boolean,
     readonly transactionId: string,
+    /** The bill as decimal digits, or empty. */
+    readonly billAmount: string,
+    /** The amount paid as decimal digits, or empty. */
+    readonly paidAmount: string,
   ) {}
 
-  /** Raises a `TypeError` when a member is missing or not a text. */
-  static fromMap(json: unknown): PaymentPendingResult {
-    const f = Fields.required(json, 'PaymentPendingResult');
-    return new PaymentPendingResult(
-      f.text('orderId'),
-      f.text('paymentId'),
-      f.text('transactionId'),
-    );
+  /** What the success page gives back on leaving. */
+  static success(transactionId: string, billAmount: number, paidAmount: number): PaymentResult {
+    return new PaymentResult(true, false, transactionId, String(billAmount), String(paidAmount));
   }
 
-  toMap(): { orderId: string; paymentId: string; transactionId: string } {
-    return { orderId: this.orderId, paymentId: this.paymentId, transactionId: this.transactionId };
+  /** What the failure page gives back: `retry` when the user chose to try again. */
+  static failure(retry: boolean): PaymentResult {
+    return new PaymentResult(false, retry, '', '', '');
+  }
+
+  toJson(): {
+    isSuccess: boolean;
+    transactionId: string;
+    billAmount: string;
+    paidAmount: string;
+    needToRetry: boolean;
+  } {
+    return {
+      isSuccess: this.isSuccess,
+      transactionId: this.transactionId,
+      billAmount: this.billAmount,
+      paidAmount: this.paidAmount,
+      needToRetry: this.needToRetry,
+    };
   }
 }
