@@ -84,3 +84,4 @@ export {
   type SnackBarOptions,
 } from './snack_bar';
 export { useKeyboardVisible, useHistoryStep, leaveApp, type HistoryStep } from './page_helpers';
+export { PullToRefresh, PullGesture, isAtTop, type PullToRefreshProps } from './pull_to_refresh';

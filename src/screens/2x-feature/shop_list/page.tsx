@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { navigation, useNotifier, usePresenter, VirtualGrid } from '@/framework';
+import { navigation, PullToRefresh, useNotifier, usePresenter, VirtualGrid } from '@/framework';
 import type { ShopModel } from '@/data/model/shop_model';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { NavigatorUtil } from '@/util/navigator_util';
@@ -61,7 +61,8 @@ export function ShopsListPage({
   const loaded = list.items.length > 0 ? list.items : presenter.initialShops;
   const loading = presenter.isLoading || list.phase === 'idle';
   const cells: Cell[] = loaded.map((shop) => ({ shop }));
-  if (loading) cells.push({ shimmer: 0 }, { shimmer: 1 });
+  // A pull to refresh shows its own spinner over the shops it keeps until the answer.
+  if (loading && !list.refreshing) cells.push({ shimmer: 0 }, { shimmer: 1 });
   const error = list.error;
   const retry = error && (
     <div className={styles.failed} role="alert">
@@ -89,7 +90,11 @@ export function ShopsListPage({
           }}
         />
       </div>
-      <div className={styles.listArea}>
+      <PullToRefresh
+        className={styles.listArea}
+        onRefresh={() => presenter.refreshData()}
+        data-testid="shop-list-refresh"
+      >
         {!loading && loaded.length === 0 && !error && (
           <p className={styles.empty}>No Shops found.</p>
         )}
@@ -122,7 +127,7 @@ export function ShopsListPage({
             aria-label="Shops"
           />
         )}
-      </div>
+      </PullToRefresh>
     </div>
   );
 }

@@ -204,6 +204,27 @@ describe('ShopListPresenter', () => {
     expect(view.refreshed).toBe(1);
   });
 
+  it('a pull to refresh keeps the shops until the first page answers, then replaces them', async () => {
+    void presenter.loadMore({ isRefresh: true });
+    await settle();
+    calls[0]!.answer(page(range('s', 10)));
+    await settle();
+    void presenter.loadMore();
+    await settle();
+    calls[1]!.answer(page(range('t', 10), 300));
+    await settle();
+    expect(presenter.shops).toHaveLength(20);
+
+    const refreshing = presenter.refreshData();
+    await settle();
+    expect(calls[2]!.cursor).toBe(0);
+    expect(presenter.shops).toHaveLength(20);
+    calls[2]!.answer(page(['fresh']));
+    await refreshing;
+    expect(presenter.shops.map((s) => s.id)).toEqual(['fresh']);
+    expect(view.refreshed).toBe(1);
+  });
+
   it('a detached page is not called by a late reply', async () => {
     const refreshing = presenter.refreshData();
     await settle();

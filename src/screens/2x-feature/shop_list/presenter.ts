@@ -102,9 +102,16 @@ export class ShopListPresenter extends Presenter<ShopListView, ShopListDeps> {
     else await this.list.loadNext();
   }
 
+  /**
+   * The first page again (cursor 0); the shops stay until it answers and are then replaced. A
+   * failure keeps them and shows the retry. Ends with `refreshCompleted` on every outcome.
+   */
   async refreshData(): Promise<void> {
-    await this.list.loadFirst();
-    this.view?.refreshCompleted();
+    try {
+      await this.list.refresh();
+    } finally {
+      this.view?.refreshCompleted();
+    }
   }
 
   /** A new search: the pending search requests are cancelled and the list starts again. */

@@ -1,0 +1,101 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PullGesture, PullToRefresh, isAtTop } from './pull_to_refresh';
+
+describe('PullGesture', () => {
+  it.each([
+    ['a long pull from the top refreshes', true, [0, 60, 200], true],
+    ['a short pull springs back', true, [0, 40, 100], false],
+    ['a drag below the top is a scroll', false, [0, 60, 200], false],
+    ['a drag that starts upwards is a scroll', true, [100, 90, 300], false],
+  ])('%s', (_, atTop, [start, ...moves], refreshes) => {
+    const g = new PullGesture(64);
+    g.start(start!, atTop);
+    for (const y of moves) g.move(y, atTop);
+    expect(g.end()).toBe(refreshes);
+  });
+
+  it('resists the finger and stops at a limit', () => {
+    const g = new PullGesture(64);
+    g.start(0, true);
+    expect(g.move(100, true)).toBe(50);
+    expect(g.move(1000, true)).toBeCloseTo(64 * 1.6);
+  });
+
+  it('gives up a pull once the content under the finger has scrolled', () => {
+    const g = new PullGesture(64);
+    g.start(0, true);
+    expect(g.move(2, false)).toBe(0);
+    expect(g.move(300, true)).toBe(0);
+    expect(g.end()).toBe(false);
+  });
+});
+
+describe('isAtTop', () => {
+  it('looks at every scroller from the target up to the wrapper', () => {
+    const root = document.createElement('div');
+    const scroller = document.createElement('div');
+    const cell = document.createElement('span');
+    root.append(scroller);
+    scroller.append(cell);
+    expect(isAtTop(cell, root)).toBe(true);
+    scroller.scrollTop = 120;
+    expect(isAtTop(cell, root)).toBe(false);
+  });
+});
+
+function drag(target: Element, from: number, to: number): void {
+  fireEvent.pointerDown(target, { pointerId: 1, pointerType: 'mouse', button: 0, clientY: from });
+  for (let y = from; y <= to; y += 20) {
+    fireEvent.pointerMove(target, { pointerId: 1, pointerType: 'mouse', clientY: y });
+  }
+  fireEvent.pointerUp(window, { pointerId: 1, pointerType: 'mouse', clientY: to });
+}
+
+describe('PullToRefresh', () => {
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['resolves', () => Promise.resolve(), 0],
+    ['rejects', () => Promise.reject(new Error('offline')), 1],
+  ])('shows the spinner until the refresh %s, then ends it', async (_, outcome, errors) => {
+    let settle!: () => void;
+    const onError = vi.fn();
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (settle = resolve)).then(outcome));
+    render(
+      <PullToRefresh onRefresh={onRefresh} onError={onError} data-testid="ptr">
+        <div>Shops</div>
+      </PullToRefresh>,
+    );
+    drag(screen.getByText('Shops'), 100, 400);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('status', { name: 'Refreshing' })).toBeTruthy();
+    // A second pull while it runs starts nothing.
+    drag(screen.getByText('Shops'), 100, 400);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      settle();
+      await Promise.resolve();
+    });
+    await vi.waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(onError).toHaveBeenCalledTimes(errors);
+  });
+
+  it('does nothing for a short pull or a drag in scrolled content', () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <div data-testid="scroller">
+          <span>Shop 9</span>
+        </div>
+      </PullToRefresh>,
+    );
+    drag(screen.getByText('Shop 9'), 100, 160);
+    screen.getByTestId('scroller').scrollTop = 300;
+    drag(screen.getByText('Shop 9'), 100, 500);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+});
