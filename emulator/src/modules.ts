@@ -17,6 +17,7 @@ import { crashReportsModule } from './crash_reports.js';
 import { probesModule } from './probes.js';
 import { mapsModule } from './maps/maps.js';
 import { siteModule } from './site.js';
+import { shopControlsModule } from './product/shop_controls.js';
 
 /** Every feature module of the emulator, registered in this order. Add one line per module. */
 export const modules: EmulatorModule[] = [
@@ -38,4 +39,5 @@ export const modules: EmulatorModule[] = [
   probesModule,
   mapsModule,
   siteModule,
+  shopControlsModule,
 ];

@@ -134,3 +134,28 @@ export function popupSvg(text: string, key: string): string {
   const p = paletteFor(key);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="240" viewBox="0 0 300 240">${gradient('q', p)}<rect width="300" height="240" rx="24" fill="url(#q)"/><circle cx="250" cy="40" r="70" fill="#fff" opacity=".12"/><rect x="100" y="86" width="100" height="80" rx="8" fill="#fff" opacity=".92"/><rect x="92" y="70" width="116" height="26" rx="6" fill="#fff"/><rect x="142" y="70" width="16" height="96" fill="${p[0]}"/><path d="M150 70c-18-30-46-22-38-6 6 10 38 6 38 6zM150 70c18-30 46-22 38-6-6 10-38 6-38 6z" fill="none" stroke="#fff" stroke-width="6"/><text x="150" y="210" text-anchor="middle" ${FONT} font-size="22" font-weight="700" fill="#fff">${esc(text.slice(0, 24))}</text></svg>`;
 }
+
+/** Pictograms of the seeded categories, drawn in white on the 96-unit tile. */
+const CATEGORY_GLYPHS: Record<string, string> = {
+  // A basket with a handle.
+  daily_needs: `<path d="M26 44h44l-5 26H31z" fill="#fff"/><path d="M34 44l10-16M62 44L52 28" stroke="#fff" stroke-width="5" stroke-linecap="round" fill="none"/><path d="M40 52v12M48 52v12M56 52v12" stroke="currentColor" stroke-width="3"/>`,
+  // A steaming cup.
+  food: `<path d="M28 42h34v14a17 17 0 0 1-34 0z" fill="#fff"/><path d="M62 46h4a7 7 0 0 1 0 14h-5" stroke="#fff" stroke-width="4" fill="none"/><path d="M38 24c-4 5 4 7 0 12M48 22c-4 5 4 7 0 12" stroke="#fff" stroke-width="3" stroke-linecap="round" fill="none"/><rect x="24" y="74" width="44" height="4" rx="2" fill="#fff"/>`,
+  // A shirt.
+  lifestyle: `<path d="M36 24l-14 8 6 12 6-3v31h28V41l6 3 6-12-14-8c-2 5-6 8-12 8s-10-3-12-8z" fill="#fff"/>`,
+  // A trolley.
+  supermarket: `<path d="M20 28h8l8 30h32l6-22H32" stroke="#fff" stroke-width="5" stroke-linejoin="round" stroke-linecap="round" fill="none"/><circle cx="40" cy="68" r="5" fill="#fff"/><circle cx="64" cy="68" r="5" fill="#fff"/>`,
+  // A cross in a heart-shaped shield.
+  health: `<path d="M48 76C26 62 20 50 20 40a14 14 0 0 1 28-4 14 14 0 0 1 28 4c0 10-6 22-28 36z" fill="#fff"/><path d="M48 38v20M38 48h20" stroke="currentColor" stroke-width="6" stroke-linecap="round"/>`,
+  // A car from the side.
+  automobiles: `<path d="M18 58v-8l8-3 8-12h28l10 12 6 3v8z" fill="#fff"/><circle cx="32" cy="60" r="7" fill="#fff" stroke="currentColor" stroke-width="3"/><circle cx="64" cy="60" r="7" fill="#fff" stroke="currentColor" stroke-width="3"/><path d="M38 39h10v8H34zM52 39h8l6 8H52z" fill="currentColor" opacity=".5"/>`,
+};
+
+/** A category's icon: its pictogram on a coloured tile, or its initials for one without. */
+export function categoryIconSvg(label: string, file: string): string {
+  const key = file.replace(/\.svg$/, '');
+  const glyph = CATEGORY_GLYPHS[key];
+  if (!glyph) return iconSvg(label, file);
+  const p = paletteFor(file);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96" color="${p[0]}">${gradient('i', p)}<rect width="96" height="96" rx="24" fill="url(#i)"/>${glyph}</svg>`;
+}

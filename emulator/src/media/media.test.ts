@@ -1,7 +1,7 @@
 /** @vitest-environment node */
 /* eslint-disable @typescript-eslint/no-explicit-any -- reply bodies are read freely here */
 import { describe, expect, it, vi } from 'vitest';
-import { SEED_PHONES, SEED_USER_IDS, SHOP_IDS } from '../product/seed.js';
+import { SEED_PHONES, SEED_USER_IDS, SHOP_IDS, SHOP_ROLES } from '../product/seed.js';
 import { productOf } from '../product/store.js';
 import { testEmulator } from '../product/test_kit.js';
 import { UPLOAD_LIMIT, UPLOAD_QUOTA } from './uploads.js';
@@ -53,6 +53,29 @@ describe('media', () => {
       expect(res.headers['access-control-allow-origin']).toBe(ORIGIN);
       expect(res.body.startsWith('<svg')).toBe(true);
     }
+  });
+
+  it('draws each seeded category as a pictogram, and leaves a shop picture that is gone a 404', async () => {
+    const emu = testEmulator();
+    const categories = (await emu.post('/api/getCategories')).body.data.value as {
+      iconUrl: string;
+    }[];
+    for (const { iconUrl } of categories) {
+      const res = await emu.app.inject({ method: 'GET', url: `/media${iconUrl}` });
+      // A pictogram is drawn with paths, not with the initials' text.
+      expect(res.body, iconUrl).toMatch(/<path /);
+      expect(res.body, iconUrl).not.toMatch(/<text /);
+    }
+    const token = await emu.session(SEED_PHONES.full);
+    const shop = (
+      await emu.post(
+        '/api/auth/getDVPShopData',
+        { shopId: SHOP_IDS[SHOP_ROLES.missingPicture] },
+        token,
+      )
+    ).body.data.value.shop;
+    const res = await emu.app.inject({ method: 'GET', url: `/media${shop.profileImage.low}` });
+    expect(res.statusCode).toBe(404);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import {
   albumSvg,
   avatarSvg,
   bannerSvg,
+  categoryIconSvg,
   iconSvg,
   logoSvg,
   offerSvg,
@@ -70,7 +71,9 @@ export const mediaModule: EmulatorModule = (app: FastifyInstance, state: Emulato
       media.get('/categories/:file', async (request, reply) => {
         const file = (request.params as { file: string }).file;
         const category = data().categories.find((c) => c.iconUrl === `/categories/${file}`);
-        return category ? svg(reply, iconSvg(category.name as string, file)) : notFound(reply);
+        return category
+          ? svg(reply, categoryIconSvg(category.name as string, file))
+          : notFound(reply);
       });
 
       media.get('/social/:file', async (request, reply) => {

@@ -24,11 +24,11 @@ function shopQuery(over: Record<string, unknown> = {}) {
 }
 
 describe('shop search', () => {
-  it('pages about thirty shops nearest first by the distance cursor, without repeats', async () => {
+  it('pages the sixty shops nearest first by the distance cursor, without repeats', async () => {
     const { emu, token } = await signedIn();
     const seen: string[] = [];
     let cursor = 0;
-    for (let page = 0; page < 5; page++) {
+    for (let page = 0; page < 10; page++) {
       const list = (
         await emu.post('/api/auth/getDVPShops', shopQuery({ startLocation: cursor }), token)
       ).body.data.value;
@@ -38,8 +38,10 @@ describe('shop search', () => {
       seen.push(...list.map((s: { _id: string }) => s._id));
       cursor = distances[distances.length - 1];
     }
-    expect(seen).toHaveLength(30);
-    expect(new Set(seen).size).toBe(30);
+    expect(seen).toHaveLength(60);
+    expect(new Set(seen).size).toBe(60);
+    // The thirty ids the tests name are the nearest thirty, in their seeded order of rings.
+    expect(new Set(seen.slice(0, 30))).toEqual(new Set(SHOP_IDS.slice(0, 30)));
   });
 
   it('sends shops in the record form the app reads', async () => {
@@ -270,7 +272,7 @@ describe('places, offers and the web host', () => {
         token,
       )
     ).body.data.value;
-    expect(all).toHaveLength(8);
+    expect(all).toHaveLength(24);
     expect(all[0].offerTemplate).toMatch(/^http:\/\/127\.0\.0\.1:4010\/media\/offers\//);
     const noLocation = (
       await emu.post(

@@ -1,0 +1,21 @@
+/** Small helpers shared by the seed files (each area of the seed lives in its own file). */
+
+export const DAY = 86_400_000;
+
+export function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** A 24-hex-digit id: the prefix, then `n` in hex, zero-padded. */
+export function hexId(prefix: string, n: number): string {
+  return prefix + n.toString(16).padStart(24 - prefix.length, '0');
+}
+
+/** A small deterministic generator so the seed is the same on every reset. */
+export function rng(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}

@@ -1,0 +1,157 @@
+/** @vitest-environment node */
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CITY_CENTRE, SEED_PHONES } from './seed.js';
+import { testEmulator } from './test_kit.js';
+
+const HERE = [CITY_CENTRE.longitude, CITY_CENTRE.latitude];
+
+function shopQuery(over: Record<string, unknown> = {}) {
+  return { startLocation: 0, count: 50, location: HERE, userId: null, searchKey: '', ...over };
+}
+
+describe('the thousand-shop control', () => {
+  it('adds shops around a point that page through without repeats or gaps', async () => {
+    const emu = testEmulator();
+    const token = await emu.session(SEED_PHONES.full);
+    const around = [77.6408, 12.9784];
+    const added = await emu.post('/__emulator/shops/bulk', { count: 1000, around });
+    expect(added.body).toMatchObject({ added: 1000, total: 1060 });
+    // Called again, it replaces its shops instead of adding more.
+    expect((await emu.post('/__emulator/shops/bulk', { count: 1000, around })).body.total).toBe(
+      1060,
+    );
+    const seen: string[] = [];
+    let cursor = 0;
+    for (let page = 0; page < 40; page++) {
+      const list = (
+        await emu.post(
+          '/api/auth/getDVPShops',
+          shopQuery({ location: around, startLocation: cursor }),
+          token,
+        )
+      ).body.data.value as { _id: string; distanceToLocation: number }[];
+      if (list.length === 0) break;
+      seen.push(...list.map((s) => s._id));
+      cursor = list[list.length - 1]!.distanceToLocation;
+    }
+    expect(seen).toHaveLength(1060);
+    expect(new Set(seen).size).toBe(1060);
+    // Their pictures are served like the seeded shops'.
+    const logo = await emu.app.inject({
+      method: 'GET',
+      url: `/media/shops/${seen.find((id) => id.startsWith('66e'))}/logo.svg`,
+    });
+    expect(logo.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['too many shops', { count: 1_000_000 }],
+    ['a fractional count', { count: 2.5 }],
+    ['a point outside the service area', { around: [72.8777, 19.076] }],
+    ['a point of texts', { around: ['77.6', '12.9'] }],
+    ['a radius of zero', { radiusKm: 0 }],
+  ])('refuses %s', async (_, body) => {
+    const emu = testEmulator();
+    expect((await emu.post('/__emulator/shops/bulk', body)).status).toBe(400);
+  });
+
+  it('is gone after a reset', async () => {
+    const emu = testEmulator();
+    await emu.post('/__emulator/shops/bulk', { count: 10 });
+    await emu.post('/__emulator/reset');
+    const token = await emu.session(SEED_PHONES.full);
+    const list = (await emu.post('/api/auth/getDVPShops', shopQuery({ count: 50 }), token)).body
+      .data.value as { _id: string }[];
+    expect(list.some((s) => s._id.startsWith('66e'))).toBe(false);
+  });
+});
+
+describe('the reply delay and the product request log', () => {
+  let close: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await close?.();
+    close = undefined;
+  });
+
+  /** A real server, so a client can leave in the middle of an exchange. */
+  async function listening() {
+    const emu = testEmulator();
+    await emu.app.listen({ host: '127.0.0.1', port: 0 });
+    close = () => emu.app.close();
+    const port = (emu.app.server.address() as AddressInfo).port;
+    const token = await emu.session(SEED_PHONES.full);
+    const send = (body: unknown, abortAfterMs?: number) =>
+      new Promise<number>((resolve) => {
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/api/auth/getDVPShops',
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', () => resolve(-1));
+        req.end(JSON.stringify(body));
+        if (abortAfterMs !== undefined) setTimeout(() => req.destroy(), abortAfterMs);
+      });
+    return { emu, send };
+  }
+
+  it('holds the reply, and logs a request the client left as cancelled', async () => {
+    const { emu, send } = await listening();
+    await emu.post('/__emulator/delay', { ms: 400, paths: ['/api/auth/getDVPShops'] });
+    const started = Date.now();
+    const [left, answered] = await Promise.all([
+      send(shopQuery({ searchKey: 'S' }), 100),
+      send(shopQuery({ searchKey: 'Sw' })),
+    ]);
+    expect(left).toBe(-1);
+    expect(answered).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    await new Promise((r) => setTimeout(r, 50));
+    const log = (
+      await emu.app.inject({
+        method: 'GET',
+        url: '/__emulator/product-requests?path=/api/auth/getDVPShops',
+      })
+    ).json() as { entries: { outcome: string; status: number; body: { searchKey: string } }[] };
+    expect(log.entries.map((e) => [e.body.searchKey, e.outcome, e.status])).toEqual([
+      ['S', 'cancelled', 0],
+      ['Sw', 'answered', 200],
+    ]);
+  });
+
+  it('delays only the paths it names; zero ends it', async () => {
+    const { emu, send } = await listening();
+    await emu.post('/__emulator/delay', { ms: 600, paths: ['/api/auth/getDVPOffers'] });
+    let started = Date.now();
+    await send(shopQuery());
+    expect(Date.now() - started).toBeLessThan(500);
+    await emu.post('/__emulator/delay', { ms: 300 });
+    started = Date.now();
+    await send(shopQuery());
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    await emu.post('/__emulator/delay', { ms: 0 });
+    started = Date.now();
+    await send(shopQuery());
+    expect(Date.now() - started).toBeLessThan(250);
+  });
+
+  it.each([
+    ['a negative delay', { ms: -1 }],
+    ['a delay over a minute', { ms: 120_000 }],
+    ['a text delay', { ms: '500' }],
+    ['a path outside the product API', { ms: 10, paths: ['/__emulator/reset'] }],
+    ['paths that are not a list', { ms: 10, paths: '/api/auth/getDVPShops' }],
+  ])('refuses %s', async (_, body) => {
+    const emu = testEmulator();
+    expect((await emu.post('/__emulator/delay', body)).status).toBe(400);
+  });
+});
