@@ -96,7 +96,11 @@ test.describe('shop list', () => {
     await expectRoute(page, 'shop_detail_page');
   });
 
-  test('typing narrows the list; the earlier request is cancelled', async ({ page, context }) => {
+  test('typing narrows the list; the earlier request is cancelled', async ({
+    page,
+    context,
+    emulator,
+  }) => {
     const requests = shopRequests(page);
     const aborted: string[] = [];
     page.on('requestfailed', (r) => {
@@ -106,22 +110,83 @@ test.describe('shop list', () => {
     });
     await openList(page, context);
     await expect(page.getByTestId('shop-card').first()).toBeVisible();
-    // Slow replies, so that the next keystroke comes while the request is under way.
-    await page.route('**/auth/getDVPShops', async (route) => {
-      await new Promise((r) => setTimeout(r, 700));
-      await route.continue().catch(() => {});
+    // The emulator holds its shop replies, so the next keystroke comes while one is under way.
+    await context.request.post(`${emulator}/__emulator/delay`, {
+      data: { ms: 700, paths: ['/api/auth/getDVPShops'] },
     });
     await page.getByLabel('Search Shops').pressSequentially('Swe', { delay: 100 });
     await expect(page.getByTestId('shop-card')).toHaveCount(1, { timeout: 10_000 });
     await expect(page.getByTestId('shop-card')).toContainText(/Annapoorna Sweets/i);
     const searches = requests.filter((r) => r.startLocation === 0).map((r) => r.searchKey);
     expect(searches).toEqual(['', 'S', 'Sw', 'Swe']);
+    // The app gave up the earlier requests, and the server saw them left before their reply.
     expect(aborted).toEqual(expect.arrayContaining(['S', 'Sw']));
+    await expect
+      .poll(async () => {
+        const log = (await (
+          await context.request.get(
+            `${emulator}/__emulator/product-requests?path=/api/auth/getDVPShops`,
+          )
+        ).json()) as {
+          entries: { outcome: string; body: { searchKey?: string; startLocation?: number } }[];
+        };
+        return log.entries
+          .filter((e) => e.body.startLocation === 0)
+          .map((e) => `${e.body.searchKey}:${e.outcome}`);
+      })
+      .toEqual([':answered', 'S:cancelled', 'Sw:cancelled', 'Swe:answered']);
     await page.screenshot({ path: `${shots}/search.png` });
 
     await page.getByLabel('Search Shops').fill('zzzz');
     await expect(page.getByText('No Shops found.')).toBeVisible({ timeout: 10_000 });
     await page.screenshot({ path: `${shots}/no_shops.png` });
+  });
+
+  test('a drag down at the top refreshes the list from its first page', async ({
+    page,
+    context,
+    emulator,
+  }) => {
+    const requests = shopRequests(page);
+    await openList(page, context, { focusSearch: false });
+    const cards = page.getByTestId('shop-card');
+    await expect(cards.first()).toBeVisible();
+    await page.waitForTimeout(500);
+    const before = requests.length;
+    await context.request.post(`${emulator}/__emulator/delay`, {
+      data: { ms: 900, paths: ['/api/auth/getDVPShops'] },
+    });
+    const area = (await page.getByTestId('shop-list-refresh').boundingBox())!;
+    const x = area.x + area.width / 2;
+    await page.mouse.move(x, area.y + 40);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(x, area.y + 40 + i * 25);
+    await page.screenshot({ path: `${shots}/pulling.png` });
+    await page.mouse.up();
+    const spinner = page.getByRole('status', { name: 'Refreshing' });
+    await expect(spinner).toBeVisible();
+    // The shops stay while the first page is asked for again.
+    await expect(cards.first()).toBeVisible();
+    await page.screenshot({ path: `${shots}/refreshing.png` });
+    await expect
+      .poll(() => requests.slice(before))
+      .toEqual([expect.objectContaining({ startLocation: 0, count: 10, searchKey: '' })]);
+    await expect(spinner).toHaveCount(0, { timeout: 10_000 });
+    await expect(cards.first()).toBeVisible();
+    // Letting go over a card did not open it.
+    expect(await topRoute(page)).toBe('shop_list_page');
+
+    // A drag down in the middle of the list scrolls it and refreshes nothing.
+    await page.mouse.move(x, area.y + 300);
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(300);
+    const scrolled = requests.length;
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(x, area.y + 300 + i * 25);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    await expect(spinner).toHaveCount(0);
+    expect(requests.slice(scrolled).filter((r) => r.startLocation === 0)).toEqual([]);
   });
 
   test('the first of "categoryIds" filters every request', async ({ page, context }) => {
