@@ -119,6 +119,7 @@ const LocationSearchPage = lazyPage(() => import('../screens/2x-feature/location
 const NotificationPage = lazyPage(() => import('../screens/2x-feature/notification/page'));
 const ShopsListPage = lazyPage(() => import('../screens/2x-feature/shop_list/page'));
 const NotSignedIn2Page = lazyPage(() => import('../screens/2x-feature/not_signed_in/page'));
+const RedeemPage2 = lazyPage(() => import('../screens/2x-feature/scan/redeem/page'));
 
 function placeholder(routeName: RouteName, props: Record<string, unknown> = {}): ReactNode {
   return <PlaceholderPage routeName={routeName} {...props} />;
@@ -190,14 +191,21 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
   scan_page: () => placeholder('scan_page'),
   select_shop_page: (a) =>
     placeholder('select_shop_page', { scannedData: a.textOr('scannedData', '') }),
-  redeem_page: (a) =>
-    placeholder('redeem_page', {
-      shop: a.jsonMap('shop'),
-      config: a.optDiscountConfig('config'),
-      shopId: a.optText('shopId'),
-      billAmount: a.optInt('billAmount'),
-      initMode: a.textOr('initMode', 'qr'),
-    }),
+  redeem_page: (a) => {
+    // The shop as its JSON map, or its id to look it up by (a chat payment request).
+    const shop = a.optJsonMap('shop');
+    const shopId = a.optText('shopId');
+    if (shop === undefined && (shopId === undefined || shopId === '')) a.jsonMap('shop');
+    return (
+      <RedeemPage2
+        shop={shop}
+        config={a.optDiscountConfig('config')}
+        shopId={shopId}
+        billAmount={a.optInt('billAmount')}
+        initMode={a.textOr('initMode', 'qr')}
+      />
+    );
+  },
   payment_page: () => placeholder('payment_page'),
   payment_web_page: (a) =>
     placeholder('payment_web_page', {

@@ -127,7 +127,7 @@ export interface RouteParams {
   scan_page: NoArgs;
   select_shop_page: { readonly scannedData?: Opt<string> };
   redeem_page: {
-    readonly shop: JsonMap;
+    readonly shop?: Opt<JsonMap>;
     readonly shopId?: Opt<string>;
     readonly billAmount?: Opt<number>;
     readonly initMode?: Opt<string>;

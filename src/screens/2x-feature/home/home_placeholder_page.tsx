@@ -4,6 +4,7 @@ import { EventMessenger } from '@/data/event_messenger';
 import { ConnectivityStatusEvent } from '@/data/event_models/connectivity_status_event';
 import { OpenEndDrawerEvent } from '@/data/event_models/main_end_drawer_event';
 import { ConnectivityChecker } from '@/util/connectivity_checker';
+import { startWalletReloadResponder } from '@/data/wallet_reload_responder';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { appLogo } from '@/util/constants';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
@@ -25,6 +26,12 @@ function showNoInternet(): void {
 export function HomePlaceholderPage(): ReactNode {
   const navigator = useNavigator();
   useRouteAwareAnalytics('home_page');
+
+  // Until the signed-in home lands: answer the bill screen's wallet reload requests.
+  useEffect(() => {
+    const responder = startWalletReloadResponder();
+    return () => responder.cancel();
+  }, []);
 
   useEffect(() => {
     const checker = ConnectivityChecker.instance.checker;

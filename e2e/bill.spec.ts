@@ -1,0 +1,289 @@
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import { test, expect, topRoute } from './fixtures';
+
+const shots = '/work/notes/shots';
+const centre = { latitude: 12.9756, longitude: 77.605 };
+/** Lakshmi Provision Stores: base contribution 8 %, a pool credit of 30. */
+const shopId = '66a000000000000000000001';
+
+type HookWindow = {
+  __dukavani?: {
+    session?: { signIn(phoneNumber: string): Promise<boolean> };
+    push?(name: string, args?: Record<string, unknown>, withNavBar?: boolean): boolean;
+    location?: { getPosition(): Promise<boolean> };
+    rest?: {
+      client(): {
+        getShopInfoByScan(userId: string, key: string, type: string): Promise<unknown>;
+      };
+    };
+  };
+};
+
+async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route);
+}
+
+/** Request bodies the app sent to a path, in order. */
+function sent(page: Page, path: string): Array<Record<string, unknown>> {
+  const seen: Array<Record<string, unknown>> = [];
+  page.on('request', (r: Request) => {
+    if (new URL(r.url()).pathname.endsWith(path))
+      seen.push((r.postDataJSON() ?? {}) as Record<string, unknown>);
+  });
+  return seen;
+}
+
+/** Asha signed in (wallet 250 coins, credit 40), located at the city centre, on the home tab. */
+async function signIn(page: Page, context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(centre);
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
+  await page.evaluate(() => (window as HookWindow).__dukavani!.session!.signIn('+919900000001'));
+  await page.reload();
+  await expectRoute(page, 'landing_page');
+  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.location));
+  expect(
+    await page.evaluate(() => (window as HookWindow).__dukavani!.location!.getPosition()),
+  ).toBe(true);
+}
+
+async function openBill(
+  page: Page,
+  args: Record<string, unknown>,
+  chip: string | undefined = '250',
+): Promise<void> {
+  expect(
+    await page.evaluate(
+      (a) => (window as HookWindow).__dukavani!.push!('redeem_page', a, false),
+      args,
+    ),
+  ).toBe(true);
+  await expectRoute(page, 'redeem_page');
+  await expect(page.getByTestId('redeem-cover')).toBeHidden({ timeout: 15_000 });
+  // The wallet reload the screen asked for has landed (Asha holds 250 coins).
+  if (chip !== undefined)
+    await expect(page.getByTestId('wallet-chip')).toHaveText(chip, { timeout: 10_000 });
+}
+
+async function type(page: Page, keys: string): Promise<void> {
+  const pad = page.getByRole('group', { name: 'Amount keypad' });
+  for (const key of keys) {
+    const name = key === '<' ? 'Delete' : key === '>' ? 'Done' : key;
+    await pad.getByRole('button', { name, exact: true }).click();
+  }
+}
+
+const summary = (page: Page) => page.getByTestId('bill-summary');
+
+test.describe('bill screen', () => {
+  test('a typed bill shows the split with the reloaded wallet, then pays through the sheet', async ({
+    page,
+    context,
+  }) => {
+    const lookups = sent(page, '/auth/scanDVQR');
+    const reloads = sent(page, '/auth/getUserDVC');
+    await signIn(page, context);
+    await openBill(page, { shopId, initMode: 'qr' });
+    await expect(page.getByRole('heading', { name: 'Lakshmi Provision Stores' })).toBeVisible();
+    // No figures were stored: the screen asked for a reload, the wallet answered.
+    await expect(page.getByTestId('wallet-chip')).toHaveText('250', { timeout: 10_000 });
+    expect(reloads.length).toBeGreaterThanOrEqual(1);
+    expect(lookups[0]).toMatchObject({ findKey: shopId, type: 'Id', location: true });
+    await type(page, '5');
+    await expect(page.getByRole('alert').filter({ hasText: 'Minimum' })).toHaveText(
+      'Minimum amount should be ₹10',
+    );
+    await page.screenshot({ path: `${shots}/bill-keypad.png` });
+    await type(page, '00>');
+    // 500 at 8 % less 30 % commission: shop 28; coins up to the 13 % cap: 37; no room for credit.
+    await expect(summary(page)).toContainText('Purchase amount₹500');
+    await expect(summary(page)).toContainText('Shop Discount-₹28');
+    await expect(summary(page)).toContainText('D-coins used37');
+    await expect(summary(page)).toContainText('Final amount₹435');
+    await expect(summary(page)).toContainText('Yay! your total discount is ₹65');
+    await expect(page.getByTestId('wallet-chip')).toHaveText('213');
+    await expect(page.getByTestId('payable-amount')).toHaveText('₹435');
+    await expect(page.getByTestId('struck-bill')).toHaveText('₹500');
+    await page.screenshot({ path: `${shots}/bill-summary.png` });
+
+    await page.getByRole('button', { name: 'Proceed to Pay' }).click();
+    const sheet = page.getByTestId('payment-sheet');
+    await expect(sheet.getByText('Pay Using')).toBeVisible();
+    await expect(sheet.getByRole('button')).toHaveText([
+      '×',
+      'PhonePe',
+      'Google Pay',
+      'BHIM',
+      'Credit/Debit Cards',
+    ]);
+    await page.screenshot({ path: `${shots}/bill-sheet.png` });
+    await sheet.getByRole('button', { name: 'BHIM' }).click();
+    await page.screenshot({ path: `${shots}/bill-sheet-outcome.png` });
+    await sheet.getByRole('button', { name: 'Payment succeeds' }).click();
+    await expectRoute(page, 'payment_success_redeem_page');
+    await page.screenshot({ path: `${shots}/bill-success.png` });
+    // Leaving the success page closes the bill screen too.
+    await page.goBack();
+    await expectRoute(page, 'landing_page');
+  });
+
+  test('a failed payment opens the failure page; leaving it closes the bill', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context);
+    await openBill(page, { shopId });
+    await type(page, '250>');
+    await page.getByRole('button', { name: 'Proceed to Pay' }).click();
+    const sheet = page.getByTestId('payment-sheet');
+    await sheet.getByRole('button', { name: 'Credit/Debit Cards' }).click();
+    await sheet.getByRole('button', { name: 'Payment fails' }).click();
+    await expectRoute(page, 'payment_failure_page');
+    await page.goBack();
+    await expectRoute(page, 'landing_page');
+  });
+
+  test('a pending payment replaces the bill with the pending page', async ({ page, context }) => {
+    await signIn(page, context);
+    await openBill(page, { shopId });
+    await type(page, '250>');
+    await page.getByRole('button', { name: 'Proceed to Pay' }).click();
+    const sheet = page.getByTestId('payment-sheet');
+    await sheet.getByRole('button', { name: 'PhonePe' }).click();
+    await sheet.getByRole('button', { name: 'Payment stays pending' }).click();
+    await expectRoute(page, 'payment_pending_page');
+    // Back never returns to the finished bill.
+    await page.goBack();
+    await expectRoute(page, 'landing_page');
+  });
+
+  test('closing the sheet keeps the summary; back returns to the keypad', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context);
+    await openBill(page, { shopId });
+    await type(page, '250>');
+    await page.getByRole('button', { name: 'Proceed to Pay' }).click();
+    await page.getByTestId('payment-sheet').getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId('payment-sheet')).toBeHidden();
+    await expect(summary(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('group', { name: 'Amount keypad' })).toBeVisible();
+    await expect(page.getByLabel('Bill amount')).toHaveValue('250');
+  });
+
+  test('a chat request opens in the summary with its extra discount and cannot go back to the keypad', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context);
+    const shop = await page.evaluate(async (id) => {
+      const reply = (await (window as HookWindow)
+        .__dukavani!.rest!.client()
+        .getShopInfoByScan('64b000000000000000000001', id, 'Id')) as {
+        response: { data: { value: { shopDetails: unknown } } };
+      };
+      return reply.response.data.value.shopDetails;
+    }, shopId);
+    const config = {
+      poolLogId: null,
+      basePercent: 8,
+      poolAmount: 0,
+      completedTxnCount: 0,
+      isNewLogic: false,
+      initMode: 'chat',
+      extraDiscountAvailable: 50,
+    };
+    await openBill(page, { shop, config, initMode: 'chat', billAmount: 500 }, undefined);
+    const dialog = page.getByRole('dialog', { name: 'Extra Discount' });
+    await expect(dialog).toContainText('You will get Extra ₹50 discount for this purchase', {
+      timeout: 10_000,
+    });
+    await page.screenshot({ path: `${shots}/bill-chat-extra.png` });
+    await dialog.getByRole('button', { name: 'Yay!' }).click();
+    await expect(summary(page)).toContainText('Additional Discount-₹50');
+    await expect(summary(page)).toContainText('Final amount₹385');
+    await page.screenshot({ path: `${shots}/bill-chat-summary.png` });
+    await page.getByTestId('payable-amount').click();
+    await expect(summary(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectRoute(page, 'landing_page');
+  });
+
+  test('amounts past the keypad limits are refused with their messages', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context);
+    await openBill(page, { shopId });
+    const field = page.getByLabel('Bill amount');
+    await type(page, '123456');
+    await expect(field).toHaveValue('12345');
+    await type(page, '<<<<<');
+    await type(page, '>');
+    await expect(page.getByText('Minimum amount should be ₹10')).toBeVisible();
+    await type(page, '9>');
+    await expect(page.getByText('Minimum amount should be ₹10')).toBeVisible();
+    await type(page, '<20001>');
+    await expect(page.getByText('Maximum allowed ₹20000')).toBeVisible();
+    await expect(page.getByRole('group', { name: 'Amount keypad' })).toBeVisible();
+    await page.screenshot({ path: `${shots}/bill-too-much.png` });
+    await type(page, '<<<<<10>');
+    await expect(summary(page)).toContainText('Purchase amount₹10');
+  });
+
+  test('a lookup reply without discount fields gives no shop discount', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context);
+    await page.route('**/auth/scanDVQR', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          data: {
+            code: 1,
+            value: { shopDetails: { _id: shopId, name: 'Bare Shop', DVPay: { enabled: true } } },
+          },
+        }),
+      }),
+    );
+    await openBill(page, { shopId });
+    await type(page, '400>');
+    await expect(summary(page)).toContainText('Shop Discount-₹0');
+    // 13 % of 400 leaves room for 52 coins.
+    await expect(summary(page)).toContainText('D-coins used52');
+    await expect(summary(page)).toContainText('Final amount₹348');
+  });
+
+  test('a shop that cannot be found closes the bill after its message', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context);
+    await openBill(page, { shopId: '66a0000000000000000000ff' }, undefined);
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Unable to fetch shop details. Please try again.');
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expectRoute(page, 'landing_page');
+  });
+
+  test('the session expires 240 seconds after opening', async ({ page, context }) => {
+    await page.clock.install();
+    await signIn(page, context);
+    await openBill(page, { shopId });
+    await type(page, '300>');
+    await expect(summary(page)).toBeVisible();
+    await page.clock.fastForward(230_000);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.clock.fastForward(11_000);
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Session expired. Please try again.');
+    await page.clock.runFor(400);
+    await page.screenshot({ path: `${shots}/bill-expired.png` });
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expectRoute(page, 'landing_page');
+  });
+});
