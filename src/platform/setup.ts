@@ -62,6 +62,14 @@ import type { SharePort } from './share/port';
 import { MemoryShare } from './share/memory';
 import type { LocalNotificationsPort } from './local_notifications/port';
 import { MemoryLocalNotifications } from './local_notifications/memory';
+import type { QrScannerPort } from './qr_scanner/port';
+import { MemoryQrScanner } from './qr_scanner/memory';
+import type { CameraPermissionPort } from './camera_permission/port';
+import { MemoryCameraPermission } from './camera_permission/memory';
+import type { TextToSpeechPort } from './text_to_speech/port';
+import { MemoryTextToSpeech } from './text_to_speech/memory';
+import type { HapticsPort } from './haptics/port';
+import { MemoryHaptics } from './haptics/memory';
 
 /**
  * The platform services of one build. Feature code reaches them through `platform()` and the
@@ -124,6 +132,14 @@ export interface Platform {
   share: SharePort;
   /** Notices the app raises itself while in front. */
   localNotifications: LocalNotificationsPort;
+  /** QR codes from the camera and from pictures. */
+  qrScanner: QrScannerPort;
+  /** The camera permission. */
+  cameraPermission: CameraPermissionPort;
+  /** Speech from text. */
+  textToSpeech: TextToSpeechPort;
+  /** Vibration feedback. */
+  haptics: HapticsPort;
 }
 
 export interface MapTiles {
@@ -164,6 +180,10 @@ function memoryPlatform(): Platform {
     videoPlayer: new MemoryVideoPlayer(),
     share: new MemoryShare(),
     localNotifications: new MemoryLocalNotifications(),
+    qrScanner: new MemoryQrScanner(),
+    cameraPermission: new MemoryCameraPermission(),
+    textToSpeech: new MemoryTextToSpeech(),
+    haptics: new MemoryHaptics(),
   };
 }
 

@@ -101,7 +101,8 @@ export function appContentSecurityPolicy(
     'connect-src': ["'self'", ...h.connect],
     // The in-app web view shows https pages (help, terms, the gateway's pages).
     'frame-src': ['https:', ...h.frames],
-    'worker-src': ["'self'"],
+    // The QR decoder runs in a worker that its library starts from its own code as a blob.
+    'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'form-action': ["'self'", ...h.forms],
     'object-src': ["'none'"],
