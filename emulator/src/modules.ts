@@ -18,6 +18,7 @@ import { probesModule } from './probes.js';
 import { mapsModule } from './maps/maps.js';
 import { siteModule } from './site.js';
 import { shopControlsModule } from './product/shop_controls.js';
+import { scanControlsModule } from './product/scan_controls.js';
 
 /** Every feature module of the emulator, registered in this order. Add one line per module. */
 export const modules: EmulatorModule[] = [
@@ -40,4 +41,5 @@ export const modules: EmulatorModule[] = [
   mapsModule,
   siteModule,
   shopControlsModule,
+  scanControlsModule,
 ];

@@ -165,9 +165,19 @@ export interface BqrData {
   readonly payeeVpa?: string;
 }
 
+/**
+ * Where the parser's trace lines go: nowhere unless a development build sets a sink (payloads
+ * hold a shop's account details). The module stays free of any build or platform service, so
+ * the emulator runs the same parser.
+ */
+let traceSink: ((line: string) => void) | null = null;
+
+export function setBqrTraceSink(sink: ((line: string) => void) | null): void {
+  traceSink = sink;
+}
+
 function trace(line: string): void {
-  // Payloads hold a shop's account details: traces only in development builds.
-  if (import.meta.env.MODE === 'development') console.debug(`[bqr] ${line}`);
+  traceSink?.(line);
 }
 
 const LENGTH = /^\d{2}$/;

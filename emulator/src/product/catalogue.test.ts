@@ -184,7 +184,6 @@ describe('shop data, products and scans', () => {
     ['Id', SHOP_IDS[2], SHOP_IDS[2]],
     ['userName', 'UDUPISAGAR', SHOP_IDS[2]],
     ['upiId', 'udupisagar@okdkv', SHOP_IDS[2]],
-    ['upiId', '000201010211...26350011udupisagar@okdkv5204...', SHOP_IDS[2]],
     ['upiId', 'someone@elsewhere', null],
   ])('finds the shop of a scanned %s %s', async (type, findKey, shopId) => {
     const { emu, token } = await signedIn();

@@ -8,6 +8,7 @@ import type { JsonMap, Place, ProductData, Shop, UserRecord } from './model.js';
 import { MAX_SEARCH, matchesText, plainSearchText } from './search_text.js';
 import { productOf } from './store.js';
 import { authed } from './users.js';
+import { shopForScan } from './scan_lookup.js';
 
 const FILTERS = ['chatToOrder', 'topDiscount'] as const;
 /** Shops whose contribution is at least this many percent count as top discounts. */
@@ -176,21 +177,6 @@ function completedPurchases(data: ProductData, user: UserRecord): number {
 }
 
 /** The shop a scanned code names: its id, its user name, or a payee address in the code's text. */
-function shopForScan(data: ProductData, type: string, key: string): Shop | undefined {
-  switch (type) {
-    case 'Id':
-      return data.shops.find((s) => s._id === key);
-    case 'userName':
-      return data.shops.find((s) => s.userName.toLowerCase() === key.toLowerCase());
-    case 'upiId': {
-      const text = key.toLowerCase();
-      return data.shops.find((s) => text === s.upiId || text.includes(s.upiId));
-    }
-    default:
-      throw new ApiError(400, 'type must be Id, userName or upiId');
-  }
-}
-
 export const catalogueModule: EmulatorModule = (
   app: FastifyInstance,
   state: EmulatorState,

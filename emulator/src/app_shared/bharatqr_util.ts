@@ -1,0 +1,1 @@
+../../../src/util/bharatqr_util.ts
