@@ -22,6 +22,12 @@ export const emulatorPrefixes = {
   gateway: '/gateway',
 } as const;
 
+/** The payment gateway's base address: the emulator's stand-in, or the configured https origin. */
+export function gatewayBaseUrl(): string {
+  if (isEmulatorBuild) return settings.emulatorUrl.replace(/\/+$/, '') + emulatorPrefixes.gateway;
+  return settings.gatewayBaseUrl.replace(/\/+$/, '');
+}
+
 /** The built-in addresses of this build. */
 export function builtInAddresses(): ServerAddresses {
   if (isEmulatorBuild) {

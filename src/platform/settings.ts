@@ -73,6 +73,11 @@ export const settings = {
   gatewayBaseUrl: text(env.VITE_GATEWAY_BASE_URL, 'https://pay.dukavani-gateway.com'),
   /** The merchant key sent as "api_key" in every gateway request (not a secret). */
   gatewayMerchantKey: text(env.VITE_GATEWAY_MERCHANT_KEY, '3f6a2c1e-8b4d-4e7a-9c2f-5d1b0a7e6c34'),
+  /** Billing fields of a gateway payment request: city, postal code, telephone, mail domain. */
+  gatewayDefaultCity: text(env.VITE_GATEWAY_DEFAULT_CITY, 'Bengaluru'),
+  gatewayDefaultZip: text(env.VITE_GATEWAY_DEFAULT_ZIP, '560001'),
+  gatewayDefaultPhone: text(env.VITE_GATEWAY_DEFAULT_PHONE, '9000000000'),
+  gatewayMailDomain: text(env.VITE_GATEWAY_MAIL_DOMAIN, 'dukavani.com'),
   /** Keys of outside services: build settings, never in the source. */
   mapsApiKey: text(env.VITE_MAPS_API_KEY, ''),
   /**

@@ -2,20 +2,40 @@ import type { DatabaseHelper } from '../data/database';
 import type { RestDatasource } from '../data/rest_datasource';
 import { platform } from '../platform/setup';
 import type { UpiAppsPort } from '../platform/upi_apps/port';
+import {
+  checkPaymentStatus,
+  generateOrderId,
+  getPaymentParams,
+  getPaymentStatusParams,
+  returnUrl,
+} from './payment_gateway';
+import { reconcilePendingTransactions } from './payment_settle';
 
 /** Payment helpers: gateway requests, status checks, reconciliation of pending payments. */
 export class PaymentUtil {
   private constructor() {}
 
+  static readonly getPaymentParams = getPaymentParams;
+  static readonly generateOrderId = generateOrderId;
+  static readonly getPaymentStatusParams = getPaymentStatusParams;
+  static readonly checkPaymentStatus = checkPaymentStatus;
+
+  /** The gateway's return address for this run of the app. */
+  static get returnUrl(): string {
+    return returnUrl();
+  }
+
   /**
-   * Settles the payments still pending with the gateway. The reconciliation itself comes with
-   * the payment screens; until then there is nothing to settle.
+   * Settles the payments still pending that the gateway has decided (start-up, the transaction
+   * list). Never rejects; see `reconcilePendingTransactions`.
    */
   static async updatePendingTransactions(
-    _store: DatabaseHelper,
-    _rest: RestDatasource,
-    _transactions?: readonly Record<string, unknown>[],
-  ): Promise<void> {}
+    store: DatabaseHelper,
+    rest: RestDatasource,
+    transactions?: readonly Record<string, unknown>[],
+  ): Promise<void> {
+    await reconcilePendingTransactions({ store, rest, transactions });
+  }
 }
 
 /** A UPI payment app the shopper can pay with. */
