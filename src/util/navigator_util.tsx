@@ -118,6 +118,7 @@ const SelectLocationPage = lazyPage(() => import('../screens/2x-feature/select_l
 const LocationSearchPage = lazyPage(() => import('../screens/2x-feature/location_selection/page'));
 const NotificationPage = lazyPage(() => import('../screens/2x-feature/notification/page'));
 const ShopsListPage = lazyPage(() => import('../screens/2x-feature/shop_list/page'));
+const OffersPage = lazyPage(() => import('../screens/2x-feature/offers/page'));
 const NotSignedIn2Page = lazyPage(() => import('../screens/2x-feature/not_signed_in/page'));
 const RedeemPage2 = lazyPage(() => import('../screens/2x-feature/scan/redeem/page'));
 
@@ -186,7 +187,7 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
     placeholder('shop_detail_page', { shop: a.optShop('shop'), shopId: a.optText('shopId') }),
   product_listing_page: (a) => placeholder('product_listing_page', { shop: a.shop('shop') }),
   show_shop_image_page: (a) => placeholder('show_shop_image_page', { image: a.text('image') }),
-  offers_page: () => placeholder('offers_page'),
+  offers_page: () => <OffersPage />,
   shop_album_page: (a) => placeholder('shop_album_page', { shopAlbum: a.textList('shopAlbum') }),
   scan_page: () => placeholder('scan_page'),
   select_shop_page: (a) =>
