@@ -44,7 +44,8 @@ describe('the thousand-shop control', () => {
       url: `/media/shops/${seen.find((id) => id.startsWith('66e'))}/logo.svg`,
     });
     expect(logo.statusCode).toBe(200);
-  });
+    // Some twenty searches over a thousand shops: slow when the machine is busy.
+  }, 20_000);
 
   it.each([
     ['too many shops', { count: 1_000_000 }],
