@@ -6,6 +6,7 @@ import { isRecord } from './http.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './json_body.js';
 import { ensureWebsocket } from './websocket.js';
 import { productOf } from './product/store.js';
+import { seedDocuments } from './chat_seed.js';
 
 type Doc = Record<string, unknown>;
 
@@ -87,7 +88,7 @@ function mayQuery(userId: string | null, collection: string, field: string, valu
  * every socket that listens to the document, so two tabs see each other's writes.
  */
 export const documentsModule: EmulatorModule = (app: FastifyInstance, state: EmulatorState) => {
-  const docs = state.define('documents', () => new Map<string, Doc>());
+  const docs = state.define('documents', seedDocuments);
   const clients = new Set<Client>();
 
   const publish = (path: string) => {

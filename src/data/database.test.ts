@@ -578,6 +578,17 @@ describe('DatabaseHelper failures', () => {
     expect(await helper.clear()).toBe(false);
   });
 
+  it.each<[string, (d: MemoryDocumentStore) => void]>([
+    ['every store operation fails', (d) => (d.operationError = new Error('disk I/O error'))],
+    ['the database cannot open', (d) => (d.openError = new Error('no storage'))],
+  ])('the wipe empties the encrypted store even when %s', async (_case, breakIt) => {
+    const { helper, documents } = failing();
+    await secureStore.write('auth_token', 'tok-1');
+    breakIt(documents);
+    expect(await helper.clear()).toBe(false);
+    expect(secureStore.values.size).toBe(0);
+  });
+
   it('reports a failed user read to the crash reporter', async () => {
     const { helper, documents } = failing();
     await helper.isFirstLaunch();

@@ -504,6 +504,11 @@ export class DatabaseHelper {
     return this.bool(stores.global, globalKeys.tutorialShowed, false);
   }
 
+  /** Set when the user opens a tutorial video; the profile-completion prompt waits for it. */
+  setTutorialShowed(): Promise<boolean> {
+    return this.write(stores.global, globalKeys.tutorialShowed, true);
+  }
+
   setIsTransactedUser(): Promise<boolean> {
     return this.write(stores.global, globalKeys.transactedUser, true);
   }
@@ -690,20 +695,30 @@ export class DatabaseHelper {
 
   /**
    * The sign-out wipe: the main, "auto_reply_time" and "cached_data" stores and the encrypted
-   * store. "global_store" and "signup_bonus" are kept. Stops at the first failure and answers
-   * false; what was deleted stays deleted.
+   * store. "global_store" and "signup_bonus" are kept. Every step is tried even when an earlier
+   * one fails, and the encrypted store (the session token) is emptied in any case, so a failed
+   * wipe never leaves the user signed in; answers false when any step failed.
    */
   async clear(): Promise<boolean> {
-    const db = await this.db;
+    let cleared = true;
     try {
-      await db.clear(stores.main);
-      await db.clear(stores.autoReplyTime);
-      await db.clear(stores.cachedData);
-      await this.secure.clearAll();
-      return true;
+      const db = await this.db;
+      for (const store of [stores.main, stores.autoReplyTime, stores.cachedData]) {
+        try {
+          await db.clear(store);
+        } catch {
+          cleared = false;
+        }
+      }
     } catch {
-      return false;
+      cleared = false;
     }
+    try {
+      await this.secure.clearAll();
+    } catch {
+      cleared = false;
+    }
+    return cleared;
   }
 }
 

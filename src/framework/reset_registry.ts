@@ -9,7 +9,7 @@
  *
  * `resetForSignOut()` (logout, account deletion) runs only the `signOut` resets: the user's
  * analytics identity, the local stores (the global and sign-up-bonus stores stay), the encrypted
- * store, the notification store and the REST client. What lives for the process (the selected
+ * store, the notification store, the push token, the REST client and the local notices. What lives for the process (the selected
  * location, the landing shell's presenter) registers no `signOut` reset and survives.
  * `resetAppForTests()` runs every `test` reset, so each test starts from a fresh app.
  * A module that was never loaded registered nothing and has nothing to reset.
@@ -30,7 +30,9 @@ export const resetOrder = {
   analyticsIdentity: 10,
   stores: 20,
   notificationStore: 30,
+  pushToken: 35,
   restClient: 40,
+  localNotices: 45,
   services: 50,
   presenters: 60,
 } as const;

@@ -235,3 +235,13 @@ export function resetPlatformForTests(overrides: Partial<Platform> = {}): Platfo
 }
 
 registerReset('platform', { order: resetOrder.platform, test: () => void resetPlatformForTests() });
+// Sign-out: the device's push token goes (the messaging service drops its topics with it), and
+// so do the notices the app raised.
+registerReset('push token', {
+  order: resetOrder.pushToken,
+  signOut: () => current.messaging.deleteToken(),
+});
+registerReset('local notices', {
+  order: resetOrder.localNotices,
+  signOut: () => current.localNotifications.cancelAll(),
+});

@@ -241,7 +241,7 @@ describe('file upload', () => {
       token,
     );
     expect(over.status).toBe(413);
-    expect(over.body.message).toBe('The file is too large');
+    expect(over.body.message).toBe('This file is larger than 5 MB. Please choose a smaller one.');
     expect(productOf(emu.state).uploads.size).toBe(1);
   });
 

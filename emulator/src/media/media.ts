@@ -14,7 +14,7 @@ import {
   placeholderSvg,
   productSvg,
 } from './art.js';
-import { registerUploads } from './uploads.js';
+import { registerUploads, UPLOAD_LIMIT } from './uploads.js';
 
 const BANNER_TEXT: Record<string, [string, string]> = {
   '1': ['Offers near you', 'Fresh deals from shops around MG Road'],
@@ -110,7 +110,7 @@ export const mediaModule: EmulatorModule = (app: FastifyInstance, state: Emulato
         const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
         const message =
           status === 413
-            ? 'The file is too large'
+            ? `This file is larger than ${UPLOAD_LIMIT / (1024 * 1024)} MB. Please choose a smaller one.`
             : status === 500
               ? 'Internal error'
               : (error.message ?? 'Bad request');

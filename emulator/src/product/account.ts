@@ -44,18 +44,50 @@ function interests(data: ProductData, value: unknown): Json {
   });
 }
 
+/** The longest name the profile form takes. */
+export const MAX_NAME_LENGTH = 100;
+
+/** A name: trimmed, at most 100 characters, with at least one letter or digit of any script. */
+function profileName(update: Record<string, unknown>): string {
+  const name = read.text(update, 'name', MAX_NAME_LENGTH + 20).trim();
+  if (name.length > MAX_NAME_LENGTH) throw new ApiError(400, 'Your name is too long');
+  if (!/[\p{L}\p{N}]/u.test(name)) {
+    throw new ApiError(400, 'Please enter a name with at least one letter or number');
+  }
+  return name;
+}
+
+const dayMs = 24 * 3600_000;
+
+/**
+ * A birth date: "" (none) or an ISO date-time. A date after tomorrow (UTC; a day picked late in
+ * the evening east of UTC is still "tomorrow" there) or before 1900 is refused.
+ */
+function birthDate(update: Record<string, unknown>, now: number): string {
+  const dob = read.text(update, 'dob', 40);
+  if (dob === '') return '';
+  const m = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/.exec(dob);
+  const at = m ? Date.parse(dob) : NaN;
+  if (!m || !Number.isFinite(at) || new Date(at).getUTCDate() !== Number(m[3])) {
+    throw new ApiError(400, 'dob must be an ISO date');
+  }
+  if (at > now + dayMs) throw new ApiError(400, 'Your birthday cannot be a date in the future');
+  if (Number(m[1]) < 1900) throw new ApiError(400, 'dob is too far in the past');
+  return dob;
+}
+
 /** Applies one update object to a user; only the profile and device fields may change. */
 function applyUpdate(data: ProductData, user: UserRecord, update: Record<string, unknown>): void {
   const changes: (() => void)[] = [];
   for (const [key, value] of Object.entries(update)) {
     switch (key) {
       case 'name': {
-        const name = read.nonEmptyText(update, 'name', 60).trim();
+        const name = profileName(update);
         changes.push(() => (user.name = name));
         break;
       }
       case 'dob': {
-        const dob = read.text(update, 'dob', 40);
+        const dob = birthDate(update, Date.now());
         changes.push(() => (user.dob = dob));
         break;
       }

@@ -114,7 +114,7 @@ describe('bad input gets a 4xx with a message', () => {
       400,
     ],
     ['/api/auth/updateUser', { updateObj: { interest: [{ _id: 'nope' }] } }, 400],
-    ['/api/auth/updateUser', { updateObj: { name: 'x'.repeat(61) } }, 400],
+    ['/api/auth/updateUser', { updateObj: { name: 'x'.repeat(101) } }, 400],
     ['/api/auth/profileCompleted', { DVCAmount: '100' }, 400],
     ['/api/auth/giveSignUpBouns', { dvcAmount: -5 }, 400],
     ['/api/auth/notificationOpen', { notificationId: 7 }, 400],

@@ -17,10 +17,11 @@ const standard = JSON.stringify([
 ]);
 
 function memoryStore(stored?: string) {
-  const state = { language: stored };
+  const state = { language: stored, tutorialShowed: false };
   return {
     state,
     store: {
+      setTutorialShowed: async () => (state.tutorialShowed = true),
       getTutorialLanguage: async () => state.language,
       setTutorialLanguage: async (language: string) => {
         state.language = language;
@@ -31,7 +32,7 @@ function memoryStore(stored?: string) {
 }
 
 function tutorialList(data: string, stored?: string) {
-  const { store } = memoryStore(stored);
+  const { store, state } = memoryStore(stored);
   const dialogs: boolean[] = [];
   const videos: [string, string][] = [];
   const events: [string, unknown][] = [];
@@ -45,7 +46,7 @@ function tutorialList(data: string, stored?: string) {
     logEvent: (name, properties) => events.push([name, properties]),
   });
   presenter.viewAttached(view);
-  return { presenter, view, dialogs, videos, events };
+  return { presenter, view, dialogs, videos, events, state };
 }
 
 describe('TutorialPresenter.loadTutorials', () => {
@@ -90,10 +91,12 @@ describe('TutorialPresenter.loadTutorials', () => {
     expect(t.presenter.tutorials).toEqual([]);
   });
 
-  it('a tapped row logs its video and opens it; the button opens a closable dialog', async () => {
+  it('a tapped row logs its video, marks the tutorial shown and opens it; the button opens a closable dialog', async () => {
     const t = tutorialList(standard, 'english');
     await t.presenter.loadTutorials();
+    expect(t.state.tutorialShowed).toBe(false);
     t.presenter.tutorialSelected(t.presenter.tutorials[1]);
+    expect(t.state.tutorialShowed).toBe(true);
     t.presenter.languageButtonPressed();
     expect(t.events).toEqual([
       ['Selected Tutorial', { videoUrl: video('e2').videoLink, title: 'e2' }],

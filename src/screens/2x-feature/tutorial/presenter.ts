@@ -10,7 +10,7 @@ import {
 } from './tutorial_item';
 import type { TutorialView } from './view';
 
-type Store = Pick<DatabaseHelper, 'getTutorialLanguage'>;
+type Store = Pick<DatabaseHelper, 'getTutorialLanguage' | 'setTutorialShowed'>;
 
 export interface TutorialDeps {
   store: Store;
@@ -57,8 +57,13 @@ export class TutorialPresenter extends Presenter<TutorialView, TutorialDeps> {
     this.view?.openLanguageDialog(true);
   }
 
+  /**
+   * Opens a video. The first one marks the tutorial as shown ("tutorial_showed", kept across
+   * sign-out): only then does the signed-in home start asking the user to complete the profile.
+   */
   tutorialSelected(item: TutorialItem): void {
     this.deps.logEvent('Selected Tutorial', { videoUrl: item.videoLink, title: item.title });
+    void this.deps.store.setTutorialShowed();
     this.view?.openVideo(item.videoLink, item.title);
   }
 }
