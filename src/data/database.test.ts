@@ -578,14 +578,20 @@ describe('DatabaseHelper failures', () => {
     expect(await helper.clear()).toBe(false);
   });
 
-  it.each<[string, (d: MemoryDocumentStore) => void]>([
-    ['every store operation fails', (d) => (d.operationError = new Error('disk I/O error'))],
-    ['the database cannot open', (d) => (d.openError = new Error('no storage'))],
-  ])('the wipe empties the encrypted store even when %s', async (_case, breakIt) => {
+  it('the wipe empties the encrypted store even when every store operation fails', async () => {
     const { helper, documents } = failing();
     await secureStore.write('auth_token', 'tok-1');
-    breakIt(documents);
+    await helper.isFirstLaunch();
+    documents.operationError = new Error('disk I/O error');
     expect(await helper.clear()).toBe(false);
+    expect(secureStore.values.size).toBe(0);
+  });
+
+  it('a database that cannot open reaches the caller, after the encrypted store was emptied', async () => {
+    const { helper, documents } = failing();
+    await secureStore.write('auth_token', 'tok-1');
+    documents.openError = new Error('no storage');
+    await expect(helper.clear()).rejects.toThrow('no storage');
     expect(secureStore.values.size).toBe(0);
   });
 

@@ -697,21 +697,25 @@ export class DatabaseHelper {
    * The sign-out wipe: the main, "auto_reply_time" and "cached_data" stores and the encrypted
    * store. "global_store" and "signup_bonus" are kept. Every step is tried even when an earlier
    * one fails, and the encrypted store (the session token) is emptied in any case, so a failed
-   * wipe never leaves the user signed in; answers false when any step failed.
+   * wipe never leaves the user signed in. Answers false when a step failed; a database that
+   * cannot open is, as for every operation, an error for the caller (after the encrypted store
+   * has been emptied).
    */
   async clear(): Promise<boolean> {
-    let cleared = true;
+    let db: DocumentDatabase;
     try {
-      const db = await this.db;
-      for (const store of [stores.main, stores.autoReplyTime, stores.cachedData]) {
-        try {
-          await db.clear(store);
-        } catch {
-          cleared = false;
-        }
+      db = await this.db;
+    } catch (error) {
+      await this.secure.clearAll().catch(() => undefined);
+      throw error;
+    }
+    let cleared = true;
+    for (const store of [stores.main, stores.autoReplyTime, stores.cachedData]) {
+      try {
+        await db.clear(store);
+      } catch {
+        cleared = false;
       }
-    } catch {
-      cleared = false;
     }
     try {
       await this.secure.clearAll();

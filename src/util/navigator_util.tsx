@@ -106,6 +106,13 @@ const WebViewPage = lazyPage(() => import('../screens/2x-feature/web_view/page')
 const AppUpdatePage = lazyPage(() => import('../screens/common/update/page'));
 const HelpPage = lazyPage(() => import('../screens/2x-feature/profile/help/page'));
 const AboutPage = lazyPage(() => import('../screens/2x-feature/profile/about/page'));
+const Profile2Page = lazyPage(() => import('../screens/2x-feature/profile/page'));
+const ProfileEditPage = lazyPage(() => import('../screens/2x-feature/profile/profile_edit/page'));
+const Settings2Page = lazyPage(() => import('../screens/2x-feature/profile/settings/page'));
+const DeleteAccountPage = lazyPage(
+  () => import('../screens/2x-feature/profile/settings/delete_account_page'),
+);
+const LogoutPage = lazyPage(() => import('../screens/2x-feature/profile/settings/logout_page'));
 const Login2Page = lazyPage(() => import('../screens/2x-feature/login/page'));
 const Intro2Page = lazyPage(() => import('../screens/2x-feature/intro/page'));
 const TutorialPage = lazyPage(() => import('../screens/2x-feature/tutorial/page'));
@@ -149,11 +156,12 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
   web_view_page: (a) => <WebViewPage url={a.text('url')} />,
   app_update_route: (a) => <AppUpdatePage isPatchUpdate={a.given('isPatchUpdate') === true} />,
   login_page: () => <Login2Page />,
-  account_page: () => placeholder('account_page'),
-  profile_page: () => placeholder('profile_page'),
-  profile_edit_page: () => placeholder('profile_edit_page'),
-  logout_page: () => placeholder('logout_page'),
-  delete_page: () => placeholder('delete_page'),
+  account_page: () => <Settings2Page />,
+  profile_page: () => <Profile2Page />,
+  // "user" is passed by every caller but the page reads the stored record itself.
+  profile_edit_page: () => <ProfileEditPage />,
+  logout_page: () => <LogoutPage />,
+  delete_page: () => <DeleteAccountPage />,
   not_signed_in_page: () => <NotSignedIn2Page />,
   help_page: () => <HelpPage />,
   about_page: () => <AboutPage />,
