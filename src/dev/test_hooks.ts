@@ -6,11 +6,12 @@ import { installPopupShareTestHook } from './popup_share_test_hook';
 import { installLocationTestHook } from '../util/location_test_hook';
 import { installNotificationTestHook } from './notification_test_hook';
 import { installOffersTestHook } from '../screens/2x-feature/offers/offers_test_hook';
+import { installProfileTestHook } from './profile_test_hook';
 
 /**
  * The emulator build's end-to-end controls on `window.__dukavani`: sessions, the route
  * launcher, the local stores, the REST client, the popup check and the share card, pushes, and
- * the offers' counts.
+ * the offers' counts and the profile's completion check.
  * Loaded after the first frame, so they never weigh on the first screen; the cloud build never
  * loads this module.
  */
@@ -23,4 +24,5 @@ export function installTestHooks(): void {
   installLocationTestHook();
   installNotificationTestHook();
   installOffersTestHook();
+  installProfileTestHook();
 }

@@ -17,7 +17,10 @@ export function PercentageProgressBar({ percentage }: { percentage: number }): R
       aria-label="Profile completed"
     >
       <div className={styles.fill} style={{ width: `${value}%` }} />
-      <span className={styles.pill} style={{ left: `${value}%` }}>
+      <span
+        className={styles.pill}
+        style={{ left: `clamp(calc(20 * var(--dw)), ${value}%, calc(100% - 20 * var(--dw)))` }}
+      >
         {value}%
       </span>
     </div>
