@@ -248,7 +248,9 @@ test.describe('landing shell', () => {
     await expect(updatePage.getByRole('button', { name: 'Back' })).toHaveCount(0);
   });
 
-  test('two centre taps 300 ms apart open one scanner', async ({ page }) => {
+  test('two centre taps 300 ms apart open one scanner', async ({ page, context }) => {
+    // With the camera allowed the scanner stays on top (it would ask for the camera otherwise).
+    await context.grantPermissions(['camera']);
     await startSignedIn(page);
     const scan = page.getByRole('button', { name: 'Scan' });
     await scan.click();

@@ -128,6 +128,7 @@ const ShopsListPage = lazyPage(() => import('../screens/2x-feature/shop_list/pag
 const OffersPage = lazyPage(() => import('../screens/2x-feature/offers/page'));
 const NotSignedIn2Page = lazyPage(() => import('../screens/2x-feature/not_signed_in/page'));
 const RedeemPage2 = lazyPage(() => import('../screens/2x-feature/scan/redeem/page'));
+const Scan2Page = lazyPage(() => import('../screens/2x-feature/scan/page'));
 
 function placeholder(routeName: RouteName, props: Record<string, unknown> = {}): ReactNode {
   return <PlaceholderPage routeName={routeName} {...props} />;
@@ -197,7 +198,7 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
   show_shop_image_page: (a) => placeholder('show_shop_image_page', { image: a.text('image') }),
   offers_page: () => <OffersPage />,
   shop_album_page: (a) => placeholder('shop_album_page', { shopAlbum: a.textList('shopAlbum') }),
-  scan_page: () => placeholder('scan_page'),
+  scan_page: () => <Scan2Page />,
   select_shop_page: (a) =>
     placeholder('select_shop_page', { scannedData: a.textOr('scannedData', '') }),
   redeem_page: (a) => {

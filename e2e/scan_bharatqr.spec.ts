@@ -1,0 +1,64 @@
+import { mkdirSync } from 'node:fs';
+import {
+  cameraShowing,
+  expect,
+  expectRoute,
+  signedInOnLanding,
+  test,
+  topRouteArgs,
+} from './fake_camera';
+
+const shots = '/work/notes/shots';
+mkdirSync(shots, { recursive: true });
+
+const tlv = (tag: string, value: string) =>
+  `${tag}${String(value.length).padStart(2, '0')}${value}`;
+/** Udupi Sagar's printed BharatQR sticker: its UPI payee in tag "26", sub-tag "01". */
+const sticker =
+  tlv('00', '01') +
+  tlv('01', '11') +
+  tlv('26', tlv('00', 'A000000524') + tlv('01', 'udupisagar@okdkv')) +
+  tlv('52', '5812') +
+  tlv('53', '356') +
+  tlv('58', 'IN') +
+  tlv('59', 'Udupi Sagar') +
+  tlv('60', 'Bengaluru') +
+  tlv('62', tlv('07', 'T1')) +
+  tlv('63', '1A2B');
+
+test.use(cameraShowing('bharatqr_udupi', sticker));
+
+test("the centre button opens the scanner and a shop's BharatQR code opens its bill", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['camera']);
+  const lookups: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/auth/scanDVQR')) lookups.push(r.postDataJSON());
+  });
+  await signedInOnLanding(page);
+  await page.getByRole('button', { name: 'Scan' }).click();
+  await expectRoute(page, 'scan_page');
+  await expect(page.getByRole('button', { name: 'Upload from gallery' })).toBeVisible();
+  // The code is seen: the camera stops on its frame and the corners turn green for the hand-over.
+  await expect(page.locator('canvas[data-border-color="ff4caf50"]')).toBeAttached();
+  await page.screenshot({ path: `${shots}/scan-camera.png` });
+  await expectRoute(page, 'redeem_page');
+  const args = await topRouteArgs(page);
+  expect(args).toMatchObject({
+    initMode: 'qr',
+    shop: { _id: '66a000000000000000000003', name: 'Udupi Sagar' },
+  });
+  expect(args?.config).toMatchObject({ initMode: 'qr', basePercent: expect.any(Number) });
+  expect(lookups).toEqual([
+    { userId: expect.any(String), findKey: 'udupisagar@okdkv', type: 'upiId', location: true },
+  ]);
+  // One scan navigates once: the scanner was replaced, not stacked.
+  await page.waitForTimeout(1500);
+  expect(lookups).toHaveLength(1);
+  await expect(
+    page.locator('[data-navigator="root"] > .nav-page[data-route="scan_page"]'),
+  ).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/scan-bill.png` });
+});
