@@ -1,6 +1,7 @@
 import { REFERRED } from './rewards.js';
 import { DAY, hexId, iso } from './seed_kit.js';
 import { CATEGORY_IDS, SHOP_IDS, SHOP_SEEDS, categories, offers, shops } from './seed_shops.js';
+import { dressShopPages } from './seed_shop_page.js';
 import type {
   CollabCampaign,
   JsonMap,
@@ -633,7 +634,7 @@ export function seedProduct(): ProductData {
     payments,
     shops: shopList,
     categories: cats,
-    products: products(shopList),
+    products: dressShopPages(shopList, products(shopList)),
     offers: offers(now),
     banners: banners(),
     places: places(),

@@ -4,11 +4,12 @@ import { gatewayOf } from '../gateway/gateway_state.js';
 import type { EmulatorModule } from '../server.js';
 import type { EmulatorState } from '../state.js';
 import { isRecord } from '../http.js';
-import { ApiError, PREFIX, done, installJsonParser, read } from './api_scope.js';
+import { ApiError, PREFIX, bodyOf, done, installJsonParser, read } from './api_scope.js';
+import { profileVisitData } from './profile_visit.js';
 import type { Json, JsonMap } from './model.js';
 import { anyHasReward, hasReward, payReward, recordReward } from './rewards.js';
 import { productOf } from './store.js';
-import { authed, userById } from './users.js';
+import { authed, bearerOf, sessionUser, userById } from './users.js';
 import { walletOf } from './wallet_store.js';
 import {
   checkTransition,
@@ -262,7 +263,13 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
 
       api.post('/auth/sendNotification', async (request) => {
         const d = data();
-        const { user, body } = authed(d, request);
+        const body = bodyOf(request);
+        // A profile visit is the one notice a guest may send; every other needs the session.
+        const visit =
+          isRecord(body.payload) &&
+          isRecord(body.payload.data) &&
+          body.payload.data.type === 'profileVisit';
+        const user = visit && bearerOf(request) === '' ? undefined : sessionUser(d, request);
         if (body.type !== 'shop') throw new ApiError(400, 'type must be shop');
         const receivers = body.receiverId;
         if (
@@ -278,8 +285,14 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
           throw new ApiError(400, 'payload must be {data: {...}}');
         // The shop learns who sent it from the session, never from what the body claims.
         const sent = body.payload.data as JsonMap;
-        const payloadData: JsonMap = { ...sent, senderId: user._id, senderName: user.name };
-        if ('userId' in sent) payloadData.userId = user._id;
+        let payloadData: JsonMap;
+        if (visit) {
+          payloadData = profileVisitData(sent, user, shopId);
+        } else {
+          if (!user) throw new ApiError(401, 'Your session has expired. Please sign in again.');
+          payloadData = { ...sent, senderId: user._id, senderName: user.name };
+          if ('userId' in sent) payloadData.userId = user._id;
+        }
         const payload: Json = { ...(body.payload as JsonMap), data: payloadData };
         d.shopNotifications.push({ shopId, payload, at: Date.now() });
         if (d.shopNotifications.length > 200) d.shopNotifications.shift();
