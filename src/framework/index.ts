@@ -7,6 +7,9 @@ export {
   useNotifier,
   Provider,
   AutoDisposeProvider,
+  KeyedProvider,
+  keyedProvider,
+  useKeyedPresenter,
   type ProviderOptions,
 } from './provider';
 export {

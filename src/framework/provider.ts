@@ -105,3 +105,79 @@ export function usePresenter<T extends ChangeNotifier>(p: Provider<T> | AutoDisp
   useNotifier(presenter);
   return presenter;
 }
+
+/**
+ * Instances shared by every page that holds the same key (the shop page, its all-products page
+ * and the product popup of one shop), made on the first hold and disposed when the last holder
+ * lets go. Another key gets its own instance.
+ */
+export class KeyedProvider<T extends Disposable> {
+  private readonly entries = new Map<string, { instance: T; holders: number }>();
+
+  constructor(private readonly create: (key: string) => T) {}
+
+  hold(key: string): T {
+    let entry = this.entries.get(key);
+    if (!entry) {
+      entry = { instance: this.create(key), holders: 0 };
+      this.entries.set(key, entry);
+    }
+    entry.holders += 1;
+    return entry.instance;
+  }
+
+  /** Lets go of `instance`; the last holder's release disposes it. */
+  release(key: string, instance: T): void {
+    const entry = this.entries.get(key);
+    if (!entry || entry.instance !== instance) return;
+    entry.holders -= 1;
+    if (entry.holders > 0) return;
+    this.entries.delete(key);
+    instance.dispose();
+  }
+
+  /** The instance held under `key`, if any (without holding it). */
+  peek(key: string): T | undefined {
+    return this.entries.get(key)?.instance;
+  }
+
+  /** Drops every instance (tests). */
+  reset(): void {
+    const all = [...this.entries.values()];
+    this.entries.clear();
+    for (const entry of all) entry.instance.dispose();
+  }
+}
+
+export function keyedProvider<T extends Disposable>(
+  create: (key: string) => T,
+  options: { name?: string } = {},
+): KeyedProvider<T> {
+  const p = new KeyedProvider(create);
+  registerReset(options.name ?? `keyed provider ${++providerCount}`, {
+    order: resetOrder.presenters,
+    test: () => p.reset(),
+  });
+  return p;
+}
+
+/**
+ * Holds the instance of `key` while the component is mounted and re-renders on its changes.
+ * The component lets go when it unmounts or its key changes.
+ */
+export function useKeyedPresenter<T extends ChangeNotifier>(p: KeyedProvider<T>, key: string): T {
+  const ref = useRef<{ key: string; instance: T; released: boolean } | null>(null);
+  if (ref.current === null || ref.current.key !== key || ref.current.released) {
+    ref.current = { key, instance: p.hold(key), released: false };
+  }
+  const held = ref.current;
+  useEffect(
+    () => () => {
+      held.released = true;
+      p.release(held.key, held.instance);
+    },
+    [p, held],
+  );
+  useNotifier(held.instance);
+  return held.instance;
+}

@@ -1,0 +1,45 @@
+import { isJsonMap, type JsonMap } from '@/data/fields';
+
+/** Products per page of the all-products grid; a shorter page is the last. */
+export const productPageSize = 12;
+/** Products fetched for the shop page's strip. */
+export const stripCount = 5;
+
+/** A product as the server sends it; only these keys are read, each defensively. */
+export type Product = JsonMap;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export const productId = (p: Product): string => text(p._id);
+export const productName = (p: Product): string => text(p.name);
+export const productPrice = (p: Product): string => text(p.price);
+export const isBestSeller = (p: Product): boolean => p.isBestSeller === true;
+
+/** The first picture's media path, or "" (the default picture). */
+export function productImage(p: Product): string {
+  const images = p.images;
+  return Array.isArray(images) ? text(images[0]) : '';
+}
+
+/** The product maps of a reply's value; undefined when it is not a list. Non-maps are left out. */
+export function readProducts(value: unknown): Product[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.filter(isJsonMap).map((p) => ({ ...p }));
+}
+
+/** Best sellers first; within each group the order of the reply (a stable sort). */
+export function bestSellersFirst(products: readonly Product[]): Product[] {
+  return [...products.filter(isBestSeller), ...products.filter((p) => !isBestSeller(p))];
+}
+
+/**
+ * The key of the page after `page` (as sorted): the id of its last product, or null when the
+ * page is the last one (shorter than a full page, or its last product has no id).
+ */
+export function nextPageKey(page: readonly Product[], size = productPageSize): string | null {
+  if (page.length < size) return null;
+  const last = productId(page[page.length - 1]);
+  return last === '' ? null : last;
+}
