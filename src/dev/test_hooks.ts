@@ -7,6 +7,7 @@ import { installLocationTestHook } from '../util/location_test_hook';
 import { installNotificationTestHook } from './notification_test_hook';
 import { installOffersTestHook } from '../screens/2x-feature/offers/offers_test_hook';
 import { installProfileTestHook } from './profile_test_hook';
+import { installShopPageTestHook } from './shop_page_test_hook';
 
 /**
  * The emulator build's end-to-end controls on `window.__dukavani`: sessions, the route
@@ -25,4 +26,5 @@ export function installTestHooks(): void {
   installNotificationTestHook();
   installOffersTestHook();
   installProfileTestHook();
+  installShopPageTestHook();
 }

@@ -129,6 +129,10 @@ const OffersPage = lazyPage(() => import('../screens/2x-feature/offers/page'));
 const NotSignedIn2Page = lazyPage(() => import('../screens/2x-feature/not_signed_in/page'));
 const RedeemPage2 = lazyPage(() => import('../screens/2x-feature/scan/redeem/page'));
 const Scan2Page = lazyPage(() => import('../screens/2x-feature/scan/page'));
+const ShopDetail2Page = lazyPage(() => import('../screens/2x-feature/shops/shop_detail/page'));
+const ProductListPage = lazyPage(() => import('../screens/2x-feature/shops/product_list/page'));
+const ShopAlbumPage = lazyPage(() => import('../screens/2x-feature/shops/shop_album/page'));
+const ShowShopImagePage = lazyPage(() => import('../screens/2x-feature/shops/show_image/page'));
 
 function placeholder(routeName: RouteName, props: Record<string, unknown> = {}): ReactNode {
   return <PlaceholderPage routeName={routeName} {...props} />;
@@ -192,12 +196,13 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
       />
     );
   },
-  shop_detail_page: (a) =>
-    placeholder('shop_detail_page', { shop: a.optShop('shop'), shopId: a.optText('shopId') }),
-  product_listing_page: (a) => placeholder('product_listing_page', { shop: a.shop('shop') }),
-  show_shop_image_page: (a) => placeholder('show_shop_image_page', { image: a.text('image') }),
+  shop_detail_page: (a) => (
+    <ShopDetail2Page shop={a.optShop('shop')} shopId={a.optText('shopId')} />
+  ),
+  product_listing_page: (a) => <ProductListPage shop={a.shop('shop')} />,
+  show_shop_image_page: (a) => <ShowShopImagePage image={a.text('image')} />,
   offers_page: () => <OffersPage />,
-  shop_album_page: (a) => placeholder('shop_album_page', { shopAlbum: a.textList('shopAlbum') }),
+  shop_album_page: (a) => <ShopAlbumPage shopAlbum={a.textList('shopAlbum')} />,
   scan_page: () => <Scan2Page />,
   select_shop_page: (a) =>
     placeholder('select_shop_page', { scannedData: a.textOr('scannedData', '') }),

@@ -53,6 +53,15 @@ describe('UriLauncherUtil', () => {
       `${maps}-33.8688,151.2093`,
     ],
     ['a map point that is not a number', () => UriLauncherUtil.openMap(NaN, 76), null],
+    [
+      'a shop’s https page',
+      () => UriLauncherUtil.openWebPage(' https://www.instagram.com/shop '),
+      'https://www.instagram.com/shop',
+    ],
+    ['a javascript: page', () => UriLauncherUtil.openWebPage('javascript:alert(1)'), null],
+    ['an http page', () => UriLauncherUtil.openWebPage('http://shop.in'), null],
+    ['a page with a user part', () => UriLauncherUtil.openWebPage('https://a@shop.in'), null],
+    ['not an address', () => UriLauncherUtil.openWebPage('instagram'), null],
   ])('%s', async (_label, call, expected) => {
     call();
     await flush();

@@ -49,6 +49,24 @@ export function mapSearchUrl(latitude: number, longitude: number): string | null
   return `${siteOrigin(settings.mapsSiteUrl)}/maps/search/?api=1&query=${query}`;
 }
 
+/** A web page address as given, when it is https with a host and no user part; else null. */
+export function httpsUrl(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return null;
+  }
+  if (
+    url.protocol !== 'https:' ||
+    url.hostname === '' ||
+    url.username !== '' ||
+    url.password !== ''
+  )
+    return null;
+  return url.href;
+}
+
 /** The product's privacy-policy page (a build setting). */
 export function privacyPolicyUrl(): string {
   return settings.privacyPolicyUrl;
@@ -78,6 +96,10 @@ export const UriLauncherUtil = {
   },
   launchURL(): void {
     launch(privacyPolicyUrl(), 'externalApplication');
+  },
+  /** A shop's web or social page, in its default handler; only https addresses open. */
+  openWebPage(address: string): void {
+    launch(httpsUrl(address), 'platformDefault');
   },
   openMap(latitude: number, longitude: number): void {
     launch(mapSearchUrl(latitude, longitude), 'externalApplication');

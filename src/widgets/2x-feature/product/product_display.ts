@@ -32,7 +32,10 @@ export function popupStartIndex(ids: readonly string[], index: number, productId
 }
 
 /** The popup's previous and next buttons at `current` of `length` products. */
-export function popupButtons(current: number, length: number): { previous: boolean; next: boolean } {
+export function popupButtons(
+  current: number,
+  length: number,
+): { previous: boolean; next: boolean } {
   return { previous: current > 0, next: current >= 0 && current < length - 1 };
 }
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier, keyedProvider, PagedList } from '@/framework';
+import type { ShopModel } from '@/data/model/shop_model';
 import { replyOf } from '@/data/reply';
 import { RestDatasource } from '@/data/rest_datasource';
 import {
@@ -25,6 +26,8 @@ export class ProductListViewPresenter extends ChangeNotifier {
   /** The pages of the current all-products visit, in the order fetched. */
   loadedProducts: Product[] = [];
   private stripGeneration = 0;
+  /** The call of an "Ask Price": the shop page's, while it is open beneath. */
+  callAction: ((shop: ShopModel) => void) | null = null;
 
   constructor(private readonly rest: Rest = RestDatasource.instance) {
     super();

@@ -1,0 +1,493 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, topRoute, emulatorUrl } from './fixtures';
+
+const shots = '/work/notes/shots';
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${shots}/shoppage-${name}.png` });
+
+/** Shops of the seed (emulator/src/product/seed.ts and seed_shop_page.ts). */
+const showcase = '66a000000000000000000002';
+const bare = '66a00000000000000000001b';
+const broken = '66a00000000000000000001a';
+const centre = { latitude: 12.9756, longitude: 77.605 };
+
+type HookWindow = {
+  __dukavani?: {
+    session?: {
+      signIn(phoneNumber: string): Promise<boolean>;
+      clearFirstLaunch(): Promise<unknown>;
+    };
+    push?(name: string, args?: Record<string, unknown>, withNavBar?: boolean): boolean;
+    location?: { getPosition(): Promise<boolean> };
+    topRouteArguments?(): string;
+    shopPage?: { open(shop: unknown): boolean };
+  };
+  __opened?: string[];
+};
+
+interface Push {
+  shopId: string;
+  payload: { data: Record<string, unknown> };
+}
+
+async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route);
+}
+
+async function shopPushes(page: Page): Promise<Push[]> {
+  const reply = await page.request.get(`${emulatorUrl}/__emulator/shop-pushes`);
+  return ((await reply.json()) as { pushes: Push[] }).pushes;
+}
+
+async function eventsNamed(page: Page, name: string): Promise<Record<string, unknown>[]> {
+  const reply = await page.request.get(`${emulatorUrl}/__emulator/analytics`);
+  const records = (
+    (await reply.json()) as {
+      records: { kind: string; name?: string; properties?: Record<string, unknown> }[];
+    }
+  ).records;
+  return records.filter((r) => r.name === name).map((r) => r.properties ?? {});
+}
+
+/** The shops near the centre as the guest search sends them. */
+async function guestShops(
+  page: Page,
+): Promise<{ _id: string; location: { coordinates: [number, number] } }[]> {
+  const reply = await page.request.post(`${emulatorUrl}/api/getDVPShops`, {
+    data: {
+      startLocation: 0,
+      count: 50,
+      location: [centre.longitude, centre.latitude],
+      searchKey: '',
+      categoryId: '',
+      filter: '',
+    },
+  });
+  return (await reply.json()).data.value;
+}
+
+/** The seeded coordinates of a shop, [longitude, latitude]. */
+async function shopCoordinates(page: Page, shopId: string): Promise<[number, number]> {
+  return (await guestShops(page)).find((s) => s._id === shopId)!.location.coordinates;
+}
+
+/** Records the pages the app opens outside itself instead of opening them. */
+async function recordOpenedPages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as HookWindow;
+    w.__opened = [];
+    window.open = (url?: string | URL) => {
+      w.__opened!.push(String(url));
+      return null;
+    };
+  });
+}
+
+async function start(page: Page, signedIn = true): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
+  if (signedIn) {
+    await page.evaluate(() => (window as HookWindow).__dukavani!.session!.signIn('+919900000001'));
+    await page.reload();
+    await expectRoute(page, 'landing_page');
+  } else {
+    await page.evaluate(() => (window as HookWindow).__dukavani!.session!.clearFirstLaunch());
+    await page.reload();
+    await expectRoute(page, 'home_guest_page');
+  }
+  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
+}
+
+async function openShop(page: Page, shopId: string): Promise<void> {
+  expect(
+    await page.evaluate(
+      (id) => (window as HookWindow).__dukavani!.push!('shop_detail_page', { shopId: id }, false),
+      shopId,
+    ),
+  ).toBe(true);
+  await expectRoute(page, 'shop_detail_page');
+}
+
+/** Signed in at `at`, the shop list open, and the card of `shopId` tapped. */
+async function openFromList(
+  page: Page,
+  context: BrowserContext,
+  at: { latitude: number; longitude: number },
+  shopId: string,
+  name = 'Brigade Fresh Mart',
+): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(at);
+  await start(page);
+  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.location));
+  expect(
+    await page.evaluate(() => (window as HookWindow).__dukavani!.location!.getPosition()),
+  ).toBe(true);
+  await page.evaluate(() =>
+    (window as HookWindow).__dukavani!.push!(
+      'shop_list_page',
+      { pageTitle: 'Shops Near You', focusSearch: false },
+      false,
+    ),
+  );
+  await expectRoute(page, 'shop_list_page');
+  await page.getByLabel('Search Shops').fill(name);
+  const card = page.getByTestId('shop-card').filter({ hasText: name }).first();
+  await expect(card).toBeVisible();
+  await card.click();
+  await expectRoute(page, 'shop_detail_page');
+  await expect(page.getByTestId('shop-detail')).toHaveAttribute('data-shop-id', shopId);
+}
+
+async function showcaseAt(page: Page): Promise<{ latitude: number; longitude: number }> {
+  const [longitude, latitude] = await shopCoordinates(page, showcase);
+  return { latitude, longitude };
+}
+
+test.describe('shop page', () => {
+  test('a card opens the shop with its hours, week table, facilities, products, album and contacts', async ({
+    page,
+    context,
+  }) => {
+    await openFromList(page, context, centre, showcase);
+    const header = page.getByTestId('shop-header');
+    await expect(header).toContainText('Brigade Fresh Mart');
+    await expect(header).toContainText('Km, Brigade Road, Bengaluru');
+    await expect(page.getByTestId('price-range')).toContainText('₹50+');
+    await expect(header).toContainText('1.5K purchases completed!');
+    await expect(page.getByTestId('facility')).toHaveCount(4);
+    await expect(page.locator('[data-testid="facility"][data-available="true"]')).toHaveCount(3);
+    // Two inline links and a drop-down of two: the javascript: link is not among them.
+    await expect(page.getByTestId('social-link')).toHaveCount(2);
+    await expect(page.getByTestId('product-strip').getByTestId('product-tile')).toHaveCount(4);
+    await expect(page.getByTestId('product-view-all')).toBeVisible();
+    await page.waitForTimeout(600);
+    await shot(page, '01_top');
+
+    await page.getByRole('button', { name: 'Delivery terms' }).click();
+    await expect(page.getByTestId('delivery-tooltip')).toContainText(
+      'Free delivery distance limit :2.5 Km',
+    );
+    await shot(page, '02_delivery_tooltip');
+    await page.getByRole('button', { name: 'Delivery terms' }).click();
+
+    await page.getByRole('button', { name: 'More links' }).click();
+    const dropdown = page.getByTestId('social-dropdown');
+    await expect(dropdown.getByRole('menuitem')).toHaveText(['youtube', 'whatsapp']);
+    await shot(page, '03_links_dropdown');
+    await page.getByRole('button', { name: 'More links' }).click();
+
+    const album = page.getByTestId('album-card');
+    await album.scrollIntoViewIfNeeded();
+    await expect(album.getByTestId('album-thumb')).toHaveCount(6);
+    const status = page.getByTestId('hours-status');
+    await expect(status).toHaveText(/^(Open • Closes 9:30 PM|Closed • .+)$/);
+    await page.getByTestId('hours-row').click();
+    const week = page.getByTestId('week-table');
+    await expect(week).toHaveAttribute('aria-hidden', 'false');
+    await expect(week).toContainText('Sunday10:30 AM - 9:30 PM');
+    await page.getByTestId('contact').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await shot(page, '04_contact_hours');
+    await expect(page.getByTestId('phone-row')).toContainText('+918041000137');
+    await expect.poll(async () => (await eventsNamed(page, 'Shop timing checked')).length).toBe(1);
+
+    await page.getByTestId('phone-row').click();
+    await expect.poll(async () => (await eventsNamed(page, 'Shop Contact Clicked')).length).toBe(1);
+  });
+
+  test('a product opens its popup, which steps through the strip; View All pages the rest', async ({
+    page,
+  }) => {
+    const requests: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/getProducts')) requests.push(r.postDataJSON());
+    });
+    await start(page);
+    await openShop(page, showcase);
+    const tiles = page.getByTestId('product-strip').getByTestId('product-tile');
+    await expect(tiles).toHaveCount(4);
+    await tiles.nth(1).getByRole('button').first().click();
+    const popup = page.getByTestId('product-popup');
+    await expect(popup).toHaveAttribute('data-ready', 'true');
+    await expect(popup).toHaveAttribute('data-index', '1');
+    await expect(page.getByTestId('popup-name')).toHaveText('Tender Coconut');
+    await expect(popup).toContainText('Seasonal');
+    await page.waitForTimeout(400);
+    await shot(page, '05_popup');
+    await popup.getByRole('button', { name: 'Previous product' }).click();
+    await expect(popup).toHaveAttribute('data-index', '0');
+    await expect(popup.getByRole('button', { name: 'Previous product' })).toHaveCount(0);
+    for (let i = 0; i < 4; i++) await popup.getByRole('button', { name: 'Next product' }).click();
+    await expect(popup).toHaveAttribute('data-index', '4');
+    await expect(popup.getByRole('button', { name: 'Next product' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(10, 10);
+    await expect(popup).toHaveCount(0);
+
+    await page.getByTestId('product-view-all').getByRole('button').click();
+    await expectRoute(page, 'product_listing_page');
+    const cards = page.getByTestId('product-card');
+    await expect(cards.first()).toBeVisible();
+    await page.waitForTimeout(600);
+    await shot(page, '06_listing');
+    for (let i = 0; i < 10 && requests.length < 4; i++) {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 2500);
+      await page.waitForTimeout(300);
+    }
+    await expect.poll(() => requests.length).toBe(4);
+    const keys = requests.map((r) => [r.startIndex, r.count]);
+    expect(keys[0]).toEqual(['0', 5]);
+    expect(keys.slice(1).map((k) => k[1])).toEqual([12, 12, 12]);
+    expect(keys[1]![0]).toBe('0');
+    expect(String(keys[2]![0])).toMatch(/^67c/);
+    await expect(cards.last()).toBeVisible();
+    await shot(page, '07_listing_end');
+    // Every price form: no tile shows ₹ 0, "Rs 150" asks for the price.
+    await page.mouse.wheel(0, -100_000);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('product-listing-page')).not.toContainText('₹ 0');
+    const rs150 = cards.filter({ hasText: 'Organic Honey 500 g' }).first();
+    await expect(rs150).toContainText('Ask Price');
+    await rs150.click();
+    await expect(page.getByTestId('popup-name')).toHaveText('Organic Honey 500 g');
+    await expect(page.getByTestId('product-popup')).toContainText('Ask Price');
+  });
+
+  test('the album opens the viewer, which swipes, zooms and closes on a pull down', async ({
+    page,
+  }) => {
+    await start(page);
+    await openShop(page, showcase);
+    await page.getByTestId('album-card').click();
+    await expectRoute(page, 'shop_album_page');
+    const tiles = page.getByTestId('album-tile');
+    await expect(tiles).toHaveCount(9);
+    await page.waitForTimeout(500);
+    await shot(page, '08_album');
+    await tiles.nth(8).click();
+    const viewer = page.getByTestId('photo-viewer');
+    await expect(viewer).toHaveAttribute('data-index', '8');
+    await expect(page.getByRole('button', { name: 'Next photo' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Previous photo' }).click();
+    await expect(viewer).toHaveAttribute('data-index', '7');
+    // A swipe to the right goes back one more.
+    await page.mouse.move(80, 420);
+    await page.mouse.down();
+    await page.mouse.move(200, 425, { steps: 6 });
+    await page.mouse.move(330, 430, { steps: 6 });
+    await page.mouse.up();
+    await expect(viewer).toHaveAttribute('data-index', '6');
+    // A double tap zooms in, another zooms out.
+    await page.mouse.dblclick(195, 420);
+    await expect(viewer).toHaveAttribute('data-scale', '2.50');
+    await page.waitForTimeout(400);
+    await shot(page, '09_viewer_zoomed');
+    await page.mouse.dblclick(195, 420);
+    await expect(viewer).toHaveAttribute('data-scale', '1.00');
+    // Two fingers apart zoom in (a pinch of touch points).
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      points: { x: number; y: number }[],
+    ) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map((p, id) => ({ ...p, id })),
+      });
+    await touch('touchStart', [
+      { x: 170, y: 420 },
+      { x: 220, y: 420 },
+    ]);
+    for (let d = 25; d <= 100; d += 15) {
+      await touch('touchMove', [
+        { x: 195 - d, y: 420 },
+        { x: 195 + d, y: 420 },
+      ]);
+    }
+    await touch('touchEnd', []);
+    await expect
+      .poll(async () => Number(await viewer.getAttribute('data-scale')))
+      .toBeGreaterThan(2);
+    await page.mouse.dblclick(195, 420);
+    await expect(viewer).toHaveAttribute('data-scale', '1.00');
+    await page.waitForTimeout(300);
+    await shot(page, '10_viewer');
+    // A pull down closes the viewer.
+    await page.mouse.move(195, 300);
+    await page.mouse.down();
+    await page.mouse.move(198, 420, { steps: 5 });
+    await page.mouse.move(200, 560, { steps: 5 });
+    await page.mouse.up();
+    await expect(viewer).toHaveCount(0);
+    await expectRoute(page, 'shop_album_page');
+  });
+
+  test('"Pay Shop" at the shop opens the scanner', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await page.goto('/');
+    const at = await showcaseAt(page);
+    await openFromList(page, context, at, showcase);
+    await expect(page.getByTestId('shop-header')).toContainText('0.0 Km');
+    await page.getByRole('button', { name: 'Pay Shop' }).click();
+    await expectRoute(page, 'scan_page');
+    const clicks = await eventsNamed(page, 'Shop Pay Button Clicked');
+    expect(clicks.at(-1)).toMatchObject({ shopId: showcase, scannerOpened: true });
+  });
+
+  test('"Pay Shop" away from the shop asks first, then opens the bill to pay directly', async ({
+    page,
+    context,
+  }) => {
+    const lookups: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/auth/scanDVQR')) lookups.push(r.postDataJSON());
+    });
+    await openFromList(page, context, centre, showcase);
+    await page.getByRole('button', { name: 'Pay Shop' }).click();
+    const dialog = page.getByTestId('pay-confirmation');
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot(page, '11_pay_confirmation');
+    await dialog.getByRole('button', { name: 'Pay Now' }).click();
+    await expectRoute(page, 'redeem_page');
+    expect(lookups).toEqual([
+      { userId: '64b000000000000000000001', findKey: showcase, type: 'Id', location: true },
+    ]);
+    const args = JSON.parse(
+      await page.evaluate(() => (window as HookWindow).__dukavani!.topRouteArguments!()),
+    );
+    expect(args.initMode).toBe('payDirect');
+    expect(args.shop._id).toBe(showcase);
+    expect(args.config.initMode).toBe('payDirect');
+  });
+
+  test('direct pay at a shop without app payments says so', async ({ page, context }) => {
+    await openFromList(
+      page,
+      context,
+      centre,
+      '66a000000000000000000019',
+      'Royal Enfield Care Point',
+    );
+    await page.getByRole('button', { name: 'Pay Shop' }).click();
+    await page.getByTestId('pay-confirmation').getByRole('button', { name: 'Pay Now' }).click();
+    await expect(page.getByText('Dukavani Pay is not enabled for this shop')).toBeVisible();
+    await expectRoute(page, 'shop_detail_page');
+  });
+
+  test('each visit and each refresh sends one notice, without a phone number', async ({ page }) => {
+    await start(page);
+    await openShop(page, showcase);
+    await expect(page.getByTestId('shop-header')).toBeVisible();
+    await expect.poll(async () => (await shopPushes(page)).length).toBe(1);
+    // Pull to refresh from the top of the page.
+    await page.waitForTimeout(300);
+    await page.mouse.move(195, 200);
+    await page.mouse.down();
+    await page.mouse.move(195, 300, { steps: 5 });
+    await page.mouse.move(195, 420, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(async () => (await shopPushes(page)).length).toBe(2);
+    await page.waitForTimeout(500);
+    const pushes = await shopPushes(page);
+    expect(pushes).toHaveLength(2);
+    for (const push of pushes) {
+      expect(push.shopId).toBe(showcase);
+      expect(push.payload.data).toMatchObject({
+        type: 'profileVisit',
+        body: 'Asha Rao viewed your shop profile.',
+      });
+      expect(JSON.stringify(push)).not.toMatch(/99000000\d\d/);
+    }
+  });
+
+  test('a guest sees the shop without pay or order, and the shop hears of "Someone"', async ({
+    page,
+  }) => {
+    await start(page, false);
+    const [json] = (await guestShops(page)).filter((s) => s._id === showcase);
+    expect(
+      await page.evaluate((shop) => (window as HookWindow).__dukavani!.shopPage!.open(shop), json),
+    ).toBe(true);
+    await expectRoute(page, 'shop_detail_page');
+    await expect(page.getByTestId('shop-header')).toContainText('Brigade Fresh Mart');
+    await expect(page.getByTestId('product-strip')).toBeVisible();
+    await expect.poll(async () => (await shopPushes(page)).length).toBe(1);
+    const [push] = await shopPushes(page);
+    expect(push!.payload.data).toMatchObject({
+      type: 'profileVisit',
+      body: 'Someone viewed your shop profile.',
+      senderId: null,
+    });
+    expect(JSON.parse(String(push!.payload.data.user))).toEqual({
+      name: null,
+      phoneNumber: null,
+      profileImage: null,
+    });
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('button', { name: 'Pay Shop' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Order Now' })).toHaveCount(0);
+    await shot(page, '16_guest');
+  });
+
+  test('bad input: an unknown shop, a bare shop, odd prices, a javascript: link, missing pictures', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await recordOpenedPages(page);
+    await start(page);
+    await openShop(page, '66a0000000000000000000ff');
+    await expect(page.getByTestId('shop-missing')).toContainText('This shop could not be found.');
+    await shot(page, '12_unknown_shop');
+    await page.goBack();
+    await expectRoute(page, 'landing_page');
+
+    await openShop(page, bare);
+    await expect(page.getByTestId('shop-header')).toContainText('Book Nook');
+    await expect(page.getByTestId('hours-status')).toBeVisible();
+    for (const id of ['facilities', 'about', 'product-strip', 'album-card', 'social-links']) {
+      await expect(page.getByTestId(id)).toHaveCount(0);
+    }
+    await expect(page.getByTestId('products-loading')).toHaveCount(0);
+    await page.getByTestId('hours-row').click();
+    // Without hours of its own the shop keeps the default ones: every day but Thursday.
+    await expect(page.getByTestId('week-table')).toContainText('Thursday' + 'Closed');
+    await expect(page.getByTestId('week-table')).toContainText('Monday9:00 AM - 10:00 PM');
+    await page.waitForTimeout(400);
+    await shot(page, '13_bare_shop');
+    await page.goBack();
+
+    await openShop(page, broken);
+    const strip = page.getByTestId('product-strip');
+    await expect(strip.getByTestId('product-tile')).toHaveCount(3);
+    await expect(strip.getByTestId('product-tile').filter({ hasText: 'Prawn Fry' })).toContainText(
+      'Ask Price',
+    );
+    await expect(strip).not.toContainText('₹ 0');
+    await expect(strip.locator('[data-part="image-error"]').first()).toBeVisible();
+    // Only the https link stays; the javascript: and http: ones are dropped, the icon-less one
+    // shows the error icon.
+    const links = page.getByTestId('social-link');
+    await expect(links).toHaveCount(2);
+    await links.first().click();
+    await links.nth(1).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as HookWindow).__opened))
+      .toEqual(['https://www.instagram.com/freshcatch', 'https://x.com/freshcatch']);
+    await page.getByTestId('album-card').click();
+    await expectRoute(page, 'shop_album_page');
+    await page.getByTestId('album-tile').nth(1).click();
+    await expect(page.locator('[data-part="photo-error"]').first()).toBeVisible();
+    await shot(page, '14_viewer_missing_photo');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.goBack();
+    await expectRoute(page, 'shop_detail_page');
+    await shot(page, '15_broken_shop');
+    const crashes = await (await page.request.get(`${emulatorUrl}/__emulator/crashes`)).json();
+    expect(JSON.stringify(crashes)).toContain('product_image');
+    expect(errors).toEqual([]);
+  });
+});

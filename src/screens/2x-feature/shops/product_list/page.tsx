@@ -1,0 +1,121 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useKeyedPresenter, useNotifier, VirtualGrid } from '@/framework';
+import type { ShopModel } from '@/data/model/shop_model';
+import { amplitudeAnalytics } from '@/util/amplitude_analytics';
+import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
+import { UriLauncherUtil } from '@/util/uri_launcher_util';
+import { CustomAppBar } from '@/widgets/custom_appbar';
+import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
+import {
+  ProductDetailsShimmer,
+  showProductDetailsPopup,
+  WidgetProduct,
+  type ProductDisplay,
+} from '@/widgets/2x-feature/product/product_tiles';
+import { productListViewPresenter } from './presenter';
+import {
+  isBestSeller,
+  productId,
+  productImage,
+  productName,
+  productPrice,
+  type Product,
+} from './products';
+import styles from './page.module.css';
+
+export interface ProductListPageProps {
+  shop: ShopModel;
+}
+
+/** Without the shop page beneath, an "Ask Price" logs and rings the shop itself. */
+function callShopDirectly(shop: ShopModel): void {
+  amplitudeAnalytics.logEvent('Shop Contact Clicked', { shopName: shop.name, shopId: shop.id });
+  if (shop.phoneNumber) UriLauncherUtil.callToPhone(shop.phoneNumber);
+}
+
+/** All of a shop's products, two to a row, twelve a page. */
+export function ProductListPage({ shop }: ProductListPageProps): ReactNode {
+  const presenter = useKeyedPresenter(productListViewPresenter, shop.id);
+  // Each visit pages from "0" again.
+  const [list] = useState(() => presenter.listing(shop.id));
+  useNotifier(list);
+  useRouteAwareAnalytics('product_listing_page', () => ({ shopId: shop.id }));
+
+  useEffect(() => {
+    void list.loadFirst();
+    return () => list.clear();
+  }, [list]);
+
+  const call = (s: ShopModel) => (presenter.callAction ?? callShopDirectly)(s);
+  const items = list.items;
+  const open = (display: ProductDisplay) =>
+    void showProductDetailsPopup({
+      index: display.index,
+      productId: display.productId,
+      shop,
+      // The popup steps through the grid the tile came from.
+      readProducts: () => list.items,
+      onCall: call,
+    });
+
+  let body: ReactNode;
+  if (list.phase !== 'ready') {
+    // Loading, and also a failed first page: the animation stays, no message.
+    body = (
+      <div className={styles.centre}>
+        <DukavaniProgress size={60} />
+      </div>
+    );
+  } else if (items.length === 0) {
+    body = <div className={styles.centre}>No products yet.</div>;
+  } else {
+    const waiting = list.loadingMore !== null || (list.error !== null && !list.endReached);
+    body = (
+      <VirtualGrid
+        className={styles.grid}
+        items={items}
+        columns={2}
+        columnGap={16}
+        gap={16}
+        estimateRowSize={270}
+        getKey={(p: Product, i) => productId(p) || `i${i}`}
+        onEndReached={() => void list.loadNext()}
+        footer={
+          waiting ? (
+            <div className={styles.footer}>
+              <ProductDetailsShimmer />
+            </div>
+          ) : undefined
+        }
+        renderItem={(p: Product, index) => (
+          <div className={styles.cell}>
+            <WidgetProduct
+              productDisplay={{
+                image: productImage(p),
+                name: productName(p),
+                price: productPrice(p),
+                index,
+                shop,
+                isBestSeller: isBestSeller(p),
+                productId: productId(p),
+                source: 'listing',
+              }}
+              onOpen={open}
+              onCall={call}
+            />
+          </div>
+        )}
+        aria-label="Products"
+      />
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="product-listing-page">
+      <CustomAppBar title="All Products" backButton backgroundColor="#ffffff" />
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
+}
+
+export default ProductListPage;

@@ -1,0 +1,47 @@
+/**
+ * A picture that moves from one screen to the next: a view transition where the browser has
+ * one (the element that leaves carries `name` until the new screen shows the element marked
+ * `data-shared-element="name"`), else the screen simply changes.
+ */
+export function withSharedElement(
+  source: Element | null | undefined,
+  name: string,
+  change: () => unknown,
+): void {
+  const doc = document as Document & {
+    startViewTransition?: (update: () => Promise<void> | void) => unknown;
+  };
+  const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  if (
+    !(source instanceof HTMLElement) ||
+    typeof doc.startViewTransition !== 'function' ||
+    reduced
+  ) {
+    change();
+    return;
+  }
+  source.style.viewTransitionName = name;
+  try {
+    doc.startViewTransition(async () => {
+      source.style.viewTransitionName = '';
+      change();
+      await arrival(name, 1200);
+    });
+  } catch {
+    source.style.viewTransitionName = '';
+    change();
+  }
+}
+
+/** Resolves once an element marked as the shared one shows, or after `ms`. */
+function arrival(name: string, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const look = () => {
+      const el = document.querySelector(`[data-shared-element="${CSS.escape(name)}"]`);
+      if ((el && el.getClientRects().length > 0) || performance.now() - started > ms) resolve();
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+}
