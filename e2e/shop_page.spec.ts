@@ -192,6 +192,18 @@ test.describe('shop page', () => {
     await expect(page.getByTestId('phone-row')).toContainText('+918041000137');
     await expect.poll(async () => (await eventsNamed(page, 'Shop timing checked')).length).toBe(1);
 
+    // The picture opens large, and a tap anywhere closes it.
+    await page.getByTestId('shop-detail').evaluate((el) => el.scrollTo(0, 0));
+    await page.getByRole('button', { name: 'Shop picture' }).click();
+    await expectRoute(page, 'show_shop_image_page');
+    await page.waitForTimeout(600);
+    await shot(page, '17_shop_picture');
+    await page.mouse.click(195, 760);
+    await expectRoute(page, 'shop_detail_page');
+    expect((await eventsNamed(page, 'Page Viewed')).map((e) => e.route)).toContain(
+      'show_shop_image_page',
+    );
+    // The phone row rings the shop (last: a pending tel: hand-off holds the browser's history).
     await page.getByTestId('phone-row').click();
     await expect.poll(async () => (await eventsNamed(page, 'Shop Contact Clicked')).length).toBe(1);
   });

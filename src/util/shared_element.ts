@@ -9,7 +9,11 @@ export function withSharedElement(
   change: () => unknown,
 ): void {
   const doc = document as Document & {
-    startViewTransition?: (update: () => Promise<void> | void) => unknown;
+    startViewTransition?: (update: () => Promise<void> | void) => {
+      ready?: Promise<unknown>;
+      finished?: Promise<unknown>;
+      updateCallbackDone?: Promise<unknown>;
+    };
   };
   const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
   if (
@@ -21,15 +25,28 @@ export function withSharedElement(
     return;
   }
   source.style.viewTransitionName = name;
-  try {
-    doc.startViewTransition(async () => {
-      source.style.viewTransitionName = '';
-      change();
-      await arrival(name, 1200);
-    });
-  } catch {
+  let changed = false;
+  const once = () => {
+    if (changed) return;
+    changed = true;
     source.style.viewTransitionName = '';
     change();
+  };
+  // A browser that holds the transition back (a hand-off to the dialler still pending, say)
+  // must not hold the screen change back with it.
+  const fallback = setTimeout(once, 400);
+  try {
+    const transition = doc.startViewTransition(async () => {
+      clearTimeout(fallback);
+      once();
+      await arrival(name, 1200);
+    });
+    // A transition the browser skips (two elements of one name, say) changes nothing else.
+    for (const p of [transition.ready, transition.finished, transition.updateCallbackDone])
+      p?.catch(() => undefined);
+  } catch {
+    clearTimeout(fallback);
+    once();
   }
 }
 

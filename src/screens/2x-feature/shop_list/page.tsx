@@ -3,6 +3,7 @@ import { navigation, PullToRefresh, useNotifier, usePresenter, VirtualGrid } fro
 import type { ShopModel } from '@/data/model/shop_model';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { NavigatorUtil } from '@/util/navigator_util';
+import { withSharedElement } from '@/util/shared_element';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { ShopShimmer } from '@/widgets/2x-feature/home/shop_shimmer';
 import { CustomShop } from '@/widgets/widget_shop';
@@ -30,18 +31,22 @@ export function ShopsListPage({
   const list = presenter.list;
   useNotifier(list);
   const searchRef = useRef<HTMLInputElement>(null);
+  const tappedPicture = useRef<Element | null>(null);
   useRouteAwareAnalytics('shop_list_page');
 
   useEffect(() => {
     const view: ShopListView = {
       refreshCompleted: () => {},
       onNavigateToShopDetailPage: (shop) =>
-        void NavigatorUtil.pushNewScreenPersistentNavBar(
-          navigation().root,
-          'shop_detail_page',
-          { shop },
-          false,
-        ),
+        // The card's picture moves into the shop page.
+        withSharedElement(tappedPicture.current, 'shop_image', () => {
+          void NavigatorUtil.pushNewScreenPersistentNavBar(
+            navigation().root,
+            'shop_detail_page',
+            { shop },
+            false,
+          );
+        }),
     };
     presenter.viewAttached(view);
     const first = requestAnimationFrame(() => {
@@ -116,7 +121,10 @@ export function ShopsListPage({
                   type="button"
                   className={styles.cell}
                   data-testid="shop-card"
-                  onClick={() => presenter.shopClicked(cell.shop)}
+                  onClick={(e) => {
+                    tappedPicture.current = e.currentTarget.querySelector('[data-round-image]');
+                    presenter.shopClicked(cell.shop);
+                  }}
                 >
                   <CustomShop shop={cell.shop} index={index} />
                 </button>

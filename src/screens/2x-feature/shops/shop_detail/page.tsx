@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
+  PullToRefresh,
   showDialog,
   useKeyedPresenter,
   useNavigator,
@@ -36,7 +37,6 @@ import {
 } from '../product_list/products';
 import { PayConfirmationDialog } from './pay_confirmation_dialog';
 import { shopDetail2Presenter, type ShopDetail2Presenter } from './presenter';
-import { PullToRefresh } from './pull_to_refresh';
 import { hoursRowToggles, shopStatusLine, weekTable } from './shop_hours';
 import {
   albumCard,
@@ -545,7 +545,7 @@ export function ShopDetail2Page({ shop: givenShop, shopId: givenId }: ShopDetail
       typeof chat === 'object' && chat !== null && (chat as { enabled?: unknown }).enabled === true;
     body = (
       <>
-        <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
+        <PullToRefresh onRefresh={onRefresh} data-testid="shop-refresh">
           <div
             ref={scrollRef}
             className={styles.scroller}
