@@ -34,14 +34,17 @@ function sent(page: Page, path: string): Array<Record<string, unknown>> {
 }
 
 /** Asha signed in (wallet 250 coins, credit 40), located at the city centre, on the home tab. */
-async function signIn(page: Page, context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(centre);
+async function signIn(page: Page, context: BrowserContext, located = true): Promise<void> {
+  if (located) {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(centre);
+  }
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
   await page.evaluate(() => (window as HookWindow).__dukavani!.session!.signIn('+919900000001'));
   await page.reload();
   await expectRoute(page, 'landing_page');
+  if (!located) return;
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.location));
   expect(
     await page.evaluate(() => (window as HookWindow).__dukavani!.location!.getPosition()),
@@ -283,6 +286,59 @@ test.describe('bill screen', () => {
     await expect(dialog).toContainText('Session expired. Please try again.');
     await page.clock.runFor(400);
     await page.screenshot({ path: `${shots}/bill-expired.png` });
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expectRoute(page, 'landing_page');
+  });
+
+  test('a bill the wallet covers entirely is FREE and continues without paying', async ({
+    page,
+    context,
+  }) => {
+    await page.route('**/auth/getUserDVC', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          data: {
+            code: 1,
+            value: {
+              DVCashDetails: {
+                DVCashBalance: 1000,
+                nextOfferPercent: 5,
+                nextOfferPercentMaxCap: 100,
+              },
+              DVCreditDetails: { DVCreditBalance: 100, nextCreditBonusAmount: 0 },
+            },
+          },
+        }),
+      }),
+    );
+    await signIn(page, context);
+    await openBill(page, { shopId }, '1000');
+    // 60 at 8 %: shop 4; coins a quarter of the bill, 15; credit the remaining 41.
+    await type(page, '60>');
+    await expect(summary(page)).toContainText('Final amountFREE');
+    await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: `${shots}/bill-free.png` });
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByTestId('payment-sheet')).toBeVisible();
+  });
+
+  test('without the location permission the permission page opens; leaving it closes the bill', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context, false);
+    expect(
+      await page.evaluate(
+        (a) => (window as HookWindow).__dukavani!.push!('redeem_page', a, false),
+        { shopId },
+      ),
+    ).toBe(true);
+    await expectRoute(page, 'location_permission');
+    await page.goBack();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Location permission is required to use this feature.');
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await expectRoute(page, 'landing_page');
   });

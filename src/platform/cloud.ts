@@ -16,7 +16,7 @@ import { loadLeafletMapView } from './map_view/load';
 import { settings } from './settings';
 import { EmbeddedFramePlayer } from './video_player/embedded_frame';
 import { BrowserShare } from './share/browser';
-import { ConfiguredUpiApps } from './upi_apps/configured';
+import { LazyUpiApps } from './upi_apps/lazy';
 
 /**
  * The cloud build's adapters. Firebase and the product hosts come from build settings; each
@@ -53,6 +53,9 @@ export async function createCloudPlatform(): Promise<Platform> {
     preferences: new LocalStoragePreferences(),
     videoPlayer: new EmbeddedFramePlayer(),
     share: new BrowserShare(),
-    upiApps: new ConfiguredUpiApps(settings.upiApps),
+    upiApps: new LazyUpiApps(async () => {
+      const { ConfiguredUpiApps } = await import('./upi_apps/configured');
+      return new ConfiguredUpiApps(settings.upiApps);
+    }),
   };
 }

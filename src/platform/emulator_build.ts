@@ -18,7 +18,7 @@ import { loadLeafletMapView } from './map_view/load';
 import { browserShellAdapters } from './browser_shell_adapters';
 import { LocalFilePlayer } from './video_player/local_file_player';
 import { BrowserShare } from './share/browser';
-import { ConfiguredUpiApps, EMULATOR_UPI_APPS } from './upi_apps/configured';
+import { LazyUpiApps } from './upi_apps/lazy';
 
 /**
  * The emulator build's adapters, in one module so that they arrive in one request: the
@@ -48,6 +48,9 @@ export function createEmulatorPlatform(base: Platform, app: AppServices): Platfo
     preferences: new LocalStoragePreferences(),
     videoPlayer: new LocalFilePlayer(`${settings.emulatorUrl}/media`),
     share: new BrowserShare(),
-    upiApps: new ConfiguredUpiApps(EMULATOR_UPI_APPS),
+    upiApps: new LazyUpiApps(async () => {
+      const { ConfiguredUpiApps, EMULATOR_UPI_APPS } = await import('./upi_apps/configured');
+      return new ConfiguredUpiApps(EMULATOR_UPI_APPS);
+    }),
   };
 }

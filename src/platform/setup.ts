@@ -55,7 +55,7 @@ import { MemorySound } from './sound/memory';
 import type { PreferencesPort } from './preferences/port';
 import { MemoryPreferences } from './preferences/memory';
 import type { UpiAppsPort } from './upi_apps/port';
-import { ConfiguredUpiApps } from './upi_apps/configured';
+import { noUpiApps } from './upi_apps/lazy';
 import type { VideoPlayerPort } from './video_player/port';
 import { MemoryVideoPlayer } from './video_player/memory';
 import type { SharePort } from './share/port';
@@ -176,7 +176,7 @@ function memoryPlatform(): Platform {
     functions: new MemoryFunctions(),
     sound: new MemorySound(),
     preferences: new MemoryPreferences(),
-    upiApps: new ConfiguredUpiApps([]),
+    upiApps: noUpiApps,
     videoPlayer: new MemoryVideoPlayer(),
     share: new MemoryShare(),
     localNotifications: new MemoryLocalNotifications(),

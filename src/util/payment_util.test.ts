@@ -5,6 +5,7 @@ import {
   EMULATOR_UPI_APPS,
   parseUpiAppList,
 } from '@/platform/upi_apps/configured';
+import { LazyUpiApps } from '@/platform/upi_apps/lazy';
 
 const app = (packageName: string, scheme = 'upi'): UpiApp => ({
   appName: packageName,
@@ -95,5 +96,25 @@ describe('UpiApp.getUpiApps', () => {
     expect(parseUpiAppList(text).map((a) => a.appName)).toEqual(['Paytm', 'Plain']);
     expect(parseUpiAppList('{"appName":"x"}')).toEqual([]);
     expect(parseUpiAppList('not json')).toEqual([]);
+  });
+});
+
+describe('LazyUpiApps', () => {
+  it('loads its adapter once, on first use, and answers none when the load fails', async () => {
+    let loads = 0;
+    const lazy = new LazyUpiApps(async () => {
+      loads += 1;
+      return new ConfiguredUpiApps(EMULATOR_UPI_APPS);
+    });
+    expect(loads).toBe(0);
+    expect((await UpiApp.getUpiApps(lazy)).map((a) => a.appName)).toEqual([
+      'PhonePe',
+      'Google Pay',
+      'BHIM',
+    ]);
+    await lazy.getInstalledUpiApps();
+    expect(loads).toBe(1);
+    const broken = new LazyUpiApps(() => Promise.reject(new Error('chunk failed')));
+    expect(await broken.getInstalledUpiApps()).toEqual([]);
   });
 });
