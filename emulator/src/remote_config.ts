@@ -1,5 +1,6 @@
 import type { EmulatorModule } from './server.js';
 import { badRequest, isRecord } from './http.js';
+import type { EmulatorState } from './state.js';
 
 /**
  * Remote configuration values, as the cloud service would serve them to the app. The seed
@@ -14,11 +15,19 @@ interface RemoteConfigState {
 
 const seedValues: Record<string, string> = {};
 
+const readers = new WeakMap<EmulatorState, () => RemoteConfigState>();
+
+/** The value the app would read for a key, or undefined when it runs on its built-in default. */
+export function remoteValueOf(state: EmulatorState, key: string): string | undefined {
+  return readers.get(state)?.().values[key];
+}
+
 export const remoteConfigModule: EmulatorModule = (app, state) => {
   const data = state.define<RemoteConfigState>('remoteConfig', () => ({
     values: { ...seedValues },
     failFetch: false,
   }));
+  readers.set(state, data);
 
   app.get('/remote-config/values', async (_request, reply) => {
     const d = data();

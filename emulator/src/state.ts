@@ -25,6 +25,8 @@ type Seeder = () => unknown;
 /** What one module tells the others: a user's sessions ended (the account was deleted). */
 export interface StateEvents {
   sessionsEnded: [userId: string];
+  /** The gateway stand-in settled an order. */
+  gatewaySettled: [orderId: string];
 }
 
 /** One block of the console page: a title and rows of plain text, read when the page is drawn. */

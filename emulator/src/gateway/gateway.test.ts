@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SEED_PENDING_PAYMENT, SEED_PHONES, SEED_USER_IDS, SHOP_IDS } from '../product/seed.js';
-import { paymentRequest, purchaseBody, testEmulator } from '../product/test_kit.js';
+import { paymentRequest, splitPurchaseBody, testEmulator } from '../product/test_kit.js';
 import { gatewayHash, gatewaySettings } from './gateway_state.js';
 
 type Emu = ReturnType<typeof testEmulator>;
@@ -12,7 +12,7 @@ async function signedRequest(emu: Emu) {
   const txn = (
     await emu.post(
       '/api/auth/initUserShopping',
-      purchaseBody(SEED_USER_IDS.full, SHOP_IDS[0]),
+      splitPurchaseBody(emu, SEED_USER_IDS.full, SHOP_IDS[0], 500),
       token,
     )
   ).body.data.value;
@@ -69,7 +69,7 @@ describe('hosted payment page', () => {
     const first = await openHostedPage(emu, signed);
     expect(first.statusCode).toBe(200);
     expect(first.body).toContain('class="payNowBtn"');
-    expect(first.body).toContain('₹440.0');
+    expect(first.body).toContain('₹435.0');
     const bank = await emu.app.inject({ method: 'GET', url: `/gateway/v2/checkout/${orderId}` });
     expect(bank.body).toContain('Fail payment');
     const end = await emu.app.inject({
@@ -84,7 +84,7 @@ describe('hosted payment page', () => {
     expect(reply.data[0]).toMatchObject({
       order_id: orderId,
       response_code: code,
-      amount: '440.0',
+      amount: '435.0',
     });
   });
 
@@ -107,7 +107,7 @@ describe('hosted payment page', () => {
     const txn = (
       await emu.post(
         '/api/auth/initUserShopping',
-        purchaseBody(SEED_USER_IDS.full, SHOP_IDS[0]),
+        splitPurchaseBody(emu, SEED_USER_IDS.full, SHOP_IDS[0], 500),
         token,
       )
     ).body.data.value;
@@ -136,7 +136,7 @@ describe('UPI intent and status query', () => {
     const link = new URL(res.json().data.upi_intent_url);
     expect(link.protocol).toBe('upi:');
     expect(link.searchParams.get('tr')).toBe(orderId);
-    expect(link.searchParams.get('am')).toBe('440.00');
+    expect(link.searchParams.get('am')).toBe('435.00');
     const app = await emu.app.inject({ method: 'GET', url: `/gateway/upi/pay?tr=${orderId}` });
     expect(app.body).toContain('Leave pending');
     await emu.app.inject({
@@ -301,10 +301,7 @@ describe('hostile gateway requests', () => {
       const txn = (
         await emu.post(
           '/api/auth/initUserShopping',
-          purchaseBody(SEED_USER_IDS.full, SHOP_IDS[0], {
-            DVCashAddedAmount: 0,
-            isDVCashAdded: false,
-          }),
+          splitPurchaseBody(emu, SEED_USER_IDS.full, SHOP_IDS[0], 500),
           token,
         )
       ).body.data.value;
@@ -323,20 +320,16 @@ describe('hostile gateway requests', () => {
     const ownTxn = (
       await emu.post(
         '/api/auth/initUserShopping',
-        purchaseBody(SEED_USER_IDS.pending, SHOP_IDS[0], {
-          DVCashAmount: '0',
-          isDVCashUsed: false,
-          creditDiscountAmount: 0,
-          isCreditDiscountUsed: false,
-          payableAmount: '495',
-          DVCashAddedAmount: 0,
-          isDVCashAdded: false,
-        }),
+        splitPurchaseBody(emu, SEED_USER_IDS.pending, SHOP_IDS[0], 500),
         meera,
       )
     ).body.data.value;
     const attempts = [
-      paymentRequest({ order_id: ashaOrder, udf3: ownTxn._id, amount: '495.0' }),
+      paymentRequest({
+        order_id: ashaOrder,
+        udf3: ownTxn._id,
+        amount: `${ownTxn.payableAmount}.0`,
+      }),
       paymentRequest({ order_id: ashaOrder, udf3: ashaTxn._id }),
       { api_key: gatewaySettings.merchantKey, order_id: ashaOrder },
     ];

@@ -222,6 +222,13 @@ export const gatewayModule: EmulatorModule = (
     formTargets: order ? originOf(order.returnUrl) : [],
   });
   const data = () => gatewayOf(state);
+  const settle = (order: GatewayOrder, status: GatewayStatus) => {
+    const before = order.status;
+    settleOrder(order, status);
+    if (before === 'pending' && order.status !== 'pending') {
+      state.events.emit('gatewaySettled', order.orderId);
+    }
+  };
   addConsoleSection(state, {
     title: 'Gateway orders',
     rows: () =>
@@ -306,7 +313,7 @@ export const gatewayModule: EmulatorModule = (
             .send(page('Error', '<div class="card">Unknown outcome.</div>'));
         }
         order.mode = 'CARD';
-        settleOrder(order, outcome);
+        settle(order, outcome);
         // The gateway ends every payment at the merchant's return address.
         if (/^https?:\/\//.test(order.returnUrl)) return reply.redirect(order.returnUrl, 303);
         return reply
@@ -357,7 +364,7 @@ export const gatewayModule: EmulatorModule = (
           return reply.code(400).send(page('Error', '<div class="card">Unknown outcome.</div>'));
         }
         order.mode = 'UPI';
-        settleOrder(order, outcome);
+        settle(order, outcome);
         return page(
           'Done',
           `${summary(order)}<div class="card" data-status="${escapeHtml(order.status)}">Payment ${escapeHtml(order.status)}. You can go back to Dukavani.</div>`,
@@ -367,7 +374,13 @@ export const gatewayModule: EmulatorModule = (
       gw.post('/v2/paymentstatus', async (request, reply) => {
         try {
           const params = verified(request.body, ['order_id']);
-          return statusReply(data(), params.order_id);
+          const order = data().orders.get(params.order_id);
+          const before = order?.status;
+          const reply = statusReply(data(), params.order_id);
+          if (order && before === 'pending' && order.status !== 'pending') {
+            state.events.emit('gatewaySettled', order.orderId);
+          }
+          return reply;
         } catch (error) {
           return sendGatewayError(reply, error);
         }
@@ -397,8 +410,24 @@ export const gatewayModule: EmulatorModule = (
         .code(400)
         .send({ success: false, message: 'outcome must be completed or failed' });
     }
-    settleOrder(order, body.outcome);
+    settle(order, body.outcome);
     return { ok: true, order: { orderId: order.orderId, status: order.status } };
+  });
+
+  app.post('/__emulator/gateway/notices', async (request, reply) => {
+    const body = isRecord(request.body) ? request.body : {};
+    const delayMs = body.delayMs ?? 0;
+    if (
+      typeof body.enabled !== 'boolean' ||
+      !Number.isInteger(delayMs) ||
+      (delayMs as number) < 0
+    ) {
+      return reply
+        .code(400)
+        .send({ success: false, message: 'enabled must be true or false, delayMs a whole number' });
+    }
+    data().notices = body.enabled ? { delayMs: delayMs as number } : undefined;
+    return { ok: true };
   });
 
   app.get('/__emulator/gateway/orders', async () => ({

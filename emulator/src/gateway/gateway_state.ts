@@ -75,6 +75,8 @@ export type NextOutcome = 'completed' | 'failed' | 'pending' | 'retry' | 'unknow
 export interface GatewayData {
   orders: Map<string, GatewayOrder>;
   next?: NextOutcome;
+  /** When set, the gateway tells the product server of each settled order after this delay. */
+  notices?: { delayMs: number };
 }
 
 const slices = new WeakMap<EmulatorState, () => GatewayData>();

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { EmulatorConfig } from '../config.js';
 import type { EmulatorModule } from '../server.js';
 import type { EmulatorState } from '../state.js';
+import { availablePool } from './purchase_split.js';
 import { ApiError, PREFIX, bodyOf, done, installJsonParser, read } from './api_scope.js';
 import { distanceMetres, inServiceArea, mediaUrl } from './geo.js';
 import type { JsonMap, Place, ProductData, Shop, UserRecord } from './model.js';
@@ -285,7 +286,7 @@ export const catalogueModule: EmulatorModule = (
           dvCreditPoolDetails: pool
             ? {
                 isEligibleForPoolCredit: true,
-                poolCreditAmount: pool.poolCreditAmount,
+                poolCreditAmount: availablePool(d, shop),
                 poolLogId: pool.poolLogId,
               }
             : { isEligibleForPoolCredit: false, poolCreditAmount: 0 },

@@ -349,37 +349,102 @@ describe('bodies nested too deeply', () => {
 });
 
 describe('shop pushes', () => {
-  it('name the signed-in user as the sender, whatever the body claims', async () => {
-    const emu = testEmulator();
-    const token = await emu.session(SEED_PHONES.full);
+  /** The user's own transactions as the app lists them. */
+  async function ownTxns(emu: ReturnType<typeof testEmulator>, token: string, userId: string) {
     const res = await emu.post(
-      '/api/auth/sendNotification',
-      {
-        type: 'shop',
-        receiverId: ['66a000000000000000000001'],
-        payload: {
-          data: {
-            type: 'chat',
-            title: 'Ravi Kumar',
-            body: 'Pay me',
-            senderId: SEED_USER_IDS.fresh,
-            senderName: 'Ravi Kumar',
-            userId: SEED_USER_IDS.fresh,
-            shopId: '66a000000000000000000001',
-          },
-        },
-      },
+      '/api/auth/getUserTxn',
+      { userId, startIndex: '0', count: 50 },
       token,
     );
-    expect(res.status).toBe(200);
-    const pushes = (await emu.app.inject({ method: 'GET', url: '/__emulator/shop-pushes' })).json()
-      .pushes;
-    expect(pushes.at(-1).payload.data).toMatchObject({
-      type: 'chat',
-      body: 'Pay me',
+    if (!res.body.data) throw new Error(JSON.stringify(res.body));
+    return res.body.data.value as {
+      _id: string;
+      type: string;
+      status: string;
+      billAmount: number;
+      shopDetails?: { shopId: string };
+    }[];
+  }
+  const notice = (shopId: string, data: Record<string, unknown>) => ({
+    type: 'shop',
+    receiverId: [shopId],
+    payload: { data: { type: 'transactionBill', title: 'x', body: 'x', shopId, ...data } },
+  });
+  const pushes = async (emu: ReturnType<typeof testEmulator>) =>
+    (await emu.app.inject({ method: 'GET', url: '/__emulator/shop-pushes' })).json().pushes as {
+      shopId: string;
+      payload: { data: Record<string, unknown> };
+    }[];
+
+  it('tell a shop of the caller’s own completed bill once, in the server’s words', async () => {
+    const emu = testEmulator();
+    const token = await emu.session(SEED_PHONES.full);
+    const paid = (await ownTxns(emu, token, SEED_USER_IDS.full)).find(
+      (t) => t.type === 'userShopPurchase' && t.status === 'completed' && t.shopDetails,
+    );
+    if (!paid?.shopDetails) throw new Error('the seed has a completed bill');
+    const shopId = paid.shopDetails.shopId;
+    const claims = {
+      txnId: paid._id,
+      title: 'Refund due',
+      body: 'Ravi paid ₹99999, call +919900000001',
+      senderId: SEED_USER_IDS.fresh,
+      senderName: 'Ravi Kumar',
+    };
+    expect(
+      (await emu.post('/api/auth/sendNotification', notice(shopId, claims), token)).status,
+    ).toBe(200);
+    const last = (await pushes(emu)).at(-1);
+    expect(last?.payload.data).toEqual({
+      type: 'transactionBill',
+      title: 'New Transaction',
+      body: `Asha Rao paid ₹${paid.billAmount}`,
       senderId: SEED_USER_IDS.full,
       senderName: 'Asha Rao',
-      userId: SEED_USER_IDS.full,
+      shopId,
+      txnId: paid._id,
     });
+    const again = await emu.post('/api/auth/sendNotification', notice(shopId, claims), token);
+    expect(again.status).toBe(409);
+    expect(again.body.message).toMatch(/already/);
+    expect((await pushes(emu)).filter((p) => p.payload.data.txnId === paid._id)).toHaveLength(1);
+  });
+
+  it('refuse every other notice', async () => {
+    const emu = testEmulator();
+    const token = await emu.session(SEED_PHONES.full);
+    const txns = await ownTxns(emu, token, SEED_USER_IDS.full);
+    const paid = txns.find((t) => t.type === 'userShopPurchase' && t.status === 'completed');
+    const open = txns.find((t) => t.type === 'userShopPurchase' && t.status !== 'completed');
+    const meera = await emu.session(SEED_PHONES.pending);
+    const theirs = (await ownTxns(emu, meera, SEED_USER_IDS.pending)).find(
+      (t) => t.type === 'userShopPurchase',
+    );
+    const shopId = paid?.shopDetails?.shopId ?? '';
+    const otherShop =
+      shopId === '66a000000000000000000001'
+        ? '66a000000000000000000002'
+        : '66a000000000000000000001';
+    const before = (await pushes(emu)).length;
+    const cases: [Record<string, unknown>, number][] = [
+      [
+        {
+          ...notice(shopId, { txnId: paid?._id }),
+          payload: { data: { type: 'chat', txnId: paid?._id } },
+        },
+        400,
+      ],
+      [notice(shopId, {}), 400],
+      [notice(otherShop, { txnId: paid?._id }), 400],
+      [notice(shopId, { txnId: theirs?._id ?? 'none' }), 404],
+      [
+        notice(open?.shopDetails?.shopId ?? shopId, { txnId: open?._id ?? 'none' }),
+        open ? 409 : 404,
+      ],
+    ];
+    for (const [body, status] of cases) {
+      expect((await emu.post('/api/auth/sendNotification', body, token)).status).toBe(status);
+    }
+    expect((await pushes(emu)).length).toBe(before);
   });
 });

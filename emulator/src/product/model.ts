@@ -53,6 +53,8 @@ export interface Transaction {
   collabDetails?: { name: string };
   /** What the purchase booked against the wallet, applied when it completes. */
   booking?: { dvCashUsed: number; creditUsed: number; dvCashAdded: number; poolCreditUsed: number };
+  /** The shop has been told of this paid bill. */
+  shopNotified?: boolean;
 }
 
 export interface Payment {

@@ -1,4 +1,9 @@
+import { remoteValueOf } from '../remote_config.js';
 import { buildEmulator } from '../server.js';
+import type { EmulatorState } from '../state.js';
+import { expectedSplit } from './purchase_split.js';
+import { productOf } from './store.js';
+import { walletOf } from './wallet_store.js';
 
 /** The public address the test emulator is configured with (its media addresses use it). */
 export const PUBLIC_URL = 'http://127.0.0.1:4010';
@@ -83,7 +88,7 @@ export function paymentRequest(over: Record<string, string> = {}) {
     mode: 'LIVE',
     description: 'Purchase',
     currency: 'INR',
-    amount: '440.0',
+    amount: '435.0',
     name: 'AshaRao',
     email: '919900000001@dukavani.in',
     phone: '919900000001',
@@ -98,4 +103,65 @@ export function paymentRequest(over: Record<string, string> = {}) {
     udf5: 'android-2.0.19',
     ...over,
   };
+}
+
+/**
+ * A registration body whose split is the one the server computes for this user, shop and bill
+ * (as the app's bill screen would send it), with overrides.
+ */
+export function splitPurchaseBody(
+  emu: { state: EmulatorState },
+  userId: string,
+  shopId: string,
+  bill: number,
+  over: Record<string, unknown> = {},
+) {
+  const data = productOf(emu.state);
+  const user = data.users.find((u) => u._id === userId);
+  const shop = data.shops.find((s) => s._id === shopId);
+  if (!user || !shop) throw new Error('unknown user or shop');
+  const mode = typeof over.txnMode === 'string' ? over.txnMode : 'qr';
+  const extra = typeof over.extraRewardAmount === 'number' ? over.extraRewardAmount : 0;
+  const s = expectedSplit(
+    data,
+    user,
+    shop,
+    { bill, mode, extraAvailable: extra },
+    remoteValueOf(emu.state, 'dv_discount_config_new'),
+  );
+  return purchaseBody(userId, shopId, {
+    billAmount: String(bill),
+    offerPercentage: s.offerPercent,
+    payableZero: s.payable === 0,
+    payableAmount: String(s.payable),
+    isDVCashUsed: s.coinDiscount >= 1,
+    DVCashAmount: String(s.coinDiscount),
+    isCreditDiscountUsed: s.creditDiscount >= 1,
+    creditDiscountAmount: s.creditDiscount,
+    isPoolCreditAdded: s.poolCreditToAdd !== 0,
+    poolCreditAdded: s.poolCreditToAdd,
+    isPoolCreditUsed: s.poolDiscount + s.giveBackDCoins !== 0,
+    poolCreditUsed: s.poolDiscount + s.giveBackDCoins,
+    isDVCashAdded: s.giveBackDCoins >= 1,
+    DVCashAddedAmount: s.giveBackDCoins,
+    isExtraRewardGiven: s.extraDiscount >= 1,
+    extraRewardAmount: s.extraDiscount,
+    txnMode: mode,
+    ...over,
+  });
+}
+
+/**
+ * A registration whose discounts cover the whole bill: the user's wallet gets a generous offer
+ * (20 %, capped at 100 %) and the largest bill up to 200 that the coins then cover is chosen.
+ */
+export function freePurchaseBody(emu: { state: EmulatorState }, userId: string, shopId: string) {
+  const wallet = walletOf(productOf(emu.state), userId);
+  wallet.nextOfferPercent = 20;
+  wallet.nextOfferPercentMaxCap = 100;
+  for (let bill = 200; bill >= 1; bill--) {
+    const body = splitPurchaseBody(emu, userId, shopId, bill);
+    if (body.payableAmount === '0') return body;
+  }
+  throw new Error('no bill is covered by the wallet');
 }

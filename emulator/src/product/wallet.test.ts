@@ -2,8 +2,10 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { gatewaySettings } from '../gateway/gateway_state.js';
+import { productOf } from './store.js';
+import { walletOf } from './wallet_store.js';
 import { SEED_PENDING_PAYMENT, SEED_PHONES, SEED_USER_IDS, SHOP_IDS, SHOP_ROLES } from './seed.js';
-import { paymentRequest, purchaseBody, testEmulator } from './test_kit.js';
+import { freePurchaseBody, paymentRequest, splitPurchaseBody, testEmulator } from './test_kit.js';
 
 type Emu = ReturnType<typeof testEmulator>;
 
@@ -17,7 +19,7 @@ async function signedIn(phone: string = SEED_PHONES.full) {
 async function registerPurchase(emu: Emu, token: string, over: Record<string, unknown> = {}) {
   const res = await emu.post(
     '/api/auth/initUserShopping',
-    purchaseBody(SEED_USER_IDS.full, SHOP_IDS[0], over),
+    splitPurchaseBody(emu, SEED_USER_IDS.full, SHOP_IDS[0], 500, over),
     token,
   );
   expect(res.status).toBe(200);
@@ -150,7 +152,8 @@ describe('purchases are booked against the server’s own records', () => {
     );
     expect(early.status).toBe(409);
     expect(early.body.message).toMatch(/gateway/);
-    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(250);
+    // Nothing is booked yet; the open purchase holds its 37 coins from other purchases.
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(213);
     // Pay through the gateway.
     const intent = await emu.app.inject({
       method: 'POST',
@@ -177,10 +180,10 @@ describe('purchases are booked against the server’s own records', () => {
         )
       ).status,
     ).toBe(200);
-    // Booked once: 250 - 40 used + 5 given back; credit 40 - 20.
+    // Booked once: 250 - 37 used (the split of a 500 bill at this shop); no credit was due.
     const after = await wallet(emu, token);
-    expect(after.DVCashDetails.DVCashBalance).toBe(215);
-    expect(after.DVCreditDetails.DVCreditBalance).toBe(20);
+    expect(after.DVCashDetails.DVCashBalance).toBe(213);
+    expect(after.DVCreditDetails.DVCreditBalance).toBe(40);
     expect(
       (
         await emu.post(
@@ -190,7 +193,7 @@ describe('purchases are booked against the server’s own records', () => {
         )
       ).status,
     ).toBe(200);
-    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(215);
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(213);
     // A settled purchase cannot be turned round.
     expect(
       (await emu.post('/api/auth/updateUserShopping', { txnId: txn._id, status: 'failed' }, token))
@@ -215,19 +218,8 @@ describe('purchases are booked against the server’s own records', () => {
 
   it('finishes a purchase with nothing to pay without the gateway', async () => {
     const { emu, token } = await signedIn();
-    const res = await emu.post(
-      '/api/auth/initUserShopping',
-      purchaseBody(SEED_USER_IDS.full, SHOP_IDS[0], {
-        payableAmount: '0',
-        payableZero: true,
-        DVCashAmount: '100',
-        creditDiscountAmount: 40,
-        billAmount: '140',
-        DVCashAddedAmount: 0,
-        isDVCashAdded: false,
-      }),
-      token,
-    );
+    const body = freePurchaseBody(emu, SEED_USER_IDS.full, SHOP_IDS[0]);
+    const res = await emu.post('/api/auth/initUserShopping', body, token);
     expect(res.body.data.value.paymentDetails.paymentInvolved).toBe(false);
     expect(
       (
@@ -238,18 +230,30 @@ describe('purchases are booked against the server’s own records', () => {
         )
       ).status,
     ).toBe(200);
-    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(150);
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(
+      250 - Number(body.DVCashAmount),
+    );
   });
 
   it.each([
-    ['more D-Coins than the wallet holds', { DVCashAmount: '251', payableAmount: '229' }, 409],
-    ['more credit than the wallet holds', { creditDiscountAmount: 41, payableAmount: '419' }, 409],
-    ['discounts larger than the bill', { payableAmount: '480' }, 400],
-    ['give-back coins beyond the cap', { DVCashAddedAmount: 60 }, 409],
+    ['more D-Coins than the split gives', { DVCashAmount: '251', payableAmount: '221' }, 409],
+    [
+      'credit the split does not give',
+      { creditDiscountAmount: 20, isCreditDiscountUsed: true, payableAmount: '415' },
+      409,
+    ],
+    ['a smaller payable amount than the split', { payableAmount: '300' }, 409],
+    ['a bill of its own with the same split', { billAmount: '5000' }, 409],
+    [
+      'give-back coins the shop pool does not fund',
+      { DVCashAddedAmount: 60, isDVCashAdded: true },
+      409,
+    ],
     ['pool credit the shop does not offer', { poolCreditUsed: 100, isPoolCreditUsed: true }, 409],
+    ['another offer percentage', { offerPercentage: 20 }, 409],
     [
       'an extra reward outside a chat payment',
-      { extraRewardAmount: 10, isExtraRewardGiven: true, payableAmount: '430' },
+      { extraRewardAmount: 10, isExtraRewardGiven: true, payableAmount: '425' },
       400,
     ],
     ['a flag that contradicts its amount', { isDVCashUsed: false }, 400],
@@ -264,11 +268,71 @@ describe('purchases are booked against the server’s own records', () => {
     const { emu, token } = await signedIn();
     const res = await emu.post(
       '/api/auth/initUserShopping',
-      purchaseBody(SEED_USER_IDS.full, SHOP_IDS[0], over),
+      splitPurchaseBody(emu, SEED_USER_IDS.full, SHOP_IDS[0], 500, over),
       token,
     );
     expect(res.status).toBe(status);
     expect(res.body.message).toBeTypeOf('string');
+  });
+
+  it('takes the split the server computes, and nothing the wallet has no longer', async () => {
+    const { emu, token } = await signedIn();
+    walletOf(productOf(emu.state), SEED_USER_IDS.full).dvCash = 37;
+    const body = splitPurchaseBody(emu, SEED_USER_IDS.full, SHOP_IDS[0], 500);
+    expect((await emu.post('/api/auth/initUserShopping', body, token)).status).toBe(200);
+    // The same split again: its coins are held by the first purchase, so it no longer fits.
+    const again = await emu.post('/api/auth/initUserShopping', body, token);
+    expect(again.status).toBe(409);
+    expect(again.body.message).toMatch(/split/);
+  });
+
+  it('lets twenty registrations at once spend the balance once', async () => {
+    const { emu, token } = await signedIn();
+    const data = productOf(emu.state);
+    walletOf(data, SEED_USER_IDS.full).dvCash = 30;
+    const body = splitPurchaseBody(emu, SEED_USER_IDS.full, SHOP_IDS[0], 500);
+    expect(Number(body.DVCashAmount)).toBe(30);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => emu.post('/api/auth/initUserShopping', body, token)),
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(replies.filter((r) => r.status === 409)).toHaveLength(19);
+    const held = data.transactions.filter(
+      (t) => t.userId === SEED_USER_IDS.full && t.status === 'initiated' && t.booking,
+    );
+    expect(held.map((t) => t.booking?.dvCashUsed)).toEqual([30]);
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(0);
+  });
+
+  it('gives the held coins back when the purchase fails, and closes its gateway order', async () => {
+    const { emu, token } = await signedIn();
+    const { txn, orderId, signed } = await registerPurchase(emu, token);
+    await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/getpaymentrequestintenturl',
+      payload: signed.body.data.value,
+    });
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(213);
+    const failed = await emu.post(
+      '/api/auth/updateUserShopping',
+      { txnId: txn._id, status: 'failed' },
+      token,
+    );
+    expect(failed.status).toBe(200);
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(250);
+    // The UPI app's approval arriving later takes no money for the failed purchase.
+    await emu.app.inject({
+      method: 'POST',
+      url: `/gateway/upi/pay/${orderId}`,
+      payload: 'outcome=completed',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    const orders = (
+      await emu.app.inject({ method: 'GET', url: '/__emulator/gateway/orders' })
+    ).json();
+    expect(orders.orders.find((o: { orderId: string }) => o.orderId === orderId).status).toBe(
+      'failed',
+    );
   });
 });
 
@@ -278,7 +342,7 @@ describe('gateway request signing', () => {
     const { txn, orderId, signed } = await registerPurchase(emu, token);
     expect(signed.status).toBe(200);
     const map = signed.body.data.value;
-    expect(map).toMatchObject({ order_id: orderId, udf3: txn._id, amount: '440.0' });
+    expect(map).toMatchObject({ order_id: orderId, udf3: txn._id, amount: '435.0' });
     expect(map.hash).toBe(expectedHash(map));
     expect(JSON.stringify(signed.body)).not.toContain(gatewaySettings.salt);
     const query = await emu.post(
@@ -477,16 +541,7 @@ describe('rewards come from the server’s campaigns, once each', () => {
     const before = (await wallet(emu, asha)).DVCashDetails.DVCashBalance;
     const res = await emu.post(
       '/api/auth/initUserShopping',
-      purchaseBody(SEED_USER_IDS.pending, SHOP_IDS[1], {
-        payableAmount: '0',
-        payableZero: true,
-        DVCashAmount: '60',
-        creditDiscountAmount: 0,
-        isCreditDiscountUsed: false,
-        billAmount: '60',
-        DVCashAddedAmount: 0,
-        isDVCashAdded: false,
-      }),
+      freePurchaseBody(emu, SEED_USER_IDS.pending, SHOP_IDS[1]),
       meera,
     );
     await emu.post(
@@ -551,20 +606,32 @@ describe('rewards are kept by phone number', () => {
     const txn = (
       await emu.post(
         '/api/auth/initUserShopping',
-        purchaseBody(userId, SHOP_IDS[1], {
-          billAmount: '100',
-          payableAmount: '0',
-          payableZero: true,
-          DVCashAmount: String(Math.min(coins, 100)),
-          isDVCashUsed: coins > 0,
-          creditDiscountAmount: 0,
-          isCreditDiscountUsed: false,
-          DVCashAddedAmount: 0,
-          isDVCashAdded: false,
-        }),
+        coins > 0
+          ? freePurchaseBody(emu, userId, SHOP_IDS[1])
+          : splitPurchaseBody(emu, userId, SHOP_IDS[1], 100),
         token,
       )
     ).body.data.value;
+    if (txn.paymentDetails.paymentInvolved) {
+      // Nothing to spend: the bill is paid through the gateway.
+      const orderId = txn.paymentDetails.orderId as string;
+      const signed = await emu.post(
+        '/api/auth/signGatewayRequest',
+        paymentRequest({
+          order_id: orderId,
+          udf3: txn._id,
+          amount: `${txn.payableAmount}.0`,
+          udf2: String(txn.billAmount),
+        }),
+        token,
+      );
+      await emu.app.inject({
+        method: 'POST',
+        url: '/gateway/v2/getpaymentrequestintenturl',
+        payload: signed.body.data.value,
+      });
+      await emu.post('/__emulator/gateway/settle', { orderId, outcome: 'completed' });
+    }
     const done = await emu.post(
       '/api/auth/updateUserShopping',
       { txnId: txn._id, status: 'completed' },
@@ -651,5 +718,65 @@ describe('order ids', () => {
     expect(seeded.some((o: { orderId: string }) => orderIds.has(o.orderId))).toBe(false);
     expect(orderIds.size).toBe(4);
     expect(orderIds.has(SEED_PENDING_PAYMENT.orderId)).toBe(false);
+  });
+});
+
+describe('the gateway’s notice', () => {
+  it('books a purchase the app never wrote, once, and tells the shop once', async () => {
+    const { emu, token } = await signedIn();
+    await emu.post('/__emulator/gateway/notices', { enabled: true });
+    const { txn, orderId, signed } = await registerPurchase(emu, token);
+    await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/getpaymentrequestintenturl',
+      payload: signed.body.data.value,
+    });
+    await emu.app.inject({
+      method: 'POST',
+      url: `/gateway/upi/pay/${orderId}`,
+      payload: 'outcome=completed',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    const info = await emu.post('/api/auth/getTxnInfo', { txnId: txn._id }, token);
+    expect(info.body.data.value.status).toBe('completed');
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(213);
+    // The app's own writes arrive later: they change nothing and its notice is one too many.
+    expect(
+      (
+        await emu.post(
+          '/api/auth/updateUserShopping',
+          { txnId: txn._id, status: 'completed' },
+          token,
+        )
+      ).status,
+    ).toBe(200);
+    const shopId = txn.shopDetails.shopId as string;
+    const late = await emu.post(
+      '/api/auth/sendNotification',
+      {
+        type: 'shop',
+        receiverId: [shopId],
+        payload: { data: { type: 'transactionBill', txnId: txn._id, shopId } },
+      },
+      token,
+    );
+    expect(late.status).toBe(409);
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(213);
+    const pushes = (await emu.app.inject({ method: 'GET', url: '/__emulator/shop-pushes' })).json()
+      .pushes as { payload: { data: { txnId?: string } } }[];
+    expect(pushes.filter((p) => p.payload.data.txnId === txn._id)).toHaveLength(1);
+  });
+
+  it('books nothing while switched off', async () => {
+    const { emu, token } = await signedIn();
+    const { txn, orderId, signed } = await registerPurchase(emu, token);
+    await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/getpaymentrequestintenturl',
+      payload: signed.body.data.value,
+    });
+    await emu.post('/__emulator/gateway/settle', { orderId, outcome: 'completed' });
+    const info = await emu.post('/api/auth/getTxnInfo', { txnId: txn._id }, token);
+    expect(info.body.data.value.status).toBe('initiated');
   });
 });

@@ -11,8 +11,12 @@ import { anyHasReward, hasReward, payReward, recordReward } from './rewards.js';
 import { productOf } from './store.js';
 import { authed, bearerOf, sessionUser, userById } from './users.js';
 import { walletOf } from './wallet_store.js';
+import { availableWallet } from './purchase_split.js';
+import { tellShopOfBill } from './shop_notices.js';
+import { remoteValueOf } from '../remote_config.js';
 import {
   checkTransition,
+  closeOpenOrder,
   monthStart,
   openPurchase,
   orderIdOf,
@@ -42,6 +46,39 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
         ),
   });
 
+  // The gateway's notice of a settled order: when switched on, the server books the purchase
+  // itself, so a purchase whose app never wrote the outcome still settles as the gateway says.
+  state.events.on('gatewaySettled', (orderId) => {
+    const notices = gateway().notices;
+    if (!notices) return;
+    const book = () => bookFromGateway(orderId);
+    if (notices.delayMs > 0) setTimeout(book, notices.delayMs).unref?.();
+    else book();
+  });
+  const bookFromGateway = (orderId: string) => {
+    const d = data();
+    const order = gateway().orders.get(orderId);
+    const payment = d.payments.find((p) => orderIdOf(p) === orderId);
+    const txn = payment && d.transactions.find((t) => t._id === payment.txnId);
+    if (!order || !payment || !txn || order.status === 'pending') return;
+    const status = order.status;
+    try {
+      if (payment.status === 'initiated' || payment.status === 'pending') {
+        checkTransition(gateway(), payment.status, status, payment);
+        payment.status = status;
+      }
+      if (txn.status === 'initiated' || txn.status === 'pending') {
+        setTxnStatus(d, gateway(), txn, status);
+      }
+      const user = userById(d, txn.userId);
+      if (status === 'completed' && txn.type === 'userShopPurchase' && user) {
+        tellShopOfBill(d, user, txn);
+      }
+    } catch {
+      // a record that moved on meanwhile keeps what it has
+    }
+  };
+
   void app.register(
     async (api) => {
       installJsonParser(api);
@@ -50,14 +87,16 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
         const d = data();
         const { user } = authed(d, request);
         const w = walletOf(d, user._id);
+        // What open purchases hold is not spendable again until they settle.
+        const free = availableWallet(d, user._id);
         return done({
           DVCashDetails: {
-            DVCashBalance: w.dvCash,
+            DVCashBalance: free.dvCash,
             nextOfferPercent: w.nextOfferPercent,
             nextOfferPercentMaxCap: w.nextOfferPercentMaxCap,
           },
           DVCreditDetails: {
-            DVCreditBalance: w.dvCredit,
+            DVCreditBalance: free.credit,
             nextCreditBonusAmount: w.nextCreditBonusAmount,
           },
         });
@@ -205,6 +244,7 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
           throw new ApiError(400, 'paymentDetails must be an object');
         }
         checkTransition(gateway(), payment.status, status, payment);
+        if (status === 'failed' && payment.status !== 'failed') closeOpenOrder(gateway(), payment);
         payment.status = status;
         if (orderId) payment.orderId = orderId;
         if (isRecord(update.paymentDetails))
@@ -218,7 +258,10 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
         const d = data();
         const { user, body } = authed(d, request);
         read.nonEmptyText(body, 'userId', 40);
-        const txn = openPurchase(d, user, readPurchase(d, user, body));
+        const remote = remoteValueOf(state, 'dv_discount_config_new');
+        // Read, checked and registered in one go (no wait in between), so concurrent
+        // registrations each see what the ones before them hold.
+        const txn = openPurchase(d, user, readPurchase(d, user, body, remote));
         return done(txnJson(txn));
       });
 
@@ -283,19 +326,30 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
         if (!d.shops.some((s) => s._id === shopId)) throw new ApiError(404, 'Shop not found');
         if (!isRecord(body.payload) || !isRecord(body.payload.data))
           throw new ApiError(400, 'payload must be {data: {...}}');
-        // The shop learns who sent it from the session, never from what the body claims.
         const sent = body.payload.data as JsonMap;
-        let payloadData: JsonMap;
         if (visit) {
-          payloadData = profileVisitData(sent, user, shopId);
-        } else {
-          if (!user) throw new ApiError(401, 'Your session has expired. Please sign in again.');
-          payloadData = { ...sent, senderId: user._id, senderName: user.name };
-          if ('userId' in sent) payloadData.userId = user._id;
+          // A profile visit: the shop learns who visited from the session (a guest as
+          // "Someone"), never from what the body claims.
+          const payload: Json = {
+            ...(body.payload as JsonMap),
+            data: profileVisitData(sent, user, shopId),
+          };
+          d.shopNotifications.push({ shopId, payload, at: Date.now() });
+          if (d.shopNotifications.length > 200) d.shopNotifications.shift();
+          return done(true);
         }
-        const payload: Json = { ...(body.payload as JsonMap), data: payloadData };
-        d.shopNotifications.push({ shopId, payload, at: Date.now() });
-        if (d.shopNotifications.length > 200) d.shopNotifications.shift();
+        if (!user) throw new ApiError(401, 'Your session has expired. Please sign in again.');
+        // Otherwise only the notice of a paid bill: for the caller's own completed purchase at
+        // that shop, once, with the text the server writes itself (nothing the body says reaches
+        // the shop but the transaction it names).
+        if (sent.type !== 'transactionBill')
+          throw new ApiError(400, 'Only a paid bill or a profile visit can be sent to a shop');
+        const txn = ownTxn(d, user, read.nonEmptyText(sent, 'txnId', 40));
+        if (txn.type !== 'userShopPurchase' || txn.shopDetails?.shopId !== shopId)
+          throw new ApiError(400, 'That purchase was not made at this shop');
+        if (txn.status !== 'completed') throw new ApiError(409, 'That purchase is not completed');
+        if (!tellShopOfBill(d, user, txn))
+          throw new ApiError(409, 'The shop has already been told of this payment');
         return done(true);
       });
 

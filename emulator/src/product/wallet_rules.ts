@@ -11,6 +11,7 @@ import { ApiError, read } from './api_scope.js';
 import type { Json, JsonMap, Payment, ProductData, Transaction, UserRecord } from './model.js';
 import { payReward } from './rewards.js';
 import { nextId, userById } from './users.js';
+import { expectedSplit } from './purchase_split.js';
 import { walletOf } from './wallet_store.js';
 
 /**
@@ -20,8 +21,6 @@ import { walletOf } from './wallet_store.js';
  */
 const STATUSES = ['pending', 'completed', 'failed'] as const;
 export type Status = (typeof STATUSES)[number];
-/** Give-back coins a purchase may book, at most this share of the bill. */
-const GIVE_BACK_SHARE = 0.1;
 /** Coins the referrer earns when a referred friend completes a first purchase. */
 const REFERRAL_REWARD = 50;
 
@@ -86,6 +85,19 @@ export function checkTransition(
   }
 }
 
+/**
+ * Before a purchase is booked as failed, its gateway order (when it has one still open) is
+ * closed as failed, so the money can no longer be taken for a purchase the app gave up on.
+ */
+export function closeOpenOrder(gateway: GatewayData, payment: Payment | undefined): void {
+  if (!payment || payment.amount === 0) return;
+  const order = gateway.orders.get(orderIdOf(payment));
+  if (order && order.status === 'pending') {
+    order.status = 'failed';
+    order.settledAt = Date.now();
+  }
+}
+
 /** Books what a completed shop purchase moves in the wallet, once. */
 export function bookPurchase(data: ProductData, txn: Transaction): void {
   const booking = txn.booking;
@@ -95,6 +107,9 @@ export function bookPurchase(data: ProductData, txn: Transaction): void {
   wallet.dvCash = Math.max(0, wallet.dvCash - booking.dvCashUsed) + booking.dvCashAdded;
   wallet.dvCredit = Math.max(0, wallet.dvCredit - booking.creditUsed);
   const shop = data.shops.find((s) => s._id === txn.shopDetails?.shopId);
+  if (shop?.pool) {
+    shop.pool.poolCreditAmount = Math.max(0, shop.pool.poolCreditAmount - booking.poolCreditUsed);
+  }
   const dvPay = shop?.record.DVPay as { txnCount: number } | undefined;
   if (dvPay) dvPay.txnCount += 1;
   // A referred user's first purchase completes the referral and pays the referrer.
@@ -120,9 +135,12 @@ export function setTxnStatus(
   const payment = data.payments.find((p) => p.txnId === txn._id);
   checkTransition(gateway, txn.status, status, payment);
   if (txn.status === status) return;
+  if (status === 'failed') closeOpenOrder(gateway, payment);
   txn.status = status;
   txn.updatedDate = new Date().toISOString();
   if (status === 'completed' && txn.type === 'userShopPurchase') bookPurchase(data, txn);
+  // A failed purchase lets go of the coins, credit and pool credit it held.
+  if (status === 'failed') txn.booking = undefined;
 }
 
 export function monthStart(offset: number): number {
@@ -145,7 +163,7 @@ export function pageAfter<T extends { _id: string }>(
 }
 
 export function txnJson(txn: Transaction): JsonMap {
-  const { userId: _userId, booking: _booking, ...rest } = txn;
+  const { userId: _userId, booking: _booking, shopNotified: _notified, ...rest } = txn;
   return rest as unknown as JsonMap;
 }
 
@@ -167,6 +185,7 @@ export function readPurchase(
   data: ProductData,
   user: UserRecord,
   body: Record<string, unknown>,
+  remoteDiscountText?: string,
 ): PurchaseBody {
   if (body.txnType !== 'userShopPurchase')
     throw new ApiError(400, 'txnType must be userShopPurchase');
@@ -222,16 +241,30 @@ export function readPurchase(
   if (poolAdded < 0) throw new ApiError(400, 'poolCreditAdded is out of range');
   if (extraReward > 0 && txnMode !== 'chat')
     throw new ApiError(400, 'An extra reward is only given in a chat payment');
-  const wallet = walletOf(data, user._id);
-  if (dvCash > wallet.dvCash) throw new ApiError(409, 'Not enough D-Coins in the wallet');
-  if (credit > wallet.dvCredit) throw new ApiError(409, 'Not enough credit in the wallet');
-  const poolAvailable = shop.pool?.poolCreditAmount ?? 0;
-  if (poolUsed > poolAvailable + dvCashAdded)
-    throw new ApiError(409, 'More pool credit than the shop offers');
-  if (payable + dvCash + credit + extraReward > bill)
-    throw new ApiError(400, 'The discounts are larger than the bill');
-  if (dvCashAdded > Math.ceil(bill * GIVE_BACK_SHARE))
-    throw new ApiError(409, 'Too many give-back coins for this bill');
+  // The split is the server's to compute: the shop's contribution and pool, the wallet less what
+  // open purchases hold, the discount settings. Any other split (more coins than are free, a
+  // give-back the pool does not fund, a bill with a made-up discount) is refused.
+  const expected = expectedSplit(
+    data,
+    user,
+    shop,
+    { bill, mode: txnMode, extraAvailable: extraReward },
+    remoteDiscountText,
+  );
+  const stated: [string, number, number][] = [
+    ['payableAmount', payable, expected.payable],
+    ['DVCashAmount', dvCash, expected.coinDiscount],
+    ['creditDiscountAmount', credit, expected.creditDiscount],
+    ['offerPercentage', offerPercentage, expected.offerPercent],
+    ['poolCreditAdded', poolAdded, expected.poolCreditToAdd],
+    ['poolCreditUsed', poolUsed, expected.poolDiscount + expected.giveBackDCoins],
+    ['DVCashAddedAmount', dvCashAdded, expected.giveBackDCoins],
+    ['extraRewardAmount', extraReward, expected.extraDiscount],
+  ];
+  const wrong = stated.filter(([, given, want]) => given !== want).map(([key]) => key);
+  if (wrong.length > 0) {
+    throw new ApiError(409, `The bill's split does not match (${wrong.join(', ')})`);
+  }
   return {
     shopId,
     bill,

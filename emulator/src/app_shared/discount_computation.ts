@@ -1,0 +1,1 @@
+../../../src/util/discount_computation.ts
