@@ -24,15 +24,16 @@ async function signedPurchase(request: APIRequestContext, emulator: string, retu
           billAmount: '500',
           offerPercentage: 8,
           payableZero: false,
-          payableAmount: '440',
+          // The split the server computes for this bill at this shop from Asha's wallet.
+          payableAmount: '435',
           isDVCashUsed: true,
           noDVCash: false,
-          DVCashAmount: '40',
+          DVCashAmount: '37',
           txnCreditBalance: 0,
-          isCreditDiscountUsed: true,
-          creditDiscountAmount: 20,
-          isPoolCreditAdded: false,
-          poolCreditAdded: 0,
+          isCreditDiscountUsed: false,
+          creditDiscountAmount: 0,
+          isPoolCreditAdded: true,
+          poolCreditAdded: 8,
           isPoolCreditUsed: false,
           poolCreditUsed: 0,
           isDVCashAdded: false,
@@ -58,7 +59,7 @@ async function signedPurchase(request: APIRequestContext, emulator: string, retu
     mode: 'LIVE',
     description: 'Purchase',
     currency: 'INR',
-    amount: '440.0',
+    amount: '435.0',
     name: 'AshaRao',
     email: '919900000001@dukavani.in',
     phone: '919900000001',
@@ -123,14 +124,14 @@ test('the hosted payment page pays and returns to the app', async ({
   const returnUrl = `${baseURL}/payment-return`;
   const { orderId, signed } = await signedPurchase(request, emulator, returnUrl);
   await openHostedPage(page, emulator, signed);
-  await expect(page.getByText('₹440.0')).toBeVisible();
+  await expect(page.getByText('₹435.0')).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/emulator/gateway_hosted.png' });
   await page.locator('.payNowBtn').click();
   await expect(page.getByRole('button', { name: 'Fail payment' })).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/emulator/gateway_bank.png' });
   await Promise.all([
     page.waitForURL(returnUrl),
-    page.getByRole('button', { name: 'Pay ₹440.0' }).click(),
+    page.getByRole('button', { name: 'Pay ₹435.0' }).click(),
   ]);
   expect(await responseCode(request, emulator, orderId)).toBe(0);
 });
@@ -164,7 +165,7 @@ test('the UPI app stand-in ends a payment', async ({ page, request, emulator, ba
   ).json();
   const link = new URL(intent.data.upi_intent_url as string);
   await page.goto(`${emulator}/gateway/upi/pay?${link.searchParams.toString()}`);
-  await page.getByRole('button', { name: 'Pay ₹440.0' }).click();
+  await page.getByRole('button', { name: 'Pay ₹435.0' }).click();
   await expect(page.getByText('Payment completed')).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/emulator/upi_done.png' });
   expect(await responseCode(request, emulator, orderId)).toBe(0);
