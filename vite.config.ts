@@ -3,11 +3,17 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { serviceWorkerPlugin } from './src/platform/code_patch/service_worker_plugin.node.ts';
 import { contentSecurityPolicyPlugin } from './src/platform/csp/content_security_policy.node.ts';
+import { firstPagePreloadPlugin } from './src/first_page_preload.node.ts';
 
 // The emulator build is the default; `--mode cloud` makes the cloud build.
 export default defineConfig(({ mode }) => ({
   // The preview server sends the app's Content-Security-Policy (see docs/architecture.md).
-  plugins: [react(), serviceWorkerPlugin(), contentSecurityPolicyPlugin()],
+  plugins: [
+    react(),
+    serviceWorkerPlugin(),
+    contentSecurityPolicyPlugin(),
+    firstPagePreloadPlugin(),
+  ],
   // "@/x" is "src/x", so deep imports need no "../../".
   resolve: {
     alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }],

@@ -44,7 +44,9 @@ async function measure(browser, url) {
       // a script that never finished loading
     }
   });
-  // The first screen is the splash: the scripts asked for by the time its logo is in the page.
+  // The first screen is the splash: the scripts asked for by the time its logo is in the page,
+  // less the sign-in page's files that a first visit asks for beside them (src/boot.ts), which
+  // count to the first routed page.
   await page.addInitScript(() => {
     const seen = () => {
       if (
@@ -64,7 +66,11 @@ async function measure(browser, url) {
         .getEntriesByType('resource')
         .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
         .filter((e) => e.startTime <= (window.__splashShownAt ?? Infinity))
-        .map((e) => e.name),
+        .map((e) => e.name)
+        .filter(
+          (name) =>
+            !document.querySelector(`link[data-next-page][href="${new URL(name).pathname}"]`),
+        ),
     ),
   );
   await context.close();

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
-import { installScaler } from './framework';
+import { installScaler, navigation, type RouteObserver } from './framework';
 import { initPlatform, platform } from './platform/setup';
 import { settings } from './platform/settings';
 import { sessionRecordingConfig } from './platform/session_recording/port';
@@ -10,7 +10,6 @@ import { amplitudeAnalytics } from './util/amplitude_analytics';
 import { callbackDispatcher } from './task_dispatcher';
 import { RestartWidget } from './restart_widget';
 import { MyApp } from './my_app';
-import './app.css';
 
 /** Session recording wraps the UI; in the browser builds it records nothing. */
 function SessionRecordingScope({ children }: { children: ReactNode }): ReactNode {
@@ -89,10 +88,33 @@ export async function main(): Promise<void> {
   // The emulator build's test controls load once the first frame is up. The literal
   // build-mode check lets the cloud build leave the module out.
   if (import.meta.env.VITE_BUILD_MODE !== 'cloud' && settings.buildMode === 'emulator') {
-    requestAnimationFrame(() =>
-      setTimeout(() => void import('./dev/test_hooks').then((m) => m.installTestHooks()), 0),
-    );
+    afterFirstRoutedPage(() => void import('./dev/test_hooks').then((m) => m.installTestHooks()));
   }
+}
+
+/**
+ * Runs `then` once the splash has handed over to the first page and that page has drawn, so
+ * what it loads does not compete with the first screen's own requests.
+ */
+function afterFirstRoutedPage(then: () => void): void {
+  const root = navigation().root;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    // Not while the navigator is calling its observers: removing one then would skip the next.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const at = root.observers.indexOf(observer);
+        if (at >= 0) root.observers.splice(at, 1);
+        then();
+      }, 0),
+    );
+  };
+  const observer: RouteObserver = { didReplace: run };
+  root.observers.push(observer);
+  // A start that stays on the splash (say, start-up failed) still gets them in the end.
+  setTimeout(run, 3000);
 }
 
 void main();

@@ -71,14 +71,6 @@ export {
   type PagedListOptions,
 } from './paged_list';
 export {
-  VirtualList,
-  VirtualGrid,
-  PagedVirtualList,
-  type VirtualListProps,
-  type VirtualGridProps,
-  type PagedVirtualListProps,
-} from './virtual_list';
-export {
   snackBar,
   useSnackBar,
   SnackBarHost,

@@ -1,6 +1,13 @@
 /**
- * Posts records to one of the emulator's collecting routes, batched per task. Sending never
- * blocks or fails the caller: a lost batch is only a lost test record.
+ * Until this long after the page started, records wait, so that start-up's records go in one
+ * request that does not compete with the first screen's (as an analytics SDK batches them).
+ */
+const startupHoldMs = 1000;
+
+/**
+ * Posts records to one of the emulator's collecting routes, batched per task (and, during
+ * start-up, held back until `startupHoldMs`). Sending never blocks or fails the caller: a lost
+ * batch is only a lost test record.
  */
 export class EmulatorSink<T> {
   private pending: T[] = [];
@@ -12,7 +19,7 @@ export class EmulatorSink<T> {
     this.pending.push(record);
     if (this.scheduled) return;
     this.scheduled = true;
-    setTimeout(() => this.flush(), 0);
+    setTimeout(() => this.flush(), Math.max(0, startupHoldMs - performance.now()));
   }
 
   private flush(): void {

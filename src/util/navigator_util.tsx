@@ -1,5 +1,6 @@
-import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { navigation, pageRoute, type NavigatorState } from '../framework';
+import { lazyPage } from '../framework/lazy_page';
 import { platform } from '../platform/setup';
 import { ServerConfig } from '@/data/server_config';
 import { FieldError } from '@/data/fields';
@@ -85,14 +86,6 @@ void routeParamsCoverTheTable;
 
 /** Builds one route's page from its arguments. */
 export type PageBuilder = (args: RouteArgs) => ReactNode;
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- page props differ per screen
-type PageModule = { default: ComponentType<any> };
-
-/** A lazily loaded page whose code can also be fetched ahead of its first push. */
-function lazyPage(loader: () => Promise<PageModule>) {
-  return Object.assign(lazy(loader), { preload: loader });
-}
 
 /** A screen of a later release: shows its route name and arguments. */
 const PlaceholderPage = lazyPage(() => import('../screens/placeholder_page'));

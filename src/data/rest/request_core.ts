@@ -9,10 +9,10 @@ import { isEmulatorBuild, settings } from '@/platform/settings';
 import { emulatorPrefixes, ServerConfig } from '@/data/server_config';
 import { networkState } from '@/data/network_state';
 import { DatabaseHelper } from '@/data/database';
-import { replyOf } from '@/data/reply';
 
 import { somethingWentWrong } from '@/data/reply';
 export { somethingWentWrong };
+export { uploadedUrlOf } from './upload_reply';
 export const noInternetConnection = 'No internet connection';
 
 /** What every server operation answers instead of throwing. */
@@ -419,14 +419,6 @@ export class RestCore {
 // A mixin's base must take `any[]` (TypeScript's rule for mixin constructors).
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type RestCoreClass = new (...args: any[]) => RestCore;
-
-/** `fileUpload`: the stored file's address, or the text to show when there is none. */
-export function uploadedUrlOf(result: ResultMap): { url: string } | { message: string } {
-  const reply = replyOf(result, 'fileUpload');
-  const url = reply.value;
-  if (reply.success && typeof url === 'string' && url !== '') return { url };
-  return { message: reply.success ? somethingWentWrong : reply.message };
-}
 
 function replyCode(body: unknown): string {
   if (body !== null && typeof body === 'object' && !Array.isArray(body)) {

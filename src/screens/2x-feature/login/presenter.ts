@@ -3,13 +3,9 @@ import { parsePhoneNumberFromString, type MetadataJson } from 'libphonenumber-js
 import indiaPhoneMetadata from '@/util/phone_metadata_in.json';
 import { Presenter, autoDisposeProvider } from '@/framework';
 import { DatabaseHelper, mainKeys, stores } from '@/data/database';
-import {
-  loginOutcomeOf,
-  registrationOf,
-  RestDatasource,
-  uploadedUrlOf,
-  verificationTokenOf,
-} from '@/data/rest_datasource';
+import type { RestDatasource } from '@/data/rest_datasource';
+import { loginOutcomeOf, registrationOf, verificationTokenOf } from '@/data/rest/account_requests';
+import { uploadedUrlOf } from '@/data/rest/upload_reply';
 import { replyOf, somethingWentWrong } from '@/data/reply';
 import { EventMessenger } from '@/data/event_messenger';
 import { LoginEvent } from '@/data/event_models/login_event';
@@ -98,10 +94,45 @@ export interface LoginDeps {
   imagePicker: ImagePickerPort;
 }
 
+/**
+ * The REST client, loaded with the first request: the sign-in page draws without the HTTP
+ * library, which the first screen would otherwise wait for.
+ */
+function deferredRest(): Rest {
+  // One promise for every call, so the calls reach the client in the order they were made
+  // (`setToken` before the request that follows it); a failed load is tried again.
+  let loading: Promise<RestDatasource> | undefined;
+  const client = (): Promise<RestDatasource> =>
+    (loading ??= import('@/data/rest_datasource').then(
+      (m) => m.RestDatasource.instance,
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const call = <K extends keyof Rest>(key: K): Rest[K] => {
+    const deferred = async (...args: unknown[]): Promise<unknown> => {
+      const rest = await client();
+      return (rest[key] as (...a: unknown[]) => unknown).apply(rest, args);
+    };
+    return deferred as Rest[K];
+  };
+  return {
+    sendOtp: call('sendOtp'),
+    verifyOtp: call('verifyOtp'),
+    checkLogin: call('checkLogin'),
+    register: call('register'),
+    fileUpload: call('fileUpload'),
+    giveSignUpBonus: call('giveSignUpBonus'),
+    setToken: call('setToken'),
+    rebuildHttpClient: call('rebuildHttpClient'),
+  };
+}
+
 function defaultDeps(): LoginDeps {
   const p = platform();
   return {
-    rest: RestDatasource.instance,
+    rest: deferredRest(),
     store: DatabaseHelper.instance,
     fire: (event) => EventMessenger.getEventBus().fire(event),
     startPostSignInTask: (topics) => spawnWorkerTask('taskUpdateAfterLogin', topics),

@@ -41,7 +41,15 @@ export function WelcomeCarousel({ height }: { height: string }): ReactNode {
   const [position, setPosition] = useState(0);
   const [animate, setAnimate] = useState(true);
   const [paused, setPaused] = useState(false);
+  // The other slides' pictures are fetched once the first one is on screen, so the first
+  // screen's picture has the connection to itself; they are in well before the first advance.
+  const [othersWanted, setOthersWanted] = useState(false);
   const start = useRef<number | null>(null);
+  const wantOthers = () => requestAnimationFrame(() => setTimeout(() => setOthersWanted(true), 0));
+  useEffect(() => {
+    const fallback = setTimeout(() => setOthersWanted(true), 1500);
+    return () => clearTimeout(fallback);
+  }, []);
 
   useEffect(() => {
     if (paused) return;
@@ -106,7 +114,9 @@ export function WelcomeCarousel({ height }: { height: string }): ReactNode {
             >
               <img
                 className={styles.slideImage}
-                src={`/${image}`}
+                src={i % count === 0 || othersWanted ? `/${image}` : undefined}
+                onLoad={i === 0 ? wantOthers : undefined}
+                onError={i === 0 ? wantOthers : undefined}
                 alt=""
                 width={460}
                 height={460}

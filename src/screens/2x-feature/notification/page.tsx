@@ -6,8 +6,8 @@ import {
   useNavigator,
   usePresenter,
   useRoute,
-  VirtualList,
 } from '@/framework';
+import { VirtualList } from '@/framework/virtual_list';
 import type { Notification } from '@/data/model/notification';
 import { pushTypes } from '@/data/model/push_data';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';

@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { PagedVirtualList, closeRoute, useNavigator, usePresenter, useRoute } from '@/framework';
+import { closeRoute, useNavigator, usePresenter, useRoute } from '@/framework';
+import { PagedVirtualList } from '@/framework/virtual_list';
 import type { Place } from '@/data/model/place';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { CustomAppBar } from '@/widgets/custom_appbar';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { navigation, PullToRefresh, useNotifier, usePresenter, VirtualGrid } from '@/framework';
+import { navigation, PullToRefresh, useNotifier, usePresenter } from '@/framework';
+import { VirtualGrid } from '@/framework/virtual_list';
 import type { ShopModel } from '@/data/model/shop_model';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { NavigatorUtil } from '@/util/navigator_util';

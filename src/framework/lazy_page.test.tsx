@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Suspense, useState, type ReactNode } from 'react';
+import { lazyPage, type PageModule } from './lazy_page';
+
+function Counter({ label }: { label: string }): ReactNode {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label} {n}
+    </button>
+  );
+}
+
+function deferredModule() {
+  let resolve!: (m: PageModule) => void;
+  const promise = new Promise<PageModule>((r) => (resolve = r));
+  let calls = 0;
+  return {
+    loader: () => {
+      calls++;
+      return promise;
+    },
+    resolve: () => resolve({ default: Counter }),
+    calls: () => calls,
+  };
+}
+
+const inSuspense = (node: ReactNode) => <Suspense fallback={<p>loading</p>}>{node}</Suspense>;
+
+afterEach(cleanup);
+
+describe('lazyPage', () => {
+  it('draws a page whose code is already in on the first render, without the fallback', async () => {
+    const m = deferredModule();
+    const Page = lazyPage(m.loader);
+    const preloaded = Page.preload();
+    m.resolve();
+    await preloaded;
+    render(inSuspense(<Page label="Shop" />));
+    // Synchronously there: no suspended frame, so no held-back reveal.
+    expect(screen.queryByText('loading')).toBeNull();
+    expect(screen.getByRole('button').textContent).toBe('Shop 0');
+    expect(m.calls()).toBe(1);
+  });
+
+  it('keeps a page drawn before its code came, without remounting it on later renders', async () => {
+    const m = deferredModule();
+    const Page = lazyPage(m.loader);
+    const view = render(inSuspense(<Page label="A" />));
+    expect(screen.getByText('loading')).toBeTruthy();
+    await act(async () => m.resolve());
+    const button = await screen.findByRole('button');
+    act(() => button.click());
+    expect(button.textContent).toBe('A 1');
+    view.rerender(inSuspense(<Page label="B" />));
+    // Same element: the count survived the re-render.
+    expect(screen.getByRole('button')).toBe(button);
+    expect(button.textContent).toBe('B 1');
+  });
+
+  it('asks for the code again after a failed load', async () => {
+    let fail = true;
+    let calls = 0;
+    const Page = lazyPage(async () => {
+      calls++;
+      if (fail) throw new Error('offline');
+      return { default: Counter };
+    });
+    await expect(Page.preload()).rejects.toThrow('offline');
+    fail = false;
+    await expect(Page.preload()).resolves.toEqual({ default: Counter });
+    expect(calls).toBe(2);
+  });
+});
