@@ -3,13 +3,13 @@ import {
   closeRoute,
   dialogQueue,
   navigation,
-  PagedVirtualList,
   PullToRefresh,
   showDialog,
   usePresenter,
   useRoute,
 } from '@/framework';
 import type { PagedList } from '@/framework';
+import { PagedVirtualList } from '@/framework/virtual_list';
 import type { Offer } from '@/data/model/offer';
 import { platform } from '@/platform/setup';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
