@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useKeyedPresenter, useNotifier, VirtualGrid } from '@/framework';
+import { useKeyedPresenter, useNotifier } from '@/framework';
+import { VirtualGrid } from '@/framework/virtual_list';
 import type { ShopModel } from '@/data/model/shop_model';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
