@@ -400,7 +400,10 @@ test.describe('account', () => {
       expect.arrayContaining([ASHA.id, 'dukavani_user_app']),
     );
 
-    await push(page, 'profile_page');
+    // The drawer's "Settings" leads to the profile page.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expectRoute(page, 'profile_page');
     await expect(page.getByTestId('profile-header')).toContainText('Asha Rao');
     await page.getByRole('switch').check();
     await expect
