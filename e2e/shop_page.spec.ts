@@ -358,7 +358,7 @@ test.describe('shop page', () => {
     });
     await openFromList(page, context, centre, showcase);
     await page.getByRole('button', { name: 'Pay Shop' }).click();
-    const dialog = page.getByTestId('pay-confirmation');
+    const dialog = page.getByTestId('shop-confirmation');
     await expect(dialog).toBeVisible();
     await page.waitForTimeout(400);
     await shot(page, '11_pay_confirmation');
@@ -384,7 +384,7 @@ test.describe('shop page', () => {
       'Royal Enfield Care Point',
     );
     await page.getByRole('button', { name: 'Pay Shop' }).click();
-    await page.getByTestId('pay-confirmation').getByRole('button', { name: 'Pay Now' }).click();
+    await page.getByTestId('shop-confirmation').getByRole('button', { name: 'Pay Now' }).click();
     await expect(page.getByText('Dukavani Pay is not enabled for this shop')).toBeVisible();
     await expectRoute(page, 'shop_detail_page');
   });

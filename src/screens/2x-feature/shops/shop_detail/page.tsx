@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   PullToRefresh,
-  showDialog,
   useKeyedPresenter,
   useNavigator,
   usePresenter,
@@ -35,7 +34,7 @@ import {
   productPrice,
   type Product,
 } from '../product_list/products';
-import { PayConfirmationDialog } from './pay_confirmation_dialog';
+import { showShopConfirmationDialog } from './pay_confirmation_dialog';
 import { shopDetail2Presenter, type ShopDetail2Presenter } from './presenter';
 import { hoursRowToggles, shopStatusLine, weekTable } from './shop_hours';
 import {
@@ -437,13 +436,12 @@ export function ShopDetail2Page({ shop: givenShop, shopId: givenId }: ShopDetail
           { shop: shopDetails, initMode: config.initMode, config: config.toJson() },
           false,
         ),
-      showShopConfirmationDialogue: (s) => {
-        void showDialog<boolean>(<PayConfirmationDialog shop={s} confirmText="Pay Now" />).then(
-          (confirmed) => {
-            if (confirmed === true) void presenter.payClicked(true);
-          },
-        );
-      },
+      showShopConfirmationDialogue: (s) =>
+        void showShopConfirmationDialog({
+          shop: s,
+          buttonText: 'Pay Now',
+          onConfirm: () => void presenter.payClicked(true),
+        }),
       onNavigateToMoreProductsPage: (s) =>
         void NavigatorUtil.pushNewScreenPersistentNavBar(
           navigator,
