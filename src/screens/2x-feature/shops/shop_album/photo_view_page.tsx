@@ -37,8 +37,7 @@ function Photo({ src, zoom, animate }: { src: string; zoom: Zoom; animate: boole
   if (failed) {
     return (
       <div className={styles.broken} data-part="photo-error">
-        <img src="/assets/vectors/ic_image_error.svg" alt="" />
-        This photo could not be loaded.
+        <img src="/assets/vectors/ic_image_error.svg" alt="Photo not available" />
       </div>
     );
   }
