@@ -32,7 +32,8 @@ test("the centre button opens the scanner and a shop's BharatQR code opens its b
   page,
   context,
 }) => {
-  await context.grantPermissions(['camera']);
+  await context.grantPermissions(['camera', 'geolocation']);
+  await context.setGeolocation({ latitude: 12.9756, longitude: 77.605 });
   const lookups: unknown[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/auth/scanDVQR')) lookups.push(r.postDataJSON());
@@ -60,5 +61,8 @@ test("the centre button opens the scanner and a shop's BharatQR code opens its b
   await expect(
     page.locator('[data-navigator="root"] > .nav-page[data-route="scan_page"]'),
   ).toHaveCount(0);
+  // The bill screen for the shop.
+  await expect(page.getByText('Udupi Sagar').first()).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(600);
   await page.screenshot({ path: `${shots}/scan-bill.png` });
 });

@@ -126,6 +126,7 @@ const ShopDetail2Page = lazyPage(() => import('../screens/2x-feature/shops/shop_
 const ProductListPage = lazyPage(() => import('../screens/2x-feature/shops/product_list/page'));
 const ShopAlbumPage = lazyPage(() => import('../screens/2x-feature/shops/shop_album/page'));
 const ShowShopImagePage = lazyPage(() => import('../screens/2x-feature/shops/show_image/page'));
+const SelectShopPage = lazyPage(() => import('../screens/2x-feature/scan/select_shop/page'));
 
 function placeholder(routeName: RouteName, props: Record<string, unknown> = {}): ReactNode {
   return <PlaceholderPage routeName={routeName} {...props} />;
@@ -197,8 +198,7 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
   offers_page: () => <OffersPage />,
   shop_album_page: (a) => <ShopAlbumPage shopAlbum={a.textList('shopAlbum')} />,
   scan_page: () => <Scan2Page />,
-  select_shop_page: (a) =>
-    placeholder('select_shop_page', { scannedData: a.textOr('scannedData', '') }),
+  select_shop_page: (a) => <SelectShopPage scannedData={a.textOr('scannedData', '')} />,
   redeem_page: (a) => {
     // The shop as its JSON map, or its id to look it up by (a chat payment request).
     const shop = a.optJsonMap('shop');

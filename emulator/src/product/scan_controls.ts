@@ -11,7 +11,8 @@ export const BRANCH_PREFIX = '66f';
  * Test control of the scanner's manual shop selection: `POST /__emulator/shops/branch` with
  * {"shopId", "name"?, "metres"?} adds a second shop beside a seeded one (about `metres` to its
  * north, 15 by default) under the same name or the one given, so two shops near the user share a
- * name. The reset puts the seed back.
+ * name; it answers the new id and the seeded shop's [longitude, latitude]. The reset puts the
+ * seed back.
  */
 export const scanControlsModule: EmulatorModule = (app, state) => {
   app.post('/__emulator/shops/branch', async (request, reply) => {
@@ -45,6 +46,6 @@ export const scanControlsModule: EmulatorModule = (app, state) => {
         location: { ...location, coordinates: [lng, +(lat + metres / 111_320).toFixed(6)] },
       },
     });
-    return { ok: true, shopId: _id };
+    return { ok: true, shopId: _id, beside: [lng, lat] };
   });
 };
