@@ -35,7 +35,8 @@ const stickerOf = (payee: string) =>
   tlv('63', 'ABCD');
 
 async function openScanner(page: Page): Promise<void> {
-  await page.context().grantPermissions(['camera']);
+  await page.context().grantPermissions(['camera', 'geolocation']);
+  await page.context().setGeolocation({ latitude: 12.9756, longitude: 77.605 });
   await signedInOnLanding(page);
   await page.getByRole('button', { name: 'Scan' }).click();
   await expectRoute(page, 'scan_page');

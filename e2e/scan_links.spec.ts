@@ -13,7 +13,8 @@ const upiLink = 'upi://pay?pn=Koshy%20Corner%20Cafe&pa=koshycornercaf@okdkv&cu=I
 test.use(cameraShowing('upi_link_koshy', upiLink));
 
 test('a UPI link code resolves to its shop by the payee', async ({ page, context }) => {
-  await context.grantPermissions(['camera']);
+  await context.grantPermissions(['camera', 'geolocation']);
+  await context.setGeolocation({ latitude: 12.9756, longitude: 77.605 });
   const lookups: unknown[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/auth/scanDVQR')) lookups.push(r.postDataJSON());

@@ -13,7 +13,8 @@ const shopLink = 'https://dukavani.in/nilgiridairy';
 test.use(cameraShowing('shop_link_nilgiri', shopLink));
 
 test('a shop-link code resolves to its shop by the user name', async ({ page, context }) => {
-  await context.grantPermissions(['camera']);
+  await context.grantPermissions(['camera', 'geolocation']);
+  await context.setGeolocation({ latitude: 12.9756, longitude: 77.605 });
   const lookups: unknown[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/auth/scanDVQR')) lookups.push(r.postDataJSON());
