@@ -161,6 +161,14 @@ test.describe('shop page', () => {
     await expect(page.getByTestId('social-link')).toHaveCount(2);
     await expect(page.getByTestId('product-strip').getByTestId('product-tile')).toHaveCount(4);
     await expect(page.getByTestId('product-view-all')).toBeVisible();
+    const views = (await eventsNamed(page, 'Page Viewed')).filter(
+      (e) => e.route === 'shop_detail_page',
+    );
+    expect(views.at(-1)).toMatchObject({
+      shopId: showcase,
+      shopName: 'Brigade Fresh Mart',
+      location: 'Brigade Road, Bengaluru',
+    });
     await page.waitForTimeout(600);
     await shot(page, '01_top');
 
@@ -497,6 +505,7 @@ test.describe('shop page', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await page.goBack();
     await expectRoute(page, 'shop_detail_page');
+    await page.waitForTimeout(500);
     await shot(page, '15_broken_shop');
     const crashes = await (await page.request.get(`${emulatorUrl}/__emulator/crashes`)).json();
     expect(JSON.stringify(crashes)).toContain('product_image');

@@ -112,6 +112,12 @@ function ForwardArrow(): ReactNode {
   );
 }
 
+/** Fades in once: after its first showing the tile no longer animates (a page shown again). */
+function useFadeInOnce(): { className: string; onAnimationEnd: () => void } {
+  const [done, setDone] = useState(false);
+  return { className: done ? styles.shown : '', onAnimationEnd: () => setDone(true) };
+}
+
 /** A tile of the shop page's strip: the round picture, name, best-seller mark and price. */
 export function ProductDisplayWidget({
   productDisplay,
@@ -125,6 +131,7 @@ export function ProductDisplayWidget({
   onViewAll?: () => void;
 }): ReactNode {
   const d = productDisplay;
+  const fade = useFadeInOnce();
   if (d.isViewAll) {
     return (
       <div className={styles.stripTile} data-testid="product-view-all">
@@ -140,7 +147,11 @@ export function ProductDisplayWidget({
     if (askPrice && d.shop) onCall?.(d.shop);
   };
   return (
-    <div className={styles.stripTile} data-testid="product-tile">
+    <div
+      className={`${styles.stripTile} ${fade.className}`}
+      onAnimationEnd={fade.onAnimationEnd}
+      data-testid="product-tile"
+    >
       <button
         type="button"
         className={styles.circle80}
@@ -179,8 +190,14 @@ export function WidgetProduct({
   onCall?: CallShop;
 }): ReactNode {
   const d = productDisplay;
+  const fade = useFadeInOnce();
   return (
-    <div className={styles.gridTile} data-testid="product-card" onClick={() => onOpen?.(d)}>
+    <div
+      className={`${styles.gridTile} ${fade.className}`}
+      onAnimationEnd={fade.onAnimationEnd}
+      data-testid="product-card"
+      onClick={() => onOpen?.(d)}
+    >
       <div className={styles.gridCard}>
         <div className={styles.gridName} style={{ WebkitLineClamp: d.isBestSeller ? 2 : 4 }}>
           {d.name}
