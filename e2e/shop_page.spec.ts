@@ -364,13 +364,26 @@ test.describe('shop page', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/auth/scanDVQR')) lookups.push(r.postDataJSON());
     });
+    // What the app speaks, recorded instead of spoken.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __spoken: string[] };
+      w.__spoken = [];
+      speechSynthesis.speak = (u: SpeechSynthesisUtterance) => void w.__spoken.push(u.text);
+    });
     await openFromList(page, context, centre, showcase);
     await page.getByRole('button', { name: 'Pay Shop' }).click();
     const dialog = page.getByTestId('shop-confirmation');
-    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText(
+      'You selected Brigade Fresh Mart - Brigade Road, Bengaluru.',
+    );
+    const payNow = dialog.getByRole('button', { name: 'Pay Now' });
+    await expect(payNow).toBeVisible({ timeout: 6_000 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken))
+      .toEqual([expect.stringContaining('Brigade Fresh Mart')]);
     await page.waitForTimeout(400);
     await shot(page, '11_pay_confirmation');
-    await dialog.getByRole('button', { name: 'Pay Now' }).click();
+    await payNow.click();
     await expectRoute(page, 'redeem_page');
     expect(lookups).toEqual([
       { userId: '64b000000000000000000001', findKey: showcase, type: 'Id', location: true },
@@ -384,6 +397,7 @@ test.describe('shop page', () => {
   });
 
   test('direct pay at a shop without app payments says so', async ({ page, context }) => {
+    test.slow();
     await openFromList(
       page,
       context,

@@ -34,7 +34,7 @@ import {
   productPrice,
   type Product,
 } from '../product_list/products';
-import { showShopConfirmationDialog } from './pay_confirmation_dialog';
+import { showShopConfirmationDialog } from '@/widgets/2x-feature/shop_confirmation/shop_confirmation_dialog';
 import { shopDetail2Presenter, type ShopDetail2Presenter } from './presenter';
 import { hoursRowToggles, shopStatusLine, weekTable } from './shop_hours';
 import {
