@@ -57,6 +57,9 @@ export const settings = {
     buildMode === 'emulator' ? `${emulatorUrl}/site/privacy` : `${webSiteUrl}/privacy`,
   ),
   mapsSiteUrl: text(env.VITE_MAPS_SITE_URL, 'https://www.google.com'),
+  /** The support chat's number (digits with the country code) and its click-to-chat site. */
+  supportChatNumber: text(env.VITE_SUPPORT_CHAT_NUMBER, '918047100200'),
+  supportChatSiteUrl: text(env.VITE_SUPPORT_CHAT_SITE_URL, 'https://wa.me'),
   /** Public check pages of two operators that the reachability checker probes (cloud build). */
   connectivityProbeUrls: [
     text(env.VITE_CONNECTIVITY_PROBE_URL_1, 'https://connectivitycheck.gstatic.com/generate_204'),

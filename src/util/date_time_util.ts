@@ -112,3 +112,26 @@ export const DateParsing = { fromUtc } as const;
 /** Formats of a date-time. */
 export const DateParsing1 = { toIso, toDayMonthYearTimeWithGap } as const;
 export const DateParsing2 = { toDayMonthYear } as const;
+
+/**
+ * A local date-time in a pattern of "yyyy", "MMM" (English abbreviation), "MM", "dd", "hh"
+ * (12-hour clock, 01 to 12), "HH", "mm", "ss", "a" (AM/PM) and quoted literals ('at'):
+ * formatPattern(d, "dd MMM yyyy, hh:mm a") gives "05 Jan 2024, 03:07 PM".
+ */
+export function formatPattern(date: Date, pattern: string): string {
+  const h = date.getHours();
+  const tokens: Record<string, () => string> = {
+    yyyy: () => pad(date.getFullYear(), 4),
+    MMM: () => monthAbbreviations[date.getMonth()] ?? '',
+    MM: () => pad(date.getMonth() + 1),
+    dd: () => pad(date.getDate()),
+    hh: () => pad(h % 12 === 0 ? 12 : h % 12),
+    HH: () => pad(h),
+    mm: () => pad(date.getMinutes()),
+    ss: () => pad(date.getSeconds()),
+    a: () => (h < 12 ? 'AM' : 'PM'),
+  };
+  return pattern.replace(/'([^']*)'|yyyy|MMM|MM|dd|hh|HH|mm|ss|a/g, (match, literal?: string) =>
+    literal !== undefined ? literal : (tokens[match]?.() ?? match),
+  );
+}

@@ -127,6 +127,10 @@ const ProductListPage = lazyPage(() => import('../screens/2x-feature/shops/produ
 const ShopAlbumPage = lazyPage(() => import('../screens/2x-feature/shops/shop_album/page'));
 const ShowShopImagePage = lazyPage(() => import('../screens/2x-feature/shops/show_image/page'));
 const SelectShopPage = lazyPage(() => import('../screens/2x-feature/scan/select_shop/page'));
+const TransactionListPage = lazyPage(() => import('../screens/2x-feature/transaction/page'));
+const TransactionDetailPage = lazyPage(
+  () => import('../screens/2x-feature/transaction/transaction_detail_page'),
+);
 
 function placeholder(routeName: RouteName, props: Record<string, unknown> = {}): ReactNode {
   return <PlaceholderPage routeName={routeName} {...props} />;
@@ -256,9 +260,8 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
   map_page: (a) => placeholder('map_page', { shops: a.shopListOr('shops', []) }),
   buy_coupon_2: (a) => placeholder('buy_coupon_2', { dcash: a.intOr('dcash', 0) }),
   wallet_page: () => placeholder('wallet_page'),
-  transactions_page: () => placeholder('transactions_page'),
-  transactions_detail_page: (a) =>
-    placeholder('transactions_detail_page', { transaction: a.jsonMap('transaction') }),
+  transactions_page: () => <TransactionListPage />,
+  transactions_detail_page: (a) => <TransactionDetailPage transaction={a.jsonMap('transaction')} />,
   refer_and_earn: () => placeholder('refer_and_earn'),
   chat_page_route: (a) =>
     deferred(() => placeholder('chat_page_route', { shopId: a.optText('shopId') })),

@@ -67,6 +67,25 @@ export function httpsUrl(address: string): string | null {
   return url.href;
 }
 
+/**
+ * The support chat's click-to-chat address: "<site>/<number>?text=<message>". The number must be
+ * 8 to 15 digits and the site an https origin; the message is encoded as one query value, so no
+ * text of a transaction can add a parameter or change where the address leads.
+ */
+export function supportChatUrl(site: string, number: string, message: string): string | null {
+  if (!/^\d{8,15}$/.test(number)) return null;
+  let origin: string;
+  try {
+    const url = new URL(site);
+    if (url.protocol !== 'https:' || url.pathname.replace(/\/+$/, '') !== '' || url.search)
+      return null;
+    origin = url.origin;
+  } catch {
+    return null;
+  }
+  return `${origin}/${number}?text=${encodeURIComponent(message)}`;
+}
+
 /** The product's privacy-policy page (a build setting). */
 export function privacyPolicyUrl(): string {
   return settings.privacyPolicyUrl;
@@ -93,6 +112,13 @@ export const UriLauncherUtil = {
   },
   launchToMail(address: string): void {
     launch(mailtoUrl(address), 'platformDefault');
+  },
+  /** Opens the support chat with `message` in an outside application. */
+  openSupportChat(message: string): void {
+    launch(
+      supportChatUrl(settings.supportChatSiteUrl, settings.supportChatNumber, message),
+      'externalApplication',
+    );
   },
   launchURL(): void {
     launch(privacyPolicyUrl(), 'externalApplication');

@@ -154,6 +154,10 @@ function statusReply(data: GatewayData, orderId: string) {
     return { error: { code: ERROR_CODE.internal, message: 'Gateway is busy, try later' } };
   if (!order) throw new Error('unreachable');
   if (next === 'completed' || next === 'failed') settleOrder(order, next);
+  // A scripted order answers its next scripted status (a test's next outcome goes first).
+  const scripted = next === undefined ? order.script?.shift() : undefined;
+  if (scripted === 'completed' || scripted === 'failed') settleOrder(order, scripted);
+  if (scripted === 'pending') return { data: [paymentRecord(order, RESPONSE_CODE.pending)] };
   const code =
     next === 'retry'
       ? RESPONSE_CODE.retry

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { EmulatorState } from '../state.js';
 import { SEED_PENDING_PAYMENT } from '../product/seed.js';
+import { SEED_WALLET_PENDING } from '../product/seed_wallet.js';
 
 /** The gateway stand-in's settings; the salt never leaves the emulator. */
 export const gatewaySettings = {
@@ -67,6 +68,8 @@ export interface GatewayOrder {
   settledAt?: number;
   /** Set when a status query answered "in progress, retry". */
   mode?: string;
+  /** Answers to the next status queries of this order, one each (a seeded slow bank). */
+  script?: GatewayStatus[];
 }
 
 /** What the next status query answers, set by a test. */
@@ -93,6 +96,18 @@ function seedGateway(): GatewayData {
     status: 'pending',
     params: {},
     createdAt: Date.now() - 15 * 60_000,
+  });
+  // Asha's pending shop purchase: the bank answers "pending" twice, then "completed".
+  const w = SEED_WALLET_PENDING;
+  orders.set(w.orderId, {
+    orderId: w.orderId,
+    amount: amountText(w.payable),
+    txnId: w.txnId,
+    returnUrl: '',
+    status: 'pending',
+    params: {},
+    createdAt: Date.now() - 2 * 3600_000,
+    script: [...w.script],
   });
   return { orders };
 }

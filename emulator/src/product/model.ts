@@ -106,6 +106,8 @@ export interface Referral {
   _id: string;
   referrerId: string;
   referredUserId: string;
+  /** The friend's name when no user record is at hand (seeded invitations). */
+  referredName?: string;
   status: string;
   createdDate: string;
   updatedDate: string;

@@ -2,6 +2,7 @@ import { REFERRED } from './rewards.js';
 import { DAY, hexId, iso } from './seed_kit.js';
 import { CATEGORY_IDS, SHOP_IDS, SHOP_SEEDS, categories, offers, shops } from './seed_shops.js';
 import { dressShopPages } from './seed_shop_page.js';
+import { ashaWallet, walletReferrals, walletTransactions } from './seed_wallet.js';
 import type {
   CollabCampaign,
   JsonMap,
@@ -614,6 +615,9 @@ export function seedProduct(): ProductData {
   const cats = categories();
   const shopList = shops();
   const { txns, payments } = transactions(now);
+  const wallet2 = walletTransactions(now);
+  txns.unshift(...wallet2.txns);
+  payments.push(...wallet2.payments);
   const people = users(now);
   const ledger = new Map(people.map((u) => [u.phoneNumber, [...u.rewardsPaid]]));
   // Meera came through Asha's referral, which has paid out.
@@ -623,10 +627,7 @@ export function seedProduct(): ProductData {
     users: people,
     rewardLedger: ledger,
     wallets: new Map([
-      [
-        SEED_USER_IDS.full,
-        { ...wallet(250, 40, 8), purchaseDcoinsCount: 120, referralDcoinsCount: 50 },
-      ],
+      [SEED_USER_IDS.full, ashaWallet(wallet(250, 40, 8))],
       [SEED_USER_IDS.fresh, wallet(0, 0)],
       [SEED_USER_IDS.pending, wallet(60, 0, 6)],
     ]),
@@ -640,7 +641,7 @@ export function seedProduct(): ProductData {
     places: places(),
     pincodes: pincodes(),
     collabs: collabs(),
-    referrals: referrals(now),
+    referrals: [...referrals(now), ...walletReferrals(now)],
     campaigns: { signUpNewUser: 10, signUpExistingUser: 10, profileCompletion: 100 },
     otps: new Map(),
     sms: [],

@@ -84,16 +84,22 @@ describe('wallet and history', () => {
       )
     ).body.data.value;
     expect(first).toHaveLength(10);
-    const rest = (
-      await emu.post(
-        '/api/auth/getUserTxn',
-        { userId: SEED_USER_IDS.full, startIndex: first[9]._id, count: 10 },
-        token,
-      )
-    ).body.data.value;
-    expect(rest.length).toBe(7);
+    const rest: { _id: string; type: string }[] = [];
+    for (let cursor = first[9]._id; ;) {
+      const page = (
+        await emu.post(
+          '/api/auth/getUserTxn',
+          { userId: SEED_USER_IDS.full, startIndex: cursor, count: 10 },
+          token,
+        )
+      ).body.data.value;
+      rest.push(...page);
+      if (page.length < 10) break;
+      cursor = page[9]._id;
+    }
+    expect(rest.length).toBe(12);
     const ids = [...first, ...rest].map((t: { _id: string }) => t._id);
-    expect(new Set(ids).size).toBe(17);
+    expect(new Set(ids).size).toBe(22);
     const kinds = new Set([...first, ...rest].map((t: { type: string }) => t.type));
     expect(kinds.size).toBe(8);
     for (const t of [...first, ...rest]) {
@@ -553,14 +559,14 @@ describe('rewards come from the server’s campaigns, once each', () => {
     const referrals = (
       await emu.post(
         '/api/auth/getUserReferrals',
-        { userId: SEED_USER_IDS.full, startIndex: '0', count: 10 },
+        { userId: SEED_USER_IDS.full, startIndex: '0', count: 50 },
         asha,
       )
     ).body.data.value;
-    expect(referrals.map((r: { status: string }) => r.status).sort()).toEqual([
-      'completed',
-      'pending',
-    ]);
+    const meeras = referrals.filter(
+      (r: { referredUser: { name: string } }) => r.referredUser.name === 'Meera Iyer',
+    );
+    expect(meeras.map((r: { status: string }) => r.status)).toEqual(['completed']);
   });
 });
 

@@ -299,7 +299,9 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
             status: r.status,
             createdDate: r.createdDate,
             updatedDate: r.updatedDate,
-            referredUser: { name: userById(d, r.referredUserId)?.name ?? 'Invited friend' },
+            referredUser: {
+              name: userById(d, r.referredUserId)?.name ?? r.referredName ?? 'Invited friend',
+            },
           })),
         );
       });

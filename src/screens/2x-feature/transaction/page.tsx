@@ -1,0 +1,171 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { navigation, PullToRefresh, useNavigator, usePresenter } from '@/framework';
+import { VirtualList } from '@/framework/virtual_list';
+import type { TransactionMap } from '@/data/model/transaction';
+import { txnId } from '@/data/model/transaction';
+import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
+import { NavigatorUtil } from '@/util/navigator_util';
+import { CustomAppBar } from '@/widgets/custom_appbar';
+import { PressableScale } from '@/widgets/pressable_scale';
+import {
+  CustomTransaction,
+  TransactionShimmer,
+} from '@/widgets/2x-feature/transaction/custom_transaction';
+import NotSignedIn2Page from '../not_signed_in/page';
+import { releaseTransactionsPresenter, transactionsProvider, type SavingsData } from './presenter';
+import type { TransactionView } from './view';
+import styles from './page.module.css';
+
+type Row = { txn: TransactionMap } | { shimmer: number };
+
+function SavingsCard({ savings }: { savings: SavingsData }): ReactNode {
+  const column = (amount: number, label: string, big = false) => (
+    <div className={styles.savingsColumn}>
+      <span className={big ? styles.savingsBig : styles.savingsAmount}>₹{amount}</span>
+      <span className={styles.savingsLabel}>{label}</span>
+    </div>
+  );
+  return (
+    <div className={styles.savings} data-testid="savings-card">
+      {column(savings.thisMonthSavings, 'This month')}
+      <span className={styles.separator} />
+      {column(savings.totalSavings, 'Total amount saved', true)}
+      <span className={styles.separator} />
+      {column(savings.lastMonthSavings, 'Last month')}
+    </div>
+  );
+}
+
+/** A horizontal swipe to the right faster than this (px per second) goes back to the home tab. */
+const swipeVelocity = 100;
+
+/** The transactions tab (and the list the home pushes): savings and every transaction. */
+export default function TransactionListPage(): ReactNode {
+  const presenter = usePresenter(transactionsProvider);
+  const navigator = useNavigator();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const swipe = useRef<{ x: number; y: number; t: number } | null>(null);
+  useRouteAwareAnalytics('transactions_page');
+
+  useEffect(() => {
+    const view: TransactionView = {
+      refreshCompleted: () => {},
+      loadCompleted: () => {},
+      loadedNoData: () => {},
+      scrollToTop: () => scroller.current?.scrollTo({ top: 0, behavior: 'smooth' }),
+      onNavigateToSignInPage: () =>
+        void NavigatorUtil.pushNewScreenPersistentNavBar(
+          navigation().root,
+          'login_page',
+          {},
+          false,
+        ),
+      onNavigateToTransactionDetailPage: (transaction) =>
+        void NavigatorUtil.pushNewScreenPersistentNavBar(
+          navigation().root,
+          'transactions_detail_page',
+          { transaction },
+          false,
+        ),
+    };
+    const release = presenter.watch(view);
+    const first = requestAnimationFrame(() => void presenter.loadData());
+    return () => {
+      cancelAnimationFrame(first);
+      release();
+      releaseTransactionsPresenter(presenter);
+    };
+  }, [presenter]);
+
+  if (!presenter.isLoggedIn) return <NotSignedIn2Page onSignIn={() => presenter.signInClicked()} />;
+
+  const list = presenter.list;
+  const loading = presenter.isLoading || list.phase === 'idle';
+  const rows: Row[] = presenter.transactions.map((txn) => ({ txn }));
+  if (loading && !list.refreshing) rows.push({ shimmer: 0 }, { shimmer: 1 });
+  const error = list.error;
+  const errorRow = error && (
+    <div className={styles.failed} role="alert">
+      <span>{error.message}</span>
+      <button type="button" className={styles.retry} onClick={() => void presenter.retry()}>
+        Retry
+      </button>
+    </div>
+  );
+  const empty = !loading && presenter.transactions.length === 0;
+
+  return (
+    <div
+      className={styles.page}
+      data-testid="transactions-page"
+      onPointerDown={(e) => (swipe.current = { x: e.clientX, y: e.clientY, t: e.timeStamp })}
+      onPointerUp={(e) => {
+        const start = swipe.current;
+        swipe.current = null;
+        if (!start) return;
+        const dx = e.clientX - start.x;
+        const dy = e.clientY - start.y;
+        const seconds = Math.max(1, e.timeStamp - start.t) / 1000;
+        if (dx > 40 && Math.abs(dx) > 2 * Math.abs(dy) && dx / seconds > swipeVelocity)
+          presenter.jumpToHomeTab();
+      }}
+    >
+      <div className={styles.band}>
+        <CustomAppBar
+          title="Transactions"
+          centerTitle
+          backButton
+          backgroundColor="transparent"
+          foregroundColor="#ffffff"
+          onBack={() => (navigator.canPop() ? navigator.pop() : presenter.jumpToHomeTab())}
+        />
+        {presenter.savingsData && <SavingsCard savings={presenter.savingsData} />}
+      </div>
+      <div className={styles.sheet}>
+        {empty && !error && <p className={styles.empty}>No Transactions</p>}
+        {empty && errorRow}
+        {!empty && (
+          <>
+            <h2 className={styles.heading}>ALL TRANSACTIONS</h2>
+            <PullToRefresh
+              className={styles.listArea}
+              onRefresh={() => presenter.refreshData()}
+              data-testid="transactions-refresh"
+            >
+              <div ref={scroller} className={styles.scroller}>
+                <VirtualList
+                  items={rows}
+                  scrollRef={scroller}
+                  estimateSize={78}
+                  gap={8}
+                  getKey={(row, i) =>
+                    'txn' in row ? (txnId(row.txn) ?? `row-${i}`) : `shimmer-${row.shimmer}`
+                  }
+                  onEndReached={() => void presenter.loadMore()}
+                  footer={
+                    <div className={styles.footer}>{!loading && error ? errorRow : null}</div>
+                  }
+                  renderItem={(row) =>
+                    'txn' in row ? (
+                      <PressableScale
+                        className={styles.rowPress}
+                        onTap={() => presenter.transactionClicked(row.txn)}
+                      >
+                        <CustomTransaction transaction={row.txn} />
+                      </PressableScale>
+                    ) : (
+                      <div className={styles.rowPress}>
+                        <TransactionShimmer />
+                      </div>
+                    )
+                  }
+                  aria-label="Transactions"
+                />
+              </div>
+            </PullToRefresh>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import {
+  coinIcon,
+  coinsAddedLine,
+  giftIcon,
+  isShopPurchase,
+  kindIcon,
+  kindTitle,
+  rowAmounts,
+  shopLogo,
+  shopName,
+  statusColours,
+  txnDate,
+  type AmountLine,
+  type TransactionMap,
+} from '@/data/model/transaction';
+import { formatPattern } from '@/util/date_time_util';
+import { DiagonalLine, DiagonalLinePainter2 } from '@/util/shapes/diagonal_line';
+import { RoundImage } from '../round_image';
+import styles from './custom_transaction.module.css';
+
+function Amount({ line }: { line: AmountLine }): ReactNode {
+  const body = (
+    <span className={styles.amount} style={{ color: statusColours[line.tone] }}>
+      {line.coin && <img className={styles.coin} src={coinIcon} alt="" />}
+      {line.text}
+    </span>
+  );
+  return line.struck ? <DiagonalLine painter={DiagonalLinePainter2}>{body}</DiagonalLine> : body;
+}
+
+/** One transaction as a row of the transactions list. */
+export function CustomTransaction({ transaction: t }: { transaction: TransactionMap }): ReactNode {
+  const date = txnDate(t, 'updatedDate');
+  const shop = isShopPurchase(t);
+  const added = shop ? coinsAddedLine(t) : undefined;
+  return (
+    <div className={styles.card} data-testid="transaction-row" data-txn-id={String(t._id ?? '')}>
+      <div className={styles.row}>
+        <div className={styles.titleColumn}>
+          {shop ? (
+            RoundImage.shopImage(shopLogo(t), shopName(t), 35, 35)
+          ) : (
+            <img className={styles.icon} src={kindIcon(t)} alt="" />
+          )}
+          <div className={styles.titles}>
+            <span className={styles.title}>{kindTitle(t)}</span>
+            {date && (
+              <span className={styles.date}>{formatPattern(date, 'dd MMM yyyy, hh:mm a')}</span>
+            )}
+          </div>
+        </div>
+        <div className={styles.amounts}>
+          {rowAmounts(t).map((line, i) => (
+            <Amount key={i} line={line} />
+          ))}
+        </div>
+      </div>
+      {added && (
+        <div className={styles.added}>
+          <img className={styles.gift} src={giftIcon} alt="" />
+          <span className={styles.addedLabel}>{added.label}</span>
+          <span className={styles.addedAmount}>{added.amount}</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The shape of a transaction row while a page loads. */
+export function TransactionShimmer(): ReactNode {
+  return (
+    <div className={styles.shimmer} aria-hidden="true" data-shimmer="transaction">
+      <span className={styles.disc} />
+      <span className={styles.bars}>
+        <span className={styles.bar} />
+        <span className={styles.bar} />
+      </span>
+      <span className={styles.endBar} />
+    </div>
+  );
+}
