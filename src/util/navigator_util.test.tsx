@@ -341,15 +341,22 @@ describe('placeholder pages', () => {
     render(<NavigatorView navigator={tab} />);
     act(() =>
       tab.setInitial(
-        pageRoute('transactions_page', undefined, NavigatorUtil.widget('transactions_page')),
+        pageRoute(
+          'select_chat_page_route',
+          undefined,
+          NavigatorUtil.widget('select_chat_page_route'),
+        ),
       ),
     );
-    expect(
-      await screen.findByRole('heading', { name: 'Transactions' }, { timeout: 5000 }),
-    ).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Chats' }, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    act(() => void NavigatorUtil.pushNewScreenPersistentNavBar(tab, 'wallet_page'));
-    expect(await screen.findByRole('heading', { name: 'Wallet' }, { timeout: 5000 })).toBeTruthy();
+    act(
+      () =>
+        void NavigatorUtil.pushNewScreenPersistentNavBar(tab, 'map_page', {
+          hasShopsInLocationRange: true,
+        }),
+    );
+    expect(await screen.findByRole('heading', { name: /map/i }, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 

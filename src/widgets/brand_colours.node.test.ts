@@ -14,11 +14,13 @@ function sources(dir: string, out: string[] = []): string[] {
 }
 
 // The brand gradient (0xFFED213A to 0xFF93291E) belongs to the primary and outline buttons, the
-// bar's centre button and the gradient text; every other red is the solid 0xFFD4212A.
+// bar's centre button, the gradient text and the transactions band; every other red is the solid 0xFFD4212A.
 const gradientHomes = new Set([
   'widgets/custom_button.module.css',
   'widgets/2x-feature/custom_bottombar.module.css',
   'widgets/gradient_text.tsx',
+  // The transactions tab's band and its savings card.
+  'screens/2x-feature/transaction/page.module.css',
 ]);
 const gradientStart = /#ed213a|237,\s*33,\s*58/gi;
 

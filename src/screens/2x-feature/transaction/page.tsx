@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { navigation, PullToRefresh, useNavigator, usePresenter } from '@/framework';
 import { VirtualList } from '@/framework/virtual_list';
 import type { TransactionMap } from '@/data/model/transaction';
@@ -36,6 +36,9 @@ function SavingsCard({ savings }: { savings: SavingsData }): ReactNode {
   );
 }
 
+/** How close to the end of the list (px) the next page is asked for. */
+const loadPointPx = 80;
+
 /** A horizontal swipe to the right faster than this (px per second) goes back to the home tab. */
 const swipeVelocity = 100;
 
@@ -46,6 +49,13 @@ export default function TransactionListPage(): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
   const swipe = useRef<{ x: number; y: number; t: number } | null>(null);
   useRouteAwareAnalytics('transactions_page');
+  // The next page is asked for when the list is scrolled to within 80 px of its end (or does
+  // not fill its area), after every scroll and every change of the list.
+  const checkEnd = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - loadPointPx) void presenter.loadMore();
+  }, [presenter]);
 
   useEffect(() => {
     const view: TransactionView = {
@@ -77,9 +87,14 @@ export default function TransactionListPage(): ReactNode {
     };
   }, [presenter]);
 
+  const list = presenter.list;
+  useEffect(() => {
+    if (list.phase === 'ready' && !presenter.isLoading && list.error === null && !list.endReached)
+      checkEnd();
+  });
+
   if (!presenter.isLoggedIn) return <NotSignedIn2Page onSignIn={() => presenter.signInClicked()} />;
 
-  const list = presenter.list;
   const loading = presenter.isLoading || list.phase === 'idle';
   const rows: Row[] = presenter.transactions.map((txn) => ({ txn }));
   if (loading && !list.refreshing) rows.push({ shimmer: 0 }, { shimmer: 1 });
@@ -132,7 +147,12 @@ export default function TransactionListPage(): ReactNode {
               onRefresh={() => presenter.refreshData()}
               data-testid="transactions-refresh"
             >
-              <div ref={scroller} className={styles.scroller}>
+              <div
+                ref={scroller}
+                className={styles.scroller}
+                data-testid="transactions-scroller"
+                onScroll={checkEnd}
+              >
                 <VirtualList
                   items={rows}
                   scrollRef={scroller}
@@ -141,7 +161,6 @@ export default function TransactionListPage(): ReactNode {
                   getKey={(row, i) =>
                     'txn' in row ? (txnId(row.txn) ?? `row-${i}`) : `shimmer-${row.shimmer}`
                   }
-                  onEndReached={() => void presenter.loadMore()}
                   footer={
                     <div className={styles.footer}>{!loading && error ? errorRow : null}</div>
                   }

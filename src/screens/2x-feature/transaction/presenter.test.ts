@@ -103,6 +103,9 @@ describe('TransactionsPresenter', () => {
     expect(presenter.isLoading).toBe(false);
     expect(presenter.list.error?.message).toBe('Could not load your transactions.');
     expect(reconciled).toEqual([10]);
+    // The end of the list does not ask again by itself while the error shows.
+    await presenter.loadMore();
+    expect(requests).toEqual(['0', 't9']);
     answer = (cursor) => ok(cursor === 't9' ? rows(10, 2) : []);
     await presenter.retry();
     expect(presenter.list.error).toBeNull();

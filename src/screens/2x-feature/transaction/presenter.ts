@@ -198,6 +198,8 @@ export class TransactionsPresenter extends Presenter<TransactionView, Transactio
       return;
     }
     if (!isRefresh && this.isLoading) return;
+    // A failed page waits for its Retry: the end of the list must not ask again by itself.
+    if (!isRefresh && this.list.error !== null) return;
     const before = this.list.items;
     if (isRefresh) await this.list.refresh();
     else await this.list.loadNext();

@@ -1,0 +1,183 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { test, expect, topRoute } from './fixtures';
+
+const shots = '/tmp/shots/transactions';
+mkdirSync(shots, { recursive: true });
+
+type HookWindow = {
+  __dukavani?: { session?: { signIn(phoneNumber: string): Promise<boolean> } };
+};
+
+const pendingTxn = '6b2' + (0x5a1101).toString(16).padStart(21, '0');
+const boughtTxn = '6b2' + (0x5a1102).toString(16).padStart(21, '0');
+
+async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route);
+}
+
+/** The transaction pages the app asked for, by cursor, in order. */
+function txnRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r: Request) => {
+    if (r.url().endsWith('/auth/getUserTxn'))
+      seen.push(String((r.postDataJSON() as { startIndex: string }).startIndex));
+  });
+  return seen;
+}
+
+async function productRequests(request: APIRequestContext, emulator: string, path: string) {
+  const res = await request.get(`${emulator}/__emulator/product-requests?path=${path}`);
+  return ((await res.json()) as { entries: { status: number }[] }).entries;
+}
+
+async function openTab(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
+  await page.evaluate(() => (window as HookWindow).__dukavani!.session!.signIn('+919900000001'));
+  await page.reload();
+  await expectRoute(page, 'landing_page');
+  await page.getByRole('button', { name: 'Transactions' }).click();
+  await expect(page.getByTestId('transactions-page')).toBeVisible();
+}
+
+const row = (page: Page, id: string) =>
+  page.locator(`[data-testid="transaction-row"][data-txn-id="${id}"]`);
+
+test.describe('transactions', () => {
+  test('the tab lists the seeded transactions with the savings, page after page', async ({
+    page,
+  }) => {
+    const cursors = txnRequests(page);
+    await openTab(page);
+    const savings = page.getByTestId('savings-card');
+    await expect(savings).toContainText('₹612');
+    await expect(savings).toContainText('Total amount saved');
+    await expect(row(page, pendingTxn)).toContainText('Pending');
+    await expect(row(page, pendingTxn)).toContainText('Sri Ganesh Auto Spares');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${shots}/list.png` });
+    // Scrolling to the end loads the next pages by the last row's id.
+    const scroller = page.getByTestId('transactions-scroller');
+    for (let i = 0; i < 6; i++) {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(300);
+    }
+    // Selecting the tab reloads it once; from then on each page starts after the last row.
+    const since = () => cursors.slice(cursors.lastIndexOf('0'));
+    await expect.poll(() => since().length).toBeGreaterThanOrEqual(3);
+    expect(cursors.filter((c) => c === '0').length).toBeLessThanOrEqual(2);
+    expect(new Set(since()).size).toBe(since().length);
+    await expect(page.getByText('Signup Bonus')).toBeInViewport();
+    await page.screenshot({ path: `${shots}/list_end.png` });
+  });
+
+  test('a pending purchase turns Completed in place: one settle, one shop notice, one reload', async ({
+    page,
+    request,
+    emulator,
+  }) => {
+    test.setTimeout(60_000);
+    const cursors = txnRequests(page);
+    await openTab(page);
+    await expect(row(page, pendingTxn)).toContainText('Pending');
+    await row(page, pendingTxn).click();
+    await expectRoute(page, 'transactions_detail_page');
+    const detail = page.getByTestId('transaction-detail');
+    await expect(page.getByTestId('detail-status')).toHaveText('Processing');
+    await expect(page.getByText('Waiting for purchase confirmation')).toBeVisible();
+    await expect(page.getByTestId('support-block')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/detail_pending.png` });
+    const firstPages = cursors.filter((c) => c === '0').length;
+    // The bank answers "pending" twice, then "completed"; the poll asks every 5 s.
+    await expect(page.getByTestId('detail-status')).toHaveText('Completed', { timeout: 25_000 });
+    await expect(detail).toHaveAttribute('data-status', 'completed');
+    await expect(page.getByText('Waiting for purchase confirmation')).toHaveCount(0);
+    await expect(page.getByTestId('support-block')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
+    await expect(page.getByText('You saved')).toContainText('₹40');
+    await page.screenshot({ path: `${shots}/detail_completed.png` });
+    // Give any stray poll or reload the time to show itself.
+    await page.waitForTimeout(6_000);
+    const settles = await productRequests(request, emulator, '/api/auth/updateUserShopping');
+    expect(settles.map((e) => e.status)).toEqual([200]);
+    const pays = await productRequests(request, emulator, '/api/auth/updatePay');
+    expect(pays.map((e) => e.status)).toEqual([200]);
+    const notices = await productRequests(request, emulator, '/api/auth/sendNotification');
+    expect(notices).toHaveLength(1);
+    const pushes = (await (await request.get(`${emulator}/__emulator/shop-pushes`)).json()) as {
+      pushes: { payload: { data: { body: string } } }[];
+    };
+    expect(pushes.pushes.map((p) => p.payload.data.body)).toEqual(['Asha Rao paid ₹450']);
+    // The settlement's two events reload the list once, not in a loop.
+    expect(cursors.filter((c) => c === '0').length).toBe(firstPages + 1);
+    await page.goBack();
+    await expectRoute(page, 'landing_page');
+    await expect(row(page, pendingTxn)).not.toContainText('Pending');
+    await expect(row(page, pendingTxn)).toContainText('₹410');
+  });
+
+  test('the detail of a completed shop purchase shares its picture', async ({ page }) => {
+    await openTab(page);
+    await row(page, boughtTxn).click();
+    await expectRoute(page, 'transactions_detail_page');
+    await expect(page.getByTestId('detail-status')).toHaveText('Completed');
+    await expect(page.getByText('D-Coins purchased')).toBeVisible();
+    await expect(page.getByText('to get the extra discount')).toContainText('200 D-Coins');
+    await page.screenshot({ path: `${shots}/detail_bought.png` });
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Share' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('canvas_overlay_image.png');
+    const path = `${shots}/share.png`;
+    await file.saveAs(path);
+    expect(readFileSync(path).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  test('bad rows and a failing server: fallbacks, an error row with Retry, nothing settled', async ({
+    page,
+    request,
+    emulator,
+  }) => {
+    let failNext = true;
+    await page.route('**/api/auth/getUserTxn', async (route) => {
+      const body = route.request().postDataJSON() as { startIndex: string };
+      if (body.startIndex === '0') {
+        const rows = Array.from({ length: 10 }, (_, i) => ({
+          _id: `bad${i}`,
+          type: i % 2 ? 'spaceTravel' : 'userShopPurchase',
+          status: i % 3 ? 'teleported' : 'completed',
+          ...(i === 4 ? {} : { updatedDate: 'not a date' }),
+          ...(i % 2 ? { payableAmount: 'ten' } : {}),
+        }));
+        return route.fulfill({ json: { data: { code: 1, value: rows } } });
+      }
+      // The next page fails once, then answers the end of the list.
+      if (failNext) return route.fulfill({ status: 500, json: { message: 'Internal error' } });
+      return route.fulfill({ json: { data: { code: 1, value: [] } } });
+    });
+    const cursors = txnRequests(page);
+    await openTab(page);
+    await expect(page.getByTestId('transaction-row').first()).toBeVisible();
+    // Selecting the tab reloads it once.
+    await expect.poll(() => cursors.filter((c) => c === '0').length).toBe(2);
+    await expect(page.getByText('Teleported').first()).toBeVisible();
+    await expect(page.getByText('₹–').first()).toBeVisible();
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await page
+      .getByTestId('transactions-scroller')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(retry).toBeVisible();
+    // A failed page waits for its Retry: nothing asks again by itself.
+    await page.waitForTimeout(1000);
+    expect(cursors.filter((c) => c !== '0')).toEqual(['bad9']);
+    await page.screenshot({ path: `${shots}/bad_rows.png` });
+    failNext = false;
+    await retry.click();
+    await expect(retry).toHaveCount(0);
+    await expect(page.getByTestId('transaction-row')).toHaveCount(10);
+    const settles = await productRequests(request, emulator, '/api/auth/updateUserShopping');
+    expect(settles).toEqual([]);
+  });
+});
