@@ -6,8 +6,20 @@ import { inServiceArea } from './geo.js';
 import { productOf } from './store.js';
 import { BULK_PREFIX, CITY_CENTRE, bulkShops } from './seed_shops.js';
 
-/** What the product request log keeps of a body: the shop and offer query members only. */
-const LOGGED_KEYS = ['searchKey', 'startLocation', 'count', 'categoryId', 'location'] as const;
+/**
+ * What the product request log keeps of a body: the shop and offer query members, and the
+ * transaction and status of a settling write (ids only, never amounts or names).
+ */
+const LOGGED_KEYS = [
+  'searchKey',
+  'startLocation',
+  'count',
+  'categoryId',
+  'location',
+  'startIndex',
+  'txnId',
+  'status',
+] as const;
 
 export interface ProductRequestEntry {
   at: number;

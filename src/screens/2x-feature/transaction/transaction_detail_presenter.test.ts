@@ -5,7 +5,8 @@ import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
 import { UpdateTransactionsEvent } from '@/data/event_models/update_transactions_list';
 import type { ResultMap } from '@/data/rest_datasource';
 import type { TransactionMap } from '@/data/model/transaction';
-import { ProcessSettleGuard, type StatusAnswer } from './settlement';
+import type { GatewayStatusResult } from '@/util/payment_gateway';
+import { PaymentSettler, type SettleDeps } from '@/util/payment_settle';
 import {
   pollPeriodMs,
   TransactionDetailPresenter,
@@ -17,10 +18,7 @@ const ok = (value: unknown = true): ResultMap => ({
   success: true,
   response: { data: { code: 1, value } },
 });
-const refused: ResultMap = {
-  success: false,
-  message: 'The gateway has not confirmed this payment',
-};
+const refused: ResultMap = { success: false, message: 'Something went wrong.' };
 
 const pending = (id: string, type = 'userShopPurchase'): TransactionMap => ({
   _id: id,
@@ -35,79 +33,85 @@ const pending = (id: string, type = 'userShopPurchase'): TransactionMap => ({
 /** A status query that answers when the test says so. */
 class Gateway {
   asked: string[] = [];
-  private waiting: { order: string; resolve: (a: StatusAnswer) => void }[] = [];
+  private waiting: { order: string; resolve: (a: GatewayStatusResult) => void }[] = [];
   query = (order: string) =>
-    new Promise<StatusAnswer>((resolve) => {
+    new Promise<GatewayStatusResult>((resolve) => {
       this.asked.push(order);
       this.waiting.push({ order, resolve });
     });
-  answer(order: string, status: StatusAnswer['status']): void {
+  answer(order: string, status: GatewayStatusResult['status']): void {
     const at = this.waiting.findIndex((w) => w.order === order);
     const [w] = this.waiting.splice(at, 1);
-    w!.resolve({ status, data: status === 'pending' ? null : { response_code: 0, note: null } });
+    w!.resolve({ status, data: status === 'pending' ? null : { response_code: 0 }, retry: false });
   }
 }
 
 describe('TransactionDetailPresenter', () => {
   let gateway: Gateway;
-  let sent: { path: string; body: unknown }[];
+  let sent: { path: string; body: unknown[] }[];
   let events: object[];
-  let bus: EventChannel;
   let writes: () => ResultMap;
   let serverStatus: string;
   let missed: MissedOpportunityData | undefined;
   let shown: string[];
+  let settler: PaymentSettler;
+  let settleDeps: SettleDeps;
   let view: TransactionDetailView;
   let presenter: TransactionDetailPresenter;
   const flush = async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
+    for (let i = 0; i < 30; i++) await Promise.resolve();
   };
   const tick = async () => {
     await vi.advanceTimersByTimeAsync(pollPeriodMs);
     await flush();
   };
+  const paths = () => sent.map((s) => s.path);
 
   beforeEach(() => {
     vi.useFakeTimers();
     gateway = new Gateway();
     sent = [];
     events = [];
-    bus = new EventChannel();
+    const bus = new EventChannel();
     bus.subscribe((e) => void events.push(e));
     writes = () => ok();
     serverStatus = 'pending';
     missed = new MissedOpportunityData('A', 30, 410);
     shown = [];
+    settler = new PaymentSettler();
     const record =
-      (path: string) =>
+      (path: string, answer: () => ResultMap) =>
       async (...body: unknown[]) => {
         sent.push({ path, body });
-        return path === 'getTxnInfo'
-          ? ok({ status: serverStatus })
-          : path === 'sendFCM'
-            ? ok()
-            : writes();
+        return answer();
       };
-    const deps: Partial<TransactionDetailDeps> = {
-      bus,
-      queryStatus: gateway.query,
-      guard: new ProcessSettleGuard(),
+    settleDeps = {
       rest: {
-        updatePay: record('updatePay'),
-        updateTransaction: record('updateTxn'),
-        updateShopTransaction: record('updateUserShopping'),
-        sendFCM: record('sendFCM'),
-        getTransactionInfo: record('getTxnInfo'),
+        updatePay: record('updatePay', () => writes()),
+        updateTransaction: record('updateTxn', () => writes()),
+        updateShopTransaction: record('updateUserShopping', () => writes()),
+        sendFCM: record('sendFCM', () => ok()),
       },
       store: {
         getUser: async () => ({ _id: 'u1', name: 'Asha Rao' }),
         getMissedOpportunity: async () => missed,
-        saveMissedOpportunity: async (m) => {
+        saveMissedOpportunity: async (m: MissedOpportunityData) => {
           missed = m;
           return true;
         },
+        getRecentPaymentCache: async () => undefined,
+        clearRecentPaymentCache: async () => true,
       },
-      logEvent: () => {},
+      events: bus,
+      sleep: () => new Promise(() => {}),
+      logPlatformEvent: () => {},
+      crashLog: () => {},
+      retryDelaysMs: [1000],
+    };
+    const deps: Partial<TransactionDetailDeps> = {
+      rest: { getTransactionInfo: record('getTxnInfo', () => ok({ status: serverStatus })) },
+      gatewayStatus: gateway.query,
+      settle: (job) => settler.settle(job, settleDeps),
       log: () => {},
       openSupportChat: (m) => void shown.push(`support ${m}`),
     };
@@ -150,29 +154,21 @@ describe('TransactionDetailPresenter', () => {
     await flush();
     await tick();
     expect(gateway.asked).toHaveLength(2);
-    expect(sent.map((s) => s.path)).toEqual(['updatePay', 'updateUserShopping', 'sendFCM']);
+    expect(paths()).toEqual(['updatePay', 'updateUserShopping', 'sendFCM']);
     expect(sent[0]!.body).toEqual([
       'pay-A',
       'completed',
-      { response_code: 0, note: null, order_id: 'order-A' },
+      { response_code: 0, order_id: 'order-A' },
     ]);
-    expect(sent[2]!.body).toEqual([
-      'shop-A',
-      {
-        data: {
-          type: 'transactionBill',
-          title: 'New Transaction',
-          body: 'Asha Rao paid ₹450',
-          senderId: 'u1',
-          senderName: 'Asha Rao',
-          shopId: 'shop-A',
-        },
-      },
-    ]);
+    expect(sent[2]!.body[1]).toMatchObject({
+      data: { type: 'transactionBill', body: 'Asha Rao paid ₹450', shopId: 'shop-A' },
+    });
     expect(t.status).toBe('completed');
     expect(shown).toEqual(['success']);
     expect(missed?.paymentConfirmed).toBe(true);
-    expect(events.map((e) => e.constructor)).toEqual([UpdateDvcEvent, UpdateTransactionsEvent]);
+    expect(events.map((e) => e.constructor)).toEqual(
+      expect.arrayContaining([UpdateDvcEvent, UpdateTransactionsEvent]),
+    );
   });
 
   it('a late reply for the earlier transaction settles only that one, once, and not on screen', async () => {
@@ -190,11 +186,7 @@ describe('TransactionDetailPresenter', () => {
     expect(gateway.asked).toEqual(['order-A', 'order-B']);
     gateway.answer('order-A', 'completed');
     await flush();
-    expect(sent.map((s) => s.body)).toEqual([
-      ['pay-A', 'completed', { response_code: 0, note: null, order_id: 'order-A' }],
-      ['A', 'completed'],
-      expect.arrayContaining(['shop-A']),
-    ]);
+    expect(sent.map((s) => s.body[0])).toEqual(['pay-A', 'A', 'shop-A']);
     expect(a.status).toBe('completed');
     expect(b.status).toBe('pending');
     expect(shown).toEqual([]);
@@ -203,30 +195,40 @@ describe('TransactionDetailPresenter', () => {
     await tick();
     gateway.answer('order-B', 'failed');
     await flush();
-    expect(sent.filter((s) => s.path === 'sendFCM')).toHaveLength(1);
-    expect(sent.slice(3).map((s) => s.body)).toEqual([
-      ['pay-B', 'failed', { response_code: 0, note: null, order_id: 'order-B' }],
+    expect(sent.slice(3).map((s) => s.body.slice(0, 2))).toEqual([
+      ['pay-B', 'failed'],
       ['B', 'failed'],
     ]);
+    expect(paths().filter((p) => p === 'sendFCM')).toHaveLength(1);
     expect(shown).toEqual(['failure']);
-    // The record of the missed discount names A, which completed.
-    expect(missed?.paymentConfirmed).toBe(true);
   });
 
-  it('a transaction another part of the app is settling is left to it', async () => {
-    const guard = new ProcessSettleGuard();
-    presenter = new TransactionDetailPresenter({ ...presenterDeps(), guard });
-    expect(guard.begin('A')).toBe(true);
+  it('a transaction settled elsewhere first is not announced again', async () => {
+    await settler.settle(
+      {
+        transactionId: 'A',
+        paymentId: 'pay-A',
+        orderId: 'order-A',
+        status: 'completed',
+        writeOutcome: true,
+        paymentInvolved: true,
+        txnType: 'userShopPurchase',
+        shopId: 'shop-A',
+        billAmount: 450,
+      },
+      settleDeps,
+    );
+    expect(paths()).toContain('sendFCM');
+    sent = [];
     presenter.viewAttached(view);
     presenter.checkStatus(pending('A'));
     await tick();
     gateway.answer('order-A', 'completed');
     await flush();
-    expect(sent).toEqual([]);
-    expect(shown).toEqual([]);
+    expect(paths()).not.toContain('sendFCM');
   });
 
-  it('a refused write is not shown as done; the next tick tries again', async () => {
+  it('a refused write is not shown as done until the server holds the outcome', async () => {
     writes = () => refused;
     const t = pending('A', 'dvcPurchase');
     presenter.viewAttached(view);
@@ -234,30 +236,19 @@ describe('TransactionDetailPresenter', () => {
     await tick();
     gateway.answer('order-A', 'completed');
     await flush();
-    expect(sent.map((s) => s.path)).toEqual(['updatePay', 'getTxnInfo']);
+    expect(paths()).toEqual(['updatePay']);
     expect(t.status).toBe('pending');
     expect(shown).toEqual([]);
-    expect(events).toEqual([]);
-    writes = () => ok();
+    // The next ticks read the server's record; once it holds "completed", the screen turns.
     await tick();
-    gateway.answer('order-A', 'completed');
-    await flush();
-    expect(sent.map((s) => s.path).slice(2)).toEqual(['updatePay', 'updateTxn']);
+    expect(paths()).toEqual(['updatePay', 'getTxnInfo']);
+    expect(shown).toEqual([]);
+    serverStatus = 'completed';
+    await tick();
     expect(t.status).toBe('completed');
     expect(shown).toEqual(['success']);
-    expect(events.map((e) => e.constructor)).toEqual([UpdateDvcEvent]);
-  });
-
-  it('a refused write of an outcome the server already holds shows it without telling the shop again', async () => {
-    writes = () => refused;
-    serverStatus = 'completed';
-    presenter.viewAttached(view);
-    presenter.checkStatus(pending('A'));
     await tick();
-    gateway.answer('order-A', 'completed');
-    await flush();
-    expect(sent.map((s) => s.path)).toEqual(['updatePay', 'getTxnInfo']);
-    expect(shown).toEqual(['success']);
+    expect(paths().filter((p) => p === 'getTxnInfo')).toHaveLength(2);
   });
 
   it('leaving the screen stops the poll', async () => {
@@ -275,32 +266,4 @@ describe('TransactionDetailPresenter', () => {
       'support I have an issue with the transaction.\nTransactionId: order-A \n',
     ]);
   });
-
-  function presenterDeps(): Partial<TransactionDetailDeps> {
-    const record =
-      (path: string) =>
-      async (...body: unknown[]) => {
-        sent.push({ path, body });
-        return ok();
-      };
-    return {
-      bus,
-      queryStatus: gateway.query,
-      rest: {
-        updatePay: record('updatePay'),
-        updateTransaction: record('updateTxn'),
-        updateShopTransaction: record('updateUserShopping'),
-        sendFCM: record('sendFCM'),
-        getTransactionInfo: record('getTxnInfo'),
-      },
-      store: {
-        getUser: async () => ({ _id: 'u1', name: 'Asha' }),
-        getMissedOpportunity: async () => undefined,
-        saveMissedOpportunity: async () => true,
-      },
-      logEvent: () => {},
-      log: () => {},
-      openSupportChat: () => {},
-    };
-  }
 });

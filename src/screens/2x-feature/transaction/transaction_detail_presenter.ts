@@ -1,48 +1,35 @@
 import { injectDeps, Presenter, provider } from '@/framework';
 import type { DepDefaults } from '@/framework';
-import { DatabaseHelper } from '@/data/database';
-import { EventMessenger, type EventChannel } from '@/data/event_messenger';
-import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
-import { UpdateTransactionsEvent } from '@/data/event_models/update_transactions_list';
 import {
   billAmount,
   isShopPurchase,
   orderId,
   paymentId,
+  paymentInvolved,
   shopId,
   txnId,
   txnStatus,
+  txnType,
   type TransactionMap,
 } from '@/data/model/transaction';
+import type { JsonMap } from '@/data/fields';
 import { replyOf } from '@/data/reply';
 import { RestDatasource } from '@/data/rest_datasource';
 import { platform } from '@/platform/setup';
+import type { GatewayStatusResult } from '@/util/payment_gateway';
+import { paymentSettler, type SettleJob, type SettleOutcome } from '@/util/payment_settle';
 import { UriLauncherUtil } from '@/util/uri_launcher_util';
-import {
-  queryGatewayStatus,
-  settleGuard,
-  type SettleGuard,
-  type SettledState,
-  type StatusAnswer,
-} from './settlement';
 import type { TransactionDetailView } from './transaction_detail_view';
 
 /** The poll's period; the first query runs one period after the screen opens. */
 export const pollPeriodMs = 5000;
 
-type Rest = Pick<
-  RestDatasource,
-  'updatePay' | 'updateTransaction' | 'updateShopTransaction' | 'sendFCM' | 'getTransactionInfo'
->;
-
 export interface TransactionDetailDeps {
-  rest: Rest;
-  store: Pick<DatabaseHelper, 'getUser' | 'getMissedOpportunity' | 'saveMissedOpportunity'>;
-  bus: EventChannel;
-  queryStatus: (orderId: string) => Promise<StatusAnswer>;
-  guard: SettleGuard;
-  /** Platform analytics ("update_transaction_from_app"). */
-  logEvent: (name: string, parameters: Record<string, unknown>) => void;
+  rest: Pick<RestDatasource, 'getTransactionInfo'>;
+  /** The gateway's status of an order (one query in flight per order, app-wide). */
+  gatewayStatus: (orderId: string) => Promise<GatewayStatusResult>;
+  /** Settles a transaction once app-wide: writes, the shop's notice, the events. */
+  settle: (job: SettleJob) => Promise<SettleOutcome>;
   /** A crash-reporter breadcrumb: statuses and codes only. */
   log: (line: string) => void;
   openSupportChat: (message: string) => void;
@@ -50,22 +37,13 @@ export interface TransactionDetailDeps {
 
 const defaults: DepDefaults<TransactionDetailDeps> = {
   rest: () => RestDatasource.instance,
-  store: () => DatabaseHelper.instance,
-  bus: () => EventMessenger.getEventBus(),
-  queryStatus: () => (order) => queryGatewayStatus(order),
-  guard: () => settleGuard,
-  logEvent: () => (name, parameters) => {
-    try {
-      platform().analytics.platform.logEvent(name, parameters as never);
-    } catch {
-      // analytics never disturbs the screen
-    }
-  },
+  gatewayStatus: () => (order) => paymentSettler.gatewayStatus(order),
+  settle: () => (job) => paymentSettler.settle(job),
   log: () => (line) => {
     try {
       platform().crashReporter.log(line);
     } catch {
-      // nor do breadcrumbs
+      // breadcrumbs never disturb the screen
     }
   },
   openSupportChat: () => (message) => UriLauncherUtil.openSupportChat(message),
@@ -78,14 +56,11 @@ const defaults: DepDefaults<TransactionDetailDeps> = {
  */
 interface Poll {
   readonly transaction: TransactionMap;
-  readonly transactionId: string;
-  readonly orderId: string;
-  readonly paymentId: string;
-  readonly isPurchase: boolean;
-  readonly shopId: string | undefined;
-  readonly billAmount: number | undefined;
+  readonly job: Omit<SettleJob, 'status' | 'record'>;
   timer: ReturnType<typeof setInterval> | undefined;
   inFlight: boolean;
+  /** The outcome is known but the server has not taken it yet: the poll reads the server. */
+  awaiting: 'completed' | 'failed' | undefined;
   finished: boolean;
 }
 
@@ -101,11 +76,6 @@ export class TransactionDetailPresenter extends Presenter<
     super(injectDeps(deps, defaults));
   }
 
-  /** The transaction being polled, if any (tests). */
-  get pollingTransactionId(): string | undefined {
-    return this.poll?.timer !== undefined ? this.poll.transactionId : undefined;
-  }
-
   /** Starts the poll of a pending transaction; any other record is shown as it is. */
   checkStatus(transaction: TransactionMap): void {
     this.stopPolling();
@@ -117,14 +87,19 @@ export class TransactionDetailPresenter extends Presenter<
     const purchase = isShopPurchase(transaction);
     const poll: Poll = {
       transaction,
-      transactionId: id,
-      orderId: order,
-      paymentId: payment,
-      isPurchase: purchase,
-      shopId: purchase ? shopId(transaction) : undefined,
-      billAmount: purchase ? billAmount(transaction) : undefined,
+      job: {
+        transactionId: id,
+        orderId: order,
+        paymentId: payment,
+        writeOutcome: true,
+        paymentInvolved: paymentInvolved(transaction),
+        txnType: txnType(transaction),
+        shopId: purchase ? shopId(transaction) : undefined,
+        billAmount: purchase ? billAmount(transaction) : undefined,
+      },
       timer: undefined,
       inFlight: false,
+      awaiting: undefined,
       finished: false,
     };
     poll.timer = setInterval(() => void this.tick(poll), pollPeriodMs);
@@ -132,8 +107,7 @@ export class TransactionDetailPresenter extends Presenter<
   }
 
   private stopPolling(): void {
-    if (this.poll?.timer !== undefined) clearInterval(this.poll.timer);
-    if (this.poll) this.poll.timer = undefined;
+    if (this.poll) this.stop(this.poll);
   }
 
   private stop(poll: Poll): void {
@@ -145,101 +119,47 @@ export class TransactionDetailPresenter extends Presenter<
   private async tick(poll: Poll): Promise<void> {
     if (poll.inFlight || poll.finished) return;
     poll.inFlight = true;
-    let answer: StatusAnswer;
     try {
-      answer = await this.deps.queryStatus(poll.orderId);
-    } catch {
-      answer = { status: 'pending', data: null };
+      if (poll.awaiting) await this.readServer(poll, poll.awaiting);
+      else await this.askGateway(poll);
+    } catch (error) {
+      this.deps.log(`detail poll ${error instanceof Error ? error.name : 'error'}`);
     } finally {
       poll.inFlight = false;
     }
+  }
+
+  private async askGateway(poll: Poll): Promise<void> {
+    const answer = await this.deps.gatewayStatus(poll.job.orderId);
     if (poll.finished || answer.status === 'pending') return;
-    if (!this.deps.guard.begin(poll.transactionId)) {
-      // Another part of the app settles it; its events reload the screens.
-      poll.finished = true;
-      this.stop(poll);
+    const outcome = await this.deps.settle({
+      ...poll.job,
+      status: answer.status,
+      record: (answer.data as JsonMap | null) ?? null,
+    });
+    if (outcome.written) {
+      this.finish(poll, outcome.status);
       return;
     }
-    poll.finished = true;
-    this.stop(poll);
-    let settled = false;
-    try {
-      settled = await this.finish(poll, answer.status, answer.data);
-    } finally {
-      this.deps.guard.end(poll.transactionId, settled);
-    }
-    if (!settled) {
-      // The server kept it pending: ask again on the next tick while the screen still shows it.
-      poll.finished = false;
-      if (this.poll === poll && this.hasView && poll.timer === undefined) {
-        poll.timer = setInterval(() => void this.tick(poll), pollPeriodMs);
-      }
-    }
+    // The server has not taken the outcome (the settler keeps trying): the screen stays as the
+    // server says until it does.
+    this.deps.log(`detail settle not written ${outcome.status}`);
+    poll.awaiting = outcome.status;
   }
 
-  /**
-   * Writes the outcome; true when the server took it. Only then is the shop told, the
-   * missed-opportunity record confirmed, the events fired and the screen turned. A write that
-   * fails is checked against the server's record: one already settled that way counts as done
-   * (someone else wrote it; they told the shop), anything else leaves the transaction pending.
-   */
-  private async finish(
-    poll: Poll,
-    status: SettledState,
-    data: Record<string, unknown> | null,
-  ): Promise<boolean> {
-    const record = data ? { ...data, order_id: poll.orderId } : null;
-    const rest = this.deps.rest;
-    const pay = replyOf(await rest.updatePay(poll.paymentId, status, record), 'updatePay');
-    const txn = pay.done
-      ? replyOf(
-          await (poll.isPurchase
-            ? rest.updateShopTransaction(poll.transactionId, status)
-            : rest.updateTransaction(poll.transactionId, status)),
-          'updateTxn',
-        )
-      : undefined;
-    this.deps.logEvent('update_transaction_from_app', { app: 1 });
-    const written = pay.done && txn?.done === true;
-    if (!written) {
-      this.deps.log(`settle: write refused (${pay.code ?? 'no code'} / ${txn?.code ?? 'skipped'})`);
-      const info = replyOf(await rest.getTransactionInfo(poll.transactionId), 'getTxnInfo');
-      const now = info.done ? info.fields.optText('status') : undefined;
-      if (now !== status) return false;
-      this.showOutcome(poll, status);
-      return true;
-    }
-    if (poll.isPurchase && status === 'completed') await this.tellShop(poll);
-    this.deps.bus.fire(new UpdateDvcEvent());
-    if (poll.isPurchase) this.deps.bus.fire(new UpdateTransactionsEvent());
-    this.showOutcome(poll, status);
-    return true;
-  }
-
-  private async tellShop(poll: Poll): Promise<void> {
-    const user = await this.deps.store.getUser();
-    const userId = typeof user?._id === 'string' ? user._id : '';
-    const name = typeof user?.name === 'string' ? user.name : '';
-    if (poll.shopId) {
-      await this.deps.rest.sendFCM(poll.shopId, {
-        data: {
-          type: 'transactionBill',
-          title: 'New Transaction',
-          body: `${name} paid ₹${poll.billAmount ?? ''}`,
-          senderId: userId,
-          senderName: name,
-          shopId: poll.shopId,
-        },
-      });
-    }
-    const missed = await this.deps.store.getMissedOpportunity();
-    if (missed && missed.txnId === poll.transactionId) {
-      void this.deps.store.saveMissedOpportunity(missed.confirmed());
-    }
+  private async readServer(poll: Poll, expected: 'completed' | 'failed'): Promise<void> {
+    const info = replyOf(
+      await this.deps.rest.getTransactionInfo(poll.job.transactionId),
+      'getTxnInfo',
+    );
+    const status = info.done ? info.fields.optText('status') : undefined;
+    if (status === expected) this.finish(poll, expected);
   }
 
   /** The map is the list's row too, so both show the outcome; the screen only if it shows it. */
-  private showOutcome(poll: Poll, status: SettledState): void {
+  private finish(poll: Poll, status: 'completed' | 'failed'): void {
+    poll.finished = true;
+    this.stop(poll);
     poll.transaction.status = status;
     if (this.poll !== poll) return;
     if (status === 'completed') this.view?.onPaymentSuccess();
