@@ -51,8 +51,8 @@ describe('the wallet screens’ seed', () => {
       );
       expect(res.status).toBe(200);
     }
-    // The wallet cash used is taken once, however often the outcome is written.
-    expect(await balance()).toBe(before - 40);
+    // The coins the purchase adds are credited once, however often the outcome is written.
+    expect(await balance()).toBe(before + 9);
     const failed = await emu.post(
       '/api/auth/updateUserShopping',
       { txnId: p.txnId, status: 'failed' },

@@ -58,8 +58,8 @@ export function walletTransactions(now: number): { txns: Transaction[]; payments
       shopDetails: shopDetails(p.shopIndex),
       paymentDetails: { orderId: p.orderId, paymentId: p.paymentId, paymentInvolved: true },
       DVCDetails: { DVCEarned: 9 },
-      DVCashDetails: { added: false, DVCashAdded: 0 },
-      booking: { dvCashUsed: 40, creditUsed: 0, dvCashAdded: 0, poolCreditUsed: 0 },
+      DVCashDetails: { added: true, DVCashAdded: 9 },
+      booking: { dvCashUsed: 0, creditUsed: 0, dvCashAdded: 9, poolCreditUsed: 0 },
     },
     {
       // Coins bought with the bill: the row's second line and the detail's note.
