@@ -39,6 +39,17 @@ test('an unknown code offers manual selection: shops within reach, the report, a
     data: { shopId: udupi, name: ' UDUPI SAGAR ', metres: 15 },
   });
   const { beside } = (await branch.json()) as { beside: [number, number] };
+  // What the page asks the speech engine to say.
+  await page.addInitScript(() => {
+    const spoken: string[] = [];
+    (window as unknown as { __spoken: string[] }).__spoken = spoken;
+    const synth = window.speechSynthesis;
+    const speak = synth.speak.bind(synth);
+    synth.speak = (utterance: SpeechSynthesisUtterance) => {
+      spoken.push(utterance.text);
+      speak(utterance);
+    };
+  });
   await context.grantPermissions(['camera', 'geolocation']);
   await context.setGeolocation({ longitude: beside[0], latitude: beside[1] });
   const reports: unknown[] = [];
@@ -91,6 +102,9 @@ test('an unknown code offers manual selection: shops within reach, the report, a
   const choose = dialog.getByRole('button', { name: 'Select Shop' });
   await expect(choose).toBeVisible({ timeout: 5_000 });
   await page.screenshot({ path: `${shots}/scan-confirmation.png` });
+  expect(await page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)).toEqual(
+    ['You are paying to Udupi Sagar at Church Street, Bengaluru'],
+  );
   await choose.click();
 
   await expectRoute(page, 'redeem_page');

@@ -51,6 +51,25 @@ describe('BharatQR tag table', () => {
     expect(format.getTag('08')).toMatchObject({ length_min: 11, length_max: 37, usage: 'O' });
     expect(format.getTag('29')).toEqual({});
   });
+
+  it.each([
+    ['00', 'Payload Format Indicator', 'P'],
+    ['02', 'Visa Merchant ID', 'P'],
+    ['06', 'NPCI Merchant ID', 'P'],
+    ['09', 'Reserved for future definition', 'R'],
+    ['25', 'Reserved for future definition', 'R'],
+    ['26', 'UPI Data', 'C'],
+    ['27', 'UPI Additional Data', 'C'],
+    ['28', 'UPI Aadhaar Data', 'C'],
+    ['51', 'Reserved for future definition', 'R'],
+    ['56', 'Value of Convenience Fee – Flat', 'P'],
+    ['62', 'Additional Data Field', 'C'],
+    ['63', 'CRC', 'P'],
+  ])('tag %s is "%s" of type %s', (tag, name, type) => {
+    expect(BqrParser.bqrFormat.getTag(tag)).toMatchObject({ name, type });
+    if (type === 'C') expect(BqrParser.bqrFormat.getTag(tag).nested?.size).toBeGreaterThan(1);
+    else expect(BqrParser.bqrFormat.getTag(tag).nested).toBeUndefined();
+  });
 });
 
 describe('BqrParser.parseTags', () => {
@@ -105,6 +124,20 @@ describe('BqrParser.parseTags', () => {
       { '62': { '01': 'B1' }, '63': 'ABCD' },
     ],
     ['a zero-length value', tlv('54', ''), { '54': '' }],
+    [
+      'the "27" and "28" templates',
+      tlv('27', tlv('00', RID) + tlv('01', 'TR42') + tlv('02', 'https://x.in')) +
+        tlv('28', tlv('00', RID) + tlv('01', '123456789012')),
+      {
+        '27': { '00': RID, '01': 'TR42', '02': 'https://x.in' },
+        '28': { '00': RID, '01': '123456789012' },
+      },
+    ],
+    [
+      'an empty "26" template',
+      tlv('00', '01') + tlv('26', '') + tlv('59', 'Shop'),
+      { '00': '01', '26': {}, '59': 'Shop' },
+    ],
   ])('%s', (_label, text, expected) => {
     expect(asObject(BqrParser.parseTags(text))).toEqual(expected);
   });

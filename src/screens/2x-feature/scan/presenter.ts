@@ -12,9 +12,12 @@ import { platform } from '@/platform/setup';
 import type { CameraPermissionStatus } from '@/platform/camera_permission/port';
 import type { CrashReporterPort } from '@/platform/crash_reporter/port';
 import type { TorchState } from '@/platform/qr_scanner/port';
-import { BqrParser } from '@/util/bharatqr_util';
+import { BqrParser, setBqrTraceSink } from '@/util/bharatqr_util';
 import { extractPaValueFromUpiLink, shopLinkKey, type ScanKeyType } from './scan_codes';
 import type { ScanView } from './view';
+
+// The parser's trace lines go to the console in development only.
+if (import.meta.env.DEV) setBqrTraceSink((line) => console.debug(`[bqr] ${line}`));
 
 export const invalidQrText = 'Invalid QR Code';
 export const notAvailableText =
