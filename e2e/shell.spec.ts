@@ -253,9 +253,12 @@ test.describe('landing shell', () => {
     await context.grantPermissions(['camera']);
     await startSignedIn(page);
     const scan = page.getByRole('button', { name: 'Scan' });
-    await scan.click();
-    await page.waitForTimeout(300);
-    await scan.click();
+    // Two taps 300 ms apart, timed in the page so a busy test machine cannot stretch the gap.
+    await scan.evaluate(async (button: HTMLElement) => {
+      button.click();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      button.click();
+    });
     await expectRoute(page, 'scan_page');
     await page.waitForTimeout(700);
     await expect(
