@@ -143,3 +143,26 @@ async function blankPng(page: Page): Promise<number[]> {
     return [...new Uint8Array(await blob.arrayBuffer())];
   });
 }
+
+test('a collaboration code closes the scanner and credits its reward, without a sheet', async ({
+  page,
+}) => {
+  const redeems: { status: number; body: unknown }[] = [];
+  page.on('response', async (r) => {
+    if (r.url().endsWith('/auth/redeemCollabReward'))
+      redeems.push({ status: r.status(), body: await r.json() });
+  });
+  await openScanner(page);
+  // A campaign's printed code is a link on the product's domain that names no shop.
+  await pick(page, 'fest.png', await qrPicture('https://dukavani.in/FEST50'));
+  await expectRoute(page, 'landing_page');
+  await expect(page.getByTestId('scan-message')).toHaveCount(0);
+  expect(redeems).toEqual([
+    {
+      status: 200,
+      body: {
+        data: { code: 1, value: expect.objectContaining({ collabReward: { DVCAmount: 50 } }) },
+      },
+    },
+  ]);
+});
