@@ -149,6 +149,7 @@ test.describe('shop page', () => {
     page,
     context,
   }) => {
+    await recordOpenedPages(page);
     await openFromList(page, context, centre, showcase);
     const header = page.getByTestId('shop-header');
     await expect(header).toContainText('Brigade Fresh Mart');
@@ -211,6 +212,22 @@ test.describe('shop page', () => {
     expect((await eventsNamed(page, 'Page Viewed')).map((e) => e.route)).toContain(
       'show_shop_image_page',
     );
+    // The address row opens a maps search at the shop's point.
+    await page.getByTestId('address-row').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as HookWindow).__opened))
+      .toEqual([expect.stringMatching(/\/maps\/search\/\?api=1&query=12\.\d+,77\.\d+$/)]);
+    // "Order Now" opens the conversation with the shop, keeping the bar.
+    await page.getByRole('button', { name: 'Order Now' }).click();
+    await expect
+      .poll(async () =>
+        JSON.parse(
+          await page.evaluate(() => (window as HookWindow).__dukavani!.topRouteArguments!()),
+        ),
+      )
+      .toMatchObject({ shopId: showcase, shop: { _id: showcase, name: 'Brigade Fresh Mart' } });
+    await page.goBack();
+    await expectRoute(page, 'shop_detail_page');
     // The phone row rings the shop (last: a pending tel: hand-off holds the browser's history).
     await page.getByTestId('phone-row').click();
     await expect.poll(async () => (await eventsNamed(page, 'Shop Contact Clicked')).length).toBe(1);
