@@ -34,9 +34,12 @@ async function expectRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route);
 }
 
+/** The profile-visit notices the emulator passed on to shops (other notices left out). */
 async function shopPushes(page: Page): Promise<Push[]> {
   const reply = await page.request.get(`${emulatorUrl}/__emulator/shop-pushes`);
-  return ((await reply.json()) as { pushes: Push[] }).pushes;
+  return ((await reply.json()) as { pushes: Push[] }).pushes.filter(
+    (p) => p.payload.data.type === 'profileVisit',
+  );
 }
 
 async function eventsNamed(page: Page, name: string): Promise<Record<string, unknown>[]> {
