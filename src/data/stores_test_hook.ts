@@ -25,6 +25,8 @@ export const storesTestHook = {
   clear: async (): Promise<boolean> => (await store()).clear(),
   /** The device id kept in "global_store" ("" while none is made). */
   getDeviceId: async (): Promise<string> => (await store()).getDeviceId(),
+  /** The cached referral link ("referral_link"; "" while none). */
+  getReferralLink: async (): Promise<string> => (await store()).getReferralLink(),
 };
 
 /** Adds `stores` to `window.__dukavani`, keeping whatever else is there. */

@@ -127,6 +127,8 @@ const ProductListPage = lazyPage(() => import('../screens/2x-feature/shops/produ
 const ShopAlbumPage = lazyPage(() => import('../screens/2x-feature/shops/shop_album/page'));
 const ShowShopImagePage = lazyPage(() => import('../screens/2x-feature/shops/show_image/page'));
 const SelectShopPage = lazyPage(() => import('../screens/2x-feature/scan/select_shop/page'));
+const ReferUserPage = lazyPage(() => import('../screens/2x-feature/refer_and_earn/page'));
+const WalletPage = lazyPage(() => import('../screens/2x-feature/wallet/page'));
 const TransactionListPage = lazyPage(() => import('../screens/2x-feature/transaction/page'));
 const TransactionDetailPage = lazyPage(
   () => import('../screens/2x-feature/transaction/transaction_detail_page'),
@@ -259,10 +261,10 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
     }),
   map_page: (a) => placeholder('map_page', { shops: a.shopListOr('shops', []) }),
   buy_coupon_2: (a) => placeholder('buy_coupon_2', { dcash: a.intOr('dcash', 0) }),
-  wallet_page: () => placeholder('wallet_page'),
+  wallet_page: () => <WalletPage />,
   transactions_page: () => <TransactionListPage />,
   transactions_detail_page: (a) => <TransactionDetailPage transaction={a.jsonMap('transaction')} />,
-  refer_and_earn: () => placeholder('refer_and_earn'),
+  refer_and_earn: () => <ReferUserPage />,
   chat_page_route: (a) =>
     deferred(() => placeholder('chat_page_route', { shopId: a.optText('shopId') })),
   message_page_route: (a) => {

@@ -31,6 +31,19 @@ export class BrowserShare implements SharePort {
     for (const file of asFiles) this.download(file);
   }
 
+  async shareText(text: string): Promise<boolean> {
+    const data: ShareData = { text };
+    if (typeof this.nav.share !== 'function' || this.nav.canShare?.(data) === false) return false;
+    try {
+      await this.nav.share(data);
+    } catch (error) {
+      // Closed by the user: it was offered. Refused by the browser (no gesture): ours instead.
+      if (error instanceof DOMException && error.name === 'AbortError') return true;
+      return false;
+    }
+    return true;
+  }
+
   private download(file: File): void {
     const url = URL.createObjectURL(file);
     const link = this.doc.createElement('a');

@@ -13,4 +13,10 @@ export interface SharePort {
    * is no failure). Rejects when the files could not be handed over.
    */
   shareFiles(files: readonly ShareFile[], text: string): Promise<void>;
+  /**
+   * Hands a plain text to the platform's sheet where there is one: true when it was offered
+   * (also when the user then closed the sheet), false when the platform has none, so that the
+   * caller offers its own.
+   */
+  shareText(text: string): Promise<boolean>;
 }
