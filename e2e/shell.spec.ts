@@ -58,7 +58,7 @@ async function startSignedIn(
   await page.reload();
   if (!expectHome) return;
   await expectRoute(page, 'landing_page');
-  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
 /** Writes the cached region the way the home screen stores it. */
@@ -290,7 +290,7 @@ test.describe('landing shell', () => {
     // Back: pops the home tab's page.
     await page.goBack();
     await expect.poll(() => shown(homeTab)).toBe('home_page');
-    await expect(page.getByTestId('home-placeholder')).toBeVisible();
+    await expect(page.getByTestId('home-page')).toBeVisible();
     expect(await topRoute(page)).toBe('landing_page');
   });
 
@@ -334,7 +334,7 @@ test.describe('landing shell', () => {
     await request.post(`${emulator}/__emulator/probes`, { data: { failing: false } });
     // The next re-check (every 10 s) finds the device online and the page closes itself.
     await expectRoute(page, 'landing_page', 16_000);
-    await expect(page.getByTestId('home-placeholder')).toBeVisible();
+    await expect(page.getByTestId('home-page')).toBeVisible();
   });
 
   test("a reload with the network cut still starts from the service worker's cache", async ({

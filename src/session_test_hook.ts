@@ -2,6 +2,9 @@ import { DatabaseHelper } from './data/database';
 import { isMap } from './data/json_checks';
 import { settings } from './platform/settings';
 
+/** The emulator's service area around MG Road, Bengaluru. */
+const testLocationCache = { latitude: 12.9756, longitude: 77.605, address: 'Bengaluru' };
+
 /**
  * End-to-end test control, reached as `window.__dukavani.session`: signs a seeded user in
  * through the emulator's test control and stores the session the way sign-in does (the user
@@ -9,7 +12,12 @@ import { settings } from './platform/settings';
  * only; the cloud build never loads this module.
  */
 export const sessionTestHook = {
-  async signIn(phoneNumber: string): Promise<boolean> {
+  /**
+   * Signs in. Unless `location` is false, a location cache at MG Road is stored too, as on a
+   * device that chose its location before: the signed-in home asks for a location (the
+   * permission page) when it has none.
+   */
+  async signIn(phoneNumber: string, options: { location?: boolean } = {}): Promise<boolean> {
     const response = await fetch(`${settings.emulatorUrl}/__emulator/session`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -19,7 +27,11 @@ export const sessionTestHook = {
     const body: unknown = await response.json();
     if (!isMap(body) || typeof body.token !== 'string' || !isMap(body.user)) return false;
     const db = DatabaseHelper.instance;
-    return (await db.saveUser(body.user)) && (await db.setToken(body.token));
+    const stored = (await db.saveUser(body.user)) && (await db.setToken(body.token));
+    if (stored && options.location !== false && (await db.getLocationCache()) === '') {
+      await db.setLocationCache(JSON.stringify(testLocationCache));
+    }
+    return stored;
   },
   /** Clears the first-launch flag, as the landing shell and the guest home do when shown. */
   clearFirstLaunch: (): Promise<boolean> => DatabaseHelper.instance.setFirstLaunch(),

@@ -19,6 +19,7 @@ import { mapsModule } from './maps/maps.js';
 import { siteModule } from './site.js';
 import { shopControlsModule } from './product/shop_controls.js';
 import { scanControlsModule } from './product/scan_controls.js';
+import { homeControlsModule } from './product/home_controls.js';
 
 /** Every feature module of the emulator, registered in this order. Add one line per module. */
 export const modules: EmulatorModule[] = [
@@ -42,4 +43,5 @@ export const modules: EmulatorModule[] = [
   siteModule,
   shopControlsModule,
   scanControlsModule,
+  homeControlsModule,
 ];

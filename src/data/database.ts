@@ -50,6 +50,7 @@ export const mainKeys = {
   offerUpdates: 'offer_updates',
   dobUpdate: 'dob_update',
   subscribedPlaces: 'subscribed_places',
+  handledLink: 'handled_deep_link',
 } as const;
 
 /** Keys of "global_store". */
@@ -490,6 +491,15 @@ export class DatabaseHelper {
   /** Place ids whose push topics are subscribed. */
   setSubscribedPlaceIds(ids: string[]): Promise<boolean> {
     return this.write(stores.main, mainKeys.subscribedPlaces, ids);
+  }
+
+  /** The fingerprint of the last deep link the home acted on (a launch address is read again at every start). */
+  setHandledDeepLink(fingerprint: string): Promise<boolean> {
+    return this.write(stores.main, mainKeys.handledLink, fingerprint);
+  }
+
+  getHandledDeepLink(): Promise<string> {
+    return this.text(stores.main, mainKeys.handledLink, '');
   }
 
   getSubscribedPlaceIds(): Promise<string[]> {

@@ -90,9 +90,7 @@ export type PageBuilder = (args: RouteArgs) => ReactNode;
 /** A screen of a later release: shows its route name and arguments. */
 const PlaceholderPage = lazyPage(() => import('../screens/placeholder_page'));
 const Landing2Page = lazyPage(() => import('../screens/2x-feature/page'));
-const HomePlaceholderPage = lazyPage(
-  () => import('../screens/2x-feature/home/home_placeholder_page'),
-);
+const Home2Page = lazyPage(() => import('../screens/2x-feature/home/page'));
 const LocationPermissionPage = lazyPage(() => import('../screens/common/location_permission/page'));
 const NoInternetConnectionPage = lazyPage(() => import('../screens/common/no_internet/page'));
 const WebViewPage = lazyPage(() => import('../screens/2x-feature/web_view/page'));
@@ -252,7 +250,7 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
       paidAmount: a.optInt('paidAmount'),
       dcash: a.optInt('dcash'),
     }),
-  home_page: () => <HomePlaceholderPage />,
+  home_page: () => <Home2Page />,
   home_guest_page: (a) =>
     placeholder('home_guest_page', {
       dcashKey: a.given('dcashKey'),
@@ -288,7 +286,7 @@ export function isRouteName(name: unknown): name is RouteName {
 /** What a page shows while its screen family's code loads. */
 /** The code of the pages a start can land on, fetched while the splash still shows. */
 const routePreloads: Partial<Record<RouteName, () => Promise<unknown>>> = {
-  landing_page: () => Promise.all([Landing2Page.preload(), HomePlaceholderPage.preload()]),
+  landing_page: () => Promise.all([Landing2Page.preload(), Home2Page.preload()]),
   login_page: () => Login2Page.preload(),
   home_guest_page: () => PlaceholderPage.preload(),
   intro_page: () => Intro2Page.preload(),

@@ -21,6 +21,8 @@ const gradientHomes = new Set([
   'widgets/gradient_text.tsx',
   // The transactions tab's band and its savings card.
   'screens/2x-feature/transaction/page.module.css',
+  // The home's selected category tile and filter chips.
+  'screens/2x-feature/home/page.module.css',
 ]);
 const gradientStart = /#ed213a|237,\s*33,\s*58/gi;
 

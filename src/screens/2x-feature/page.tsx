@@ -23,7 +23,6 @@ import {
 import { DialogAppUpdate } from '@/widgets/2x-feature/dialog_app_update';
 import { AlertApplyCoupon } from '@/widgets/2x-feature/apply_coupon/alert_apply_coupon';
 import { BottomsheetSupport } from '@/widgets/2x-feature/widget_support';
-import { NotificationDialogUtil } from '@/util/notification_dialog_util';
 import { LandingDrawer } from './landing_drawer';
 import { LandingTabs } from './landing_tabs';
 import { landing2Provider } from './presenter';
@@ -217,24 +216,6 @@ export function Landing2Page(): ReactNode {
       openLogin: ifMounted(() => {
         void NavigatorUtil.pushNewScreenPersistentNavBar(root, 'login_page', undefined, false);
       }),
-      openChat: ifMounted((shopId) => {
-        root.popUntil('landing_page');
-        void NavigatorUtil.pushNewScreenPersistentNavBar(
-          root,
-          'chat_page_route',
-          { shopId },
-          false,
-        );
-      }),
-      showNotificationDialog: ifMounted((notification, onAction) => {
-        void NotificationDialogUtil.instance.showNotificationDialog(
-          root,
-          notification,
-          onAction,
-          10,
-        );
-      }),
-      rootNavigator: () => (mounted.current ? root : null),
     };
     presenter.viewAttached(view);
     const afterFirstFrame = requestAnimationFrame(() => void presenter.loadUser());

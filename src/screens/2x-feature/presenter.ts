@@ -18,10 +18,6 @@ import {
   updateMessage,
 } from '@/util/update_checker';
 import { openStoreListing } from '../common/update/presenter';
-import {
-  NotificationInteraction,
-  type NotificationInteractionView,
-} from '@/util/notification_interaction';
 import type { Landing2View } from './view';
 
 type LandingStore = Pick<
@@ -45,8 +41,6 @@ export interface Landing2Deps {
   /** Where a failed update check's error goes (the page's uncaught-error handling). */
   onUncaughtError?: (error: unknown) => void;
   updateCheckDelayMs?: number;
-  /** The handling of push messages (the signed-in home's job once it exists). */
-  notifications?: () => NotificationInteraction;
 }
 
 function reportUncaught(error: unknown): void {
@@ -65,7 +59,6 @@ const landingDefaults: DepDefaults<Required<Landing2Deps>> = {
   startInAppUpdate: () => () => Promise.reject(new Error('no in-app update on this platform')),
   onUncaughtError: () => reportUncaught,
   updateCheckDelayMs: () => 2000,
-  notifications: () => () => new NotificationInteraction(),
 };
 
 /** The landing shell: tabs, drawer, centre action, event reactions and the update check. */
@@ -76,14 +69,6 @@ export class Landing2Presenter extends Presenter<Landing2View, Required<Landing2
 
   constructor(deps: Landing2Deps = {}) {
     super(injectDeps<Required<Landing2Deps>>(deps, landingDefaults));
-  }
-
-  private _notifications: NotificationInteraction | null = null;
-
-  /** Push handling while the shell is shown: opened and initial messages, those in front. */
-  get notifications(): NotificationInteraction {
-    this._notifications ??= this.deps.notifications();
-    return this._notifications;
   }
 
   private get database(): LandingStore {
@@ -100,18 +85,6 @@ export class Landing2Presenter extends Presenter<Landing2View, Required<Landing2
         return this.checkForUpdates(true);
       });
     this.eventListeners();
-    const pushView: NotificationInteractionView = {
-      showTransactions: () => this.view?.jumpToTab(2),
-      openChat: (shopId) => this.view?.openChat(shopId),
-      showNotificationDialog: (notification, onAction) =>
-        this.view?.showNotificationDialog(notification, onAction),
-      navigator: () => this.view?.rootNavigator() ?? null,
-    };
-    void this.notifications.start(pushView);
-  }
-
-  protected override onViewDetached(): void {
-    this._notifications?.stop();
   }
 
   /** Listens to the bus while the page is attached (the bag ends it on detach). */

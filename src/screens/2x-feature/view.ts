@@ -1,5 +1,3 @@
-import type { NavigatorState } from '@/framework';
-import type { Notification } from '@/data/model/notification';
 import type { UserModel } from '@/data/model/user';
 
 /** What the landing shell's presenter asks of its page. Each does nothing once the page is gone. */
@@ -28,10 +26,4 @@ export interface Landing2View {
   openNotSignedIn(): Promise<unknown>;
   /** "login_page" pushed on the root navigator. */
   openLogin(): void;
-  /** Pops back to the shell, then opens the chat with the shop, over the bottom bar. */
-  openChat(shopId: string | undefined): void;
-  /** Queues the notification dialog at priority 10; `onAction` runs on its button. */
-  showNotificationDialog(notification: Notification, onAction: () => void): void;
-  /** The root navigator while the page is shown. */
-  rootNavigator(): NavigatorState | null;
 }

@@ -5,7 +5,6 @@ import { resetPlatformForTests } from '@/platform/setup';
 import { appLogo } from '@/util/constants';
 import AboutPage from './about/page';
 import { AppInfoPage } from './help/app_info_page';
-import { HomePlaceholderPage } from '@/screens/2x-feature/home/home_placeholder_page';
 
 afterEach(() => {
   cleanup();
@@ -20,7 +19,6 @@ describe("the app's one logo", () => {
   it.each<[string, () => ReactNode]>([
     ['about', () => <AboutPage />],
     ['app information', () => <AppInfoPage />],
-    ['home', () => <HomePlaceholderPage />],
   ])('shows on the %s page', (_name, page) => {
     vi.stubGlobal('fetch', async () => new Response(null, { status: 204 }));
     resetPlatformForTests();

@@ -141,8 +141,9 @@ export async function checkInAppPopup(deps: InAppPopupCheckDeps): Promise<InAppP
   try {
     result = await deps.showPopup(popup);
   } catch (error) {
+    // Not shown (the screen left, the dialog failed): not counted, so it shows next time.
     deps.report(error);
-    result = undefined;
+    return null;
   }
   counts[popup.id] = (counts[popup.id] ?? 0) + 1;
   try {

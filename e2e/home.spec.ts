@@ -1,0 +1,141 @@
+import { mkdirSync } from 'node:fs';
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import { test, expect, topRoute } from './fixtures';
+
+const shots = '/work/notes/shots';
+mkdirSync(shots, { recursive: true });
+
+const centre = { latitude: 12.9756, longitude: 77.605 };
+const asha = '+919900000001';
+
+type HookWindow = {
+  __dukavani?: {
+    session?: { signIn(phoneNumber: string): Promise<boolean> };
+    push?(name: string, args?: Record<string, unknown>, withNavBar?: boolean): boolean;
+  };
+};
+
+async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route);
+}
+
+/** The bodies of the requests to `path` the app sent, in order. */
+function requestsTo(page: Page, path: string): Array<Record<string, unknown>> {
+  const seen: Array<Record<string, unknown>> = [];
+  page.on('request', (r: Request) => {
+    if (new URL(r.url()).pathname.endsWith(path))
+      seen.push((r.postDataJSON() as Record<string, unknown>) ?? {});
+  });
+  return seen;
+}
+
+/** Asha signed in with the device at the city centre; the app started again on the home. */
+async function startHome(
+  page: Page,
+  context: BrowserContext,
+  { url = '/', before }: { url?: string; before?: () => Promise<void> } = {},
+): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(centre);
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
+  expect(
+    await page.evaluate((p) => (window as HookWindow).__dukavani!.session!.signIn(p), asha),
+  ).toBe(true);
+  await before?.();
+  await page.goto(url);
+  await expectRoute(page, 'landing_page');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+}
+
+test.describe('signed-in home', () => {
+  test('greeting, carousel, wallet card with balance and expiry, categories, filters and shops four at a time', async ({
+    page,
+    context,
+    request,
+    emulator,
+  }) => {
+    await request.post(`${emulator}/__emulator/remote-config`, {
+      data: { values: { dv_dcoin_recalculation_date: '2099-06-30T00:00:00.000+0530' } },
+    });
+    const wallet = await (
+      await request.post(`${emulator}/__emulator/wallet`, {
+        data: { phoneNumber: asha, dcoinToBeExpired: 12 },
+      })
+    ).json();
+    const shops = requestsTo(page, '/auth/getDVPShops');
+    await startHome(page, context);
+
+    await expect(page.getByTestId('home-greeting')).toContainText('Hello Asha');
+    await expect(page.getByTestId('home-greeting')).toContainText('Welcome!');
+    await expect(page.getByTestId('home-carousel')).toBeVisible();
+    await expect(page.getByTestId('home-wallet-balance')).toHaveText(String(wallet.dvCash));
+    await expect(page.getByTestId('home-expiry-strip')).toContainText('12 D-Coins will Expire Soon!');
+    await expect(page.getByRole('button', { name: 'All' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Near Me' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Top Discounts' })).toBeVisible();
+    await expect(page.getByTestId('home-shop-card').first()).toBeVisible();
+    await expect(page.getByTestId('home-location-chip')).not.toHaveText('');
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${shots}/home-start.png` });
+
+    // The first page asks for four shops from 0; each next page starts at the last distance.
+    expect(shops[0]).toMatchObject({ startLocation: 0, count: 4, searchKey: '', filter: [] });
+    await expect.poll(() => shops.length, { timeout: 10_000 }).toBeGreaterThan(1);
+    const first = Number(shops[1]?.startLocation);
+    expect(first).toBeGreaterThan(0);
+    const scroller = page.getByTestId('home-scroll');
+    for (let i = 0; i < 4; i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, 900));
+      await page.waitForTimeout(300);
+    }
+    await expect.poll(() => shops.length).toBeGreaterThan(2);
+    // A reload (the first fix, the connection) starts again from 0; within one run each page
+    // starts at the last distance of the page before.
+    const cursors = shops.map((s) => Number(s.startLocation));
+    const run = cursors.slice(cursors.lastIndexOf(0));
+    expect(run.length).toBeGreaterThan(2);
+    for (let i = 1; i < run.length; i++) expect(run[i]).toBeGreaterThan(run[i - 1]!);
+    await page.screenshot({ path: `${shots}/home-scrolled.png` });
+
+    // The wallet figures were kept for the next payment.
+    const stored = await page.evaluate(async () => {
+      const w = window as unknown as {
+        __dukavani?: { stores?: { nextPurchaseDetails?: () => Promise<unknown> } };
+      };
+      return w.__dukavani?.stores?.nextPurchaseDetails?.();
+    });
+    if (stored !== undefined) expect(stored).toMatchObject({ dvCashBalance: wallet.dvCash });
+  });
+
+  test('a search and a category narrow the grid; a trailing blank asks nothing new', async ({
+    page,
+    context,
+  }) => {
+    const shops = requestsTo(page, '/auth/getDVPShops');
+    await startHome(page, context);
+    await expect(page.getByTestId('home-shop-card').first()).toBeVisible();
+    const search = page.getByLabel('Shop search');
+    await search.fill('bakery');
+    await expect.poll(() => shops.some((s) => s.searchKey === 'bakery')).toBe(true);
+    await expect(page.getByTestId('home-banner-wallet')).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByTestId('home-shop-card').first()).toBeVisible();
+    const asked = shops.length;
+    await search.fill('bakery ');
+    await page.waitForTimeout(900);
+    expect(shops.slice(asked).some((s) => s.searchKey === 'bakery ')).toBe(false);
+    expect(shops.length).toBe(asked);
+    await page.screenshot({ path: `${shots}/home-search.png` });
+
+    await search.fill('');
+    await expect.poll(() => shops[shops.length - 1]?.searchKey).toBe('');
+    const categories = page.getByRole('list', { name: 'Categories' }).getByRole('button');
+    await categories.nth(1).click();
+    await expect
+      .poll(() => String(shops[shops.length - 1]?.categoryId ?? ''))
+      .not.toBe('');
+    await expect(categories.nth(1)).toHaveAttribute('aria-pressed', 'true');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${shots}/home-category.png` });
+  });
+});

@@ -1,0 +1,361 @@
+import { useState, type ReactNode, type RefObject } from 'react';
+import { useNotifier, VirtualGrid } from '@/framework';
+import type { ShopCategory } from '@/data/model/category';
+import type { ShopModel } from '@/data/model/shop_model';
+import { ServerConfig } from '@/data/server_config';
+import { platform } from '@/platform/setup';
+import { CustomTextField } from '@/widgets/custom_textfield';
+import { PressableScale } from '@/widgets/pressable_scale';
+import { CustomShop } from '@/widgets/widget_shop';
+import { ShopShimmer } from '@/widgets/2x-feature/home/shop_shimmer';
+import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
+import {
+  chatToOrderFilter,
+  emptyShopsText,
+  showsCachedShops,
+  topDiscountFilter,
+} from './home_logic';
+import type { Home2Presenter } from './presenter';
+import type { ShopPagingController } from './shop_paging';
+import styles from './page.module.css';
+
+/** "Explore Shops" and the location chip. */
+export function ExploreTitle({ presenter }: { presenter: Home2Presenter }): ReactNode {
+  return (
+    <div className={styles.titleRow}>
+      <h2 className={styles.exploreTitle}>Explore Shops</h2>
+      {presenter.initialLoading ? (
+        <span className={`${styles.chipPlaceholder} ${styles.shimmer}`} aria-hidden="true" />
+      ) : (
+        <PressableScale onTap={() => presenter.changeLocationClicked()}>
+          <button type="button" className={styles.locationChip} data-testid="home-location-chip">
+            <img src="/assets/vectors/ic_location.svg" alt="" />
+            <span>{presenter.locationName ?? ''}</span>
+          </button>
+        </PressableScale>
+      )}
+    </div>
+  );
+}
+
+function CategoryIcon({ category }: { category: ShopCategory }): ReactNode {
+  const [loaded, setLoaded] = useState(false);
+  if (category.iconAsset) {
+    const src = category.iconAsset.startsWith('/') ? category.iconAsset : `/${category.iconAsset}`;
+    return <img className={styles.categoryIcon} src={src} alt="" />;
+  }
+  if (!category.iconUrl) return null;
+  return (
+    <>
+      {!loaded && (
+        <span className={styles.categoryLoading}>
+          <DukavaniProgress size={40} />
+        </span>
+      )}
+      <img
+        className={styles.categoryIcon}
+        style={loaded ? undefined : { position: 'absolute', opacity: 0 }}
+        src={`${ServerConfig.instance.s3BaseUrl}${category.iconUrl}`}
+        alt=""
+        onLoad={() => setLoaded(true)}
+      />
+    </>
+  );
+}
+
+function CategoryTile({
+  label,
+  selected,
+  icon,
+  onTap,
+  index,
+}: {
+  label: string;
+  selected: boolean;
+  icon: ReactNode;
+  onTap?: () => void;
+  index: number;
+}): ReactNode {
+  return (
+    <PressableScale onTap={onTap} className={styles.categoryItem}>
+      <button
+        type="button"
+        className={styles.categoryButton}
+        aria-pressed={selected}
+        aria-label={label || 'Loading category'}
+        style={{ animationDelay: `${index * 40}ms` }}
+      >
+        <span className={`${styles.categoryTile} ${selected ? styles.categorySelected : ''}`}>
+          {icon}
+        </span>
+        <span className={styles.categoryLabel}>{label}</span>
+      </button>
+    </PressableScale>
+  );
+}
+
+/** The pinned header: search, map, categories and filters. */
+export function ShopFilters({
+  presenter,
+  paging,
+  searchRef,
+  searchValue,
+  onSearchValue,
+  onSearchFocus,
+}: {
+  presenter: Home2Presenter;
+  paging: ShopPagingController;
+  searchRef: RefObject<HTMLInputElement | null>;
+  searchValue: string;
+  onSearchValue: (text: string) => void;
+  onSearchFocus: (focused: boolean) => void;
+}): ReactNode {
+  const loaded = presenter.categoriesLoaded;
+  return (
+    <div className={styles.pinned} data-testid="home-pinned-header">
+      <div className={styles.searchRow}>
+        <div
+          className={styles.searchField}
+          style={{ viewTransitionName: 'shop_search_field' }}
+          onFocus={() => onSearchFocus(true)}
+          onBlur={() => onSearchFocus(false)}
+        >
+          <CustomTextField
+            inputRef={searchRef}
+            value={searchValue}
+            hintText="Search Shops"
+            hintStyle={{ color: '#757575', fontSize: 14 }}
+            label="Shop search"
+            textInputAction="search"
+            backgroundColor="#ffffff"
+            borderRadius={12}
+            shadows="0 2px 10px rgba(0, 0, 0, 0.06)"
+            prefixIcon={
+              <img className={styles.searchIcon} src="/assets/vectors/ic_search.svg" alt="" />
+            }
+            onChanged={(text) => {
+              onSearchValue(text);
+              presenter.search(text);
+            }}
+            onSubmitted={(text) => presenter.search(text)}
+            onTapOutside={() => searchRef.current?.blur()}
+          />
+        </div>
+        <PressableScale onTap={() => presenter.mapViewClicked(paging.items)}>
+          <button type="button" className={styles.mapButton} data-testid="home-map-button">
+            <img src="/assets/vectors/ic_map.svg" alt="" />
+            <span>Map</span>
+          </button>
+        </PressableScale>
+      </div>
+      <div className={styles.categories} role="list" aria-label="Categories">
+        {!loaded
+          ? Array.from({ length: 6 }, (_, i) => (
+              <CategoryTile
+                key={i}
+                index={i}
+                label=""
+                selected={false}
+                icon={<span className={`${styles.tilePlaceholder} ${styles.shimmer}`} />}
+              />
+            ))
+          : [
+              <CategoryTile
+                key="all"
+                index={0}
+                label="All"
+                selected={presenter.selectedCategoryId === ''}
+                icon={
+                  <img
+                    className={styles.categoryIcon}
+                    src={
+                      presenter.selectedCategoryId === ''
+                        ? '/assets/vectors/ic_category_all.svg'
+                        : '/assets/vectors/ic_category_all_unselected.svg'
+                    }
+                    alt=""
+                  />
+                }
+                onTap={() => presenter.availableShopsClicked()}
+              />,
+              ...presenter.categories.map((category, i) => (
+                <CategoryTile
+                  key={category.id ?? i}
+                  index={i + 1}
+                  label={category.name ?? ''}
+                  selected={category.id === presenter.selectedCategoryId}
+                  icon={<CategoryIcon category={category} />}
+                  onTap={() => presenter.setSelectedCategoryId(category)}
+                />
+              )),
+            ]}
+      </div>
+      {loaded && (
+        <div className={styles.filterRow} data-testid="home-filters">
+          <div className={styles.filterChips}>
+            <button
+              type="button"
+              className={`${styles.chip} ${presenter.nearMe ? styles.chipOn : ''}`}
+              aria-pressed={presenter.nearMe}
+              onClick={() => presenter.shopsNearbyClicked()}
+            >
+              Near Me
+            </button>
+            <button
+              type="button"
+              className={`${styles.chip} ${styles.discountChip} ${
+                presenter.filters.includes(topDiscountFilter) ? styles.chipOn : ''
+              }`}
+              aria-pressed={presenter.filters.includes(topDiscountFilter)}
+              onClick={() => {
+                if (!presenter.filters.includes(topDiscountFilter)) presenter.topDiscountsClicked();
+              }}
+            >
+              Top Discounts
+              <img src="/assets/vectors/ic_fire.svg" alt="" />
+            </button>
+          </div>
+          <label className={styles.chatToggle}>
+            <img
+              src={
+                presenter.filters.includes(chatToOrderFilter)
+                  ? '/assets/vectors/whatsapp_order.svg'
+                  : '/assets/vectors/whatsapp_order_disabled.svg'
+              }
+              alt=""
+              onClick={() => presenter.orderOnChatFilterClicked()}
+            />
+            <input
+              type="checkbox"
+              role="switch"
+              className={styles.switch}
+              aria-label="Order on chat"
+              checked={presenter.filters.includes(chatToOrderFilter)}
+              onChange={() => presenter.orderOnChatFilterClicked()}
+            />
+          </label>
+        </div>
+      )}
+    </div>
+  );
+}
+
+type Cell = { shop: ShopModel; cached: boolean } | { shimmer: number };
+
+function remoteText(key: string): string {
+  try {
+    return platform().remoteConfig.getString(key);
+  } catch {
+    return '';
+  }
+}
+
+/** The location-off message, or the paged two-column grid with its loading and empty states. */
+export function ShopArea({
+  presenter,
+  paging,
+  scrollRef,
+  onShopTap,
+}: {
+  presenter: Home2Presenter;
+  paging: ShopPagingController;
+  scrollRef: RefObject<HTMLElement | null>;
+  onShopTap: (shop: ShopModel) => void;
+}): ReactNode {
+  useNotifier(paging);
+  if (presenter.locationError) {
+    return (
+      <div className={styles.locationOff} data-testid="home-location-off">
+        <p>Can’t access your location because Location service is turned off.</p>
+        <PressableScale onTap={() => void presenter.checkLocationPermission()}>
+          <button type="button" className={styles.link}>
+            Open Settings
+          </button>
+        </PressableScale>
+      </div>
+    );
+  }
+  const state = {
+    searchText: presenter.searchText,
+    selectedCategoryId: presenter.selectedCategoryId,
+    noServiceLocation: presenter.noServiceLocation,
+    filters: presenter.filters,
+  };
+  let cells: Cell[];
+  if (!paging.firstPageLoaded) {
+    const cached = presenter.cachedShops;
+    cells = showsCachedShops({ ...state, cachedCount: cached.length })
+      ? cached.map((shop) => ({ shop, cached: true }))
+      : Array.from({ length: Math.max(2, cached.length) }, (_, i) => ({ shimmer: i }));
+  } else {
+    cells = paging.items.map((shop) => ({ shop, cached: false }));
+    if (paging.loading) cells.push({ shimmer: -1 });
+  }
+  const failed = paging.error;
+  if (paging.firstPageLoaded && paging.items.length === 0 && paging.isLastPage) {
+    return (
+      <div className={styles.empty} data-testid="home-empty">
+        <p>{emptyShopsText(state, remoteText)}</p>
+        <button
+          type="button"
+          className={styles.link}
+          style={presenter.noServiceLocation ? { visibility: 'hidden' } : undefined}
+          onClick={() => paging.refresh()}
+        >
+          Retry
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.shopArea}>
+      <VirtualGrid
+        items={cells}
+        columns={2}
+        columnGap={0}
+        gap={0}
+        estimateRowSize={190}
+        scrollRef={scrollRef}
+        getKey={(cell) =>
+          'shop' in cell ? `${cell.cached ? 'c' : 's'}-${cell.shop.id}` : `shimmer-${cell.shimmer}`
+        }
+        onEndReached={() => {
+          if (paging.firstPageLoaded) paging.requestNext();
+        }}
+        renderItem={(cell, index) => (
+          <div className={styles.gridCell}>
+            {'shop' in cell ? (
+              cell.cached ? (
+                <div data-testid="home-cached-shop">
+                  <CustomShop shop={cell.shop} index={index} />
+                </div>
+              ) : (
+                <PressableScale onTap={() => onShopTap(cell.shop)}>
+                  <button
+                    type="button"
+                    className={styles.shopButton}
+                    data-testid="home-shop-card"
+                    style={{ animationDelay: `${(index % 2) * 50 + Math.floor(index / 2) * 50}ms` }}
+                  >
+                    <CustomShop shop={cell.shop} index={index} />
+                  </button>
+                </PressableScale>
+              )
+            ) : (
+              <ShopShimmer />
+            )}
+          </div>
+        )}
+        aria-label="Shops"
+      />
+      {failed && (
+        <div className={styles.pageFailed} role="alert">
+          <span>{failed}</span>
+          <button type="button" className={styles.link} onClick={() => paging.retry()}>
+            Retry
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

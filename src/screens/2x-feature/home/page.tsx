@@ -1,0 +1,254 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  dialogQueue,
+  navigation,
+  showDialog,
+  useKeyboardVisible,
+  useNavigator,
+  useNotifier,
+} from '@/framework';
+import type { ShopModel } from '@/data/model/shop_model';
+import { platform } from '@/platform/setup';
+import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
+import { NavigatorUtil } from '@/util/navigator_util';
+import { NotificationDialogUtil } from '@/util/notification_dialog_util';
+import { openNotificationLink } from '@/util/open_notification_link';
+import { AlertDCashCredited } from '@/widgets/2x-feature/widget_alert_dcash_credit';
+import type { InAppPopupData } from '@/widgets/2x-feature/in_app_popup/in_app_popup';
+import { InAppPopupDialogWidget } from '@/widgets/2x-feature/in_app_popup/in_app_popup_dialog';
+import { HomeAppBar, HomeBannerAndWallet } from './home_header';
+import { ExploreTitle, ShopArea, ShopFilters } from './home_shops';
+import { home2Provider, type Home2Presenter } from './presenter';
+import { ProfileStatusDialogue } from './profile_status_dialogue';
+import { ShopPagingController } from './shop_paging';
+import type { Home2View } from './view';
+import styles from './page.module.css';
+
+const noInternetRoute = 'no_internet_connection_page';
+
+/** Priorities of the home's dialogs on the app's one queue. */
+export const dialogPriority = { notification: 10, profilePrompt: 5, other: 0 } as const;
+
+/** A quick right-to-left swipe (faster than 100 px/s) opens the transactions tab. */
+export const swipeVelocityPxPerS = -100;
+
+/**
+ * The signed-in home: app bar, banners and wallet card, then the shops near the selected
+ * location with search, categories and filters. The presenter is shared with the profile prompt
+ * through `home2Provider`; the page holds no business state.
+ */
+export function Home2Page(): ReactNode {
+  const [presenter, setPresenter] = useState<Home2Presenter>(() => home2Provider.acquire());
+  useNotifier(presenter);
+  const navigator = useNavigator();
+  const [paging] = useState(() => new ShopPagingController());
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const searchRef = useRef<HTMLInputElement | null>(null);
+  const secondFocusRef = useRef<HTMLSpanElement | null>(null);
+  const [searchValue, setSearchValue] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
+  const keyboard = useKeyboardVisible();
+  useRouteAwareAnalytics('home_page');
+
+  useEffect(() => {
+    const root = navigation().root;
+    let shown = true;
+    let disposed = false;
+    const whileShown =
+      <A extends unknown[]>(fn: (...args: A) => void) =>
+      (...args: A) => {
+        if (shown) fn(...args);
+      };
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') void presenter.backToForeground();
+      else presenter.stopNetworkConnectionListener();
+    };
+    const dispose = () => {
+      if (disposed) return;
+      disposed = true;
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+    const push = (name: string, args?: Record<string, unknown>, withNavBar = false) =>
+      NavigatorUtil.pushNewScreenPersistentNavBar(navigator, name, args, withNavBar);
+    const view: Home2View = {
+      onPageLoaded: (shops, isLastPage) => paging.onPageLoaded(shops, isLastPage),
+      onPageFailed: (message) => paging.setError(message),
+      onRefreshPage: () => paging.refresh(),
+      scrollToTop: () => scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' }),
+      manuallyDispose: whileShown(() => {
+        home2Provider.discard();
+        dispose();
+      }),
+      onNavigateToNoInternetPage: () => {
+        root.popUntil((r) => r.name !== noInternetRoute);
+        void NavigatorUtil.pushNewScreenPersistentNavBar(root, noInternetRoute, undefined, false);
+      },
+      onNavigateToShopDetailPage: (shop, shopId) => void push('shop_detail_page', { shop, shopId }),
+      onNavigateToShopsListPage: (shopIds, categoryIds, pageTitle) =>
+        void push('shop_list_page', { shopIds, categoryIds, pageTitle }),
+      onNavigateToProfilePage: (user) => void push('profile_edit_page', { user }),
+      onNavigateToNotificationsPage: () => void push('notifications_page'),
+      onNavigateToChatPage: () => void push('chat_page_route'),
+      redirectToChatPage: whileShown((shopId) => {
+        root.popUntil('landing_page');
+        void NavigatorUtil.pushNewScreenPersistentNavBar(
+          root,
+          'chat_page_route',
+          shopId ? { shopId } : undefined,
+          false,
+        );
+      }),
+      onNavigateToWalletPage: () => void push('wallet_page'),
+      onNavigateToSignInPage: () =>
+        void NavigatorUtil.pushReplacementOnRootScreenMaterialPageRoute(root),
+      onNavigateToGuestHomePage: whileShown(() => {
+        void NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigator, 'home_guest_page', {});
+      }),
+      onNavigateFromDeepLink: whileShown((name) => {
+        openNotificationLink({ linkType: 'inApp', link: name }, navigator);
+      }),
+      openInAppPage: (name) => {
+        openNotificationLink({ linkType: 'inApp', link: name }, navigator);
+      },
+      openLink: (link, allowWebView = false) => {
+        openNotificationLink(link, navigator, { allowWebView });
+      },
+      onNavigateToLocationSelectPage: () => push('location_select'),
+      onNavigateToLocationPermissionPage: () => push('location_permission'),
+      onNavigateToMapView: (hasShopsInLocationRange, shops) =>
+        void push('map_page', { hasShopsInLocationRange, shops: [...shops] }),
+      onClickSeeAllTransactions: () => void push('transactions_page', undefined, true),
+      onDelayedPaymentSuccess: whileShown((args) => {
+        void push('payment_success_redeem_page', { ...args });
+      }),
+      showInAppPopup: async (popup) => {
+        const result = await dialogQueue.add(dialogPriority.other, () =>
+          showDialog<InAppPopupData>(<InAppPopupDialogWidget popup={popup} />, {
+            navigator: root,
+          }),
+        );
+        return result ?? null;
+      },
+      showDCashCreditedPopup: whileShown((amount, type) => {
+        void dialogQueue.add(dialogPriority.other, () =>
+          showDialog(<AlertDCashCredited amount={amount} type={type} />, {
+            navigator: root,
+            barrierDismissible: true,
+            name: 'dcash_credited_dialog',
+          }),
+        );
+      }),
+      onShowProfileCompletionDialogue: (result) => {
+        void dialogQueue.add(dialogPriority.profilePrompt, () =>
+          showDialog(<ProfileStatusDialogue result={result} />, {
+            navigator: root,
+            barrierDismissible: true,
+            name: 'profile_status_dialog',
+          }),
+        );
+      },
+      showNotificationDialog: whileShown((notification, onAction) => {
+        void NotificationDialogUtil.instance.showNotificationDialog(
+          root,
+          notification,
+          onAction,
+          dialogPriority.notification,
+        );
+      }),
+    };
+
+    document.addEventListener('visibilitychange', onVisibility);
+    try {
+      platform().inAppMessaging.setMessagesSuppressed(false);
+    } catch {
+      // In-app messages stay held back.
+    }
+    paging.onPageRequest((key) => void presenter.loadMore(key === 0, key));
+    const start = requestAnimationFrame(() => {
+      presenter.viewAttached(view);
+      void presenter.init();
+      presenter.listenForNetworkConnectionChange();
+      void presenter.initNotificationInteraction();
+      void presenter
+        .checkProfileCompletionStatus()
+        .then(() => presenter.getProfileCompletionStatus());
+      void presenter.fixDobFormat();
+      paging.refresh();
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(start);
+      dispose();
+      presenter.viewDetached(view);
+      home2Provider.release(presenter);
+    };
+  }, [presenter, paging, navigator]);
+
+  // After logout the shared presenter is discarded; a page shown again takes a fresh one.
+  useEffect(() => {
+    if (presenter.isDisposed) setPresenter(home2Provider.acquire());
+  }, [presenter, presenter.isDisposed]);
+
+  const collapsed = keyboard || searchFocused || presenter.searchText !== '';
+  const swipe = useRef<{ x: number; y: number; t: number } | null>(null);
+
+  const onShopTap = (shop: ShopModel) => {
+    searchRef.current?.blur();
+    secondFocusRef.current?.focus();
+    presenter.navigateToShopDetailPage(shop);
+  };
+
+  return (
+    <div className={styles.page} data-testid="home-page">
+      <HomeAppBar
+        presenter={presenter}
+        onMenu={() => {
+          searchRef.current?.blur();
+          presenter.openEndDrawer();
+        }}
+      />
+      <div
+        ref={scrollRef}
+        className={styles.body}
+        data-testid="home-scroll"
+        onPointerDown={(e) => {
+          swipe.current = { x: e.clientX, y: e.clientY, t: e.timeStamp };
+        }}
+        onPointerUp={(e) => {
+          const start = swipe.current;
+          swipe.current = null;
+          if (!start) return;
+          const dx = e.clientX - start.x;
+          const dy = e.clientY - start.y;
+          const seconds = Math.max(1, e.timeStamp - start.t) / 1000;
+          if (Math.abs(dx) > Math.abs(dy) * 1.5 && dx / seconds < swipeVelocityPxPerS) {
+            presenter.jumpToTransactionTab();
+          }
+        }}
+      >
+        <span ref={secondFocusRef} tabIndex={-1} className={styles.focusSink} />
+        <div className={styles.gap17} />
+        <HomeBannerAndWallet presenter={presenter} collapsed={collapsed} />
+        <ExploreTitle presenter={presenter} />
+        <ShopFilters
+          presenter={presenter}
+          paging={paging}
+          searchRef={searchRef}
+          searchValue={searchValue}
+          onSearchValue={setSearchValue}
+          onSearchFocus={setSearchFocused}
+        />
+        <div className={styles.gap8} />
+        <ShopArea
+          presenter={presenter}
+          paging={paging}
+          scrollRef={scrollRef}
+          onShopTap={onShopTap}
+        />
+        <div className={styles.bottomSpace} />
+      </div>
+    </div>
+  );
+}
+
+export default Home2Page;

@@ -1,0 +1,825 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { EventChannel } from '@/data/event_messenger';
+import { LastKnownLocation } from '@/data/last_known_location';
+import { GeocodedAddress } from '@/data/model/geocoded_address';
+import { MapCoordinate } from '@/data/model/map_coordinate';
+import { PaymentPendingResult } from '@/data/model/payment_result';
+import type { UserRegion } from '@/data/model/user_region';
+import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
+import { RewardRedeemEvent } from '@/data/event_models/reward_event';
+import { DCashRewardType } from '@/data/model/dcash_reward_type';
+import type { NextPurchaseDetails } from '@/data/next_purchase_data';
+import type { ResultMap } from '@/data/rest_datasource';
+import { ownLinkKey, type ReferringParams } from '@/platform/deep_links/port';
+import { Home2Presenter, type HomeDeps } from './presenter';
+import type { Home2View } from './view';
+
+const ok = (value: unknown, code = 1): ResultMap => ({
+  success: true,
+  response: { data: { code, value } },
+});
+const transportFailure: ResultMap = { success: false, message: 'No internet connection' };
+const timeout: ResultMap = { success: false, message: 'timeout', isTimeOut: true } as ResultMap;
+
+function shop(id: string, distance: number | undefined): Record<string, unknown> {
+  return {
+    _id: id,
+    name: `Shop ${id}`,
+    ...(distance === undefined ? {} : { distanceToLocation: distance }),
+    location: { name: 'MG Road', coordinates: [77.6, 12.97] },
+  };
+}
+
+type Rest = HomeDeps['rest'];
+type Calls = Array<[string, unknown[]]>;
+
+/** A REST client whose answers the test sets per operation; every call is recorded. */
+function fakeRest(calls: Calls, answers: Partial<Record<keyof Rest, (...a: never[]) => unknown>>) {
+  const names = [
+    'cancelSearchCalls',
+    'getCategories',
+    'getDVShops',
+    'getBanners',
+    'getOffers',
+    'getPlaces',
+    'userLocationUpdate',
+    'getBalanceDvc',
+    'dcoinRecalculate',
+    'adjustDcoins',
+    'getTransactionInfo',
+    'giveSignUpBonus',
+    'redeemCollabReward',
+    'checkConnection',
+  ] as const;
+  const rest: Record<string, unknown> = {};
+  for (const name of names) {
+    rest[name] = (...args: unknown[]) => {
+      calls.push([name, args]);
+      const answer = answers[name] as ((...a: unknown[]) => unknown) | undefined;
+      if (answer) return answer(...args);
+      if (name === 'cancelSearchCalls') return undefined;
+      if (name === 'checkConnection') return Promise.resolve(true);
+      return Promise.resolve(ok(null, 0));
+    };
+  }
+  return rest as unknown as Rest;
+}
+
+/** An in-memory store with the records the home reads and writes. */
+function fakeStore(init: Record<string, unknown> = {}) {
+  const data: Record<string, unknown> = { ...init };
+  const get = (k: string) => async () => data[k];
+  const set = (k: string) => async (v: unknown) => ((data[k] = v), true);
+  const clear = (k: string) => async () => (delete data[k], true);
+  const store = {
+    data,
+    getDCash: get('dcash'),
+    saveDCash: set('dcash'),
+    getShopsCache: async () => data.shops ?? [],
+    saveShopsCache: set('shops'),
+    isLoggedIn: async () => data.loggedIn !== false,
+    getUser: get('user'),
+    getLocationCache: async () => data.locationCache ?? '',
+    saveNextPurchaseDetails: set('nextPurchase'),
+    getRecentPaymentCache: get('recentPayment'),
+    clearRecentPaymentCache: clear('recentPayment'),
+    getUserRegion: get('region'),
+    setUserRegion: set('region'),
+    getLastKnownLocation: get('lastPlaceAt'),
+    setLastKnownLocation: set('lastPlaceAt'),
+    getSubscribedPlaceIds: async () => data.places ?? [],
+    setSubscribedPlaceIds: set('places'),
+    getBannersCache: async () => data.banners ?? '[]',
+    setBannersCache: set('banners'),
+    getOfferData: get('offers'),
+    isSignUBonusApplied: async () => data.bonusApplied === true,
+    setSignUBonusApplied: async () => ((data.bonusApplied = true), true),
+    getSignupBonusDetails: get('bonusDetails'),
+    clearSignupBonusStore: clear('bonusDetails'),
+    getCollabRewardDetails: get('collab'),
+    clearCollabRewardStore: clear('collab'),
+    getGiveBackDcoinCache: get('giveBack'),
+    clearGiveBackDcoinCache: clear('giveBack'),
+    getInAppReviewLastShowedTime: get('review'),
+    setInAppReviewLastShowedTime: set('review'),
+    isTransactedUser: async () => data.transacted === true,
+    getUserProfileStatus: get('profileStatus'),
+    getDobUpdateValue: get('dob'),
+    getHandledDeepLink: async () => (data.handledLink as string) ?? '',
+    setHandledDeepLink: set('handledLink'),
+  };
+  return store;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type FakeView = { [K in keyof Home2View]: Mock<(...args: any[]) => any> };
+
+function fakeView(): FakeView {
+  const ops = [
+    'onPageLoaded',
+    'onPageFailed',
+    'onRefreshPage',
+    'scrollToTop',
+    'manuallyDispose',
+    'onNavigateToSignInPage',
+    'onNavigateToGuestHomePage',
+    'onNavigateToNoInternetPage',
+    'onNavigateToMapView',
+    'onNavigateToWalletPage',
+    'onNavigateToNotificationsPage',
+    'onNavigateToChatPage',
+    'onNavigateToProfilePage',
+    'onNavigateToShopDetailPage',
+    'onNavigateToShopsListPage',
+    'onNavigateFromDeepLink',
+    'openInAppPage',
+    'openLink',
+    'onClickSeeAllTransactions',
+    'redirectToChatPage',
+    'onDelayedPaymentSuccess',
+    'showDCashCreditedPopup',
+    'onShowProfileCompletionDialogue',
+    'showNotificationDialog',
+  ];
+  const view: Record<string, ReturnType<typeof vi.fn>> = {};
+  for (const op of ops) view[op] = vi.fn();
+  view.onNavigateToLocationSelectPage = vi.fn(async () => undefined);
+  view.onNavigateToLocationPermissionPage = vi.fn(async () => undefined);
+  view.showInAppPopup = vi.fn(async () => null);
+  return view as unknown as FakeView;
+}
+
+const user = { _id: 'u1', name: 'Asha Rao', phoneNumber: '+919900000001' };
+
+interface Setup {
+  rest?: Partial<Record<keyof Rest, (...a: never[]) => unknown>>;
+  store?: Record<string, unknown>;
+  params?: ReferringParams;
+  remote?: Record<string, string>;
+  deps?: Partial<HomeDeps>;
+}
+
+function setup(s: Setup = {}) {
+  const calls: Calls = [];
+  const bus = new EventChannel();
+  const store = fakeStore({ user, ...s.store });
+  const messaging = {
+    permissionState: vi.fn(async () => 'granted'),
+    requestPermission: vi.fn(async () => true),
+    subscribeToTopic: vi.fn(async (_topic: string) => undefined),
+    unsubscribeFromTopic: vi.fn(async (_topic: string) => undefined),
+  };
+  const location = LastKnownLocation.instance;
+  const events: string[] = [];
+  const crash = { recordError: vi.fn(), log: vi.fn() };
+  const popupCheck = vi.fn(async (show: (p: never) => Promise<unknown>) => {
+    events.push('popup');
+    await show({ id: 'p' } as never);
+  });
+  const presenter = new Home2Presenter({
+    rest: fakeRest(calls, s.rest ?? {}),
+    store: store as unknown as HomeDeps['store'],
+    notificationStore: { hasNotification: async () => false },
+    bus: () => bus,
+    location: () => location,
+    locations: {
+      hasLocationPermission: async () => true,
+      getPosition: async () => true,
+      isLocationServiceEnabled: async () => true,
+      openLocationSettings: async () => true,
+      distanceMetres: (a, b) =>
+        Math.hypot(a.latitude - b.latitude, a.longitude - b.longitude) * 111_000,
+    },
+    connectivity: {
+      hasConnection: async () => true,
+      onStatusChange: () => ({ cancel: () => undefined }),
+    },
+    remoteConfig: () => ({
+      getString: (k: string) => s.remote?.[k] ?? '',
+      getInt: (k: string) => Number(s.remote?.[k] ?? 0) || 0,
+      getBool: (k: string) => s.remote?.[k] === 'true',
+      fetchAndActivate: async () => true,
+      lastFetchTime: () => new Date(),
+    }),
+    productAnalytics: { logEvent: (name: string) => void events.push(`log:${name}`) },
+    platformAnalytics: () => ({ logEvent: vi.fn(), logScreenView: vi.fn() }) as never,
+    crashReporter: () => crash as never,
+    messaging: () => messaging,
+    deepLinks: () => ({ getLatestReferringParams: async () => s.params ?? {} }),
+    notifications: () => ({ start: vi.fn(async () => undefined) }) as never,
+    chat: () => ({ init: () => undefined }),
+    signupBonusData: () => ({ campaign: 25, newUser: 10, existingUser: 10 }),
+    popupCheck,
+    inAppReview: { isAvailable: async () => false, requestReview: async () => undefined },
+    profile: {
+      check: async () => ({ allowedDCoins: 0, completionPercentage: 100, showDialogue: false }),
+      percentage: async () => 100,
+    },
+    setAppBarHeight: vi.fn(),
+    startDobMigration: vi.fn(),
+    appBuildNumber: () => 67,
+    codePatchNumber: async () => null,
+    now: () => new Date(),
+    adjustmentBackoffMs: 2000,
+    ...s.deps,
+  });
+  const view = fakeView();
+  return { presenter, view, calls, store, bus, messaging, events, crash, popupCheck };
+}
+
+const named = (calls: Calls, name: string) => calls.filter(([n]) => n === name);
+
+beforeEach(() => {
+  LastKnownLocation.resetForTests();
+  const l = LastKnownLocation.instance;
+  l.selectedLocation = new MapCoordinate(12.9756, 77.605);
+  l.liveLocation = new MapCoordinate(12.9756, 77.605);
+  l.selectedAddress = 'MG Road';
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('Home2Presenter load', () => {
+  it('runs the load in order: cancel, side loads, wallet after the link session, list restart, then the checks', async () => {
+    const { presenter, view, calls, events } = setup();
+    presenter.viewAttached(view);
+    const order: string[] = [];
+    view.onPageLoaded.mockImplementation(() => order.push('pageLoaded'));
+    view.onRefreshPage.mockImplementation(() => order.push('refresh'));
+    await presenter.loadData();
+    await vi.waitFor(() => expect(events).toContain('popup'));
+    const names = calls.map(([n]) => n);
+    expect(names[0]).toBe('cancelSearchCalls');
+    expect(names.indexOf('getBanners')).toBeLessThan(names.indexOf('getBalanceDvc'));
+    expect(names.indexOf('getCategories')).toBeLessThan(names.indexOf('getBalanceDvc'));
+    expect(names).toContain('getOffers');
+    expect(order).toEqual(['pageLoaded', 'refresh']);
+    expect(view.onPageLoaded).toHaveBeenCalledWith([], true);
+    expect(presenter.initialLoading).toBe(false);
+    expect(presenter.locationName).toBe('MG Road');
+    expect(presenter.firstLoadTime).not.toBeNull();
+  });
+
+  it('without a location and none chosen shows the location error', async () => {
+    LastKnownLocation.instance.selectedLocation = undefined;
+    const { presenter, view } = setup({
+      deps: {
+        locations: {
+          hasLocationPermission: async () => false,
+          getPosition: async () => false,
+          isLocationServiceEnabled: async () => false,
+          openLocationSettings: async () => true,
+          distanceMetres: () => 0,
+        },
+      },
+    });
+    presenter.viewAttached(view);
+    await presenter.loadData();
+    expect(view.onNavigateToLocationPermissionPage).toHaveBeenCalled();
+    expect(view.onNavigateToLocationSelectPage).toHaveBeenCalled();
+    expect(presenter.locationError).toBe(true);
+    expect(presenter.initialLoading).toBe(false);
+  });
+});
+
+describe('Home2Presenter shop paging', () => {
+  it.each([
+    ['a full page goes on', 4, false],
+    ['three shops at count 4 end the list', 3, true],
+    ['an empty page ends the list', 0, true],
+  ])('%s', async (_name, n, last) => {
+    const { presenter, view, calls } = setup({
+      rest: {
+        getDVShops: async () =>
+          ok(Array.from({ length: n }, (_, i) => shop(`s${i}`, 100 + i * 10))),
+      },
+    });
+    presenter.viewAttached(view);
+    await presenter.loadMore(true, 0);
+    const [, args] = named(calls, 'getDVShops')[0]!;
+    expect(args.slice(0, 4)).toEqual([4, [77.605, 12.9756], '', 0]);
+    expect(view.onPageLoaded).toHaveBeenLastCalledWith(expect.any(Array), last);
+    expect((view.onPageLoaded.mock.calls.at(-1)![0] as unknown[]).length).toBe(n);
+  });
+
+  it('asks a further page from the given key; value false at 0 marks no service', async () => {
+    let answer: ResultMap = ok([shop('a', 500)]);
+    const { presenter, view, calls } = setup({ rest: { getDVShops: async () => answer } });
+    presenter.viewAttached(view);
+    await presenter.loadMore(false, 740.5);
+    expect(named(calls, 'getDVShops')[0]![1][3]).toBe(740.5);
+    answer = ok(false);
+    await presenter.loadMore(true, 0);
+    expect(presenter.noServiceLocation).toBe(true);
+    expect(presenter.isLastPage).toBe(true);
+    answer = ok([shop('a', 1), shop('b', 2), shop('c', 3), shop('d', 4)]);
+    await presenter.loadMore(true, 0);
+    expect(presenter.noServiceLocation).toBe(false);
+  });
+
+  it('retries a time-out with smaller pages, at most three times, then shows a failure', async () => {
+    const { presenter, view, calls } = setup({ rest: { getDVShops: async () => timeout } });
+    presenter.viewAttached(view);
+    await presenter.loadMore(true, 0);
+    await vi.waitFor(() => expect(view.onPageFailed).toHaveBeenCalled());
+    expect(named(calls, 'getDVShops').map(([, a]) => a[0])).toEqual([4, 2, 2]);
+    expect(view.onPageLoaded).not.toHaveBeenCalled();
+  });
+
+  it('drops a page that answers a list restarted meanwhile', async () => {
+    let answer!: (r: ResultMap) => void;
+    const { presenter, view } = setup({
+      rest: { getDVShops: () => new Promise<ResultMap>((r) => (answer = r)) },
+    });
+    presenter.viewAttached(view);
+    const pending = presenter.loadMore(true, 0);
+    vi.useFakeTimers();
+    presenter.search('tea');
+    vi.advanceTimersByTime(500);
+    vi.useRealTimers();
+    answer(ok([shop('old', 1)]));
+    await pending;
+    expect(
+      view.onPageLoaded.mock.calls.some(([shops]) => (shops as unknown[]).length > 0),
+    ).toBe(false);
+  });
+
+  it('search waits 500 ms and compares trimmed texts', () => {
+    vi.useFakeTimers();
+    const { presenter, view } = setup();
+    presenter.viewAttached(view);
+    presenter.search('te');
+    presenter.search('tea');
+    vi.advanceTimersByTime(499);
+    expect(view.onRefreshPage).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(presenter.searchText).toBe('tea');
+    expect(view.onRefreshPage).toHaveBeenCalledTimes(1);
+    presenter.search('tea ');
+    vi.advanceTimersByTime(500);
+    expect(view.onRefreshPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('filters toggle and keep each value once; Near Me and Top Discounts exclude each other', () => {
+    const { presenter } = setup();
+    presenter.orderOnChatFilterClicked();
+    presenter.topDiscountsClicked();
+    expect(presenter.filters).toEqual(['chatToOrder', 'topDiscount']);
+    expect(presenter.nearMe).toBe(false);
+    presenter.topDiscountsClicked();
+    expect(presenter.filters).toEqual(['chatToOrder', 'topDiscount']);
+    presenter.shopsNearbyClicked();
+    expect(presenter.filters).toEqual(['chatToOrder']);
+    presenter.shopsNearbyClicked();
+    expect(presenter.filters).toEqual(['chatToOrder']);
+    presenter.orderOnChatFilterClicked();
+    expect(presenter.filters).toEqual([]);
+  });
+
+  it('the map button passes whether a shop lies within 2 km', () => {
+    const { presenter, view } = setup();
+    presenter.viewAttached(view);
+    presenter.mapViewClicked(null);
+    expect(view.onNavigateToMapView).toHaveBeenLastCalledWith(false, []);
+  });
+});
+
+describe('Home2Presenter wallet', () => {
+  const balance = (cash: unknown, credit?: unknown) =>
+    ok({ DVCashDetails: cash, ...(credit ? { DVCreditDetails: credit } : {}) });
+
+  it.each<[string, ResultMap, number, number[] | null]>([
+    [
+      'both details: the record from the reply',
+      balance(
+        { DVCashBalance: 120, nextOfferPercent: 6, nextOfferPercentMaxCap: 15 },
+        { DVCreditBalance: 30, nextCreditBonusAmount: 5 },
+      ),
+      120,
+      [120, 6, 30, 5, 15],
+    ],
+    ['cash only: the fallback figures', balance({ DVCashBalance: 40 }), 40, [40, 8, 0, 0, 13]],
+    ['code 0: shows and stores 0', ok(null, 0), 0, null],
+  ])('%s', async (_name, reply, shown, record) => {
+    const { presenter, view, store, bus } = setup({ rest: { getBalanceDvc: async () => reply } });
+    const fired: unknown[] = [];
+    bus.subscribe(UpdateDvcEvent, (e) => fired.push(e));
+    presenter.viewAttached(view);
+    presenter.isLoggedIn = true;
+    presenter.dvCashBalance = 77;
+    await presenter._loadDvCash();
+    expect(presenter.dvCashBalance).toBe(shown);
+    await vi.waitFor(() => expect(store.data.dcash).toBe(shown));
+    const saved = store.data.nextPurchase as NextPurchaseDetails | undefined;
+    if (record) {
+      expect(saved?.toJson()).toEqual({
+        dvCashBalance: record[0],
+        nextOfferPercent: record[1],
+        dvCreditBalance: record[2],
+        nextCreditAmount: record[3],
+        nextOfferPercentMaxCap: record[4],
+      });
+      await vi.waitFor(() => expect(fired).toEqual([new UpdateDvcEvent(true)]));
+    } else {
+      expect(saved).toBeUndefined();
+    }
+    expect(presenter.dvCashLoaded).toBe(true);
+  });
+
+  it('a transport failure keeps the balance and the record', async () => {
+    const { presenter, store } = setup({ rest: { getBalanceDvc: async () => transportFailure } });
+    presenter.isLoggedIn = true;
+    presenter.dvCashBalance = 77;
+    await presenter._loadDvCash();
+    expect(presenter.dvCashBalance).toBe(77);
+    expect(store.data.dcash).toBeUndefined();
+  });
+
+  it('adjusts expiring coins once per load, and reloads only after a good reply', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let adjustReply = ok(true);
+    const { presenter, calls } = setup({
+      remote: { dv_dcoin_recalculation_date: '2025-06-30T00:00:00.000+0530' },
+      rest: {
+        getBalanceDvc: async () => ok({ DVCashDetails: { DVCashBalance: 50 } }),
+        // A server that keeps reporting coins to expire.
+        dcoinRecalculate: async () => ok({ dcoinToBeExpired: 12, isDCoinAdjusted: false }),
+        adjustDcoins: async () => adjustReply,
+      },
+    });
+    presenter.isLoggedIn = true;
+    await presenter._loadDvCash();
+    expect(presenter.dcoinToBeExpired).toBe(12);
+    expect(named(calls, 'adjustDcoins')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(named(calls, 'getBalanceDvc')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(named(calls, 'adjustDcoins')).toHaveLength(1);
+    expect(named(calls, 'getBalanceDvc')).toHaveLength(2);
+
+    // A new load may adjust once more; a failed adjustment does not reload.
+    adjustReply = transportFailure;
+    await presenter.loadData({ isReload: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(named(calls, 'adjustDcoins')).toHaveLength(2);
+    expect(named(calls, 'getBalanceDvc')).toHaveLength(3);
+  });
+
+  it('coins already adjusted show nothing to expire and are never adjusted', async () => {
+    const { presenter, calls } = setup({
+      remote: { dv_dcoin_recalculation_date: '2025-06-30T00:00:00.000+0530' },
+      rest: { dcoinRecalculate: async () => ok({ dcoinToBeExpired: 12, isDCoinAdjusted: true }) },
+    });
+    presenter.isLoggedIn = true;
+    await presenter._loadDvCash();
+    expect(presenter.dcoinToBeExpired).toBe(0);
+    expect(named(calls, 'adjustDcoins')).toHaveLength(0);
+  });
+
+  it('signed out: 0 shown and stored without asking the server', async () => {
+    const { presenter, calls, store } = setup();
+    presenter.isLoggedIn = false;
+    presenter.dvCashBalance = 9;
+    await presenter._loadDvCash();
+    expect(presenter.dvCashBalance).toBe(0);
+    await vi.waitFor(() => expect(store.data.dcash).toBe(0));
+    expect(named(calls, 'getBalanceDvc')).toHaveLength(0);
+  });
+
+  it('no stored user id hands over to the guest home', async () => {
+    const { presenter, view } = setup({ store: { user: { name: 'x' } } });
+    presenter.viewAttached(view);
+    presenter.isLoggedIn = true;
+    await presenter._loadDvCash();
+    expect(view.onNavigateToGuestHomePage).toHaveBeenCalled();
+    expect(presenter.dvCashLoaded).toBe(false);
+  });
+});
+
+describe('Home2Presenter recent payment', () => {
+  const txn = (minutesAgo: number, status = 'completed') =>
+    ok({
+      _id: 't1',
+      type: 'userShopPurchase',
+      status,
+      billAmount: 500,
+      payableAmount: 460,
+      createdDate: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+      shopDetails: { shopId: 's1', shopName: 'Cubbon Bakery', location: 'Cubbon Road' },
+      DVCDetails: { DVCEarned: 23 },
+    });
+  const pending = new PaymentPendingResult('o1', 'p1', 't1');
+
+  it('a payment completed 10 minutes ago opens its success page once, however many checks overlap', async () => {
+    const { presenter, view, store } = setup({
+      store: { recentPayment: pending },
+      rest: { getTransactionInfo: async () => txn(10) },
+    });
+    presenter.viewAttached(view);
+    await Promise.all([
+      presenter._checkForRecentTxnStatus(),
+      presenter._checkForRecentTxnStatus(),
+      presenter._checkForRecentTxnStatus(),
+    ]);
+    expect(view.onDelayedPaymentSuccess).toHaveBeenCalledTimes(1);
+    expect(view.onDelayedPaymentSuccess.mock.calls[0]![0]).toMatchObject({
+      amount: 500,
+      paidAmount: 460,
+      transactionId: 't1',
+      dcoinAdded: 23,
+    });
+    expect(store.data.recentPayment).toBeUndefined();
+  });
+
+  it.each([
+    ['completed two hours ago: forgotten without the page', txn(120), false, false],
+    ['still pending: kept', txn(1, 'pending'), false, true],
+    ['a failed look-up: kept', transportFailure, false, true],
+  ])('%s', async (_name, reply, shown, kept) => {
+    const { presenter, view, store } = setup({
+      store: { recentPayment: pending },
+      rest: { getTransactionInfo: async () => reply },
+    });
+    presenter.viewAttached(view);
+    await presenter._checkForRecentTxnStatus();
+    expect(view.onDelayedPaymentSuccess).toHaveBeenCalledTimes(shown ? 1 : 0);
+    expect(store.data.recentPayment !== undefined).toBe(kept);
+  });
+});
+
+describe('Home2Presenter rewards', () => {
+  const collabReply = ok({ collabReward: { DVCAmount: 50 }, name: 'Spring' });
+
+  it.each<[string, ResultMap, boolean, boolean]>([
+    ['granted: announced and cleared', collabReply, true, false],
+    ['refused by the server (code 0): cleared, nothing shown', ok(null, 0), false, false],
+    ['a transport failure: kept for the next load', transportFailure, false, true],
+  ])('a saved collaboration code %s', async (_name, reply, shown, kept) => {
+    const { presenter, view, store } = setup({
+      store: { collab: { collabCode: 'SPRING', uniqueId: '' } },
+      rest: { redeemCollabReward: async () => reply },
+    });
+    presenter.viewAttached(view);
+    await presenter._checkForSavedCollab();
+    expect(view.showDCashCreditedPopup).toHaveBeenCalledTimes(shown ? 1 : 0);
+    if (shown) expect(view.showDCashCreditedPopup).toHaveBeenCalledWith(50, 'collabReward');
+    expect(store.data.collab !== undefined).toBe(kept);
+  });
+
+  it.each<[string, ResultMap, boolean, boolean]>([
+    ['granted: announced with the server amount, marked applied', ok({ dvcAmount: 10 }), true, true],
+    ['refused (409 from the server): marked applied, nothing shown', { success: false, message: 'The sign-up bonus has already been given' } as ResultMap, false, false],
+    ['answered with code 0: marked applied, nothing shown', ok(null, 0), false, true],
+  ])('a sign-up bonus link %s', async (_name, reply, shown, applied) => {
+    const { presenter, view, store, calls } = setup({
+      rest: { giveSignUpBonus: async () => reply },
+    });
+    presenter.viewAttached(view);
+    await presenter._manageBranchLink({ linkType: 'refer', [ownLinkKey]: true });
+    expect(view.showDCashCreditedPopup).toHaveBeenCalledTimes(shown ? 1 : 0);
+    if (shown) expect(view.showDCashCreditedPopup).toHaveBeenCalledWith(10, 'signUpBonus');
+    expect(store.data.bonusApplied === true).toBe(applied);
+    expect(named(calls, 'giveSignUpBonus')[0]![1]).toEqual(['u1', 10]);
+  });
+
+  it('a "dcash" link asks for the campaign amount, never the amount the link names', async () => {
+    const { presenter, calls } = setup({ rest: { giveSignUpBonus: async () => ok({ dvcAmount: 25 }) } });
+    await presenter._manageBranchLink({ linkType: 'dcash', amount: '99999', [ownLinkKey]: true });
+    expect(named(calls, 'giveSignUpBonus')[0]![1]).toEqual(['u1', 25]);
+  });
+
+  it('a huge amount in a reply is never announced', async () => {
+    const { presenter, view } = setup({
+      rest: { giveSignUpBonus: async () => ok({ dvcAmount: 1e12 }) },
+    });
+    presenter.viewAttached(view);
+    await presenter._manageBranchLink({ linkType: 'refer', [ownLinkKey]: true });
+    expect(view.showDCashCreditedPopup).not.toHaveBeenCalled();
+  });
+
+  it('a collaboration link redeems once; the same link at the next load asks nothing', async () => {
+    const params = { linkType: 'collab', collabCode: 'SPRING', [ownLinkKey]: true };
+    const { presenter, view, calls } = setup({
+      params,
+      store: { bonusApplied: true },
+      rest: { redeemCollabReward: async () => collabReply },
+    });
+    presenter.viewAttached(view);
+    await presenter.showDCreditPopupIfNecessary();
+    await presenter.showDCreditPopupIfNecessary();
+    expect(named(calls, 'redeemCollabReward')).toHaveLength(1);
+    expect(view.showDCashCreditedPopup).toHaveBeenCalledTimes(1);
+  });
+
+  it('a collaboration link whose request failed in transit is tried again', async () => {
+    let reply: ResultMap = transportFailure;
+    const params = { linkType: 'collab', collabCode: 'SPRING', [ownLinkKey]: true };
+    const { presenter, calls } = setup({
+      params,
+      store: { bonusApplied: true },
+      rest: { redeemCollabReward: async () => reply },
+    });
+    await presenter.showDCreditPopupIfNecessary();
+    reply = collabReply;
+    await presenter.showDCreditPopupIfNecessary();
+    await presenter.showDCreditPopupIfNecessary();
+    expect(named(calls, 'redeemCollabReward')).toHaveLength(2);
+  });
+
+  it('a shop link opens the shop after 1 s and grants nothing; without a shop id nothing', async () => {
+    vi.useFakeTimers();
+    const { presenter, view, calls } = setup();
+    presenter.viewAttached(view);
+    await presenter._manageBranchLink({ linkType: 'shopProfile', shopId: '' });
+    const opening = presenter._manageBranchLink({ linkType: 'shopProfile', shopId: 's9' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await opening;
+    expect(view.onNavigateToShopDetailPage).toHaveBeenCalledTimes(1);
+    expect(view.onNavigateToShopDetailPage).toHaveBeenCalledWith(null, 's9');
+    expect(named(calls, 'giveSignUpBonus')).toHaveLength(0);
+  });
+
+  it('give-back: a whole number is announced and cleared; anything else only cleared', async () => {
+    for (const [amount, shown] of [
+      ['5', true],
+      ['5e9', false],
+      ['-3', false],
+    ] as const) {
+      const { presenter, view, store } = setup({ store: { giveBack: { amount } } });
+      presenter.viewAttached(view);
+      await presenter._checkForGiveBackDcoinReward();
+      expect(view.showDCashCreditedPopup).toHaveBeenCalledTimes(shown ? 1 : 0);
+      expect(store.data.giveBack).toBeUndefined();
+    }
+  });
+
+  it('a reward event announces a sane amount only', async () => {
+    const { presenter, view, bus } = setup();
+    presenter.viewAttached(view);
+    bus.fire(new RewardRedeemEvent(30, DCashRewardType.collabReward));
+    bus.fire(new RewardRedeemEvent(Number.MAX_SAFE_INTEGER, DCashRewardType.collabReward));
+    await vi.waitFor(() => expect(view.showDCashCreditedPopup).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(view.showDCashCreditedPopup).toHaveBeenCalledTimes(1);
+  });
+
+  it('an in-app link opens its route; any other link nothing', () => {
+    const { presenter, view } = setup();
+    presenter.viewAttached(view);
+    presenter._deepLinkNav('dukavani://open/wallet_page');
+    presenter._deepLinkNav('https://evil.example/open/wallet_page');
+    presenter._deepLinkNav('not a link');
+    expect(view.onNavigateFromDeepLink).toHaveBeenCalledTimes(1);
+    expect(view.onNavigateFromDeepLink).toHaveBeenCalledWith('wallet_page');
+  });
+});
+
+describe('Home2Presenter popup', () => {
+  it('runs the popup check only while a view is attached', async () => {
+    const { presenter, view, popupCheck } = setup();
+    await presenter._checkForInAppPopup();
+    expect(popupCheck).not.toHaveBeenCalled();
+    presenter.viewAttached(view);
+    await presenter._checkForInAppPopup();
+    expect(view.showInAppPopup).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Home2Presenter region topics', () => {
+  const placemark = (postalCode: string, sub: string) =>
+    new GeocodedAddress({ postalCode, subAdministrativeArea: sub, locality: 'Bengaluru' });
+
+  it('a new postal code subscribes its topics, unsubscribes the old region, stores and reports once', async () => {
+    const old = { pincode: '560001', placemark: placemark('560001', 'Bangalore Urban') };
+    const { presenter, messaging, store, calls } = setup({ store: { region: old } });
+    LastKnownLocation.instance.lastFixPlacemark = placemark('560034', 'Bengaluru South.East');
+    await presenter._checkForRegionCodeChange();
+    expect(messaging.subscribeToTopic.mock.calls.map((c) => c[0])).toEqual(
+      expect.arrayContaining(['Bengaluru_South_East', '560034']),
+    );
+    expect(messaging.unsubscribeFromTopic.mock.calls.map((c) => c[0]).sort()).toEqual([
+      '560001',
+      'Bangalore_Urban',
+    ]);
+    expect((store.data.region as UserRegion).pincode).toBe('560034');
+    expect(named(calls, 'userLocationUpdate')).toHaveLength(1);
+    await presenter._checkForRegionCodeChange();
+    expect(named(calls, 'userLocationUpdate')).toHaveLength(1);
+  });
+
+  const placesReply = (district: string, place: string) =>
+    ok([
+      { _id: district, name: `District ${district}`, geoLocType: 'district', location: { coordinates: [77.6, 12.97] } },
+      { _id: place, name: `Place ${place}`, geoLocType: 'place', location: { coordinates: [77.61, 12.98] } },
+    ]);
+
+  it('place topics: fetched at the first fix and after 20 km, replaced ones unsubscribed', async () => {
+    let reply = placesReply('d1', 'p1');
+    const { presenter, messaging, store, calls } = setup({ rest: { getPlaces: async () => reply } });
+    await presenter._fetchPlacesForSubscription();
+    expect(store.data.places).toEqual(['d1', 'District_d1', 'p1', 'Place_p1']);
+    expect(messaging.unsubscribeFromTopic).not.toHaveBeenCalled();
+
+    // 19.9 km later: nothing; 20 km: the new area's topics, the old ones dropped.
+    LastKnownLocation.instance.liveLocation = new MapCoordinate(12.9756 + 19_900 / 111_000, 77.605);
+    await presenter._checkForRegionCodeChange();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(named(calls, 'getPlaces')).toHaveLength(1);
+    LastKnownLocation.instance.liveLocation = new MapCoordinate(12.9756 + 20_010 / 111_000, 77.605);
+    reply = placesReply('d2', 'p1');
+    await presenter._checkForRegionCodeChange();
+    await vi.waitFor(() => expect(named(calls, 'getPlaces')).toHaveLength(2));
+    await vi.waitFor(() =>
+      expect(messaging.unsubscribeFromTopic.mock.calls.map((c) => c[0]).sort()).toEqual([
+        'District_d1',
+        'd1',
+      ]),
+    );
+  });
+
+  it('a places reply of false subscribes and stores nothing', async () => {
+    const { presenter, messaging, store } = setup({ rest: { getPlaces: async () => ok(false) } });
+    await presenter._fetchPlacesForSubscription();
+    expect(messaging.subscribeToTopic).not.toHaveBeenCalled();
+    expect(store.data.places).toBeUndefined();
+  });
+});
+
+describe('Home2Presenter banners and offers', () => {
+  it('an external banner opens the decoded link with the user value encoded', async () => {
+    const { presenter, view } = setup();
+    presenter.viewAttached(view);
+    presenter.user = { _id: 'u1', name: 'Asha & Co/x' };
+    await presenter.bannerClicked({
+      actionType: 'external',
+      actionContent: encodeURIComponent('https://site.example/p?n={name}&id={_id}'),
+    });
+    expect(view.openLink).toHaveBeenCalledWith({
+      linkType: 'external',
+      link: 'https://site.example/p?n=Asha%20%26%20Co%2Fx&id=u1',
+    });
+  });
+
+  it('a banner without content, or with a placeholder that is not a text, opens nothing', async () => {
+    const { presenter, view } = setup();
+    presenter.viewAttached(view);
+    presenter.user = { _id: 'u1', profileImage: { low: 3 } };
+    await presenter.bannerClicked({ actionType: 'inApp', actionContent: '' });
+    await presenter.bannerClicked({
+      actionType: 'inApp_webView',
+      actionContent: 'https://site.example/{profileImage__low}',
+    });
+    expect(view.openInAppPage).not.toHaveBeenCalled();
+    expect(view.openLink).not.toHaveBeenCalled();
+  });
+
+  it('counts unseen offers once per id; with no visit record every offer counts', async () => {
+    const offers = ok([{ _id: 'a' }, { _id: 'a' }, { _id: 'b' }, { _id: 'c' }]);
+    const seen = setup({ store: { offers: { offerIds: ['b'] } }, rest: { getOffers: async () => offers } });
+    await seen.presenter.fetchOffers();
+    expect(seen.presenter.offerCount).toBe(2);
+    const none = setup({ rest: { getOffers: async () => offers } });
+    await none.presenter.fetchOffers();
+    expect(none.presenter.offerCount).toBe(4);
+  });
+});
+
+describe('Home2Presenter connectivity and profile', () => {
+  it('the first connected status loads; a confirmed loss opens the no-internet page', async () => {
+    const { presenter, view, calls } = setup({ rest: { checkConnection: async () => false } });
+    presenter.viewAttached(view);
+    await presenter.updateNetworkConnectivity(true);
+    expect(named(calls, 'cancelSearchCalls').length).toBeGreaterThan(0);
+    await presenter.updateNetworkConnectivity(false);
+    expect(view.onNavigateToNoInternetPage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [100, 56],
+    [99.5, 80],
+  ])('a completion of %s sets the app bar to %s', async (pct, height) => {
+    const setAppBarHeight = vi.fn();
+    const { presenter } = setup({
+      deps: {
+        setAppBarHeight,
+        profile: {
+          check: async () => ({ allowedDCoins: 0, completionPercentage: pct, showDialogue: false }),
+          percentage: async () => pct,
+        },
+      },
+    });
+    await presenter.getProfileCompletionStatus();
+    expect(setAppBarHeight).toHaveBeenCalledWith(height);
+  });
+
+  it('starts the birth-date migration only without its marker', async () => {
+    const a = setup();
+    await a.presenter.fixDobFormat();
+    const b = setup({ store: { dob: { update: true } } });
+    await b.presenter.fixDobFormat();
+    expect(vi.mocked(a.presenter['deps'].startDobMigration)).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(b.presenter['deps'].startDobMigration)).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,1516 @@
+import { injectDeps, Presenter, type DepDefaults, type Subscription } from '@/framework';
+import { DatabaseHelper } from '@/data/database';
+import { EventMessenger, type EventChannel } from '@/data/event_messenger';
+import { ConnectivityStatusEvent } from '@/data/event_models/connectivity_status_event';
+import { JumpToTabEvent } from '@/data/event_models/jump_to_tab_event';
+import {
+  LiveLocationFetchedEvent,
+  LocationChangedEvent,
+} from '@/data/event_models/location_changed_event';
+import { LoginEvent } from '@/data/event_models/login_event';
+import { LogoutEvent } from '@/data/event_models/logout_event';
+import { OpenEndDrawerEvent } from '@/data/event_models/main_end_drawer_event';
+import { ReadNotificationListEvent } from '@/data/event_models/read_notification';
+import { ReferralBonusEvent } from '@/data/event_models/referral_bonus_event';
+import { GiveBackDCoinEvent, RewardRedeemEvent } from '@/data/event_models/reward_event';
+import { ScrollToTopHomeEvent } from '@/data/event_models/scroll_to_top_home';
+import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
+import { UpdateNotificationListEvent } from '@/data/event_models/update_notification_list';
+import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
+import { VisitMyOffersEvent } from '@/data/event_models/visit_my_offers_event';
+import { Fields } from '@/data/fields';
+import { isMap, type JsonMap } from '@/data/json_checks';
+import { LastKnownLocation } from '@/data/last_known_location';
+import { ShopCategory } from '@/data/model/category';
+import { DCashRewardType } from '@/data/model/dcash_reward_type';
+import { Place } from '@/data/model/place';
+import { ShopModel } from '@/data/model/shop_model';
+import { UserModel } from '@/data/model/user';
+import { UserRegion } from '@/data/model/user_region';
+import { NextPurchaseDetails } from '@/data/next_purchase_data';
+import { NotificationDatabaseHelper } from '@/data/notification_database';
+import { replyOf, somethingWentWrong, type Reply } from '@/data/reply';
+import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
+import type { PlatformAnalyticsPort } from '@/platform/analytics/port';
+import type { CrashReporterPort } from '@/platform/crash_reporter/port';
+import type { ReferringParams } from '@/platform/deep_links/port';
+import { ownLinkKey, unresolvedLinkKey } from '@/platform/deep_links/port';
+import { isValidTopicName } from '@/platform/messaging/port';
+import { platform } from '@/platform/setup';
+import { settings } from '@/platform/settings';
+import { amplitudeAnalytics } from '@/util/amplitude_analytics';
+import { ConnectivityChecker, type ConnectivityStatus } from '@/util/connectivity_checker';
+import { fromUtc } from '@/util/date_time_util';
+import { Debouncer } from '@/util/debouncer';
+import { LocationUtil } from '@/util/location_util';
+import {
+  NotificationInteraction,
+  type NotificationInteractionView,
+} from '@/util/notification_interaction';
+import { RemoteConfigUtil, type SignupBonusData } from '@/util/remote_config_util';
+import { replaceNonAlphanumeric } from '@/util/string_util';
+import {
+  checkInAppPopup,
+  type InAppPopupData,
+} from '@/widgets/2x-feature/in_app_popup/in_app_popup';
+import { inAppPopupDeps } from '@/widgets/2x-feature/in_app_popup/in_app_popup_check';
+import { ChatPresenter } from '../chat/chat_presenter';
+import { homeAppBarHeightProvider } from './home_app_bar_height';
+import {
+  chatToOrderFilter,
+  decodeBannersCache,
+  deepLinkRoute,
+  hasShopInRange,
+  maxTimeoutRetries,
+  readBanners,
+  readZonedTime,
+  replacePlaceholders,
+  retryCountAfterTimeout,
+  toggleFilter,
+  topDiscountFilter,
+} from './home_logic';
+import { defaultProfileStatusChecks, type ProfileStatusChecks } from './profile_status';
+import type { Home2View } from './view';
+
+type HomeRest = Pick<
+  RestDatasource,
+  | 'cancelSearchCalls'
+  | 'getCategories'
+  | 'getDVShops'
+  | 'getBanners'
+  | 'getOffers'
+  | 'getPlaces'
+  | 'userLocationUpdate'
+  | 'getBalanceDvc'
+  | 'dcoinRecalculate'
+  | 'adjustDcoins'
+  | 'getTransactionInfo'
+  | 'giveSignUpBonus'
+  | 'redeemCollabReward'
+  | 'checkConnection'
+>;
+
+type HomeStore = Pick<
+  DatabaseHelper,
+  | 'getDCash'
+  | 'saveDCash'
+  | 'getShopsCache'
+  | 'saveShopsCache'
+  | 'isLoggedIn'
+  | 'getUser'
+  | 'getLocationCache'
+  | 'saveNextPurchaseDetails'
+  | 'getRecentPaymentCache'
+  | 'clearRecentPaymentCache'
+  | 'getUserRegion'
+  | 'setUserRegion'
+  | 'getLastKnownLocation'
+  | 'setLastKnownLocation'
+  | 'getSubscribedPlaceIds'
+  | 'setSubscribedPlaceIds'
+  | 'getBannersCache'
+  | 'setBannersCache'
+  | 'getOfferData'
+  | 'isSignUBonusApplied'
+  | 'setSignUBonusApplied'
+  | 'getSignupBonusDetails'
+  | 'clearSignupBonusStore'
+  | 'getCollabRewardDetails'
+  | 'clearCollabRewardStore'
+  | 'getGiveBackDcoinCache'
+  | 'clearGiveBackDcoinCache'
+  | 'getInAppReviewLastShowedTime'
+  | 'setInAppReviewLastShowedTime'
+  | 'isTransactedUser'
+  | 'getUserProfileStatus'
+  | 'getDobUpdateValue'
+  | 'getHandledDeepLink'
+  | 'setHandledDeepLink'
+>;
+
+interface RemoteConfig {
+  getString(key: string): string;
+  getInt(key: string): number;
+  getBool(key: string): boolean;
+  fetchAndActivate(): Promise<boolean>;
+  lastFetchTime(): Date | null;
+}
+
+interface Connectivity {
+  hasConnection(): Promise<boolean>;
+  onStatusChange(listener: (status: ConnectivityStatus) => void): Subscription;
+}
+
+interface Messaging {
+  permissionState(): Promise<string>;
+  requestPermission(): Promise<boolean>;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+}
+
+interface Locations {
+  hasLocationPermission(): Promise<boolean>;
+  getPosition(): Promise<boolean>;
+  isLocationServiceEnabled(): Promise<boolean>;
+  openLocationSettings(): Promise<boolean>;
+  distanceMetres(a: { latitude: number; longitude: number }, b: typeof a): number;
+}
+
+/** The platform's in-app review; a browser has none. */
+export interface InAppReview {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}
+
+export const noInAppReview: InAppReview = {
+  isAvailable: async () => false,
+  requestReview: async () => undefined,
+};
+
+export interface HomeDeps {
+  rest: HomeRest;
+  store: HomeStore;
+  notificationStore: Pick<NotificationDatabaseHelper, 'hasNotification'>;
+  bus: () => EventChannel;
+  location: () => LastKnownLocation;
+  locations: Locations;
+  connectivity: Connectivity;
+  remoteConfig: () => RemoteConfig;
+  productAnalytics: { logEvent(name: string, properties?: Record<string, unknown>): void };
+  platformAnalytics: () => PlatformAnalyticsPort;
+  crashReporter: () => CrashReporterPort;
+  messaging: () => Messaging;
+  deepLinks: () => { getLatestReferringParams(): Promise<ReferringParams> };
+  notifications: () => NotificationInteraction;
+  chat: () => Pick<ChatPresenter, 'init'>;
+  signupBonusData: () => SignupBonusData | null;
+  /** The popup check with the home's way of showing a popup. */
+  popupCheck: (show: (popup: InAppPopupData) => Promise<InAppPopupData | null>) => Promise<unknown>;
+  inAppReview: InAppReview;
+  profile: ProfileStatusChecks;
+  setAppBarHeight: (height: number) => void;
+  /** Starts the birth-date migration on a worker of its own. */
+  startDobMigration: () => void;
+  appBuildNumber: () => number;
+  /** The installed code patch's number, or null. */
+  codePatchNumber: () => Promise<number | null>;
+  now: () => Date;
+  /** Waits before reloading the wallet after a coin adjustment. */
+  adjustmentBackoffMs: number;
+}
+
+const homeDefaults: DepDefaults<HomeDeps> = {
+  rest: () => RestDatasource.instance,
+  store: () => DatabaseHelper.instance,
+  notificationStore: () => NotificationDatabaseHelper.instance,
+  bus: () => () => EventMessenger.getEventBus(),
+  location: () => () => LastKnownLocation.instance,
+  locations: () => ({
+    hasLocationPermission: () => LocationUtil.hasLocationPermission(),
+    getPosition: () => LocationUtil.getPosition(),
+    isLocationServiceEnabled: () => platform().permissions.isLocationServiceEnabled(),
+    openLocationSettings: () => platform().permissions.openLocationSettings(),
+    distanceMetres: (a, b) =>
+      LocationUtil.calculateDistance(a.latitude, a.longitude, b.latitude, b.longitude) * 1000,
+  }),
+  connectivity: () => ({
+    hasConnection: () => ConnectivityChecker.instance.checker.hasInternetAccess(),
+    onStatusChange: (listener) => ConnectivityChecker.instance.checker.onStatusChange(listener),
+  }),
+  remoteConfig: () => () => platform().remoteConfig,
+  productAnalytics: () => amplitudeAnalytics,
+  platformAnalytics: () => () => platform().analytics.platform,
+  crashReporter: () => () => platform().crashReporter,
+  messaging: () => () => platform().messaging,
+  deepLinks: () => () => platform().deepLinks,
+  notifications: () => () => homeNotifications(),
+  chat: () => () => ChatPresenter.instance,
+  signupBonusData: () => () => RemoteConfigUtil.getSignupBonusData(),
+  popupCheck: () => (show) =>
+    checkInAppPopup({ ...inAppPopupDeps(), showPopup: async (p) => (await show(p)) ?? undefined }),
+  inAppReview: () => noInAppReview,
+  profile: () => defaultProfileStatusChecks,
+  setAppBarHeight: () => (height) => homeAppBarHeightProvider.read().setHeight(height),
+  startDobMigration: () => () => {
+    void import('@/workers/spawn')
+      .then(({ spawnWorkerTask }) => spawnWorkerTask('updateUserDob', ''))
+      .catch((error: unknown) =>
+        platform().crashReporter.recordError(error, { fatal: false, reason: 'dob migration' }),
+      );
+  },
+  appBuildNumber: () => () => {
+    const n = Number.parseInt(settings.appBuildNumber, 10);
+    return Number.isSafeInteger(n) ? n : 0;
+  },
+  codePatchNumber: () => async () => null,
+  now: () => () => new Date(),
+  adjustmentBackoffMs: () => 2000,
+};
+
+let sharedNotifications: NotificationInteraction | null = null;
+
+/** The push handling of the signed-in app: one for the process, started by the home. */
+export function homeNotifications(): NotificationInteraction {
+  sharedNotifications ??= new NotificationInteraction();
+  return sharedNotifications;
+}
+
+/** A coin amount the home will announce: a whole number from 1 to 1,000,000. */
+export function announcedAmount(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 && value <= 1e6
+    ? value
+    : null;
+}
+
+const searchDebounceMs = 500;
+const shopReceiveTimeout = true;
+const recentPaymentWindowMs = 15 * 60_000;
+const foregroundRefreshMs = 5 * 60_000;
+const remoteConfigRefreshMs = 60 * 60_000;
+const reviewIntervalMs = 3 * 24 * 60 * 60_000;
+const placeTopicMoveMetres = 20_000;
+
+/**
+ * The signed-in home: wallet figures, banners, categories, the location's name and the shop
+ * grid paged by distance; it follows connectivity, the foreground, the event bus, deep links,
+ * rewards, popups and pushes, and turns the page's taps into navigation through its view.
+ */
+export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
+  initialLoading = false;
+  locationError = false;
+  noServiceLocation = false;
+  hasNotification = false;
+  hasConnection = false;
+  isLoggedIn = false;
+  dvCashLoaded = false;
+  nearMe = true;
+  isLastPage = false;
+  locationName: string | null = null;
+  user: JsonMap | null = null;
+  banners: JsonMap[] | null = null;
+  searchText = '';
+  dvCashBalance = 0;
+  dcoinToBeExpired = 0;
+  private _corouselCurrentIndex = 0;
+  referralReward = 0;
+  enableReferAFriend = false;
+  categories: ShopCategory[] = [];
+  categoriesLoaded = false;
+  selectedCategoryId = '';
+  filters: string[] = [];
+  cachedShops: ShopModel[] = [];
+  profileCompletionPercentage = 100;
+  offerCount = 0;
+  firstLoadTime: Date | null = null;
+
+  private readonly debouncer = new Debouncer(searchDebounceMs);
+  private connectivitySubscription: Subscription | null = null;
+  /** Counts restarts of the shop list; a page of an older one is dropped. */
+  private listGeneration = 0;
+  /** Counts loads; the coin adjustment runs at most once in each. */
+  private loadGeneration = 0;
+  private adjustedInLoad = -1;
+  /** Transactions whose status check is under way, and those whose success page was opened. */
+  private readonly txnChecks = new Set<string>();
+  private readonly successShown = new Set<string>();
+  private linkSessionRunning = false;
+
+  constructor(deps: Partial<HomeDeps> = {}) {
+    super(injectDeps(deps, homeDefaults));
+  }
+
+  get corouselCurrentIndex(): number {
+    return this._corouselCurrentIndex;
+  }
+
+  set corouselCurrentIndex(index: number) {
+    this._corouselCurrentIndex = index;
+    this.notifyListeners();
+  }
+
+  get deliveryFilterOn(): boolean {
+    return this.filters.includes(chatToOrderFilter);
+  }
+
+  get topDiscountFilterOn(): boolean {
+    return this.filters.includes(topDiscountFilter);
+  }
+
+  private get rest(): HomeRest {
+    return this.deps.rest;
+  }
+
+  private get store(): HomeStore {
+    return this.deps.store;
+  }
+
+  private report(error: unknown, reason?: string): void {
+    try {
+      this.deps.crashReporter().recordError(error, { fatal: false, reason });
+    } catch {
+      // Reporting must never break the home.
+    }
+  }
+
+  private breadcrumb(line: string): void {
+    try {
+      this.deps.crashReporter().log(line);
+    } catch {
+      // As above.
+    }
+  }
+
+  // ---- attach, detach, dispose -------------------------------------------------------------
+
+  protected override onViewAttached(): void {
+    try {
+      this.deps.chat().init();
+    } catch (error) {
+      this.report(error);
+    }
+    this.bag.add(this.deps.bus().subscribe((event) => void this.onEvent(event)));
+    void this.askNotificationPermission();
+  }
+
+  protected override onViewDetached(): void {
+    this.connectivitySubscription?.cancel();
+    this.connectivitySubscription = null;
+  }
+
+  private async askNotificationPermission(): Promise<void> {
+    try {
+      const messaging = this.deps.messaging();
+      if ((await messaging.permissionState()) !== 'granted') await messaging.requestPermission();
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    this.debouncer.cancel();
+    this.connectivitySubscription?.cancel();
+    this.connectivitySubscription = null;
+    super.dispose();
+  }
+
+  // ---- start and load ------------------------------------------------------------------------
+
+  async init(): Promise<void> {
+    const balance = await this.store.getDCash().catch(() => undefined);
+    this.dvCashBalance = balance ?? 0;
+    this.cachedShops = await this.store.getShopsCache().catch(() => []);
+    this.notifyListeners();
+  }
+
+  private selected(): { latitude: number; longitude: number } | undefined {
+    return this.deps.location().selectedLocation;
+  }
+
+  async loadData({ isReload = false }: { isReload?: boolean } = {}): Promise<void> {
+    if (this.isDisposed) return;
+    this.loadGeneration += 1;
+    this.rest.cancelSearchCalls();
+    if (!isReload) this.initialLoading = true;
+    this.noServiceLocation = false;
+    this.notifyListeners();
+    void this.fetchBanners();
+    void this.loadUser();
+    void this._checkHasNotification();
+    void this._getCategories();
+    this.isLoggedIn = await this.store.isLoggedIn().catch(() => false);
+    this.hasConnection = await this.deps.connectivity.hasConnection().catch(() => false);
+    if (!this.selected()) {
+      if (await this._fetchCurrentLocation()) {
+        void this.fetchBanners();
+      } else if (await this.openSelectLocationPage()) {
+        void this.fetchBanners();
+      } else {
+        this.locationError = true;
+        this.initialLoading = false;
+        this.notifyListeners();
+        return;
+      }
+    }
+    if (!this.dvCashLoaded) await this.showDCreditPopupIfNecessary();
+    void this._loadDvCash();
+    if (this.deps.location().isFromCache) {
+      if (await this.deps.locations.hasLocationPermission().catch(() => false)) {
+        void this._fetchCurrentLocation();
+      }
+    }
+    this.locationName = this.deps.location().selectedAddress ?? null;
+    this.locationError = false;
+    this.restartList();
+    void this.fetchOffers();
+    this.initialLoading = false;
+    const config = this.deps.remoteConfig();
+    this.referralReward = config.getInt('dvcReferralReward');
+    this.enableReferAFriend = config.getBool('enableReferAFriend');
+    this.notifyListeners();
+    try {
+      this.deps.platformAnalytics().logEvent('home_screen_ready');
+    } catch (error) {
+      this.report(error);
+    }
+    this.firstLoadTime ??= this.deps.now();
+    void this._checkForRegionCodeChange();
+    void this._checkForRemoteConfigChanges();
+    void this._checkForGiveBackDcoinReward();
+    void this._checkForInAppPopup();
+  }
+
+  /** Empties the grid and asks for the first page again. */
+  private restartList(): void {
+    this.listGeneration += 1;
+    this.view?.onPageLoaded([], true);
+    this.view?.onRefreshPage();
+  }
+
+  async loadUser(): Promise<void> {
+    this.user = (await this.store.getUser().catch(() => undefined)) ?? null;
+    this.notifyListeners();
+  }
+
+  async _checkHasNotification(): Promise<void> {
+    this.hasNotification = await this.deps.notificationStore.hasNotification().catch(() => false);
+    this.notifyListeners();
+  }
+
+  async _getCategories(): Promise<void> {
+    const reply = replyOf(await this.rest.getCategories(), 'getCategories');
+    if (!reply.success || !Array.isArray(reply.value)) return;
+    const categories: ShopCategory[] = [];
+    for (const item of reply.value) {
+      try {
+        const category = ShopCategory.fromMap(item);
+        if (category.id) categories.push(category);
+      } catch {
+        this.breadcrumb('home: a category that does not decode was left out');
+      }
+    }
+    categories.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+    this.categories = categories;
+    this.categoriesLoaded = true;
+    this.notifyListeners();
+  }
+
+  async _checkForRemoteConfigChanges(): Promise<void> {
+    try {
+      const config = this.deps.remoteConfig();
+      const last = config.lastFetchTime();
+      if (last && this.deps.now().getTime() - last.getTime() <= remoteConfigRefreshMs) return;
+      await config.fetchAndActivate();
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  async _fetchCurrentLocation(): Promise<boolean> {
+    const locations = this.deps.locations;
+    if (!(await locations.hasLocationPermission().catch(() => false))) {
+      this.notifyListeners();
+      const cached = await this.store.getLocationCache().catch(() => '');
+      if (cached === '') {
+        const granted = await this.view?.onNavigateToLocationPermissionPage();
+        this.notifyListeners();
+        if (granted !== true) return false;
+      }
+    }
+    return locations.getPosition().catch(() => false);
+  }
+
+  async openSelectLocationPage(): Promise<boolean> {
+    await this.view?.onNavigateToLocationSelectPage();
+    return this.selected() !== undefined;
+  }
+
+  async checkLocationPermission(): Promise<void> {
+    if (await this.deps.locations.isLocationServiceEnabled().catch(() => false)) {
+      await this.loadData();
+    } else {
+      await this.deps.locations.openLocationSettings().catch(() => false);
+    }
+  }
+
+  // ---- shop paging ---------------------------------------------------------------------------
+
+  /**
+   * Asks for a page of shops from `startLocation` (metres; 0 is the first page). A time-out
+   * asks again with a smaller page, at most `maxTimeoutRetries` times in a row; then the grid
+   * shows a failure with Retry.
+   */
+  async loadMore(
+    isRefresh: boolean,
+    startLocation: number,
+    { count = 4, attempt = 0 }: { count?: number; attempt?: number } = {},
+  ): Promise<void> {
+    if (this.isDisposed) return;
+    const generation = this.listGeneration;
+    if (isRefresh) this.isLastPage = false;
+    this.notifyListeners();
+    const at = this.selected();
+    if (!at) return;
+    const from = isRefresh ? 0 : startLocation;
+    const result = await this.rest.getDVShops(
+      count,
+      [at.longitude, at.latitude],
+      this.searchText,
+      from,
+      {
+        categoryId: this.selectedCategoryId,
+        filter: [...this.filters],
+        setTimeOut: shopReceiveTimeout,
+      },
+    );
+    if (this.isDisposed || generation !== this.listGeneration) return;
+    const reply = replyOf(result, 'getDVShops');
+    if (reply.success) {
+      let raw: unknown[] = [];
+      if (reply.value === false) {
+        if (from === 0) this.noServiceLocation = true;
+      } else if (Array.isArray(reply.value)) {
+        raw = reply.value;
+      }
+      const shops: ShopModel[] = [];
+      for (const json of raw) {
+        try {
+          shops.push(ShopModel.fromJson(json));
+        } catch {
+          this.breadcrumb('home: a shop that does not decode was left out');
+        }
+      }
+      if (raw.length < count) this.isLastPage = true;
+      if (from === 0 && shops.length > 0) {
+        this.noServiceLocation = false;
+        void this.store.saveShopsCache(shops).catch(() => false);
+      }
+      this.view?.onPageLoaded(shops, this.isLastPage);
+      this.notifyListeners();
+      if (isRefresh) void this._showInAppReview();
+      this.notifyListeners();
+      this.bag.add(
+        (
+          (id) => () =>
+            clearTimeout(id)
+        )(
+          setTimeout(() => {
+            if (!this.isDisposed) this.notifyListeners();
+          }, 2000),
+        ),
+      );
+      return;
+    }
+    if (reply.isTimeOut) {
+      if (attempt + 1 >= maxTimeoutRetries) {
+        this.view?.onPageFailed(somethingWentWrong);
+        return;
+      }
+      void this.loadMore(isRefresh, startLocation, {
+        count: retryCountAfterTimeout(count),
+        attempt: attempt + 1,
+      });
+    } else if (reply.message !== '' && this.searchText === '') {
+      this.view?.onPageFailed(reply.message);
+    }
+    if (reply.message !== '' && this.searchText === '') this.notifyListeners();
+  }
+
+  search(text: string): void {
+    this.debouncer.run(() => {
+      this.rest.cancelSearchCalls();
+      const trimmed = text.trim();
+      if (trimmed === this.searchText) return;
+      this.searchText = trimmed;
+      this.isLastPage = false;
+      this.notifyListeners();
+      this.restartList();
+    });
+  }
+
+  setSelectedCategoryId(category: ShopCategory): void {
+    const id = category.id ?? '';
+    if (id === this.selectedCategoryId) return;
+    this.selectedCategoryId = id;
+    this.logCategory({ selectedCategoryId: id, categoryName: category.name });
+    this.notifyListeners();
+    this.rest.cancelSearchCalls();
+    this.restartList();
+  }
+
+  availableShopsClicked(): void {
+    this.selectedCategoryId = '';
+    this.logCategory({ selectedCategoryId: 'All' });
+    this.notifyListeners();
+    void this.loadData({ isReload: true });
+  }
+
+  orderOnChatFilterClicked(): void {
+    this.filters = toggleFilter(this.filters, chatToOrderFilter);
+    this.logCategory({ selectedCategoryId: chatToOrderFilter });
+    this.notifyListeners();
+    void this.loadData({ isReload: true });
+  }
+
+  topDiscountsClicked(): void {
+    if (this.topDiscountFilterOn) return;
+    this.nearMe = false;
+    this.filters = toggleFilter(this.filters, topDiscountFilter);
+    this.notifyListeners();
+    this.logCategory({ selectedCategoryId: topDiscountFilter });
+    this.notifyListeners();
+    void this.loadData({ isReload: true });
+  }
+
+  shopsNearbyClicked(): void {
+    if (this.nearMe) return;
+    this.nearMe = true;
+    this.filters = toggleFilter(this.filters, topDiscountFilter);
+    this.logCategory({ selectedCategoryId: 'Near Me' });
+    this.notifyListeners();
+    void this.loadData({ isReload: true });
+  }
+
+  private logCategory(properties: Record<string, unknown>): void {
+    this.deps.productAnalytics.logEvent('Category Selection', properties);
+  }
+
+  // ---- connectivity and foreground ---------------------------------------------------------
+
+  listenForNetworkConnectionChange(): void {
+    this.connectivitySubscription?.cancel();
+    const connectivity = this.deps.connectivity;
+    let live = true;
+    const subscription = connectivity.onStatusChange((status) => void this.handleStatus(status));
+    this.connectivitySubscription = {
+      cancel: () => {
+        live = false;
+        subscription.cancel();
+      },
+    };
+    void connectivity
+      .hasConnection()
+      .catch(() => false)
+      .then((online) => {
+        if (live) void this.handleStatus(online ? 'connected' : 'disconnected');
+      });
+  }
+
+  private async handleStatus(status: ConnectivityStatus): Promise<void> {
+    const online =
+      status === 'connected' ? true : await this.rest.checkConnection().catch(() => false);
+    this.deps.bus().fire(new ConnectivityStatusEvent(online));
+    await this.updateNetworkConnectivity(online);
+  }
+
+  async updateNetworkConnectivity(online: boolean): Promise<void> {
+    if (!this.hasConnection && online) void this.loadData();
+    this.hasConnection = online;
+    if (online) {
+      try {
+        await this.deps.remoteConfig().fetchAndActivate();
+      } catch (error) {
+        this.report(error, 'HomeScreen');
+      }
+    } else {
+      this.view?.onNavigateToNoInternetPage();
+    }
+  }
+
+  stopNetworkConnectionListener(): void {
+    this.connectivitySubscription?.cancel();
+    this.connectivitySubscription = null;
+  }
+
+  async backToForeground(): Promise<void> {
+    await this._checkHasNotification();
+    const first = this.firstLoadTime;
+    if (first && this.deps.now().getTime() - first.getTime() > foregroundRefreshMs) {
+      await this.deps.locations.getPosition().catch(() => false);
+    }
+    this.listenForNetworkConnectionChange();
+  }
+
+  // ---- event bus -------------------------------------------------------------------------------
+
+  private async onEvent(event: object): Promise<void> {
+    if (event instanceof LogoutEvent) {
+      this.view?.manuallyDispose();
+      return;
+    }
+    if (event.constructor.name === 'UpdateTransactionsEvent') return;
+    if (event instanceof ScrollToTopHomeEvent) {
+      this.view?.scrollToTop();
+      return;
+    }
+    if (event instanceof UpdateDvcEvent && !event.refreshed) {
+      void this._loadDvCash();
+      return;
+    }
+    if (event instanceof UpdateProfileEvent) {
+      this.user = { ...event.user };
+      this.notifyListeners();
+      this.profileCompletionPercentage = await this.getProfileCompletionStatus();
+      void this.loadData();
+      return;
+    }
+    if (event instanceof LoginEvent) {
+      void this.loadData();
+      return;
+    }
+    if (event instanceof LocationChangedEvent) {
+      void this.fetchOffers();
+      const location = this.deps.location();
+      const a = location.selectedLocation;
+      const b = location.liveLocation;
+      const same =
+        a !== undefined &&
+        b !== undefined &&
+        a.latitude === b.latitude &&
+        a.longitude === b.longitude;
+      void this.loadData({ isReload: !same });
+      return;
+    }
+    if (event instanceof LiveLocationFetchedEvent) {
+      void this._checkForRegionCodeChange();
+      return;
+    }
+    if (event instanceof ReferralBonusEvent) {
+      this.view?.showDCashCreditedPopup(this.referralReward, DCashRewardType.referralBonus);
+      return;
+    }
+    if (event instanceof GiveBackDCoinEvent) {
+      void this._checkForGiveBackDcoinReward();
+      return;
+    }
+    if (!(await this.store.isLoggedIn().catch(() => false))) {
+      this.view?.onNavigateToSignInPage();
+      return;
+    }
+    if (
+      event instanceof UpdateNotificationListEvent ||
+      event instanceof ReadNotificationListEvent
+    ) {
+      void this._checkHasNotification();
+    } else if (event instanceof RewardRedeemEvent) {
+      const amount = announcedAmount(event.amount);
+      if (amount !== null) this.view?.showDCashCreditedPopup(amount, DCashRewardType.collabReward);
+    } else if (event instanceof VisitMyOffersEvent) {
+      this.offerCount = Math.max(0, event.count);
+      this.notifyListeners();
+    }
+  }
+
+  // ---- taps ------------------------------------------------------------------------------------
+
+  mapViewClicked(shops: readonly ShopModel[] | null | undefined): void {
+    this.notifyListeners();
+    const inRange = hasShopInRange(shops);
+    this.deps.productAnalytics.logEvent('Map View Clicked', {
+      hasShopInRange: inRange,
+      shopsCount: shops?.length ?? 0,
+    });
+    this.view?.onNavigateToMapView(inRange, shops ?? []);
+  }
+
+  walletClicked(): void {
+    if (this.isLoggedIn) this.view?.onNavigateToWalletPage();
+    else this.view?.onNavigateToSignInPage();
+  }
+
+  notificationClicked(): void {
+    this.notifyListeners();
+    this.view?.onNavigateToNotificationsPage();
+  }
+
+  chatClicked(): void {
+    this.notifyListeners();
+    this.view?.onNavigateToChatPage();
+  }
+
+  async profileClicked(): Promise<void> {
+    this.notifyListeners();
+    if (!this.view) return;
+    const user = await this.store.getUser().catch(() => undefined);
+    this.view?.onNavigateToProfilePage(UserModel.fromJson(user));
+  }
+
+  changeLocationClicked(): void {
+    this.notifyListeners();
+    void this.view?.onNavigateToLocationSelectPage();
+  }
+
+  navigateToShopDetailPage(shop: ShopModel): void {
+    this.view?.onNavigateToShopDetailPage(shop, null);
+  }
+
+  jumpToTransactionTab(): void {
+    this.deps.bus().fire(new JumpToTabEvent(2));
+  }
+
+  openEndDrawer(): void {
+    this.deps.bus().fire(new OpenEndDrawerEvent());
+  }
+
+  getUser(): UserModel {
+    return UserModel.fromJson(this.user);
+  }
+
+  // ---- wallet ----------------------------------------------------------------------------------
+
+  /**
+   * Reloads the wallet figures, stores them for the next payment, and checks the payment left
+   * pending. Expiring coins are adjusted at most once per load, and only a good adjustment reply
+   * reloads the wallet (after a pause), so a failing or repeating server cannot loop it.
+   */
+  async _loadDvCash(): Promise<void> {
+    if (this.isDisposed) return;
+    if (!this.isLoggedIn) {
+      void this.store.saveDCash(0).catch(() => false);
+      this.dvCashBalance = 0;
+      this.dvCashLoaded = true;
+      this.notifyListeners();
+      return;
+    }
+    this.notifyListeners();
+    const user = await this.store.getUser().catch(() => undefined);
+    const userId = typeof user?._id === 'string' && user._id !== '' ? user._id : null;
+    if (userId === null) {
+      this.view?.onNavigateToGuestHomePage();
+      return;
+    }
+    const load = this.loadGeneration;
+    const [balanceResult, recalcResult] = await Promise.all([
+      this.rest.getBalanceDvc(userId),
+      this.rest.dcoinRecalculate(userId),
+    ]);
+    if (this.isDisposed) return;
+    await this.applyBalance(replyOf(balanceResult, 'getBalanceDvc'));
+    await this.applyRecalculation(replyOf(recalcResult, 'dcoinRecalculate'), userId, load);
+    this.notifyListeners();
+    this.dvCashLoaded = true;
+    this.notifyListeners();
+  }
+
+  private async applyBalance(reply: Reply): Promise<void> {
+    if (reply.done) {
+      const cash = reply.fields.optMap('DVCashDetails');
+      const credit = reply.fields.optMap('DVCreditDetails');
+      const balance = cash?.optInt('DVCashBalance');
+      if (cash && balance !== undefined) {
+        await this.store.saveDCash(balance).catch(() => false);
+        this.dvCashBalance = balance;
+        const record = credit
+          ? new NextPurchaseDetails(
+              balance,
+              cash.optInt('nextOfferPercent') ?? 8,
+              credit.optInt('DVCreditBalance') ?? 0,
+              credit.optInt('nextCreditBonusAmount') ?? 0,
+              cash.optInt('nextOfferPercentMaxCap') ?? 13,
+            )
+          : new NextPurchaseDetails(balance, 8, 0, 0, 13);
+        await this.store.saveNextPurchaseDetails(record).catch(() => false);
+        if (credit) void this.logWalletLoaded(record);
+      }
+      this.deps.bus().fire(new UpdateDvcEvent(true));
+      void this._checkForRecentTxnStatus();
+    } else if (reply.success) {
+      void this.store.saveDCash(0).catch(() => false);
+      this.dvCashBalance = 0;
+    }
+  }
+
+  private async logWalletLoaded(record: NextPurchaseDetails): Promise<void> {
+    try {
+      const patch = await this.deps.codePatchNumber();
+      this.deps.productAnalytics.logEvent('DCash Data Loaded', {
+        ...record.toJson(),
+        patch: patch === null ? '' : `patch${patch}`,
+      });
+    } catch {
+      // The log never stops the refresh.
+    }
+  }
+
+  private async applyRecalculation(reply: Reply, userId: string, load: number): Promise<void> {
+    if (!reply.done || !isMap(reply.value)) return;
+    const adjusted = reply.fields.optBool('isDCoinAdjusted') ?? false;
+    const toExpire = adjusted ? 0 : Math.max(0, reply.fields.optInt('dcoinToBeExpired') ?? 0);
+    this.dcoinToBeExpired = toExpire;
+    const date = readZonedTime(this.deps.remoteConfig().getString('dv_dcoin_recalculation_date'));
+    if (date === null) return;
+    if (date.getTime() >= this.deps.now().getTime() || toExpire <= 0) return;
+    if (this.adjustedInLoad === load) return;
+    this.adjustedInLoad = load;
+    const result = replyOf(await this.rest.adjustDcoins(userId), 'adjustDCoins');
+    if (!result.done || this.isDisposed) return;
+    const timer = setTimeout(() => void this._loadDvCash(), this.deps.adjustmentBackoffMs);
+    this.bag.add(() => clearTimeout(timer));
+  }
+
+  /**
+   * Reopens the success page of the payment left pending once the server reports it completed
+   * (within 15 minutes). Only the server's record counts; one check per transaction runs at a
+   * time and its page opens once, however many refreshes overlap.
+   */
+  async _checkForRecentTxnStatus(): Promise<void> {
+    const cached = await this.store.getRecentPaymentCache().catch(() => undefined);
+    if (!cached) return;
+    const txnId = cached.transactionId;
+    if (txnId === '' || this.txnChecks.has(txnId)) return;
+    this.txnChecks.add(txnId);
+    try {
+      const reply = replyOf(await this.rest.getTransactionInfo(txnId), 'getTxnInfo');
+      if (!reply.done || !isMap(reply.value)) return;
+      const txn = reply.fields;
+      if (txn.optText('type') !== 'userShopPurchase' || txn.optText('status') !== 'completed') {
+        return;
+      }
+      if (txn.optText('_id') !== undefined && txn.optText('_id') !== txnId) return;
+      const bill = txn.optInt('billAmount') ?? 0;
+      const paid = txn.optInt('payableAmount') ?? 0;
+      const dcoinAdded = txn.optMap('DVCDetails')?.optInt('DVCEarned') ?? 0;
+      let created: Date | null = null;
+      try {
+        created = fromUtc(txn.textOr('createdDate', ''));
+      } catch {
+        created = null;
+      }
+      const shop = ShopModel.fromJsonMin(txn.optMap('shopDetails')?.raw ?? {});
+      const recent =
+        created !== null &&
+        !Number.isNaN(created.getTime()) &&
+        this.deps.now().getTime() - created.getTime() <= recentPaymentWindowMs;
+      if (recent && created && this.view && !this.successShown.has(txnId)) {
+        this.successShown.add(txnId);
+        this.view.onDelayedPaymentSuccess({
+          shop,
+          amount: bill,
+          paidAmount: paid,
+          date: created.toISOString(),
+          transactionId: txnId,
+          dcoinAdded,
+        });
+      }
+      await this.store.clearRecentPaymentCache().catch(() => false);
+    } finally {
+      this.txnChecks.delete(txnId);
+    }
+  }
+
+  // ---- region topics, banners, offers ------------------------------------------------------
+
+  async _checkForRegionCodeChange(): Promise<void> {
+    const location = this.deps.location();
+    const region = await this.store.getUserRegion().catch(() => undefined);
+    const placemark = location.lastFixPlacemark ?? location.selectedPlacemark;
+    const live = location.liveLocation;
+    try {
+      const last = await this.store.getLastKnownLocation().catch(() => undefined);
+      if (live) {
+        if (!last || this.deps.locations.distanceMetres(last, live) >= placeTopicMoveMetres) {
+          void this._fetchPlacesForSubscription();
+        }
+      }
+    } catch (error) {
+      this.report(error);
+    }
+    const pincode = placemark?.postalCode ?? '';
+    if (!placemark || pincode === '' || pincode === region?.pincode) return;
+    try {
+      const messaging = this.deps.messaging();
+      const topic = regionTopic(placemark);
+      if (region) {
+        // The old region's topics would keep bringing that region's pushes.
+        const oldTopic = region.placemark ? regionTopic(region.placemark) : '';
+        for (const old of [oldTopic, region.pincode]) {
+          if (old && old !== topic && old !== pincode && isValidTopicName(old)) {
+            await messaging.unsubscribeFromTopic(old).catch(() => undefined);
+          }
+        }
+      }
+      if (topic !== '' && isValidTopicName(topic)) await messaging.subscribeToTopic(topic);
+      if (isValidTopicName(pincode)) await messaging.subscribeToTopic(pincode);
+      await this.store.setUserRegion(new UserRegion(pincode, placemark));
+      const user = await this.store.getUser().catch(() => undefined);
+      const body: JsonMap = {
+        userId: typeof user?._id === 'string' ? user._id : null,
+        phoneNumber: typeof user?.phoneNumber === 'string' ? user.phoneNumber : null,
+        locationName: placemark.name,
+        street: placemark.street,
+        isoCountryCode: placemark.isoCountryCode,
+        country: placemark.country,
+        postalCode: placemark.postalCode,
+        administrativeArea: placemark.administrativeArea,
+        subAdministrativeArea: placemark.subAdministrativeArea,
+        locality: placemark.locality,
+        subLocality: placemark.subLocality,
+        thoroughfare: placemark.thoroughfare,
+        subThoroughfare: placemark.subThoroughfare,
+        topic,
+      };
+      await this.rest.userLocationUpdate(body);
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  /**
+   * Subscribes the nearest district's and place's topics (id and name). Topics of a district or
+   * place this device no longer is in are unsubscribed, so its pushes stop.
+   */
+  async _fetchPlacesForSubscription(): Promise<void> {
+    const live = this.deps.location().liveLocation;
+    if (!live) return;
+    const result = await this.rest.getPlaces([live.longitude, live.latitude], 0);
+    try {
+      const reply = replyOf(result, 'getPlaces');
+      if (!reply.success || !Array.isArray(reply.value)) return;
+      const places: Place[] = [];
+      for (const item of reply.value) {
+        try {
+          places.push(Place.fromJson(item));
+        } catch {
+          this.breadcrumb('home: a place that does not decode was left out');
+        }
+      }
+      const near = live;
+      const district = Place.findNearestPlace(
+        places.filter((p) => p.geoLocType === 'district'),
+        near,
+      );
+      const place = Place.findNearestPlace(
+        places.filter((p) => p.geoLocType === 'place'),
+        near,
+      );
+      const messaging = this.deps.messaging();
+      const previous = await this.store.getSubscribedPlaceIds().catch(() => [] as string[]);
+      const topics: string[] = [];
+      for (const p of [district, place]) {
+        if (!p) continue;
+        const id = p.id ?? '';
+        const name = replaceNonAlphanumeric(p.name ?? '');
+        if (id === '' || name === '') throw new Error('a place without id or name');
+        for (const topic of [id, name]) {
+          if (!isValidTopicName(topic)) continue;
+          await messaging.subscribeToTopic(topic);
+          topics.push(topic);
+        }
+      }
+      const wanted = new Set(topics);
+      for (const old of previous) {
+        if (!wanted.has(old) && isValidTopicName(old)) {
+          await messaging.unsubscribeFromTopic(old).catch(() => undefined);
+        }
+      }
+      await this.store.setSubscribedPlaceIds([...wanted]);
+      await this.store.setLastKnownLocation({ latitude: near.latitude, longitude: near.longitude });
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  async fetchBanners(): Promise<void> {
+    const cached = await this.store.getBannersCache().catch(() => '[]');
+    if (this.banners === null) this.banners = decodeBannersCache(cached);
+    this.notifyListeners();
+    const location = this.deps.location();
+    const at = location.selectedLocation;
+    if (!at) return;
+    const province = location.selectedPlacemark?.administrativeArea ?? '';
+    const result = await this.rest.getBanners(
+      province,
+      this.deps.appBuildNumber(),
+      at.longitude,
+      at.latitude,
+    );
+    const reply = replyOf(result, 'banners');
+    if (!reply.success || !reply.body.isMap) return;
+    const values = readBanners(reply.body.given('values'));
+    void this.store.setBannersCache(JSON.stringify(values)).catch(() => false);
+    this.banners = values;
+    this.notifyListeners();
+  }
+
+  /** A banner's action: an allowed route, or an https address with the user's values put in. */
+  async bannerClicked(banner: JsonMap): Promise<void> {
+    this.notifyListeners();
+    const content = banner.actionContent;
+    if (typeof content !== 'string' || content === '') return;
+    let logged = content;
+    try {
+      switch (banner.actionType) {
+        case 'inApp':
+          this.view?.openInAppPage(content);
+          break;
+        case 'external': {
+          const link = replacePlaceholders(content, this.user ?? (await this.storedUser()));
+          logged = link;
+          this.view?.openLink({ linkType: 'external', link });
+          break;
+        }
+        case 'inApp_webView': {
+          const link = replacePlaceholders(content, this.user ?? (await this.storedUser()));
+          logged = link;
+          this.view?.openLink({ linkType: 'webView', link }, true);
+          break;
+        }
+        default:
+          break;
+      }
+    } catch (error) {
+      this.breadcrumb(`banner link dropped: ${error instanceof Error ? error.name : 'error'}`);
+    }
+    this.deps.productAnalytics.logEvent('Banner Clicked', {
+      bannerImage: banner.bannerImage,
+      bannerActionType: logged,
+      bannerType: banner.bannerType,
+      campaignName: banner.campaignName,
+    });
+  }
+
+  private async storedUser(): Promise<JsonMap | null> {
+    return (await this.store.getUser().catch(() => undefined)) ?? null;
+  }
+
+  async fetchOffers(): Promise<void> {
+    const at = this.selected();
+    const result = await this.rest.getOffers(null, [at?.longitude ?? null, at?.latitude ?? null]);
+    const reply = replyOf(result, 'getDVPOffers');
+    if (!reply.success) return;
+    try {
+      if (!Array.isArray(reply.value)) {
+        this.offerCount = 0;
+        this.notifyListeners();
+        return;
+      }
+      const offers = reply.value;
+      const seen = await this.store.getOfferData().catch(() => undefined);
+      if (!seen) {
+        this.offerCount = offers.length;
+        this.notifyListeners();
+        return;
+      }
+      const seenIds = new Set(seen.offerIds);
+      const unseen = new Set<string>();
+      for (const offer of offers) {
+        const id = isMap(offer) ? offer._id : undefined;
+        if (typeof id === 'string' && !seenIds.has(id)) unseen.add(id);
+      }
+      this.offerCount = unseen.size;
+      this.notifyListeners();
+    } catch {
+      this.breadcrumb('Error fetching offers: unreadable reply');
+    }
+  }
+
+  // ---- deep links and rewards --------------------------------------------------------------
+
+  /**
+   * The saved collaboration code, then the parameters of the link the app was opened with.
+   * A link is acted on once: its fingerprint is kept once every server call it made was
+   * answered, so a transport failure tries it again at the next load.
+   */
+  async showDCreditPopupIfNecessary(): Promise<void> {
+    await this._checkForSavedCollab();
+    if (this.linkSessionRunning) return;
+    this.linkSessionRunning = true;
+    try {
+      const params = await this.deps.deepLinks().getLatestReferringParams();
+      if (params[ownLinkKey] === true && typeof params.linkType === 'string') {
+        const fingerprint = linkFingerprint(params);
+        const handled = await this.store.getHandledDeepLink().catch(() => '');
+        if (handled === fingerprint) return;
+        const settled = await this._manageBranchLink(params);
+        if (settled) await this.store.setHandledDeepLink(fingerprint).catch(() => false);
+      } else if (typeof params[unresolvedLinkKey] === 'string') {
+        this._deepLinkNav(params[unresolvedLinkKey]);
+      }
+    } catch (error) {
+      this.report(error);
+    } finally {
+      this.linkSessionRunning = false;
+    }
+  }
+
+  private async redeemCollab(userId: string, code: string, uniqueId: string): Promise<Reply> {
+    return replyOf(
+      await this.rest.redeemCollabReward(userId, code, { uniqueId }),
+      'redeemCollabReward',
+    );
+  }
+
+  private announceCollab(reply: Reply): void {
+    this.deps.bus().fire(new UpdateDvcEvent());
+    const amount = announcedAmount(reply.fields.optMap('collabReward')?.given('DVCAmount'));
+    if (amount === null) {
+      this.breadcrumb('collaboration reward without a coin amount');
+      return;
+    }
+    this.view?.showDCashCreditedPopup(amount, DCashRewardType.collabReward);
+  }
+
+  /**
+   * The collaboration code saved at registration. It is cleared once the server answered
+   * (granted or not); a transport failure keeps it for the next load.
+   */
+  async _checkForSavedCollab(): Promise<void> {
+    const user = await this.store.getUser().catch(() => undefined);
+    const saved = await this.store.getCollabRewardDetails().catch(() => undefined);
+    if (!saved) return;
+    const f = Fields.of(saved, 'collab');
+    const code = f.optText('collabCode') ?? '';
+    const userId = typeof user?._id === 'string' ? user._id : '';
+    if (code === '' || userId === '') {
+      await this.store.clearCollabRewardStore().catch(() => false);
+      return;
+    }
+    const reply = await this.redeemCollab(userId, code, f.optText('uniqueId') ?? '');
+    if (reply.done) this.announceCollab(reply);
+    if (reply.success) await this.store.clearCollabRewardStore().catch(() => false);
+  }
+
+  /** Answers whether every server call the link needed was answered. */
+  async _manageBranchLink(p: ReferringParams): Promise<boolean> {
+    if (p.linkType === 'shopProfile') {
+      const shopId = typeof p.shopId === 'string' ? p.shopId : '';
+      if (shopId === '') return true;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      this.view?.onNavigateToShopDetailPage(null, shopId);
+      return true;
+    }
+    let settled = true;
+    const user = await this.store.getUser().catch(() => undefined);
+    const userId = typeof user?._id === 'string' ? user._id : '';
+    if (userId === '') return false;
+    if (await this.store.isSignUBonusApplied().catch(() => false)) {
+      const details = await this.store.getSignupBonusDetails().catch(() => undefined);
+      if (details) {
+        const amount = announcedAmount(details.dcash);
+        if (amount !== null) this.view?.showDCashCreditedPopup(amount, DCashRewardType.signUpBonus);
+        await this.store.clearSignupBonusStore().catch(() => false);
+      }
+    } else {
+      let bonus = this.deps.signupBonusData();
+      if (!bonus) {
+        await this.deps
+          .remoteConfig()
+          .fetchAndActivate()
+          .catch(() => false);
+        bonus = this.deps.signupBonusData();
+      }
+      if (bonus) {
+        // The link's own "amount" is never sent: a link from anyone could name any figure.
+        const asked = (p.linkType === 'dcash' ? bonus.campaign : bonus.existingUser) ?? 0;
+        const reply = replyOf(await this.rest.giveSignUpBonus(userId, asked), 'giveSignUpBonus');
+        if (reply.done) {
+          const granted = announcedAmount(reply.fields.given('dvcAmount'));
+          if (granted !== null) {
+            this.view?.showDCashCreditedPopup(granted, DCashRewardType.signUpBonus);
+          }
+          await this.store.clearSignupBonusStore().catch(() => false);
+          void this._loadDvCash();
+        }
+        if (reply.success) await this.store.setSignUBonusApplied().catch(() => false);
+        else settled = false;
+      }
+    }
+    if (p.linkType === 'collab') {
+      const code = typeof p.collabCode === 'string' ? p.collabCode : '';
+      if (code === '') return settled;
+      const uniqueId = typeof p.uniqueId === 'string' ? p.uniqueId : '';
+      const reply = await this.redeemCollab(userId, code, uniqueId);
+      if (reply.done) this.announceCollab(reply);
+      if (!reply.success) settled = false;
+    } else {
+      await this._checkForSavedCollab();
+    }
+    return settled;
+  }
+
+  /** An in-app link "<scheme>://open/<route>": the route opens when the link gate allows it. */
+  _deepLinkNav(link: string): void {
+    this.deps.productAnalytics.logEvent('Deep Link Page Opened', { deepLink: link });
+    const route = deepLinkRoute(link);
+    if (route === null) {
+      this.breadcrumb('deep link ignored: not an in-app link');
+      return;
+    }
+    this.view?.onNavigateFromDeepLink(route);
+  }
+
+  async _checkForGiveBackDcoinReward(): Promise<void> {
+    const record = await this.store.getGiveBackDcoinCache().catch(() => undefined);
+    if (!record) return;
+    const text = record.amount;
+    const amount =
+      typeof text === 'string' && /^\d{1,7}$/.test(text.trim())
+        ? announcedAmount(Number(text.trim()))
+        : null;
+    if (amount === null) this.breadcrumb('give-back reward without a coin amount');
+    else this.view?.showDCashCreditedPopup(amount, DCashRewardType.giveBackReward);
+    await this.store.clearGiveBackDcoinCache().catch(() => false);
+  }
+
+  /** The remote popup; counted only when it was shown (a detached home shows nothing). */
+  async _checkForInAppPopup(): Promise<void> {
+    if (!this.view) return;
+    try {
+      await this.deps.popupCheck(async (popup) => {
+        const view = this.view;
+        if (!view) throw new Error('the home left before the popup showed');
+        return view.showInAppPopup(popup);
+      });
+    } catch (error) {
+      this.report(error, 'in-app popup');
+    }
+  }
+
+  async _showInAppReview(): Promise<void> {
+    try {
+      const last = await this.store.getInAppReviewLastShowedTime();
+      const due = !last || this.deps.now().getTime() - last.getTime() > reviewIntervalMs;
+      if (!due || !(await this.store.isTransactedUser())) return;
+      if (await this.deps.inAppReview.isAvailable()) {
+        await this.deps.inAppReview.requestReview();
+        await this.store.setInAppReviewLastShowedTime(this.deps.now());
+      }
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  // ---- pushes ------------------------------------------------------------------------------------
+
+  /**
+   * Starts the push handling: the message that started the app, those opened from the tray,
+   * and those that arrive in front. It keeps running when the home is detached.
+   */
+  async initNotificationInteraction(): Promise<void> {
+    const interaction = this.deps.notifications();
+    const pushView: NotificationInteractionView = {
+      showTransactions: () => this.view?.onClickSeeAllTransactions(),
+      openChat: (shopId) => this.view?.redirectToChatPage(shopId),
+      showNotificationDialog: (notification, onAction) =>
+        this.view?.showNotificationDialog(notification, onAction),
+      navigator: () => null,
+    };
+    interaction.onChanged = () => {
+      this.hasNotification = interaction.hasNotification;
+      this.notifyListeners();
+    };
+    await interaction.start(pushView);
+  }
+
+  // ---- profile -----------------------------------------------------------------------------------
+
+  async checkProfileCompletionStatus(): Promise<void> {
+    try {
+      const result = await this.deps.profile.check();
+      if (!result.showDialogue) return;
+      this.deps.productAnalytics.logEvent('Profile edit dialogue box', {
+        allowedDCoins: result.allowedDCoins,
+        completionPercentage: result.completionPercentage,
+      });
+      this.view?.onShowProfileCompletionDialogue(result);
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  async getProfileCompletionStatus(): Promise<number> {
+    const pct = await this.deps.profile.percentage().catch(() => 100);
+    this.profileCompletionPercentage = pct;
+    this.notifyListeners();
+    this.deps.setAppBarHeight(pct !== 100 ? 80 : 56);
+    return pct;
+  }
+
+  private async profileProperties(): Promise<Record<string, unknown>> {
+    const status = await this.store.getUserProfileStatus().catch(() => undefined);
+    return {
+      totalAskingCount: status?.profileEditAskingCount,
+      profileCompletePercentege: status?.completionPercentage,
+      profileCompletedFieldsCount: status?.completedFieldsCount,
+    };
+  }
+
+  async profileEditClicked(): Promise<void> {
+    this.notifyListeners();
+    this.deps.productAnalytics.logEvent('Edit Profile Clicked', await this.profileProperties());
+    this.view?.onNavigateToProfilePage(this.getUser());
+  }
+
+  async askMelaterClicked(): Promise<void> {
+    this.deps.productAnalytics.logEvent('Ask Me Later Clicked', await this.profileProperties());
+  }
+
+  async fixDobFormat(): Promise<void> {
+    const marker = await this.store.getDobUpdateValue().catch(() => undefined);
+    if (marker) return;
+    try {
+      this.deps.startDobMigration();
+    } catch (error) {
+      this.report(error);
+    }
+  }
+}
+
+/** The postal region's topic: the sub-administrative area, else the locality, made safe. */
+export function regionTopic(placemark: {
+  subAdministrativeArea: string;
+  locality: string;
+}): string {
+  const area = placemark.subAdministrativeArea || placemark.locality;
+  return area ? replaceNonAlphanumeric(area) : '';
+}
+
+/** One link's identity: its referral parameters in a fixed order. */
+export function linkFingerprint(params: ReferringParams): string {
+  const keys = Object.keys(params)
+    .filter((k) => typeof params[k] === 'string')
+    .sort();
+  return JSON.stringify(keys.map((k) => [k, params[k]]));
+}
+
+/** Result maps the presenter reads; re-exported for tests. */
+export type { ResultMap };
+
+/**
+ * One presenter shared by the home page and the profile prompt: the first reader makes it, and
+ * it is disposed when the last reader lets go (or when the page discards it after logout).
+ */
+export class SharedHomePresenter {
+  private instance: Home2Presenter | null = null;
+  private readers = 0;
+
+  constructor(private readonly create: () => Home2Presenter = () => new Home2Presenter()) {}
+
+  /** Takes a reference; `release` gives it back. */
+  acquire(): Home2Presenter {
+    this.readers += 1;
+    if (!this.instance || this.instance.isDisposed) this.instance = this.create();
+    return this.instance;
+  }
+
+  release(presenter: Home2Presenter): void {
+    if (presenter !== this.instance) return;
+    this.readers = Math.max(0, this.readers - 1);
+    if (this.readers === 0) this.discard();
+  }
+
+  /** The live presenter, if a reader holds one. */
+  current(): Home2Presenter | null {
+    return this.instance && !this.instance.isDisposed ? this.instance : null;
+  }
+
+  /** Disposes the presenter at once; the next reader makes a new one. */
+  discard(): void {
+    const old = this.instance;
+    this.instance = null;
+    this.readers = 0;
+    old?.dispose();
+  }
+}
+
+export const home2Provider = new SharedHomePresenter();
