@@ -70,7 +70,9 @@ test.describe('signed-in home', () => {
     await expect(page.getByTestId('home-greeting')).toContainText('Welcome!');
     await expect(page.getByTestId('home-carousel')).toBeVisible();
     await expect(page.getByTestId('home-wallet-balance')).toHaveText(String(wallet.dvCash));
-    await expect(page.getByTestId('home-expiry-strip')).toContainText('12 D-Coins will Expire Soon!');
+    await expect(page.getByTestId('home-expiry-strip')).toContainText(
+      '12 D-Coins will Expire Soon!',
+    );
     await expect(page.getByRole('button', { name: 'All' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Near Me' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Top Discounts' })).toBeVisible();
@@ -131,9 +133,7 @@ test.describe('signed-in home', () => {
     await expect.poll(() => shops[shops.length - 1]?.searchKey).toBe('');
     const categories = page.getByRole('list', { name: 'Categories' }).getByRole('button');
     await categories.nth(1).click();
-    await expect
-      .poll(() => String(shops[shops.length - 1]?.categoryId ?? ''))
-      .not.toBe('');
+    await expect.poll(() => String(shops[shops.length - 1]?.categoryId ?? '')).not.toBe('');
     await expect(categories.nth(1)).toHaveAttribute('aria-pressed', 'true');
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/home-category.png` });

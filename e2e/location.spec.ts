@@ -156,7 +156,9 @@ test.describe('service-area selection', () => {
     await expect(screen.getByRole('button', { name: 'Ernakulam' })).toBeVisible();
     expect(cursors[0]).toBe(0);
     expect(cursors.length).toBeGreaterThanOrEqual(3);
-    expect(new Set(cursors).size).toBe(cursors.length);
+    // The signed-in home asks for the places at 0 too (its region topics).
+    const further = cursors.filter((c) => c !== 0);
+    expect(new Set(further).size).toBe(further.length);
     await page.screenshot({ path: `${shots}/districts_end.png` });
 
     const field = screen.getByRole('searchbox', { name: 'Search Location' });

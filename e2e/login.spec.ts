@@ -16,6 +16,9 @@ async function expectRoute(page: Page, route: string, timeout = 15_000): Promise
 }
 
 async function openLogin(page: Page): Promise<void> {
+  // The signed-in home needs a location: the device has one at MG Road.
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 12.9756, longitude: 77.605 });
   await page.goto('/');
   await expectRoute(page, 'login_page');
   await expect(page.getByLabel('Your phone number')).toBeVisible();

@@ -277,7 +277,9 @@ test.describe('landing shell', () => {
     const shown = (tab: typeof homeTab) =>
       tab.locator('[data-navigator] > .nav-page:not([hidden])').last().getAttribute('data-route');
 
-    await page.getByRole('button', { name: 'Offers' }).click();
+    // A page pushed inside the home tab, over the bar.
+    await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
+    await page.evaluate(() => (window as HookWindow).__dukavani!.push!('offers_page', {}, true));
     await expect.poll(() => shown(homeTab)).toBe('offers_page');
     await page.getByRole('button', { name: 'Transactions' }).click();
     await expect(txTab).toHaveAttribute('aria-hidden', 'false');

@@ -25,7 +25,8 @@ async function expectRoute(page: Page, route: string): Promise<void> {
 function shopRequests(page: Page): Array<Record<string, unknown>> {
   const seen: Array<Record<string, unknown>> = [];
   page.on('request', (r: Request) => {
-    if (r.url().endsWith('/auth/getDVPShops'))
+    // The list's own pages of 10 (the home behind it asks for pages of 4).
+    if (r.url().endsWith('/auth/getDVPShops') && r.postDataJSON()?.count === 10)
       seen.push(r.postDataJSON() as Record<string, unknown>);
   });
   return seen;

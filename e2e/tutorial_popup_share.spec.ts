@@ -191,24 +191,24 @@ const popups = JSON.stringify({
 });
 
 test.describe('in-app popups', () => {
-  test('shows the first due popup, opens its link, counts across a reload, then plays a video popup', async ({
+  test('the home shows the first due popup at its load, opens its link, counts across a reload, then plays a video popup', async ({
     page,
   }) => {
     await setRemote(page, { in_app_popup: popups });
     await startSignedIn(page);
 
-    const check = page.evaluate(() => (window as HookWindow).__dukavani!.popups!.check());
+    // The signed-in home runs the popup check at the end of its load.
     const popup = page.getByTestId('in-app-popup');
     await expect(popup).toBeVisible();
     await expect(popup.getByText('Festival offers are here')).toBeVisible();
     await expect(popup.locator('img[data-part="network"]')).toBeVisible();
     await page.screenshot({ path: `${shots}/popup_picture.png`, animations: 'disabled' });
     await popup.getByRole('button', { name: 'Show me how' }).click();
-    expect(await check).toBe('festival');
     await expectRoute(page, 'help_page');
-    expect(await page.evaluate(() => (window as HookWindow).__dukavani!.popups!.counts())).toEqual({
-      festival: 1,
-    });
+    await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.popups));
+    await expect
+      .poll(() => page.evaluate(() => (window as HookWindow).__dukavani!.popups!.counts()))
+      .toEqual({ festival: 1 });
     const names = await eventNames(page);
     expect(names.filter((n) => n === 'In App Popup Showed')).toHaveLength(1);
     expect(names.filter((n) => n === 'In App Popup Clicked')).toHaveLength(1);
@@ -216,11 +216,6 @@ test.describe('in-app popups', () => {
     // The counts live in the global store: after a reload the first popup is used up.
     await page.reload();
     await expectRoute(page, 'landing_page');
-    await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.popups));
-    expect(await page.evaluate(() => (window as HookWindow).__dukavani!.popups!.counts())).toEqual({
-      festival: 1,
-    });
-    const second = page.evaluate(() => (window as HookWindow).__dukavani!.popups!.check());
     await expect(popup.getByText('New here?')).toBeVisible();
     // No picture: no broken-image mark.
     await expect(popup.locator('img')).toHaveCount(0);
@@ -233,18 +228,19 @@ test.describe('in-app popups', () => {
     await page.waitForTimeout(1200);
     await page.screenshot({ path: `${shots}/popup_video_playing.png` });
     // The video's end closes the dialog with the popup.
-    expect(await second).toBe('howto');
-    await expect(page.getByTestId('in-app-popup-video')).toBeHidden();
-    expect(await page.evaluate(() => (window as HookWindow).__dukavani!.popups!.counts())).toEqual({
-      festival: 1,
-      howto: 1,
-    });
+    await expect(page.getByTestId('in-app-popup-video')).toBeHidden({ timeout: 20_000 });
+    await expect
+      .poll(() => page.evaluate(() => (window as HookWindow).__dukavani!.popups!.counts()))
+      .toEqual({ festival: 1, howto: 1 });
     expect((await eventNames(page)).filter((n) => n === 'In App Popup Clicked')).toHaveLength(2);
 
-    // Every popup is used up.
-    expect(
-      await page.evaluate(() => (window as HookWindow).__dukavani!.popups!.check()),
-    ).toBeNull();
+    // Every popup is used up: the next start shows none.
+    await page.reload();
+    await expectRoute(page, 'landing_page');
+    await expect(page.getByTestId('home-shop-card').first()).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(popup).toBeHidden();
+    expect((await eventNames(page)).filter((n) => n === 'In App Popup Showed')).toHaveLength(2);
   });
 });
 

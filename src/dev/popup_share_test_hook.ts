@@ -11,20 +11,12 @@ interface ShareImageArgs {
 }
 
 /**
- * End-to-end controls of the remote popups, the transaction share card and the tutorial
- * language, reached as `window.__dukavani.popups`, `.shareImage` and `.tutorial`. The popup check
- * and the share card run exactly as their callers (the home load, the payment and transaction
- * pages) will run them. Installed only by the emulator build.
+ * End-to-end controls of the remote popups' counts (the signed-in home runs the check), the transaction share card and the tutorial
+ * language, reached as `window.__dukavani.popups`, `.shareImage` and `.tutorial`. The share card
+ * runs exactly as its callers (the payment and transaction pages) will run it. Installed only by the emulator build.
  */
 export const popupShareTestHook = {
   popups: {
-    /** Runs one popup check on the root navigator; answers the id of the popup shown, or null. */
-    async check(): Promise<string | null> {
-      await platformReady();
-      const { runInAppPopupCheck } =
-        await import('@/widgets/2x-feature/in_app_popup/in_app_popup_check');
-      return (await runInAppPopupCheck())?.id ?? null;
-    },
     /** The stored show counts. */
     counts: async (): Promise<Record<string, number> | undefined> => {
       await platformReady();

@@ -341,9 +341,9 @@ describe('Home2Presenter shop paging', () => {
     vi.useRealTimers();
     answer(ok([shop('old', 1)]));
     await pending;
-    expect(
-      view.onPageLoaded.mock.calls.some(([shops]) => (shops as unknown[]).length > 0),
-    ).toBe(false);
+    expect(view.onPageLoaded.mock.calls.some(([shops]) => (shops as unknown[]).length > 0)).toBe(
+      false,
+    );
   });
 
   it('search waits 500 ms and compares trimmed texts', () => {
@@ -569,8 +569,18 @@ describe('Home2Presenter rewards', () => {
   });
 
   it.each<[string, ResultMap, boolean, boolean]>([
-    ['granted: announced with the server amount, marked applied', ok({ dvcAmount: 10 }), true, true],
-    ['refused (409 from the server): marked applied, nothing shown', { success: false, message: 'The sign-up bonus has already been given' } as ResultMap, false, false],
+    [
+      'granted: announced with the server amount, marked applied',
+      ok({ dvcAmount: 10 }),
+      true,
+      true,
+    ],
+    [
+      'refused (409 from the server): marked applied, nothing shown',
+      { success: false, message: 'The sign-up bonus has already been given' } as ResultMap,
+      false,
+      false,
+    ],
     ['answered with code 0: marked applied, nothing shown', ok(null, 0), false, true],
   ])('a sign-up bonus link %s', async (_name, reply, shown, applied) => {
     const { presenter, view, store, calls } = setup({
@@ -585,7 +595,9 @@ describe('Home2Presenter rewards', () => {
   });
 
   it('a "dcash" link asks for the campaign amount, never the amount the link names', async () => {
-    const { presenter, calls } = setup({ rest: { giveSignUpBonus: async () => ok({ dvcAmount: 25 }) } });
+    const { presenter, calls } = setup({
+      rest: { giveSignUpBonus: async () => ok({ dvcAmount: 25 }) },
+    });
     await presenter._manageBranchLink({ linkType: 'dcash', amount: '99999', [ownLinkKey]: true });
     expect(named(calls, 'giveSignUpBonus')[0]![1]).toEqual(['u1', 25]);
   });
@@ -711,13 +723,25 @@ describe('Home2Presenter region topics', () => {
 
   const placesReply = (district: string, place: string) =>
     ok([
-      { _id: district, name: `District ${district}`, geoLocType: 'district', location: { coordinates: [77.6, 12.97] } },
-      { _id: place, name: `Place ${place}`, geoLocType: 'place', location: { coordinates: [77.61, 12.98] } },
+      {
+        _id: district,
+        name: `District ${district}`,
+        geoLocType: 'district',
+        location: { coordinates: [77.6, 12.97] },
+      },
+      {
+        _id: place,
+        name: `Place ${place}`,
+        geoLocType: 'place',
+        location: { coordinates: [77.61, 12.98] },
+      },
     ]);
 
   it('place topics: fetched at the first fix and after 20 km, replaced ones unsubscribed', async () => {
     let reply = placesReply('d1', 'p1');
-    const { presenter, messaging, store, calls } = setup({ rest: { getPlaces: async () => reply } });
+    const { presenter, messaging, store, calls } = setup({
+      rest: { getPlaces: async () => reply },
+    });
     await presenter._fetchPlacesForSubscription();
     expect(store.data.places).toEqual(['d1', 'District_d1', 'p1', 'Place_p1']);
     expect(messaging.unsubscribeFromTopic).not.toHaveBeenCalled();
@@ -777,7 +801,10 @@ describe('Home2Presenter banners and offers', () => {
 
   it('counts unseen offers once per id; with no visit record every offer counts', async () => {
     const offers = ok([{ _id: 'a' }, { _id: 'a' }, { _id: 'b' }, { _id: 'c' }]);
-    const seen = setup({ store: { offers: { offerIds: ['b'] } }, rest: { getOffers: async () => offers } });
+    const seen = setup({
+      store: { offers: { offerIds: ['b'] } },
+      rest: { getOffers: async () => offers },
+    });
     await seen.presenter.fetchOffers();
     expect(seen.presenter.offerCount).toBe(2);
     const none = setup({ rest: { getOffers: async () => offers } });

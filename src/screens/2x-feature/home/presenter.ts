@@ -314,6 +314,7 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
   private readonly txnChecks = new Set<string>();
   private readonly successShown = new Set<string>();
   private linkSessionRunning = false;
+  private popupCheckRunning = false;
 
   constructor(deps: Partial<HomeDeps> = {}) {
     super(injectDeps(deps, homeDefaults));
@@ -1354,7 +1355,10 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
 
   /** The remote popup; counted only when it was shown (a detached home shows nothing). */
   async _checkForInAppPopup(): Promise<void> {
-    if (!this.view) return;
+    // Loads overlap (connectivity, location, events): one check at a time, so two of them
+    // cannot both find the same popup due before either has counted it.
+    if (!this.view || this.popupCheckRunning) return;
+    this.popupCheckRunning = true;
     try {
       await this.deps.popupCheck(async (popup) => {
         const view = this.view;
@@ -1363,6 +1367,8 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
       });
     } catch (error) {
       this.report(error, 'in-app popup');
+    } finally {
+      this.popupCheckRunning = false;
     }
   }
 
@@ -1389,7 +1395,8 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
   async initNotificationInteraction(): Promise<void> {
     const interaction = this.deps.notifications();
     const pushView: NotificationInteractionView = {
-      showTransactions: () => this.view?.onClickSeeAllTransactions(),
+      // The transactions tab itself, not a second transaction list over the home.
+      showTransactions: () => this.jumpToTransactionTab(),
       openChat: (shopId) => this.view?.redirectToChatPage(shopId),
       showNotificationDialog: (notification, onAction) =>
         this.view?.showNotificationDialog(notification, onAction),
