@@ -3,7 +3,7 @@ import { EventChannel } from '@/data/event_messenger';
 import { LastKnownLocation } from '@/data/last_known_location';
 import { GeocodedAddress } from '@/data/model/geocoded_address';
 import { MapCoordinate } from '@/data/model/map_coordinate';
-import { PaymentPendingResult } from '@/data/model/payment_result';
+import { PaymentPendingResult } from '@/data/model/payment_sheet_result';
 import type { UserRegion } from '@/data/model/user_region';
 import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
 import { RewardRedeemEvent } from '@/data/event_models/reward_event';
@@ -426,6 +426,27 @@ describe('Home2Presenter wallet', () => {
       expect(saved).toBeUndefined();
     }
     expect(presenter.dvCashLoaded).toBe(true);
+  });
+
+  it('a burst of reload requests is answered by at most one more refresh', async () => {
+    const releases: Array<() => void> = [];
+    const { presenter, calls, bus } = setup({
+      rest: {
+        getBalanceDvc: () =>
+          new Promise<ResultMap>((r) =>
+            releases.push(() => r(ok({ DVCashDetails: { DVCashBalance: 1 } }))),
+          ),
+      },
+    });
+    presenter.viewAttached(fakeView() as never);
+    presenter.isLoggedIn = true;
+    for (let i = 0; i < 4; i++) bus.fire(new UpdateDvcEvent());
+    await vi.waitFor(() => expect(releases).toHaveLength(1));
+    releases[0]!();
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
+    releases[1]!();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(named(calls, 'getBalanceDvc')).toHaveLength(2);
   });
 
   it('a transport failure keeps the balance and the record', async () => {

@@ -27,7 +27,8 @@ import { Place } from '@/data/model/place';
 import { ShopModel } from '@/data/model/shop_model';
 import { UserModel } from '@/data/model/user';
 import { UserRegion } from '@/data/model/user_region';
-import { NextPurchaseDetails } from '@/data/next_purchase_data';
+import type { NextPurchaseDetails } from '@/data/next_purchase_data';
+import { walletFiguresOf } from '@/data/wallet_figures';
 import { NotificationDatabaseHelper } from '@/data/notification_database';
 import { replyOf, somethingWentWrong, type Reply } from '@/data/reply';
 import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
@@ -315,6 +316,8 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
   private readonly successShown = new Set<string>();
   private linkSessionRunning = false;
   private popupCheckRunning = false;
+  private walletRefreshRunning = false;
+  private walletRefreshAgain = false;
 
   constructor(deps: Partial<HomeDeps> = {}) {
     super(injectDeps(deps, homeDefaults));
@@ -865,6 +868,23 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
    * reloads the wallet (after a pause), so a failing or repeating server cannot loop it.
    */
   async _loadDvCash(): Promise<void> {
+    // Requests that arrive while a refresh runs are answered by one more refresh after it.
+    if (this.walletRefreshRunning) {
+      this.walletRefreshAgain = true;
+      return;
+    }
+    this.walletRefreshRunning = true;
+    try {
+      do {
+        this.walletRefreshAgain = false;
+        await this.refreshWallet();
+      } while (this.walletRefreshAgain && !this.isDisposed);
+    } finally {
+      this.walletRefreshRunning = false;
+    }
+  }
+
+  private async refreshWallet(): Promise<void> {
     if (this.isDisposed) return;
     if (!this.isLoggedIn) {
       void this.store.saveDCash(0).catch(() => false);
@@ -895,23 +915,18 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
 
   private async applyBalance(reply: Reply): Promise<void> {
     if (reply.done) {
-      const cash = reply.fields.optMap('DVCashDetails');
-      const credit = reply.fields.optMap('DVCreditDetails');
-      const balance = cash?.optInt('DVCashBalance');
-      if (cash && balance !== undefined) {
-        await this.store.saveDCash(balance).catch(() => false);
-        this.dvCashBalance = balance;
-        const record = credit
-          ? new NextPurchaseDetails(
-              balance,
-              cash.optInt('nextOfferPercent') ?? 8,
-              credit.optInt('DVCreditBalance') ?? 0,
-              credit.optInt('nextCreditBonusAmount') ?? 0,
-              cash.optInt('nextOfferPercentMaxCap') ?? 13,
-            )
-          : new NextPurchaseDetails(balance, 8, 0, 0, 13);
-        await this.store.saveNextPurchaseDetails(record).catch(() => false);
-        if (credit) void this.logWalletLoaded(record);
+      let figures: ReturnType<typeof walletFiguresOf> | null = null;
+      try {
+        figures = walletFiguresOf(reply.fields);
+      } catch {
+        // No readable cash balance: nothing is stored.
+        this.breadcrumb('home: a wallet reply without a readable balance');
+      }
+      if (figures) {
+        await this.store.saveDCash(figures.cash).catch(() => false);
+        this.dvCashBalance = figures.cash;
+        await this.store.saveNextPurchaseDetails(figures.details).catch(() => false);
+        if (reply.fields.optMap('DVCreditDetails')) void this.logWalletLoaded(figures.details);
       }
       this.deps.bus().fire(new UpdateDvcEvent(true));
       void this._checkForRecentTxnStatus();
