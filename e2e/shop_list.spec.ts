@@ -129,10 +129,14 @@ test.describe('shop list', () => {
             `${emulator}/__emulator/product-requests?path=/api/auth/getDVPShops`,
           )
         ).json()) as {
-          entries: { outcome: string; body: { searchKey?: string; startLocation?: number } }[];
+          entries: {
+            outcome: string;
+            body: { searchKey?: string; startLocation?: number; count?: number };
+          }[];
         };
+        // The list's own pages of 10 (the home behind it asks for pages of 4).
         return log.entries
-          .filter((e) => e.body.startLocation === 0)
+          .filter((e) => e.body.startLocation === 0 && e.body.count === 10)
           .map((e) => `${e.body.searchKey}:${e.outcome}`);
       })
       .toEqual([':answered', 'S:cancelled', 'Sw:cancelled', 'Swe:answered']);
