@@ -1,28 +1,7 @@
 import type { ReactNode } from 'react';
-import styles from './percentage_progress_bar.module.css';
+import { PercentageProgressBar as Bar } from '../percentage_progressbar';
 
-/** A bar for one whole-number percent: grey track, red fill and a pill with "N%". */
+/** The profile dialogs' completion bar: `PercentageProgressBar` with their prop name. */
 export function PercentageProgressBar({ percentage }: { percentage: number }): ReactNode {
-  const value = Math.max(
-    0,
-    Math.min(100, Math.trunc(Number.isFinite(percentage) ? percentage : 0)),
-  );
-  return (
-    <div
-      className={styles.bar}
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={value}
-      aria-label="Profile completed"
-    >
-      <div className={styles.fill} style={{ width: `${value}%` }} />
-      <span
-        className={styles.pill}
-        style={{ left: `clamp(calc(20 * var(--dw)), ${value}%, calc(100% - 20 * var(--dw)))` }}
-      >
-        {value}%
-      </span>
-    </div>
-  );
+  return <Bar percent={percentage} />;
 }

@@ -96,7 +96,7 @@ export function HomeAppBar({
               <PercentageProgressBarHomeScreen percent={Math.trunc(pct)} />
               <span className={styles.completeProfile}>
                 Complete Profile
-                <img src="/assets/vectors/edit_pencil.svg" alt="" />
+                <span className={styles.pencil} aria-hidden="true" />
               </span>
             </span>
           )}

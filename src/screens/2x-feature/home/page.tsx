@@ -16,10 +16,10 @@ import { openNotificationLink } from '@/util/open_notification_link';
 import { AlertDCashCredited } from '@/widgets/2x-feature/widget_alert_dcash_credit';
 import type { InAppPopupData } from '@/widgets/2x-feature/in_app_popup/in_app_popup';
 import { InAppPopupDialogWidget } from '@/widgets/2x-feature/in_app_popup/in_app_popup_dialog';
+import { ProfileStatusDialogue } from '@/widgets/profile_status_dialogue';
 import { HomeAppBar, HomeBannerAndWallet } from './home_header';
 import { ExploreTitle, ShopArea, ShopFilters } from './home_shops';
 import { home2Provider, type Home2Presenter } from './presenter';
-import { ProfileStatusDialogue } from './profile_status_dialogue';
 import { ShopPagingController } from './shop_paging';
 import type { Home2View } from './view';
 import styles from './page.module.css';
@@ -140,11 +140,18 @@ export function Home2Page(): ReactNode {
       }),
       onShowProfileCompletionDialogue: (result) => {
         void dialogQueue.add(dialogPriority.profilePrompt, () =>
-          showDialog(<ProfileStatusDialogue result={result} />, {
-            navigator: root,
-            barrierDismissible: true,
-            name: 'profile_status_dialog',
-          }),
+          showDialog(
+            <ProfileStatusDialogue
+              result={result}
+              onAskMeLater={() => void home2Provider.current()?.askMelaterClicked()}
+              onEditProfile={() => void home2Provider.current()?.profileEditClicked()}
+            />,
+            {
+              navigator: root,
+              barrierDismissible: true,
+              name: 'profile_status_dialog',
+            },
+          ),
         );
       },
       showNotificationDialog: whileShown((notification, onAction) => {
