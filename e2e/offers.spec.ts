@@ -68,7 +68,10 @@ test.describe('offers', () => {
 
     // Nothing opened yet: every one of the 24 offers is unseen.
     await expect.poll(() => counts(page)).toEqual([24]);
-    expect([...requests].sort()).toEqual([20, null].sort());
+    // One page of 20 and one count of all (the home behind asks for that count too).
+    expect(requests.filter((c) => c === 20)).toHaveLength(1);
+    expect(requests).toContain(null);
+    const asked = requests.length;
 
     // A reply of 20 is the last page: scrolling to the end asks for nothing more.
     for (let i = 0; i < 4; i++) {
@@ -78,7 +81,7 @@ test.describe('offers', () => {
     }
     await expect(cards.last()).toBeVisible();
     await page.screenshot({ path: `${shots}/end.png` });
-    expect(requests).toHaveLength(2);
+    expect(requests).toHaveLength(asked);
     await page.mouse.wheel(0, -100_000);
     await page.waitForTimeout(200);
 

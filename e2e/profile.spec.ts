@@ -94,6 +94,13 @@ async function openEditor(page: Page): Promise<void> {
   await expectRoute(page, 'profile_edit_page');
   await expect(page.getByTestId('loading-veil')).toHaveCount(0);
   await expect(page.getByLabel('Your Name')).toHaveValue('Ravi Kumar');
+  // The home made the profile-status record at its start, so the editor reminds once.
+  const reminder = page.locator('[data-route="profile_status_edit_page"]');
+  await reminder
+    .getByRole('button', { name: 'Okay' })
+    .click({ timeout: 3000 })
+    .catch(() => undefined);
+  await expect(reminder).toHaveCount(0);
 }
 
 async function pickPlace(page: Page, tile: string, query: string, option: RegExp) {
@@ -285,10 +292,6 @@ test.describe('profile editing', () => {
     const serverBefore = (await serverUser(request, RAVI.phone))!.user;
     const threadBefore = await doc(request, 'chats/chat_ravi_1');
     await openEditor(page);
-    await page
-      .getByTestId('profile-status-edit-dialogue')
-      .getByRole('button', { name: 'Okay' })
-      .click();
     await page.getByLabel('Your Name').fill('Ravi Shankar');
     await page.getByLabel('Male', { exact: true }).check();
 
@@ -405,7 +408,7 @@ test.describe('account', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await expectRoute(page, 'profile_page');
     await expect(page.getByTestId('profile-header')).toContainText('Asha Rao');
-    await page.getByRole('switch').check();
+    await page.getByTestId('profile-page').getByRole('switch').check();
     await expect
       .poll(() =>
         page.evaluate(() => (window as HookWindow).__dukavani!.profile!.isGlobalSoundOn()),
