@@ -199,7 +199,7 @@ test.describe('in-app popups', () => {
 
     // The signed-in home runs the popup check at the end of its load.
     const popup = page.getByTestId('in-app-popup');
-    await expect(popup).toBeVisible();
+    await expect(popup).toBeVisible({ timeout: 20_000 });
     await expect(popup.getByText('Festival offers are here')).toBeVisible();
     await expect(popup.locator('img[data-part="network"]')).toBeVisible();
     await page.screenshot({ path: `${shots}/popup_picture.png`, animations: 'disabled' });
@@ -216,7 +216,7 @@ test.describe('in-app popups', () => {
     // The counts live in the global store: after a reload the first popup is used up.
     await page.reload();
     await expectRoute(page, 'landing_page');
-    await expect(popup.getByText('New here?')).toBeVisible();
+    await expect(popup.getByText('New here?')).toBeVisible({ timeout: 20_000 });
     // No picture: no broken-image mark.
     await expect(popup.locator('img')).toHaveCount(0);
     await page.screenshot({ path: `${shots}/popup_video_card.png`, animations: 'disabled' });

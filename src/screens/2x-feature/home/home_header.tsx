@@ -31,7 +31,15 @@ function iconButton(
       data-testid={testId}
       onClick={pressable ? undefined : onTap}
     >
-      <img src={`/${icon}`} alt="" />
+      {icon.endsWith('/ic_chat.svg') ? (
+        // The shared chat outline is drawn in the header's dark ink.
+        <span
+          className={styles.maskIcon}
+          style={{ maskImage: `url('/${icon}')`, WebkitMaskImage: `url('/${icon}')` }}
+        />
+      ) : (
+        <img src={`/${icon}`} alt="" />
+      )}
     </button>
   );
   return pressable ? <PressableScale onTap={onTap}>{button}</PressableScale> : button;

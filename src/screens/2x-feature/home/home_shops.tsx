@@ -29,7 +29,7 @@ export function ExploreTitle({ presenter }: { presenter: Home2Presenter }): Reac
       ) : (
         <PressableScale onTap={() => presenter.changeLocationClicked()}>
           <button type="button" className={styles.locationChip} data-testid="home-location-chip">
-            <img src="/assets/vectors/ic_location.svg" alt="" />
+            <span className={styles.pin} aria-hidden="true" />
             <span>{presenter.locationName ?? ''}</span>
           </button>
         </PressableScale>
