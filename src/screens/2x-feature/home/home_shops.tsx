@@ -1,5 +1,6 @@
 import { useState, type ReactNode, type RefObject } from 'react';
-import { useNotifier, VirtualGrid } from '@/framework';
+import { useNotifier } from '@/framework';
+import { VirtualGrid } from '@/framework/virtual_list';
 import type { ShopCategory } from '@/data/model/category';
 import type { ShopModel } from '@/data/model/shop_model';
 import { ServerConfig } from '@/data/server_config';
