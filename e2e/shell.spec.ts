@@ -252,9 +252,6 @@ test.describe('landing shell', () => {
     // With the camera allowed the scanner stays on top (it would ask for the camera otherwise).
     await context.grantPermissions(['camera']);
     await startSignedIn(page);
-    // The home's first load settles first, so that each tap lands at once.
-    await expect(page.getByTestId('home-shop-card').first()).toBeVisible();
-    await page.waitForLoadState('networkidle');
     const scan = page.getByRole('button', { name: 'Scan' });
     // Two taps 300 ms apart, timed in the page so a busy test machine cannot stretch the gap.
     await scan.evaluate(async (button: HTMLElement) => {
