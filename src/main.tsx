@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { installScaler, navigation, type RouteObserver } from './framework';
-import { initPlatform, platform } from './platform/setup';
+import { initPlatform, platform, platformLate } from './platform/setup';
+import { setPageGate } from './framework/lazy_page';
 import { settings } from './platform/settings';
 import { sessionRecordingConfig } from './platform/session_recording/port';
 import { DatabaseHelper } from './data/database';
@@ -31,6 +32,8 @@ function lockPortrait(): void {
 export async function main(): Promise<void> {
   lockPortrait();
   await initPlatform({ sessionToken: () => DatabaseHelper.instance.getSecureToken() });
+  // Pages use adapters the start does not need, which the build may bring a little later.
+  setPageGate(platformLate);
   // Pushes that arrive while the app is not in front reach the service worker, which runs
   // `_firebaseMessagingBackgroundHandler` (src/background_handler.ts).
   installUncaughtErrorHooks(window, () => platform().crashReporter);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Suspense, useState, type ReactNode } from 'react';
-import { lazyPage, type PageModule } from './lazy_page';
+import { lazyPage, setPageGate, type PageModule } from './lazy_page';
 
 function Counter({ label }: { label: string }): ReactNode {
   const [n, setN] = useState(0);
@@ -71,5 +71,29 @@ describe('lazyPage', () => {
     fail = false;
     await expect(Page.preload()).resolves.toEqual({ default: Counter });
     expect(calls).toBe(2);
+  });
+});
+
+describe('the page gate', () => {
+  afterEach(() => setPageGate(() => Promise.resolve()));
+
+  it('holds every page until the gate settles, and lets a failed gate be tried again', async () => {
+    let open!: () => void;
+    let attempt = 0;
+    setPageGate(() => {
+      attempt++;
+      if (attempt === 1) return Promise.reject(new Error('late adapters missing'));
+      return new Promise<void>((r) => (open = r));
+    });
+    const Page = lazyPage(async () => ({ default: Counter }));
+    await expect(Page.preload()).rejects.toThrow('late adapters missing');
+    let done = false;
+    const second = Page.preload().then(() => (done = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(done).toBe(false);
+    open();
+    await second;
+    expect(done).toBe(true);
   });
 });

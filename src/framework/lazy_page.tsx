@@ -8,6 +8,16 @@ export type LazyPage = ((props: Record<string, unknown>) => ReactNode) & {
   preload(): Promise<PageModule>;
 };
 
+let gate: () => Promise<unknown> = () => Promise.resolve();
+
+/**
+ * What every page's code waits for besides itself (the app sets it once: the platform's later
+ * adapters). A page only renders once it has settled.
+ */
+export function setPageGate(wait: () => Promise<unknown>): void {
+  gate = wait;
+}
+
 /**
  * A lazily loaded page whose code can also be fetched ahead of its first push. Once the code is
  * in, a new page renders at once: going through `lazy` again would suspend for a microtask, and
@@ -19,8 +29,8 @@ export function lazyPage(loader: () => Promise<PageModule>): LazyPage {
   let loaded: PageModule['default'] | undefined;
   let pending: Promise<PageModule> | undefined;
   const load = (): Promise<PageModule> =>
-    (pending ??= loader().then(
-      (module) => {
+    (pending ??= Promise.all([loader(), gate()]).then(
+      ([module]) => {
         loaded = module.default;
         return module;
       },

@@ -1,5 +1,9 @@
 import type { Platform } from './setup';
 import { browserShellAdapters } from './browser_shell_adapters';
+import { BrowserQrScanner } from './qr_scanner/browser';
+import { BrowserCameraPermission } from './camera_permission/browser';
+import { BrowserTextToSpeech } from './text_to_speech/browser';
+import { BrowserHaptics } from './haptics/browser';
 import { ConsoleCrashReporter } from './crash_reporter/console';
 import { IndexedDbDocumentStore } from './document_store/indexeddb';
 import { WebCryptoSecureStore } from './secure_store/webcrypto';
@@ -37,6 +41,10 @@ export async function createCloudPlatform(): Promise<Platform> {
     secureStore: new WebCryptoSecureStore(),
     urlLauncher: new BrowserUrlLauncher(),
     ...browserShellAdapters(),
+    qrScanner: new BrowserQrScanner(),
+    cameraPermission: new BrowserCameraPermission(),
+    textToSpeech: new BrowserTextToSpeech(),
+    haptics: new BrowserHaptics(),
     remoteConfig: new FirebaseRemoteConfig(firebaseApp()),
     sessionRecording: new NoopSessionRecording(),
     backgroundTasks: new InPageBackgroundTasks(),

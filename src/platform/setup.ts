@@ -196,11 +196,35 @@ export interface AppServices {
   sessionToken(): Promise<string>;
 }
 
+/** The adapters a build may bring after the start (the emulator build does). */
+export type LateAdapters = Pick<
+  Platform,
+  | 'places'
+  | 'realtimeDb'
+  | 'functions'
+  | 'sound'
+  | 'videoPlayer'
+  | 'share'
+  | 'qrScanner'
+  | 'cameraPermission'
+  | 'textToSpeech'
+  | 'haptics'
+  | 'upiApps'
+>;
+
 let current: Platform = memoryPlatform();
 let ready: Promise<Platform> | null = null;
+let late: Promise<void> | null = null;
+let loadLate: (() => Promise<void>) | null = null;
 
 async function emulatorPlatform(app: AppServices): Promise<Platform> {
-  return createEmulatorPlatform(memoryPlatform(), app);
+  const p = createEmulatorPlatform(memoryPlatform(), app);
+  // Fetched with the first page's code, after the splash has drawn (`platformLate`).
+  loadLate = () =>
+    import('./emulator_build_late').then(
+      (m) => void Object.assign(p, m.createLateEmulatorAdapters(app)),
+    );
+  return p;
 }
 
 async function cloudPlatform(): Promise<Platform> {
@@ -218,6 +242,18 @@ export function initPlatform(app: AppServices): Promise<Platform> {
   return ready;
 }
 
+/**
+ * Loads the build's later adapters on its first call and settles once they are in place (at
+ * once for a build without them). A failed load rejects; the next call tries again.
+ */
+export function platformLate(): Promise<void> {
+  late ??= loadLate ? loadLate() : Promise.resolve();
+  return late.catch((error: unknown) => {
+    late = null;
+    throw error;
+  });
+}
+
 /** The adapters once `initPlatform` has built them. */
 export function platformReady(): Promise<Platform> {
   return ready ?? Promise.reject(new Error('initPlatform has not run'));
@@ -231,6 +267,8 @@ export function platform(): Platform {
 export function resetPlatformForTests(overrides: Partial<Platform> = {}): Platform {
   current = { ...memoryPlatform(), ...overrides };
   ready = Promise.resolve(current);
+  late = null;
+  loadLate = null;
   return current;
 }
 
