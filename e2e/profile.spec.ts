@@ -2,6 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { test, expect, topRoute, emulatorUrl } from './fixtures';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 
+/** The seeded chat threads ("{shop}_{user}"): Ravi's with the first two shops, Asha's. */
+const CHAT_THREAD_IDS = {
+  raviFirstShop: '66a000000000000000000001_64b000000000000000000002',
+  raviSecondShop: '66a000000000000000000002_64b000000000000000000002',
+  ashaFirstShop: '66a000000000000000000001_64b000000000000000000001',
+};
+
 const shots = '/tmp/shots/profile';
 mkdirSync(shots, { recursive: true });
 
@@ -148,7 +155,7 @@ test.describe('profile editing', () => {
     );
     expect(check).toMatchObject({ completionPercentage: 12.5, allowedDCoins: 100 });
     const walletBefore = (await serverUser(request, RAVI.phone))!.wallet!.dvCash;
-    const ashaThread = await doc(request, 'chats/chat_asha_1');
+    const ashaThread = await doc(request, `chats/${CHAT_THREAD_IDS.ashaFirstShop}`);
 
     await push(page, 'profile_page');
     await page.waitForTimeout(400);
@@ -220,12 +227,12 @@ test.describe('profile editing', () => {
     // The user mirror and the user's entry in both of the user's chats; Asha's thread untouched.
     const mirror = await doc(request, `users/${RAVI.id}`);
     expect(mirror).toMatchObject({ _id: RAVI.id, name: 'Ravi Kumar Rao', phoneNumber: RAVI.phone });
-    for (const thread of ['chat_ravi_1', 'chat_ravi_2']) {
+    for (const thread of [CHAT_THREAD_IDS.raviFirstShop, CHAT_THREAD_IDS.raviSecondShop]) {
       await expect
         .poll(async () => ((await doc(request, `chats/${thread}`))?.[RAVI.id] as Json)?.name)
         .toBe('Ravi Kumar Rao');
     }
-    expect(await doc(request, 'chats/chat_asha_1')).toEqual(ashaThread);
+    expect(await doc(request, `chats/${CHAT_THREAD_IDS.ashaFirstShop}`)).toEqual(ashaThread);
 
     // The device: the merged record and the completed status record.
     const local = await page.evaluate(() => (window as HookWindow).__dukavani!.stores!.getUser());
@@ -290,7 +297,7 @@ test.describe('profile editing', () => {
       (window as HookWindow).__dukavani!.profile!.status(),
     );
     const serverBefore = (await serverUser(request, RAVI.phone))!.user;
-    const threadBefore = await doc(request, 'chats/chat_ravi_1');
+    const threadBefore = await doc(request, `chats/${CHAT_THREAD_IDS.raviFirstShop}`);
     await openEditor(page);
     await page.getByLabel('Your Name').fill('Ravi Shankar');
     await page.getByLabel('Male', { exact: true }).check();
@@ -322,7 +329,7 @@ test.describe('profile editing', () => {
       ).toEqual(statusBefore);
       expect((await serverUser(request, RAVI.phone))!.user.name).toBe(serverBefore.name);
       expect(await doc(request, `users/${RAVI.id}`)).toBeNull();
-      expect(await doc(request, 'chats/chat_ravi_1')).toEqual(threadBefore);
+      expect(await doc(request, `chats/${CHAT_THREAD_IDS.raviFirstShop}`)).toEqual(threadBefore);
     }
     await page.screenshot({ path: `${shots}/13_edits_kept.png` });
 

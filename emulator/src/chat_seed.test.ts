@@ -9,7 +9,9 @@ describe('the seeded chat threads', () => {
   const ravi = SEED_USER_IDS.fresh;
 
   it('list Ravi in two threads, each holding his mirror under his id', () => {
-    const his = [...docs].filter(([, d]) => (d.users as string[]).includes(ravi));
+    const his = [...docs].filter(
+      ([path, d]) => path.split('/').length === 2 && (d.users as string[]).includes(ravi),
+    );
     expect(his.map(([path]) => path).sort()).toEqual([
       `chats/${CHAT_THREAD_IDS.raviFirstShop}`,
       `chats/${CHAT_THREAD_IDS.raviSecondShop}`,

@@ -7,6 +7,8 @@ import { MAX_JSON_DEPTH, nestsDeeperThan } from './json_body.js';
 import { ensureWebsocket } from './websocket.js';
 import { productOf } from './product/store.js';
 import { seedDocuments } from './chat_seed.js';
+import { mayWriteChat, type WriteMode } from './chat_rules.js';
+import { applyWrite, runQuery, type DocumentQuery } from './app_shared/document_values.js';
 
 type Doc = Record<string, unknown>;
 
@@ -16,9 +18,32 @@ interface Client {
   token: string;
   userId: string | null;
   paths: Set<string>;
+  /** Live queries by the client's id for them. */
+  queries: Map<number, DocumentQuery>;
+  /** The results last sent for each live query. */
+  sent: Map<number, string>;
+}
+
+const stores = new WeakMap<EmulatorState, () => Map<string, Doc>>();
+
+/** The document store of an emulator (for the other modules' checks and the shop's stand-in). */
+export function documentsOf(state: EmulatorState): Map<string, Doc> {
+  const docs = stores.get(state);
+  if (!docs) throw new Error('The documents module is not registered');
+  return docs();
 }
 
 const MAX_DOC_BYTES = 256 * 1024;
+
+const published = new WeakMap<EmulatorState, (path: string) => void>();
+const writers = new WeakMap<EmulatorState, (path: string, data: Doc, mode: WriteMode) => void>();
+
+/** Writes a document without rules (the shop's stand-in) and tells every listener. */
+export function writeDocument(state: EmulatorState, path: string, data: Doc, mode: WriteMode) {
+  const w = writers.get(state);
+  if (!w) throw new Error('The documents module is not registered');
+  w(path, data, mode);
+}
 
 /** A path of an even number of plain segments: "users/u1", "chats/c1/messages/m1". */
 export function isDocumentPath(path: unknown): path is string {
@@ -43,35 +68,49 @@ function inThread(thread: Doc | undefined, userId: string): boolean {
 
 /**
  * Read rules: only a signed-in socket reads; a user reads their own "users/{id}" and the chat
- * threads they belong to (with everything under them); nothing else.
+ * threads they belong to (with everything under them), or one of theirs not yet created.
  */
 export function mayRead(userId: string | null, path: string, docs: Docs): boolean {
   if (!userId) return false;
   const parts = path.split('/');
   if (parts[0] === 'users') return parts.length === 2 && parts[1] === userId;
-  if (parts[0] === 'chats') return inThread(docs.get(`chats/${parts[1]}`), userId);
+  if (parts[0] === 'chats') {
+    const thread = docs.get(`chats/${parts[1]}`);
+    // A thread that does not exist yet reads as nothing for the user it would belong to.
+    if (!thread) return parts.length === 2 && parts[1].split('_')[1] === userId;
+    return inThread(thread, userId);
+  }
   return false;
 }
 
 /**
- * Write rules: a user writes their own "users/{id}"; in a chat thread they belong to, only the
- * field named by their id (the profile save's mirror of the user), merged into the document.
- * The chat's own writes get their rules with the chat.
+ * Write rules: a user writes their own "users/{id}"; in a chat thread they belong to, the field
+ * named by their id (the profile save's mirror of the user), merged into the document; and the
+ * chat's own fields by the rules of chat_rules.ts (their own threads, as their own sender).
  */
 export function mayWrite(
   userId: string | null,
   path: string,
   data: Doc,
-  merge: boolean,
+  merge: boolean | WriteMode,
   docs: Docs,
 ): boolean {
   if (!userId) return false;
+  const mode: WriteMode = merge === true ? 'merge' : merge === false ? 'set' : merge;
   const parts = path.split('/');
-  if (parts.length !== 2) return false;
-  if (parts[0] === 'users') return parts[1] === userId;
+  if (parts[0] === 'users') return parts.length === 2 && parts[1] === userId && mode !== 'update';
   if (parts[0] === 'chats') {
     const keys = Object.keys(data);
-    return merge && keys.length === 1 && keys[0] === userId && inThread(docs.get(path), userId);
+    if (
+      parts.length === 2 &&
+      mode === 'merge' &&
+      keys.length === 1 &&
+      keys[0] === userId &&
+      inThread(docs.get(path), userId)
+    ) {
+      return true;
+    }
+    return mayWriteChat(userId, path, data, mode, docs);
   }
   return false;
 }
@@ -82,6 +121,34 @@ function mayQuery(userId: string | null, collection: string, field: string, valu
 }
 
 /**
+ * A query of the general form: the user's own threads (an equality on user_id with their id),
+ * or the messages of a thread they may read.
+ */
+export function mayFind(userId: string | null, query: unknown, docs: Docs): query is DocumentQuery {
+  if (!userId || !isRecord(query) || typeof query.collection !== 'string') return false;
+  const where = query.where ?? [];
+  if (!Array.isArray(where) || where.length > 4) return false;
+  for (const f of where) {
+    if (!isRecord(f) || typeof f.field !== 'string') return false;
+    if (f.op !== '==' && f.op !== 'not-null' && f.op !== 'array-contains') return false;
+  }
+  if (query.orderBy !== undefined) {
+    if (!isRecord(query.orderBy) || typeof query.orderBy.field !== 'string') return false;
+  }
+  if (query.limit !== undefined && !(Number.isInteger(query.limit) && (query.limit as number) >= 0))
+    return false;
+  if (query.startAfter !== undefined && typeof query.startAfter !== 'string') return false;
+  const parts = query.collection.split('/');
+  if (parts.length === 1 && parts[0] === 'chats') {
+    return where.some((f) => f.field === 'user_id' && f.op === '==' && f.value === userId);
+  }
+  if (parts.length === 3 && parts[0] === 'chats' && parts[2] === 'messages') {
+    return mayRead(userId, `chats/${parts[1]}`, docs);
+  }
+  return false;
+}
+
+/**
  * The cloud document database's stand-in: documents in memory, reached over the WebSocket
  * "/__ws/documents". A socket signs in with {"op": "auth", "token"} (the product session token)
  * and then sends set / get / query / batch / listen / unlisten with an "id"; changes go to
@@ -89,21 +156,36 @@ function mayQuery(userId: string | null, collection: string, field: string, valu
  */
 export const documentsModule: EmulatorModule = (app: FastifyInstance, state: EmulatorState) => {
   const docs = state.define('documents', seedDocuments);
+  stores.set(state, docs);
   const clients = new Set<Client>();
+
+  const find = (userId: string, query: DocumentQuery) =>
+    runQuery(docs(), query).filter((r) => mayRead(userId, `${query.collection}/${r.id}`, docs()));
 
   const publish = (path: string) => {
     const data = docs().get(path) ?? null;
+    const collection = path.split('/').slice(0, -1).join('/');
     for (const c of clients) {
       if (c.paths.has(path) && mayRead(c.userId, path, docs())) {
         c.socket.send(JSON.stringify({ op: 'doc', path, data }));
       }
+      for (const [qid, query] of c.queries) {
+        if (query.collection !== collection || !c.userId) continue;
+        const docs = find(c.userId, query);
+        const text = JSON.stringify(docs);
+        if (c.sent.get(qid) === text) continue;
+        c.sent.set(qid, text);
+        c.socket.send(JSON.stringify({ op: 'query', qid, docs }));
+      }
     }
   };
+  published.set(state, publish);
 
   /** Ends a socket whose session is over: it is refused from then on and closed. */
   const signOut = (client: Client) => {
     client.userId = null;
     client.paths.clear();
+    client.queries.clear();
     client.socket.close(4401, 'Session ended');
   };
 
@@ -112,15 +194,26 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
     for (const c of clients) if (c.userId === userId) signOut(c);
   });
 
-  const write = (path: string, data: Doc, merge: boolean) => {
-    const before = merge ? (docs().get(path) ?? {}) : {};
-    docs().set(path, structuredClone({ ...before, ...data }));
+  const write = (path: string, data: Doc, mode: boolean | WriteMode) => {
+    const m: WriteMode = mode === true ? 'merge' : mode === false ? 'set' : mode;
+    docs().set(path, structuredClone(applyWrite(docs().get(path), data, m, Date.now())));
   };
+  writers.set(state, (path, data, mode) => {
+    write(path, data, mode);
+    publish(path);
+  });
 
   const handle = (client: Client, message: Doc): unknown => {
     const op = message.op;
     if (op === 'unlisten') {
       if (typeof message.path === 'string') client.paths.delete(message.path);
+      return null;
+    }
+    if (op === 'unlistenQuery') {
+      if (typeof message.qid === 'number') {
+        client.queries.delete(message.qid);
+        client.sent.delete(message.qid);
+      }
       return null;
     }
     // Every other operation needs a session that is still open.
@@ -153,6 +246,44 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
       for (const w of writes as { path: string }[]) publish(w.path);
       return null;
     }
+    if (op === 'find' || op === 'listenQuery') {
+      if (!mayFind(userId, message.query, docs())) throw new Error('Permission denied');
+      if (op === 'listenQuery') {
+        if (typeof message.qid !== 'number' || client.queries.size >= 50)
+          throw new Error('Bad query');
+        client.queries.set(message.qid, message.query);
+        const docs = find(userId, message.query);
+        client.sent.set(message.qid, JSON.stringify(docs));
+        return docs;
+      }
+      return find(userId, message.query);
+    }
+    if (op === 'commit') {
+      // Every write is checked against the store as it was before the batch; one refused or
+      // an update of a missing document refuses the whole batch.
+      const writes = message.writes;
+      if (!Array.isArray(writes) || writes.length > 500) throw new Error('Bad batch');
+      const checked: { path: string; data: Doc; mode: WriteMode }[] = [];
+      for (const w of writes) {
+        if (!isRecord(w) || !isDocumentPath(w.path) || !isRecord(w.data))
+          throw new Error('Bad batch');
+        const mode: WriteMode =
+          w.kind === 'update'
+            ? 'update'
+            : w.kind === 'set'
+              ? w.merge === true
+                ? 'merge'
+                : 'set'
+              : 'set';
+        if (w.kind !== 'update' && w.kind !== 'set') throw new Error('Bad batch');
+        if (mode === 'update' && !docs().has(w.path)) throw new Error('No document to update');
+        if (!mayWrite(userId, w.path, w.data, mode, docs())) throw new Error('Permission denied');
+        checked.push({ path: w.path, data: w.data, mode });
+      }
+      for (const w of checked) write(w.path, w.data, w.mode);
+      for (const path of new Set(checked.map((w) => w.path))) publish(path);
+      return null;
+    }
     if (op === 'query') {
       const { collection, field, value } = message;
       if (typeof collection !== 'string' || typeof field !== 'string') throw new Error('Bad query');
@@ -178,7 +309,14 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
   ensureWebsocket(app);
   void app.register(async (scope) => {
     scope.get('/__ws/documents', { websocket: true }, (socket) => {
-      const client: Client = { socket, token: '', userId: null, paths: new Set() };
+      const client: Client = {
+        socket,
+        token: '',
+        userId: null,
+        paths: new Set(),
+        queries: new Map(),
+        sent: new Map(),
+      };
       clients.add(client);
       socket.on('close', () => clients.delete(client));
       socket.on('message', (raw: Buffer) => {

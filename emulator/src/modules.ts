@@ -8,6 +8,7 @@ import { mediaModule } from './media/media.js';
 import { videosModule } from './media/videos.js';
 import { gatewayModule } from './gateway/gateway.js';
 import { documentsModule } from './documents.js';
+import { chatShopModule } from './chat_shop.js';
 import { realtimeModule } from './realtime/realtime.js';
 import { messagingModule } from './messaging.js';
 import { linksModule } from './links.js';
@@ -32,6 +33,7 @@ export const modules: EmulatorModule[] = [
   videosModule,
   gatewayModule,
   documentsModule,
+  chatShopModule,
   realtimeModule,
   messagingModule,
   linksModule,

@@ -10,6 +10,7 @@ import type { Json, JsonMap } from './model.js';
 import { anyHasReward, hasReward, payReward, recordReward } from './rewards.js';
 import { productOf } from './store.js';
 import { authed, bearerOf, sessionUser, userById } from './users.js';
+import { documentsOf } from '../documents.js';
 import { walletOf } from './wallet_store.js';
 import { availableWallet } from './purchase_split.js';
 import { tellShopOfBill } from './shop_notices.js';
@@ -341,11 +342,34 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
           return done(true);
         }
         if (!user) throw new ApiError(401, 'Your session has expired. Please sign in again.');
+        if (sent.type === 'chat') {
+          // A chat notice: only for the caller's own thread with that shop, about a message the
+          // caller wrote there; the sender is the session's user whatever the body says.
+          const chatId = read.nonEmptyText(sent, 'chatId', 120);
+          const docs = documentsOf(state);
+          const thread = docs.get(`chats/${chatId}`);
+          if (!thread || thread.user_id !== user._id || thread.shop_id !== shopId)
+            throw new ApiError(403, 'That chat is not yours with this shop');
+          const messageId = read.nonEmptyText(sent, 'messageId', 100);
+          const message = docs.get(`chats/${chatId}/messages/${messageId}`);
+          if (!message || message.sender_id !== user._id)
+            throw new ApiError(403, 'That message is not yours');
+          const payload: Json = {
+            ...(body.payload as JsonMap),
+            data: { ...sent, senderId: user._id, userId: user._id },
+          };
+          d.shopNotifications.push({ shopId, payload, at: Date.now() });
+          if (d.shopNotifications.length > 200) d.shopNotifications.shift();
+          return done(true);
+        }
         // Otherwise only the notice of a paid bill: for the caller's own completed purchase at
         // that shop, once, with the text the server writes itself (nothing the body says reaches
         // the shop but the transaction it names).
         if (sent.type !== 'transactionBill')
-          throw new ApiError(400, 'Only a paid bill or a profile visit can be sent to a shop');
+          throw new ApiError(
+            400,
+            'Only a paid bill, a chat message or a profile visit can be sent to a shop',
+          );
         const txn = ownTxn(d, user, read.nonEmptyText(sent, 'txnId', 40));
         if (txn.type !== 'userShopPurchase' || txn.shopDetails?.shopId !== shopId)
           throw new ApiError(400, 'That purchase was not made at this shop');

@@ -393,7 +393,10 @@ export class RestCore {
     verificationToken?: string,
   ): Promise<ResultMap> {
     const path = typeof File !== 'undefined' && file instanceof File ? file.name : fileName;
-    const type = uploadContentType(key, path || fileName);
+    // A voice note goes up as what the recorder made (its container and codec), not as a label.
+    const recorded =
+      key === 'audio' && file.type.startsWith('audio/') ? file.type.split(';')[0] : '';
+    const type = recorded || uploadContentType(key, path || fileName);
     const bytes = await file.arrayBuffer();
     const form = new FormData();
     form.append('key', key);

@@ -1,7 +1,14 @@
-import type { DocumentDbPort, DocumentSnapshot, DocumentWrite } from './port';
+import type { BatchWrite, DocumentDbPort, DocumentSnapshot, DocumentWrite } from './port';
+import type { DocumentQuery } from './values';
 import { EmulatorSocket } from '@/platform/emulator_socket';
 
 type Doc = Record<string, unknown>;
+
+interface QueryListener {
+  query: DocumentQuery;
+  onChange: (docs: DocumentSnapshot[]) => void;
+  onError?: (error: Error) => void;
+}
 
 /**
  * The emulator's document database over one WebSocket. The socket signs in with the session
@@ -10,6 +17,8 @@ type Doc = Record<string, unknown>;
  */
 export class EmulatorDocumentDb implements DocumentDbPort {
   private listeners = new Map<string, Set<(data: Doc | null) => void>>();
+  private queryListeners = new Map<number, QueryListener>();
+  private nextQueryId = 1;
   private readonly socket: EmulatorSocket;
 
   constructor(
@@ -28,10 +37,16 @@ export class EmulatorDocumentDb implements DocumentDbPort {
         for (const path of this.listeners.keys()) {
           socket.send(JSON.stringify({ op: 'listen', path, id: 0 }));
         }
+        for (const [qid, l] of this.queryListeners) {
+          socket.send(JSON.stringify({ op: 'listenQuery', qid, query: l.query, id: 0 }));
+        }
       },
       onPush: (m) => {
         if (m.op === 'doc' && typeof m.path === 'string') {
           this.deliver(m.path, isDoc(m.data) ? m.data : null);
+        }
+        if (m.op === 'query' && typeof m.qid === 'number') {
+          this.queryListeners.get(m.qid)?.onChange(snapshotsOf(m.docs));
         }
       },
     });
@@ -64,7 +79,40 @@ export class EmulatorDocumentDb implements DocumentDbPort {
     return this.call({ op: 'batch', writes }).then(() => undefined);
   }
 
-  listen(path: string, onChange: (data: Doc | null) => void): () => void {
+  async query(query: DocumentQuery): Promise<DocumentSnapshot[]> {
+    return snapshotsOf(await this.call({ op: 'find', query }));
+  }
+
+  batch(writes: readonly BatchWrite[]): Promise<void> {
+    return this.call({ op: 'commit', writes }).then(() => undefined);
+  }
+
+  listenQuery(
+    query: DocumentQuery,
+    onChange: (docs: DocumentSnapshot[]) => void,
+    onError?: (error: Error) => void,
+  ): () => void {
+    const qid = this.nextQueryId++;
+    this.queryListeners.set(qid, { query, onChange, onError });
+    this.call({ op: 'listenQuery', qid, query }).then(
+      (docs) => this.queryListeners.get(qid)?.onChange(snapshotsOf(docs)),
+      (error: unknown) => {
+        const l = this.queryListeners.get(qid);
+        this.queryListeners.delete(qid);
+        l?.onError?.(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+    return () => {
+      if (!this.queryListeners.delete(qid)) return;
+      void this.call({ op: 'unlistenQuery', qid }).catch(() => undefined);
+    };
+  }
+
+  listen(
+    path: string,
+    onChange: (data: Doc | null) => void,
+    onError?: (error: Error) => void,
+  ): () => void {
     let set = this.listeners.get(path);
     const first = !set;
     if (!set) this.listeners.set(path, (set = new Set()));
@@ -72,12 +120,12 @@ export class EmulatorDocumentDb implements DocumentDbPort {
     if (first) {
       void this.call({ op: 'listen', path }).then(
         (data) => this.deliver(path, isDoc(data) ? data : null),
-        () => undefined,
+        (error: unknown) => onError?.(error instanceof Error ? error : new Error(String(error))),
       );
     } else {
       void this.get(path).then(
         (d) => onChange(d),
-        () => undefined,
+        (error: unknown) => onError?.(error instanceof Error ? error : new Error(String(error))),
       );
     }
     return () => {
@@ -101,6 +149,13 @@ export class EmulatorDocumentDb implements DocumentDbPort {
   private deliver(path: string, data: Doc | null): void {
     for (const l of this.listeners.get(path) ?? []) l(data);
   }
+}
+
+function snapshotsOf(value: unknown): DocumentSnapshot[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (r): r is DocumentSnapshot => isDoc(r) && typeof r.id === 'string' && isDoc(r.data),
+  );
 }
 
 function isDoc(value: unknown): value is Doc {

@@ -1,3 +1,8 @@
+import type { DocumentQuery } from './values';
+
+export type { DbTimestamp, DocumentQuery, FieldOp, QueryFilter, QueryOrder } from './values';
+export { increment, isTimestamp, serverTimestamp, timestampOf } from './values';
+
 /** A document of the cloud document database: its id and its fields. */
 export interface DocumentSnapshot {
   id: string;
@@ -10,9 +15,16 @@ export interface DocumentWrite {
   data: Record<string, unknown>;
 }
 
+/** One write of a batch: a set (merged or not), or an update of a document that must exist. */
+export type BatchWrite =
+  | { kind: 'set'; path: string; data: Record<string, unknown>; merge?: boolean }
+  | { kind: 'update'; path: string; data: Record<string, unknown> };
+
 /**
  * The cloud document database (the user mirror, chats). Paths are "collection/id". Errors
- * (refused by the rules, no connection) reach the caller.
+ * (refused by the rules, no connection) reach the caller. Written values may hold the field
+ * operations `serverTimestamp()` and `increment(n)`; timestamps read as `DbTimestamp`. A merge
+ * set merges nested maps field by field.
  */
 export interface DocumentDbPort {
   /** Writes the fields; with `merge` the document's other fields survive. */
@@ -28,7 +40,21 @@ export interface DocumentDbPort {
   /** Merges every write into its document, all or none. */
   batchUpdate(writes: readonly DocumentWrite[]): Promise<void>;
   /** Calls back with the document now and on every change (null when it does not exist). */
-  listen(path: string, onChange: (data: Record<string, unknown> | null) => void): () => void;
+  listen(
+    path: string,
+    onChange: (data: Record<string, unknown> | null) => void,
+    onError?: (error: Error) => void,
+  ): () => void;
+  /** The query's documents, read once. */
+  query(query: DocumentQuery): Promise<DocumentSnapshot[]>;
+  /** Calls back with the query's documents now and on every change. */
+  listenQuery(
+    query: DocumentQuery,
+    onChange: (docs: DocumentSnapshot[]) => void,
+    onError?: (error: Error) => void,
+  ): () => void;
+  /** Every write, all or none: an update of a missing document fails the whole batch. */
+  batch(writes: readonly BatchWrite[]): Promise<void>;
 }
 
 /** Checks a document path: an even number of non-empty segments without odd characters. */

@@ -1,0 +1,1 @@
+../../../src/platform/document_db/values.ts

@@ -1,0 +1,190 @@
+import { isFieldOp, isTimestamp } from './app_shared/document_values.js';
+
+type Doc = Record<string, unknown>;
+type Docs = ReadonlyMap<string, Doc>;
+export type WriteMode = 'set' | 'merge' | 'update';
+
+/** The longest message text the store takes. */
+export const MAX_MESSAGE_CHARS = 2000;
+export const DELETED_TEXT = 'This message was deleted';
+
+const isMap = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isText = (v: unknown, max = 500): v is string => typeof v === 'string' && v.length <= max;
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+const onlyKeys = (m: Doc, keys: readonly string[]) => Object.keys(m).every((k) => keys.includes(k));
+/** A time the writer gives: a timestamp or the server's own time. */
+const isTime = (v: unknown) =>
+  isTimestamp(v) || (isFieldOp(v) && v.__fieldOp === 'serverTimestamp');
+
+const MESSAGE_KEYS = [
+  'id',
+  'message',
+  'time_stamp',
+  'is_read',
+  'sender_id',
+  'is_deleted',
+  'chat_type',
+  'payment_details',
+  'location_details',
+  'image_share',
+  'audio_share',
+];
+const USER_KINDS = ['text', 'image', 'voice', 'location'];
+
+/** A message map the user writes as theirs: sender, time, text and parts of the right kinds. */
+function isOwnMessage(m: unknown, userId: string): m is Doc {
+  if (!isMap(m) || !onlyKeys(m, MESSAGE_KEYS)) return false;
+  if (m.sender_id !== userId || !isTime(m.time_stamp)) return false;
+  if (!isText(m.message, MAX_MESSAGE_CHARS) || !isText(m.id, 100)) return false;
+  if (m.is_read !== false || m.is_deleted !== false) return false;
+  if (m.chat_type !== undefined && !USER_KINDS.includes(m.chat_type as string)) return false;
+  for (const part of ['location_details', 'image_share', 'audio_share', 'payment_details']) {
+    if (m[part] !== undefined && !isMap(m[part])) return false;
+  }
+  return true;
+}
+
+/** A message written as new: never a payment part (only an answer over a request holds one). */
+function isNewMessage(m: unknown, userId: string): boolean {
+  return isOwnMessage(m, userId) && m.payment_details === undefined;
+}
+
+const isDeletionMark = (m: unknown) =>
+  isMap(m) && Object.keys(m).length === 2 && m.message === DELETED_TEXT && m.is_deleted === true;
+
+/** The stored thread a user may write in: their own, by its user_id. */
+function ownThread(docs: Docs, threadId: string, userId: string): Doc | undefined {
+  const thread = docs.get(`chats/${threadId}`);
+  return thread && thread.user_id === userId ? thread : undefined;
+}
+
+function isStatusAtCreation(s: unknown, shopSide: boolean): boolean {
+  if (!isMap(s)) return false;
+  const keys = ['last_message', 'unread_messages', 'profile_image', 'name'];
+  if (!onlyKeys(s, shopSide ? [...keys, 'busy_notified'] : keys)) return false;
+  if (s.last_message !== null || s.unread_messages !== 0) return false;
+  if (!isText(s.profile_image) || !isText(s.name)) return false;
+  return !shopSide || s.busy_notified === false;
+}
+
+/** Creating a thread: "{shop}_{user}" with the user's id, both sides at their start. */
+function mayCreateThread(userId: string, threadId: string, data: Doc): boolean {
+  const shopId = data.shop_id;
+  if (!isText(shopId, 100) || shopId === '' || shopId.includes('_')) return false;
+  if (threadId !== `${shopId}_${userId}` || data.user_id !== userId) return false;
+  if (!onlyKeys(data, ['shop_id', 'user_id', 'user_status', 'shop_status', 'messages']))
+    return false;
+  if (!isMap(data.messages) || Object.keys(data.messages).length > 0) return false;
+  return isStatusAtCreation(data.user_status, false) && isStatusAtCreation(data.shop_status, true);
+}
+
+/** A last_message the user writes: their own new message, or a deletion mark over their own. */
+function mayWriteLastMessage(value: unknown, stored: unknown, userId: string): boolean {
+  if (same(value, stored)) return true;
+  if (isDeletionMark(value)) return isMap(stored) && stored.sender_id === userId;
+  return isOwnMessage(value, userId);
+}
+
+function mayWriteUserStatus(value: unknown, stored: unknown, userId: string): boolean {
+  if (!isMap(value)) return false;
+  const old = isMap(stored) ? stored : {};
+  return Object.entries(value).every(([k, v]) => {
+    if (k === 'last_message') return mayWriteLastMessage(v, old[k], userId);
+    if (k === 'unread_messages') return v === 0 || same(v, old[k]);
+    if (k === 'profile_image' || k === 'name') return isText(v);
+    return same(v, old[k]);
+  });
+}
+
+function mayWriteShopStatus(value: unknown, stored: unknown, userId: string): boolean {
+  if (!isMap(value)) return false;
+  const old = isMap(stored) ? stored : {};
+  return Object.entries(value).every(([k, v]) => {
+    if (k === 'unread_messages') {
+      return (isFieldOp(v) && v.__fieldOp === 'increment' && v.by === 1) || same(v, old[k]);
+    }
+    if (k === 'awaiting_response') return v === true || same(v, old[k]);
+    if (k === 'awaiting_start_time') return isTime(v) || same(v, old[k]);
+    if (k === 'profile_image' || k === 'name') return same(v, old[k] ?? '');
+    // The shop side's last message is the shop's to write; the user only marks their own deleted.
+    if (k === 'last_message') {
+      return same(v, old[k]) || (isDeletionMark(v) && isMap(old[k]) && old[k].sender_id === userId);
+    }
+    return same(v, old[k]);
+  });
+}
+
+/** A merge into the user's own thread: only the fields the app writes, as the app writes them. */
+function mayMergeThread(userId: string, thread: Doc, data: Doc): boolean {
+  return Object.entries(data).every(([k, v]) => {
+    if (k === 'user_status') return mayWriteUserStatus(v, thread.user_status, userId);
+    if (k === 'shop_status') return mayWriteShopStatus(v, thread.shop_status, userId);
+    if (k === 'last_message') return mayWriteLastMessage(v, thread.last_message, userId);
+    return false;
+  });
+}
+
+const isPaymentRequestOf = (m: Doc | undefined, senderId: string) =>
+  !!m && m.sender_id === senderId && isMap(m.payment_details);
+
+/**
+ * The answer over a payment request: the shop's open request, or the user's own earlier answer
+ * that has not been paid. Same amount, the user as sender, a known status; a transaction id once
+ * given is never cleared.
+ */
+function mayAnswerPayment(userId: string, thread: Doc, stored: Doc, data: Doc): boolean {
+  const old = stored.payment_details as Doc | undefined;
+  const ofShop = isPaymentRequestOf(stored, thread.shop_id as string);
+  const ownAnswer = isPaymentRequestOf(stored, userId);
+  if (!old || (!ofShop && !ownAnswer) || old.status === 'paid') return false;
+  if (!isOwnMessage(data, userId) || data.chat_type !== undefined) return false;
+  if (data.message !== 'Payment Request') return false;
+  const answer = data.payment_details;
+  if (!isMap(answer)) return false;
+  if (!onlyKeys(answer, ['amount', 'transaction_id', 'status', 'shop_name', 'user_name']))
+    return false;
+  if (!same(answer.amount, old.amount ?? 0)) return false;
+  if (!isText(answer.status, 20) || !isText(answer.transaction_id, 100)) return false;
+  if (isText(old.transaction_id) && old.transaction_id !== '' && answer.transaction_id === '')
+    return false;
+  return true;
+}
+
+/** An update of one message: the user marks their own deleted, or the shop's read. */
+function mayUpdateMessage(userId: string, stored: Doc, data: Doc): boolean {
+  if (isDeletionMark(data)) return stored.sender_id === userId;
+  const keys = Object.keys(data);
+  if (keys.length === 1 && data.is_read === true) return stored.sender_id !== userId;
+  return false;
+}
+
+/**
+ * Write rules of the chat documents ("chats/{shop}_{user}" and its "messages"), for a user
+ * writing as themselves. Returns undefined for a path the chat rules do not cover.
+ */
+export function mayWriteChat(
+  userId: string,
+  path: string,
+  data: Doc,
+  mode: WriteMode,
+  docs: Docs,
+): boolean {
+  const parts = path.split('/');
+  if (parts[0] !== 'chats') return false;
+  const threadId = parts[1];
+  if (parts.length === 2) {
+    const stored = docs.get(path);
+    if (!stored) return mode === 'set' && mayCreateThread(userId, threadId, data);
+    const thread = ownThread(docs, threadId, userId);
+    return !!thread && mode === 'merge' && mayMergeThread(userId, thread, data);
+  }
+  if (parts.length !== 4 || parts[2] !== 'messages') return false;
+  const thread = ownThread(docs, threadId, userId);
+  if (!thread) return false;
+  const stored = docs.get(path);
+  if (mode === 'update') return !!stored && mayUpdateMessage(userId, stored, data);
+  if (mode !== 'set') return false;
+  if (data.id !== undefined && data.id !== parts[3]) return false;
+  if (!stored) return isNewMessage(data, userId);
+  return mayAnswerPayment(userId, thread, stored, data);
+}
