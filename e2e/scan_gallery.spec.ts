@@ -166,3 +166,33 @@ test('a collaboration code closes the scanner and credits its reward, without a 
     },
   ]);
 });
+
+test('manual selection shows why a chosen shop cannot be paid, and stays', async ({ page }) => {
+  type PushWindow = {
+    __dukavani?: { push?(name: string, args?: Record<string, unknown>): boolean };
+  };
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 12.9756, longitude: 77.605 });
+  await signedInOnLanding(page);
+  await page.waitForFunction(() => Boolean((window as PushWindow).__dukavani?.push));
+  await page.evaluate(() =>
+    (window as PushWindow).__dukavani!.push!('select_shop_page', {
+      scannedData: 'upi://pay?pa=x@y',
+    }),
+  );
+  await expectRoute(page, 'select_shop_page');
+  // The shop that takes no payments through the app, found by a search.
+  await page.getByLabel('Search Shops').fill('Royal Enfield');
+  const card = page.getByTestId('select-shop-card');
+  await expect(card).toHaveCount(1);
+  await card.getByRole('button', { name: /^Select / }).click();
+  await page.getByRole('button', { name: 'Continue to payment' }).click();
+  await expect(page.getByText('Dukavani Pay is not enabled for this shop')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue to payment' })).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${shots}/scan-select-not-enabled.png` });
+  expect(
+    await page.evaluate(() => document.querySelector('[data-route="redeem_page"]')),
+  ).toBeNull();
+  await expectRoute(page, 'select_shop_page');
+});

@@ -122,7 +122,6 @@ export function SelectShopPage({ scannedData }: SelectShopPageProps): ReactNode 
           <CustomButton
             text="Continue to payment"
             fullWidth
-            className={styles.continue}
             onPressed={
               presenter.selectedShopId === ''
                 ? undefined
