@@ -76,7 +76,10 @@ test('an unknown code offers manual selection: shops within reach, the report, a
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(0)).toContainText('Udupi Sagar');
   await expect(cards.nth(1)).toContainText('Udupi Sagar');
-  expect(searches[0]).toMatchObject({ count: 12, searchKey: '', startLocation: 0 });
+  // The home screen behind asks for shops too; manual selection's own request is for 12.
+  expect(searches).toContainEqual(
+    expect.objectContaining({ count: 12, searchKey: '', startLocation: 0 }),
+  );
   const next = page.getByRole('button', { name: 'Continue to payment' });
   await expect(next).toHaveAttribute('aria-disabled', 'true');
   await page.screenshot({ path: `${shots}/scan-select-shop.png` });
