@@ -219,6 +219,77 @@ test.describe('shop list', () => {
     await expect(page.getByTestId('shop-card').first()).toBeVisible();
   });
 
+  test('bad shops: one that does not read is left out, odd seeded ones show', async ({
+    page,
+    context,
+  }) => {
+    // The first page holds two shops the app cannot read.
+    let served = false;
+    await page.route('**/auth/getDVPShops', async (route) => {
+      const body = route.request().postDataJSON() as { startLocation: number };
+      // A request the app cancels meanwhile is gone before it can be answered.
+      const response = await route.fetch().catch(() => null);
+      if (!response) return;
+      if (served || body.startLocation !== 0) return route.fulfill({ response }).catch(() => {});
+      served = true;
+      const json = (await response.json()) as { data: { value: Record<string, unknown>[] } };
+      json.data.value[1] = { _id: 'bad-hours', name: 'Bad Hours', workingHours: 'all day' };
+      json.data.value[2] = { _id: 'bad-distance', name: 'Bad Distance', distanceToLocation: 'far' };
+      return route.fulfill({ response, body: JSON.stringify(json) }).catch(() => {});
+    });
+    const requests = shopRequests(page);
+    await openList(page, context, { focusSearch: false });
+    const cards = page.getByTestId('shop-card');
+    await expect(cards.first()).toBeVisible();
+    await expect(page.getByText(/Bad Hours|Bad Distance/i)).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    // The page still counted as full: the next page follows on scrolling.
+    for (let i = 0; i < 6 && !requests.some((r) => Number(r.startLocation) > 0); i++) {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(300);
+    }
+    expect(requests.some((r) => Number(r.startLocation) > 0)).toBe(true);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+
+    const search = page.getByLabel('Search Shops');
+    for (const [text, name] of [
+      ['Ulsoor Lake', /Ulsoor Lake Boat Cafe/i], // its picture answers 404
+      ['Cooke Town', /Cooke Town Antiques/i], // filed under a category in no list
+      ['Sadashivanagar', /Sadashivanagar Bakes/i], // sends no hours
+    ] as const) {
+      await search.fill(text);
+      await expect(cards).toHaveCount(1, { timeout: 10_000 });
+      await expect(cards.first()).toContainText(name);
+    }
+    await search.fill('Ulsoor Lake');
+    await expect(cards).toHaveCount(1, { timeout: 10_000 });
+    // The gone picture gives way to the shop's initials.
+    await expect(cards.first().locator('img[data-part="network"]')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/gone_picture.png` });
+  });
+
+  test('a server that never answers: the loading ends in a retry', async ({
+    page,
+    context,
+    emulator,
+  }) => {
+    test.setTimeout(45_000);
+    await context.request.post(`${emulator}/__emulator/faults`, {
+      data: { path: '/api/auth/getDVPShops', mode: 'hang' },
+    });
+    await openList(page, context, { focusSearch: false });
+    await expect(page.locator('[data-shimmer]').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('[data-shimmer]')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/never_answered.png` });
+    await context.request.post(`${emulator}/__emulator/faults`, {
+      data: { path: '/api/auth/getDVPShops', mode: null },
+    });
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByTestId('shop-card').first()).toBeVisible();
+  });
+
   test('a new location reloads the list from the start', async ({ page, context }) => {
     const requests = shopRequests(page);
     await openList(page, context, { focusSearch: false });

@@ -35,6 +35,7 @@ describe('media', () => {
     const categories = (await emu.post('/api/getCategories')).body.data.value;
     const paths = [
       shop.profileImage.low,
+      shop.profileImage.high,
       ...shop.album,
       ...products.flatMap((p: { images: string[] }) => p.images),
       ...categories.map((c: { iconUrl: string }) => c.iconUrl),
@@ -49,9 +50,15 @@ describe('media', () => {
         headers: { origin: ORIGIN },
       });
       expect(res.statusCode, path).toBe(200);
-      expect(res.headers['content-type']).toContain('image/svg+xml');
       expect(res.headers['access-control-allow-origin']).toBe(ORIGIN);
-      expect(res.body.startsWith('<svg')).toBe(true);
+      if (path.endsWith('.png')) {
+        // The thumbnails of cards and lists are PNG pictures.
+        expect(res.headers['content-type']).toBe('image/png');
+        expect(res.rawPayload.subarray(1, 4).toString('ascii')).toBe('PNG');
+      } else {
+        expect(res.headers['content-type']).toContain('image/svg+xml');
+        expect(res.body.startsWith('<svg')).toBe(true);
+      }
     }
   });
 

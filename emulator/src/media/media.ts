@@ -14,6 +14,7 @@ import {
   placeholderSvg,
   productSvg,
 } from './art.js';
+import { logoPng } from './png.js';
 import { registerUploads, UPLOAD_LIMIT } from './uploads.js';
 
 const BANNER_TEXT: Record<string, [string, string]> = {
@@ -45,6 +46,14 @@ export const mediaModule: EmulatorModule = (app: FastifyInstance, state: Emulato
         if (!shop) return notFound(reply);
         const name = shop.record.name as string;
         if (file === 'logo.svg') return svg(reply, logoSvg(name, shopId));
+        // The small picture of cards and lists, a raster thumbnail as a product server keeps.
+        if (file === 'logo.png') {
+          return reply
+            .type('image/png')
+            .header('Cache-Control', 'public, max-age=3600')
+            .header('Cross-Origin-Resource-Policy', 'cross-origin')
+            .send(logoPng(shopId));
+        }
         const album = /^album_(\d{1,2})\.svg$/.exec(file);
         if (album) return svg(reply, albumSvg(name, shopId, Number(album[1])));
         return notFound(reply);

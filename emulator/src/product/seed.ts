@@ -426,7 +426,7 @@ function shopDetails(i: number): JsonMap {
     shopId: SHOP_IDS[i],
     shopName: SHOP_SEEDS[i].name,
     location: `${SHOP_SEEDS[i].area}, Bengaluru`,
-    profileImage: { low: `/shops/${SHOP_IDS[i]}/logo.svg`, high: `/shops/${SHOP_IDS[i]}/logo.svg` },
+    profileImage: { low: `/shops/${SHOP_IDS[i]}/logo.png`, high: `/shops/${SHOP_IDS[i]}/logo.svg` },
   };
 }
 

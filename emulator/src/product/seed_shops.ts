@@ -600,7 +600,9 @@ function shopOf(
   const baseContribution = baseSet ? 8 + (i % 5) * 2 : 0;
   const phone = `+9180${String(41000000 + i * 137).padStart(8, '0')}`;
   const albumCount = 2 + (i % 3);
-  const picture = seed.missingPicture ? `/shops/${_id}/gone.svg` : `/shops/${_id}/logo.svg`;
+  // Cards and lists show "low", a raster thumbnail; the picture page "high", the vector logo.
+  const low = seed.missingPicture ? `/shops/${_id}/gone.png` : `/shops/${_id}/logo.png`;
+  const high = seed.missingPicture ? `/shops/${_id}/gone.svg` : `/shops/${_id}/logo.svg`;
   const record: JsonMap = {
     _id,
     name: seed.name,
@@ -609,7 +611,7 @@ function shopOf(
     about: `${seed.name} on ${seed.area}: ${seed.sub.toLowerCase()} for the neighbourhood since ${1985 + (i % 30)}.`,
     location: { name: `${seed.area}, Bengaluru`, coordinates: [lng, lat], type: 'Point' },
     contact: { chatToOrder: { enabled: i % 3 !== 2, value: i % 5 === 0 ? phone : '' } },
-    profileImage: { low: picture, high: picture },
+    profileImage: { low, high },
     category: { id: seed.category },
     subCategory: [{ name: seed.sub }],
     happyHours: null,

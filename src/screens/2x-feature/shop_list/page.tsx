@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { navigation, PullToRefresh, useNotifier, usePresenter } from '@/framework';
 import { VirtualGrid } from '@/framework/virtual_list';
 import type { ShopModel } from '@/data/model/shop_model';
@@ -21,6 +21,40 @@ export interface ShopsListPageProps {
 
 type Cell = { shop: ShopModel } | { shimmer: number };
 
+/** A card's height in px: 155 design units (the card is drawn at a fixed size). */
+function cardHeightPx(): number {
+  const unit = Number.parseFloat(
+    getComputedStyle(document.documentElement).getPropertyValue('--dw'),
+  );
+  return 155 * (Number.isFinite(unit) && unit > 0 ? unit : 1);
+}
+
+/**
+ * One card of the grid. Memoised: while the grid scrolls it redraws its rows many times a
+ * second, and a card whose shop and place did not change is left as it is.
+ */
+const ShopCell = memo(function ShopCell({
+  shop,
+  index,
+  onTap,
+}: {
+  shop: ShopModel;
+  index: number;
+  /** With the card, whose picture moves into the shop page. */
+  onTap: (shop: ShopModel, card: Element) => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={styles.cell}
+      data-testid="shop-card"
+      onClick={(e) => onTap(shop, e.currentTarget)}
+    >
+      <CustomShop shop={shop} index={index} />
+    </button>
+  );
+});
+
 /** The shops near the selected location as a grid of cards, with a search field. */
 export function ShopsListPage({
   shops,
@@ -33,6 +67,14 @@ export function ShopsListPage({
   useNotifier(list);
   const searchRef = useRef<HTMLInputElement>(null);
   const tappedPicture = useRef<Element | null>(null);
+  const onTap = useCallback(
+    (shop: ShopModel, card: Element) => {
+      tappedPicture.current = card.querySelector('[data-round-image]');
+      presenter.shopClicked(shop);
+    },
+    [presenter],
+  );
+  const [rowSize] = useState(cardHeightPx);
   useRouteAwareAnalytics('shop_list_page');
 
   useEffect(() => {
@@ -112,23 +154,13 @@ export function ShopsListPage({
             columns={2}
             columnGap={17}
             gap={17}
-            estimateRowSize={210}
+            estimateRowSize={rowSize}
             getKey={(cell) => ('shop' in cell ? cell.shop.id : `shimmer-${cell.shimmer}`)}
             onEndReached={() => void presenter.loadMore()}
             footer={!loading && retry ? <div className={styles.footer}>{retry}</div> : undefined}
             renderItem={(cell, index) =>
               'shop' in cell ? (
-                <button
-                  type="button"
-                  className={styles.cell}
-                  data-testid="shop-card"
-                  onClick={(e) => {
-                    tappedPicture.current = e.currentTarget.querySelector('[data-round-image]');
-                    presenter.shopClicked(cell.shop);
-                  }}
-                >
-                  <CustomShop shop={cell.shop} index={index} />
-                </button>
+                <ShopCell shop={cell.shop} index={index} onTap={onTap} />
               ) : (
                 <ShopShimmer />
               )

@@ -1,0 +1,354 @@
+/* global window, document, getComputedStyle */
+// npm run bench:list: how smoothly a long list scrolls. Headless Chromium at 390 × 844 with the
+// CPU slowed 4× (DevTools protocol), a list loaded to its end through an emulator control, then
+// scrolled from top to bottom at a steady speed by a synthetic scroll gesture. Frame durations
+// come from the DevTools trace: for each frame the renderer's main thread drew, the main-thread
+// work since the frame before (its tasks, handlers and rendering), not requestAnimationFrame
+// intervals. Chromium's own long-animation-frame entries are counted beside them. Prints the
+// 50th and 95th percentile frame durations, the frames over 50 ms and the JS heap before and
+// after the scroll (each after a garbage collection).
+//
+//   npm run bench:list                      # the shop list with 1,000 extra shops
+//   npm run bench:list -- --mode=shops
+//   npm run bench:list -- --route=transactions_page --scroller='[aria-label="Transactions"]' \
+//     --setup='/__emulator/some/control {"count": 2000}' --args='{}'
+//
+// A mode (MODES below) names the emulator controls that fill the list, the user, the route and
+// its arguments, and a selector of an element inside the list's scroll container (the script
+// climbs to the scrolling element). Options override a mode's parts: --route, --args (JSON),
+// --nav-bar (keep the bottom bar), --scroller, --setup ('<path> <json body>', repeatable),
+// --phone, --speed (px/s, default 2400), --cpu (slow-down, default 4), --block (a URL glob
+// whose requests fail, to see what they cost). Environment:
+// BENCH_EMULATOR_PORT, BENCH_APP_PORT, CHROMIUM_PATH, BENCH_TRACE (a file for the trace),
+// BENCH_PROFILE (a file for a CPU profile of the scroll). Targets: 95th percentile under 16.7 ms,
+// no frame over 50 ms, heap growth under 30 MB (exit code 1 when missed).
+import { writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { chromium } from '@playwright/test';
+import { benchPorts, ensureChromium, ensureDependencies, run, start, waitFor } from './lib.mjs';
+
+const MODES = {
+  shops: {
+    setup: [['/__emulator/shops/bulk', { count: 1000 }]],
+    phone: '+919900000001',
+    location: { latitude: 12.9756, longitude: 77.605 },
+    route: 'shop_list_page',
+    args: { pageTitle: 'Shops Near You', focusSearch: false },
+    withNavBar: false,
+    scroller: '[aria-label="Shops"]',
+  },
+};
+
+const targets = { p95Ms: 16.7, longMs: 50, heapGrowthMb: 30 };
+
+function options(argv) {
+  const out = { setup: [] };
+  for (const arg of argv) {
+    const m = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
+    if (!m) throw new Error(`unknown argument ${arg}`);
+    const [, key, value = ''] = m;
+    if (key === 'setup') {
+      const space = value.indexOf(' ');
+      const path = space < 0 ? value : value.slice(0, space);
+      out.setup.push([path, space < 0 ? {} : JSON.parse(value.slice(space + 1))]);
+    } else if (key === 'args') out.args = JSON.parse(value);
+    else if (key === 'nav-bar') out.withNavBar = value !== 'false';
+    else out[key] = value;
+  }
+  return out;
+}
+
+const given = options(process.argv.slice(2));
+const mode = MODES[given.mode ?? 'shops'];
+if (!mode) throw new Error(`unknown mode ${given.mode}; modes: ${Object.keys(MODES).join(', ')}`);
+const plan = {
+  ...mode,
+  ...Object.fromEntries(
+    Object.entries(given).filter(([k, v]) => k !== 'setup' && k !== 'mode' && v !== undefined),
+  ),
+  setup: given.setup.length > 0 ? given.setup : mode.setup,
+};
+const speed = Number(given.speed ?? 2400);
+const cpu = Number(given.cpu ?? 4);
+
+ensureDependencies();
+const executablePath = ensureChromium();
+const ports = benchPorts({ emulator: 4438, app: 4439 });
+const emulator = `http://127.0.0.1:${ports.emulatorPort}`;
+const appUrl = `http://127.0.0.1:${ports.appPort}/`;
+const env = {
+  ...process.env,
+  EMULATOR_PORT: String(ports.emulatorPort),
+  EMULATOR_APP_ORIGIN: `http://127.0.0.1:${ports.appPort}`,
+  VITE_EMULATOR_URL: emulator,
+};
+const outDir = '.e2e/bench-list';
+if (run('npm', ['run', 'build', '-w', 'emulator']) !== 0) process.exit(1);
+if (run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { env }) !== 0)
+  process.exit(1);
+
+const children = [
+  start('node', ['emulator/dist/main.js'], { env, stdio: 'ignore' }),
+  start(
+    'node',
+    [
+      'node_modules/vite/bin/vite.js',
+      'preview',
+      '--outDir',
+      outDir,
+      '--port',
+      String(ports.appPort),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    { env, stdio: 'ignore' },
+  ),
+];
+const stop = () => children.forEach((c) => c.kill());
+process.on('exit', stop);
+await waitFor(`${emulator}/__emulator/health`);
+await waitFor(appUrl);
+
+async function post(path, body) {
+  const res = await fetch(`${emulator}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+}
+
+const percentile = (sorted, p) =>
+  sorted.length === 0
+    ? 0
+    : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+/**
+ * Frames from a trace: on the renderer main thread that drew most, the tasks that ran since the
+ * previous drawn frame, summed up to the end of the task that drew this one. `wall` is their
+ * wall-clock time (what the user waits, also while other programs hold the CPU); `cpu` the
+ * thread's own CPU time in them (less sensitive to a busy machine).
+ */
+function frameDurations(trace) {
+  const events = trace.traceEvents ?? trace;
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const drawn = new Map();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (!mainThreads.has(key)) continue;
+    if (e.name === 'Commit' || e.name === 'Paint') drawn.set(key, (drawn.get(key) ?? 0) + 1);
+  }
+  const main = [...drawn.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  if (!main) return { wall: [], cpu: [] };
+  const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X');
+  const tasks = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+  const renders = onMain
+    .filter((e) => e.name === 'Commit' || e.name === 'Paint')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const wall = [];
+  const cpu = [];
+  let busy = 0;
+  let busyCpu = 0;
+  let r = 0;
+  for (const task of tasks) {
+    busy += task.dur ?? 0;
+    busyCpu += task.tdur ?? task.dur ?? 0;
+    const end = task.ts + (task.dur ?? 0);
+    let drewHere = false;
+    while (r < renders.length && renders[r] < end) {
+      if (renders[r] >= task.ts) drewHere = true;
+      r++;
+    }
+    if (drewHere) {
+      wall.push(busy / 1000);
+      cpu.push(busyCpu / 1000);
+      busy = 0;
+      busyCpu = 0;
+    }
+  }
+  return { wall: wall.sort((a, b) => a - b), cpu: cpu.sort((a, b) => a - b) };
+}
+
+const browser = await chromium.launch({ executablePath });
+try {
+  await post('/__emulator/reset', {});
+  for (const [path, body] of plan.setup) await post(path, body);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (plan.location) {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(plan.location);
+  }
+  // --block=<glob>: requests to leave unanswered (to see what a kind of resource costs).
+  if (plan.block) await context.route(plan.block, (route) => route.abort());
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.waitForFunction(() => Boolean(window.__dukavani?.session), undefined, {
+    timeout: 30_000,
+  });
+  if (plan.phone) {
+    await page.evaluate((phone) => window.__dukavani.session.signIn(phone), plan.phone);
+    await page.reload();
+  }
+  // The first routed page after the splash, and the test controls.
+  await page.waitForFunction(
+    () => {
+      const pages = document.querySelectorAll('[data-navigator="root"] > .nav-page:not([hidden])');
+      const route = pages[pages.length - 1]?.getAttribute('data-route');
+      return route && route !== '/' && window.__dukavani?.push && window.__dukavani?.location;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  if (plan.location) await page.evaluate(() => window.__dukavani.location.getPosition());
+  const pushed = await page.evaluate(
+    ([route, args, bar]) => window.__dukavani.push(route, args, bar),
+    [plan.route, plan.args ?? {}, plan.withNavBar ?? true],
+  );
+  if (!pushed) throw new Error(`the route ${plan.route} was not opened`);
+  try {
+    await page.waitForSelector(plan.scroller, { timeout: 30_000 });
+  } catch (error) {
+    await page.screenshot({ path: 'test-results/bench_list_failure.png' });
+    throw error;
+  }
+
+  // The scroll container: the nearest scrolling element around the given one.
+  await page.evaluate((selector) => {
+    let node = document.querySelector(selector);
+    while (node && !/(auto|scroll)/.test(getComputedStyle(node).overflowY))
+      node = node.parentElement;
+    if (!node) throw new Error(`no scroll container around ${selector}`);
+    node.setAttribute('data-bench-scroller', '');
+  }, plan.scroller);
+  const scroller = page.locator('[data-bench-scroller]');
+
+  // Loads the list to its end: scrolls to the bottom until its height stays the same.
+  let height = 0;
+  for (let still = 0, i = 0; still < 8 && i < 2000; i++) {
+    const now = await scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      return el.scrollHeight;
+    });
+    still = now === height ? still + 1 : 0;
+    height = now;
+    await page.waitForTimeout(150);
+  }
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(1000);
+  const extent = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+  const items = await page.evaluate(
+    (selector) => document.querySelector(selector)?.getAttribute('aria-rowcount'),
+    plan.scroller,
+  );
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'JSHeapUsedSize').value / 2 ** 20;
+  };
+  await page.evaluate(() => {
+    window.__benchLoaf = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__benchLoaf.push(e.duration);
+      }).observe({ type: 'long-animation-frame', buffered: false });
+    } catch {
+      window.__benchLoaf = null;
+    }
+  });
+  const heapBefore = await heap();
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      'toplevel',
+    ],
+  });
+  // BENCH_PROFILE=file also keeps a JavaScript CPU profile of the scroll (.cpuprofile).
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  const box = await scroller.boundingBox();
+  const started = Date.now();
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + Math.min(box.height / 2, 300)),
+    yDistance: -Math.ceil(extent + 200),
+    speed,
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  });
+  const seconds = (Date.now() - started) / 1000;
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+  }
+  const traceText = (await browser.stopTracing()).toString('utf8');
+  // BENCH_TRACE=file keeps the trace (DevTools' Performance panel opens it).
+  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
+  const trace = JSON.parse(traceText);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const reached = await scroller.evaluate(
+    (el) => el.scrollTop / (el.scrollHeight - el.clientHeight),
+  );
+  const loaf = await page.evaluate(() => window.__benchLoaf);
+  const heapAfter = await heap();
+
+  const { wall, cpu: cpuFrames } = frameDurations(trace);
+  const summary = (frames) => ({
+    count: frames.length,
+    p50: percentile(frames, 50),
+    p95: percentile(frames, 95),
+    max: frames.at(-1) ?? 0,
+    long: frames.filter((f) => f > targets.longMs).length,
+  });
+  const line = (name, f) =>
+    `${name}: ${f.count} frames; p50 ${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, ` +
+    `max ${f.max.toFixed(1)} ms; over ${targets.longMs} ms: ${f.long}`;
+  const byWall = summary(wall);
+  const byCpu = summary(cpuFrames);
+  const growth = heapAfter - heapBefore;
+  const load = loadavg()[0];
+  console.log(
+    `${plan.route}: ${items ? `${items} rows, ` : ''}${Math.round(extent)} px scrolled in ${seconds.toFixed(1)} s ` +
+      `at ${speed} px/s, CPU ${cpu}× slower (reached ${(reached * 100).toFixed(0)} % of the list)`,
+  );
+  console.log(line('frame durations (wall clock)', byWall));
+  console.log(line('main-thread CPU time per frame', byCpu));
+  console.log(
+    `long-animation-frame entries: ${loaf === null ? 'not supported' : `${loaf.length}${loaf.length ? ` (longest ${Math.max(...loaf).toFixed(0)} ms)` : ''}`}`,
+  );
+  console.log(
+    `JS heap: ${heapBefore.toFixed(1)} MB before, ${heapAfter.toFixed(1)} MB after (${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MB)`,
+  );
+  console.log(
+    `machine load: ${load.toFixed(1)} on ${cpus().length} cores` +
+      (load > cpus().length * 0.7
+        ? ' (busy: wall-clock figures include time other programs took; the CPU figures do not)'
+        : ''),
+  );
+  const ok =
+    byWall.p95 < targets.p95Ms &&
+    byWall.long === 0 &&
+    growth < targets.heapGrowthMb &&
+    byWall.count > 0;
+  console.log(
+    `targets (wall clock): p95 < ${targets.p95Ms} ms, none over ${targets.longMs} ms, heap growth < ${targets.heapGrowthMb} MB: ${ok ? 'met' : 'missed'}`,
+  );
+  process.exitCode = ok ? 0 : 1;
+  await context.close();
+} finally {
+  await browser.close();
+  stop();
+}
