@@ -157,6 +157,10 @@ function VirtualRows(props: RowsProps): ReactNode {
     overscan,
     gap,
     scrollMargin,
+    // While scrolling, rows are placed and the height set on the DOM directly; React draws
+    // again only when the range of rows in view changes (or scrolling starts or stops).
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
 
   // In a page's scroller the list starts below what comes before it.
@@ -186,7 +190,8 @@ function VirtualRows(props: RowsProps): ReactNode {
         role={props.role}
         aria-label={props['aria-label']}
         aria-rowcount={props.role === 'grid' ? count : undefined}
-        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+        ref={virtualizer.containerRef}
+        style={{ position: 'relative', width: '100%' }}
       >
         {rows.map((row) => (
           <div
@@ -194,13 +199,7 @@ function VirtualRows(props: RowsProps): ReactNode {
             data-index={row.index}
             ref={virtualizer.measureElement}
             role={props.rowRole}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${row.start - scrollMargin}px)`,
-            }}
+            style={{ position: 'absolute', left: 0, width: '100%' }}
           >
             {renderRow(row.index)}
           </div>
