@@ -1,7 +1,7 @@
 /** @vitest-environment node */
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CITY_CENTRE, SEED_PHONES } from './seed.js';
 import { testEmulator } from './test_kit.js';
 
@@ -107,22 +107,29 @@ describe('the reply delay and the product request log', () => {
 
   it('holds the reply, and logs a request the client left as cancelled', async () => {
     const { emu, send } = await listening();
-    await emu.post('/__emulator/delay', { ms: 400, paths: ['/api/auth/getDVPShops'] });
+    // Long enough that a busy machine still has the first request in hand when the client leaves.
+    await emu.post('/__emulator/delay', { ms: 1200, paths: ['/api/auth/getDVPShops'] });
     const started = Date.now();
     const [left, answered] = await Promise.all([
-      send(shopQuery({ searchKey: 'S' }), 100),
+      send(shopQuery({ searchKey: 'S' }), 300),
       send(shopQuery({ searchKey: 'Sw' })),
     ]);
     expect(left).toBe(-1);
     expect(answered).toBe(200);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
-    await new Promise((r) => setTimeout(r, 50));
-    const log = (
-      await emu.app.inject({
-        method: 'GET',
-        url: '/__emulator/product-requests?path=/api/auth/getDVPShops',
-      })
-    ).json() as { entries: { outcome: string; status: number; body: { searchKey: string } }[] };
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1190);
+    // Each exchange is logged when its socket closes, a moment after the client sees the end.
+    type Log = { entries: { outcome: string; status: number; body: { searchKey: string } }[] };
+    const readLog = async () =>
+      (
+        await emu.app.inject({
+          method: 'GET',
+          url: '/__emulator/product-requests?path=/api/auth/getDVPShops',
+        })
+      ).json() as Log;
+    await vi.waitFor(async () => expect((await readLog()).entries).toHaveLength(2), {
+      timeout: 3000,
+    });
+    const log = await readLog();
     expect(log.entries.map((e) => [e.body.searchKey, e.outcome, e.status])).toEqual([
       ['S', 'cancelled', 0],
       ['Sw', 'answered', 200],
