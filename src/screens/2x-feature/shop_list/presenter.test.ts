@@ -166,6 +166,24 @@ describe('ShopListPresenter', () => {
     expect(view.refreshed).toBe(1);
   });
 
+  it('a next page asked for after the location moved stays with the first page’s point', async () => {
+    void presenter.loadMore({ isRefresh: true });
+    await settle();
+    calls[0]!.answer(page(range('s', 10)));
+    await settle();
+    // The holder moves; its event has not arrived yet when the grid asks for more.
+    location = [77.7, 13.0];
+    void presenter.loadMore();
+    await settle();
+    expect(calls.map((c) => [c.cursor, c.location])).toEqual([
+      [0, [77.6, 12.97]],
+      [190, [77.6, 12.97]],
+    ]);
+    bus.fire(new LocationChangedEvent());
+    await settle();
+    expect(calls[2]).toMatchObject({ cursor: 0, location: [77.7, 13.0] });
+  });
+
   it('a failed page ends the loading and offers a retry', async () => {
     void presenter.loadMore({ isRefresh: true });
     await settle();

@@ -59,7 +59,7 @@ export class ShopListPresenter extends Presenter<ShopListView, ShopListDeps> {
 
   constructor(deps: Partial<ShopListDeps> = {}) {
     super(injectDeps(deps, shopListDefaults));
-    this.list = new PagedList<ShopModel, number>(({ key }) => this.fetchPage(key ?? 0), {
+    this.list = new PagedList<ShopModel, number>(({ key }) => this.fetchPage(key), {
       identify: (shop) => shop.id,
       fallbackMessage: shopsFailedText,
     });
@@ -81,8 +81,18 @@ export class ShopListPresenter extends Presenter<ShopListView, ShopListDeps> {
     this.bag.add(this.deps.bus.subscribe(LocationChangedEvent, () => void this.refreshData()));
   }
 
-  private async fetchPage(cursor: number): Promise<{ items: ShopModel[]; next: number | null }> {
-    const location = this.deps.location();
+  /** The location the list's first page was asked for; its further pages go with it. */
+  private pageLocation: [number, number] | undefined;
+
+  private async fetchPage(
+    key: number | null,
+  ): Promise<{ items: ShopModel[]; next: number | null }> {
+    // A distance cursor means something only around the point it was measured from: a further
+    // page asked for after the location moved (before its event arrived) stays with the old
+    // point, and the refresh that follows drops it.
+    if (key === null) this.pageLocation = this.deps.location();
+    const location = key === null ? this.pageLocation : (this.pageLocation ?? this.deps.location());
+    const cursor = key ?? 0;
     if (!location) throw new LoadFailure(noLocationText);
     const result = await this.deps.rest.getDVShops(shopPageSize, location, this.searchKey, cursor, {
       categoryId: this.categoryId ?? '',
