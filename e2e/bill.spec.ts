@@ -175,6 +175,16 @@ test.describe('bill screen', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('group', { name: 'Amount keypad' })).toBeVisible();
     await expect(page.getByLabel('Bill amount')).toHaveValue('250');
+    // The browser's Back does the same, then closes the bill (once the coin has flown back).
+    await page.waitForTimeout(1100);
+    await type(page, '>');
+    await expect(summary(page)).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.goBack();
+    await expect(page.getByRole('group', { name: 'Amount keypad' })).toBeVisible();
+    await page.goBack();
+    await expectRoute(page, 'landing_page');
+    await expect(page.getByTestId('home-placeholder')).toBeVisible();
   });
 
   test('a chat request opens in the summary with its extra discount and cannot go back to the keypad', async ({
@@ -341,5 +351,28 @@ test.describe('bill screen', () => {
     await expect(dialog).toContainText('Location permission is required to use this feature.');
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await expectRoute(page, 'landing_page');
+  });
+
+  test('inside a tab, Back goes from the summary to the keypad, then closes the bill', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context);
+    expect(
+      await page.evaluate((a) => (window as HookWindow).__dukavani!.push!('redeem_page', a, true), {
+        shopId,
+      }),
+    ).toBe(true);
+    const bill = page.getByTestId('redeem-page');
+    await expect(page.getByTestId('wallet-chip')).toHaveText('250', { timeout: 15_000 });
+    await type(page, '250>');
+    await expect(summary(page)).toBeVisible();
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: `${shots}/bill-in-tab.png` });
+    await page.goBack();
+    await expect(page.getByRole('group', { name: 'Amount keypad' })).toBeVisible();
+    await page.goBack();
+    await expect(bill).toHaveCount(0);
+    await expect(page.getByTestId('home-placeholder')).toBeVisible();
   });
 });

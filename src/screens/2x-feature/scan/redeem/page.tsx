@@ -2,8 +2,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   closeRoute,
   dialogQueue,
+  navigation,
   showDialog,
   useBackHandler,
+  useHistoryStep,
   useNavigator,
   usePopScope,
   usePresenter,
@@ -234,15 +236,26 @@ export default function RedeemPage2(props: RedeemPage2Props): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [presenter]);
 
+  // An editable summary is an in-page step: it holds one history entry, so the browser's Back
+  // returns to the keypad instead of leaving.
+  const summaryStep = useHistoryStep(presenter.isAmountEntered && presenter.billAmountEditable);
   const back = () => {
-    if (presenter.isAmountEntered && presenter.billAmountEditable) presenter.reset();
-    else closeScreen();
+    if (presenter.isAmountEntered && presenter.billAmountEditable) {
+      if (presenter.isAnimating || presenter.isCalculating) return;
+      summaryStep.release();
+      presenter.reset();
+    } else closeScreen();
   };
+  // Back on the root navigator reaches the handler; inside a tab's stack it asks the route's
+  // veto hook instead. Either way the screen decides, and it is never popped directly.
   useBackHandler(() => {
     back();
     return true;
   });
-  usePopScope(() => false);
+  usePopScope(() => {
+    back();
+    return false;
+  });
 
   const onKey = (key: KeyboardKey) => {
     let next = textRef.current;
@@ -266,10 +279,16 @@ export default function RedeemPage2(props: RedeemPage2Props): ReactNode {
     if (presenter.billAmountEditable) presenter.reset();
   };
   const profileLow = shop?.profileImage?.low;
+  // Opened inside a tab's stack, the bottom bar stays over the page's foot.
+  const inTab = route?.navigator !== undefined && route.navigator !== navigation().root;
   const locationName = shop?.location?.name;
 
   return (
-    <div className={styles.page} ref={pageRef} data-testid="redeem-page">
+    <div
+      className={`${styles.page} ${inTab ? styles.inTab : ''}`}
+      ref={pageRef}
+      data-testid="redeem-page"
+    >
       <CustomAppBar
         title=""
         backButton
