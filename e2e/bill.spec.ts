@@ -44,6 +44,7 @@ async function signIn(page: Page, context: BrowserContext, located = true): Prom
   await page.evaluate(() => (window as HookWindow).__dukavani!.session!.signIn('+919900000001'));
   await page.reload();
   await expectRoute(page, 'landing_page');
+  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
   if (!located) return;
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.location));
   expect(
