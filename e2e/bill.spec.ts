@@ -33,8 +33,29 @@ function sent(page: Page, path: string): Array<Record<string, unknown>> {
   return seen;
 }
 
-/** Asha signed in (wallet 250 coins, credit 40), located at the city centre, on the home tab. */
-async function signIn(page: Page, context: BrowserContext, located = true): Promise<void> {
+/** Asha's seeded wallet, as "/auth/getUserDVC" answers it. */
+const ashaWallet = {
+  DVCashDetails: { DVCashBalance: 250, nextOfferPercent: 8, nextOfferPercentMaxCap: 13 },
+  DVCreditDetails: { DVCreditBalance: 40, nextCreditBonusAmount: 10 },
+};
+
+/**
+ * Asha signed in, located at the city centre, on the home tab. Her wallet is held at `wallet`:
+ * the start-up reconciliation settles her seeded pending purchase at some moment of the test and
+ * its coins would otherwise change the figures under the assertions.
+ */
+async function signIn(
+  page: Page,
+  context: BrowserContext,
+  located = true,
+  wallet: unknown = ashaWallet,
+): Promise<void> {
+  await page.route('**/auth/getUserDVC', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ data: { code: 1, value: wallet } }),
+    }),
+  );
   if (located) {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(centre);
@@ -305,25 +326,10 @@ test.describe('bill screen', () => {
     page,
     context,
   }) => {
-    await page.route('**/auth/getUserDVC', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          data: {
-            code: 1,
-            value: {
-              DVCashDetails: {
-                DVCashBalance: 1000,
-                nextOfferPercent: 5,
-                nextOfferPercentMaxCap: 100,
-              },
-              DVCreditDetails: { DVCreditBalance: 100, nextCreditBonusAmount: 0 },
-            },
-          },
-        }),
-      }),
-    );
-    await signIn(page, context);
+    await signIn(page, context, true, {
+      DVCashDetails: { DVCashBalance: 1000, nextOfferPercent: 5, nextOfferPercentMaxCap: 100 },
+      DVCreditDetails: { DVCreditBalance: 100, nextCreditBonusAmount: 0 },
+    });
     await openBill(page, { shopId }, '1000');
     // 60 at 8 %: shop 4; coins a quarter of the bill, 15; credit the remaining 41.
     await type(page, '60>');

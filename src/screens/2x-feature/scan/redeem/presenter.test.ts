@@ -409,6 +409,18 @@ describe('wallet reloads', () => {
     expect(presenter.isAmountEntered).toBe(false);
   });
 
+  it('returns to the keypad even when the new figures land while the coin still flies', async () => {
+    make();
+    await open();
+    await presenter.amountEntered('500');
+    expect(presenter.isAnimating).toBe(true);
+    world.figures = figures(259, 40);
+    bus.fire(new UpdateDvcEvent(true));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(presenter.isAmountEntered).toBe(false);
+    expect(presenter.displayedWalletCash).toBe(60);
+  });
+
   it('leaves the summary alone when the figures are the same', async () => {
     make();
     await open();

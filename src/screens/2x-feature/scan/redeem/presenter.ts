@@ -506,10 +506,13 @@ export class RedeemPresenter extends Presenter<Redeem2View, RedeemDeps> {
   /** The wallet was reloaded elsewhere: take the new figures. */
   private async onWalletReloaded(): Promise<void> {
     if (!(await this._loadAvailableDCash()) || this.disposed) return;
+    // A coin still flying would make the reset refuse: the summary must not keep a split of
+    // figures that are gone.
+    await this.whenIdle();
+    if (this.disposed) return;
     if (!this.billAmountEditable && this.isAmountEntered) {
       // A bill fixed by the route stays in the summary: recompute it with the new figures.
-      await this.whenIdle();
-      if (!this.disposed) await this.compute(this.billAmount);
+      await this.compute(this.billAmount);
       return;
     }
     this.reset();
