@@ -206,7 +206,7 @@ test.describe('bill screen', () => {
     await expect(page.getByRole('group', { name: 'Amount keypad' })).toBeVisible();
     await page.goBack();
     await expectRoute(page, 'landing_page');
-    await expect(page.getByTestId('home-placeholder')).toBeVisible();
+    await expect(page.getByTestId('home-page')).toBeVisible();
   });
 
   test('a chat request opens in the summary with its extra discount and cannot go back to the keypad', async ({
@@ -380,6 +380,6 @@ test.describe('bill screen', () => {
     await expect(page.getByRole('group', { name: 'Amount keypad' })).toBeVisible();
     await page.goBack();
     await expect(bill).toHaveCount(0);
-    await expect(page.getByTestId('home-placeholder')).toBeVisible();
+    await expect(page.getByTestId('home-page')).toBeVisible();
   });
 });
