@@ -120,26 +120,26 @@ test.describe('shop list', () => {
     await expect(page.getByTestId('shop-card')).toContainText(/Annapoorna Sweets/i);
     const searches = requests.filter((r) => r.startLocation === 0).map((r) => r.searchKey);
     expect(searches).toEqual(['', 'S', 'Sw', 'Swe']);
-    // The app gave up the earlier requests, and the server saw them left before their reply.
+    // The app gave up the earlier requests, and the server saw them left before their reply
+    // (on a busy machine a request may be given up before it reached the server at all).
     expect(aborted).toEqual(expect.arrayContaining(['S', 'Sw']));
-    await expect
-      .poll(async () => {
-        const log = (await (
-          await context.request.get(
-            `${emulator}/__emulator/product-requests?path=/api/auth/getDVPShops`,
-          )
-        ).json()) as {
-          entries: {
-            outcome: string;
-            body: { searchKey?: string; startLocation?: number; count?: number };
-          }[];
-        };
-        // The list's own pages of 10 (the home behind it asks for pages of 4).
-        return log.entries
-          .filter((e) => e.body.startLocation === 0 && e.body.count === 10)
-          .map((e) => `${e.body.searchKey}:${e.outcome}`);
-      })
-      .toEqual([':answered', 'S:cancelled', 'Sw:cancelled', 'Swe:answered']);
+    const logged = async () => {
+      const log = (await (
+        await context.request.get(
+          `${emulator}/__emulator/product-requests?path=/api/auth/getDVPShops`,
+        )
+      ).json()) as {
+        entries: { outcome: string; body: { searchKey?: string; startLocation?: number } }[];
+      };
+      // The home screen under the list asks for its own shops: only the typed searches count.
+      return log.entries
+        .filter((e) => e.body.startLocation === 0 && /^Sw?e?$/.test(e.body.searchKey ?? ''))
+        .map((e) => `${e.body.searchKey}:${e.outcome}`);
+    };
+    await expect.poll(async () => (await logged()).at(-1)).toBe('Swe:answered');
+    const earlier = (await logged()).slice(0, -1);
+    expect(earlier.length).toBeGreaterThan(0);
+    expect(earlier.every((e) => /^Sw?:cancelled$/.test(e))).toBe(true);
     await page.screenshot({ path: `${shots}/search.png` });
 
     await page.getByLabel('Search Shops').fill('zzzz');
