@@ -119,7 +119,9 @@ describe('result map and failure texts', () => {
     ['400 with a JSON list', 400, [1, 2], { success: false, message: somethingWentWrong }],
   ])('%s', async (_label, status, body, expected) => {
     api.reply('/sendOtp', status, body);
-    expect(await client().sendOtp('+919000000001')).toEqual(expected);
+    // A refusal (4xx) says so, apart from server errors and no answer at all.
+    const want = status >= 400 && status < 500 ? { ...expected, serverAnswered: true } : expected;
+    expect(await client().sendOtp('+919000000001')).toEqual(want);
   });
 
   it('a search ended by cancelSearchCalls answers the empty text; the next search runs', async () => {

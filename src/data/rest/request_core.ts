@@ -28,6 +28,8 @@ export interface FailureResult {
   message: string;
   /** Only `getDVShops`: whether the failure was a time-out. */
   isTimeOut?: boolean;
+  /** The server refused the request (a 4xx status), as opposed to failing or not answering. */
+  serverAnswered?: boolean;
 }
 
 /** The stored values the client reads. */
@@ -348,7 +350,12 @@ export class RestCore {
   protected async send(req: Send): Promise<ResultMap> {
     const result = await this.exchange(req);
     if (result.ok) return { success: true, response: result.body };
-    return { success: false, message: await this._handleError(result.error, req.url) };
+    const message = await this._handleError(result.error, req.url);
+    const status = isAxiosError(result.error) ? result.error.response?.status : undefined;
+    const answered = status !== undefined && status >= 400 && status < 500;
+    return answered
+      ? { success: false, message, serverAnswered: true }
+      : { success: false, message };
   }
 
   protected post(url: string, data: unknown, token: TokenKind = 'general'): Promise<ResultMap> {

@@ -576,6 +576,12 @@ describe('Home2Presenter rewards', () => {
   it.each<[string, ResultMap, boolean, boolean]>([
     ['granted: announced and cleared', collabReply, true, false],
     ['refused by the server (code 0): cleared, nothing shown', ok(null, 0), false, false],
+    [
+      'refused with an error status: cleared, nothing shown',
+      { success: false, message: 'Unknown code', serverAnswered: true },
+      false,
+      false,
+    ],
     ['a transport failure: kept for the next load', transportFailure, false, true],
   ])('a saved collaboration code %s', async (_name, reply, shown, kept) => {
     const { presenter, view, store } = setup({

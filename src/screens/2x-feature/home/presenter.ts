@@ -1,4 +1,10 @@
-import { injectDeps, Presenter, type DepDefaults, type Subscription } from '@/framework';
+import {
+  injectDeps,
+  navigation,
+  Presenter,
+  type DepDefaults,
+  type Subscription,
+} from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import { ConnectivityStatusEvent } from '@/data/event_models/connectivity_status_event';
@@ -256,6 +262,14 @@ export function homeNotifications(): NotificationInteraction {
   return sharedNotifications;
 }
 
+/**
+ * Whether the server answered the request: a reply of any code, or a refusal (4xx). A request
+ * that got no answer (network, time-out) or a server error is tried again later.
+ */
+export function answeredByServer(result: ResultMap): boolean {
+  return result.success || result.serverAnswered === true;
+}
+
 /** A coin amount the home will announce: a whole number from 1 to 1,000,000. */
 export function announcedAmount(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 && value <= 1e6
@@ -314,7 +328,7 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
   /** Transactions whose status check is under way, and those whose success page was opened. */
   private readonly txnChecks = new Set<string>();
   private readonly successShown = new Set<string>();
-  private linkSessionRunning = false;
+  private linkSession: Promise<void> | null = null;
   private popupCheckRunning = false;
   private walletRefreshRunning = false;
   private walletRefreshAgain = false;
@@ -1228,9 +1242,13 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
    * answered, so a transport failure tries it again at the next load.
    */
   async showDCreditPopupIfNecessary(): Promise<void> {
+    // Loads overlap: a second one waits for the session under way instead of acting twice.
+    this.linkSession ??= this.runLinkSession().finally(() => (this.linkSession = null));
+    await this.linkSession;
+  }
+
+  private async runLinkSession(): Promise<void> {
     await this._checkForSavedCollab();
-    if (this.linkSessionRunning) return;
-    this.linkSessionRunning = true;
     try {
       const params = await this.deps.deepLinks().getLatestReferringParams();
       if (params[ownLinkKey] === true && typeof params.linkType === 'string') {
@@ -1244,16 +1262,16 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
       }
     } catch (error) {
       this.report(error);
-    } finally {
-      this.linkSessionRunning = false;
     }
   }
 
-  private async redeemCollab(userId: string, code: string, uniqueId: string): Promise<Reply> {
-    return replyOf(
-      await this.rest.redeemCollabReward(userId, code, { uniqueId }),
-      'redeemCollabReward',
-    );
+  private async redeemCollab(
+    userId: string,
+    code: string,
+    uniqueId: string,
+  ): Promise<{ reply: Reply; answered: boolean }> {
+    const result = await this.rest.redeemCollabReward(userId, code, { uniqueId });
+    return { reply: replyOf(result, 'redeemCollabReward'), answered: answeredByServer(result) };
   }
 
   private announceCollab(reply: Reply): void {
@@ -1281,9 +1299,9 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
       await this.store.clearCollabRewardStore().catch(() => false);
       return;
     }
-    const reply = await this.redeemCollab(userId, code, f.optText('uniqueId') ?? '');
+    const { reply, answered } = await this.redeemCollab(userId, code, f.optText('uniqueId') ?? '');
     if (reply.done) this.announceCollab(reply);
-    if (reply.success) await this.store.clearCollabRewardStore().catch(() => false);
+    if (answered) await this.store.clearCollabRewardStore().catch(() => false);
   }
 
   /** Answers whether every server call the link needed was answered. */
@@ -1318,7 +1336,8 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
       if (bonus) {
         // The link's own "amount" is never sent: a link from anyone could name any figure.
         const asked = (p.linkType === 'dcash' ? bonus.campaign : bonus.existingUser) ?? 0;
-        const reply = replyOf(await this.rest.giveSignUpBonus(userId, asked), 'giveSignUpBonus');
+        const result = await this.rest.giveSignUpBonus(userId, asked);
+        const reply = replyOf(result, 'giveSignUpBonus');
         if (reply.done) {
           const granted = announcedAmount(reply.fields.given('dvcAmount'));
           if (granted !== null) {
@@ -1327,7 +1346,7 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
           await this.store.clearSignupBonusStore().catch(() => false);
           void this._loadDvCash();
         }
-        if (reply.success) await this.store.setSignUBonusApplied().catch(() => false);
+        if (answeredByServer(result)) await this.store.setSignUBonusApplied().catch(() => false);
         else settled = false;
       }
     }
@@ -1335,9 +1354,9 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
       const code = typeof p.collabCode === 'string' ? p.collabCode : '';
       if (code === '') return settled;
       const uniqueId = typeof p.uniqueId === 'string' ? p.uniqueId : '';
-      const reply = await this.redeemCollab(userId, code, uniqueId);
+      const { reply, answered } = await this.redeemCollab(userId, code, uniqueId);
       if (reply.done) this.announceCollab(reply);
-      if (!reply.success) settled = false;
+      if (!answered) settled = false;
     } else {
       await this._checkForSavedCollab();
     }
@@ -1415,7 +1434,8 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
       openChat: (shopId) => this.view?.redirectToChatPage(shopId),
       showNotificationDialog: (notification, onAction) =>
         this.view?.showNotificationDialog(notification, onAction),
-      navigator: () => null,
+      // Links of notifications open over the whole app, as from the shell.
+      navigator: () => (this.view ? navigation().root : null),
     };
     interaction.onChanged = () => {
       this.hasNotification = interaction.hasNotification;
