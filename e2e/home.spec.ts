@@ -56,7 +56,7 @@ test.describe('signed-in home', () => {
     emulator,
   }) => {
     await request.post(`${emulator}/__emulator/remote-config`, {
-      data: { values: { dv_dcoin_recalculation_date: '2099-06-30T00:00:00.000+0530' } },
+      data: { values: { dv_dcoin_recalculation_date: '2099-06-30T00:00:00.000Z' } },
     });
     const wallet = await (
       await request.post(`${emulator}/__emulator/wallet`, {

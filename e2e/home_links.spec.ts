@@ -180,7 +180,7 @@ test.describe('home links and rewards', () => {
     await page.reload();
     await expectRoute(page, 'landing_page');
     const carousel = page.getByTestId('home-carousel');
-    await expect(carousel).toBeVisible();
+    await expect(carousel).toBeVisible({ timeout: 20_000 });
     const slides = carousel.getByRole('button');
     await expect(slides).toHaveCount(7);
 

@@ -4,7 +4,6 @@ import {
   emptyShopsText,
   greetingName,
   PlaceholderError,
-  readZonedTime,
   replacePlaceholders,
   retryCountAfterTimeout,
   showsCachedShops,
@@ -113,17 +112,5 @@ describe('home texts and rules', () => {
     ['garbage', null],
   ])('in-app link %s gives %s', (link, route) => {
     expect(deepLinkRoute(link)).toBe(route);
-  });
-
-  it.each([
-    ['2025-06-30T00:00:00.000+0530', '2025-06-29T18:30:00.000Z'],
-    ['2025-06-30T00:00:00.000Z', '2025-06-30T00:00:00.000Z'],
-    ['2025-06-30T00:00:00+05:30', '2025-06-29T18:30:00.000Z'],
-  ])('reads the configured time %s', (text, iso) => {
-    expect(readZonedTime(text)?.toISOString()).toBe(iso);
-  });
-
-  it.each(['', '2025-06-30', 'yesterday', '2025-13-45T99:00:00.000Z'])('refuses %j', (text) => {
-    expect(readZonedTime(text)).toBeNull();
   });
 });

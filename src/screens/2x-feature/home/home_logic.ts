@@ -141,17 +141,3 @@ export function deepLinkRoute(link: string): string | null {
   const first = url.pathname.split('/').filter((s) => s !== '')[0];
   return first ? decodeURIComponent(first) : null;
 }
-
-const zonedStamp = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?)(Z|[+-]\d{2}:?\d{2})$/;
-
-/**
- * A configured time such as "2025-06-30T00:00:00.000+0530" (the built-in recalculation date) or
- * a UTC stamp ending in "Z"; null for anything else.
- */
-export function readZonedTime(text: string): Date | null {
-  const m = zonedStamp.exec(text.trim());
-  if (!m) return null;
-  const zone = m[2] === 'Z' ? 'Z' : `${m[2]!.slice(0, 3)}:${m[2]!.slice(-2)}`;
-  const time = Date.parse(`${m[1]}${zone}`);
-  return Number.isNaN(time) ? null : new Date(time);
-}

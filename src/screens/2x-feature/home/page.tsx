@@ -7,6 +7,7 @@ import {
   useNavigator,
   useNotifier,
 } from '@/framework';
+import { PullToRefresh } from '@/framework/pull_to_refresh';
 import type { ShopModel } from '@/data/model/shop_model';
 import { platform } from '@/platform/setup';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
@@ -214,46 +215,52 @@ export function Home2Page(): ReactNode {
           presenter.openEndDrawer();
         }}
       />
-      <div
-        ref={scrollRef}
-        className={styles.body}
-        data-testid="home-scroll"
-        onPointerDown={(e) => {
-          swipe.current = { x: e.clientX, y: e.clientY, t: e.timeStamp };
-        }}
-        onPointerUp={(e) => {
-          const start = swipe.current;
-          swipe.current = null;
-          if (!start) return;
-          const dx = e.clientX - start.x;
-          const dy = e.clientY - start.y;
-          const seconds = Math.max(1, e.timeStamp - start.t) / 1000;
-          if (Math.abs(dx) > Math.abs(dy) * 1.5 && dx / seconds < swipeVelocityPxPerS) {
-            presenter.jumpToTransactionTab();
-          }
-        }}
+      <PullToRefresh
+        className={styles.bodyWrap}
+        onRefresh={() => presenter.loadData()}
+        data-testid="home-pull-to-refresh"
       >
-        <span ref={secondFocusRef} tabIndex={-1} className={styles.focusSink} />
-        <div className={styles.gap17} />
-        <HomeBannerAndWallet presenter={presenter} collapsed={collapsed} />
-        <ExploreTitle presenter={presenter} />
-        <ShopFilters
-          presenter={presenter}
-          paging={paging}
-          searchRef={searchRef}
-          searchValue={searchValue}
-          onSearchValue={setSearchValue}
-          onSearchFocus={setSearchFocused}
-        />
-        <div className={styles.gap8} />
-        <ShopArea
-          presenter={presenter}
-          paging={paging}
-          scrollRef={scrollRef}
-          onShopTap={onShopTap}
-        />
-        <div className={styles.bottomSpace} />
-      </div>
+        <div
+          ref={scrollRef}
+          className={styles.body}
+          data-testid="home-scroll"
+          onPointerDown={(e) => {
+            swipe.current = { x: e.clientX, y: e.clientY, t: e.timeStamp };
+          }}
+          onPointerUp={(e) => {
+            const start = swipe.current;
+            swipe.current = null;
+            if (!start) return;
+            const dx = e.clientX - start.x;
+            const dy = e.clientY - start.y;
+            const seconds = Math.max(1, e.timeStamp - start.t) / 1000;
+            if (Math.abs(dx) > Math.abs(dy) * 1.5 && dx / seconds < swipeVelocityPxPerS) {
+              presenter.jumpToTransactionTab();
+            }
+          }}
+        >
+          <span ref={secondFocusRef} tabIndex={-1} className={styles.focusSink} />
+          <div className={styles.gap17} />
+          <HomeBannerAndWallet presenter={presenter} collapsed={collapsed} />
+          <ExploreTitle presenter={presenter} />
+          <ShopFilters
+            presenter={presenter}
+            paging={paging}
+            searchRef={searchRef}
+            searchValue={searchValue}
+            onSearchValue={setSearchValue}
+            onSearchFocus={setSearchFocused}
+          />
+          <div className={styles.gap8} />
+          <ShopArea
+            presenter={presenter}
+            paging={paging}
+            scrollRef={scrollRef}
+            onShopTap={onShopTap}
+          />
+          <div className={styles.bottomSpace} />
+        </div>
+      </PullToRefresh>
     </div>
   );
 }

@@ -462,7 +462,7 @@ describe('Home2Presenter wallet', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let adjustReply = ok(true);
     const { presenter, calls } = setup({
-      remote: { dv_dcoin_recalculation_date: '2025-06-30T00:00:00.000+0530' },
+      remote: { dv_dcoin_recalculation_date: '2025-06-30T00:00:00.000Z' },
       rest: {
         getBalanceDvc: async () => ok({ DVCashDetails: { DVCashBalance: 50 } }),
         // A server that keeps reporting coins to expire.
@@ -490,7 +490,7 @@ describe('Home2Presenter wallet', () => {
 
   it('coins already adjusted show nothing to expire and are never adjusted', async () => {
     const { presenter, calls } = setup({
-      remote: { dv_dcoin_recalculation_date: '2025-06-30T00:00:00.000+0530' },
+      remote: { dv_dcoin_recalculation_date: '2025-06-30T00:00:00.000Z' },
       rest: { dcoinRecalculate: async () => ok({ dcoinToBeExpired: 12, isDCoinAdjusted: true }) },
     });
     presenter.isLoggedIn = true;

@@ -70,7 +70,6 @@ import {
   hasShopInRange,
   maxTimeoutRetries,
   readBanners,
-  readZonedTime,
   replacePlaceholders,
   retryCountAfterTimeout,
   toggleFilter,
@@ -967,8 +966,14 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
     const adjusted = reply.fields.optBool('isDCoinAdjusted') ?? false;
     const toExpire = adjusted ? 0 : Math.max(0, reply.fields.optInt('dcoinToBeExpired') ?? 0);
     this.dcoinToBeExpired = toExpire;
-    const date = readZonedTime(this.deps.remoteConfig().getString('dv_dcoin_recalculation_date'));
-    if (date === null) return;
+    // Read by the server's stamp rule ("yyyy-MM-ddTHH:mm:ss.SSSZ", UTC); a text it cannot read
+    // (the built-in default carries an offset) skips the adjustment.
+    let date: Date;
+    try {
+      date = fromUtc(this.deps.remoteConfig().getString('dv_dcoin_recalculation_date'));
+    } catch {
+      return;
+    }
     if (date.getTime() >= this.deps.now().getTime() || toExpire <= 0) return;
     if (this.adjustedInLoad === load) return;
     this.adjustedInLoad = load;
