@@ -8,7 +8,7 @@ import { distanceMetres, inServiceArea, mediaUrl } from './geo.js';
 import type { JsonMap, Place, ProductData, Shop, UserRecord } from './model.js';
 import { MAX_SEARCH, matchesText, plainSearchText } from './search_text.js';
 import { productOf } from './store.js';
-import { authed } from './users.js';
+import { authed, guestOrAuthed } from './users.js';
 import { shopForScan } from './scan_lookup.js';
 
 const FILTERS = ['chatToOrder', 'topDiscount'] as const;
@@ -221,13 +221,13 @@ export const catalogueModule: EmulatorModule = (
 
       api.post('/auth/getDVPOffers', async (request) => {
         const d = data();
-        const { body } = authed(d, request);
+        const { body } = guestOrAuthed(d, request);
         return done(offersNear(d, config, body));
       });
 
       api.post('/auth/getDVPShops', async (request) => {
         const d = data();
-        const { body } = authed(d, request);
+        const { body } = guestOrAuthed(d, request);
         return done(searchShops(d, readShopQuery(body, false)));
       });
 

@@ -73,6 +73,20 @@ export function nextId(data: ProductData, prefix: string): string {
   return prefix + (0x100000 + data.counter).toString(16).padStart(24 - prefix.length, '0');
 }
 
+/**
+ * For the "/auth/..." reads a visitor may also make (nearby shops and offers): without a session
+ * token the caller is a guest and gets the answer every guest gets; a guest cannot claim a user
+ * in the body (401). With a token, the token must hold a session as for any "/auth/" route.
+ */
+export function guestOrAuthed(data: ProductData, request: FastifyRequest) {
+  const body = bodyOf(request);
+  if (bearerOf(request) !== '') return { user: sessionUser(data, request), body };
+  if (body.userId !== undefined && body.userId !== null) {
+    throw new ApiError(401, 'Your session has expired. Please sign in again.');
+  }
+  return { user: undefined, body };
+}
+
 /** Reads the body and the session user in one go, for "/auth/..." routes. */
 export function authed(data: ProductData, request: FastifyRequest) {
   const body = bodyOf(request);
