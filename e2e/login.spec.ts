@@ -256,21 +256,19 @@ test.describe('sign-in', () => {
     await expectRoute(page, 'login_page');
   });
 
-  test('"Get a Tour First" opens the guest home, whose Back leads back to sign-in', async ({
+  test('"Get a Tour First" opens the guest home, from which Back leads back to sign-in', async ({
     page,
   }) => {
     await openLogin(page);
     await page.getByRole('button', { name: /Get a Tour First/ }).click();
     await expectRoute(page, 'home_guest_page');
-    await expect(page.getByRole('heading', { name: 'Coming soon' })).toBeVisible();
+    await expect(page.getByTestId('home-guest-page')).toBeVisible();
     await expect(page.getByText('home_guest_page')).toHaveCount(0);
     await page.screenshot({ path: `${shots}/12_guest_home.png` });
     await page.goBack(); // the browser's Back
     await expectRoute(page, 'login_page');
     await page.getByRole('button', { name: /Get a Tour First/ }).click();
     await expectRoute(page, 'home_guest_page');
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expectRoute(page, 'login_page');
   });
 
   test('the phone field takes ten digits and the button follows validity', async ({ page }) => {
@@ -497,6 +495,9 @@ test.describe('onboarding pages', () => {
   test('the not-signed-in page pushed for a guest pops with Back and nothing follows', async ({
     page,
   }) => {
+    // The guest home under it has a location, so it asks for no permission page meanwhile.
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 12.9756, longitude: 77.605 });
     await page.goto('/');
     await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
     await page.evaluate(() => (window as HookWindow).__dukavani!.session!.clearFirstLaunch());

@@ -91,6 +91,7 @@ export type PageBuilder = (args: RouteArgs) => ReactNode;
 const PlaceholderPage = lazyPage(() => import('../screens/placeholder_page'));
 const Landing2Page = lazyPage(() => import('../screens/2x-feature/page'));
 const Home2Page = lazyPage(() => import('../screens/2x-feature/home/page'));
+const HomeGuestPage = lazyPage(() => import('../screens/2x-feature/home_guest/page'));
 const LocationPermissionPage = lazyPage(() => import('../screens/common/location_permission/page'));
 const NoInternetConnectionPage = lazyPage(() => import('../screens/common/no_internet/page'));
 const WebViewPage = lazyPage(() => import('../screens/2x-feature/web_view/page'));
@@ -251,12 +252,7 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
       dcash: a.optInt('dcash'),
     }),
   home_page: () => <Home2Page />,
-  home_guest_page: (a) =>
-    placeholder('home_guest_page', {
-      dcashKey: a.given('dcashKey'),
-      addDcashKey: a.given('addDcashKey'),
-      shopKey: a.given('shopKey'),
-    }),
+  home_guest_page: () => <HomeGuestPage />,
   map_page: (a) => placeholder('map_page', { shops: a.shopListOr('shops', []) }),
   buy_coupon_2: (a) => placeholder('buy_coupon_2', { dcash: a.intOr('dcash', 0) }),
   wallet_page: () => <WalletPage />,
@@ -288,7 +284,7 @@ export function isRouteName(name: unknown): name is RouteName {
 const routePreloads: Partial<Record<RouteName, () => Promise<unknown>>> = {
   landing_page: () => Promise.all([Landing2Page.preload(), Home2Page.preload()]),
   login_page: () => Login2Page.preload(),
-  home_guest_page: () => PlaceholderPage.preload(),
+  home_guest_page: () => HomeGuestPage.preload(),
   intro_page: () => Intro2Page.preload(),
 };
 

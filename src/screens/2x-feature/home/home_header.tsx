@@ -161,7 +161,7 @@ function reportBannerImage(): void {
   });
 }
 
-function BannerImage({ banner, onTap }: { banner: JsonMap; onTap: () => void }): ReactNode {
+export function BannerImage({ banner, onTap }: { banner: JsonMap; onTap: () => void }): ReactNode {
   const [failed, setFailed] = useState(false);
   const src = bannerSource(banner);
   const name = typeof banner.campaignName === 'string' ? banner.campaignName : 'Banner';
@@ -182,13 +182,16 @@ function BannerImage({ banner, onTap }: { banner: JsonMap; onTap: () => void }):
   );
 }
 
+/** What the banner carousel reads and writes; the guest home's presenter offers the same. */
+export type BannerSource = Pick<Home2Presenter, 'corouselCurrentIndex' | 'bannerClicked'>;
+
 /** The banner carousel: endless, auto-playing every 4 s, pausing while touched. */
-function BannerCarousel({
+export function BannerCarousel({
   banners,
   presenter,
 }: {
   banners: readonly JsonMap[];
-  presenter: Home2Presenter;
+  presenter: BannerSource;
 }): ReactNode {
   const [startIndex] = useState(() =>
     Math.min(presenter.corouselCurrentIndex, Math.max(0, banners.length - 1)),

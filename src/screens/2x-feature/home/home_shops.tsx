@@ -20,8 +20,21 @@ import type { Home2Presenter } from './presenter';
 import type { ShopPagingController } from './shop_paging';
 import styles from './page.module.css';
 
+/** What the shop area and title read; the guest home's presenter offers the same. */
+export type ShopAreaSource = Pick<
+  Home2Presenter,
+  | 'initialLoading'
+  | 'locationName'
+  | 'changeLocationClicked'
+  | 'locationError'
+  | 'searchText'
+  | 'selectedCategoryId'
+  | 'noServiceLocation'
+  | 'checkLocationPermission'
+> & { filters: readonly string[]; cachedShops: readonly ShopModel[] };
+
 /** "Explore Shops" and the location chip. */
-export function ExploreTitle({ presenter }: { presenter: Home2Presenter }): ReactNode {
+export function ExploreTitle({ presenter }: { presenter: ShopAreaSource }): ReactNode {
   return (
     <div className={styles.titleRow}>
       <h2 className={styles.exploreTitle}>Explore Shops</h2>
@@ -258,7 +271,7 @@ export function ShopArea({
   scrollRef,
   onShopTap,
 }: {
-  presenter: Home2Presenter;
+  presenter: ShopAreaSource;
   paging: ShopPagingController;
   scrollRef: RefObject<HTMLElement | null>;
   onShopTap: (shop: ShopModel) => void;

@@ -205,7 +205,7 @@ export interface HomeDeps {
   adjustmentBackoffMs: number;
 }
 
-const homeDefaults: DepDefaults<HomeDeps> = {
+export const homeDefaults: DepDefaults<HomeDeps> = {
   rest: () => RestDatasource.instance,
   store: () => DatabaseHelper.instance,
   notificationStore: () => NotificationDatabaseHelper.instance,

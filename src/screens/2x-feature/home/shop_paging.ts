@@ -36,13 +36,20 @@ export class ShopPagingController extends ChangeNotifier {
     this.append(shops, null);
   }
 
-  /** The presenter's answer: the last page, or a page with the next key from its last shop. */
-  onPageLoaded(shops: readonly ShopModel[], isLastPage: boolean): void {
+  /**
+   * The presenter's answer: the last page, or a page with the next key from its last shop in
+   * the order the server sent them. `reorder` (a shuffle, say) changes only the order shown.
+   */
+  onPageLoaded(
+    shops: readonly ShopModel[],
+    isLastPage: boolean,
+    reorder: (shops: readonly ShopModel[]) => readonly ShopModel[] = (s) => s,
+  ): void {
     const key = nextPageKey(shops);
     // A next key that does not move past the one asked for (a last shop without a distance
     // gives 0) would ask for the same shops again: the grid ends there instead.
-    if (isLastPage || key <= (this.askedKey ?? 0)) this.appendLastPage(shops);
-    else this.appendPage(shops, key);
+    if (isLastPage || key <= (this.askedKey ?? 0)) this.appendLastPage(reorder(shops));
+    else this.appendPage(reorder(shops), key);
   }
 
   /** The key of the page asked for last. */

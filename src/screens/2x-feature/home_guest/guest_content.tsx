@@ -1,0 +1,240 @@
+import type { ReactNode, RefObject } from 'react';
+import { CustomTextField } from '@/widgets/custom_textfield';
+import { PressableScale } from '@/widgets/pressable_scale';
+import { DukaVaniBadge } from '@/widgets/2x-feature/badges/dukavani_badge';
+import { DukavaniBadges } from '@/widgets/2x-feature/badges/badges_presenter';
+import { WidgetMenuItem } from '@/widgets/2x-feature/badges/widget_menu_item';
+import { BannerCarousel, BannerImage } from '../home/home_header';
+import type { ShopPagingController } from '../home/shop_paging';
+import type { HomeGuestPresenter } from './presenter';
+import homeStyles from '../home/page.module.css';
+import styles from './page.module.css';
+
+/** The balance below which the card tells a visitor to add coins. */
+export const walletHintBelow = 100;
+
+/** Banners (or the packaged picture), the visitor's wallet card and the menu row. */
+export function GuestBannerWalletMenu({
+  presenter,
+  collapsed,
+  onNavigate,
+}: {
+  presenter: HomeGuestPresenter;
+  collapsed: boolean;
+  onNavigate: (routeName: string) => void;
+}): ReactNode {
+  const banners = presenter.banners ?? [];
+  const prompt = () => presenter.buttonClicked();
+  return (
+    <div
+      className={`${homeStyles.collapsible} ${collapsed ? homeStyles.collapsed : ''}`}
+      data-testid="guest-banner-wallet"
+      aria-hidden={collapsed || undefined}
+    >
+      <div className={homeStyles.collapsibleInner}>
+        <div className={homeStyles.bannerArea}>
+          {banners.length > 1 ? (
+            <BannerCarousel banners={banners} presenter={presenter} />
+          ) : banners.length === 1 && banners[0] ? (
+            <BannerImage
+              banner={banners[0]}
+              onTap={() => banners[0] && void presenter.bannerClicked(banners[0])}
+            />
+          ) : (
+            <button
+              type="button"
+              className={homeStyles.bannerButton}
+              aria-label="Pay at local shops and get an assured discount"
+              onClick={prompt}
+            >
+              <img
+                className={homeStyles.bannerImage}
+                src="/assets/2x-feature/img/banner1.jpg"
+                alt=""
+              />
+            </button>
+          )}
+        </div>
+        <div className={styles.walletCard} data-testid="guest-wallet-card">
+          <div className={styles.walletRow}>
+            <div className={homeStyles.walletBalance}>
+              <span className={homeStyles.walletLabel}>D-Coins Balance</span>
+              <span className={homeStyles.walletAmount}>
+                <img src="/assets/vectors/dcoin.svg" alt="" />
+                <span data-testid="guest-wallet-balance">{presenter.dvCashBalance}</span>
+              </span>
+            </div>
+            <PressableScale onTap={prompt}>
+              <button type="button" className={styles.addCoins}>
+                Add D-Coins
+                <span className={styles.plus} aria-hidden="true">
+                  +
+                </span>
+              </button>
+            </PressableScale>
+          </div>
+          {presenter.dvCashBalance < walletHintBelow && (
+            <div className={styles.hint} data-testid="guest-wallet-hint">
+              <span className={styles.hintIcon} aria-hidden="true">
+                i
+              </span>
+              You have to add D-Coins to get discounts.
+            </div>
+          )}
+        </div>
+        <div className={styles.menuRow} data-testid="guest-menu">
+          <div className={styles.menuCell}>
+            <WidgetMenuItem
+              label="Shop Offers"
+              icon="assets/vectors/ic_offers.svg"
+              onTap={prompt}
+            />
+            {presenter.offerCount > 0 && (
+              <span className={styles.offerCount} data-testid="guest-offer-count">
+                {presenter.offerCount}
+              </span>
+            )}
+          </div>
+          <DukaVaniBadge
+            badge={DukavaniBadges.menuApplyCoupon}
+            color="#E7000C"
+            top={-5}
+            right={-5}
+            child={
+              <WidgetMenuItem
+                label="Apply Coupon"
+                icon="assets/vectors/coupon_red_ic.svg"
+                onTap={prompt}
+              />
+            }
+          />
+          <DukaVaniBadge
+            badge={DukavaniBadges.menuGameZone}
+            color="#E7000C"
+            top={-5}
+            right={-5}
+            child={
+              <WidgetMenuItem
+                label="Game Zone"
+                icon="assets/vectors/ic_game.svg"
+                onTap={prompt}
+                trailing={<span className={styles.beta}>Beta</span>}
+              />
+            }
+          />
+          <WidgetMenuItem
+            label="How to use"
+            icon="assets/vectors/tutorial_ic.svg"
+            onTap={() => onNavigate('tutorial_page')}
+          />
+        </div>
+        <div className={styles.gap15} />
+      </div>
+    </div>
+  );
+}
+
+/** The pinned search field and the category strip with "Map View" first. */
+export function GuestSearchAndChips({
+  presenter,
+  paging,
+  searchRef,
+  searchValue,
+  onSearchValue,
+  onSearchFocus,
+}: {
+  presenter: HomeGuestPresenter;
+  paging: ShopPagingController;
+  searchRef: RefObject<HTMLInputElement | null>;
+  searchValue: string;
+  onSearchValue: (text: string) => void;
+  onSearchFocus: (focused: boolean) => void;
+}): ReactNode {
+  const chip = (on: boolean) => `${styles.chip} ${on ? styles.chipOn : ''}`;
+  return (
+    <>
+      <div className={homeStyles.pinned} data-testid="guest-pinned-header">
+        <div
+          className={styles.searchField}
+          style={{ viewTransitionName: 'shop_search_field' }}
+          onFocus={() => onSearchFocus(true)}
+          onBlur={() => onSearchFocus(false)}
+        >
+          <CustomTextField
+            inputRef={searchRef}
+            value={searchValue}
+            hintText="Search Shops"
+            hintStyle={{ color: '#757575', fontSize: 14 }}
+            label="Shop search"
+            textInputAction="search"
+            backgroundColor="#ffffff"
+            borderRadius={4}
+            prefixIcon={
+              <img className={homeStyles.searchIcon} src="/assets/vectors/ic_search.svg" alt="" />
+            }
+            onChanged={(text) => {
+              onSearchValue(text);
+              presenter.search(text);
+            }}
+            onSubmitted={(text) => presenter.search(text)}
+            onTapOutside={() => searchRef.current?.blur()}
+          />
+        </div>
+      </div>
+      <div className={styles.gap8} />
+      <div className={styles.chips} role="list" aria-label="Categories" data-testid="guest-chips">
+        {presenter.initialLoading
+          ? Array.from({ length: 5 }, (_, i) => (
+              <button
+                key={i}
+                type="button"
+                className={`${chip(false)} ${homeStyles.shimmer}`}
+                onClick={() => presenter.availableShopsClicked()}
+              >
+                placeholder
+              </button>
+            ))
+          : [
+              <PressableScale key="map" onTap={() => presenter.mapViewClicked(paging.items)}>
+                <button type="button" className={chip(false)} data-testid="guest-map-chip">
+                  <img src="/assets/vectors/ic_map.svg" alt="" />
+                  Map View
+                </button>
+              </PressableScale>,
+              <PressableScale key="all" onTap={() => presenter.availableShopsClicked()}>
+                <button
+                  type="button"
+                  className={chip(!presenter.keepShopOrder && presenter.selectedCategoryId === '')}
+                  aria-pressed={!presenter.keepShopOrder && presenter.selectedCategoryId === ''}
+                >
+                  All
+                </button>
+              </PressableScale>,
+              <PressableScale key="near" onTap={() => presenter.shopsNearbyClicked()}>
+                <button
+                  type="button"
+                  className={chip(presenter.keepShopOrder && presenter.selectedCategoryId === '')}
+                  aria-pressed={presenter.keepShopOrder && presenter.selectedCategoryId === ''}
+                >
+                  Near Me
+                </button>
+              </PressableScale>,
+              ...presenter.categories.map((category, i) => (
+                <PressableScale
+                  key={category.id ?? i}
+                  onTap={() => presenter.setSelectedCategoryId(category)}
+                >
+                  <button
+                    type="button"
+                    className={chip(category.id === presenter.selectedCategoryId)}
+                    aria-pressed={category.id === presenter.selectedCategoryId}
+                  >
+                    {category.name ?? ''}
+                  </button>
+                </PressableScale>
+              )),
+            ]}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,245 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  navigation,
+  showDialog,
+  useBackHandler,
+  useHistoryStep,
+  useKeyboardVisible,
+  useNavigator,
+  useNotifier,
+  useRoute,
+} from '@/framework';
+import type { ShopModel } from '@/data/model/shop_model';
+import { platform } from '@/platform/setup';
+import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
+import { NavigatorUtil } from '@/util/navigator_util';
+import { openNotificationLink } from '@/util/open_notification_link';
+import { Debouncer } from '@/util/debouncer';
+import { PullToRefresh } from '@/framework/pull_to_refresh';
+import {
+  CustomNavBarWidget,
+  navBarIcon,
+  type NavBarItem,
+} from '@/widgets/2x-feature/custom_bottombar';
+import { ExploreTitle, ShopArea } from '../home/home_shops';
+import { ShopPagingController } from '../home/shop_paging';
+import { GuestBannerWalletMenu, GuestSearchAndChips } from './guest_content';
+import { shuffled } from './guest_paging';
+import { homeGuestProvider, type HomeGuestPresenter } from './presenter';
+import { SignInPrompt } from './sign_in_prompt';
+import type { HomeGuestView } from './view';
+import homeStyles from '../home/page.module.css';
+import styles from './page.module.css';
+
+const noInternetRoute = 'no_internet_connection_page';
+
+const barItems: readonly NavBarItem[] = [
+  {
+    label: 'Home',
+    selectedIcon: navBarIcon('assets/vectors/ic_home_selected.svg', 25, 23),
+    unselectedIcon: navBarIcon('assets/vectors/ic_home.svg', 25, 23),
+  },
+  {
+    label: 'Scan',
+    selectedIcon: (
+      <img className={styles.scanIcon} src="/assets/2x-feature/icon/ic_scan.png" alt="" />
+    ),
+    unselectedIcon: (
+      <img className={styles.scanIcon} src="/assets/2x-feature/icon/ic_scan.png" alt="" />
+    ),
+  },
+  {
+    label: 'Transaction',
+    selectedIcon: navBarIcon('assets/vectors/ic_transaction_selected.svg', 22, 22),
+    unselectedIcon: navBarIcon('assets/vectors/ic_transaction_unselected.svg', 22, 22),
+  },
+];
+
+function replaceWithLogin(): void {
+  void NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigation().root, 'login_page');
+}
+
+/**
+ * While the guest home is the only page, Back (the app's or the browser's) leads to the sign-in
+ * page instead of out of the app; it holds one browser-history entry for that.
+ */
+function useBackToSignIn(): void {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const alone =
+    navigator === navigation().root && (route === null || navigator.routes.indexOf(route) <= 0);
+  const step = useHistoryStep(alone);
+  useBackHandler(() => {
+    if (!alone) return false;
+    step.release();
+    replaceWithLogin();
+    return true;
+  });
+}
+
+/**
+ * The home of a visitor who has not signed in: its own bottom bar, a login strip, banners and
+ * the shops near the selected location. Account actions open the sign-in prompt.
+ */
+export function HomeGuestPage(): ReactNode {
+  const [presenter] = useState<HomeGuestPresenter>(() => homeGuestProvider.create());
+  useNotifier(presenter);
+  const navigator = useNavigator();
+  const [paging] = useState(() => new ShopPagingController());
+  const [barDebouncer] = useState(() => new Debouncer(500));
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const searchRef = useRef<HTMLInputElement | null>(null);
+  const secondFocusRef = useRef<HTMLSpanElement | null>(null);
+  const [searchValue, setSearchValue] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
+  const keyboard = useKeyboardVisible();
+  useRouteAwareAnalytics('home_guest_page');
+  useBackToSignIn();
+
+  useEffect(() => {
+    const root = navigation().root;
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') void presenter.backToForeground();
+      else presenter.stopNetworkConnectionListener();
+    };
+    const push = (name: string, args?: Record<string, unknown>) =>
+      NavigatorUtil.pushNewScreenPersistentNavBar(root, name, args, false);
+    const view: HomeGuestView = {
+      onPageLoaded: (shops, isLastPage, keepOrder) =>
+        paging.onPageLoaded(shops, isLastPage, keepOrder ? undefined : shuffled),
+      onRefreshPage: () => paging.refresh(),
+      scrollToTop: () => scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' }),
+      onNavigateToNoInternetPage: () => {
+        // One no-internet page at a time: an earlier one goes before the new one comes.
+        root.popUntil((r) => r.name !== noInternetRoute);
+        void push(noInternetRoute);
+      },
+      onNavigateToLocationSelectPage: () => push('location_select'),
+      onNavigateToLocationPermissionPage: () => push('location_permission'),
+      onNavigateToMapView: (hasShopsInLocationRange, shops) =>
+        void push('map_page', { hasShopsInLocationRange, shops: [...shops] }),
+      onNavigateToShopDetailPage: (shop, shopId) =>
+        void NavigatorUtil.pushNewScreenPersistentNavBar(
+          navigator,
+          'shop_detail_page',
+          { shop, shopId },
+          false,
+        ),
+      onNavigateToSignInPage: () => {
+        void showDialog<boolean>(<SignInPrompt />, {
+          navigator: root,
+          barrierDismissible: true,
+          name: 'sign_in_prompt',
+        }).then((login) => {
+          if (login === true) replaceWithLogin();
+        });
+      },
+      openInAppPage: (name) => openNotificationLink({ linkType: 'inApp', link: name }, root),
+      openLink: (link, allowWebView = false) => openNotificationLink(link, root, { allowWebView }),
+    };
+
+    document.addEventListener('visibilitychange', onVisibility);
+    try {
+      platform().inAppMessaging.setMessagesSuppressed(false);
+    } catch {
+      // In-app messages stay held back.
+    }
+    paging.onPageRequest((key) => void presenter.loadMore(key === 0, key));
+    const start = requestAnimationFrame(() => {
+      presenter.viewAttached(view);
+      void presenter.init();
+      presenter.listenForNetworkConnectionChange();
+      void presenter.fetchOffers();
+      paging.refresh();
+    });
+    return () => {
+      cancelAnimationFrame(start);
+      document.removeEventListener('visibilitychange', onVisibility);
+      presenter.viewDetached(view);
+      presenter.dispose();
+      barDebouncer.cancel();
+    };
+  }, [presenter, paging, navigator, barDebouncer]);
+
+  const collapsed = keyboard || searchFocused || presenter.searchText !== '';
+
+  const onShopTap = (shop: ShopModel) => {
+    searchRef.current?.blur();
+    secondFocusRef.current?.focus();
+    presenter.navigateToShopDetailPage(shop);
+  };
+
+  return (
+    <div className={styles.page} data-testid="home-guest-page">
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.welcome}
+          onClick={() => presenter.buttonClicked()}
+          data-testid="guest-welcome"
+        >
+          <span className={styles.avatar} aria-hidden="true">
+            <img src="/assets/vectors/ic_profile.svg" alt="" />
+          </span>
+          Welcome!
+        </button>
+      </header>
+      <PullToRefresh onRefresh={() => presenter.loadData()} className={styles.ptr}>
+        <div ref={scrollRef} className={styles.body} data-testid="guest-scroll">
+          <span ref={secondFocusRef} tabIndex={-1} className={homeStyles.focusSink} />
+          <div className={styles.gap10} />
+          <div className={styles.loginStrip} data-testid="guest-login-strip">
+            <img src="/assets/vectors/ic_offers.svg" alt="" />
+            <span className={styles.loginText}>Login for unlimited discounts!</span>
+            <button type="button" className={styles.loginButton} onClick={replaceWithLogin}>
+              Login
+            </button>
+          </div>
+          <div className={styles.gap10} />
+          <GuestBannerWalletMenu
+            presenter={presenter}
+            collapsed={collapsed}
+            onNavigate={(name) =>
+              void NavigatorUtil.pushNewScreenPersistentNavBar(
+                navigation().root,
+                name,
+                undefined,
+                false,
+              )
+            }
+          />
+          <ExploreTitle presenter={presenter} />
+          <div className={styles.gap8} />
+          <GuestSearchAndChips
+            presenter={presenter}
+            paging={paging}
+            searchRef={searchRef}
+            searchValue={searchValue}
+            onSearchValue={setSearchValue}
+            onSearchFocus={setSearchFocused}
+          />
+          <div className={styles.gap16} />
+          <ShopArea
+            presenter={presenter}
+            paging={paging}
+            scrollRef={scrollRef}
+            onShopTap={onShopTap}
+          />
+          <div className={styles.bottomSpace} />
+        </div>
+      </PullToRefresh>
+      <div className={styles.bar}>
+        <CustomNavBarWidget
+          selectedIndex={0}
+          items={barItems}
+          debouncer={barDebouncer}
+          onItemSelected={(index) => {
+            if (index !== 0) presenter.buttonClicked();
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+export default HomeGuestPage;

@@ -1,0 +1,155 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ShopModel } from '@/data/model/shop_model';
+import { ShopPagingController } from '../home/shop_paging';
+import { shuffled } from './guest_paging';
+import { HomeGuestPresenter, type HomeGuestDeps } from './presenter';
+import type { HomeGuestView } from './view';
+
+const shopJson = (i: number, distance?: number) => ({
+  _id: `s${i}`,
+  name: `Shop ${i}`,
+  ...(distance === undefined ? {} : { distanceToLocation: distance }),
+});
+
+function setup(replies: unknown[]) {
+  const sent: Array<{ start: number; search: string; category: string }> = [];
+  const rest = {
+    cancelSearchCalls: vi.fn(),
+    getCategories: vi.fn(async () => ({ success: true, response: { data: { value: [] } } })),
+    getBanners: vi.fn(async () => ({ success: false })),
+    getOffers: vi.fn(async () => ({ success: false })),
+    getDVShopsWOA: vi.fn(async (_loc: unknown, search: string, category: string, start: number) => {
+      sent.push({ start, search, category });
+      const value = replies.shift();
+      return { success: true, response: { data: { value } } };
+    }),
+  };
+  const events: Array<[string, unknown]> = [];
+  const deps = {
+    rest,
+    location: () => ({ selectedLocation: { latitude: 12.97, longitude: 77.6 } }),
+    productAnalytics: { logEvent: (n: string, p?: unknown) => events.push([n, p]) },
+  } as unknown as Partial<HomeGuestDeps>;
+  const presenter = new HomeGuestPresenter(deps);
+  const paging = new ShopPagingController();
+  const view = {
+    onPageLoaded: (shops, last, keep) =>
+      paging.onPageLoaded(shops, last, keep ? undefined : (s) => shuffled(s)),
+    onRefreshPage: () => paging.refresh(),
+    openInAppPage: vi.fn(),
+    openLink: vi.fn(),
+  } as Partial<HomeGuestView> as HomeGuestView;
+  // Attach without the start-up side effects of a real page.
+  (presenter as unknown as { _view: HomeGuestView })._view = view;
+  paging.onPageRequest((key) => void presenter.loadMore(key === 0, key));
+  return { presenter, paging, sent, view, events };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('guest shop paging', () => {
+  it('asks again after a page of 12 from the last distance the server sent, whatever the shuffle', async () => {
+    const first = Array.from({ length: 12 }, (_, i) => shopJson(i, 100 + i * 10));
+    const second = Array.from({ length: 11 }, (_, i) => shopJson(20 + i, 300 + i));
+    const { paging, sent } = setup([first, second]);
+    paging.refresh();
+    await flush();
+    expect(paging.nextKey).toBe(210);
+    paging.requestNext();
+    await flush();
+    expect(sent.map((s) => s.start)).toEqual([0, 210]);
+    // 11 shops end the grid: no further request.
+    expect(paging.isLastPage).toBe(true);
+    paging.requestNext();
+    await flush();
+    expect(sent).toHaveLength(2);
+    expect(new Set(paging.items.map((s) => s.id)).size).toBe(23);
+  });
+
+  it('keeps the server order after "Near Me" and shuffles it with "All"', async () => {
+    const page = Array.from({ length: 11 }, (_, i) => shopJson(i, i + 1));
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0);
+    const { presenter, paging } = setup([page, page]);
+    presenter.keepShopOrder = true;
+    paging.refresh();
+    await flush();
+    expect(paging.items.map((s) => s.id)).toEqual(page.map((s) => s._id));
+    presenter.keepShopOrder = false;
+    paging.refresh();
+    await flush();
+    expect(paging.items.map((s) => s.id)).not.toEqual(page.map((s) => s._id));
+    expect([...paging.items.map((s) => s.id)].sort()).toEqual(page.map((s) => s._id).sort());
+    random.mockRestore();
+  });
+
+  it.each([
+    ['a page of shops all at one distance', Array.from({ length: 12 }, (_, i) => shopJson(i, 0))],
+    ['a page of shops without distances', Array.from({ length: 12 }, (_, i) => shopJson(i))],
+  ])('ends the grid on %s instead of asking for the same page again', async (_, page) => {
+    const { paging, sent } = setup([page, page, page]);
+    paging.refresh();
+    await flush();
+    paging.requestNext();
+    await flush();
+    expect(sent).toHaveLength(1);
+    expect(paging.isLastPage).toBe(true);
+  });
+
+  it('a first page of false is the no-service state; a later one is not', async () => {
+    const full = Array.from({ length: 12 }, (_, i) => shopJson(i, 10 + i));
+    const { presenter, paging } = setup([false, full, false]);
+    paging.refresh();
+    await flush();
+    expect(presenter.noServiceLocation).toBe(true);
+    paging.refresh();
+    await flush();
+    expect(presenter.noServiceLocation).toBe(false);
+    paging.requestNext();
+    await flush();
+    expect(presenter.noServiceLocation).toBe(false);
+    expect(paging.isLastPage).toBe(true);
+  });
+});
+
+describe('guest banners', () => {
+  it.each([
+    [{ actionType: 'inApp', actionContent: 'offers_page' }, 'openInAppPage', ['offers_page']],
+    [
+      { actionType: 'external', actionContent: 'https://example.com/a' },
+      'openLink',
+      [{ linkType: 'external', link: 'https://example.com/a' }],
+    ],
+    [
+      { actionType: 'inApp_webView', actionContent: 'javascript:alert(1)' },
+      'openLink',
+      [{ linkType: 'webView', link: 'javascript:alert(1)' }, true],
+    ],
+  ])('hands %o to the link gate, never opening it itself', async (banner, call, args) => {
+    const { presenter, view, events } = setup([]);
+    await presenter.bannerClicked(banner);
+    expect(
+      (view as unknown as Record<string, ReturnType<typeof vi.fn>>)[call],
+    ).toHaveBeenCalledWith(...args);
+    expect(events.map((e) => e[0])).toEqual(['Banner Clicked']);
+  });
+
+  it('a banner without content does nothing and logs nothing', async () => {
+    const { presenter, view, events } = setup([]);
+    await presenter.bannerClicked({ actionType: 'external', actionContent: '' });
+    expect(view.openLink).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+  });
+});
+
+describe('map button', () => {
+  it('says whether a shop is within 2 km', () => {
+    const { presenter, events } = setup([]);
+    const onMap = vi.fn();
+    (presenter as unknown as { _view: Partial<HomeGuestView> })._view = {
+      onNavigateToMapView: onMap,
+    };
+    presenter.mapViewClicked([ShopModel.fromJson(shopJson(1, 2500))]);
+    expect(onMap).toHaveBeenCalledWith(false, expect.any(Array));
+    expect(events[0]).toEqual(['Map View Clicked', { hasShopInRange: false, shopsCount: 1 }]);
+  });
+});
