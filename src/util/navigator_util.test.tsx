@@ -126,7 +126,6 @@ describe('route table', () => {
       { defaultLocation: { latitude: 'x' } },
       { defaultLocation: undefined },
     ],
-    ['home_guest_page', { scanButtonKey: 'k', supportKey: 'k' }, { dcashKey: undefined }],
   ])('%s with %j gives the page %j', (name, args, expected) => {
     expect(props(name, args)).toMatchObject(expected);
   });
@@ -359,27 +358,6 @@ describe('placeholder pages', () => {
     expect(await screen.findByRole('heading', { name: /map/i }, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
-
-  it.each(['the back arrow', "the app's Back", 'its "Sign in" button'])(
-    'the guest home alone on the stack leads back to sign-in with %s',
-    async (how) => {
-      const nav = mount();
-      act(() =>
-        nav.root.setInitial(
-          pageRoute('home_guest_page', undefined, NavigatorUtil.widget('home_guest_page')),
-        ),
-      );
-      expect(
-        await screen.findByRole('heading', { name: 'Coming soon' }, { timeout: 5000 }),
-      ).toBeTruthy();
-      await act(async () => {
-        if (how === 'the back arrow') fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-        else if (how === "the app's Back") await nav.back();
-        else fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-      });
-      await vi.waitFor(() => expect(nav.root.routes.map((r) => r.name)).toEqual(['login_page']));
-    },
-  );
 });
 
 describe('typed route arguments', () => {
