@@ -68,6 +68,9 @@ test.describe('start-up', () => {
   test('a fresh profile shows the splash, then the login page; a later start goes to the guest home', async ({
     page,
   }) => {
+    // The guest home asks for the location; the device has one, so no permission page covers it.
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 12.9756, longitude: 77.605 });
     // Hold the configuration fetch back a moment so the splash can be looked at.
     let releaseFetch: () => void = () => undefined;
     const fetchHeld = new Promise<void>((r) => (releaseFetch = r));
