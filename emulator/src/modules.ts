@@ -21,6 +21,7 @@ import { siteModule } from './site.js';
 import { shopControlsModule } from './product/shop_controls.js';
 import { scanControlsModule } from './product/scan_controls.js';
 import { homeControlsModule } from './product/home_controls.js';
+import { walletControlsModule } from './product/wallet_controls.js';
 
 /** Every feature module of the emulator, registered in this order. Add one line per module. */
 export const modules: EmulatorModule[] = [
@@ -46,4 +47,5 @@ export const modules: EmulatorModule[] = [
   shopControlsModule,
   scanControlsModule,
   homeControlsModule,
+  walletControlsModule,
 ];

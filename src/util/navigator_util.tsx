@@ -127,6 +127,7 @@ const ShopAlbumPage = lazyPage(() => import('../screens/2x-feature/shops/shop_al
 const ShowShopImagePage = lazyPage(() => import('../screens/2x-feature/shops/show_image/page'));
 const SelectShopPage = lazyPage(() => import('../screens/2x-feature/scan/select_shop/page'));
 const ReferUserPage = lazyPage(() => import('../screens/2x-feature/refer_and_earn/page'));
+const BuyCashPage = lazyPage(() => import('../screens/2x-feature/coupon/buy_cash/page'));
 const WalletPage = lazyPage(() => import('../screens/2x-feature/wallet/page'));
 const TransactionListPage = lazyPage(() => import('../screens/2x-feature/transaction/page'));
 const TransactionDetailPage = lazyPage(
@@ -254,7 +255,7 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
   home_page: () => <Home2Page />,
   home_guest_page: () => <HomeGuestPage />,
   map_page: (a) => placeholder('map_page', { shops: a.shopListOr('shops', []) }),
-  buy_coupon_2: (a) => placeholder('buy_coupon_2', { dcash: a.intOr('dcash', 0) }),
+  buy_coupon_2: (a) => <BuyCashPage dcash={a.intOr('dcash', 0)} />,
   wallet_page: () => <WalletPage />,
   transactions_page: () => <TransactionListPage />,
   transactions_detail_page: (a) => <TransactionDetailPage transaction={a.jsonMap('transaction')} />,

@@ -12,6 +12,7 @@ import { productOf } from './store.js';
 import { authed, bearerOf, sessionUser, userById } from './users.js';
 import { documentsOf } from '../documents.js';
 import { walletOf } from './wallet_store.js';
+import { openCoinPurchase, readCoinPurchase } from './dvc_purchase.js';
 import { availableWallet } from './purchase_split.js';
 import { tellShopOfBill } from './shop_notices.js';
 import { remoteValueOf } from '../remote_config.js';
@@ -259,6 +260,10 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
         const d = data();
         const { user, body } = authed(d, request);
         read.nonEmptyText(body, 'userId', 40);
+        if (body.txnType === 'dvcPurchase') {
+          const coins = readCoinPurchase(body, remoteValueOf(state, 'dvcash_multiple'));
+          return done(txnJson(openCoinPurchase(d, user, coins)));
+        }
         const remote = remoteValueOf(state, 'dv_discount_config_new');
         // Read, checked and registered in one go (no wait in between), so concurrent
         // registrations each see what the ones before them hold.

@@ -13,6 +13,7 @@ import { payReward } from './rewards.js';
 import { nextId, userById } from './users.js';
 import { expectedSplit } from './purchase_split.js';
 import { walletOf } from './wallet_store.js';
+import { bookCoinPurchase } from './dvc_purchase.js';
 
 /**
  * The wallet's rules, apart from the routes that call them: what a purchase may spend, when a
@@ -139,6 +140,7 @@ export function setTxnStatus(
   txn.status = status;
   txn.updatedDate = new Date().toISOString();
   if (status === 'completed' && txn.type === 'userShopPurchase') bookPurchase(data, txn);
+  if (status === 'completed' && txn.type === 'dvcPurchase') bookCoinPurchase(data, txn);
   // A failed purchase lets go of the coins, credit and pool credit it held.
   if (status === 'failed') txn.booking = undefined;
 }

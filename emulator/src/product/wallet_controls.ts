@@ -1,0 +1,67 @@
+import type { EmulatorModule } from '../server.js';
+import { badRequest, isRecord } from '../http.js';
+import { DAY, hexId, iso } from './seed_kit.js';
+import { SHOP_IDS, SHOP_SEEDS } from './seed_shops.js';
+import { productOf } from './store.js';
+import { userById } from './users.js';
+import { SEED_USER_IDS } from './seed.js';
+
+const BULK_TXN_PREFIX = '6b9';
+const MAX_BULK = 5000;
+const KINDS = [
+  'userShopPurchase',
+  'userShopPurchase',
+  'userShopPurchase',
+  'signUpBonus',
+  'dvcPurchase',
+];
+const STATES = ['completed', 'completed', 'completed', 'failed', 'refunded', 'initiated'];
+
+/**
+ * Test controls of the wallet screens: many settled transactions for one user (older than the
+ * seeded history), for the list benchmark. Settled ones only, so no reconciliation settles them.
+ */
+export const walletControlsModule: EmulatorModule = (app, state) => {
+  app.post('/__emulator/transactions/bulk', async (request, reply) => {
+    const body = isRecord(request.body) ? request.body : {};
+    const count = body.count ?? 2000;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_BULK)
+      return badRequest(reply, `count must be a whole number up to ${MAX_BULK}`);
+    const userId = typeof body.userId === 'string' ? body.userId : SEED_USER_IDS.full;
+    const data = productOf(state);
+    if (!userById(data, userId)) return badRequest(reply, 'no such user');
+    data.transactions = data.transactions.filter((t) => !t._id.startsWith(BULK_TXN_PREFIX));
+    const oldest = Date.now() - 400 * DAY;
+    for (let i = 0; i < count; i++) {
+      const type = KINDS[i % KINDS.length];
+      const status = STATES[i % STATES.length];
+      const shop = i % SHOP_IDS.length;
+      const bill = 100 + ((i * 37) % 2400);
+      const at = oldest - i * 3_600_000;
+      data.transactions.push({
+        _id: hexId(BULK_TXN_PREFIX, i + 1),
+        userId,
+        type,
+        status,
+        billAmount: bill,
+        payableAmount:
+          type === 'signUpBonus' ? 0 : bill - (i % 3 === 0 ? 0 : Math.round(bill * 0.08)),
+        createdDate: iso(at),
+        updatedDate: iso(at + 60_000),
+        ...(type === 'userShopPurchase'
+          ? {
+              shopDetails: {
+                shopId: SHOP_IDS[shop],
+                shopName: SHOP_SEEDS[shop].name,
+                location: `${SHOP_SEEDS[shop].area}, Bengaluru`,
+                profileImage: { low: `/shops/${SHOP_IDS[shop]}/logo.svg` },
+              },
+            }
+          : {}),
+        DVCDetails: { DVCEarned: type === 'signUpBonus' ? 10 : null },
+        DVCashDetails: { added: i % 7 === 0, DVCashAdded: i % 7 === 0 ? 20 : 0 },
+      });
+    }
+    return { ok: true, added: count };
+  });
+};
