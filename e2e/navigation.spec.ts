@@ -60,10 +60,10 @@ test.describe('navigation', () => {
     page,
   }) => {
     const first = await firstScreen(page);
-    expect(await push(page, 'wallet_page')).toBe(true);
-    await expect(page.locator('[data-route="wallet_page"]')).toBeVisible();
+    expect(await push(page, 'select_chat_page_route')).toBe(true);
+    await expect(page.locator('[data-route="select_chat_page_route"]')).toBeVisible();
     await expect(page.getByTestId('placeholder-page')).toBeVisible();
-    expect(await top(page)).toBe('wallet_page');
+    expect(await top(page)).toBe('select_chat_page_route');
     await page.screenshot({ path: `${shots}/pushed_page.png` });
 
     await page.evaluate(() => (window as HookWindow).__dukavani?.openSheet?.('Pick a UPI app'));
@@ -72,12 +72,12 @@ test.describe('navigation', () => {
 
     await page.goBack();
     await expect(page.getByText('Pick a UPI app')).toBeHidden();
-    expect(await top(page)).toBe('wallet_page');
-    await expect(page.locator('[data-route="wallet_page"]')).toBeVisible();
+    expect(await top(page)).toBe('select_chat_page_route');
+    await expect(page.locator('[data-route="select_chat_page_route"]')).toBeVisible();
 
     await page.goBack();
     await expect.poll(() => top(page)).toBe(first);
-    await expect(page.locator('[data-route="wallet_page"]')).toHaveCount(0);
+    await expect(page.locator('[data-route="select_chat_page_route"]')).toHaveCount(0);
   });
 
   test('a push of an unknown name, or without what the page needs, changes nothing', async ({
@@ -129,16 +129,16 @@ test.describe('navigation', () => {
     const first = await firstScreen(page, '/?launcher');
     await page.getByRole('button', { name: 'Route launcher' }).click();
     const panel = page.getByRole('dialog', { name: 'Route launcher' });
-    await panel.getByLabel('Route name').fill('buy_coupon_2');
-    await panel.getByLabel('Arguments (JSON object)').fill('{"dcash": 250}');
+    await panel.getByLabel('Route name').fill('map_page');
+    await panel.getByLabel('Arguments (JSON object)').fill('{"hasShopsInLocationRange": true}');
     await page.screenshot({ path: `${shots}/launcher.png` });
     await panel.getByRole('button', { name: 'Push' }).click();
 
-    await expect(page.locator('[data-route="buy_coupon_2"]')).toBeVisible();
-    expect(await top(page)).toBe('buy_coupon_2');
+    await expect(page.locator('[data-route="map_page"]')).toBeVisible();
+    expect(await top(page)).toBe('map_page');
     expect(
       await page.evaluate(() => (window as HookWindow).__dukavani?.topRouteArguments?.()),
-    ).toBe('{"dcash":250}');
+    ).toBe('{"hasShopsInLocationRange":true}');
     await page.screenshot({ path: `${shots}/launched_page.png` });
 
     await page.getByRole('button', { name: 'Route launcher' }).click();

@@ -10,6 +10,7 @@ type HookWindow = {
 };
 
 const pendingTxn = '6b2' + (0x5a1101).toString(16).padStart(21, '0');
+const pendingOrder = ('6c2' + (0x5a1101).toString(16).padStart(21, '0')).slice(-13);
 const boughtTxn = '6b2' + (0x5a1102).toString(16).padStart(21, '0');
 
 async function expectRoute(page: Page, route: string): Promise<void> {
@@ -85,6 +86,11 @@ test.describe('transactions', () => {
     const cursors = txnRequests(page);
     await openTab(page);
     await expect(row(page, pendingTxn)).toContainText('Pending');
+    // From now on the bank answers "pending" twice, then "completed".
+    const script = await request.post(`${emulator}/__emulator/gateway/script`, {
+      data: { orderId: pendingOrder, script: ['pending', 'pending', 'completed'] },
+    });
+    expect(script.ok()).toBe(true);
     await row(page, pendingTxn).click();
     await expectRoute(page, 'transactions_detail_page');
     const detail = page.getByTestId('transaction-detail');

@@ -317,14 +317,15 @@ describe('placeholder pages', () => {
     act(() => nav.root.setInitial(pageRoute('landing_page', undefined, <p>shell</p>)));
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
-      result = NavigatorUtil.pushNewScreenPersistentNavBar(nav.root, 'buy_coupon_2', { dcash: 50 });
+      result = NavigatorUtil.pushNewScreenPersistentNavBar(nav.root, 'map_page', {
+        hasShopsInLocationRange: true,
+        shops: [],
+      });
     });
-    expect(
-      await screen.findByRole('heading', { name: 'Buy DCash' }, { timeout: 5000 }),
-    ).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Map' }, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Coming soon' })).toBeTruthy();
     const text = screen.getByTestId('placeholder-page').textContent ?? '';
-    expect(text).not.toMatch(/buy_coupon_2|"dcash"|50|route|argument/i);
+    expect(text).not.toMatch(/map_page|hasShopsInLocationRange|shops|route|argument/i);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     });

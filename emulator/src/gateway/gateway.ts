@@ -434,6 +434,25 @@ export const gatewayModule: EmulatorModule = (
     return { ok: true };
   });
 
+  // The answers to an order's next status queries, one each ("pending", "completed", "failed").
+  app.post('/__emulator/gateway/script', async (request, reply) => {
+    const body = isRecord(request.body) ? request.body : {};
+    const order = typeof body.orderId === 'string' ? data().orders.get(body.orderId) : undefined;
+    if (!order) return reply.code(404).send({ success: false, message: 'No such order' });
+    const script = body.script;
+    if (
+      !Array.isArray(script) ||
+      script.length > 20 ||
+      !script.every((s) => s === 'pending' || s === 'completed' || s === 'failed')
+    ) {
+      return reply
+        .code(400)
+        .send({ success: false, message: 'script must be a list of pending, completed, failed' });
+    }
+    order.script = [...(script as GatewayStatus[])];
+    return { ok: true };
+  });
+
   app.get('/__emulator/gateway/orders', async () => ({
     orders: [...data().orders.values()].map((o) => ({
       orderId: o.orderId,

@@ -97,7 +97,9 @@ function seedGateway(): GatewayData {
     params: {},
     createdAt: Date.now() - 15 * 60_000,
   });
-  // Asha's pending shop purchase: the bank answers "pending" twice, then "completed".
+  // Asha's pending shop purchase: the bank keeps it pending until a test (or the console's
+  // tester) gives it a script ("/__emulator/gateway/script"), so other suites signed in as Asha
+  // never see it settle by itself.
   const w = SEED_WALLET_PENDING;
   orders.set(w.orderId, {
     orderId: w.orderId,
@@ -107,7 +109,6 @@ function seedGateway(): GatewayData {
     status: 'pending',
     params: {},
     createdAt: Date.now() - 2 * 3600_000,
-    script: [...w.script],
   });
   return { orders };
 }

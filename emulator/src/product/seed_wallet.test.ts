@@ -33,6 +33,13 @@ describe('the wallet screens’ seed', () => {
       asha,
     );
     expect(early.status).toBe(409);
+    // Pending until a script is given; then one scripted answer per query.
+    expect(await statusOf(emu, asha, p.orderId)).toBe(1006);
+    expect(await statusOf(emu, asha, p.orderId)).toBe(1006);
+    expect(
+      (await emu.post('/__emulator/gateway/script', { orderId: p.orderId, script: p.script }))
+        .status,
+    ).toBe(200);
     expect(await statusOf(emu, asha, p.orderId)).toBe(1006);
     expect(await statusOf(emu, asha, p.orderId)).toBe(1006);
     expect(await statusOf(emu, asha, p.orderId)).toBe(0);
@@ -51,8 +58,8 @@ describe('the wallet screens’ seed', () => {
       );
       expect(res.status).toBe(200);
     }
-    // The coins the purchase adds are credited once, however often the outcome is written.
-    expect(await balance()).toBe(before + 9);
+    // Settling it moves nothing in the wallet (it spent and adds no coins), however often written.
+    expect(await balance()).toBe(before);
     const failed = await emu.post(
       '/api/auth/updateUserShopping',
       { txnId: p.txnId, status: 'failed' },

@@ -5,8 +5,8 @@ import type { JsonMap, Payment, Referral, Transaction, Wallet } from './model.js
 /**
  * The wallet screens' part of the seed, for Asha (the full profile): the transactions the list
  * and the detail screen show beyond the base history (every kind and state between them, and a
- * shop purchase still pending with the gateway, which answers "pending" twice and then
- * "completed"), enough referrals for three pages, and her wallet's split with coins due to
+ * shop purchase still pending with the gateway; a test gives its order the script
+ * `SEED_WALLET_PENDING.script`, "pending" twice and then "completed"), enough referrals for three pages, and her wallet's split with coins due to
  * expire.
  */
 export const ASHA_ID = '64b000000000000000000001';
@@ -23,7 +23,7 @@ export const SEED_WALLET_PENDING = {
   shopIndex: 8,
   bill: 450,
   payable: 410,
-  /** What the gateway answers to the order's status queries, one answer per query. */
+  /** The slow bank's answers, one per status query, once "/__emulator/gateway/script" sets them. */
   script: ['pending', 'pending', 'completed'] as const,
 };
 
@@ -58,8 +58,8 @@ export function walletTransactions(now: number): { txns: Transaction[]; payments
       shopDetails: shopDetails(p.shopIndex),
       paymentDetails: { orderId: p.orderId, paymentId: p.paymentId, paymentInvolved: true },
       DVCDetails: { DVCEarned: 9 },
-      DVCashDetails: { added: true, DVCashAdded: 9 },
-      booking: { dvCashUsed: 0, creditUsed: 0, dvCashAdded: 9, poolCreditUsed: 0 },
+      DVCashDetails: { added: false, DVCashAdded: 0 },
+      booking: { dvCashUsed: 0, creditUsed: 0, dvCashAdded: 0, poolCreditUsed: 0 },
     },
     {
       // Coins bought with the bill: the row's second line and the detail's note.
