@@ -45,8 +45,13 @@ test.describe('buying wallet cash', () => {
     await openBuyCash(page);
     await nearest;
     await expect(page.getByTestId('buy-cash-coins')).toHaveText('400');
-    await expect(page.locator('button[aria-pressed="true"]')).toHaveText(/^400\s*₹100$/);
-    await page.locator('button[aria-pressed]', { hasText: /₹50$/ }).click();
+    await expect(
+      page.getByTestId('buy-cash-page').locator('button[aria-pressed="true"]'),
+    ).toHaveText(/^400\s*₹100$/);
+    await page
+      .getByTestId('buy-cash-page')
+      .locator('button[aria-pressed]', { hasText: /₹50$/ })
+      .click();
     await expect(page.getByTestId('buy-cash-coins')).toHaveText('200');
     await expect(page.getByTestId('buy-cash-pill')).toHaveText('₹50 x 4 =   200');
     await page.waitForTimeout(800);
