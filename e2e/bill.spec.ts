@@ -143,13 +143,21 @@ test.describe('bill screen', () => {
       'Credit/Debit Cards',
     ]);
     await page.screenshot({ path: `${shots}/bill-sheet.png` });
+    const upiApp = page.waitForEvent('popup');
     await sheet.getByRole('button', { name: 'BHIM' }).click();
+    // The emulator's UPI-app stand-in: approve, then back to the app.
+    const standIn = await upiApp;
+    await standIn.getByRole('button', { name: 'Pay ₹435.0' }).click();
+    await expect(standIn.getByText('Payment completed.')).toBeVisible();
     await page.screenshot({ path: `${shots}/bill-sheet-outcome.png` });
-    await sheet.getByRole('button', { name: 'Payment succeeds' }).click();
+    await standIn.close();
     await expectRoute(page, 'payment_success_redeem_page');
     await page.screenshot({ path: `${shots}/bill-success.png` });
-    // Leaving the success page closes the bill screen too.
-    await page.goBack();
+    // Leaving the success page offers the share prompt once, then closes the bill screen too.
+    await page.getByRole('button', { name: 'Close' }).click();
+    const prompt = page.getByTestId('share-prompt');
+    await expect(prompt).toBeVisible();
+    await prompt.getByRole('button', { name: 'Close' }).click();
     await expectRoute(page, 'landing_page');
   });
 
@@ -163,7 +171,11 @@ test.describe('bill screen', () => {
     await page.getByRole('button', { name: 'Proceed to Pay' }).click();
     const sheet = page.getByTestId('payment-sheet');
     await sheet.getByRole('button', { name: 'Credit/Debit Cards' }).click();
-    await sheet.getByRole('button', { name: 'Payment fails' }).click();
+    // The gateway's hosted page in the app's frame: pay, then fail at the bank step.
+    await expectRoute(page, 'payment_web_page');
+    const gateway = page.frameLocator('iframe[title="Payment"]');
+    await gateway.getByRole('button', { name: 'Proceed to pay' }).click();
+    await gateway.getByRole('button', { name: 'Fail payment' }).click();
     await expectRoute(page, 'payment_failure_page');
     await page.goBack();
     await expectRoute(page, 'landing_page');
@@ -175,11 +187,15 @@ test.describe('bill screen', () => {
     await type(page, '250>');
     await page.getByRole('button', { name: 'Proceed to Pay' }).click();
     const sheet = page.getByTestId('payment-sheet');
+    const upiApp = page.waitForEvent('popup');
     await sheet.getByRole('button', { name: 'PhonePe' }).click();
-    await sheet.getByRole('button', { name: 'Payment stays pending' }).click();
+    const standIn = await upiApp;
+    await standIn.getByRole('button', { name: 'Leave pending' }).click();
+    await standIn.close();
+    // The sheet polls to its limit, then hands the payment to the pending page.
     await expectRoute(page, 'payment_pending_page');
-    // Back never returns to the finished bill.
-    await page.goBack();
+    // Leaving it ("click here.") never returns to the finished bill.
+    await page.getByRole('button', { name: 'click here.' }).click();
     await expectRoute(page, 'landing_page');
   });
 
@@ -337,8 +353,12 @@ test.describe('bill screen', () => {
     await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
     await page.waitForTimeout(1200);
     await page.screenshot({ path: `${shots}/bill-free.png` });
+    const registrations = sent(page, '/auth/initUserShopping');
     await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByTestId('payment-sheet')).toBeVisible();
+    // The sheet registers the free purchase at once, without a tap on a tile. The wallet this
+    // test fakes is not the server's, so the server refuses a split it does not compute.
+    await expectRoute(page, 'payment_failure_page');
+    expect(registrations[0]).toMatchObject({ payableZero: true, payableAmount: '0' });
   });
 
   test('without the location permission the permission page opens; leaving it closes the bill', async ({

@@ -31,6 +31,9 @@ export default async function globalSetup(): Promise<void> {
     run('npx', ['vite', 'build', '--outDir', appOutDir, '--emptyOutDir'], {
       VITE_EMULATOR_PORT_OFFSET: String(emulatorPortOffset),
       VITE_REST_TIMEOUT_MS: String(e2eRestTimeoutMs),
+      // Payment polls a tenth as long, so that payment runs end in seconds.
+      VITE_PAYMENT_POLL_MS: '300',
+      VITE_PENDING_POLL_MS: '500',
     }),
   ]);
   console.log(`Built the app and the emulator in ${((Date.now() - started) / 1000).toFixed(1)} s`);

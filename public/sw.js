@@ -54,6 +54,8 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   // Only the app's own files; the server, the emulator and other hosts go to the network.
   if (url.origin !== self.location.origin) return;
+  // The payment return page is its own document (the gateway's frame lands there), never the app.
+  if (url.pathname === '/payment_return.html') return;
   if (request.mode === 'navigate') {
     event.respondWith(fromCache(appShell, request));
     return;

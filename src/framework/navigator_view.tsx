@@ -64,14 +64,20 @@ function RouteFrame({ route, visible }: { route: Route; visible: boolean }) {
   );
 }
 
-function OverlayFrame({ route }: { route: Route }) {
+function OverlayFrame({ route, covered }: { route: Route; covered: boolean }) {
   const nav = route.navigator;
   const onScrim = () => {
     if (route.barrierDismissible && nav?.top === route) void nav.maybePop();
   };
   return (
     <RouteContext.Provider value={route}>
-      <div className={`nav-overlay nav-overlay-${route.kind}`} data-route={route.name ?? ''}>
+      <div
+        className={`nav-overlay nav-overlay-${route.kind}`}
+        data-route={route.name ?? ''}
+        // A page pushed after the overlay (the sheet's gateway page) covers it: it stays
+        // mounted, out of sight, until that page is gone.
+        hidden={covered}
+      >
         <div
           className="nav-scrim"
           data-testid="scrim"
@@ -98,6 +104,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }): Rea
   useNotifier(navigator);
   const routes = navigator.routes;
   const topPage = navigator.topPage;
+  const topPageIndex = topPage ? routes.indexOf(topPage) : -1;
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="nav-stack" data-navigator={navigator.label}>
@@ -105,7 +112,11 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }): Rea
           route.kind === 'page' ? (
             <RouteFrame key={route.id} route={route} visible={route === topPage} />
           ) : (
-            <OverlayFrame key={route.id} route={route} />
+            <OverlayFrame
+              key={route.id}
+              route={route}
+              covered={routes.indexOf(route) < topPageIndex}
+            />
           ),
         )}
       </div>

@@ -21,6 +21,7 @@ import { settings } from './settings';
 import { EmbeddedFramePlayer } from './video_player/embedded_frame';
 import { BrowserShare } from './share/browser';
 import { LazyUpiApps } from './upi_apps/lazy';
+import { BrowserUpiPayment } from './upi_payment/browser';
 
 /**
  * The cloud build's adapters. Firebase and the product hosts come from build settings; each
@@ -65,5 +66,6 @@ export async function createCloudPlatform(): Promise<Platform> {
       const { ConfiguredUpiApps } = await import('./upi_apps/configured');
       return new ConfiguredUpiApps(settings.upiApps);
     }),
+    upiPayment: new BrowserUpiPayment(),
   };
 }

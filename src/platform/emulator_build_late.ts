@@ -8,6 +8,7 @@ import { HttpPlaces } from './places/http';
 import { LocalFilePlayer } from './video_player/local_file_player';
 import { BrowserShare } from './share/browser';
 import { LazyUpiApps } from './upi_apps/lazy';
+import { EmulatorUpiPayment } from './upi_payment/emulator';
 import { browserDeviceAdapters } from './browser_device_adapters';
 
 /**
@@ -28,5 +29,6 @@ export function createLateEmulatorAdapters(app: AppServices): LateAdapters {
       const { ConfiguredUpiApps, EMULATOR_UPI_APPS } = await import('./upi_apps/configured');
       return new ConfiguredUpiApps(EMULATOR_UPI_APPS);
     }),
+    upiPayment: new EmulatorUpiPayment(settings.emulatorUrl),
   };
 }

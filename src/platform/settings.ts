@@ -42,6 +42,10 @@ export const settings = {
   applicationId: text(env.VITE_APPLICATION_ID, 'com.tarvo.shopping'),
   /** Default time-out of one REST request in milliseconds (uploads get four times as long). */
   restTimeoutMs: positiveInt(env.VITE_REST_TIMEOUT_MS, 30_000),
+  /** The payment sheet's status poll period (its first look waits half of it). */
+  paymentPollMs: positiveInt(env.VITE_PAYMENT_POLL_MS, 3000),
+  /** The pending page's status poll period. */
+  pendingPollMs: positiveInt(env.VITE_PENDING_POLL_MS, 5000),
   /** The product's hosts (cloud build; the emulator build serves them on its own origin). */
   apiBaseUrl: text(env.VITE_API_BASE_URL, 'https://api.dukavani.com'),
   webBaseUrl: text(env.VITE_WEB_BASE_URL, 'https://dukavani.com'),

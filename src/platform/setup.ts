@@ -1,3 +1,5 @@
+import type { UpiPaymentPort } from './upi_payment/port';
+import { MemoryUpiPayment } from './upi_payment/memory';
 import { registerReset, resetOrder } from '@/framework/reset_registry';
 import type { BuildMode } from './settings';
 import type { AnalyticsPort } from './analytics/port';
@@ -126,6 +128,8 @@ export interface Platform {
   preferences: PreferencesPort;
   /** The UPI apps a payment can be handed to. */
   upiApps: UpiAppsPort;
+  /** Handing a payment to a UPI app. */
+  upiPayment: UpiPaymentPort;
   /** The embedded player of the tutorial videos and video popups. */
   videoPlayer: VideoPlayerPort;
   /** The share sheet (files with a text). */
@@ -177,6 +181,7 @@ function memoryPlatform(): Platform {
     sound: new MemorySound(),
     preferences: new MemoryPreferences(),
     upiApps: noUpiApps,
+    upiPayment: new MemoryUpiPayment(),
     videoPlayer: new MemoryVideoPlayer(),
     share: new MemoryShare(),
     localNotifications: new MemoryLocalNotifications(),
@@ -210,6 +215,7 @@ export type LateAdapters = Pick<
   | 'textToSpeech'
   | 'haptics'
   | 'upiApps'
+  | 'upiPayment'
 >;
 
 let current: Platform = memoryPlatform();

@@ -120,6 +120,16 @@ const ShopsListPage = lazyPage(() => import('../screens/2x-feature/shop_list/pag
 const OffersPage = lazyPage(() => import('../screens/2x-feature/offers/page'));
 const NotSignedIn2Page = lazyPage(() => import('../screens/2x-feature/not_signed_in/page'));
 const RedeemPage2 = lazyPage(() => import('../screens/2x-feature/scan/redeem/page'));
+const PaymentPage = lazyPage(() => import('../screens/2x-feature/payment/page'));
+const PaymentWebPage = lazyPage(() => import('../screens/2x-feature/payment/web_page'));
+const PaymentSuccessWidget = lazyPage(
+  () => import('../screens/2x-feature/payment/dcash_success_page'),
+);
+const ShopRedeemSuccessPage = lazyPage(() => import('../screens/2x-feature/payment/success_page'));
+const PaymentFailureWidget = lazyPage(() => import('../screens/2x-feature/payment/failure_page'));
+const PaymentProcessingPage = lazyPage(
+  () => import('../screens/2x-feature/payment/processing_page'),
+);
 const Scan2Page = lazyPage(() => import('../screens/2x-feature/scan/page'));
 const ShopDetail2Page = lazyPage(() => import('../screens/2x-feature/shops/shop_detail/page'));
 const ProductListPage = lazyPage(() => import('../screens/2x-feature/shops/product_list/page'));
@@ -220,38 +230,39 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
       />
     );
   },
-  payment_page: () => placeholder('payment_page'),
-  payment_web_page: (a) =>
-    placeholder('payment_web_page', {
-      data: a.jsonMap('data'),
-      upiAppScheme: a.textOr('upiAppScheme', 'upi'),
-    }),
-  payment_success_page: (a) => placeholder('payment_success_page', { dcash: a.int('dcash') }),
-  payment_success_redeem_page: (a) =>
-    placeholder('payment_success_redeem_page', {
-      shop: a.shop('shop'),
-      amount: a.int('amount'),
-      paidAmount: a.int('paidAmount'),
-      date: a.text('date'),
-      transactionId: a.textOr('transactionId', ''),
-      dcoinAdded: a.intOr('dcoinAdded', 0),
-    }),
-  payment_failure_page: (a) =>
-    placeholder('payment_failure_page', {
-      orderId: a.textOr('orderId', ''),
-      shopId: a.textOr('shopId', ''),
-    }),
-  payment_pending_page: (a) =>
-    placeholder('payment_pending_page', {
-      isPurchase: a.bool('isPurchase'),
-      orderId: a.text('orderId'),
-      paymentId: a.text('paymentId'),
-      transactionId: a.text('transactionId'),
-      shop: a.optShop('shop'),
-      amount: a.optInt('amount'),
-      paidAmount: a.optInt('paidAmount'),
-      dcash: a.optInt('dcash'),
-    }),
+  payment_page: () => <PaymentPage />,
+  payment_web_page: (a) => (
+    <PaymentWebPage data={a.jsonMap('data')} upiAppScheme={a.textOr('upiAppScheme', 'upi')} />
+  ),
+  payment_success_page: (a) => (
+    <PaymentSuccessWidget dcash={a.int('dcash')} amount={a.intOr('amount', 0)} />
+  ),
+  payment_success_redeem_page: (a) => (
+    <ShopRedeemSuccessPage
+      shop={a.shop('shop')}
+      amount={a.int('amount')}
+      paidAmount={a.int('paidAmount')}
+      date={a.text('date')}
+      transactionId={a.textOr('transactionId', '')}
+      dcoinAdded={a.intOr('dcoinAdded', 0)}
+    />
+  ),
+  payment_failure_page: (a) => (
+    <PaymentFailureWidget orderId={a.textOr('orderId', '')} shopId={a.textOr('shopId', '')} />
+  ),
+  payment_pending_page: (a) => (
+    <PaymentProcessingPage
+      isPurchase={a.bool('isPurchase')}
+      orderId={a.text('orderId')}
+      paymentId={a.text('paymentId')}
+      transactionId={a.text('transactionId')}
+      shop={a.optShop('shop')}
+      amount={a.optInt('amount')}
+      paidAmount={a.optInt('paidAmount')}
+      dcash={a.optInt('dcash')}
+      dcoinAdded={a.intOr('dcoinAdded', 0)}
+    />
+  ),
   home_page: () => <Home2Page />,
   home_guest_page: () => <HomeGuestPage />,
   map_page: (a) => placeholder('map_page', { shops: a.shopListOr('shops', []) }),

@@ -154,6 +154,7 @@ export interface RouteParams {
     readonly amount?: Opt<number>;
     readonly paidAmount?: Opt<number>;
     readonly shop?: Opt<ShopModel>;
+    readonly dcoinAdded?: Opt<number>;
   };
   home_page: NoArgs;
   home_guest_page: Ignored<'dcashKey' | 'addDcashKey' | 'shopKey' | 'scanButtonKey' | 'supportKey'>;

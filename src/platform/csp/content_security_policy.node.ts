@@ -100,7 +100,8 @@ export function appContentSecurityPolicy(
     'font-src': ["'self'"],
     'connect-src': ["'self'", ...h.connect],
     // The in-app web view shows https pages (help, terms, the gateway's pages).
-    'frame-src': ['https:', ...h.frames],
+    // and the app's own return page, where the gateway's frame ends a payment.
+    'frame-src': ["'self'", 'https:', ...h.frames],
     // The QR decoder runs in a worker that its library starts from its own code as a blob.
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
@@ -112,6 +113,17 @@ export function appContentSecurityPolicy(
   return Object.entries(directives)
     .map(([name, values]) => `${name} ${unique(values).join(' ')}`)
     .join('; ');
+}
+
+/** The page the payment gateway ends at, inside the app's own payment frame. */
+export const PAYMENT_RETURN_PATH = '/payment_return.html';
+
+/**
+ * The return page's policy: nothing but its own text, and framed only by the app itself (the
+ * web payment page sees the frame land there). Serve it with this header when hosting.
+ */
+export function paymentReturnPolicy(): string {
+  return "default-src 'none'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'";
 }
 
 const inlineScript = /<script\b(?![^>]*\bsrc\s*=)[^>]*>/i;
@@ -159,8 +171,13 @@ export function contentSecurityPolicyPlugin(): Plugin {
           ? { ...env, VITE_EMULATOR_URL: `http://127.0.0.1:${port + offset}` }
           : env;
       const policy = appContentSecurityPolicy(served, mode, inlineStylesOf(html));
-      server.middlewares.use((_request, response, next) => {
-        response.setHeader('Content-Security-Policy', policy);
+      const returnPolicy = paymentReturnPolicy();
+      server.middlewares.use((request, response, next) => {
+        const path = (request.url ?? '').split('?')[0];
+        response.setHeader(
+          'Content-Security-Policy',
+          path === PAYMENT_RETURN_PATH ? returnPolicy : policy,
+        );
         next();
       });
     },

@@ -55,7 +55,7 @@ export function decodeContacts(text: string): SupportContact[] | null {
     .filter((c): c is SupportContact => c !== null);
 }
 
-const builtInContacts = (): SupportContact[] =>
+export const builtInContacts = (): SupportContact[] =>
   decodeContacts(String(Constants.remoteConfigDefaults.dukavani_support_details ?? '')) ?? [];
 
 const globalOf = (contacts: readonly SupportContact[]) =>

@@ -32,18 +32,17 @@ export type OpenPaymentSheet = (
   request: PaymentSheetRequest,
 ) => Promise<PaymentSheetResult | undefined>;
 
-const StandInPaymentSheet = lazy(() => import('./stand_in_payment_sheet'));
+const BottomsheetSelectPaymentMethod = lazy(() => import('./widget_bottom_sheet_payment_method'));
 
 /**
- * The sheet of this build. For now a stand-in (`stand_in_payment_sheet.tsx`) that offers the
- * apps and the card tile and then lets the tester choose how the payment ends; the purchase
- * flow replaces it behind this same function.
+ * Opens the payment-method sheet (`widget_bottom_sheet_payment_method.tsx`, loaded with the
+ * first payment): the purchase flow of `SelectPaymentMethodPresenter`.
  */
 export const openPaymentSheet: OpenPaymentSheet = async (request) => {
   try {
     const sheet: ReactNode = (
       <Suspense fallback={null}>
-        <StandInPaymentSheet request={request} />
+        <BottomsheetSelectPaymentMethod request={request} />
       </Suspense>
     );
     return await showBottomSheet<PaymentSheetResult>(sheet, {

@@ -201,11 +201,20 @@ export default function RedeemPage2(props: RedeemPage2Props): ReactNode {
         );
         return result instanceof PaymentResult ? result : undefined;
       },
-      onPaymentPending: (orderId, shop, amount, paidAmount, paymentId, transactionId) =>
+      onPaymentPending: (orderId, shop, amount, paidAmount, paymentId, transactionId, dcoinAdded) =>
         void NavigatorUtil.pushReplacementScreenMaterialPageRoute(
           navigator,
           'payment_pending_page',
-          { isPurchase: true, orderId, shop, amount, paidAmount, paymentId, transactionId },
+          {
+            isPurchase: true,
+            orderId,
+            shop,
+            amount,
+            paidAmount,
+            paymentId,
+            transactionId,
+            dcoinAdded,
+          },
         ),
       closeScreen,
     };

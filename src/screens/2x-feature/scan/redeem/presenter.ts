@@ -405,6 +405,7 @@ export class RedeemPresenter extends Presenter<Redeem2View, RedeemDeps> {
           this.payableAmount,
           result.paymentId,
           result.transactionId,
+          data.giveBackDCoins,
         );
         return;
       case 'failed': {

@@ -45,6 +45,8 @@ export interface Redeem2View {
     paidAmount: number,
     paymentId: string,
     transactionId: string,
+    /** The bill's give-back coins, for the success page the pending page may open. */
+    dcoinAdded: number,
   ): void;
   /** Closes the bill screen, handing `result` to its opener. */
   closeScreen(result?: PaymentResult): void;

@@ -1,0 +1,40 @@
+import { autoDisposeProvider, injectDeps, Presenter } from '@/framework';
+import { platform } from '@/platform/setup';
+
+export interface PaymentFailureView {
+  onRetryClicked(): void;
+}
+
+export interface PaymentFailureDeps {
+  logEvent: (name: string, properties: Record<string, unknown>) => void;
+}
+
+/** The failure page: "Retry" is logged and hands the bill screen its retry. */
+export class PaymentFailurePresenter extends Presenter<PaymentFailureView, PaymentFailureDeps> {
+  constructor(deps: Partial<PaymentFailureDeps> = {}) {
+    super(
+      injectDeps<PaymentFailureDeps>(deps, {
+        logEvent: () => (name, properties) => {
+          try {
+            platform().analytics.product.logEvent(name, properties);
+          } catch {
+            // ignored
+          }
+        },
+      }),
+    );
+  }
+
+  retryClicked(shopId: string, orderId: string): void {
+    this.deps.logEvent('Payment Retry Clicked', { shopId, orderId });
+    this.view?.onRetryClicked();
+  }
+}
+
+export const paymentFailureProvider = autoDisposeProvider(() => new PaymentFailurePresenter());
+
+/** The support chat's address for a failed order. */
+export function supportChatAddress(whatsappNumber: string, orderId: string): string {
+  const text = `Transaction Failed enquiry\nTransactionId: ${orderId} \n`;
+  return `https://wa.me/${whatsappNumber.replace(/\D/g, '')}?text=${encodeURIComponent(text)}`;
+}

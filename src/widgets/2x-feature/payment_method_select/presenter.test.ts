@@ -1,0 +1,299 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { EventChannel } from '@/data/event_messenger';
+import { UpdateTransactionsEventChat } from '@/data/event_models/update_transactions_list';
+import { ShopModel } from '@/data/model/shop_model';
+import type { PaymentPendingResult } from '@/data/model/payment_sheet_result';
+import type { ResultMap } from '@/data/rest_datasource';
+import { resetAppForTests } from '@/framework/reset_registry';
+import { resetPlatformForTests } from '@/platform/setup';
+import { MemoryUpiPayment } from '@/platform/upi_payment/memory';
+import { PaymentSettler, type SettleDeps } from '@/util/payment_settle';
+import type { UpiApp } from '@/util/payment_util';
+import { GeoLocation, type PaymentArgs } from './payment_args';
+import { SelectPaymentMethodPresenter, progressTexts } from './presenter';
+import type { PaymentMethodView } from './view';
+
+const done = (value: unknown): ResultMap => ({
+  success: true,
+  response: { data: { code: 1, value } },
+});
+const PAY = '6c1aaaaaaaaaaORDER0000001';
+const ORDER = PAY.slice(-13);
+const down: ResultMap = { success: false, message: 'Something went wrong.' };
+
+const shop = ShopModel.fromJson({
+  _id: 's1',
+  name: 'Lakshmi Stores',
+  location: { name: 'MG Road', coordinates: [77.6, 12.97] },
+});
+const phonePe: UpiApp = {
+  appName: 'PhonePe',
+  scheme: 'phonepe',
+  packageName: 'com.phonepe.app',
+  icon: '',
+};
+const args: PaymentArgs = {
+  actualAmount: 500,
+  finalAmount: 435,
+  appliedDCash: 37,
+  dvCreditAmount: 0,
+  offerPercent: 8,
+  poolCreditAdded: 8,
+  poolCreditUsed: 0,
+  isDukavaniCashAdded: false,
+  dukavaniCashAddedAmount: 0,
+  extraRewardAmount: 0,
+  txnMode: 'qr',
+  geoLocation: new GeoLocation('d', 'Bengaluru Urban', 's', 'Karnataka', 'p', 'MG Road'),
+};
+
+interface Script {
+  register?: ResultMap;
+  sign?: 'ok' | 'refuse';
+  /** Server statuses per status query, the last repeated; undefined = query fails. */
+  server?: (string | undefined)[];
+  /** Gateway response codes per query, the last repeated; undefined = transport failure. */
+  gateway?: (number | undefined)[];
+  intent?: ResultMap;
+}
+
+function world(script: Script = {}) {
+  const calls: string[] = [];
+  const events: object[] = [];
+  const bus = new EventChannel();
+  bus.subscribe((e) => events.push(e));
+  let serverAt = 0;
+  let gatewayAt = 0;
+  let recent: PaymentPendingResult | undefined;
+  const next = <T>(list: T[], at: number) => list[Math.min(at, list.length - 1)];
+  const rest = {
+    initShopTransaction: async () => {
+      calls.push('register');
+      return (
+        script.register ??
+        done({
+          _id: 't1',
+          paymentDetails: { paymentId: PAY, paymentInvolved: true },
+        })
+      );
+    },
+    updatePay: async (_id: string, status: string) => {
+      calls.push(`updatePay ${status}`);
+      return done(true);
+    },
+    updateShopTransaction: async (_id: string, status: string) => {
+      calls.push(`updateUserShopping ${status}`);
+      return done(true);
+    },
+    updateTransaction: async () => done(true),
+    getPaymentInfo: async () => {
+      const status = next(script.server ?? ['pending'], serverAt++);
+      return status === undefined ? down : done({ status });
+    },
+    getPaymentIntentUrl: async () =>
+      script.intent ??
+      ({
+        success: true,
+        response: { upi_intent_url: 'upi://pay?pa=x@bank&tr=ORDER0001&am=435.00' },
+      } as ResultMap),
+    signGatewayRequest: async (request: Record<string, string>) =>
+      script.sign === 'refuse'
+        ? ({ success: false, message: 'That purchase is not yours' } as ResultMap)
+        : done({ ...request, hash: 'A'.repeat(128) }),
+    getPaymentStatus: async (request: Record<string, string>) => {
+      const code = next(script.gateway ?? [1006], gatewayAt++);
+      calls.push(`gateway ${request.order_id}`);
+      return code === undefined
+        ? down
+        : ({
+            success: true,
+            response: { data: [{ order_id: request.order_id, response_code: code }] },
+          } as ResultMap);
+    },
+    follow: async () => {
+      calls.push('follow');
+      return done(true);
+    },
+    sendFCM: async () => {
+      calls.push('notice');
+      return done(true);
+    },
+  };
+  const store = {
+    getUser: async () => ({ _id: 'u1', name: 'Asha Rao', phoneNumber: '+919900000001' }),
+    getDCash: async () => 250,
+    saveRecentPaymentCache: async (p: PaymentPendingResult) => {
+      recent = p;
+      return true;
+    },
+    clearRecentPaymentCache: async () => {
+      recent = undefined;
+      return true;
+    },
+    getRecentPaymentCache: async () => recent,
+    getMissedOpportunity: async () => undefined,
+    saveMissedOpportunity: async () => true,
+  };
+  const upi = new MemoryUpiPayment();
+  const results: string[] = [];
+  const view: PaymentMethodView = {
+    onPaymentSuccessPurchase: (_s, actual, final, txn) =>
+      results.push(`success ${actual} ${final} ${txn}`),
+    onPaymentPendingPurchase: (o, p, t) => results.push(`pending ${o} ${p} ${t}`),
+    onPaymentFailure: (o, t) => results.push(`failed ${o} ${t}`),
+    navigateToPaymentWebPage: async (params, scheme) => {
+      calls.push(`web ${params.order_id} ${scheme}`);
+    },
+  };
+  const settleDeps = (): SettleDeps => ({
+    rest,
+    store,
+    events: bus,
+    sleep: async () => {},
+    logPlatformEvent: () => {},
+    crashLog: () => {},
+    retryDelaysMs: [],
+  });
+  const presenter = new SelectPaymentMethodPresenter({
+    rest,
+    store,
+    upi,
+    settler: new PaymentSettler(),
+    settleDeps,
+    events: bus,
+    sleep: async () => {},
+    logEvent: (name) => calls.push(`event ${name}`),
+    logPlatformEvent: () => {},
+    recordError: () => calls.push('error recorded'),
+    crashLog: () => {},
+    subscribeToTopic: async () => {},
+  });
+  presenter.viewAttached(view);
+  presenter.initValues(args, true, shop, [phonePe]);
+  return { presenter, calls, events, upi, results, recent: () => recent };
+}
+
+beforeEach(() => {
+  resetAppForTests();
+  resetPlatformForTests();
+});
+
+describe('the UPI road', () => {
+  it('registers, marks pending, hands the rewritten link to the app and settles once', async () => {
+    const w = world({ server: ['pending'], gateway: [1006, 1006, 0] });
+    await w.presenter.startPayment(phonePe, false);
+    expect(w.upi.invoked).toEqual([
+      { link: 'phonepe://pay?pa=x@bank&tr=ORDER0001&am=435.00', packageName: 'com.phonepe.app' },
+    ]);
+    expect(w.calls.slice(0, 3)).toEqual(['event Payment Started', 'register', 'updatePay pending']);
+    expect(w.results).toEqual(['success 500 435 t1']);
+    expect(w.calls.filter((c) => c === 'updatePay completed')).toHaveLength(1);
+    expect(w.calls.filter((c) => c === 'notice')).toHaveLength(1);
+    expect(w.recent()).toBeUndefined();
+  });
+
+  it('hands over as pending at the poll limit, writing nothing and keeping the cached payment', async () => {
+    const w = world({ server: ['pending'], gateway: [1006] });
+    await w.presenter.startPayment(phonePe, false);
+    expect(w.results).toEqual([`pending ${ORDER} ${PAY} t1`]);
+    expect(
+      w.calls.some((c) => /updatePay (completed|failed)|updateUserShopping failed/.test(c)),
+    ).toBe(false);
+    expect(w.recent()?.transactionId).toBe('t1');
+    expect(w.events).toContainEqual(new UpdateTransactionsEventChat('t1', 'pending'));
+    expect(w.calls.filter((c) => c.startsWith('gateway'))).toHaveLength(15);
+  });
+
+  it('keeps polling while the server query fails, past the tick limit', async () => {
+    const codes = [...Array(20).fill(1006), 0];
+    const w = world({ server: [undefined], gateway: codes });
+    await w.presenter.startPayment(phonePe, false);
+    expect(w.results).toEqual(['success 500 435 t1']);
+  });
+
+  it('closes as pending, never as failed, when the hand-off itself errs', async () => {
+    const w = world();
+    w.upi.answer = new Error('no app');
+    await w.presenter.startPayment(phonePe, false);
+    expect(w.results).toEqual([`pending ${ORDER} ${PAY} t1`]);
+    expect(w.calls).not.toContain('updatePay failed');
+  });
+
+  it.each([
+    [
+      'a link of another scheme',
+      { success: true, response: { upi_intent_url: 'intent://pay#Intent;end' } },
+    ],
+    ['a javascript link', { success: true, response: { upi_intent_url: 'javascript:alert(1)' } }],
+    ['an empty link', { success: true, response: { upi_intent_url: '' } }],
+    ['a failed request', down],
+  ] as [string, ResultMap][])(
+    'marks the purchase failed on %s and opens no app',
+    async (_n, intent) => {
+      const w = world({ intent });
+      await w.presenter.startPayment(phonePe, false);
+      expect(w.upi.invoked).toEqual([]);
+      expect(w.calls).toContain('updatePay failed');
+      expect(w.calls).toContain('updateUserShopping failed');
+      expect(w.results).toEqual([`failed ${ORDER} t1`]);
+    },
+  );
+
+  it('marks the purchase failed when signing is refused, before any hand-off', async () => {
+    const w = world({ sign: 'refuse' });
+    await w.presenter.startPayment(phonePe, false);
+    expect(w.calls).toContain('updateUserShopping failed');
+    expect(w.results).toEqual([`failed ${ORDER} t1`]);
+    expect(w.upi.invoked).toEqual([]);
+  });
+
+  it('closes with both ids empty when the registration is refused', async () => {
+    const w = world({ register: { success: false, message: "The bill's split does not match" } });
+    await w.presenter.startPayment(phonePe, false);
+    expect(w.results).toEqual(['failed  ']);
+  });
+
+  it.each([
+    ['refunded', `failed ${ORDER} t1`],
+    ['failed', `failed ${ORDER} t1`],
+    ['completed', 'success 500 435 t1'],
+  ])('takes a settled server status "%s" without writing it again', async (status, result) => {
+    const w = world({ server: [status] });
+    await w.presenter.startPayment(phonePe, false);
+    expect(w.results).toEqual([result]);
+    expect(w.calls.filter((c) => /^update(Pay|UserShopping) (completed|failed)/.test(c))).toEqual(
+      [],
+    );
+  });
+
+  it('runs one payment per sheet, however often a tile is tapped', async () => {
+    const w = world({ gateway: [0] });
+    await Promise.all([
+      w.presenter.startPayment(phonePe, false),
+      w.presenter.startPayment(phonePe, false),
+    ]);
+    expect(w.calls.filter((c) => c === 'register')).toHaveLength(1);
+    expect(w.results).toHaveLength(1);
+  });
+});
+
+describe('the web page road', () => {
+  it('keeps the payment before the page opens, then checks the status', async () => {
+    const w = world({ gateway: [1000] });
+    await w.presenter.startPayment(undefined, true);
+    expect(w.calls).toContain(`web ${ORDER} upi`);
+    expect(w.results).toEqual([`failed ${ORDER} t1`]);
+    expect(w.presenter.progressText).toBe(progressTexts.finishing);
+  });
+});
+
+describe('nothing to pay', () => {
+  it('starts by itself, registers and finishes without the gateway', async () => {
+    const w = world();
+    w.presenter.initValues({ ...args, finalAmount: 0 }, true, shop, []);
+    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.calls.some((c) => c.startsWith('gateway'))).toBe(false);
+    expect(w.results).toEqual(['success 500 0 t1']);
+  });
+});

@@ -1,0 +1,512 @@
+import { DatabaseHelper } from '@/data/database';
+import { EventMessenger, type EventChannel } from '@/data/event_messenger';
+import { UpdateTransactionsEventChat } from '@/data/event_models/update_transactions_list';
+import { isJsonMap } from '@/data/fields';
+import type { ShopModel } from '@/data/model/shop_model';
+import { PaymentPendingResult } from '@/data/model/payment_sheet_result';
+import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
+import { autoDisposeProvider, injectDeps, Presenter } from '@/framework';
+import { settings } from '@/platform/settings';
+import { platform } from '@/platform/setup';
+import { isHandOffLink, type UpiPaymentPort } from '@/platform/upi_payment/port';
+import { getPaymentParams, type GatewayStatusResult } from '@/util/payment_gateway';
+import {
+  defaultSettleDeps,
+  paymentSettler,
+  paymentStateOf,
+  type PaymentSettler,
+  type SettleDeps,
+} from '@/util/payment_settle';
+import { upiLinkForApp, type UpiApp } from '@/util/payment_util';
+import type { PaymentArgs } from './payment_args';
+import type { PaymentMethodView } from './view';
+
+/** Captions under the busy indicator, in the order they can appear. */
+export const progressTexts = {
+  initiating: 'Initiating payment',
+  waiting: 'Waiting for payment confirmation',
+  holdOn: 'Hold on. Do not close the app',
+  finishing: 'Finishing payment',
+} as const;
+
+/** Poll every 3 s after a first wait of 1.5 s; "Hold on" from tick 8; hand over at tick 15. */
+export const POLL = {
+  firstWaitMs: Math.round(settings.paymentPollMs / 2),
+  everyMs: settings.paymentPollMs,
+  holdOnTick: 8,
+  lastTick: 15,
+} as const;
+
+type SheetRest = Pick<
+  RestDatasource,
+  | 'initShopTransaction'
+  | 'updatePay'
+  | 'updateShopTransaction'
+  | 'updateTransaction'
+  | 'getPaymentInfo'
+  | 'getPaymentIntentUrl'
+  | 'signGatewayRequest'
+  | 'getPaymentStatus'
+  | 'follow'
+  | 'sendFCM'
+>;
+
+export interface SelectPaymentMethodDeps {
+  rest: SheetRest;
+  store: Pick<
+    DatabaseHelper,
+    | 'getUser'
+    | 'getDCash'
+    | 'saveRecentPaymentCache'
+    | 'clearRecentPaymentCache'
+    | 'getRecentPaymentCache'
+    | 'getMissedOpportunity'
+    | 'saveMissedOpportunity'
+  >;
+  upi: UpiPaymentPort;
+  settler: PaymentSettler;
+  settleDeps: () => SettleDeps;
+  events: EventChannel;
+  sleep: (ms: number) => Promise<void>;
+  logEvent: (name: string, properties: Record<string, unknown>) => void;
+  logPlatformEvent: (name: string, properties: Record<string, unknown>) => void;
+  recordError: (error: unknown) => void;
+  crashLog: (line: string) => void;
+  subscribeToTopic: (topic: string) => Promise<void>;
+}
+
+function defaultDeps(): SelectPaymentMethodDeps {
+  return injectDeps<SelectPaymentMethodDeps>(
+    {},
+    {
+      rest: () => RestDatasource.instance,
+      store: () => DatabaseHelper.instance,
+      upi: () => platform().upiPayment,
+      settler: () => paymentSettler,
+      settleDeps: () => defaultSettleDeps,
+      events: () => EventMessenger.getEventBus(),
+      sleep: () => (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      logEvent: () => (name, properties) => {
+        try {
+          platform().analytics.product.logEvent(name, properties);
+        } catch {
+          // analytics never breaks a payment
+        }
+      },
+      logPlatformEvent: () => (name, properties) => {
+        try {
+          platform().analytics.platform.logEvent(name, properties);
+        } catch {
+          // nor here
+        }
+      },
+      recordError: () => (error) => platform().crashReporter.recordError(error),
+      crashLog: () => (line) => platform().crashReporter.log(line),
+      subscribeToTopic: () => (topic) => platform().messaging.subscribeToTopic(topic),
+    },
+  );
+}
+
+const accepted = (result: ResultMap): boolean => {
+  if (!result.success) return false;
+  const body = result.response;
+  return isJsonMap(body) && isJsonMap(body.data) && body.data.code === 1;
+};
+
+/** "data"."value" of an accepted reply. */
+const valueOf = (result: ResultMap): Record<string, unknown> | undefined => {
+  if (!result.success || !accepted(result)) return undefined;
+  const body = result.response as Record<string, Record<string, unknown>>;
+  return isJsonMap(body.data.value) ? body.data.value : undefined;
+};
+
+/** A status reply of the server, read: accepted or not, and its status text. */
+function serverStatusOf(result: ResultMap): { answered: boolean; status: unknown } {
+  const value = valueOf(result);
+  return value ? { answered: true, status: value.status } : { answered: false, status: undefined };
+}
+
+/**
+ * The payment-method sheet's flow: register the purchase, mark it pending, hand it to a UPI app
+ * or the gateway's web page, wait and poll, and finish through the shared settler. Every outcome
+ * closes the sheet once with one of the three results (or none, when the user closes it).
+ */
+export class SelectPaymentMethodPresenter extends Presenter<
+  PaymentMethodView,
+  SelectPaymentMethodDeps
+> {
+  isLoading = false;
+  shopPayment = false;
+  paymentInvolved = true;
+  showPaymentNote = false;
+  progressText = '';
+  paymentId = '';
+  transactionId = '';
+  orderId = '';
+  shop: ShopModel | undefined;
+  paymentArgs: PaymentArgs | undefined;
+  private upiApps: readonly UpiApp[] = [];
+  private started = false;
+  private finished = false;
+  private closed = false;
+  private handedOff = false;
+
+  constructor(deps: Partial<SelectPaymentMethodDeps> = {}) {
+    super({ ...defaultDeps(), ...deps });
+  }
+
+  /** Takes the sheet's arguments; a payment of 0 starts at once. */
+  initValues(
+    paymentArgs: PaymentArgs,
+    shopPayment: boolean,
+    shop: ShopModel | undefined,
+    upiApps: readonly UpiApp[] = [],
+  ): void {
+    this.paymentArgs = paymentArgs;
+    this.shopPayment = shopPayment;
+    this.shop = shop;
+    this.upiApps = upiApps;
+    if (!shopPayment) return;
+    if (paymentArgs.finalAmount === 0) void this.startPayment(undefined, false);
+  }
+
+  private get amounts() {
+    const a = this.paymentArgs;
+    return {
+      actual: a?.actualAmount ?? 0,
+      final: a?.finalAmount ?? 0,
+    };
+  }
+
+  private eventProperties(): Record<string, unknown> {
+    return {
+      shopId: this.shop?.id,
+      shopName: this.shop?.name,
+      ...(this.shopPayment ? { billAmount: this.amounts.actual } : {}),
+      payableAmount: this.amounts.final,
+      shopPayment: this.shopPayment,
+    };
+  }
+
+  private setLoading(on: boolean, text?: string): void {
+    this.isLoading = on;
+    if (text !== undefined) this.progressText = text;
+    this.notifyListeners();
+  }
+
+  /** A tile was chosen (no app: the card road, or a payment of 0). */
+  async startPayment(upiApp: UpiApp | undefined, isWebView: boolean): Promise<void> {
+    this.deps.logEvent('Payment Started', {
+      ...this.eventProperties(),
+      upiApp: upiApp?.appName ?? null,
+      isWebView,
+    });
+    if (!this.shopPayment || this.started) return;
+    this.started = true;
+    try {
+      await this.initPurchaseTransaction(upiApp, isWebView);
+    } catch (error) {
+      this.deps.recordError(error);
+      await this.failOrHandOver();
+    }
+  }
+
+  /**
+   * An error in the flow: before the hand-off the purchase is marked failed and the sheet says
+   * so; after it the payment may have been taken, so the sheet hands it over as pending.
+   */
+  private async failOrHandOver(): Promise<void> {
+    if (this.finished) return;
+    if (this.handedOff) {
+      this.handOverPending();
+      return;
+    }
+    if (this.transactionId !== '') await this.finish('failed', null, true);
+    else this.closeWith(() => this.view?.onPaymentFailure('', ''));
+  }
+
+  async initPurchaseTransaction(upiApp: UpiApp | undefined, isWebView: boolean): Promise<void> {
+    const args = this.paymentArgs;
+    const shop = this.shop;
+    if (!args || !shop) throw new Error('The sheet has no payment');
+    this.setLoading(true, progressTexts.initiating);
+    const user = (await this.deps.store.getUser()) ?? {};
+    const geo = args.geoLocation;
+    if (!geo) throw new Error('No service area for the purchase');
+
+    const registered = await this.deps.rest.initShopTransaction({
+      shopId: String(shop.id ?? ''),
+      billAmount: args.actualAmount ?? 0,
+      offerPercentage: args.offerPercent ?? 0,
+      payableAmount: args.finalAmount,
+      dvCashAmount: args.appliedDCash ?? 0,
+      creditDiscountAmount: args.dvCreditAmount ?? 0,
+      poolCreditAdded: args.poolCreditAdded ?? 0,
+      poolCreditUsed: args.poolCreditUsed ?? 0,
+      isDVCashAdded: args.isDukavaniCashAdded,
+      dvCashAddedAmount: args.dukavaniCashAddedAmount,
+      nextOfferPercentMaxCap: args.nextOfferPercentMaxCap ?? null,
+      nextCreditBonusAmount: args.nextCreditBonusAmount ?? null,
+      poolCreditAmount: args.poolCreditAmount ?? null,
+      poolLogId: args.poolLogId ?? '',
+      extraRewardAmount: args.extraRewardAmount ?? 0,
+      txnMode: args.txnMode ?? 'qr',
+      geoLocation: geo.toMap(),
+    });
+    const value = valueOf(registered);
+    const details = value && isJsonMap(value.paymentDetails) ? value.paymentDetails : undefined;
+    if (!value || typeof value._id !== 'string' || typeof details?.paymentId !== 'string') {
+      this.deps.crashLog('initUserShopping refused');
+      this.closeWith(() => this.view?.onPaymentFailure('', ''));
+      return;
+    }
+    this.transactionId = value._id;
+    this.paymentId = details.paymentId;
+    this.paymentInvolved = details.paymentInvolved === true;
+
+    if (args.finalAmount < 1) {
+      await this.finish('completed', null, true);
+      return;
+    }
+
+    const location = shop.location;
+    const signed = await getPaymentParams(this.deps.rest, {
+      userName: typeof user.name === 'string' ? user.name : '',
+      orderId: this.paymentId.slice(-13),
+      phoneNumber: typeof user.phoneNumber === 'string' ? user.phoneNumber : null,
+      shopLocationName: location && typeof location.name === 'string' ? location.name : '',
+      shopName: shop.name ?? '',
+      billAmount: String(args.actualAmount ?? 0),
+      payableAmount: args.finalAmount,
+      transactionId: this.transactionId,
+    });
+    if (!signed.ok) {
+      this.deps.crashLog(`signGatewayRequest refused ${this.transactionId}`);
+      this.orderId = this.paymentId.slice(-13);
+      await this.finish('failed', null, true);
+      return;
+    }
+    const params = signed.params;
+    this.orderId = params.order_id;
+
+    const pendingMark = await this.deps.rest.updatePay(
+      this.paymentId,
+      'pending',
+      { order_id: this.orderId },
+      { orderId: this.orderId },
+    );
+    if (!accepted(pendingMark)) {
+      this.deps.crashLog(`updatePay Failed : ${this.orderId}`);
+      this.closeWith(() => this.view?.onPaymentFailure('', this.transactionId));
+      return;
+    }
+    void this.deps.rest.updateShopTransaction(this.transactionId, 'pending').catch(() => undefined);
+
+    const canOpen = await this.deps.upi.canOpenUpiLinks().catch(() => false);
+    const pending = new PaymentPendingResult(this.orderId, this.paymentId, this.transactionId);
+    if (isWebView || !upiApp || !canOpen) {
+      // Kept before the gateway's page opens, so a payment left there is found again.
+      await this.deps.store.saveRecentPaymentCache(pending).catch(() => false);
+      this.handedOff = true;
+      await this.view?.navigateToPaymentWebPage(params, upiApp?.scheme ?? 'upi');
+      this.progressText = progressTexts.waiting;
+      this.showPaymentNote = true;
+      this.notifyListeners();
+      await this.checkPaymentStatus();
+      return;
+    }
+
+    const intent = await this.deps.rest.getPaymentIntentUrl(params);
+    const link =
+      intent.success && isJsonMap(intent.response) ? intent.response.upi_intent_url : undefined;
+    if (typeof link !== 'string' || link === '' || !isHandOffLink(link, [])) {
+      const error = intent.success ? 'intent is empty' : `Bad Response ${intent.message}`;
+      this.paymentGatewayErrorLogging(error);
+      this.isLoading = false;
+      await this.finish('failed', null, true);
+      return;
+    }
+    const forApp = upiLinkForApp(link, upiApp.scheme);
+    if (
+      !isHandOffLink(
+        forApp,
+        this.upiApps.map((a) => a.scheme),
+      )
+    ) {
+      this.paymentGatewayErrorLogging('link refused');
+      await this.finish('failed', null, true);
+      return;
+    }
+    await this.deps.store.saveRecentPaymentCache(pending).catch(() => false);
+    this.handedOff = true;
+    const answer = await this.deps.upi.invokeUpiPayment(forApp, upiApp.packageName);
+    this.deps.logPlatformEvent('payment_result_upi', { result: answer });
+    this.progressText = progressTexts.waiting;
+    this.notifyListeners();
+    void this.deps.sleep(5000).then(() => {
+      if (this.finished) return;
+      this.showPaymentNote = true;
+      this.notifyListeners();
+    });
+    await this.checkPaymentStatus();
+  }
+
+  private paymentGatewayErrorLogging(error: string): void {
+    try {
+      this.deps.logEvent('Payment Gateway Error', { ...this.eventProperties(), error });
+    } catch {
+      // ignored
+    }
+  }
+
+  /** One gateway and server status pair, through the shared one-query-at-a-time guard. */
+  private async statusPair(): Promise<[ReturnType<typeof serverStatusOf>, GatewayStatusResult]> {
+    const [server, gateway] = await Promise.all([
+      this.deps.settler.serverStatus(this.paymentId, this.deps.rest),
+      this.deps.settler.gatewayStatus(this.orderId, this.deps.rest),
+    ]);
+    return [serverStatusOf(server), gateway];
+  }
+
+  /** Waits for the outcome: a first look, then the poll. */
+  async checkPaymentStatus(): Promise<void> {
+    try {
+      this.setLoading(true);
+      await this.deps.sleep(POLL.firstWaitMs);
+      if (this.stopped) return;
+      const server = serverStatusOf(
+        await this.deps.settler.serverStatus(this.paymentId, this.deps.rest),
+      );
+      if (server.answered && paymentStateOf(server.status) !== 'pending') {
+        await this.finish(String(server.status), null, false);
+        return;
+      }
+      if (!server.answered) {
+        const gateway = await this.deps.settler.gatewayStatus(this.orderId, this.deps.rest);
+        if (gateway.status !== 'pending') {
+          await this.finish(gateway.status, gateway.data, true);
+          return;
+        }
+      }
+      await this.poll();
+    } catch (error) {
+      this.deps.recordError(error);
+      if (!this.finished) this.handOverPending();
+    }
+  }
+
+  private get stopped(): boolean {
+    return this.finished || this.closed;
+  }
+
+  private async poll(): Promise<void> {
+    for (let tick = 1; !this.stopped; tick++) {
+      await this.deps.sleep(POLL.everyMs);
+      if (this.stopped) return;
+      const [server, gateway] = await this.statusPair();
+      if (this.stopped) return;
+      if (server.answered) {
+        const state = paymentStateOf(server.status);
+        if (state !== 'pending') {
+          await this.finish(String(server.status), null, false);
+          return;
+        }
+        if (tick >= POLL.holdOnTick) {
+          this.progressText = progressTexts.holdOn;
+          this.notifyListeners();
+        }
+      }
+      if (gateway.status !== 'pending') {
+        await this.finish(gateway.status, gateway.data, true);
+        return;
+      }
+      if (server.answered && tick >= POLL.lastTick) {
+        this.handOverPending();
+        return;
+      }
+    }
+  }
+
+  /**
+   * Still pending at the poll's end (or after an error past the hand-off): the sheet closes with
+   * `PaymentPendingResult`, writes nothing, keeps "recent_payment_cache", and the pending page
+   * or the reconciliation settles the payment later.
+   */
+  private handOverPending(): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.deps.events.fire(new UpdateTransactionsEventChat(this.transactionId, 'pending'));
+    this.isLoading = false;
+    this.notifyListeners();
+    this.closeWith(() =>
+      this.view?.onPaymentPendingPurchase(this.orderId, this.paymentId, this.transactionId),
+    );
+  }
+
+  /** Settles through the shared settler and reports once. */
+  private async finish(
+    status: string,
+    record: Record<string, unknown> | null,
+    updateTxn: boolean,
+  ): Promise<void> {
+    if (this.finished) return;
+    this.finished = true;
+    this.showPaymentNote = false;
+    this.progressText = progressTexts.finishing;
+    this.notifyListeners();
+    const shop = this.shop;
+    const outcome = await this.deps.settler.settle(
+      {
+        transactionId: this.transactionId,
+        paymentId: this.paymentId,
+        orderId: this.orderId,
+        status,
+        record,
+        writeOutcome: updateTxn,
+        paymentInvolved: this.paymentInvolved,
+        txnType: 'userShopPurchase',
+        shopId: shop?.id ?? undefined,
+        billAmount: this.amounts.actual,
+      },
+      { ...this.deps.settleDeps(), rest: this.deps.rest, store: this.deps.store },
+    );
+    if (outcome.first && shop?.id) {
+      void this.deps.rest.follow(shop.id).catch(() => undefined);
+      void this.deps.subscribeToTopic(shop.id).catch(() => undefined);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+    const { actual, final } = this.amounts;
+    if (outcome.status === 'completed') {
+      this.closeWith(() =>
+        this.view?.onPaymentSuccessPurchase(shop, actual, final, this.transactionId),
+      );
+    } else {
+      this.closeWith(() => this.view?.onPaymentFailure(this.orderId, this.transactionId));
+    }
+    this.deps.logEvent('Payment Completed', {
+      ...this.eventProperties(),
+      transactionId: this.transactionId,
+      status: outcome.status,
+    });
+  }
+
+  private closeWith(report: () => void): void {
+    if (this.closed) return;
+    this.closed = true;
+    report();
+  }
+
+  /** The user closed the sheet (close mark or "click here."): nothing more reaches it. */
+  closedByUser(): void {
+    this.closed = true;
+  }
+
+  protected override onViewDetached(): void {
+    this.closed = true;
+  }
+}
+
+export const selectPaymentMethodProvider = autoDisposeProvider(
+  () => new SelectPaymentMethodPresenter(),
+);
