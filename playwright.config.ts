@@ -12,6 +12,7 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: `test-results/${portsOf(0).appPort}`,
   globalSetup: './e2e/global_setup.ts',
+  globalTeardown: './e2e/global_teardown.ts',
   fullyParallel: true,
   workers: e2eWorkers,
   retries: process.env.CI ? 1 : 0,

@@ -296,8 +296,10 @@ export class SelectPaymentMethodPresenter extends Presenter<
       { orderId: this.orderId },
     );
     if (!accepted(pendingMark)) {
+      // Nothing was handed off: the purchase is marked failed (its held coins go back) and the
+      // sheet says so, with its ids.
       this.deps.crashLog(`updatePay Failed : ${this.orderId}`);
-      this.closeWith(() => this.view?.onPaymentFailure('', this.transactionId));
+      await this.finish('failed', null, true);
       return;
     }
     void this.deps.rest.updateShopTransaction(this.transactionId, 'pending').catch(() => undefined);
