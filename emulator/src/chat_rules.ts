@@ -143,7 +143,9 @@ function mayAnswerPayment(userId: string, thread: Doc, stored: Doc, data: Doc): 
   if (!isMap(answer)) return false;
   if (!onlyKeys(answer, ['amount', 'transaction_id', 'status', 'shop_name', 'user_name']))
     return false;
-  if (!same(answer.amount, old.amount ?? 0)) return false;
+  // The answer records the whole rupees billed for the request.
+  const asked = typeof old.amount === 'number' ? old.amount : 0;
+  if (answer.amount !== asked && answer.amount !== Math.trunc(asked)) return false;
   if (!isText(answer.status, 20) || !isText(answer.transaction_id, 100)) return false;
   if (isText(old.transaction_id) && old.transaction_id !== '' && answer.transaction_id === '')
     return false;

@@ -12,8 +12,8 @@ type Doc = Record<string, unknown>;
 export const SHOP_ACTS = ['text', 'image', 'payment', 'no_response', 'read'] as const;
 export type ShopAct = (typeof SHOP_ACTS)[number];
 
-/** The picture a shop sends (a seeded file of the media stand-in). */
-const SHOP_PICTURE = '/shops/chat/parcel.svg';
+/** The picture a shop sends: one of its album pictures on the media stand-in. */
+const shopPicture = (shopId: string) => `/shops/${shopId}/album_1.svg`;
 
 /**
  * What the shop's side writes into a thread: its message (a text, a picture, a payment request
@@ -64,7 +64,7 @@ export function actAsShop(
             ...base,
             message: '🖼️ Image',
             chat_type: 'image',
-            image_share: { image_url: SHOP_PICTURE, message: '' },
+            image_share: { image_url: shopPicture(shopId), message: '' },
           }
         : act === 'payment'
           ? {

@@ -1,4 +1,4 @@
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { navigation, pageRoute, type NavigatorState } from '../framework';
 import { lazyPage } from '../framework/lazy_page';
 import { platform } from '../platform/setup';
@@ -134,6 +134,9 @@ const Scan2Page = lazyPage(() => import('../screens/2x-feature/scan/page'));
 const ShopDetail2Page = lazyPage(() => import('../screens/2x-feature/shops/shop_detail/page'));
 const ProductListPage = lazyPage(() => import('../screens/2x-feature/shops/product_list/page'));
 const ShopAlbumPage = lazyPage(() => import('../screens/2x-feature/shops/shop_album/page'));
+const ChatListPage = lazyPage(() => import('../screens/2x-feature/chat/chat_page_entry'));
+const MessagePage = lazyPage(() => import('../screens/2x-feature/chat/message_page_entry'));
+const SelectChatPage = lazyPage(() => import('../screens/2x-feature/chat/select_chat_page_entry'));
 const ShowShopImagePage = lazyPage(() => import('../screens/2x-feature/shops/show_image/page'));
 const SelectShopPage = lazyPage(() => import('../screens/2x-feature/scan/select_shop/page'));
 const ReferUserPage = lazyPage(() => import('../screens/2x-feature/refer_and_earn/page'));
@@ -146,16 +149,6 @@ const TransactionDetailPage = lazyPage(
 
 function placeholder(routeName: RouteName, props: Record<string, unknown> = {}): ReactNode {
   return <PlaceholderPage routeName={routeName} {...props} />;
-}
-
-/** Creates its page on its first build, from the arguments as they are then. */
-function DeferredPage({ build }: { build: () => ReactNode }): ReactNode {
-  const [page] = useState(build);
-  return page;
-}
-
-function deferred(build: () => ReactNode): ReactNode {
-  return <DeferredPage build={build} />;
 }
 
 /**
@@ -271,18 +264,11 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
   transactions_page: () => <TransactionListPage />,
   transactions_detail_page: (a) => <TransactionDetailPage transaction={a.jsonMap('transaction')} />,
   refer_and_earn: () => <ReferUserPage />,
-  chat_page_route: (a) =>
-    deferred(() => placeholder('chat_page_route', { shopId: a.optText('shopId') })),
-  message_page_route: (a) => {
-    a.text('shopId'); // checked now, so that a thread without a shop is refused at the push
-    return deferred(() =>
-      placeholder('message_page_route', {
-        shopId: a.text('shopId'),
-        shop: a.optShopFromJson('shop'),
-      }),
-    );
-  },
-  select_chat_page_route: () => placeholder('select_chat_page_route'),
+  chat_page_route: (a) => <ChatListPage shopId={a.optText('shopId')} />,
+  message_page_route: (a) => (
+    <MessagePage shopId={a.text('shopId')} shop={a.optShopFromJson('shop')} />
+  ),
+  select_chat_page_route: () => <SelectChatPage />,
   game_page: () => <GamePage />,
   game_leaderboard_page: () => <GameLeaderboardPage mediaBase={ServerConfig.instance.s3BaseUrl} />,
 };

@@ -1,21 +1,462 @@
-/**
- * The unread-chat state that the home header shows. Chats do not exist yet, so there is never
- * an unread message; the chat screens will make this the live listener.
- */
-export class ChatPresenter {
-  private static _instance: ChatPresenter | null = null;
+import { ChangeNotifier } from '@/framework/change_notifier';
+import { DatabaseHelper } from '@/data/database';
+import { EventMessenger } from '@/data/event_messenger';
+import { ChatMessageReceived } from '@/data/event_models/tutorial_events';
+import type { UpdateTransactionsEventChat } from '@/data/event_models/update_transactions_list';
+import { Fields, type JsonMap } from '@/data/fields';
+import {
+  ChatImageShare,
+  ChatMessageModel,
+  PaymentRequestDetails,
+  type ChatThread,
+} from '@/data/model/chat_models';
+import { ShopModel } from '@/data/model/shop_model';
+import { replyOf } from '@/data/reply';
+import { RestDatasource } from '@/data/rest_datasource';
+import { ChatRepository, type ChatUser, type Unsubscribe } from '@/data/chat_repository';
+import { platform } from '@/platform/setup';
+import { amplitudeAnalytics } from '@/util/amplitude_analytics';
+import { UriLauncherUtil } from '@/util/uri_launcher_util';
 
-  /** Some chat thread has a message the user has not read. */
-  hasUnreadMessages = false;
+export { ChatMessageReceived };
+
+/** What the conversation screen does for the presenter. */
+export interface MessageView {
+  rollToBottom(): void;
+}
+
+/** What the chat list screen does for the presenter. */
+export interface ChatListView {
+  redraw(): void;
+}
+
+/** How a payment card behaves: paid, payable, waiting for a pending attempt, or not payable. */
+export type PaymentState = 'paid' | 'payable' | 'processing' | 'none';
+
+/**
+ * A payment card's state. The payee is always the thread's shop: the shop's own open request is
+ * payable, and so is the user's answer after a failed attempt; a pending attempt waits; a
+ * request written by anyone else is not payable.
+ */
+export function paymentStateOf(message: ChatMessageModel, thread: ChatThread): PaymentState {
+  const details = message.paymentDetails;
+  if (!details) return 'none';
+  if (details.status === 'paid') return 'paid';
+  if (message.senderId === thread.shopId && thread.shopId !== '') return 'payable';
+  if (message.senderId === thread.userId && thread.userId !== '') {
+    return details.status === 'failed' ? 'payable' : 'processing';
+  }
+  return 'none';
+}
+
+/** "true" when the message comes 30 whole minutes or more after the thread's last one. */
+export function speakNotificationOf(now: Date, last: Date | undefined): 'true' | 'false' {
+  const minutes = Math.trunc((now.getTime() - (last?.getTime() ?? 0)) / 60_000);
+  return minutes >= 30 ? 'true' : 'false';
+}
+
+export interface ChatDeps {
+  repository: () => ChatRepository;
+  getUser: () => Promise<JsonMap | undefined>;
+  fireEvent: (event: object) => void;
+  rest: () => Pick<RestDatasource, 'getShopData' | 'fileUpload'>;
+  call: (number: string) => void;
+  logEvent: (name: string, properties: JsonMap) => void;
+  now: () => Date;
+  newId: () => string;
+}
+
+const defaults = (): ChatDeps => {
+  let repo: ChatRepository | null = null;
+  return {
+    repository: () =>
+      (repo ??= new ChatRepository(platform().documentDb, (shopId, payload) =>
+        RestDatasource.instance.sendFCM(shopId, payload),
+      )),
+    getUser: () => DatabaseHelper.instance.getUser(),
+    fireEvent: (event) => EventMessenger.getEventBus().fire(event),
+    rest: () => RestDatasource.instance,
+    call: (number) => UriLauncherUtil.callToPhone(number),
+    logEvent: (name, properties) => amplitudeAnalytics.logEvent(name, properties),
+    now: () => new Date(),
+    newId: () => crypto.randomUUID(),
+  };
+};
+
+/**
+ * The one presenter of the chat: the signed-in user, the open thread and its pages, the
+ * selection, the voice-note state and the request being paid; the process-wide unread flag.
+ */
+export class ChatPresenter extends ChangeNotifier {
+  private static _instance: ChatPresenter | null = null;
+  /** Some chat thread counts a message the user has not read. */
+  static hasUnreadMessages = false;
 
   static get instance(): ChatPresenter {
     ChatPresenter._instance ??= new ChatPresenter();
     return ChatPresenter._instance;
   }
 
-  /** Starts the unread listener (nothing to listen to yet). */
-  init(): void {}
-}
+  /** Tests: a presenter of its own. */
+  static replaceInstance(p: ChatPresenter | null): void {
+    ChatPresenter._instance = p;
+  }
 
-/** Fired when the unread state may have changed. */
-export class ChatMessageReceived {}
+  readonly deps: ChatDeps;
+  view: ChatListView | null = null;
+  messageView: MessageView | null = null;
+  isLoading = false;
+  user: ChatUser | undefined;
+  userId = '';
+  thread: ChatThread | undefined;
+  lastDocument: string | undefined;
+  hasMoreMessages = true;
+  isFetchingMessages = false;
+  messages: ChatMessageModel[] = [];
+  selectedMessageIds = new Set<string>();
+  pendingPaymentRequest: ChatMessageModel | undefined;
+  /** The request ids a payment event has answered since the user last tapped Pay. */
+  private answeredByEvent = new Set<string>();
+  private unreadStop: Unsubscribe | null = null;
+
+  constructor(deps: Partial<ChatDeps> = {}) {
+    super();
+    this.deps = { ...defaults(), ...deps };
+  }
+
+  get hasUnreadMessages(): boolean {
+    return ChatPresenter.hasUnreadMessages;
+  }
+
+  get repository(): ChatRepository {
+    return this.deps.repository();
+  }
+
+  private async readUser(): Promise<void> {
+    this.user = await this.deps.getUser();
+    const id = Fields.of(this.user).optText('_id');
+    if (id) this.userId = id;
+  }
+
+  /** Loads the user and starts the unread listener (not awaited by its callers). */
+  init(): void {
+    void this.readUser().then(
+      () => this.startUnreadListener(),
+      () => undefined,
+    );
+  }
+
+  viewAttached(view: ChatListView): Promise<void> {
+    this.view = view;
+    return this.loadData();
+  }
+
+  messageViewAttached(view: MessageView): Promise<void> {
+    this.messageView = view;
+    return this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    this.setLoading(true);
+    try {
+      await this.readUser();
+      this.startUnreadListener();
+    } finally {
+      this.setLoading(false);
+    }
+    this.notifyListeners();
+  }
+
+  /** One listener at a time: a new start cancels the one running. */
+  private startUnreadListener(): void {
+    this.unreadStop?.();
+    this.unreadStop = null;
+    if (!this.userId) return;
+    this.unreadStop = this.repository.listenToUnreadMessagesForUser(
+      this.userId,
+      (value) => {
+        ChatPresenter.hasUnreadMessages = value;
+        this.deps.fireEvent(new ChatMessageReceived());
+        this.notifyListeners();
+      },
+      () => undefined,
+    );
+  }
+
+  /** Tests: whether an unread listener runs. */
+  get listening(): boolean {
+    return this.unreadStop !== null;
+  }
+
+  setLoading(flag: boolean): void {
+    this.isLoading = flag;
+    if (this.hasListeners) this.notifyListeners();
+  }
+
+  setThread(thread: ChatThread | undefined): void {
+    this.thread = thread;
+    if (this.hasListeners) this.notifyListeners();
+  }
+
+  /** The user's threads that have a message, newest first, live. */
+  watchThreads(onThreads: (t: ChatThread[]) => void, onError: (e: Error) => void): Unsubscribe {
+    if (!this.userId) {
+      let stop: Unsubscribe | null = null;
+      let stopped = false;
+      void this.readUser().then(() => {
+        if (!stopped) stop = this.repository.listenThreads(this.userId, onThreads, onError);
+      }, onError);
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    }
+    return this.repository.listenThreads(this.userId, onThreads, onError);
+  }
+
+  async getExistingThread(shopId: string): Promise<ChatThread | undefined> {
+    if (!this.userId) await this.readUser();
+    const threads = await this.repository.getShopMessages(shopId, this.userId);
+    return threads.find((t) => t.shopId === shopId);
+  }
+
+  /** Creates the thread with the shop when missing; the user record is loaded first. */
+  async ensureChatThreadExistsWithShopId(shop: ShopModel): Promise<ChatThread | undefined> {
+    if (!this.user) await this.readUser();
+    if (!this.user) {
+      this.isLoading = false;
+      return undefined;
+    }
+    this.setLoading(true);
+    try {
+      const thread = await this.repository.ensureChatThreadExists(shop, this.user);
+      if (thread) this.setThread(thread);
+      return thread;
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  async loadThread(thread: ChatThread): Promise<void> {
+    this.setThread(thread);
+    this.messages = [];
+    this.lastDocument = undefined;
+    this.hasMoreMessages = true;
+    this.isFetchingMessages = false;
+    await this.fetchPage();
+    this.messageView?.rollToBottom();
+  }
+
+  private async fetchPage(): Promise<void> {
+    const thread = this.thread;
+    if (!thread) return;
+    this.isFetchingMessages = true;
+    this.notifyListeners();
+    try {
+      const page = await this.repository.fetchMessages(thread.chatId, this.lastDocument);
+      if (page.length > 0) {
+        this.lastDocument = await this.repository.getLastSnapshot(thread.chatId, page.at(-1)!.id);
+        this.messages = [...this.messages, ...page];
+      } else {
+        this.hasMoreMessages = false;
+      }
+    } finally {
+      this.isFetchingMessages = false;
+      this.notifyListeners();
+    }
+  }
+
+  paginateNextMessages(): Promise<void> {
+    if (this.isFetchingMessages || !this.hasMoreMessages || !this.thread) return Promise.resolve();
+    return this.fetchPage();
+  }
+
+  messageStream(
+    onMessages: (m: ChatMessageModel[]) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
+    if (!this.thread) return () => undefined;
+    return this.repository.listenMessages(this.thread.chatId, onMessages, onError);
+  }
+
+  getSingleThreadStream(
+    onThread: (t: ChatThread) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
+    if (!this.thread) throw new Error('No chat thread is open');
+    return this.repository.getSingleChatThreadStream(this.thread.chatId, onThread, onError);
+  }
+
+  updateAllToReadValues(): void {
+    if (this.thread)
+      void this.repository.markMessagesAsReadByUser(this.thread.chatId).catch(() => undefined);
+  }
+
+  /** A message built for the open thread, from the user. */
+  newMessage(init: Partial<ConstructorParameters<typeof ChatMessageModel>[0]>): ChatMessageModel {
+    return new ChatMessageModel({
+      id: this.deps.newId(),
+      message: '',
+      timeStamp: this.deps.now(),
+      isRead: false,
+      senderId: this.thread?.userId ?? '',
+      isDeleted: false,
+      ...init,
+    });
+  }
+
+  async sendMessage(message: ChatMessageModel): Promise<void> {
+    if (!this.thread || !this.user) return;
+    if (this.messages.length > 0) {
+      this.messages = [message, ...this.messages];
+      this.messageView?.rollToBottom();
+    }
+    const now = this.deps.now();
+    const last = this.thread.lastMessage?.timeStamp;
+    await this.repository.sendMessage(message, this.thread, this.user);
+    const thread = this.thread;
+    if (!thread) return;
+    const payload = {
+      data: {
+        type: 'chat',
+        title: thread.userStatus.name,
+        body: message.message,
+        senderId: message.senderId,
+        messageId: message.id,
+        timestamp: String(message.timeStamp.getTime()),
+        chatId: thread.chatId,
+        shopId: thread.shopId,
+        userId: thread.userId,
+        senderName: thread.userStatus.name,
+        receiverName: thread.shopStatus.name,
+        speakNotification: speakNotificationOf(now, last),
+      },
+    };
+    await this.repository.sendFCM(thread.shopId, payload).catch(() => undefined);
+    this.view?.redraw();
+  }
+
+  async paymentUpdate(message: ChatMessageModel): Promise<void> {
+    if (!this.thread) return;
+    this.messages = this.messages.map((m) => (m.id === message.id ? message : m));
+    this.messageView?.rollToBottom();
+    await this.repository.paymentUpdate(message, this.thread);
+    this.view?.redraw();
+    this.notifyListeners();
+  }
+
+  /** The user's answer over `request`: the whole rupees billed, from the user, no kind. */
+  answerOf(request: ChatMessageModel, transactionId: string, status: string): ChatMessageModel {
+    const thread = this.thread!;
+    return new ChatMessageModel({
+      id: request.id,
+      message: 'Payment Request',
+      timeStamp: this.deps.now(),
+      isRead: false,
+      senderId: thread.userId,
+      isDeleted: false,
+      paymentDetails: new PaymentRequestDetails(
+        Math.trunc(request.paymentDetails?.amount ?? 0),
+        transactionId,
+        status,
+        undefined,
+        thread.shopStatus.name,
+        thread.userStatus.name,
+      ),
+    });
+  }
+
+  /** The user taps Pay on a card: it becomes the request being paid. */
+  startPaying(request: ChatMessageModel): void {
+    this.pendingPaymentRequest = request;
+    this.answeredByEvent.delete(request.id);
+  }
+
+  updatePaymentStatusFromEvent(event: UpdateTransactionsEventChat): Promise<void> {
+    const request = this.pendingPaymentRequest;
+    if (!this.thread || !request) return Promise.resolve();
+    const status = event.status === 'completed' ? 'paid' : event.status;
+    this.pendingPaymentRequest = undefined;
+    this.answeredByEvent.add(request.id);
+    return this.paymentUpdate(this.answerOf(request, event.transactionId, status));
+  }
+
+  /**
+   * The bill screen's returned record: written only when no payment event answered this attempt
+   * (one answer per payment); an empty transaction id never replaces a known one.
+   */
+  async paymentResultReturned(
+    request: ChatMessageModel,
+    result: { isSuccess: boolean; transactionId: string },
+  ): Promise<void> {
+    if (this.answeredByEvent.has(request.id)) return;
+    this.pendingPaymentRequest = undefined;
+    const known = request.paymentDetails?.transactionId ?? '';
+    const txn = result.transactionId !== '' ? result.transactionId : known;
+    await this.paymentUpdate(this.answerOf(request, txn, result.isSuccess ? 'paid' : 'failed'));
+  }
+
+  async deleteMessages(): Promise<void> {
+    if (!this.thread) throw new Error('No chat thread is open');
+    await this.repository.deleteMessages(this.selectedMessageIds, this.thread);
+    this.selectedMessageIds = new Set();
+    this.notifyListeners();
+  }
+
+  async callClicked(shopId: string): Promise<void> {
+    this.setLoading(true);
+    const result = await this.deps.rest().getShopData(shopId);
+    this.setLoading(false);
+    const reply = replyOf(result, 'getShopData');
+    if (!reply.success) return;
+    const value = Fields.of(reply.value);
+    const shopMap = value.optMap('shop');
+    if (!shopMap) return;
+    const shop = ShopModel.fromJson({ ...shopMap.raw, followers: value.intOr('followers', 0) });
+    const contact = Fields.of(shop.contact);
+    const chatNumber = contact.optMap('chatToOrder')?.textOr('value', '') ?? '';
+    const number = chatNumber !== '' ? chatNumber : (shop.phoneNumber ?? '');
+    if (number === '') return;
+    this.deps.call(number);
+    this.deps.logEvent('Shop Contact Clicked', {
+      shopName: shop.name,
+      shopId: shop.id,
+      phoneNumber: number,
+    });
+  }
+
+  resetValues(): void {
+    this.view = null;
+    this.messageView = null;
+    this.isLoading = false;
+    this.user = undefined;
+    this.userId = '';
+    this.thread = undefined;
+    this.lastDocument = undefined;
+    this.hasMoreMessages = true;
+    this.isFetchingMessages = false;
+    this.messages = [];
+    this.selectedMessageIds = new Set();
+  }
+
+  /** Uploads a picture as "chat"; its stored path, or undefined. */
+  saveImage(file: Blob, name: string): Promise<string | undefined> {
+    return this.upload('chat', file, name);
+  }
+
+  /** Uploads a voice note as "audio"; its stored path, or undefined. */
+  saveAudio(file: Blob, name: string): Promise<string | undefined> {
+    return this.upload('audio', file, name);
+  }
+
+  private async upload(key: string, file: Blob, name: string): Promise<string | undefined> {
+    const reply = replyOf(await this.deps.rest().fileUpload(key, name, file), 'fileUpload');
+    return reply.success && typeof reply.value === 'string' && reply.value !== ''
+      ? reply.value
+      : undefined;
+  }
+
+  imageShareOf(path: string): ChatImageShare {
+    return new ChatImageShare(path, '');
+  }
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import {
+  capitalizeFirstLetterOnly,
+  dateHeader,
+  durationText,
+  rupees,
+  tileTime,
+  timeOfDay,
+} from './chat_format';
+
+describe('chat texts', () => {
+  it.each([
+    ['hello', 'Hello'],
+    ['  42 apples', '  42 Apples'],
+    ['hi\nthere', 'Hi\nthere'],
+    ['\nhello', '\nhello'],
+    ['éclair', 'éClair'],
+    ['', ''],
+    ['123', '123'],
+  ])('capitalises %j as %j', (typed, shown) => {
+    expect(capitalizeFirstLetterOnly(typed)).toBe(shown);
+  });
+
+  it('shows a time of day within 24 hours and a date from then on', () => {
+    const now = new Date(2026, 2, 5, 18, 45);
+    expect(tileTime(new Date(now.getTime() - 23 * 3600_000), now)).toBe('19:45');
+    expect(tileTime(new Date(now.getTime() - 24 * 3600_000), now)).toBe('04/03/2026');
+  });
+
+  it('writes the hour as it is up to 12', () => {
+    expect(timeOfDay(new Date(2026, 0, 1, 0, 30))).toBe('0:30 AM');
+    expect(timeOfDay(new Date(2026, 0, 1, 12, 5))).toBe('12:05 PM');
+    expect(timeOfDay(new Date(2026, 0, 1, 13, 5))).toBe('1:05 PM');
+  });
+
+  it('names today, yesterday and other days', () => {
+    const now = new Date(2025, 2, 7, 10);
+    expect(dateHeader(new Date(2025, 2, 7, 0, 1), now)).toBe('Today');
+    expect(dateHeader(new Date(2025, 2, 6, 23), now)).toBe('Yesterday');
+    expect(dateHeader(new Date(2025, 2, 5), now)).toBe('05 Mar 2025');
+  });
+
+  it('writes amounts and durations', () => {
+    expect(rupees(250)).toBe('₹250.0');
+    expect(rupees(249.75)).toBe('₹249.75');
+    expect(durationText(0.4)).toBe('00:00');
+    expect(durationText(65)).toBe('01:05');
+    expect(durationText(75 * 60)).toBe('75:00');
+  });
+});

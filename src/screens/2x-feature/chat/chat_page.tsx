@@ -1,0 +1,124 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useNavigator } from '@/framework';
+import type { ChatThread } from '@/data/model/chat_models';
+import { ServerConfig } from '@/data/server_config';
+import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
+import { NavigatorUtil } from '@/util/navigator_util';
+import { CustomAppBar } from '@/widgets/custom_appbar';
+import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
+import { ChatPresenter } from './chat_presenter';
+import { tileTime } from './chat_format';
+import styles from './chat.module.css';
+
+export function MessageTile({
+  thread,
+  onOpen,
+}: {
+  thread: ChatThread;
+  onOpen: () => void;
+}): ReactNode {
+  const unread = thread.userStatus.unreadMessages;
+  const bold = unread >= 1 ? styles.bold : '';
+  const picture = thread.shopStatus.profileImage;
+  return (
+    <button type="button" className={styles.tile} onClick={onOpen} data-testid="chat-tile">
+      {picture ? (
+        <img className={styles.avatar} src={ServerConfig.instance.s3BaseUrl + picture} alt="" />
+      ) : (
+        <span className={styles.avatar} />
+      )}
+      <span className={styles.tileText}>
+        <span className={`${styles.tileTitle} ${bold}`}>{thread.shopStatus.name}</span>
+        <span className={`${styles.tileSub} ${bold}`}>{thread.lastMessage?.message ?? ''}</span>
+      </span>
+      <span className={styles.tileSide}>
+        <span className={styles.tileTime}>
+          {tileTime(thread.lastMessage?.timeStamp ?? new Date(), new Date())}
+        </span>
+        {unread > 0 ? (
+          <span className={styles.badge} data-testid="chat-badge">
+            {unread}
+          </span>
+        ) : null}
+      </span>
+    </button>
+  );
+}
+
+/** The user's chats, newest first; opens one shop's conversation at once when given. */
+export function Chat({ shopId }: { shopId?: string }): ReactNode {
+  const presenter = ChatPresenter.instance;
+  const navigator = useNavigator();
+  const [threads, setThreads] = useState<ChatThread[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  useRouteAwareAnalytics('chat_page_route');
+
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    const first = requestAnimationFrame(() => {
+      void presenter.viewAttached({ redraw: () => undefined }).then(() => {
+        stop = presenter.watchThreads(
+          (t) => {
+            setThreads(t);
+            setError(null);
+          },
+          (e) => setError(e.message),
+        );
+      });
+      if (shopId)
+        void NavigatorUtil.pushNewScreenPersistentNavBar(navigator, 'message_page_route', {
+          shopId,
+        } as never);
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      stop?.();
+    };
+  }, [presenter, navigator, shopId]);
+
+  return (
+    <div className={styles.page} data-testid="chat-page">
+      <CustomAppBar title="Messages" centerTitle backButton backgroundColor="#ffffff" />
+      {error !== null ? (
+        <div className={styles.centre}>{`Error: ${error}`}</div>
+      ) : threads === null ? (
+        <div className={styles.centre}>
+          <DukavaniProgress size={60} />
+        </div>
+      ) : threads.length === 0 ? (
+        <div className={`${styles.centre} ${styles.empty}`}>
+          <img src="/assets/vectors/offer_box.svg" alt="" />
+          {'No Chats Found.\nClick on the + icon to start a new one.'}
+        </div>
+      ) : (
+        <div className={styles.list} aria-label="Chats">
+          {threads.map((t) => (
+            <MessageTile
+              key={t.chatId}
+              thread={t}
+              onOpen={() =>
+                void NavigatorUtil.pushNewScreenPersistentNavBar(navigator, 'message_page_route', {
+                  shopId: t.shopId,
+                } as never)
+              }
+            />
+          ))}
+        </div>
+      )}
+      <button
+        type="button"
+        className={styles.fab}
+        aria-label="New chat"
+        onClick={() =>
+          void NavigatorUtil.pushNewScreenPersistentNavBar(
+            navigator,
+            'select_chat_page_route',
+            {} as never,
+          )
+        }
+      >
+        <img src="/assets/vectors/ic_add.svg" width={26} height={26} alt="" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryDocumentDb } from '@/platform/document_db/memory';
+import { ChatRepository } from '@/data/chat_repository';
+import { ChatMessageModel, ChatThread, PaymentRequestDetails } from '@/data/model/chat_models';
+import { ChatMessageReceived } from '@/data/event_models/tutorial_events';
+import { UpdateTransactionsEventChat } from '@/data/event_models/update_transactions_list';
+import { ChatPresenter, paymentStateOf, speakNotificationOf } from './chat_presenter';
+
+const thread = ChatThread.fromMap('s1_u1', {
+  user_status: { name: 'Ravi' },
+  shop_status: { name: 'Lakshmi' },
+});
+const card = (senderId: string, status: string, amount = 250, txn = '') =>
+  new ChatMessageModel({
+    id: 'r1',
+    message: 'Payment Request',
+    timeStamp: new Date(1),
+    isRead: false,
+    senderId,
+    isDeleted: false,
+    paymentDetails: new PaymentRequestDetails(amount, txn, status, undefined, 'Lakshmi', 'Ravi'),
+  });
+
+function setup() {
+  const db = new MemoryDocumentDb();
+  const pushes: unknown[] = [];
+  const events: object[] = [];
+  const repo = new ChatRepository(
+    db,
+    async (_s, p) => (pushes.push(p), { success: true, response: {} }),
+  );
+  const presenter = new ChatPresenter({
+    repository: () => repo,
+    getUser: async () => ({ _id: 'u1', name: 'Ravi' }),
+    fireEvent: (e) => events.push(e),
+    now: () => new Date(100 * 60_000),
+    newId: () => 'new-id',
+  });
+  return { db, presenter, pushes, events };
+}
+
+describe('payment cards', () => {
+  it.each<[string, ChatMessageModel, string]>([
+    ['the shop’s open request', card('s1', 'pending'), 'payable'],
+    ['the shop’s request already paid', card('s1', 'paid'), 'paid'],
+    ['the user’s failed answer', card('u1', 'failed'), 'payable'],
+    ['the user’s pending answer', card('u1', 'pending'), 'processing'],
+    ['a request written as if from another sender', card('s9', 'pending'), 'none'],
+  ])('%s is %s', (_case, message, state) => {
+    expect(paymentStateOf(message, thread)).toBe(state);
+  });
+});
+
+describe('ChatPresenter', () => {
+  it('speaks the notice 30 whole minutes after the last message, and for a first one', () => {
+    const at = (min: number) => new Date(min * 60_000);
+    expect(speakNotificationOf(at(100), undefined)).toBe('true');
+    expect(speakNotificationOf(at(100), at(71))).toBe('false');
+    expect(speakNotificationOf(at(100), at(70))).toBe('true');
+    expect(speakNotificationOf(at(100), at(130))).toBe('false');
+  });
+
+  it('keeps one unread listener and fires one event per change', async () => {
+    const { db, presenter, events } = setup();
+    await presenter.loadData();
+    await presenter.loadData();
+    presenter.init();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(db.openQueryListeners).toBe(1);
+    events.length = 0;
+    await db.set('chats/s1_u1', { user_id: 'u1', user_status: { unread_messages: 1 } });
+    expect(events.filter((e) => e instanceof ChatMessageReceived)).toHaveLength(1);
+    expect(presenter.hasUnreadMessages).toBe(true);
+  });
+
+  it('creates the thread on first use after loading the user record itself', async () => {
+    const { db, presenter } = setup();
+    const { ShopModel } = await import('@/data/model/shop_model');
+    const t = await presenter.ensureChatThreadExistsWithShopId(
+      ShopModel.fromJson({ _id: 's1', name: 'Lakshmi' }),
+    );
+    expect(t?.chatId).toBe('s1_u1');
+    expect(db.docs.has('chats/s1_u1')).toBe(true);
+  });
+
+  it('answers a payment once: the event writes, the returned record does not write again', async () => {
+    const { db, presenter } = setup();
+    await db.set('chats/s1_u1', { user_id: 'u1', shop_status: { unread_messages: 0 } });
+    presenter.setThread(thread);
+    await presenter.loadData();
+    presenter.startPaying(card('s1', 'pending', 249.75));
+    await presenter.updatePaymentStatusFromEvent(
+      new UpdateTransactionsEventChat('T1', 'completed'),
+    );
+    await presenter.paymentResultReturned(card('s1', 'pending', 249.75), {
+      isSuccess: true,
+      transactionId: '',
+    });
+    expect(db.batches).toHaveLength(1);
+    const stored = db.docs.get('chats/s1_u1/messages/r1') as Record<
+      string,
+      Record<string, unknown>
+    >;
+    expect(stored.payment_details).toMatchObject({
+      amount: 249,
+      transaction_id: 'T1',
+      status: 'paid',
+    });
+    expect(stored.sender_id).toBe('u1');
+    expect(
+      (db.docs.get('chats/s1_u1') as Record<string, Record<string, unknown>>).shop_status
+        .unread_messages,
+    ).toBe(1);
+    // A second event after the answer is ignored.
+    await presenter.updatePaymentStatusFromEvent(new UpdateTransactionsEventChat('T2', 'failed'));
+    expect(db.batches).toHaveLength(1);
+  });
+
+  it('writes the returned record when no event came, keeping a known transaction id', async () => {
+    const { db, presenter } = setup();
+    presenter.setThread(thread);
+    await presenter.loadData();
+    const failed = card('u1', 'failed', 250, 'T0');
+    presenter.startPaying(failed);
+    await presenter.paymentResultReturned(failed, { isSuccess: false, transactionId: '' });
+    const stored = db.docs.get('chats/s1_u1/messages/r1') as Record<
+      string,
+      Record<string, unknown>
+    >;
+    expect(stored.payment_details).toMatchObject({ transaction_id: 'T0', status: 'failed' });
+  });
+
+  it('sends with the push notice naming the message and the thread', async () => {
+    const { presenter, pushes } = setup();
+    presenter.setThread(thread);
+    await presenter.loadData();
+    await presenter.sendMessage(presenter.newMessage({ message: 'Hello', chatType: 'text' }));
+    expect(pushes).toEqual([
+      {
+        data: expect.objectContaining({
+          type: 'chat',
+          body: 'Hello',
+          messageId: 'new-id',
+          chatId: 's1_u1',
+          shopId: 's1',
+          senderId: 'u1',
+          speakNotification: 'true',
+        }),
+      },
+    ]);
+  });
+});

@@ -1,0 +1,366 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { showDialog, useNavigator, useNotifier, usePopScope } from '@/framework';
+import { EventMessenger } from '@/data/event_messenger';
+import { UpdateTransactionsEventChat } from '@/data/event_models/update_transactions_list';
+import {
+  type ChatAudioShare,
+  type ChatImageShare,
+  ChatLocationDetails,
+  type ChatMessageModel,
+} from '@/data/model/chat_models';
+import { PaymentResult } from '@/data/model/payment_result';
+import type { ShopModel } from '@/data/model/shop_model';
+import { ServerConfig } from '@/data/server_config';
+import { LastKnownLocation } from '@/data/last_known_location';
+import type { LocationDetails } from '@/data/user_location';
+import { platform } from '@/platform/setup';
+import { NavigatorUtil } from '@/util/navigator_util';
+import { CustomAppBar } from '@/widgets/custom_appbar';
+import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
+import { ChatPresenter, paymentStateOf } from './chat_presenter';
+import { messageTime } from './chat_format';
+import { ChatMessageInputBar } from './input_bar';
+import {
+  BubbleSpecialOne,
+  ChatLocationDetailsWidget,
+  DeleteConfirmationDialog,
+  DeletedMessageBubble,
+  ImageShareWidget,
+  NoResponseMessageWidget,
+  PaymentStatusCard,
+  ReadMark,
+  VoiceMessageWidget,
+} from './message_views';
+import styles from './chat.module.css';
+
+export interface MessagePageProps {
+  shopId: string;
+  shop?: ShopModel;
+}
+
+/** The conversation with one shop: found or created on opening, live, with the input bar. */
+export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
+  const presenter = ChatPresenter.instance;
+  useNotifier(presenter);
+  const navigator = useNavigator();
+  const [isNew, setIsNew] = useState(false);
+  const [locationBusy, setLocationBusy] = useState(false);
+  const [messages, setMessages] = useState<ChatMessageModel[] | null>(null);
+  const [streamError, setStreamError] = useState(false);
+  const [, redraw] = useState(0);
+  const listRef = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  const paymentSub = useRef<(() => void) | null>(null);
+  const mediaBase = ServerConfig.instance.s3BaseUrl;
+
+  const rollToBottom = useCallback(() => {
+    requestAnimationFrame(() => listRef.current?.scrollTo({ top: 0, behavior: 'smooth' }));
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    presenter.resetValues();
+    let stopThread: (() => void) | null = null;
+    let stopMessages: (() => void) | null = null;
+    const listenMessages = () => {
+      stopMessages?.();
+      stopMessages = presenter.messageStream(
+        (list) => {
+          if (!mounted.current) return;
+          setMessages(list);
+          setStreamError(false);
+          // Messages read while the page is open are marked read.
+          const thread = presenter.thread;
+          if (thread && list.some((m) => !m.isRead && m.senderId !== thread.userId)) {
+            presenter.updateAllToReadValues();
+          }
+        },
+        () => mounted.current && setStreamError(true),
+      );
+    };
+    const open = async () => {
+      void presenter.messageViewAttached({ rollToBottom });
+      const existing = await presenter.getExistingThread(shopId);
+      if (!mounted.current) return;
+      setIsNew(!existing);
+      if (existing) {
+        void presenter.loadThread(existing);
+        presenter.updateAllToReadValues();
+      } else {
+        const created = shop ? await presenter.ensureChatThreadExistsWithShopId(shop) : undefined;
+        if (!mounted.current) return;
+        if (!created) return redraw((n) => n + 1);
+      }
+      listenMessages();
+      stopThread = presenter.getSingleThreadStream(
+        (t) => mounted.current && presenter.setThread(t),
+        () => undefined,
+      );
+      redraw((n) => n + 1);
+    };
+    const first = requestAnimationFrame(() => void open().catch(() => undefined));
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(first);
+      stopThread?.();
+      stopMessages?.();
+      paymentSub.current?.();
+    };
+  }, [presenter, shopId, shop, rollToBottom]);
+
+  usePopScope(() => {
+    presenter.selectedMessageIds = new Set();
+    return true;
+  });
+
+  const thread = presenter.thread;
+  const send = async (message: ChatMessageModel, scroll: boolean) => {
+    if (!presenter.thread) return;
+    if (isNew) setIsNew(false);
+    await presenter.sendMessage(message);
+    if (scroll) rollToBottom();
+  };
+  const sendText = (text: string) => {
+    if (text === '') return; // a text of blanks is not sent
+    void send(presenter.newMessage({ message: text, chatType: 'text' }), false);
+  };
+  const sendImage = (image: ChatImageShare) =>
+    void send(
+      presenter.newMessage({ message: '🖼️ Image', chatType: 'image', imageShare: image }),
+      true,
+    );
+  const sendVoice = (audio: ChatAudioShare) =>
+    void send(
+      presenter.newMessage({ message: '🔊 Audio', chatType: 'voice', audioShare: audio }),
+      true,
+    );
+  const pickLocation = async () => {
+    setLocationBusy(true);
+    try {
+      const live = LastKnownLocation.instance.liveLocation;
+      const place = await NavigatorUtil.pushNewScreenWithResponse<LocationDetails>(navigator, {
+        defaultLocation: live ? { latitude: live.latitude, longitude: live.longitude } : undefined,
+      } as never);
+      if (place && presenter.thread && mounted.current) {
+        const c = place.coordinate;
+        void send(
+          presenter.newMessage({
+            message: `Location ${place.name}`,
+            chatType: 'location',
+            locationDetails: new ChatLocationDetails(c.latitude, c.longitude, place.name),
+          }),
+          true,
+        );
+      }
+    } finally {
+      if (mounted.current) setLocationBusy(false);
+    }
+  };
+
+  const pay = async (request: ChatMessageModel) => {
+    const current = presenter.thread;
+    if (!current) return;
+    presenter.startPaying(request);
+    paymentSub.current?.();
+    const sub = EventMessenger.getEventBus().subscribe(
+      UpdateTransactionsEventChat,
+      (e) => void presenter.updatePaymentStatusFromEvent(e),
+    );
+    paymentSub.current = () => sub.cancel();
+    // The payee is always the thread's shop, never the request's sender.
+    const result = await NavigatorUtil.pushNewScreenPersistentNavBar<unknown>(
+      navigator,
+      'redeem_page',
+      {
+        shopId: current.shopId,
+        initMode: 'chat',
+        billAmount: Math.trunc(request.paymentDetails?.amount ?? 0),
+      } as never,
+      false,
+    );
+    if (result instanceof PaymentResult) await presenter.paymentResultReturned(request, result);
+  };
+
+  const deleteSelected = async () => {
+    const ok = await showDialog<boolean>(<DeleteConfirmationDialog />);
+    if (ok === true) await presenter.deleteMessages();
+  };
+
+  const selected = presenter.selectedMessageIds;
+  const toggle = (id: string) => {
+    const next = new Set(selected);
+    if (next.has(id)) next.delete(id);
+    else next.add(id);
+    presenter.selectedMessageIds = next;
+    redraw((n) => n + 1);
+  };
+
+  const title = thread?.shopStatus.name ?? shop?.name ?? '';
+  const picture = thread?.shopStatus.profileImage
+    ? mediaBase + thread.shopStatus.profileImage
+    : typeof shop?.profileImage?.high === 'string'
+      ? mediaBase + shop.profileImage.high
+      : '';
+
+  const now = new Date();
+  const list = messages ?? [];
+  const body = isNew ? (
+    <div className={styles.centre}>Start your conversation</div>
+  ) : !thread || messages === null ? (
+    <div className={styles.centre}>
+      {streamError ? 'Messages could not be loaded.' : <DukavaniProgress size={60} />}
+    </div>
+  ) : (
+    <div
+      className={styles.messages}
+      ref={listRef}
+      data-testid="chat-messages"
+      onScroll={(e) => {
+        if (e.currentTarget.scrollTop === 0) void presenter.paginateNextMessages();
+      }}
+    >
+      {list.map((m, i) => {
+        const mine = m.senderId === thread.userId;
+        const time = messageTime(m.timeStamp, now);
+        const older = list[i + 1];
+        const tail = !older || older.senderId !== m.senderId;
+        let view: ReactNode;
+        let showTime = true;
+        if (m.chatType === 'no_response') {
+          view = (
+            <NoResponseMessageWidget onCall={() => void presenter.callClicked(thread.shopId)} />
+          );
+          showTime = false;
+        } else if (m.isDeleted) view = <DeletedMessageBubble text={m.message} />;
+        else if (m.audioShare)
+          view = (
+            <VoiceMessageWidget
+              key={m.audioShare.audioUrl}
+              audio={m.audioShare}
+              mediaBase={mediaBase}
+              mine={mine}
+            />
+          );
+        else if (m.imageShare)
+          view = <ImageShareWidget image={m.imageShare} mediaBase={mediaBase} mine={mine} />;
+        else if (m.paymentDetails) {
+          const state = paymentStateOf(m, thread);
+          view = (
+            <PaymentStatusCard
+              message={m}
+              state={state}
+              onPay={state === 'payable' ? () => void pay(m) : undefined}
+            />
+          );
+        } else if (m.locationDetails) {
+          view = (
+            <ChatLocationDetailsWidget
+              location={m.locationDetails}
+              open={(url) => void platform().urlLauncher.launch(url, 'externalApplication')}
+            />
+          );
+        } else
+          view = (
+            <BubbleSpecialOne
+              mine={mine}
+              text={m.message}
+              tail={tail}
+              isRead={mine ? m.isRead : undefined}
+            />
+          );
+        const selectable = mine && !m.isDeleted;
+        const isSelected = selected.has(m.id);
+        const location =
+          !!m.locationDetails &&
+          !m.isDeleted &&
+          !m.audioShare &&
+          !m.imageShare &&
+          !m.paymentDetails;
+        const right = location || (mine && !m.paymentDetails && m.chatType !== 'no_response');
+        return (
+          <div
+            key={m.id}
+            className={`${styles.row} ${right ? styles.mine : styles.theirs} ${isSelected ? styles.selected : ''}`}
+            data-testid="chat-row"
+            data-mine={mine}
+            data-selected={isSelected}
+            onContextMenu={(e) => {
+              e.preventDefault();
+              if (selectable && !selected.has(m.id)) toggle(m.id);
+            }}
+            onClick={() => {
+              if (selectable && selected.size > 0) toggle(m.id);
+            }}
+          >
+            {view}
+            {showTime ? (
+              <span className={styles.time}>
+                {time}
+                {mine && (m.imageShare || m.locationDetails || m.audioShare) ? (
+                  <ReadMark isRead={m.isRead} />
+                ) : null}
+              </span>
+            ) : null}
+          </div>
+        );
+      })}
+    </div>
+  );
+
+  return (
+    <div className={styles.page} data-testid="message-page">
+      <CustomAppBar
+        title=""
+        backgroundColor="#ffffff"
+        backButton
+        actions={
+          <>
+            <div
+              className={styles.appTitle}
+              style={{
+                position: 'absolute',
+                left: 56,
+                right: 56,
+                top: 0,
+                bottom: 0,
+                justifyContent: 'center',
+              }}
+            >
+              {picture ? <img src={picture} alt="" /> : null}
+              <span data-testid="chat-title">{title}</span>
+            </div>
+            {selected.size > 0 ? (
+              <button
+                type="button"
+                className={styles.icon}
+                title="Delete"
+                aria-label="Delete"
+                onClick={() => void deleteSelected()}
+              >
+                <svg width="24" height="24" viewBox="0 0 24 24" fill="#d4212a">
+                  <path d="M6 7h12l-1 13H7zM9 4h6l1 2h4v2H4V6h4z" />
+                </svg>
+              </button>
+            ) : null}
+          </>
+        }
+      />
+      <div className={styles.thread}>
+        {body}
+        <ChatMessageInputBar
+          onSendText={sendText}
+          onSendImage={sendImage}
+          onSendVoice={sendVoice}
+          onLocation={() => void pickLocation()}
+          locationBusy={locationBusy}
+          presenter={presenter}
+        />
+      </div>
+      {presenter.isLoading ? (
+        <div className={styles.overlay}>
+          <DukavaniProgress size={60} />
+        </div>
+      ) : null}
+    </div>
+  );
+}

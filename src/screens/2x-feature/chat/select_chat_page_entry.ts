@@ -1,0 +1,1 @@
+export { SelectChatPage as default } from './select_chat_page';
