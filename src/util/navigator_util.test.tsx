@@ -340,15 +340,9 @@ describe('placeholder pages', () => {
     const tab = nav.createNested('transactions_tab', shell);
     render(<NavigatorView navigator={tab} />);
     act(() =>
-      tab.setInitial(
-        pageRoute(
-          'select_chat_page_route',
-          undefined,
-          NavigatorUtil.widget('select_chat_page_route'),
-        ),
-      ),
+      tab.setInitial(pageRoute('payment_page', undefined, NavigatorUtil.widget('payment_page'))),
     );
-    expect(await screen.findByRole('heading', { name: 'Chats' }, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Payment' }, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     act(
       () =>

@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { navigation, pageRoute, type NavigatorState } from '../framework';
 import { lazyPage } from '../framework/lazy_page';
 import { platform } from '../platform/setup';
@@ -151,6 +151,16 @@ function placeholder(routeName: RouteName, props: Record<string, unknown> = {}):
   return <PlaceholderPage routeName={routeName} {...props} />;
 }
 
+/** Creates its page on its first build, from the arguments as they are then. */
+function DeferredPage({ build }: { build: () => ReactNode }): ReactNode {
+  const [page] = useState(build);
+  return page;
+}
+
+function deferred(build: () => ReactNode): ReactNode {
+  return <DeferredPage build={build} />;
+}
+
 /**
  * The route table: one entry per name. A real screen replaces its placeholder here, loaded lazily
  * with its family, e.g. `const WalletPage = lazy(() => import('../screens/2x-feature/wallet/wallet_page'))`.
@@ -264,10 +274,13 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
   transactions_page: () => <TransactionListPage />,
   transactions_detail_page: (a) => <TransactionDetailPage transaction={a.jsonMap('transaction')} />,
   refer_and_earn: () => <ReferUserPage />,
-  chat_page_route: (a) => <ChatListPage shopId={a.optText('shopId')} />,
-  message_page_route: (a) => (
-    <MessagePage shopId={a.text('shopId')} shop={a.optShopFromJson('shop')} />
-  ),
+  chat_page_route: (a) => deferred(() => <ChatListPage shopId={a.optText('shopId')} />),
+  message_page_route: (a) => {
+    a.text('shopId'); // checked now, so that a thread without a shop is refused at the push
+    return deferred(() => (
+      <MessagePage shopId={a.text('shopId')} shop={a.optShopFromJson('shop')} />
+    ));
+  },
   select_chat_page_route: () => <SelectChatPage />,
   game_page: () => <GamePage />,
   game_leaderboard_page: () => <GameLeaderboardPage mediaBase={ServerConfig.instance.s3BaseUrl} />,
