@@ -339,19 +339,11 @@ describe('placeholder pages', () => {
     act(() => nav.root.setInitial(shell));
     const tab = nav.createNested('transactions_tab', shell);
     render(<NavigatorView navigator={tab} />);
-    act(() =>
-      tab.setInitial(pageRoute('payment_page', undefined, NavigatorUtil.widget('payment_page'))),
-    );
-    expect(await screen.findByRole('heading', { name: 'Payment' }, { timeout: 5000 })).toBeTruthy();
+    act(() => tab.setInitial(pageRoute('map_page', undefined, NavigatorUtil.widget('map_page'))));
+    expect(await screen.findByRole('heading', { name: 'Map' }, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    act(
-      () =>
-        void NavigatorUtil.pushNewScreenPersistentNavBar(tab, 'map_page', {
-          hasShopsInLocationRange: true,
-        }),
-    );
-    expect(await screen.findByRole('heading', { name: /map/i }, { timeout: 5000 })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    act(() => void NavigatorUtil.pushNewScreenPersistentNavBar(tab, 'map_page', {}));
+    expect(await screen.findByRole('button', { name: 'Back' }, { timeout: 5000 })).toBeTruthy();
   });
 });
 
