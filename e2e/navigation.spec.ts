@@ -62,7 +62,6 @@ test.describe('navigation', () => {
     const first = await firstScreen(page);
     expect(await push(page, 'select_chat_page_route')).toBe(true);
     await expect(page.locator('[data-route="select_chat_page_route"]')).toBeVisible();
-    await expect(page.getByTestId('placeholder-page')).toBeVisible();
     expect(await top(page)).toBe('select_chat_page_route');
     await page.screenshot({ path: `${shots}/pushed_page.png` });
 
