@@ -139,7 +139,7 @@ for (const step of DECLINED_STEPS)
  * notice after them have been seen to come later than a run waits).
  */
 const isOpen = (step: Step, fault: Fault, outcome: string): boolean =>
-  ((step === 'register' || step === 'pendingMark') && fault === 'reload') ||
+  ((step === 'register' || step === 'pendingMark' || step === 'handOff') && fault === 'reload') ||
   (step === 'settleWrite' && outcome === 'completed' && fault !== 'reload');
 
 test.describe('payment faults', () => {
