@@ -110,6 +110,33 @@ describe('wallet and history', () => {
     }
   });
 
+  it('answers a transaction from its own ledger for the token’s user, whatever the body says', async () => {
+    const { emu, token } = await signedIn(SEED_PHONES.fresh);
+    const owner = await emu.session(SEED_PHONES.pending);
+    const own = await emu.post(
+      '/api/auth/getTxnInfo',
+      { txnId: SEED_PENDING_PAYMENT.txnId },
+      owner,
+    );
+    expect(own.body.data.value).toMatchObject({ _id: SEED_PENDING_PAYMENT.txnId });
+    expect(own.body.data.value).not.toHaveProperty('userId');
+    // Naming the owner in the body does not make the record another user's to read.
+    for (const body of [
+      { txnId: SEED_PENDING_PAYMENT.txnId, userId: SEED_USER_IDS.pending },
+      { txnId: SEED_PENDING_PAYMENT.txnId, user: { _id: SEED_USER_IDS.pending } },
+    ]) {
+      const res = await emu.post('/api/auth/getTxnInfo', body, token);
+      expect([403, 404]).toContain(res.status);
+      expect(res.body).not.toHaveProperty('data');
+    }
+    for (const txnId of [{ $ne: null }, [SEED_PENDING_PAYMENT.txnId], '', 'x'.repeat(41)]) {
+      expect((await emu.post('/api/auth/getTxnInfo', { txnId }, owner)).status).toBe(400);
+    }
+    expect(
+      (await emu.post('/api/auth/getTxnInfo', { txnId: SEED_PENDING_PAYMENT.txnId })).status,
+    ).toBe(401);
+  });
+
   it('shows a user only their own transactions and payments', async () => {
     const { emu, token } = await signedIn(SEED_PHONES.fresh);
     expect(

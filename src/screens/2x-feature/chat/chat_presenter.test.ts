@@ -4,7 +4,13 @@ import { ChatRepository } from '@/data/chat_repository';
 import { ChatMessageModel, ChatThread, PaymentRequestDetails } from '@/data/model/chat_models';
 import { ChatMessageReceived } from '@/data/event_models/tutorial_events';
 import { UpdateTransactionsEventChat } from '@/data/event_models/update_transactions_list';
-import { ChatPresenter, paymentStateOf, speakNotificationOf } from './chat_presenter';
+import { Fields } from '@/data/fields';
+import {
+  ChatPresenter,
+  paymentStateOf,
+  settledStatusOf,
+  speakNotificationOf,
+} from './chat_presenter';
 
 const thread = ChatThread.fromMap('s1_u1', {
   user_status: { name: 'Ravi' },
@@ -21,8 +27,19 @@ const card = (senderId: string, status: string, amount = 250, txn = '') =>
     paymentDetails: new PaymentRequestDetails(amount, txn, status, undefined, 'Lakshmi', 'Ravi'),
   });
 
-function setup() {
+type Txn = Record<string, unknown>;
+const txnOf = (over: Txn = {}): Txn => ({
+  _id: 'T1',
+  type: 'userShopPurchase',
+  status: 'completed',
+  billAmount: 250,
+  shopDetails: { shopId: 's1', shopName: 'Lakshmi' },
+  ...over,
+});
+
+function setup(ledger: Record<string, Txn> = {}) {
   const db = new MemoryDocumentDb();
+  const asked: string[] = [];
   const pushes: unknown[] = [];
   const events: object[] = [];
   const repo = new ChatRepository(
@@ -35,8 +52,19 @@ function setup() {
     fireEvent: (e) => events.push(e),
     now: () => new Date(100 * 60_000),
     newId: () => 'new-id',
+    rest: () => ({
+      getShopData: async () => ({ success: false, message: '' }),
+      fileUpload: async () => ({ success: false, message: '' }),
+      getTransactionInfo: async (txnId: string) => {
+        asked.push(txnId);
+        const txn = ledger[txnId];
+        return txn
+          ? { success: true, response: { data: { code: 1, value: txn } } }
+          : { success: false, message: 'Transaction not found' };
+      },
+    }),
   });
-  return { db, presenter, pushes, events };
+  return { db, presenter, pushes, events, asked };
 }
 
 describe('payment cards', () => {
@@ -148,5 +176,77 @@ describe('ChatPresenter', () => {
         }),
       },
     ]);
+  });
+});
+
+describe('a pending answer shown on a card', () => {
+  it.each<[string, Txn, 'paid' | 'failed' | undefined]>([
+    ['completed for the amount at the thread’s shop', txnOf(), 'paid'],
+    ['failed', txnOf({ status: 'failed' }), 'failed'],
+    ['cancelled', txnOf({ status: 'cancelled' }), 'failed'],
+    ['still pending', txnOf({ status: 'pending' }), undefined],
+    ['completed at another shop', txnOf({ shopDetails: { shopId: 's2' } }), undefined],
+    ['completed for another amount', txnOf({ billAmount: 25 }), undefined],
+    ['another transaction', txnOf({ _id: 'T9' }), undefined],
+    ['a wallet-cash purchase', txnOf({ type: 'dvcPurchase' }), undefined],
+    ['a status of another kind', txnOf({ status: 1 }), undefined],
+  ])('a record %s', (_case, txn, expected) => {
+    expect(settledStatusOf(Fields.of(txn), 'T1', 's1', 250.5)).toBe(expected);
+  });
+
+  async function opened(ledger: Record<string, Txn>) {
+    const s = setup(ledger);
+    await s.db.set('chats/s1_u1', { user_id: 'u1', shop_status: { unread_messages: 0 } });
+    s.presenter.setThread(thread);
+    await s.presenter.loadData();
+    return s;
+  }
+
+  it('asks the server once and writes the settled answer once', async () => {
+    const { db, presenter, asked } = await opened({ T1: txnOf() });
+    const pending = card('u1', 'pending', 250, 'T1');
+    await Promise.all([
+      presenter.checkPendingPayment(pending),
+      presenter.checkPendingPayment(pending),
+    ]);
+    await presenter.checkPendingPayment(pending);
+    expect(asked).toEqual(['T1']);
+    expect(db.batches).toHaveLength(1);
+    const stored = db.docs.get('chats/s1_u1/messages/r1') as Record<string, Txn>;
+    expect(stored.payment_details).toMatchObject({
+      transaction_id: 'T1',
+      status: 'paid',
+      amount: 250,
+    });
+    expect(stored.sender_id).toBe('u1');
+  });
+
+  it.each<[string, ChatMessageModel, Record<string, Txn>]>([
+    [
+      'a payment the server still holds pending',
+      card('u1', 'pending', 250, 'T1'),
+      { T1: txnOf({ status: 'pending' }) },
+    ],
+    ['a transaction the server does not give this user', card('u1', 'pending', 250, 'T1'), {}],
+    ['a pending answer without a transaction id', card('u1', 'pending', 250, ''), { '': txnOf() }],
+    ['the shop’s open request', card('s1', 'pending', 250, 'T1'), { T1: txnOf() }],
+    ['a card already failed', card('u1', 'failed', 250, 'T1'), { T1: txnOf() }],
+  ])('writes nothing for %s', async (_case, message, ledger) => {
+    const { db, presenter } = await opened(ledger);
+    await presenter.checkPendingPayment(message);
+    expect(db.batches).toHaveLength(0);
+  });
+
+  it('asks again on a later showing while the server still holds it open', async () => {
+    const ledger = { T1: txnOf({ status: 'pending' }) };
+    const { db, presenter, asked } = await opened(ledger);
+    const pending = card('u1', 'pending', 250, 'T1');
+    await presenter.checkPendingPayment(pending);
+    ledger.T1 = txnOf({ status: 'failed' });
+    await presenter.checkPendingPayment(pending);
+    expect(asked).toEqual(['T1', 'T1']);
+    expect(
+      (db.docs.get('chats/s1_u1/messages/r1') as Record<string, Txn>).payment_details,
+    ).toMatchObject({ status: 'failed', transaction_id: 'T1' });
   });
 });

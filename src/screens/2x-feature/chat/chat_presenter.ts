@@ -49,6 +49,27 @@ export function paymentStateOf(message: ChatMessageModel, thread: ChatThread): P
   return 'none';
 }
 
+/**
+ * What the server's record says of a pending answer's payment: "paid" once its purchase at the
+ * thread's shop completed for the whole rupees asked, "failed" once it failed, else undefined
+ * (still open, or a record that is not this payment).
+ */
+export function settledStatusOf(
+  txn: Fields,
+  txnId: string,
+  shopId: string,
+  amount: number,
+): 'paid' | 'failed' | undefined {
+  const id = txn.optText('_id');
+  if (id !== undefined && id !== txnId) return undefined;
+  if (txn.optText('type') !== 'userShopPurchase') return undefined;
+  if (txn.optMap('shopDetails')?.optText('shopId') !== shopId) return undefined;
+  const status = txn.optText('status');
+  if (status === 'failed' || status === 'cancelled') return 'failed';
+  if (status !== 'completed') return undefined;
+  return txn.optInt('billAmount') === Math.trunc(amount) ? 'paid' : undefined;
+}
+
 /** "true" when the message comes 30 whole minutes or more after the thread's last one. */
 export function speakNotificationOf(now: Date, last: Date | undefined): 'true' | 'false' {
   const minutes = Math.trunc((now.getTime() - (last?.getTime() ?? 0)) / 60_000);
@@ -59,7 +80,7 @@ export interface ChatDeps {
   repository: () => ChatRepository;
   getUser: () => Promise<JsonMap | undefined>;
   fireEvent: (event: object) => void;
-  rest: () => Pick<RestDatasource, 'getShopData' | 'fileUpload'>;
+  rest: () => Pick<RestDatasource, 'getShopData' | 'fileUpload' | 'getTransactionInfo'>;
   call: (number: string) => void;
   logEvent: (name: string, properties: JsonMap) => void;
   now: () => Date;
@@ -118,6 +139,10 @@ export class ChatPresenter extends ChangeNotifier {
   /** The request ids a payment event has answered since the user last tapped Pay. */
   private answeredByEvent = new Set<string>();
   private unreadStop: Unsubscribe | null = null;
+  /** Transaction ids of pending answers being checked with the server now. */
+  private readonly pendingChecks = new Set<string>();
+  /** Transaction ids whose settled answer this run wrote. */
+  private readonly settledTxns = new Set<string>();
 
   constructor(deps: Partial<ChatDeps> = {}) {
     super();
@@ -394,6 +419,34 @@ export class ChatPresenter extends ChangeNotifier {
     const known = request.paymentDetails?.transactionId ?? '';
     const txn = result.transactionId !== '' ? result.transactionId : known;
     await this.paymentUpdate(this.answerOf(request, txn, result.isSuccess ? 'paid' : 'failed'));
+  }
+
+  /**
+   * A card shown with the user's pending answer: the server's record of its transaction decides,
+   * and a settled payment is written once. The events of the pending page and of the
+   * reconciliation may have come while no thread page listened, so the card asks itself.
+   */
+  async checkPendingPayment(message: ChatMessageModel): Promise<void> {
+    const thread = this.thread;
+    const details = message.paymentDetails;
+    if (!thread || !details || paymentStateOf(message, thread) !== 'processing') return;
+    const txnId = details.transactionId;
+    if (txnId === '' || this.pendingChecks.has(txnId) || this.settledTxns.has(txnId)) return;
+    this.pendingChecks.add(txnId);
+    try {
+      const reply = replyOf(await this.deps.rest().getTransactionInfo(txnId), 'getTxnInfo');
+      if (!reply.done) return;
+      const settled = settledStatusOf(reply.fields, txnId, thread.shopId, details.amount);
+      // Written only into the thread it was read for.
+      if (!settled || this.thread?.chatId !== thread.chatId) return;
+      this.settledTxns.add(txnId);
+      await this.paymentUpdate(this.answerOf(message, txnId, settled)).catch((error: unknown) => {
+        this.settledTxns.delete(txnId);
+        throw error;
+      });
+    } finally {
+      this.pendingChecks.delete(txnId);
+    }
   }
 
   async deleteMessages(): Promise<void> {

@@ -51,6 +51,7 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
   const listRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   const paymentSub = useRef<(() => void) | null>(null);
+  const shownMessages = useRef<ChatMessageModel[]>([]);
   const mediaBase = ServerConfig.instance.s3BaseUrl;
 
   const rollToBottom = useCallback(() => {
@@ -67,6 +68,7 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
       stopMessages = presenter.messageStream(
         (list) => {
           if (!mounted.current) return;
+          shownMessages.current = list;
           setMessages(list);
           setStreamError(false);
           // Messages read while the page is open are marked read.
@@ -99,8 +101,18 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
       redraw((n) => n + 1);
     };
     const first = requestAnimationFrame(() => void open().catch(() => undefined));
+    // A payment that settles while the page is open, after its pending answer was written: the
+    // card asks the server again (the event alone does not settle it).
+    const settled = EventMessenger.getEventBus().subscribe(UpdateTransactionsEventChat, (e) => {
+      if (presenter.pendingPaymentRequest || e.transactionId === '') return;
+      const card = shownMessages.current.find(
+        (m) => m.paymentDetails?.transactionId === e.transactionId,
+      );
+      if (card) void presenter.checkPendingPayment(card).catch(() => undefined);
+    });
     return () => {
       mounted.current = false;
+      settled.cancel();
       cancelAnimationFrame(first);
       stopThread?.();
       stopMessages?.();
@@ -250,6 +262,11 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
               message={m}
               state={state}
               onPay={state === 'payable' ? () => void pay(m) : undefined}
+              onShown={
+                state === 'processing'
+                  ? () => void presenter.checkPendingPayment(m).catch(() => undefined)
+                  : undefined
+              }
             />
           );
         } else if (m.locationDetails) {

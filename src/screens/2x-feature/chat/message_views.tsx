@@ -105,8 +105,16 @@ export function PaymentStatusCard(props: {
   message: ChatMessageModel;
   state: PaymentState;
   onPay?: () => void;
+  /** Called once when a card of this message and transaction is shown. */
+  onShown?: () => void;
 }): ReactNode {
   const details = props.message.paymentDetails!;
+  const shown = useRef(props.onShown);
+  shown.current = props.onShown;
+  const txn = details.transactionId;
+  useEffect(() => {
+    shown.current?.();
+  }, [props.message.id, txn, props.state]);
   const paid = props.state === 'paid';
   const body = (
     <>
