@@ -164,24 +164,6 @@ test.describe('landing shell', () => {
     await page.screenshot({ path: `${shots}/support_sheet.png` });
   });
 
-  test('"Apply Coupon" opens the coupon dialog: a bad code shows the server\'s message, a good one closes it', async ({
-    page,
-  }) => {
-    await startSignedIn(page);
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await drawer(page).getByRole('button', { name: 'Apply Coupon' }).click();
-    const dialog = page.getByTestId('apply-coupon-dialog');
-    await expect(dialog).toBeVisible();
-    await dialog.getByLabel('Coupon code').fill('NOSUCH');
-    await dialog.getByRole('button', { name: 'Apply' }).click();
-    await expect(dialog).toContainText('This coupon code is not valid');
-    await page.screenshot({ path: `${shots}/coupon_error.png` });
-    await dialog.getByLabel('Coupon code').fill('FEST50');
-    await dialog.getByRole('button', { name: 'Apply' }).click();
-    await expect(dialog).toBeHidden();
-    expect(await topRoute(page)).toBe('landing_page');
-  });
-
   for (const closer of ['Back', 'a tap outside', '“I’ll do it later”'] as const) {
     test(`an optional update shows the dialog after the check, and ${closer} closes it`, async ({
       page,

@@ -566,6 +566,71 @@ describe('rewards come from the server’s campaigns, once each', () => {
     expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(0);
   });
 
+  it('credits only the caller of the token: a body naming someone else is refused', async () => {
+    const emu = testEmulator();
+    const ravi = await emu.session(SEED_PHONES.fresh);
+    const meera = await emu.session(SEED_PHONES.pending);
+    const meeraBefore = (await wallet(emu, meera)).DVCashDetails.DVCashBalance as number;
+    const res = await emu.post(
+      '/api/auth/redeemCollabReward',
+      { userId: SEED_USER_IDS.pending, collabCode: 'FEST50', hasUniqueId: false, uniqueId: '' },
+      ravi,
+    );
+    expect(res.status).toBe(403);
+    expect((await wallet(emu, ravi)).DVCashDetails.DVCashBalance).toBe(0);
+    expect((await wallet(emu, meera)).DVCashDetails.DVCashBalance).toBe(meeraBefore);
+    // Meera's own claim is untouched by that attempt.
+    const own = await emu.post(
+      '/api/auth/redeemCollabReward',
+      { userId: SEED_USER_IDS.pending, collabCode: 'FEST50', hasUniqueId: false, uniqueId: '' },
+      meera,
+    );
+    expect(own.status).toBe(200);
+    expect((await wallet(emu, meera)).DVCashDetails.DVCashBalance).toBe(meeraBefore + 50);
+    const noToken = await emu.post('/api/auth/redeemCollabReward', {
+      userId: SEED_USER_IDS.fresh,
+      collabCode: 'FEST50',
+      hasUniqueId: false,
+      uniqueId: '',
+    });
+    expect(noToken.status).toBe(401);
+  });
+
+  it.each<[string, unknown]>([
+    ['a pattern', 'FEST.*'],
+    ['an anchored pattern', '^FEST50$'],
+    ['a prefix', 'FEST'],
+    ['a query object', { $ne: '' }],
+    ['a list', ['FEST50']],
+    ['a number', 50],
+    ['an overlong text', 'FEST50'.repeat(10)],
+  ])('matches the code as text: %s redeems nothing', async (_name, collabCode) => {
+    const { emu, token } = await signedIn(SEED_PHONES.fresh);
+    const res = await emu.post(
+      '/api/auth/redeemCollabReward',
+      { userId: SEED_USER_IDS.fresh, collabCode, hasUniqueId: false, uniqueId: '' },
+      token,
+    );
+    expect([400, 404]).toContain(res.status);
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(0);
+  });
+
+  it('twenty redemptions of one code at once credit it once', async () => {
+    const { emu, token } = await signedIn(SEED_PHONES.fresh);
+    const body = {
+      userId: SEED_USER_IDS.fresh,
+      collabCode: 'FEST50',
+      hasUniqueId: false,
+      uniqueId: '',
+    };
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => emu.post('/api/auth/redeemCollabReward', body, token)),
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(replies.filter((r) => r.status === 409)).toHaveLength(19);
+    expect((await wallet(emu, token)).DVCashDetails.DVCashBalance).toBe(50);
+  });
+
   it('completes a referral and pays the referrer on the friend’s first purchase', async () => {
     const emu = testEmulator();
     const meera = await emu.session(SEED_PHONES.pending);

@@ -21,7 +21,7 @@ import {
   type NavBarItem,
 } from '@/widgets/2x-feature/custom_bottombar';
 import { DialogAppUpdate } from '@/widgets/2x-feature/dialog_app_update';
-import { AlertApplyCoupon } from '@/widgets/2x-feature/apply_coupon/alert_apply_coupon';
+import { AlertApplyCoupon } from '@/widgets/2x-feature/apply_coupon/widget_apply_coupon';
 import { BottomsheetSupport } from '@/widgets/2x-feature/widget_support';
 import { LandingDrawer } from './landing_drawer';
 import { LandingTabs } from './landing_tabs';
@@ -183,7 +183,9 @@ export function Landing2Page(): ReactNode {
         void showBottomSheet(<BottomsheetSupport />, { navigator: root, name: 'support_sheet' });
       }),
       showApplyCouponDialog: ifMounted(() => {
-        void dialogQueue.add(0, () => showDialog(<AlertApplyCoupon />, { navigator: root }));
+        void dialogQueue.add(0, () =>
+          showDialog(<AlertApplyCoupon />, { navigator: root, barrierDismissible: true }),
+        );
       }),
       showUpdateDialog: ifMounted((message, inAppUpdateAllowed, dismissible, releaseNote) => {
         if (!dismissible) {

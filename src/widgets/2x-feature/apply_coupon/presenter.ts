@@ -1,0 +1,145 @@
+import { DatabaseHelper } from '@/data/database';
+import { EventMessenger, type EventChannel } from '@/data/event_messenger';
+import { RewardRedeemEvent } from '@/data/event_models/reward_event';
+import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
+import { DCashRewardType } from '@/data/model/dcash_reward_type';
+import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
+import { replyOf } from '@/data/reply';
+import { autoDisposeProvider, injectDeps, Presenter, type DepDefaults } from '@/framework';
+import { platform } from '@/platform/setup';
+import type { ApplyCouponView } from './view';
+
+/** Waiting for a code. */
+export class ApplyCouponInitState {
+  readonly kind = 'init';
+}
+/** The redemption request is running. */
+export class ApplyCouponLoadingState {
+  readonly kind = 'loading';
+}
+/** The code was redeemed. */
+export class ApplyCouponSuccessState {
+  readonly kind = 'success';
+}
+/** The code was refused, or the server could not be reached. */
+export class ApplyCouponFailureState {
+  readonly kind = 'failure';
+  constructor(readonly message: string) {}
+}
+export type ApplyCouponState =
+  | ApplyCouponInitState
+  | ApplyCouponLoadingState
+  | ApplyCouponSuccessState
+  | ApplyCouponFailureState;
+
+export const couponTexts = {
+  empty: 'Please enter coupon code.',
+  unreachable: "Couldn't apply coupon.",
+} as const;
+
+export interface ApplyCouponDeps {
+  rest: Pick<RestDatasource, 'redeemCollabReward'>;
+  store: Pick<DatabaseHelper, 'getUser'>;
+  bus: EventChannel;
+  logEvent: (name: string, properties: Record<string, unknown>) => void;
+}
+
+const couponDefaults: DepDefaults<ApplyCouponDeps> = {
+  rest: () => RestDatasource.instance,
+  store: () => DatabaseHelper.instance,
+  bus: () => EventMessenger.getEventBus(),
+  logEvent: () => (name, properties) => {
+    try {
+      platform().analytics.product.logEvent(name, properties);
+    } catch {
+      // analytics never breaks the dialog
+    }
+  },
+};
+
+/** The reply's own text: the body's "message" (or the refusal's text the client kept). */
+function refusalMessage(result: ResultMap): string {
+  if (!result.success) return result.message || couponTexts.unreachable;
+  const reply = replyOf(result, 'redeemCollabReward');
+  return reply.body.optText('message') ?? reply.data.optText('message') ?? couponTexts.unreachable;
+}
+
+/**
+ * The coupon dialog: redeems a typed code on the server as a collaboration reward. A redeemed
+ * code updates the wallet, closes the dialog and lets the home screen show the credit.
+ */
+export class ApplyCouponPresenter extends Presenter<ApplyCouponView, ApplyCouponDeps> {
+  state: ApplyCouponState = new ApplyCouponInitState();
+
+  constructor(deps: Partial<ApplyCouponDeps> = {}) {
+    super(injectDeps(deps, couponDefaults));
+  }
+
+  /** Redeems `code` (the field's text; blanks around it do not count). */
+  async applyCoupon(code: string): Promise<void> {
+    // Only from the initial state: a second tap while a request runs, or while a failure is
+    // shown, sends nothing.
+    if (!(this.state instanceof ApplyCouponInitState)) return;
+    const applyCode = code.trim();
+    this._setState(new ApplyCouponLoadingState());
+    if (applyCode === '') {
+      this._setState(new ApplyCouponFailureState(couponTexts.empty));
+      return;
+    }
+    let userId = '';
+    try {
+      const id = (await this.deps.store.getUser())?._id;
+      userId = typeof id === 'string' ? id : '';
+      const result = await this.deps.rest.redeemCollabReward(userId, applyCode);
+      const transportFailure = !result.success && result.serverAnswered !== true;
+      if (transportFailure) throw new Error('unreachable');
+      const reply = replyOf(result, 'redeemCollabReward');
+      if (reply.done) {
+        const amount = reply.fields.mapOrEmpty('collabReward').intOr('DVCAmount', 0);
+        this.deps.bus.fire(new UpdateDvcEvent());
+        this._setState(new ApplyCouponSuccessState());
+        this.deps.logEvent('Apply Coupon', {
+          userId,
+          applyCode,
+          status: result.success,
+          responseCode: reply.code ?? null,
+          rewardAmount: amount,
+        });
+        this.view?.closeDialog();
+        this.deps.bus.fire(new RewardRedeemEvent(amount, DCashRewardType.collabReward));
+        return;
+      }
+      const message = refusalMessage(result);
+      this.deps.logEvent('Apply Coupon', {
+        userId,
+        applyCode,
+        status: result.success,
+        responseCode: reply.code ?? null,
+        message,
+      });
+      this._setState(new ApplyCouponFailureState(message));
+    } catch {
+      this.deps.logEvent('Apply Coupon', {
+        userId,
+        applyCode,
+        status: false,
+        message: couponTexts.unreachable,
+      });
+      this._setState(new ApplyCouponFailureState(couponTexts.unreachable));
+    }
+  }
+
+  /** Back to waiting for a code (an edit of the field, a tap on the failure mark). */
+  goToInitState(): void {
+    if (this.state instanceof ApplyCouponInitState) return;
+    if (this.state instanceof ApplyCouponLoadingState) return;
+    this._setState(new ApplyCouponInitState());
+  }
+
+  _setState(state: ApplyCouponState): void {
+    this.state = state;
+    this.notifyListeners();
+  }
+}
+
+export const applyCouponProvider = autoDisposeProvider(() => new ApplyCouponPresenter());
