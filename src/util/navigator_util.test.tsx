@@ -1,13 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
-import {
-  NavigatorView,
-  Route,
-  pageRoute,
-  resetNavigationForTests,
-  type Navigation,
-} from '../framework';
+import { Route, pageRoute, resetNavigationForTests, type Navigation } from '../framework';
 import { resetPlatformForTests } from '../platform/setup';
 import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
 import { ShopModel } from '../data/model/shop_model';
@@ -299,51 +292,6 @@ describe('NavigatorUtil pushes', () => {
     expect(await shopPage).toBeUndefined();
     expect(tab.routes.map((r) => r.name)).toEqual(['home_page']);
     expect(await nav.back()).toBe('none');
-  });
-});
-
-describe('placeholder pages', () => {
-  afterEach(cleanup);
-
-  function mount() {
-    resetPlatformForTests();
-    const nav = resetNavigationForTests();
-    render(<NavigatorView navigator={nav.root} />);
-    return nav;
-  }
-
-  it('show a shopper "coming soon" without route names or arguments; their back arrow pops them', async () => {
-    const nav = mount();
-    act(() => nav.root.setInitial(pageRoute('landing_page', undefined, <p>shell</p>)));
-    let result: Promise<unknown> = Promise.resolve();
-    act(() => {
-      result = NavigatorUtil.pushNewScreenPersistentNavBar(nav.root, 'map_page', {
-        hasShopsInLocationRange: true,
-        shops: [],
-      });
-    });
-    expect(await screen.findByRole('heading', { name: 'Map' }, { timeout: 5000 })).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'Coming soon' })).toBeTruthy();
-    const text = screen.getByTestId('placeholder-page').textContent ?? '';
-    expect(text).not.toMatch(/map_page|hasShopsInLocationRange|shops|route|argument/i);
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    });
-    expect(nav.root.routes.map((r) => r.name)).toEqual(['landing_page']);
-    expect(await result).toBeUndefined();
-  });
-
-  it("a tab's root page shows no back arrow; a page pushed above it does", async () => {
-    const nav = mount();
-    const shell = pageRoute('landing_page', undefined, <p>shell</p>);
-    act(() => nav.root.setInitial(shell));
-    const tab = nav.createNested('transactions_tab', shell);
-    render(<NavigatorView navigator={tab} />);
-    act(() => tab.setInitial(pageRoute('map_page', undefined, NavigatorUtil.widget('map_page'))));
-    expect(await screen.findByRole('heading', { name: 'Map' }, { timeout: 5000 })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    act(() => void NavigatorUtil.pushNewScreenPersistentNavBar(tab, 'map_page', {}));
-    expect(await screen.findByRole('button', { name: 'Back' }, { timeout: 5000 })).toBeTruthy();
   });
 });
 

@@ -87,11 +87,10 @@ void routeParamsCoverTheTable;
 /** Builds one route's page from its arguments. */
 export type PageBuilder = (args: RouteArgs) => ReactNode;
 
-/** A screen of a later release: shows its route name and arguments. */
-const PlaceholderPage = lazyPage(() => import('../screens/placeholder_page'));
 const Landing2Page = lazyPage(() => import('../screens/2x-feature/page'));
 const Home2Page = lazyPage(() => import('../screens/2x-feature/home/page'));
 const HomeGuestPage = lazyPage(() => import('../screens/2x-feature/home_guest/page'));
+const ShopMapViewPage = lazyPage(() => import('../screens/2x-feature/shop_map/page'));
 const LocationPermissionPage = lazyPage(() => import('../screens/common/location_permission/page'));
 const NoInternetConnectionPage = lazyPage(() => import('../screens/common/no_internet/page'));
 const WebViewPage = lazyPage(() => import('../screens/2x-feature/web_view/page'));
@@ -147,10 +146,6 @@ const TransactionDetailPage = lazyPage(
   () => import('../screens/2x-feature/transaction/transaction_detail_page'),
 );
 
-function placeholder(routeName: RouteName, props: Record<string, unknown> = {}): ReactNode {
-  return <PlaceholderPage routeName={routeName} {...props} />;
-}
-
 /** Creates its page on its first build, from the arguments as they are then. */
 function DeferredPage({ build }: { build: () => ReactNode }): ReactNode {
   const [page] = useState(build);
@@ -162,8 +157,8 @@ function deferred(build: () => ReactNode): ReactNode {
 }
 
 /**
- * The route table: one entry per name. A real screen replaces its placeholder here, loaded lazily
- * with its family, e.g. `const WalletPage = lazy(() => import('../screens/2x-feature/wallet/wallet_page'))`.
+ * The route table: one entry per name, each page loaded lazily with its family, e.g.
+ * `const WalletPage = lazyPage(() => import('../screens/2x-feature/wallet/page'))`.
  */
 export const pageBuilders: Record<RouteName, PageBuilder> = {
   landing_page: () => <Landing2Page />,
@@ -268,7 +263,7 @@ export const pageBuilders: Record<RouteName, PageBuilder> = {
   ),
   home_page: () => <Home2Page />,
   home_guest_page: () => <HomeGuestPage />,
-  map_page: (a) => placeholder('map_page', { shops: a.shopListOr('shops', []) }),
+  map_page: (a) => <ShopMapViewPage shops={a.shopListOr('shops', [])} />,
   buy_coupon_2: (a) => <BuyCashPage dcash={a.intOr('dcash', 0)} />,
   wallet_page: () => <WalletPage />,
   transactions_page: () => <TransactionListPage />,

@@ -1,10 +1,24 @@
-import { ChangeNotifier } from '@/framework';
+import { autoDisposeProvider, ChangeNotifier } from '@/framework';
+import { platform } from '@/platform/setup';
 import { ShopCategory } from '@/data/model/category';
 import { ShopModel } from '@/data/model/shop_model';
 import { replyOf } from '@/data/reply';
+import { LastKnownLocation } from '@/data/last_known_location';
 import { RestDatasource } from '@/data/rest_datasource';
+import { LocationUtil } from '@/util/location_util';
+import type { MapMarker } from '@/platform/map_view/port';
 import { Debouncer } from '@/util/debouncer';
-import { continueLoad, cursorOf, mapPageSize, type LatLng } from './map_logic';
+import { continueLoad, cursorOf, directionsUrl, mapPageSize, type LatLng } from './map_logic';
+
+/** The built-in start when nothing else is known (remote config's own default). */
+const builtInStart: LatLng = { latitude: 13.198371, longitude: 77.506731 };
+
+/** Where the map opens: the selected location, else the device's, else "default_location". */
+export function mapStartTarget(): LatLng {
+  const holder = LastKnownLocation.instance;
+  const at = holder.selectedLocation ?? holder.liveLocation ?? LocationUtil.defaultLocation();
+  return at ? { latitude: at.latitude, longitude: at.longitude } : builtInStart;
+}
 
 /** Camera-driven loads wait this long after the last move. */
 export const mapLoadDebounceMs = 700;
@@ -28,6 +42,20 @@ type MapRest = Pick<RestDatasource, 'getDVShops' | 'getCategories'>;
 export interface ShopMapDeps {
   rest: MapRest;
   debounceMs: number;
+  /** Opens an address in another app (the maps app for directions). */
+  openExternal: (url: string) => void;
+}
+
+/** Markers compare by what the map draws of them, so a freshly drawn label is always new. */
+function sameMarker(a: MapMarker, b: MapMarker): boolean {
+  return (
+    a.id === b.id &&
+    a.iconUrl === b.iconUrl &&
+    a.point.latitude === b.point.latitude &&
+    a.point.longitude === b.point.longitude &&
+    (a.anchor?.[0] ?? 0.5) === (b.anchor?.[0] ?? 0.5) &&
+    (a.anchor?.[1] ?? 1) === (b.anchor?.[1] ?? 1)
+  );
 }
 
 /**
@@ -42,13 +70,19 @@ export class ShopMapViewPresenter extends ChangeNotifier {
   selectedCategoryId = '';
   loading = false;
   showZoomMarkers = false;
+  /** What the clustering produced for the current camera. */
+  clusterMarkers: readonly MapMarker[] = [];
+  /** One name label per loaded shop (the later of two of one shop is drawn). */
+  zoomMarkers: readonly MapMarker[] = [];
   private readonly rest: MapRest;
   private readonly debouncer: Debouncer;
+  private readonly openExternal: (url: string) => void;
 
   constructor(deps: Partial<ShopMapDeps> = {}) {
     super();
     this.rest = deps.rest ?? RestDatasource.instance;
     this.debouncer = new Debouncer(deps.debounceMs ?? mapLoadDebounceMs);
+    this.openExternal = deps.openExternal ?? (() => undefined);
   }
 
   /** Opens on `target` and loads its first page and the categories. */
@@ -173,6 +207,40 @@ export class ShopMapViewPresenter extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  updateToMarker(markers: readonly MapMarker[]): void {
+    this.clusterMarkers = [...markers];
+    this.notifyListeners();
+  }
+
+  /** Adds the labels not held yet; nothing (and no redraw) when every one is held. */
+  addToZoomMarker(markers: readonly MapMarker[]): void {
+    const byId = new Map<string, MapMarker>();
+    for (const m of this.zoomMarkers) byId.set(m.id, m);
+    const fresh = markers.some((m) => {
+      const held = byId.get(m.id);
+      return !held || !sameMarker(held, m);
+    });
+    if (!fresh) return;
+    for (const m of markers) {
+      byId.delete(m.id);
+      byId.set(m.id, m);
+    }
+    this.zoomMarkers = [...byId.values()];
+    this.notifyListeners();
+  }
+
+  clearMarkers(): void {
+    this.clusterMarkers = [];
+    this.zoomMarkers = [];
+    this.notifyListeners();
+  }
+
+  /** Directions to the shop in the maps app; a shop without a place opens nothing. */
+  mapDirectionClicked(shop: ShopModel): void {
+    const url = directionsUrl(shop);
+    if (url) this.openExternal(url);
+  }
+
   markerPlacementFinished(): void {
     this.loading = false;
     this.notifyListeners();
@@ -184,3 +252,11 @@ export class ShopMapViewPresenter extends ChangeNotifier {
     super.dispose();
   }
 }
+
+/** One presenter per visit to the map. */
+export const shopMapViewProvider = autoDisposeProvider(
+  () =>
+    new ShopMapViewPresenter({
+      openExternal: (url) => void platform().urlLauncher.launch(url, 'externalApplication'),
+    }),
+);

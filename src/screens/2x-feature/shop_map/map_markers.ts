@@ -1,0 +1,162 @@
+import type { ShopModel } from '@/data/model/shop_model';
+import type { MapCamera, MapController, MapMarker } from '@/platform/map_view/port';
+import { greatCircleKm } from '@/data/model/map_coordinate';
+import type { MarkerBitmap } from '@/util/widget_to_bitmap_descriptor';
+import { ShopClusterer, type Cluster, type ClusterItem } from './cluster_manager';
+import { clusterTap, shopLatLng, showsLabels, type LatLng } from './map_logic';
+import { fallbackIconKey, type CategoryIcons } from './marker_pictures';
+import type { ShopMapViewPresenter } from './presenter';
+
+/** A shop as the clustering sees it: equal to another when their shops are (same id). */
+export interface ShopCluster extends ClusterItem {
+  readonly shop: ShopModel;
+}
+
+export function shopClusterOf(shop: ShopModel): ShopCluster | null {
+  const location = shopLatLng(shop);
+  return location ? { id: shop.id, shop, location } : null;
+}
+
+/** The radius a camera shows: the farther of its two corners from its centre, in metres. */
+export function visibleRadius(camera: Pick<MapCamera, 'center' | 'bounds'>): number {
+  const { center, bounds } = camera;
+  const to = (p: LatLng) =>
+    greatCircleKm(center.latitude, center.longitude, p.latitude, p.longitude) * 1000;
+  return Math.max(to(bounds.northEast), to(bounds.southWest));
+}
+
+export interface MapMarkerDeps {
+  presenter: ShopMapViewPresenter;
+  /** The map's controller once it exists. */
+  controller: () => MapController | null;
+  /** Whether the page is still shown (late work is dropped once it is not). */
+  shown: () => boolean;
+  bubble: (count: string) => Promise<MarkerBitmap>;
+  label: (shopId: string, name: string) => Promise<MarkerBitmap>;
+}
+
+/**
+ * The markers of the shop map: the clustering of the loaded shops at the current camera (a
+ * count bubble per group, a category icon per lone shop) and one name label per shop. Every
+ * shop is one item however many batches bring it; the newer copy wins.
+ */
+export class ShopMapMarkers {
+  icons: CategoryIcons = new Map();
+  private readonly clusterer = new ShopClusterer<ShopCluster>();
+  private items = new Map<string, ShopCluster>();
+  private camera: MapCamera | null = null;
+  private generation = 0;
+  /** Resolves when the markers of the latest camera or item change are handed over. */
+  settled: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: MapMarkerDeps) {}
+
+  get itemCount(): number {
+    return this.items.size;
+  }
+
+  /** A camera move: kept for the next clustering; switches labels at the label zoom. */
+  onCameraMove(camera: MapCamera): void {
+    this.camera = camera;
+    const { presenter } = this.deps;
+    const labels = showsLabels(camera.zoom);
+    if (labels !== presenter.showZoomMarkers) presenter.setShowZoomMarker(labels);
+  }
+
+  /** Clusters again at the last camera and hands the markers over (a newer run wins). */
+  updateMap(): Promise<void> {
+    const camera = this.camera;
+    if (!camera) return this.settled;
+    const run = ++this.generation;
+    const clusters = this.clusterer.clusters(camera);
+    this.settled = Promise.all(clusters.map((c) => this.markerBuilder(c))).then((markers) => {
+      if (run !== this.generation || !this.deps.shown()) return;
+      this.deps.presenter.updateToMarker(markers);
+    });
+    return this.settled;
+  }
+
+  /** One marker per group: a count bubble, or the category icon of a lone shop. */
+  async markerBuilder(cluster: Cluster<ShopCluster>): Promise<MapMarker> {
+    const point = cluster.location;
+    if (cluster.count > 1) {
+      const icon = await this.deps.bubble(String(cluster.count));
+      return {
+        id: cluster.id,
+        point,
+        iconUrl: icon.url,
+        iconSize: [icon.width, icon.height],
+        anchor: [0.5, 1],
+        title: `${cluster.count} shops`,
+        kind: 'cluster',
+        onTap: () => this.clusterTapped(cluster),
+      };
+    }
+    const shop = cluster.items[0]!.shop;
+    const categoryId = typeof shop.category?.id === 'string' ? shop.category.id : '';
+    const icon = this.icons.get(categoryId) ?? this.icons.get(fallbackIconKey);
+    return {
+      id: cluster.id,
+      point,
+      iconUrl: icon?.url,
+      iconSize: icon ? [icon.width, icon.height] : undefined,
+      anchor: [0.5, 1],
+      title: shop.name,
+      kind: 'shop',
+      onTap: () => this.deps.presenter.setMapInfoWindow([shop]),
+    };
+  }
+
+  /** Small groups at high zoom open the info window; others zoom in on the group. */
+  clusterTapped(cluster: Cluster<ShopCluster>): void {
+    const { presenter, controller } = this.deps;
+    presenter.hideMapInfoWindow();
+    const map = controller();
+    if (!map) return;
+    const tap = clusterTap(
+      map.zoom(),
+      cluster.location,
+      cluster.items.map((i) => i.shop),
+    );
+    if (tap.kind === 'info') presenter.setMapInfoWindow(tap.shops);
+    else map.animateTo(tap.at, tap.zoom);
+  }
+
+  /**
+   * Places a batch: a name label per shop (made once per shop and kept), then, while the page
+   * is shown, the labels, the end of the loading badge and the items (the batch alone when
+   * `replace`, else the batch over what was there). Shops without a place get no marker.
+   */
+  async createMarkers(shops: readonly ShopModel[], replace: boolean): Promise<void> {
+    const batch: ShopCluster[] = [];
+    for (const shop of shops) {
+      const item = shopClusterOf(shop);
+      if (item) batch.push(item);
+    }
+    const labels = await Promise.all(
+      batch.map(async (item): Promise<MapMarker> => {
+        const icon = await this.deps.label(item.shop.id, item.shop.name);
+        return {
+          id: item.shop.id,
+          point: item.location,
+          iconUrl: icon.url,
+          iconSize: [icon.width, icon.height],
+          anchor: [0.5, 1],
+          title: item.shop.name,
+          kind: 'label',
+          onTap: () => this.deps.presenter.setMapInfoWindow([item.shop]),
+        };
+      }),
+    );
+    if (!this.deps.shown()) return;
+    const { presenter } = this.deps;
+    presenter.addToZoomMarker(labels);
+    presenter.markerPlacementFinished();
+    const next = new Map<string, ShopCluster>();
+    for (const item of batch) next.set(item.id, item);
+    if (!replace) for (const [id, item] of this.items) if (!next.has(id)) next.set(id, item);
+    this.items = next;
+    this.clusterer.setItems([...next.values()]);
+    await this.updateMap();
+  }
+}
