@@ -42,6 +42,11 @@ export function categories(): JsonMap[] {
   }));
 }
 
+/** A category's name as the shop records carry it beside its id. */
+function categoryNameOf(id: string): string {
+  return String(categories().find((c) => c._id === id)?.name ?? '');
+}
+
 const EVERY_DAY = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
 
 /** Opening hours of the shops around the city (the nearest 30 follow one formula). */
@@ -612,7 +617,7 @@ function shopOf(
     location: { name: `${seed.area}, Bengaluru`, coordinates: [lng, lat], type: 'Point' },
     contact: { chatToOrder: { enabled: i % 3 !== 2, value: i % 5 === 0 ? phone : '' } },
     profileImage: { low, high },
-    category: { id: seed.category },
+    category: { id: seed.category, name: categoryNameOf(seed.category) },
     subCategory: [{ name: seed.sub }],
     happyHours: null,
     priceRange: { rangeFrom: 20 + (i % 4) * 30, rangeTo: 500 + (i % 6) * 250 },

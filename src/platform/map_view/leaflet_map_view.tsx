@@ -142,6 +142,7 @@ export function LeafletMapView(props: MapViewProps) {
         draggable: false,
         keyboard: false,
         alt: marker.title ?? marker.id,
+        zIndexOffset: marker.zIndex ?? 0,
       });
       const entry: Placed = { pin, look, marker };
       pin.on('click', () => entry.marker.onTap?.());

@@ -30,6 +30,8 @@ export interface MapMarker {
   anchor?: [number, number];
   /** The marker's accessible name (its id when absent). */
   title?: string;
+  /** Markers with a higher value are drawn over those with a lower one (0 when absent). */
+  zIndex?: number;
   /** A short word tests and styles may read from the marker (`data-marker-kind`). */
   kind?: string;
   /** Called when the marker is tapped. */
@@ -91,5 +93,6 @@ export function markerLook(marker: MapMarker): string {
     ay,
     marker.title ?? '',
     marker.kind ?? '',
+    marker.zIndex ?? 0,
   ].join('|');
 }

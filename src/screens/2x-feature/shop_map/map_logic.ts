@@ -2,8 +2,11 @@ import type { ShopModel } from '@/data/model/shop_model';
 
 /** Shops per request of the map. */
 export const mapPageSize = 30;
-/** At most this many pages in one load, however wide the view (a guard against a server that never runs out). */
-export const mapPageCap = 10;
+/**
+ * At most this many pages (1,200 shops) in one load, however wide the view: a guard against a
+ * server that never runs out.
+ */
+export const mapPageCap = 40;
 
 export interface LatLng {
   latitude: number;

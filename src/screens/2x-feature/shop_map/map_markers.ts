@@ -89,6 +89,8 @@ export class ShopMapMarkers {
         anchor: [0.5, 1],
         title: `${cluster.count} shops`,
         kind: 'cluster',
+        // Over the lone shops' pins, so a bubble is never hidden under one.
+        zIndex: 1000,
         onTap: () => this.clusterTapped(cluster),
       };
     }

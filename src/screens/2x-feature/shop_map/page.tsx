@@ -33,6 +33,12 @@ export const mapMaxZoom = 21;
 const searchMinLength = 3;
 const myLocationZoom = 19;
 
+/** A suggestion: the shop's name, then " - " and its category when it has one. */
+export function suggestionText(shop: ShopModel): string {
+  const category = typeof shop.category?.name === 'string' ? shop.category.name.trim() : '';
+  return category ? `${shop.name} - ${category}` : shop.name;
+}
+
 function cameraOf(controller: MapController): MapCamera {
   return {
     center: controller.center(),
@@ -174,7 +180,7 @@ export default function ShopMapViewPage({ shops = [] }: ShopMapViewPageProps): R
           <DukavaniProgress size={60} />
         </div>
       ) : (
-        <div className={styles.body}>
+        <div className={`${styles.body} ${info?.visible ? styles.withInfo : ''}`}>
           <MapViewHost
             className={styles.map}
             label="Shop map"
@@ -216,14 +222,16 @@ export default function ShopMapViewPage({ shops = [] }: ShopMapViewPageProps): R
               </button>
             </div>
             {suggestions.length > 0 && searchText.trim().length >= searchMinLength ? (
-              <AutocompleteOptions
-                options={suggestions}
-                optionLabel={(s) => `${s.name} - ${String(s.category?.name ?? '')}`}
-                onOptionSelected={chooseSuggestion}
-                openDirection="down"
-                maxHeight={200}
-                label="Shops found"
-              />
+              <div className={styles.suggestions}>
+                <AutocompleteOptions
+                  options={suggestions}
+                  optionLabel={suggestionText}
+                  onOptionSelected={chooseSuggestion}
+                  openDirection="down"
+                  maxHeight={200}
+                  label="Shops found"
+                />
+              </div>
             ) : null}
             <div className={styles.chips} role="list" aria-label="Categories">
               {presenter.categories.length === 0

@@ -157,3 +157,38 @@ describe('info window texts with a frozen clock', () => {
     ).toBeUndefined();
   });
 });
+
+describe('marker sets', () => {
+  const marker = (id: string, url: string) => ({
+    id,
+    point: { latitude: 1, longitude: 2 },
+    iconUrl: url,
+  });
+
+  it('adds only labels not held yet, one per shop (the later one), and notifies only then', () => {
+    const presenter = new ShopMapViewPresenter({ debounceMs: 1 });
+    const notified = vi.fn();
+    presenter.addListener(notified);
+    presenter.addToZoomMarker([]);
+    expect(notified).not.toHaveBeenCalled();
+    presenter.addToZoomMarker([marker('a', 'u1'), marker('b', 'u2')]);
+    presenter.addToZoomMarker([marker('a', 'u1')]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    presenter.addToZoomMarker([marker('a', 'u3')]);
+    expect(presenter.zoomMarkers.map((m) => [m.id, m.iconUrl])).toEqual([
+      ['b', 'u2'],
+      ['a', 'u3'],
+    ]);
+    presenter.clearMarkers();
+    expect(presenter.zoomMarkers).toEqual([]);
+    expect(presenter.clusterMarkers).toEqual([]);
+  });
+
+  it('directions open the maps address; a shop without a place opens nothing', () => {
+    const opened: string[] = [];
+    const presenter = new ShopMapViewPresenter({ openExternal: (u) => opened.push(u) });
+    presenter.mapDirectionClicked(ShopModel.fromJson(shopJson(1)));
+    presenter.mapDirectionClicked(ShopModel.fromJson({ _id: 'x', name: 'x' }));
+    expect(opened).toEqual(['https://www.google.com/maps/dir//12.97,77.601']);
+  });
+});

@@ -1,0 +1,236 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ShopModel } from '@/data/model/shop_model';
+import { boundsAround } from '@/platform/map_view/memory';
+import type { MapController, MapPoint } from '@/platform/map_view/port';
+import {
+  ShopClusterer,
+  levelOf,
+  maxDistClusters,
+  shopClusterSettings,
+  type ClusterItem,
+} from './cluster_manager';
+import { ShopMapMarkers, visibleRadius } from './map_markers';
+import { ShopMapViewPresenter } from './presenter';
+
+const centre = { latitude: 12.9756, longitude: 77.605 };
+/** A point `east` and `north` metres from the centre. */
+const off = (east: number, north: number): MapPoint => ({
+  latitude: centre.latitude + north / 111_320,
+  longitude: centre.longitude + east / (111_320 * Math.cos((centre.latitude * Math.PI) / 180)),
+});
+const item = (id: string, east: number, north: number): ClusterItem => ({
+  id,
+  location: off(east, north),
+});
+const camera = (zoom: number) => ({ zoom, bounds: boundsAround(centre, zoom) });
+const sizes = (clusters: { count: number }[]) => clusters.map((c) => c.count).sort((a, b) => a - b);
+
+describe('clustering of the shop map', () => {
+  // Zoom 15 clusters at level 14.5 (a pixel ≈ 6.6 m here), zoom 19 at level 16.5 (≈ 1.6 m).
+  const items = [
+    item('a', 0, 0),
+    item('b', 20, 0), // 20 m from a: one group at 15, apart at 19
+    item('c', 0, -60), // ≈ 9 px from a at 15
+    item('d', 1, -61), // 1.4 m from c: together even at 19
+  ];
+
+  it.each([
+    [15, [2, 2]],
+    [19, [1, 1, 2]],
+  ])('groups shops closer than 8 pixels: zoom %d gives groups of %j', (zoom, expected) => {
+    const clusterer = new ShopClusterer();
+    clusterer.setItems(items);
+    expect(sizes(clusterer.clusters(camera(zoom)))).toEqual(expected);
+  });
+
+  it('uses the level at or below the camera zoom, so 16.4 clusters as 16', () => {
+    expect(levelOf(16.4, shopClusterSettings.levels)).toBe(16);
+    expect(levelOf(16.5, shopClusterSettings.levels)).toBe(16.5);
+    expect(levelOf(0.5, shopClusterSettings.levels)).toBe(1);
+    expect(levelOf(25, shopClusterSettings.levels)).toBe(20);
+  });
+
+  it('merges the closest pair first and centres a group on the mean of its shops', () => {
+    // At level 14.5: a–b 7 px, b–c 6 px. b and c join first; their middle is 10 px from a.
+    // (Joining a and b first would have left c alone instead.)
+    const three = [item('a', 0, 0), item('b', 46, 0), item('c', 85.5, 0)];
+    const groups = maxDistClusters(three, 14.5, 8);
+    expect(groups.map((g) => g.items.map((i) => i.id))).toEqual([['a'], ['b', 'c']]);
+    expect(groups[1]!.location.longitude).toBeCloseTo(off(65.75, 0).longitude, 9);
+    expect(maxDistClusters(three, 16.5, 8)).toHaveLength(3);
+  });
+
+  it('leaves out shops beyond the visible region grown by half', () => {
+    const clusterer = new ShopClusterer();
+    const view = boundsAround(centre, 17);
+    const height = view.northEast.latitude - view.southWest.latitude;
+    clusterer.setItems([
+      item('in', 0, 0),
+      {
+        id: 'near',
+        location: { latitude: view.northEast.latitude + height * 0.4, longitude: centre.longitude },
+      },
+      {
+        id: 'far',
+        location: { latitude: view.northEast.latitude + height * 0.6, longitude: centre.longitude },
+      },
+    ]);
+    expect(
+      clusterer
+        .clusters(camera(17))
+        .map((c) => c.id)
+        .sort(),
+    ).toEqual(['in', 'near']);
+  });
+
+  it('above 200 shops in view, groups with the radius index and still loses nobody', () => {
+    const many: ClusterItem[] = [];
+    for (let i = 0; i < 600; i++) many.push(item(`s${i}`, (i % 30) * 40, Math.floor(i / 30) * 40));
+    const clusterer = new ShopClusterer();
+    clusterer.setItems(many);
+    const at13 = clusterer.clusters({ zoom: 13, bounds: boundsAround(off(600, 400), 13) });
+    expect(at13.reduce((n, c) => n + c.count, 0)).toBe(600);
+    expect(at13.length).toBeLessThan(100);
+    const ids = new Set(at13.flatMap((c) => c.items.map((i) => i.id)));
+    expect(ids.size).toBe(600);
+    // 40 m apart is ≈ 17 px at zoom 16: nobody groups there.
+    const at16 = clusterer.clusters({ zoom: 16, bounds: boundsAround(off(600, 400), 16) });
+    expect(at16.length).toBeGreaterThan(200);
+    expect(at16.every((c) => c.count === 1)).toBe(true);
+  });
+});
+
+const shopAt = (id: string, east: number, north: number, extra: Record<string, unknown> = {}) =>
+  ShopModel.fromJson({
+    _id: id,
+    name: `Shop ${id}`,
+    location: { coordinates: [off(east, north).longitude, off(east, north).latitude] },
+    category: { id: 'food', name: 'Food' },
+    ...extra,
+  });
+
+function markersSetup(zoom: number) {
+  const presenter = new ShopMapViewPresenter({ debounceMs: 5 });
+  const moves: { point: MapPoint; zoom?: number }[] = [];
+  const controller: MapController = {
+    animateTo: (point, z) => moves.push({ point, zoom: z }),
+    moveTo: () => undefined,
+    center: () => centre,
+    zoom: () => zoom,
+    visibleBounds: () => boundsAround(centre, zoom),
+  };
+  let shown = true;
+  const label = vi.fn(async (id: string, name: string) => ({
+    url: `label:${id}:${name}`,
+    width: 70,
+    height: 32.6,
+  }));
+  const markers = new ShopMapMarkers({
+    presenter,
+    controller: () => controller,
+    shown: () => shown,
+    bubble: async (count) => ({ url: `bubble:${count}`, width: 45, height: 45 }),
+    label,
+  });
+  markers.icons = new Map([
+    ['food', { url: 'icon:food', width: 33, height: 47 }],
+    ['null', { url: 'icon:other', width: 33, height: 47 }],
+  ]);
+  markers.onCameraMove({ center: centre, zoom, bounds: boundsAround(centre, zoom) });
+  return { presenter, markers, moves, label, hide: () => (shown = false) };
+}
+
+describe('placing shops on the map', () => {
+  it('draws a bubble per group and a category icon per lone shop, the fallback for an unknown category', async () => {
+    const { presenter, markers } = markersSetup(15);
+    await markers.createMarkers(
+      [
+        shopAt('a', 0, 0),
+        shopAt('b', 10, 0),
+        shopAt('c', 500, 0),
+        shopAt('d', -500, 0, { category: { id: 'retired' } }),
+      ],
+      true,
+    );
+    const byKind = (kind: string) => presenter.clusterMarkers.filter((m) => m.kind === kind);
+    expect(byKind('cluster').map((m) => [m.title, m.iconUrl])).toEqual([['2 shops', 'bubble:2']]);
+    expect(
+      byKind('shop')
+        .map((m) => [m.title, m.iconUrl])
+        .sort(),
+    ).toEqual([
+      ['Shop c', 'icon:food'],
+      ['Shop d', 'icon:other'],
+    ]);
+    expect(presenter.zoomMarkers.map((m) => m.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('keeps one item per shop across batches (the newer copy), skips shops without a place', async () => {
+    const { presenter, markers } = markersSetup(19);
+    await markers.createMarkers([shopAt('a', 0, 0), shopAt('b', 100, 0)], false);
+    await markers.createMarkers(
+      [
+        shopAt('a', 0, 0, { name: 'Renamed' }),
+        ShopModel.fromJson({ _id: 'nowhere', name: 'No place', location: { name: 'x' } }),
+      ],
+      false,
+    );
+    expect(markers.itemCount).toBe(2);
+    expect(presenter.clusterMarkers.map((m) => m.title).sort()).toEqual(['Renamed', 'Shop b']);
+    expect(presenter.zoomMarkers.map((m) => m.title)).toEqual(['Shop b', 'Renamed']);
+    // A category reload replaces everything.
+    presenter.clearMarkers();
+    await markers.createMarkers([shopAt('z', 0, 50)], true);
+    expect(presenter.clusterMarkers.map((m) => m.title)).toEqual(['Shop z']);
+    expect(markers.itemCount).toBe(1);
+  });
+
+  it('a batch that ends after the page is gone touches nothing', async () => {
+    const { presenter, markers, hide } = markersSetup(15);
+    presenter.loading = true;
+    const placing = markers.createMarkers([shopAt('a', 0, 0)], false);
+    hide();
+    await placing;
+    expect(presenter.zoomMarkers).toEqual([]);
+    expect(presenter.clusterMarkers).toEqual([]);
+    expect(presenter.loading).toBe(true);
+  });
+
+  it.each([
+    [17, 4, 'info'],
+    [17, 5, 19],
+    [16.5, 2, 17],
+  ] as const)('a cluster tapped at zoom %d holding %d shops: %s', async (zoom, count, expected) => {
+    const { presenter, markers, moves } = markersSetup(zoom);
+    const shops = Array.from({ length: count }, (_, i) => shopAt(`s${i}`, i * 0.2, 0));
+    await markers.createMarkers(shops, true);
+    const bubble = presenter.clusterMarkers.find((m) => m.kind === 'cluster')!;
+    expect(bubble.title).toBe(`${count} shops`);
+    bubble.onTap!();
+    if (expected === 'info') {
+      expect(presenter.infoWindow?.visible).toBe(true);
+      expect(presenter.infoWindow?.shops.map((s) => s.id)).toEqual(shops.map((s) => s.id));
+      expect(moves).toEqual([]);
+    } else {
+      expect(presenter.infoWindow).toBeNull();
+      expect(moves).toEqual([{ point: bubble.point, zoom: expected }]);
+    }
+  });
+
+  it('switches to the name labels only above zoom 18', () => {
+    const { presenter, markers } = markersSetup(15);
+    const move = (zoom: number) =>
+      markers.onCameraMove({ center: centre, zoom, bounds: boundsAround(centre, zoom) });
+    move(18);
+    expect(presenter.showZoomMarkers).toBe(false);
+    move(18.25);
+    expect(presenter.showZoomMarkers).toBe(true);
+    move(18);
+    expect(presenter.showZoomMarkers).toBe(false);
+  });
+
+  it('the load radius is the farther corner of the view from its centre', () => {
+    const bounds = { northEast: off(300, 400), southWest: off(-100, -200) };
+    expect(visibleRadius({ center: centre, bounds })).toBeCloseTo(500, -1);
+  });
+});
