@@ -33,7 +33,6 @@ import { MemoryGeocoding } from './geocoding/memory';
 import type { PlacesPort } from './places/port';
 import { MemoryPlaces } from './places/memory';
 import type { MapViewLoader } from './map_view/port';
-import { memoryMapView } from './map_view/memory';
 import type { DocumentDbPort } from './document_db/port';
 import { MemoryDocumentDb } from './document_db/memory';
 import type { MessagingPort } from './messaging/port';
@@ -170,7 +169,8 @@ function memoryPlatform(): Platform {
     geocoding: new MemoryGeocoding(),
     places: new MemoryPlaces(),
     mapTiles: { url: '', attribution: '' },
-    mapView: async () => memoryMapView().Component,
+    // The stand-in map arrives with the first map shown, as the real one does.
+    mapView: async () => (await import('./map_view/memory')).memoryMapView().Component,
     documentDb: new MemoryDocumentDb(),
     messaging: new MemoryMessaging(),
     deepLinks: new MemoryDeepLinks(),
