@@ -28,6 +28,10 @@ export const test = base.extend<{ emulator: string }, { servers: WorkerServers }
   ],
   baseURL: async ({ servers }, use) => use(servers.appUrl),
   page: async ({ page }, use) => {
+    // The app's test controls load at once rather than a second after the first page.
+    await page.addInitScript(() => {
+      (window as { __dukavaniTestRun?: boolean }).__dukavaniTestRun = true;
+    });
     const refused: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) refused.push(message.text());

@@ -27,31 +27,39 @@ describe('firstPageFiles', () => {
       chunk('assets/helpers-1.js', null, ['assets/tiny-1.js'], ['assets/helpers-1.css']),
       chunk('assets/tiny-1.js', null, ['assets/react-1.js']),
       chunk('assets/other-1.js', '/app/src/screens/other/page.tsx', ['assets/helpers-1.js']),
-      asset('assets/outfit-latin-700-normal-x1.woff2'),
-      asset('assets/outfit-latin-700-normal-x1.woff'),
-      asset('assets/outfit-latin-400-normal-x2.woff2'),
+      chunk('assets/late-1.js', '/app/src/platform/late.ts', [
+        'assets/tiny-1.js',
+        'assets/late-dep-1.js',
+      ]),
+      chunk('assets/late-dep-1.js', null, []),
+      asset('assets/outfit-latin-wght-normal-x1.woff2'),
     ].map((c) => [c.fileName, c]),
   ) as unknown as Rollup.OutputBundle;
 
-  it("lists the page's own chunks, their styles and the named fonts, not what the entry loads", () => {
+  it("lists the modules' own chunks and styles once each, not what the entry loads", () => {
     expect(
-      firstPageFiles(bundle, '/src/screens/2x-feature/login/page.tsx', '/src/main.tsx', [
-        /outfit-latin-700-normal-[\w-]+\.woff2$/,
-      ]),
+      firstPageFiles(
+        bundle,
+        ['/src/screens/2x-feature/login/page.tsx', '/src/platform/late.ts'],
+        '/src/main.tsx',
+      ),
     ).toEqual([
       '/assets/page-1.js',
       '/assets/page-1.css',
       '/assets/helpers-1.js',
       '/assets/helpers-1.css',
       '/assets/tiny-1.js',
-      '/assets/outfit-latin-700-normal-x1.woff2',
+      '/assets/late-1.js',
+      '/assets/late-dep-1.js',
     ]);
   });
 
-  it('lists nothing when the page or the entry is not in the build', () => {
-    expect(firstPageFiles(bundle, '/src/nowhere.tsx', '/src/main.tsx', [])).toEqual([]);
+  it('skips a module the build does not hold, and lists nothing without the entry', () => {
     expect(
-      firstPageFiles(bundle, '/src/screens/2x-feature/login/page.tsx', '/src/gone.tsx', []),
+      firstPageFiles(bundle, ['/src/nowhere.tsx', '/src/platform/late.ts'], '/src/main.tsx'),
+    ).toEqual(['/assets/late-1.js', '/assets/tiny-1.js', '/assets/late-dep-1.js']);
+    expect(
+      firstPageFiles(bundle, ['/src/screens/2x-feature/login/page.tsx'], '/src/gone.tsx'),
     ).toEqual([]);
   });
 });

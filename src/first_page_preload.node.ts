@@ -29,30 +29,30 @@ function cssOf(chunk: OutputChunk): string[] {
 }
 
 /**
- * What a first visit's first page needs beyond the app's own entry: the page's chunks and
- * styles that the entry does not already load, and the font files that `fonts` name (the
- * page's weights the splash does not use). Paths are from the site's root.
+ * What a first visit's first page needs beyond the app's own entry: the chunks and styles of
+ * `modules` (the page, and whatever else it waits for) that the entry does not already load.
+ * A module the build does not hold is skipped. Paths are from the site's root.
  */
 export function firstPageFiles(
   bundle: OutputBundle,
-  pageModule: string,
+  modules: readonly string[],
   entryModule: string,
-  fonts: readonly RegExp[],
 ): string[] {
   const chunks = Object.values(bundle).filter(isChunk);
-  const page = chunks.find((c) => c.facadeModuleId?.endsWith(pageModule));
   const entry = chunks.find((c) => c.facadeModuleId?.endsWith(entryModule));
-  if (!page || !entry) return [];
+  if (!entry) return [];
   const loaded = staticClosure(bundle, entry);
   const files: string[] = [];
-  for (const fileName of staticClosure(bundle, page)) {
-    if (loaded.has(fileName)) continue;
-    files.push(fileName);
-    const chunk = bundle[fileName];
-    if (isChunk(chunk)) files.push(...cssOf(chunk));
+  for (const module of modules) {
+    const start = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+    if (!start) continue;
+    for (const fileName of staticClosure(bundle, start)) {
+      if (loaded.has(fileName)) continue;
+      files.push(fileName);
+      const chunk = bundle[fileName];
+      if (isChunk(chunk)) files.push(...cssOf(chunk));
+    }
   }
-  for (const asset of Object.keys(bundle))
-    if (fonts.some((f) => f.test(asset)) && !files.includes(asset)) files.push(asset);
   return [...new Set(files)].map((f) => `/${f}`);
 }
 
@@ -66,11 +66,11 @@ export function firstPagePreloadPlugin(): Plugin {
     name: 'dukavani-first-page-preload',
     apply: 'build',
     generateBundle(_options, bundle) {
+      // The emulator build's later adapters gate every page, so they come with it.
       const files = firstPageFiles(
         bundle,
-        '/src/screens/2x-feature/login/page.tsx',
+        ['/src/screens/2x-feature/login/page.tsx', '/src/platform/emulator_build_late.ts'],
         '/src/main.tsx',
-        [/outfit-latin-(600|700)-normal-[\w-]+\.woff2$/],
       );
       const boot = Object.values(bundle).find(
         (c): c is OutputChunk =>

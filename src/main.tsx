@@ -88,10 +88,18 @@ export async function main(): Promise<void> {
       </SessionRecordingScope>
     </RestartWidget>,
   );
-  // The emulator build's test controls load once the first frame is up. The literal
-  // build-mode check lets the cloud build leave the module out.
+  // The emulator build's test controls load a second after the first page has drawn, so that
+  // they never compete with its pictures; a test run that asks for them (an init script sets
+  // `__dukavaniTestRun`) gets them at once. The literal build-mode check lets the cloud build
+  // leave the module out.
   if (import.meta.env.VITE_BUILD_MODE !== 'cloud' && settings.buildMode === 'emulator') {
-    afterFirstRoutedPage(() => void import('./dev/test_hooks').then((m) => m.installTestHooks()));
+    const eager = (window as { __dukavaniTestRun?: unknown }).__dukavaniTestRun === true;
+    afterFirstRoutedPage(() =>
+      setTimeout(
+        () => void import('./dev/test_hooks').then((m) => m.installTestHooks()),
+        eager ? 0 : 1000,
+      ),
+    );
   }
 }
 

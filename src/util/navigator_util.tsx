@@ -22,6 +22,7 @@ export {
   type MapCoordinate,
 } from './route_args';
 import { MapCoordinate as MapPoint } from '@/data/model/map_coordinate';
+import * as LoginPageModule from '../screens/2x-feature/login/page';
 
 /** Every route name the app knows. A name outside this list opens nothing. */
 export const routeNames = [
@@ -104,7 +105,9 @@ const DeleteAccountPage = lazyPage(
   () => import('../screens/2x-feature/profile/settings/delete_account_page'),
 );
 const LogoutPage = lazyPage(() => import('../screens/2x-feature/profile/settings/logout_page'));
-const Login2Page = lazyPage(() => import('../screens/2x-feature/login/page'));
+// The sign-in page is a first visit's first screen: it comes with the app's entry rather than
+// as a score of small shared chunks one round trip later. It still waits for the page gate.
+const Login2Page = lazyPage(() => Promise.resolve(LoginPageModule));
 const Intro2Page = lazyPage(() => import('../screens/2x-feature/intro/page'));
 const TutorialPage = lazyPage(() => import('../screens/2x-feature/tutorial/page'));
 const VideoViewPage = lazyPage(() => import('../screens/2x-feature/tutorial/video_view/page'));

@@ -1,3 +1,4 @@
+import { takeEarlyConfigFetch } from './early_fetch';
 import { TextRemoteConfig } from './port';
 
 /** Remote configuration served by the emulator ("GET /remote-config/values"). */
@@ -7,10 +8,10 @@ export class EmulatorRemoteConfig extends TextRemoteConfig {
   }
 
   protected async fetchValues(timeoutMs: number): Promise<Record<string, string>> {
-    const response = await fetch(`${this.emulatorUrl}/remote-config/values`, {
-      signal: AbortSignal.timeout(timeoutMs),
-      cache: 'no-store',
-    });
+    const url = `${this.emulatorUrl}/remote-config/values`;
+    const response = await this.earlyReply(url, timeoutMs).catch(() =>
+      fetch(url, { signal: AbortSignal.timeout(timeoutMs), cache: 'no-store' }),
+    );
     if (!response.ok) throw new Error(`remote config fetch failed: HTTP ${response.status}`);
     const body: unknown = await response.json();
     const values =
@@ -25,5 +26,24 @@ export class EmulatorRemoteConfig extends TextRemoteConfig {
       if (typeof value === 'string') out[key] = value;
     }
     return out;
+  }
+
+  /** The boot script's request, if it made one, within the same time limit; else a rejection. */
+  private earlyReply(url: string, timeoutMs: number): Promise<Response> {
+    const reply = takeEarlyConfigFetch(url);
+    if (!reply) return Promise.reject(new Error('no early request'));
+    return new Promise<Response>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('early request timed out')), timeoutMs);
+      reply.then(
+        (r) => {
+          clearTimeout(timer);
+          resolve(r);
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
   }
 }

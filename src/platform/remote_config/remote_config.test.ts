@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRemoteConfig } from './memory';
 import { readRules } from './port';
+import { EmulatorRemoteConfig } from './emulator';
+import { startEarlyConfigFetch, takeEarlyConfigFetch } from './early_fetch';
 
 const remote = vi.hoisted(() => ({ values: new Map<string, string>() }));
 
@@ -107,5 +109,55 @@ describe('fetching', () => {
     now = 3_600_000;
     expect(await rc.fetchAndActivate()).toBe(true);
     expect(rc.getString('k')).toBe('new');
+  });
+});
+
+describe("the emulator adapter and the boot script's early request", () => {
+  const url = 'http://emu.test/remote-config/values';
+  const reply = (values: Record<string, unknown>) =>
+    new Response(JSON.stringify({ values }), { status: 200 });
+  let calls: string[];
+  beforeEach(() => {
+    calls = [];
+    // Whatever an earlier case left is taken, so each case starts with none.
+    takeEarlyConfigFetch(url);
+    vi.stubGlobal('fetch', async (input: string) => {
+      calls.push(`adapter ${input}`);
+      return reply({ k: 'from the adapter' });
+    });
+    return () => vi.unstubAllGlobals();
+  });
+
+  it('takes the early answer once and asks the server itself after that', async () => {
+    startEarlyConfigFetch(url, async (input) => {
+      calls.push(`early ${String(input)}`);
+      return reply({ k: 'early' });
+    });
+    const rc = new EmulatorRemoteConfig('http://emu.test');
+    await rc.setConfigSettings({ fetchTimeoutMs: 1_000, minimumFetchIntervalMs: 0 });
+    await rc.fetchAndActivate();
+    expect(rc.getString('k')).toBe('early');
+    await rc.fetchAndActivate();
+    expect(rc.getString('k')).toBe('from the adapter');
+    expect(calls).toEqual([`early ${url}`, `adapter ${url}`]);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new TypeError('offline'))],
+    ['never answers', () => new Promise<Response>(() => undefined)],
+  ])('asks again itself when the early request %s', async (_case, early) => {
+    startEarlyConfigFetch(url, early);
+    const rc = new EmulatorRemoteConfig('http://emu.test');
+    await rc.setConfigSettings({ fetchTimeoutMs: 50, minimumFetchIntervalMs: 0 });
+    expect(await rc.fetchAndActivate()).toBe(true);
+    expect(rc.getString('k')).toBe('from the adapter');
+    expect(calls).toEqual([`adapter ${url}`]);
+  });
+
+  it('leaves an early request for another address alone', () => {
+    startEarlyConfigFetch(url, async () => reply({}));
+    expect(takeEarlyConfigFetch('http://elsewhere.test/remote-config/values')).toBeNull();
+    expect(takeEarlyConfigFetch(url)).not.toBeNull();
+    expect(takeEarlyConfigFetch(url)).toBeNull();
   });
 });

@@ -5,7 +5,8 @@ import { MemoryImagePicker } from '@/platform/image_picker/memory';
 import { ownLinkKey } from '@/platform/deep_links/port';
 import type { ResultMap } from '@/data/rest_datasource';
 import type { JsonMap } from '@/data/json_checks';
-import { LoginPresenter, isValidPhone, texts, type LoginDeps } from './presenter';
+import { LoginPresenter, texts, type LoginDeps } from './presenter';
+import { isValidPhone } from './phone_validity';
 import type { LoginView } from './view';
 
 const ok = (value: unknown, code = 1): ResultMap => ({
@@ -24,7 +25,7 @@ const knownUser = {
 };
 
 /** A world of fakes that records every step in order. */
-function world() {
+function world(overrides: Partial<LoginDeps> = {}) {
   const steps: string[] = [];
   const stored: Record<string, unknown> = {};
   const replies: Record<string, ResultMap | (() => Promise<ResultMap>)> = {
@@ -107,6 +108,7 @@ function world() {
     assetFile: async (path) => new File(['png'], `${path.split('/').pop()}`, { type: 'image/png' }),
     logEvent: (name) => steps.push(`log.${name}`),
     recordError: (e) => steps.push(`error:${String(e)}`),
+    loadPhoneCheck: async () => isValidPhone,
   };
   const messages: string[] = [];
   const view: LoginView & { navigated: number; referral: string } = {
@@ -122,7 +124,7 @@ function world() {
     },
     showUpdateDialog: () => undefined,
   };
-  const presenter = new LoginPresenter(deps);
+  const presenter = new LoginPresenter({ ...deps, ...overrides });
   presenter.viewAttached(view);
   return { presenter, steps, stored, replies, calls, fails, messages, view };
 }
@@ -206,12 +208,64 @@ describe('LoginPresenter', () => {
       [undefined, texts.enterPhone],
       ['', texts.enterPhone],
       ['+91', texts.enterValidPhone],
-    ])('requesting a code with %j shows %s and sends nothing', (number, text) => {
+    ])('requesting a code with %j shows %s and sends nothing', async (number, text) => {
       const w = world();
       if (number !== undefined) w.presenter.validatePhoneNumber(number);
       w.presenter.requestOTPButtonClicked();
+      await flush();
       expect(w.messages).toEqual([text]);
       expect(w.calls).toEqual([]);
+    });
+
+    it('loads the number rules once, with the first keystroke, and judges the latest text', async () => {
+      let loads = 0;
+      let arrive!: () => void;
+      const w = world({
+        loadPhoneCheck: () => {
+          loads++;
+          return new Promise((resolve) => (arrive = () => resolve(isValidPhone)));
+        },
+      });
+      w.presenter.validatePhoneNumber('+9198765');
+      w.presenter.validatePhoneNumber('+919876543210');
+      expect(w.presenter.phoneValid).toBe(false);
+      // A tap before the rules arrive waits for them, then asks for the code.
+      w.presenter.requestOTPButtonClicked();
+      expect(w.calls).toEqual([]);
+      arrive();
+      await flush();
+      expect(loads).toBe(1);
+      expect(w.presenter.phoneValid).toBe(true);
+      expect(w.calls).toEqual([['sendOtp', ['+919876543210']]]);
+      w.presenter.validatePhoneNumber('+91987');
+      expect(w.presenter.phoneValid).toBe(false);
+      expect(loads).toBe(1);
+    });
+
+    it('tries the rules again after a failed load, and asks for no code without them', async () => {
+      let loads = 0;
+      const w = world({
+        loadPhoneCheck: async () => {
+          loads++;
+          if (loads === 1) throw new Error('offline');
+          return isValidPhone;
+        },
+      });
+      w.presenter.validatePhoneNumber('+919876543210');
+      await flush();
+      expect(w.presenter.phoneValid).toBe(false);
+      w.presenter.requestOTPButtonClicked();
+      await flush();
+      expect(loads).toBe(2);
+      expect(w.calls).toEqual([['sendOtp', ['+919876543210']]]);
+      const v = world({
+        loadPhoneCheck: () => Promise.reject(new Error('offline')),
+      });
+      v.presenter.validatePhoneNumber('+919876543210');
+      v.presenter.requestOTPButtonClicked();
+      await flush();
+      expect(v.messages).toEqual([texts.otpFailed]);
+      expect(v.calls).toEqual([]);
     });
 
     it('moves to the code screen on success and stays with the fixed text on failure', async () => {

@@ -1,6 +1,3 @@
-import { parsePhoneNumberFromString, type MetadataJson } from 'libphonenumber-js/core';
-// India's numbers alone: the sign-in page offers no other country (scripts/phone_metadata.mjs).
-import indiaPhoneMetadata from '@/util/phone_metadata_in.json';
 import { Presenter, autoDisposeProvider } from '@/framework';
 import { DatabaseHelper, mainKeys, stores } from '@/data/database';
 import type { RestDatasource } from '@/data/rest_datasource';
@@ -26,7 +23,6 @@ import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { convertFromISOToDate } from '@/util/date_format_convertion';
 import { getImageFileFromAssets } from '@/util/dukavani_util';
 import { spawnWorkerTask } from '@/workers/spawn';
-import { UpdateChecker } from '@/util/update_checker';
 import type { LoginView } from './view';
 
 export const texts = {
@@ -92,6 +88,8 @@ export interface LoginDeps {
   recordError(error: unknown): void;
   deepLinks: DeepLinkPort;
   imagePicker: ImagePickerPort;
+  /** The phone-number rules, loaded with the first keystroke rather than with the page. */
+  loadPhoneCheck(): Promise<PhoneCheck>;
 }
 
 /**
@@ -140,6 +138,8 @@ function defaultDeps(): LoginDeps {
     fetchRemoteConfig: () => p.remoteConfig.fetchAndActivate(),
     updateInfoText: () => p.remoteConfig.getString('userAppUpdateInfo'),
     checkForUpdates: async () => {
+      // The version rules load with the check, not with the first screen.
+      const { UpdateChecker } = await import('@/util/update_checker');
       const update = await UpdateChecker.checkForUpdates();
       return update
         ? {
@@ -161,6 +161,7 @@ function defaultDeps(): LoginDeps {
     recordError: (error) => p.crashReporter.recordError(error, { fatal: false }),
     deepLinks: p.deepLinks,
     imagePicker: p.imagePicker,
+    loadPhoneCheck: () => import('./phone_validity').then((m) => m.isValidPhone),
   };
 }
 
@@ -174,14 +175,7 @@ function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 
-/** The phone number's validity for its country; anything that does not parse is invalid. */
-export function isValidPhone(text: string): boolean {
-  try {
-    return parsePhoneNumberFromString(text, indiaPhoneMetadata as MetadataJson)?.isValid() === true;
-  } catch {
-    return false;
-  }
-}
+type PhoneCheck = (text: string) => boolean;
 
 /**
  * Carries a user from a phone number and a one-time code to the landing shell (a known user) or
@@ -274,17 +268,60 @@ export class LoginPresenter extends Presenter<LoginView, LoginDeps> {
 
   // ---- phone number --------------------------------------------------------------------------
 
+  private phoneCheck: PhoneCheck | null = null;
+  private phoneCheckLoading: Promise<PhoneCheck> | null = null;
+
+  /** The phone-number rules, loaded once; a failed load is tried again by the next call. */
+  private loadPhoneCheck(): Promise<PhoneCheck> {
+    this.phoneCheckLoading ??= this.deps.loadPhoneCheck().then(
+      (check) => {
+        this.phoneCheck = check;
+        return check;
+      },
+      (error: unknown) => {
+        this.phoneCheckLoading = null;
+        throw error;
+      },
+    );
+    return this.phoneCheckLoading;
+  }
+
   validatePhoneNumber(text: string): void {
     this.phoneNumber = text;
-    this.phoneValid = isValidPhone(text);
+    if (this.phoneCheck) {
+      this.phoneValid = this.phoneCheck(text);
+    } else {
+      // Until the rules are in, no number counts as valid; they judge the latest text.
+      this.phoneValid = false;
+      this.loadPhoneCheck().then(
+        (check) => {
+          this.phoneValid = check(this.phoneNumber ?? '');
+          this.notifyListeners();
+        },
+        (error: unknown) => this.deps.recordError(error),
+      );
+    }
     this.notifyListeners();
   }
 
   requestOTPButtonClicked(): void {
     if (this.showActionProgress) return;
-    if (!this.phoneNumber) this.show(texts.enterPhone);
-    else if (this.phoneValid) void this._requestOTP();
-    else this.show(texts.enterValidPhone);
+    if (!this.phoneNumber) {
+      this.show(texts.enterPhone);
+      return;
+    }
+    const decide = (check: PhoneCheck) => {
+      this.phoneValid = check(this.phoneNumber ?? '');
+      if (this.phoneValid) void this._requestOTP();
+      else this.show(texts.enterValidPhone);
+    };
+    if (this.phoneCheck) decide(this.phoneCheck);
+    // A tap before the rules arrived waits for them; without them no code can be asked for.
+    else
+      this.loadPhoneCheck().then(decide, (error: unknown) => {
+        this.deps.recordError(error);
+        this.show(texts.otpFailed);
+      });
   }
 
   async _requestOTP(): Promise<void> {
