@@ -6,7 +6,8 @@ const shots = '/work/notes/shots';
 mkdirSync(shots, { recursive: true });
 
 const centre = { latitude: 12.9756, longitude: 77.605 };
-const asha = '+919900000001';
+/** Hema: the home suites' own seed user (a full profile and a wallet, no history). */
+const hema = '+919900000013';
 
 type HookWindow = {
   __dukavani?: {
@@ -29,7 +30,7 @@ function requestsTo(page: Page, path: string): Array<Record<string, unknown>> {
   return seen;
 }
 
-/** Asha signed in with the device at the city centre; the app started again on the home. */
+/** Hema signed in with the device at the city centre; the app started again on the home. */
 async function startHome(
   page: Page,
   context: BrowserContext,
@@ -40,7 +41,7 @@ async function startHome(
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
   expect(
-    await page.evaluate((p) => (window as HookWindow).__dukavani!.session!.signIn(p), asha),
+    await page.evaluate((p) => (window as HookWindow).__dukavani!.session!.signIn(p), hema),
   ).toBe(true);
   await before?.();
   await page.goto(url);
@@ -60,13 +61,13 @@ test.describe('signed-in home', () => {
     });
     const wallet = await (
       await request.post(`${emulator}/__emulator/wallet`, {
-        data: { phoneNumber: asha, dcoinToBeExpired: 12 },
+        data: { phoneNumber: hema, dcoinToBeExpired: 12 },
       })
     ).json();
     const shops = requestsTo(page, '/auth/getDVPShops');
     await startHome(page, context);
 
-    await expect(page.getByTestId('home-greeting')).toContainText('Hello Asha');
+    await expect(page.getByTestId('home-greeting')).toContainText('Hello Hema');
     await expect(page.getByTestId('home-greeting')).toContainText('Welcome!');
     await expect(page.getByTestId('home-carousel')).toBeVisible();
     await expect(page.getByTestId('home-wallet-balance')).toHaveText(String(wallet.dvCash));

@@ -6,7 +6,8 @@ const shots = '/work/notes/shots';
 mkdirSync(shots, { recursive: true });
 
 const centre = { latitude: 12.9756, longitude: 77.605 };
-const asha = '+919900000001';
+/** Hema: the home suites' own seed user (a full profile and a wallet, no history). */
+const hema = '+919900000013';
 
 type HookWindow = {
   __dukavani?: {
@@ -34,7 +35,7 @@ async function signedIn(page: Page, context: BrowserContext): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
   expect(
-    await page.evaluate((p) => (window as HookWindow).__dukavani!.session!.signIn(p), asha),
+    await page.evaluate((p) => (window as HookWindow).__dukavani!.session!.signIn(p), hema),
   ).toBe(true);
 }
 
@@ -58,7 +59,7 @@ test.describe('home links and rewards', () => {
     await signedIn(page, context);
     const before = await (
       await request.post(`${emulator}/__emulator/wallet`, {
-        data: { phoneNumber: asha, dcoinToBeExpired: 0 },
+        data: { phoneNumber: hema, dcoinToBeExpired: 0 },
       })
     ).json();
     await page.goto('/?linkType=collab&collabCode=FEST50&amount=99999');
@@ -79,7 +80,7 @@ test.describe('home links and rewards', () => {
     for (const b of bonuses) expect(b.dvcAmount).not.toBe(99999);
     const after = await (
       await request.post(`${emulator}/__emulator/wallet`, {
-        data: { phoneNumber: asha, dcoinToBeExpired: 0 },
+        data: { phoneNumber: hema, dcoinToBeExpired: 0 },
       })
     ).json();
     expect(after.dvCash - before.dvCash).toBeGreaterThanOrEqual(50);
@@ -198,7 +199,7 @@ test.describe('home links and rewards', () => {
     await slides.nth(3).dispatchEvent('click');
     const outside = await popup;
     await outside.waitForLoadState();
-    expect(outside.url()).toContain('site.example/u?n=Asha%20Rao');
+    expect(outside.url()).toContain('site.example/u?n=Hema%20Rao');
     await outside.close();
 
     // A foreign scheme, a route that may not open and a banner without content: nothing.

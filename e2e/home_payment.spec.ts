@@ -3,7 +3,8 @@ import { test, expect, topRoute } from './fixtures';
 
 const shots = '/work/notes/shots';
 const centre = { latitude: 12.9756, longitude: 77.605 };
-const asha = '+919900000001';
+/** Hema: the home suites' own seed user (a full profile and a wallet, no history). */
+const hema = '+919900000013';
 
 type HookWindow = {
   __dukavani?: { session?: { signIn(phoneNumber: string): Promise<boolean> } };
@@ -28,10 +29,10 @@ test.describe('home and a payment left pending', () => {
     await context.setGeolocation(centre);
     await page.goto('/');
     await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
-    await page.evaluate((p) => (window as HookWindow).__dukavani!.session!.signIn(p), asha);
+    await page.evaluate((p) => (window as HookWindow).__dukavani!.session!.signIn(p), hema);
     const made = await (
       await request.post(`${emulator}/__emulator/recent-purchase`, {
-        data: { phoneNumber: asha, minutesAgo: 2, status: 'pending' },
+        data: { phoneNumber: hema, minutesAgo: 2, status: 'pending' },
       })
     ).json();
     // The payment flow left it pending when the app went away.
@@ -63,7 +64,7 @@ test.describe('home and a payment left pending', () => {
     // The bank settles it; the next start finds it completed and opens its page once.
     await request.post(`${emulator}/__emulator/recent-purchase`, {
       data: {
-        phoneNumber: asha,
+        phoneNumber: hema,
         transactionId: made.transactionId,
         minutesAgo: 0,
         status: 'completed',

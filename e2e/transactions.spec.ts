@@ -36,7 +36,7 @@ async function productRequests(request: APIRequestContext, emulator: string, pat
 async function openTab(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
-  await page.evaluate(() => (window as HookWindow).__dukavani!.session!.signIn('+919900000001'));
+  await page.evaluate(() => (window as HookWindow).__dukavani!.session!.signIn('+919900000012'));
   await page.reload();
   await expectRoute(page, 'landing_page');
   await page.getByRole('button', { name: 'Transactions' }).click();
@@ -119,7 +119,7 @@ test.describe('transactions', () => {
     const pushes = (await (await request.get(`${emulator}/__emulator/shop-pushes`)).json()) as {
       pushes: { payload: { data: { body: string } } }[];
     };
-    expect(pushes.pushes.map((p) => p.payload.data.body)).toEqual(['Asha Rao paid ₹450']);
+    expect(pushes.pushes.map((p) => p.payload.data.body)).toEqual(['Kiran Das paid ₹450']);
     // The settlement's events reload the list, which then comes to rest.
     const firsts = cursors.filter((c) => c === '0').length;
     await page.waitForTimeout(2000);

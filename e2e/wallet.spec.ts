@@ -27,7 +27,7 @@ async function remoteConfig(
 async function open(page: Page, route: string): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
-  await page.evaluate(() => (window as HookWindow).__dukavani!.session!.signIn('+919900000001'));
+  await page.evaluate(() => (window as HookWindow).__dukavani!.session!.signIn('+919900000011'));
   await page.reload();
   await expectRoute(page, 'landing_page');
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));

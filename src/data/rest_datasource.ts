@@ -24,7 +24,7 @@ export {
   type ResultMap,
   type SuccessResult,
 } from './rest/request_core';
-export type { ShopPurchaseInit } from './rest/wallet_requests';
+export type { ShopPurchaseInit, WalletCashPurchaseInit } from './rest/wallet_requests';
 
 /**
  * The one client of the product's REST API, its web host and the payment gateway: the request

@@ -27,6 +27,8 @@ export const storesTestHook = {
   getDeviceId: async (): Promise<string> => (await store()).getDeviceId(),
   /** The cached referral link ("referral_link"; "" while none). */
   getReferralLink: async (): Promise<string> => (await store()).getReferralLink(),
+  /** The payment kept as "recent_payment_cache" (undefined while none). */
+  getRecentPaymentCache: async (): Promise<unknown> => (await store()).getRecentPaymentCache(),
 };
 
 /** Adds `stores` to `window.__dukavani`, keeping whatever else is there. */

@@ -97,9 +97,9 @@ function seedGateway(): GatewayData {
     params: {},
     createdAt: Date.now() - 15 * 60_000,
   });
-  // Asha's pending shop purchase: the bank keeps it pending until a test (or the console's
-  // tester) gives it a script ("/__emulator/gateway/script"), so other suites signed in as Asha
-  // never see it settle by itself.
+  // Kiran's pending shop purchase (the transactions suite's user): the bank keeps it pending
+  // until a test (or the console's tester) gives it a script ("/__emulator/gateway/script"), so
+  // it never settles by itself.
   const w = SEED_WALLET_PENDING;
   orders.set(w.orderId, {
     orderId: w.orderId,

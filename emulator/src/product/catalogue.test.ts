@@ -196,7 +196,7 @@ describe('shop data, products and scans', () => {
       expect(res.code).toBe(1);
       expect(res.value.shopDetails._id).toBe(shopId);
       expect(res.value.shopDetails.DVPay.enabled).toBe(true);
-      expect(res.value.userTxnCount).toBe(9);
+      expect(res.value.userTxnCount).toBe(7);
     }
   });
 

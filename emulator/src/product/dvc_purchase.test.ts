@@ -75,7 +75,7 @@ describe('buying wallet cash', () => {
     }
     expect(await balance(emu, asha)).toBe(before + 200);
     const split = (await emu.post('/api/auth/dcoinRecalculate', {}, asha)).body.data.value;
-    expect(split.purchaseDcoinsCount).toBe(120 + 200);
+    expect(split.purchaseDcoinsCount).toBe(200);
   });
 
   it('takes the multiple from its own remote config', async () => {

@@ -1,8 +1,13 @@
 import { REFERRED } from './rewards.js';
-import { DAY, hexId, iso } from './seed_kit.js';
+import { DAY, hexId, iso, rewardTransaction } from './seed_kit.js';
 import { CATEGORY_IDS, SHOP_IDS, SHOP_SEEDS, categories, offers, shops } from './seed_shops.js';
 import { dressShopPages } from './seed_shop_page.js';
-import { ashaWallet, walletReferrals, walletTransactions } from './seed_wallet.js';
+import {
+  walletReferrals,
+  walletSeedUsers,
+  walletSeedWallets,
+  walletTransactions,
+} from './seed_wallet.js';
 import type {
   CollabCampaign,
   JsonMap,
@@ -483,19 +488,7 @@ function transactions(now: number): { txns: Transaction[]; payments: ProductData
     collab?: string,
   ) => {
     n += 1;
-    const at = now - daysAgo * DAY;
-    txns.push({
-      _id: hexId('6b0', n),
-      userId,
-      type,
-      status: 'completed',
-      billAmount: 0,
-      payableAmount: 0,
-      createdDate: iso(at),
-      updatedDate: iso(at),
-      DVCDetails: { DVCEarned: coins },
-      ...(collab ? { collabDetails: { name: collab } } : {}),
-    });
+    txns.push(rewardTransaction(hexId('6b0', n), userId, now - daysAgo * DAY, type, coins, collab));
   };
   const full = SEED_USER_IDS.full;
   reward(full, 200, 'signUpBonus', 10);
@@ -618,7 +611,7 @@ export function seedProduct(): ProductData {
   const wallet2 = walletTransactions(now);
   txns.unshift(...wallet2.txns);
   payments.push(...wallet2.payments);
-  const people = users(now);
+  const people = [...users(now), ...walletSeedUsers(now)];
   const ledger = new Map(people.map((u) => [u.phoneNumber, [...u.rewardsPaid]]));
   // Meera came through Asha's referral, which has paid out.
   ledger.get(SEED_PHONES.pending)?.push(REFERRED);
@@ -627,9 +620,10 @@ export function seedProduct(): ProductData {
     users: people,
     rewardLedger: ledger,
     wallets: new Map([
-      [SEED_USER_IDS.full, ashaWallet(wallet(250, 40, 8))],
+      [SEED_USER_IDS.full, wallet(250, 40, 8)],
       [SEED_USER_IDS.fresh, wallet(0, 0)],
       [SEED_USER_IDS.pending, wallet(60, 0, 6)],
+      ...walletSeedWallets(wallet),
     ]),
     transactions: txns,
     payments,

@@ -1,4 +1,5 @@
 /** Small helpers shared by the seed files (each area of the seed lives in its own file). */
+import type { Transaction } from './model.js';
 
 export const DAY = 86_400_000;
 
@@ -17,5 +18,28 @@ export function rng(seed: number) {
   return () => {
     s = (s * 1664525 + 1013904223) >>> 0;
     return s / 2 ** 32;
+  };
+}
+
+/** A completed coin reward ("signUpBonus", "collabBonus", …) given at `at`. */
+export function rewardTransaction(
+  _id: string,
+  userId: string,
+  at: number,
+  type: string,
+  coins: number,
+  collab?: string,
+): Transaction {
+  return {
+    _id,
+    userId,
+    type,
+    status: 'completed',
+    billAmount: 0,
+    payableAmount: 0,
+    createdDate: iso(at),
+    updatedDate: iso(at),
+    DVCDetails: { DVCEarned: coins },
+    ...(collab ? { collabDetails: { name: collab } } : {}),
   };
 }

@@ -97,9 +97,9 @@ describe('wallet and history', () => {
       if (page.length < 10) break;
       cursor = page[9]._id;
     }
-    expect(rest.length).toBe(12);
+    expect(rest.length).toBe(7);
     const ids = [...first, ...rest].map((t: { _id: string }) => t._id);
-    expect(new Set(ids).size).toBe(22);
+    expect(new Set(ids).size).toBe(17);
     const kinds = new Set([...first, ...rest].map((t: { type: string }) => t.type));
     expect(kinds.size).toBe(8);
     for (const t of [...first, ...rest]) {

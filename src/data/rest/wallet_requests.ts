@@ -22,6 +22,16 @@ export interface ShopPurchaseInit {
   geoLocation: Json;
 }
 
+/** A wallet-cash purchase: one of the amounts on sale, the coins it buys as shown, its place. */
+export interface WalletCashPurchaseInit {
+  /** Whole rupees paid. */
+  payableAmount: number;
+  /** The coins shown to the user; the server works them out itself. */
+  coins: number;
+  txnMode?: string | null;
+  geoLocation: Json;
+}
+
 /** The wallet and its rewards, transactions, shop purchases, payments and the gateway, referrals and notices to shops. */
 export function withWalletRequests<B extends RestCoreClass>(Base: B) {
   return class WalletRequests extends Base {
@@ -137,6 +147,25 @@ export function withWalletRequests<B extends RestCoreClass>(Base: B) {
       return this.send({
         url: '/auth/initUserShopping',
         data: body,
+        token: 'general',
+        logRequest: true,
+      });
+    }
+
+    /** Registers a wallet-cash purchase: "/auth/initUserShopping" with "txnType" "dvcPurchase". */
+    async initWalletCashTransaction(v: WalletCashPurchaseInit): Promise<ResultMap> {
+      const userId = (await this.stores().getUserItem()) ?? null;
+      return this.send({
+        url: '/auth/initUserShopping',
+        data: {
+          userId,
+          txnType: 'dvcPurchase',
+          payableAmount: String(v.payableAmount),
+          DVCashPurchaseValue: v.payableAmount,
+          DVCashAddedAmount: v.coins,
+          txnMode: v.txnMode ?? 'qr',
+          geoLocation: v.geoLocation,
+        },
         token: 'general',
         logRequest: true,
       });

@@ -1,16 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EventChannel } from '@/data/event_messenger';
-import { UpdateTransactionsEventChat } from '@/data/event_models/update_transactions_list';
+import {
+  UpdateTransactionsEvent,
+  UpdateTransactionsEventChat,
+} from '@/data/event_models/update_transactions_list';
+import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
 import { ShopModel } from '@/data/model/shop_model';
 import type { PaymentPendingResult } from '@/data/model/payment_sheet_result';
-import type { ResultMap } from '@/data/rest_datasource';
+import type { ResultMap, WalletCashPurchaseInit } from '@/data/rest_datasource';
 import { resetAppForTests } from '@/framework/reset_registry';
 import { resetPlatformForTests } from '@/platform/setup';
 import { MemoryUpiPayment } from '@/platform/upi_payment/memory';
 import { PaymentSettler, type SettleDeps } from '@/util/payment_settle';
 import type { UpiApp } from '@/util/payment_util';
 import { GeoLocation, type PaymentArgs } from './payment_args';
-import { SelectPaymentMethodPresenter, progressTexts } from './presenter';
+import { SelectPaymentMethodPresenter, progressTexts, walletCashPayee } from './presenter';
 import type { PaymentMethodView } from './view';
 
 const done = (value: unknown): ResultMap => ({
@@ -65,6 +69,7 @@ function world(script: Script = {}) {
   let serverAt = 0;
   let gatewayAt = 0;
   let recent: PaymentPendingResult | undefined;
+  const signed: Record<string, string>[] = [];
   const next = <T>(list: T[], at: number) => list[Math.min(at, list.length - 1)];
   const rest = {
     initShopTransaction: async () => {
@@ -77,6 +82,17 @@ function world(script: Script = {}) {
         })
       );
     },
+    initWalletCashTransaction: async (body: WalletCashPurchaseInit) => {
+      calls.push(`register dvcPurchase ${body.payableAmount} ${body.coins}`);
+      return (
+        script.register ??
+        done({
+          _id: 't2',
+          type: 'dvcPurchase',
+          paymentDetails: { paymentId: PAY, paymentInvolved: true },
+        })
+      );
+    },
     updatePay: async (_id: string, status: string) => {
       calls.push(`updatePay ${status}`);
       return done(true);
@@ -85,7 +101,10 @@ function world(script: Script = {}) {
       calls.push(`updateUserShopping ${status}`);
       return done(true);
     },
-    updateTransaction: async () => done(true),
+    updateTransaction: async (_id: string, status: string) => {
+      calls.push(`updateTxn ${status}`);
+      return done(true);
+    },
     getPaymentInfo: async () => {
       const status = next(script.server ?? ['pending'], serverAt++);
       return status === undefined ? down : done({ status });
@@ -97,7 +116,7 @@ function world(script: Script = {}) {
         response: { upi_intent_url: 'upi://pay?pa=x@bank&tr=ORDER0001&am=435.00' },
       } as ResultMap),
     signGatewayRequest: async (request: Record<string, string>) =>
-      script.sign === 'refuse'
+      (signed.push(request), script.sign === 'refuse')
         ? ({ success: false, message: 'That purchase is not yours' } as ResultMap)
         : done({ ...request, hash: 'A'.repeat(128) }),
     getPaymentStatus: async (request: Record<string, string>) => {
@@ -170,7 +189,7 @@ function world(script: Script = {}) {
   });
   presenter.viewAttached(view);
   presenter.initValues(args, true, shop, [phonePe]);
-  return { presenter, calls, events, upi, results, recent: () => recent };
+  return { presenter, calls, events, upi, results, signed, recent: () => recent };
 }
 
 beforeEach(() => {
@@ -295,5 +314,84 @@ describe('nothing to pay', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(w.calls.some((c) => c.startsWith('gateway'))).toBe(false);
     expect(w.results).toEqual(['success 500 0 t1']);
+  });
+});
+
+describe('buying wallet cash (shopPayment false)', () => {
+  const cash: PaymentArgs = {
+    finalAmount: 50,
+    dukavaniCashPurchaseValue: 200,
+    isDukavaniCashAdded: false,
+    dukavaniCashAddedAmount: 0,
+    extraRewardAmount: 0,
+    txnMode: 'qr',
+    geoLocation: args.geoLocation,
+  };
+  const buying = (script: Script = {}) => {
+    const w = world(script);
+    w.presenter.initValues(cash, false, undefined, [phonePe]);
+    return w;
+  };
+  const shopWrites = (calls: string[]) =>
+    calls.filter((c) => /^(register$|updateUserShopping|follow|notice)/.test(c));
+
+  it('registers a dvcPurchase, signs it without a shop, hands it off and settles it once', async () => {
+    const w = buying({ server: ['pending'], gateway: [1006, 1006, 0] });
+    await w.presenter.startPayment(phonePe, false);
+    expect(w.calls.slice(0, 4)).toEqual([
+      'event Payment Started',
+      'register dvcPurchase 50 200',
+      'updatePay pending',
+      'updateTxn pending',
+    ]);
+    expect(w.signed[0]).toMatchObject({
+      order_id: ORDER,
+      udf1: walletCashPayee,
+      udf2: '50',
+      udf3: 't2',
+    });
+    expect(w.upi.invoked).toHaveLength(1);
+    expect(w.results).toEqual(['success 50 50 t2']);
+    expect(w.calls.filter((c) => c === 'updatePay completed')).toHaveLength(1);
+    expect(w.calls.filter((c) => c === 'updateTxn completed')).toHaveLength(1);
+    // No shop: nothing written as a shop purchase, nobody followed, no shop notice.
+    expect(shopWrites(w.calls)).toEqual([]);
+    expect(w.events.filter((e) => e instanceof UpdateDvcEvent)).toHaveLength(1);
+    expect(w.events.filter((e) => e instanceof UpdateTransactionsEvent)).toHaveLength(1);
+    expect(w.events.some((e) => e instanceof UpdateTransactionsEventChat)).toBe(false);
+    expect(w.recent()).toBeUndefined();
+  });
+
+  it('takes the server’s settled status first, without writing it again', async () => {
+    const w = buying({ server: ['failed'], gateway: [0] });
+    await w.presenter.startPayment(phonePe, false);
+    expect(w.results).toEqual([`failed ${ORDER} t2`]);
+    expect(w.calls.filter((c) => /^update(Pay|Txn) (completed|failed)/.test(c))).toEqual([]);
+  });
+
+  it('hands over as pending at the poll limit, for the pending page to settle', async () => {
+    const w = buying({ server: ['pending'], gateway: [1006] });
+    await w.presenter.startPayment(undefined, true);
+    expect(w.calls).toContain(`web ${ORDER} upi`);
+    expect(w.results).toEqual([`pending ${ORDER} ${PAY} t2`]);
+    expect(w.calls.some((c) => /^updateTxn (completed|failed)/.test(c))).toBe(false);
+  });
+
+  it.each([
+    ['the registration is refused', { register: down }, 'failed  '],
+    ['signing is refused', { sign: 'refuse' as const }, `failed ${ORDER} t2`],
+  ])('fails without handing off when %s', async (_what, script, result) => {
+    const w = buying(script);
+    await w.presenter.startPayment(phonePe, false);
+    expect(w.upi.invoked).toEqual([]);
+    expect(w.results).toEqual([result]);
+  });
+
+  it('closes failed, registering nothing, when the coins are missing', async () => {
+    const w = world();
+    w.presenter.initValues({ ...cash, dukavaniCashPurchaseValue: undefined }, false, undefined);
+    await w.presenter.startPayment(phonePe, false);
+    expect(w.calls.some((c) => c.startsWith('register'))).toBe(false);
+    expect(w.results).toEqual(['failed  ']);
   });
 });

@@ -40,6 +40,7 @@ export const POLL = {
 type SheetRest = Pick<
   RestDatasource,
   | 'initShopTransaction'
+  | 'initWalletCashTransaction'
   | 'updatePay'
   | 'updateShopTransaction'
   | 'updateTransaction'
@@ -126,10 +127,19 @@ function serverStatusOf(result: ResultMap): { answered: boolean; status: unknown
   return value ? { answered: true, status: value.status } : { answered: false, status: undefined };
 }
 
+/** The name a wallet-cash purchase goes to the gateway under (it has no shop). */
+export const walletCashPayee = 'Dukavani DCoins';
+
 /**
  * The payment-method sheet's flow: register the purchase, mark it pending, hand it to a UPI app
  * or the gateway's web page, wait and poll, and finish through the shared settler. Every outcome
  * closes the sheet once with one of the three results (or none, when the user closes it).
+ *
+ * One flow serves both purchases: a shop bill (`shopPayment` true, a "userShopPurchase") and
+ * buying wallet cash (`shopPayment` false, a "dvcPurchase" of the rupees in `finalAmount` for
+ * the coins in `dukavaniCashPurchaseValue`). They differ in how they are registered, the name
+ * the gateway shows, the status write ("/auth/updateUserShopping" or "/auth/updateTxn") and the
+ * shop's part (follow, notice), which a wallet-cash purchase has none of.
  */
 export class SelectPaymentMethodPresenter extends Presenter<
   PaymentMethodView,
@@ -172,10 +182,13 @@ export class SelectPaymentMethodPresenter extends Presenter<
 
   private get amounts() {
     const a = this.paymentArgs;
-    return {
-      actual: a?.actualAmount ?? 0,
-      final: a?.finalAmount ?? 0,
-    };
+    const final = a?.finalAmount ?? 0;
+    // A wallet-cash purchase has no bill apart from what is paid.
+    return { actual: this.shopPayment ? (a?.actualAmount ?? 0) : final, final };
+  }
+
+  private get txnType(): 'userShopPurchase' | 'dvcPurchase' {
+    return this.shopPayment ? 'userShopPurchase' : 'dvcPurchase';
   }
 
   private eventProperties(): Record<string, unknown> {
@@ -201,7 +214,7 @@ export class SelectPaymentMethodPresenter extends Presenter<
       upiApp: upiApp?.appName ?? null,
       isWebView,
     });
-    if (!this.shopPayment || this.started) return;
+    if (this.started) return;
     this.started = true;
     try {
       await this.initPurchaseTransaction(upiApp, isWebView);
@@ -228,31 +241,13 @@ export class SelectPaymentMethodPresenter extends Presenter<
   async initPurchaseTransaction(upiApp: UpiApp | undefined, isWebView: boolean): Promise<void> {
     const args = this.paymentArgs;
     const shop = this.shop;
-    if (!args || !shop) throw new Error('The sheet has no payment');
+    if (!args || (this.shopPayment && !shop)) throw new Error('The sheet has no payment');
     this.setLoading(true, progressTexts.initiating);
     const user = (await this.deps.store.getUser()) ?? {};
     const geo = args.geoLocation;
     if (!geo) throw new Error('No service area for the purchase');
 
-    const registered = await this.deps.rest.initShopTransaction({
-      shopId: String(shop.id ?? ''),
-      billAmount: args.actualAmount ?? 0,
-      offerPercentage: args.offerPercent ?? 0,
-      payableAmount: args.finalAmount,
-      dvCashAmount: args.appliedDCash ?? 0,
-      creditDiscountAmount: args.dvCreditAmount ?? 0,
-      poolCreditAdded: args.poolCreditAdded ?? 0,
-      poolCreditUsed: args.poolCreditUsed ?? 0,
-      isDVCashAdded: args.isDukavaniCashAdded,
-      dvCashAddedAmount: args.dukavaniCashAddedAmount,
-      nextOfferPercentMaxCap: args.nextOfferPercentMaxCap ?? null,
-      nextCreditBonusAmount: args.nextCreditBonusAmount ?? null,
-      poolCreditAmount: args.poolCreditAmount ?? null,
-      poolLogId: args.poolLogId ?? '',
-      extraRewardAmount: args.extraRewardAmount ?? 0,
-      txnMode: args.txnMode ?? 'qr',
-      geoLocation: geo.toMap(),
-    });
+    const registered = await this.register(args, shop, geo.toMap());
     const value = valueOf(registered);
     const details = value && isJsonMap(value.paymentDetails) ? value.paymentDetails : undefined;
     if (!value || typeof value._id !== 'string' || typeof details?.paymentId !== 'string') {
@@ -269,14 +264,14 @@ export class SelectPaymentMethodPresenter extends Presenter<
       return;
     }
 
-    const location = shop.location;
+    const location = shop?.location;
     const signed = await getPaymentParams(this.deps.rest, {
       userName: typeof user.name === 'string' ? user.name : '',
       orderId: this.paymentId.slice(-13),
       phoneNumber: typeof user.phoneNumber === 'string' ? user.phoneNumber : null,
       shopLocationName: location && typeof location.name === 'string' ? location.name : '',
-      shopName: shop.name ?? '',
-      billAmount: String(args.actualAmount ?? 0),
+      shopName: shop ? (shop.name ?? '') : walletCashPayee,
+      billAmount: String(this.amounts.actual),
       payableAmount: args.finalAmount,
       transactionId: this.transactionId,
     });
@@ -302,7 +297,10 @@ export class SelectPaymentMethodPresenter extends Presenter<
       await this.finish('failed', null, true);
       return;
     }
-    void this.deps.rest.updateShopTransaction(this.transactionId, 'pending').catch(() => undefined);
+    const markTxn = this.shopPayment
+      ? this.deps.rest.updateShopTransaction(this.transactionId, 'pending')
+      : this.deps.rest.updateTransaction(this.transactionId, 'pending');
+    void markTxn.catch(() => undefined);
 
     const canOpen = await this.deps.upi.canOpenUpiLinks().catch(() => false);
     const pending = new PaymentPendingResult(this.orderId, this.paymentId, this.transactionId);
@@ -351,6 +349,43 @@ export class SelectPaymentMethodPresenter extends Presenter<
       this.notifyListeners();
     });
     await this.checkPaymentStatus();
+  }
+
+  /** "/auth/initUserShopping" for the purchase at hand. */
+  private register(
+    args: PaymentArgs,
+    shop: ShopModel | undefined,
+    geoLocation: Record<string, unknown>,
+  ): Promise<ResultMap> {
+    if (!this.shopPayment || !shop) {
+      const coins = args.dukavaniCashPurchaseValue;
+      if (coins === undefined) throw new Error('A wallet-cash purchase without its coins');
+      return this.deps.rest.initWalletCashTransaction({
+        payableAmount: args.finalAmount,
+        coins,
+        txnMode: args.txnMode ?? 'qr',
+        geoLocation,
+      });
+    }
+    return this.deps.rest.initShopTransaction({
+      shopId: String(shop.id ?? ''),
+      billAmount: args.actualAmount ?? 0,
+      offerPercentage: args.offerPercent ?? 0,
+      payableAmount: args.finalAmount,
+      dvCashAmount: args.appliedDCash ?? 0,
+      creditDiscountAmount: args.dvCreditAmount ?? 0,
+      poolCreditAdded: args.poolCreditAdded ?? 0,
+      poolCreditUsed: args.poolCreditUsed ?? 0,
+      isDVCashAdded: args.isDukavaniCashAdded,
+      dvCashAddedAmount: args.dukavaniCashAddedAmount,
+      nextOfferPercentMaxCap: args.nextOfferPercentMaxCap ?? null,
+      nextCreditBonusAmount: args.nextCreditBonusAmount ?? null,
+      poolCreditAmount: args.poolCreditAmount ?? null,
+      poolLogId: args.poolLogId ?? '',
+      extraRewardAmount: args.extraRewardAmount ?? 0,
+      txnMode: args.txnMode ?? 'qr',
+      geoLocation,
+    });
   }
 
   private paymentGatewayErrorLogging(error: string): void {
@@ -437,7 +472,9 @@ export class SelectPaymentMethodPresenter extends Presenter<
   private handOverPending(): void {
     if (this.finished) return;
     this.finished = true;
-    this.deps.events.fire(new UpdateTransactionsEventChat(this.transactionId, 'pending'));
+    if (this.shopPayment) {
+      this.deps.events.fire(new UpdateTransactionsEventChat(this.transactionId, 'pending'));
+    }
     this.isLoading = false;
     this.notifyListeners();
     this.closeWith(() =>
@@ -466,7 +503,7 @@ export class SelectPaymentMethodPresenter extends Presenter<
         record,
         writeOutcome: updateTxn,
         paymentInvolved: this.paymentInvolved,
-        txnType: 'userShopPurchase',
+        txnType: this.txnType,
         shopId: shop?.id ?? undefined,
         billAmount: this.amounts.actual,
       },
