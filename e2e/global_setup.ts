@@ -34,6 +34,7 @@ export default async function globalSetup(): Promise<void> {
       // Payment polls a tenth as long, so that payment runs end in seconds.
       VITE_PAYMENT_POLL_MS: '300',
       VITE_PENDING_POLL_MS: '500',
+      VITE_UNKNOWN_ORDER_GRACE_MS: '2000',
     }),
   ]);
   console.log(`Built the app and the emulator in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -102,3 +102,20 @@ export async function ledger(request: APIRequestContext, emulator: string) {
     crashText: JSON.stringify(crashes),
   };
 }
+
+/** The transaction id of the app's "recent_payment_cache", or null when it holds none. */
+export async function recentPayment(page: Page): Promise<string | null> {
+  await page.waitForFunction(() => Boolean((window as StoresWindow).__dukavani?.stores));
+  return page.evaluate(async () => {
+    const recent = (await (window as StoresWindow).__dukavani!.stores!.getRecentPaymentCache()) as
+      | { transactionId?: unknown }
+      | undefined;
+    return recent ? String(recent.transactionId) : null;
+  });
+}
+
+type StoresWindow = {
+  __dukavani?: {
+    stores?: { getRecentPaymentCache(): Promise<unknown> };
+  };
+};

@@ -46,6 +46,11 @@ export const settings = {
   paymentPollMs: positiveInt(env.VITE_PAYMENT_POLL_MS, 3000),
   /** The pending page's status poll period. */
   pendingPollMs: positiveInt(env.VITE_PENDING_POLL_MS, 5000),
+  /**
+   * How old a purchase must be before the reconciliation takes the gateway's "no such order" as
+   * its end (younger, a sheet may still be about to open the order).
+   */
+  unknownOrderGraceMs: positiveInt(env.VITE_UNKNOWN_ORDER_GRACE_MS, 10 * 60_000),
   /** The product's hosts (cloud build; the emulator build serves them on its own origin). */
   apiBaseUrl: text(env.VITE_API_BASE_URL, 'https://api.dukavani.com'),
   webBaseUrl: text(env.VITE_WEB_BASE_URL, 'https://dukavani.com'),

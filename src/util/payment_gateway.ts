@@ -54,6 +54,11 @@ export const NO_TRANSACTION_ERROR = 1028;
 
 const ORDER_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
+/** The gateway order id of a purchase: the last 13 characters of its payment id. */
+export function orderIdOfPayment(paymentId: string): string {
+  return paymentId.slice(-13);
+}
+
 /** 13 characters, each uniform over 64 (a byte's low six bits), from the secure random source. */
 export function generateOrderId(): string {
   const bytes = new Uint8Array(13);

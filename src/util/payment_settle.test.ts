@@ -64,6 +64,7 @@ function world(options: { failures?: number; gateway?: Record<string, number> } 
     getPaymentStatus: async (request: Record<string, string>) => {
       calls.push(`status ${request.order_id}`);
       const code = gatewayCodes[request.order_id];
+      if (code === 1028) return { success: true, response: { error: { code: 1028 } } } as ResultMap;
       return code === undefined
         ? down
         : ({
@@ -316,6 +317,82 @@ describe('reconciliation', () => {
     expect(runs.sort()).toEqual([0, 1]);
     expect(w.calls.filter((c) => c.startsWith('updatePay'))).toHaveLength(1);
     expect(w.calls.filter((c) => c.startsWith('notice'))).toHaveLength(1);
+  });
+
+  describe('a purchase the gateway knows no order of', () => {
+    const now = Date.parse('2026-12-27T10:00:00.000Z');
+    const made = (msAgo: number) => new Date(now - msAgo).toISOString();
+    const paymentId = '6c0000000000000000100abc';
+    const orderOf = paymentId.slice(-13);
+    const initiated = (msAgo: number) => ({
+      ...txn('tI', 'initiated', { paymentInvolved: true, paymentId }),
+      createdDate: made(msAgo),
+    });
+    const run = (w: ReturnType<typeof world>, list: object[], settler = new PaymentSettler()) => {
+      const waits: number[] = [];
+      const settled = reconcilePendingTransactions({
+        store: w.store,
+        rest: w.rest,
+        transactions: list as Record<string, unknown>[],
+        settler,
+        deps: w.deps,
+        unknownOrderGraceMs: 60_000,
+        now: () => now,
+        onTooYoung: (ms) => waits.push(ms),
+      });
+      return settled.then((n) => ({ n, waits }));
+    };
+
+    it.each<[string, object, number, string[]]>([
+      ['registered, never marked pending, old', initiated(61_000), 1, ['failed']],
+      [
+        'marked pending, never opened, old',
+        {
+          ...txn('tI', 'pending', { paymentInvolved: true, paymentId, orderId: orderOf }),
+          createdDate: made(90_000),
+        },
+        1,
+        ['failed'],
+      ],
+      [
+        'without a date (taken as old)',
+        txn('tI', 'initiated', { paymentInvolved: true, paymentId }),
+        1,
+        ['failed'],
+      ],
+      ['registered a moment ago', initiated(15_000), 0, []],
+    ])('%s', async (_name, record, count, outcomes) => {
+      const w = world({ gateway: { [orderOf]: 1028 } });
+      const { n, waits } = await run(w, [record]);
+      expect(n).toBe(count);
+      // Asked with the order id the app makes from the payment id.
+      expect(w.calls.filter((c) => c.startsWith('status'))).toEqual([`status ${orderOf}`]);
+      expect(
+        w.calls
+          .filter((c) => c.startsWith('updateUserShopping'))
+          .map((c) => JSON.parse(c.split(' ')[2])),
+      ).toEqual(outcomes);
+      expect(w.calls.filter((c) => c.startsWith('notice'))).toEqual([]);
+      expect(waits).toEqual(count === 0 ? [45_000] : []);
+    });
+
+    it('a purchase the sheet of this run is working on is not even asked about', async () => {
+      const w = world({ gateway: { [orderOf]: 1028 } });
+      const settler = new PaymentSettler();
+      const release = settler.hold('tI');
+      expect((await run(w, [initiated(61_000)], settler)).n).toBe(0);
+      expect(w.calls).toEqual([]);
+      release();
+      release();
+      expect((await run(w, [initiated(61_000)], settler)).n).toBe(1);
+    });
+
+    it('a pending purchase without an order id is still never asked about', async () => {
+      const w = world({ gateway: { [orderOf]: 1028 } });
+      const pending = { ...txn('tP', 'pending', { paymentInvolved: true, paymentId }) };
+      expect((await run(w, [pending])).n).toBe(0);
+      expect(w.calls).toEqual([]);
+    });
   });
 
   it('confirms a missed discount whose payment the list shows completed', async () => {

@@ -9,9 +9,11 @@ import { isJsonMap, type JsonMap } from '../data/fields';
 import { RestDatasource, type ResultMap } from '../data/rest_datasource';
 import { platform } from '../platform/setup';
 import { registerReset } from '@/framework/reset_registry';
+import { settings } from '../platform/settings';
 import {
   checkPaymentStatus,
   getPaymentStatusParams,
+  orderIdOfPayment,
   type GatewayRest,
   type GatewayStatusResult,
   type PaymentState,
@@ -128,6 +130,29 @@ export class PaymentSettler {
   private readonly written = new Set<string>();
   private readonly gatewayQueries = new Map<string, Promise<GatewayStatusResult>>();
   private readonly serverQueries = new Map<string, Promise<ResultMap>>();
+  private readonly held = new Map<string, number>();
+
+  /**
+   * Marks a purchase as being worked on by a screen of this run (the sheet between registering
+   * it and closing): the reconciliation leaves it alone meanwhile. Answers the release (calling
+   * it again does nothing).
+   */
+  hold(transactionId: string): () => void {
+    this.held.set(transactionId, (this.held.get(transactionId) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.held.get(transactionId) ?? 1) - 1;
+      if (left > 0) this.held.set(transactionId, left);
+      else this.held.delete(transactionId);
+    };
+  }
+
+  /** Whether a screen of this run is working on the purchase. */
+  isHeld(transactionId: string): boolean {
+    return this.held.has(transactionId);
+  }
 
   /** The gateway's status of an order; one query at a time per order. */
   gatewayStatus(
@@ -324,6 +349,7 @@ export class PaymentSettler {
     this.written.clear();
     this.gatewayQueries.clear();
     this.serverQueries.clear();
+    this.held.clear();
   }
 }
 
@@ -341,6 +367,14 @@ export interface ReconcileOptions {
   readonly transactions?: readonly Record<string, unknown>[];
   readonly settler?: PaymentSettler;
   readonly deps?: SettleDeps;
+  /** How old a purchase must be for "no such order" to end it (`settings.unknownOrderGraceMs`). */
+  readonly unknownOrderGraceMs?: number;
+  readonly now?: () => number;
+  /**
+   * Told, once per run, how long until the youngest purchase left alone for its age may be
+   * ended (the start-up run then looks again).
+   */
+  readonly onTooYoung?: (waitMs: number) => void;
 }
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -374,19 +408,39 @@ export async function reconcilePendingTransactions(options: ReconcileOptions): P
     ) {
       await options.store.saveMissedOpportunity(missed.confirmed());
     }
+    const grace = options.unknownOrderGraceMs ?? settings.unknownOrderGraceMs;
+    const now = options.now ?? Date.now;
+    let soonestWait: number | undefined;
     for (const txn of list) {
       if (paymentStateOf(txn.status) !== 'pending' || txn.status === undefined) continue;
       const details = isJsonMap(txn.paymentDetails) ? txn.paymentDetails : undefined;
-      const orderId = textOf(details?.orderId);
       const transactionId = textOf(txn._id);
+      const paymentId = textOf(details?.paymentId);
+      // A purchase registered but never marked pending has no order id on record; its order, if
+      // the gateway ever had one, is the one the app makes from the payment id.
+      const orderId =
+        textOf(details?.orderId) ||
+        (txn.status === 'initiated' && paymentId !== '' ? orderIdOfPayment(paymentId) : '');
       if (details?.paymentInvolved !== true || orderId === '' || transactionId === '') continue;
+      if (settler.isHeld(transactionId)) continue;
       const result = await settler.gatewayStatus(orderId, options.rest);
       if (result.status === 'pending') continue;
+      if (result.status === 'failed' && !result.data) {
+        // The gateway knows no such order. A purchase that young may still have a sheet (here
+        // or on another device) about to open it: it is ended only once it is old enough.
+        const created = Date.parse(textOf(txn.createdDate));
+        const age = Number.isNaN(created) ? Infinity : now() - created;
+        if (age < grace) {
+          const wait = grace - age;
+          soonestWait = soonestWait === undefined ? wait : Math.min(soonestWait, wait);
+          continue;
+        }
+      }
       const shop = isJsonMap(txn.shopDetails) ? txn.shopDetails : undefined;
       const outcome = await settler.settle(
         {
           transactionId,
-          paymentId: textOf(details.paymentId),
+          paymentId,
           orderId,
           status: result.status,
           record: result.data,
@@ -400,6 +454,7 @@ export async function reconcilePendingTransactions(options: ReconcileOptions): P
       );
       if (outcome.first) settled++;
     }
+    if (soonestWait !== undefined) options.onTooYoung?.(soonestWait);
   } catch (error) {
     deps.crashLog(`reconciliation ${error instanceof Error ? error.name : 'error'}`);
   }

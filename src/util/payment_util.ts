@@ -34,7 +34,21 @@ export class PaymentUtil {
     rest: RestDatasource,
     transactions?: readonly Record<string, unknown>[],
   ): Promise<void> {
-    await reconcilePendingTransactions({ store, rest, transactions });
+    await reconcilePendingTransactions({
+      store,
+      rest,
+      transactions,
+      // The start-up run looks once more when a purchase it left for its age is old enough.
+      onTooYoung:
+        transactions === undefined
+          ? (waitMs) => {
+              setTimeout(
+                () => void reconcilePendingTransactions({ store, rest }),
+                Math.min(waitMs + 250, 15 * 60_000),
+              );
+            }
+          : undefined,
+    });
   }
 }
 

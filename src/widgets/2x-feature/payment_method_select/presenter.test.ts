@@ -173,11 +173,12 @@ function world(script: Script = {}) {
     crashLog: () => {},
     retryDelaysMs: [],
   });
+  const settler = new PaymentSettler();
   const presenter = new SelectPaymentMethodPresenter({
     rest,
     store,
     upi,
-    settler: new PaymentSettler(),
+    settler,
     settleDeps,
     events: bus,
     sleep: async () => {},
@@ -189,7 +190,11 @@ function world(script: Script = {}) {
   });
   presenter.viewAttached(view);
   presenter.initValues(args, true, shop, [phonePe]);
+<<<<<<< HEAD
   return { presenter, calls, events, upi, results, signed, recent: () => recent };
+=======
+  return { presenter, calls, events, upi, results, settler, recent: () => recent };
+>>>>>>> 7027979 (Payments left open by a reload settle: the reconciliation asks about a purchase registered but never marked pending by the order id made from its payment id, takes the gateway's unknown order as failed once the purchase is old enough, and leaves alone a purchase the sheet is working on; the fault suite reloads only once the server took the request, helps only reloaded runs, checks what the app itself wrote and kept, and runs all 60 combinations)
 }
 
 beforeEach(() => {
@@ -209,6 +214,20 @@ describe('the UPI road', () => {
     expect(w.calls.filter((c) => c === 'updatePay completed')).toHaveLength(1);
     expect(w.calls.filter((c) => c === 'notice')).toHaveLength(1);
     expect(w.recent()).toBeUndefined();
+  });
+
+  it('keeps the reconciliation off its purchase from the registration until the sheet closes', async () => {
+    const w = world({ server: ['pending'], gateway: [1006, 0] });
+    const seen: boolean[] = [];
+    w.upi.invokeUpiPayment = async () => {
+      seen.push(w.settler.isHeld('t1'));
+      return 'SUCCESS';
+    };
+    expect(w.settler.isHeld('t1')).toBe(false);
+    await w.presenter.startPayment(phonePe, false);
+    expect(seen).toEqual([true]);
+    expect(w.results).toEqual(['success 500 435 t1']);
+    expect(w.settler.isHeld('t1')).toBe(false);
   });
 
   it('hands over as pending at the poll limit, writing nothing and keeping the cached payment', async () => {

@@ -9,7 +9,11 @@ import { autoDisposeProvider, injectDeps, Presenter } from '@/framework';
 import { settings } from '@/platform/settings';
 import { platform } from '@/platform/setup';
 import { isHandOffLink, type UpiPaymentPort } from '@/platform/upi_payment/port';
-import { getPaymentParams, type GatewayStatusResult } from '@/util/payment_gateway';
+import {
+  getPaymentParams,
+  orderIdOfPayment,
+  type GatewayStatusResult,
+} from '@/util/payment_gateway';
 import {
   defaultSettleDeps,
   paymentSettler,
@@ -160,6 +164,8 @@ export class SelectPaymentMethodPresenter extends Presenter<
   private finished = false;
   private closed = false;
   private handedOff = false;
+  /** Lets the reconciliation at this purchase again once the sheet is done with it. */
+  private releaseHold: () => void = () => {};
 
   constructor(deps: Partial<SelectPaymentMethodDeps> = {}) {
     super({ ...defaultDeps(), ...deps });
@@ -256,6 +262,7 @@ export class SelectPaymentMethodPresenter extends Presenter<
       return;
     }
     this.transactionId = value._id;
+    this.releaseHold = this.deps.settler.hold(this.transactionId);
     this.paymentId = details.paymentId;
     this.paymentInvolved = details.paymentInvolved === true;
 
@@ -267,7 +274,7 @@ export class SelectPaymentMethodPresenter extends Presenter<
     const location = shop?.location;
     const signed = await getPaymentParams(this.deps.rest, {
       userName: typeof user.name === 'string' ? user.name : '',
-      orderId: this.paymentId.slice(-13),
+      orderId: orderIdOfPayment(this.paymentId),
       phoneNumber: typeof user.phoneNumber === 'string' ? user.phoneNumber : null,
       shopLocationName: location && typeof location.name === 'string' ? location.name : '',
       shopName: shop ? (shop.name ?? '') : walletCashPayee,
@@ -277,7 +284,7 @@ export class SelectPaymentMethodPresenter extends Presenter<
     });
     if (!signed.ok) {
       this.deps.crashLog(`signGatewayRequest refused ${this.transactionId}`);
-      this.orderId = this.paymentId.slice(-13);
+      this.orderId = orderIdOfPayment(this.paymentId);
       await this.finish('failed', null, true);
       return;
     }
@@ -531,6 +538,7 @@ export class SelectPaymentMethodPresenter extends Presenter<
   }
 
   private closeWith(report: () => void): void {
+    this.releaseHold();
     if (this.closed) return;
     this.closed = true;
     report();
@@ -539,10 +547,12 @@ export class SelectPaymentMethodPresenter extends Presenter<
   /** The user closed the sheet (close mark or "click here."): nothing more reaches it. */
   closedByUser(): void {
     this.closed = true;
+    this.releaseHold();
   }
 
   protected override onViewDetached(): void {
     this.closed = true;
+    this.releaseHold();
   }
 }
 
