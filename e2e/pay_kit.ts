@@ -108,8 +108,7 @@ export async function recentPayment(page: Page): Promise<string | null> {
   await page.waitForFunction(() => Boolean((window as StoresWindow).__dukavani?.stores));
   return page.evaluate(async () => {
     const recent = (await (window as StoresWindow).__dukavani!.stores!.getRecentPaymentCache()) as
-      | { transactionId?: unknown }
-      | undefined;
+      { transactionId?: unknown } | undefined;
     return recent ? String(recent.transactionId) : null;
   });
 }

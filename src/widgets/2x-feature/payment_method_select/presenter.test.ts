@@ -190,11 +190,7 @@ function world(script: Script = {}) {
   });
   presenter.viewAttached(view);
   presenter.initValues(args, true, shop, [phonePe]);
-<<<<<<< HEAD
-  return { presenter, calls, events, upi, results, signed, recent: () => recent };
-=======
-  return { presenter, calls, events, upi, results, settler, recent: () => recent };
->>>>>>> 7027979 (Payments left open by a reload settle: the reconciliation asks about a purchase registered but never marked pending by the order id made from its payment id, takes the gateway's unknown order as failed once the purchase is old enough, and leaves alone a purchase the sheet is working on; the fault suite reloads only once the server took the request, helps only reloaded runs, checks what the app itself wrote and kept, and runs all 60 combinations)
+  return { presenter, calls, events, upi, results, signed, settler, recent: () => recent };
 }
 
 beforeEach(() => {
