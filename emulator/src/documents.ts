@@ -359,7 +359,14 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
 
   // Test controls: read and write documents without rules.
   app.get('/__emulator/documents', async (request, reply) => {
-    const path = (request.query as Record<string, unknown>).path;
+    const { path, prefix } = request.query as Record<string, unknown>;
+    // The documents of one collection ("chats/x/messages/"), for a test to count them.
+    if (typeof prefix === 'string' && prefix.endsWith('/') && prefix.length <= 500) {
+      const found = [...docs()].filter(
+        ([p]) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'),
+      );
+      return { docs: found.map(([p, data]) => ({ path: p, data })) };
+    }
     if (!isDocumentPath(path)) return reply.code(400).send({ success: false, message: 'path' });
     return { path, data: docs().get(path) ?? null };
   });

@@ -192,4 +192,59 @@ describe('ChatRepository', () => {
     await db.set('chats/c_u1', { user_id: 'u1', last_message: null });
     expect(lists.at(-1)).toEqual(['b_u1', 'a_u1']);
   });
+
+  it('leaves out the documents it cannot read, reports each, and shows the rest', async () => {
+    const db = new MemoryDocumentDb();
+    const reported: string[] = [];
+    const repo = new ChatRepository(
+      db,
+      async () => ({ success: true, response: {} }),
+      (error, path) => reported.push(`${path} ${(error as Error).name}`),
+    );
+    const at = (ms: number) => ({ __timestamp: ms });
+    const base = { message: 'hi', is_read: false, sender_id: 's1', is_deleted: false };
+    await db.set('chats/s1_u1/messages/good', { ...base, id: 'good', time_stamp: at(30) });
+    // Missing fields take their defaults.
+    await db.set('chats/s1_u1/messages/bare', { time_stamp: at(20) });
+    // A message without its time is not in a query ordered by time (as in Firestore); fields of
+    // other kinds cannot be read.
+    await db.set('chats/s1_u1/messages/no-time', { ...base, id: 'no-time' });
+    await db.set('chats/s1_u1/messages/wrong', { ...base, time_stamp: at(10), is_read: 'yes' });
+    await db.set('chats/s1_u1/messages/part', {
+      ...base,
+      time_stamp: at(5),
+      payment_details: 'pay me',
+    });
+    const seen: string[][] = [];
+    const errors: Error[] = [];
+    repo.listenMessages(
+      's1_u1',
+      (list) => seen.push(list.map((m) => `${m.id}:${m.message}:${m.senderId}`)),
+      (e) => errors.push(e),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen.at(-1)).toEqual(['good:hi:s1', 'bare::']);
+    expect(errors).toEqual([]);
+    expect(new Set(reported)).toEqual(
+      new Set([
+        'chats/s1_u1/messages/wrong FieldError',
+        'chats/s1_u1/messages/part FieldError',
+      ]),
+    );
+    expect((await repo.fetchMessages('s1_u1')).map((m) => m.id)).toEqual(['good', 'bare']);
+    // A thread whose status map is of another kind leaves the list, the others stay.
+    const lists: string[][] = [];
+    repo.listenThreads(
+      'u1',
+      (t) => lists.push(t.map((x) => x.chatId)),
+      () => undefined,
+    );
+    await db.set('chats/a_u1', { user_id: 'u1', last_message: msg('x', 'u1', 10).toMap() });
+    await db.set('chats/b_u1', {
+      user_id: 'u1',
+      last_message: msg('y', 'b', 20).toMap(),
+      user_status: 'broken',
+    });
+    expect(lists.at(-1)).toEqual(['a_u1']);
+  });
 });

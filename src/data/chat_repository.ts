@@ -38,7 +38,29 @@ export class ChatRepository {
   constructor(
     private readonly db: DocumentDbPort,
     private readonly push: (shopId: string, payload: JsonMap) => Promise<ResultMap>,
+    /** Told of each document that cannot be read (its path), which is then left out. */
+    private readonly report: (error: unknown, path: string) => void = () => undefined,
   ) {}
+
+  /**
+   * Reads every document that can be read. One that cannot (a field of another kind, a message
+   * without its time) is left out and reported, so one bad document never hides the rest.
+   */
+  private readEach<T>(
+    docs: { id: string; data: JsonMap }[],
+    path: (id: string) => string,
+    read: (id: string, data: JsonMap) => T,
+  ): T[] {
+    const out: T[] = [];
+    for (const d of docs) {
+      try {
+        out.push(read(d.id, d.data));
+      } catch (error) {
+        this.report(error, path(d.id));
+      }
+    }
+    return out;
+  }
 
   getThreadId(shopId: string, userId: string): string {
     return getThreadId(shopId, userId);
@@ -68,7 +90,7 @@ export class ChatRepository {
     const docs = await this.db.query({ collection: 'chats', where });
     return docs
       .filter((d) => d.data.user_status !== undefined && d.data.user_status !== null)
-      .map((d) => ChatThread.fromMap(d.id, d.data));
+      .flatMap((d) => this.readEach([d], threadPath, (id, data) => ChatThread.fromMap(id, data)));
   }
 
   getAllMessages(userId: string): Promise<ChatThread[]> {
@@ -90,7 +112,11 @@ export class ChatRepository {
       limit: MESSAGE_PAGE_SIZE,
       ...(cursor !== undefined ? { startAfter: cursor } : {}),
     });
-    return docs.map((d) => ChatMessageModel.fromMap(d.id, d.data));
+    return this.readEach(
+      docs,
+      (id) => messagePath(chatId, id),
+      (id, data) => ChatMessageModel.fromMap(id, data),
+    );
   }
 
   /** The paging cursor for a message: its id when the message exists, else undefined. */
@@ -128,7 +154,13 @@ export class ChatRepository {
       { collection: messagesOf(chatId), orderBy: { field: 'time_stamp', descending: true } },
       (docs) => {
         try {
-          onMessages(docs.map((d) => ChatMessageModel.fromMap(d.id, d.data)));
+          onMessages(
+            this.readEach(
+              docs,
+              (id) => messagePath(chatId, id),
+              (id, data) => ChatMessageModel.fromMap(id, data),
+            ),
+          );
         } catch (error) {
           onError(error as Error);
         }
@@ -154,7 +186,7 @@ export class ChatRepository {
       },
       (docs) => {
         try {
-          onThreads(docs.map((d) => ChatThread.fromMap(d.id, d.data)));
+          onThreads(this.readEach(docs, threadPath, (id, data) => ChatThread.fromMap(id, data)));
         } catch (error) {
           onError(error as Error);
         }

@@ -4,6 +4,7 @@ import { BrowserQrScanner } from './qr_scanner/browser';
 import { BrowserCameraPermission } from './camera_permission/browser';
 import { BrowserTextToSpeech } from './text_to_speech/browser';
 import { BrowserHaptics } from './haptics/browser';
+import { BrowserVoiceRecorder } from './voice_recorder/browser';
 import { ConsoleCrashReporter } from './crash_reporter/console';
 import { IndexedDbDocumentStore } from './document_store/indexeddb';
 import { WebCryptoSecureStore } from './secure_store/webcrypto';
@@ -46,6 +47,7 @@ export async function createCloudPlatform(): Promise<Platform> {
     cameraPermission: new BrowserCameraPermission(),
     textToSpeech: new BrowserTextToSpeech(),
     haptics: new BrowserHaptics(),
+    voiceRecorder: new BrowserVoiceRecorder(),
     remoteConfig: new FirebaseRemoteConfig(firebaseApp()),
     sessionRecording: new NoopSessionRecording(),
     backgroundTasks: new InPageBackgroundTasks(),

@@ -71,6 +71,8 @@ import type { TextToSpeechPort } from './text_to_speech/port';
 import { MemoryTextToSpeech } from './text_to_speech/memory';
 import type { HapticsPort } from './haptics/port';
 import { MemoryHaptics } from './haptics/memory';
+import type { VoiceRecorderPort } from './voice_recorder/port';
+import { MemoryVoiceRecorder } from './voice_recorder/memory';
 
 /**
  * The platform services of one build. Feature code reaches them through `platform()` and the
@@ -143,6 +145,8 @@ export interface Platform {
   textToSpeech: TextToSpeechPort;
   /** Vibration feedback. */
   haptics: HapticsPort;
+  /** Voice notes from the microphone. */
+  voiceRecorder: VoiceRecorderPort;
 }
 
 export interface MapTiles {
@@ -189,6 +193,7 @@ function memoryPlatform(): Platform {
     cameraPermission: new MemoryCameraPermission(),
     textToSpeech: new MemoryTextToSpeech(),
     haptics: new MemoryHaptics(),
+    voiceRecorder: new MemoryVoiceRecorder(),
   };
 }
 
@@ -214,6 +219,7 @@ export type LateAdapters = Pick<
   | 'cameraPermission'
   | 'textToSpeech'
   | 'haptics'
+  | 'voiceRecorder'
   | 'upiApps'
   | 'upiPayment'
 >;

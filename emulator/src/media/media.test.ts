@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SEED_PHONES, SEED_USER_IDS, SHOP_IDS, SHOP_ROLES } from '../product/seed.js';
 import { productOf } from '../product/store.js';
 import { testEmulator } from '../product/test_kit.js';
+import { byteRange } from './media.js';
 import { UPLOAD_LIMIT, UPLOAD_QUOTA } from './uploads.js';
 
 const ORIGIN = 'http://127.0.0.1:5173';
@@ -289,5 +290,105 @@ describe('file upload', () => {
     expect(
       (await emu.app.inject({ method: 'GET', url: '/api/checkConnectivity' })).statusCode,
     ).toBe(400);
+  });
+
+  describe('voice notes', () => {
+    const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(60, 7)]);
+    const mp4 = Buffer.concat([
+      Buffer.from([0, 0, 0, 24]),
+      Buffer.from('ftypisom'),
+      Buffer.alloc(40, 1),
+    ]);
+    const ogg = Buffer.concat([Buffer.from('OggS'), Buffer.alloc(40, 2)]);
+    const adts = Buffer.concat([Buffer.from([0xff, 0xf1, 0x50, 0x80]), Buffer.alloc(40, 3)]);
+    const note = (file: Buffer, type: string, name = 'audio_temp_1.webm'): Field[] => [
+      { name: 'key', value: 'audio' },
+      { name: 'id', value: '' },
+      { name: 'file', value: file, filename: name, type },
+    ];
+
+    it.each<[string, Buffer, string, string]>([
+      ['Opus in WebM', webm, 'audio/webm', 'webm'],
+      ['Opus in MP4', mp4, 'audio/mp4', 'm4a'],
+      ['Opus in Ogg', ogg, 'audio/ogg', 'ogg'],
+      ['AAC frames labelled audio/x-aac', adts, 'audio/x-aac', 'aac'],
+    ])('takes %s and serves it back as its type, in byte ranges', async (_n, bytes, type, ext) => {
+      const emu = testEmulator();
+      const res = await upload(emu, note(bytes, type), await emu.session(SEED_PHONES.fresh));
+      expect(res.status).toBe(200);
+      const path = res.body.data.value as string;
+      expect(path).toMatch(new RegExp(`^/uploads/audio_[0-9a-f]{16}\\.${ext}$`));
+      const whole = await emu.app.inject({ method: 'GET', url: `/media${path}` });
+      expect(whole.headers['content-type']).toBe(type);
+      expect(whole.headers['accept-ranges']).toBe('bytes');
+      expect(whole.rawPayload.equals(bytes)).toBe(true);
+      const part = await emu.app.inject({
+        method: 'GET',
+        url: `/media${path}`,
+        headers: { range: 'bytes=4-9' },
+      });
+      expect(part.statusCode).toBe(206);
+      expect(part.headers['content-range']).toBe(`bytes 4-9/${bytes.length}`);
+      expect(part.rawPayload.equals(bytes.subarray(4, 10))).toBe(true);
+      const outside = await emu.app.inject({
+        method: 'GET',
+        url: `/media${path}`,
+        headers: { range: `bytes=${bytes.length}-` },
+      });
+      expect(outside.statusCode).toBe(416);
+    });
+
+    it.each<[string, Field[], number]>([
+      [
+        'a web page labelled as a WebM note',
+        note(Buffer.from('<html><script>x()</script>'), 'audio/webm'),
+        415,
+      ],
+      ['MP4 bytes labelled as WebM', note(mp4, 'audio/webm'), 415],
+      ['WebM bytes labelled as AAC', note(webm, 'audio/x-aac'), 415],
+      ['an MP3 note', note(Buffer.from('ID3xxxx'), 'audio/mpeg'), 415],
+      [
+        'a note under the picture key',
+        [
+          { name: 'key', value: 'chat' },
+          { name: 'file', value: webm, filename: 'a.webm', type: 'audio/webm' },
+        ],
+        415,
+      ],
+      ['a picture under the audio key', note(png, 'image/png', 'a.png'), 415],
+      [
+        'a note over 5 MB',
+        note(Buffer.concat([webm, Buffer.alloc(UPLOAD_LIMIT, 1)]), 'audio/webm'),
+        413,
+      ],
+      ['an empty note', note(Buffer.alloc(0), 'audio/webm'), 400],
+    ])('refuses %s and stores nothing', async (_n, fields, status) => {
+      const emu = testEmulator();
+      const res = await upload(emu, fields, await emu.session(SEED_PHONES.fresh));
+      expect(res.status).toBe(status);
+      expect(res.body.message).toBeTypeOf('string');
+      expect(productOf(emu.state).uploads.size).toBe(0);
+    });
+
+    it('refuses a note without a session', async () => {
+      const emu = testEmulator();
+      expect((await upload(emu, note(webm, 'audio/webm'))).status).toBe(401);
+    });
+
+    it.each<[string | undefined, number, ReturnType<typeof byteRange>]>([
+      [undefined, 10, undefined],
+      ['bytes=0-3', 10, { start: 0, end: 3 }],
+      ['bytes=8-', 10, { start: 8, end: 9 }],
+      ['bytes=-4', 10, { start: 6, end: 9 }],
+      ['bytes=5-100', 10, { start: 5, end: 9 }],
+      ['bytes=10-12', 10, 'unsatisfiable'],
+      ['bytes=6-2', 10, 'unsatisfiable'],
+      ['bytes=-0', 10, 'unsatisfiable'],
+      ['bytes=0-1,4-5', 10, undefined],
+      ['items=0-3', 10, undefined],
+      ['bytes=-', 10, undefined],
+    ])('reads the range %s of %i bytes', (header, size, expected) => {
+      expect(byteRange(header, size)).toEqual(expected);
+    });
   });
 });

@@ -31,6 +31,31 @@ function svg(reply: FastifyReply, body: string) {
     .send(body);
 }
 
+/**
+ * One "bytes=a-b" range of a file of `size` bytes ("a-", "-n" too); undefined for no range or
+ * one of several (the whole file is sent), 'unsatisfiable' for a range outside the file.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const m = header ? /^bytes=(\d{0,15})-(\d{0,15})$/.exec(header.trim()) : null;
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
 function notFound(reply: FastifyReply) {
   return reply.code(404).send({ success: false, message: 'No such media file' });
 }
@@ -101,12 +126,24 @@ export const mediaModule: EmulatorModule = (app: FastifyInstance, state: Emulato
         const file = data().uploads.get((request.params as { file: string }).file);
         if (!file) return notFound(reply);
         // Served as the type it was checked for, never sniffed as anything else, and never run.
-        return reply
+        reply
           .type(file.type)
           .header('Cross-Origin-Resource-Policy', 'cross-origin')
           .header('X-Content-Type-Options', 'nosniff')
           .header('Content-Security-Policy', "default-src 'none'; sandbox")
-          .send(file.bytes);
+          .header('Accept-Ranges', 'bytes');
+        // A player seeks with byte ranges: one range of the file, as a media server answers.
+        const range = byteRange(request.headers.range, file.bytes.length);
+        if (range === 'unsatisfiable') {
+          return reply.code(416).header('Content-Range', `bytes */${file.bytes.length}`).send();
+        }
+        if (range) {
+          return reply
+            .code(206)
+            .header('Content-Range', `bytes ${range.start}-${range.end}/${file.bytes.length}`)
+            .send(file.bytes.subarray(range.start, range.end + 1));
+        }
+        return reply.send(file.bytes);
       });
     },
     { prefix: PREFIX.media },

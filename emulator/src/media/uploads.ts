@@ -44,6 +44,30 @@ const UPLOAD_TYPES = new Map<string, Map<string, string>>([
   ],
 ]);
 
+/** The first bytes each audio container starts with: a note is what its type says. */
+export function audioMatches(type: string, bytes: Buffer): boolean {
+  const ascii = (at: number, text: string) =>
+    bytes.length >= at + text.length && bytes.toString('latin1', at, at + text.length) === text;
+  switch (type) {
+    case 'audio/webm':
+      return bytes.length >= 4 && bytes.readUInt32BE(0) === 0x1a45dfa3;
+    case 'audio/ogg':
+      return ascii(0, 'OggS');
+    case 'audio/mp4':
+      return ascii(4, 'ftyp');
+    case 'audio/aac':
+    case 'audio/x-aac':
+      // An ADTS frame's sync word, an ADIF header, or an ID3 tag before the frames.
+      return (
+        (bytes.length >= 2 && bytes[0] === 0xff && (bytes[1] & 0xf6) === 0xf0) ||
+        ascii(0, 'ADIF') ||
+        ascii(0, 'ID3')
+      );
+    default:
+      return false;
+  }
+}
+
 /**
  * Who uploads: a signed-in user, or (for the registration's picture, which comes before the
  * session) the number a phone-verification token vouches for. Answers that phone number.
@@ -99,6 +123,9 @@ export async function registerUploads(
     if (!file || file.bytes.length === 0) throw new ApiError(400, 'file is missing');
     const ext = allowed.get(file.type);
     if (!ext) throw new ApiError(415, 'This kind of file is not accepted');
+    if (key === 'audio' && !audioMatches(file.type, file.bytes)) {
+      throw new ApiError(415, 'This kind of file is not accepted');
+    }
     const used = recent.reduce((sum, u) => sum + u.bytes, 0);
     if (used + file.bytes.length > UPLOAD_QUOTA.bytes) throw new ApiError(429, quotaMessage);
 

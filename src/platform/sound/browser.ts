@@ -26,6 +26,32 @@ class HtmlAudioPlayer implements SoundPlayer {
     }
   }
 
+  async playToEnd(limitMs = 5000): Promise<void> {
+    const audio = this.audio;
+    if (!audio) throw new Error('The sound could not be loaded');
+    audio.currentTime = 0;
+    let finish = (): void => undefined;
+    let fail = (_error: Error): void => undefined;
+    const ended = new Promise<void>((resolve, reject) => {
+      finish = resolve;
+      fail = reject;
+    });
+    const onError = () => fail(new Error('The sound could not be played'));
+    audio.addEventListener('ended', finish);
+    audio.addEventListener('pause', finish);
+    audio.addEventListener('error', onError);
+    const timer = setTimeout(finish, limitMs);
+    try {
+      await audio.play();
+      await ended;
+    } finally {
+      clearTimeout(timer);
+      audio.removeEventListener('ended', finish);
+      audio.removeEventListener('pause', finish);
+      audio.removeEventListener('error', onError);
+    }
+  }
+
   stop(): void {
     try {
       this.audio?.pause();

@@ -6,6 +6,8 @@ export class MemorySound implements SoundPort {
   readonly log: [string, 'load' | 'play' | 'stop' | 'dispose'][] = [];
   readonly playing = new Set<string>();
   sessionError: Error | null = null;
+  /** Files whose playToEnd fails. */
+  readonly failing = new Set<string>();
 
   load(url: string, _options: SoundOptions = {}): SoundPlayer {
     this.log.push([url, 'load']);
@@ -15,6 +17,11 @@ export class MemorySound implements SoundPort {
         if (disposed) return;
         this.log.push([url, 'play']);
         this.playing.add(url);
+      },
+      playToEnd: async () => {
+        if (disposed) return;
+        this.log.push([url, 'play']);
+        if (this.failing.has(url)) throw new Error(`cannot play ${url}`);
       },
       stop: () => {
         if (disposed) return;

@@ -2,6 +2,11 @@
 export interface SoundPlayer {
   /** Plays from the start; resolves when playing started or could not start. */
   play(): Promise<void>;
+  /**
+   * Plays from the start and resolves when the sound has ended (at most `limitMs` later);
+   * rejects when it cannot play, so the caller can tell a blocked or broken file.
+   */
+  playToEnd(limitMs?: number): Promise<void>;
   stop(): void;
   /** Releases the sound; later calls do nothing. */
   dispose(): void;

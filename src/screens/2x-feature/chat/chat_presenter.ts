@@ -15,6 +15,7 @@ import { replyOf } from '@/data/reply';
 import { RestDatasource } from '@/data/rest_datasource';
 import { ChatRepository, type ChatUser, type Unsubscribe } from '@/data/chat_repository';
 import { platform } from '@/platform/setup';
+import type { VoiceRecorderPort } from '@/platform/voice_recorder/port';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { UriLauncherUtil } from '@/util/uri_launcher_util';
 
@@ -85,14 +86,18 @@ export interface ChatDeps {
   logEvent: (name: string, properties: JsonMap) => void;
   now: () => Date;
   newId: () => string;
+  recorder: () => VoiceRecorderPort;
 }
 
 const defaults = (): ChatDeps => {
   let repo: ChatRepository | null = null;
   return {
     repository: () =>
-      (repo ??= new ChatRepository(platform().documentDb, (shopId, payload) =>
-        RestDatasource.instance.sendFCM(shopId, payload),
+      (repo ??= new ChatRepository(
+        platform().documentDb,
+        (shopId, payload) => RestDatasource.instance.sendFCM(shopId, payload),
+        (error, path) =>
+          platform().crashReporter.recordError(error, { reason: `unreadable ${path}` }),
       )),
     getUser: () => DatabaseHelper.instance.getUser(),
     fireEvent: (event) => EventMessenger.getEventBus().fire(event),
@@ -101,6 +106,7 @@ const defaults = (): ChatDeps => {
     logEvent: (name, properties) => amplitudeAnalytics.logEvent(name, properties),
     now: () => new Date(),
     newId: () => crypto.randomUUID(),
+    recorder: () => platform().voiceRecorder,
   };
 };
 
@@ -139,6 +145,13 @@ export class ChatPresenter extends ChangeNotifier {
   /** The request ids a payment event has answered since the user last tapped Pay. */
   private answeredByEvent = new Set<string>();
   private unreadStop: Unsubscribe | null = null;
+  /** Whole seconds the running note has recorded (counted by the 1 s ticker). */
+  recordingDuration = 0;
+  private recordingTimer: ReturnType<typeof setInterval> | null = null;
+  private voiceRecording = false;
+  private recordingNote = false;
+  /** The file name of the note being recorded ('' when none). */
+  audioFilePath = '';
   /** Transaction ids of pending answers being checked with the server now. */
   private readonly pendingChecks = new Set<string>();
   /** Transaction ids whose settled answer this run wrote. */
@@ -478,7 +491,75 @@ export class ChatPresenter extends ChangeNotifier {
     });
   }
 
+  /** The recorder reports recording: the 1 s ticker counts while it does. */
+  get isVoiceRecording(): boolean {
+    return this.voiceRecording;
+  }
+
+  set isVoiceRecording(value: boolean) {
+    if (value === this.voiceRecording) return;
+    this.voiceRecording = value;
+    this.stopTicker();
+    if (value) {
+      this.recordingTimer = setInterval(() => {
+        this.recordingDuration += 1;
+        this.notifyListeners();
+      }, 1000);
+    } else {
+      this.recordingDuration = 0;
+      this.notifyListeners();
+    }
+  }
+
+  private stopTicker(): void {
+    if (this.recordingTimer !== null) clearInterval(this.recordingTimer);
+    this.recordingTimer = null;
+  }
+
+  /** The user has started a note and not yet stopped or discarded it. */
+  get isRecording(): boolean {
+    return this.recordingNote;
+  }
+
+  set isRecording(value: boolean) {
+    this.recordingNote = value;
+    this.notifyListeners();
+  }
+
+  get recorder(): VoiceRecorderPort {
+    return this.deps.recorder();
+  }
+
+  /** Starts the recorder on a new note "audio_temp_<ms>" (its extension is the container's). */
+  async startRecording(): Promise<void> {
+    this.audioFilePath = '';
+    const base = `audio_temp_${this.deps.now().getTime()}`;
+    this.audioFilePath = base;
+    this.audioFilePath = await this.recorder.start(base);
+  }
+
+  /** Stops the recorder: the recorded note, or null when nothing was recorded. */
+  stopRecording(): Promise<File | null> {
+    return this.recorder.stop().catch(() => null);
+  }
+
+  /** Discards the note: nothing is kept or sent. */
+  deleteAudio(): void {
+    this.recorder.discard();
+    this.audioFilePath = '';
+    this.isRecording = false;
+  }
+
   resetValues(): void {
+    // A note still running from an earlier conversation ends here, unsent.
+    if (this.recordingNote) {
+      this.recorder.discard();
+      this.recordingNote = false;
+    }
+    this.stopTicker();
+    this.recordingDuration = 0;
+    this.voiceRecording = false;
+    this.audioFilePath = '';
     this.view = null;
     this.messageView = null;
     this.isLoading = false;
@@ -499,6 +580,7 @@ export class ChatPresenter extends ChangeNotifier {
 
   /** Uploads a voice note as "audio"; its stored path, or undefined. */
   saveAudio(file: Blob, name: string): Promise<string | undefined> {
+    // The note goes up with its real type and extension (audio/webm, audio/mp4, ...).
     return this.upload('audio', file, name);
   }
 

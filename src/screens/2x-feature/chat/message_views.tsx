@@ -167,6 +167,7 @@ export function VoiceMessageWidget(props: {
   const [total, setTotal] = useState(0);
   const [position, setPosition] = useState(0);
   const [playing, setPlaying] = useState(false);
+  const probing = useRef(false);
   useEffect(() => {
     const a = ref.current;
     return () => a?.pause();
@@ -189,14 +190,27 @@ export function VoiceMessageWidget(props: {
         src={props.mediaBase + props.audio.audioUrl}
         preload="metadata"
         onLoadedMetadata={(e) => {
-          const d = e.currentTarget.duration;
-          if (Number.isFinite(d)) setTotal(d);
+          const a = e.currentTarget;
+          if (Number.isFinite(a.duration)) return setTotal(a.duration);
+          // A recorded WebM stream names no length: a seek past its end makes the player read it.
+          probing.current = true;
+          a.currentTime = 1e7;
         }}
         onDurationChange={(e) => {
-          const d = e.currentTarget.duration;
-          if (Number.isFinite(d)) setTotal(d);
+          const a = e.currentTarget;
+          if (!Number.isFinite(a.duration)) return;
+          setTotal(a.duration);
+          if (probing.current) {
+            probing.current = false;
+            a.currentTime = 0;
+          }
         }}
-        onTimeUpdate={(e) => setPosition(e.currentTarget.currentTime)}
+        onError={(e) =>
+          console.debug(`Audio loading failed: ${e.currentTarget.error?.message ?? 'unknown'}`)
+        }
+        onTimeUpdate={(e) => {
+          if (!probing.current) setPosition(e.currentTarget.currentTime);
+        }}
         onPlay={() => setPlaying(true)}
         onPause={() => setPlaying(false)}
         onEnded={(e) => {
