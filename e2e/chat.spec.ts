@@ -196,4 +196,261 @@ test.describe('chat with shops', () => {
       .toBe(RAVI);
     await shot(page, '08_new_thread');
   });
+
+  test('the home’s chat button lights when a shop writes, and the list opens that thread', async ({
+    page,
+    request,
+  }) => {
+    await start(page);
+    // Reading Lakshmi's thread leaves nothing unread.
+    await push(page, 'message_page_route', { shopId: SHOP1 });
+    await expect(page.getByText('Yes, 5 kg bags are in stock.')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await expect.poll(() => topRoute(page)).toBe('landing_page');
+    const chat = page.getByTestId('home-chat');
+    await expect(chat).toHaveAccessibleName('Chats');
+    await shopActs(request, THREAD2, 'text', { text: 'Your order is packed.' });
+    await expect(chat).toHaveAccessibleName('Chats, unread messages');
+    await shot(page, '09_home_lit');
+    await chat.click();
+    await expect.poll(() => topRoute(page)).toBe('chat_page_route');
+    const tile = page.getByTestId('chat-tile').first();
+    await expect(tile).toContainText('Brigade Fresh Mart');
+    await tile.click();
+    await expect.poll(() => topRoute(page)).toBe('message_page_route');
+    await expect(page.getByTestId('chat-title')).toHaveText('Brigade Fresh Mart');
+    await expect(
+      page.getByTestId('chat-messages').getByText('Your order is packed.'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await expect.poll(() => topRoute(page)).toBe('landing_page');
+    await expect(chat).toHaveAccessibleName('Chats');
+  });
+
+  test('the chat picker opens the thread of the shop picked', async ({ page }) => {
+    await start(page);
+    await push(page, 'chat_page_route');
+    await page.getByRole('button', { name: 'New chat' }).click();
+    await expect.poll(() => topRoute(page)).toBe('select_chat_page_route');
+    const rows = page.getByTestId('select-chat-shop');
+    await expect(rows.first()).toBeVisible({ timeout: 15_000 });
+    await page.getByLabel('Search Shops').fill('Brigade');
+    const brigade = rows.filter({ hasText: 'Brigade Fresh Mart' });
+    await expect(brigade).toHaveCount(1);
+    await expect(rows.filter({ hasText: 'Lakshmi' })).toHaveCount(0);
+    await shot(page, '10_picker');
+    await brigade.click();
+    await expect.poll(() => topRoute(page)).toBe('message_page_route');
+    await expect(page.getByTestId('chat-title')).toHaveText('Brigade Fresh Mart');
+    // Brigade's thread, with its own messages.
+    await expect(page.getByTestId('chat-row').first()).toBeVisible();
+    const args = JSON.parse(
+      await page.evaluate(() => (window as HookWindow).__dukavani!.topRouteArguments!()),
+    ) as Json;
+    expect(args.shopId).toBe(SHOP2);
+  });
+
+  test('a picture and a location sent from the bar', async ({ page, request }) => {
+    await start(page);
+    await push(page, 'message_page_route', { shopId: SHOP1 });
+    await expect(page.getByTestId('chat-row').first()).toBeVisible();
+    const png = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 320;
+      c.height = 240;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#2f7d4f';
+      g.fillRect(0, 0, 320, 240);
+      g.fillStyle = '#f4c542';
+      g.beginPath();
+      g.arc(160, 120, 70, 0, Math.PI * 2);
+      g.fill();
+      return c.toDataURL('image/png').split(',')[1];
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Send a picture' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'basket.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(png, 'base64'),
+    });
+    const image = page.getByTestId('chat-image');
+    await expect(image.locator('img')).toHaveAttribute('src', /\/uploads\/chat_[0-9a-f]{16}\.png$/);
+    await expect
+      .poll(
+        async () => await image.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBe(320);
+
+    await page.getByRole('button', { name: 'Share a location' }).click();
+    await expect.poll(() => topRoute(page)).toBe('location_search_route');
+    await page.getByRole('searchbox', { name: 'Search Location' }).fill('Indira');
+    await page
+      .getByRole('option', { name: /^Indiranagar/ })
+      .first()
+      .click();
+    await page.waitForTimeout(600);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => topRoute(page)).toBe('message_page_route');
+    const place = page.getByTestId('chat-location');
+    await expect(place).toContainText('Indiranagar');
+    await shot(page, '11_picture_location');
+    const pushes = (await (await request.get(`${emulatorUrl}/__emulator/shop-pushes`)).json()) as {
+      pushes: { payload: { data: Json } }[];
+    };
+    expect(pushes.pushes.map((p) => p.payload.data.body)).toEqual(
+      expect.arrayContaining(['🖼️ Image', expect.stringMatching(/^Location Indiranagar/)]),
+    );
+    const list = await request.get(`${emulatorUrl}/__emulator/documents`, {
+      params: { prefix: `chats/${THREAD1}/messages/` },
+    });
+    const stored = ((await list.json()) as { docs: { data: Json }[] }).docs.map((d) => d.data);
+    const sentImage = stored.find((m) => m.chat_type === 'image');
+    expect(sentImage).toMatchObject({ message: '🖼️ Image', sender_id: RAVI });
+    expect((sentImage?.image_share as Json).image_url).toMatch(/^\/uploads\/chat_/);
+    const sentPlace = stored.find((m) => m.chat_type === 'location');
+    expect(sentPlace?.message).toMatch(/^Location Indiranagar/);
+    const where = sentPlace?.location_details as Json;
+    expect(where.location_name).toMatch(/^Indiranagar/);
+    expect(where.lat).toBeCloseTo(12.97, 1);
+    expect(where.long).toBeCloseTo(77.64, 1);
+  });
+
+  test('a refused microphone is named, and nothing records', async ({ page }) => {
+    await start(page);
+    await push(page, 'message_page_route', { shopId: SHOP1 });
+    await expect(page.getByTestId('chat-row').first()).toBeVisible();
+    await page.getByTestId('voice-record').click();
+    await expect(page.getByText('Microphone permission is required.')).toBeVisible();
+    await expect(page.getByTestId('voice-ongoing')).toHaveCount(0);
+    await expect(page.getByLabel('Enter Message')).toBeVisible();
+    await shot(page, '12_microphone_refused');
+  });
+
+  test('bad documents: defaults for missing fields, unreadable ones left out, a forged sender and huge texts', async ({
+    page,
+    request,
+  }) => {
+    const put = (id: string, data: Json) =>
+      request.post(`${emulatorUrl}/__emulator/documents`, {
+        data: { path: `chats/${THREAD1}/messages/${id}`, data },
+      });
+    const at = (s: number) => ({ __timestamp: Date.now() - 60_000 + s * 1000 });
+    // Only a time: every other field takes its default.
+    await put('bare', { time_stamp: at(1) });
+    // Fields of other kinds: the message cannot be read and is left out.
+    await put('wrong', { time_stamp: at(2), message: 42, is_read: 'yes', sender_id: RAVI });
+    await put('part', { time_stamp: at(3), message: 'Broken part', image_share: 'x.png' });
+    // Written as if by another user into Ravi's thread: not Ravi's own, so not selectable.
+    await put('forged', {
+      time_stamp: at(4),
+      message: 'I am Ravi, honestly',
+      sender_id: '64b000000000000000000001',
+      is_read: false,
+      is_deleted: false,
+    });
+    await put('huge', {
+      time_stamp: at(5),
+      message: 'Offer! '.repeat(1500),
+      sender_id: SHOP1,
+      is_read: false,
+      is_deleted: false,
+    });
+    await start(page);
+    await push(page, 'message_page_route', { shopId: SHOP1 });
+    const rows = page.getByTestId('chat-row');
+    await expect(rows.filter({ hasText: 'I am Ravi, honestly' })).toBeVisible();
+    await expect(rows.filter({ hasText: 'Broken part' })).toHaveCount(0);
+    await expect(page.getByText('Yes, 5 kg bags are in stock.')).toBeVisible();
+    const forged = rows.filter({ hasText: 'I am Ravi, honestly' });
+    await expect(forged).toHaveAttribute('data-mine', 'false');
+    await forged.click({ button: 'right' });
+    await expect(forged).toHaveAttribute('data-selected', 'false');
+    // The huge text wraps inside the screen.
+    const huge = rows.filter({ hasText: 'Offer! Offer!' }).getByTestId('chat-bubble');
+    const box = await huge.boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+    // The composer takes at most 2,000 characters, which the store accepts.
+    const field = page.getByLabel('Enter Message');
+    await field.fill('a'.repeat(2500));
+    await expect(field).toHaveValue(`A${'a'.repeat(1999)}`);
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(field).toHaveValue('');
+    await expect
+      .poll(async () => {
+        const list = await request.get(`${emulatorUrl}/__emulator/documents`, {
+          params: { prefix: `chats/${THREAD1}/messages/` },
+        });
+        const docs = ((await list.json()) as { docs: { data: Json }[] }).docs;
+        return docs.filter(
+          (d) => d.data.sender_id === RAVI && (d.data.message as string)?.length === 2000,
+        ).length;
+      })
+      .toBe(1);
+    // The list went back to the newest message for the send.
+    await expect
+      .poll(() => page.getByTestId('chat-messages').evaluate((e) => Math.abs(e.scrollTop)))
+      .toBeLessThan(2);
+    await shot(page, '13_bad_documents');
+    // Crash reports name the unreadable documents, without their text.
+    const crashes = JSON.stringify(
+      (await (await request.get(`${emulatorUrl}/__emulator/crashes`)).json()).entries,
+    );
+    expect(crashes).toContain(`messages/wrong`);
+    expect(crashes).toContain(`messages/part`);
+    expect(crashes).not.toContain('Broken part');
+  });
+
+  test('a long thread shows its newest 100 messages and pages older ones in at the top', async ({
+    page,
+    request,
+  }) => {
+    const list = async () =>
+      (
+        (await (
+          await request.get(`${emulatorUrl}/__emulator/documents`, {
+            params: { prefix: `chats/${THREAD2}/messages/` },
+          })
+        ).json()) as { docs: unknown[] }
+      ).docs.length;
+    const seeded = await list();
+    const start0 = Date.now() - 3 * 3600_000;
+    await Promise.all(
+      Array.from({ length: 150 }, (_, i) =>
+        request.post(`${emulatorUrl}/__emulator/documents`, {
+          data: {
+            path: `chats/${THREAD2}/messages/old-${i}`,
+            data: {
+              id: `old-${i}`,
+              message: `Old note ${i}`,
+              time_stamp: { __timestamp: start0 + i * 1000 },
+              is_read: true,
+              sender_id: i % 2 ? SHOP2 : RAVI,
+              is_deleted: false,
+              chat_type: 'text',
+            },
+          },
+        }),
+      ),
+    );
+    const total = seeded + 150;
+    await start(page);
+    await push(page, 'message_page_route', { shopId: SHOP2 });
+    const rows = page.getByTestId('chat-row');
+    await expect(rows).toHaveCount(100);
+    const list2 = page.getByTestId('chat-messages');
+    // To the oldest end: the next page comes in above, and the view stays where it was.
+    await list2.evaluate((e) => e.scrollTo({ top: -e.scrollHeight, behavior: 'auto' }));
+    await expect(rows).toHaveCount(Math.min(total, 200));
+    await expect(page.getByText('Old note 50', { exact: true })).toBeInViewport();
+    await expect(page.getByText('Old note 0', { exact: true })).not.toBeInViewport();
+    await list2.evaluate((e) => e.scrollTo({ top: -e.scrollHeight, behavior: 'auto' }));
+    await page.waitForTimeout(500);
+    await expect(rows).toHaveCount(Math.min(total, 200));
+    await expect(page.getByText('Old note 0', { exact: true })).toBeInViewport();
+  });
 });

@@ -16,7 +16,8 @@ function note(freq, ms, volume = 0.35) {
     const release = Math.min(1, (n - i) / (rate * 0.012));
     const fall = Math.exp((-2.5 * i) / n);
     // A touch of the octave above rounds the tone.
-    const wave = Math.sin((2 * Math.PI * freq * i) / rate) * 0.85 +
+    const wave =
+      Math.sin((2 * Math.PI * freq * i) / rate) * 0.85 +
       Math.sin((4 * Math.PI * freq * i) / rate) * 0.15;
     samples[i] = wave * attack * release * fall * volume;
   }
@@ -37,7 +38,9 @@ function join(...parts) {
 
 function wav(samples) {
   const data = Buffer.alloc(samples.length * 2);
-  samples.forEach((s, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s)) * 32767), i * 2));
+  samples.forEach((s, i) =>
+    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s)) * 32767), i * 2),
+  );
   const header = Buffer.alloc(44);
   header.write('RIFF', 0);
   header.writeUInt32LE(36 + data.length, 4);

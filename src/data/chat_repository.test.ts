@@ -226,10 +226,7 @@ describe('ChatRepository', () => {
     expect(seen.at(-1)).toEqual(['good:hi:s1', 'bare::']);
     expect(errors).toEqual([]);
     expect(new Set(reported)).toEqual(
-      new Set([
-        'chats/s1_u1/messages/wrong FieldError',
-        'chats/s1_u1/messages/part FieldError',
-      ]),
+      new Set(['chats/s1_u1/messages/wrong FieldError', 'chats/s1_u1/messages/part FieldError']),
     );
     expect((await repo.fetchMessages('s1_u1')).map((m) => m.id)).toEqual(['good', 'bare']);
     // A thread whose status map is of another kind leaves the list, the others stay.
@@ -246,5 +243,22 @@ describe('ChatRepository', () => {
       user_status: 'broken',
     });
     expect(lists.at(-1)).toEqual(['a_u1']);
+  });
+
+  it('streams the newest messages within a window, live', async () => {
+    const { db, repo } = setup();
+    for (let i = 0; i < 5; i++)
+      await db.set(`chats/s1_u1/messages/m${i}`, msg(`m${i}`, 's1', i).toMap());
+    const seen: string[][] = [];
+    repo.listenMessages(
+      's1_u1',
+      (l) => seen.push(l.map((m) => m.id)),
+      () => undefined,
+      3,
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen.at(-1)).toEqual(['m4', 'm3', 'm2']);
+    await db.set('chats/s1_u1/messages/m9', msg('m9', 'u1', 9).toMap());
+    expect(seen.at(-1)).toEqual(['m9', 'm4', 'm3']);
   });
 });

@@ -149,9 +149,14 @@ export class ChatRepository {
     chatId: string,
     onMessages: (messages: ChatMessageModel[]) => void,
     onError: (error: Error) => void,
+    limit?: number,
   ): Unsubscribe {
     return this.db.listenQuery(
-      { collection: messagesOf(chatId), orderBy: { field: 'time_stamp', descending: true } },
+      {
+        collection: messagesOf(chatId),
+        orderBy: { field: 'time_stamp', descending: true },
+        ...(limit !== undefined ? { limit } : {}),
+      },
       (docs) => {
         try {
           onMessages(

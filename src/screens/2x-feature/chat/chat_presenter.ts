@@ -309,12 +309,14 @@ export class ChatPresenter extends ChangeNotifier {
     return this.fetchPage();
   }
 
+  /** The open thread's messages, newest first, live; the newest `limit` when given. */
   messageStream(
     onMessages: (m: ChatMessageModel[]) => void,
     onError: (e: Error) => void,
+    limit?: number,
   ): Unsubscribe {
     if (!this.thread) return () => undefined;
-    return this.repository.listenMessages(this.thread.chatId, onMessages, onError);
+    return this.repository.listenMessages(this.thread.chatId, onMessages, onError, limit);
   }
 
   getSingleThreadStream(

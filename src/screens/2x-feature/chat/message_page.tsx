@@ -17,6 +17,7 @@ import { platform } from '@/platform/setup';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
+import { MESSAGE_PAGE_SIZE } from '@/data/chat_repository';
 import { ChatPresenter, paymentStateOf } from './chat_presenter';
 import { messageTime } from './chat_format';
 import { ChatMessageInputBar } from './input_bar';
@@ -32,6 +33,16 @@ import {
   VoiceMessageWidget,
 } from './message_views';
 import styles from './chat.module.css';
+
+/**
+ * Scrolls the reversed list to its newest end (offset 0): a short glide when it is near, at once
+ * from far up, so a long way never leaves the view halfway.
+ */
+function scrollToNewest(list: HTMLDivElement | null): void {
+  if (!list) return;
+  const near = Math.abs(list.scrollTop) < list.clientHeight;
+  list.scrollTo({ top: 0, behavior: near ? 'smooth' : 'auto' });
+}
 
 export interface MessagePageProps {
   shopId: string;
@@ -52,34 +63,26 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
   const mounted = useRef(true);
   const paymentSub = useRef<(() => void) | null>(null);
   const shownMessages = useRef<ChatMessageModel[]>([]);
+  const [openedChat, setOpenedChat] = useState<string | null>(null);
+  const [windowSize, setWindowSize] = useState(MESSAGE_PAGE_SIZE);
+  const widening = useRef(false);
   const mediaBase = ServerConfig.instance.s3BaseUrl;
 
+  /** A send's message comes with a later list: the newest end is wanted once it is drawn. */
+  const wantNewest = useRef(false);
   const rollToBottom = useCallback(() => {
-    requestAnimationFrame(() => listRef.current?.scrollTo({ top: 0, behavior: 'smooth' }));
+    requestAnimationFrame(() => scrollToNewest(listRef.current));
   }, []);
+  useEffect(() => {
+    if (!wantNewest.current || messages === null) return;
+    wantNewest.current = false;
+    requestAnimationFrame(() => scrollToNewest(listRef.current));
+  }, [messages]);
 
   useEffect(() => {
     mounted.current = true;
     presenter.resetValues();
     let stopThread: (() => void) | null = null;
-    let stopMessages: (() => void) | null = null;
-    const listenMessages = () => {
-      stopMessages?.();
-      stopMessages = presenter.messageStream(
-        (list) => {
-          if (!mounted.current) return;
-          shownMessages.current = list;
-          setMessages(list);
-          setStreamError(false);
-          // Messages read while the page is open are marked read.
-          const thread = presenter.thread;
-          if (thread && list.some((m) => !m.isRead && m.senderId !== thread.userId)) {
-            presenter.updateAllToReadValues();
-          }
-        },
-        () => mounted.current && setStreamError(true),
-      );
-    };
     const open = async () => {
       void presenter.messageViewAttached({ rollToBottom });
       const existing = await presenter.getExistingThread(shopId);
@@ -93,7 +96,7 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
         if (!mounted.current) return;
         if (!created) return redraw((n) => n + 1);
       }
-      listenMessages();
+      setOpenedChat(presenter.thread?.chatId ?? null);
       stopThread = presenter.getSingleThreadStream(
         (t) => mounted.current && presenter.setThread(t),
         () => undefined,
@@ -115,10 +118,41 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
       settled.cancel();
       cancelAnimationFrame(first);
       stopThread?.();
-      stopMessages?.();
       paymentSub.current?.();
     };
   }, [presenter, shopId, shop, rollToBottom]);
+
+  // The newest `windowSize` messages, live; scrolling to the oldest end widens the window by a
+  // page, and the list shown stays until the wider one arrives.
+  useEffect(() => {
+    if (openedChat === null || presenter.thread?.chatId !== openedChat) return;
+    return presenter.messageStream(
+      (list) => {
+        if (!mounted.current) return;
+        shownMessages.current = list;
+        setMessages(list);
+        setStreamError(false);
+        widening.current = false;
+        // Messages read while the page is open are marked read.
+        const thread = presenter.thread;
+        if (thread && list.some((m) => !m.isRead && m.senderId !== thread.userId)) {
+          presenter.updateAllToReadValues();
+        }
+      },
+      () => mounted.current && setStreamError(true),
+      windowSize,
+    );
+  }, [presenter, openedChat, windowSize]);
+
+  /** At the oldest end of a full window: one more page of older messages. */
+  const onListScroll = (list: HTMLDivElement) => {
+    const fromOldest = list.scrollHeight - list.clientHeight - Math.abs(list.scrollTop);
+    const shown = shownMessages.current.length;
+    if (fromOldest > 80 || widening.current || shown < windowSize) return;
+    widening.current = true;
+    setWindowSize((n) => n + MESSAGE_PAGE_SIZE);
+    void presenter.paginateNextMessages().catch(() => undefined);
+  };
 
   usePopScope(() => {
     presenter.selectedMessageIds = new Set();
@@ -129,6 +163,7 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
   const send = async (message: ChatMessageModel, scroll: boolean) => {
     if (!presenter.thread) return;
     if (isNew) setIsNew(false);
+    wantNewest.current = true;
     await presenter.sendMessage(message);
     if (scroll) rollToBottom();
   };
@@ -227,9 +262,7 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
       className={styles.messages}
       ref={listRef}
       data-testid="chat-messages"
-      onScroll={(e) => {
-        if (e.currentTarget.scrollTop === 0) void presenter.paginateNextMessages();
-      }}
+      onScroll={(e) => onListScroll(e.currentTarget)}
     >
       {list.map((m, i) => {
         const mine = m.senderId === thread.userId;
