@@ -35,7 +35,8 @@ const MODES = {
     route: 'shop_list_page',
     args: { pageTitle: 'Shops Near You', focusSearch: false },
     withNavBar: false,
-    scroller: '[aria-label="Shops"]',
+    // The home under it has a grid of the same name.
+    scroller: '[data-route="shop_list_page"] [aria-label="Shops"]',
   },
 };
 
