@@ -1,16 +1,22 @@
-import type { BrowserContext, Page, Request } from '@playwright/test';
-import { test, expect, topRoute } from './fixtures';
-
-const shots = '/work/notes/shots';
-const centre = { latitude: 12.9756, longitude: 77.605 };
-/** Lakshmi Provision Stores: base contribution 8 %, a pool credit of 30. */
-const shopId = '66a000000000000000000001';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import {
+  LAKSHMI as shopId,
+  billSummary as summary,
+  expectRoute,
+  openBill as openBillWith,
+  answerInUpiApp,
+  proceedToPay,
+  push,
+  sent,
+  shots,
+  signIn as signInAs,
+  typeKeys as type,
+  openGatewayPage,
+} from './pay_kit';
 
 type HookWindow = {
   __dukavani?: {
-    session?: { signIn(phoneNumber: string): Promise<boolean> };
-    push?(name: string, args?: Record<string, unknown>, withNavBar?: boolean): boolean;
-    location?: { getPosition(): Promise<boolean> };
     rest?: {
       client(): {
         getShopInfoByScan(userId: string, key: string, type: string): Promise<unknown>;
@@ -19,20 +25,6 @@ type HookWindow = {
   };
 };
 
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route);
-}
-
-/** Request bodies the app sent to a path, in order. */
-function sent(page: Page, path: string): Array<Record<string, unknown>> {
-  const seen: Array<Record<string, unknown>> = [];
-  page.on('request', (r: Request) => {
-    if (new URL(r.url()).pathname.endsWith(path))
-      seen.push((r.postDataJSON() ?? {}) as Record<string, unknown>);
-  });
-  return seen;
-}
-
 /** Asha's seeded wallet, as "/auth/getUserDVC" answers it. */
 const ashaWallet = {
   DVCashDetails: { DVCashBalance: 250, nextOfferPercent: 8, nextOfferPercentMaxCap: 13 },
@@ -40,66 +32,19 @@ const ashaWallet = {
 };
 
 /**
- * Asha signed in, located at the city centre, on the home tab. Her wallet is held at `wallet`:
- * the start-up reconciliation settles her seeded pending purchase at some moment of the test and
- * its coins would otherwise change the figures under the assertions.
+ * Asha signed in, located at the city centre, on the home tab, her wallet held at `wallet` (see
+ * `SignInOptions.wallet`).
  */
-async function signIn(
+const signIn = (
   page: Page,
   context: BrowserContext,
   located = true,
   wallet: unknown = ashaWallet,
-): Promise<void> {
-  await page.route('**/auth/getUserDVC', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ data: { code: 1, value: wallet } }),
-    }),
-  );
-  if (located) {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(centre);
-  }
-  await page.goto('/');
-  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
-  await page.evaluate(() => (window as HookWindow).__dukavani!.session!.signIn('+919900000001'));
-  await page.reload();
-  await expectRoute(page, 'landing_page');
-  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
-  if (!located) return;
-  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.location));
-  expect(
-    await page.evaluate(() => (window as HookWindow).__dukavani!.location!.getPosition()),
-  ).toBe(true);
-}
+) => signInAs(page, context, { located, wallet });
 
-async function openBill(
-  page: Page,
-  args: Record<string, unknown>,
-  chip: string | undefined = '250',
-): Promise<void> {
-  expect(
-    await page.evaluate(
-      (a) => (window as HookWindow).__dukavani!.push!('redeem_page', a, false),
-      args,
-    ),
-  ).toBe(true);
-  await expectRoute(page, 'redeem_page');
-  await expect(page.getByTestId('redeem-cover')).toBeHidden({ timeout: 15_000 });
-  // The wallet reload the screen asked for has landed (Asha holds 250 coins).
-  if (chip !== undefined)
-    await expect(page.getByTestId('wallet-chip')).toHaveText(chip, { timeout: 10_000 });
-}
-
-async function type(page: Page, keys: string): Promise<void> {
-  const pad = page.getByRole('group', { name: 'Amount keypad' });
-  for (const key of keys) {
-    const name = key === '<' ? 'Delete' : key === '>' ? 'Done' : key;
-    await pad.getByRole('button', { name, exact: true }).click();
-  }
-}
-
-const summary = (page: Page) => page.getByTestId('bill-summary');
+/** The bill screen of `args`; the chip shows Asha's 250 coins once the wallet reload landed. */
+const openBill = (page: Page, args: Record<string, unknown>, chip: string | null = '250') =>
+  openBillWith(page, args, chip);
 
 test.describe('bill screen', () => {
   test('a typed bill shows the split with the reloaded wallet, then pays through the sheet', async ({
@@ -132,8 +77,7 @@ test.describe('bill screen', () => {
     await expect(page.getByTestId('struck-bill')).toHaveText('₹500');
     await page.screenshot({ path: `${shots}/bill-summary.png` });
 
-    await page.getByRole('button', { name: 'Proceed to Pay' }).click();
-    const sheet = page.getByTestId('payment-sheet');
+    const sheet = await proceedToPay(page);
     await expect(sheet.getByText('Pay Using')).toBeVisible();
     await expect(sheet.getByRole('button')).toHaveText([
       '×',
@@ -168,12 +112,8 @@ test.describe('bill screen', () => {
     await signIn(page, context);
     await openBill(page, { shopId });
     await type(page, '250>');
-    await page.getByRole('button', { name: 'Proceed to Pay' }).click();
-    const sheet = page.getByTestId('payment-sheet');
-    await sheet.getByRole('button', { name: 'Credit/Debit Cards' }).click();
     // The gateway's hosted page in the app's frame: pay, then fail at the bank step.
-    await expectRoute(page, 'payment_web_page');
-    const gateway = page.frameLocator('iframe[title="Payment"]');
+    const gateway = await openGatewayPage(page);
     await gateway.getByRole('button', { name: 'Proceed to pay' }).click();
     await gateway.getByRole('button', { name: 'Fail payment' }).click();
     await expectRoute(page, 'payment_failure_page');
@@ -185,13 +125,7 @@ test.describe('bill screen', () => {
     await signIn(page, context);
     await openBill(page, { shopId });
     await type(page, '250>');
-    await page.getByRole('button', { name: 'Proceed to Pay' }).click();
-    const sheet = page.getByTestId('payment-sheet');
-    const upiApp = page.waitForEvent('popup');
-    await sheet.getByRole('button', { name: 'PhonePe' }).click();
-    const standIn = await upiApp;
-    await standIn.getByRole('button', { name: 'Leave pending' }).click();
-    await standIn.close();
+    await answerInUpiApp(page, 'leave pending');
     // The sheet polls to its limit, then hands the payment to the pending page.
     await expectRoute(page, 'payment_pending_page');
     // Leaving it ("click here.") never returns to the finished bill.
@@ -206,8 +140,7 @@ test.describe('bill screen', () => {
     await signIn(page, context);
     await openBill(page, { shopId });
     await type(page, '250>');
-    await page.getByRole('button', { name: 'Proceed to Pay' }).click();
-    await page.getByTestId('payment-sheet').getByRole('button', { name: 'Close' }).click();
+    await (await proceedToPay(page)).getByRole('button', { name: 'Close' }).click();
     await expect(page.getByTestId('payment-sheet')).toBeHidden();
     await expect(summary(page)).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
@@ -247,7 +180,7 @@ test.describe('bill screen', () => {
       initMode: 'chat',
       extraDiscountAvailable: 50,
     };
-    await openBill(page, { shop, config, initMode: 'chat', billAmount: 500 }, undefined);
+    await openBill(page, { shop, config, initMode: 'chat', billAmount: 500 }, null);
     const dialog = page.getByRole('dialog', { name: 'Extra Discount' });
     await expect(dialog).toContainText('You will get Extra ₹50 discount for this purchase', {
       timeout: 10_000,
@@ -314,7 +247,7 @@ test.describe('bill screen', () => {
     context,
   }) => {
     await signIn(page, context);
-    await openBill(page, { shopId: '66a0000000000000000000ff' }, undefined);
+    await openBill(page, { shopId: '66a0000000000000000000ff' }, null);
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Unable to fetch shop details. Please try again.');
     await dialog.getByRole('button', { name: 'Ok' }).click();
@@ -366,12 +299,7 @@ test.describe('bill screen', () => {
     context,
   }) => {
     await signIn(page, context, false);
-    expect(
-      await page.evaluate(
-        (a) => (window as HookWindow).__dukavani!.push!('redeem_page', a, false),
-        { shopId },
-      ),
-    ).toBe(true);
+    expect(await push(page, 'redeem_page', { shopId })).toBe(true);
     await expectRoute(page, 'location_permission');
     await page.goBack();
     const dialog = page.getByRole('alertdialog');
@@ -385,11 +313,7 @@ test.describe('bill screen', () => {
     context,
   }) => {
     await signIn(page, context);
-    expect(
-      await page.evaluate((a) => (window as HookWindow).__dukavani!.push!('redeem_page', a, true), {
-        shopId,
-      }),
-    ).toBe(true);
+    expect(await push(page, 'redeem_page', { shopId }, true)).toBe(true);
     const bill = page.getByTestId('redeem-page');
     await expect(page.getByTestId('wallet-chip')).toHaveText('250', { timeout: 15_000 });
     await type(page, '250>');

@@ -62,6 +62,25 @@ export async function qrPicture(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { errorCorrectionLevel: 'M', margin: 4, scale: 8, type: 'png' });
 }
 
+const tlv = (tag: string, value: string) =>
+  `${tag}${String(value.length).padStart(2, '0')}${value}`;
+
+/** A shop's printed BharatQR sticker: its UPI payee in tag "26", sub-tag "01". */
+export function bharatQrSticker(payee: string, name: string, city = 'Bengaluru'): string {
+  return (
+    tlv('00', '01') +
+    tlv('01', '11') +
+    tlv('26', tlv('00', 'A000000524') + tlv('01', payee)) +
+    tlv('52', '5812') +
+    tlv('53', '356') +
+    tlv('58', 'IN') +
+    tlv('59', name) +
+    tlv('60', city) +
+    tlv('62', tlv('07', 'T1')) +
+    tlv('63', '1A2B')
+  );
+}
+
 /** Playwright options for a file whose tests all see `text` through the camera. */
 export function cameraShowing(name: string, text: string) {
   return {

@@ -1,5 +1,15 @@
 import { test, expect, topRoute } from './fixtures';
-import { billOf, expectRoute, ledger, payWithUpiApp, sent, shots, signIn } from './pay_kit';
+import {
+  answerInUpiApp,
+  expectRoute,
+  ledger,
+  openGatewayPage,
+  payWithUpiApp,
+  proceedToPay,
+  sent,
+  shots,
+  signedInAtBill,
+} from './pay_kit';
 
 test.describe('paying a bill', () => {
   test('approved in the UPI app: the success page, one transaction, one wallet change, one notice', async ({
@@ -8,8 +18,7 @@ test.describe('paying a bill', () => {
     request,
     emulator,
   }) => {
-    await signIn(page, context);
-    await billOf(page, '500');
+    await signedInAtBill(page, context);
     const coinsBefore = (await ledger(request, emulator)).coins;
     const settles = sent(page, '/auth/updatePay');
     const standIn = await payWithUpiApp(page);
@@ -49,12 +58,9 @@ test.describe('paying a bill', () => {
     request,
     emulator,
   }) => {
-    await signIn(page, context);
-    await billOf(page, '500');
+    await signedInAtBill(page, context);
     const coinsBefore = (await ledger(request, emulator)).coins;
-    const standIn = await payWithUpiApp(page, 'Google Pay');
-    await standIn.getByRole('button', { name: 'Fail payment' }).click();
-    await standIn.close();
+    await answerInUpiApp(page, 'decline', 'Google Pay');
     await expectRoute(page, 'payment_failure_page');
     await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     await page.screenshot({ path: `${shots}/pay-failure.png` });
@@ -74,13 +80,10 @@ test.describe('paying a bill', () => {
     request,
     emulator,
   }) => {
-    await signIn(page, context);
-    await billOf(page, '500');
+    await signedInAtBill(page, context);
     const coinsBefore = (await ledger(request, emulator)).coins;
     const settles = sent(page, '/auth/updateUserShopping');
-    const standIn = await payWithUpiApp(page, 'BHIM');
-    await standIn.getByRole('button', { name: 'Leave pending' }).click();
-    await standIn.close();
+    await answerInUpiApp(page, 'leave pending', 'BHIM');
     await expectRoute(page, 'payment_pending_page');
     await expect(page.getByTestId('payment-countdown')).toHaveText(/^\d:\d\d$/);
     await page.screenshot({ path: `${shots}/pay-pending.png` });
@@ -106,15 +109,8 @@ test.describe('paying a bill', () => {
     request,
     emulator,
   }) => {
-    await signIn(page, context);
-    await billOf(page, '500');
-    await page.getByRole('button', { name: 'Proceed to Pay' }).click();
-    await page
-      .getByTestId('payment-sheet')
-      .getByRole('button', { name: 'Credit/Debit Cards' })
-      .click();
-    await expectRoute(page, 'payment_web_page');
-    const gateway = page.frameLocator('iframe[title="Payment"]');
+    await signedInAtBill(page, context);
+    const gateway = await openGatewayPage(page);
     await expect(gateway.getByRole('button', { name: 'Proceed to pay' })).toBeVisible();
     await page.screenshot({ path: `${shots}/pay-web-page.png` });
     await gateway.getByRole('button', { name: 'Proceed to pay' }).click();
@@ -133,14 +129,8 @@ test.describe('bad input on the payment road', () => {
     request,
     emulator,
   }) => {
-    await signIn(page, context);
-    await billOf(page, '500');
-    await page.getByRole('button', { name: 'Proceed to Pay' }).click();
-    await page
-      .getByTestId('payment-sheet')
-      .getByRole('button', { name: 'Credit/Debit Cards' })
-      .click();
-    await expectRoute(page, 'payment_web_page');
+    await signedInAtBill(page, context);
+    await openGatewayPage(page);
     const frame = page.frame({ url: /\/gateway\/v2\/paymentrequest/ });
     await expect
       .poll(() => page.frame({ url: /\/gateway\/v2\/paymentrequest/ }) !== null)
@@ -183,8 +173,7 @@ test.describe('bad input on the payment road', () => {
     request,
     emulator,
   }) => {
-    await signIn(page, context);
-    await billOf(page, '500');
+    await signedInAtBill(page, context);
     await page.route('**/auth/initUserShopping', async (route) => {
       const body = route.request().postDataJSON() as Record<string, unknown>;
       await route.continue({
@@ -193,8 +182,7 @@ test.describe('bad input on the payment road', () => {
     });
     const { txns, coins } = await ledger(request, emulator);
     const before = txns.length;
-    await page.getByRole('button', { name: 'Proceed to Pay' }).click();
-    await page.getByTestId('payment-sheet').getByRole('button', { name: 'PhonePe' }).click();
+    await (await proceedToPay(page)).getByRole('button', { name: 'PhonePe' }).click();
     await expectRoute(page, 'payment_failure_page');
     const held = await ledger(request, emulator);
     expect(held.txns.length).toBe(before);
@@ -205,8 +193,7 @@ test.describe('bad input on the payment road', () => {
     page,
     context,
   }) => {
-    await signIn(page, context);
-    await billOf(page, '500');
+    await signedInAtBill(page, context);
     await page.route('**/gateway/v2/paymentstatus', (route) =>
       route.fulfill({
         contentType: 'application/json',

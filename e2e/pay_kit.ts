@@ -1,4 +1,11 @@
-import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test';
+import type {
+  APIRequestContext,
+  BrowserContext,
+  FrameLocator,
+  Locator,
+  Page,
+  Request,
+} from '@playwright/test';
 import { expect, topRoute } from './fixtures';
 
 /** Payment end-to-end helpers: a signed-in shopper at a bill, and what the emulator holds. */
@@ -30,46 +37,156 @@ export function sent(page: Page, path: string): Array<Record<string, unknown>> {
   return seen;
 }
 
-/** Asha signed in and located at the city centre. */
-export async function signIn(page: Page, context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(centre);
+export interface SignInOptions {
+  /** Located at the city centre with the permission given (default); false: no permission. */
+  located?: boolean;
+  /**
+   * Holds "/auth/getUserDVC" at this wallet, for tests that assert bill figures: the start-up
+   * reconciliation may settle a seeded pending purchase meanwhile and move the real one.
+   */
+  wallet?: unknown;
+}
+
+/** Asha signed in (located at the city centre unless told otherwise), on the landing shell. */
+export async function signIn(
+  page: Page,
+  context: BrowserContext,
+  { located = true, wallet }: SignInOptions = {},
+): Promise<void> {
+  if (wallet !== undefined) {
+    await page.route('**/auth/getUserDVC', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ data: { code: 1, value: wallet } }),
+      }),
+    );
+  }
+  if (located) {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(centre);
+  }
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
   await page.evaluate(() => (window as HookWindow).__dukavani!.session!.signIn('+919900000001'));
   await page.reload();
   await expectRoute(page, 'landing_page');
+  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
+  if (!located) return;
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.location));
   expect(
     await page.evaluate(() => (window as HookWindow).__dukavani!.location!.getPosition()),
   ).toBe(true);
 }
 
-/** The bill screen of Lakshmi Stores with a bill typed and its summary shown. */
-export async function billOf(page: Page, amount: string): Promise<void> {
+/** Pushes a route through the test controls; answers whether the route table took it. */
+export async function push(
+  page: Page,
+  name: string,
+  args: Record<string, unknown>,
+  withNavBar = false,
+): Promise<boolean> {
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
-  expect(
-    await page.evaluate((a) => (window as HookWindow).__dukavani!.push!('redeem_page', a, false), {
-      shopId: LAKSHMI,
-    }),
-  ).toBe(true);
+  return page.evaluate(([n, a, bar]) => (window as HookWindow).__dukavani!.push!(n, a, bar), [
+    name,
+    args,
+    withNavBar,
+  ] as const);
+}
+
+/**
+ * Waits until the bill screen has its shop and the wallet (the chip shows `chip` when given,
+ * else any figure; null: the chip is not waited for).
+ */
+export async function billReady(page: Page, chip?: string | null): Promise<void> {
   await expectRoute(page, 'redeem_page');
   await expect(page.getByTestId('redeem-cover')).toBeHidden({ timeout: 15_000 });
-  await expect(page.getByTestId('wallet-chip')).not.toHaveText('', { timeout: 10_000 });
+  if (chip === null) return;
+  const walletChip = page.getByTestId('wallet-chip');
+  if (chip === undefined) await expect(walletChip).not.toHaveText('', { timeout: 10_000 });
+  else await expect(walletChip).toHaveText(chip, { timeout: 10_000 });
+}
+
+/** Opens the bill screen with `args` and waits for it (see `billReady`). */
+export async function openBill(
+  page: Page,
+  args: Record<string, unknown>,
+  chip?: string | null,
+): Promise<void> {
+  expect(await push(page, 'redeem_page', args)).toBe(true);
+  await billReady(page, chip);
+}
+
+/** Presses keys on the bill's keypad: digits, "<" for Delete, ">" for Done. */
+export async function typeKeys(page: Page, keys: string): Promise<void> {
   const pad = page.getByRole('group', { name: 'Amount keypad' });
-  for (const key of `${amount}>`) {
-    await pad.getByRole('button', { name: key === '>' ? 'Done' : key, exact: true }).click();
+  for (const key of keys) {
+    const name = key === '<' ? 'Delete' : key === '>' ? 'Done' : key;
+    await pad.getByRole('button', { name, exact: true }).click();
   }
-  await expect(page.getByTestId('bill-summary')).toBeVisible();
+}
+
+export const billSummary = (page: Page) => page.getByTestId('bill-summary');
+
+/** Types `amount` on an open bill and waits for its summary. */
+export async function enterBill(page: Page, amount: string): Promise<void> {
+  await typeKeys(page, `${amount}>`);
+  await expect(billSummary(page)).toBeVisible();
+}
+
+/** The bill screen of Lakshmi Stores with a bill typed and its summary shown. */
+export async function billOf(page: Page, amount: string): Promise<void> {
+  await openBill(page, { shopId: LAKSHMI });
+  await enterBill(page, amount);
+}
+
+/** "Proceed to Pay" on a bill's summary: the payment-method sheet. */
+export async function proceedToPay(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Proceed to Pay' }).click();
+  return page.getByTestId('payment-sheet');
+}
+
+/** Pays by card: the gateway's hosted page in the app's frame. */
+export async function openGatewayPage(page: Page): Promise<FrameLocator> {
+  const sheet = await proceedToPay(page);
+  await sheet.getByRole('button', { name: 'Credit/Debit Cards' }).click();
+  await expectRoute(page, 'payment_web_page');
+  return page.frameLocator('iframe[title="Payment"]');
 }
 
 /** Proceeds to pay with a UPI app tile; answers the emulator's UPI-app stand-in window. */
 export async function payWithUpiApp(page: Page, app = 'PhonePe'): Promise<Page> {
-  await page.getByRole('button', { name: 'Proceed to Pay' }).click();
-  const sheet = page.getByTestId('payment-sheet');
+  const sheet = await proceedToPay(page);
   const standIn = page.waitForEvent('popup');
   await sheet.getByRole('button', { name: app }).click();
   return standIn;
+}
+
+/** The shopper's answer in the UPI-app stand-in, which then goes back to the app. */
+export async function answerInUpiApp(
+  page: Page,
+  answer: 'approve' | 'decline' | 'leave pending',
+  app = 'PhonePe',
+): Promise<Page> {
+  const standIn = await payWithUpiApp(page, app);
+  const button = {
+    approve: /^Pay ₹/,
+    decline: /^Fail payment$/,
+    'leave pending': /^Leave pending$/,
+  };
+  await standIn.getByRole('button', { name: button[answer] }).click();
+  await expect(standIn.getByText(/^Payment (completed|failed|pending)\./)).toBeVisible();
+  await standIn.close();
+  return standIn;
+}
+
+/** Asha signed in at Lakshmi Stores' bill with `amount` typed and its summary shown. */
+export async function signedInAtBill(
+  page: Page,
+  context: BrowserContext,
+  amount = '500',
+): Promise<void> {
+  await signIn(page, context);
+  await billOf(page, amount);
 }
 
 /** What the emulator holds of Asha's purchases, her wallet and the shop's notices. */

@@ -2,7 +2,7 @@ import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { APIRequestContext, Page, Request, Route } from '@playwright/test';
 import { test, expect, topRoute } from './fixtures';
-import { billOf, ledger, recentPayment, signIn } from './pay_kit';
+import { ledger, proceedToPay, recentPayment, signedInAtBill } from './pay_kit';
 import { FAULT_LOG } from './fault_log';
 
 /**
@@ -218,14 +218,12 @@ test.describe('payment faults', () => {
       emulator,
     }) => {
       test.setTimeout(60_000);
-      await signIn(page, context);
-      await billOf(page, '500');
+      await signedInAtBill(page, context);
       const before = await ledger(request, emulator);
       const known = new Set(before.txns.map((t) => t._id));
       const app = watchApp(page);
       const injected = inject(page, road, step, fault);
-      await page.getByRole('button', { name: 'Proceed to Pay' }).click();
-      const sheet = page.getByTestId('payment-sheet');
+      const sheet = await proceedToPay(page);
       await sheet
         .getByRole('button', { name: road === 'upi' ? 'PhonePe' : 'Credit/Debit Cards' })
         .click();

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import {
+  bharatQrSticker,
   cameraShowing,
   expect,
   expectRoute,
@@ -11,20 +12,8 @@ import {
 const shots = '/work/notes/shots';
 mkdirSync(shots, { recursive: true });
 
-const tlv = (tag: string, value: string) =>
-  `${tag}${String(value.length).padStart(2, '0')}${value}`;
-/** Udupi Sagar's printed BharatQR sticker: its UPI payee in tag "26", sub-tag "01". */
-const sticker =
-  tlv('00', '01') +
-  tlv('01', '11') +
-  tlv('26', tlv('00', 'A000000524') + tlv('01', 'udupisagar@okdkv')) +
-  tlv('52', '5812') +
-  tlv('53', '356') +
-  tlv('58', 'IN') +
-  tlv('59', 'Udupi Sagar') +
-  tlv('60', 'Bengaluru') +
-  tlv('62', tlv('07', 'T1')) +
-  tlv('63', '1A2B');
+/** Udupi Sagar's printed BharatQR sticker. */
+const sticker = bharatQrSticker('udupisagar@okdkv', 'Udupi Sagar');
 
 test.use(cameraShowing('bharatqr_udupi', sticker));
 
