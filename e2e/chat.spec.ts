@@ -268,6 +268,14 @@ test.describe('chat with shops', () => {
       g.fill();
       return c.toDataURL('image/png').split(',')[1];
     });
+    const sentTypes: string[] = [];
+    await page.route('**/fileupload', async (route) => {
+      const body = route.request().postDataBuffer()?.toString('latin1') ?? '';
+      const key = /name="key"\r\n\r\n([^\r]*)/.exec(body)?.[1];
+      const type = /name="file"; filename="[^"]*"\r\nContent-Type: ([^\r]*)/.exec(body)?.[1];
+      sentTypes.push(`${key} ${type}`);
+      await route.continue();
+    });
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Send a picture' }).click();
     await (
@@ -278,12 +286,14 @@ test.describe('chat with shops', () => {
       buffer: Buffer.from(png, 'base64'),
     });
     const image = page.getByTestId('chat-image');
-    await expect(image.locator('img')).toHaveAttribute('src', /\/uploads\/chat_[0-9a-f]{16}\.png$/);
+    await expect(image.locator('img')).toHaveAttribute('src', /\/uploads\/chat_[0-9a-f]{16}\.jpg$/);
     await expect
       .poll(
         async () => await image.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth),
       )
       .toBe(320);
+    // The picture went up as "chat", drawn again as a JPEG.
+    expect(sentTypes).toEqual(['chat image/jpeg']);
 
     await page.getByRole('button', { name: 'Share a location' }).click();
     await expect.poll(() => topRoute(page)).toBe('location_search_route');

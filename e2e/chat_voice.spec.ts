@@ -139,6 +139,31 @@ test.describe('voice notes', () => {
     await expect(note.getByTestId('chat-voice-time')).toHaveText(share.duration as string);
   });
 
+  test('holding the button records until it is let go, and the note is sent', async ({
+    page,
+    request,
+  }) => {
+    const sentFiles = await uploads(page);
+    await openThread(page);
+    const record = page.getByTestId('voice-record');
+    const box = (await record.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByTestId('voice-ongoing')).toBeVisible();
+    await expect(page.getByTestId('voice-elapsed')).toHaveText('00:01', { timeout: 5000 });
+    await page.mouse.up();
+    await expect(page.getByTestId('voice-ongoing')).toHaveCount(0);
+    await expect(page.getByTestId('chat-voice')).toHaveCount(1, { timeout: 10_000 });
+    expect(sentFiles.map((f) => f.key)).toEqual(['audio']);
+    const voices = (await messages(request)).filter((m) => m.chat_type === 'voice');
+    expect(voices).toHaveLength(1);
+    expect((voices[0].audio_share as Json).duration).toMatch(/^00:0[1-2]$/);
+    // The release was not taken for a tap: nothing records now.
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('voice-ongoing')).toHaveCount(0);
+    await expect(record).toHaveAccessibleName('Record a voice note');
+  });
+
   test('a discarded note sends nothing, and the field comes back', async ({ page, request }) => {
     const sentFiles = await uploads(page);
     await openThread(page);

@@ -1,4 +1,4 @@
-import type { CropOptions, CropRect, ImagePickerPort, ImageSource } from './port';
+import type { CropOptions, CropRect, ImagePickerPort, ImageSource, PickOptions } from './port';
 
 /**
  * A file input (with `capture` for the camera) to pick; a full-screen cropper over the app
@@ -7,7 +7,13 @@ import type { CropOptions, CropRect, ImagePickerPort, ImageSource } from './port
 export class BrowserImagePicker implements ImagePickerPort {
   constructor(private readonly doc: Document = document) {}
 
-  pickImage(source: ImageSource): Promise<File | null> {
+  async pickImage(source: ImageSource, options: PickOptions = {}): Promise<File | null> {
+    const file = await this.pickFile(source);
+    if (!file || options.quality === undefined) return file;
+    return (await reencode(this.doc, file, options.quality).catch(() => null)) ?? file;
+  }
+
+  private pickFile(source: ImageSource): Promise<File | null> {
     return new Promise((resolve) => {
       const input = this.doc.createElement('input');
       input.type = 'file';
@@ -58,6 +64,31 @@ function loadImage(doc: Document, url: string): Promise<HTMLImageElement> {
     image.onerror = () => reject(new Error('The picture could not be read.'));
     image.src = url;
   });
+}
+
+/** The picture drawn again as a JPEG at `quality` (of 100), on white where it was clear. */
+async function reencode(doc: Document, file: File, quality: number): Promise<File | null> {
+  const url = URL.createObjectURL(file);
+  try {
+    const image = await loadImage(doc, url);
+    const canvas = doc.createElement('canvas');
+    canvas.width = Math.max(1, image.naturalWidth);
+    canvas.height = Math.max(1, image.naturalHeight);
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(image, 0, 0);
+    const q = Math.min(100, Math.max(1, quality)) / 100;
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', q),
+    );
+    if (!blob) return null;
+    const base = file.name.replace(/\.[^.]*$/, '').replace(/[^A-Za-z0-9_-]/g, '_') || 'picture';
+    return new File([blob], `${base}.jpg`, { type: 'image/jpeg' });
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 }
 
 /** Cuts the rectangle out of the picture into a new JPEG file named after the original. */

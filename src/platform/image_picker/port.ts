@@ -20,8 +20,16 @@ export interface CropOptions {
 }
 
 /** Picks one picture and crops it. Cancelling any step answers null, never an error. */
+export interface PickOptions {
+  /**
+   * Re-encodes the picture as JPEG at this quality (1 to 100): its size drops and what the
+   * camera wrote beside the pixels (such as where it was taken) stays behind.
+   */
+  quality?: number;
+}
+
 export interface ImagePickerPort {
-  pickImage(source: ImageSource): Promise<File | null>;
+  pickImage(source: ImageSource, options?: PickOptions): Promise<File | null>;
   /** A rectangular crop of `file`; the result is a new picture file. */
   cropImage(file: File, options: CropOptions): Promise<File | null>;
 }

@@ -3,6 +3,7 @@ import {
   capitalizeFirstLetterOnly,
   dateHeader,
   durationText,
+  elapsedText,
   rupees,
   tileTime,
   timeOfDay,
@@ -46,5 +47,15 @@ describe('chat texts', () => {
     expect(durationText(0.4)).toBe('00:00');
     expect(durationText(65)).toBe('01:05');
     expect(durationText(75 * 60)).toBe('75:00');
+  });
+
+  it.each([
+    [0, '00:00'],
+    [65, '01:05'],
+    [59 * 60 + 59, '59:59'],
+    // The running clock keeps to the hour: at 61 minutes it reads 01:00 (the note says 61:00).
+    [61 * 60, '01:00'],
+  ])('the running clock at %i s reads %s', (seconds, text) => {
+    expect(elapsedText(seconds)).toBe(text);
   });
 });

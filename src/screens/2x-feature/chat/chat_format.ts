@@ -53,3 +53,9 @@ export function durationText(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds));
   return `${two(Math.trunc(s / 60))}:${two(s % 60)}`;
 }
+
+/** The running note's clock: the minutes within the hour and the seconds, "mm:ss". */
+export function elapsedText(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  return `${two(Math.trunc(s / 60) % 60)}:${two(s % 60)}`;
+}

@@ -42,7 +42,8 @@ export function ChatMessageInputBar(props: ChatMessageInputBarProps): ReactNode 
 
   const pickImage = async () => {
     try {
-      const file = await platform().imagePicker.pickImage('gallery');
+      // Drawn again at quality 90: smaller, and without what the camera wrote beside it.
+      const file = await platform().imagePicker.pickImage('gallery', { quality: 90 });
       if (!file) return;
       setImageBusy(true);
       const path = await presenter.saveImage(file, file.name || 'chat.jpg');

@@ -3,17 +3,11 @@ import { useNotifier, useSnackBar } from '@/framework';
 import type { ChatAudioShare } from '@/data/model/chat_models';
 import { platform } from '@/platform/setup';
 import type { ChatPresenter } from './chat_presenter';
+import { elapsedText } from './chat_format';
 import { VoiceNoteController } from './voice_note';
 import styles from './voice.module.css';
 
 const LONG_PRESS_MS = 450;
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The running note's clock: minutes within the hour and seconds, "mm:ss". */
-export function elapsedText(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  return `${two(Math.trunc(s / 60) % 60)}:${two(s % 60)}`;
-}
 
 function MicIcon({ colour = '#fff' }: { colour?: string }): ReactNode {
   return (
