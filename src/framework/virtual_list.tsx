@@ -161,6 +161,10 @@ function VirtualRows(props: RowsProps): ReactNode {
     // again only when the range of rows in view changes (or scrolling starts or stops).
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
+    // New rows in view are drawn in React's next batch, not synchronously inside each scroll
+    // event: on a slow phone several scroll events fall in one frame, and drawing for each of
+    // them made every frame longer than the last. Overscan covers the rows meanwhile.
+    useFlushSync: false,
   });
 
   // In a page's scroller the list starts below what comes before it.
