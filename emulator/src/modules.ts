@@ -22,6 +22,7 @@ import { shopControlsModule } from './product/shop_controls.js';
 import { scanControlsModule } from './product/scan_controls.js';
 import { homeControlsModule } from './product/home_controls.js';
 import { walletControlsModule } from './product/wallet_controls.js';
+import { seededFaultsModule } from './seeded_faults.js';
 
 /** Every feature module of the emulator, registered in this order. Add one line per module. */
 export const modules: EmulatorModule[] = [
@@ -48,4 +49,5 @@ export const modules: EmulatorModule[] = [
   scanControlsModule,
   homeControlsModule,
   walletControlsModule,
+  seededFaultsModule,
 ];
