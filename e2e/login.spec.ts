@@ -1,5 +1,6 @@
 import { test, expect, topRoute, emulatorUrl } from './fixtures';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { getOtp, serverUser, toCodeScreen } from './login_kit';
 
 const shots = '/tmp/shots/login';
 const restTimeoutMs = Number(process.env.VITE_REST_TIMEOUT_MS ?? 30_000);
@@ -24,37 +25,8 @@ async function openLogin(page: Page): Promise<void> {
   await expect(page.getByLabel('Your phone number')).toBeVisible();
 }
 
-const getOtp = (page: Page) => page.getByRole('button', { name: 'Get OTP' });
 const verify = (page: Page) => page.getByRole('button', { name: 'Verify' });
 const snackbar = (page: Page) => page.getByTestId('snackbars');
-
-async function toCodeScreen(page: Page, national: string): Promise<void> {
-  await page.getByLabel('Your phone number').fill(national);
-  await expect(getOtp(page)).not.toHaveAttribute('aria-disabled', 'true');
-  await getOtp(page).click();
-  // The number as it was typed, without the dial code.
-  await expect(page.getByText(`SMS sent to ${national}`, { exact: false })).toBeVisible();
-  await expect(page.getByText('SMS sent to +91')).toHaveCount(0);
-}
-
-async function serverUser(request: APIRequestContext, phone: string) {
-  const r = await request.get(
-    `${emulatorUrl}/__emulator/user?phoneNumber=${encodeURIComponent(phone)}`,
-  );
-  return r.ok() ? ((await r.json()) as ServerUser) : null;
-}
-
-interface ServerUser {
-  user: {
-    _id: string;
-    name: string;
-    referredBy: string | null;
-    rewardsPaid: string[];
-    deviceInfo: { id?: string; type?: string; data?: Record<string, unknown> } | null;
-    profileImage: Record<string, string>;
-  };
-  wallet: { dvCash: number } | null;
-}
 
 /** Stops the emulator build's SMS reader, so a test can type its own code. */
 async function muteSms(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, topRoute, emulatorUrl } from './fixtures';
+import { deliverToWorker, isListening, listen, sendPush, signedInWithNotices } from './push_kit';
 
 const shots = '/tmp/shots/notifications';
 mkdirSync(shots, { recursive: true });
@@ -35,53 +36,10 @@ async function expectRoute(page: Page, route: string, timeout = 15_000): Promise
 /** Uncaught errors of the pages under test: every test ends with none. */
 const pageErrors: string[] = [];
 
-/** Signs Asha in with notices allowed, and waits until the service worker controls the page. */
+/** Signs Asha in with notices allowed; every test ends with no uncaught error of its pages. */
 async function startSignedIn(page: Page, context: BrowserContext): Promise<void> {
   page.on('pageerror', (e) => pageErrors.push(e.message));
-  await context.grantPermissions(['notifications']);
-  await page.goto('/');
-  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
-  expect(
-    await page.evaluate(() => (window as HookWindow).__dukavani!.session!.signIn('+919900000001')),
-  ).toBe(true);
-  await expect
-    .poll(
-      () => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active),
-      {
-        timeout: 15_000,
-      },
-    )
-    .toBe(true);
-  await page.reload();
-  await expectRoute(page, 'landing_page');
-  await expect
-    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 })
-    .toBe(true);
-  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.notifications));
-}
-
-/** Whether a page listens for pushes with the device token. */
-async function isListening(request: APIRequestContext, token: string): Promise<boolean> {
-  const devices = (await (await request.get(`${emulatorUrl}/__emulator/topics`)).json())
-    .devices as Array<{ token: string; listening: boolean }>;
-  return devices.some((d) => d.token === token && d.listening);
-}
-
-/** Subscribes this device to Asha's topics (as the post-sign-in task does) and waits until it listens. */
-async function listen(page: Page, request: APIRequestContext): Promise<string> {
-  const token = await page.evaluate(async () => {
-    const hook = (window as HookWindow).__dukavani!.notifications!;
-    await hook.subscribe('64b000000000000000000001');
-    await hook.subscribe('dukavani_user_app');
-    return hook.token();
-  });
-  expect(token).toBeTruthy();
-  await expect.poll(() => isListening(request, token!)).toBe(true);
-  return token!;
-}
-
-function sendPush(request: APIRequestContext, body: Record<string, unknown>) {
-  return request.post(`${emulatorUrl}/__emulator/push`, { data: body });
+  await signedInWithNotices(page, context);
 }
 
 /**
@@ -151,26 +109,6 @@ async function hide(page: Page): Promise<void> {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-}
-
-/** Hands a payload to the app's service worker as a push service would, with no page needed. */
-async function deliverToWorker(context: BrowserContext, baseURL: string, data: string) {
-  const blank = await context.newPage();
-  const cdp = await context.newCDPSession(blank);
-  const registrations: string[] = [];
-  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => {
-    for (const r of event.registrations) {
-      if (r.scopeURL.startsWith(baseURL) && !r.isDeleted) registrations.push(r.registrationId);
-    }
-  });
-  await cdp.send('ServiceWorker.enable');
-  await expect.poll(() => registrations.length).toBeGreaterThan(0);
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: new URL(baseURL).origin,
-    registrationId: registrations[0],
-    data,
-  });
-  return { blank, cdp };
 }
 
 /** Dispatches what the service worker posts to the page when the user taps a push's notice. */

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { test, expect, topRoute, emulatorUrl } from './fixtures';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { interests, pickPhoto, pickPlace, saveButton } from './profile_kit';
 
 /** The seeded chat threads ("{shop}_{user}"): Ravi's with the first two shops, Asha's. */
 const CHAT_THREAD_IDS = {
@@ -91,7 +92,6 @@ function recordRequests(page: Page, path: string): Json[] {
 }
 
 const snackbar = (page: Page) => page.getByTestId('snackbars');
-const saveButton = (page: Page) => page.getByRole('button', { name: /^Save/ });
 
 /** Opens the editor from the profile page's header card; skips the completion reminder. */
 async function openEditor(page: Page): Promise<void> {
@@ -108,37 +108,6 @@ async function openEditor(page: Page): Promise<void> {
     .click({ timeout: 3000 })
     .catch(() => undefined);
   await expect(reminder).toHaveCount(0);
-}
-
-async function pickPlace(page: Page, tile: string, query: string, option: RegExp) {
-  await page.getByRole('button', { name: new RegExp(`^${tile}:`) }).click();
-  await expectRoute(page, 'location_search_route');
-  const map = page.getByRole('region', { name: 'Map' });
-  await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('searchbox', { name: 'Search Location' }).fill(query);
-  await page.getByRole('option', { name: option }).first().click();
-  await page.waitForTimeout(600);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await expectRoute(page, 'profile_edit_page');
-}
-
-async function pickPhoto(page: Page, file: string): Promise<void> {
-  await page.getByRole('button', { name: 'Pick a picture' }).click();
-  await expect(page.getByTestId('picture-source-sheet')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles(file);
-  const cropper = page.getByTestId('image-cropper');
-  await expect(cropper).toBeVisible();
-  await cropper.getByRole('button', { name: 'Square' }).click();
-  await cropper.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('profile-picture').locator('img')).toHaveAttribute('src', /^blob:/);
-}
-
-async function interests(page: Page, count: number): Promise<void> {
-  const chips = page.getByTestId('interests').getByRole('button');
-  await expect(chips.first()).toBeVisible();
-  for (let i = 0; i < count; i += 1) await chips.nth(i).click();
 }
 
 test.describe('profile editing', () => {

@@ -498,6 +498,31 @@ describe('LoginPresenter', () => {
       ]);
     });
 
+    it.each([
+      ['a failure, then the bonus', [fail('Something went wrong.'), ok(true)], 2, true],
+      ['no answer twice, then the bonus', [fail(''), fail(''), ok(true)], 3, true],
+      ['three failures', [fail(''), fail(''), fail(''), ok(true)], 3, false],
+      [
+        'a refusal',
+        [{ success: false, message: 'Already paid', serverAnswered: true } as ResultMap, ok(true)],
+        1,
+        false,
+      ],
+    ])(
+      'asks for the bonus again after a server failure, never after a refusal: %s',
+      async (_name, answers, asked, credited) => {
+        const w = world();
+        const queue = [...answers];
+        w.replies.giveSignUpBonus = async () => queue.shift() ?? ok(true);
+        await toDetails(w);
+        await w.presenter.register('Kiran', '', '');
+        expect(w.calls.filter((c) => c[0] === 'giveSignUpBonus')).toHaveLength(asked);
+        expect(w.stored.bonus).toEqual(credited ? { dcash: 10 } : undefined);
+        expect(w.stored.applied).toBe(true);
+        expect(w.view.navigated).toBe(1);
+      },
+    );
+
     it('resolves a typed referral code through an encoded link, once per distinct code', async () => {
       const w = world();
       await toDetails(w);

@@ -25,6 +25,9 @@ import { getImageFileFromAssets } from '@/util/dukavani_util';
 import { spawnWorkerTask } from '@/workers/spawn';
 import type { LoginView } from './view';
 
+/** Tries of the sign-up bonus request when the server fails or does not answer. */
+const bonusAttempts = 3;
+
 export const texts = {
   enterPhone: 'Enter your phone number',
   enterValidPhone: 'Enter a valid phone number',
@@ -460,9 +463,21 @@ export class LoginPresenter extends Presenter<LoginView, LoginDeps> {
     this.handOver(stored);
   }
 
+  /**
+   * Asks for the sign-up bonus, again (at most twice more) while the server failed or did not
+   * answer: the flag set after it means the bonus is never asked for again, so one lost reply
+   * would lose the bonus, and the server pays it once per number, so a repeat is safe. A
+   * refusal (a 4xx answer) is final.
+   */
   private async giveBonus(userId: string, amount: number): Promise<void> {
-    const result = await this.deps.rest.giveSignUpBonus(userId, amount);
-    if (replyOf(result).done) await this.deps.store.saveSignupBonusDetails({ dcash: amount });
+    for (let attempt = 0; attempt < bonusAttempts; attempt++) {
+      const result = await this.deps.rest.giveSignUpBonus(userId, amount);
+      if (replyOf(result).done) {
+        await this.deps.store.saveSignupBonusDetails({ dcash: amount });
+        return;
+      }
+      if (result.success || result.serverAnswered === true) return;
+    }
   }
 
   private async latestParams(): Promise<ReferringParams> {

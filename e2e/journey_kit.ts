@@ -1,0 +1,190 @@
+import { mkdirSync } from 'node:fs';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, topRoute } from './fixtures';
+
+/** What the journeys share: the two runs (plain and with seeded faults), steps and shots. */
+
+export const journeyShots = '/work/notes/shots';
+mkdirSync(journeyShots, { recursive: true });
+
+/** One run of the journeys: without faults, or with the emulator's seeded product faults. */
+export interface Run {
+  name: string;
+  /** The seed of the emulator's seeded faults; null: no faults. */
+  seed: number | null;
+}
+
+export const RUNS: Run[] = [
+  { name: 'plain', seed: null },
+  // Any seed does; this one is fixed so that a failure can be run again as it was.
+  { name: 'faults', seed: Number(process.env.JOURNEY_FAULT_SEED ?? 23) },
+];
+
+/** Switches the emulator's seeded faults for this run (the reset before each test ends them). */
+export async function startRun(request: APIRequestContext, emulator: string, run: Run) {
+  if (run.seed === null) return;
+  const reply = await request.post(`${emulator}/__emulator/seeded-faults`, {
+    data: { on: true, seed: run.seed },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
+/** The product requests the emulator struck so far, as "500 /api/..." and "hang /api/...". */
+export async function struck(request: APIRequestContext, emulator: string): Promise<string[]> {
+  const held = (await (await request.get(`${emulator}/__emulator/seeded-faults`)).json()) as {
+    faulted: { path: string; fault: string }[];
+  };
+  return held.faulted.map((f) => `${f.fault === 'error' ? '500' : 'hang'} ${f.path}`);
+}
+
+/** A screenshot of a step: `journey-<n>-<run>-<step>.png`. */
+export function shooter(page: Page, journey: number, run: Run) {
+  let step = 0;
+  return async (name: string, on: Page = page) => {
+    step++;
+    await on.screenshot({
+      path: `${journeyShots}/journey-${journey}-${run.name}-${String(step).padStart(2, '0')}-${name}.png`,
+    });
+  };
+}
+
+/**
+ * The controls a screen offers when a load failed: a list's or a page's "Retry", the
+ * no-internet page's "Try Again". Pressing them is what a shopper does; the app stays open.
+ */
+function retries(page: Page): Locator {
+  return page
+    .getByRole('button', { name: /^(Retry|Try Again)$/ })
+    .filter({ visible: true })
+    .first();
+}
+
+/**
+ * Waits until `done` holds. Meanwhile, whenever the app shows a retry control, presses it, and
+ * every `againMs` runs `again` (the step's own action, repeated as a shopper would after a
+ * message), so a step that met a failed or unanswered request goes on without a restart.
+ */
+export async function until(
+  page: Page,
+  done: () => Promise<boolean>,
+  {
+    again,
+    againMs = 9_000,
+    timeout = 60_000,
+    what = 'the step',
+  }: { again?: () => Promise<unknown>; againMs?: number; timeout?: number; what?: string } = {},
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  let lastTry = Date.now();
+  while (Date.now() < deadline) {
+    if (await done().catch(() => false)) return;
+    const retry = retries(page);
+    if (await retry.isVisible().catch(() => false)) {
+      await retry.click().catch(() => undefined);
+      lastTry = Date.now();
+    } else if (again && Date.now() - lastTry > againMs) {
+      await again().catch(() => undefined);
+      lastTry = Date.now();
+    }
+    await page.waitForTimeout(250);
+  }
+  throw new Error(`${what} did not come within ${timeout} ms`);
+}
+
+/** The top route's page of the root navigator (a route under it stays mounted, hidden). */
+export const topPage = (page: Page): Locator =>
+  page.locator('[data-navigator="root"] > .nav-page:not([hidden])').last();
+
+/** Whether the root navigator's top route is `route`. */
+export const onRoute = (page: Page, route: string) => async () => (await topRoute(page)) === route;
+
+type HookWindow = {
+  __dukavani?: {
+    push?(name: string, args?: Record<string, unknown>, withNavBar?: boolean): boolean;
+  };
+};
+
+/** Pushes a route through the emulator build's route launcher (as a link or a push would). */
+export async function pushRoute(
+  page: Page,
+  name: string,
+  args: Record<string, unknown> = {},
+  withNavBar = false,
+): Promise<boolean> {
+  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
+  return page.evaluate(
+    ([n, a, bar]) =>
+      (window as HookWindow).__dukavani!.push!(n as string, a as Record<string, unknown>, !!bar),
+    [name, args, withNavBar] as const,
+  );
+}
+
+/** The routes a payment ends on. */
+const PAYMENT_ENDS = [
+  'payment_success_redeem_page',
+  'payment_success_page',
+  'payment_pending_page',
+  'payment_failure_page',
+];
+
+/**
+ * Pays what the screen under the payment sheet offers ("Proceed to Pay" on a bill, "Buy Now"
+ * on wallet cash) through a UPI app of the sheet, answered in the emulator's UPI-app stand-in
+ * with `answer`. A payment that ended on the failure page before the hand-off (a server failure
+ * while it was registered or marked) is tried again through the page's own "Retry", as a
+ * shopper would. Answers the route it ended on (success, pending or, declined, failure).
+ */
+export async function payByUpi(
+  page: Page,
+  {
+    start,
+    app = 'PhonePe',
+    answer = 'approve',
+    onStandIn,
+  }: {
+    start: () => Promise<void>;
+    app?: string;
+    answer?: 'approve' | 'pending' | 'decline';
+    onStandIn?: (standIn: Page) => Promise<void>;
+  },
+): Promise<string> {
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const popup = page.waitForEvent('popup', { timeout: 25_000 }).catch(() => null);
+    await start();
+    const sheet = page.getByTestId('payment-sheet');
+    await sheet.getByRole('button', { name: app }).click({ timeout: 20_000 });
+    const standIn = await popup;
+    if (standIn) {
+      await expect(standIn.getByText('Order')).toBeVisible();
+      await onStandIn?.(standIn);
+      const button =
+        answer === 'approve'
+          ? standIn.getByRole('button', { name: /^Pay ₹/ })
+          : standIn.getByRole('button', {
+              name: answer === 'pending' ? 'Leave pending' : 'Fail payment',
+            });
+      await button.click();
+      await standIn.close();
+    }
+    let ended = '';
+    await until(
+      page,
+      async () => {
+        ended = (await topRoute(page)) ?? '';
+        return PAYMENT_ENDS.includes(ended);
+      },
+      { what: 'the end of the payment', timeout: 90_000 },
+    );
+    // A failure before the hand-off: the shopper presses the failure page's Retry.
+    if (ended === 'payment_failure_page' && (!standIn || answer !== 'decline')) {
+      const retry = page.getByRole('button', { name: 'Retry' });
+      if (await retry.isVisible()) {
+        await retry.click();
+        await page.waitForTimeout(500);
+        continue;
+      }
+    }
+    return ended;
+  }
+  throw new Error('the payment did not go through in four tries');
+}
