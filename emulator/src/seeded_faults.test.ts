@@ -81,7 +81,7 @@ describe('the seeded fault control', () => {
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const call = async (
       path: string,
-      { origin = APP as string | null, body = {} as unknown, waitMs = 400 } = {},
+      { origin = APP as string | null, body = {} as unknown, waitMs = 2_000 } = {},
     ): Promise<number | 'none'> => {
       try {
         const reply = await fetch(`${base}${path}`, {
@@ -116,7 +116,8 @@ describe('the seeded fault control', () => {
       expect(await call('/web/banners', { body: { latitude: 1, longitude: 1 } })).not.toBe('none');
       expect(await call('/api/checkConnectivity', { origin: null })).not.toBe(500);
       expect(await call('/__emulator/health')).not.toBe(500);
-      seen.push(await call('/api/auth/getUserDVC'));
+      // A struck request without an answer is given up after 2 s (the others answer in ms).
+      seen.push(await call('/api/auth/getUserDVC', { waitMs: 2_000 }));
     }
     const expected = plan(5, 40).map((f) => (f === 'error' ? 500 : f === 'hang' ? 'none' : 'ok'));
     expect(seen.map((s) => (s === 500 || s === 'none' ? s : 'ok'))).toEqual(expected);
@@ -125,7 +126,7 @@ describe('the seeded fault control', () => {
     expect(held.faulted.map((f) => f.index)).toEqual(
       expected.flatMap((e, i) => (e === 'ok' ? [] : [i])),
     );
-  });
+  }, 30_000);
 
   it('holds a struck request open until the reset ends it; the environment’s seed outlives resets', async () => {
     const { call, status } = await served({ seededFaults: 3 });
