@@ -369,10 +369,24 @@ test.describe('chat with shops', () => {
       is_read: false,
       is_deleted: false,
     });
+    // A picture path that would take the address to another host.
+    await put('elsewhere', {
+      time_stamp: at(6),
+      message: '🖼️ Image',
+      sender_id: SHOP1,
+      is_read: false,
+      is_deleted: false,
+      chat_type: 'image',
+      image_share: { image_url: '@evil.example/p.png', message: '' },
+    });
+    const hosts = new Set<string>();
+    page.on('request', (r) => hosts.add(new URL(r.url()).hostname));
     await start(page);
     await push(page, 'message_page_route', { shopId: SHOP1 });
     const rows = page.getByTestId('chat-row');
     await expect(rows.filter({ hasText: 'I am Ravi, honestly' })).toBeVisible();
+    await expect(page.getByLabel('The picture did not load')).toBeVisible();
+    expect([...hosts].filter((h) => h.includes('evil'))).toEqual([]);
     await expect(rows.filter({ hasText: 'Broken part' })).toHaveCount(0);
     await expect(page.getByText('Yes, 5 kg bags are in stock.')).toBeVisible();
     const forged = rows.filter({ hasText: 'I am Ravi, honestly' });

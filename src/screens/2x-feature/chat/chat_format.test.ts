@@ -4,6 +4,7 @@ import {
   dateHeader,
   durationText,
   elapsedText,
+  chatMediaUrl,
   rupees,
   tileTime,
   timeOfDay,
@@ -57,5 +58,18 @@ describe('chat texts', () => {
     [61 * 60, '01:00'],
   ])('the running clock at %i s reads %s', (seconds, text) => {
     expect(elapsedText(seconds)).toBe(text);
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['https://cdn.example.com', '/uploads/a.webm', 'https://cdn.example.com/uploads/a.webm'],
+    ['/media', '/shops/s1/logo.svg', '/media/shops/s1/logo.svg'],
+    // Texts that would take the address to another host, or out of the media server's root.
+    ['https://cdn.example.com', '@evil.example/a.png', undefined],
+    ['https://cdn.example.com', '//evil.example/a.png', undefined],
+    ['https://cdn.example.com', '.evil.example/a.png', undefined],
+    ['https://cdn.example.com', 'javascript:alert(1)', undefined],
+    ['https://cdn.example.com', '', undefined],
+  ])('joins %s and %s into %s', (base, path, url) => {
+    expect(chatMediaUrl(base, path)).toBe(url);
   });
 });

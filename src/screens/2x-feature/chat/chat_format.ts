@@ -59,3 +59,12 @@ export function elapsedText(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds));
   return `${two(Math.trunc(s / 60) % 60)}:${two(s % 60)}`;
 }
+
+/**
+ * The media address of a path a chat document names, or undefined. Only a path from the media
+ * server's root ("/uploads/…") is joined to the media base, so no text in a document can send
+ * the app to another host ("@other.host/x" after a base without a path would).
+ */
+export function chatMediaUrl(base: string, path: string): string | undefined {
+  return path.startsWith('/') && !path.startsWith('//') ? base + path : undefined;
+}

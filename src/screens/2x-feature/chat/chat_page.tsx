@@ -7,7 +7,7 @@ import { NavigatorUtil } from '@/util/navigator_util';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import { ChatPresenter } from './chat_presenter';
-import { tileTime } from './chat_format';
+import { chatMediaUrl, tileTime } from './chat_format';
 import styles from './chat.module.css';
 
 export function MessageTile({
@@ -19,11 +19,11 @@ export function MessageTile({
 }): ReactNode {
   const unread = thread.userStatus.unreadMessages;
   const bold = unread >= 1 ? styles.bold : '';
-  const picture = thread.shopStatus.profileImage;
+  const picture = chatMediaUrl(ServerConfig.instance.s3BaseUrl, thread.shopStatus.profileImage);
   return (
     <button type="button" className={styles.tile} onClick={onOpen} data-testid="chat-tile">
       {picture ? (
-        <img className={styles.avatar} src={ServerConfig.instance.s3BaseUrl + picture} alt="" />
+        <img className={styles.avatar} src={picture} alt="" />
       ) : (
         <span className={styles.avatar} />
       )}

@@ -19,7 +19,7 @@ import { CustomAppBar } from '@/widgets/custom_appbar';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import { MESSAGE_PAGE_SIZE } from '@/data/chat_repository';
 import { ChatPresenter, paymentStateOf } from './chat_presenter';
-import { messageTime } from './chat_format';
+import { chatMediaUrl, messageTime } from './chat_format';
 import { ChatMessageInputBar } from './input_bar';
 import {
   BubbleSpecialOne,
@@ -243,11 +243,12 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
   };
 
   const title = thread?.shopStatus.name ?? shop?.name ?? '';
-  const picture = thread?.shopStatus.profileImage
-    ? mediaBase + thread.shopStatus.profileImage
-    : typeof shop?.profileImage?.high === 'string'
-      ? mediaBase + shop.profileImage.high
-      : '';
+  const picture =
+    (thread?.shopStatus.profileImage
+      ? chatMediaUrl(mediaBase, thread.shopStatus.profileImage)
+      : typeof shop?.profileImage?.high === 'string'
+        ? chatMediaUrl(mediaBase, shop.profileImage.high)
+        : undefined) ?? '';
 
   const now = new Date();
   const list = messages ?? [];

@@ -7,7 +7,7 @@ import type {
 } from '@/data/model/chat_models';
 import { closeRoute, useRoute } from '@/framework';
 import type { PaymentState } from './chat_presenter';
-import { durationText, rupees } from './chat_format';
+import { chatMediaUrl, durationText, rupees } from './chat_format';
 import styles from './chat.module.css';
 
 /** The double tick: green once read, grey before. */
@@ -64,7 +64,8 @@ export function ImageShareWidget(props: {
   mediaBase: string;
   mine: boolean;
 }): ReactNode {
-  const [failed, setFailed] = useState(false);
+  const src = chatMediaUrl(props.mediaBase, props.image.imageUrl);
+  const [failed, setFailed] = useState(src === undefined);
   return (
     <div
       className={`${styles.image} ${props.mine ? styles.imageMine : styles.imageTheirs}`}
@@ -75,7 +76,7 @@ export function ImageShareWidget(props: {
           ⚠
         </span>
       ) : (
-        <img src={props.mediaBase + props.image.imageUrl} alt="" onError={() => setFailed(true)} />
+        <img src={src} alt="" onError={() => setFailed(true)} />
       )}
     </div>
   );
@@ -187,7 +188,7 @@ export function VoiceMessageWidget(props: {
     >
       <audio
         ref={ref}
-        src={props.mediaBase + props.audio.audioUrl}
+        src={chatMediaUrl(props.mediaBase, props.audio.audioUrl)}
         preload="metadata"
         onLoadedMetadata={(e) => {
           const a = e.currentTarget;
