@@ -334,7 +334,13 @@ test.describe('chat with shops', () => {
     await push(page, 'message_page_route', { shopId: SHOP1 });
     await expect(page.getByTestId('chat-row').first()).toBeVisible();
     await page.getByTestId('voice-record').click();
-    await expect(page.getByText('Microphone permission is required.')).toBeVisible();
+    const snack = page.getByText('Microphone permission is required.');
+    await expect(snack).toBeVisible();
+    // It stands above the input bar, not over it.
+    await page.waitForTimeout(300);
+    const snackBox = (await snack.boundingBox())!;
+    const fieldBox = (await page.getByLabel('Enter Message').boundingBox())!;
+    expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(fieldBox.y);
     await expect(page.getByTestId('voice-ongoing')).toHaveCount(0);
     await expect(page.getByLabel('Enter Message')).toBeVisible();
     await shot(page, '12_microphone_refused');

@@ -19,6 +19,15 @@ describe('snack bar', () => {
     expect(snacks.current?.text).toBe('Enter a valid phone number');
   });
 
+  it('stands where it is told above its place, never below it', () => {
+    snacks.show('Saved');
+    expect(snacks.current?.lift).toBe(0);
+    snacks.show('Microphone permission is required.', null, { lift: 64 });
+    expect(snacks.current?.lift).toBe(64);
+    snacks.show('Saved', null, { lift: -20 });
+    expect(snacks.current?.lift).toBe(0);
+  });
+
   it('goes when another page comes to the top, and stays under a dialog', () => {
     snacks.show('Something went wrong.');
     void navigation().root.push(new Route({ name: 'dialog' }, null, { kind: 'dialog' }));

@@ -9,11 +9,15 @@ import './snack_bar.css';
 export interface SnackBar {
   readonly id: number;
   readonly text: string;
+  /** Design units it stands above its usual place. */
+  readonly lift: number;
 }
 
 export interface SnackBarOptions {
   /** How long it shows (ms); 4 s by default. */
   durationMs?: number;
+  /** Design units above its usual place, to clear a bar at the page's bottom (0 by default). */
+  lift?: number;
 }
 
 /**
@@ -42,7 +46,7 @@ export class SnackBarController extends ChangeNotifier {
   show(text: string, route?: Route | null, options: SnackBarOptions = {}): void {
     this.stopWatching();
     const id = this.nextId++;
-    this._current = { id, text };
+    this._current = { id, text, lift: Math.max(0, options.lift ?? 0) };
     const root = navigation().root;
     const page = route ?? root.topPage ?? null;
     const rootPage = root.topPage;
@@ -95,7 +99,13 @@ export function SnackBarHost({
   useNotifier(controller);
   const current = controller.current;
   return (
-    <div className="snack-bars" role="status" aria-live="polite" data-testid="snackbars">
+    <div
+      className="snack-bars"
+      role="status"
+      aria-live="polite"
+      data-testid="snackbars"
+      style={current?.lift ? { bottom: `calc(${16 + current.lift} * var(--dh, 1px))` } : undefined}
+    >
       {current && (
         <div key={current.id} className="snack-bar">
           {current.text}

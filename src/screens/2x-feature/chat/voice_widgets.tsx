@@ -43,7 +43,8 @@ export function AudioRecorderWidget(props: {
         presenter,
         recorder: platform().voiceRecorder,
         sound: platform().sound,
-        showMessage: (text, ms) => showMessage(text, { durationMs: ms }),
+        // Above the input bar, which stands at the bottom of the conversation.
+        showMessage: (text, ms) => showMessage(text, { durationMs: ms, lift: 64 }),
         sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         log: (line) => console.debug(line),
       },
