@@ -27,6 +27,16 @@ function txnRequests(page: Page): string[] {
   return seen;
 }
 
+/** Request bodies the app sent to a path, in order. */
+function sent(page: Page, path: string): Array<Record<string, unknown>> {
+  const seen: Array<Record<string, unknown>> = [];
+  page.on('request', (r: Request) => {
+    if (new URL(r.url()).pathname.endsWith(path))
+      seen.push((r.postDataJSON() ?? {}) as Record<string, unknown>);
+  });
+  return seen;
+}
+
 async function productRequests(request: APIRequestContext, emulator: string, path: string) {
   const res = await request.get(`${emulator}/__emulator/product-requests?path=${path}`);
   type Entry = { status: number; body: { txnId?: string; status?: string } };
@@ -86,6 +96,12 @@ test.describe('transactions', () => {
     const cursors = txnRequests(page);
     await openTab(page);
     await expect(row(page, pendingTxn)).toContainText('Pending');
+    const settleWrites = sent(page, '/auth/updateUserShopping');
+    const payWrites = sent(page, '/auth/updatePay');
+    // The list is at rest before the purchase settles: count its first pages from here.
+    await expect.poll(() => cursors.filter((c) => c === '0').length).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(1000);
+    const firstsBefore = cursors.filter((c) => c === '0').length;
     // From now on the bank answers "pending" twice, then "completed".
     const script = await request.post(`${emulator}/__emulator/gateway/script`, {
       data: { orderId: pendingOrder, script: ['pending', 'pending', 'completed'] },
@@ -120,10 +136,14 @@ test.describe('transactions', () => {
       pushes: { payload: { data: { body: string } } }[];
     };
     expect(pushes.pushes.map((p) => p.payload.data.body)).toEqual(['Kiran Das paid ₹450']);
-    // The settlement's events reload the list, which then comes to rest.
-    const firsts = cursors.filter((c) => c === '0').length;
+    // What the app itself wrote: the outcome once, for this purchase only.
+    expect(settleWrites).toEqual([{ txnId: pendingTxn, status: 'completed' }]);
+    expect(payWrites.map((b) => (b.updateObj as { status: string }).status)).toEqual(['completed']);
+    // The settlement's events (wallet, transactions, chat) reload the list once, debounced,
+    // and the reload's reconciliation finds nothing to settle: no loop.
+    expect(cursors.filter((c) => c === '0').length).toBe(firstsBefore + 1);
     await page.waitForTimeout(2000);
-    expect(cursors.filter((c) => c === '0').length).toBe(firsts);
+    expect(cursors.filter((c) => c === '0').length).toBe(firstsBefore + 1);
     await page.goBack();
     await expectRoute(page, 'landing_page');
     await expect(row(page, pendingTxn)).not.toContainText('Pending');
@@ -144,7 +164,12 @@ test.describe('transactions', () => {
     expect(file.suggestedFilename()).toBe('canvas_overlay_image.png');
     const path = `${shots}/share.png`;
     await file.saveAs(path);
-    expect(readFileSync(path).subarray(1, 4).toString()).toBe('PNG');
+    const png = readFileSync(path);
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    // A picture of the card, not an empty canvas: its size from the PNG header, and bytes enough.
+    expect(png.readUInt32BE(16)).toBeGreaterThanOrEqual(300);
+    expect(png.readUInt32BE(20)).toBeGreaterThanOrEqual(300);
+    expect(png.length).toBeGreaterThan(10_000);
   });
 
   test('bad rows and a failing server: fallbacks, an error row with Retry, nothing settled', async ({
@@ -193,5 +218,52 @@ test.describe('transactions', () => {
     await expect(page.getByTestId('transaction-row')).toHaveCount(10);
     const settles = await productRequests(request, emulator, '/api/auth/updateUserShopping');
     expect(settles.filter((e) => String(e.body.txnId).startsWith('bad'))).toEqual([]);
+  });
+
+  test('the emulator failing mid-list: an error row, Retry goes on after the last row, nothing twice', async ({
+    page,
+    request,
+    emulator,
+  }) => {
+    const cursors = txnRequests(page);
+    await openTab(page);
+    const rows = page.getByTestId('transaction-row');
+    await expect(rows).toHaveCount(10);
+    await expect.poll(() => cursors.filter((c) => c === '0').length).toBe(2);
+    await page.waitForTimeout(800);
+    // From the second page on, the server answers 500.
+    const fault = (mode: 'error' | null) =>
+      request.post(`${emulator}/__emulator/faults`, {
+        data: { path: '/api/auth/getUserTxn', mode },
+      });
+    expect((await fault('error')).ok()).toBe(true);
+    const scroller = page.getByTestId('transactions-scroller');
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await expect(retry).toBeVisible();
+    await expect(rows).toHaveCount(10);
+    const asked = cursors.length;
+    await page.waitForTimeout(1500);
+    expect(cursors.length).toBe(asked);
+    await page.screenshot({ path: `${shots}/failed_mid_list.png` });
+    expect((await fault(null)).ok()).toBe(true);
+    await retry.click();
+    await expect(retry).toHaveCount(0);
+    for (let i = 0; i < 4; i++) {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(300);
+    }
+    await expect(page.getByText('Signup Bonus')).toBeInViewport();
+    // Every row once: the retried page started after the last row drawn.
+    const ids = await page
+      .getByTestId('transaction-row')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-txn-id')));
+    expect(new Set(ids).size).toBe(ids.length);
+    const after = cursors.slice(cursors.lastIndexOf('0') + 1);
+    expect(after.length).toBe(new Set(after).size + 1);
+    // Nothing was settled by the failures or the retry.
+    for (const path of ['/api/auth/updateUserShopping', '/api/auth/updateTxn']) {
+      expect(await productRequests(request, emulator, path)).toEqual([]);
+    }
   });
 });

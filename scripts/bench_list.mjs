@@ -10,6 +10,7 @@
 //
 //   npm run bench:list                      # the shop list with 1,000 extra shops
 //   npm run bench:list -- --mode=shops
+//   npm run bench:transactions              # the transactions list with 2,000 transactions
 //   npm run bench:list -- --route=transactions_page --scroller='[aria-label="Transactions"]' \
 //     --setup='/__emulator/some/control {"count": 2000}' --args='{}'
 //
@@ -37,6 +38,17 @@ const MODES = {
     withNavBar: false,
     // The home under it has a grid of the same name.
     scroller: '[data-route="shop_list_page"] [aria-label="Shops"]',
+  },
+  // The transactions tab's list with 2,000 settled transactions of Kiran's (the transactions
+  // suite's seed user) behind his seeded history.
+  transactions: {
+    setup: [['/__emulator/transactions/bulk', { count: 2000, userId: '64b000000000000000000012' }]],
+    phone: '+919900000012',
+    route: 'transactions_page',
+    args: {},
+    withNavBar: false,
+    // The pushed page's list (the landing shell's tab holds one too).
+    scroller: '[data-navigator="root"] > .nav-page:last-child [aria-label="Transactions"]',
   },
 };
 

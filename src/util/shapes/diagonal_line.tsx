@@ -1,18 +1,34 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Size } from './shape_bottombar';
 
 /** A straight strike-through line, placed by fixed offsets from the paint area's edges. */
 export interface LinePainter {
   colour: string;
   strokeWidth: number;
+  edges: LineEdges;
   line(size: Size): { from: [number, number]; to: [number, number] };
   paint(canvas: CanvasRenderingContext2D, size: Size): void;
 }
 
-function painter(strokeWidth: number, line: LinePainter['line'], colour = '#D4212A'): LinePainter {
+/**
+ * The line's ends by their distance from the paint area's edges: it runs from `left` px in and
+ * `bottom` px up from the lower left corner to `top` px down from the upper right corner.
+ */
+export interface LineEdges {
+  left: number;
+  bottom: number;
+  top: number;
+}
+
+function painter(strokeWidth: number, edges: LineEdges, colour = '#D4212A'): LinePainter {
+  const line = ({ width: w, height: h }: Size) => ({
+    from: [edges.left, h - edges.bottom] as [number, number],
+    to: [w, edges.top] as [number, number],
+  });
   return {
     colour,
     strokeWidth,
+    edges,
     line,
     paint(canvas, size) {
       const { from, to } = line(size);
@@ -27,18 +43,16 @@ function painter(strokeWidth: number, line: LinePainter['line'], colour = '#D421
 }
 
 /** The bill before the discount on the bill screen: red, 3 wide. */
-export const DiagonalLinePainter = painter(3, ({ width: w, height: h }) => ({
-  from: [20, h - 10],
-  to: [w, 8],
-}));
+export const DiagonalLinePainter = painter(3, { left: 20, bottom: 10, top: 8 });
 
 /** A struck amount on the transaction detail and card: red, 1 wide. */
-export const DiagonalLinePainter2 = painter(1, ({ width: w, height: h }) => ({
-  from: [10, h - 10],
-  to: [w, 10],
-}));
+export const DiagonalLinePainter2 = painter(1, { left: 10, bottom: 10, top: 10 });
 
-/** Draws a line painter over its child, sized to the child. */
+/**
+ * Draws a line painter over its child, sized to the child. The line is laid out by the browser
+ * from the painter's edges (no measuring), so a long list of struck amounts costs no layout
+ * reads and no second render.
+ */
 export function DiagonalLine({
   painter: p,
   children,
@@ -46,39 +60,27 @@ export function DiagonalLine({
   painter: LinePainter;
   children: ReactNode;
 }): ReactNode {
-  const ref = useRef<HTMLSpanElement>(null);
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setSize({ width: el.offsetWidth, height: el.offsetHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  const { from, to } = p.line(size);
+  const { left, bottom, top } = p.edges;
   return (
-    <span ref={ref} style={{ position: 'relative', display: 'inline-block' }}>
+    <span style={{ position: 'relative', display: 'inline-block' }}>
       {children}
-      {size.width > 0 && (
-        <svg
-          aria-hidden="true"
-          width={size.width}
-          height={size.height}
-          style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}
-        >
-          <line
-            x1={from[0]}
-            y1={from[1]}
-            x2={to[0]}
-            y2={to[1]}
-            stroke={p.colour}
-            strokeWidth={p.strokeWidth}
-          />
-        </svg>
-      )}
+      <svg
+        aria-hidden="true"
+        width="100%"
+        height="100%"
+        style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}
+      >
+        {/* From (left, height - bottom) to (width, top). */}
+        <line
+          x1={left}
+          y1="100%"
+          x2="100%"
+          y2={top + bottom}
+          transform={`translate(0 ${-bottom})`}
+          stroke={p.colour}
+          strokeWidth={p.strokeWidth}
+        />
+      </svg>
     </span>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { navigation, PullToRefresh, useNavigator, usePresenter } from '@/framework';
 import { VirtualList } from '@/framework/virtual_list';
 import type { TransactionMap } from '@/data/model/transaction';
@@ -36,6 +36,24 @@ function SavingsCard({ savings }: { savings: SavingsData }): ReactNode {
   );
 }
 
+/**
+ * One row: drawn again only when its transaction changes, not each time the list's range of
+ * rows in view moves while scrolling.
+ */
+const TransactionRow = memo(function TransactionRow({
+  txn,
+  onTap,
+}: {
+  txn: TransactionMap;
+  onTap: (txn: TransactionMap) => void;
+}): ReactNode {
+  return (
+    <PressableScale className={styles.rowPress} onTap={() => onTap(txn)}>
+      <CustomTransaction transaction={txn} />
+    </PressableScale>
+  );
+});
+
 /** How close to the end of the list (px) the next page is asked for. */
 const loadPointPx = 80;
 
@@ -56,6 +74,10 @@ export default function TransactionListPage(): ReactNode {
     if (!el) return;
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - loadPointPx) void presenter.loadMore();
   }, [presenter]);
+  const openDetail = useCallback(
+    (txn: TransactionMap) => presenter.transactionClicked(txn),
+    [presenter],
+  );
 
   useEffect(() => {
     const view: TransactionView = {
@@ -166,12 +188,7 @@ export default function TransactionListPage(): ReactNode {
                   }
                   renderItem={(row) =>
                     'txn' in row ? (
-                      <PressableScale
-                        className={styles.rowPress}
-                        onTap={() => presenter.transactionClicked(row.txn)}
-                      >
-                        <CustomTransaction transaction={row.txn} />
-                      </PressableScale>
+                      <TransactionRow txn={row.txn} onTap={openDetail} />
                     ) : (
                       <div className={styles.rowPress}>
                         <TransactionShimmer />
