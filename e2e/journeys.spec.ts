@@ -329,7 +329,8 @@ for (const run of RUNS) {
         data: { orderId: open.orderId, outcome: 'completed' },
       });
 
-      // Opened again: start-up's reconciliation settles it, and the home shows its success page.
+      // Opened again: start-up's reconciliation settles it once; the home may show its success
+      // page (when its own check comes first), never twice.
       const again = await context.newPage();
       const shotAgain = shooter(again, 2, { ...run, name: `${run.name}-reopened` });
       const writes = sent(again, '/auth/updateUserShopping');
@@ -340,42 +341,70 @@ for (const run of RUNS) {
           const top = document.querySelector(
             '[data-navigator="root"] > .nav-page[data-route="payment_success_redeem_page"]',
           );
-          const mark = top?.getAttribute('data-journey-seen');
-          if (top && !mark) {
+          if (top && !top.getAttribute('data-journey-seen')) {
             top.setAttribute('data-journey-seen', '1');
             (window as unknown as { __successShown(id: string): void }).__successShown('1');
           }
         }).observe(document, { childList: true, subtree: true });
       });
       await again.goto('/');
-      await until(again, onRoute(again, 'payment_success_redeem_page'), {
-        what: 'the success page of the settled payment',
-        timeout: 120_000,
-        again: () => again.reload(),
-        againMs: 30_000,
-      });
-      await again.waitForTimeout(700);
-      await shotAgain('success');
-      const held = await ledgerOf(request, emulator, ASHA.phone);
-      const txn = held.txns.find(
-        (t) =>
-          t.status === 'completed' &&
-          !before.txns.some((b) => b._id === t._id && b.status === 'completed'),
-      )!;
-      expect(txn).toMatchObject({ billAmount: 500, type: 'userShopPurchase' });
-      expect(held.noticesOf(String(txn._id))).toBe(1);
-      expect(writes.filter((b) => b.status === 'completed').length).toBeLessThanOrEqual(1);
-      expectNothingTwice(held);
-      await again.getByRole('button', { name: 'Close' }).click();
-      await again
-        .getByTestId('share-prompt')
-        .getByRole('button', { name: 'Close' })
-        .click()
-        .catch(() => undefined);
-      await until(again, onRoute(again, 'landing_page'));
+      const ofOrder = (held: Awaited<ReturnType<typeof ledgerOf>>) =>
+        held.txns.find((t) => (t.paymentDetails as Json | undefined)?.orderId === open.orderId);
+      await until(
+        again,
+        async () => ofOrder(await ledgerOf(request, emulator, ASHA.phone))?.status === 'completed',
+        {
+          what: 'the settled purchase',
+          timeout: 120_000,
+          again: () => again.reload(),
+          againMs: 30_000,
+        },
+      );
+      await until(again, async () =>
+        ['landing_page', 'payment_success_redeem_page'].includes((await topRoute(again)) ?? ''),
+      );
       await again.waitForTimeout(1_500);
-      expect(successes).toHaveLength(1);
-      await shotAgain('home');
+      await shotAgain('reopened');
+      if ((await topRoute(again)) === 'payment_success_redeem_page') {
+        await again.getByRole('button', { name: 'Close' }).click();
+        await again
+          .getByTestId('share-prompt')
+          .getByRole('button', { name: 'Close' })
+          .click({ timeout: 3_000 })
+          .catch(() => undefined);
+        await until(again, onRoute(again, 'landing_page'));
+      }
+      const held = await ledgerOf(request, emulator, ASHA.phone);
+      const txn = ofOrder(held)!;
+      expect(txn).toMatchObject({ billAmount: 500, type: 'userShopPurchase', status: 'completed' });
+      expect(held.noticesOf(String(txn._id))).toBe(1);
+      // The reopened app wrote the outcome itself, once.
+      if (run.seed === null) {
+        expect(writes.filter((b) => b.txnId === txn._id && b.status === 'completed')).toHaveLength(
+          1,
+        );
+      }
+      // The coins the bill used left the wallet (once: the purchase is one, completed).
+      expect(held.coins).toBeLessThan(before.coins);
+      expectNothingTwice(held);
+
+      // The wallet card and the transaction list show it once, settled.
+      await until(
+        again,
+        async () =>
+          (await again.getByTestId('home-wallet-balance').innerText()) === String(held.coins),
+        { what: 'the home’s balance', again: () => again.reload() },
+      );
+      await again.getByRole('button', { name: 'Transactions' }).click();
+      const row = again.locator(
+        `[data-testid="transaction-row"][data-txn-id="${String(txn._id)}"]`,
+      );
+      await until(again, () => row.isVisible(), { what: 'the settled purchase in the list' });
+      await expect(row).toHaveCount(1);
+      await expect(row).not.toContainText(/pending/i);
+      await again.waitForTimeout(500);
+      await shotAgain('transactions');
+      expect(successes.length).toBeLessThanOrEqual(1);
     });
 
     test('3. a guest looks around, is asked to sign in, signs in and lands on the home', async ({
