@@ -251,7 +251,9 @@ test.describe('chat with shops', () => {
     expect(args.shopId).toBe(SHOP2);
   });
 
-  test('a picture and a location sent from the bar', async ({ page, request }) => {
+  test('a picture and a location sent from the bar', async ({ page, context, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 12.9784, longitude: 77.6408 });
     await start(page);
     await push(page, 'message_page_route', { shopId: SHOP1 });
     await expect(page.getByTestId('chat-row').first()).toBeVisible();
@@ -297,6 +299,11 @@ test.describe('chat with shops', () => {
 
     await page.getByRole('button', { name: 'Share a location' }).click();
     await expect.poll(() => topRoute(page)).toBe('location_search_route');
+    // The picker starts at the device's own fix.
+    const pickerArgs = JSON.parse(
+      await page.evaluate(() => (window as HookWindow).__dukavani!.topRouteArguments!()),
+    ) as Json;
+    expect(pickerArgs.defaultLocation).toMatchObject({ latitude: 12.9784, longitude: 77.6408 });
     await page.getByRole('searchbox', { name: 'Search Location' }).fill('Indira');
     await page
       .getByRole('option', { name: /^Indiranagar/ })

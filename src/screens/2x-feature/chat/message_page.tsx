@@ -11,7 +11,6 @@ import {
 import { PaymentResult } from '@/data/model/payment_result';
 import type { ShopModel } from '@/data/model/shop_model';
 import { ServerConfig } from '@/data/server_config';
-import { LastKnownLocation } from '@/data/last_known_location';
 import type { LocationDetails } from '@/data/user_location';
 import { platform } from '@/platform/setup';
 import { NavigatorUtil } from '@/util/navigator_util';
@@ -20,6 +19,7 @@ import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import { MESSAGE_PAGE_SIZE } from '@/data/chat_repository';
 import { ChatPresenter, paymentStateOf } from './chat_presenter';
 import { chatMediaUrl, messageTime } from './chat_format';
+import { positionForSharing } from './chat_location';
 import { ChatMessageInputBar } from './input_bar';
 import {
   BubbleSpecialOne,
@@ -184,9 +184,11 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
   const pickLocation = async () => {
     setLocationBusy(true);
     try {
-      const live = LastKnownLocation.instance.liveLocation;
+      const position = await positionForSharing(platform());
+      // The picker opens only while the page is still shown.
+      if (!mounted.current) return;
       const place = await NavigatorUtil.pushNewScreenWithResponse<LocationDetails>(navigator, {
-        defaultLocation: live ? { latitude: live.latitude, longitude: live.longitude } : undefined,
+        defaultLocation: position,
       } as never);
       if (place && presenter.thread && mounted.current) {
         const c = place.coordinate;
