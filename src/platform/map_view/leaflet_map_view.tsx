@@ -23,6 +23,9 @@ const defaultPin = L.icon({
   shadowAnchor: [12, 41],
 });
 
+/** The performance mark set each time the markers are drawn. */
+const markersDrawnMark = 'map-markers-drawn';
+
 /** Tiles above this zoom are the last ones drawn larger. */
 const tileMaxZoom = 19;
 
@@ -159,6 +162,9 @@ export function LeafletMapView(props: MapViewProps) {
       group.removeLayer(entry.pin);
       pins.delete(id);
     }
+    // The moment the markers were last drawn, for the map benchmark (one mark kept).
+    performance.clearMarks(markersDrawnMark);
+    performance.mark(markersDrawnMark);
   }, [props.markers]);
 
   return (

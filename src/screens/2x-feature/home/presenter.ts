@@ -62,14 +62,13 @@ import {
 } from '@/widgets/2x-feature/in_app_popup/in_app_popup';
 import { inAppPopupDeps } from '@/widgets/2x-feature/in_app_popup/in_app_popup_check';
 import { ChatPresenter } from '../chat/chat_presenter';
+import { fetchBannersInto } from './banners';
 import { homeAppBarHeightProvider } from './home_app_bar_height';
 import {
   chatToOrderFilter,
-  decodeBannersCache,
   deepLinkRoute,
   hasShopInRange,
   maxTimeoutRetries,
-  readBanners,
   replacePlaceholders,
   retryCountAfterTimeout,
   toggleFilter,
@@ -1145,26 +1144,13 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
     }
   }
 
-  async fetchBanners(): Promise<void> {
-    const cached = await this.store.getBannersCache().catch(() => '[]');
-    if (this.banners === null) this.banners = decodeBannersCache(cached);
-    this.notifyListeners();
-    const location = this.deps.location();
-    const at = location.selectedLocation;
-    if (!at) return;
-    const province = location.selectedPlacemark?.administrativeArea ?? '';
-    const result = await this.rest.getBanners(
-      province,
-      this.deps.appBuildNumber(),
-      at.longitude,
-      at.latitude,
-    );
-    const reply = replyOf(result, 'banners');
-    if (!reply.success || !reply.body.isMap) return;
-    const values = readBanners(reply.body.given('values'));
-    void this.store.setBannersCache(JSON.stringify(values)).catch(() => false);
-    this.banners = values;
-    this.notifyListeners();
+  fetchBanners(): Promise<void> {
+    return fetchBannersInto(this, {
+      store: this.store,
+      rest: this.rest,
+      location: this.deps.location(),
+      appBuildNumber: this.deps.appBuildNumber(),
+    });
   }
 
   /** A banner's action: an allowed route, or an https address with the user's values put in. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ShopModel } from '@/data/model/shop_model';
+import { MemoryMessaging } from '@/platform/messaging/memory';
 import { ShopPagingController } from '../home/shop_paging';
 import { shuffled } from './guest_paging';
 import { HomeGuestPresenter, type HomeGuestDeps } from './presenter';
@@ -151,5 +152,24 @@ describe('map button', () => {
     presenter.mapViewClicked([ShopModel.fromJson(shopJson(1, 2500))]);
     expect(onMap).toHaveBeenCalledWith(false, expect.any(Array));
     expect(events[0]).toEqual(['Map View Clicked', { hasShopInRange: false, shopsCount: 1 }]);
+  });
+});
+
+describe('guest notification permission', () => {
+  it.each([
+    ['default', 1],
+    ['denied', 1],
+    ['granted', 0],
+  ] as const)('on attach with the permission %s it asks %d time(s)', async (permission, asks) => {
+    const messaging = new MemoryMessaging();
+    messaging.permission = permission;
+    const presenter = new HomeGuestPresenter({
+      messaging: () => messaging,
+      store: { setFirstLaunch: async () => true },
+      bus: () => ({ subscribe: () => ({ cancel: () => undefined }) }) as never,
+    } as unknown as Partial<HomeGuestDeps>);
+    presenter.viewAttached({} as HomeGuestView);
+    await flush();
+    expect(messaging.permissionRequests).toBe(asks);
   });
 });

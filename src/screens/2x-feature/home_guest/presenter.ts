@@ -14,7 +14,8 @@ import { DatabaseHelper } from '@/data/database';
 import { RestDatasource } from '@/data/rest_datasource';
 import type { ConnectivityStatus } from '@/util/connectivity_checker';
 import { Debouncer } from '@/util/debouncer';
-import { decodeBannersCache, hasShopInRange, readBanners } from '../home/home_logic';
+import { fetchBannersInto } from '../home/banners';
+import { hasShopInRange } from '../home/home_logic';
 import { homeDefaults, type HomeDeps } from '../home/presenter';
 import type { HomeGuestView } from './view';
 
@@ -351,26 +352,13 @@ export class HomeGuestPresenter extends Presenter<HomeGuestView, HomeGuestDeps> 
     this.view?.onNavigateToMapView(inRange, shops ?? []);
   }
 
-  async fetchBanners(): Promise<void> {
-    const cached = await this.store.getBannersCache().catch(() => '[]');
-    if (this.banners === null) this.banners = decodeBannersCache(cached);
-    this.notifyListeners();
-    const location = this.deps.location();
-    const at = location.selectedLocation;
-    if (!at) return;
-    const province = location.selectedPlacemark?.administrativeArea ?? '';
-    const result = await this.rest.getBanners(
-      province,
-      this.deps.appBuildNumber(),
-      at.longitude,
-      at.latitude,
-    );
-    const reply = replyOf(result, 'banners');
-    if (!reply.success || !reply.body.isMap) return;
-    const values = readBanners(reply.body.given('values'));
-    void this.store.setBannersCache(JSON.stringify(values)).catch(() => false);
-    this.banners = values;
-    this.notifyListeners();
+  fetchBanners(): Promise<void> {
+    return fetchBannersInto(this, {
+      store: this.store,
+      rest: this.rest,
+      location: this.deps.location(),
+      appBuildNumber: this.deps.appBuildNumber(),
+    });
   }
 
   /**

@@ -1,0 +1,244 @@
+/* global window */
+// npm run bench:map: how smoothly the shop map pans and zooms with a thousand shops. Headless
+// Chromium at 390 × 844 with the CPU slowed 4× (DevTools protocol); the emulator's control puts
+// 1,000 shops within 5 km of the centre; the map opens there and zooms out until all of them are
+// in view and loaded; then a scripted sequence of drags and zoom steps crosses the cluster levels
+// (13 up to 19 and back). Frame durations come from the DevTools trace as in bench:list. Also
+// timed after each step: from the end of the camera move, and from the last page's reply, to the
+// markers being drawn (the map view's "map-markers-drawn" mark).
+//
+//   npm run bench:map
+//   npm run bench:map -- --cpu=1 --count=2000
+//
+// Environment: BENCH_EMULATOR_PORT, BENCH_APP_PORT, CHROMIUM_PATH, BENCH_TRACE (a file for the
+// trace). Targets: 95th percentile frame under 16.7 ms, no frame over 100 ms, markers drawn
+// within 300 ms of the last page's reply (exit code 1 when missed).
+import { writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { chromium } from '@playwright/test';
+import { benchPorts, ensureChromium, ensureDependencies, run, start, waitFor } from './lib.mjs';
+import { frameDurations, percentile } from './trace_frames.mjs';
+
+const targets = { p95Ms: 16.7, longMs: 100, placedMs: 300 };
+const centre = { latitude: 12.9756, longitude: 77.605 };
+const given = Object.fromEntries(
+  process.argv.slice(2).map((arg) => {
+    const m = /^--([a-z-]+)=(.*)$/.exec(arg);
+    if (!m) throw new Error(`unknown argument ${arg}`);
+    return [m[1], m[2]];
+  }),
+);
+const cpu = Number(given.cpu ?? 4);
+const count = Number(given.count ?? 1000);
+
+ensureDependencies();
+const executablePath = ensureChromium();
+const ports = benchPorts({ emulator: 4436, app: 4437 });
+const emulator = `http://127.0.0.1:${ports.emulatorPort}`;
+const appUrl = `http://127.0.0.1:${ports.appPort}/`;
+const env = {
+  ...process.env,
+  EMULATOR_PORT: String(ports.emulatorPort),
+  EMULATOR_APP_ORIGIN: `http://127.0.0.1:${ports.appPort}`,
+  VITE_EMULATOR_URL: emulator,
+};
+const outDir = '.e2e/bench-map';
+if (run('npm', ['run', 'build', '-w', 'emulator']) !== 0) process.exit(1);
+if (run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { env }) !== 0)
+  process.exit(1);
+const children = [
+  start('node', ['emulator/dist/main.js'], { env, stdio: 'ignore' }),
+  start(
+    'node',
+    [
+      'node_modules/vite/bin/vite.js',
+      'preview',
+      '--outDir',
+      outDir,
+      '--port',
+      String(ports.appPort),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    { env, stdio: 'ignore' },
+  ),
+];
+const stop = () => children.forEach((c) => c.kill());
+process.on('exit', stop);
+await waitFor(`${emulator}/__emulator/health`);
+await waitFor(appUrl);
+
+async function post(path, body) {
+  const res = await fetch(`${emulator}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+}
+
+const browser = await chromium.launch({ executablePath });
+try {
+  await post('/__emulator/reset', {});
+  await post('/__emulator/shops/bulk', {
+    count,
+    around: [centre.longitude, centre.latitude],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(centre);
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.waitForFunction(() => Boolean(window.__dukavani?.session), undefined, {
+    timeout: 30_000,
+  });
+  await page.evaluate(() => window.__dukavani.session.signIn('+919900000001'));
+  await page.reload();
+  await page.waitForFunction(
+    () => window.__dukavani?.push && window.__dukavani?.location,
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
+  await page.evaluate(() => window.__dukavani.location.getPosition());
+  const pushed = await page.evaluate(() =>
+    window.__dukavani.push('map_page', { hasShopsInLocationRange: true, shops: [] }, false),
+  );
+  if (!pushed) throw new Error('the map was not opened');
+  await page.waitForSelector('[data-testid="shop-map-page"] .leaflet-tile-loaded', {
+    timeout: 30_000,
+  });
+  // Every page request of the run is timed (the browser keeps 250 by default).
+  await page.evaluate(() => performance.setResourceTimingBufferSize(100_000));
+
+  const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+  const zoomOut = page.getByRole('button', { name: 'Zoom out' });
+  const badge = page.getByRole('status').filter({ hasText: 'Loading Shops...' });
+  /** Waits for the camera-driven load to start and end, then for the markers to be drawn. */
+  const settle = async () => {
+    await page.waitForTimeout(900);
+    await badge.waitFor({ state: 'detached', timeout: 60_000 });
+    await page.waitForTimeout(400);
+  };
+  /** Milliseconds from a moment (performance time) and from the last shop reply to the draw. */
+  const placement = (since) =>
+    page.evaluate((from) => {
+      const drawn = performance.getEntriesByName('map-markers-drawn').at(-1)?.startTime ?? NaN;
+      const replies = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/getDVPShops') && e.startTime >= from);
+      const last = Math.max(...replies.map((e) => e.responseEnd));
+      // No draw after the move: the markers it needed were already there.
+      const redrawn = drawn >= from;
+      return {
+        sinceMove: redrawn ? drawn - from : null,
+        sinceReply: redrawn && replies.length > 0 ? Math.max(0, drawn - last) : null,
+        pages: replies.length,
+      };
+    }, since);
+  const now = () => page.evaluate(() => performance.now());
+
+  // Out to 13: every shop in view, loaded page after page.
+  for (let i = 0; i < 2; i++) {
+    await zoomOut.click();
+    await page.waitForTimeout(350);
+  }
+  const opened = await now();
+  await settle();
+  const first = await placement(opened);
+  const markerCount = await page.locator('.leaflet-marker-pane [data-marker-id]').count();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      'toplevel',
+    ],
+  });
+  const drag = async (dx, dy) => {
+    await page.mouse.move(195, 480);
+    await page.mouse.down();
+    await page.mouse.move(195 + dx, 480 + dy, { steps: 20 });
+    await page.mouse.up();
+  };
+  const steps = [];
+  const step = async (name, act) => {
+    await act();
+    const moved = await now();
+    await settle();
+    steps.push({ name, ...(await placement(moved)) });
+  };
+  // BENCH_PROFILE=file also keeps a JavaScript CPU profile of the sequence (.cpuprofile).
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  const started = Date.now();
+  await step('drag at 13', () => drag(-120, 60));
+  for (let zoom = 14; zoom <= 19; zoom++) {
+    await step(`zoom in to ${zoom}`, () => zoomIn.click());
+    await step(`drag at ${zoom}`, () => drag(zoom % 2 ? 90 : -90, zoom % 2 ? -70 : 70));
+  }
+  for (let zoom = 18; zoom >= 13; zoom--) await step(`zoom out to ${zoom}`, () => zoomOut.click());
+  const seconds = (Date.now() - started) / 1000;
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+  }
+  const traceText = (await browser.stopTracing()).toString('utf8');
+  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  const { wall, cpu: cpuFrames } = frameDurations(JSON.parse(traceText));
+  const summary = (frames) => ({
+    count: frames.length,
+    p50: percentile(frames, 50),
+    p95: percentile(frames, 95),
+    max: frames.at(-1) ?? 0,
+    long: frames.filter((f) => f > targets.longMs).length,
+  });
+  const line = (name, f) =>
+    `${name}: ${f.count} frames; p50 ${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, ` +
+    `max ${f.max.toFixed(1)} ms; over ${targets.longMs} ms: ${f.long}`;
+  const byWall = summary(wall);
+  const byCpu = summary(cpuFrames);
+  const worstReply = Math.max(
+    ...[first, ...steps].map((s) => s.sinceReply).filter((v) => v !== null),
+  );
+  console.log(
+    `map_page: ${count} shops, ${markerCount} markers at zoom 13 after the first wide load ` +
+      `(${first.pages} pages; drawn ${first.sinceReply?.toFixed(0) ?? '-'} ms after the last reply)`,
+  );
+  console.log(`${steps.length} camera steps in ${seconds.toFixed(1)} s, CPU ${cpu}× slower`);
+  for (const s of steps)
+    console.log(
+      `  ${s.name.padEnd(16)} ${String(s.pages).padStart(2)} pages; ` +
+        (s.sinceMove === null
+          ? 'no redraw needed'
+          : `markers drawn ${s.sinceMove.toFixed(0)} ms after the move` +
+            (s.sinceReply === null ? '' : `, ${s.sinceReply.toFixed(0)} ms after the last reply`)),
+    );
+  console.log(line('frame durations (wall clock)', byWall));
+  console.log(line('main-thread CPU time per frame', byCpu));
+  console.log(`markers drawn after the last reply: at most ${worstReply.toFixed(0)} ms`);
+  const load = loadavg()[0];
+  console.log(`machine load: ${load.toFixed(1)} on ${cpus().length} cores`);
+  const ok =
+    byWall.p95 < targets.p95Ms &&
+    byWall.long === 0 &&
+    worstReply < targets.placedMs &&
+    byWall.count > 0;
+  console.log(
+    `targets (wall clock): p95 < ${targets.p95Ms} ms, none over ${targets.longMs} ms, markers ` +
+      `within ${targets.placedMs} ms of the last reply: ${ok ? 'met' : 'missed'}`,
+  );
+  process.exitCode = ok ? 0 : 1;
+  await context.close();
+} finally {
+  await browser.close();
+  stop();
+}

@@ -1,0 +1,57 @@
+// Frame figures from a DevTools trace, shared by the benchmarks.
+
+export const percentile = (sorted, p) =>
+  sorted.length === 0
+    ? 0
+    : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+/**
+ * Frames from a trace: on the renderer main thread that drew most, the tasks that ran since the
+ * previous drawn frame, summed up to the end of the task that drew this one. `wall` is their
+ * wall-clock time (what the user waits, also while other programs hold the CPU); `cpu` the
+ * thread's own CPU time in them (less sensitive to a busy machine).
+ */
+export function frameDurations(trace) {
+  const events = trace.traceEvents ?? trace;
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const drawn = new Map();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (!mainThreads.has(key)) continue;
+    if (e.name === 'Commit' || e.name === 'Paint') drawn.set(key, (drawn.get(key) ?? 0) + 1);
+  }
+  const main = [...drawn.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  if (!main) return { wall: [], cpu: [] };
+  const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X');
+  const tasks = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+  const renders = onMain
+    .filter((e) => e.name === 'Commit' || e.name === 'Paint')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const wall = [];
+  const cpu = [];
+  let busy = 0;
+  let busyCpu = 0;
+  let r = 0;
+  for (const task of tasks) {
+    busy += task.dur ?? 0;
+    busyCpu += task.tdur ?? task.dur ?? 0;
+    const end = task.ts + (task.dur ?? 0);
+    let drewHere = false;
+    while (r < renders.length && renders[r] < end) {
+      if (renders[r] >= task.ts) drewHere = true;
+      r++;
+    }
+    if (drewHere) {
+      wall.push(busy / 1000);
+      cpu.push(busyCpu / 1000);
+      busy = 0;
+      busyCpu = 0;
+    }
+  }
+  return { wall: wall.sort((a, b) => a - b), cpu: cpu.sort((a, b) => a - b) };
+}
