@@ -5,10 +5,14 @@
 // in view and loaded; then a scripted sequence of drags and zoom steps crosses the cluster levels
 // (13 up to 19 and back). Frame durations come from the DevTools trace as in bench:list. Also
 // timed after each step: from the end of the camera move, and from the last page's reply, to the
-// markers being drawn (the map view's "map-markers-drawn" mark).
+// markers being drawn (the map view's "map-markers-drawn" mark). The frame figure sums, as
+// bench:list does, all main-thread work since the frame before, so work done while nothing
+// was drawn (replies arriving between camera steps) counts against the next frame; the single
+// tasks and Chromium's long-animation-frame entries are printed beside it.
 //
 //   npm run bench:map
 //   npm run bench:map -- --cpu=1 --count=2000
+//   npm run bench:map -- --block='**/tiles/**'   # without the map tiles
 //
 // Environment: BENCH_EMULATOR_PORT, BENCH_APP_PORT, CHROMIUM_PATH, BENCH_TRACE (a file for the
 // trace). Targets: 95th percentile frame under 16.7 ms, no frame over 100 ms, markers drawn
@@ -17,7 +21,7 @@ import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 import { benchPorts, ensureChromium, ensureDependencies, run, start, waitFor } from './lib.mjs';
-import { frameDurations, percentile } from './trace_frames.mjs';
+import { frameDurations, mainTasks, percentile } from './trace_frames.mjs';
 
 const targets = { p95Ms: 16.7, longMs: 100, placedMs: 300 };
 const centre = { latitude: 12.9756, longitude: 77.605 };
@@ -87,6 +91,8 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(centre);
+  // --block=<glob>: requests to leave unanswered (to see what a kind of resource costs).
+  if (given.block) await context.route(given.block, (route) => route.abort());
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.waitForFunction(() => Boolean(window.__dukavani?.session), undefined, {
@@ -106,9 +112,14 @@ try {
     window.__dukavani.push('map_page', { hasShopsInLocationRange: true, shops: [] }, false),
   );
   if (!pushed) throw new Error('the map was not opened');
-  await page.waitForSelector('[data-testid="shop-map-page"] .leaflet-tile-loaded', {
-    timeout: 30_000,
-  });
+  await page.waitForSelector(
+    given.block
+      ? '[data-testid="shop-map-page"] .leaflet-container'
+      : '[data-testid="shop-map-page"] .leaflet-tile-loaded',
+    {
+      timeout: 30_000,
+    },
+  );
   // Every page request of the run is timed (the browser keeps 250 by default).
   await page.evaluate(() => performance.setResourceTimingBufferSize(100_000));
 
@@ -149,6 +160,16 @@ try {
   const first = await placement(opened);
   const markerCount = await page.locator('.leaflet-marker-pane [data-marker-id]').count();
 
+  await page.evaluate(() => {
+    window.__benchLoaf = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__benchLoaf.push(e.duration);
+      }).observe({ type: 'long-animation-frame', buffered: false });
+    } catch {
+      window.__benchLoaf = null;
+    }
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await browser.startTracing(page, {
@@ -193,7 +214,10 @@ try {
   if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-  const { wall, cpu: cpuFrames } = frameDurations(JSON.parse(traceText));
+  const trace = JSON.parse(traceText);
+  const { wall, cpu: cpuFrames } = frameDurations(trace);
+  const tasks = mainTasks(trace);
+  const loaf = await page.evaluate(() => window.__benchLoaf);
   const summary = (frames) => ({
     count: frames.length,
     p50: percentile(frames, 50),
@@ -224,6 +248,14 @@ try {
     );
   console.log(line('frame durations (wall clock)', byWall));
   console.log(line('main-thread CPU time per frame', byCpu));
+  console.log(
+    `single main-thread tasks: ${tasks.length}; p95 ${percentile(tasks, 95).toFixed(1)} ms, ` +
+      `max ${(tasks.at(-1) ?? 0).toFixed(1)} ms; over ${targets.longMs} ms: ` +
+      `${tasks.filter((t) => t > targets.longMs).length}`,
+  );
+  console.log(
+    `long-animation-frame entries (frames held back over 50 ms): ${loaf === null ? 'not supported' : `${loaf.length}${loaf.length ? ` (longest ${Math.max(...loaf).toFixed(0)} ms)` : ''}`}`,
+  );
   console.log(`markers drawn after the last reply: at most ${worstReply.toFixed(0)} ms`);
   const load = loadavg()[0];
   console.log(`machine load: ${load.toFixed(1)} on ${cpus().length} cores`);

@@ -55,3 +55,24 @@ export function frameDurations(trace) {
   }
   return { wall: wall.sort((a, b) => a - b), cpu: cpu.sort((a, b) => a - b) };
 }
+
+/** The durations (ms, sorted) of the top-level tasks on the renderer main thread that drew most. */
+export function mainTasks(trace) {
+  const events = trace.traceEvents ?? trace;
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const drawn = new Map();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (mainThreads.has(key) && (e.name === 'Commit' || e.name === 'Paint'))
+      drawn.set(key, (drawn.get(key) ?? 0) + 1);
+  }
+  const main = [...drawn.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return events
+    .filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.name === 'RunTask')
+    .map((e) => (e.dur ?? 0) / 1000)
+    .sort((a, b) => a - b);
+}

@@ -6,6 +6,7 @@ import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import {
   markerLook,
+  markerPicture,
   type MapBounds,
   type MapCamera,
   type MapController,
@@ -55,10 +56,85 @@ interface Placed {
   marker: MapMarker;
 }
 
+/** Markers this far beyond the view (a share of its size) are in the page too. */
+const cullPad = 0.25;
+
+function describe(pin: L.Marker, marker: MapMarker): void {
+  const element = pin.getElement();
+  if (!element) return;
+  element.setAttribute('data-marker-id', marker.id);
+  element.setAttribute('data-lat', String(marker.point.latitude));
+  element.setAttribute('data-lng', String(marker.point.longitude));
+  if (marker.kind) element.setAttribute('data-marker-kind', marker.kind);
+  else element.removeAttribute('data-marker-kind');
+  element.setAttribute('alt', marker.title ?? marker.id);
+}
+
 /**
- * The map view on Leaflet: tiles, markers, taps and camera moves. Markers are kept by id: a
- * new list adds, moves or redraws only the markers that changed, so a list of a thousand that
- * differs in a few costs a few.
+ * Puts in the page the markers near the view: new ones take over the elements of markers that
+ * left (moved and given their picture), so a re-grouping costs few new elements; markers whose
+ * look did not change stay as they are.
+ */
+function syncMarkers(
+  m: L.Map,
+  group: L.LayerGroup | null,
+  pins: Map<string, Placed>,
+  markers: readonly MapMarker[],
+): void {
+  if (!group) return;
+  const near = m.getBounds().pad(cullPad);
+  const wanted = new Map<string, MapMarker>();
+  for (const marker of markers)
+    if (near.contains([marker.point.latitude, marker.point.longitude]))
+      wanted.set(marker.id, marker);
+  const spare: Placed[] = [];
+  for (const [id, entry] of pins) {
+    const next = wanted.get(id);
+    if (next && markerLook(next) === entry.look) {
+      entry.marker = next;
+      wanted.delete(id);
+      continue;
+    }
+    pins.delete(id);
+    spare.push(entry);
+  }
+  for (const marker of wanted.values()) {
+    const look = markerLook(marker);
+    const reused = spare.pop();
+    if (reused) {
+      const { pin } = reused;
+      pin.setLatLng([marker.point.latitude, marker.point.longitude]);
+      if (markerPicture(reused.marker) !== markerPicture(marker)) pin.setIcon(iconOf(marker));
+      pin.setZIndexOffset(marker.zIndex ?? 0);
+      reused.look = look;
+      reused.marker = marker;
+      describe(pin, marker);
+      pins.set(marker.id, reused);
+      continue;
+    }
+    const pin = L.marker([marker.point.latitude, marker.point.longitude], {
+      icon: iconOf(marker),
+      draggable: false,
+      keyboard: false,
+      alt: marker.title ?? marker.id,
+      zIndexOffset: marker.zIndex ?? 0,
+    });
+    const entry: Placed = { pin, look, marker };
+    pin.on('click', () => entry.marker.onTap?.());
+    pin.addTo(group);
+    describe(pin, marker);
+    pins.set(marker.id, entry);
+  }
+  for (const entry of spare) group.removeLayer(entry.pin);
+  // The moment the markers were last drawn, for the map benchmark (one mark kept).
+  performance.clearMarks(markersDrawnMark);
+  performance.mark(markersDrawnMark);
+}
+
+/**
+ * The map view on Leaflet: tiles, markers, taps and camera moves. Markers are kept by id and only
+ * those near the view are in the page (again at each rest of the camera): a new list adds, moves
+ * or redraws only the markers that changed, so a list of a thousand that differs in a few costs a few.
  */
 export function LeafletMapView(props: MapViewProps) {
   const host = useRef<HTMLDivElement>(null);
@@ -67,6 +143,8 @@ export function LeafletMapView(props: MapViewProps) {
   const placed = useRef(new Map<string, Placed>());
   const latest = useRef(props);
   latest.current = props;
+  const all = useRef<readonly MapMarker[]>([]);
+  const sync = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     const element = host.current;
@@ -104,6 +182,8 @@ export function LeafletMapView(props: MapViewProps) {
       latest.current.onCameraIdle?.({ latitude: c.lat, longitude: c.lng }, m.getZoom());
     });
     map.current = m;
+    sync.current = () => syncMarkers(m, layer.current, placed.current, all.current);
+    m.on('moveend', () => sync.current());
     const controller: MapController = {
       animateTo: (p, zoom) =>
         m.flyTo([p.latitude, p.longitude], zoom ?? m.getZoom(), { duration: 0.6 }),
@@ -127,44 +207,8 @@ export function LeafletMapView(props: MapViewProps) {
   }, []);
 
   useEffect(() => {
-    const group = layer.current;
-    if (!group) return;
-    const pins = placed.current;
-    const wanted = new Set<string>();
-    for (const marker of props.markers) {
-      wanted.add(marker.id);
-      const look = markerLook(marker);
-      const old = pins.get(marker.id);
-      if (old && old.look === look) {
-        old.marker = marker;
-        continue;
-      }
-      if (old) group.removeLayer(old.pin);
-      const pin = L.marker([marker.point.latitude, marker.point.longitude], {
-        icon: iconOf(marker),
-        draggable: false,
-        keyboard: false,
-        alt: marker.title ?? marker.id,
-        zIndexOffset: marker.zIndex ?? 0,
-      });
-      const entry: Placed = { pin, look, marker };
-      pin.on('click', () => entry.marker.onTap?.());
-      pin.addTo(group);
-      const element = pin.getElement();
-      element?.setAttribute('data-marker-id', marker.id);
-      element?.setAttribute('data-lat', String(marker.point.latitude));
-      element?.setAttribute('data-lng', String(marker.point.longitude));
-      if (marker.kind) element?.setAttribute('data-marker-kind', marker.kind);
-      pins.set(marker.id, entry);
-    }
-    for (const [id, entry] of pins) {
-      if (wanted.has(id)) continue;
-      group.removeLayer(entry.pin);
-      pins.delete(id);
-    }
-    // The moment the markers were last drawn, for the map benchmark (one mark kept).
-    performance.clearMarks(markersDrawnMark);
-    performance.mark(markersDrawnMark);
+    all.current = props.markers;
+    sync.current();
   }, [props.markers]);
 
   return (

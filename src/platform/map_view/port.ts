@@ -81,18 +81,19 @@ export type MapViewLoader = () => Promise<ComponentType<MapViewProps>>;
 
 /** The shape every adapter gives a marker: a change in any of these draws it anew. */
 export function markerLook(marker: MapMarker): string {
-  const [w, h] = marker.iconSize ?? [0, 0];
-  const [ax, ay] = marker.anchor ?? [0.5, 1];
   return [
     marker.point.latitude,
     marker.point.longitude,
-    marker.iconUrl ?? '',
-    w,
-    h,
-    ax,
-    ay,
+    markerPicture(marker),
     marker.title ?? '',
     marker.kind ?? '',
     marker.zIndex ?? 0,
   ].join('|');
+}
+
+/** What a marker's picture is: its address, size and anchor. */
+export function markerPicture(marker: MapMarker): string {
+  const [w, h] = marker.iconSize ?? [0, 0];
+  const [ax, ay] = marker.anchor ?? [0.5, 1];
+  return [marker.iconUrl ?? '', w, h, ax, ay].join('|');
 }

@@ -125,9 +125,11 @@ export class ShopMapMarkers {
   }
 
   /**
-   * Places a batch: a name label per shop (made once per shop and kept), then, while the page
-   * is shown, the labels, the end of the loading badge and the items (the batch alone when
-   * `replace`, else the batch over what was there). Shops without a place get no marker.
+   * Places a batch, while the page is shown: the items (the batch alone when `replace`, else the
+   * batch over what was there, one per shop) and their clusters, then the end of the loading
+   * badge, then a name label per shop (made once per shop and kept), a few at a time so the
+   * map keeps drawing. Above the label zoom the labels are what the user sees, so the badge
+   * waits for them. Shops without a place get no marker.
    */
   async createMarkers(shops: readonly ShopModel[], replace: boolean): Promise<void> {
     const batch: ShopCluster[] = [];
@@ -135,30 +137,51 @@ export class ShopMapMarkers {
       const item = shopClusterOf(shop);
       if (item) batch.push(item);
     }
-    const labels = await Promise.all(
-      batch.map(async (item): Promise<MapMarker> => {
-        const icon = await this.deps.label(item.shop.id, item.shop.name);
-        return {
-          id: item.shop.id,
-          point: item.location,
-          iconUrl: icon.url,
-          iconSize: [icon.width, icon.height],
-          anchor: [0.5, 1],
-          title: item.shop.name,
-          kind: 'label',
-          onTap: () => this.deps.presenter.setMapInfoWindow([item.shop]),
-        };
-      }),
-    );
     if (!this.deps.shown()) return;
     const { presenter } = this.deps;
-    presenter.addToZoomMarker(labels);
-    presenter.markerPlacementFinished();
     const next = new Map<string, ShopCluster>();
     for (const item of batch) next.set(item.id, item);
     if (!replace) for (const [id, item] of this.items) if (!next.has(id)) next.set(id, item);
     this.items = next;
     this.clusterer.setItems([...next.values()]);
     await this.updateMap();
+    if (!this.deps.shown()) return;
+    const labelsFirst = presenter.showZoomMarkers;
+    if (!labelsFirst) presenter.markerPlacementFinished();
+    const labels = await this.labelsOf(batch);
+    if (!this.deps.shown()) return;
+    presenter.addToZoomMarker(labels);
+    if (labelsFirst) presenter.markerPlacementFinished();
+  }
+
+  private async labelsOf(batch: readonly ShopCluster[]): Promise<MapMarker[]> {
+    const labels: MapMarker[] = [];
+    for (let i = 0; i < batch.length; i += labelChunk) {
+      if (i > 0) await nextTask();
+      const chunk = batch.slice(i, i + labelChunk);
+      labels.push(
+        ...(await Promise.all(
+          chunk.map(async (item): Promise<MapMarker> => {
+            const icon = await this.deps.label(item.shop.id, item.shop.name);
+            return {
+              id: item.shop.id,
+              point: item.location,
+              iconUrl: icon.url,
+              iconSize: [icon.width, icon.height],
+              anchor: [0.5, 1],
+              title: item.shop.name,
+              kind: 'label',
+              onTap: () => this.deps.presenter.setMapInfoWindow([item.shop]),
+            };
+          }),
+        )),
+      );
+    }
+    return labels;
   }
 }
+
+/** Labels drawn in one go before the map gets the main thread back. */
+const labelChunk = 25;
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
