@@ -25,6 +25,9 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: false,
     reportCompressedSize: false,
+    // Sounds stay files: the page's policy plays media from the app's origin, never "data:"
+    // addresses, so an inlined small sound (the game's click) would be refused and stay silent.
+    assetsInlineLimit: (file: string) => (/\.(wav|mp3|ogg|webm)$/i.test(file) ? false : undefined),
     outDir: mode === 'cloud' ? 'dist-cloud' : 'dist',
   },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
