@@ -8,7 +8,8 @@ import { FAULT_LOG } from './fault_log';
 /**
  * Fault injection on the payment road: for each step of a UPI and of a web-page payment, one
  * fault at a time (a 500, a request that never answers, going offline, a reload of the app just
- * after the request reached the server), then the faults clear and the payment is driven to its
+ * after the request reached the server, or, for the shop's notice, just before it goes out), then
+ * the faults clear and the payment is driven to its
  * end. Every run must end with the purchase settled once with the gateway's outcome (or no
  * purchase and the wallet unchanged), the wallet moved at most once and one shop notice only for
  * a completed payment; and the app itself must have written no other outcome, told the shop only
@@ -84,8 +85,9 @@ function inject(page: Page, road: Road, step: Step, fault: Fault): () => boolean
         return route.abort('timedout');
       }
       if (fault === 'offline') return route.abort('internetdisconnected');
-      // The server takes the request; the app is reloaded before it hears the answer.
-      await route.fetch().catch(() => undefined);
+      // The server takes the request; the app is reloaded before it hears the answer. The
+      // shop's notice is lost instead: the app is closed just before it goes out.
+      if (step !== 'notice') await route.fetch().catch(() => undefined);
       await page.reload().catch(() => undefined);
       await route.abort('aborted').catch(() => undefined);
     },

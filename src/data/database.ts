@@ -45,6 +45,7 @@ export const mainKeys = {
   bannersCache: 'banners_cache',
   missedOpportunity: 'missedOpp',
   recentPayment: 'recent_payment_cache',
+  owedShopNotices: 'owed_shop_notices',
   tutorialLanguage: 'tutorial_language',
   userProfileStatus: 'user_profile_status',
   offerUpdates: 'offer_updates',
@@ -52,6 +53,27 @@ export const mainKeys = {
   subscribedPlaces: 'subscribed_places',
   handledLink: 'handled_deep_link',
 } as const;
+
+/** A shop's notice of a paid bill that the server has not taken yet. */
+export interface OwedShopNotice {
+  readonly txnId: string;
+  readonly shopId: string;
+  readonly billAmount?: number;
+  /** When it was first owed (ISO-8601). */
+  readonly since: string;
+}
+
+function isOwedShopNotice(value: unknown): value is OwedShopNotice {
+  if (!isMap(value)) return false;
+  return (
+    typeof value.txnId === 'string' &&
+    value.txnId !== '' &&
+    typeof value.shopId === 'string' &&
+    value.shopId !== '' &&
+    typeof value.since === 'string' &&
+    (value.billAmount === undefined || isInteger(value.billAmount))
+  );
+}
 
 /** Keys of "global_store". */
 export const globalKeys = {
@@ -429,6 +451,18 @@ export class DatabaseHelper {
 
   clearMissedOpportunity(): Promise<boolean> {
     return this.remove(stores.main, mainKeys.missedOpportunity);
+  }
+
+  /** The shop notices of paid bills not yet taken by the server (see `PaymentSettler`). */
+  getOwedShopNotices(): Promise<OwedShopNotice[]> {
+    return this.jsonRecord(mainKeys.owedShopNotices, (json) =>
+      Array.isArray(json) ? json.filter(isOwedShopNotice) : [],
+    ).then((list) => list ?? []);
+  }
+
+  saveOwedShopNotices(list: readonly OwedShopNotice[]): Promise<boolean> {
+    if (list.length === 0) return this.remove(stores.main, mainKeys.owedShopNotices);
+    return this.write(stores.main, mainKeys.owedShopNotices, JSON.stringify(list));
   }
 
   /** The pending payment to look up again. */

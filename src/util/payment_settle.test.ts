@@ -7,6 +7,7 @@ import {
 import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
 import { MissedOpportunityData } from '@/data/missed_opportunity_data';
 import { PaymentPendingResult } from '@/data/model/payment_sheet_result';
+import type { OwedShopNotice } from '@/data/database';
 import type { ResultMap } from '@/data/rest_datasource';
 import { resetAppForTests } from '@/framework/reset_registry';
 import { resetPlatformForTests } from '@/platform/setup';
@@ -392,6 +393,87 @@ describe('reconciliation', () => {
       const pending = { ...txn('tP', 'pending', { paymentInvolved: true, paymentId }) };
       expect((await run(w, [pending])).n).toBe(0);
       expect(w.calls).toEqual([]);
+    });
+  });
+
+  describe('a shop notice the server has not taken', () => {
+    const now = Date.parse('2026-12-27T10:00:00.000Z');
+    /** A device store that outlives the app: the owed notices survive a new settler. */
+    function withOwedStore(w: ReturnType<typeof world>) {
+      let owed: OwedShopNotice[] = [];
+      const store = {
+        ...w.store,
+        getOwedShopNotices: async () => owed,
+        saveOwedShopNotices: async (list: readonly OwedShopNotice[]) => {
+          owed = [...list];
+          return true;
+        },
+      };
+      return { store, deps: { ...w.deps, store }, owed: () => owed };
+    }
+    const reconcile = (
+      w: ReturnType<typeof world>,
+      d: ReturnType<typeof withOwedStore>,
+      list: object[],
+      settler: PaymentSettler,
+    ) =>
+      reconcilePendingTransactions({
+        store: d.store,
+        rest: w.rest,
+        transactions: list as Record<string, unknown>[],
+        settler,
+        deps: d.deps,
+        now: () => now,
+      });
+
+    it('is kept through a restart and sent once the list shows the purchase completed', async () => {
+      const w = world();
+      const d = withOwedStore(w);
+      let answer: ResultMap = down;
+      w.rest.sendFCM = async (shopId: string, payload: unknown) => {
+        w.calls.push(`notice ${shopId} ${JSON.stringify(payload)}`);
+        return answer;
+      };
+      // The writes land; every try of the notice fails, and the app is closed.
+      await new PaymentSettler().settle(job, d.deps);
+      expect(d.owed().map((n) => [n.txnId, n.shopId, n.billAmount])).toEqual([['t1', 's1', 200]]);
+      // Started again: a list that still shows the purchase pending sends nothing yet.
+      const settler = new PaymentSettler();
+      const tries = w.calls.filter((c) => c.startsWith('notice')).length;
+      await reconcile(w, d, [txn('t1', 'pending', { paymentInvolved: false })], settler);
+      expect(w.calls.filter((c) => c.startsWith('notice'))).toHaveLength(tries);
+      answer = done;
+      await reconcile(w, d, [txn('t1', 'completed', {})], settler);
+      await reconcile(w, d, [txn('t1', 'completed', {})], settler);
+      const sent = w.calls.filter((c) => c.startsWith('notice')).slice(tries);
+      expect(sent).toHaveLength(1);
+      expect(sent[0]).toContain('"txnId":"t1"');
+      expect(sent[0]).toContain('Asha paid ₹200');
+      expect(d.owed()).toEqual([]);
+    });
+
+    it.each<[string, ResultMap]>([
+      ['the server took it', done],
+      ['the shop was told already', { success: false, message: 'The shop has already been told' }],
+    ])('is forgotten once %s', async (_name, answer) => {
+      const w = world();
+      const d = withOwedStore(w);
+      w.rest.sendFCM = async () => answer;
+      await new PaymentSettler().settle(job, d.deps);
+      expect(d.owed()).toEqual([]);
+    });
+
+    it('is dropped for a purchase that failed, and after a week', async () => {
+      const w = world();
+      const d = withOwedStore(w);
+      await d.store.saveOwedShopNotices([
+        { txnId: 'tF', shopId: 's1', since: new Date(now - 60_000).toISOString() },
+        { txnId: 'tOld', shopId: 's1', since: new Date(now - 8 * 86_400_000).toISOString() },
+        { txnId: 'tLater', shopId: 's1', since: new Date(now - 86_400_000).toISOString() },
+      ]);
+      await reconcile(w, d, [txn('tF', 'failed', {})], new PaymentSettler());
+      expect(d.owed().map((n) => n.txnId)).toEqual(['tLater']);
+      expect(w.calls.filter((c) => c.startsWith('notice'))).toEqual([]);
     });
   });
 

@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../data/database';
+import { DatabaseHelper, type OwedShopNotice } from '../data/database';
 import { EventMessenger, type EventChannel } from '../data/event_messenger';
 import {
   UpdateTransactionsEvent,
@@ -77,7 +77,13 @@ type SettleStore = Pick<
   | 'saveMissedOpportunity'
   | 'getRecentPaymentCache'
   | 'clearRecentPaymentCache'
->;
+> &
+  // Where the store keeps them, a shop notice the server has not taken survives a restart.
+  Partial<Pick<DatabaseHelper, 'getOwedShopNotices' | 'saveOwedShopNotices'>>;
+
+/** How long an owed shop notice is kept for a purchase that never shows as settled. */
+const OWED_NOTICE_DAYS = 7;
+const OWED_NOTICE_MAX = 20;
 
 export interface SettleDeps {
   readonly rest: SettleRest;
@@ -131,6 +137,9 @@ export class PaymentSettler {
   private readonly gatewayQueries = new Map<string, Promise<GatewayStatusResult>>();
   private readonly serverQueries = new Map<string, Promise<ResultMap>>();
   private readonly held = new Map<string, number>();
+  /** The shop notice being sent (or sent) per transaction in this run. */
+  private readonly notices = new Map<string, Promise<boolean>>();
+  private owedChain: Promise<unknown> = Promise.resolve();
 
   /**
    * Marks a purchase as being worked on by a screen of this run (the sheet between registering
@@ -225,6 +234,14 @@ export class PaymentSettler {
     let written = !job.writeOutcome;
     if (written) this.written.add(job.transactionId);
     try {
+      if (status === 'completed' && job.txnType === 'userShopPurchase' && job.shopId) {
+        // Kept until the server takes the notice, so an app closed in between still sends it.
+        const { transactionId: txnId, shopId, billAmount } = job;
+        await this.updateOwed(deps, (list) => [
+          ...list.filter((n) => n.txnId !== txnId),
+          { txnId, shopId, billAmount, since: new Date().toISOString() },
+        ]);
+      }
       if (job.writeOutcome) {
         // The first try is waited for; further tries go on behind the caller.
         let firstTry: (ok: boolean) => void = () => {};
@@ -302,32 +319,108 @@ export class PaymentSettler {
     if (writes && !(await writes)) return;
     const shopId = job.shopId;
     if (!shopId) return;
+    await this.sendShopNotice(
+      { txnId: job.transactionId, shopId, billAmount: job.billAmount, since: '' },
+      deps,
+    );
+  }
+
+  /**
+   * Tells the shop of a paid bill, once per transaction in this run (a second asker joins the
+   * first), tried a few times; the owed record goes once the server took it (or says the shop
+   * was told already). Answers whether it was taken.
+   */
+  private sendShopNotice(notice: OwedShopNotice, deps: SettleDeps): Promise<boolean> {
+    const known = this.notices.get(notice.txnId);
+    if (known) {
+      return known.then((taken) => (taken ? true : this.retryShopNotice(notice, deps, known)));
+    }
+    const sending = this.trySendShopNotice(notice, deps);
+    this.notices.set(notice.txnId, sending);
+    return sending;
+  }
+
+  private retryShopNotice(
+    notice: OwedShopNotice,
+    deps: SettleDeps,
+    failed: Promise<boolean>,
+  ): Promise<boolean> {
+    if (this.notices.get(notice.txnId) !== failed) return this.sendShopNotice(notice, deps);
+    const again = this.trySendShopNotice(notice, deps);
+    this.notices.set(notice.txnId, again);
+    return again;
+  }
+
+  private async trySendShopNotice(notice: OwedShopNotice, deps: SettleDeps): Promise<boolean> {
     const user = await deps.store.getUser().catch(() => null);
     const name = typeof user?.name === 'string' ? user.name : '';
     const payload = {
       data: {
         type: 'transactionBill',
         title: 'New Transaction',
-        body: `${name} paid ₹${job.billAmount ?? ''}`,
+        body: `${name} paid ₹${notice.billAmount ?? ''}`,
         senderId: typeof user?._id === 'string' ? user._id : '',
         senderName: name,
-        shopId,
-        txnId: job.transactionId,
+        shopId: notice.shopId,
+        txnId: notice.txnId,
       },
     };
     const delays = deps.retryDelaysMs;
     for (let attempt = 0; ; attempt++) {
       const result = await deps.rest
-        .sendFCM(shopId, payload)
+        .sendFCM(notice.shopId, payload)
         .catch((): ResultMap => ({ success: false, message: '' }));
       // A refusal that the notice was sent already is as good as sent.
-      if (accepted(result) || /already/i.test(result.success ? '' : result.message)) return;
+      if (accepted(result) || /already/i.test(result.success ? '' : result.message)) {
+        await this.updateOwed(deps, (list) => list.filter((n) => n.txnId !== notice.txnId));
+        return true;
+      }
       if (attempt >= Math.min(delays.length, 3)) {
-        deps.crashLog(`shop notice gave up ${job.transactionId}`);
-        return;
+        deps.crashLog(`shop notice gave up ${notice.txnId}`);
+        return false;
       }
       await deps.sleep(delays[attempt]);
     }
+  }
+
+  /** Changes the stored owed notices, one change at a time. Never rejects. */
+  private updateOwed(
+    deps: SettleDeps,
+    change: (list: readonly OwedShopNotice[]) => OwedShopNotice[],
+  ): Promise<void> {
+    const { getOwedShopNotices, saveOwedShopNotices } = deps.store;
+    if (!getOwedShopNotices || !saveOwedShopNotices) return Promise.resolve();
+    const next = this.owedChain.then(async () => {
+      const list = await getOwedShopNotices.call(deps.store);
+      await saveOwedShopNotices.call(deps.store, change(list).slice(-OWED_NOTICE_MAX));
+    });
+    this.owedChain = next.catch(() => undefined);
+    return this.owedChain as Promise<void>;
+  }
+
+  /**
+   * The owed notices of purchases a transaction list shows: sent for the completed ones, dropped
+   * for the failed ones and for those owed longer than a week. Never rejects.
+   */
+  async sendOwedNotices(
+    list: readonly Record<string, unknown>[],
+    deps: SettleDeps,
+    now: () => number = Date.now,
+  ): Promise<void> {
+    const getOwed = deps.store.getOwedShopNotices;
+    if (!getOwed) return;
+    const owed = await getOwed.call(deps.store).catch((): OwedShopNotice[] => []);
+    const stale = (n: OwedShopNotice) => {
+      const since = Date.parse(n.since);
+      return Number.isNaN(since) || now() - since > OWED_NOTICE_DAYS * 86_400_000;
+    };
+    const drop = new Set<string>();
+    for (const notice of owed) {
+      const txn = list.find((t) => t._id === notice.txnId);
+      if (txn?.status === 'completed') await this.sendShopNotice(notice, deps);
+      else if (txn?.status === 'failed' || stale(notice)) drop.add(notice.txnId);
+    }
+    if (drop.size > 0) await this.updateOwed(deps, (l) => l.filter((n) => !drop.has(n.txnId)));
   }
 
   private async confirmMissedOpportunity(txnId: string, deps: SettleDeps): Promise<void> {
@@ -350,6 +443,8 @@ export class PaymentSettler {
     this.gatewayQueries.clear();
     this.serverQueries.clear();
     this.held.clear();
+    this.notices.clear();
+    this.owedChain = Promise.resolve();
   }
 }
 
@@ -455,6 +550,7 @@ export async function reconcilePendingTransactions(options: ReconcileOptions): P
       if (outcome.first) settled++;
     }
     if (soonestWait !== undefined) options.onTooYoung?.(soonestWait);
+    await settler.sendOwedNotices(list, deps, now);
   } catch (error) {
     deps.crashLog(`reconciliation ${error instanceof Error ? error.name : 'error'}`);
   }
