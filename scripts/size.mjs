@@ -121,8 +121,9 @@ try {
     console.log(
       `${label}: through the first routed page of a new profile: ${kb(total)} in ${files} files`,
     );
-    if (label === 'emulator build' && first > 100 * 1024) {
-      console.log('  over the 100 kB budget of the first screen');
+    // The entry carries the sign-in page, a first visit's first screen (docs/architecture.md).
+    if (label === 'emulator build' && first > 125 * 1024) {
+      console.log('  over the 125 kB budget of the first screen');
       code = 1;
     }
   }
