@@ -18,6 +18,7 @@ test.describe('coupon code', () => {
     const field = dialog.getByLabel('Coupon code');
     const apply = dialog.getByRole('button', { name: 'Apply Code' });
     await expect(field).toHaveAttribute('placeholder', 'Enter code');
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/pay-coupon-init.png` });
 
     // Blanks only: refused before any request; typing goes back to the initial state.
