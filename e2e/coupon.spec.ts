@@ -1,5 +1,18 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { ASHA, expectRoute, ledger, sent, shots, signIn } from './pay_kit';
+
+/** Waits until no finite animation or transition runs (the dialog's entrance is over). */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' ||
+          !Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+      ),
+  );
 
 /** The coupon dialog from the side drawer: its states, and a code that credits once. */
 test.describe('coupon code', () => {
@@ -18,7 +31,7 @@ test.describe('coupon code', () => {
     const field = dialog.getByLabel('Coupon code');
     const apply = dialog.getByRole('button', { name: 'Apply Code' });
     await expect(field).toHaveAttribute('placeholder', 'Enter code');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/pay-coupon-init.png` });
 
     // Blanks only: refused before any request; typing goes back to the initial state.
