@@ -67,12 +67,16 @@ export default function TransactionListPage(): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
   const swipe = useRef<{ x: number; y: number; t: number } | null>(null);
   useRouteAwareAnalytics('transactions_page');
-  // The next page is asked for when the list is scrolled to within 80 px of its end (or does
-  // not fill its area), after every scroll and every change of the list.
-  const checkEnd = useCallback(() => {
-    const el = scroller.current;
-    if (!el) return;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - loadPointPx) void presenter.loadMore();
+  // The next page is asked for when the end of the list is within 80 px of the bottom of its
+  // area (or the list does not fill it). A marker after the last row tells, through an
+  // intersection observer, so no scroll event reads the layout (each such read made the
+  // browser lay the page out again in the middle of a scroll).
+  const endMarker = useRef<HTMLDivElement | null>(null);
+  const nearEnd = useRef(false);
+  const loadIfNearEnd = useCallback(() => {
+    const list = presenter.list;
+    if (!nearEnd.current || list.phase !== 'ready' || presenter.isLoading) return;
+    if (list.error === null && !list.endReached) void presenter.loadMore();
   }, [presenter]);
   const openDetail = useCallback(
     (txn: TransactionMap) => presenter.transactionClicked(txn),
@@ -109,15 +113,33 @@ export default function TransactionListPage(): ReactNode {
     };
   }, [presenter]);
 
+  // After every change of the list: a page that did not fill the area asks for the next.
+  useEffect(loadIfNearEnd);
   const list = presenter.list;
+  const loading = presenter.isLoading || list.phase === 'idle';
+  const empty = !loading && presenter.transactions.length === 0;
+  // The marker exists while the list is drawn (signed in, not empty): watched while it does.
+  const listShown = presenter.isLoggedIn && !empty;
   useEffect(() => {
-    if (list.phase === 'ready' && !presenter.isLoading && list.error === null && !list.endReached)
-      checkEnd();
-  });
+    const marker = endMarker.current;
+    const root = scroller.current;
+    if (!marker || !root || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        nearEnd.current = entries[entries.length - 1]?.isIntersecting ?? false;
+        loadIfNearEnd();
+      },
+      { root, rootMargin: `0px 0px ${loadPointPx}px 0px` },
+    );
+    observer.observe(marker);
+    return () => {
+      observer.disconnect();
+      nearEnd.current = false;
+    };
+  }, [loadIfNearEnd, listShown]);
 
   if (!presenter.isLoggedIn) return <NotSignedIn2Page onSignIn={() => presenter.signInClicked()} />;
 
-  const loading = presenter.isLoading || list.phase === 'idle';
   const rows: Row[] = presenter.transactions.map((txn) => ({ txn }));
   if (loading && !list.refreshing) rows.push({ shimmer: 0 }, { shimmer: 1 });
   const error = list.error;
@@ -129,7 +151,6 @@ export default function TransactionListPage(): ReactNode {
       </button>
     </div>
   );
-  const empty = !loading && presenter.transactions.length === 0;
 
   return (
     <div
@@ -169,12 +190,7 @@ export default function TransactionListPage(): ReactNode {
               onRefresh={() => presenter.refreshData()}
               data-testid="transactions-refresh"
             >
-              <div
-                ref={scroller}
-                className={styles.scroller}
-                data-testid="transactions-scroller"
-                onScroll={checkEnd}
-              >
+              <div ref={scroller} className={styles.scroller} data-testid="transactions-scroller">
                 <VirtualList
                   items={rows}
                   scrollRef={scroller}
@@ -184,7 +200,10 @@ export default function TransactionListPage(): ReactNode {
                     'txn' in row ? (txnId(row.txn) ?? `row-${i}`) : `shimmer-${row.shimmer}`
                   }
                   footer={
-                    <div className={styles.footer}>{!loading && error ? errorRow : null}</div>
+                    <div className={styles.footer}>
+                      {!loading && error ? errorRow : null}
+                      <div ref={endMarker} className={styles.endMarker} aria-hidden="true" />
+                    </div>
                   }
                   renderItem={(row) =>
                     'txn' in row ? (
