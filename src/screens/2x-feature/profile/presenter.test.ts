@@ -45,6 +45,36 @@ describe('ProfilePresenter', () => {
     expect(w.presenter.getUser()).toMatchObject({ name: 'Asha', phone: '+919900000001' });
   });
 
+  it('the switch turns before the write ends, and turns back when the write fails', async () => {
+    const w = world();
+    let finish!: (ok: boolean) => void;
+    const presenter = new ProfilePresenter({
+      store: {
+        isLoggedIn: async () => true,
+        isGlobalSoundOn: async () => true,
+        setGlobalSoundOn: () => new Promise<boolean>((resolve) => (finish = resolve)),
+        getUser: async () => w.state.user,
+      },
+      bus: w.bus,
+    });
+    const pending = presenter.changeSoundSettings(true);
+    expect(presenter.isSoundOn).toBe(false);
+    finish(false);
+    await pending;
+    expect(presenter.isSoundOn).toBe(true);
+    const thrown = new ProfilePresenter({
+      store: {
+        isLoggedIn: async () => true,
+        isGlobalSoundOn: async () => true,
+        setGlobalSoundOn: () => Promise.reject(new Error('store closed')),
+        getUser: async () => undefined,
+      },
+      bus: w.bus,
+    });
+    await thrown.changeSoundSettings(true);
+    expect(thrown.isSoundOn).toBe(true);
+  });
+
   it('the switch stores the opposite of muted', async () => {
     const w = world();
     await w.presenter.changeSoundSettings(true);

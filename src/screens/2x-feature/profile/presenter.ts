@@ -71,11 +71,20 @@ export class ProfilePresenter extends Presenter<ProfileView, ProfileDeps> {
     return UserModel.fromJson(this.user);
   }
 
-  /** `muted` is the switch's new value; the stored setting is "sound on". */
+  /**
+   * `muted` is the switch's new value; the stored setting is "sound on". The switch turns at
+   * once (a controlled switch left waiting for the write springs back under the finger) and
+   * turns back if the write fails.
+   */
   async changeSoundSettings(muted: boolean): Promise<void> {
-    await this.deps.store.setGlobalSoundOn(!muted);
+    const before = this.isSoundOn;
     this.isSoundOn = !muted;
     this.notifyListeners();
+    const stored = await this.deps.store.setGlobalSoundOn(!muted).catch(() => false);
+    if (!stored && this.isSoundOn === !muted) {
+      this.isSoundOn = before;
+      this.notifyListeners();
+    }
   }
 
   profileEditClicked(): void {
