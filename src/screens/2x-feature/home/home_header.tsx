@@ -231,6 +231,51 @@ export function BannerCarousel({
   );
 }
 
+const fallbackBannerText = 'Pay at local shops and get an assured discount';
+
+/**
+ * The banner area of both homes: a carousel for two banners or more, one banner alone, or the
+ * packaged picture (a button when `onFallbackTap` is given).
+ */
+export function BannerArea({
+  banners,
+  presenter,
+  onFallbackTap,
+}: {
+  banners: readonly JsonMap[];
+  presenter: BannerSource;
+  onFallbackTap?: () => void;
+}): ReactNode {
+  const only = banners.length === 1 ? banners[0] : undefined;
+  const picture = (
+    <img
+      className={styles.bannerImage}
+      src="/assets/2x-feature/img/banner1.jpg"
+      alt={onFallbackTap ? '' : fallbackBannerText}
+    />
+  );
+  return (
+    <div className={styles.bannerArea}>
+      {banners.length > 1 ? (
+        <BannerCarousel banners={banners} presenter={presenter} />
+      ) : only ? (
+        <BannerImage banner={only} onTap={() => void presenter.bannerClicked(only)} />
+      ) : onFallbackTap ? (
+        <button
+          type="button"
+          className={styles.bannerButton}
+          aria-label={fallbackBannerText}
+          onClick={onFallbackTap}
+        >
+          {picture}
+        </button>
+      ) : (
+        picture
+      )}
+    </div>
+  );
+}
+
 /** Banners (or the built-in picture), then the wallet card with its expiry strip. */
 export function HomeBannerAndWallet({
   presenter,
@@ -247,22 +292,7 @@ export function HomeBannerAndWallet({
       aria-hidden={collapsed || undefined}
     >
       <div className={styles.collapsibleInner}>
-        <div className={styles.bannerArea}>
-          {banners.length > 1 ? (
-            <BannerCarousel banners={banners} presenter={presenter} />
-          ) : banners.length === 1 && banners[0] ? (
-            <BannerImage
-              banner={banners[0]}
-              onTap={() => banners[0] && void presenter.bannerClicked(banners[0])}
-            />
-          ) : (
-            <img
-              className={styles.bannerImage}
-              src="/assets/2x-feature/img/banner1.jpg"
-              alt="Pay at local shops and get an assured discount"
-            />
-          )}
-        </div>
+        <BannerArea banners={banners} presenter={presenter} />
         <div className={styles.walletCard} data-testid="home-wallet-card">
           <div className={styles.walletRow}>
             <div className={styles.walletBalance}>

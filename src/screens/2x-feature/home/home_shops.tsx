@@ -108,6 +108,57 @@ function CategoryTile({
   );
 }
 
+/** The shop search field of both homes: each change and a submit search, a tap outside blurs. */
+export function ShopSearchField({
+  className,
+  search,
+  searchRef,
+  searchValue,
+  onSearchValue,
+  onSearchFocus,
+  borderRadius,
+  shadows,
+}: {
+  className: string;
+  search: (text: string) => void;
+  searchRef: RefObject<HTMLInputElement | null>;
+  searchValue: string;
+  onSearchValue: (text: string) => void;
+  onSearchFocus: (focused: boolean) => void;
+  borderRadius: number;
+  shadows?: string;
+}): ReactNode {
+  return (
+    <div
+      className={className}
+      style={{ viewTransitionName: 'shop_search_field' }}
+      onFocus={() => onSearchFocus(true)}
+      onBlur={() => onSearchFocus(false)}
+    >
+      <CustomTextField
+        inputRef={searchRef}
+        value={searchValue}
+        hintText="Search Shops"
+        hintStyle={{ color: '#757575', fontSize: 14 }}
+        label="Shop search"
+        textInputAction="search"
+        backgroundColor="#ffffff"
+        borderRadius={borderRadius}
+        shadows={shadows}
+        prefixIcon={
+          <img className={styles.searchIcon} src="/assets/vectors/ic_search.svg" alt="" />
+        }
+        onChanged={(text) => {
+          onSearchValue(text);
+          search(text);
+        }}
+        onSubmitted={search}
+        onTapOutside={() => searchRef.current?.blur()}
+      />
+    </div>
+  );
+}
+
 /** The pinned header: search, map, categories and filters. */
 export function ShopFilters({
   presenter,
@@ -128,33 +179,16 @@ export function ShopFilters({
   return (
     <div className={styles.pinned} data-testid="home-pinned-header">
       <div className={styles.searchRow}>
-        <div
+        <ShopSearchField
           className={styles.searchField}
-          style={{ viewTransitionName: 'shop_search_field' }}
-          onFocus={() => onSearchFocus(true)}
-          onBlur={() => onSearchFocus(false)}
-        >
-          <CustomTextField
-            inputRef={searchRef}
-            value={searchValue}
-            hintText="Search Shops"
-            hintStyle={{ color: '#757575', fontSize: 14 }}
-            label="Shop search"
-            textInputAction="search"
-            backgroundColor="#ffffff"
-            borderRadius={12}
-            shadows="0 2px 10px rgba(0, 0, 0, 0.06)"
-            prefixIcon={
-              <img className={styles.searchIcon} src="/assets/vectors/ic_search.svg" alt="" />
-            }
-            onChanged={(text) => {
-              onSearchValue(text);
-              presenter.search(text);
-            }}
-            onSubmitted={(text) => presenter.search(text)}
-            onTapOutside={() => searchRef.current?.blur()}
-          />
-        </div>
+          search={(text) => presenter.search(text)}
+          searchRef={searchRef}
+          searchValue={searchValue}
+          onSearchValue={onSearchValue}
+          onSearchFocus={onSearchFocus}
+          borderRadius={12}
+          shadows="0 2px 10px rgba(0, 0, 0, 0.06)"
+        />
         <PressableScale onTap={() => presenter.mapViewClicked(paging.items)}>
           <button type="button" className={styles.mapButton} data-testid="home-map-button">
             <img src="/assets/vectors/ic_map.svg" alt="" />

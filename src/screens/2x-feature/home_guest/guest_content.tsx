@@ -1,10 +1,10 @@
 import type { ReactNode, RefObject } from 'react';
-import { CustomTextField } from '@/widgets/custom_textfield';
 import { PressableScale } from '@/widgets/pressable_scale';
 import { DukaVaniBadge } from '@/widgets/2x-feature/badges/dukavani_badge';
 import { DukavaniBadges } from '@/widgets/2x-feature/badges/badges_presenter';
 import { WidgetMenuItem } from '@/widgets/2x-feature/badges/widget_menu_item';
-import { BannerCarousel, BannerImage } from '../home/home_header';
+import { BannerArea } from '../home/home_header';
+import { ShopSearchField } from '../home/home_shops';
 import type { ShopPagingController } from '../home/shop_paging';
 import type { HomeGuestPresenter } from './presenter';
 import homeStyles from '../home/page.module.css';
@@ -32,29 +32,7 @@ export function GuestBannerWalletMenu({
       aria-hidden={collapsed || undefined}
     >
       <div className={homeStyles.collapsibleInner}>
-        <div className={homeStyles.bannerArea}>
-          {banners.length > 1 ? (
-            <BannerCarousel banners={banners} presenter={presenter} />
-          ) : banners.length === 1 && banners[0] ? (
-            <BannerImage
-              banner={banners[0]}
-              onTap={() => banners[0] && void presenter.bannerClicked(banners[0])}
-            />
-          ) : (
-            <button
-              type="button"
-              className={homeStyles.bannerButton}
-              aria-label="Pay at local shops and get an assured discount"
-              onClick={prompt}
-            >
-              <img
-                className={homeStyles.bannerImage}
-                src="/assets/2x-feature/img/banner1.jpg"
-                alt=""
-              />
-            </button>
-          )}
-        </div>
+        <BannerArea banners={banners} presenter={presenter} onFallbackTap={prompt} />
         <div className={styles.walletCard} data-testid="guest-wallet-card">
           <div className={styles.walletRow}>
             <div className={homeStyles.walletBalance}>
@@ -154,34 +132,17 @@ export function GuestSearchAndChips({
   return (
     <>
       <div className={homeStyles.pinned} data-testid="guest-pinned-header">
-        <div
+        <ShopSearchField
           className={styles.searchField}
-          style={{ viewTransitionName: 'shop_search_field' }}
-          onFocus={() => onSearchFocus(true)}
-          onBlur={() => onSearchFocus(false)}
-        >
-          <CustomTextField
-            inputRef={searchRef}
-            value={searchValue}
-            hintText="Search Shops"
-            hintStyle={{ color: '#757575', fontSize: 14 }}
-            label="Shop search"
-            textInputAction="search"
-            backgroundColor="#ffffff"
-            borderRadius={4}
-            prefixIcon={
-              <img className={homeStyles.searchIcon} src="/assets/vectors/ic_search.svg" alt="" />
-            }
-            onChanged={(text) => {
-              onSearchValue(text);
-              presenter.search(text);
-            }}
-            onSubmitted={(text) => presenter.search(text)}
-            onTapOutside={() => searchRef.current?.blur()}
-          />
-        </div>
+          search={(text) => presenter.search(text)}
+          searchRef={searchRef}
+          searchValue={searchValue}
+          onSearchValue={onSearchValue}
+          onSearchFocus={onSearchFocus}
+          borderRadius={4}
+        />
       </div>
-      <div className={styles.gap8} />
+      <div className={homeStyles.gap8} />
       <div className={styles.chips} role="list" aria-label="Categories" data-testid="guest-chips">
         {presenter.initialLoading
           ? Array.from({ length: 5 }, (_, i) => (

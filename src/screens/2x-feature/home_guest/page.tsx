@@ -170,7 +170,7 @@ export function HomeGuestPage(): ReactNode {
   };
 
   return (
-    <div className={styles.page} data-testid="home-guest-page">
+    <div className={homeStyles.page} data-testid="home-guest-page">
       <header className={styles.appBar}>
         <button
           type="button"
@@ -209,7 +209,7 @@ export function HomeGuestPage(): ReactNode {
             }
           />
           <ExploreTitle presenter={presenter} />
-          <div className={styles.gap8} />
+          <div className={homeStyles.gap8} />
           <GuestSearchAndChips
             presenter={presenter}
             paging={paging}
@@ -225,7 +225,7 @@ export function HomeGuestPage(): ReactNode {
             scrollRef={scrollRef}
             onShopTap={onShopTap}
           />
-          <div className={styles.bottomSpace} />
+          <div className={homeStyles.bottomSpace} />
         </div>
       </PullToRefresh>
       <div className={styles.bar}>
