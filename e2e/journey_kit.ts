@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, topRoute } from './fixtures';
+import { toCodeScreen } from './login_kit';
 
 /** What the journeys share: the two runs (plain and with seeded faults), steps and shots. */
 
@@ -192,4 +193,23 @@ export async function payByUpi(
     return ended;
   }
   throw new Error('the payment did not go through in four tries');
+}
+
+/**
+ * What a shopper does on the login page after a message: on the number screen, asks for the
+ * code; on the code screen, "Verify" again, and every other time "Resend OTP" (a fresh code,
+ * which the emulator build reads and verifies by itself), in case the one typed was spent.
+ */
+export function askForTheCodeAgain(login: Locator, national: string): () => Promise<void> {
+  let tries = 0;
+  return async () => {
+    if (await login.getByLabel('Your phone number').isVisible()) {
+      await toCodeScreen(login, national);
+      return;
+    }
+    tries++;
+    const name = tries % 2 === 0 ? 'Resend OTP' : 'Verify';
+    const button = login.getByRole('button', { name, exact: true });
+    if (await button.isVisible()) await button.click();
+  };
 }

@@ -13,6 +13,7 @@ import {
   struck,
   until,
   topPage,
+  askForTheCodeAgain,
 } from './journey_kit';
 import { ASHA, RAVI, board, cell, gameZone, play, tree, ROOMS } from './game_kit';
 import { deliverToWorker, isListening, listen, sendPush, signedInWithNotices } from './push_kit';
@@ -157,17 +158,13 @@ for (const run of RUNS) {
 
       // The number, the code the emulator sent (read by the app itself), the details.
       const login = topPage(page);
+      await toCodeScreen(login, phone.slice(3)).catch(() => undefined);
       await until(page, () => login.getByText('Your Name').isVisible(), {
         what: 'the details form',
-        // After a message the shopper asks again: the code, or "Verify" with the code typed.
-        again: async () => {
-          if (await login.getByLabel('Your phone number').isVisible()) {
-            await toCodeScreen(login, phone.slice(3));
-          } else if (await login.getByRole('button', { name: 'Verify' }).isVisible()) {
-            await login.getByRole('button', { name: 'Verify' }).click();
-          }
-        },
-        againMs: 1_000,
+        // After a message the shopper asks again: the code, "Verify", or a new code.
+        again: askForTheCodeAgain(login, phone.slice(3)),
+        // Longer than the client's time-out, so a request left unanswered is not asked twice.
+        againMs: 9_000,
       });
       const referral = login.getByLabel('Referral Code / Coupon Code (Optional)');
       await expect(referral).toHaveValue('ASHA7K2Q', { timeout: 10_000 });
@@ -176,10 +173,11 @@ for (const run of RUNS) {
       await page.waitForTimeout(500);
       await shot('details');
       const save = login.getByRole('button', { name: 'Save and Continue' });
+      await save.click();
       await until(page, onRoute(page, 'landing_page'), {
         what: 'the landing page after sign-up',
         again: () => save.click(),
-        againMs: 1_000,
+        againMs: 9_000,
       });
 
       // The home greets the new shopper with the sign-up bonus, over the shops around the device.
@@ -450,15 +448,10 @@ for (const run of RUNS) {
 
       // Signs in as a known shopper: the landing shell with the home, as after any sign-in.
       const login = topPage(page);
+      await toCodeScreen(login, '9900000001').catch(() => undefined);
       await until(page, onRoute(page, 'landing_page'), {
         what: 'the landing page after sign-in',
-        again: async () => {
-          if (await login.getByLabel('Your phone number').isVisible()) {
-            await toCodeScreen(login, '9900000001');
-          } else if (await login.getByRole('button', { name: 'Verify' }).isVisible()) {
-            await login.getByRole('button', { name: 'Verify' }).click();
-          }
-        },
+        again: askForTheCodeAgain(login, '9900000001'),
         againMs: 9_000,
       });
       await until(page, () => page.getByTestId('home-greeting').isVisible());
@@ -747,20 +740,22 @@ for (const run of RUNS) {
       const result = page.getByTestId('profile-completion-dialogue');
       await saveButton(page).click();
       // A failed save shows its dialog: the shopper closes it and saves again.
-      await until(
-        page,
-        async () => (await result.innerText()).includes('Profile updated successfully'),
-        {
-          what: 'the saved profile',
-          again: async () => {
-            if (await result.isVisible()) {
-              await result.getByRole('button', { name: 'Close' }).click();
-            }
-            await saveButton(page).click();
-          },
-          againMs: 9_000,
+      await until(page, async () => (await result.innerText()).includes('100 D-coins for free!!'), {
+        // A save whose reward claim failed keeps the reward on offer ("Save & Earn").
+        what: 'the saved profile with its reward',
+        // The result dialog closes with the editor; the shopper opens it again and saves.
+        again: async () => {
+          if (await result.isVisible()) {
+            await result.getByRole('button', { name: 'Close' }).click();
+          }
+          if ((await topRoute(page)) === 'profile_page') {
+            await page.getByTestId('profile-header').click();
+            await until(page, onRoute(page, 'profile_edit_page'));
+          }
+          await saveButton(page).click();
         },
-      );
+        againMs: 9_000,
+      });
       await page.waitForTimeout(500);
       await shot('profile-reward');
       await result.getByRole('button', { name: 'Close' }).click();

@@ -19,6 +19,8 @@ export const UserProfileValues = {
   profileEditAskingCount: 'profileEditAskingCount',
   completedFieldsCount: 'completedFieldsCount',
   profileEditingStartingDate: 'profileEditingStartingDate',
+  /** The profile was completed but the server has not yet credited its reward. */
+  completionRewardOwed: 'completionRewardOwed',
 } as const;
 export type UserProfileValues = (typeof UserProfileValues)[keyof typeof UserProfileValues];
 

@@ -107,6 +107,7 @@ export function HomeGuestPage(): ReactNode {
     const view: HomeGuestView = {
       onPageLoaded: (shops, isLastPage, keepOrder) =>
         paging.onPageLoaded(shops, isLastPage, keepOrder ? undefined : shuffled),
+      onPageFailed: (message) => paging.setError(message),
       onRefreshPage: () => paging.refresh(),
       scrollToTop: () => scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' }),
       onNavigateToNoInternetPage: () => {

@@ -22,6 +22,7 @@ function setup(replies: unknown[]) {
     getDVShopsWOA: vi.fn(async (_loc: unknown, search: string, category: string, start: number) => {
       sent.push({ start, search, category });
       const value = replies.shift();
+      if (value instanceof Error) return { success: false, message: value.message };
       return { success: true, response: { data: { value } } };
     }),
   };
@@ -36,6 +37,7 @@ function setup(replies: unknown[]) {
   const view = {
     onPageLoaded: (shops, last, keep) =>
       paging.onPageLoaded(shops, last, keep ? undefined : (s) => shuffled(s)),
+    onPageFailed: (message: string) => paging.setError(message),
     onRefreshPage: () => paging.refresh(),
     openInAppPage: vi.fn(),
     openLink: vi.fn(),
@@ -65,6 +67,20 @@ describe('guest shop paging', () => {
     await flush();
     expect(sent).toHaveLength(2);
     expect(new Set(paging.items.map((s) => s.id)).size).toBe(23);
+  });
+
+  it('a failed page ends the loading with its message, and Retry asks for it again', async () => {
+    const first = Array.from({ length: 12 }, (_, i) => shopJson(i, 100 + i * 10));
+    const { paging, sent } = setup([new Error('Something went wrong.'), first]);
+    paging.refresh();
+    await flush();
+    expect(paging.error).toBe('Something went wrong.');
+    expect(paging.loading).toBe(false);
+    paging.retry();
+    await flush();
+    expect(sent.map((s) => s.start)).toEqual([0, 0]);
+    expect(paging.error).toBeNull();
+    expect(paging.items).toHaveLength(12);
   });
 
   it('keeps the server order after "Near Me" and shuffles it with "All"', async () => {

@@ -282,7 +282,11 @@ export class HomeGuestPresenter extends Presenter<HomeGuestView, HomeGuestDeps> 
     );
     if (this.isDisposed || generation !== this.listGeneration) return;
     const reply = replyOf(result, 'getDVPShops');
-    if (!reply.success) return;
+    if (!reply.success) {
+      // The grid shows the failure with Retry; without a word it would load for ever.
+      if (reply.message !== '') this.view?.onPageFailed(reply.message);
+      return;
+    }
     let raw: unknown[] = [];
     if (reply.value === false) {
       if (from === 0) this.noServiceLocation = true;

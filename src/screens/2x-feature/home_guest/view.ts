@@ -5,6 +5,8 @@ import type { NotificationLink } from '@/util/open_notification_link';
 export interface HomeGuestView {
   /** Appends a page: shuffled unless `keepOrder`; the next key comes from the server's order. */
   onPageLoaded(shops: readonly ShopModel[], isLastPage: boolean, keepOrder: boolean): void;
+  /** A page failed: the grid shows `message` with Retry. */
+  onPageFailed(message: string): void;
   /** Clears the grid and asks for the first page again. */
   onRefreshPage(): void;
   scrollToTop(): void;

@@ -240,6 +240,38 @@ describe('ProfileEdit2Presenter: counting and the reward', () => {
   });
 });
 
+describe('ProfileEdit2Presenter: a reward claim that failed', () => {
+  it('is offered again when the editor opens next, and claimed once by that save', async () => {
+    const w = world();
+    await fillEverything(w);
+    w.replies.reward = fail('Something went wrong.');
+    await w.presenter.updateProfile();
+    expect(w.shown.results).toEqual([[true, 0]]);
+    expect(w.state.status).toMatchObject({ completionStatus: true, completionRewardOwed: true });
+    // The editor opened again over the same stores: the record says complete, the reward owed.
+    const again = world({ user: w.state.user, status: w.state.status });
+    await again.presenter.loadData();
+    expect(again.presenter.allowedDCoins).toBe(100);
+    expect(again.shown.prompts).toEqual([]);
+    again.presenter.setUserName('Ravi K');
+    await again.presenter.updateProfile();
+    expect(again.shown.results).toEqual([[true, 100]]);
+    expect(again.calls.filter((c) => c === 'rest.addDCoin')).toHaveLength(1);
+    expect(again.state.status?.completionRewardOwed).toBeUndefined();
+    // Once credited, a third opening offers nothing.
+    const third = world({ user: again.state.user, status: again.state.status });
+    await third.presenter.loadData();
+    expect(third.presenter.allowedDCoins).toBe(0);
+  });
+
+  it('a credited claim leaves no mark in the record', async () => {
+    const w = world();
+    await fillEverything(w);
+    await w.presenter.updateProfile();
+    expect(w.state.status).not.toHaveProperty('completionRewardOwed');
+  });
+});
+
 describe('ProfileEdit2Presenter: the save', () => {
   it('writes in order: upload, update, then the status, the record, the mirror, the chats, the event, the reward', async () => {
     const w = world();

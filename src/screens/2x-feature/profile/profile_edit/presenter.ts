@@ -184,6 +184,9 @@ export class ProfileEdit2Presenter extends Presenter<ProfileEdit2View, ProfileEd
         this.view?.onShowProfileCompletionDialogueEditPage(
           Math.trunc(typeof percentage === 'number' ? percentage : 0),
         );
+      } else if (status[V.completionRewardOwed] === true) {
+        // Completed, but the claim of its reward failed: the next save claims it again.
+        this.allowedDCoins = profileCompletionReward(this.deps.rewardText());
       }
     }
     this.notifyListeners();
@@ -463,10 +466,25 @@ export class ProfileEdit2Presenter extends Presenter<ProfileEdit2View, ProfileEd
         coins = this.allowedDCoins;
         this.allowedDCoins = 0;
       }
+      await this.markRewardOwed(!reward);
     }
     this.setLoading(false);
     this.view?.onProfileUpdate(true, coins);
     this.setHasChanges(false, V.empty);
+  }
+
+  /**
+   * Keeps in the stored status record whether the completion reward is still owed, so a claim
+   * that failed is offered again when the editor opens next (the record says complete, so the
+   * fields would never count to the reward again).
+   */
+  private async markRewardOwed(owed: boolean): Promise<void> {
+    const status = this.profileStatus;
+    if (!status || status[V.completionStatus] !== true) return;
+    if ((status[V.completionRewardOwed] === true) === owed) return;
+    if (owed) status[V.completionRewardOwed] = true;
+    else delete status[V.completionRewardOwed];
+    await this.deps.store.setUserProfileStatus(status);
   }
 
   /** Whether the server credited the reward; a refusal keeps it on offer for the next save. */
