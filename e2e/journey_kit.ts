@@ -21,10 +21,11 @@ const faultRun: Run = {
   seed: Number(process.env.JOURNEY_FAULT_SEED ?? 23),
 };
 
-/** The plain run; the run under faults joins with JOURNEY_FAULTS=1 until it holds. */
-export const RUNS: Run[] = process.env.JOURNEY_FAULTS
-  ? [{ name: 'plain', seed: null }, faultRun]
-  : [{ name: 'plain', seed: null }];
+/** The plain run and the run under faults (JOURNEY_FAULTS=0 leaves the second out). */
+export const RUNS: Run[] =
+  process.env.JOURNEY_FAULTS === '0'
+    ? [{ name: 'plain', seed: null }]
+    : [{ name: 'plain', seed: null }, faultRun];
 
 /** Switches the emulator's seeded faults for this run (the reset before each test ends them). */
 export async function startRun(request: APIRequestContext, emulator: string, run: Run) {
