@@ -106,6 +106,25 @@ async function cardId(page: Page): Promise<string | null> {
   return page.getByTestId('chat-payment').first().getAttribute('data-message-id');
 }
 
+/**
+ * The ledger once `ready` holds: a write struck by a fault is retried by the app behind the
+ * page (with a back-off), so the server may settle a little after the page said so.
+ */
+async function ledgerWhen(
+  request: APIRequestContext,
+  emulator: string,
+  phoneNumber: string,
+  ready: (held: Awaited<ReturnType<typeof ledgerOf>>) => boolean,
+) {
+  await expect
+    .poll(async () => ready(await ledgerOf(request, emulator, phoneNumber)), { timeout: 60_000 })
+    .toBe(true);
+  return ledgerOf(request, emulator, phoneNumber);
+}
+
+const completedPurchases = (held: Awaited<ReturnType<typeof ledgerOf>>) =>
+  held.txns.filter((t) => t.type === 'userShopPurchase' && t.status === 'completed');
+
 /** Nothing the emulator holds was paid or settled twice for this user. */
 function expectNothingTwice(held: Awaited<ReturnType<typeof ledgerOf>>): void {
   const rewards = held.rewardsPaid.filter((r) => !r.startsWith('coupon:'));
@@ -255,8 +274,14 @@ for (const run of RUNS) {
       }
 
       // The server holds the payment once, told the shop once, and moved the wallet once.
-      const held = await ledgerOf(request, emulator, phone);
-      const purchases = held.txns.filter((t) => t.type === 'userShopPurchase');
+      // (Attempts that failed before the hand-off are purchases of their own, failed.)
+      const held = await ledgerWhen(
+        request,
+        emulator,
+        phone,
+        (h) => completedPurchases(h).length > 0,
+      );
+      const purchases = completedPurchases(held);
       expect(purchases).toHaveLength(1);
       expect(purchases[0]).toMatchObject({ status: 'completed', billAmount: 500 });
       expect(Number(purchases[0]!.DVCashAddedAmount ?? 0)).toBe(giveBack);
@@ -490,8 +515,9 @@ for (const run of RUNS) {
       await until(page, onRoute(page, 'landing_page'));
       await until(page, () => page.getByTestId('home-greeting').isVisible());
       // The home's chat button, the thread with Lakshmi, a question.
-      await page.getByTestId('home-app-bar').getByRole('button', { name: /chat/i }).click();
-      await until(page, onRoute(page, 'chat_page_route'));
+      const chats = page.getByTestId('home-app-bar').getByRole('button', { name: /chat/i });
+      await chats.click();
+      await until(page, onRoute(page, 'chat_page_route'), { again: () => chats.click() });
       await page.getByTestId('chat-tile').filter({ hasText: 'Lakshmi Provision Stores' }).click();
       await until(page, onRoute(page, 'message_page_route'));
       const field = page.getByLabel('Enter Message');
@@ -514,8 +540,18 @@ for (const run of RUNS) {
         again: () => card.getByText('Pay', { exact: true }).click(),
         againMs: 2_000,
       });
+      // A failed shop lookup shows the bill's "Unexpected Error", whose "Ok" closes the bill:
+      // the shopper taps the card again.
       await until(page, () => page.getByTestId('bill-summary').isVisible(), {
         what: 'the bill of the request',
+        again: async () => {
+          const error = page.getByRole('alertdialog', { name: 'Unexpected Error' });
+          if (await error.isVisible()) await error.getByRole('button', { name: 'Ok' }).click();
+          if ((await topRoute(page)) === 'message_page_route') {
+            await card.getByText('Pay', { exact: true }).click();
+          }
+        },
+        againMs: 3_000,
       });
       await page.waitForTimeout(1_500);
       await shot('bill');
@@ -539,10 +575,13 @@ for (const run of RUNS) {
       await until(page, () => paid.isVisible(), { what: 'the paid card' });
       await page.waitForTimeout(500);
       await shot('paid');
-      const held = await ledgerOf(request, emulator, RAVI.phone);
-      const purchases = held.txns.filter(
-        (t) => t.type === 'userShopPurchase' && t.status === 'completed',
+      const held = await ledgerWhen(
+        request,
+        emulator,
+        RAVI.phone,
+        (h) => completedPurchases(h).length > 0,
       );
+      const purchases = completedPurchases(held);
       expect(purchases).toHaveLength(1);
       expect(purchases[0]).toMatchObject({ billAmount: 320 });
       expect(held.noticesOf(String(purchases[0]!._id))).toBe(1);
@@ -780,7 +819,12 @@ for (const run of RUNS) {
       expect(bought).toBe('payment_success_page');
       await page.waitForTimeout(600);
       await shot('buy-cash-success');
-      const afterCash = await ledgerOf(request, emulator, RAVI.phone);
+      const afterCash = await ledgerWhen(
+        request,
+        emulator,
+        RAVI.phone,
+        (h) => h.coins >= afterProfile.coins + 200,
+      );
       expect(afterCash.coins).toBe(afterProfile.coins + 200);
       expect(
         afterCash.txns.filter((t) => t.type === 'dvcPurchase' && t.status === 'completed'),
