@@ -20,7 +20,7 @@
 import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
-import { benchPorts, ensureChromium, ensureDependencies, run, start, waitFor } from './lib.mjs';
+import { ensureChromium, ensureDependencies, serveBenchApp } from './lib.mjs';
 import { frameDurations, mainTasks, percentile } from './trace_frames.mjs';
 
 const targets = { p95Ms: 16.7, longMs: 100, placedMs: 300 };
@@ -37,49 +37,7 @@ const count = Number(given.count ?? 1000);
 
 ensureDependencies();
 const executablePath = ensureChromium();
-const ports = benchPorts({ emulator: 4436, app: 4437 });
-const emulator = `http://127.0.0.1:${ports.emulatorPort}`;
-const appUrl = `http://127.0.0.1:${ports.appPort}/`;
-const env = {
-  ...process.env,
-  EMULATOR_PORT: String(ports.emulatorPort),
-  EMULATOR_APP_ORIGIN: `http://127.0.0.1:${ports.appPort}`,
-  VITE_EMULATOR_URL: emulator,
-};
-const outDir = '.e2e/bench-map';
-if (run('npm', ['run', 'build', '-w', 'emulator']) !== 0) process.exit(1);
-if (run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { env }) !== 0)
-  process.exit(1);
-const children = [
-  start('node', ['emulator/dist/main.js'], { env, stdio: 'ignore' }),
-  start(
-    'node',
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--outDir',
-      outDir,
-      '--port',
-      String(ports.appPort),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { env, stdio: 'ignore' },
-  ),
-];
-const stop = () => children.forEach((c) => c.kill());
-process.on('exit', stop);
-await waitFor(`${emulator}/__emulator/health`);
-await waitFor(appUrl);
-
-async function post(path, body) {
-  const res = await fetch(`${emulator}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
-}
+const { appUrl, post, stop } = await serveBenchApp('bench-map', { emulator: 4436, app: 4437 });
 
 const browser = await chromium.launch({ executablePath });
 try {

@@ -79,3 +79,54 @@ export function benchPorts(defaults) {
     appPort: port('BENCH_APP_PORT', defaults.app),
   };
 }
+
+/**
+ * Builds the emulator and the emulator build of the app into `.e2e/<name>`, serves both on the
+ * measuring ports (`benchPorts(defaults)`) until the process exits, and gives the emulator's
+ * origin, the app's address, `post(path, body)` for the emulator's controls and `stop()`.
+ */
+export async function serveBenchApp(name, defaults) {
+  const ports = benchPorts(defaults);
+  const emulator = `http://127.0.0.1:${ports.emulatorPort}`;
+  const appUrl = `http://127.0.0.1:${ports.appPort}/`;
+  const env = {
+    ...process.env,
+    EMULATOR_PORT: String(ports.emulatorPort),
+    EMULATOR_APP_ORIGIN: `http://127.0.0.1:${ports.appPort}`,
+    VITE_EMULATOR_URL: emulator,
+  };
+  const outDir = `.e2e/${name}`;
+  if (run('npm', ['run', 'build', '-w', 'emulator']) !== 0) process.exit(1);
+  if (run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { env }) !== 0)
+    process.exit(1);
+  const children = [
+    start('node', ['emulator/dist/main.js'], { env, stdio: 'ignore' }),
+    start(
+      'node',
+      [
+        'node_modules/vite/bin/vite.js',
+        'preview',
+        '--outDir',
+        outDir,
+        '--port',
+        String(ports.appPort),
+        '--strictPort',
+        '--bypass-lock',
+      ],
+      { env, stdio: 'ignore' },
+    ),
+  ];
+  const stop = () => children.forEach((c) => c.kill());
+  process.on('exit', stop);
+  await waitFor(`${emulator}/__emulator/health`);
+  await waitFor(appUrl);
+  async function post(path, body) {
+    const res = await fetch(`${emulator}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+  }
+  return { emulator, appUrl, post, stop };
+}
