@@ -27,7 +27,7 @@ import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 import { ensureChromium, ensureDependencies, serveBenchApp } from './lib.mjs';
-import { frameDurations, percentile } from './trace_frames.mjs';
+import { frameDurations, frameLine, frameSummary } from './trace_frames.mjs';
 
 const MODES = {
   shops: {
@@ -221,16 +221,8 @@ try {
   const heapAfter = await heap();
 
   const { wall, cpu: cpuFrames } = frameDurations(trace);
-  const summary = (frames) => ({
-    count: frames.length,
-    p50: percentile(frames, 50),
-    p95: percentile(frames, 95),
-    max: frames.at(-1) ?? 0,
-    long: frames.filter((f) => f > targets.longMs).length,
-  });
-  const line = (name, f) =>
-    `${name}: ${f.count} frames; p50 ${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, ` +
-    `max ${f.max.toFixed(1)} ms; over ${targets.longMs} ms: ${f.long}`;
+  const summary = (frames) => frameSummary(frames, targets.longMs);
+  const line = (name, f) => frameLine(name, f, targets.longMs);
   const byWall = summary(wall);
   const byCpu = summary(cpuFrames);
   const growth = heapAfter - heapBefore;

@@ -21,7 +21,7 @@ import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 import { ensureChromium, ensureDependencies, serveBenchApp } from './lib.mjs';
-import { frameDurations, mainTasks, percentile } from './trace_frames.mjs';
+import { frameDurations, frameLine, frameSummary, mainTasks, percentile } from './trace_frames.mjs';
 
 const targets = { p95Ms: 16.7, longMs: 100, placedMs: 300 };
 const centre = { latitude: 12.9756, longitude: 77.605 };
@@ -176,16 +176,8 @@ try {
   const { wall, cpu: cpuFrames } = frameDurations(trace);
   const tasks = mainTasks(trace);
   const loaf = await page.evaluate(() => window.__benchLoaf);
-  const summary = (frames) => ({
-    count: frames.length,
-    p50: percentile(frames, 50),
-    p95: percentile(frames, 95),
-    max: frames.at(-1) ?? 0,
-    long: frames.filter((f) => f > targets.longMs).length,
-  });
-  const line = (name, f) =>
-    `${name}: ${f.count} frames; p50 ${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, ` +
-    `max ${f.max.toFixed(1)} ms; over ${targets.longMs} ms: ${f.long}`;
+  const summary = (frames) => frameSummary(frames, targets.longMs);
+  const line = (name, f) => frameLine(name, f, targets.longMs);
   const byWall = summary(wall);
   const byCpu = summary(cpuFrames);
   const worstReply = Math.max(

@@ -76,3 +76,22 @@ export function mainTasks(trace) {
     .map((e) => (e.dur ?? 0) / 1000)
     .sort((a, b) => a - b);
 }
+
+/** Count, p50, p95, longest and the number over `longMs` of sorted frame durations. */
+export function frameSummary(frames, longMs) {
+  return {
+    count: frames.length,
+    p50: percentile(frames, 50),
+    p95: percentile(frames, 95),
+    max: frames.at(-1) ?? 0,
+    long: frames.filter((f) => f > longMs).length,
+  };
+}
+
+/** One printed line of a `frameSummary`. */
+export function frameLine(name, f, longMs) {
+  return (
+    `${name}: ${f.count} frames; p50 ${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, ` +
+    `max ${f.max.toFixed(1)} ms; over ${longMs} ms: ${f.long}`
+  );
+}
