@@ -1,13 +1,6 @@
-import {
-  injectDeps,
-  navigation,
-  Presenter,
-  type DepDefaults,
-  type Subscription,
-} from '@/framework';
+import { injectDeps, navigation, type DepDefaults } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
-import { ConnectivityStatusEvent } from '@/data/event_models/connectivity_status_event';
 import { JumpToTabEvent } from '@/data/event_models/jump_to_tab_event';
 import {
   LiveLocationFetchedEvent,
@@ -27,7 +20,7 @@ import { VisitMyOffersEvent } from '@/data/event_models/visit_my_offers_event';
 import { Fields } from '@/data/fields';
 import { isMap, type JsonMap } from '@/data/json_checks';
 import { LastKnownLocation } from '@/data/last_known_location';
-import { ShopCategory } from '@/data/model/category';
+import type { ShopCategory } from '@/data/model/category';
 import { DCashRewardType } from '@/data/model/dcash_reward_type';
 import { Place } from '@/data/model/place';
 import { ShopModel } from '@/data/model/shop_model';
@@ -48,7 +41,6 @@ import { settings } from '@/platform/settings';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { ConnectivityChecker, type ConnectivityStatus } from '@/util/connectivity_checker';
 import { fromUtc } from '@/util/date_time_util';
-import { Debouncer } from '@/util/debouncer';
 import { LocationUtil } from '@/util/location_util';
 import {
   NotificationInteraction,
@@ -62,12 +54,12 @@ import {
 } from '@/widgets/2x-feature/in_app_popup/in_app_popup';
 import { inAppPopupDeps } from '@/widgets/2x-feature/in_app_popup/in_app_popup_check';
 import { ChatPresenter } from '../chat/chat_presenter';
-import { fetchBannersInto } from './banners';
+import { HomeBasePresenter } from './home_base_presenter';
 import { homeAppBarHeightProvider } from './home_app_bar_height';
+import type { HomeConnectivity, HomeLocations } from './home_steps';
 import {
   chatToOrderFilter,
   deepLinkRoute,
-  hasShopInRange,
   maxTimeoutRetries,
   replacePlaceholders,
   retryCountAfterTimeout,
@@ -141,11 +133,6 @@ interface RemoteConfig {
   lastFetchTime(): Date | null;
 }
 
-interface Connectivity {
-  hasConnection(): Promise<boolean>;
-  onStatusChange(listener: (status: ConnectivityStatus) => void): Subscription;
-}
-
 interface Messaging {
   permissionState(): Promise<string>;
   requestPermission(): Promise<boolean>;
@@ -153,11 +140,7 @@ interface Messaging {
   unsubscribeFromTopic(topic: string): Promise<void>;
 }
 
-interface Locations {
-  hasLocationPermission(): Promise<boolean>;
-  getPosition(): Promise<boolean>;
-  isLocationServiceEnabled(): Promise<boolean>;
-  openLocationSettings(): Promise<boolean>;
+interface Locations extends HomeLocations {
   distanceMetres(a: { latitude: number; longitude: number }, b: typeof a): number;
 }
 
@@ -179,7 +162,7 @@ export interface HomeDeps {
   bus: () => EventChannel;
   location: () => LastKnownLocation;
   locations: Locations;
-  connectivity: Connectivity;
+  connectivity: HomeConnectivity;
   remoteConfig: () => RemoteConfig;
   productAnalytics: { logEvent(name: string, properties?: Record<string, unknown>): void };
   platformAnalytics: () => PlatformAnalyticsPort;
@@ -275,7 +258,6 @@ export function announcedAmount(value: unknown): number | null {
     : null;
 }
 
-const searchDebounceMs = 500;
 const shopReceiveTimeout = true;
 const recentPaymentWindowMs = 15 * 60_000;
 const foregroundRefreshMs = 5 * 60_000;
@@ -288,36 +270,19 @@ const placeTopicMoveMetres = 20_000;
  * grid paged by distance; it follows connectivity, the foreground, the event bus, deep links,
  * rewards, popups and pushes, and turns the page's taps into navigation through its view.
  */
-export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
-  initialLoading = false;
-  locationError = false;
-  noServiceLocation = false;
+export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
   hasNotification = false;
-  hasConnection = false;
   isLoggedIn = false;
   dvCashLoaded = false;
   nearMe = true;
-  isLastPage = false;
-  locationName: string | null = null;
   user: JsonMap | null = null;
-  banners: JsonMap[] | null = null;
-  searchText = '';
-  dvCashBalance = 0;
   dcoinToBeExpired = 0;
-  private _corouselCurrentIndex = 0;
   referralReward = 0;
   enableReferAFriend = false;
-  categories: ShopCategory[] = [];
-  categoriesLoaded = false;
-  selectedCategoryId = '';
   filters: string[] = [];
   cachedShops: ShopModel[] = [];
   profileCompletionPercentage = 100;
-  offerCount = 0;
-  firstLoadTime: Date | null = null;
 
-  private readonly debouncer = new Debouncer(searchDebounceMs);
-  private connectivitySubscription: Subscription | null = null;
   /** Counts restarts of the shop list; a page of an older one is dropped. */
   private listGeneration = 0;
   /** Counts loads; the coin adjustment runs at most once in each. */
@@ -335,15 +300,6 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
     super(injectDeps(deps, homeDefaults));
   }
 
-  get corouselCurrentIndex(): number {
-    return this._corouselCurrentIndex;
-  }
-
-  set corouselCurrentIndex(index: number) {
-    this._corouselCurrentIndex = index;
-    this.notifyListeners();
-  }
-
   get deliveryFilterOn(): boolean {
     return this.filters.includes(chatToOrderFilter);
   }
@@ -352,62 +308,27 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
     return this.filters.includes(topDiscountFilter);
   }
 
-  private get rest(): HomeRest {
-    return this.deps.rest;
-  }
-
-  private get store(): HomeStore {
-    return this.deps.store;
-  }
-
-  private report(error: unknown, reason?: string): void {
+  private breadcrumb(line: string): void {
     try {
-      this.deps.crashReporter().recordError(error, { fatal: false, reason });
+      this.deps.crashReporter().log(line);
     } catch {
       // Reporting must never break the home.
     }
   }
 
-  private breadcrumb(line: string): void {
-    try {
-      this.deps.crashReporter().log(line);
-    } catch {
-      // As above.
-    }
+  protected override noteUnreadable(line: string): void {
+    this.breadcrumb(line);
   }
 
   // ---- attach, detach, dispose -------------------------------------------------------------
 
-  protected override onViewAttached(): void {
+  protected override onViewAttached(view: Home2View): void {
     try {
       this.deps.chat().init();
     } catch (error) {
       this.report(error);
     }
-    this.bag.add(this.deps.bus().subscribe((event) => void this.onEvent(event)));
-    void this.askNotificationPermission();
-  }
-
-  protected override onViewDetached(): void {
-    this.connectivitySubscription?.cancel();
-    this.connectivitySubscription = null;
-  }
-
-  private async askNotificationPermission(): Promise<void> {
-    try {
-      const messaging = this.deps.messaging();
-      if ((await messaging.permissionState()) !== 'granted') await messaging.requestPermission();
-    } catch (error) {
-      this.report(error);
-    }
-  }
-
-  override dispose(): void {
-    if (this.isDisposed) return;
-    this.debouncer.cancel();
-    this.connectivitySubscription?.cancel();
-    this.connectivitySubscription = null;
-    super.dispose();
+    super.onViewAttached(view);
   }
 
   // ---- start and load ------------------------------------------------------------------------
@@ -417,10 +338,6 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
     this.dvCashBalance = balance ?? 0;
     this.cachedShops = await this.store.getShopsCache().catch(() => []);
     this.notifyListeners();
-  }
-
-  private selected(): { latitude: number; longitude: number } | undefined {
-    return this.deps.location().selectedLocation;
   }
 
   async loadData({ isReload = false }: { isReload?: boolean } = {}): Promise<void> {
@@ -436,25 +353,10 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
     void this._getCategories();
     this.isLoggedIn = await this.store.isLoggedIn().catch(() => false);
     this.hasConnection = await this.deps.connectivity.hasConnection().catch(() => false);
-    if (!this.selected()) {
-      if (await this._fetchCurrentLocation()) {
-        void this.fetchBanners();
-      } else if (await this.openSelectLocationPage()) {
-        void this.fetchBanners();
-      } else {
-        this.locationError = true;
-        this.initialLoading = false;
-        this.notifyListeners();
-        return;
-      }
-    }
+    if (!(await this.ensureLocation())) return;
     if (!this.dvCashLoaded) await this.showDCreditPopupIfNecessary();
     void this._loadDvCash();
-    if (this.deps.location().isFromCache) {
-      if (await this.deps.locations.hasLocationPermission().catch(() => false)) {
-        void this._fetchCurrentLocation();
-      }
-    }
+    await this.refreshCachedLocation();
     this.locationName = this.deps.location().selectedAddress ?? null;
     this.locationError = false;
     this.restartList();
@@ -464,12 +366,7 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
     this.referralReward = config.getInt('dvcReferralReward');
     this.enableReferAFriend = config.getBool('enableReferAFriend');
     this.notifyListeners();
-    try {
-      this.deps.platformAnalytics().logEvent('home_screen_ready');
-    } catch (error) {
-      this.report(error);
-    }
-    this.firstLoadTime ??= this.deps.now();
+    this.markReady();
     void this._checkForRegionCodeChange();
     void this._checkForRemoteConfigChanges();
     void this._checkForGiveBackDcoinReward();
@@ -477,7 +374,7 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
   }
 
   /** Empties the grid and asks for the first page again. */
-  private restartList(): void {
+  protected restartList(): void {
     this.listGeneration += 1;
     this.view?.onPageLoaded([], true);
     this.view?.onRefreshPage();
@@ -493,24 +390,6 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
     this.notifyListeners();
   }
 
-  async _getCategories(): Promise<void> {
-    const reply = replyOf(await this.rest.getCategories(), 'getCategories');
-    if (!reply.success || !Array.isArray(reply.value)) return;
-    const categories: ShopCategory[] = [];
-    for (const item of reply.value) {
-      try {
-        const category = ShopCategory.fromMap(item);
-        if (category.id) categories.push(category);
-      } catch {
-        this.breadcrumb('home: a category that does not decode was left out');
-      }
-    }
-    categories.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
-    this.categories = categories;
-    this.categoriesLoaded = true;
-    this.notifyListeners();
-  }
-
   async _checkForRemoteConfigChanges(): Promise<void> {
     try {
       const config = this.deps.remoteConfig();
@@ -519,33 +398,6 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
       await config.fetchAndActivate();
     } catch (error) {
       this.report(error);
-    }
-  }
-
-  async _fetchCurrentLocation(): Promise<boolean> {
-    const locations = this.deps.locations;
-    if (!(await locations.hasLocationPermission().catch(() => false))) {
-      this.notifyListeners();
-      const cached = await this.store.getLocationCache().catch(() => '');
-      if (cached === '') {
-        const granted = await this.view?.onNavigateToLocationPermissionPage();
-        this.notifyListeners();
-        if (granted !== true) return false;
-      }
-    }
-    return locations.getPosition().catch(() => false);
-  }
-
-  async openSelectLocationPage(): Promise<boolean> {
-    await this.view?.onNavigateToLocationSelectPage();
-    return this.selected() !== undefined;
-  }
-
-  async checkLocationPermission(): Promise<void> {
-    if (await this.deps.locations.isLocationServiceEnabled().catch(() => false)) {
-      await this.loadData();
-    } else {
-      await this.deps.locations.openLocationSettings().catch(() => false);
     }
   }
 
@@ -582,23 +434,9 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
     if (this.isDisposed || generation !== this.listGeneration) return;
     const reply = replyOf(result, 'getDVShops');
     if (reply.success) {
-      let raw: unknown[] = [];
-      if (reply.value === false) {
-        if (from === 0) this.noServiceLocation = true;
-      } else if (Array.isArray(reply.value)) {
-        raw = reply.value;
-      }
-      const shops: ShopModel[] = [];
-      for (const json of raw) {
-        try {
-          shops.push(ShopModel.fromJson(json));
-        } catch {
-          this.breadcrumb('home: a shop that does not decode was left out');
-        }
-      }
+      const { raw, shops } = this.readShopPage(reply.value, from);
       if (raw.length < count) this.isLastPage = true;
       if (from === 0 && shops.length > 0) {
-        this.noServiceLocation = false;
         void this.store.saveShopsCache(shops).catch(() => false);
       }
       this.view?.onPageLoaded(shops, this.isLastPage);
@@ -630,18 +468,6 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
       this.view?.onPageFailed(reply.message);
     }
     if (reply.message !== '' && this.searchText === '') this.notifyListeners();
-  }
-
-  search(text: string): void {
-    this.debouncer.run(() => {
-      this.rest.cancelSearchCalls();
-      const trimmed = text.trim();
-      if (trimmed === this.searchText) return;
-      this.searchText = trimmed;
-      this.isLastPage = false;
-      this.notifyListeners();
-      this.restartList();
-    });
   }
 
   setSelectedCategoryId(category: ShopCategory): void {
@@ -687,55 +513,10 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
     void this.loadData({ isReload: true });
   }
 
-  private logCategory(properties: Record<string, unknown>): void {
-    this.deps.productAnalytics.logEvent('Category Selection', properties);
-  }
-
   // ---- connectivity and foreground ---------------------------------------------------------
 
-  listenForNetworkConnectionChange(): void {
-    this.connectivitySubscription?.cancel();
-    const connectivity = this.deps.connectivity;
-    let live = true;
-    const subscription = connectivity.onStatusChange((status) => void this.handleStatus(status));
-    this.connectivitySubscription = {
-      cancel: () => {
-        live = false;
-        subscription.cancel();
-      },
-    };
-    void connectivity
-      .hasConnection()
-      .catch(() => false)
-      .then((online) => {
-        if (live) void this.handleStatus(online ? 'connected' : 'disconnected');
-      });
-  }
-
-  private async handleStatus(status: ConnectivityStatus): Promise<void> {
-    const online =
-      status === 'connected' ? true : await this.rest.checkConnection().catch(() => false);
-    this.deps.bus().fire(new ConnectivityStatusEvent(online));
-    await this.updateNetworkConnectivity(online);
-  }
-
-  async updateNetworkConnectivity(online: boolean): Promise<void> {
-    if (!this.hasConnection && online) void this.loadData();
-    this.hasConnection = online;
-    if (online) {
-      try {
-        await this.deps.remoteConfig().fetchAndActivate();
-      } catch (error) {
-        this.report(error, 'HomeScreen');
-      }
-    } else {
-      this.view?.onNavigateToNoInternetPage();
-    }
-  }
-
-  stopNetworkConnectionListener(): void {
-    this.connectivitySubscription?.cancel();
-    this.connectivitySubscription = null;
+  protected async isOnline(status: ConnectivityStatus): Promise<boolean> {
+    return status === 'connected' ? true : await this.rest.checkConnection().catch(() => false);
   }
 
   async backToForeground(): Promise<void> {
@@ -749,7 +530,7 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
 
   // ---- event bus -------------------------------------------------------------------------------
 
-  private async onEvent(event: object): Promise<void> {
+  protected async onEvent(event: object): Promise<void> {
     if (event instanceof LogoutEvent) {
       this.view?.manuallyDispose();
       return;
@@ -776,14 +557,7 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
     }
     if (event instanceof LocationChangedEvent) {
       void this.fetchOffers();
-      const location = this.deps.location();
-      const a = location.selectedLocation;
-      const b = location.liveLocation;
-      const same =
-        a !== undefined &&
-        b !== undefined &&
-        a.latitude === b.latitude &&
-        a.longitude === b.longitude;
+      const same = this.liveIsSelected();
       void this.loadData({ isReload: !same });
       return;
     }
@@ -819,16 +593,6 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
 
   // ---- taps ------------------------------------------------------------------------------------
 
-  mapViewClicked(shops: readonly ShopModel[] | null | undefined): void {
-    this.notifyListeners();
-    const inRange = hasShopInRange(shops);
-    this.deps.productAnalytics.logEvent('Map View Clicked', {
-      hasShopInRange: inRange,
-      shopsCount: shops?.length ?? 0,
-    });
-    this.view?.onNavigateToMapView(inRange, shops ?? []);
-  }
-
   walletClicked(): void {
     if (this.isLoggedIn) this.view?.onNavigateToWalletPage();
     else this.view?.onNavigateToSignInPage();
@@ -849,15 +613,6 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
     if (!this.view) return;
     const user = await this.store.getUser().catch(() => undefined);
     this.view?.onNavigateToProfilePage(UserModel.fromJson(user));
-  }
-
-  changeLocationClicked(): void {
-    this.notifyListeners();
-    void this.view?.onNavigateToLocationSelectPage();
-  }
-
-  navigateToShopDetailPage(shop: ShopModel): void {
-    this.view?.onNavigateToShopDetailPage(shop, null);
   }
 
   jumpToTransactionTab(): void {
@@ -1144,15 +899,6 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
     }
   }
 
-  fetchBanners(): Promise<void> {
-    return fetchBannersInto(this, {
-      store: this.store,
-      rest: this.rest,
-      location: this.deps.location(),
-      appBuildNumber: this.deps.appBuildNumber(),
-    });
-  }
-
   /** A banner's action: an allowed route, or an https address with the user's values put in. */
   async bannerClicked(banner: JsonMap): Promise<void> {
     this.notifyListeners();
@@ -1192,37 +938,6 @@ export class Home2Presenter extends Presenter<Home2View, HomeDeps> {
 
   private async storedUser(): Promise<JsonMap | null> {
     return (await this.store.getUser().catch(() => undefined)) ?? null;
-  }
-
-  async fetchOffers(): Promise<void> {
-    const at = this.selected();
-    const result = await this.rest.getOffers(null, [at?.longitude ?? null, at?.latitude ?? null]);
-    const reply = replyOf(result, 'getDVPOffers');
-    if (!reply.success) return;
-    try {
-      if (!Array.isArray(reply.value)) {
-        this.offerCount = 0;
-        this.notifyListeners();
-        return;
-      }
-      const offers = reply.value;
-      const seen = await this.store.getOfferData().catch(() => undefined);
-      if (!seen) {
-        this.offerCount = offers.length;
-        this.notifyListeners();
-        return;
-      }
-      const seenIds = new Set(seen.offerIds);
-      const unseen = new Set<string>();
-      for (const offer of offers) {
-        const id = isMap(offer) ? offer._id : undefined;
-        if (typeof id === 'string' && !seenIds.has(id)) unseen.add(id);
-      }
-      this.offerCount = unseen.size;
-      this.notifyListeners();
-    } catch {
-      this.breadcrumb('Error fetching offers: unreadable reply');
-    }
   }
 
   // ---- deep links and rewards --------------------------------------------------------------

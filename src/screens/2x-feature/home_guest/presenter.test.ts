@@ -189,3 +189,105 @@ describe('guest notification permission', () => {
     expect(messaging.permissionRequests).toBe(asks);
   });
 });
+
+describe('guest load: location and connectivity', () => {
+  function loadSetup(opts: { chosenOnPage: boolean; online?: boolean }) {
+    const net = { online: opts.online ?? true };
+    const location: {
+      selectedLocation?: { latitude: number; longitude: number };
+      selectedAddress?: string;
+      isFromCache: boolean;
+    } = { isFromCache: false };
+    const calls: string[] = [];
+    const rest = {
+      cancelSearchCalls: () => calls.push('cancel'),
+      getCategories: async () => ({ success: false }),
+      getBanners: async () => (calls.push('banners'), { success: false }),
+      getOffers: async () => ({ success: false }),
+      getDVShopsWOA: async () => ({ success: false }),
+    };
+    let onStatus: (status: 'connected' | 'disconnected') => void = () => undefined;
+    const presenter = new HomeGuestPresenter({
+      rest,
+      store: {
+        getBannersCache: async () => '[]',
+        setBannersCache: async () => true,
+        getLocationCache: async () => '',
+        saveDCash: async () => true,
+        getOfferData: async () => undefined,
+      },
+      location: () => location,
+      locations: {
+        hasLocationPermission: async () => false,
+        getPosition: async () => false,
+        isLocationServiceEnabled: async () => true,
+        openLocationSettings: async () => true,
+      },
+      connectivity: {
+        hasConnection: async () => net.online,
+        onStatusChange: (l: typeof onStatus) => ((onStatus = l), { cancel: () => undefined }),
+      },
+      remoteConfig: () => ({ fetchAndActivate: async () => (calls.push('config'), true) }),
+      platformAnalytics: () => ({ logEvent: (name: string) => calls.push(name) }),
+      bus: () => ({ fire: () => undefined, subscribe: () => ({ cancel: () => undefined }) }),
+      now: () => new Date(0),
+    } as unknown as Partial<HomeGuestDeps>);
+    const view = {
+      onPageLoaded: vi.fn(),
+      onRefreshPage: vi.fn(),
+      onNavigateToLocationPermissionPage: vi.fn(async () => false),
+      onNavigateToLocationSelectPage: vi.fn(async () => {
+        if (opts.chosenOnPage) {
+          location.selectedLocation = { latitude: 12.97, longitude: 77.59 };
+          location.selectedAddress = 'Indiranagar';
+        }
+      }),
+      onNavigateToNoInternetPage: vi.fn(),
+    } as Partial<HomeGuestView> as HomeGuestView;
+    (presenter as unknown as { _view: HomeGuestView })._view = view;
+    const status = (s: 'connected' | 'disconnected') => {
+      net.online = s === 'connected';
+      onStatus(s);
+    };
+    return { presenter, view, calls, status };
+  }
+
+  it('with no location and none chosen shows the location-off message and shows no grid', async () => {
+    const { presenter, view, calls } = loadSetup({ chosenOnPage: false });
+    await presenter.loadData();
+    expect(view.onNavigateToLocationPermissionPage).toHaveBeenCalledTimes(1);
+    expect(view.onNavigateToLocationSelectPage).toHaveBeenCalledTimes(1);
+    expect(presenter.locationError).toBe(true);
+    expect(presenter.initialLoading).toBe(false);
+    expect(view.onRefreshPage).not.toHaveBeenCalled();
+    expect(calls).not.toContain('home_screen_ready');
+    expect(presenter.firstLoadTime).toBeNull();
+  });
+
+  it('a location chosen on the location page carries the load on, with its banners', async () => {
+    const { presenter, view, calls } = loadSetup({ chosenOnPage: true });
+    await presenter.loadData();
+    await flush();
+    expect(presenter.locationError).toBe(false);
+    expect(presenter.locationName).toBe('Indiranagar');
+    expect(view.onRefreshPage).toHaveBeenCalledTimes(1);
+    expect(calls.filter((c) => c === 'banners')).toHaveLength(1);
+    expect(calls).toContain('home_screen_ready');
+    expect(presenter.firstLoadTime).toEqual(new Date(0));
+  });
+
+  it('going offline opens the no-internet page; coming back loads again', async () => {
+    const { presenter, view, calls, status } = loadSetup({ chosenOnPage: true, online: false });
+    presenter.listenForNetworkConnectionChange();
+    await flush();
+    expect(view.onNavigateToNoInternetPage).toHaveBeenCalledTimes(1);
+    expect(presenter.hasConnection).toBe(false);
+    status('connected');
+    await flush();
+    expect(presenter.hasConnection).toBe(true);
+    expect(calls).toContain('config');
+    // The load that coming back starts.
+    expect(calls).toContain('home_screen_ready');
+    presenter.stopNetworkConnectionListener();
+  });
+});
