@@ -277,6 +277,19 @@ export function BannerArea({
 }
 
 /** Banners (or the built-in picture), then the wallet card with its expiry strip. */
+/** The wallet card's balance of both homes. */
+export function WalletBalance({ balance, testId }: { balance: number; testId: string }): ReactNode {
+  return (
+    <div className={styles.walletBalance}>
+      <span className={styles.walletLabel}>D-Coins Balance</span>
+      <span className={styles.walletAmount}>
+        <img src="/assets/vectors/dcoin.svg" alt="" />
+        <span data-testid={testId}>{balance}</span>
+      </span>
+    </div>
+  );
+}
+
 export function HomeBannerAndWallet({
   presenter,
   collapsed,
@@ -295,13 +308,7 @@ export function HomeBannerAndWallet({
         <BannerArea banners={banners} presenter={presenter} />
         <div className={styles.walletCard} data-testid="home-wallet-card">
           <div className={styles.walletRow}>
-            <div className={styles.walletBalance}>
-              <span className={styles.walletLabel}>D-Coins Balance</span>
-              <span className={styles.walletAmount}>
-                <img src="/assets/vectors/dcoin.svg" alt="" />
-                <span data-testid="home-wallet-balance">{presenter.dvCashBalance}</span>
-              </span>
-            </div>
+            <WalletBalance balance={presenter.dvCashBalance} testId="home-wallet-balance" />
             <PressableScale onTap={() => presenter.walletClicked()}>
               <button type="button" className={styles.myCoins}>
                 <img src="/assets/vectors/ic_wallet.svg" alt="" />

@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type RefObject } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNotifier } from '@/framework';
 import { VirtualGrid } from '@/framework/virtual_list';
 import type { ShopCategory } from '@/data/model/category';
@@ -17,7 +17,7 @@ import {
   topDiscountFilter,
 } from './home_logic';
 import type { Home2Presenter } from './presenter';
-import type { ShopPagingController } from './shop_paging';
+import type { HomeFrame } from './home_frame';
 import styles from './page.module.css';
 
 /** What the shop area and title read; the guest home's presenter offers the same. */
@@ -32,6 +32,12 @@ export type ShopAreaSource = Pick<
   | 'noServiceLocation'
   | 'checkLocationPermission'
 > & { filters: readonly string[]; cachedShops: readonly ShopModel[] };
+
+/** What the search field reads and sets of its page's frame. */
+export type SearchState = Pick<
+  HomeFrame,
+  'searchRef' | 'searchValue' | 'setSearchValue' | 'setSearchFocused'
+>;
 
 /** "Explore Shops" and the location chip. */
 export function ExploreTitle({ presenter }: { presenter: ShopAreaSource }): ReactNode {
@@ -112,28 +118,23 @@ function CategoryTile({
 export function ShopSearchField({
   className,
   search,
-  searchRef,
-  searchValue,
-  onSearchValue,
-  onSearchFocus,
+  frame,
   borderRadius,
   shadows,
 }: {
   className: string;
   search: (text: string) => void;
-  searchRef: RefObject<HTMLInputElement | null>;
-  searchValue: string;
-  onSearchValue: (text: string) => void;
-  onSearchFocus: (focused: boolean) => void;
+  frame: SearchState;
   borderRadius: number;
   shadows?: string;
 }): ReactNode {
+  const { searchRef, searchValue, setSearchValue, setSearchFocused } = frame;
   return (
     <div
       className={className}
       style={{ viewTransitionName: 'shop_search_field' }}
-      onFocus={() => onSearchFocus(true)}
-      onBlur={() => onSearchFocus(false)}
+      onFocus={() => setSearchFocused(true)}
+      onBlur={() => setSearchFocused(false)}
     >
       <CustomTextField
         inputRef={searchRef}
@@ -149,7 +150,7 @@ export function ShopSearchField({
           <img className={styles.searchIcon} src="/assets/vectors/ic_search.svg" alt="" />
         }
         onChanged={(text) => {
-          onSearchValue(text);
+          setSearchValue(text);
           search(text);
         }}
         onSubmitted={search}
@@ -162,18 +163,10 @@ export function ShopSearchField({
 /** The pinned header: search, map, categories and filters. */
 export function ShopFilters({
   presenter,
-  paging,
-  searchRef,
-  searchValue,
-  onSearchValue,
-  onSearchFocus,
+  frame,
 }: {
   presenter: Home2Presenter;
-  paging: ShopPagingController;
-  searchRef: RefObject<HTMLInputElement | null>;
-  searchValue: string;
-  onSearchValue: (text: string) => void;
-  onSearchFocus: (focused: boolean) => void;
+  frame: SearchState & Pick<HomeFrame, 'paging'>;
 }): ReactNode {
   const loaded = presenter.categoriesLoaded;
   return (
@@ -182,14 +175,11 @@ export function ShopFilters({
         <ShopSearchField
           className={styles.searchField}
           search={(text) => presenter.search(text)}
-          searchRef={searchRef}
-          searchValue={searchValue}
-          onSearchValue={onSearchValue}
-          onSearchFocus={onSearchFocus}
+          frame={frame}
           borderRadius={12}
           shadows="0 2px 10px rgba(0, 0, 0, 0.06)"
         />
-        <PressableScale onTap={() => presenter.mapViewClicked(paging.items)}>
+        <PressableScale onTap={() => presenter.mapViewClicked(frame.paging.items)}>
           <button type="button" className={styles.mapButton} data-testid="home-map-button">
             <img src="/assets/vectors/ic_map.svg" alt="" />
             <span>Map</span>
@@ -301,15 +291,12 @@ function remoteText(key: string): string {
 /** The location-off message, or the paged two-column grid with its loading and empty states. */
 export function ShopArea({
   presenter,
-  paging,
-  scrollRef,
-  onShopTap,
+  frame,
 }: {
   presenter: ShopAreaSource;
-  paging: ShopPagingController;
-  scrollRef: RefObject<HTMLElement | null>;
-  onShopTap: (shop: ShopModel) => void;
+  frame: Pick<HomeFrame, 'paging' | 'scrollRef' | 'onShopTap'>;
 }): ReactNode {
+  const { paging, scrollRef, onShopTap } = frame;
   useNotifier(paging);
   if (presenter.locationError) {
     return (

@@ -1,7 +1,6 @@
 import type { Subscription } from '@/framework';
 import type { DatabaseHelper } from '@/data/database';
 import { isMap } from '@/data/json_checks';
-import type { LastKnownLocation } from '@/data/last_known_location';
 import { ShopCategory } from '@/data/model/category';
 import type { ConnectivityStatus } from '@/util/connectivity_checker';
 
@@ -20,7 +19,7 @@ export interface HomeLocations {
 
 export interface LocationStepSources {
   locations: HomeLocations;
-  location: () => Pick<LastKnownLocation, 'selectedLocation'>;
+  location: () => { readonly selectedLocation?: object | undefined };
   store: Pick<DatabaseHelper, 'getLocationCache'>;
 }
 

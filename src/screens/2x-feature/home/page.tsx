@@ -1,15 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  dialogQueue,
-  navigation,
-  showDialog,
-  useKeyboardVisible,
-  useNavigator,
-  useNotifier,
-} from '@/framework';
+import { dialogQueue, navigation, showDialog, useNavigator, useNotifier } from '@/framework';
 import { PullToRefresh } from '@/framework/pull_to_refresh';
-import type { ShopModel } from '@/data/model/shop_model';
-import { platform } from '@/platform/setup';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { NotificationDialogUtil } from '@/util/notification_dialog_util';
@@ -21,11 +12,9 @@ import { ProfileStatusDialogue } from '@/widgets/profile_status_dialogue';
 import { HomeAppBar, HomeBannerAndWallet } from './home_header';
 import { ExploreTitle, ShopArea, ShopFilters } from './home_shops';
 import { home2Provider, type Home2Presenter } from './presenter';
-import { ShopPagingController } from './shop_paging';
+import { sharedHomeView, startHomeFrame, useHomeFrame } from './home_frame';
 import type { Home2View } from './view';
 import styles from './page.module.css';
-
-const noInternetRoute = 'no_internet_connection_page';
 
 /** Priorities of the home's dialogs on the app's one queue. */
 export const dialogPriority = { notification: 10, profilePrompt: 5, other: 0 } as const;
@@ -42,48 +31,28 @@ export function Home2Page(): ReactNode {
   const [presenter, setPresenter] = useState<Home2Presenter>(() => home2Provider.acquire());
   useNotifier(presenter);
   const navigator = useNavigator();
-  const [paging] = useState(() => new ShopPagingController());
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const searchRef = useRef<HTMLInputElement | null>(null);
-  const secondFocusRef = useRef<HTMLSpanElement | null>(null);
-  const [searchValue, setSearchValue] = useState('');
-  const [searchFocused, setSearchFocused] = useState(false);
-  const keyboard = useKeyboardVisible();
+  const frame = useHomeFrame(presenter);
+  const { paging, scrollRef, searchRef, secondFocusRef } = frame;
   useRouteAwareAnalytics('home_page');
 
   useEffect(() => {
     const root = navigation().root;
     let shown = true;
-    let disposed = false;
     const whileShown =
       <A extends unknown[]>(fn: (...args: A) => void) =>
       (...args: A) => {
         if (shown) fn(...args);
       };
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') void presenter.backToForeground();
-      else presenter.stopNetworkConnectionListener();
-    };
-    const dispose = () => {
-      if (disposed) return;
-      disposed = true;
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
+    const stopFrame = startHomeFrame(presenter, paging);
     const push = (name: string, args?: Record<string, unknown>, withNavBar = false) =>
       NavigatorUtil.pushNewScreenPersistentNavBar(navigator, name, args, withNavBar);
     const view: Home2View = {
       onPageLoaded: (shops, isLastPage) => paging.onPageLoaded(shops, isLastPage),
-      onPageFailed: (message) => paging.setError(message),
-      onRefreshPage: () => paging.refresh(),
-      scrollToTop: () => scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' }),
+      ...sharedHomeView({ paging, scrollRef }, root, (name, args) => push(name, args)),
       manuallyDispose: whileShown(() => {
         home2Provider.discard();
-        dispose();
+        stopFrame();
       }),
-      onNavigateToNoInternetPage: () => {
-        root.popUntil((r) => r.name !== noInternetRoute);
-        void NavigatorUtil.pushNewScreenPersistentNavBar(root, noInternetRoute, undefined, false);
-      },
       onNavigateToShopDetailPage: (shop, shopId) => void push('shop_detail_page', { shop, shopId }),
       onNavigateToShopsListPage: (shopIds, categoryIds, pageTitle) =>
         void push('shop_list_page', { shopIds, categoryIds, pageTitle }),
@@ -114,10 +83,6 @@ export function Home2Page(): ReactNode {
       openLink: (link, allowWebView = false) => {
         openNotificationLink(link, navigator, { allowWebView });
       },
-      onNavigateToLocationSelectPage: () => push('location_select'),
-      onNavigateToLocationPermissionPage: () => push('location_permission'),
-      onNavigateToMapView: (hasShopsInLocationRange, shops) =>
-        void push('map_page', { hasShopsInLocationRange, shops: [...shops] }),
       onClickSeeAllTransactions: () => void push('transactions_page', undefined, true),
       onDelayedPaymentSuccess: whileShown((args) => {
         void push('payment_success_redeem_page', { ...args });
@@ -165,13 +130,6 @@ export function Home2Page(): ReactNode {
       }),
     };
 
-    document.addEventListener('visibilitychange', onVisibility);
-    try {
-      platform().inAppMessaging.setMessagesSuppressed(false);
-    } catch {
-      // In-app messages stay held back.
-    }
-    paging.onPageRequest((key) => void presenter.loadMore(key === 0, key));
     const start = requestAnimationFrame(() => {
       presenter.viewAttached(view);
       void presenter.init();
@@ -186,25 +144,18 @@ export function Home2Page(): ReactNode {
     return () => {
       shown = false;
       cancelAnimationFrame(start);
-      dispose();
+      stopFrame();
       presenter.viewDetached(view);
       home2Provider.release(presenter);
     };
-  }, [presenter, paging, navigator]);
+  }, [presenter, paging, scrollRef, navigator]);
 
   // After logout the shared presenter is discarded; a page shown again takes a fresh one.
   useEffect(() => {
     if (presenter.isDisposed) setPresenter(home2Provider.acquire());
   }, [presenter, presenter.isDisposed]);
 
-  const collapsed = keyboard || searchFocused || presenter.searchText !== '';
   const swipe = useRef<{ x: number; y: number; t: number } | null>(null);
-
-  const onShopTap = (shop: ShopModel) => {
-    searchRef.current?.blur();
-    secondFocusRef.current?.focus();
-    presenter.navigateToShopDetailPage(shop);
-  };
 
   return (
     <div className={styles.page} data-testid="home-page">
@@ -241,23 +192,11 @@ export function Home2Page(): ReactNode {
         >
           <span ref={secondFocusRef} tabIndex={-1} className={styles.focusSink} />
           <div className={styles.gap17} />
-          <HomeBannerAndWallet presenter={presenter} collapsed={collapsed} />
+          <HomeBannerAndWallet presenter={presenter} collapsed={frame.collapsed} />
           <ExploreTitle presenter={presenter} />
-          <ShopFilters
-            presenter={presenter}
-            paging={paging}
-            searchRef={searchRef}
-            searchValue={searchValue}
-            onSearchValue={setSearchValue}
-            onSearchFocus={setSearchFocused}
-          />
+          <ShopFilters presenter={presenter} frame={frame} />
           <div className={styles.gap8} />
-          <ShopArea
-            presenter={presenter}
-            paging={paging}
-            scrollRef={scrollRef}
-            onShopTap={onShopTap}
-          />
+          <ShopArea presenter={presenter} frame={frame} />
           <div className={styles.bottomSpace} />
         </div>
       </PullToRefresh>

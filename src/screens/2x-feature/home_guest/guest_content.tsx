@@ -1,11 +1,11 @@
-import type { ReactNode, RefObject } from 'react';
+import type { ReactNode } from 'react';
 import { PressableScale } from '@/widgets/pressable_scale';
 import { DukaVaniBadge } from '@/widgets/2x-feature/badges/dukavani_badge';
 import { DukavaniBadges } from '@/widgets/2x-feature/badges/badges_presenter';
 import { WidgetMenuItem } from '@/widgets/2x-feature/badges/widget_menu_item';
-import { BannerArea } from '../home/home_header';
-import { ShopSearchField } from '../home/home_shops';
-import type { ShopPagingController } from '../home/shop_paging';
+import { BannerArea, WalletBalance } from '../home/home_header';
+import type { HomeFrame } from '../home/home_frame';
+import { ShopSearchField, type SearchState } from '../home/home_shops';
 import type { HomeGuestPresenter } from './presenter';
 import homeStyles from '../home/page.module.css';
 import styles from './page.module.css';
@@ -35,13 +35,7 @@ export function GuestBannerWalletMenu({
         <BannerArea banners={banners} presenter={presenter} onFallbackTap={prompt} />
         <div className={styles.walletCard} data-testid="guest-wallet-card">
           <div className={styles.walletRow}>
-            <div className={homeStyles.walletBalance}>
-              <span className={homeStyles.walletLabel}>D-Coins Balance</span>
-              <span className={homeStyles.walletAmount}>
-                <img src="/assets/vectors/dcoin.svg" alt="" />
-                <span data-testid="guest-wallet-balance">{presenter.dvCashBalance}</span>
-              </span>
-            </div>
+            <WalletBalance balance={presenter.dvCashBalance} testId="guest-wallet-balance" />
             <PressableScale onTap={prompt}>
               <button type="button" className={styles.addCoins}>
                 Add D-Coins
@@ -115,18 +109,10 @@ export function GuestBannerWalletMenu({
 /** The pinned search field and the category strip with "Map View" first. */
 export function GuestSearchAndChips({
   presenter,
-  paging,
-  searchRef,
-  searchValue,
-  onSearchValue,
-  onSearchFocus,
+  frame,
 }: {
   presenter: HomeGuestPresenter;
-  paging: ShopPagingController;
-  searchRef: RefObject<HTMLInputElement | null>;
-  searchValue: string;
-  onSearchValue: (text: string) => void;
-  onSearchFocus: (focused: boolean) => void;
+  frame: SearchState & Pick<HomeFrame, 'paging'>;
 }): ReactNode {
   const chip = (on: boolean) => `${styles.chip} ${on ? styles.chipOn : ''}`;
   return (
@@ -135,10 +121,7 @@ export function GuestSearchAndChips({
         <ShopSearchField
           className={styles.searchField}
           search={(text) => presenter.search(text)}
-          searchRef={searchRef}
-          searchValue={searchValue}
-          onSearchValue={onSearchValue}
-          onSearchFocus={onSearchFocus}
+          frame={frame}
           borderRadius={4}
         />
       </div>
@@ -156,7 +139,7 @@ export function GuestSearchAndChips({
               </button>
             ))
           : [
-              <PressableScale key="map" onTap={() => presenter.mapViewClicked(paging.items)}>
+              <PressableScale key="map" onTap={() => presenter.mapViewClicked(frame.paging.items)}>
                 <button type="button" className={chip(false)} data-testid="guest-map-chip">
                   <img src="/assets/vectors/ic_map.svg" alt="" />
                   Map View

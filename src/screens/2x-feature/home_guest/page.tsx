@@ -1,16 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   navigation,
   showDialog,
   useBackHandler,
   useHistoryStep,
-  useKeyboardVisible,
   useNavigator,
   useNotifier,
   useRoute,
 } from '@/framework';
-import type { ShopModel } from '@/data/model/shop_model';
-import { platform } from '@/platform/setup';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { openNotificationLink } from '@/util/open_notification_link';
@@ -22,7 +19,7 @@ import {
   type NavBarItem,
 } from '@/widgets/2x-feature/custom_bottombar';
 import { ExploreTitle, ShopArea } from '../home/home_shops';
-import { ShopPagingController } from '../home/shop_paging';
+import { sharedHomeView, startHomeFrame, useHomeFrame } from '../home/home_frame';
 import { GuestBannerWalletMenu, GuestSearchAndChips } from './guest_content';
 import { shuffled } from './guest_paging';
 import { homeGuestProvider, type HomeGuestPresenter } from './presenter';
@@ -30,8 +27,6 @@ import { SignInPrompt } from './sign_in_prompt';
 import type { HomeGuestView } from './view';
 import homeStyles from '../home/page.module.css';
 import styles from './page.module.css';
-
-const noInternetRoute = 'no_internet_connection_page';
 
 const barItems: readonly NavBarItem[] = [
   {
@@ -85,40 +80,20 @@ export function HomeGuestPage(): ReactNode {
   const [presenter] = useState<HomeGuestPresenter>(() => homeGuestProvider.create());
   useNotifier(presenter);
   const navigator = useNavigator();
-  const [paging] = useState(() => new ShopPagingController());
   const [barDebouncer] = useState(() => new Debouncer(500));
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const searchRef = useRef<HTMLInputElement | null>(null);
-  const secondFocusRef = useRef<HTMLSpanElement | null>(null);
-  const [searchValue, setSearchValue] = useState('');
-  const [searchFocused, setSearchFocused] = useState(false);
-  const keyboard = useKeyboardVisible();
+  const frame = useHomeFrame(presenter);
+  const { paging, scrollRef, secondFocusRef } = frame;
   useRouteAwareAnalytics('home_guest_page');
   useBackToSignIn();
 
   useEffect(() => {
     const root = navigation().root;
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') void presenter.backToForeground();
-      else presenter.stopNetworkConnectionListener();
-    };
     const push = (name: string, args?: Record<string, unknown>) =>
       NavigatorUtil.pushNewScreenPersistentNavBar(root, name, args, false);
     const view: HomeGuestView = {
       onPageLoaded: (shops, isLastPage, keepOrder) =>
         paging.onPageLoaded(shops, isLastPage, keepOrder ? undefined : shuffled),
-      onPageFailed: (message) => paging.setError(message),
-      onRefreshPage: () => paging.refresh(),
-      scrollToTop: () => scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' }),
-      onNavigateToNoInternetPage: () => {
-        // One no-internet page at a time: an earlier one goes before the new one comes.
-        root.popUntil((r) => r.name !== noInternetRoute);
-        void push(noInternetRoute);
-      },
-      onNavigateToLocationSelectPage: () => push('location_select'),
-      onNavigateToLocationPermissionPage: () => push('location_permission'),
-      onNavigateToMapView: (hasShopsInLocationRange, shops) =>
-        void push('map_page', { hasShopsInLocationRange, shops: [...shops] }),
+      ...sharedHomeView({ paging, scrollRef }, root, push),
       onNavigateToShopDetailPage: (shop, shopId) =>
         void NavigatorUtil.pushNewScreenPersistentNavBar(
           navigator,
@@ -139,13 +114,7 @@ export function HomeGuestPage(): ReactNode {
       openLink: (link, allowWebView = false) => openNotificationLink(link, root, { allowWebView }),
     };
 
-    document.addEventListener('visibilitychange', onVisibility);
-    try {
-      platform().inAppMessaging.setMessagesSuppressed(false);
-    } catch {
-      // In-app messages stay held back.
-    }
-    paging.onPageRequest((key) => void presenter.loadMore(key === 0, key));
+    const stopFrame = startHomeFrame(presenter, paging);
     const start = requestAnimationFrame(() => {
       presenter.viewAttached(view);
       void presenter.init();
@@ -155,20 +124,12 @@ export function HomeGuestPage(): ReactNode {
     });
     return () => {
       cancelAnimationFrame(start);
-      document.removeEventListener('visibilitychange', onVisibility);
+      stopFrame();
       presenter.viewDetached(view);
       presenter.dispose();
       barDebouncer.cancel();
     };
-  }, [presenter, paging, navigator, barDebouncer]);
-
-  const collapsed = keyboard || searchFocused || presenter.searchText !== '';
-
-  const onShopTap = (shop: ShopModel) => {
-    searchRef.current?.blur();
-    secondFocusRef.current?.focus();
-    presenter.navigateToShopDetailPage(shop);
-  };
+  }, [presenter, paging, scrollRef, navigator, barDebouncer]);
 
   return (
     <div className={homeStyles.page} data-testid="home-guest-page">
@@ -199,7 +160,7 @@ export function HomeGuestPage(): ReactNode {
           <div className={styles.gap10} />
           <GuestBannerWalletMenu
             presenter={presenter}
-            collapsed={collapsed}
+            collapsed={frame.collapsed}
             onNavigate={(name) =>
               void NavigatorUtil.pushNewScreenPersistentNavBar(
                 navigation().root,
@@ -211,21 +172,9 @@ export function HomeGuestPage(): ReactNode {
           />
           <ExploreTitle presenter={presenter} />
           <div className={homeStyles.gap8} />
-          <GuestSearchAndChips
-            presenter={presenter}
-            paging={paging}
-            searchRef={searchRef}
-            searchValue={searchValue}
-            onSearchValue={setSearchValue}
-            onSearchFocus={setSearchFocused}
-          />
+          <GuestSearchAndChips presenter={presenter} frame={frame} />
           <div className={styles.gap16} />
-          <ShopArea
-            presenter={presenter}
-            paging={paging}
-            scrollRef={scrollRef}
-            onShopTap={onShopTap}
-          />
+          <ShopArea presenter={presenter} frame={frame} />
           <div className={homeStyles.bottomSpace} />
         </div>
       </PullToRefresh>
