@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { BrowserContext, Page, Request, Route } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
 import { test, expect, topRoute } from './fixtures';
 
 const shots = '/work/notes/shots';
@@ -66,13 +66,20 @@ async function openMap(page: Page, context: BrowserContext): Promise<void> {
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
 }
 
+/** The drawn markers of a kind, through the button each carries over its picture. */
 const markers = (page: Page, kind: string) =>
   page.locator(`.leaflet-marker-pane [data-marker-kind="${kind}"]`);
+
+/**
+ * Taps the map where a marker is drawn. Its button lets pointer events through, so the tap
+ * reaches the map, which finds the marker under it as a finger's tap would.
+ */
+const tapMarker = (marker: Locator) => marker.click({ force: true });
 
 /** The counts of the cluster bubbles in view, from their names ("12 shops"). */
 async function clusterCounts(page: Page): Promise<number[]> {
   const names = await markers(page, 'cluster').evaluateAll((els) =>
-    els.map((e) => e.getAttribute('alt') ?? ''),
+    els.map((e) => e.getAttribute('aria-label') ?? ''),
   );
   return names.map((n) => Number(/^(\d+) shops$/.exec(n)?.[1] ?? NaN));
 }
@@ -220,12 +227,14 @@ test.describe('shop map', () => {
     const near = page
       .locator('.leaflet-marker-pane [data-marker-kind="cluster"]')
       .filter({ has: page.locator(':scope') });
-    const three = page.locator('.leaflet-marker-pane [data-marker-kind="cluster"][alt="3 shops"]');
+    const three = page.locator(
+      '.leaflet-marker-pane [data-marker-kind="cluster"][aria-label="3 shops"]',
+    );
     await expect(three).toHaveCount(1);
     expect(await near.count()).toBeGreaterThan(0);
 
     // Below 17 a tap zooms in to 17 on the cluster.
-    await three.click();
+    await tapMarker(three);
     await page.waitForTimeout(1200);
     await settled(page);
     await expect(page.getByTestId('map-info-window')).toHaveCount(0);
@@ -233,7 +242,7 @@ test.describe('shop map', () => {
 
     // Saturday 10:30 PM in Bengaluru.
     await page.clock.setFixedTime(new Date('2026-12-26T22:30:00+05:30'));
-    await three.click();
+    await tapMarker(three);
     const info = page.getByTestId('map-info-window');
     await expect(info).toBeVisible();
     await expect(info.getByTestId('map-info-card')).toHaveCount(3);
@@ -255,7 +264,13 @@ test.describe('shop map', () => {
     // A tap on the map closes the window; a tap on a card opens the shop.
     await page.mouse.click(60, 600);
     await expect(info).toHaveCount(0);
-    await three.click();
+    // From the keyboard: the cluster's button takes the focus and Enter taps it.
+    await three.focus();
+    await page.keyboard.press('Enter');
+    await expect(info.getByTestId('map-info-card')).toHaveCount(3);
+    await page.mouse.click(60, 600);
+    await expect(info).toHaveCount(0);
+    await tapMarker(three);
     await info.getByTestId('map-info-card').first().click();
     await expectRoute(page, 'shop_detail_page');
   });
@@ -316,9 +331,10 @@ test.describe('shop map', () => {
     };
     expect(await total()).toBe(28);
     // The food shop's icon could not be had: it wears the fallback, like the retired category.
-    const src = (name: string) =>
-      page.locator(`.leaflet-marker-pane img[alt="${name}"]`).getAttribute('src');
-    expect(await src('Odd Shop 1')).toBe(await src('Odd Shop 6'));
+    const picture = (name: string) =>
+      page.locator(`.leaflet-marker-pane [aria-label="${name}"]`).getAttribute('data-picture');
+    expect(await picture('Odd Shop 1')).toMatch(/map_other\.svg/);
+    expect(await picture('Odd Shop 1')).toBe(await picture('Odd Shop 6'));
     await page.mouse.move(200, 520);
     await page.mouse.down();
     await page.mouse.move(150, 480, { steps: 5 });

@@ -1,13 +1,14 @@
 /**
- * Marker pictures made on the device: SVG pictures and drawn shapes turned into PNG images on a
- * canvas (an OffscreenCanvas where the browser has one), handed to the map as addresses of
- * in-memory images. Every picture is kept by what it shows and the pixel ratio it was made at,
- * so a marker asked again costs nothing.
+ * Marker pictures made on the device: SVG pictures and drawn shapes rendered at the pixel ratio
+ * on a canvas (an OffscreenCanvas where the browser has one) and handed to the map as bitmaps,
+ * which its marker layer draws as they are (no image encoding, no decoding). Every picture is
+ * kept by what it shows and the pixel ratio it was made at, so a marker asked again costs nothing.
  */
 
-/** A marker picture: a PNG image's address and the CSS size the map draws it at. */
+/** A marker picture: its bitmap, the name of what it shows, and the CSS size it is drawn at. */
 export interface MarkerBitmap {
-  readonly url: string;
+  readonly id: string;
+  readonly image: CanvasImageSource;
   readonly width: number;
   readonly height: number;
 }
@@ -16,7 +17,8 @@ export type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingConte
 
 interface Surface {
   ctx: Context2D;
-  toPng(): Promise<Blob>;
+  /** The finished picture (the surface is not drawn on afterwards). */
+  bitmap(): CanvasImageSource;
 }
 
 /** A canvas of whole pixels: an OffscreenCanvas where present, else a detached canvas element. */
@@ -26,23 +28,14 @@ export function makeSurface(pixelWidth: number, pixelHeight: number): Surface {
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d');
-    if (ctx) return { ctx, toPng: () => canvas.convertToBlob({ type: 'image/png' }) };
+    if (ctx) return { ctx, bitmap: () => canvas.transferToImageBitmap() };
   }
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2d canvas');
-  return {
-    ctx,
-    toPng: () =>
-      new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob(
-          (b) => (b ? resolve(b) : reject(new Error('png encoding failed'))),
-          'image/png',
-        ),
-      ),
-  };
+  return { ctx, bitmap: () => canvas };
 }
 
 /** The device pixel ratio (1 where there is none). */
@@ -85,7 +78,7 @@ export function svgSize(svg: string): { width: number; height: number } | null {
 }
 
 const cache = new Map<string, Promise<MarkerBitmap>>();
-/** Pictures kept at most; the oldest goes first (and its image is released). */
+/** Pictures kept at most; the oldest goes first. */
 const cacheLimit = 4000;
 
 /**
@@ -107,28 +100,22 @@ export function cachedBitmap(
   made.catch(() => {
     if (cache.get(key) === made) cache.delete(key);
   });
-  while (cache.size > cacheLimit) {
-    const [oldKey, old] = cache.entries().next().value as [string, Promise<MarkerBitmap>];
-    cache.delete(oldKey);
-    void old.then(
-      (b) => URL.revokeObjectURL(b.url),
-      () => undefined,
-    );
-  }
+  // The oldest is forgotten, not closed: a marker on screen may still draw it.
+  while (cache.size > cacheLimit) cache.delete(cache.keys().next().value as string);
   return made;
 }
 
 /** How many pictures are kept (for tests and the benchmark). */
 export const cachedBitmapCount = (): number => cache.size;
 
-/** Encodes a surface as PNG and gives the address of the image. */
-export async function toBitmap(
+/** The finished surface as a marker picture named `id`, drawn at `width` × `height`. */
+export function toBitmap(
   surface: Surface,
+  id: string,
   width: number,
   height: number,
-): Promise<MarkerBitmap> {
-  const blob = await surface.toPng();
-  return { url: URL.createObjectURL(blob), width, height };
+): MarkerBitmap {
+  return { id, image: surface.bitmap(), width, height };
 }
 
 async function loadSvg(
@@ -160,13 +147,14 @@ export function bitmapDescriptorFromSvgUrl(
   ratio: number = devicePixelRatio(),
 ): Promise<MarkerBitmap> {
   const [width, height] = size;
-  return cachedBitmap(`svg|${url}|${width}x${height}|${ratio}`, async () => {
+  const key = `svg|${url}|${width}x${height}|${ratio}`;
+  return cachedBitmap(key, async () => {
     const svg = await loadSvg(url);
     const [pw, ph] = pixelSize(width, height, ratio);
     const surface = makeSurface(pw, ph);
     const scale = fitScale(svg.width, svg.height, pw, ph);
     surface.ctx.drawImage(svg.image, 0, 0, svg.width * scale, svg.height * scale);
-    return toBitmap(surface, width, height);
+    return toBitmap(surface, key, width, height);
   });
 }
 

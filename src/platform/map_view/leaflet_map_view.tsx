@@ -1,41 +1,11 @@
 import { useEffect, useRef } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import markerIcon from 'leaflet/dist/images/marker-icon.png';
-import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
-import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import {
-  markerLook,
-  markerPicture,
-  type MapBounds,
-  type MapCamera,
-  type MapController,
-  type MapMarker,
-  type MapViewProps,
-} from './port';
-
-const defaultPin = L.icon({
-  iconUrl: markerIcon,
-  iconRetinaUrl: markerIcon2x,
-  shadowUrl: markerShadow,
-  iconSize: [25, 41],
-  iconAnchor: [12, 41],
-  shadowSize: [41, 41],
-  shadowAnchor: [12, 41],
-});
-
-/** The performance mark set each time the markers are drawn. */
-const markersDrawnMark = 'map-markers-drawn';
+import { MarkerCanvas } from './marker_canvas';
+import type { MapBounds, MapCamera, MapController, MapViewProps } from './port';
 
 /** Tiles above this zoom are the last ones drawn larger. */
 const tileMaxZoom = 19;
-
-function iconOf(marker: MapMarker): L.Icon {
-  if (!marker.iconUrl) return defaultPin;
-  const [w, h] = marker.iconSize ?? [32, 32];
-  const [ax, ay] = marker.anchor ?? [0.5, 1];
-  return L.icon({ iconUrl: marker.iconUrl, iconSize: [w, h], iconAnchor: [w * ax, h * ay] });
-}
 
 function boundsOf(m: L.Map): MapBounds {
   const b = m.getBounds();
@@ -50,101 +20,18 @@ function cameraOf(m: L.Map): MapCamera {
   return { center: { latitude: c.lat, longitude: c.lng }, zoom: m.getZoom(), bounds: boundsOf(m) };
 }
 
-interface Placed {
-  pin: L.Marker;
-  look: string;
-  marker: MapMarker;
-}
-
-/** Markers this far beyond the view (a share of its size) are in the page too. */
-const cullPad = 0.25;
-
-function describe(pin: L.Marker, marker: MapMarker): void {
-  const element = pin.getElement();
-  if (!element) return;
-  element.setAttribute('data-marker-id', marker.id);
-  element.setAttribute('data-lat', String(marker.point.latitude));
-  element.setAttribute('data-lng', String(marker.point.longitude));
-  if (marker.kind) element.setAttribute('data-marker-kind', marker.kind);
-  else element.removeAttribute('data-marker-kind');
-  element.setAttribute('alt', marker.title ?? marker.id);
-}
-
 /**
- * Puts in the page the markers near the view: new ones take over the elements of markers that
- * left (moved and given their picture), so a re-grouping costs few new elements; markers whose
- * look did not change stay as they are.
- */
-function syncMarkers(
-  m: L.Map,
-  group: L.LayerGroup | null,
-  pins: Map<string, Placed>,
-  markers: readonly MapMarker[],
-): void {
-  if (!group) return;
-  const near = m.getBounds().pad(cullPad);
-  const wanted = new Map<string, MapMarker>();
-  for (const marker of markers)
-    if (near.contains([marker.point.latitude, marker.point.longitude]))
-      wanted.set(marker.id, marker);
-  const spare: Placed[] = [];
-  for (const [id, entry] of pins) {
-    const next = wanted.get(id);
-    if (next && markerLook(next) === entry.look) {
-      entry.marker = next;
-      wanted.delete(id);
-      continue;
-    }
-    pins.delete(id);
-    spare.push(entry);
-  }
-  for (const marker of wanted.values()) {
-    const look = markerLook(marker);
-    const reused = spare.pop();
-    if (reused) {
-      const { pin } = reused;
-      pin.setLatLng([marker.point.latitude, marker.point.longitude]);
-      if (markerPicture(reused.marker) !== markerPicture(marker)) pin.setIcon(iconOf(marker));
-      pin.setZIndexOffset(marker.zIndex ?? 0);
-      reused.look = look;
-      reused.marker = marker;
-      describe(pin, marker);
-      pins.set(marker.id, reused);
-      continue;
-    }
-    const pin = L.marker([marker.point.latitude, marker.point.longitude], {
-      icon: iconOf(marker),
-      draggable: false,
-      keyboard: false,
-      alt: marker.title ?? marker.id,
-      zIndexOffset: marker.zIndex ?? 0,
-    });
-    const entry: Placed = { pin, look, marker };
-    pin.on('click', () => entry.marker.onTap?.());
-    pin.addTo(group);
-    describe(pin, marker);
-    pins.set(marker.id, entry);
-  }
-  for (const entry of spare) group.removeLayer(entry.pin);
-  // The moment the markers were last drawn, for the map benchmark (one mark kept).
-  performance.clearMarks(markersDrawnMark);
-  performance.mark(markersDrawnMark);
-}
-
-/**
- * The map view on Leaflet: tiles, markers, taps and camera moves. Markers are kept by id and only
- * those near the view are in the page (again at each rest of the camera): a new list adds, moves
- * or redraws only the markers that changed, so a list of a thousand that differs in a few costs a few.
+ * The map view on Leaflet: tiles, markers, taps and camera moves. The markers are drawn on one
+ * canvas (`MarkerCanvas`): only those near the view, again at each rest of the camera and at most
+ * once a frame when the list changes; a tap on a marker's picture is the marker's, anywhere else
+ * the map's.
  */
 export function LeafletMapView(props: MapViewProps) {
   const host = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
-  const layer = useRef<L.LayerGroup | null>(null);
-  const placed = useRef(new Map<string, Placed>());
+  const layer = useRef<MarkerCanvas | null>(null);
   const latest = useRef(props);
   latest.current = props;
-  const all = useRef<readonly MapMarker[]>([]);
-  const sync = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     const element = host.current;
@@ -163,6 +50,8 @@ export function LeafletMapView(props: MapViewProps) {
       zoomControl: false,
       attributionControl: true,
       zoomSnap: 0.25,
+      // Tiles show at once: fading them in restyles every tile on every frame of a move.
+      fadeAnimation: false,
       minZoom,
       maxZoom,
     });
@@ -172,18 +61,24 @@ export function LeafletMapView(props: MapViewProps) {
       maxZoom,
       maxNativeZoom: Math.min(maxZoom, tileMaxZoom),
     }).addTo(m);
-    layer.current = L.layerGroup().addTo(m);
-    m.on('click', (e: L.LeafletMouseEvent) =>
-      latest.current.onTap?.({ latitude: e.latlng.lat, longitude: e.latlng.lng }),
-    );
+    const markers = new MarkerCanvas(m);
+    markers.setMarkers(latest.current.markers);
+    layer.current = markers;
+    m.on('click', (e: L.LeafletMouseEvent) => {
+      const hit = markers.markerAtLayerPoint(e.layerPoint);
+      if (hit) hit.onTap?.();
+      else latest.current.onTap?.({ latitude: e.latlng.lat, longitude: e.latlng.lng });
+    });
+    const container = m.getContainer();
+    m.on('mousemove', (e: L.LeafletMouseEvent) => {
+      container.style.cursor = markers.markerAtLayerPoint(e.layerPoint) ? 'pointer' : '';
+    });
     m.on('move zoom', () => latest.current.onCameraMove?.(cameraOf(m)));
     m.on('moveend', () => {
       const c = m.getCenter();
       latest.current.onCameraIdle?.({ latitude: c.lat, longitude: c.lng }, m.getZoom());
     });
     map.current = m;
-    sync.current = () => syncMarkers(m, layer.current, placed.current, all.current);
-    m.on('moveend', () => sync.current());
     const controller: MapController = {
       animateTo: (p, zoom) =>
         m.flyTo([p.latitude, p.longitude], zoom ?? m.getZoom(), { duration: 0.6 }),
@@ -197,18 +92,16 @@ export function LeafletMapView(props: MapViewProps) {
       visibleBounds: () => boundsOf(m),
     };
     latest.current.onCreated?.(controller);
-    const pins = placed.current;
     return () => {
+      markers.remove();
       m.remove();
-      pins.clear();
       map.current = null;
       layer.current = null;
     };
   }, []);
 
   useEffect(() => {
-    all.current = props.markers;
-    sync.current();
+    layer.current?.setMarkers(props.markers);
   }, [props.markers]);
 
   return (

@@ -19,10 +19,19 @@ export interface MapCamera {
   bounds: MapBounds;
 }
 
+/** A picture made on the device, drawn as it is at the marker's `iconSize`. */
+export interface MarkerImage {
+  /** Names what the picture shows: two pictures of one id are the same picture. */
+  readonly id: string;
+  readonly source: CanvasImageSource;
+}
+
 export interface MapMarker {
   id: string;
   point: MapPoint;
-  /** A picture for the pin (the default pin when absent). */
+  /** A picture made on the device (wins over `iconUrl`). */
+  picture?: MarkerImage;
+  /** A picture for the pin by its address (the default pin when neither is given). */
   iconUrl?: string;
   /** The picture's size in CSS pixels. */
   iconSize?: [number, number];
@@ -32,7 +41,7 @@ export interface MapMarker {
   title?: string;
   /** Markers with a higher value are drawn over those with a lower one (0 when absent). */
   zIndex?: number;
-  /** A short word tests and styles may read from the marker (`data-marker-kind`). */
+  /** A short word tests and assistive tools may read from the marker (`data-marker-kind`). */
   kind?: string;
   /** Called when the marker is tapped. */
   onTap?: () => void;
@@ -91,9 +100,14 @@ export function markerLook(marker: MapMarker): string {
   ].join('|');
 }
 
-/** What a marker's picture is: its address, size and anchor. */
+/** What a marker's picture is: the picture's id or address, its size and anchor. */
 export function markerPicture(marker: MapMarker): string {
   const [w, h] = marker.iconSize ?? [0, 0];
   const [ax, ay] = marker.anchor ?? [0.5, 1];
-  return [marker.iconUrl ?? '', w, h, ax, ay].join('|');
+  return [pictureName(marker), w, h, ax, ay].join('|');
+}
+
+/** The id of a device-made picture, else the picture's address, else '' (the default pin). */
+export function pictureName(marker: MapMarker): string {
+  return marker.picture ? `picture:${marker.picture.id}` : (marker.iconUrl ?? '');
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ShopModel } from '@/data/model/shop_model';
 import { boundsAround } from '@/platform/map_view/memory';
 import type { MapController, MapPoint } from '@/platform/map_view/port';
+import type { MarkerBitmap } from '@/util/widget_to_bitmap_descriptor';
 import {
   ShopClusterer,
   levelOf,
@@ -109,6 +110,14 @@ const shopAt = (id: string, east: number, north: number, extra: Record<string, u
     ...extra,
   });
 
+/** A stand-in picture: the marker layer draws `image`; tests read the `id`. */
+const picture = (id: string, width: number, height: number): MarkerBitmap => ({
+  id,
+  image: {} as CanvasImageSource,
+  width,
+  height,
+});
+
 function markersSetup(zoom: number) {
   const presenter = new ShopMapViewPresenter({ debounceMs: 5 });
   const moves: { point: MapPoint; zoom?: number }[] = [];
@@ -120,21 +129,17 @@ function markersSetup(zoom: number) {
     visibleBounds: () => boundsAround(centre, zoom),
   };
   let shown = true;
-  const label = vi.fn(async (id: string, name: string) => ({
-    url: `label:${id}:${name}`,
-    width: 70,
-    height: 32.6,
-  }));
+  const label = vi.fn(async (id: string, name: string) => picture(`label:${id}:${name}`, 70, 32.6));
   const markers = new ShopMapMarkers({
     presenter,
     controller: () => controller,
     shown: () => shown,
-    bubble: async (count) => ({ url: `bubble:${count}`, width: 45, height: 45 }),
+    bubble: async (count) => picture(`bubble:${count}`, 45, 45),
     label,
   });
   markers.icons = new Map([
-    ['food', { url: 'icon:food', width: 33, height: 47 }],
-    ['null', { url: 'icon:other', width: 33, height: 47 }],
+    ['food', picture('icon:food', 33, 47)],
+    ['null', picture('icon:other', 33, 47)],
   ]);
   markers.onCameraMove({ center: centre, zoom, bounds: boundsAround(centre, zoom) });
   return { presenter, markers, moves, label, hide: () => (shown = false) };
@@ -153,10 +158,12 @@ describe('placing shops on the map', () => {
       true,
     );
     const byKind = (kind: string) => presenter.clusterMarkers.filter((m) => m.kind === kind);
-    expect(byKind('cluster').map((m) => [m.title, m.iconUrl])).toEqual([['2 shops', 'bubble:2']]);
+    expect(byKind('cluster').map((m) => [m.title, m.picture?.id])).toEqual([
+      ['2 shops', 'bubble:2'],
+    ]);
     expect(
       byKind('shop')
-        .map((m) => [m.title, m.iconUrl])
+        .map((m) => [m.title, m.picture?.id])
         .sort(),
     ).toEqual([
       ['Shop c', 'icon:food'],

@@ -84,7 +84,7 @@ export class ShopMapMarkers {
       return {
         id: cluster.id,
         point,
-        iconUrl: icon.url,
+        picture: { id: icon.id, source: icon.image },
         iconSize: [icon.width, icon.height],
         anchor: [0.5, 1],
         title: `${cluster.count} shops`,
@@ -100,7 +100,7 @@ export class ShopMapMarkers {
     return {
       id: cluster.id,
       point,
-      iconUrl: icon?.url,
+      picture: icon ? { id: icon.id, source: icon.image } : undefined,
       iconSize: icon ? [icon.width, icon.height] : undefined,
       anchor: [0.5, 1],
       title: shop.name,
@@ -166,7 +166,7 @@ export class ShopMapMarkers {
             return {
               id: item.shop.id,
               point: item.location,
-              iconUrl: icon.url,
+              picture: { id: icon.id, source: icon.image },
               iconSize: [icon.width, icon.height],
               anchor: [0.5, 1],
               title: item.shop.name,

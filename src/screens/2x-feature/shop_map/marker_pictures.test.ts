@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fitScale, fitText, svgSize } from '@/util/widget_to_bitmap_descriptor';
 import { bubbleSide, categoryIconEntries, categoryIconTable, iconAddress } from './marker_pictures';
 
-const bitmap = (url: string) => ({ url, width: 33, height: 47 });
+const bitmap = (id: string) => ({ id, image: {} as CanvasImageSource, width: 33, height: 47 });
 
 describe('marker pictures', () => {
   it.each([
@@ -83,8 +83,8 @@ describe('marker pictures', () => {
       },
     );
     expect([...table.keys()].sort()).toEqual(['daily', 'null']);
-    expect(table.get('daily')!.url).toBe('assets/vectors/map_daily_needs.svg');
-    expect(table.get('null')!.url).toBe('assets/vectors/map_other.svg');
+    expect(table.get('daily')!.id).toBe('assets/vectors/map_daily_needs.svg');
+    expect(table.get('null')!.id).toBe('assets/vectors/map_other.svg');
     expect(onError.mock.calls.map((c) => c[1])).toEqual(['food', 'daily']);
   });
 

@@ -31,7 +31,8 @@ export function bubbleSide(ratio: number): number {
 
 /** A red disc with a white ring, the count in its middle; kept per count and ratio. */
 export function countBubble(count: string | null, ratio: number): Promise<MarkerBitmap> {
-  return cachedBitmap(`bubble|${count ?? ''}|${ratio}`, async () => {
+  const key = `bubble|${count ?? ''}|${ratio}`;
+  return cachedBitmap(key, async () => {
     const a = Math.trunc(bubbleSide(ratio));
     const surface = makeSurface(a, a);
     const ctx = surface.ctx;
@@ -51,7 +52,7 @@ export function countBubble(count: string | null, ratio: number): Promise<Marker
       ctx.fillStyle = '#FFFFFF';
       ctx.fillText(count, a / 2, a / 2);
     }
-    return toBitmap(surface, bubbleShownSize, bubbleShownSize);
+    return toBitmap(surface, key, bubbleShownSize, bubbleShownSize);
   });
 }
 
@@ -73,7 +74,8 @@ export const labelSize: [number, number] = [labelBox.width, labelBox.height + la
  * long), a pointer below whose tip is the marker's anchor. Kept per shop and name.
  */
 export function nameLabel(shopId: string, name: string): Promise<MarkerBitmap> {
-  return cachedBitmap(`label|${shopId}|${name}`, async () => {
+  const key = `label|${shopId}|${name}`;
+  return cachedBitmap(key, async () => {
     const s = labelRatio;
     const [w, h] = labelSize;
     const surface = makeSurface(w * s, h * s);
@@ -100,7 +102,7 @@ export function nameLabel(shopId: string, name: string): Promise<MarkerBitmap> {
     ctx.clip();
     ctx.fillText(text, w / 2, labelBox.height / 2 + 0.5);
     ctx.restore();
-    return toBitmap(surface, w, h);
+    return toBitmap(surface, key, w, h);
   });
 }
 

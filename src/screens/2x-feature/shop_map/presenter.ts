@@ -6,7 +6,7 @@ import { replyOf } from '@/data/reply';
 import { LastKnownLocation } from '@/data/last_known_location';
 import { RestDatasource } from '@/data/rest_datasource';
 import { LocationUtil } from '@/util/location_util';
-import type { MapMarker } from '@/platform/map_view/port';
+import { pictureName, type MapMarker } from '@/platform/map_view/port';
 import { Debouncer } from '@/util/debouncer';
 import { continueLoad, cursorOf, directionsUrl, mapPageSize, type LatLng } from './map_logic';
 
@@ -50,7 +50,7 @@ export interface ShopMapDeps {
 function sameMarker(a: MapMarker, b: MapMarker): boolean {
   return (
     a.id === b.id &&
-    a.iconUrl === b.iconUrl &&
+    pictureName(a) === pictureName(b) &&
     a.point.latitude === b.point.latitude &&
     a.point.longitude === b.point.longitude &&
     (a.anchor?.[0] ?? 0.5) === (b.anchor?.[0] ?? 0.5) &&

@@ -1,0 +1,248 @@
+import L from 'leaflet';
+import markerIcon from 'leaflet/dist/images/marker-icon.png';
+import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
+import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+import {
+  layoutChanges,
+  layoutMarkers,
+  markerAt,
+  zoomedOffset,
+  type PlacedMarker,
+} from './marker_layout';
+import { markerLook, pictureName, type MapMarker } from './port';
+import './marker_canvas.css';
+
+/** The performance mark set each time the markers are drawn (read by the map benchmark). */
+const markersDrawnMark = 'map-markers-drawn';
+
+/** The surface reaches this far beyond the view (a share of its size) on every side. */
+const surfacePad = 0.25;
+
+const defaultPin = {
+  size: [25, 41] as [number, number],
+  anchor: [12 / 25, 1] as [number, number],
+  shadowSize: [41, 41] as [number, number],
+};
+
+/** Pictures known by address, loaded once; a drawing waits for none of them. */
+class ImageShelf {
+  private readonly images = new Map<string, HTMLImageElement>();
+  constructor(private readonly loaded: () => void) {}
+
+  get(url: string): HTMLImageElement | null {
+    let image = this.images.get(url);
+    if (!image) {
+      image = new Image();
+      image.decoding = 'async';
+      image.onload = this.loaded;
+      image.src = url;
+      this.images.set(url, image);
+    }
+    return image.complete && image.naturalWidth > 0 ? image : null;
+  }
+}
+
+/**
+ * The map's markers drawn on one canvas that moves with the map: a pan moves it with the map's
+ * pane, a zoom shows it scaled until the camera rests, and each rest draws it again around the
+ * view. Taps are found by position (the topmost picture under the point). Beside the canvas, one
+ * transparent button per drawn marker, at its place, carries its name and place for keyboards,
+ * screen readers and tests; the buttons take no pointer events, so taps go through the map.
+ */
+export class MarkerCanvas {
+  private readonly host: HTMLDivElement;
+  private readonly canvas: HTMLCanvasElement;
+  private readonly controls: HTMLDivElement;
+  private readonly buttons = new Map<string, HTMLButtonElement>();
+  private readonly drawnButtons = new Map<string, string>();
+  private readonly shelf: ImageShelf;
+  private markers: readonly MapMarker[] = [];
+  private readonly byId = new Map<string, MapMarker>();
+  private placed: PlacedMarker[] = [];
+  /** The surface's top-left corner in layer pixels, and the world origin, when last drawn. */
+  private origin = L.point(0, 0);
+  private drawnPixelOrigin = L.point(0, 0);
+  private drawnZoom = 0;
+  private frame = 0;
+
+  constructor(private readonly map: L.Map) {
+    this.host = L.DomUtil.create('div', 'leaflet-zoom-animated dk-marker-layer');
+    this.canvas = L.DomUtil.create('canvas', 'dk-marker-canvas', this.host);
+    this.controls = L.DomUtil.create('div', 'dk-marker-controls', this.host);
+    this.shelf = new ImageShelf(() => this.schedule());
+    map.getPane('markerPane')!.appendChild(this.host);
+    map.on('moveend viewreset resize', this.drawNow, this);
+    map.on('zoomanim', this.onZoomAnim, this);
+    map.on('zoom', this.onZoom, this);
+    this.drawNow();
+  }
+
+  /** The markers to draw from the next frame on. */
+  setMarkers(markers: readonly MapMarker[]): void {
+    this.markers = markers;
+    this.byId.clear();
+    for (const m of markers) this.byId.set(m.id, m);
+    this.schedule();
+  }
+
+  /** The marker drawn on top at a point of the map (layer pixels), or null. */
+  markerAtLayerPoint(point: L.Point): MapMarker | null {
+    const hit = markerAt(this.placed, point.x - this.origin.x, point.y - this.origin.y);
+    return hit ? (this.byId.get(hit.marker.id) ?? hit.marker) : null;
+  }
+
+  remove(): void {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.map.off('moveend viewreset resize', this.drawNow, this);
+    this.map.off('zoomanim', this.onZoomAnim, this);
+    this.map.off('zoom', this.onZoom, this);
+    this.host.remove();
+    this.buttons.clear();
+    this.drawnButtons.clear();
+  }
+
+  private schedule(): void {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.draw();
+    });
+  }
+
+  private readonly drawNow = (): void => {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.draw();
+  };
+
+  private onZoomAnim(e: L.ZoomAnimEvent): void {
+    const half = this.map.getSize().divideBy(2);
+    const panePos = L.DomUtil.getPosition(this.map.getPane('mapPane')!);
+    const pixelOrigin = this.map.project(e.center, e.zoom).subtract(half).add(panePos).round();
+    this.zoomTo(e.zoom, pixelOrigin);
+  }
+
+  private onZoom(): void {
+    this.zoomTo(this.map.getZoom(), this.map.getPixelOrigin());
+  }
+
+  private zoomTo(zoom: number, pixelOrigin: L.Point): void {
+    const scale = this.map.getZoomScale(zoom, this.drawnZoom);
+    const at = zoomedOffset(this.origin, this.drawnPixelOrigin, pixelOrigin, scale);
+    L.DomUtil.setTransform(this.host, L.point(at.x, at.y), scale);
+  }
+
+  private draw(): void {
+    const map = this.map;
+    const size = map.getSize();
+    const origin = map.containerPointToLayerPoint(size.multiplyBy(-surfacePad)).round();
+    const width = Math.round(size.x * (1 + 2 * surfacePad));
+    const height = Math.round(size.y * (1 + 2 * surfacePad));
+    const ratio = window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+    this.origin = origin;
+    this.drawnPixelOrigin = map.getPixelOrigin();
+    this.drawnZoom = map.getZoom();
+    L.DomUtil.setPosition(this.host, origin);
+
+    const canvas = this.canvas;
+    const pw = Math.round(width * ratio);
+    const ph = Math.round(height * ratio);
+    if (canvas.width !== pw || canvas.height !== ph) {
+      canvas.width = pw;
+      canvas.height = ph;
+      canvas.style.width = `${width}px`;
+      canvas.style.height = `${height}px`;
+    }
+    const placed = layoutMarkers(
+      this.markers,
+      (p) => {
+        const at = map.latLngToLayerPoint([p.latitude, p.longitude]);
+        return { x: at.x - origin.x, y: at.y - origin.y };
+      },
+      width,
+      height,
+      defaultPin,
+    );
+    this.placed = placed;
+    const ctx = canvas.getContext('2d');
+    if (ctx) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, pw, ph);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      const snap = (v: number) => Math.round(v * ratio) / ratio;
+      for (const p of placed) this.drawOne(ctx, p, ratio, snap);
+    }
+    this.updateButtons(placed);
+    performance.clearMarks(markersDrawnMark);
+    performance.mark(markersDrawnMark);
+  }
+
+  private drawOne(
+    ctx: CanvasRenderingContext2D,
+    p: PlacedMarker,
+    ratio: number,
+    snap: (v: number) => number,
+  ): void {
+    const { marker } = p;
+    let source: CanvasImageSource | null;
+    if (marker.picture) source = marker.picture.source;
+    else if (marker.iconUrl) source = this.shelf.get(marker.iconUrl);
+    else {
+      const shadow = this.shelf.get(markerShadow);
+      if (shadow) {
+        const [sw, sh] = defaultPin.shadowSize;
+        ctx.drawImage(shadow, snap(p.x), snap(p.y + p.height - sh), sw, sh);
+      }
+      source = this.shelf.get(ratio > 1 ? markerIcon2x : markerIcon);
+    }
+    if (!source) return;
+    try {
+      ctx.drawImage(source, snap(p.x), snap(p.y), p.width, p.height);
+    } catch {
+      // A picture that can no longer be drawn (released) is skipped; the others still are.
+    }
+  }
+
+  /** One button per drawn marker, kept by id; only those that moved or changed are touched. */
+  private updateButtons(placed: readonly PlacedMarker[]): void {
+    const signature = (p: PlacedMarker) =>
+      `${Math.round(p.x)}|${Math.round(p.y)}|${p.width}|${p.height}|${markerLook(p.marker)}`;
+    const { removed, changed } = layoutChanges(this.drawnButtons, placed, signature);
+    for (const id of removed) {
+      this.buttons.get(id)?.remove();
+      this.buttons.delete(id);
+      this.drawnButtons.delete(id);
+    }
+    for (const p of changed) {
+      const { marker } = p;
+      let button = this.buttons.get(marker.id);
+      if (!button) {
+        button = document.createElement('button');
+        button.type = 'button';
+        button.className = 'dk-marker-button';
+        const id = marker.id;
+        button.addEventListener('click', (e) => {
+          e.stopPropagation();
+          this.byId.get(id)?.onTap?.();
+        });
+        this.controls.appendChild(button);
+        this.buttons.set(marker.id, button);
+      }
+      button.setAttribute('data-marker-id', marker.id);
+      button.setAttribute('data-lat', String(marker.point.latitude));
+      button.setAttribute('data-lng', String(marker.point.longitude));
+      button.setAttribute('data-picture', pictureName(marker));
+      if (marker.kind) button.setAttribute('data-marker-kind', marker.kind);
+      else button.removeAttribute('data-marker-kind');
+      button.setAttribute('aria-label', marker.title ?? marker.id);
+      const style = button.style;
+      style.left = `${Math.round(p.x)}px`;
+      style.top = `${Math.round(p.y)}px`;
+      style.width = `${p.width}px`;
+      style.height = `${p.height}px`;
+      style.zIndex = String(marker.zIndex ?? 0);
+      this.drawnButtons.set(marker.id, signature(p));
+    }
+  }
+}
