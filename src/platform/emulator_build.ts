@@ -33,7 +33,7 @@ export function createEmulatorPlatform(base: Platform, app: AppServices): Platfo
     // The emulator answers the maps web service's paths from its seeded places and addresses.
     geocoding: new HttpGeocoding(settings.emulatorUrl, () => settings.mapsApiKey),
     mapView: loadLeafletMapView,
-    mapTiles: { url: `${settings.emulatorUrl}/tiles/{z}/{x}/{y}.svg`, attribution: 'Emulator map' },
+    mapTiles: { url: `${settings.emulatorUrl}/tiles/{z}/{x}/{y}.png`, attribution: 'Emulator map' },
     ...emulatorAccountAdapters(settings.emulatorUrl, app),
     preferences: new LocalStoragePreferences(),
   };

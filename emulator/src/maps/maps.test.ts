@@ -1,7 +1,40 @@
 /** @vitest-environment node */
+import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { testEmulator } from '../product/test_kit.js';
 import { SEED_PHONES } from '../product/seed.js';
+import { tileScene } from './tiles.js';
+
+/** A PNG of 8-bit RGB rows without row filters (what the tile painter writes), read back. */
+function decodePng(bytes: Buffer) {
+  expect(bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+  let at = 8;
+  let width = 0;
+  let height = 0;
+  const data: Buffer[] = [];
+  while (at < bytes.length) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.subarray(at + 4, at + 8).toString('ascii');
+    const body = bytes.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      expect([body[8], body[9]]).toEqual([8, 2]);
+    }
+    if (type === 'IDAT') data.push(body);
+    at += 12 + length;
+  }
+  const rows = inflateSync(Buffer.concat(data));
+  const hex = (n: number) => n.toString(16).padStart(2, '0');
+  return {
+    width,
+    height,
+    at(x: number, y: number): string {
+      const i = y * (width * 3 + 1) + 1 + x * 3;
+      return `#${hex(rows[i]!)}${hex(rows[i + 1]!)}${hex(rows[i + 2]!)}`;
+    },
+  };
+}
 
 async function get(emu: ReturnType<typeof testEmulator>, url: string) {
   const res = await emu.app.inject({ method: 'GET', url });
@@ -127,12 +160,77 @@ describe('map tiles', () => {
     expect(res.body).toContain('<path');
   });
 
+  it('paints the same picture as PNG: land, roads and the lake, in their colours', async () => {
+    const emu = testEmulator();
+    const res = await emu.app.inject({ method: 'GET', url: '/tiles/14/11724/7596.png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    const image = decodePng(res.rawPayload);
+    expect([image.width, image.height]).toEqual([256, 256]);
+    const scene = tileScene(14, 11724, 7596);
+    const lake = scene.shapes.find((s) => s.kind === 'ellipse' && s.fill === '#a9cfe0');
+    if (lake?.kind !== 'ellipse') throw new Error('the tile has no lake');
+    // Inside the lake, water; well outside its rim, on no road, land.
+    expect(image.at(Math.floor(lake.cx), Math.floor(lake.cy))).toBe('#a9cfe0');
+    const roads = scene.shapes.filter((s) => s.kind === 'strokes');
+    const [, minor, , major] = roads;
+    if (minor?.kind !== 'strokes' || major?.kind !== 'strokes') throw new Error('no roads');
+    const farFrom = (v: number, list: number[], d: number) =>
+      list.every((o) => Math.abs(o - v) > d);
+    const majorX = major.lines.filter((l) => 'toY' in l).map((l) => l.x);
+    const majorY = major.lines.filter((l) => 'toX' in l).map((l) => l.y);
+    const clearOfLake = (x: number, y: number) =>
+      ((x - lake.cx) / lake.rx) ** 2 + ((y - lake.cy) / lake.ry) ** 2 > 1.5;
+    const xs = minor.lines.filter((l) => 'toY' in l).map((l) => l.x);
+    const ys = minor.lines.filter((l) => 'toX' in l).map((l) => l.y);
+    // A street's middle is white and the block between two streets is land.
+    // A street whose edges fall inside pixels (not on their borders), far from main roads.
+    const i = xs.findIndex(
+      (x, k) =>
+        x > 4 &&
+        xs[k + 1]! < 250 &&
+        Math.abs((((x % 1) + 1) % 1) - 0.5) > 0.05 &&
+        farFrom(x, majorX, 20) &&
+        farFrom(xs[k + 1]!, majorX, 20),
+    );
+    const row = ys
+      .map((y) => Math.floor(y + 12))
+      .find((r) => r > 2 && r < 254 && farFrom(r, majorY, 20) && clearOfLake(xs[i]!, r));
+    expect(i).toBeGreaterThanOrEqual(0);
+    expect(row).toBeDefined();
+    expect(image.at(Math.floor(xs[i]!), row!)).toBe('#ffffff');
+    expect(image.at(Math.floor((xs[i]! + xs[i + 1]!) / 2), row!)).toBe('#f3efe6');
+    // The pixel the casing's outer edge crosses is a mix of casing and land, neither whole.
+    const edge = image.at(Math.floor(xs[i]! + minor.width / 2 + 1), row!);
+    expect(['#ffffff', '#dcd6c8', '#f3efe6']).not.toContain(edge);
+    // The same tile again is the same bytes.
+    const again = await emu.app.inject({ method: 'GET', url: '/tiles/14/11724/7596.png' });
+    expect(again.rawPayload.equals(res.rawPayload)).toBe(true);
+  });
+
+  it('paints the sea west of the coast', async () => {
+    const emu = testEmulator();
+    // Zoom 12 on the coast: the sea fills the tile's west.
+    const scene = tileScene(12, 2899, 1890);
+    const sea = scene.shapes.find((s) => s.kind === 'polygon');
+    if (sea?.kind !== 'polygon') throw new Error('the tile has no sea');
+    const res = await emu.app.inject({ method: 'GET', url: '/tiles/12/2899/1890.png' });
+    const image = decodePng(res.rawPayload);
+    const coastAtTop = sea.points[1]![0];
+    expect(coastAtTop).toBeGreaterThan(4);
+    expect(image.at(0, 0)).toBe('#a9cfe0');
+    expect(
+      image.at(Math.min(255, Math.ceil(Math.max(coastAtTop, sea.points[2]![0])) + 2), 128),
+    ).not.toBe('#a9cfe0');
+  });
+
   it.each([
     '/tiles/3/8/0.svg',
     '/tiles/21/0/0.svg',
     '/tiles/a/0/0.svg',
-    '/tiles/1/0/0.png',
-    '/tiles/1/-1/0.svg',
+    '/tiles/1/0/0.gif',
+    '/tiles/1/0/0.svg.png',
+    '/tiles/1/-1/0.png',
   ])('answers 404 for %s', async (url) => {
     const emu = testEmulator();
     expect((await emu.app.inject({ method: 'GET', url })).statusCode).toBe(404);

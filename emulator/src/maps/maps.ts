@@ -2,13 +2,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { EmulatorModule } from '../server.js';
 import { badRequest, isRecord } from '../http.js';
 import { LOCALITIES, type Locality } from './localities.js';
-import { isTileAddress, tileSvg } from './tiles.js';
+import { tilePng } from './tile_png.js';
+import { isTileAddress, tileScene, tileSvg } from './tiles.js';
 
 /**
  * The maps web service's stand-in: reverse geocoding ("/maps/api/geocode/json"), places search
  * and details ("/maps/api/place/autocomplete/json", "/maps/api/place/details/json") in the maps
  * service's reply shapes, answered from the seeded localities, and generated map tiles
- * ("/tiles/{z}/{x}/{y}.svg"). A test control makes the maps paths fail.
+ * ("/tiles/{z}/{x}/{y}.png", or ".svg" for the same picture as vectors). A test control makes
+ * the maps paths fail.
  */
 type Mode = 'normal' | 'error_message' | 'status500' | 'hang' | 'malformed';
 type Service = 'geocode' | 'autocomplete' | 'details';
@@ -21,6 +23,22 @@ interface MapsState {
   errorMessage: string;
   /** The queries the app sent, newest last (at most 50). */
   requests: { service: Service; query: Record<string, string> }[];
+}
+
+/** PNG tiles painted so far (they never change), the oldest forgotten past the limit. */
+const paintedTiles = new Map<string, Buffer>();
+const paintedTileLimit = 4000;
+
+function pngTile(z: number, x: number, y: number): Buffer {
+  const key = `${z}/${x}/${y}`;
+  let png = paintedTiles.get(key);
+  if (!png) {
+    png = tilePng(tileScene(z, x, y));
+    paintedTiles.set(key, png);
+    if (paintedTiles.size > paintedTileLimit)
+      paintedTiles.delete(paintedTiles.keys().next().value as string);
+  }
+  return png;
 }
 
 const MAX_INPUT = 200;
@@ -204,15 +222,14 @@ export const mapsModule: EmulatorModule = (app, state) => {
 
   app.get('/tiles/:z/:x/:file', async (request, reply) => {
     const params = request.params as { z: string; x: string; file: string };
-    const m = /^(\d{1,7})\.svg$/.exec(params.file);
+    const m = /^(\d{1,7})\.(svg|png)$/.exec(params.file);
     const z = /^\d{1,2}$/.test(params.z) ? Number(params.z) : NaN;
     const x = /^\d{1,7}$/.test(params.x) ? Number(params.x) : NaN;
     const y = m ? Number(m[1]) : NaN;
-    if (!isTileAddress(z, x, y)) return badRequest(reply, 'no such tile', 404);
-    return reply
-      .type('image/svg+xml')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(tileSvg(z, x, y));
+    if (!m || !isTileAddress(z, x, y)) return badRequest(reply, 'no such tile', 404);
+    reply.header('Cache-Control', 'public, max-age=86400');
+    if (m[2] === 'svg') return reply.type('image/svg+xml').send(tileSvg(z, x, y));
+    return reply.type('image/png').send(pngTile(z, x, y));
   });
 
   // Test controls.

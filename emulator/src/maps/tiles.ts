@@ -46,7 +46,23 @@ export function isTileAddress(z: number, x: number, y: number): boolean {
   );
 }
 
-export function tileSvg(z: number, x: number, y: number): string {
+/** What a tile shows, in drawing order, in the tile's pixels (0..256 on each side). */
+export type TileShape =
+  | { kind: 'ellipse'; cx: number; cy: number; rx: number; ry: number; fill: string }
+  /** Straight strokes along one axis each: `M x y V y2` (vertical) or `M x y H x2` (horizontal). */
+  | { kind: 'strokes'; lines: TileLine[]; width: number; stroke: string }
+  | { kind: 'polygon'; points: [number, number][]; fill: string };
+
+export type TileLine = { x: number; y: number } & ({ toY: number } | { toX: number });
+
+/** The tile's picture: its ground colour and the shapes drawn over it in order. */
+export interface TileScene {
+  size: number;
+  ground: string;
+  shapes: TileShape[];
+}
+
+export function tileScene(z: number, x: number, y: number): TileScene {
   const left = x * SIZE;
   const top = y * SIZE;
   const west = xToLng(left, z);
@@ -55,7 +71,7 @@ export function tileSvg(z: number, x: number, y: number): string {
   const south = yToLat(top + SIZE, z);
   const px = (lng: number) => r1(lngToX(lng, z) - left);
   const py = (lat: number) => r1(latToY(lat, z) - top);
-  const parts: string[] = [`<rect width="${SIZE}" height="${SIZE}" fill="${COLOURS.land}"/>`];
+  const shapes: TileShape[] = [];
 
   const metresPerPixel = (lat: number) => (156543.03392 * Math.cos((lat * Math.PI) / 180)) / 2 ** z;
   const circles = (list: typeof WATER, fill: string) => {
@@ -64,9 +80,7 @@ export function tileSvg(z: number, x: number, y: number): string {
       const cx = px(c.longitude);
       const cy = py(c.latitude);
       if (cx + r < 0 || cy + r < 0 || cx - r > SIZE || cy - r > SIZE || r < 0.5) continue;
-      parts.push(
-        `<ellipse cx="${cx}" cy="${cy}" rx="${r1(r)}" ry="${r1(r * 0.8)}" fill="${fill}"/>`,
-      );
+      shapes.push({ kind: 'ellipse', cx, cy, rx: r1(r), ry: r1(r * 0.8), fill });
     }
   };
   circles(PARKS, COLOURS.park);
@@ -88,22 +102,19 @@ export function tileSvg(z: number, x: number, y: number): string {
       casing: COLOURS.majorCasing,
     });
   for (const g of grids) {
-    const lines: string[] = [];
+    const lines: TileLine[] = [];
     for (let lng = Math.ceil(west / g.step) * g.step; lng <= east; lng += g.step) {
       if (lng < coastLongitude((north + south) / 2)) continue;
-      const X = px(lng);
-      lines.push(`M${X} -2V${SIZE + 2}`);
+      lines.push({ x: px(lng), y: -2, toY: SIZE + 2 });
     }
     for (let lat = Math.ceil(south / g.step) * g.step; lat <= north; lat += g.step) {
       const coast = Math.max(west, coastLongitude(lat));
       if (coast > east) continue;
-      const Y = py(lat);
-      lines.push(`M${Math.max(-2, px(coast))} ${Y}H${SIZE + 2}`);
+      lines.push({ x: Math.max(-2, px(coast)), y: py(lat), toX: SIZE + 2 });
     }
     if (lines.length === 0) continue;
-    const d = lines.join('');
-    parts.push(`<path d="${d}" stroke="${g.casing}" stroke-width="${g.width + 2}" fill="none"/>`);
-    parts.push(`<path d="${d}" stroke="${g.fill}" stroke-width="${g.width}" fill="none"/>`);
+    shapes.push({ kind: 'strokes', lines, width: g.width + 2, stroke: g.casing });
+    shapes.push({ kind: 'strokes', lines, width: g.width, stroke: g.fill });
   }
 
   // Water over the roads: lakes, and the sea west of the coast line.
@@ -111,10 +122,39 @@ export function tileSvg(z: number, x: number, y: number): string {
   const coastTop = coastLongitude(north);
   const coastBottom = coastLongitude(south);
   if (Math.min(coastTop, coastBottom) > west) {
-    parts.push(
-      `<polygon fill="${COLOURS.water}" points="-2,-2 ${px(coastTop)},-2 ${px(coastBottom)},${SIZE + 2} -2,${SIZE + 2}"/>`,
-    );
+    shapes.push({
+      kind: 'polygon',
+      fill: COLOURS.water,
+      points: [
+        [-2, -2],
+        [px(coastTop), -2],
+        [px(coastBottom), SIZE + 2],
+        [-2, SIZE + 2],
+      ],
+    });
   }
+  return { size: SIZE, ground: COLOURS.land, shapes };
+}
 
+export function tileSvg(z: number, x: number, y: number): string {
+  const scene = tileScene(z, x, y);
+  const parts: string[] = [`<rect width="${SIZE}" height="${SIZE}" fill="${scene.ground}"/>`];
+  for (const shape of scene.shapes) {
+    if (shape.kind === 'ellipse')
+      parts.push(
+        `<ellipse cx="${shape.cx}" cy="${shape.cy}" rx="${shape.rx}" ry="${shape.ry}" fill="${shape.fill}"/>`,
+      );
+    else if (shape.kind === 'strokes') {
+      const d = shape.lines
+        .map((l) => ('toY' in l ? `M${l.x} ${l.y}V${l.toY}` : `M${l.x} ${l.y}H${l.toX}`))
+        .join('');
+      parts.push(
+        `<path d="${d}" stroke="${shape.stroke}" stroke-width="${shape.width}" fill="none"/>`,
+      );
+    } else
+      parts.push(
+        `<polygon fill="${shape.fill}" points="${shape.points.map((p) => p.join(',')).join(' ')}"/>`,
+      );
+  }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">${parts.join('')}</svg>`;
 }

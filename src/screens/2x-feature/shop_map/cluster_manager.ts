@@ -168,12 +168,32 @@ export function maxDistClusters<T extends ClusterItem>(
 export class ShopClusterer<T extends ClusterItem> {
   private items: T[] = [];
   private index: Supercluster<{ i: number }> | null = null;
+  private builds = 0;
 
   constructor(private readonly settings: ClusterSettings = shopClusterSettings) {}
 
+  /**
+   * The items to group from now on. Items of the same ids at the same places in the same order
+   * as before (a reload of the shops already shown) keep the index; only the items are new.
+   */
   setItems(items: readonly T[]): void {
+    const same =
+      items.length === this.items.length &&
+      items.every((item, i) => {
+        const old = this.items[i]!;
+        return (
+          old.id === item.id &&
+          old.location.latitude === item.location.latitude &&
+          old.location.longitude === item.location.longitude
+        );
+      });
     this.items = [...items];
-    this.index = null;
+    if (!same) this.index = null;
+  }
+
+  /** How many times the index was built (it is built when first asked after a change). */
+  get indexBuilds(): number {
+    return this.builds;
   }
 
   get size(): number {
@@ -215,7 +235,8 @@ export class ShopClusterer<T extends ClusterItem> {
       radius: this.settings.epsilon,
       extent: 256,
       minZoom: 0,
-      maxZoom: 22,
+      // The highest level asked for (zooms above it group as it does).
+      maxZoom: Math.floor(Math.max(...this.settings.levels)),
       minPoints: 2,
     });
     index.load(
@@ -229,6 +250,7 @@ export class ShopClusterer<T extends ClusterItem> {
       })),
     );
     this.index = index;
+    this.builds++;
     return index;
   }
 }

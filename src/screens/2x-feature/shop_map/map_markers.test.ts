@@ -99,6 +99,27 @@ describe('clustering of the shop map', () => {
     expect(at16.length).toBeGreaterThan(200);
     expect(at16.every((c) => c.count === 1)).toBe(true);
   });
+
+  it('a reload of the same shops keeps the index but hands out the newer copies; a moved shop rebuilds it', () => {
+    type Named = ClusterItem & { name: string };
+    const grid = (name: string, shift = 0): Named[] =>
+      Array.from({ length: 400 }, (_, i) => ({
+        ...item(`s${i}`, (i % 20) * 30 + (i === 7 ? shift : 0), Math.floor(i / 20) * 30),
+        name,
+      }));
+    const clusterer = new ShopClusterer<Named>();
+    const view = { zoom: 13, bounds: boundsAround(off(300, 300), 13) };
+    clusterer.setItems(grid('old'));
+    const before = clusterer.clusters(view);
+    clusterer.setItems(grid('new'));
+    const after = clusterer.clusters(view);
+    expect(clusterer.indexBuilds).toBe(1);
+    expect(after.map((c) => [c.id, c.count])).toEqual(before.map((c) => [c.id, c.count]));
+    expect(after.flatMap((c) => c.items.map((i) => i.name))).toEqual(Array(400).fill('new'));
+    clusterer.setItems(grid('new', 5));
+    clusterer.clusters(view);
+    expect(clusterer.indexBuilds).toBe(2);
+  });
 });
 
 const shopAt = (id: string, east: number, north: number, extra: Record<string, unknown> = {}) =>
@@ -129,7 +150,7 @@ function markersSetup(zoom: number) {
     visibleBounds: () => boundsAround(centre, zoom),
   };
   let shown = true;
-  const label = vi.fn(async (id: string, name: string) => picture(`label:${id}:${name}`, 70, 32.6));
+  const label = vi.fn((id: string, name: string) => picture(`label:${id}:${name}`, 70, 32.6));
   const markers = new ShopMapMarkers({
     presenter,
     controller: () => controller,
@@ -222,6 +243,28 @@ describe('placing shops on the map', () => {
       expect(presenter.infoWindow).toBeNull();
       expect(moves).toEqual([{ point: bubble.point, zoom: expected }]);
     }
+  });
+
+  it('hands over a label per shop without drawing one; a label is drawn when the map shows it', async () => {
+    const { presenter, markers, label } = markersSetup(15);
+    let drawn = 0;
+    label.mockImplementation((id: string) => ({
+      id: `label:${id}`,
+      width: 70,
+      height: 32.6,
+      get image() {
+        drawn++;
+        return {} as CanvasImageSource;
+      },
+    }));
+    const shops = Array.from({ length: 300 }, (_, i) => shopAt(`s${i}`, i * 3, i));
+    await markers.createMarkers(shops, true);
+    expect(presenter.zoomMarkers).toHaveLength(300);
+    expect(drawn).toBe(0);
+    const first = presenter.zoomMarkers[0]!;
+    expect(first.picture?.id).toBe('label:s0');
+    void first.picture!.source;
+    expect(drawn).toBe(1);
   });
 
   it('switches to the name labels only above zoom 18', () => {

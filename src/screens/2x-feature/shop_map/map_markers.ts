@@ -1,5 +1,5 @@
 import type { ShopModel } from '@/data/model/shop_model';
-import type { MapCamera, MapController, MapMarker } from '@/platform/map_view/port';
+import type { MapCamera, MapController, MapMarker, MarkerImage } from '@/platform/map_view/port';
 import { greatCircleKm } from '@/data/model/map_coordinate';
 import type { MarkerBitmap } from '@/util/widget_to_bitmap_descriptor';
 import { ShopClusterer, type Cluster, type ClusterItem } from './cluster_manager';
@@ -32,7 +32,8 @@ export interface MapMarkerDeps {
   /** Whether the page is still shown (late work is dropped once it is not). */
   shown: () => boolean;
   bubble: (count: string) => Promise<MarkerBitmap>;
-  label: (shopId: string, name: string) => Promise<MarkerBitmap>;
+  /** A shop's name label (its picture may be drawn only when first shown). */
+  label: (shopId: string, name: string) => MarkerBitmap;
 }
 
 /**
@@ -84,7 +85,7 @@ export class ShopMapMarkers {
       return {
         id: cluster.id,
         point,
-        picture: { id: icon.id, source: icon.image },
+        picture: pictureOf(icon),
         iconSize: [icon.width, icon.height],
         anchor: [0.5, 1],
         title: `${cluster.count} shops`,
@@ -100,7 +101,7 @@ export class ShopMapMarkers {
     return {
       id: cluster.id,
       point,
-      picture: icon ? { id: icon.id, source: icon.image } : undefined,
+      picture: icon ? pictureOf(icon) : undefined,
       iconSize: icon ? [icon.width, icon.height] : undefined,
       anchor: [0.5, 1],
       title: shop.name,
@@ -127,9 +128,9 @@ export class ShopMapMarkers {
   /**
    * Places a batch, while the page is shown: the items (the batch alone when `replace`, else the
    * batch over what was there, one per shop) and their clusters, then the end of the loading
-   * badge, then a name label per shop (made once per shop and kept), a few at a time so the
-   * map keeps drawing. Above the label zoom the labels are what the user sees, so the badge
-   * waits for them. Shops without a place get no marker.
+   * badge, then a name label per shop (its picture drawn when first shown, then kept). Above
+   * the label zoom the labels are what the user sees, so the badge waits for them. Shops
+   * without a place get no marker.
    */
   async createMarkers(shops: readonly ShopModel[], replace: boolean): Promise<void> {
     const batch: ShopCluster[] = [];
@@ -148,40 +149,31 @@ export class ShopMapMarkers {
     if (!this.deps.shown()) return;
     const labelsFirst = presenter.showZoomMarkers;
     if (!labelsFirst) presenter.markerPlacementFinished();
-    const labels = await this.labelsOf(batch);
-    if (!this.deps.shown()) return;
-    presenter.addToZoomMarker(labels);
+    presenter.addToZoomMarker(batch.map((item) => this.labelOf(item)));
     if (labelsFirst) presenter.markerPlacementFinished();
   }
 
-  private async labelsOf(batch: readonly ShopCluster[]): Promise<MapMarker[]> {
-    const labels: MapMarker[] = [];
-    for (let i = 0; i < batch.length; i += labelChunk) {
-      if (i > 0) await nextTask();
-      const chunk = batch.slice(i, i + labelChunk);
-      labels.push(
-        ...(await Promise.all(
-          chunk.map(async (item): Promise<MapMarker> => {
-            const icon = await this.deps.label(item.shop.id, item.shop.name);
-            return {
-              id: item.shop.id,
-              point: item.location,
-              picture: { id: icon.id, source: icon.image },
-              iconSize: [icon.width, icon.height],
-              anchor: [0.5, 1],
-              title: item.shop.name,
-              kind: 'label',
-              onTap: () => this.deps.presenter.setMapInfoWindow([item.shop]),
-            };
-          }),
-        )),
-      );
-    }
-    return labels;
+  private labelOf(item: ShopCluster): MapMarker {
+    const icon = this.deps.label(item.shop.id, item.shop.name);
+    return {
+      id: item.shop.id,
+      point: item.location,
+      picture: pictureOf(icon),
+      iconSize: [icon.width, icon.height],
+      anchor: [0.5, 1],
+      title: item.shop.name,
+      kind: 'label',
+      onTap: () => this.deps.presenter.setMapInfoWindow([item.shop]),
+    };
   }
 }
 
-/** Labels drawn in one go before the map gets the main thread back. */
-const labelChunk = 25;
-
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/** A marker picture handed over without drawing it: the map asks for it when it shows it. */
+function pictureOf(icon: MarkerBitmap): MarkerImage {
+  return {
+    id: icon.id,
+    get source() {
+      return icon.image;
+    },
+  };
+}

@@ -69,41 +69,67 @@ function roundedRect(ctx: Context2D, x: number, y: number, w: number, h: number,
 /** The label's size as drawn: the box and the pointer below it. */
 export const labelSize: [number, number] = [labelBox.width, labelBox.height + labelBox.pointer];
 
+/** Name labels drawn so far, by shop and name; the oldest forgotten past the limit. */
+const labelImages = new Map<string, CanvasImageSource>();
+const labelImageLimit = 4000;
+
 /**
  * The red name label of a shop: its name in white inside the box (cut with an ellipsis when
- * long), a pointer below whose tip is the marker's anchor. Kept per shop and name.
+ * long), a pointer below whose tip is the marker's anchor. The picture is drawn the first time
+ * it is shown (a thousand shops' labels cost nothing until the map zooms in on some of them)
+ * and kept per shop and name.
  */
-export function nameLabel(shopId: string, name: string): Promise<MarkerBitmap> {
-  const key = `label|${shopId}|${name}`;
-  return cachedBitmap(key, async () => {
-    const s = labelRatio;
-    const [w, h] = labelSize;
-    const surface = makeSurface(w * s, h * s);
-    const ctx = surface.ctx;
-    ctx.scale(s, s);
-    ctx.fillStyle = red;
-    roundedRect(ctx, 0, 0, labelBox.width, labelBox.height, labelBox.radius);
-    ctx.fill();
-    ctx.beginPath();
-    ctx.moveTo(w / 2 - labelBox.pointer / 2, labelBox.height - 0.5);
-    ctx.lineTo(w / 2 + labelBox.pointer / 2, labelBox.height - 0.5);
-    ctx.lineTo(w / 2, h);
-    ctx.closePath();
-    ctx.fill();
-    ctx.font = `500 10px ${font}`;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    ctx.fillStyle = '#FFFFFF';
-    const inner = labelBox.width - labelBox.padding * 2;
-    const text = fitText(name.trim(), inner, (t) => ctx.measureText(t).width);
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(labelBox.padding, labelBox.padding, inner, labelBox.height - labelBox.padding * 2);
-    ctx.clip();
-    ctx.fillText(text, w / 2, labelBox.height / 2 + 0.5);
-    ctx.restore();
-    return toBitmap(surface, key, w, h);
-  });
+export function nameLabel(shopId: string, name: string): MarkerBitmap {
+  const id = `label|${shopId}|${name}`;
+  const [w, h] = labelSize;
+  return {
+    id,
+    width: w,
+    height: h,
+    get image(): CanvasImageSource {
+      let image = labelImages.get(id);
+      if (!image) {
+        image = drawNameLabel(name);
+        labelImages.set(id, image);
+        if (labelImages.size > labelImageLimit)
+          labelImages.delete(labelImages.keys().next().value as string);
+      }
+      return image;
+    },
+  };
+}
+
+/** How many name labels have been drawn and are kept (for tests). */
+export const drawnLabelCount = (): number => labelImages.size;
+
+function drawNameLabel(name: string): CanvasImageSource {
+  const s = labelRatio;
+  const [w, h] = labelSize;
+  const surface = makeSurface(w * s, h * s);
+  const ctx = surface.ctx;
+  ctx.scale(s, s);
+  ctx.fillStyle = red;
+  roundedRect(ctx, 0, 0, labelBox.width, labelBox.height, labelBox.radius);
+  ctx.fill();
+  ctx.beginPath();
+  ctx.moveTo(w / 2 - labelBox.pointer / 2, labelBox.height - 0.5);
+  ctx.lineTo(w / 2 + labelBox.pointer / 2, labelBox.height - 0.5);
+  ctx.lineTo(w / 2, h);
+  ctx.closePath();
+  ctx.fill();
+  ctx.font = `500 10px ${font}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillStyle = '#FFFFFF';
+  const inner = labelBox.width - labelBox.padding * 2;
+  const text = fitText(name.trim(), inner, (t) => ctx.measureText(t).width);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(labelBox.padding, labelBox.padding, inner, labelBox.height - labelBox.padding * 2);
+  ctx.clip();
+  ctx.fillText(text, w / 2, labelBox.height / 2 + 0.5);
+  ctx.restore();
+  return surface.bitmap();
 }
 
 /** One entry of the remote "DVCategoryImageData" list. */
