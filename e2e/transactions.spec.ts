@@ -37,6 +37,41 @@ function sent(page: Page, path: string): Array<Record<string, unknown>> {
   return seen;
 }
 
+/**
+ * Watches the app's requests to these paths; `rest()` waits until none is in flight and none has
+ * gone out for `quietMs`. Opening the tab reloads the list, and the reconciliation after each page
+ * and start-up's settlements can reload it again a second or more later: a test that counts
+ * requests starts counting once they have come to rest.
+ */
+function restWatch(page: Page, paths: string[]) {
+  let last = Date.now();
+  let open = 0;
+  const watched = (r: Request) => paths.some((p) => new URL(r.url()).pathname.endsWith(p));
+  page.on('request', (r) => {
+    if (!watched(r)) return;
+    open++;
+    last = Date.now();
+  });
+  const done = (r: Request) => {
+    if (!watched(r)) return;
+    open--;
+    last = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    rest: async (quietMs = 2000) =>
+      expect
+        .poll(() => open === 0 && Date.now() - last >= quietMs, {
+          timeout: 30_000,
+          intervals: [250],
+        })
+        .toBe(true),
+  };
+}
+
+const listAndReconciliation = ['/auth/getUserTxn', '/auth/signGatewayRequest', '/auth/updateTxn'];
+
 async function productRequests(request: APIRequestContext, emulator: string, path: string) {
   const res = await request.get(`${emulator}/__emulator/product-requests?path=${path}`);
   type Entry = { status: number; body: { txnId?: string; status?: string } };
@@ -195,10 +230,14 @@ test.describe('transactions', () => {
       return route.fulfill({ json: { data: { code: 1, value: [] } } });
     });
     const cursors = txnRequests(page);
+    const watch = restWatch(page, listAndReconciliation);
     await openTab(page);
     await expect(page.getByTestId('transaction-row').first()).toBeVisible();
-    // Selecting the tab reloads it once.
-    await expect.poll(() => cursors.filter((c) => c === '0').length).toBe(2);
+    // Selecting the tab reloads it (with a settlement of start-up's in the same reload or in one
+    // of its own).
+    await expect.poll(() => cursors.filter((c) => c === '0').length).toBeGreaterThanOrEqual(2);
+    await watch.rest();
+    expect(cursors.filter((c) => c === '0').length).toBeLessThanOrEqual(3);
     await expect(page.getByText('Teleported').first()).toBeVisible();
     await expect(page.getByText('₹–').first()).toBeVisible();
     const retry = page.getByRole('button', { name: 'Retry' });
@@ -226,11 +265,13 @@ test.describe('transactions', () => {
     emulator,
   }) => {
     const cursors = txnRequests(page);
+    const watch = restWatch(page, listAndReconciliation);
     await openTab(page);
     const rows = page.getByTestId('transaction-row');
     await expect(rows).toHaveCount(10);
-    await expect.poll(() => cursors.filter((c) => c === '0').length).toBe(2);
-    await page.waitForTimeout(800);
+    await expect.poll(() => cursors.filter((c) => c === '0').length).toBeGreaterThanOrEqual(2);
+    await watch.rest();
+    await expect(rows).toHaveCount(10);
     // From the second page on, the server answers 500.
     const fault = (mode: 'error' | null) =>
       request.post(`${emulator}/__emulator/faults`, {
