@@ -158,6 +158,47 @@ test.describe('paying a chat payment request', () => {
     expect(await topRoute(page)).toBe('redeem_page');
   });
 
+  test('a failed try, then a paid one from the same bill: the card turns paid', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const commits = await start(page, context);
+    const requestId = await shopAsks(request, 250);
+    await openThread(page);
+    const card = page.getByTestId('chat-payment').filter({ hasText: '₹250.0' });
+    await payCard(page, card);
+    const declined = await payWithUpiApp(page, 'Google Pay');
+    await declined.getByRole('button', { name: 'Fail payment' }).click();
+    await declined.close();
+    await expectRoute(page, 'payment_failure_page');
+    // The failure page's Retry goes back to the same bill, which pays this time.
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expectRoute(page, 'redeem_page');
+    await expect(page.getByTestId('bill-summary')).toBeVisible();
+    const approved = await payWithUpiApp(page);
+    await approved.getByRole('button', { name: /^Pay ₹/ }).click();
+    await approved.close();
+    await expectRoute(page, 'payment_success_redeem_page');
+    await closeSuccess(page);
+    await expect(card).toContainText('Payment successful');
+    await expect(card.getByText('Pay', { exact: true })).toHaveCount(0);
+    const answers = () =>
+      commits.filter((c) => c.includes(requestId) && c.includes('payment_details'));
+    await expect.poll(() => answers().some((c) => c.includes('"status":"paid"'))).toBe(true);
+    const details = (await doc(request, `chats/${THREAD1}/messages/${requestId}`))
+      ?.payment_details as Json;
+    expect(details.status).toBe('paid');
+    // The paid answer names the second transaction, not the failed one.
+    const failed = answers()
+      .map((c) => /"transaction_id":"([0-9a-f]{24})","status":"failed"/.exec(c)?.[1])
+      .find(Boolean);
+    expect(failed).toMatch(/^[0-9a-f]{24}$/);
+    expect(details.transaction_id).toMatch(/^[0-9a-f]{24}$/);
+    expect(details.transaction_id).not.toBe(failed);
+    await shot(page, '04_paid_after_failed');
+  });
+
   test('left pending: the card waits, and the server’s record settles it once it completes', async ({
     page,
     context,

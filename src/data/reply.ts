@@ -2,6 +2,14 @@ import { LoadFailure } from '@/framework/presenter';
 import { FieldError, Fields, isInt } from './fields';
 import type { ResultMap } from './rest_datasource';
 
+/**
+ * Whether the server answered the request: a reply of any code, or a refusal (4xx). A request
+ * that got no answer (network, time-out) or a server error is worth trying again later.
+ */
+export function answeredByServer(result: ResultMap): boolean {
+  return result.success || result.serverAnswered === true;
+}
+
 /** The text shown when a failure brings no text of the server's. */
 export const somethingWentWrong = 'Something went wrong.';
 

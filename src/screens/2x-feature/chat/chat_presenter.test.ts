@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDocumentDb } from '@/platform/document_db/memory';
 import { ChatRepository } from '@/data/chat_repository';
 import { ChatMessageModel, ChatThread, PaymentRequestDetails } from '@/data/model/chat_models';
@@ -8,6 +8,7 @@ import { Fields } from '@/data/fields';
 import {
   ChatPresenter,
   paymentStateOf,
+  pendingCheckRetryMs,
   settledStatusOf,
   speakNotificationOf,
 } from './chat_presenter';
@@ -37,7 +38,8 @@ const txnOf = (over: Txn = {}): Txn => ({
   ...over,
 });
 
-function setup(ledger: Record<string, Txn> = {}) {
+/** `outage.left` answers a server error (no answer of the server's) before the ledger answers. */
+function setup(ledger: Record<string, Txn> = {}, outage = { left: 0 }) {
   const db = new MemoryDocumentDb();
   const asked: string[] = [];
   const pushes: unknown[] = [];
@@ -57,10 +59,14 @@ function setup(ledger: Record<string, Txn> = {}) {
       fileUpload: async () => ({ success: false, message: '' }),
       getTransactionInfo: async (txnId: string) => {
         asked.push(txnId);
+        if (outage.left > 0) {
+          outage.left--;
+          return { success: false, message: 'Internal error' };
+        }
         const txn = ledger[txnId];
         return txn
           ? { success: true, response: { data: { code: 1, value: txn } } }
-          : { success: false, message: 'Transaction not found' };
+          : { success: false, message: 'Transaction not found', serverAnswered: true };
       },
     }),
   });
@@ -144,6 +150,36 @@ describe('ChatPresenter', () => {
     expect(db.batches).toHaveLength(1);
   });
 
+  it.each<[string, Array<[string, string]>, { isSuccess: boolean; transactionId: string }, Txn]>([
+    [
+      'a failed try, then a paid one in the same bill: the card turns paid',
+      [['T1', 'failed']],
+      { isSuccess: true, transactionId: 'T2' },
+      { transaction_id: 'T2', status: 'paid' },
+    ],
+    [
+      'a paid answer of an event and a failed record after it: the card stays paid',
+      [['T1', 'completed']],
+      { isSuccess: false, transactionId: '' },
+      { transaction_id: 'T1', status: 'paid' },
+    ],
+  ])('%s', async (_case, events, result, expected) => {
+    const { db, presenter } = setup();
+    presenter.setThread(thread);
+    await presenter.loadData();
+    const request = card('s1', 'pending', 250);
+    presenter.startPaying(request);
+    for (const [txn, status] of events) {
+      await presenter.updatePaymentStatusFromEvent(new UpdateTransactionsEventChat(txn, status));
+    }
+    await presenter.paymentResultReturned(request, result);
+    const stored = db.docs.get('chats/s1_u1/messages/r1') as Record<string, Txn>;
+    expect(stored.payment_details).toMatchObject(expected);
+    expect(paymentStateOf(ChatMessageModel.fromMap('r1', stored), thread)).toBe(
+      expected.status === 'paid' ? 'paid' : 'payable',
+    );
+  });
+
   it('writes the returned record when no event came, keeping a known transaction id', async () => {
     const { db, presenter } = setup();
     presenter.setThread(thread);
@@ -194,8 +230,8 @@ describe('a pending answer shown on a card', () => {
     expect(settledStatusOf(Fields.of(txn), 'T1', 's1', 250.5)).toBe(expected);
   });
 
-  async function opened(ledger: Record<string, Txn>) {
-    const s = setup(ledger);
+  async function opened(ledger: Record<string, Txn>, outage = { left: 0 }) {
+    const s = setup(ledger, outage);
     await s.db.set('chats/s1_u1', { user_id: 'u1', shop_status: { unread_messages: 0 } });
     s.presenter.setThread(thread);
     await s.presenter.loadData();
@@ -235,6 +271,71 @@ describe('a pending answer shown on a card', () => {
     const { db, presenter } = await opened(ledger);
     await presenter.checkPendingPayment(message);
     expect(db.batches).toHaveLength(0);
+  });
+
+  it('asks once more when the card asks while an answer is on its way', async () => {
+    const ledger = { T1: txnOf({ status: 'pending' }) };
+    const { db, presenter, asked } = await opened(ledger);
+    const pending = card('u1', 'pending', 250, 'T1');
+    // Shown: the question goes out while the payment is still open.
+    const first = presenter.checkPendingPayment(pending);
+    // The payment settles and its event makes the card ask again before the first answer.
+    ledger.T1 = txnOf();
+    await presenter.checkPendingPayment(pending);
+    await first;
+    await vi.waitFor(() => expect(asked).toEqual(['T1', 'T1']));
+    await vi.waitFor(() =>
+      expect(
+        (db.docs.get('chats/s1_u1/messages/r1') as Record<string, Txn>).payment_details,
+      ).toMatchObject({ status: 'paid' }),
+    );
+  });
+
+  describe('a check that got no answer', () => {
+    afterEach(() => vi.useRealTimers());
+    const paidOf = (db: MemoryDocumentDb) =>
+      (db.docs.get('chats/s1_u1/messages/r1') as Record<string, Txn> | undefined)?.payment_details;
+
+    it('asks again by itself and writes the paid answer once', async () => {
+      vi.useFakeTimers();
+      const { db, presenter, asked } = await opened({ T1: txnOf() }, { left: 2 });
+      const pending = card('u1', 'pending', 250, 'T1');
+      await presenter.checkPendingPayment(pending);
+      expect(paidOf(db)).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(pendingCheckRetryMs[0]!);
+      expect(asked).toEqual(['T1', 'T1']);
+      expect(paidOf(db)).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(pendingCheckRetryMs[1]!);
+      expect(asked).toEqual(['T1', 'T1', 'T1']);
+      expect(paidOf(db)).toMatchObject({ status: 'paid', transaction_id: 'T1' });
+      // Nothing more is asked or written once the answer is in.
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(asked).toHaveLength(3);
+      expect(db.batches).toHaveLength(1);
+    });
+
+    it('stops when the thread closes, and after its last try', async () => {
+      vi.useFakeTimers();
+      const closed = await opened({ T1: txnOf() }, { left: 99 });
+      await closed.presenter.checkPendingPayment(card('u1', 'pending', 250, 'T1'));
+      closed.presenter.resetValues();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(closed.asked).toEqual(['T1']);
+
+      const down = await opened({ T1: txnOf() }, { left: 99 });
+      await down.presenter.checkPendingPayment(card('u1', 'pending', 250, 'T1'));
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(down.asked).toHaveLength(1 + pendingCheckRetryMs.length);
+      expect(down.db.batches).toHaveLength(0);
+    });
+
+    it('does not ask again after a refusal of the server’s', async () => {
+      vi.useFakeTimers();
+      const { presenter, asked } = await opened({});
+      await presenter.checkPendingPayment(card('u1', 'pending', 250, 'T1'));
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(asked).toEqual(['T1']);
+    });
   });
 
   it('asks again on a later showing while the server still holds it open', async () => {

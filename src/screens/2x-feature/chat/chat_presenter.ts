@@ -11,7 +11,7 @@ import {
   type ChatThread,
 } from '@/data/model/chat_models';
 import { ShopModel } from '@/data/model/shop_model';
-import { replyOf } from '@/data/reply';
+import { answeredByServer, replyOf } from '@/data/reply';
 import { RestDatasource } from '@/data/rest_datasource';
 import { ChatRepository, type ChatUser, type Unsubscribe } from '@/data/chat_repository';
 import { platform } from '@/platform/setup';
@@ -76,6 +76,12 @@ export function speakNotificationOf(now: Date, last: Date | undefined): 'true' |
   const minutes = Math.trunc((now.getTime() - (last?.getTime() ?? 0)) / 60_000);
   return minutes >= 30 ? 'true' : 'false';
 }
+
+/**
+ * How long a pending card whose check got no answer (a server error, no reply) waits before it
+ * asks again, try by try; after the last it asks again only when it is shown next.
+ */
+export const pendingCheckRetryMs: readonly number[] = [2_000, 4_000, 8_000, 16_000, 30_000];
 
 export interface ChatDeps {
   repository: () => ChatRepository;
@@ -142,8 +148,11 @@ export class ChatPresenter extends ChangeNotifier {
   messages: ChatMessageModel[] = [];
   selectedMessageIds = new Set<string>();
   pendingPaymentRequest: ChatMessageModel | undefined;
-  /** The request ids a payment event has answered since the user last tapped Pay. */
-  private answeredByEvent = new Set<string>();
+  /**
+   * The answer a payment event wrote to each request since the user last tapped Pay: its
+   * transaction and status.
+   */
+  private answeredByEvent = new Map<string, { transactionId: string; status: string }>();
   private unreadStop: Unsubscribe | null = null;
   /** Whole seconds the running note has recorded (counted by the 1 s ticker). */
   recordingDuration = 0;
@@ -152,10 +161,18 @@ export class ChatPresenter extends ChangeNotifier {
   private recordingNote = false;
   /** The file name of the note being recorded ('' when none). */
   audioFilePath = '';
-  /** Transaction ids of pending answers being checked with the server now. */
-  private readonly pendingChecks = new Set<string>();
+  /**
+   * Transaction ids of pending answers being checked with the server now, each with whether the
+   * card asked again meanwhile (a payment event that came while the question was out).
+   */
+  private readonly pendingChecks = new Map<string, boolean>();
   /** Transaction ids whose settled answer this run wrote. */
   private readonly settledTxns = new Set<string>();
+  /** Checks that got no answer, by transaction id: the tries made and the timer of the next. */
+  private readonly checkRetries = new Map<
+    string,
+    { tries: number; timer: ReturnType<typeof setTimeout> | null }
+  >();
 
   constructor(deps: Partial<ChatDeps> = {}) {
     super();
@@ -417,23 +434,28 @@ export class ChatPresenter extends ChangeNotifier {
     if (!this.thread || !request) return Promise.resolve();
     const status = event.status === 'completed' ? 'paid' : event.status;
     this.pendingPaymentRequest = undefined;
-    this.answeredByEvent.add(request.id);
+    this.answeredByEvent.set(request.id, { transactionId: event.transactionId, status });
     return this.paymentUpdate(this.answerOf(request, event.transactionId, status));
   }
 
   /**
-   * The bill screen's returned record: written only when no payment event answered this attempt
-   * (one answer per payment); an empty transaction id never replaces a known one.
+   * The bill screen's returned record: the outcome of its last attempt, written over what an
+   * event of an earlier attempt wrote (a failed try, then a paid one, in the same bill). It is
+   * not written again when the event already wrote this very answer (one answer per payment),
+   * an empty transaction id never replaces a known one, and a paid answer stays paid.
    */
   async paymentResultReturned(
     request: ChatMessageModel,
     result: { isSuccess: boolean; transactionId: string },
   ): Promise<void> {
-    if (this.answeredByEvent.has(request.id)) return;
-    this.pendingPaymentRequest = undefined;
-    const known = request.paymentDetails?.transactionId ?? '';
+    const byEvent = this.answeredByEvent.get(request.id);
+    if (this.pendingPaymentRequest?.id === request.id) this.pendingPaymentRequest = undefined;
+    const status = result.isSuccess ? 'paid' : 'failed';
+    const known = byEvent?.transactionId ?? request.paymentDetails?.transactionId ?? '';
     const txn = result.transactionId !== '' ? result.transactionId : known;
-    await this.paymentUpdate(this.answerOf(request, txn, result.isSuccess ? 'paid' : 'failed'));
+    if (byEvent && byEvent.transactionId === txn && byEvent.status === status) return;
+    if (byEvent?.status === 'paid' && status !== 'paid') return;
+    await this.paymentUpdate(this.answerOf(request, txn, status));
   }
 
   /**
@@ -446,10 +468,21 @@ export class ChatPresenter extends ChangeNotifier {
     const details = message.paymentDetails;
     if (!thread || !details || paymentStateOf(message, thread) !== 'processing') return;
     const txnId = details.transactionId;
-    if (txnId === '' || this.pendingChecks.has(txnId) || this.settledTxns.has(txnId)) return;
-    this.pendingChecks.add(txnId);
+    if (txnId === '' || this.settledTxns.has(txnId)) return;
+    if (this.pendingChecks.has(txnId)) {
+      // The answer on its way may predate what made the card ask: ask once more after it.
+      this.pendingChecks.set(txnId, true);
+      return;
+    }
+    this.pendingChecks.set(txnId, false);
     try {
-      const reply = replyOf(await this.deps.rest().getTransactionInfo(txnId), 'getTxnInfo');
+      const result = await this.deps.rest().getTransactionInfo(txnId);
+      if (!answeredByServer(result)) {
+        this.retryCheckLater(message, thread.chatId);
+        return;
+      }
+      this.checkRetries.delete(txnId);
+      const reply = replyOf(result, 'getTxnInfo');
       if (!reply.done) return;
       const settled = settledStatusOf(reply.fields, txnId, thread.shopId, details.amount);
       // Written only into the thread it was read for.
@@ -460,8 +493,44 @@ export class ChatPresenter extends ChangeNotifier {
         throw error;
       });
     } finally {
+      const again = this.pendingChecks.get(txnId) === true;
       this.pendingChecks.delete(txnId);
+      if (again && this.thread?.chatId === thread.chatId) {
+        const current = this.messages.find((m) => m.id === message.id) ?? message;
+        void this.checkPendingPayment(current).catch(() => undefined);
+      }
     }
+  }
+
+  /**
+   * A check that got no answer asks again after a while, as long as the thread it was made for
+   * is open and the card is still waiting; the card shown again later starts the tries anew.
+   */
+  private retryCheckLater(message: ChatMessageModel, chatId: string): void {
+    const txnId = message.paymentDetails?.transactionId ?? '';
+    const entry = this.checkRetries.get(txnId) ?? { tries: 0, timer: null };
+    const wait = pendingCheckRetryMs[entry.tries];
+    if (wait === undefined || entry.timer !== null) {
+      if (wait === undefined) this.checkRetries.delete(txnId);
+      return;
+    }
+    entry.tries++;
+    entry.timer = setTimeout(() => {
+      entry.timer = null;
+      if (this.thread?.chatId !== chatId) {
+        this.checkRetries.delete(txnId);
+        return;
+      }
+      // The card as the thread shows it now: an answer written meanwhile ends the tries.
+      const current = this.messages.find((m) => m.id === message.id) ?? message;
+      void this.checkPendingPayment(current).catch(() => undefined);
+    }, wait);
+    this.checkRetries.set(txnId, entry);
+  }
+
+  private stopCheckRetries(): void {
+    for (const { timer } of this.checkRetries.values()) if (timer !== null) clearTimeout(timer);
+    this.checkRetries.clear();
   }
 
   async deleteMessages(): Promise<void> {
@@ -553,6 +622,7 @@ export class ChatPresenter extends ChangeNotifier {
   }
 
   resetValues(): void {
+    this.stopCheckRetries();
     // A note still running from an earlier conversation ends here, unsent.
     if (this.recordingNote) {
       this.recorder.discard();

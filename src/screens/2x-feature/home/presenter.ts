@@ -29,7 +29,7 @@ import { UserRegion } from '@/data/model/user_region';
 import type { NextPurchaseDetails } from '@/data/next_purchase_data';
 import { walletFiguresOf } from '@/data/wallet_figures';
 import { NotificationDatabaseHelper } from '@/data/notification_database';
-import { replyOf, somethingWentWrong, type Reply } from '@/data/reply';
+import { answeredByServer, replyOf, somethingWentWrong, type Reply } from '@/data/reply';
 import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
 import type { PlatformAnalyticsPort } from '@/platform/analytics/port';
 import type { CrashReporterPort } from '@/platform/crash_reporter/port';
@@ -241,14 +241,6 @@ let sharedNotifications: NotificationInteraction | null = null;
 export function homeNotifications(): NotificationInteraction {
   sharedNotifications ??= new NotificationInteraction();
   return sharedNotifications;
-}
-
-/**
- * Whether the server answered the request: a reply of any code, or a refusal (4xx). A request
- * that got no answer (network, time-out) or a server error is tried again later.
- */
-export function answeredByServer(result: ResultMap): boolean {
-  return result.success || result.serverAnswered === true;
 }
 
 /** A coin amount the home will announce: a whole number from 1 to 1,000,000. */
