@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, topRoute } from './fixtures';
 import { cameraShowing, topRouteArgs } from './fake_camera';
-import { LAKSHMI, billOf, sent, signIn } from './pay_kit';
+import { LAKSHMI, sent, signIn } from './pay_kit';
 import { serverUser, toCodeScreen } from './login_kit';
 import {
   RUNS,
@@ -36,6 +36,52 @@ test.use({
 });
 
 type Json = Record<string, unknown>;
+
+/** The bill's "Unexpected Error" (a failed shop lookup): its "Ok" closes the bill. */
+async function closeBillError(page: Page): Promise<void> {
+  const error = page.getByRole('alertdialog', { name: 'Unexpected Error' });
+  if (await error.isVisible()) await error.getByRole('button', { name: 'Ok' }).click();
+}
+
+/**
+ * A bill with `amount` typed and its summary shown. A shopper whose bill closed on an error opens
+ * it again (`shopId`: as the scan opens it), and types the amount again when the bill went back
+ * to its keypad (a wallet reloaded elsewhere resets it); one bill screen is open at a time.
+ */
+async function billShown(page: Page, amount: string, shopId?: string): Promise<void> {
+  const summary = page.getByTestId('bill-summary');
+  const act = async () => {
+    await closeBillError(page);
+    if ((await topRoute(page)) !== 'redeem_page') {
+      if (shopId !== undefined) await pushRoute(page, 'redeem_page', { shopId });
+      return;
+    }
+    if (await page.getByTestId('redeem-cover').isVisible()) return;
+    const pad = page.getByRole('group', { name: 'Amount keypad' });
+    for (const key of [...'<'.repeat(8), ...amount, '>']) {
+      const name = key === '<' ? 'Delete' : key === '>' ? 'Done' : key;
+      await pad.getByRole('button', { name, exact: true }).click({ timeout: 5_000 });
+    }
+  };
+  if (!(await summary.isVisible())) await act();
+  await until(page, () => summary.isVisible(), { what: 'the bill', again: act, againMs: 2_000 });
+}
+
+/** "Proceed to Pay" on the bill of `amount` (see `billShown`), until the payment sheet opens. */
+async function proceedToPay(page: Page, amount: string, shopId?: string): Promise<void> {
+  const sheet = page.getByTestId('payment-sheet');
+  await until(
+    page,
+    async () => {
+      if (await sheet.isVisible()) return true;
+      await billShown(page, amount, shopId);
+      await page.getByRole('button', { name: 'Proceed to Pay' }).click({ timeout: 5_000 });
+      await sheet.waitFor({ timeout: 5_000 });
+      return true;
+    },
+    { what: 'the payment sheet' },
+  );
+}
 
 /** The seeded coordinates of a shop as a guest search returns them. */
 async function shopAt(request: APIRequestContext, emulator: string, shopId: string) {
@@ -124,6 +170,13 @@ async function ledgerWhen(
 
 const completedPurchases = (held: Awaited<ReturnType<typeof ledgerOf>>) =>
   held.txns.filter((t) => t.type === 'userShopPurchase' && t.status === 'completed');
+
+/**
+ * A completed purchase whose shop has heard of it: the notice goes after the outcome's writes,
+ * and a notice that met a fault is sent again a few seconds later.
+ */
+const paidAndNoticed = (held: Awaited<ReturnType<typeof ledgerOf>>) =>
+  completedPurchases(held).some((t) => held.noticesOf(String(t._id)) > 0);
 
 /** Nothing the emulator holds was paid or settled twice for this user. */
 function expectNothingTwice(held: Awaited<ReturnType<typeof ledgerOf>>): void {
@@ -250,7 +303,7 @@ for (const run of RUNS) {
         )?.[1],
       );
       const ended = await payByUpi(page, {
-        start: () => page.getByRole('button', { name: 'Proceed to Pay' }).click(),
+        start: () => proceedToPay(page, '500'),
         onStandIn: (upi) => shot('upi-app', upi),
       });
       expect(ended).toBe('payment_success_redeem_page');
@@ -275,12 +328,7 @@ for (const run of RUNS) {
 
       // The server holds the payment once, told the shop once, and moved the wallet once.
       // (Attempts that failed before the hand-off are purchases of their own, failed.)
-      const held = await ledgerWhen(
-        request,
-        emulator,
-        phone,
-        (h) => completedPurchases(h).length > 0,
-      );
+      const held = await ledgerWhen(request, emulator, phone, paidAndNoticed);
       const purchases = completedPurchases(held);
       expect(purchases).toHaveLength(1);
       expect(purchases[0]).toMatchObject({ status: 'completed', billAmount: 500 });
@@ -328,13 +376,10 @@ for (const run of RUNS) {
       test.setTimeout(run.seed === null ? 90_000 : 240_000);
       const shot = shooter(page, 2, run);
       await signIn(page, context);
-      await until(page, async () => {
-        await billOf(page, '500');
-        return true;
-      });
+      await billShown(page, '500', LAKSHMI);
       const before = await ledgerOf(request, emulator, ASHA.phone);
       const ended = await payByUpi(page, {
-        start: () => page.getByRole('button', { name: 'Proceed to Pay' }).click(),
+        start: () => proceedToPay(page, '500', LAKSHMI),
         app: 'BHIM',
         answer: 'pending',
       });
@@ -397,7 +442,10 @@ for (const run of RUNS) {
           .catch(() => undefined);
         await until(again, onRoute(again, 'landing_page'));
       }
-      const held = await ledgerOf(request, emulator, ASHA.phone);
+      const held = await ledgerWhen(request, emulator, ASHA.phone, (h) => {
+        const settled = ofOrder(h);
+        return settled !== undefined && h.noticesOf(String(settled._id)) > 0;
+      });
       const txn = ofOrder(held)!;
       expect(txn).toMatchObject({ billAmount: 500, type: 'userShopPurchase', status: 'completed' });
       expect(held.noticesOf(String(txn._id))).toBe(1);
@@ -422,7 +470,20 @@ for (const run of RUNS) {
       const row = again.locator(
         `[data-testid="transaction-row"][data-txn-id="${String(txn._id)}"]`,
       );
-      await until(again, () => row.isVisible(), { what: 'the settled purchase in the list' });
+      // A reload of the list that met a fault leaves the rows it had: the shopper leaves the tab
+      // and comes back, which reloads it.
+      await until(
+        again,
+        async () => (await row.isVisible()) && !/pending/i.test(await row.innerText()),
+        {
+          what: 'the settled purchase in the list',
+          again: async () => {
+            await again.getByRole('button', { name: 'Home', exact: true }).click();
+            await again.getByRole('button', { name: 'Transactions' }).click();
+          },
+          againMs: 5_000,
+        },
+      );
       await expect(row).toHaveCount(1);
       await expect(row).not.toContainText(/pending/i);
       await again.waitForTimeout(500);
@@ -545,8 +606,7 @@ for (const run of RUNS) {
       await until(page, () => page.getByTestId('bill-summary').isVisible(), {
         what: 'the bill of the request',
         again: async () => {
-          const error = page.getByRole('alertdialog', { name: 'Unexpected Error' });
-          if (await error.isVisible()) await error.getByRole('button', { name: 'Ok' }).click();
+          await closeBillError(page);
           if ((await topRoute(page)) === 'message_page_route') {
             await card.getByText('Pay', { exact: true }).click();
           }
@@ -575,12 +635,7 @@ for (const run of RUNS) {
       await until(page, () => paid.isVisible(), { what: 'the paid card' });
       await page.waitForTimeout(500);
       await shot('paid');
-      const held = await ledgerWhen(
-        request,
-        emulator,
-        RAVI.phone,
-        (h) => completedPurchases(h).length > 0,
-      );
+      const held = await ledgerWhen(request, emulator, RAVI.phone, paidAndNoticed);
       const purchases = completedPurchases(held);
       expect(purchases).toHaveLength(1);
       expect(purchases[0]).toMatchObject({ billAmount: 320 });
