@@ -232,7 +232,9 @@ test.describe('in-app popups', () => {
     await expect
       .poll(() => page.evaluate(() => (window as HookWindow).__dukavani!.popups!.counts()))
       .toEqual({ festival: 1, howto: 1 });
-    expect((await eventNames(page)).filter((n) => n === 'In App Popup Clicked')).toHaveLength(2);
+    await expect
+      .poll(async () => (await eventNames(page)).filter((n) => n === 'In App Popup Clicked'))
+      .toHaveLength(2);
 
     // Every popup is used up: the next start shows none.
     await page.reload();
@@ -273,7 +275,8 @@ test.describe('transaction share image', () => {
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     // The template's size: 1000 × 1250.
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1000, 1250]);
-    expect(await eventNames(page)).toContain('Transaction Image Shared');
+    // The analytics records reach the emulator a moment after the call.
+    await expect.poll(() => eventNames(page)).toContain('Transaction Image Shared');
 
     // A bill of 0 has no percentage: one debug line, no file, no event.
     let downloads = 0;
@@ -303,7 +306,7 @@ test.describe('transaction share image', () => {
     ).toEqual([
       'Error generating image: Failed to load network image: Failed to load network image with status code: 404',
     ]);
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(1500);
     expect(downloads).toBe(0);
     expect((await eventNames(page)).filter((n) => n === 'Transaction Image Shared')).toHaveLength(
       before,
