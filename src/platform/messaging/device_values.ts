@@ -1,3 +1,4 @@
+import { IndexedDbDocumentStore } from '@/platform/document_store/indexeddb';
 import type { DocumentDatabase } from '@/platform/document_store/port';
 /** One value of this device's push set-up, kept in IndexedDB so Web Workers see it too. */
 export interface DeviceValue<T> {
@@ -11,7 +12,6 @@ export interface DeviceValue<T> {
 /** The value under `key` of the small "push_device.db" database; `check` reads it back. */
 export function deviceValue<T>(key: string, check: (v: unknown) => v is T): DeviceValue<T> {
   const withDb = async <R>(run: (db: DocumentDatabase) => Promise<R>) => {
-    const { IndexedDbDocumentStore } = await import('@/platform/document_store/indexeddb');
     const db = await new IndexedDbDocumentStore().open('push_device.db', 1, ['main']);
     try {
       return await run(db);
