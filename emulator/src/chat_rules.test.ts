@@ -1,7 +1,7 @@
 /** @vitest-environment node */
 import { describe, expect, it } from 'vitest';
 import { mayWrite } from './documents.js';
-import { MAX_MESSAGE_CHARS } from './chat_rules.js';
+import { MAX_MESSAGE_CHARS, type Ledger, type LedgerEntry } from './chat_rules.js';
 
 type Doc = Record<string, unknown>;
 const U = 'u1';
@@ -68,12 +68,28 @@ function store(): Map<string, Doc> {
     [`${T}/messages/theirs`, { ...own('theirs'), sender_id: S }],
     [`${T}/messages/req`, request('req')],
     [`${T}/messages/forged`, request('forged', 'someone-else')],
-    [`${T}/messages/paid`, answer('paid', 'paid')],
+    [`${T}/messages/paid`, answer('paid', 'paid', 't0')],
     [`${T}/messages/failed`, answer('failed', 'failed')],
     [`chats/s2_u2`, { shop_id: 's2', user_id: 'u2', user_status: {}, shop_status: {} }],
     [`chats/s2_u2/messages/x`, { ...own('x'), sender_id: 'u2' }],
   ]);
 }
+
+/** The user's completed purchase of 250 at the thread's shop. */
+const purchase = (over: Partial<LedgerEntry> = {}): LedgerEntry => ({
+  userId: U,
+  type: 'userShopPurchase',
+  status: 'completed',
+  billAmount: 250,
+  shopDetails: { shopId: S, shopName: 'Shop' },
+  ...over,
+});
+const ledgerOf =
+  (entries: Record<string, LedgerEntry>): Ledger =>
+  (id) =>
+    entries[id];
+/** The ledger behind the stored answers and the answers the table writes. */
+const ledger = ledgerOf({ t0: purchase(), t1: purchase(), t2: purchase() });
 
 const creation = (shopId = 's9', userId = U): Doc => ({
   shop_id: shopId,
@@ -244,7 +260,7 @@ describe('the chat rules', () => {
       true,
     ],
   ])('%s', (_case, path, data, mode, allowed) => {
-    expect(mayWrite(U, path, data, mode, store())).toBe(allowed);
+    expect(mayWrite(U, path, data, mode, store(), ledger)).toBe(allowed);
   });
 
   it('refuse everything without a session', () => {

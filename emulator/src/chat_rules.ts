@@ -4,6 +4,21 @@ type Doc = Record<string, unknown>;
 type Docs = ReadonlyMap<string, Doc>;
 export type WriteMode = 'set' | 'merge' | 'update';
 
+/** What the chat rules read of a ledger transaction. */
+export interface LedgerEntry {
+  userId: string;
+  type: string;
+  status: string;
+  billAmount: number;
+  shopDetails?: { readonly [key: string]: unknown };
+}
+
+/** The product server's ledger by transaction id. */
+export type Ledger = (transactionId: string) => LedgerEntry | undefined;
+
+/** No ledger: no payment answer reads as paid. */
+export const noLedger: Ledger = () => undefined;
+
 /** The longest message text the store takes. */
 export const MAX_MESSAGE_CHARS = 2000;
 export const DELETED_TEXT = 'This message was deleted';
@@ -78,18 +93,58 @@ function mayCreateThread(userId: string, threadId: string, data: Doc): boolean {
   return isStatusAtCreation(data.user_status, false) && isStatusAtCreation(data.shop_status, true);
 }
 
-/** A last_message the user writes: their own new message, or a deletion mark over their own. */
-function mayWriteLastMessage(value: unknown, stored: unknown, userId: string): boolean {
-  if (same(value, stored)) return true;
-  if (isDeletionMark(value)) return isMap(stored) && stored.sender_id === userId;
-  return isOwnMessage(value, userId);
+/** Who writes, into which thread, and the ledger their payment answers are checked against. */
+interface Writer {
+  userId: string;
+  thread: Doc;
+  threadPath: string;
+  docs: Docs;
+  ledger: Ledger;
 }
 
-function mayWriteUserStatus(value: unknown, stored: unknown, userId: string): boolean {
+/**
+ * A "paid" answer names a transaction the ledger holds as the user's completed shop purchase
+ * at this thread's shop, for the answered amount in whole rupees, and no other message of the
+ * thread is already paid with it. The user's word alone never settles a payment request.
+ */
+function isBackedPaidAnswer(w: Writer, answer: Doc, messagePath?: string): boolean {
+  const txnId = answer.transaction_id;
+  if (!isText(txnId, 100) || txnId === '') return false;
+  const txn = w.ledger(txnId);
+  if (!txn || txn.userId !== w.userId || txn.type !== 'userShopPurchase') return false;
+  if (txn.status !== 'completed') return false;
+  if (txn.shopDetails?.shopId !== w.thread.shop_id) return false;
+  if (typeof answer.amount !== 'number' || txn.billAmount !== answer.amount) return false;
+  const messages = `${w.threadPath}/messages/`;
+  for (const [path, m] of w.docs) {
+    if (!path.startsWith(messages) || path === messagePath) continue;
+    const other = m.payment_details;
+    if (isMap(other) && other.status === 'paid' && other.transaction_id === txnId) return false;
+  }
+  return true;
+}
+
+/** A message's payment part, if any, says "paid" only with the ledger behind it. */
+function paidOnlyWhenBacked(w: Writer, m: Doc, messagePath?: string): boolean {
+  const answer = m.payment_details;
+  if (!isMap(answer) || answer.status !== 'paid') return true;
+  return isBackedPaidAnswer(w, answer, messagePath);
+}
+
+/** A last_message the user writes: their own new message, or a deletion mark over their own. */
+function mayWriteLastMessage(value: unknown, stored: unknown, w: Writer): boolean {
+  if (same(value, stored)) return true;
+  if (isDeletionMark(value)) return isMap(stored) && stored.sender_id === w.userId;
+  if (!isOwnMessage(value, w.userId)) return false;
+  const id = isText(value.id, 100) ? value.id : '';
+  return paidOnlyWhenBacked(w, value, `${w.threadPath}/messages/${id}`);
+}
+
+function mayWriteUserStatus(value: unknown, stored: unknown, w: Writer): boolean {
   if (!isMap(value)) return false;
   const old = isMap(stored) ? stored : {};
   return Object.entries(value).every(([k, v]) => {
-    if (k === 'last_message') return mayWriteLastMessage(v, old[k], userId);
+    if (k === 'last_message') return mayWriteLastMessage(v, old[k], w);
     if (k === 'unread_messages') return v === 0 || same(v, old[k]);
     if (k === 'profile_image' || k === 'name') return isText(v);
     return same(v, old[k]);
@@ -115,11 +170,12 @@ function mayWriteShopStatus(value: unknown, stored: unknown, userId: string): bo
 }
 
 /** A merge into the user's own thread: only the fields the app writes, as the app writes them. */
-function mayMergeThread(userId: string, thread: Doc, data: Doc): boolean {
+function mayMergeThread(w: Writer, data: Doc): boolean {
+  const thread = w.thread;
   return Object.entries(data).every(([k, v]) => {
-    if (k === 'user_status') return mayWriteUserStatus(v, thread.user_status, userId);
-    if (k === 'shop_status') return mayWriteShopStatus(v, thread.shop_status, userId);
-    if (k === 'last_message') return mayWriteLastMessage(v, thread.last_message, userId);
+    if (k === 'user_status') return mayWriteUserStatus(v, thread.user_status, w);
+    if (k === 'shop_status') return mayWriteShopStatus(v, thread.shop_status, w.userId);
+    if (k === 'last_message') return mayWriteLastMessage(v, thread.last_message, w);
     return false;
   });
 }
@@ -130,9 +186,10 @@ const isPaymentRequestOf = (m: Doc | undefined, senderId: string) =>
 /**
  * The answer over a payment request: the shop's open request, or the user's own earlier answer
  * that has not been paid. Same amount, the user as sender, a known status; a transaction id once
- * given is never cleared.
+ * given is never cleared; "paid" only with the ledger behind it.
  */
-function mayAnswerPayment(userId: string, thread: Doc, stored: Doc, data: Doc): boolean {
+function mayAnswerPayment(w: Writer, path: string, stored: Doc, data: Doc): boolean {
+  const { userId, thread } = w;
   const old = stored.payment_details as Doc | undefined;
   const ofShop = isPaymentRequestOf(stored, thread.shop_id as string);
   const ownAnswer = isPaymentRequestOf(stored, userId);
@@ -149,7 +206,7 @@ function mayAnswerPayment(userId: string, thread: Doc, stored: Doc, data: Doc): 
   if (!isText(answer.status, 20) || !isText(answer.transaction_id, 100)) return false;
   if (isText(old.transaction_id) && old.transaction_id !== '' && answer.transaction_id === '')
     return false;
-  return true;
+  return paidOnlyWhenBacked(w, data, path);
 }
 
 /** An update of one message: the user marks their own deleted, or the shop's read. */
@@ -162,7 +219,7 @@ function mayUpdateMessage(userId: string, stored: Doc, data: Doc): boolean {
 
 /**
  * Write rules of the chat documents ("chats/{shop}_{user}" and its "messages"), for a user
- * writing as themselves. Returns undefined for a path the chat rules do not cover.
+ * writing as themselves; a payment answer of "paid" is checked against `ledger`.
  */
 export function mayWriteChat(
   userId: string,
@@ -170,6 +227,7 @@ export function mayWriteChat(
   data: Doc,
   mode: WriteMode,
   docs: Docs,
+  ledger: Ledger = noLedger,
 ): boolean {
   const parts = path.split('/');
   if (parts[0] !== 'chats') return false;
@@ -178,7 +236,8 @@ export function mayWriteChat(
     const stored = docs.get(path);
     if (!stored) return mode === 'set' && mayCreateThread(userId, threadId, data);
     const thread = ownThread(docs, threadId, userId);
-    return !!thread && mode === 'merge' && mayMergeThread(userId, thread, data);
+    if (!thread || mode !== 'merge') return false;
+    return mayMergeThread({ userId, thread, threadPath: path, docs, ledger }, data);
   }
   if (parts.length !== 4 || parts[2] !== 'messages') return false;
   const thread = ownThread(docs, threadId, userId);
@@ -188,5 +247,6 @@ export function mayWriteChat(
   if (mode !== 'set') return false;
   if (data.id !== undefined && data.id !== parts[3]) return false;
   if (!stored) return isNewMessage(data, userId);
-  return mayAnswerPayment(userId, thread, stored, data);
+  const writer = { userId, thread, threadPath: `chats/${threadId}`, docs, ledger };
+  return mayAnswerPayment(writer, path, stored, data);
 }

@@ -7,7 +7,7 @@ import { MAX_JSON_DEPTH, nestsDeeperThan } from './json_body.js';
 import { ensureWebsocket } from './websocket.js';
 import { productOf } from './product/store.js';
 import { seedDocuments } from './chat_seed.js';
-import { mayWriteChat, type WriteMode } from './chat_rules.js';
+import { mayWriteChat, noLedger, type Ledger, type WriteMode } from './chat_rules.js';
 import { applyWrite, runQuery, type DocumentQuery } from './app_shared/document_values.js';
 
 type Doc = Record<string, unknown>;
@@ -86,7 +86,8 @@ export function mayRead(userId: string | null, path: string, docs: Docs): boolea
 /**
  * Write rules: a user writes their own "users/{id}"; in a chat thread they belong to, the field
  * named by their id (the profile save's mirror of the user), merged into the document; and the
- * chat's own fields by the rules of chat_rules.ts (their own threads, as their own sender).
+ * chat's own fields by the rules of chat_rules.ts (their own threads, as their own sender, a
+ * payment answered "paid" only as `ledger` holds it).
  */
 export function mayWrite(
   userId: string | null,
@@ -94,6 +95,7 @@ export function mayWrite(
   data: Doc,
   merge: boolean | WriteMode,
   docs: Docs,
+  ledger: Ledger = noLedger,
 ): boolean {
   if (!userId) return false;
   const mode: WriteMode = merge === true ? 'merge' : merge === false ? 'set' : merge;
@@ -110,7 +112,7 @@ export function mayWrite(
     ) {
       return true;
     }
-    return mayWriteChat(userId, path, data, mode, docs);
+    return mayWriteChat(userId, path, data, mode, docs, ledger);
   }
   return false;
 }
@@ -158,6 +160,9 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
   const docs = state.define('documents', seedDocuments);
   stores.set(state, docs);
   const clients = new Set<Client>();
+
+  /** The product server's transactions, as the chat rules read them. */
+  const ledger: Ledger = (txnId) => productOf(state).transactions.find((t) => t._id === txnId);
 
   const find = (userId: string, query: DocumentQuery) =>
     runQuery(docs(), query).filter((r) => mayRead(userId, `${query.collection}/${r.id}`, docs()));
@@ -229,7 +234,8 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
       const { path, data } = message;
       if (!isDocumentPath(path) || !isRecord(data)) throw new Error('Bad write');
       const merge = message.merge === true;
-      if (!mayWrite(userId, path, data, merge, docs())) throw new Error('Permission denied');
+      if (!mayWrite(userId, path, data, merge, docs(), ledger))
+        throw new Error('Permission denied');
       write(path, data, merge);
       publish(path);
       return null;
@@ -240,7 +246,8 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
       for (const w of writes) {
         if (!isRecord(w) || !isDocumentPath(w.path) || !isRecord(w.data))
           throw new Error('Bad batch');
-        if (!mayWrite(userId, w.path, w.data, true, docs())) throw new Error('Permission denied');
+        if (!mayWrite(userId, w.path, w.data, true, docs(), ledger))
+          throw new Error('Permission denied');
       }
       for (const w of writes as { path: string; data: Doc }[]) write(w.path, w.data, true);
       for (const w of writes as { path: string }[]) publish(w.path);
@@ -277,7 +284,8 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
               : 'set';
         if (w.kind !== 'update' && w.kind !== 'set') throw new Error('Bad batch');
         if (mode === 'update' && !docs().has(w.path)) throw new Error('No document to update');
-        if (!mayWrite(userId, w.path, w.data, mode, docs())) throw new Error('Permission denied');
+        if (!mayWrite(userId, w.path, w.data, mode, docs(), ledger))
+          throw new Error('Permission denied');
         checked.push({ path: w.path, data: w.data, mode });
       }
       for (const w of checked) write(w.path, w.data, w.mode);
