@@ -10,7 +10,12 @@ export default defineConfig({
   define: { __APP_BUILD_TIME__: JSON.stringify('test') },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'games/**/*.test.{ts,tsx}', 'emulator/src/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'games/**/*.test.{ts,tsx}',
+      'emulator/src/**/*.test.ts',
+      'scripts/**/*.test.mjs',
+    ],
     setupFiles: ['./src/test/setup.ts'],
     css: { modules: { classNameStrategy: 'non-scoped' } },
     restoreMocks: true,

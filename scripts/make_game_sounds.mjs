@@ -1,8 +1,8 @@
 // Writes the game's short sounds (8-bit mono WAV, 11 025 Hz) into the games package.
 // Run: node scripts/make_game_sounds.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { root } from './lib.mjs';
+import { join, silence as silenceAt, writeSounds } from './wav.mjs';
 
 const rate = 11025;
 const out = path.join(root, 'games/src/tic_tac_toe/assets/sounds');
@@ -42,38 +42,7 @@ function noise(ms, volume = 0.4) {
   return samples;
 }
 
-const silence = (ms) => new Float32Array(Math.round((rate * ms) / 1000));
-
-function join(...parts) {
-  const total = parts.reduce((s, p) => s + p.length, 0);
-  const all = new Float32Array(total);
-  let at = 0;
-  for (const p of parts) {
-    all.set(p, at);
-    at += p.length;
-  }
-  return all;
-}
-
-function wav(samples) {
-  const data = Buffer.alloc(samples.length);
-  samples.forEach((s, i) => (data[i] = Math.max(0, Math.min(255, Math.round(128 + s * 127)))));
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
+const silence = (ms) => silenceAt(rate, ms);
 
 const note = (semitones) => 440 * 2 ** (semitones / 12);
 const melody = (notes, ms, opts) =>
@@ -96,8 +65,5 @@ const sounds = {
   }),
 };
 
-mkdirSync(out, { recursive: true });
-for (const [name, samples] of Object.entries(sounds)) {
-  writeFileSync(path.join(out, `${name}.wav`), wav(samples));
-}
+writeSounds(out, sounds, { rate, bits: 8 });
 console.log(`wrote ${Object.keys(sounds).length} sounds to ${path.relative(root, out)}`);

@@ -1,8 +1,8 @@
 // Writes the chat's voice-note tones (16-bit mono WAV, 22 050 Hz) into public/assets/sound.
 // Run: node scripts/make_voice_tones.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { root } from './lib.mjs';
+import { join, silence as silenceAt, writeSounds } from './wav.mjs';
 
 const rate = 22050;
 const out = path.join(root, 'public/assets/sound');
@@ -24,39 +24,7 @@ function note(freq, ms, volume = 0.35) {
   return samples;
 }
 
-const silence = (ms) => new Float32Array(Math.round((rate * ms) / 1000));
-
-function join(...parts) {
-  const all = new Float32Array(parts.reduce((s, p) => s + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    all.set(p, at);
-    at += p.length;
-  }
-  return all;
-}
-
-function wav(samples) {
-  const data = Buffer.alloc(samples.length * 2);
-  samples.forEach((s, i) =>
-    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s)) * 32767), i * 2),
-  );
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
+const silence = (ms) => silenceAt(rate, ms);
 
 const tones = {
   // Rising: the microphone opens.
@@ -65,8 +33,5 @@ const tones = {
   recording_end_tone: join(note(1175, 90), silence(25), note(784, 130)),
 };
 
-mkdirSync(out, { recursive: true });
-for (const [name, samples] of Object.entries(tones)) {
-  writeFileSync(path.join(out, `${name}.wav`), wav(samples));
-}
+writeSounds(out, tones, { rate, bits: 16 });
 console.log(`wrote ${Object.keys(tones).length} tones to ${path.relative(root, out)}`);
