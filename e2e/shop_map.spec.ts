@@ -66,9 +66,9 @@ async function openMap(page: Page, context: BrowserContext): Promise<void> {
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
 }
 
-/** The drawn markers of a kind, through the button each carries over its picture. */
+/** The markers of a kind in view, through the button each carries over its picture. */
 const markers = (page: Page, kind: string) =>
-  page.locator(`.leaflet-marker-pane [data-marker-kind="${kind}"]`);
+  page.locator(`.dk-marker-controls [data-marker-kind="${kind}"]`);
 
 /**
  * Taps the map where a marker is drawn. Its button lets pointer events through, so the tap
@@ -96,7 +96,7 @@ async function settled(page: Page): Promise<void> {
     .poll(
       async () => {
         const now = await page
-          .locator('.leaflet-marker-pane [data-marker-id]')
+          .locator('.dk-marker-controls [data-marker-id]')
           .evaluateAll((els) => els.map((e) => e.getAttribute('data-marker-id')).join(','));
         const same = now === last;
         last = now;
@@ -225,10 +225,10 @@ test.describe('shop map', () => {
     await openMap(page, context);
     await settled(page);
     const near = page
-      .locator('.leaflet-marker-pane [data-marker-kind="cluster"]')
+      .locator('.dk-marker-controls [data-marker-kind="cluster"]')
       .filter({ has: page.locator(':scope') });
     const three = page.locator(
-      '.leaflet-marker-pane [data-marker-kind="cluster"][aria-label="3 shops"]',
+      '.dk-marker-controls [data-marker-kind="cluster"][aria-label="3 shops"]',
     );
     await expect(three).toHaveCount(1);
     expect(await near.count()).toBeGreaterThan(0);
@@ -332,7 +332,7 @@ test.describe('shop map', () => {
     expect(await total()).toBe(28);
     // The food shop's icon could not be had: it wears the fallback, like the retired category.
     const picture = (name: string) =>
-      page.locator(`.leaflet-marker-pane [aria-label="${name}"]`).getAttribute('data-picture');
+      page.locator(`.dk-marker-controls [aria-label="${name}"]`).getAttribute('data-picture');
     expect(await picture('Odd Shop 1')).toMatch(/map_other\.svg/);
     expect(await picture('Odd Shop 1')).toBe(await picture('Odd Shop 6'));
     await page.mouse.move(200, 520);

@@ -116,7 +116,7 @@ try {
   const opened = await now();
   await settle();
   const first = await placement(opened);
-  const markerCount = await page.locator('.leaflet-marker-pane [data-marker-id]').count();
+  const markerCount = await page.locator('.dk-marker-controls [data-marker-id]').count();
 
   await page.evaluate(() => {
     window.__benchLoaf = [];

@@ -28,6 +28,7 @@ function cameraOf(m: L.Map): MapCamera {
  */
 export function LeafletMapView(props: MapViewProps) {
   const host = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const layer = useRef<MarkerCanvas | null>(null);
   const latest = useRef(props);
@@ -35,7 +36,8 @@ export function LeafletMapView(props: MapViewProps) {
 
   useEffect(() => {
     const element = host.current;
-    if (!element) return;
+    const outer = frame.current;
+    if (!element || !outer) return;
     const {
       initialCenter,
       initialZoom,
@@ -61,7 +63,7 @@ export function LeafletMapView(props: MapViewProps) {
       maxZoom,
       maxNativeZoom: Math.min(maxZoom, tileMaxZoom),
     }).addTo(m);
-    const markers = new MarkerCanvas(m);
+    const markers = new MarkerCanvas(m, outer);
     markers.setMarkers(latest.current.markers);
     layer.current = markers;
     m.on('click', (e: L.LeafletMouseEvent) => {
@@ -106,11 +108,18 @@ export function LeafletMapView(props: MapViewProps) {
 
   return (
     <div
-      ref={host}
+      ref={frame}
       role="region"
       aria-label={props.label}
       className={props.className}
-      style={{ width: '100%', height: '100%' }}
-    />
+      style={{
+        position: props.className ? undefined : 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+      }}
+    >
+      <div ref={host} style={{ position: 'absolute', inset: 0 }} />
+    </div>
   );
 }

@@ -48,6 +48,8 @@ class ImageShelf {
  * view. Taps are found by position (the topmost picture under the point). Beside the canvas, one
  * transparent button per drawn marker, at its place, carries its name and place for keyboards,
  * screen readers and tests; the buttons take no pointer events, so taps go through the map.
+ * The buttons live outside the map's own element (whose class changes at every drag and zoom
+ * restyle all it holds), cover the view only, and follow a pan with one transform.
  */
 export class MarkerCanvas {
   private readonly host: HTMLDivElement;
@@ -65,15 +67,22 @@ export class MarkerCanvas {
   private drawnZoom = 0;
   private frame = 0;
 
-  constructor(private readonly map: L.Map) {
+  /** The map pane's offset when the buttons were placed. */
+  private drawnPanePos = L.point(0, 0);
+
+  constructor(
+    private readonly map: L.Map,
+    controlsParent: HTMLElement,
+  ) {
     this.host = L.DomUtil.create('div', 'leaflet-zoom-animated dk-marker-layer');
     this.canvas = L.DomUtil.create('canvas', 'dk-marker-canvas', this.host);
-    this.controls = L.DomUtil.create('div', 'dk-marker-controls', this.host);
+    this.controls = L.DomUtil.create('div', 'dk-marker-controls', controlsParent);
     this.shelf = new ImageShelf(() => this.schedule());
     map.getPane('markerPane')!.appendChild(this.host);
     map.on('moveend viewreset resize', this.drawNow, this);
     map.on('zoomanim', this.onZoomAnim, this);
     map.on('zoom', this.onZoom, this);
+    map.on('move', this.onMove, this);
     this.drawNow();
   }
 
@@ -97,7 +106,9 @@ export class MarkerCanvas {
     this.map.off('moveend viewreset resize', this.drawNow, this);
     this.map.off('zoomanim', this.onZoomAnim, this);
     this.map.off('zoom', this.onZoom, this);
+    this.map.off('move', this.onMove, this);
     this.host.remove();
+    this.controls.remove();
     this.buttons.clear();
     this.drawnButtons.clear();
   }
@@ -116,10 +127,25 @@ export class MarkerCanvas {
     this.draw();
   };
 
+  private panePos(): L.Point {
+    return L.DomUtil.getPosition(this.map.getPane('mapPane')!);
+  }
+
+  /** A pan: the buttons follow the map's pane. */
+  private onMove(): void {
+    const d = this.panePos().subtract(this.drawnPanePos);
+    this.controls.style.transform = `translate(${d.x}px, ${d.y}px)`;
+  }
+
   private onZoomAnim(e: L.ZoomAnimEvent): void {
+    // Until the camera rests the buttons are not where the markers are shown.
+    this.controls.style.opacity = '0';
     const half = this.map.getSize().divideBy(2);
-    const panePos = L.DomUtil.getPosition(this.map.getPane('mapPane')!);
-    const pixelOrigin = this.map.project(e.center, e.zoom).subtract(half).add(panePos).round();
+    const pixelOrigin = this.map
+      .project(e.center, e.zoom)
+      .subtract(half)
+      .add(this.panePos())
+      .round();
     this.zoomTo(e.zoom, pixelOrigin);
   }
 
@@ -173,7 +199,7 @@ export class MarkerCanvas {
       const snap = (v: number) => Math.round(v * ratio) / ratio;
       for (const p of placed) this.drawOne(ctx, p, ratio, snap);
     }
-    this.updateButtons(placed);
+    this.updateButtons(placed, size);
     performance.clearMarks(markersDrawnMark);
     performance.mark(markersDrawnMark);
   }
@@ -204,11 +230,23 @@ export class MarkerCanvas {
     }
   }
 
-  /** One button per drawn marker, kept by id; only those that moved or changed are touched. */
-  private updateButtons(placed: readonly PlacedMarker[]): void {
+  /**
+   * One button per marker in view, kept by id, placed in the map's own pixels (the surface's
+   * corner lies `surfacePad` of the view up and left of the map's); only those that moved or
+   * changed are touched.
+   */
+  private updateButtons(placed: readonly PlacedMarker[], size: L.Point): void {
+    this.drawnPanePos = this.panePos();
+    this.controls.style.transform = '';
+    this.controls.style.opacity = '';
+    const dx = Math.round(size.x * surfacePad);
+    const dy = Math.round(size.y * surfacePad);
+    const inView = placed
+      .map((p) => ({ ...p, x: p.x - dx, y: p.y - dy }))
+      .filter((p) => p.x + p.width >= 0 && p.y + p.height >= 0 && p.x <= size.x && p.y <= size.y);
     const signature = (p: PlacedMarker) =>
       `${Math.round(p.x)}|${Math.round(p.y)}|${p.width}|${p.height}|${markerLook(p.marker)}`;
-    const { removed, changed } = layoutChanges(this.drawnButtons, placed, signature);
+    const { removed, changed } = layoutChanges(this.drawnButtons, inView, signature);
     for (const id of removed) {
       this.buttons.get(id)?.remove();
       this.buttons.delete(id);
@@ -236,12 +274,9 @@ export class MarkerCanvas {
       if (marker.kind) button.setAttribute('data-marker-kind', marker.kind);
       else button.removeAttribute('data-marker-kind');
       button.setAttribute('aria-label', marker.title ?? marker.id);
-      const style = button.style;
-      style.left = `${Math.round(p.x)}px`;
-      style.top = `${Math.round(p.y)}px`;
-      style.width = `${p.width}px`;
-      style.height = `${p.height}px`;
-      style.zIndex = String(marker.zIndex ?? 0);
+      button.style.cssText =
+        `left:${Math.round(p.x)}px;top:${Math.round(p.y)}px;` +
+        `width:${p.width}px;height:${p.height}px;z-index:${marker.zIndex ?? 0}`;
       this.drawnButtons.set(marker.id, signature(p));
     }
   }
