@@ -8,7 +8,8 @@
 // markers being drawn (the map view's "map-markers-drawn" mark). The frame figure sums, as
 // bench:list does, all main-thread work since the frame before, so work done while nothing
 // was drawn (replies arriving between camera steps) counts against the next frame; the single
-// tasks and Chromium's long-animation-frame entries are printed beside it.
+// tasks and Chromium's long-animation-frame entries (frames whose drawing was held back) are
+// printed beside it; the targets are judged on the summed figure.
 //
 //   npm run bench:map
 //   npm run bench:map -- --cpu=1 --count=2000
@@ -24,6 +25,7 @@ import { ensureChromium, ensureDependencies, serveBenchApp } from './lib.mjs';
 import { frameDurations, frameLine, frameSummary, mainTasks, percentile } from './trace_frames.mjs';
 
 const targets = { p95Ms: 16.7, longMs: 100, placedMs: 300 };
+
 const centre = { latitude: 12.9756, longitude: 77.605 };
 const given = Object.fromEntries(
   process.argv.slice(2).map((arg) => {
@@ -204,7 +206,7 @@ try {
       `${tasks.filter((t) => t > targets.longMs).length}`,
   );
   console.log(
-    `long-animation-frame entries (frames held back over 50 ms): ${loaf === null ? 'not supported' : `${loaf.length}${loaf.length ? ` (longest ${Math.max(...loaf).toFixed(0)} ms)` : ''}`}`,
+    `long-animation-frame entries (frames held back over 50 ms): ${loaf === null ? 'not supported' : `${loaf.length}${loaf.length ? ` (over ${targets.longMs} ms: ${loaf.filter((d) => d > targets.longMs).length}; longest ${Math.max(...loaf).toFixed(0)} ms)` : ''}`}`,
   );
   console.log(`markers drawn after the last reply: at most ${worstReply.toFixed(0)} ms`);
   const load = loadavg()[0];

@@ -79,11 +79,14 @@ export class MarkerCanvas {
     this.controls = L.DomUtil.create('div', 'dk-marker-controls', controlsParent);
     this.shelf = new ImageShelf(() => this.schedule());
     map.getPane('markerPane')!.appendChild(this.host);
-    map.on('moveend viewreset resize', this.drawNow, this);
+    // A rest draws in the next frame, with the markers the rest brings if they come by then (the
+    // map's own end-of-move work fills this one; till then the surface shows the markers where
+    // they were, moved or scaled with the map).
+    map.on('moveend viewreset resize', this.schedule, this);
     map.on('zoomanim', this.onZoomAnim, this);
     map.on('zoom', this.onZoom, this);
     map.on('move', this.onMove, this);
-    this.drawNow();
+    this.draw();
   }
 
   /** The markers to draw from the next frame on. */
@@ -103,7 +106,7 @@ export class MarkerCanvas {
   remove(): void {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
-    this.map.off('moveend viewreset resize', this.drawNow, this);
+    this.map.off('moveend viewreset resize', this.schedule, this);
     this.map.off('zoomanim', this.onZoomAnim, this);
     this.map.off('zoom', this.onZoom, this);
     this.map.off('move', this.onMove, this);
@@ -113,18 +116,12 @@ export class MarkerCanvas {
     this.drawnButtons.clear();
   }
 
-  private schedule(): void {
+  private readonly schedule = (): void => {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
       this.draw();
     });
-  }
-
-  private readonly drawNow = (): void => {
-    if (this.frame) cancelAnimationFrame(this.frame);
-    this.frame = 0;
-    this.draw();
   };
 
   private panePos(): L.Point {
@@ -150,6 +147,7 @@ export class MarkerCanvas {
   }
 
   private onZoom(): void {
+    this.controls.style.opacity = '0';
     this.zoomTo(this.map.getZoom(), this.map.getPixelOrigin());
   }
 
