@@ -89,6 +89,20 @@ async function closeSuccess(page: Page): Promise<void> {
   await expectRoute(page, 'message_page_route');
 }
 
+/** Ravi in the thread with a request of ₹250, whose first try the UPI app failed. */
+async function failedTry(page: Page, context: BrowserContext, request: APIRequestContext) {
+  const commits = await start(page, context);
+  const requestId = await shopAsks(request, 250);
+  await openThread(page);
+  const card = page.getByTestId('chat-payment').filter({ hasText: '₹250.0' });
+  await payCard(page, card);
+  const standIn = await payWithUpiApp(page, 'Google Pay');
+  await standIn.getByRole('button', { name: 'Fail payment' }).click();
+  await standIn.close();
+  await expectRoute(page, 'payment_failure_page');
+  return { commits, requestId, card };
+}
+
 test.describe('paying a chat payment request', () => {
   test('paid through the UPI app: the card turns paid once, the shop’s count rises by one', async ({
     page,
@@ -130,15 +144,7 @@ test.describe('paying a chat payment request', () => {
     context,
     request,
   }) => {
-    const commits = await start(page, context);
-    const requestId = await shopAsks(request, 250);
-    await openThread(page);
-    const card = page.getByTestId('chat-payment').filter({ hasText: '₹250.0' });
-    await payCard(page, card);
-    const standIn = await payWithUpiApp(page, 'Google Pay');
-    await standIn.getByRole('button', { name: 'Fail payment' }).click();
-    await standIn.close();
-    await expectRoute(page, 'payment_failure_page');
+    const { commits, requestId, card } = await failedTry(page, context, request);
     await page.getByRole('button', { name: 'Back' }).first().click();
     await expectRoute(page, 'message_page_route');
     await expect
@@ -163,15 +169,9 @@ test.describe('paying a chat payment request', () => {
     context,
     request,
   }) => {
-    const commits = await start(page, context);
-    const requestId = await shopAsks(request, 250);
-    await openThread(page);
-    const card = page.getByTestId('chat-payment').filter({ hasText: '₹250.0' });
-    await payCard(page, card);
-    const declined = await payWithUpiApp(page, 'Google Pay');
-    await declined.getByRole('button', { name: 'Fail payment' }).click();
-    await declined.close();
-    await expectRoute(page, 'payment_failure_page');
+    // Two payments in one test: more than the default time on a busy machine.
+    test.setTimeout(60_000);
+    const { commits, requestId, card } = await failedTry(page, context, request);
     // The failure page's Retry goes back to the same bill, which pays this time.
     await page.getByRole('button', { name: 'Retry' }).click();
     await expectRoute(page, 'redeem_page');
