@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { test, expect, topRoute, emulatorUrl } from './fixtures';
-import { expectRoute, payWithUpiApp, sent } from './pay_kit';
+import { answerInUpiApp, expectRoute, sent } from './pay_kit';
 
 /** Paying a shop's payment request from the conversation, through the UPI app stand-in. */
 
@@ -89,16 +89,20 @@ async function closeSuccess(page: Page): Promise<void> {
   await expectRoute(page, 'message_page_route');
 }
 
-/** Ravi in the thread with a request of ₹250, whose first try the UPI app failed. */
-async function failedTry(page: Page, context: BrowserContext, request: APIRequestContext) {
+/** Ravi in his thread with Lakshmi, where the shop has just asked for ₹250: its card. */
+async function askedInThread(page: Page, context: BrowserContext, request: APIRequestContext) {
   const commits = await start(page, context);
   const requestId = await shopAsks(request, 250);
   await openThread(page);
   const card = page.getByTestId('chat-payment').filter({ hasText: '₹250.0' });
+  return { commits, requestId, card };
+}
+
+/** Ravi in the thread with a request of ₹250, whose first try the UPI app failed. */
+async function failedTry(page: Page, context: BrowserContext, request: APIRequestContext) {
+  const { commits, requestId, card } = await askedInThread(page, context, request);
   await payCard(page, card);
-  const standIn = await payWithUpiApp(page, 'Google Pay');
-  await standIn.getByRole('button', { name: 'Fail payment' }).click();
-  await standIn.close();
+  await answerInUpiApp(page, 'decline', 'Google Pay');
   await expectRoute(page, 'payment_failure_page');
   return { commits, requestId, card };
 }
@@ -109,17 +113,12 @@ test.describe('paying a chat payment request', () => {
     context,
     request,
   }) => {
-    const commits = await start(page, context);
-    const requestId = await shopAsks(request, 250);
-    await openThread(page);
-    const card = page.getByTestId('chat-payment').filter({ hasText: '₹250.0' });
+    const { commits, requestId, card } = await askedInThread(page, context, request);
     await expect(card).toContainText('Requested a payment');
     const unreadBefore = await shopUnread(request);
     await payCard(page, card);
     await shot(page, '01_bill');
-    const standIn = await payWithUpiApp(page);
-    await standIn.getByRole('button', { name: /^Pay ₹/ }).click();
-    await standIn.close();
+    await answerInUpiApp(page, 'approve');
     await expectRoute(page, 'payment_success_redeem_page');
     await closeSuccess(page);
     await expect(card).toContainText('Payment successful');
@@ -176,9 +175,7 @@ test.describe('paying a chat payment request', () => {
     await page.getByRole('button', { name: 'Retry' }).click();
     await expectRoute(page, 'redeem_page');
     await expect(page.getByTestId('bill-summary')).toBeVisible();
-    const approved = await payWithUpiApp(page);
-    await approved.getByRole('button', { name: /^Pay ₹/ }).click();
-    await approved.close();
+    await answerInUpiApp(page, 'approve');
     await expectRoute(page, 'payment_success_redeem_page');
     await closeSuccess(page);
     await expect(card).toContainText('Payment successful');
@@ -204,15 +201,10 @@ test.describe('paying a chat payment request', () => {
     context,
     request,
   }) => {
-    const commits = await start(page, context);
     const checks = sent(page, '/auth/getTxnInfo');
-    const requestId = await shopAsks(request, 250);
-    await openThread(page);
-    const card = page.getByTestId('chat-payment').filter({ hasText: '₹250.0' });
+    const { commits, requestId, card } = await askedInThread(page, context, request);
     await payCard(page, card);
-    const standIn = await payWithUpiApp(page, 'BHIM');
-    await standIn.getByRole('button', { name: 'Leave pending' }).click();
-    await standIn.close();
+    await answerInUpiApp(page, 'leave pending', 'BHIM');
     await expectRoute(page, 'payment_pending_page');
     const answer = async () =>
       (await doc(request, `chats/${THREAD1}/messages/${requestId}`))?.payment_details as

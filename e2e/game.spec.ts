@@ -1,7 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import WebSocket from 'ws';
 import { test, expect, emulatorUrl } from './fixtures';
-import { ASHA, RAVI, ROOMS, board, cell, gameZone, matched, move, play, tree } from './game_kit';
+import {
+  ASHA,
+  RAVI,
+  ROOMS,
+  board,
+  cell,
+  gameZone,
+  matched,
+  move,
+  play,
+  playToTheEnd,
+  tree,
+} from './game_kit';
 
 type HookWindow = {
   __dukavani?: { push?(name: string, args?: Record<string, unknown>): boolean };
@@ -95,20 +107,7 @@ test.describe('tic-tac-toe', () => {
     expect([room.player1, room.player2]).toContain(ASHA.id);
     await board(asha);
     await asha.screenshot({ path: `${shots}/10-computer-match.png` });
-    const result = asha.locator('[data-testid^="game-result-"]');
-    for (let i = 0; i < 12 && !(await result.isVisible()); i++) {
-      const myTurn = asha.getByTestId('you').getByText('Your Turn');
-      await Promise.race([
-        myTurn.waitFor({ state: 'visible', timeout: 12_000 }),
-        result.waitFor({ state: 'visible', timeout: 12_000 }),
-      ]).catch(() => undefined);
-      if (await result.isVisible()) break;
-      const free = asha.locator('[data-cell][data-sign=""]').first();
-      if ((await free.count()) === 0) break;
-      await free.click();
-      await asha.waitForTimeout(300);
-    }
-    await expect(result).toBeVisible({ timeout: 15_000 });
+    await playToTheEnd(asha);
     await asha.screenshot({ path: `${shots}/11-computer-result.png` });
     expect(await tree(ROOMS)).toBeNull();
   });

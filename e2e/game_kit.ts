@@ -74,3 +74,24 @@ export async function matched(browser: Browser, raviSkew = 0): Promise<{ asha: P
   await Promise.all([board(asha), board(ravi)]);
   return { asha, ravi };
 }
+
+/**
+ * Plays the first free cell at each of this page's turns until the match shows its result
+ * (at most 12 turns), and waits for that result.
+ */
+export async function playToTheEnd(page: Page): Promise<void> {
+  const result = page.locator('[data-testid^="game-result-"]');
+  for (let i = 0; i < 12 && !(await result.isVisible()); i++) {
+    const myTurn = page.getByTestId('you').getByText('Your Turn');
+    await Promise.race([
+      myTurn.waitFor({ state: 'visible', timeout: 12_000 }),
+      result.waitFor({ state: 'visible', timeout: 12_000 }),
+    ]).catch(() => undefined);
+    if (await result.isVisible()) break;
+    const free = page.locator('[data-cell][data-sign=""]').first();
+    if ((await free.count()) === 0) break;
+    await free.click();
+    await page.waitForTimeout(300);
+  }
+  await expect(result).toBeVisible({ timeout: 15_000 });
+}

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, topRoute } from './fixtures';
 import { toCodeScreen } from './login_kit';
 
@@ -108,8 +108,30 @@ export const onRoute = (page: Page, route: string) => async () => (await topRout
 type HookWindow = {
   __dukavani?: {
     push?(name: string, args?: Record<string, unknown>, withNavBar?: boolean): boolean;
+    session?: { signIn(phoneNumber: string): Promise<boolean> };
   };
 };
+
+/** Signs `phone` in through the emulator build's test controls and opens the app again. */
+export async function signInAs(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
+  await page.evaluate((p) => (window as HookWindow).__dukavani!.session!.signIn(p), phone);
+  await page.reload();
+  await until(page, onRoute(page, 'landing_page'));
+}
+
+/** A shopper at the city centre (location granted), signed in, on the home with its greeting. */
+export async function signedInOnHome(
+  page: Page,
+  context: BrowserContext,
+  phone: string,
+): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 12.9756, longitude: 77.605 });
+  await signInAs(page, phone);
+  await until(page, () => page.getByTestId('home-greeting').isVisible());
+}
 
 /** Pushes a route through the emulator build's route launcher (as a link or a push would). */
 export async function pushRoute(

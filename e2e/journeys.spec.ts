@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, topRoute } from './fixtures';
 import { cameraShowing, topRouteArgs } from './fake_camera';
-import { LAKSHMI, sent, signIn } from './pay_kit';
+import { LAKSHMI, heldFor, sent, signIn } from './pay_kit';
 import { serverUser, toCodeScreen } from './login_kit';
 import {
   RUNS,
@@ -9,13 +9,15 @@ import {
   payByUpi,
   pushRoute,
   shooter,
+  signInAs,
+  signedInOnHome,
   startRun,
   struck,
   until,
   topPage,
   askForTheCodeAgain,
 } from './journey_kit';
-import { ASHA, RAVI, board, cell, gameZone, play, tree, ROOMS } from './game_kit';
+import { ASHA, RAVI, board, cell, gameZone, play, playToTheEnd, tree, ROOMS } from './game_kit';
 import { deliverToWorker, isListening, listen, sendPush, signedInWithNotices } from './push_kit';
 import { interests, pickPhoto, pickPlace, saveButton } from './profile_kit';
 
@@ -105,28 +107,12 @@ async function shopAt(request: APIRequestContext, emulator: string, shopId: stri
 
 /** A user's transactions, wallet and the notices their shops got, as the emulator holds them. */
 async function ledgerOf(request: APIRequestContext, emulator: string, phoneNumber: string) {
-  const { token, user } = await (
-    await request.post(`${emulator}/__emulator/session`, { data: { phoneNumber } })
-  ).json();
-  const headers = { authorization: `Bearer ${token}` };
-  const txns = (
-    await (
-      await request.post(`${emulator}/api/auth/getUserTxn`, {
-        headers,
-        data: { userId: user._id, startIndex: '0', count: 50 },
-      })
-    ).json()
-  ).data.value as Json[];
-  const wallet = (
-    await (await request.post(`${emulator}/api/auth/getUserDVC`, { headers, data: {} })).json()
-  ).data.value;
-  const pushes = (await (await request.get(`${emulator}/__emulator/shop-pushes`)).json())
-    .pushes as { payload: { data: { txnId?: string; type: string } } }[];
+  const { userId, txns, coins, pushes } = await heldFor<Json>(request, emulator, phoneNumber);
   const held = await serverUser(request, phoneNumber);
   return {
-    userId: user._id as string,
+    userId,
     txns,
-    coins: wallet.DVCashDetails.DVCashBalance as number,
+    coins,
     rewardsPaid: held?.user.rewardsPaid ?? [],
     noticesOf: (txnId: string) =>
       pushes.filter(
@@ -559,22 +545,7 @@ for (const run of RUNS) {
       test.setTimeout(run.seed === null ? 90_000 : 240_000);
       const shot = shooter(page, 4, run);
       const thread = `${LAKSHMI}_${RAVI.id}`;
-      await context.grantPermissions(['geolocation']);
-      await context.setGeolocation({ latitude: 12.9756, longitude: 77.605 });
-      await page.goto('/');
-      await page.waitForFunction(() =>
-        Boolean((window as unknown as { __dukavani?: { session?: unknown } }).__dukavani?.session),
-      );
-      await page.evaluate(() =>
-        (
-          window as unknown as {
-            __dukavani: { session: { signIn(p: string): Promise<boolean> } };
-          }
-        ).__dukavani.session.signIn('+919900000002'),
-      );
-      await page.reload();
-      await until(page, onRoute(page, 'landing_page'));
-      await until(page, () => page.getByTestId('home-greeting').isVisible());
+      await signedInOnHome(page, context, RAVI.phone);
       // The home's chat button, the thread with Lakshmi, a question.
       const chats = page.getByTestId('home-app-bar').getByRole('button', { name: /chat/i });
       await chats.click();
@@ -757,20 +728,7 @@ for (const run of RUNS) {
       const rooms = (await tree(ROOMS)) as Record<string, Record<string, unknown>>;
       expect(Object.values(rooms)[0]).toMatchObject({ aiMatch: true });
       await shot('computer-board');
-      const result = asha.locator('[data-testid^="game-result-"]');
-      for (let i = 0; i < 12 && !(await result.isVisible()); i++) {
-        const myTurn = asha.getByTestId('you').getByText('Your Turn');
-        await Promise.race([
-          myTurn.waitFor({ state: 'visible', timeout: 12_000 }),
-          result.waitFor({ state: 'visible', timeout: 12_000 }),
-        ]).catch(() => undefined);
-        if (await result.isVisible()) break;
-        const free = asha.locator('[data-cell][data-sign=""]').first();
-        if ((await free.count()) === 0) break;
-        await free.click();
-        await asha.waitForTimeout(300);
-      }
-      await expect(result).toBeVisible({ timeout: 15_000 });
+      await playToTheEnd(asha);
       await asha.waitForTimeout(600);
       await shot('computer-result');
       expect(await tree(ROOMS)).toBeNull();
@@ -785,23 +743,8 @@ for (const run of RUNS) {
     }) => {
       test.setTimeout(run.seed === null ? 150_000 : 300_000);
       const shot = shooter(page, 7, run);
-      await context.grantPermissions(['geolocation']);
-      await context.setGeolocation({ latitude: 12.9756, longitude: 77.605 });
       const claims = sent(page, '/auth/profileCompleted');
-      await page.goto('/');
-      await page.waitForFunction(() =>
-        Boolean((window as unknown as { __dukavani?: { session?: unknown } }).__dukavani?.session),
-      );
-      await page.evaluate(() =>
-        (
-          window as unknown as {
-            __dukavani: { session: { signIn(p: string): Promise<boolean> } };
-          }
-        ).__dukavani.session.signIn('+919900000002'),
-      );
-      await page.reload();
-      await until(page, onRoute(page, 'landing_page'));
-      await until(page, () => page.getByTestId('home-greeting').isVisible());
+      await signedInOnHome(page, context, RAVI.phone);
       const coinsBefore = (await ledgerOf(request, emulator, RAVI.phone)).coins;
 
       // The profile: every field filled, "Save & Earn", the reward.
@@ -926,19 +869,7 @@ for (const run of RUNS) {
       // Another shopper deletes the account: the app starts again without a session.
       const other = await (await browser.newContext()).newPage();
       const shotOther = shooter(other, 7, { ...run, name: `${run.name}-other` });
-      await other.goto('/');
-      await other.waitForFunction(() =>
-        Boolean((window as unknown as { __dukavani?: { session?: unknown } }).__dukavani?.session),
-      );
-      await other.evaluate(() =>
-        (
-          window as unknown as {
-            __dukavani: { session: { signIn(p: string): Promise<boolean> } };
-          }
-        ).__dukavani.session.signIn('+919900000003'),
-      );
-      await other.reload();
-      await until(other, onRoute(other, 'landing_page'));
+      await signInAs(other, '+919900000003');
       expect(await pushRoute(other, 'account_page')).toBe(true);
       await until(other, onRoute(other, 'account_page'));
       await until(

@@ -11,14 +11,17 @@ import {
   signedInAtBill,
 } from './pay_kit';
 
+// Every test here starts with Asha signed in at a bill of ₹500 at Lakshmi Provision Stores.
+test.beforeEach(async ({ page, context }) => {
+  await signedInAtBill(page, context);
+});
+
 test.describe('paying a bill', () => {
   test('approved in the UPI app: the success page, one transaction, one wallet change, one notice', async ({
     page,
-    context,
     request,
     emulator,
   }) => {
-    await signedInAtBill(page, context);
     const coinsBefore = (await ledger(request, emulator)).coins;
     const settles = sent(page, '/auth/updatePay');
     const standIn = await payWithUpiApp(page);
@@ -54,11 +57,9 @@ test.describe('paying a bill', () => {
 
   test('declined in the UPI app: the failure page, and Retry returns to the bill with its summary', async ({
     page,
-    context,
     request,
     emulator,
   }) => {
-    await signedInAtBill(page, context);
     const coinsBefore = (await ledger(request, emulator)).coins;
     await answerInUpiApp(page, 'decline', 'Google Pay');
     await expectRoute(page, 'payment_failure_page');
@@ -76,11 +77,9 @@ test.describe('paying a bill', () => {
 
   test('left pending: the pending page settles when the gateway turns', async ({
     page,
-    context,
     request,
     emulator,
   }) => {
-    await signedInAtBill(page, context);
     const coinsBefore = (await ledger(request, emulator)).coins;
     const settles = sent(page, '/auth/updateUserShopping');
     await answerInUpiApp(page, 'leave pending', 'BHIM');
@@ -105,11 +104,9 @@ test.describe('paying a bill', () => {
 
   test('by card: the gateway’s hosted page in the app’s frame ends at the return page', async ({
     page,
-    context,
     request,
     emulator,
   }) => {
-    await signedInAtBill(page, context);
     const gateway = await openGatewayPage(page);
     await expect(gateway.getByRole('button', { name: 'Proceed to pay' })).toBeVisible();
     await page.screenshot({ path: `${shots}/pay-web-page.png` });
@@ -125,11 +122,9 @@ test.describe('paying a bill', () => {
 test.describe('bad input on the payment road', () => {
   test('a gateway page asking for intent: or javascript: links, and a return naming another order', async ({
     page,
-    context,
     request,
     emulator,
   }) => {
-    await signedInAtBill(page, context);
     await openGatewayPage(page);
     const frame = page.frame({ url: /\/gateway\/v2\/paymentrequest/ });
     await expect
@@ -169,11 +164,9 @@ test.describe('bad input on the payment road', () => {
 
   test('a tampered split at registration is refused, and the sheet says it failed', async ({
     page,
-    context,
     request,
     emulator,
   }) => {
-    await signedInAtBill(page, context);
     await page.route('**/auth/initUserShopping', async (route) => {
       const body = route.request().postDataJSON() as Record<string, unknown>;
       await route.continue({
@@ -191,9 +184,7 @@ test.describe('bad input on the payment road', () => {
 
   test('a status reply with unknown codes and fields keeps the payment pending', async ({
     page,
-    context,
   }) => {
-    await signedInAtBill(page, context);
     await page.route('**/gateway/v2/paymentstatus', (route) =>
       route.fulfill({
         contentType: 'application/json',

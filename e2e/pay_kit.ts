@@ -189,32 +189,58 @@ export async function signedInAtBill(
   await billOf(page, amount);
 }
 
-/** What the emulator holds of Asha's purchases, her wallet and the shop's notices. */
-export async function ledger(request: APIRequestContext, emulator: string) {
-  const { token } = await (
-    await request.post(`${emulator}/__emulator/session`, {
-      data: { phoneNumber: ASHA.phoneNumber },
-    })
+/** A shop's push as the emulator kept it. */
+export interface ShopPush {
+  payload: { data: { txnId?: string; type: string } };
+}
+
+/**
+ * What the emulator holds for a shopper: their latest 50 transactions and coin balance (read
+ * through the product API under a session of theirs), and every push the shops were sent.
+ */
+export async function heldFor<Txn = Record<string, unknown>>(
+  request: APIRequestContext,
+  emulator: string,
+  phoneNumber: string,
+) {
+  const { token, user } = await (
+    await request.post(`${emulator}/__emulator/session`, { data: { phoneNumber } })
   ).json();
   const headers = { authorization: `Bearer ${token}` };
   const txns = (
     await (
       await request.post(`${emulator}/api/auth/getUserTxn`, {
         headers,
-        data: { userId: ASHA.userId, startIndex: '0', count: 50 },
+        data: { userId: user._id, startIndex: '0', count: 50 },
       })
     ).json()
-  ).data.value as { _id: string; status: string; type: string; billAmount: number }[];
+  ).data.value as Txn[];
   const wallet = (
     await (await request.post(`${emulator}/api/auth/getUserDVC`, { headers, data: {} })).json()
   ).data.value;
   const pushes = (await (await request.get(`${emulator}/__emulator/shop-pushes`)).json())
-    .pushes as { payload: { data: { txnId?: string; type: string } } }[];
+    .pushes as ShopPush[];
+  return {
+    userId: user._id as string,
+    txns,
+    coins: wallet.DVCashDetails.DVCashBalance as number,
+    pushes,
+  };
+}
+
+/** What the emulator holds of Asha's purchases, her wallet and the shop's notices. */
+export async function ledger(request: APIRequestContext, emulator: string) {
+  const { txns, coins, pushes } = await heldFor<{
+    _id: string;
+    status: string;
+    type: string;
+    billAmount: number;
+  }>(request, emulator, ASHA.phoneNumber);
   const crashes = (await (await request.get(`${emulator}/__emulator/crashes`)).json())
     .entries as unknown[];
   return {
     txns,
-    coins: wallet.DVCashDetails.DVCashBalance as number,
+    coins,
     noticesOf: (txnId: string) => pushes.filter((p) => p.payload.data.txnId === txnId).length,
     crashText: JSON.stringify(crashes),
   };

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { mayWrite } from './documents.js';
 import type { Ledger, LedgerEntry } from './chat_rules.js';
+import { paymentMessage } from './chat_test_kit.js';
 import { buildEmulator, type Emulator } from './server.js';
 import { productOf } from './product/store.js';
 import type { Transaction } from './product/model.js';
@@ -11,34 +12,11 @@ type Doc = Record<string, unknown>;
 const U = 'u1';
 const S = 's1';
 const T = `chats/${S}_${U}`;
-const ts = { __timestamp: 1000 };
 
-const request = (id: string, amount = 250): Doc => ({
-  id,
-  message: 'Payment Request',
-  time_stamp: ts,
-  is_read: false,
-  sender_id: S,
-  is_deleted: false,
-  chat_type: 'text',
-  payment_details: {
-    amount,
-    transaction_id: '',
-    status: 'pending',
-    shop_name: 'Shop',
-    user_name: 'R',
-  },
-});
+const request = (id: string): Doc => paymentMessage(id, S, { chat_type: 'text' });
 /** The user's answer over a request, as the app writes it. */
-const answer = (id: string, status: string, txn: string, amount = 250): Doc => ({
-  id,
-  message: 'Payment Request',
-  time_stamp: ts,
-  is_read: false,
-  sender_id: U,
-  is_deleted: false,
-  payment_details: { amount, transaction_id: txn, status, shop_name: 'Shop', user_name: 'R' },
-});
+const answer = (id: string, status: string, txn: string, amount = 250): Doc =>
+  paymentMessage(id, U, { status, txn, amount });
 
 function docs(): Map<string, Doc> {
   return new Map<string, Doc>([

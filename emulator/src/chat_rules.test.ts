@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mayWrite } from './documents.js';
 import { MAX_MESSAGE_CHARS, type Ledger, type LedgerEntry } from './chat_rules.js';
+import { paymentMessage } from './chat_test_kit.js';
 
 type Doc = Record<string, unknown>;
 const U = 'u1';
@@ -21,24 +22,10 @@ const own = (id: string, extra: Doc = {}): Doc => ({
   chat_type: 'text',
   ...extra,
 });
-const request = (id: string, sender = S, status = 'pending', txn = ''): Doc => ({
-  id,
-  message: 'Payment Request',
-  time_stamp: ts,
-  is_read: false,
-  sender_id: sender,
-  is_deleted: false,
-  payment_details: { amount: 250, transaction_id: txn, status, shop_name: 'Shop', user_name: 'R' },
-});
-const answer = (id: string, status: string, txn = 't1', amount = 250): Doc => ({
-  id,
-  message: 'Payment Request',
-  time_stamp: ts,
-  is_read: false,
-  sender_id: U,
-  is_deleted: false,
-  payment_details: { amount, transaction_id: txn, status, shop_name: 'Shop', user_name: 'R' },
-});
+const request = (id: string, sender = S, status = 'pending', txn = ''): Doc =>
+  paymentMessage(id, sender, { status, txn });
+const answer = (id: string, status: string, txn = 't1', amount = 250): Doc =>
+  paymentMessage(id, U, { status, txn, amount });
 
 function store(): Map<string, Doc> {
   return new Map<string, Doc>([
