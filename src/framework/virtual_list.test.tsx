@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PagedList, byOffset } from './paged_list';
 import { PagedVirtualList, VirtualGrid, VirtualList } from './virtual_list';
@@ -39,6 +40,57 @@ describe('VirtualList', () => {
     expect(screen.getByText('Shop 0')).toBeTruthy();
     expect(screen.queryByText('Shop 500')).toBeNull();
     expect(screen.getByRole('list', { name: 'Shops' }).style.height).toBe('40000px');
+  });
+
+  it('places rows of a fixed height from their size, without measuring them', () => {
+    // Drawn rows measure 40 px here; rows declared 50 px tall must keep 50.
+    render(
+      <div style={{ height: 400 }}>
+        <VirtualList
+          items={items}
+          estimateSize={50}
+          fixedSize
+          gap={10}
+          overscan={1}
+          renderItem={(name) => <span>{name}</span>}
+          aria-label="Shops"
+        />
+      </div>,
+    );
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((r) => [r.style.top, r.style.height]).slice(0, 3)).toEqual([
+      ['0px', '50px'],
+      ['60px', '50px'],
+      ['120px', '50px'],
+    ]);
+    // 1000 rows of 50 px with 999 gaps of 10 px.
+    expect(screen.getByRole('list', { name: 'Shops' }).style.height).toBe('59990px');
+  });
+
+  it('shows new items in the same commit, also when there are fewer of them than rows drawn', () => {
+    // What the list holds each time the page around it commits.
+    const seen: string[][] = [];
+    function Page({ names }: { names: readonly string[] }) {
+      useLayoutEffect(() => {
+        seen.push(screen.queryAllByRole('listitem').map((r) => r.textContent ?? ''));
+      });
+      return (
+        <div style={{ height: 400 }}>
+          <VirtualList
+            items={names}
+            estimateSize={40}
+            renderItem={(name) => <span>{name}</span>}
+            aria-label="Shops"
+          />
+        </div>
+      );
+    }
+    const { rerender } = render(<Page names={items} />);
+    expect(screen.getAllByRole('listitem').length).toBeGreaterThan(3);
+    seen.length = 0;
+    rerender(<Page names={['Found 1', 'Found 2', 'Found 3']} />);
+    // The first commit with the new items already shows them, not the earlier rows.
+    expect(seen[0]).toEqual(['Found 1', 'Found 2', 'Found 3']);
   });
 
   it('draws a grid by rows of columns', () => {

@@ -1,8 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -38,8 +40,14 @@ import { useNotifier } from './provider';
 export interface VirtualListProps<T> {
   items: readonly T[];
   renderItem: (item: T, index: number) => ReactNode;
-  /** A first guess of a row's height in px. */
+  /** A first guess of a row's height in px (its exact height with `fixedSize`). */
   estimateSize: number | ((index: number) => number);
+  /**
+   * Every row is exactly `estimateSize` tall: rows are placed from it and never measured, so a
+   * row coming into view costs no layout read and no resize observer. Only for rows whose
+   * height does not depend on their content.
+   */
+  fixedSize?: boolean;
   getKey?: (item: T, index: number) => Key;
   /** Rows drawn beyond each edge of the view. */
   overscan?: number;
@@ -77,7 +85,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
 
 export interface VirtualGridProps<T> extends Omit<VirtualListProps<T>, 'estimateSize'> {
   columns: number;
-  /** A first guess of a row's height in px. */
+  /** A first guess of a row's height in px (its exact height with `fixedSize`). */
   estimateRowSize: number | ((row: number) => number);
   /** Gap between columns in px (rows: `gap`). */
   columnGap?: number;
@@ -140,6 +148,7 @@ function VirtualRows(props: RowsProps): ReactNode {
     footer,
     scrollRef,
     gap = 0,
+    fixedSize = false,
   } = props;
   const ownScroller = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
@@ -187,6 +196,44 @@ function VirtualRows(props: RowsProps): ReactNode {
     if (first !== undefined && first <= endThreshold) onStartReached?.();
   }, [first, endThreshold, onStartReached]);
 
+  // Rows that scrolling brought into range are drawn in a transition: React builds them in
+  // short slices between frames instead of in one long task, and the rows drawn so far stay as
+  // they are meanwhile (the overscan keeps the rows next to the view ready). The urgent redraw
+  // with the earlier range costs nothing: its rows are the same elements as before. New items
+  // (a new `renderRow`) are drawn at once: the earlier range may not fit them.
+  const latest = useMemo(() => ({ rows, renderRow }), [rows, renderRow]);
+  const deferred = useDeferredValue(latest);
+  const shown = deferred.renderRow === renderRow ? deferred : latest;
+  const rowRole = props.rowRole;
+  const measure = fixedSize ? undefined : virtualizer.measureElement;
+  const drawn = useMemo(
+    () =>
+      shown.rows.map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          // Measured rows are placed by the virtualiser itself (on the DOM, while scrolling);
+          // rows of a fixed height are placed here.
+          ref={measure}
+          role={rowRole}
+          style={
+            measure
+              ? { position: 'absolute', left: 0, width: '100%' }
+              : {
+                  position: 'absolute',
+                  left: 0,
+                  width: '100%',
+                  top: row.start - scrollMargin,
+                  height: row.size,
+                }
+          }
+        >
+          {shown.renderRow(row.index)}
+        </div>
+      )),
+    [shown, measure, rowRole, scrollMargin],
+  );
+
   const body = (
     <div ref={listRef}>
       {header}
@@ -197,17 +244,7 @@ function VirtualRows(props: RowsProps): ReactNode {
         ref={virtualizer.containerRef}
         style={{ position: 'relative', width: '100%' }}
       >
-        {rows.map((row) => (
-          <div
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            role={props.rowRole}
-            style={{ position: 'absolute', left: 0, width: '100%' }}
-          >
-            {renderRow(row.index)}
-          </div>
-        ))}
+        {drawn}
       </div>
       {footer}
     </div>

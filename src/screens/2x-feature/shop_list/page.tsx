@@ -74,7 +74,13 @@ export function ShopsListPage({
     },
     [presenter],
   );
-  const [rowSize] = useState(cardHeightPx);
+  // Cards have one height, so the grid places its rows without measuring them.
+  const [rowSize, setRowSize] = useState(cardHeightPx);
+  useEffect(() => {
+    const resized = () => setRowSize(cardHeightPx());
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, []);
   useRouteAwareAnalytics('shop_list_page');
 
   useEffect(() => {
@@ -155,6 +161,7 @@ export function ShopsListPage({
             columnGap={17}
             gap={17}
             estimateRowSize={rowSize}
+            fixedSize
             getKey={(cell) => ('shop' in cell ? cell.shop.id : `shimmer-${cell.shimmer}`)}
             onEndReached={() => void presenter.loadMore()}
             footer={!loading && retry ? <div className={styles.footer}>{retry}</div> : undefined}
