@@ -93,6 +93,38 @@ describe('VirtualList', () => {
     expect(seen[0]).toEqual(['Found 1', 'Found 2', 'Found 3']);
   });
 
+  it('while scrolling, keeps the overscan ahead of the view and one row behind it', async () => {
+    render(
+      <div style={{ height: 400 }}>
+        <VirtualList
+          items={items}
+          estimateSize={40}
+          overscan={4}
+          renderItem={(name) => <span>{name}</span>}
+          aria-label="Shops"
+        />
+      </div>,
+    );
+    const drawn = () => screen.getAllByRole('listitem').map((r) => Number(r.dataset.index));
+    const scroller = screen.getByRole('list', { name: 'Shops' }).parentElement!.parentElement!;
+    const scrollTo = async (top: number) => {
+      await act(async () => {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+        await Promise.resolve();
+      });
+    };
+    // Down to row 50 (2000 px): rows 50 to 59 in view, 60 to 63 ahead, 49 behind.
+    await scrollTo(1000);
+    await scrollTo(2000);
+    expect(drawn()[0]).toBe(49);
+    expect(drawn().at(-1)).toBeGreaterThanOrEqual(63);
+    // Back up to row 30: the overscan is above now, one row below the view.
+    await scrollTo(1200);
+    expect(drawn()[0]).toBe(26);
+    expect(drawn().at(-1)).toBeLessThanOrEqual(41);
+  });
+
   it('draws a grid by rows of columns', () => {
     render(
       <VirtualGrid

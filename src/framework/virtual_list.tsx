@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   useCallback,
   useDeferredValue,
@@ -49,7 +49,10 @@ export interface VirtualListProps<T> {
    */
   fixedSize?: boolean;
   getKey?: (item: T, index: number) => Key;
-  /** Rows drawn beyond each edge of the view. */
+  /**
+   * Rows drawn beyond each edge of the view; while scrolling, ahead of it only (one row is kept
+   * behind).
+   */
   overscan?: number;
   /** Called when a row within `endThreshold` rows of the end is drawn. */
   onEndReached?: () => void;
@@ -158,8 +161,20 @@ function VirtualRows(props: RowsProps): ReactNode {
     (index: number) => (typeof estimateSize === 'number' ? estimateSize : estimateSize(index)),
     [estimateSize],
   );
+  // While the list scrolls, the overscan lies ahead of the view only: rows that scrolled out
+  // behind it are let go at once, so fewer rows are drawn and each frame has less to paint.
+  const direction = useRef<() => 'forward' | 'backward' | null>(() => null);
+  const rangeExtractor = useCallback((range: Range) => {
+    const moving = direction.current();
+    const before = moving === 'forward' ? Math.min(1, range.overscan) : range.overscan;
+    const after = moving === 'backward' ? Math.min(1, range.overscan) : range.overscan;
+    const start = Math.max(range.startIndex - before, 0);
+    const end = Math.min(range.endIndex + after, range.count - 1);
+    return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
+  }, []);
   const virtualizer = useVirtualizer({
     count,
+    rangeExtractor,
     getScrollElement: () => (scrollRef ? scrollRef.current : ownScroller.current),
     estimateSize: estimate,
     getItemKey: rowKey,
@@ -175,6 +190,7 @@ function VirtualRows(props: RowsProps): ReactNode {
     // them made every frame longer than the last. Overscan covers the rows meanwhile.
     useFlushSync: false,
   });
+  direction.current = () => virtualizer.scrollDirection;
 
   // In a page's scroller the list starts below what comes before it.
   useLayoutEffect(() => {

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { registerReset } from '@/framework/reset_registry';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -24,7 +24,14 @@ export interface NetworkImageProps {
   imgStyle?: CSSProperties;
 }
 
-/** A picture fetched lazily over the network, with a placeholder and a fallback. */
+/**
+ * A picture fetched lazily over the network, with a placeholder and a fallback.
+ *
+ * A picture that loads is shown by the browser alone: the placeholder is hidden and the picture
+ * made visible on the elements themselves, without drawing the component again (in a long list
+ * every row's picture loads while the list scrolls, and a redraw for each cost a frame). The
+ * next time the address comes up it is drawn loaded from the start.
+ */
 export function NetworkImage({
   src,
   alt,
@@ -37,11 +44,18 @@ export function NetworkImage({
     src,
     value: known.get(src) ?? 'loading',
   }));
+  const cover = useRef<HTMLSpanElement | null>(null);
   const current: LoadState = state.src === src ? state.value : (known.get(src) ?? 'loading');
   if (current === 'failed') return fallback;
+  const loading = current === 'loading';
   return (
-    <>
-      {current === 'loading' && placeholder}
+    // A new address starts from fresh elements.
+    <Fragment key={src}>
+      {loading && (
+        <span ref={cover} data-part="cover" style={{ display: 'contents' }}>
+          {placeholder}
+        </span>
+      )}
       <img
         src={src}
         alt={alt}
@@ -51,11 +65,15 @@ export function NetworkImage({
         draggable={false}
         style={{
           ...imgStyle,
-          ...(current === 'loading' ? { position: 'absolute', opacity: 0 } : null),
+          ...(loading ? { position: 'absolute', opacity: 0 } : null),
         }}
-        onLoad={() => {
+        onLoad={(e) => {
           known.set(src, 'loaded');
-          setState({ src, value: 'loaded' });
+          if (!loading) return;
+          const img = e.currentTarget;
+          img.style.position = imgStyle?.position ?? '';
+          img.style.opacity = imgStyle?.opacity === undefined ? '' : String(imgStyle.opacity);
+          if (cover.current) cover.current.style.display = 'none';
         }}
         onError={() => {
           known.set(src, 'failed');
@@ -63,7 +81,7 @@ export function NetworkImage({
           onError?.(src);
         }}
       />
-    </>
+    </Fragment>
   );
 }
 

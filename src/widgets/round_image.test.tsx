@@ -20,6 +20,14 @@ const rgb = (hex: string) => {
   return [`rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`, hex.toLowerCase(), hex];
 };
 
+/** False when the element or one around it is not displayed. */
+function shown(element: Element): boolean {
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    if (node instanceof HTMLElement && node.style.display === 'none') return false;
+  }
+  return true;
+}
+
 function failLoad(container: HTMLElement) {
   const img = container.querySelector('img[data-part="network"]');
   if (!img) throw new Error('no picture was fetched');
@@ -49,14 +57,26 @@ describe.each(builders)('shop picture of %s', (_file, build) => {
     ]);
   });
 
-  it('shows the loaded picture and drops the placeholder', () => {
-    const { container } = render(<>{build(0)}</>);
-    const img = container.querySelector('img[data-part="network"]')!;
+  it('shows the loaded picture and hides the placeholder', () => {
+    const { container, unmount } = render(<>{build(0)}</>);
+    const img = container.querySelector<HTMLElement>('img[data-part="network"]')!;
     expect(img.getAttribute('src')).toBe(`${ServerConfig.instance.s3BaseUrl}/s/a.png`);
     expect(img.getAttribute('loading')).toBe('lazy');
+    const placeholder = container.querySelector('[data-part="placeholder"]')!;
+    expect(shown(placeholder)).toBe(true);
+    expect(img.style.opacity).toBe('0');
     fireEvent.load(img);
-    expect(container.querySelector('[data-part="placeholder"]')).toBeNull();
+    expect(shown(placeholder)).toBe(false);
+    expect(img.style.opacity).toBe('');
+    expect(img.style.position).toBe('absolute');
     expect(container.querySelector('[data-part="initial"]')).toBeNull();
+    // The address is known now: the next picture of it is drawn loaded, without a placeholder.
+    unmount();
+    const again = render(<>{build(0)}</>);
+    expect(again.container.querySelector('[data-part="placeholder"]')).toBeNull();
+    expect(
+      again.container.querySelector<HTMLElement>('img[data-part="network"]')?.style.opacity,
+    ).toBe('');
   });
 });
 
