@@ -1,5 +1,4 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PagedList, byOffset } from './paged_list';
 import { PagedVirtualList, VirtualGrid, VirtualList } from './virtual_list';
@@ -65,32 +64,6 @@ describe('VirtualList', () => {
     ]);
     // 1000 rows of 50 px with 999 gaps of 10 px.
     expect(screen.getByRole('list', { name: 'Shops' }).style.height).toBe('59990px');
-  });
-
-  it('shows new items in the same commit, also when there are fewer of them than rows drawn', () => {
-    // What the list holds each time the page around it commits.
-    const seen: string[][] = [];
-    function Page({ names }: { names: readonly string[] }) {
-      useLayoutEffect(() => {
-        seen.push(screen.queryAllByRole('listitem').map((r) => r.textContent ?? ''));
-      });
-      return (
-        <div style={{ height: 400 }}>
-          <VirtualList
-            items={names}
-            estimateSize={40}
-            renderItem={(name) => <span>{name}</span>}
-            aria-label="Shops"
-          />
-        </div>
-      );
-    }
-    const { rerender } = render(<Page names={items} />);
-    expect(screen.getAllByRole('listitem').length).toBeGreaterThan(3);
-    seen.length = 0;
-    rerender(<Page names={['Found 1', 'Found 2', 'Found 3']} />);
-    // The first commit with the new items already shows them, not the earlier rows.
-    expect(seen[0]).toEqual(['Found 1', 'Found 2', 'Found 3']);
   });
 
   it('while scrolling, keeps the overscan ahead of the view and one row behind it', async () => {

@@ -1,7 +1,6 @@
 import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -212,19 +211,11 @@ function VirtualRows(props: RowsProps): ReactNode {
     if (first !== undefined && first <= endThreshold) onStartReached?.();
   }, [first, endThreshold, onStartReached]);
 
-  // Rows that scrolling brought into range are drawn in a transition: React builds them in
-  // short slices between frames instead of in one long task, and the rows drawn so far stay as
-  // they are meanwhile (the overscan keeps the rows next to the view ready). The urgent redraw
-  // with the earlier range costs nothing: its rows are the same elements as before. New items
-  // (a new `renderRow`) are drawn at once: the earlier range may not fit them.
-  const latest = useMemo(() => ({ rows, renderRow }), [rows, renderRow]);
-  const deferred = useDeferredValue(latest);
-  const shown = deferred.renderRow === renderRow ? deferred : latest;
   const rowRole = props.rowRole;
   const measure = fixedSize ? undefined : virtualizer.measureElement;
   const drawn = useMemo(
     () =>
-      shown.rows.map((row) => (
+      rows.map((row) => (
         <div
           key={row.key}
           data-index={row.index}
@@ -244,10 +235,10 @@ function VirtualRows(props: RowsProps): ReactNode {
                 }
           }
         >
-          {shown.renderRow(row.index)}
+          {renderRow(row.index)}
         </div>
       )),
-    [shown, measure, rowRole, scrollMargin],
+    [rows, renderRow, measure, rowRole, scrollMargin],
   );
 
   const body = (
