@@ -96,6 +96,10 @@ describe('VirtualList', () => {
     await scrollTo(1200);
     expect(drawn()[0]).toBe(26);
     expect(drawn().at(-1)).toBeLessThanOrEqual(41);
+    // At rest (150 ms without a scroll event) it lies on both sides again.
+    await act(() => new Promise((done) => setTimeout(done, 250)));
+    expect(drawn()[0]).toBe(26);
+    expect(drawn().at(-1)).toBe(43);
   });
 
   it('draws a grid by rows of columns', () => {

@@ -14,6 +14,8 @@ import {
 import type { PagedList } from './paged_list';
 import { useNotifier } from './provider';
 
+type Direction = 'forward' | 'backward' | null;
+
 /**
  * Long lists draw only the rows in view (plus `overscan` rows each side), on
  * @tanstack/react-virtual. Rows may differ in height: `estimateSize` is a first guess and each
@@ -161,16 +163,21 @@ function VirtualRows(props: RowsProps): ReactNode {
     [estimateSize],
   );
   // While the list scrolls, the overscan lies ahead of the view only: rows that scrolled out
-  // behind it are let go at once, so fewer rows are drawn and each frame has less to paint.
-  const direction = useRef<() => 'forward' | 'backward' | null>(() => null);
-  const rangeExtractor = useCallback((range: Range) => {
-    const moving = direction.current();
-    const before = moving === 'forward' ? Math.min(1, range.overscan) : range.overscan;
-    const after = moving === 'backward' ? Math.min(1, range.overscan) : range.overscan;
-    const start = Math.max(range.startIndex - before, 0);
-    const end = Math.min(range.endIndex + after, range.count - 1);
-    return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
-  }, []);
+  // behind it are let go at once, so fewer rows are drawn and each frame has less to paint. At
+  // rest (the virtualiser draws again when scrolling starts and stops) it lies on both sides.
+  const instance = useRef<{ isScrolling: boolean; scrollDirection: Direction } | null>(null);
+  const scrolling = instance.current?.isScrolling ?? false;
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const moving = scrolling ? (instance.current?.scrollDirection ?? null) : null;
+      const before = moving === 'forward' ? Math.min(1, range.overscan) : range.overscan;
+      const after = moving === 'backward' ? Math.min(1, range.overscan) : range.overscan;
+      const start = Math.max(range.startIndex - before, 0);
+      const end = Math.min(range.endIndex + after, range.count - 1);
+      return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
+    },
+    [scrolling],
+  );
   const virtualizer = useVirtualizer({
     count,
     rangeExtractor,
@@ -189,7 +196,7 @@ function VirtualRows(props: RowsProps): ReactNode {
     // them made every frame longer than the last. Overscan covers the rows meanwhile.
     useFlushSync: false,
   });
-  direction.current = () => virtualizer.scrollDirection;
+  instance.current = virtualizer;
 
   // In a page's scroller the list starts below what comes before it.
   useLayoutEffect(() => {
