@@ -196,6 +196,42 @@ test.describe('paying a chat payment request', () => {
     await shot(page, '04_paid_after_failed');
   });
 
+  test('the outcome’s first write fails: the card waits, then turns paid once the server holds it', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    const commits = await start(page, context);
+    // The app's first write of the outcome meets a server error; its later tries go through.
+    let refused = 0;
+    await page.route('**/api/auth/updateUserShopping', async (route) => {
+      const body = route.request().postDataJSON() as { status?: string };
+      if (body.status === 'completed' && refused++ === 0) {
+        return route.fulfill({ status: 500, json: { message: 'Internal error' } });
+      }
+      return route.continue();
+    });
+    const requestId = await shopAsks(request, 250);
+    await openThread(page);
+    const card = page.getByTestId('chat-payment').filter({ hasText: '₹250.0' });
+    await payCard(page, card);
+    const standIn = await payWithUpiApp(page);
+    await standIn.getByRole('button', { name: /^Pay ₹/ }).click();
+    await standIn.close();
+    await expectRoute(page, 'payment_success_redeem_page');
+    await closeSuccess(page);
+    await expect(card).toContainText('Payment successful', { timeout: 30_000 });
+    expect(refused).toBeGreaterThan(1);
+    const details = (await doc(request, `chats/${THREAD1}/messages/${requestId}`))
+      ?.payment_details as Json;
+    expect(details).toMatchObject({ status: 'paid', amount: 250 });
+    // The thread took "paid" only after the server held the purchase: a pending answer first.
+    const answers = commits.filter((c) => c.includes(requestId) && c.includes('payment_details'));
+    expect(answers.some((c) => c.includes('"status":"pending"'))).toBe(true);
+    await shot(page, '05_paid_after_a_failed_write');
+  });
+
   test('left pending: the card waits, and the server’s record settles it once it completes', async ({
     page,
     context,

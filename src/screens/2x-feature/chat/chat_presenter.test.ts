@@ -291,6 +291,65 @@ describe('a pending answer shown on a card', () => {
     );
   });
 
+  it('asks again while the server holds the payment open, and writes it paid once it is', async () => {
+    vi.useFakeTimers();
+    try {
+      const ledger = { T1: txnOf({ status: 'initiated' }) };
+      const { db, presenter, asked } = await opened(ledger);
+      await presenter.checkPendingPayment(card('u1', 'pending', 250, 'T1'));
+      ledger.T1 = txnOf();
+      await vi.advanceTimersByTimeAsync(pendingCheckRetryMs[0]!);
+      expect(asked).toEqual(['T1', 'T1']);
+      expect(
+        (db.docs.get('chats/s1_u1/messages/r1') as Record<string, Txn>).payment_details,
+      ).toMatchObject({ status: 'paid', transaction_id: 'T1' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a "paid" the thread refuses (the server does not hold it yet) goes in as pending and is checked', async () => {
+    vi.useFakeTimers();
+    try {
+      // The thread's rules: "paid" only for a purchase the server holds completed.
+      const ledger: Record<string, Txn> = { T1: txnOf({ status: 'pending' }) };
+      const s = setup(ledger);
+      const batch = s.db.batch.bind(s.db);
+      s.db.batch = async (writes) => {
+        const paid = writes.some(
+          (w) =>
+            w.kind === 'set' &&
+            (w.data as { payment_details?: { status?: string } }).payment_details?.status ===
+              'paid',
+        );
+        if (paid && ledger.T1!.status !== 'completed') throw new Error('permission-denied');
+        return batch(writes);
+      };
+      await s.db.set('chats/s1_u1', { user_id: 'u1', shop_status: { unread_messages: 0 } });
+      s.presenter.setThread(thread);
+      await s.presenter.loadData();
+      const request = card('s1', 'pending', 250);
+      s.presenter.startPaying(request);
+      await s.presenter.updatePaymentStatusFromEvent(
+        new UpdateTransactionsEventChat('T1', 'completed'),
+      );
+      const stored = () =>
+        (s.db.docs.get('chats/s1_u1/messages/r1') as Record<string, Txn>).payment_details;
+      expect(stored()).toMatchObject({ status: 'pending', transaction_id: 'T1' });
+      // The bill's record of the same payment comes back while the server still holds it open.
+      await s.presenter.paymentResultReturned(request, { isSuccess: true, transactionId: 'T1' });
+      expect(stored()).toMatchObject({ status: 'pending', transaction_id: 'T1' });
+      // The card shows the pending answer and asks; the server completes the purchase.
+      const shown = ChatMessageModel.fromMap('r1', s.db.docs.get('chats/s1_u1/messages/r1'));
+      await s.presenter.checkPendingPayment(shown);
+      ledger.T1 = txnOf();
+      await vi.advanceTimersByTimeAsync(pendingCheckRetryMs[0]!);
+      expect(stored()).toMatchObject({ status: 'paid', transaction_id: 'T1' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   describe('a check that got no answer', () => {
     afterEach(() => vi.useRealTimers());
     const paidOf = (db: MemoryDocumentDb) =>

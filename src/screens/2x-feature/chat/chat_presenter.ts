@@ -71,6 +71,11 @@ export function settledStatusOf(
   return txn.optInt('billAmount') === Math.trunc(amount) ? 'paid' : undefined;
 }
 
+/** A transaction status that may still turn into an outcome. */
+function isOpenStatus(status: string | undefined): boolean {
+  return status === 'pending' || status === 'initiated';
+}
+
 /** "true" when the message comes 30 whole minutes or more after the thread's last one. */
 export function speakNotificationOf(now: Date, last: Date | undefined): 'true' | 'false' {
   const minutes = Math.trunc((now.getTime() - (last?.getTime() ?? 0)) / 60_000);
@@ -78,8 +83,9 @@ export function speakNotificationOf(now: Date, last: Date | undefined): 'true' |
 }
 
 /**
- * How long a pending card whose check got no answer (a server error, no reply) waits before it
- * asks again, try by try; after the last it asks again only when it is shown next.
+ * How long a pending card whose check got no answer (a server error, no reply), or found the
+ * payment still open, waits before it asks again, try by try; after the last it asks again only
+ * when it is shown next or a payment event names its transaction.
  */
 export const pendingCheckRetryMs: readonly number[] = [2_000, 4_000, 8_000, 16_000, 30_000];
 
@@ -434,8 +440,39 @@ export class ChatPresenter extends ChangeNotifier {
     if (!this.thread || !request) return Promise.resolve();
     const status = event.status === 'completed' ? 'paid' : event.status;
     this.pendingPaymentRequest = undefined;
-    this.answeredByEvent.set(request.id, { transactionId: event.transactionId, status });
-    return this.paymentUpdate(this.answerOf(request, event.transactionId, status));
+    const answer = { transactionId: event.transactionId, status };
+    this.answeredByEvent.set(request.id, answer);
+    return this.writeAnswer(request, event.transactionId, status).then(
+      (written) => void (answer.status = written),
+      (error: unknown) => {
+        // Nothing was written: the returned record answers instead.
+        if (this.answeredByEvent.get(request.id) === answer)
+          this.answeredByEvent.delete(request.id);
+        throw error;
+      },
+    );
+  }
+
+  /**
+   * Writes the user's answer to a request; answers the status written. The thread's rules take
+   * "paid" only once the server holds the purchase completed, and the app hears of a payment
+   * before its own writes have reached the server when one of them has to be tried again: the
+   * answer then goes in as pending with its transaction, and the card asks the server until it
+   * holds the purchase settled (`checkPendingPayment`).
+   */
+  private async writeAnswer(
+    request: ChatMessageModel,
+    transactionId: string,
+    status: string,
+  ): Promise<string> {
+    try {
+      await this.paymentUpdate(this.answerOf(request, transactionId, status));
+      return status;
+    } catch (error) {
+      if (status !== 'paid' || transactionId === '' || !this.thread) throw error;
+      await this.paymentUpdate(this.answerOf(request, transactionId, 'pending'));
+      return 'pending';
+    }
   }
 
   /**
@@ -455,7 +492,7 @@ export class ChatPresenter extends ChangeNotifier {
     const txn = result.transactionId !== '' ? result.transactionId : known;
     if (byEvent && byEvent.transactionId === txn && byEvent.status === status) return;
     if (byEvent?.status === 'paid' && status !== 'paid') return;
-    await this.paymentUpdate(this.answerOf(request, txn, status));
+    await this.writeAnswer(request, txn, status);
   }
 
   /**
@@ -481,12 +518,23 @@ export class ChatPresenter extends ChangeNotifier {
         this.retryCheckLater(message, thread.chatId);
         return;
       }
-      this.checkRetries.delete(txnId);
       const reply = replyOf(result, 'getTxnInfo');
-      if (!reply.done) return;
+      if (!reply.done) {
+        this.checkRetries.delete(txnId);
+        return;
+      }
       const settled = settledStatusOf(reply.fields, txnId, thread.shopId, details.amount);
+      if (!settled) {
+        // Still open on the server (its outcome's writes may still be on their way): asked again
+        // in a while. A record that is not this payment is final.
+        if (isOpenStatus(reply.fields.optText('status')))
+          this.retryCheckLater(message, thread.chatId);
+        else this.checkRetries.delete(txnId);
+        return;
+      }
+      this.checkRetries.delete(txnId);
       // Written only into the thread it was read for.
-      if (!settled || this.thread?.chatId !== thread.chatId) return;
+      if (this.thread?.chatId !== thread.chatId) return;
       this.settledTxns.add(txnId);
       await this.paymentUpdate(this.answerOf(message, txnId, settled)).catch((error: unknown) => {
         this.settledTxns.delete(txnId);
