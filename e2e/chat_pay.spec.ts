@@ -202,7 +202,7 @@ test.describe('paying a chat payment request', () => {
     request,
   }) => {
     test.setTimeout(60_000);
-    const commits = await start(page, context);
+    const { commits, requestId, card } = await askedInThread(page, context, request);
     // The app's first write of the outcome meets a server error; its later tries go through.
     let refused = 0;
     await page.route('**/api/auth/updateUserShopping', async (route) => {
@@ -212,13 +212,8 @@ test.describe('paying a chat payment request', () => {
       }
       return route.continue();
     });
-    const requestId = await shopAsks(request, 250);
-    await openThread(page);
-    const card = page.getByTestId('chat-payment').filter({ hasText: '₹250.0' });
     await payCard(page, card);
-    const standIn = await payWithUpiApp(page);
-    await standIn.getByRole('button', { name: /^Pay ₹/ }).click();
-    await standIn.close();
+    await answerInUpiApp(page, 'approve');
     await expectRoute(page, 'payment_success_redeem_page');
     await closeSuccess(page);
     await expect(card).toContainText('Payment successful', { timeout: 30_000 });

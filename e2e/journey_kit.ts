@@ -193,6 +193,9 @@ export async function payByUpi(
               name: answer === 'pending' ? 'Leave pending' : 'Fail payment',
             });
       await button.click();
+      // Closed only once its answer page is in: a close that races the form's navigation can
+      // hang in Chromium.
+      await expect(standIn.getByText(/^Payment (completed|failed|pending)\./)).toBeVisible();
       await standIn.close();
     }
     let ended = '';

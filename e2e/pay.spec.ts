@@ -28,6 +28,7 @@ test.describe('paying a bill', () => {
     await expect(standIn.getByText('Order')).toBeVisible();
     await standIn.screenshot({ path: `${shots}/pay-upi-standin.png` });
     await standIn.getByRole('button', { name: 'Pay ₹435.0' }).click();
+    await expect(standIn.getByText('Payment completed.')).toBeVisible();
     await standIn.close();
     await expectRoute(page, 'payment_success_redeem_page');
     await expect(page.getByText('You saved ₹65')).toBeVisible();
