@@ -96,7 +96,11 @@ async function start(page: Page, signedIn = true): Promise<void> {
   } else {
     await page.evaluate(() => (window as HookWindow).__dukavani!.session!.clearFirstLaunch());
     await page.reload();
-    await expectRoute(page, 'home_guest_page');
+    // A guest without a location may be asked for one over the guest home at once: the home
+    // under it is what counts here.
+    await expect(
+      page.locator('[data-navigator="root"] > .nav-page[data-route="home_guest_page"]'),
+    ).toHaveCount(1, { timeout: 15_000 });
   }
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
 }
