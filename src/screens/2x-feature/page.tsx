@@ -16,9 +16,9 @@ import {
 import { NavigatorUtil } from '@/util/navigator_util';
 import { Debouncer } from '@/util/debouncer';
 import {
+  BottomBarDock,
   CustomNavBarWidget,
-  navBarIcon,
-  type NavBarItem,
+  shopperBarItems,
 } from '@/widgets/2x-feature/custom_bottombar';
 import { DialogAppUpdate } from '@/widgets/2x-feature/dialog_app_update';
 import { AlertApplyCoupon } from '@/widgets/2x-feature/apply_coupon/widget_apply_coupon';
@@ -35,27 +35,7 @@ const contentTabs = [
   { index: 2, route: 'transactions_page', label: 'transactions_tab' },
 ] as const;
 
-const barItems: readonly NavBarItem[] = [
-  {
-    label: 'Home',
-    selectedIcon: navBarIcon('assets/vectors/ic_home_selected.svg', 25, 23),
-    unselectedIcon: navBarIcon('assets/vectors/ic_home.svg', 25, 23),
-  },
-  {
-    label: 'Scan',
-    selectedIcon: (
-      <img className={styles.scanIcon} src="/assets/2x-feature/icon/ic_scan.png" alt="" />
-    ),
-    unselectedIcon: (
-      <img className={styles.scanIcon} src="/assets/2x-feature/icon/ic_scan.png" alt="" />
-    ),
-  },
-  {
-    label: 'Transactions',
-    selectedIcon: navBarIcon('assets/vectors/ic_transaction_selected.svg', 22, 22),
-    unselectedIcon: navBarIcon('assets/vectors/ic_transaction_unselected.svg', 22, 22),
-  },
-];
+const barItems = shopperBarItems('Transactions');
 
 function tabNavigator(label: string, routeName: string, owner: Route | null): NavigatorState {
   const nav = navigation().createNested(label, owner);
@@ -247,14 +227,14 @@ export function Landing2Page(): ReactNode {
           </div>
         ))}
       </div>
-      <div className={styles.bar}>
+      <BottomBarDock>
         <CustomNavBarWidget
           selectedIndex={selected}
           items={barItems}
           onItemSelected={(index) => shell.tabs.press(index)}
           debouncer={debouncer}
         />
-      </div>
+      </BottomBarDock>
       {drawerOpen && (
         <>
           <div className={styles.scrim} data-testid="drawer-scrim" onClick={closeDrawer} />

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Debouncer } from '@/util/debouncer';
-import { CustomNavBarWidget, type NavBarItem } from './custom_bottombar';
+import {
+  BottomBarDock,
+  CustomNavBarWidget,
+  shopperBarItems,
+  type NavBarItem,
+} from './custom_bottombar';
 
 const item = (label: string): NavBarItem => ({
   label,
@@ -88,4 +93,33 @@ describe('CustomNavBarWidget', () => {
     vi.advanceTimersByTime(1000);
     expect(onItemSelected).not.toHaveBeenCalled();
   });
+});
+
+describe('shopperBarItems', () => {
+  afterEach(() => cleanup());
+
+  it.each(['Transactions', 'Transaction'])(
+    'names the bar Home, Scan and "%s", with the scan picture in the centre',
+    (label) => {
+      const view = render(
+        <BottomBarDock>
+          <CustomNavBarWidget
+            selectedIndex={0}
+            items={shopperBarItems(label)}
+            onItemSelected={() => undefined}
+          />
+        </BottomBarDock>,
+      );
+      for (const name of ['Home', 'Scan', label]) {
+        expect(screen.getByRole('button', { name })).toBeTruthy();
+      }
+      const scan = screen.getByRole('button', { name: 'Scan' });
+      expect(scan.querySelector('img')?.getAttribute('src')).toBe(
+        '/assets/2x-feature/icon/ic_scan.png',
+      );
+      // The dock holds the bar.
+      expect(view.container.firstElementChild?.className).toContain('dock');
+      expect(view.container.querySelector('nav[aria-label="Main"]')).not.toBeNull();
+    },
+  );
 });

@@ -35,6 +35,36 @@ export function navBarIcon(src: string, width: number, height: number): ReactNod
 
 const barPath = ShapeBottomBar3.pathData({ width: 390, height: 86 });
 
+/** The centre Scan button's icon. */
+const scanIcon = (
+  <img className={styles.scanIcon} src="/assets/2x-feature/icon/ic_scan.png" alt="" />
+);
+
+/**
+ * The shopper's bar of the signed-in shell and the guest home: Home, the centre Scan button and
+ * the transactions tab under `transactionsLabel`.
+ */
+export function shopperBarItems(transactionsLabel: string): readonly NavBarItem[] {
+  return [
+    {
+      label: 'Home',
+      selectedIcon: navBarIcon('assets/vectors/ic_home_selected.svg', 25, 23),
+      unselectedIcon: navBarIcon('assets/vectors/ic_home.svg', 25, 23),
+    },
+    { label: 'Scan', selectedIcon: scanIcon, unselectedIcon: scanIcon },
+    {
+      label: transactionsLabel,
+      selectedIcon: navBarIcon('assets/vectors/ic_transaction_selected.svg', 22, 22),
+      unselectedIcon: navBarIcon('assets/vectors/ic_transaction_unselected.svg', 22, 22),
+    },
+  ];
+}
+
+/** Holds the bar at the bottom of its page, over the content. */
+export function BottomBarDock({ children }: { children: ReactNode }): ReactNode {
+  return <div className={styles.dock}>{children}</div>;
+}
+
 /** The bar outline, drawn at the bar's width (the shape scales with the width only). */
 export function BottomBarShape(): ReactNode {
   return (

@@ -14,9 +14,9 @@ import { openNotificationLink } from '@/util/open_notification_link';
 import { Debouncer } from '@/util/debouncer';
 import { PullToRefresh } from '@/framework/pull_to_refresh';
 import {
+  BottomBarDock,
   CustomNavBarWidget,
-  navBarIcon,
-  type NavBarItem,
+  shopperBarItems,
 } from '@/widgets/2x-feature/custom_bottombar';
 import { ExploreTitle, ShopArea } from '../home/home_shops';
 import { sharedHomeView, startHomeFrame, useHomeFrame } from '../home/home_frame';
@@ -28,27 +28,7 @@ import type { HomeGuestView } from './view';
 import homeStyles from '../home/page.module.css';
 import styles from './page.module.css';
 
-const barItems: readonly NavBarItem[] = [
-  {
-    label: 'Home',
-    selectedIcon: navBarIcon('assets/vectors/ic_home_selected.svg', 25, 23),
-    unselectedIcon: navBarIcon('assets/vectors/ic_home.svg', 25, 23),
-  },
-  {
-    label: 'Scan',
-    selectedIcon: (
-      <img className={styles.scanIcon} src="/assets/2x-feature/icon/ic_scan.png" alt="" />
-    ),
-    unselectedIcon: (
-      <img className={styles.scanIcon} src="/assets/2x-feature/icon/ic_scan.png" alt="" />
-    ),
-  },
-  {
-    label: 'Transaction',
-    selectedIcon: navBarIcon('assets/vectors/ic_transaction_selected.svg', 22, 22),
-    unselectedIcon: navBarIcon('assets/vectors/ic_transaction_unselected.svg', 22, 22),
-  },
-];
+const barItems = shopperBarItems('Transaction');
 
 function replaceWithLogin(): void {
   void NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigation().root, 'login_page');
@@ -178,7 +158,7 @@ export function HomeGuestPage(): ReactNode {
           <div className={homeStyles.bottomSpace} />
         </div>
       </PullToRefresh>
-      <div className={styles.bar}>
+      <BottomBarDock>
         <CustomNavBarWidget
           selectedIndex={0}
           items={barItems}
@@ -187,7 +167,7 @@ export function HomeGuestPage(): ReactNode {
             if (index !== 0) presenter.buttonClicked();
           }}
         />
-      </div>
+      </BottomBarDock>
     </div>
   );
 }
