@@ -1,34 +1,11 @@
 import { mkdirSync } from 'node:fs';
-import type { BrowserContext, Page, Request } from '@playwright/test';
-import { test, expect, topRoute } from './fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { hema, signInHema } from './home_kit';
+import { expectRoute, sent } from './pay_kit';
 
 const shots = '/work/notes/shots';
 mkdirSync(shots, { recursive: true });
-
-const centre = { latitude: 12.9756, longitude: 77.605 };
-/** Hema: the home suites' own seed user (a full profile and a wallet, no history). */
-const hema = '+919900000013';
-
-type HookWindow = {
-  __dukavani?: {
-    session?: { signIn(phoneNumber: string): Promise<boolean> };
-    push?(name: string, args?: Record<string, unknown>, withNavBar?: boolean): boolean;
-  };
-};
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route);
-}
-
-/** The bodies of the requests to `path` the app sent, in order. */
-function requestsTo(page: Page, path: string): Array<Record<string, unknown>> {
-  const seen: Array<Record<string, unknown>> = [];
-  page.on('request', (r: Request) => {
-    if (new URL(r.url()).pathname.endsWith(path))
-      seen.push((r.postDataJSON() as Record<string, unknown>) ?? {});
-  });
-  return seen;
-}
 
 /** Hema signed in with the device at the city centre; the app started again on the home. */
 async function startHome(
@@ -36,13 +13,7 @@ async function startHome(
   context: BrowserContext,
   { url = '/', before }: { url?: string; before?: () => Promise<void> } = {},
 ): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(centre);
-  await page.goto('/');
-  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
-  expect(
-    await page.evaluate((p) => (window as HookWindow).__dukavani!.session!.signIn(p), hema),
-  ).toBe(true);
+  await signInHema(page, context);
   await before?.();
   await page.goto(url);
   await expectRoute(page, 'landing_page');
@@ -64,7 +35,7 @@ test.describe('signed-in home', () => {
         data: { phoneNumber: hema, dcoinToBeExpired: 12 },
       })
     ).json();
-    const shops = requestsTo(page, '/auth/getDVPShops');
+    const shops = sent(page, '/auth/getDVPShops');
     await startHome(page, context);
 
     await expect(page.getByTestId('home-greeting')).toContainText('Hello Hema');
@@ -115,7 +86,7 @@ test.describe('signed-in home', () => {
     page,
     context,
   }) => {
-    const shops = requestsTo(page, '/auth/getDVPShops');
+    const shops = sent(page, '/auth/getDVPShops');
     await startHome(page, context);
     await expect(page.getByTestId('home-shop-card').first()).toBeVisible();
     const search = page.getByLabel('Shop search');

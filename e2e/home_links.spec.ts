@@ -1,42 +1,14 @@
 import { mkdirSync } from 'node:fs';
-import type { BrowserContext, Page, Request } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, topRoute } from './fixtures';
+import { hema, signInHema } from './home_kit';
+import { expectRoute, sent } from './pay_kit';
 
 const shots = '/work/notes/shots';
 mkdirSync(shots, { recursive: true });
 
-const centre = { latitude: 12.9756, longitude: 77.605 };
-/** Hema: the home suites' own seed user (a full profile and a wallet, no history). */
-const hema = '+919900000013';
-
-type HookWindow = {
-  __dukavani?: {
-    session?: { signIn(phoneNumber: string): Promise<boolean> };
-    stores?: Record<string, (...a: unknown[]) => Promise<unknown>>;
-  };
-};
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route);
-}
-
-function requestsTo(page: Page, path: string): Array<Record<string, unknown>> {
-  const seen: Array<Record<string, unknown>> = [];
-  page.on('request', (r: Request) => {
-    if (new URL(r.url()).pathname.endsWith(path))
-      seen.push((r.postDataJSON() as Record<string, unknown>) ?? {});
-  });
-  return seen;
-}
-
 async function signedIn(page: Page, context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(centre);
-  await page.goto('/');
-  await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
-  expect(
-    await page.evaluate((p) => (window as HookWindow).__dukavani!.session!.signIn(p), hema),
-  ).toBe(true);
+  await signInHema(page, context);
 }
 
 async function tapNotice(page: Page, message: Record<string, unknown>): Promise<void> {
@@ -54,8 +26,8 @@ test.describe('home links and rewards', () => {
     request,
     emulator,
   }) => {
-    const redeems = requestsTo(page, '/auth/redeemCollabReward');
-    const bonuses = requestsTo(page, '/auth/giveSignUpBouns');
+    const redeems = sent(page, '/auth/redeemCollabReward');
+    const bonuses = sent(page, '/auth/giveSignUpBouns');
     await signedIn(page, context);
     const before = await (
       await request.post(`${emulator}/__emulator/wallet`, {
@@ -219,7 +191,7 @@ test.describe('home links and rewards', () => {
     emulator,
   }) => {
     test.setTimeout(90_000);
-    const shops = requestsTo(page, '/auth/getDVPShops');
+    const shops = sent(page, '/auth/getDVPShops');
     await signedIn(page, context);
     await page.reload();
     await expectRoute(page, 'landing_page');

@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, topRoute } from './fixtures';
+import { hema, signInHema } from './home_kit';
 
 const shots = '/work/notes/shots';
-const centre = { latitude: 12.9756, longitude: 77.605 };
-/** Hema: the home suites' own seed user (a full profile and a wallet, no history). */
-const hema = '+919900000013';
-
-type HookWindow = {
-  __dukavani?: { session?: { signIn(phoneNumber: string): Promise<boolean> } };
-};
 
 const successPages = (page: Page) =>
   page.locator('[data-navigator="root"] > .nav-page[data-route="payment_success_redeem_page"]');
@@ -25,11 +19,7 @@ test.describe('home and a payment left pending', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/auth/getTxnInfo')) lookups.push(String(r.postDataJSON()?.txnId));
     });
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(centre);
-    await page.goto('/');
-    await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
-    await page.evaluate((p) => (window as HookWindow).__dukavani!.session!.signIn(p), hema);
+    await signInHema(page, context);
     const made = await (
       await request.post(`${emulator}/__emulator/recent-purchase`, {
         data: { phoneNumber: hema, minutesAgo: 2, status: 'pending' },
