@@ -27,8 +27,11 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** An RGB picture as PNG (8 bits per channel, no alpha). */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+/**
+ * An RGB picture as PNG (8 bits per channel, no alpha). `level` is zlib's (9, the smallest,
+ * for pictures made once; the default for ones painted on each request).
+ */
+export function encodePng(width: number, height: number, rgb: Uint8Array, level = 9): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -45,7 +48,7 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IDAT', deflateSync(rows, { level })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
