@@ -4,50 +4,14 @@
 // profile (no cache, no stored data, location permission not granted); the emulator answers at
 // once.
 import { chromium } from '@playwright/test';
-import { benchPorts, ensureChromium, ensureDependencies, run, start, waitFor } from './lib.mjs';
+import { ensureChromium, ensureDependencies, serveBenchApp } from './lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
-const ports = benchPorts({ emulator: 4434, app: 4435 });
-const emulatorPort = String(ports.emulatorPort);
-const appPort = String(ports.appPort);
 const targetMs = 1000;
 
 ensureDependencies();
 const executablePath = ensureChromium();
-const env = {
-  ...process.env,
-  EMULATOR_PORT: emulatorPort,
-  EMULATOR_APP_ORIGIN: `http://127.0.0.1:${appPort}`,
-  VITE_EMULATOR_URL: `http://127.0.0.1:${emulatorPort}`,
-};
-const outDir = '.e2e/bench-start';
-if (run('npm', ['run', 'build', '-w', 'emulator']) !== 0) process.exit(1);
-if (run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { env }) !== 0)
-  process.exit(1);
-
-const children = [
-  start('node', ['emulator/dist/main.js'], { env, stdio: 'ignore' }),
-  start(
-    'node',
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--outDir',
-      outDir,
-      '--port',
-      appPort,
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { env, stdio: 'ignore' },
-  ),
-];
-const stop = () => children.forEach((c) => c.kill());
-process.on('exit', stop);
-
-const appUrl = `http://127.0.0.1:${appPort}/`;
-await waitFor(`http://127.0.0.1:${emulatorPort}/__emulator/health`);
-await waitFor(appUrl);
+const { post, appUrl, stop } = await serveBenchApp('bench-start', { emulator: 4434, app: 4435 });
 
 /** Milliseconds from navigation start until a routed page other than the splash has drawn. */
 async function coldStart(browser) {
@@ -73,7 +37,7 @@ async function coldStart(browser) {
 
 const browser = await chromium.launch({ executablePath });
 try {
-  await fetch(`http://127.0.0.1:${emulatorPort}/__emulator/reset`, { method: 'POST' });
+  await post('/__emulator/reset', {});
   await coldStart(browser); // warms the preview server and the emulator, not counted
   const times = [];
   for (let i = 0; i < runs; i++) times.push(await coldStart(browser));
