@@ -15,6 +15,7 @@ type HookWindow = {
     };
     shareImage?: { share(args: Record<string, unknown>): Promise<string[]> };
     tutorial?: { storedLanguage(): Promise<string | undefined> };
+    analytics?: { productEvents(): Promise<string[]> };
   };
 };
 
@@ -31,6 +32,16 @@ async function events(page: Page): Promise<Recorded[]> {
 
 async function eventNames(page: Page): Promise<(string | undefined)[]> {
   return (await events(page)).map((r) => r.name);
+}
+
+/** How many times this page has logged the product event `name` (the app's own record). */
+function logged(page: Page, name: string): Promise<number> {
+  return page.evaluate(
+    async (n) =>
+      (await (window as HookWindow).__dukavani!.analytics!.productEvents()).filter((e) => e === n)
+        .length,
+    name,
+  );
 }
 
 async function setRemote(page: Page, values: Record<string, string>): Promise<void> {
@@ -135,9 +146,8 @@ test.describe('tutorials', () => {
     // The video is 4 s long; its end closes the screen.
     await expectRoute(page, 'tutorial_page', 10_000);
 
-    const names = await eventNames(page);
-    expect(names).toContain('How to use language selection');
-    expect(names).toContain('Selected Tutorial');
+    await expect.poll(() => eventNames(page)).toContain('How to use language selection');
+    await expect.poll(() => eventNames(page)).toContain('Selected Tutorial');
     const selected = (await events(page)).find((r) => r.name === 'Selected Tutorial');
     expect(selected?.properties).toMatchObject({
       videoUrl: 'https://www.youtube.com/watch?v=dkvDCoins01',
@@ -209,9 +219,8 @@ test.describe('in-app popups', () => {
     await expect
       .poll(() => page.evaluate(() => (window as HookWindow).__dukavani!.popups!.counts()))
       .toEqual({ festival: 1 });
-    const names = await eventNames(page);
-    expect(names.filter((n) => n === 'In App Popup Showed')).toHaveLength(1);
-    expect(names.filter((n) => n === 'In App Popup Clicked')).toHaveLength(1);
+    expect(await logged(page, 'In App Popup Showed')).toBe(1);
+    await expect.poll(() => logged(page, 'In App Popup Clicked')).toBe(1);
 
     // The counts live in the global store: after a reload the first popup is used up.
     await page.reload();
@@ -232,9 +241,8 @@ test.describe('in-app popups', () => {
     await expect
       .poll(() => page.evaluate(() => (window as HookWindow).__dukavani!.popups!.counts()))
       .toEqual({ festival: 1, howto: 1 });
-    await expect
-      .poll(async () => (await eventNames(page)).filter((n) => n === 'In App Popup Clicked'))
-      .toHaveLength(2);
+    expect(await logged(page, 'In App Popup Showed')).toBe(1);
+    await expect.poll(() => logged(page, 'In App Popup Clicked')).toBe(1);
 
     // Every popup is used up: the next start shows none.
     await page.reload();
@@ -242,7 +250,7 @@ test.describe('in-app popups', () => {
     await expect(page.getByTestId('home-shop-card').first()).toBeVisible();
     await page.waitForTimeout(1500);
     await expect(popup).toBeHidden();
-    expect((await eventNames(page)).filter((n) => n === 'In App Popup Showed')).toHaveLength(2);
+    expect(await logged(page, 'In App Popup Showed')).toBe(0);
   });
 });
 

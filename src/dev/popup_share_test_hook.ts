@@ -1,4 +1,5 @@
-import { platformReady } from '@/platform/setup';
+import { platform, platformReady } from '@/platform/setup';
+import { MemoryAnalytics } from '@/platform/analytics/memory';
 import { DatabaseHelper } from '@/data/database';
 
 interface ShareImageArgs {
@@ -11,11 +12,24 @@ interface ShareImageArgs {
 }
 
 /**
- * End-to-end controls of the remote popups' counts (the signed-in home runs the check), the transaction share card and the tutorial
- * language, reached as `window.__dukavani.popups`, `.shareImage` and `.tutorial`. The share card
+ * End-to-end controls of the remote popups' counts (the signed-in home runs the check), the
+ * transaction share card, the tutorial language and the page's own analytics record, reached as
+ * `window.__dukavani.popups`, `.shareImage`, `.tutorial` and `.analytics`. The share card
  * runs exactly as its callers (the payment and transaction pages) will run it. Installed only by the emulator build.
  */
 export const popupShareTestHook = {
+  analytics: {
+    /**
+     * The product events this page logged, by name, as the app handed them to its analytics
+     * client (the emulator gets them a moment later, and a lost batch is not the app's doing).
+     */
+    productEvents: async (): Promise<string[]> => {
+      await platformReady();
+      const analytics = platform().analytics;
+      if (!(analytics instanceof MemoryAnalytics)) return [];
+      return analytics.events('product').map((r) => r.name ?? '');
+    },
+  },
   popups: {
     /** The stored show counts. */
     counts: async (): Promise<Record<string, number> | undefined> => {
@@ -49,7 +63,7 @@ export const popupShareTestHook = {
   },
 };
 
-/** Adds `popups`, `shareImage` and `tutorial` to `window.__dukavani`, keeping the rest. */
+/** Adds `analytics`, `popups`, `shareImage` and `tutorial` to `window.__dukavani`, keeping the rest. */
 export function installPopupShareTestHook(): void {
   const scope = globalThis as { __dukavani?: Record<string, unknown> };
   scope.__dukavani ??= {};

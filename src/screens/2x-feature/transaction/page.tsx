@@ -113,30 +113,43 @@ export default function TransactionListPage(): ReactNode {
     };
   }, [presenter]);
 
-  // After every change of the list: a page that did not fill the area asks for the next.
-  useEffect(loadIfNearEnd);
   const list = presenter.list;
   const loading = presenter.isLoading || list.phase === 'idle';
   const empty = !loading && presenter.transactions.length === 0;
   // The marker exists while the list is drawn (signed in, not empty): watched while it does.
   const listShown = presenter.isLoggedIn && !empty;
+  const observer = useRef<IntersectionObserver | null>(null);
   useEffect(() => {
     const marker = endMarker.current;
     const root = scroller.current;
     if (!marker || !root || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
+    const watching = new IntersectionObserver(
       (entries) => {
         nearEnd.current = entries[entries.length - 1]?.isIntersecting ?? false;
         loadIfNearEnd();
       },
       { root, rootMargin: `0px 0px ${loadPointPx}px 0px` },
     );
-    observer.observe(marker);
+    watching.observe(marker);
+    observer.current = watching;
     return () => {
-      observer.disconnect();
+      watching.disconnect();
+      observer.current = null;
       nearEnd.current = false;
     };
   }, [loadIfNearEnd, listShown]);
+  // After every change of the list the marker is looked at afresh: what the observer last said
+  // was true of the rows before (two shimmer rows leave the marker in view; the first page that
+  // replaces them may fill the area). A page that did not fill the area asks for the next when
+  // the new answer comes.
+  useEffect(() => {
+    const marker = endMarker.current;
+    const watching = observer.current;
+    if (!marker || !watching) return;
+    nearEnd.current = false;
+    watching.unobserve(marker);
+    watching.observe(marker);
+  }, [list.items, list.phase, list.error, presenter.isLoading]);
 
   if (!presenter.isLoggedIn) return <NotSignedIn2Page onSignIn={() => presenter.signInClicked()} />;
 
