@@ -434,12 +434,14 @@ test.describe('chat with shops', () => {
       .toBeLessThan(2);
     await shot(page, '13_bad_documents');
     // Crash reports name the unreadable documents, without their text.
-    const crashes = JSON.stringify(
-      (await (await request.get(`${emulatorUrl}/__emulator/crashes`)).json()).entries,
-    );
-    expect(crashes).toContain(`messages/wrong`);
-    expect(crashes).toContain(`messages/part`);
-    expect(crashes).not.toContain('Broken part');
+    // They reach the emulator a moment after the report.
+    const crashes = async () =>
+      JSON.stringify(
+        (await (await request.get(`${emulatorUrl}/__emulator/crashes`)).json()).entries,
+      );
+    await expect.poll(crashes).toContain(`messages/wrong`);
+    await expect.poll(crashes).toContain(`messages/part`);
+    expect(await crashes()).not.toContain('Broken part');
   });
 
   test('a long thread shows its newest 100 messages and pages older ones in at the top', async ({

@@ -169,10 +169,10 @@ test.describe('shop page', () => {
     await expect(page.getByTestId('social-link')).toHaveCount(2);
     await expect(page.getByTestId('product-strip').getByTestId('product-tile')).toHaveCount(4);
     await expect(page.getByTestId('product-view-all')).toBeVisible();
-    const views = (await eventsNamed(page, 'Page Viewed')).filter(
-      (e) => e.route === 'shop_detail_page',
-    );
-    expect(views.at(-1)).toMatchObject({
+    // Analytics records reach the emulator a moment after the call.
+    const lastView = async () =>
+      (await eventsNamed(page, 'Page Viewed')).filter((e) => e.route === 'shop_detail_page').at(-1);
+    await expect.poll(lastView).toMatchObject({
       shopId: showcase,
       shopName: 'Brigade Fresh Mart',
       location: 'Brigade Road, Bengaluru',
@@ -216,9 +216,9 @@ test.describe('shop page', () => {
     await shot(page, '17_shop_picture');
     await page.mouse.click(195, 760);
     await expectRoute(page, 'shop_detail_page');
-    expect((await eventsNamed(page, 'Page Viewed')).map((e) => e.route)).toContain(
-      'show_shop_image_page',
-    );
+    await expect
+      .poll(async () => (await eventsNamed(page, 'Page Viewed')).map((e) => e.route))
+      .toContain('show_shop_image_page');
     // The address row opens a maps search at the shop's point.
     await page.getByTestId('address-row').click();
     await expect
@@ -376,8 +376,9 @@ test.describe('shop page', () => {
     await expect(page.getByTestId('shop-header')).toContainText('0.0 Km');
     await page.getByRole('button', { name: 'Pay Shop' }).click();
     await expectRoute(page, 'scan_page');
-    const clicks = await eventsNamed(page, 'Shop Pay Button Clicked');
-    expect(clicks.at(-1)).toMatchObject({ shopId: showcase, scannerOpened: true });
+    await expect
+      .poll(async () => (await eventsNamed(page, 'Shop Pay Button Clicked')).at(-1))
+      .toMatchObject({ shopId: showcase, scannerOpened: true });
   });
 
   test('"Pay Shop" away from the shop asks first, then opens the bill to pay directly', async ({
@@ -545,8 +546,11 @@ test.describe('shop page', () => {
     await expectRoute(page, 'shop_detail_page');
     await page.waitForTimeout(500);
     await shot(page, '15_broken_shop');
-    const crashes = await (await page.request.get(`${emulatorUrl}/__emulator/crashes`)).json();
-    expect(JSON.stringify(crashes)).toContain('product_image');
+    await expect
+      .poll(async () =>
+        JSON.stringify(await (await page.request.get(`${emulatorUrl}/__emulator/crashes`)).json()),
+      )
+      .toContain('product_image');
     expect(errors).toEqual([]);
   });
 });
