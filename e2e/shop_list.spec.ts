@@ -194,6 +194,81 @@ test.describe('shop list', () => {
     expect(requests.slice(scrolled).filter((r) => r.startLocation === 0)).toEqual([]);
   });
 
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('a finger pulls at the top to refresh; in scrolled shops it scrolls them; back at the top it pulls again', async ({
+      page,
+      context,
+    }) => {
+      const requests = shopRequests(page);
+      await openList(page, context, { focusSearch: false });
+      await expect(page.getByTestId('shop-card').first()).toBeVisible();
+      await page.waitForTimeout(500);
+      const cdp = await context.newCDPSession(page);
+      const area = (await page.getByTestId('shop-list-refresh').boundingBox())!;
+      const x = Math.round(area.x + area.width / 2);
+      const drag = async (from: number, to: number) => {
+        const y = (t: number) => Math.round(area.y + from + (to - from) * t);
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [{ x, y: y(0) }],
+        });
+        for (let i = 1; i <= 12; i++) {
+          await cdp.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: [{ x, y: y(i / 12) }],
+          });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      const scrollTop = () =>
+        page.getByRole('grid', { name: 'Shops' }).evaluate((el) => {
+          let node: Element | null = el;
+          while (node && node.scrollHeight <= node.clientHeight) node = node.parentElement;
+          return node?.scrollTop ?? 0;
+        });
+      /** The scroll position once a fling has come to rest. */
+      const restingTop = async () => {
+        let last = -1;
+        for (;;) {
+          const now = await scrollTop();
+          if (now === last) return now;
+          last = now;
+          await page.waitForTimeout(250);
+        }
+      };
+      const spinner = page.getByRole('status', { name: 'Refreshing' });
+      const firstPages = () => requests.filter((r) => r.startLocation === 0).length;
+
+      const before = firstPages();
+      await drag(40, 340);
+      await expect(spinner).toBeVisible();
+      await expect.poll(firstPages).toBe(before + 1);
+      await expect(spinner).toHaveCount(0, { timeout: 10_000 });
+
+      // A finger moving up scrolls the shops; moving down a little in them scrolls them back.
+      await drag(420, 60);
+      await expect.poll(scrollTop).toBeGreaterThan(150);
+      const scrolled = await restingTop();
+      await drag(100, 160);
+      expect(await restingTop()).toBeLessThan(scrolled);
+      expect(await scrollTop()).toBeGreaterThan(0);
+      await page.waitForTimeout(300);
+      await expect(spinner).toHaveCount(0);
+      expect(firstPages()).toBe(before + 1);
+
+      // Back at the top, a pull refreshes again.
+      for (let i = 0; i < 6 && (await restingTop()) > 0; i++) await drag(60, 460);
+      expect(await restingTop()).toBe(0);
+      await expect(spinner).toHaveCount(0, { timeout: 10_000 });
+      const atTop = firstPages();
+      await drag(40, 340);
+      await expect(spinner).toBeVisible();
+      await expect.poll(firstPages).toBe(atTop + 1);
+    });
+  });
+
   test('the first of "categoryIds" filters every request', async ({ page, context }) => {
     const requests = shopRequests(page);
     await openList(page, context, { categoryIds: [food, lifestyle], focusSearch: false });

@@ -84,6 +84,41 @@ describe('PullToRefresh', () => {
     expect(onError).toHaveBeenCalledTimes(errors);
   });
 
+  it('cancels touch moves only while nothing under it is scrolled down; a touch pull at the top refreshes', () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <div data-testid="scroller">
+          <span>Shop 9</span>
+        </div>
+      </PullToRefresh>,
+    );
+    const scroller = screen.getByTestId('scroller');
+    const shop = screen.getByText('Shop 9');
+    /** A touch drag down; answers whether any of its moves was cancelled. */
+    const touchPull = (): boolean => {
+      fireEvent.touchStart(shop, { touches: [{ clientY: 100 }] });
+      let cancelled = false;
+      for (let y = 100; y <= 400; y += 20) {
+        if (!fireEvent.touchMove(shop, { touches: [{ clientY: y }] })) cancelled = true;
+      }
+      fireEvent.touchEnd(shop, { touches: [] });
+      return cancelled;
+    };
+
+    scroller.scrollTop = 300;
+    fireEvent.scroll(scroller);
+    // Back at the top without the scroll being told (a browser always tells it): the moves are
+    // no longer listened to with the power to cancel them, so nothing pulls.
+    scroller.scrollTop = 0;
+    expect(touchPull()).toBe(false);
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    fireEvent.scroll(scroller);
+    expect(touchPull()).toBe(true);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it('does nothing for a short pull or a drag in scrolled content', () => {
     const onRefresh = vi.fn(() => Promise.resolve());
     render(

@@ -211,10 +211,38 @@ export function PullToRefresh({
       if (gesture.current.active) suppressClick = true;
     };
 
+    // A touch listener that may cancel the move makes the browser wait for the page before
+    // every step of a touch scroll. A pull can only start while nothing under the wrapper is
+    // scrolled down, so the cancelling listener is there only then: in scrolled content the
+    // finger scrolls on the compositor, however busy the page is.
+    const scrolledDown = new Set<Element>();
+    let cancelling = false;
+    const listenForPulls = () => {
+      for (const el of scrolledDown) if (!el.isConnected) scrolledDown.delete(el);
+      // A pull under way keeps its listener until it ends.
+      const on = scrolledDown.size === 0 || gesture.current.active;
+      if (on === cancelling) return;
+      cancelling = on;
+      if (on) root.addEventListener('touchmove', onTouchMove, { passive: false });
+      else root.removeEventListener('touchmove', onTouchMove);
+    };
+    const onScroll = (e: Event) => {
+      const scroller = e.target;
+      if (!(scroller instanceof Element)) return;
+      if (scroller.scrollTop > 0) scrolledDown.add(scroller);
+      else scrolledDown.delete(scroller);
+      listenForPulls();
+    };
+    const finishTouch = () => {
+      finish();
+      listenForPulls();
+    };
+
+    root.addEventListener('scroll', onScroll, { capture: true, passive: true });
     root.addEventListener('touchstart', onTouchStart, { passive: true });
-    root.addEventListener('touchmove', onTouchMove, { passive: false });
-    root.addEventListener('touchend', finish);
-    root.addEventListener('touchcancel', finish);
+    listenForPulls();
+    root.addEventListener('touchend', finishTouch, { passive: true });
+    root.addEventListener('touchcancel', finishTouch, { passive: true });
     root.addEventListener('pointerdown', onPointerDown);
     root.addEventListener('pointermove', onPointerMove);
     root.addEventListener('pointerup', markPull, { capture: true });
@@ -224,10 +252,11 @@ export function PullToRefresh({
     return () => {
       mounted = false;
       clearTimeout(settleTimer);
+      root.removeEventListener('scroll', onScroll, { capture: true });
       root.removeEventListener('touchstart', onTouchStart);
       root.removeEventListener('touchmove', onTouchMove);
-      root.removeEventListener('touchend', finish);
-      root.removeEventListener('touchcancel', finish);
+      root.removeEventListener('touchend', finishTouch);
+      root.removeEventListener('touchcancel', finishTouch);
       root.removeEventListener('pointerdown', onPointerDown);
       root.removeEventListener('pointermove', onPointerMove);
       root.removeEventListener('pointerup', markPull, { capture: true });
