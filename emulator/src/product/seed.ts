@@ -1,6 +1,6 @@
 import { REFERRED } from './rewards.js';
 import { DAY, hexId, iso, rewardTransaction } from './seed_kit.js';
-import { CATEGORY_IDS, SHOP_IDS, SHOP_SEEDS, categories, offers, shops } from './seed_shops.js';
+import { CATEGORY_IDS, SHOP_IDS, categories, offers, shopDetails, shops } from './seed_shops.js';
 import { dressShopPages } from './seed_shop_page.js';
 import {
   walletReferrals,
@@ -423,15 +423,6 @@ function wallet(dvCash: number, dvCredit: number, nextOfferPercent = 5): Wallet 
     referralDcoinsCount: 0,
     dcoinToBeExpired: 0,
     isDCoinAdjusted: false,
-  };
-}
-
-function shopDetails(i: number): JsonMap {
-  return {
-    shopId: SHOP_IDS[i],
-    shopName: SHOP_SEEDS[i].name,
-    location: `${SHOP_SEEDS[i].area}, Bengaluru`,
-    profileImage: { low: `/shops/${SHOP_IDS[i]}/logo.png`, high: `/shops/${SHOP_IDS[i]}/logo.svg` },
   };
 }
 

@@ -515,6 +515,19 @@ export const SHOP_SEEDS: ShopSeed[] = [...NEAR_SEEDS, ...AROUND_SEEDS];
 
 export const SHOP_IDS = SHOP_SEEDS.map((_, i) => hexId('66a', i + 1));
 
+/**
+ * The shop as a transaction record names it: `low` is the raster thumbnail that lists and rows
+ * draw (as a product server keeps one), `high` the full picture.
+ */
+export function shopDetails(i: number): JsonMap {
+  return {
+    shopId: SHOP_IDS[i],
+    shopName: SHOP_SEEDS[i].name,
+    location: `${SHOP_SEEDS[i].area}, Bengaluru`,
+    profileImage: { low: `/shops/${SHOP_IDS[i]}/logo.png`, high: `/shops/${SHOP_IDS[i]}/logo.svg` },
+  };
+}
+
 /** Special shops of the seed, by index into the shop list. */
 export const SHOP_ROLES = {
   /** Has a pool credit for users. */

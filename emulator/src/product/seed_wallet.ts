@@ -1,6 +1,6 @@
 import { DAY, hexId, iso, rewardTransaction } from './seed_kit.js';
-import { CATEGORY_IDS, SHOP_IDS, SHOP_SEEDS } from './seed_shops.js';
-import type { JsonMap, Payment, Referral, Transaction, UserRecord, Wallet } from './model.js';
+import { CATEGORY_IDS, SHOP_IDS, shopDetails } from './seed_shops.js';
+import type { Payment, Referral, Transaction, UserRecord, Wallet } from './model.js';
 
 /**
  * The seed users of the wallet, transactions and home suites, each with data of its own so no
@@ -50,15 +50,6 @@ export const SEED_WALLET_FAILED_PURCHASE = { txnId: txnIdOf(3), paymentId: payme
 
 /** The number of Nila's referrals (pages of 10: 10, 10 and the rest). */
 export const SEED_REFERRAL_COUNT = 23;
-
-function shopDetails(i: number): JsonMap {
-  return {
-    shopId: SHOP_IDS[i],
-    shopName: SHOP_SEEDS[i].name,
-    location: `${SHOP_SEEDS[i].area}, Bengaluru`,
-    profileImage: { low: `/shops/${SHOP_IDS[i]}/logo.svg`, high: `/shops/${SHOP_IDS[i]}/logo.svg` },
-  };
-}
 
 export function walletTransactions(now: number): { txns: Transaction[]; payments: Payment[] } {
   const p = SEED_WALLET_PENDING;

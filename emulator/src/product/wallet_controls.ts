@@ -1,7 +1,7 @@
 import type { EmulatorModule } from '../server.js';
 import { badRequest, isRecord } from '../http.js';
 import { DAY, hexId, iso } from './seed_kit.js';
-import { SHOP_IDS, SHOP_SEEDS } from './seed_shops.js';
+import { SHOP_IDS, shopDetails } from './seed_shops.js';
 import { productOf } from './store.js';
 import { userById } from './users.js';
 import { SEED_USER_IDS } from './seed.js';
@@ -50,12 +50,7 @@ export const walletControlsModule: EmulatorModule = (app, state) => {
         updatedDate: iso(at + 60_000),
         ...(type === 'userShopPurchase'
           ? {
-              shopDetails: {
-                shopId: SHOP_IDS[shop],
-                shopName: SHOP_SEEDS[shop].name,
-                location: `${SHOP_SEEDS[shop].area}, Bengaluru`,
-                profileImage: { low: `/shops/${SHOP_IDS[shop]}/logo.svg` },
-              },
+              shopDetails: shopDetails(shop),
             }
           : {}),
         DVCDetails: { DVCEarned: type === 'signUpBonus' ? 10 : null },
