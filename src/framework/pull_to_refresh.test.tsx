@@ -85,6 +85,7 @@ describe('PullToRefresh', () => {
   });
 
   it('cancels touch moves only while nothing under it is scrolled down; a touch pull at the top refreshes', () => {
+    vi.useFakeTimers();
     const onRefresh = vi.fn(() => Promise.resolve());
     render(
       <PullToRefresh onRefresh={onRefresh}>
@@ -106,15 +107,20 @@ describe('PullToRefresh', () => {
       return cancelled;
     };
 
-    scroller.scrollTop = 300;
-    fireEvent.scroll(scroller);
+    // The wrapper looks where its scrollers stand a moment after they scroll.
+    const scrolledTo = (top: number) => {
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+      act(() => vi.advanceTimersByTime(150));
+    };
+    scrolledTo(300);
     // Back at the top without the scroll being told (a browser always tells it): the moves are
     // no longer listened to with the power to cancel them, so nothing pulls.
     scroller.scrollTop = 0;
     expect(touchPull()).toBe(false);
     expect(onRefresh).not.toHaveBeenCalled();
 
-    fireEvent.scroll(scroller);
+    scrolledTo(0);
     expect(touchPull()).toBe(true);
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });

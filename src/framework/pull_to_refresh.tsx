@@ -33,6 +33,9 @@ export interface PullToRefreshProps {
 const resistance = 0.5;
 const maxPullFactor = 1.6;
 
+/** How long after a scroll the wrapper looks whether its content is at the top (ms). */
+const scrollLookDelayMs = 100;
+
 /** Where the indicator rests while a refresh runs, as a part of the threshold. */
 const restFactor = 0.75;
 
@@ -226,12 +229,23 @@ export function PullToRefresh({
       if (on) root.addEventListener('touchmove', onTouchMove, { passive: false });
       else root.removeEventListener('touchmove', onTouchMove);
     };
-    const onScroll = (e: Event) => {
-      const scroller = e.target;
-      if (!(scroller instanceof Element)) return;
-      if (scroller.scrollTop > 0) scrolledDown.add(scroller);
-      else scrolledDown.delete(scroller);
+    // Where a scroller stands is looked at a moment after it scrolls, not in the scroll event:
+    // there the read would lay the page out in the middle of the frame.
+    const moved = new Set<Element>();
+    let looking: ReturnType<typeof setTimeout> | undefined;
+    const look = () => {
+      looking = undefined;
+      for (const el of moved) {
+        if (el.isConnected && el.scrollTop > 0) scrolledDown.add(el);
+        else scrolledDown.delete(el);
+      }
+      moved.clear();
       listenForPulls();
+    };
+    const onScroll = (e: Event) => {
+      if (!(e.target instanceof Element)) return;
+      moved.add(e.target);
+      looking ??= setTimeout(look, scrollLookDelayMs);
     };
     const finishTouch = () => {
       finish();
@@ -252,6 +266,7 @@ export function PullToRefresh({
     return () => {
       mounted = false;
       clearTimeout(settleTimer);
+      clearTimeout(looking);
       root.removeEventListener('scroll', onScroll, { capture: true });
       root.removeEventListener('touchstart', onTouchStart);
       root.removeEventListener('touchmove', onTouchMove);
