@@ -107,11 +107,11 @@ describe('PullToRefresh', () => {
       return cancelled;
     };
 
-    // The wrapper looks where its scrollers stand a moment after they scroll.
+    // The wrapper looks where its scrollers stand once they have come to rest.
     const scrolledTo = (top: number) => {
       scroller.scrollTop = top;
       fireEvent.scroll(scroller);
-      act(() => vi.advanceTimersByTime(150));
+      act(() => vi.advanceTimersByTime(200));
     };
     scrolledTo(300);
     // Back at the top without the scroll being told (a browser always tells it): the moves are

@@ -33,8 +33,8 @@ export interface PullToRefreshProps {
 const resistance = 0.5;
 const maxPullFactor = 1.6;
 
-/** How long after a scroll the wrapper looks whether its content is at the top (ms). */
-const scrollLookDelayMs = 100;
+/** A scroller is at rest this long after its last scroll event (ms). */
+const scrollRestMs = 150;
 
 /** Where the indicator rests while a refresh runs, as a part of the threshold. */
 const restFactor = 0.75;
@@ -229,8 +229,8 @@ export function PullToRefresh({
       if (on) root.addEventListener('touchmove', onTouchMove, { passive: false });
       else root.removeEventListener('touchmove', onTouchMove);
     };
-    // Where a scroller stands is looked at a moment after it scrolls, not in the scroll event:
-    // there the read would lay the page out in the middle of the frame.
+    // Where a scroller stands is looked at once it has come to rest, not while it scrolls: a
+    // read then would lay the page out between the frames of the scroll.
     const moved = new Set<Element>();
     let looking: ReturnType<typeof setTimeout> | undefined;
     const look = () => {
@@ -245,7 +245,8 @@ export function PullToRefresh({
     const onScroll = (e: Event) => {
       if (!(e.target instanceof Element)) return;
       moved.add(e.target);
-      looking ??= setTimeout(look, scrollLookDelayMs);
+      clearTimeout(looking);
+      looking = setTimeout(look, scrollRestMs);
     };
     const finishTouch = () => {
       finish();
