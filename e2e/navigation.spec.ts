@@ -116,10 +116,16 @@ test.describe('navigation', () => {
           .filter((route) => route === 'wallet_page' || route === 'help_page'),
       )
       .toEqual(['wallet_page', 'wallet_page']);
-    const screens = (await recorded(page, emulator))
-      .filter((r) => r.sink === 'platform' && r.kind === 'screen_view')
-      .map((r) => r.properties?.screen_name);
-    expect(screens.filter((s) => s === 'wallet_page')).toHaveLength(2);
+    await expect
+      .poll(async () =>
+        (await recorded(page, emulator)).filter(
+          (r) =>
+            r.sink === 'platform' &&
+            r.kind === 'screen_view' &&
+            r.properties?.screen_name === 'wallet_page',
+        ),
+      )
+      .toHaveLength(2);
     const all = JSON.stringify(await recorded(page, emulator));
     expect(all).not.toMatch(/"ip"|location_lat|location_lng/);
   });
