@@ -259,6 +259,25 @@ test.describe('transactions', () => {
     expect(settles.filter((e) => String(e.body.txnId).startsWith('bad'))).toEqual([]);
   });
 
+  test('a slow first page that fills the area: the next page waits for the end of the list', async ({
+    page,
+    request,
+    emulator,
+  }) => {
+    // The shimmer rows stand long enough for the end marker's answer about them to come in.
+    await request.post(`${emulator}/__emulator/delay`, {
+      data: { ms: 1200, paths: ['/api/auth/getUserTxn'] },
+    });
+    const cursors = txnRequests(page);
+    const watch = restWatch(page, listAndReconciliation);
+    await openTab(page);
+    const rows = page.getByTestId('transaction-row');
+    await expect(rows).toHaveCount(10, { timeout: 15_000 });
+    await watch.rest();
+    await expect(rows).toHaveCount(10);
+    expect(cursors.filter((c) => c !== '0')).toEqual([]);
+  });
+
   test('the emulator failing mid-list: an error row, Retry goes on after the last row, nothing twice', async ({
     page,
     request,
