@@ -52,6 +52,30 @@ function drag(target: Element, from: number, to: number): void {
   fireEvent.pointerUp(window, { pointerId: 1, pointerType: 'mouse', clientY: to });
 }
 
+/** A touch drag down; answers whether any of its moves was cancelled. */
+function touchPull(target: Element): boolean {
+  fireEvent.touchStart(target, { touches: [{ clientY: 100 }] });
+  let cancelled = false;
+  for (let y = 100; y <= 400; y += 20) {
+    if (!fireEvent.touchMove(target, { touches: [{ clientY: y }] })) cancelled = true;
+  }
+  fireEvent.touchEnd(target, { touches: [] });
+  return cancelled;
+}
+
+/** The wrapper around one scroller holding one shop. */
+function renderShops() {
+  const onRefresh = vi.fn(() => Promise.resolve());
+  render(
+    <PullToRefresh onRefresh={onRefresh}>
+      <div data-testid="scroller">
+        <span>Shop 9</span>
+      </div>
+    </PullToRefresh>,
+  );
+  return { onRefresh, scroller: screen.getByTestId('scroller'), shop: screen.getByText('Shop 9') };
+}
+
 describe('PullToRefresh', () => {
   afterEach(() => {
     cleanup();
@@ -86,26 +110,7 @@ describe('PullToRefresh', () => {
 
   it('cancels touch moves only while nothing under it is scrolled down; a touch pull at the top refreshes', () => {
     vi.useFakeTimers();
-    const onRefresh = vi.fn(() => Promise.resolve());
-    render(
-      <PullToRefresh onRefresh={onRefresh}>
-        <div data-testid="scroller">
-          <span>Shop 9</span>
-        </div>
-      </PullToRefresh>,
-    );
-    const scroller = screen.getByTestId('scroller');
-    const shop = screen.getByText('Shop 9');
-    /** A touch drag down; answers whether any of its moves was cancelled. */
-    const touchPull = (): boolean => {
-      fireEvent.touchStart(shop, { touches: [{ clientY: 100 }] });
-      let cancelled = false;
-      for (let y = 100; y <= 400; y += 20) {
-        if (!fireEvent.touchMove(shop, { touches: [{ clientY: y }] })) cancelled = true;
-      }
-      fireEvent.touchEnd(shop, { touches: [] });
-      return cancelled;
-    };
+    const { onRefresh, scroller, shop } = renderShops();
 
     // The wrapper looks where its scrollers stand once they have come to rest.
     const scrolledTo = (top: number) => {
@@ -117,26 +122,19 @@ describe('PullToRefresh', () => {
     // Back at the top without the scroll being told (a browser always tells it): the moves are
     // no longer listened to with the power to cancel them, so nothing pulls.
     scroller.scrollTop = 0;
-    expect(touchPull()).toBe(false);
+    expect(touchPull(shop)).toBe(false);
     expect(onRefresh).not.toHaveBeenCalled();
 
     scrolledTo(0);
-    expect(touchPull()).toBe(true);
+    expect(touchPull(shop)).toBe(true);
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing for a short pull or a drag in scrolled content', () => {
-    const onRefresh = vi.fn(() => Promise.resolve());
-    render(
-      <PullToRefresh onRefresh={onRefresh}>
-        <div data-testid="scroller">
-          <span>Shop 9</span>
-        </div>
-      </PullToRefresh>,
-    );
-    drag(screen.getByText('Shop 9'), 100, 160);
-    screen.getByTestId('scroller').scrollTop = 300;
-    drag(screen.getByText('Shop 9'), 100, 500);
+    const { onRefresh, scroller, shop } = renderShops();
+    drag(shop, 100, 160);
+    scroller.scrollTop = 300;
+    drag(shop, 100, 500);
     expect(onRefresh).not.toHaveBeenCalled();
   });
 });

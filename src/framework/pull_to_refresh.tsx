@@ -234,9 +234,9 @@ export function PullToRefresh({
     const moved = new Set<Element>();
     let looking: ReturnType<typeof setTimeout> | undefined;
     const look = () => {
-      looking = undefined;
       for (const el of moved) {
-        if (el.isConnected && el.scrollTop > 0) scrolledDown.add(el);
+        // A scroller taken out of the page stands at 0.
+        if (el.scrollTop > 0) scrolledDown.add(el);
         else scrolledDown.delete(el);
       }
       moved.clear();
