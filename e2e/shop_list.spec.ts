@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { test, expect, topRoute } from './fixtures';
+import { touchScreen } from './touch_kit';
 
 const shots = '/tmp/shots/shop_list';
 mkdirSync(shots, { recursive: true });
@@ -205,23 +206,11 @@ test.describe('shop list', () => {
       await openList(page, context, { focusSearch: false });
       await expect(page.getByTestId('shop-card').first()).toBeVisible();
       await page.waitForTimeout(500);
-      const cdp = await context.newCDPSession(page);
+      const touch = await touchScreen(page);
       const area = (await page.getByTestId('shop-list-refresh').boundingBox())!;
-      const x = Math.round(area.x + area.width / 2);
-      const drag = async (from: number, to: number) => {
-        const y = (t: number) => Math.round(area.y + from + (to - from) * t);
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchStart',
-          touchPoints: [{ x, y: y(0) }],
-        });
-        for (let i = 1; i <= 12; i++) {
-          await cdp.send('Input.dispatchTouchEvent', {
-            type: 'touchMove',
-            touchPoints: [{ x, y: y(i / 12) }],
-          });
-        }
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      };
+      const x = area.x + area.width / 2;
+      const drag = (from: number, to: number) =>
+        touch.drag({ x, y: area.y + from }, { x, y: area.y + to });
       const scrollTop = () =>
         page.getByRole('grid', { name: 'Shops' }).evaluate((el) => {
           let node: Element | null = el;

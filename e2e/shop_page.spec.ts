@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, topRoute, emulatorUrl } from './fixtures';
+import { touchScreen } from './touch_kit';
 
 const shots = '/work/notes/shots';
 const shot = (page: Page, name: string) =>
@@ -331,15 +332,7 @@ test.describe('shop page', () => {
     await page.mouse.dblclick(195, 420);
     await expect(viewer).toHaveAttribute('data-scale', '1.00');
     // Two fingers apart zoom in (a pinch of touch points).
-    const cdp = await page.context().newCDPSession(page);
-    const touch = async (
-      type: 'touchStart' | 'touchMove' | 'touchEnd',
-      points: { x: number; y: number }[],
-    ) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: points.map((p, id) => ({ ...p, id })),
-      });
+    const touch = (await touchScreen(page)).send;
     await touch('touchStart', [
       { x: 170, y: 420 },
       { x: 220, y: 420 },
