@@ -5,6 +5,25 @@ import { PagedVirtualList, VirtualGrid, VirtualList } from './virtual_list';
 
 const items = Array.from({ length: 1000 }, (_, i) => `Shop ${i}`);
 
+/** A thousand shops in a 400 px box, drawn by a `VirtualList` with the given sizes. */
+function renderShops(
+  props: Pick<
+    Parameters<typeof VirtualList<string>>[0],
+    'estimateSize' | 'overscan' | 'fixedSize' | 'gap'
+  >,
+): void {
+  render(
+    <div style={{ height: 400 }}>
+      <VirtualList
+        items={items}
+        {...props}
+        renderItem={(name) => <span>{name}</span>}
+        aria-label="Shops"
+      />
+    </div>,
+  );
+}
+
 describe('VirtualList', () => {
   // happy-dom lays nothing out: the scroller is 390 × 400 px and each drawn row 40 px tall.
   beforeEach(() => {
@@ -21,17 +40,7 @@ describe('VirtualList', () => {
   });
 
   it('draws only the rows in view and the overscan, of a thousand', () => {
-    render(
-      <div style={{ height: 400 }}>
-        <VirtualList
-          items={items}
-          estimateSize={40}
-          overscan={2}
-          renderItem={(name) => <span>{name}</span>}
-          aria-label="Shops"
-        />
-      </div>,
-    );
+    renderShops({ estimateSize: 40, overscan: 2 });
     const rows = screen.getAllByRole('listitem');
     // 400 px of 40 px rows: ten in view, two more below.
     expect(rows.length).toBeGreaterThanOrEqual(10);
@@ -43,19 +52,7 @@ describe('VirtualList', () => {
 
   it('places rows of a fixed height from their size, without measuring them', () => {
     // Drawn rows measure 40 px here; rows declared 50 px tall must keep 50.
-    render(
-      <div style={{ height: 400 }}>
-        <VirtualList
-          items={items}
-          estimateSize={50}
-          fixedSize
-          gap={10}
-          overscan={1}
-          renderItem={(name) => <span>{name}</span>}
-          aria-label="Shops"
-        />
-      </div>,
-    );
+    renderShops({ estimateSize: 50, fixedSize: true, gap: 10, overscan: 1 });
     const rows = screen.getAllByRole('listitem');
     expect(rows.map((r) => [r.style.top, r.style.height]).slice(0, 3)).toEqual([
       ['0px', '50px'],
@@ -67,17 +64,7 @@ describe('VirtualList', () => {
   });
 
   it('while scrolling, keeps the overscan ahead of the view and one row behind it', async () => {
-    render(
-      <div style={{ height: 400 }}>
-        <VirtualList
-          items={items}
-          estimateSize={40}
-          overscan={4}
-          renderItem={(name) => <span>{name}</span>}
-          aria-label="Shops"
-        />
-      </div>,
-    );
+    renderShops({ estimateSize: 40, overscan: 4 });
     const drawn = () => screen.getAllByRole('listitem').map((r) => Number(r.dataset.index));
     const scroller = screen.getByRole('list', { name: 'Shops' }).parentElement!.parentElement!;
     const scrollTo = async (top: number) => {
