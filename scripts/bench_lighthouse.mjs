@@ -4,9 +4,13 @@
 // preview server on 127.0.0.1). Prints the medians of score, FCP, LCP and TBT and the ratio of
 // the app's LCP to each. Chromium resolves no host but 127.0.0.1, so nothing leaves the machine.
 //
-// BENCH_RUNS (3), BENCH_EMULATOR_PORT / BENCH_APP_PORT (4436 / 4437; the two other pages take
-// the next two ports) and BENCH_APP_DIST (an already built app to measure instead) are settings.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+// A fourth page shows the floor of the app's own way of starting: the built app's document,
+// splash and start script, unchanged, with the app's entry replaced by React alone drawing the
+// sign-in page's first picture. Whatever the app's own code costs comes on top of that page.
+//
+// BENCH_RUNS (3), BENCH_EMULATOR_PORT / BENCH_APP_PORT (4436 / 4437; the other pages take the
+// next three ports) and BENCH_APP_DIST (an already built app to measure instead) are settings.
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   benchPorts,
@@ -24,6 +28,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 3);
 const { emulatorPort, appPort } = benchPorts({ emulator: 4436, app: 4437 });
 const barePort = appPort + 1;
 const staticPort = appPort + 2;
+const floorPort = appPort + 3;
 const work = path.join(root, '.e2e', 'bench-lighthouse');
 const env = {
   ...process.env,
@@ -63,6 +68,41 @@ await build({
   plugins: [react()],
   build: { outDir: bareDist, emptyOutDir: true, target: 'es2022' },
 });
+
+// The floor: the app as built, its entry swapped for React drawing the first slide's picture
+// at the sign-in page's size (230 design units, scaled as the app scales it).
+const floorSrc = path.join(work, 'floor-src');
+const floorBundle = path.join(work, 'floor-bundle');
+const floorDist = path.join(work, 'floor');
+rmSync(floorSrc, { recursive: true, force: true });
+mkdirSync(floorSrc, { recursive: true });
+writeFileSync(
+  path.join(floorSrc, 'index.html'),
+  `<!doctype html><html><head></head><body><script type="module" src="/entry.jsx"></script></body></html>\n`,
+);
+writeFileSync(
+  path.join(floorSrc, 'entry.jsx'),
+  `import { createRoot } from 'react-dom/client';
+const size = 'calc(230 * var(--dr))';
+createRoot(document.getElementById('root')).render(
+  <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 'calc(120 * var(--dh))' }}>
+    <img src="/assets/img/login_slide_img_1.webp" alt="" width={460} height={460} style={{ width: size, height: size }} />
+    <h2>Pay your local shops</h2>
+  </div>,
+);
+`,
+);
+await build({
+  configFile: false,
+  root: floorSrc,
+  logLevel: 'warn',
+  plugins: [react()],
+  build: { outDir: floorBundle, emptyOutDir: true, target: 'es2022' },
+});
+rmSync(floorDist, { recursive: true, force: true });
+cpSync(appDist, floorDist, { recursive: true });
+writeFileSync(path.join(floorDist, 'assets', appEntryFile(floorDist)), floorEntryCode(floorBundle));
+
 mkdirSync(staticDist, { recursive: true });
 writeFileSync(
   path.join(staticDist, 'index.html'),
@@ -82,6 +122,7 @@ const targets = [
   { label: 'app', dist: appDist, port: appPort },
   { label: 'bare Vite + React', dist: bareDist, port: barePort },
   { label: 'static heading', dist: staticDist, port: staticPort },
+  { label: 'splash + React', dist: floorDist, port: floorPort },
 ];
 let code = 0;
 try {
@@ -140,6 +181,14 @@ try {
           lcp: lhr.audits['largest-contentful-paint'].numericValue,
           tbt: lhr.audits['total-blocking-time'].numericValue,
         };
+        // The floor page's picture is larger than the splash's logo: if it became no later
+        // paint, its bundle did not run, and its figures would be the splash's alone.
+        const observed = lhr.audits.metrics?.details?.items?.[0] ?? {};
+        if (
+          t.dist === floorDist &&
+          !(observed.observedLargestContentfulPaint > observed.observedFirstContentfulPaint)
+        )
+          throw new Error('the splash + React page drew no picture after its splash');
         results.get(t.label).push(figures);
         // The last report of each page stays for a closer look (LCP element, long tasks).
         writeFileSync(path.join(work, `${t.label.split(' ')[0]}-report.json`), JSON.stringify(lhr));
@@ -170,9 +219,12 @@ try {
   const app = medians.get('app');
   const bare = medians.get('bare Vite + React');
   const plain = medians.get('static heading');
+  const floor = medians.get('splash + React');
   const toBare = app.lcp / bare.lcp;
   console.log(`  app LCP / bare page LCP:   ${toBare.toFixed(2)}`);
   console.log(`  app LCP / static page LCP: ${(app.lcp / plain.lcp).toFixed(2)}`);
+  console.log(`  splash + React LCP / bare page LCP: ${(floor.lcp / bare.lcp).toFixed(2)}`);
+  console.log(`  app LCP / splash + React LCP:       ${(app.lcp / floor.lcp).toFixed(2)}`);
   const met = app.score >= 95 && toBare <= 1.2;
   console.log(
     met
@@ -187,6 +239,26 @@ try {
   stopAll();
 }
 process.exit(code);
+
+/** The app's entry chunk: the module the start script (the document's one script) imports. */
+function appEntryFile(dist) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const boot = /<script[^>]*type="module"[^>]*src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+  if (!boot) throw new Error(`no start script in ${dist}/index.html`);
+  const code = readFileSync(path.join(dist, 'assets', boot), 'utf8');
+  const entry = /import\(`\.\/(main-[\w-]+\.js)`\)/.exec(code)?.[1];
+  if (!entry || !existsSync(path.join(dist, 'assets', entry)))
+    throw new Error(`the start script ${boot} imports no entry chunk`);
+  return entry;
+}
+
+/** The floor page's one bundle (the start script uses nothing the entry exports). */
+function floorEntryCode(dir) {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const file = /src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+  if (!file) throw new Error(`no bundle in ${dir}`);
+  return readFileSync(path.join(dir, 'assets', file), 'utf8');
+}
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);

@@ -11,22 +11,26 @@
 //   npm run bench:list                      # the shop list with 1,000 extra shops
 //   npm run bench:list -- --mode=shops
 //   npm run bench:transactions              # the transactions list with 2,000 transactions
+//   npm run bench:list -- --mode=floor      # the floor: the list component alone, plain rows
 //   npm run bench:list -- --route=transactions_page --scroller='[aria-label="Transactions"]' \
 //     --setup='/__emulator/some/control {"count": 2000}' --args='{}'
 //
 // A mode (MODES below) names the emulator controls that fill the list, the user, the route and
 // its arguments, and a selector of an element inside the list's scroll container (the script
-// climbs to the scrolling element). Options override a mode's parts: --route, --args (JSON),
+// climbs to the scrolling element). The floor mode measures no app: a page of its own draws the
+// app's virtualised grid (src/framework/virtual_list.tsx) with 1,000 cells of one line of text
+// each, in rows as tall as the shop grid's, so what any list costs beyond its cards shows. Options override a mode's parts: --route, --args (JSON),
 // --nav-bar (keep the bottom bar), --scroller, --setup ('<path> <json body>', repeatable),
 // --phone, --speed (px/s, default 2400), --cpu (slow-down, default 4), --block (a URL glob
 // whose requests fail, to see what they cost). Environment:
 // BENCH_EMULATOR_PORT, BENCH_APP_PORT, CHROMIUM_PATH, BENCH_TRACE (a file for the trace),
 // BENCH_PROFILE (a file for a CPU profile of the scroll). Targets: 95th percentile under 16.7 ms,
 // no frame over 50 ms, heap growth under 30 MB (exit code 1 when missed).
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
-import { ensureChromium, ensureDependencies, serveBenchApp } from './lib.mjs';
+import { benchPorts, ensureChromium, ensureDependencies, root, serveBenchApp } from './lib.mjs';
 import { frameDurations, frameLine, frameSummary } from './trace_frames.mjs';
 
 const MODES = {
@@ -51,6 +55,7 @@ const MODES = {
     // The pushed page's list (the landing shell's tab holds one too).
     scroller: '[data-navigator="root"] > .nav-page:last-child [aria-label="Transactions"]',
   },
+  floor: { floor: true, route: 'floor page', scroller: '[aria-label="Floor"]' },
 };
 
 const targets = { p95Ms: 16.7, longMs: 50, heapGrowthMb: 30 };
@@ -87,10 +92,25 @@ const cpu = Number(given.cpu ?? 4);
 
 ensureDependencies();
 const executablePath = ensureChromium();
-const { appUrl, post, stop } = await serveBenchApp('bench-list', { emulator: 4438, app: 4439 });
+const { appUrl, post, stop } = plan.floor
+  ? await serveFloorPage()
+  : await serveBenchApp('bench-list', { emulator: 4438, app: 4439 });
 
 const browser = await chromium.launch({ executablePath });
 try {
+  if (plan.floor) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.waitForSelector(plan.scroller, { timeout: 30_000 });
+    await measure(context, page);
+  } else await measureApp();
+} finally {
+  await browser.close();
+  stop();
+}
+
+async function measureApp() {
   await post('/__emulator/reset', {});
   for (const [path, body] of plan.setup) await post(path, body);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -132,6 +152,10 @@ try {
     throw error;
   }
 
+  await measure(context, page);
+}
+
+async function measure(context, page) {
   // The scroll container: the nearest scrolling element around the given one.
   await page.evaluate((selector) => {
     let node = document.querySelector(selector);
@@ -255,7 +279,61 @@ try {
   );
   process.exitCode = ok ? 0 : 1;
   await context.close();
-} finally {
-  await browser.close();
-  stop();
+}
+
+/** Builds and serves the floor page (no emulator): the app's grid component with plain cells. */
+async function serveFloorPage() {
+  const { appPort } = benchPorts({ emulator: 4438, app: 4439 });
+  const src = path.join(root, '.e2e', 'bench-list-floor-src');
+  const dist = path.join(root, '.e2e', 'bench-list-floor');
+  rmSync(src, { recursive: true, force: true });
+  mkdirSync(src, { recursive: true });
+  writeFileSync(
+    path.join(src, 'index.html'),
+    `<!doctype html><html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Floor</title></head><body style="margin:0"><div id="root" style="height:100vh"></div><script type="module" src="/entry.tsx"></script></body></html>\n`,
+  );
+  writeFileSync(
+    path.join(src, 'entry.tsx'),
+    `import { createRoot } from 'react-dom/client';
+import { VirtualGrid } from '@/framework/virtual_list';
+const cells = Array.from({ length: 1000 }, (_, i) => ({ id: String(i), name: 'Shop ' + (i + 1) }));
+// The shop grid's rows: cards 155 design units tall, 17 px apart, two to a row.
+const rowSize = 155 * (Math.min(window.innerWidth, 480) / 390);
+createRoot(document.getElementById('root')!).render(
+  <VirtualGrid
+    items={cells}
+    columns={2}
+    columnGap={17}
+    gap={17}
+    estimateRowSize={rowSize}
+    fixedSize
+    getKey={(cell) => cell.id}
+    renderItem={(cell) => <div style={{ height: rowSize }}>{cell.name}</div>}
+    aria-label="Floor"
+  />,
+);
+`,
+  );
+  const { build, preview } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  await build({
+    configFile: false,
+    root: src,
+    logLevel: 'warn',
+    plugins: [react()],
+    resolve: { alias: [{ find: /^@\//, replacement: path.join(root, 'src') + '/' }] },
+    build: { outDir: dist, emptyOutDir: true, target: 'es2022' },
+  });
+  const server = await preview({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    build: { outDir: dist },
+    preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+  });
+  return {
+    appUrl: `http://127.0.0.1:${appPort}/`,
+    post: async () => {},
+    stop: () => void server.close(),
+  };
 }
