@@ -89,6 +89,53 @@ describe('VirtualList', () => {
     expect(drawn().at(-1)).toBe(43);
   });
 
+  it.each([
+    ['list', 1],
+    ['grid', 2],
+  ])(
+    'as a %s, works out the rows again only when its items change, not at every drawing',
+    (kind, columns) => {
+      // Pages pass a new inline `getKey` each time they draw; the virtualiser asks every row's
+      // key whenever it works the rows out again.
+      const keyOf = vi.fn((name: string) => name);
+      const view = (list: readonly string[]) => (
+        <div style={{ height: 400 }}>
+          {kind === 'list' ? (
+            <VirtualList
+              items={list}
+              estimateSize={40}
+              getKey={(name) => keyOf(name)}
+              renderItem={(name) => <span>{name}</span>}
+            />
+          ) : (
+            <VirtualGrid
+              items={list}
+              columns={columns}
+              estimateRowSize={40}
+              getKey={(name) => keyOf(name)}
+              renderItem={(name) => <span>{name}</span>}
+            />
+          )}
+        </div>
+      );
+      const { rerender } = render(view(items));
+      const rows = items.length / columns;
+      expect(keyOf.mock.calls.length).toBeGreaterThanOrEqual(rows);
+      keyOf.mockClear();
+      rerender(view(items));
+      rerender(view(items));
+      // Only the drawn rows' cells (a grid keys them too): not every row again.
+      expect(keyOf.mock.calls.length).toBeLessThan(rows / 4);
+      // New items are keyed afresh, and drawn.
+      const reversed = [...items].reverse();
+      keyOf.mockClear();
+      rerender(view(reversed));
+      expect(keyOf).toHaveBeenCalledWith('Shop 999');
+      expect(keyOf.mock.calls.length).toBeGreaterThanOrEqual(rows);
+      expect(screen.getByText('Shop 999')).toBeTruthy();
+    },
+  );
+
   it('draws a grid by rows of columns', () => {
     render(
       <VirtualGrid

@@ -73,13 +73,37 @@ export interface VirtualListProps<T> {
   'aria-label'?: string;
 }
 
+/**
+ * A row's key, the same function for as long as the items are the same. The virtualiser works
+ * out every row's place again whenever its key function changes, so a new function at each
+ * drawing (a page's inline `getKey`, say) made each new row in view cost a pass over the whole
+ * list. The latest `getKey` is used when it is called; new items make a new function.
+ */
+function useRowKey<T>(
+  items: readonly T[],
+  getKey: ((item: T, index: number) => Key) | undefined,
+  perRow: number,
+): (row: number) => Key {
+  const latest = useRef(getKey);
+  latest.current = getKey;
+  return useCallback(
+    (row: number) => {
+      const first = row * perRow;
+      const keyOf = latest.current;
+      return keyOf && first < items.length ? keyOf(items[first] as T, first) : row;
+    },
+    [items, perRow],
+  );
+}
+
 export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const { items, renderItem, getKey } = props;
+  const rowKey = useRowKey(items, getKey, 1);
   return (
     <VirtualRows
       {...props}
       count={items.length}
-      rowKey={(i) => (getKey ? getKey(items[i] as T, i) : i)}
+      rowKey={rowKey}
       renderRow={(i) => renderItem(items[i] as T, i)}
       role="list"
       rowRole="listitem"
@@ -99,6 +123,7 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
   const { items, renderItem, getKey, columns, columnGap = 0 } = props;
   const perRow = Math.max(1, Math.floor(columns));
   const rows = Math.ceil(items.length / perRow);
+  const rowKey = useRowKey(items, getKey, perRow);
   const rowStyle: CSSProperties = {
     display: 'grid',
     gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))`,
@@ -109,10 +134,7 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
       {...props}
       estimateSize={props.estimateRowSize}
       count={rows}
-      rowKey={(row) => {
-        const first = row * perRow;
-        return getKey && first < items.length ? getKey(items[first] as T, first) : row;
-      }}
+      rowKey={rowKey}
       renderRow={(row) => (
         <div style={rowStyle} role="row">
           {items.slice(row * perRow, row * perRow + perRow).map((item, j) => {
