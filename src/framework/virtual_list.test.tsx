@@ -136,6 +136,24 @@ describe('VirtualList', () => {
     },
   );
 
+  it('keys its rows afresh when it starts passing getKey for the same items', () => {
+    const keyOf = vi.fn((name: string) => name);
+    const view = (keyed: boolean) => (
+      <div style={{ height: 400 }}>
+        <VirtualList
+          items={items}
+          estimateSize={40}
+          getKey={keyed ? keyOf : undefined}
+          renderItem={(name) => <span>{name}</span>}
+        />
+      </div>
+    );
+    const { rerender } = render(view(false));
+    expect(keyOf).not.toHaveBeenCalled();
+    rerender(view(true));
+    expect(keyOf.mock.calls.length).toBeGreaterThanOrEqual(items.length);
+  });
+
   it('draws a grid by rows of columns', () => {
     render(
       <VirtualGrid

@@ -86,13 +86,15 @@ function useRowKey<T>(
 ): (row: number) => Key {
   const latest = useRef(getKey);
   latest.current = getKey;
+  const keyed = getKey !== undefined;
   return useCallback(
     (row: number) => {
       const first = row * perRow;
-      const keyOf = latest.current;
+      const keyOf = keyed ? latest.current : undefined;
       return keyOf && first < items.length ? keyOf(items[first] as T, first) : row;
     },
-    [items, perRow],
+    // A list that starts or stops passing `getKey` is keyed afresh too.
+    [items, perRow, keyed],
   );
 }
 
