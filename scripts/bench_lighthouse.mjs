@@ -14,8 +14,10 @@ import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } fr
 import path from 'node:path';
 import {
   benchPorts,
+  buildSmallPage,
   ensureChromium,
   ensureDependencies,
+  previewFolder,
   root,
   run,
   start,
@@ -46,43 +48,23 @@ if (!process.env.BENCH_APP_DIST) {
   if (run('npx', ['vite', 'build', '--outDir', appDist, '--emptyOutDir'], { env }) !== 0)
     process.exit(1);
 }
-const bareSrc = path.join(work, 'bare-src');
 const bareDist = path.join(work, 'bare');
 const staticDist = path.join(work, 'static');
-rmSync(bareSrc, { recursive: true, force: true });
-mkdirSync(bareSrc, { recursive: true });
-writeFileSync(
-  path.join(bareSrc, 'index.html'),
-  `<!doctype html><html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><meta name="description" content="A bare page." /><title>Bare</title></head><body><div id="root"></div><script type="module" src="/main.jsx"></script></body></html>\n`,
-);
-writeFileSync(
-  path.join(bareSrc, 'main.jsx'),
-  `import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')).render(<h1>Hello from React</h1>);\n`,
-);
-const { build, preview } = await import('vite');
-const { default: react } = await import('@vitejs/plugin-react');
-await build({
-  configFile: false,
-  root: bareSrc,
-  logLevel: 'warn',
-  plugins: [react()],
-  build: { outDir: bareDist, emptyOutDir: true, target: 'es2022' },
+await buildSmallPage(path.join(work, 'bare-src'), bareDist, {
+  'index.html': `<!doctype html><html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><meta name="description" content="A bare page." /><title>Bare</title></head><body><div id="root"></div><script type="module" src="/main.jsx"></script></body></html>\n`,
+  'main.jsx': `import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')).render(<h1>Hello from React</h1>);\n`,
 });
 
 // The floor: the app as built, its entry swapped for React drawing the first slide's picture
-// at the sign-in page's size (230 design units, scaled as the app scales it).
-const floorSrc = path.join(work, 'floor-src');
-const floorBundle = path.join(work, 'floor-bundle');
+// at the sign-in page's size (230 design units, scaled as the app scales it). The start script
+// uses nothing the entry exports.
 const floorDist = path.join(work, 'floor');
-rmSync(floorSrc, { recursive: true, force: true });
-mkdirSync(floorSrc, { recursive: true });
-writeFileSync(
-  path.join(floorSrc, 'index.html'),
-  `<!doctype html><html><head></head><body><script type="module" src="/entry.jsx"></script></body></html>\n`,
-);
-writeFileSync(
-  path.join(floorSrc, 'entry.jsx'),
-  `import { createRoot } from 'react-dom/client';
+const floorEntry = await buildSmallPage(
+  path.join(work, 'floor-src'),
+  path.join(work, 'floor-bundle'),
+  {
+    'index.html': `<!doctype html><html><head></head><body><script type="module" src="/entry.jsx"></script></body></html>\n`,
+    'entry.jsx': `import { createRoot } from 'react-dom/client';
 const size = 'calc(230 * var(--dr))';
 createRoot(document.getElementById('root')).render(
   <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 'calc(120 * var(--dh))' }}>
@@ -91,17 +73,11 @@ createRoot(document.getElementById('root')).render(
   </div>,
 );
 `,
+  },
 );
-await build({
-  configFile: false,
-  root: floorSrc,
-  logLevel: 'warn',
-  plugins: [react()],
-  build: { outDir: floorBundle, emptyOutDir: true, target: 'es2022' },
-});
 rmSync(floorDist, { recursive: true, force: true });
 cpSync(appDist, floorDist, { recursive: true });
-writeFileSync(path.join(floorDist, 'assets', appEntryFile(floorDist)), floorEntryCode(floorBundle));
+writeFileSync(path.join(floorDist, 'assets', appEntryFile(floorDist)), floorEntry);
 
 mkdirSync(staticDist, { recursive: true });
 writeFileSync(
@@ -127,18 +103,7 @@ const targets = [
 let code = 0;
 try {
   await waitFor(`http://127.0.0.1:${emulatorPort}/__emulator/health`);
-  for (const t of targets) {
-    servers.push(
-      await preview({
-        configFile: false,
-        root,
-        logLevel: 'warn',
-        build: { outDir: t.dist },
-        preview: { host: '127.0.0.1', port: t.port, strictPort: true },
-      }),
-    );
-    await waitFor(`http://127.0.0.1:${t.port}/`);
-  }
+  for (const t of targets) servers.push(await previewFolder(t.dist, t.port));
 
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
@@ -250,14 +215,6 @@ function appEntryFile(dist) {
   if (!entry || !existsSync(path.join(dist, 'assets', entry)))
     throw new Error(`the start script ${boot} imports no entry chunk`);
   return entry;
-}
-
-/** The floor page's one bundle (the start script uses nothing the entry exports). */
-function floorEntryCode(dir) {
-  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const file = /src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
-  if (!file) throw new Error(`no bundle in ${dir}`);
-  return readFileSync(path.join(dir, 'assets', file), 'utf8');
 }
 
 function median(values) {

@@ -1,6 +1,6 @@
 // Shared steps of the project's scripts: dependencies, the browser, child processes.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -129,4 +129,43 @@ export async function serveBenchApp(name, defaults) {
     if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
   }
   return { emulator, appUrl, post, stop };
+}
+
+/**
+ * Builds a small page of the benchmarks' own with Vite and React (no project config): `files`
+ * maps names to texts, written afresh into `src` (index.html names the entry). `@/x` resolves
+ * to the app's `src/x`. Returns the entry chunk's code.
+ */
+export async function buildSmallPage(src, dist, files) {
+  rmSync(src, { recursive: true, force: true });
+  mkdirSync(src, { recursive: true });
+  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(src, name), text);
+  const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  const result = await build({
+    configFile: false,
+    root: src,
+    logLevel: 'warn',
+    plugins: [react()],
+    resolve: { alias: [{ find: /^@\//, replacement: `${path.join(root, 'src')}/` }] },
+    build: { outDir: dist, emptyOutDir: true, target: 'es2022' },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output ?? []);
+  const entry = outputs.find((o) => o.type === 'chunk' && o.isEntry);
+  if (!entry) throw new Error(`the page in ${src} built no entry`);
+  return entry.code;
+}
+
+/** Serves a built folder with Vite's preview server on 127.0.0.1 (no project config). */
+export async function previewFolder(dist, port) {
+  const { preview } = await import('vite');
+  const server = await preview({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    build: { outDir: dist },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+  await waitFor(`http://127.0.0.1:${port}/`);
+  return server;
 }
