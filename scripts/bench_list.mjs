@@ -19,18 +19,27 @@
 // its arguments, and a selector of an element inside the list's scroll container (the script
 // climbs to the scrolling element). The floor mode measures no app: a page of its own draws the
 // app's virtualised grid (src/framework/virtual_list.tsx) with 1,000 cells of one line of text
-// each, in rows as tall as the shop grid's, so what any list costs beyond its cards shows. Options override a mode's parts: --route, --args (JSON),
-// --nav-bar (keep the bottom bar), --scroller, --setup ('<path> <json body>', repeatable),
+// each, laid out as the shop grid is, so what any list costs beyond its cards shows. Options
+// override a mode's parts: --route, --args (JSON), --nav-bar (keep the bottom bar), --scroller,
+// --setup ('<path> <json body>', repeatable),
 // --phone, --speed (px/s, default 2400), --cpu (slow-down, default 4), --block (a URL glob
 // whose requests fail, to see what they cost). Environment:
 // BENCH_EMULATOR_PORT, BENCH_APP_PORT, CHROMIUM_PATH, BENCH_TRACE (a file for the trace),
 // BENCH_PROFILE (a file for a CPU profile of the scroll). Targets: 95th percentile under 16.7 ms,
 // no frame over 50 ms, heap growth under 30 MB (exit code 1 when missed).
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
-import { benchPorts, ensureChromium, ensureDependencies, root, serveBenchApp } from './lib.mjs';
+import {
+  benchPorts,
+  buildSmallPage,
+  ensureChromium,
+  ensureDependencies,
+  previewFolder,
+  root,
+  serveBenchApp,
+} from './lib.mjs';
 import { frameDurations, frameLine, frameSummary } from './trace_frames.mjs';
 
 const MODES = {
@@ -284,27 +293,18 @@ async function measure(context, page) {
 /** Builds and serves the floor page (no emulator): the app's grid component with plain cells. */
 async function serveFloorPage() {
   const { appPort } = benchPorts({ emulator: 4438, app: 4439 });
-  const src = path.join(root, '.e2e', 'bench-list-floor-src');
   const dist = path.join(root, '.e2e', 'bench-list-floor');
-  rmSync(src, { recursive: true, force: true });
-  mkdirSync(src, { recursive: true });
-  writeFileSync(
-    path.join(src, 'index.html'),
-    `<!doctype html><html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Floor</title></head><body style="margin:0"><div id="root" style="height:100vh"></div><script type="module" src="/entry.tsx"></script></body></html>\n`,
-  );
-  writeFileSync(
-    path.join(src, 'entry.tsx'),
-    `import { createRoot } from 'react-dom/client';
+  await buildSmallPage(path.join(root, '.e2e', 'bench-list-floor-src'), dist, {
+    'index.html': `<!doctype html><html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Floor</title><style>:root{--dw:calc(min(100vw, 480px) / 390)}body{margin:0}#root{height:100vh}</style></head><body><div id="root"></div><script type="module" src="/entry.tsx"></script></body></html>\n`,
+    'entry.tsx': `import { createRoot } from 'react-dom/client';
 import { VirtualGrid } from '@/framework/virtual_list';
+import { shopCardHeightPx, shopGridLayout } from '@/screens/2x-feature/shop_list/grid_layout';
 const cells = Array.from({ length: 1000 }, (_, i) => ({ id: String(i), name: 'Shop ' + (i + 1) }));
-// The shop grid's rows: cards 155 design units tall, 17 px apart, two to a row.
-const rowSize = 155 * (Math.min(window.innerWidth, 480) / 390);
+const rowSize = shopCardHeightPx();
 createRoot(document.getElementById('root')!).render(
   <VirtualGrid
     items={cells}
-    columns={2}
-    columnGap={17}
-    gap={17}
+    {...shopGridLayout}
     estimateRowSize={rowSize}
     fixedSize
     getKey={(cell) => cell.id}
@@ -313,27 +313,7 @@ createRoot(document.getElementById('root')!).render(
   />,
 );
 `,
-  );
-  const { build, preview } = await import('vite');
-  const { default: react } = await import('@vitejs/plugin-react');
-  await build({
-    configFile: false,
-    root: src,
-    logLevel: 'warn',
-    plugins: [react()],
-    resolve: { alias: [{ find: /^@\//, replacement: path.join(root, 'src') + '/' }] },
-    build: { outDir: dist, emptyOutDir: true, target: 'es2022' },
   });
-  const server = await preview({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    build: { outDir: dist },
-    preview: { host: '127.0.0.1', port: appPort, strictPort: true },
-  });
-  return {
-    appUrl: `http://127.0.0.1:${appPort}/`,
-    post: async () => {},
-    stop: () => void server.close(),
-  };
+  const server = await previewFolder(dist, appPort);
+  return { appUrl: `http://127.0.0.1:${appPort}/`, stop: () => void server.close() };
 }

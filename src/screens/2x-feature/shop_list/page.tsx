@@ -8,6 +8,7 @@ import { withSharedElement } from '@/util/shared_element';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { ShopShimmer } from '@/widgets/2x-feature/home/shop_shimmer';
 import { CustomShop } from '@/widgets/widget_shop';
+import { shopCardHeightPx, shopGridLayout } from './grid_layout';
 import { shopList2Provider } from './presenter';
 import type { ShopListView } from './view';
 import styles from './page.module.css';
@@ -20,14 +21,6 @@ export interface ShopsListPageProps {
 }
 
 type Cell = { shop: ShopModel } | { shimmer: number };
-
-/** A card's height in px: 155 design units (the card is drawn at a fixed size). */
-function cardHeightPx(): number {
-  const unit = Number.parseFloat(
-    getComputedStyle(document.documentElement).getPropertyValue('--dw'),
-  );
-  return 155 * (Number.isFinite(unit) && unit > 0 ? unit : 1);
-}
 
 /**
  * One card of the grid. Memoised: while the grid scrolls it redraws its rows many times a
@@ -75,9 +68,9 @@ export function ShopsListPage({
     [presenter],
   );
   // Cards have one height, so the grid places its rows without measuring them.
-  const [rowSize, setRowSize] = useState(cardHeightPx);
+  const [rowSize, setRowSize] = useState(shopCardHeightPx);
   useEffect(() => {
-    const resized = () => setRowSize(cardHeightPx());
+    const resized = () => setRowSize(shopCardHeightPx());
     window.addEventListener('resize', resized);
     return () => window.removeEventListener('resize', resized);
   }, []);
@@ -157,9 +150,7 @@ export function ShopsListPage({
           <VirtualGrid
             className={styles.grid}
             items={cells}
-            columns={2}
-            columnGap={17}
-            gap={17}
+            {...shopGridLayout}
             estimateRowSize={rowSize}
             fixedSize
             getKey={(cell) => ('shop' in cell ? cell.shop.id : `shimmer-${cell.shimmer}`)}
