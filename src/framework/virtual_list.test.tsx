@@ -170,6 +170,29 @@ describe('VirtualList', () => {
     expect(screen.getByText('Shop 2')).toBeTruthy();
   });
 
+  it('calls the latest onEndReached, not again because a drawing passed a new one', () => {
+    const calls: string[] = [];
+    const view = (label: string, count = 5) => (
+      <div style={{ height: 400 }}>
+        <VirtualList
+          items={items.slice(0, count)}
+          estimateSize={40}
+          renderItem={(name) => <span>{name}</span>}
+          // a page's inline callback: a new function at each drawing
+          onEndReached={() => calls.push(label)}
+        />
+      </div>
+    );
+    const { rerender } = render(view('first'));
+    expect(calls).toEqual(['first']);
+    rerender(view('second'));
+    rerender(view('third'));
+    expect(calls).toEqual(['first']);
+    // More rows: the end is checked again, with the callback of the latest drawing.
+    rerender(view('fourth', 6));
+    expect(calls).toEqual(['first', 'fourth']);
+  });
+
   it('asks a paged list for its next page when its end comes into view', async () => {
     const fetchAt = vi.fn((offset: number, count: number) =>
       Promise.resolve(Array.from({ length: count }, (_, i) => `Shop ${offset + i}`)),

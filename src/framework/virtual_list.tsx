@@ -232,15 +232,25 @@ function VirtualRows(props: RowsProps): ReactNode {
     setScrollMargin((m) => (Math.abs(m - top) < 1 ? m : top));
   }, [scrollRef, count, header]);
 
+  // The edges are checked again when the rows in view or their number change, not when a
+  // drawing passes a new callback (pages pass inline ones): the latest one is called.
+  const edges = useRef({ onEndReached, onStartReached });
+  edges.current = { onEndReached, onStartReached };
   const rows = virtualizer.getVirtualItems();
   const first = rows[0]?.index;
   const last = rows[rows.length - 1]?.index;
+  const endWatched = onEndReached !== undefined;
+  const startWatched = onStartReached !== undefined;
   useEffect(() => {
-    if (last !== undefined && last >= count - 1 - endThreshold) onEndReached?.();
-  }, [last, count, endThreshold, onEndReached]);
+    if (endWatched && last !== undefined && last >= count - 1 - endThreshold) {
+      edges.current.onEndReached?.();
+    }
+  }, [last, count, endThreshold, endWatched]);
   useEffect(() => {
-    if (first !== undefined && first <= endThreshold) onStartReached?.();
-  }, [first, endThreshold, onStartReached]);
+    if (startWatched && first !== undefined && first <= endThreshold) {
+      edges.current.onStartReached?.();
+    }
+  }, [first, endThreshold, startWatched]);
 
   const rowRole = props.rowRole;
   const measure = fixedSize ? undefined : virtualizer.measureElement;
