@@ -28,6 +28,8 @@ import { Disposables } from './subscription';
  *   (an older page's clean-up running after a newer page attached) changes nothing.
  * - `bag`: timers, subscriptions and listeners made while a view is attached; emptied on detach,
  *   on a newer view's attach and on dispose.
+ * - `onViewDetached()` runs whenever the attached view goes: a detach, a newer view's attach, and
+ *   a dispose with a view still attached (the page's own detach then finds none and does nothing).
  * - `deps`: built once, at construction (`injectDeps`), so methods never look up the platform;
  *   tests pass fakes. Remote-config values are still read at the moment of use, through a dep.
  * - `loader(run)`: a `LoadStatus` (loading, loaded, failed with retry) for a screen that loads.
@@ -77,9 +79,15 @@ export abstract class Presenter<V, D extends object = object> extends ChangeNoti
   /** After the view left and the bag was emptied. */
   protected onViewDetached(): void {}
 
+  /**
+   * A presenter disposed with its view still attached (an auto-disposed one, whose provider lets
+   * go before the page's clean-up detaches it) runs its detach logic first, once.
+   */
   override dispose(): void {
+    const hadView = this._view !== null;
     this._view = null;
     this.bag.dispose();
+    if (hadView && !this.isDisposed) this.onViewDetached();
     super.dispose();
   }
 
