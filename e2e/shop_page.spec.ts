@@ -471,8 +471,11 @@ test.describe('shop page', () => {
     expect(push!.payload.data).toMatchObject({
       type: 'profileVisit',
       body: 'Someone viewed your shop profile.',
-      senderId: null,
     });
+    // Only the notice's own keys reach the shop.
+    expect(Object.keys(push!.payload.data).sort()).toEqual(
+      ['body', 'shopId', 'title', 'type', 'user', 'visitTime'].sort(),
+    );
     expect(JSON.parse(String(push!.payload.data.user))).toEqual({
       name: null,
       phoneNumber: null,

@@ -1,6 +1,7 @@
 import type { EmulatorModule } from './server.js';
 import { signInModule } from './product/sign_in.js';
 import { walletModule } from './product/wallet.js';
+import { shopNoticesModule } from './product/shop_notices.js';
 import { accountModule } from './product/account.js';
 import { catalogueModule } from './product/catalogue.js';
 import { webHostModule } from './product/web_host.js';
@@ -28,6 +29,7 @@ import { seededFaultsModule } from './seeded_faults.js';
 export const modules: EmulatorModule[] = [
   signInModule,
   walletModule,
+  shopNoticesModule,
   accountModule,
   catalogueModule,
   webHostModule,

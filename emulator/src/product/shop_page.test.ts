@@ -13,6 +13,9 @@ async function pushes(emu: ReturnType<typeof testEmulator>) {
     .pushes as { shopId: string; payload: { data: Record<string, unknown> } }[];
 }
 
+/** The local date-time the app sends as "visitTime" (here in UTC). */
+const localNow = (shift = 0) => new Date(Date.now() + shift).toISOString().slice(0, 23);
+
 function visit(shopId: string, over: Record<string, unknown> = {}) {
   return {
     type: 'shop',
@@ -24,7 +27,7 @@ function visit(shopId: string, over: Record<string, unknown> = {}) {
         body: 'Someone viewed your shop profile.',
         shopId,
         user: JSON.stringify({ name: null, phoneNumber: null, profileImage: null }),
-        visitTime: '2026-12-26T10:15:00.000',
+        visitTime: localNow(),
         ...over,
       },
     },
@@ -80,9 +83,8 @@ describe('profile visit notices', () => {
     expect(data).toMatchObject({
       type: 'profileVisit',
       body: 'Someone viewed your shop profile.',
-      senderId: null,
-      visitTime: '2026-12-26T10:15:00.000',
     });
+    expect(data).not.toHaveProperty('senderId');
     expect(JSON.parse(data.user as string)).toEqual({
       name: null,
       phoneNumber: null,
@@ -99,7 +101,6 @@ describe('profile visit notices', () => {
       visit(showcase, {
         body: 'Ravi Kumar viewed your shop profile.',
         user: JSON.stringify({ name: 'Ravi Kumar', phoneNumber: '+919900000002' }),
-        visitTime: 'soon<script>',
       }),
       token,
     );
@@ -107,13 +108,25 @@ describe('profile visit notices', () => {
     const data = (await pushes(emu)).at(-1)!.payload.data;
     expect(data.body).toBe('Asha Rao viewed your shop profile.');
     expect(JSON.parse(data.user as string).phoneNumber).toBeNull();
-    expect(data.visitTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
     expect(JSON.stringify(data)).not.toMatch(/99000000\d\d/);
   });
 
   it.each([
     ['another shop named inside the notice', visit(showcase, { shopId: bare }), '', 400],
     ['a made-up session token', visit(showcase), 'made-up-token', 401],
+    ['a visit time that is no time', visit(showcase, { visitTime: 'soon<script>' }), '', 400],
+    [
+      'a visit time ten years ahead',
+      visit(showcase, { visitTime: localNow(10 * 365 * 24 * 3600_000) }),
+      '',
+      400,
+    ],
+    [
+      'a visit time a day behind',
+      visit(showcase, { visitTime: localNow(-24 * 3600_000) }),
+      '',
+      400,
+    ],
     [
       'another kind of notice without a session',
       { ...visit(showcase), payload: { data: { type: 'chat', shopId: showcase } } },

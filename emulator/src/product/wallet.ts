@@ -4,13 +4,11 @@ import { gatewayOf } from '../gateway/gateway_state.js';
 import type { EmulatorModule } from '../server.js';
 import type { EmulatorState } from '../state.js';
 import { isRecord } from '../http.js';
-import { ApiError, PREFIX, bodyOf, done, installJsonParser, read } from './api_scope.js';
-import { profileVisitData } from './profile_visit.js';
-import type { Json, JsonMap } from './model.js';
+import { ApiError, PREFIX, done, installJsonParser, read } from './api_scope.js';
+import type { JsonMap } from './model.js';
 import { anyHasReward, hasReward, payReward, recordReward } from './rewards.js';
 import { productOf } from './store.js';
-import { authed, bearerOf, sessionUser, userById } from './users.js';
-import { documentsOf } from '../documents.js';
+import { authed, userById } from './users.js';
 import { walletOf } from './wallet_store.js';
 import { openCoinPurchase, readCoinPurchase } from './dvc_purchase.js';
 import { availableWallet } from './purchase_split.js';
@@ -310,78 +308,6 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
             },
           })),
         );
-      });
-
-      api.post('/auth/sendNotification', async (request) => {
-        const d = data();
-        const body = bodyOf(request);
-        // A profile visit is the one notice a guest may send; every other needs the session.
-        const visit =
-          isRecord(body.payload) &&
-          isRecord(body.payload.data) &&
-          body.payload.data.type === 'profileVisit';
-        const user = visit && bearerOf(request) === '' ? undefined : sessionUser(d, request);
-        if (body.type !== 'shop') throw new ApiError(400, 'type must be shop');
-        const receivers = body.receiverId;
-        if (
-          !Array.isArray(receivers) ||
-          receivers.length !== 1 ||
-          typeof receivers[0] !== 'string'
-        ) {
-          throw new ApiError(400, 'receiverId must be a list of one shop id');
-        }
-        const shopId = receivers[0];
-        if (!d.shops.some((s) => s._id === shopId)) throw new ApiError(404, 'Shop not found');
-        if (!isRecord(body.payload) || !isRecord(body.payload.data))
-          throw new ApiError(400, 'payload must be {data: {...}}');
-        const sent = body.payload.data as JsonMap;
-        if (visit) {
-          // A profile visit: the shop learns who visited from the session (a guest as
-          // "Someone"), never from what the body claims.
-          const payload: Json = {
-            ...(body.payload as JsonMap),
-            data: profileVisitData(sent, user, shopId),
-          };
-          d.shopNotifications.push({ shopId, payload, at: Date.now() });
-          if (d.shopNotifications.length > 200) d.shopNotifications.shift();
-          return done(true);
-        }
-        if (!user) throw new ApiError(401, 'Your session has expired. Please sign in again.');
-        if (sent.type === 'chat') {
-          // A chat notice: only for the caller's own thread with that shop, about a message the
-          // caller wrote there; the sender is the session's user whatever the body says.
-          const chatId = read.nonEmptyText(sent, 'chatId', 120);
-          const docs = documentsOf(state);
-          const thread = docs.get(`chats/${chatId}`);
-          if (!thread || thread.user_id !== user._id || thread.shop_id !== shopId)
-            throw new ApiError(403, 'That chat is not yours with this shop');
-          const messageId = read.nonEmptyText(sent, 'messageId', 100);
-          const message = docs.get(`chats/${chatId}/messages/${messageId}`);
-          if (!message || message.sender_id !== user._id)
-            throw new ApiError(403, 'That message is not yours');
-          const payload: Json = {
-            ...(body.payload as JsonMap),
-            data: { ...sent, senderId: user._id, userId: user._id },
-          };
-          d.shopNotifications.push({ shopId, payload, at: Date.now() });
-          if (d.shopNotifications.length > 200) d.shopNotifications.shift();
-          return done(true);
-        }
-        // Otherwise only the notice of a paid bill: for the caller's own completed purchase at
-        // that shop, once, with the text the server writes itself (nothing the body says reaches
-        // the shop but the transaction it names).
-        if (sent.type !== 'transactionBill')
-          throw new ApiError(
-            400,
-            'Only a paid bill, a chat message or a profile visit can be sent to a shop',
-          );
-        const txn = ownTxn(d, user, read.nonEmptyText(sent, 'txnId', 40));
-        if (txn.type !== 'userShopPurchase' || txn.shopDetails?.shopId !== shopId)
-          throw new ApiError(400, 'That purchase was not made at this shop');
-        if (txn.status !== 'completed') throw new ApiError(409, 'That purchase is not completed');
-        if (!tellShopOfBill(d, user, txn))
-          throw new ApiError(409, 'The shop has already been told of this payment');
-        return done(true);
       });
 
       api.post('/auth/signGatewayRequest', async (request) => {
