@@ -109,8 +109,9 @@ export const realtimeModule: EmulatorModule = (
     }
   };
 
-  const store = (path: string, value: unknown) => {
-    setAt(tree(), path, normalize(replaceTimestamps(value, now())));
+  /** Writes a value; its timestamp placeholders become `at`, the server's clock by default. */
+  const store = (path: string, value: unknown, at = now()) => {
+    setAt(tree(), path, normalize(replaceTimestamps(value, at)));
     publish(path);
   };
 
@@ -126,10 +127,12 @@ export const realtimeModule: EmulatorModule = (
       : null;
   };
 
-  /** Whether the user may make these writes, all together. */
-  const allowed = (userId: string | null, writes: [string, unknown][]): boolean => {
+  const isFinished = (id: string) => isTree(getAt(tree(), `${HISTORY}/${id}`));
+
+  /** Whether the user may make these writes, all together, at the server time `at`. */
+  const allowed = (userId: string | null, writes: [string, unknown][], at: number): boolean => {
     if (!userId) return false;
-    const ctx: RuleContext = { userId, now: now(), isComputer };
+    const ctx: RuleContext = { userId, now: at, isComputer, isFinished };
     const rooms = new Map<string, Tree>();
     for (const [path, value] of writes) {
       const parts = path.split('/');
@@ -180,8 +183,33 @@ export const realtimeModule: EmulatorModule = (
     if (verdict) finish(roomPath, verdict);
   };
 
+  const waitingOf = (userId: string): string[] => {
+    const rooms = getAt(tree(), ROOMS);
+    if (!isTree(rooms)) return [];
+    return Object.entries(rooms)
+      .filter(
+        ([, r]) =>
+          isTree(r) &&
+          r.player1 === userId &&
+          r.status === 'waiting_for_opponent' &&
+          r.player2 === undefined,
+      )
+      .map(([id]) => `${ROOMS}/${id}`);
+  };
+
+  /** A user waits in one room at a time: a new waiting room replaces their older ones. */
+  const keepNewestWaiting = (roomPath: string) => {
+    const room = getAt(tree(), roomPath);
+    if (!isTree(room) || typeof room.player1 !== 'string') return;
+    if (room.status !== 'waiting_for_opponent' || room.player2 !== undefined) return;
+    for (const other of waitingOf(room.player1)) if (other !== roomPath) store(other, null);
+  };
+
   const judgeTouched = (paths: string[]) => {
-    for (const p of new Set(paths.map(roomPathOf).filter((p): p is string => p !== null))) judge(p);
+    for (const p of new Set(paths.map(roomPathOf).filter((p): p is string => p !== null))) {
+      keepNewestWaiting(p);
+      judge(p);
+    }
   };
 
   const refuse = (client: Client, op: string, path: string): never => {
@@ -205,8 +233,9 @@ export const realtimeModule: EmulatorModule = (
         client.watches.delete(path);
         return null;
       case 'set': {
-        if (!allowed(client.userId, [[path, m.value]])) refuse(client, 'set', path);
-        store(path, m.value ?? null);
+        const at = now();
+        if (!allowed(client.userId, [[path, m.value]], at)) refuse(client, 'set', path);
+        store(path, m.value ?? null, at);
         judgeTouched([path]);
         return null;
       }
@@ -217,8 +246,9 @@ export const realtimeModule: EmulatorModule = (
           ([k, v]) => [`${path}/${k}`, v] as [string, unknown],
         );
         if (!writes.every(([p]) => isTreePath(p))) throw new Error('Not a path');
-        if (!allowed(client.userId, writes)) refuse(client, 'update', path);
-        for (const [p, v] of writes) store(p, v);
+        const at = now();
+        if (!allowed(client.userId, writes, at)) refuse(client, 'update', path);
+        for (const [p, v] of writes) store(p, v, at);
         judgeTouched(writes.map(([p]) => p));
         return null;
       }
@@ -227,8 +257,9 @@ export const realtimeModule: EmulatorModule = (
         if (!deepEqual(normalize(current), normalize(m.expected))) {
           return { committed: false, conflict: true, current };
         }
-        if (!allowed(client.userId, [[path, m.value]])) refuse(client, 'transaction', path);
-        store(path, m.value ?? null);
+        const at = now();
+        if (!allowed(client.userId, [[path, m.value]], at)) refuse(client, 'transaction', path);
+        store(path, m.value ?? null, at);
         const snapshot = read(path);
         judgeTouched([path]);
         return { committed: true, snapshot };
@@ -249,7 +280,7 @@ export const realtimeModule: EmulatorModule = (
       }
       case 'onDisconnectRemove': {
         // Armed only for a removal the user could make now: their own waiting room.
-        if (!allowed(client.userId, [[path, null]])) refuse(client, 'onDisconnect', path);
+        if (!allowed(client.userId, [[path, null]], now())) refuse(client, 'onDisconnect', path);
         client.armed.add(path);
         return null;
       }
@@ -261,7 +292,11 @@ export const realtimeModule: EmulatorModule = (
     }
   };
 
-  /** A socket closed: its armed removals run, and it leaves every match it was in. */
+  /**
+   * A socket closed: its armed removals run. When it was the user's last, they are gone: their
+   * waiting room goes (armed or not, so nobody waits for a creator who left) and they leave
+   * every match they were in.
+   */
   const closed = (client: Client) => {
     clients.delete(client);
     const userId = client.userId;
@@ -272,6 +307,7 @@ export const realtimeModule: EmulatorModule = (
       }
     }
     if (!userId || [...clients].some((c) => c.userId === userId)) return;
+    for (const path of waitingOf(userId)) store(path, null);
     const rooms = getAt(tree(), ROOMS);
     if (!isTree(rooms)) return;
     for (const [id, room] of Object.entries(rooms)) {

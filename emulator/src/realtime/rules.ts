@@ -7,8 +7,11 @@ export const PLAYERS = 'games/players';
 
 const EMPTY_BOARD = ['', '', '', '', '', '', '', '', ''];
 const ROOM_ID = /^[0-9a-fA-F-]{36}$/;
-/** How far a written "lastTurnTime" may lie from the server's clock. */
-const TURN_TIME_SLACK_MS = 60_000;
+/**
+ * How far a hand-over's "lastTurnTime" may lie from the server's clock: the writer estimates the
+ * server's clock (its own plus the measured offset), and the write takes a moment to arrive.
+ */
+export const TURN_TIME_SLACK_MS = 2_000;
 
 export type Room = Tree;
 
@@ -67,6 +70,16 @@ export interface RuleContext {
   now: number;
   /** Whether an id belongs to a computer player of the pool. */
   isComputer: (id: string) => boolean;
+  /** Whether a match of this id has finished (its history record exists). */
+  isFinished: (id: string) => boolean;
+}
+
+/**
+ * A time the writer sent as the server-timestamp placeholder: the server has already put its
+ * clock (`ctx.now`) in its place, so any number the client made up differs.
+ */
+function isServerTime(ctx: RuleContext, value: unknown): boolean {
+  return value === ctx.now;
 }
 
 /** A player's own record: exactly {playerId, name, image, isAI: false}. */
@@ -111,7 +124,7 @@ export function roomWriteAllowed(
       before.disconnected === undefined &&
       after.player2 === ctx.userId &&
       after.status === 'ongoing' &&
-      typeof after.connectedTime === 'number'
+      isServerTime(ctx, after.connectedTime)
     );
   }
   if (status !== 'ongoing') return false;
@@ -122,9 +135,8 @@ export function roomWriteAllowed(
   }
   if (before.disconnected !== undefined) return false;
   if (key === 'board') return moveAllowed(ctx, before, after);
-  if (key === 'currentTurn' || key === 'currentTurn,lastTurnTime') {
-    return handOverAllowed(ctx, before, after);
-  }
+  // Every hand-over starts the next turn's clock afresh.
+  if (key === 'currentTurn,lastTurnTime') return handOverAllowed(ctx, before, after);
   return false;
 }
 
@@ -167,6 +179,8 @@ function creationAllowed(ctx: RuleContext, id: string, room: Room): boolean {
   if (!ROOM_ID.test(id) || room.gameId !== id || !same(cellsOf(room.board), EMPTY_BOARD)) {
     return false;
   }
+  // A finished match keeps its id and its history.
+  if (ctx.isFinished(id)) return false;
   if (room.aiMatch === true) {
     const keys =
       'aiMatch,board,connectedTime,createdTime,currentTurn,gameId,player1,player2,status';
@@ -180,8 +194,8 @@ function creationAllowed(ctx: RuleContext, id: string, room: Room): boolean {
       pair &&
       room.currentTurn === p1 &&
       room.status === 'ongoing' &&
-      typeof room.createdTime === 'number' &&
-      typeof room.connectedTime === 'number'
+      isServerTime(ctx, room.createdTime) &&
+      isServerTime(ctx, room.connectedTime)
     );
   }
   return (
@@ -189,7 +203,7 @@ function creationAllowed(ctx: RuleContext, id: string, room: Room): boolean {
     room.player1 === ctx.userId &&
     room.currentTurn === ctx.userId &&
     room.status === 'waiting_for_opponent' &&
-    typeof room.createdTime === 'number'
+    isServerTime(ctx, room.createdTime)
   );
 }
 

@@ -150,6 +150,86 @@ describe('the realtime database and game server of the emulator', () => {
     expect(refused.length).toBe(9);
   });
 
+  it('takes every room time from the server: client-made times are refused', async () => {
+    await start();
+    const a = client('tok-A');
+    const b = client('tok-B');
+    const room = `${ROOMS}/${room1}`;
+    const hourAhead = Date.now() + 3_600_000;
+    const aiRoom = (times: Record<string, unknown>) => ({
+      gameId: room1,
+      player1: 'userA',
+      player2: 'ai-player-raju',
+      board: empty,
+      aiMatch: true,
+      currentTurn: 'userA',
+      status: 'ongoing',
+      createdTime: ts,
+      connectedTime: ts,
+      ...times,
+    });
+    for (const value of [
+      { ...waitingRoom('userA'), createdTime: 0 },
+      { ...waitingRoom('userA'), createdTime: hourAhead },
+      aiRoom({ createdTime: 0, connectedTime: 0 }),
+      aiRoom({ connectedTime: hourAhead }),
+    ]) {
+      await expect(a.set(room, value)).rejects.toThrow('Permission denied');
+    }
+    await a.set(room, waitingRoom('userA'));
+    for (const connectedTime of [0, Date.now() - 10_000, hourAhead]) {
+      const joinAt = b.transaction(room, (current) => ({
+        ...(current as object),
+        player2: 'userB',
+        status: 'ongoing',
+        connectedTime,
+      }));
+      await expect(joinAt).rejects.toThrow('Permission denied');
+    }
+    expect((await join(b, 'userB')).committed).toBe(true);
+    await a.update(room, { board: ['X', ...empty.slice(1)] });
+    // A hand-over carries a fresh time: not one of the past, none ahead, never the old one.
+    await expect(handOver(a, 'userB', Date.now() - 57_000)).rejects.toThrow('Permission denied');
+    await expect(handOver(a, 'userB', Date.now() + 5_000)).rejects.toThrow('Permission denied');
+    await expect(
+      a.transaction(room, (current) => ({ ...(current as object), currentTurn: 'userB' })),
+    ).rejects.toThrow('Permission denied');
+    expect((await handOver(a, 'userB')).committed).toBe(true);
+    await b.update(room, { board: ['X', 'O', ...empty.slice(2)] });
+    const turnTime = ((await a.get(room)) as Record<string, unknown>).lastTurnTime;
+    await expect(
+      b.transaction(room, (current) => ({ ...(current as object), currentTurn: 'userA' })),
+    ).rejects.toThrow('Permission denied');
+    await expect(handOver(b, 'userA', turnTime as number)).rejects.toThrow('Permission denied');
+  });
+
+  it('never makes a finished match again', async () => {
+    await start();
+    const { a } = await match();
+    await a.update(`${ROOMS}/${room1}`, { disconnected: 'userA' });
+    const history = await tree(`games/tic_tac_toe/history/${room1}`);
+    expect(history).toMatchObject({ result: 'userB' });
+    await expect(a.set(`${ROOMS}/${room1}`, waitingRoom('userA'))).rejects.toThrow(
+      'Permission denied',
+    );
+    expect(await tree(`games/tic_tac_toe/history/${room1}`)).toEqual(history);
+  });
+
+  it('keeps one waiting room per user and sweeps those whose creator is gone', async () => {
+    await start();
+    const a = client('tok-A');
+    const b = client('tok-B');
+    const ids = ['22222222-2222-2222-2222-222222222222', '33333333-3333-3333-3333-333333333333'];
+    for (const id of ids) await a.set(`${ROOMS}/${id}`, { ...waitingRoom('userA'), gameId: id });
+    await b.set(`${ROOMS}/${room1}`, waitingRoom('userB'));
+    // The newer room replaced the older; B's stays.
+    expect(Object.keys((await tree(ROOMS)) as object).sort()).toEqual([room1, ids[1]].sort());
+    // A leaves without taking the room away and without an armed removal: the server does.
+    a.close();
+    await expect.poll(() => tree(`${ROOMS}/${ids[1]}`), { timeout: 3000 }).toBeNull();
+    expect(await tree(`${ROOMS}/${room1}`)).not.toBeNull();
+  });
+
   it('finishes a room on a line: completed with the result, history, then removed', async () => {
     await start();
     const { a, b } = await match();
