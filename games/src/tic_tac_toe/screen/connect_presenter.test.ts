@@ -124,6 +124,35 @@ describe('matchmaking', () => {
     expect(p.matchId).toBe('r1');
   });
 
+  it('reads every waiting room: stale rooms first in key order hide no fresh one', async () => {
+    for (let i = 0; i < 25; i++) {
+      seedRoom(`a-stale-${String(i).padStart(2, '0')}`, { createdTime: clock - 60_000 });
+    }
+    seedRoom('z-fresh');
+    const { p } = presenter();
+    await p.findOpponent();
+    expect(p.matchId).toBe('z-fresh');
+  });
+
+  it('cancels the armed removal even when the joiner came before the arming answered', async () => {
+    const { p, f } = presenter();
+    const arm = f.db.onDisconnectRemove.bind(f.db);
+    let answer = () => {};
+    f.db.onDisconnectRemove = (path) =>
+      new Promise((resolve) => (answer = () => resolve(arm(path))));
+    const search = p.findOpponent();
+    await vi.advanceTimersByTimeAsync(0);
+    server.write('games/players/you', { playerId: 'you', name: 'Ravi', image: '', isAI: false });
+    server.write(`${ROOMS}/${p.matchId}/player2`, 'you');
+    await vi.advanceTimersByTimeAsync(0);
+    answer();
+    await search;
+    await vi.advanceTimersByTimeAsync(0);
+    // The creator's connection drops later: the running room stays.
+    f.db.disconnect();
+    expect(server.read(`${ROOMS}/${p.matchId}`)).toMatchObject({ player2: 'you' });
+  });
+
   it('lets only one of two joiners in', async () => {
     seedRoom('r1');
     const a = presenter();

@@ -33,8 +33,6 @@ export interface ConnectDeps {
 }
 
 export const searchingMessage = 'Searching For Opponents ...';
-/** How many waiting rooms one search looks at. */
-const candidateLimit = 20;
 const roomWaitMs = 13_000;
 
 type Json = Record<string, unknown>;
@@ -54,7 +52,7 @@ export class ConnectPresenter extends Presenter<ConnectView, ConnectDeps> {
   private started = false;
   private stopRoom: (() => void) | null = null;
   private stopOffset: (() => void) | null = null;
-  private onDisconnect: OnDisconnectHandle | null = null;
+  private onDisconnect: Promise<OnDisconnectHandle | null> | null = null;
   private countdown: ReturnType<typeof setInterval> | null = null;
 
   constructor(deps: Partial<ConnectDeps> = {}) {
@@ -109,13 +107,9 @@ export class ConnectPresenter extends Presenter<ConnectView, ConnectDeps> {
     if (this.stopped) return;
     this.analytics.logEvent('Game User Search');
 
-    // Only waiting rooms are read, a few at a time.
-    const rooms = await this.db.queryEqual(
-      gamePaths.ongoing,
-      'status',
-      waitingForOpponent,
-      candidateLimit,
-    );
+    // Every waiting room (the only rooms a searching player may read), so stale rooms early in
+    // key order never hide a fresh one.
+    const rooms = await this.db.queryEqual(gamePaths.ongoing, 'status', waitingForOpponent);
     if (this.stopped) return;
     const serverNow = this.deps.now() + this.serverTimeOffset;
     for (const [key, value] of rooms) {
@@ -226,8 +220,9 @@ export class ConnectPresenter extends Presenter<ConnectView, ConnectDeps> {
       void (async () => {
         this.opponent = await this._fetchPlayer(joiner, 'O');
         this.notifyListeners();
+        // The join may arrive before the arming answered: cancel once the handle exists.
         try {
-          await this.onDisconnect?.cancel();
+          await (await this.onDisconnect)?.cancel();
         } catch (error) {
           this.deps.services.crashReporter.recordError(error, { reason: 'cancel removal' });
         }
@@ -235,7 +230,9 @@ export class ConnectPresenter extends Presenter<ConnectView, ConnectDeps> {
         if (!this.isDisposed) await this._startMatch(id);
       })();
     });
-    this.onDisconnect = await this.db.onDisconnectRemove(gamePaths.room(id));
+    const armed = this.db.onDisconnectRemove(gamePaths.room(id));
+    this.onDisconnect = armed.catch(() => null);
+    await armed;
     void this._checkForConnectionTimeOut(id);
   }
 
