@@ -33,13 +33,18 @@ export class EmulatorSocket {
 
   constructor(private readonly options: EmulatorSocketOptions) {}
 
-  async call(message: Message): Promise<unknown> {
+  /** Opens the socket (signed in with the current token) when it is not open. */
+  async connect(): Promise<WebSocket> {
     const token = await this.options.tokenSource();
     if (token !== this.token) {
       this.close();
       this.token = token;
     }
-    const socket = await this.open();
+    return this.open();
+  }
+
+  async call(message: Message): Promise<unknown> {
+    const socket = await this.connect();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });

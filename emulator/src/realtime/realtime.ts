@@ -22,6 +22,8 @@ import {
   PLAYERS,
   ROOMS,
   playerWriteAllowed,
+  queryAllowed,
+  readAllowed,
   roomWriteAllowed,
   type RuleContext,
 } from './rules.js';
@@ -99,12 +101,19 @@ export const realtimeModule: EmulatorModule = (
 
   const read = (path: string) => present(structuredClone(getAt(tree(), path)));
 
+  const mayRead = (userId: string | null, path: string) =>
+    userId !== null && readAllowed(userId, path, tree());
+
+  /** Tells the listeners of what changed; a listener no longer let read its node is dropped. */
   const publish = (changed: string) => {
     for (const c of clients) {
       for (const path of c.watches) {
-        if (overlaps(path, changed)) {
-          c.socket.send(JSON.stringify({ op: 'value', path, value: read(path) }));
+        if (!overlaps(path, changed)) continue;
+        if (!mayRead(c.userId, path)) {
+          c.watches.delete(path);
+          continue;
         }
+        c.socket.send(JSON.stringify({ op: 'value', path, value: read(path) }));
       }
     }
   };
@@ -225,8 +234,10 @@ export const realtimeModule: EmulatorModule = (
     if (!isTreePath(path)) throw new Error('Not a path');
     switch (op) {
       case 'get':
+        if (!mayRead(client.userId, path)) refuse(client, 'get', path);
         return read(path);
       case 'listen':
+        if (!mayRead(client.userId, path)) refuse(client, 'listen', path);
         client.watches.add(path);
         return read(path);
       case 'unlisten':
@@ -253,6 +264,9 @@ export const realtimeModule: EmulatorModule = (
         return null;
       }
       case 'cas': {
+        // A node the user may not read (a room someone else joined first) is not theirs to
+        // change: the transaction ends uncommitted, with nothing of the node.
+        if (!mayRead(client.userId, path)) return { committed: false, conflict: false };
         const current = read(path);
         if (!deepEqual(normalize(current), normalize(m.expected))) {
           return { committed: false, conflict: true, current };
@@ -269,7 +283,8 @@ export const realtimeModule: EmulatorModule = (
         const value = m.value;
         if (typeof child !== 'string' || !SEGMENT.test(child)) throw new Error('Bad query');
         if (!['string', 'number', 'boolean'].includes(typeof value)) throw new Error('Bad query');
-        const limit = typeof m.limit === 'number' ? Math.min(Math.max(1, m.limit), 100) : 100;
+        if (!queryAllowed(path, child, value)) refuse(client, 'query', path);
+        const limit = typeof m.limit === 'number' ? Math.max(1, m.limit) : Infinity;
         const node = read(path);
         if (!isTree(node)) return [];
         return Object.keys(node)

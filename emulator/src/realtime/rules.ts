@@ -1,4 +1,4 @@
-import { deepEqual, isTree, type Tree } from './tree.js';
+import { deepEqual, getAt, isTree, type Tree } from './tree.js';
 
 /** Paths of the game's nodes. */
 export const ROOMS = 'games/tic_tac_toe/ongoing';
@@ -213,5 +213,53 @@ function removalAllowed(ctx: RuleContext, room: Room): boolean {
     room.player1 === ctx.userId &&
     room.status === 'waiting_for_opponent' &&
     room.player2 === undefined
+  );
+}
+
+const isPlayerOf = (node: Tree, userId: string) =>
+  node.player1 === userId || node.player2 === userId;
+
+/** Whether two players share a room now (so each may read the other's player record). */
+function shareARoom(root: Tree, userId: string, otherId: string): boolean {
+  const rooms = getAt(root, ROOMS);
+  return (
+    isTree(rooms) &&
+    Object.values(rooms).some(
+      (r) => isTree(r) && isPlayerOf(r, userId) && isPlayerOf(r, otherId) && userId !== otherId,
+    )
+  );
+}
+
+/**
+ * Whether `userId` may read the node at `path` of the tree `root` as it stands now: their own
+ * player record, a computer player's, their opponent's; a waiting room, or a room or history
+ * record of their own match. A node that does not exist reveals nothing and reads as absent.
+ * Nothing else is readable (the waiting rooms and the pool are listed by the queries of
+ * `queryAllowed`).
+ */
+export function readAllowed(userId: string, path: string, root: Tree): boolean {
+  const parts = path.split('/');
+  if (parts.length < 3) return false;
+  const node = `${parts[0]}/${parts[1]}`;
+  if (node === PLAYERS) {
+    const record = getAt(root, `${PLAYERS}/${parts[2]}`);
+    if (!isTree(record)) return true;
+    return parts[2] === userId || record.isAI === true || shareARoom(root, userId, parts[2]);
+  }
+  const parent = parts.slice(0, 3).join('/');
+  if (parts.length < 4 || (parent !== ROOMS && parent !== HISTORY)) return false;
+  const record = getAt(root, `${parent}/${parts[3]}`);
+  if (!isTree(record)) return true;
+  if (isPlayerOf(record, userId)) return true;
+  return (
+    parent === ROOMS && record.status === 'waiting_for_opponent' && record.player2 === undefined
+  );
+}
+
+/** The two queries the game makes: the waiting rooms, and the pool of computer players. */
+export function queryAllowed(path: string, child: string, value: unknown): boolean {
+  return (
+    (path === ROOMS && child === 'status' && value === 'waiting_for_opponent') ||
+    (path === PLAYERS && child === 'isAI' && value === true)
   );
 }

@@ -230,6 +230,55 @@ describe('the realtime database and game server of the emulator', () => {
     expect(await tree(`${ROOMS}/${room1}`)).not.toBeNull();
   });
 
+  it('lets a user read the waiting rooms, the pool, their own match and their opponent only', async () => {
+    await start();
+    const a = client('tok-A');
+    const b = client('tok-B');
+    const c = client('tok-C');
+    const room = `${ROOMS}/${room1}`;
+    const history = `games/tic_tac_toe/history/${room1}`;
+    for (const [db, id, name] of [
+      [a, 'userA', 'Asha'],
+      [b, 'userB', 'Ravi'],
+    ] as const) {
+      await db.set(`games/players/${id}`, { playerId: id, name, image: '', isAI: false });
+    }
+    await a.set(room, waitingRoom('userA'));
+    // Anyone searching sees the waiting room, and may try to join it.
+    expect((await c.queryEqual(ROOMS, 'status', 'waiting_for_opponent')).map(([k]) => k)).toEqual([
+      room1,
+    ]);
+    expect(await c.get(room)).toMatchObject({ player1: 'userA' });
+    const seenByC: unknown[] = [];
+    c.onValue(room, (v) => seenByC.push(v));
+    await expect.poll(() => seenByC.length).toBe(1);
+    expect((await join(b, 'userB')).committed).toBe(true);
+    // A join that lost the race is simply not committed.
+    expect(await join(c, 'userC')).toEqual({ committed: false, snapshot: null });
+    expect(await b.get(`games/players/userA`)).toMatchObject({ name: 'Asha' });
+    expect(await a.get(`games/players/userB`)).toMatchObject({ name: 'Ravi' });
+    expect(await c.get('games/players/ai-player-raju')).toMatchObject({ isAI: true });
+    for (const read of [
+      () => c.get(room),
+      () => c.get(`${room}/board`),
+      () => c.get(ROOMS),
+      () => c.get('games/players/userA'),
+      () => c.get('games/players'),
+      () => c.get('games'),
+      () => c.queryEqual('games/players', 'isAI', false),
+      () => c.queryEqual(ROOMS, 'status', 'ongoing'),
+      () => c.queryEqual(ROOMS, 'player1', 'userA'),
+    ]) {
+      await expect(read()).rejects.toThrow('Permission denied');
+    }
+    await b.update(room, { disconnected: 'userB' });
+    expect(await a.get(history)).toMatchObject({ result: 'userA' });
+    expect(await b.get(`${history}/result`)).toBe('userA');
+    await expect(c.get(history)).rejects.toThrow('Permission denied');
+    // C's listener heard the waiting room and nothing of the match that followed.
+    expect(seenByC).toHaveLength(1);
+  });
+
   it('finishes a room on a line: completed with the result, history, then removed', async () => {
     await start();
     const { a, b } = await match();

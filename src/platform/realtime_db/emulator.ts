@@ -20,6 +20,8 @@ const MAX_TRANSACTION_RUNS = 25;
  */
 export class EmulatorRealtimeDb implements RealtimeDbPort {
   private listeners = new Map<string, Set<Listener>>();
+  /** The last value heard of each listened node. */
+  private heard = new Map<string, unknown>();
   private offset: number | null = null;
   private readonly socket: EmulatorSocket;
 
@@ -69,7 +71,7 @@ export class EmulatorRealtimeDb implements RealtimeDbPort {
     let live = true;
     if (path === serverTimeOffsetPath) {
       // Opening the socket measures the offset; until then it is absent.
-      void this.socket.call({ op: 'get', path: 'games/none' }).catch(() => undefined);
+      void this.socket.connect().catch(() => undefined);
       queueMicrotask(() => live && onChange(this.offset));
     } else if (first) {
       void this.socket.call({ op: 'listen', path }).then(
@@ -87,6 +89,7 @@ export class EmulatorRealtimeDb implements RealtimeDbPort {
       set.delete(onChange);
       if (set.size === 0) {
         this.listeners.delete(path);
+        this.heard.delete(path);
         if (path !== serverTimeOffsetPath) {
           void this.socket.call({ op: 'unlisten', path }).catch(() => undefined);
         }
@@ -102,8 +105,13 @@ export class EmulatorRealtimeDb implements RealtimeDbPort {
     await this.socket.call({ op: 'update', path, values });
   }
 
+  /**
+   * The handler first runs on the value this client last heard (null when it does not listen),
+   * as the database's own client does, and again on the real value after a conflict. A node this
+   * user may not read (a room someone else joined first) ends it uncommitted.
+   */
   async transaction(path: string, handler: TransactionHandler): Promise<TransactionResult> {
-    let current: unknown = await this.get(path);
+    let current: unknown = this.heard.get(path) ?? null;
     for (let run = 0; run < MAX_TRANSACTION_RUNS; run++) {
       const next = handler(structuredClone(current));
       if (next === undefined) return { committed: false, snapshot: current };
@@ -114,7 +122,8 @@ export class EmulatorRealtimeDb implements RealtimeDbPort {
         value: next,
       })) as Json | null;
       if (answer?.committed === true) return { committed: true, snapshot: answer.snapshot ?? null };
-      current = answer?.current ?? null;
+      if (answer?.conflict !== true) return { committed: false, snapshot: null };
+      current = answer.current ?? null;
     }
     throw new Error('The transaction kept conflicting.');
   }
@@ -159,6 +168,8 @@ export class EmulatorRealtimeDb implements RealtimeDbPort {
   }
 
   private deliver(path: string, value: unknown): void {
-    for (const l of this.listeners.get(path) ?? []) l(value);
+    const listeners = this.listeners.get(path);
+    if (listeners && path !== serverTimeOffsetPath) this.heard.set(path, value);
+    for (const l of listeners ?? []) l(value);
   }
 }
