@@ -523,15 +523,18 @@ test.describe('shop page', () => {
     );
     await expect(strip).not.toContainText('₹ 0');
     await expect(strip.locator('[data-part="image-error"]').first()).toBeVisible();
-    // Only the https link stays; the javascript: and http: ones are dropped, the icon-less one
-    // shows the error icon.
+    // The web links stay (http, "www." without a scheme, https); the javascript: one is
+    // dropped, the icon-less one shows the error icon.
     const links = page.getByTestId('social-link');
-    await expect(links).toHaveCount(2);
-    await links.first().click();
-    await links.nth(1).click();
+    await expect(links).toHaveCount(3);
+    for (const k of [0, 1, 2]) await links.nth(k).click();
     await expect
       .poll(() => page.evaluate(() => (window as HookWindow).__opened))
-      .toEqual(['https://www.instagram.com/freshcatch', 'https://x.com/freshcatch']);
+      .toEqual([
+        'http://www.facebook.com/freshcatch',
+        'https://www.instagram.com/freshcatch',
+        'https://x.com/freshcatch',
+      ]);
     await page.getByTestId('album-card').click();
     await expectRoute(page, 'shop_album_page');
     await page.getByTestId('album-tile').nth(1).click();

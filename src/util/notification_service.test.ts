@@ -3,19 +3,18 @@ import { MemoryCrashReporter } from '@/platform/crash_reporter/memory';
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
 import { NotificationService } from '@/util/notification_service';
 
-function service(fetchImage: (url: string) => Promise<Response>) {
+function service(loadPicture: (url: string) => Promise<void>) {
   const notices = new MemoryLocalNotifications();
   const crashes = new MemoryCrashReporter();
   const s = new NotificationService({
     notices: () => notices,
     crashReporter: () => crashes,
-    fetchImage,
+    loadPicture,
   });
   return { s, notices, crashes };
 }
 
-const picture = () =>
-  Promise.resolve(new Response('<svg/>', { headers: { 'content-type': 'image/svg+xml' } }));
+const picture = () => Promise.resolve();
 
 describe('NotificationService.showNotification', () => {
   it('raises notice 0 on the foreground channel, with the picture when it loads', async () => {
@@ -34,26 +33,21 @@ describe('NotificationService.showNotification', () => {
     ]);
   });
 
-  it.each<[string, (url: string) => Promise<Response>, string]>([
+  it.each<[string, (url: string) => Promise<void>, string]>([
     [
-      'a 404',
-      () => Promise.resolve(new Response('gone', { status: 404 })),
-      'https://x.example/a.png',
-    ],
-    [
-      'a network failure',
-      () => Promise.reject(new TypeError('Failed to fetch')),
+      'not loaded',
+      () => Promise.reject(new Error('notification picture: not loaded')),
       'https://x.example/a.png',
     ],
     [
       'something that is not a picture',
-      () => Promise.resolve(new Response('<html>', { headers: { 'content-type': 'text/html' } })),
+      () => Promise.reject(new Error('notification picture: not a picture')),
       'https://x.example/a.png',
     ],
     ['an address that is not a web address', picture, 'javascript:alert(1)'],
     ['an address that does not parse', picture, 'not a url'],
-  ])('a picture that fails (%s) still gives a plain notice', async (_, fetchImage, url) => {
-    const { s, notices, crashes } = service(fetchImage);
+  ])('a picture that fails (%s) still gives a plain notice', async (_, loadPicture, url) => {
+    const { s, notices, crashes } = service(loadPicture);
     await s.showNotification('Sale', 'Body', url);
     expect(notices.tray).toHaveLength(1);
     expect(notices.tray[0].image).toBeUndefined();

@@ -8,11 +8,37 @@ const accentColour = 0xffd4212a;
 /** A picture that takes longer than this gives a plain notice. */
 const pictureTimeoutMs = 4000;
 
+/** Loads `url` as a picture element and decodes it, within `pictureTimeoutMs`. */
+function loadPictureElement(url: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const img = new Image();
+    img.crossOrigin = 'anonymous';
+    img.referrerPolicy = 'no-referrer';
+    const timer = setTimeout(() => {
+      img.src = '';
+      reject(new Error('notification picture: timed out'));
+    }, pictureTimeoutMs);
+    img.onload = () => {
+      clearTimeout(timer);
+      img.decode().then(resolve, () => reject(new Error('notification picture: not a picture')));
+    };
+    img.onerror = () => {
+      clearTimeout(timer);
+      reject(new Error('notification picture: not loaded'));
+    };
+    img.src = url;
+  });
+}
+
 export interface NotificationServiceDeps {
   notices?: () => LocalNotificationsPort;
   crashReporter?: () => CrashReporterPort;
-  /** Fetches a picture; the browser's HTTP cache keeps it for the notice. */
-  fetchImage?: (url: string) => Promise<Response>;
+  /**
+   * Loads and decodes a picture (rejects when it cannot be had or is not a picture); the
+   * browser's HTTP cache keeps it for the notice. The default loads it as a picture, so the
+   * page's picture sources govern it, as they do every picture the app shows.
+   */
+  loadPicture?: (url: string) => Promise<void>;
 }
 
 /**
@@ -28,14 +54,7 @@ export class NotificationService {
     this.deps = {
       notices: deps.notices ?? (() => platform().localNotifications),
       crashReporter: deps.crashReporter ?? (() => platform().crashReporter),
-      fetchImage:
-        deps.fetchImage ??
-        ((url) =>
-          fetch(url, {
-            mode: 'cors',
-            credentials: 'omit',
-            signal: AbortSignal.timeout(pictureTimeoutMs),
-          })),
+      loadPicture: deps.loadPicture ?? loadPictureElement,
     };
   }
 
@@ -78,18 +97,15 @@ export class NotificationService {
   }
 
   /**
-   * Makes sure the picture is at hand before the notice shows it: fetched once (the HTTP cache
-   * keeps it) and checked to be a picture. Answers the address the notice shows.
+   * Makes sure the picture is at hand before the notice shows it: loaded once (the HTTP cache
+   * keeps it) and decoded as a picture. Answers the address the notice shows.
    */
   async _downloadAndSaveFile(url: string): Promise<string> {
     const parsed = new URL(url);
     if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
       throw new Error('notification picture: not a web address');
     }
-    const response = await this.deps.fetchImage(parsed.href);
-    if (!response.ok) throw new Error(`notification picture: HTTP ${response.status}`);
-    const type = response.headers.get('content-type') ?? '';
-    if (!type.startsWith('image/')) throw new Error('notification picture: not a picture');
+    await this.deps.loadPicture(parsed.href);
     return parsed.href;
   }
 }

@@ -87,6 +87,11 @@ describe('openNotificationLink opens', () => {
     expect(top()).toEqual({ name: 'web_view_page', args: { url: 'https://example.com/p' } });
   });
 
+  it.each(['logout_page', 'intro_page', 'wallet_page'])('an in-app link to %s opens it', (name) => {
+    expect(open({ linkType: 'inApp', link: name })).toBe(true);
+    expect(top()).toEqual({ name, args: undefined });
+  });
+
   it('every allowed in-app route by its name alone', () => {
     for (const name of inAppLinkRoutes) {
       expect(routeNames).toContain(name);
@@ -109,7 +114,6 @@ describe('openNotificationLink opens', () => {
 describe('openNotificationLink refuses', () => {
   it.each<[string, NotificationLink]>([
     ['account deletion', { linkType: 'inApp', link: 'delete_page' }],
-    ['logout', { linkType: 'inApp', link: 'logout_page' }],
     ['the sign-in page', { linkType: 'inApp', link: 'login_page' }],
     ['a second landing shell', { linkType: 'inApp', link: 'landing_page' }],
     ['a payment step', { linkType: 'inApp', link: 'payment_success_page' }],

@@ -31,10 +31,11 @@ export interface OpenLinkOptions {
 }
 
 /**
- * The routes a link from outside data may open by name ("inApp"), each without arguments. Left
- * out on purpose: account deletion and logout, sign-in and start-up screens, the shell and the
- * home tabs, payment steps (they need a payment in progress), pickers that answer their caller,
- * and every route that needs an argument a bare name cannot carry.
+ * The routes a link from outside data may open by name ("inApp"), each without arguments. The
+ * logout page only asks (its "Logout" pops with true and signs nobody out by itself); the intro
+ * only shows. Left out on purpose: account deletion, sign-in and start-up screens, the shell and
+ * the home tabs, payment steps (they need a payment in progress), pickers that answer their
+ * caller, and every route that needs an argument a bare name cannot carry.
  */
 export const inAppLinkRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
   'account_page',
@@ -56,6 +57,8 @@ export const inAppLinkRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
   'select_chat_page_route',
   'game_page',
   'game_leaderboard_page',
+  'logout_page',
+  'intro_page',
 ]);
 
 /** A web address that may leave the app: https with a host and no credentials, else null. */

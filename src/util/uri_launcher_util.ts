@@ -49,21 +49,21 @@ export function mapSearchUrl(latitude: number, longitude: number): string | null
   return `${siteOrigin(settings.mapsSiteUrl)}/maps/search/?api=1&query=${query}`;
 }
 
-/** A web page address as given, when it is https with a host and no user part; else null. */
-export function httpsUrl(address: string): string | null {
+/**
+ * A web page a shop names: an http or https address with a host and no user part, or one
+ * written without its scheme ("www.…"), which is opened over https; anything else is null.
+ */
+export function webPageUrl(address: string): string | null {
+  const trimmed = address.trim();
+  const given = /^www\./i.test(trimmed) ? `https://${trimmed}` : trimmed;
   let url: URL;
   try {
-    url = new URL(address.trim());
+    url = new URL(given);
   } catch {
     return null;
   }
-  if (
-    url.protocol !== 'https:' ||
-    url.hostname === '' ||
-    url.username !== '' ||
-    url.password !== ''
-  )
-    return null;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  if (url.hostname === '' || url.username !== '' || url.password !== '') return null;
   return url.href;
 }
 
@@ -123,9 +123,9 @@ export const UriLauncherUtil = {
   launchURL(): void {
     launch(privacyPolicyUrl(), 'externalApplication');
   },
-  /** A shop's web or social page, in its default handler; only https addresses open. */
+  /** A shop's web or social page, in its default handler; only web addresses open. */
   openWebPage(address: string): void {
-    launch(httpsUrl(address), 'platformDefault');
+    launch(webPageUrl(address), 'platformDefault');
   },
   openMap(latitude: number, longitude: number): void {
     launch(mapSearchUrl(latitude, longitude), 'externalApplication');

@@ -151,7 +151,7 @@ export function dressShopPages(shops: Shop[], products: JsonMap[]): JsonMap[] {
   r.socialLinks = [
     social('website', 'javascript:alert(1)'),
     social('facebook', 'http://www.facebook.com/freshcatch'),
-    social('instagram', 'https://www.instagram.com/freshcatch'),
+    social('instagram', 'www.instagram.com/freshcatch'),
     { platform: 'x', link: 'https://x.com/freshcatch', icon: '' },
   ];
 

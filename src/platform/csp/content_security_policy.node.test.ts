@@ -82,6 +82,11 @@ describe('the app’s Content-Security-Policy', () => {
     expect(d.get('frame-src')).toEqual(
       expect.arrayContaining(['https://pay.example.in', 'https://www.youtube-nocookie.com']),
     );
+    // Notification, popup and tutorial pictures come from any https host; media stays https.
+    expect(d.get('img-src')).toContain('https:');
+    expect(d.get('img-src')).not.toContain('http:');
+    expect(d.get('media-src')).not.toContain('https:');
+    expect(d.get('connect-src')).not.toContain('https:');
     expect(d.get('form-action')).toContain('https://pay.example.in');
     expect([...d.values()].flat()).not.toContain('http://127.0.0.1:4010');
   });

@@ -38,6 +38,7 @@ function hosts(env: BuildEnv, mode: string) {
     return {
       connect: [emulator, socketOriginOf(emulator)],
       media: [emulator],
+      pictures: [],
       frames: [emulator],
       forms: [emulator],
     };
@@ -70,8 +71,10 @@ function hosts(env: BuildEnv, mode: string) {
       env.VITE_AMPLITUDE_API_KEY ? 'https://api2.amplitude.com' : undefined,
       mapsApi,
     ]),
-    // Tutorial videos: the video service's embedded player and its thumbnails.
+    // Pictures named by outside data (notifications and their local notices, popups,
+    // tutorials) may sit on any https host; the map tiles and the video thumbnails too.
     media: [media, tiles, 'https://img.youtube.com'],
+    pictures: ['https:'],
     frames: [gateway, 'https://www.youtube-nocookie.com'],
     forms: [gateway],
   };
@@ -95,7 +98,7 @@ export function appContentSecurityPolicy(
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", ...styleHashes],
-    'img-src': ["'self'", 'data:', 'blob:', ...h.media],
+    'img-src': ["'self'", 'data:', 'blob:', ...h.media, ...h.pictures],
     'media-src': ["'self'", 'blob:', ...h.media],
     'font-src': ["'self'"],
     'connect-src': ["'self'", ...h.connect],

@@ -14,7 +14,9 @@ describe('BrowserUrlLauncher', () => {
     ['tel:+919876543210', 'assign'],
     ['mailto:help@dukavani.com', 'assign'],
     ['javascript:alert(1)', 'none'],
-    ['http://dukavani.com/', 'none'],
+    ['http://dukavani.com/', 'open'],
+    ['http://user@dukavani.com/', 'none'],
+    ['ftp://dukavani.com/', 'none'],
     ['upi://pay?pa=shop@bank', 'none'],
   ])('%s: %s', async (url, how) => {
     const { win, open, assign } = fakeWindow();
@@ -29,9 +31,8 @@ describe('BrowserUrlLauncher', () => {
 describe('BrowserUrlLauncher with the emulator origin allowed', () => {
   it.each([
     ['http://127.0.0.1:4010/site/privacy', true],
-    ['http://127.0.0.1:4011/site/privacy', false],
     ['http://user@127.0.0.1:4010/site/privacy', false],
-    ['http://127.0.0.1.evil.example/site/privacy', false],
+    ['ws://127.0.0.1:4010/socket', false],
   ])('%s opens: %s', async (url, opens) => {
     const { win, open } = fakeWindow();
     const launcher = new BrowserUrlLauncher(win, ['http://127.0.0.1:4010']);

@@ -1,6 +1,6 @@
 /**
  * Opening an address outside the app: the dialler, the mail app, the browser, maps.
- * Only tel:, mailto: and https: addresses are ever opened; anything else is refused.
+ * Only tel:, mailto:, https: and http: addresses are ever opened; anything else is refused.
  */
 export type LaunchMode = 'platformDefault' | 'externalApplication';
 
@@ -9,7 +9,7 @@ export interface UrlLauncherPort {
   launch(url: string, mode: LaunchMode): Promise<boolean>;
 }
 
-const allowedSchemes = new Set(['tel:', 'mailto:', 'https:']);
+const allowedSchemes = new Set(['tel:', 'mailto:', 'https:', 'http:']);
 
 /**
  * The scheme check every adapter applies before it opens anything. `alsoAllowedOrigins` are
@@ -33,6 +33,8 @@ export function isAllowedLaunchUrl(
     return true;
   }
   if (!allowedSchemes.has(parsed.protocol)) return false;
-  if (parsed.protocol === 'https:') return parsed.hostname.length > 0 && parsed.username === '';
+  if (parsed.protocol === 'https:' || parsed.protocol === 'http:') {
+    return parsed.hostname.length > 0 && parsed.username === '' && parsed.password === '';
+  }
   return parsed.pathname.length > 0;
 }

@@ -596,12 +596,7 @@ describe('Home2Presenter rewards', () => {
   });
 
   it.each<[string, ResultMap, boolean, boolean]>([
-    [
-      'granted: announced with the server amount, marked applied',
-      ok({ dvcAmount: 10 }),
-      true,
-      true,
-    ],
+    ['granted: announced with the amount asked, marked applied', ok({}), true, true],
     [
       'refused (409 from the server): marked applied, nothing shown',
       { success: false, message: 'The sign-up bonus has already been given' } as ResultMap,
@@ -629,13 +624,13 @@ describe('Home2Presenter rewards', () => {
     expect(named(calls, 'giveSignUpBonus')[0]![1]).toEqual(['u1', 25]);
   });
 
-  it('a huge amount in a reply is never announced', async () => {
+  it('a granted bonus announces the amount asked, whatever figure the reply carries', async () => {
     const { presenter, view } = setup({
       rest: { giveSignUpBonus: async () => ok({ dvcAmount: 1e12 }) },
     });
     presenter.viewAttached(view);
     await presenter._manageBranchLink({ linkType: 'refer', [ownLinkKey]: true });
-    expect(view.showDCashCreditedPopup).not.toHaveBeenCalled();
+    expect(view.showDCashCreditedPopup).toHaveBeenCalledExactlyOnceWith(10, 'signUpBonus');
   });
 
   it('a collaboration link redeems once; the same link at the next load asks nothing', async () => {

@@ -1037,7 +1037,8 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
         const result = await this.rest.giveSignUpBonus(userId, asked);
         const reply = replyOf(result, 'giveSignUpBonus');
         if (reply.done) {
-          const granted = announcedAmount(reply.fields.given('dvcAmount'));
+          // The figure announced is the one asked for; the reply promises no amount of its own.
+          const granted = announcedAmount(asked);
           if (granted !== null) {
             this.view?.showDCashCreditedPopup(granted, DCashRewardType.signUpBonus);
           }

@@ -169,7 +169,7 @@ describe('social links', () => {
     expect([layout.inline.length, layout.dropdown.length]).toEqual([inline, dropdown]);
   });
 
-  it('drops empty links and every address that is not https', () => {
+  it('keeps web links (https, http, or "www." without a scheme) and drops every other scheme', () => {
     const cleaned = cleanSocialLinks([
       link('a', 'https://a.example'),
       link('b', ''),
@@ -179,8 +179,19 @@ describe('social links', () => {
       link('f', 'https://user@f.example'),
       'not a map',
       link('g', 'https://g.example/x'),
+      link('h', ' www.h.example/shop '),
+      link('i', 'WWW.i.example'),
+      link('j', 'ftp://j.example'),
+      link('k', 'instagram.com/shop'),
+      link('l', 'data:text/html,x'),
     ]);
-    expect(cleaned.map((l) => l.platform)).toEqual(['a', 'g']);
+    expect(cleaned.map((l) => [l.platform, l.link])).toEqual([
+      ['a', 'https://a.example/'],
+      ['e', 'http://e.example/'],
+      ['g', 'https://g.example/x'],
+      ['h', 'https://www.h.example/shop'],
+      ['i', 'https://www.i.example/'],
+    ]);
   });
 
   it('icon addresses: the old host moves to the media base; other schemes give none', () => {

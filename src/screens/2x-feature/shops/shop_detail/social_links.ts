@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '@/data/fields';
-import { isAllowedLaunchUrl } from '@/platform/url_launcher/port';
 import { mediaUrlOf } from '@/util/string_util';
+import { webPageUrl } from '@/util/uri_launcher_util';
 
 /** One social link of a shop: the address to open, its icon's address and the platform's name. */
 export interface SocialLink {
@@ -20,16 +20,15 @@ function text(value: unknown): string {
 
 /**
  * The shop's links as the page shows them: entries that are maps with a link, in order, and
- * only https addresses (what the URL launcher opens): a "javascript:", "http:" or other address
- * is dropped, never shown.
+ * only web addresses (https, http, or "www." without a scheme, opened over https): a
+ * "javascript:" or any other scheme is dropped, never shown.
  */
 export function cleanSocialLinks(list: readonly unknown[] | null): SocialLink[] {
   const links: SocialLink[] = [];
   for (const entry of list ?? []) {
     if (!isJsonMap(entry)) continue;
-    const link = text(entry.link);
-    if (link === '' || !link.toLowerCase().startsWith('https:') || !isAllowedLaunchUrl(link))
-      continue;
+    const link = webPageUrl(text(entry.link));
+    if (link === null) continue;
     links.push({ link, icon: text(entry.icon), platform: text(entry.platform), raw: entry });
   }
   return links;

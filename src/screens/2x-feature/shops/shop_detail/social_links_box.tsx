@@ -7,7 +7,7 @@ import { UriLauncherUtil } from '@/util/uri_launcher_util';
 import { socialIconUrl, socialLayout, type SocialLink } from './social_links';
 import styles from './page.module.css';
 
-/** Logs and opens one link (only https addresses reach here). */
+/** Logs and opens one link (only web addresses reach here). */
 export function launchURL(shop: ShopModel, link: SocialLink): void {
   amplitudeAnalytics.logEvent('Social Media Link Click', {
     shopName: shop.name,
