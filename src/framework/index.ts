@@ -80,3 +80,4 @@ export {
 } from './snack_bar';
 export { useKeyboardVisible, useHistoryStep, leaveApp, type HistoryStep } from './page_helpers';
 export { PullToRefresh, PullGesture, isAtTop, type PullToRefreshProps } from './pull_to_refresh';
+export { OneAtATime } from './one_at_a_time';

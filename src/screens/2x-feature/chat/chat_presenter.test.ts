@@ -5,6 +5,7 @@ import { ChatMessageModel, ChatThread, PaymentRequestDetails } from '@/data/mode
 import { ChatMessageReceived } from '@/data/event_models/tutorial_events';
 import { UpdateTransactionsEventChat } from '@/data/event_models/update_transactions_list';
 import { Fields } from '@/data/fields';
+import { PaymentResult } from '@/data/model/payment_result';
 import {
   ChatPresenter,
   paymentStateOf,
@@ -178,6 +179,27 @@ describe('ChatPresenter', () => {
     expect(paymentStateOf(ChatMessageModel.fromMap('r1', stored), thread)).toBe(
       expected.status === 'paid' ? 'paid' : 'payable',
     );
+  });
+
+  it('two taps on Pay in one frame open one bill; the record it closes with answers the request', async () => {
+    const { db, presenter } = setup();
+    presenter.setThread(thread);
+    await presenter.loadData();
+    const opened: unknown[] = [];
+    const bills: ((record: unknown) => void)[] = [];
+    const openBill = (args: unknown) => {
+      opened.push(args);
+      return new Promise<unknown>((resolve) => bills.push(resolve));
+    };
+    const request = card('s1', 'pending', 249.75);
+    const taps = [presenter.payRequest(request, openBill), presenter.payRequest(request, openBill)];
+    expect(opened).toEqual([{ shopId: 's1', initMode: 'chat', billAmount: 249 }]);
+    for (const close of bills) close(PaymentResult.failure(false));
+    await Promise.all(taps);
+    const stored = db.docs.get('chats/s1_u1/messages/r1') as Record<string, Txn>;
+    expect(stored.payment_details).toMatchObject({ status: 'failed' });
+    void presenter.payRequest(request, openBill);
+    expect(opened).toHaveLength(2);
   });
 
   it('writes the returned record when no event came, keeping a known transaction id', async () => {

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@/framework/change_notifier';
+import { OneAtATime } from '@/framework/one_at_a_time';
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger } from '@/data/event_messenger';
 import { ChatMessageReceived } from '@/data/event_models/tutorial_events';
@@ -18,8 +19,17 @@ import { platform } from '@/platform/setup';
 import type { VoiceRecorderPort } from '@/platform/voice_recorder/port';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { UriLauncherUtil } from '@/util/uri_launcher_util';
+import { chatBillAmount } from '@/util/chat_bill';
+import { PaymentResult } from '@/data/model/payment_result';
 
 export { ChatMessageReceived };
+
+/** The bill screen's arguments for a chat payment request. */
+export interface ChatBillArgs {
+  shopId: string;
+  initMode: 'chat';
+  billAmount: number;
+}
 
 /** What the conversation screen does for the presenter. */
 export interface MessageView {
@@ -429,7 +439,35 @@ export class ChatPresenter extends ChangeNotifier {
     });
   }
 
-  /** The user taps Pay on a card: it becomes the request being paid. */
+  /** Held from a tap on Pay until its bill screen has closed: one bill per tap burst. */
+  private readonly paying = new OneAtATime();
+
+  /**
+   * The user taps Pay on a card: the request becomes the one being paid and `openBill` opens the
+   * bill screen for it (the thread's shop, mode "chat", the request's whole rupees), answering
+   * the record the bill screen closed with. A tap while a bill is open opens nothing.
+   */
+  payRequest(
+    request: ChatMessageModel,
+    openBill: (args: ChatBillArgs) => Promise<unknown>,
+  ): Promise<void> {
+    return this.paying
+      .run(async () => {
+        const thread = this.thread;
+        if (!thread) return;
+        this.startPaying(request);
+        // The payee is always the thread's shop, never the request's sender.
+        const result = await openBill({
+          shopId: thread.shopId,
+          initMode: 'chat',
+          billAmount: chatBillAmount(request.paymentDetails?.amount ?? 0),
+        });
+        if (result instanceof PaymentResult) await this.paymentResultReturned(request, result);
+      })
+      .then(() => undefined);
+  }
+
+  /** The request being paid becomes `request`. */
   startPaying(request: ChatMessageModel): void {
     this.pendingPaymentRequest = request;
     this.answeredByEvent.delete(request.id);

@@ -8,7 +8,6 @@ import {
   ChatLocationDetails,
   type ChatMessageModel,
 } from '@/data/model/chat_models';
-import { PaymentResult } from '@/data/model/payment_result';
 import type { ShopModel } from '@/data/model/shop_model';
 import { ServerConfig } from '@/data/server_config';
 import type { LocationDetails } from '@/data/user_location';
@@ -206,29 +205,21 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
     }
   };
 
-  const pay = async (request: ChatMessageModel) => {
-    const current = presenter.thread;
-    if (!current) return;
-    presenter.startPaying(request);
-    paymentSub.current?.();
-    const sub = EventMessenger.getEventBus().subscribe(
-      UpdateTransactionsEventChat,
-      (e) => void presenter.updatePaymentStatusFromEvent(e),
-    );
-    paymentSub.current = () => sub.cancel();
-    // The payee is always the thread's shop, never the request's sender.
-    const result = await NavigatorUtil.pushNewScreenPersistentNavBar<unknown>(
-      navigator,
-      'redeem_page',
-      {
-        shopId: current.shopId,
-        initMode: 'chat',
-        billAmount: Math.trunc(request.paymentDetails?.amount ?? 0),
-      } as never,
-      false,
-    );
-    if (result instanceof PaymentResult) await presenter.paymentResultReturned(request, result);
-  };
+  const pay = (request: ChatMessageModel) =>
+    presenter.payRequest(request, (args) => {
+      paymentSub.current?.();
+      const sub = EventMessenger.getEventBus().subscribe(
+        UpdateTransactionsEventChat,
+        (e) => void presenter.updatePaymentStatusFromEvent(e),
+      );
+      paymentSub.current = () => sub.cancel();
+      return NavigatorUtil.pushNewScreenPersistentNavBar<unknown>(
+        navigator,
+        'redeem_page',
+        args as never,
+        false,
+      );
+    });
 
   const deleteSelected = async () => {
     const ok = await showDialog<boolean>(<DeleteConfirmationDialog />);

@@ -127,10 +127,11 @@ describe('ApplyCouponPresenter', () => {
     expect(redeemCollabReward).toHaveBeenCalledTimes(2);
   });
 
-  it('a second tap while the request runs sends nothing more', async () => {
+  it('a second tap in the same frame, or while the request runs, sends nothing more', async () => {
     let answer!: (r: ResultMap) => void;
     const { p, redeemCollabReward, events } = setup(new Promise((r) => (answer = r)));
     const first = p.applyCoupon('FEST50');
+    void p.applyCoupon('FEST50');
     await Promise.resolve();
     expect(p.state).toBeInstanceOf(ApplyCouponLoadingState);
     await p.applyCoupon('FEST50');

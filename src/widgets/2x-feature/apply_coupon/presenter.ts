@@ -5,7 +5,13 @@ import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
 import { DCashRewardType } from '@/data/model/dcash_reward_type';
 import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
 import { replyOf } from '@/data/reply';
-import { autoDisposeProvider, injectDeps, Presenter, type DepDefaults } from '@/framework';
+import {
+  autoDisposeProvider,
+  injectDeps,
+  OneAtATime,
+  Presenter,
+  type DepDefaults,
+} from '@/framework';
 import { platform } from '@/platform/setup';
 import type { ApplyCouponView } from './view';
 
@@ -75,11 +81,18 @@ export class ApplyCouponPresenter extends Presenter<ApplyCouponView, ApplyCoupon
     super(injectDeps(deps, couponDefaults));
   }
 
+  /** Held while a code is being redeemed: one request per tap burst. */
+  private readonly applying = new OneAtATime();
+
   /** Redeems `code` (the field's text; blanks around it do not count). */
   async applyCoupon(code: string): Promise<void> {
     // Only from the initial state: a second tap while a request runs, or while a failure is
     // shown, sends nothing.
     if (!(this.state instanceof ApplyCouponInitState)) return;
+    await this.applying.run(() => this.redeem(code));
+  }
+
+  private async redeem(code: string): Promise<void> {
     const applyCode = code.trim();
     this._setState(new ApplyCouponLoadingState());
     if (applyCode === '') {

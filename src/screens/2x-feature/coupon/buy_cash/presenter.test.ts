@@ -182,6 +182,26 @@ describe('BuyCashPresenter', () => {
     expect(events.map((e) => e.props['Payment Status'])).toEqual(status ? [status] : []);
   });
 
+  it('two taps on "Add D-Coins" in one frame open one sheet; the next tap after it closes opens one', async () => {
+    const sheets: ((r: PaymentSheetResult | undefined) => void)[] = [];
+    const p = make();
+    p.start(0);
+    await vi.runAllTimersAsync();
+    const view = p.view as BuyCashView;
+    view.onShowUpiAppDialog = (_apps, rupees) => {
+      calls.push(`sheet ${rupees}`);
+      return new Promise((resolve) => sheets.push(resolve));
+    };
+    const taps = [p.startPayment(), p.startPayment()];
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual(['sheet 100']);
+    for (const close of sheets) close(undefined);
+    await Promise.all(taps);
+    void p.startPayment();
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual(['sheet 100', 'sheet 100']);
+  });
+
   it('a refused permission shows the dialog once; the purchase opens no sheet', async () => {
     permission = false;
     const p = make();

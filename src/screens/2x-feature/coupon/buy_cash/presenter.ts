@@ -1,4 +1,4 @@
-import { autoDisposeProvider, injectDeps, Presenter } from '@/framework';
+import { autoDisposeProvider, injectDeps, OneAtATime, Presenter } from '@/framework';
 import type { DepDefaults } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
@@ -216,8 +216,15 @@ export class BuyCashPresenter extends Presenter<BuyCashView, BuyCashDeps> {
     this.notifyListeners();
   }
 
-  /** "Add D-Coins". */
+  /** Held from the tap until the sheet's result is acted on: one purchase per tap. */
+  private readonly paying = new OneAtATime();
+
+  /** "Add D-Coins". A tap while a purchase is under way does nothing. */
   async startPayment(): Promise<void> {
+    await this.paying.run(() => this.purchase());
+  }
+
+  private async purchase(): Promise<void> {
     if (!this.geoLocation) {
       const ok = await this.checkForLocationPermission(true);
       if (!ok) return;

@@ -1,4 +1,10 @@
-import { autoDisposeProvider, injectDeps, Presenter, type DepDefaults } from '@/framework';
+import {
+  autoDisposeProvider,
+  injectDeps,
+  OneAtATime,
+  Presenter,
+  type DepDefaults,
+} from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
@@ -160,8 +166,8 @@ export class RedeemPresenter extends Presenter<Redeem2View, RedeemDeps> {
   private expiryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set once the screen is closing through an error, so it closes once. */
   private closing = false;
-  /** Set while a payment is under way, so a second tap opens no second sheet. */
-  private paying = false;
+  /** Held while a payment is under way, so a second tap opens no second sheet. */
+  private readonly paying = new OneAtATime();
   private disposed = false;
   /** Counts accepted amounts, so a reset under way never undoes a later one. */
   private acceptedCount = 0;
@@ -329,13 +335,8 @@ export class RedeemPresenter extends Presenter<Redeem2View, RedeemDeps> {
 
   /** The payment button. */
   async startPayment(): Promise<void> {
-    if (this.billAmount <= 0 || this.paying || this.closing) return;
-    this.paying = true;
-    try {
-      await this.pay();
-    } finally {
-      this.paying = false;
-    }
+    if (this.billAmount <= 0 || this.closing) return;
+    await this.paying.run(() => this.pay());
   }
 
   private async pay(): Promise<void> {

@@ -1,0 +1,1 @@
+../../../src/util/chat_bill.ts
