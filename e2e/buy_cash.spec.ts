@@ -85,8 +85,14 @@ test.describe('buying wallet cash', () => {
     await expect(page.getByTestId('buy-cash-pill')).toHaveText('₹50 x 4 =   200');
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${shots}/buy_cash.png` });
-    await page.getByRole('button', { name: 'Add D-Coins' }).click();
+    // Two taps in one frame: one sheet.
+    await page.getByRole('button', { name: 'Add D-Coins' }).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
     await expect(page.getByText('Pay Using')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('payment-sheet')).toHaveCount(1);
     await page.screenshot({ path: `${shots}/buy_cash_sheet.png` });
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByText('Pay Using')).toHaveCount(0);

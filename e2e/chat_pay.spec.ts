@@ -68,8 +68,16 @@ const shopUnread = async (request: APIRequestContext) =>
 
 /** From the card's "Pay" to the bill screen with the request's amount fixed. */
 async function payCard(page: Page, card: ReturnType<Page['getByTestId']>): Promise<void> {
-  await card.getByText('Pay', { exact: true }).click();
+  await expect(card.getByText('Pay', { exact: true })).toBeVisible();
+  // Two taps in one frame open one bill.
+  await card.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
   await expectRoute(page, 'redeem_page');
+  await expect(
+    page.locator('[data-navigator="root"] > .nav-page[data-route="redeem_page"]'),
+  ).toHaveCount(1);
   const args = JSON.parse(
     await page.evaluate(() => (window as HookWindow).__dukavani!.topRouteArguments!()),
   ) as Json;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   closeRoute,
   dialogQueue,
@@ -15,6 +15,7 @@ import { CustomAppBar } from '@/widgets/custom_appbar';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import { openPaymentSheet } from '@/widgets/2x-feature/payment_method_select/payment_sheet';
 import { buyCashProvider } from './presenter';
+import { replaceWhenShown } from './result_route';
 import type { BuyCashView } from './view';
 import styles from './page.module.css';
 
@@ -37,6 +38,8 @@ function ErrorDialog({ title, message }: { title: string; message: string }): Re
 export default function BuyCashPage({ dcash = 0 }: { dcash?: number }): ReactNode {
   const presenter = usePresenter(buyCashProvider);
   const navigator = useNavigator();
+  const route = useRoute();
+  const retries = useRef<(() => void)[]>([]);
   const [flips, setFlips] = useState(0);
   useRouteAwareAnalytics('buy_coupon_2');
 
@@ -74,26 +77,54 @@ export default function BuyCashPage({ dcash = 0 }: { dcash?: number }): ReactNod
             geoLocation,
           },
         }),
+      // Each result page replaces this page's own route, only while it is shown (nothing stands
+      // over it); the success and failure pages try again once a second until it is.
       onPaymentPending: (orderId, rupees, coins, paymentId, transactionId) =>
-        NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigator, 'payment_pending_page', {
-          isPurchase: false,
-          orderId,
-          amount: rupees,
-          dcash: coins,
-          paymentId,
-          transactionId,
-        }),
+        void replaceWhenShown(
+          route,
+          () =>
+            void NavigatorUtil.pushReplacementScreenMaterialPageRoute(
+              navigator,
+              'payment_pending_page',
+              {
+                isPurchase: false,
+                orderId,
+                amount: rupees,
+                dcash: coins,
+                paymentId,
+                transactionId,
+              },
+            ),
+          { retry: false },
+        ),
       onPaymentFailure: (orderId) =>
-        NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigator, 'payment_failure_page', {
-          orderId,
-        }),
+        retries.current.push(
+          replaceWhenShown(
+            route,
+            () =>
+              void NavigatorUtil.pushReplacementScreenMaterialPageRoute(
+                navigator,
+                'payment_failure_page',
+                { orderId },
+              ),
+            { retry: true },
+          ),
+        ),
       onPaymentSuccess: (rupees, coins) =>
-        NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigator, 'payment_success_page', {
-          dcash: coins,
-          amount: rupees,
-        }),
+        retries.current.push(
+          replaceWhenShown(
+            route,
+            () =>
+              void NavigatorUtil.pushReplacementScreenMaterialPageRoute(
+                navigator,
+                'payment_success_page',
+                { dcash: coins, amount: rupees },
+              ),
+            { retry: true },
+          ),
+        ),
     }),
-    [navigator],
+    [navigator, route],
   );
 
   useEffect(() => {
@@ -104,8 +135,10 @@ export default function BuyCashPage({ dcash = 0 }: { dcash?: number }): ReactNod
       // in-app messages are only held back where there are any
     }
     const first = requestAnimationFrame(() => presenter.start(dcash));
+    const pendingRetries = retries.current;
     return () => {
       cancelAnimationFrame(first);
+      for (const cancel of pendingRetries.splice(0)) cancel();
       presenter.viewDetached(view);
       try {
         platform().inAppMessaging.setMessagesSuppressed(false);
