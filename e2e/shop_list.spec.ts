@@ -354,6 +354,69 @@ test.describe('shop list', () => {
     await expect(page.getByTestId('shop-card').first()).toBeVisible();
   });
 
+  test('a further page answered 500 is asked for once, until Retry', async ({ page, context }) => {
+    let failing = true;
+    await page.route('**/auth/getDVPShops', async (route) => {
+      const body = route.request().postDataJSON() as { startLocation: number; count: number };
+      if (failing && body.count === 10 && body.startLocation > 0) {
+        return route.fulfill({ status: 500, body: 'down' }).catch(() => {});
+      }
+      return route.fallback();
+    });
+    const requests = shopRequests(page);
+    await openList(page, context, { focusSearch: false });
+    await expect(page.getByTestId('shop-card').first()).toBeVisible();
+    const further = () => requests.filter((r) => Number(r.startLocation) > 0);
+    for (let i = 0; i < 6 && further().length === 0; i++) {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(300);
+    }
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await retry.scrollIntoViewIfNeeded();
+    await expect(retry).toBeVisible();
+    // The end of the list stays in view, and the list draws again: no request follows.
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(2000);
+    expect(further()).toHaveLength(1);
+    await page.screenshot({ path: `${shots}/further_failed.png` });
+
+    failing = false;
+    const cards = await page.getByTestId('shop-card').count();
+    await retry.click();
+    await expect.poll(() => page.getByTestId('shop-card').count()).toBeGreaterThan(cards);
+    // The same page again (the pages after it may follow, the end being in view).
+    expect(further()[1]!.startLocation).toBe(further()[0]!.startLocation);
+  });
+
+  test('a full page whose last shop has no distance ends the list', async ({ page, context }) => {
+    await page.route('**/auth/getDVPShops', async (route) => {
+      const body = route.request().postDataJSON() as { count: number };
+      const response = await route.fetch().catch(() => null);
+      if (!response) return;
+      if (body.count !== 10) return route.fulfill({ response }).catch(() => {});
+      const json = (await response.json()) as { data: { value: Record<string, unknown>[] } };
+      expect(json.data.value).toHaveLength(10);
+      delete json.data.value[9]!.distanceToLocation;
+      return route.fulfill({ response, body: JSON.stringify(json) }).catch(() => {});
+    });
+    const requests = shopRequests(page);
+    await openList(page, context, { focusSearch: false });
+    const cards = page.getByTestId('shop-card');
+    await expect(cards).toHaveCount(10);
+    for (let i = 0; i < 4; i++) {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(300);
+    }
+    await page.waitForTimeout(1000);
+    // The first page only, once: no page 1 again at cursor 0, no further page.
+    expect(requests.map((r) => r.startLocation)).toEqual([0]);
+    await expect(cards).toHaveCount(10);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/ended_without_distance.png` });
+  });
+
   test('a new location reloads the list from the start', async ({ page, context }) => {
     const requests = shopRequests(page);
     await openList(page, context, { focusSearch: false });

@@ -62,6 +62,8 @@ export { installScaler, screenRatios, w, h, r, designWidth, designHeight } from 
 export {
   PagedList,
   byOffset,
+  growingFrom,
+  otherThan,
   type Page,
   type PageFetch,
   type PageRequest,

@@ -89,27 +89,62 @@ describe('PagedList', () => {
     expect(fromMiddle.startReached).toBe(true);
   });
 
-  it('keeps the items after a failed next page and retries the same page', async () => {
-    const onError = vi.fn();
-    let failNext = true;
-    const list = new PagedList(
-      byOffset(2, (offset, count) => {
-        if (offset === 2 && failNext) {
-          failNext = false;
-          return Promise.reject(new LoadFailure('No internet connection'));
-        }
-        return Promise.resolve(numbers(offset, count));
-      }),
-      { onError },
-    );
+  it.each([
+    ['a retry', (list: PagedList<number>) => list.retry()],
+    ['a refresh', (list: PagedList<number>) => list.refresh().then(() => list.loadNext())],
+    ['a new first page', (list: PagedList<number>) => list.loadFirst().then(() => list.loadNext())],
+  ])(
+    'keeps the items after a failed next page and asks for it again only after %s',
+    async (_, again) => {
+      const onError = vi.fn();
+      let failing = true;
+      const fetchAt = vi.fn((offset: number, count: number) =>
+        offset === 2 && failing
+          ? Promise.reject(new LoadFailure('No internet connection'))
+          : Promise.resolve(numbers(offset, count)),
+      );
+      const list = new PagedList(byOffset(2, fetchAt), { onError });
+      await list.loadFirst();
+      await list.loadNext();
+      expect(list.items).toEqual([0, 1]);
+      expect(list.error).toEqual({ message: 'No internet connection', during: 'next' });
+      // The end of the list in view again (and again): the failed page is not asked for.
+      await list.loadNext();
+      await list.loadNext();
+      expect(fetchAt.mock.calls).toEqual([
+        [0, 2],
+        [2, 2],
+      ]);
+      expect(list.error?.during).toBe('next');
+      failing = false;
+      await again(list);
+      expect(list.items).toEqual([0, 1, 2, 3]);
+      expect(list.error).toBeNull();
+      expect(onError).not.toHaveBeenCalled();
+    },
+  );
+
+  it('ends a list whose next key does not move past the key it was asked with', async () => {
+    // Distance cursors: a full page whose last shop has no distance answers 0 again.
+    const pages: Record<number, Page<string, number>> = {
+      0: { items: ['a', 'b'], next: 40 },
+      40: { items: ['c', 'd'], next: 0 },
+    };
+    const fetch = vi.fn(({ key }: PageRequest<number>) => Promise.resolve(pages[key ?? 0]!));
+    const list = new PagedList(fetch, { movesPast: (next, asked) => next > (asked ?? 0) });
     await list.loadFirst();
+    expect(list.endReached).toBe(false);
     await list.loadNext();
-    expect(list.items).toEqual([0, 1]);
-    expect(list.error).toEqual({ message: 'No internet connection', during: 'next' });
-    await list.retry();
-    expect(list.items).toEqual([0, 1, 2, 3]);
-    expect(list.error).toBeNull();
-    expect(onError).not.toHaveBeenCalled();
+    expect(list.endReached).toBe(true);
+    await list.loadNext();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(list.items).toEqual(['a', 'b', 'c', 'd']);
+    // A first page that answers its own key ends there too.
+    const stuck = new PagedList<string, number>(() => Promise.resolve({ items: ['a'], next: 0 }), {
+      movesPast: (next, asked) => next > (asked ?? 0),
+    });
+    await stuck.loadFirst();
+    expect(stuck.endReached).toBe(true);
   });
 
   it('fails the first page with the fallback text, reports it, and retries from the start', async () => {

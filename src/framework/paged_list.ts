@@ -38,13 +38,15 @@ export class PagedList<T, K = number> extends ChangeNotifier {
   private nextKey: K | null = null;
   private previousKey: K | null = null;
   private _endReached = false;
+  /** Directions whose further page failed: asked for again only by `retry` or a new start. */
+  private readonly stalled = new Set<PageDirection>();
   private _startReached = false;
   private generation = 0;
   private from: 'first' | 'last' = 'first';
 
   constructor(
     private readonly fetch: PageFetch<T, K>,
-    private readonly options: PagedListOptions<T> = {},
+    private readonly options: PagedListOptions<T, K> = {},
   ) {
     super();
   }
@@ -102,12 +104,17 @@ export class PagedList<T, K = number> extends ChangeNotifier {
     return this.begin(this.from, true);
   }
 
+  /**
+   * The page after the last item; nothing when at the end, already loading, or when that page
+   * failed (until `retry`, `refresh` or a new first page), so a list whose end stays in view
+   * does not ask a failing server again and again.
+   */
   loadNext(): Promise<void> {
-    return this.more('next');
+    return this.more('next', false);
   }
 
   loadPrevious(): Promise<void> {
-    return this.more('previous');
+    return this.more('previous', false);
   }
 
   /** Repeats the request that failed; nothing when none did. */
@@ -116,7 +123,7 @@ export class PagedList<T, K = number> extends ChangeNotifier {
     if (!error) return Promise.resolve();
     if (error.during === 'first') return this.begin(this.from, false);
     if (error.during === 'refresh') return this.begin(this.from, true);
-    return this.more(error.during);
+    return this.more(error.during, true);
   }
 
   /** Empties the list and drops every reply under way. */
@@ -129,6 +136,7 @@ export class PagedList<T, K = number> extends ChangeNotifier {
     this._error = null;
     this.nextKey = this.previousKey = null;
     this._endReached = this._startReached = false;
+    this.stalled.clear();
     this.notifyListeners();
   }
 
@@ -137,6 +145,7 @@ export class PagedList<T, K = number> extends ChangeNotifier {
     this.from = from;
     this._loadingMore = null;
     this._error = null;
+    this.stalled.clear();
     if (keepItems) {
       this._refreshing = true;
     } else {
@@ -154,7 +163,7 @@ export class PagedList<T, K = number> extends ChangeNotifier {
       if (!keepItems) this._phase = 'failed';
     } else {
       this._items = this.unique(outcome.items, []);
-      this.nextKey = outcome.next ?? null;
+      this.nextKey = this.nextAfter(null, outcome);
       this.previousKey = outcome.previous ?? null;
       this._endReached = this.nextKey === null;
       this._startReached = this.previousKey === null;
@@ -163,22 +172,25 @@ export class PagedList<T, K = number> extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async more(direction: PageDirection): Promise<void> {
+  private async more(direction: PageDirection, retrying: boolean): Promise<void> {
     if (this._phase !== 'ready' || this._loadingMore !== null || this._refreshing) return;
+    if (this.stalled.has(direction) && !retrying) return;
     const key = direction === 'next' ? this.nextKey : this.previousKey;
     if (key === null) return;
     const generation = this.generation;
     this._loadingMore = direction;
     this._error = null;
+    this.stalled.delete(direction);
     this.notifyListeners();
     const outcome = await this.request({ key, direction }, generation);
     if (outcome === undefined) return;
     this._loadingMore = null;
     if (outcome instanceof Failure) {
       this._error = { message: outcome.message, during: direction };
+      this.stalled.add(direction);
     } else if (direction === 'next') {
       this._items = [...this._items, ...this.unique(outcome.items, this._items)];
-      this.nextKey = outcome.next ?? null;
+      this.nextKey = this.nextAfter(key, outcome);
       this._endReached = this.nextKey === null;
     } else {
       this._items = [...this.unique(outcome.items, this._items), ...this._items];
@@ -206,6 +218,13 @@ export class PagedList<T, K = number> extends ChangeNotifier {
       );
     }
     return generation === this.generation ? outcome : undefined;
+  }
+
+  /** The page's next key; none when `movesPast` says it does not move past the one asked. */
+  private nextAfter(asked: K | null, page: Page<T, K>): K | null {
+    const next = page.next ?? null;
+    if (next === null || !this.options.movesPast) return next;
+    return this.options.movesPast(next, asked) ? next : null;
   }
 
   /** `items` without those already held (by `identify`), nor repeats within the page. */
@@ -254,13 +273,30 @@ export interface Page<T, K> {
 
 export type PageFetch<T, K> = (request: PageRequest<K>) => Promise<Page<T, K>>;
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<T, K = unknown> {
   /** An item's identity: an item already in the list is not added again (offsets shift). */
   identify?: (item: T) => string;
   /** The text of a failure that is not a `LoadFailure`. */
   fallbackMessage?: string;
   /** Where an error that is not a `LoadFailure` is reported. */
   onError?: (error: unknown) => void;
+  /**
+   * Keys that move one way (distances, the id of a page's last item): whether a page's next key
+   * moves past the key it was asked with (`asked` is null for the first page). A next key that
+   * does not ends the list, so a page whose last item has no key, or a server repeating a page,
+   * cannot make the list ask for the same page for ever.
+   */
+  movesPast?: (next: K, asked: K | null) => boolean;
+}
+
+/** `movesPast` for keys that grow (a distance): past the one asked, `first` for the first page. */
+export function growingFrom(first: number): (next: number, asked: number | null) => boolean {
+  return (next, asked) => next > (asked ?? first);
+}
+
+/** `movesPast` for keys naming a page's last item (an id): any other than the one asked. */
+export function otherThan<K>(first: K): (next: K, asked: K | null) => boolean {
+  return (next, asked) => next !== (asked ?? first);
 }
 
 /**

@@ -1,4 +1,11 @@
-import { autoDisposeProvider, injectDeps, LoadFailure, PagedList, Presenter } from '@/framework';
+import {
+  autoDisposeProvider,
+  injectDeps,
+  LoadFailure,
+  otherThan,
+  PagedList,
+  Presenter,
+} from '@/framework';
 import type { DepDefaults } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { isJsonMap, type JsonMap } from '@/data/fields';
@@ -60,7 +67,7 @@ const idOf = (r: Referral): string | undefined => (typeof r._id === 'string' ? r
 /**
  * Refer and earn: the reward figures, the referral link and its message, and the referrals
  * page by page after the last "_id". A page whose last "_id" is the key it was asked with
- * ends the list, so a server that repeats a page cannot make it loop.
+ * ends the list (the list's `movesPast`), so a server that repeats a page cannot make it loop.
  */
 export class ReferUserPresenter extends Presenter<ReferUserView, ReferUserDeps> {
   referralReward = 0;
@@ -73,7 +80,11 @@ export class ReferUserPresenter extends Presenter<ReferUserView, ReferUserDeps> 
     super(injectDeps(deps, defaults));
     this.referrals = new PagedList<Referral, string>(
       ({ key }) => this.fetchReferralPage(key ?? '0'),
-      { identify: (r) => idOf(r) ?? `#${++this.uniqueRow}`, fallbackMessage: errorLoadingText },
+      {
+        identify: (r) => idOf(r) ?? `#${++this.uniqueRow}`,
+        fallbackMessage: errorLoadingText,
+        movesPast: otherThan('0'),
+      },
     );
     this.referrals.addListener(() => this.notifyListeners());
   }
@@ -99,7 +110,7 @@ export class ReferUserPresenter extends Presenter<ReferUserView, ReferUserDeps> 
     const items = raw.filter(isJsonMap);
     const last = raw[raw.length - 1];
     const lastId = isJsonMap(last) ? idOf(last) : undefined;
-    const isLast = raw.length < referralPageSize || lastId === undefined || lastId === startIndex;
+    const isLast = raw.length < referralPageSize || lastId === undefined;
     return { items, next: isLast ? null : lastId };
   }
 

@@ -156,9 +156,13 @@ describe('fetchPlaces', () => {
     const a = district('A', 10);
     const page = [a, ...Array.from({ length: 19 }, (_, i) => place(`x${i}`, a))];
     vi.mocked(deps.getPlaces).mockResolvedValue(ok(page));
-    const p = presenter();
-    expect((await p.fetchPlaces(0)).next).toBe(10);
-    expect((await p.fetchPlaces(10)).next).toBeNull();
+    const list = districtPages(presenter());
+    await list.loadFirst();
+    expect(list.endReached).toBe(false);
+    await list.loadNext();
+    expect(list.endReached).toBe(true);
+    await list.loadNext();
+    expect(vi.mocked(deps.getPlaces).mock.calls.map((c) => c[1])).toEqual([0, 10]);
   });
 
   it('leaves out unreadable entries but counts them for a full page', async () => {

@@ -1,4 +1,5 @@
 import {
+  growingFrom,
   PagedList,
   Presenter,
   autoDisposeProvider,
@@ -112,7 +113,6 @@ export class SelectLocationPresenter extends Presenter<SelectLocationView, Selec
     const result = await this.deps.getPlaces(centre.toLngLat(), pageKey);
     const value = valueOf(result, 'getPlaces');
     if (!Array.isArray(value)) return this.lastPage([]);
-    const districtsBefore = this.districts.size;
     for (const place of readPlaces(value)) {
       if (place.geoLocType === 'place') this.places.add(place);
       else if (place.geoLocType === 'district') this.districts.add(place);
@@ -121,10 +121,10 @@ export class SelectLocationPresenter extends Presenter<SelectLocationView, Selec
     this.changed();
     if (value.length < placesPageSize) return this.lastPage(all);
     // A full page: the next key is the distance of the last district loaded so far. No
-    // district, one without a distance, or a page that added none (the same key again)
-    // ends the list instead of asking for the same page for ever.
+    // district, or one without a distance, ends the list; so does a page that added none (the
+    // same key again: the list's `movesPast`).
     const next = all[all.length - 1]?.distanceToLocation;
-    if (next === undefined || this.districts.size === districtsBefore) return this.lastPage(all);
+    if (next === undefined) return this.lastPage(all);
     return { items: all, next };
   }
 
@@ -273,6 +273,7 @@ export function districtPages(presenter: SelectLocationPresenter): PagedList<Pla
     },
     {
       identify: (p) => p.id ?? '',
+      movesPast: growingFrom(0),
       onError: (error) => platform().crashReporter.recordError(error, { reason: 'places page' }),
     },
   );

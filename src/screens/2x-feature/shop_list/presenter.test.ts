@@ -198,6 +198,30 @@ describe('ShopListPresenter', () => {
     expect(presenter.shops.map((s) => s.id)).toEqual(['s1']);
   });
 
+  it.each([
+    ['the first page', 0],
+    ['a further page', 1],
+  ])('a full page whose last shop has no distance ends the list (%s)', async (_, at) => {
+    const ask = async (ids: string[], from: number, lastWithout: boolean) => {
+      const shops = ids.map((id, i) => shopJson(id, from + i * 10));
+      if (lastWithout) delete shops[shops.length - 1]!.distanceToLocation;
+      calls.at(-1)!.answer({ success: true, response: { data: { code: 1, value: shops } } });
+      await settle();
+    };
+    void presenter.loadMore({ isRefresh: true });
+    await settle();
+    await ask(range('s', 10), 100, at === 0);
+    if (at === 1) {
+      void presenter.loadMore();
+      await settle();
+      await ask(range('t', 10), 300, true);
+    }
+    expect(presenter.isLastPage).toBe(true);
+    void presenter.loadMore();
+    await settle();
+    expect(calls.map((c) => c.cursor)).toEqual(at === 0 ? [0] : [0, 190]);
+  });
+
   it('without a selected location nothing is asked and the page says why', async () => {
     location = undefined;
     await presenter.loadMore({ isRefresh: true });

@@ -1,4 +1,11 @@
-import { autoDisposeProvider, injectDeps, LoadFailure, PagedList, Presenter } from '@/framework';
+import {
+  autoDisposeProvider,
+  growingFrom,
+  injectDeps,
+  LoadFailure,
+  PagedList,
+  Presenter,
+} from '@/framework';
 import type { DepDefaults } from '@/framework';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import { LocationChangedEvent } from '@/data/event_models/location_changed_event';
@@ -62,6 +69,8 @@ export class ShopListPresenter extends Presenter<ShopListView, ShopListDeps> {
     this.list = new PagedList<ShopModel, number>(({ key }) => this.fetchPage(key), {
       identify: (shop) => shop.id,
       fallbackMessage: shopsFailedText,
+      // A last shop without a distance gives 0: the list ends rather than start again.
+      movesPast: growingFrom(0),
     });
   }
 

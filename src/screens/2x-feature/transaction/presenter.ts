@@ -1,4 +1,4 @@
-import { injectDeps, LoadFailure, PagedList, Presenter, provider } from '@/framework';
+import { injectDeps, LoadFailure, otherThan, PagedList, Presenter, provider } from '@/framework';
 import type { DepDefaults } from '@/framework';
 import type { Subscription } from '@/framework/subscription';
 import { DatabaseHelper } from '@/data/database';
@@ -104,6 +104,7 @@ export class TransactionsPresenter extends Presenter<TransactionView, Transactio
     this.list = new PagedList<TransactionMap, string>(({ key }) => this.fetchPage(key ?? '0'), {
       identify,
       fallbackMessage: transactionsFailedText,
+      movesPast: otherThan('0'),
     });
     this.list.addListener(() => this.notifyListeners());
   }

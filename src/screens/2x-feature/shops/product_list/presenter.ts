@@ -1,4 +1,4 @@
-import { ChangeNotifier, keyedProvider, PagedList } from '@/framework';
+import { ChangeNotifier, keyedProvider, otherThan, PagedList } from '@/framework';
 import type { ShopModel } from '@/data/model/shop_model';
 import { replyOf } from '@/data/reply';
 import { RestDatasource } from '@/data/rest_datasource';
@@ -95,6 +95,7 @@ export class ProductListViewPresenter extends ChangeNotifier {
   listing(shopId: string): PagedList<Product, string> {
     return new PagedList<Product, string>(({ key }) => this.loadMore(key ?? '0', shopId), {
       identify: (p) => productId(p) || JSON.stringify(p),
+      movesPast: otherThan('0'),
     });
   }
 }
