@@ -110,4 +110,36 @@ test.describe('signed-in home', () => {
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/home-category.png` });
   });
+
+  test('an over-long search finds nothing; a search the server fails ends in the failure row', async ({
+    page,
+    context,
+  }) => {
+    const shops = sent(page, '/auth/getDVPShops');
+    await startHome(page, context);
+    await expect(page.getByTestId('home-shop-card').first()).toBeVisible();
+    const search = page.getByLabel('Shop search');
+    const long = 'bakery '.repeat(20).trim();
+    await search.fill(long);
+    await expect(page.getByTestId('home-empty')).toContainText('No Shops found.');
+    expect(shops.some((s) => s.searchKey === long)).toBe(true);
+    await expect(page.locator('[data-shimmer="shop"]')).toHaveCount(0);
+
+    // The server fails the next search: the failure row with its Retry, no placeholders.
+    let failing = true;
+    await page.route('**/api/auth/getDVPShops', (route) =>
+      failing
+        ? route.fulfill({ status: 500, json: { success: false, message: 'Internal error' } })
+        : route.continue(),
+    );
+    await search.fill('bakery');
+    const failed = page.getByRole('alert').filter({ hasText: 'Retry' });
+    await expect(failed).toBeVisible();
+    await expect(page.locator('[data-shimmer="shop"]')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/home-search-failed.png` });
+    failing = false;
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByTestId('home-shop-card').first()).toContainText('Cubbon Bakery');
+    await expect(failed).toHaveCount(0);
+  });
 });

@@ -117,6 +117,23 @@ test.describe('sign-in', () => {
     expect(bonusRequests).toHaveLength(1);
   });
 
+  test('the name field takes 100 characters, and a name of all 100 registers', async ({
+    page,
+    request,
+  }) => {
+    await openLogin(page);
+    await toCodeScreen(page, '9812345600');
+    const name = page.getByLabel(/Your Name/);
+    await expect(name).toBeVisible({ timeout: 10_000 });
+    const long = `Venkata ${'Lakshmi Narasimha '.repeat(8)}`;
+    await name.fill(long);
+    const kept = long.slice(0, 100);
+    await expect(name).toHaveValue(kept);
+    await page.getByRole('button', { name: 'Save and Continue' }).click();
+    await expectRoute(page, 'landing_page');
+    expect((await serverUser(request, '+919812345600'))?.user.name).toBe(kept.trim());
+  });
+
   test('a known number goes straight to the shell', async ({ page, request }) => {
     await openLogin(page);
     await toCodeScreen(page, '9900000001');

@@ -47,8 +47,11 @@ function interests(data: ProductData, value: unknown): Json {
 /** The longest name the profile form takes. */
 export const MAX_NAME_LENGTH = 100;
 
-/** A name: trimmed, at most 100 characters, with at least one letter or digit of any script. */
-function profileName(update: Record<string, unknown>): string {
+/**
+ * A name, at registration and on the profile: trimmed, at most 100 characters, with at least
+ * one letter or digit of any script.
+ */
+export function profileName(update: Record<string, unknown>): string {
   const name = read.text(update, 'name', MAX_NAME_LENGTH + 20).trim();
   if (name.length > MAX_NAME_LENGTH) throw new ApiError(400, 'Your name is too long');
   if (!/[\p{L}\p{N}]/u.test(name)) {

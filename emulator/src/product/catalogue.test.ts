@@ -73,6 +73,7 @@ describe('shop search', () => {
     ['an escaped dot matching nothing by pattern', 'Sagar\\.', []],
     ['an escaped star', '\\.\\*', []],
     ['an ampersand as typed', 'Salon & Spa', ['Prestige Salon & Spa']],
+    ['an over-long text as nothing, not a refusal', 'bakery '.repeat(20), []],
   ])('matches %s', async (_name, searchKey, names) => {
     const { emu, token } = await signedIn();
     const list = (

@@ -6,7 +6,7 @@ import { availablePool } from './purchase_split.js';
 import { ApiError, PREFIX, bodyOf, done, installJsonParser, read } from './api_scope.js';
 import { distanceMetres, inServiceArea, mediaUrl } from './geo.js';
 import type { JsonMap, Place, ProductData, Shop, UserRecord } from './model.js';
-import { MAX_SEARCH, matchesText, plainSearchText } from './search_text.js';
+import { MAX_SEARCH, MAX_SEARCH_SENT, matchesText, plainSearchText } from './search_text.js';
 import { productOf } from './store.js';
 import { authed, guestOrAuthed } from './users.js';
 import { shopForScan } from './scan_lookup.js';
@@ -70,9 +70,7 @@ function readShopQuery(body: Record<string, unknown>, guest: boolean): ShopQuery
   const location = read.location(body);
   const cursor = readCursor(body, 'startLocation');
   const count = read.int(body, 'count', 1, 50);
-  const sent = read.optionalText(body, 'searchKey', MAX_SEARCH * 2) ?? '';
-  const search = plainSearchText(sent);
-  if (search.length > MAX_SEARCH) throw new ApiError(400, 'searchKey is too long');
+  const search = plainSearchText(read.optionalText(body, 'searchKey', MAX_SEARCH_SENT) ?? '');
   const categoryId = read.optionalText(body, 'categoryId', 40) ?? '';
   let filters: string[] = [];
   if (guest) {
@@ -98,6 +96,8 @@ function searchShops(data: ProductData, q: ShopQuery): JsonMap[] | false {
   if (q.categoryId && !data.categories.some((c) => c._id === q.categoryId)) {
     throw new ApiError(400, 'categoryId is not a known category');
   }
+  // No shop's name or words run that long: an over-long search finds nothing, like any other.
+  if (q.search.length > MAX_SEARCH) return [];
   return data.shops
     .filter((shop) => {
       if (q.categoryId && (shop.record.category as { id: string }).id !== q.categoryId)

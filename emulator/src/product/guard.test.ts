@@ -139,7 +139,7 @@ describe('bad input gets a 4xx with a message', () => {
     ],
     [
       '/api/auth/getDVPShops',
-      { startLocation: 0, count: 10, location: [77.6, 12.9], searchKey: 'a'.repeat(201) },
+      { startLocation: 0, count: 10, location: [77.6, 12.9], searchKey: 'a'.repeat(1001) },
       400,
     ],
     ['/api/auth/getDVPShopData', { shopId: 'nope' }, 404],

@@ -1,5 +1,8 @@
-/** Longest search text the shop search looks at. */
+/** Longest search text the shop search looks at: a longer one finds no shop. */
 export const MAX_SEARCH = 100;
+
+/** Longest search text a request may carry (as sent, escapes and all); a longer one is refused. */
+export const MAX_SEARCH_SENT = 1000;
 
 /**
  * The app sends its search text with a backslash before each regular-expression character; the

@@ -63,6 +63,19 @@ describe('sign-in', () => {
     expect((await emu.post('/api/registerUser', { name: 'Again' }, token)).status).toBe(401);
   });
 
+  it('registers a name of the 100 characters the form takes', async () => {
+    const emu = testEmulator();
+    const token = await verify(emu, '+919911113333');
+    const name = `Venkata ${'Lakshmi '.repeat(12)}`.slice(0, 100);
+    const reg = await emu.post(
+      '/api/registerUser',
+      { name, location: {}, profileImage: {} },
+      token,
+    );
+    expect(reg.status).toBe(200);
+    expect(reg.body.data.value.name).toBe(name.trim());
+  });
+
   it('takes a code once and refuses a wrong one with code 0', async () => {
     const emu = testEmulator();
     await emu.post('/api/sendOtp', { phoneNumber: SEED_PHONES.fresh });
@@ -200,6 +213,8 @@ describe('sign-in', () => {
     for (const body of [
       { name: '' },
       { name: 5 },
+      { name: 'a'.repeat(101) },
+      { name: ' -- ' },
       { name: 'A', profileImage: { huge: 'x' } },
       { name: 'A', location: 'x' },
     ]) {

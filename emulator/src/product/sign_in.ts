@@ -5,6 +5,7 @@ import type { EmulatorModule } from '../server.js';
 import type { EmulatorState } from '../state.js';
 import { isRecord } from '../http.js';
 import { ApiError, PREFIX, bodyOf, done, installJsonParser, read } from './api_scope.js';
+import { profileName } from './account.js';
 import type { ProductData, UserRecord } from './model.js';
 import { REFERRED, hasReward, ledgerOf, recordReward } from './rewards.js';
 import { productOf } from './store.js';
@@ -175,7 +176,7 @@ export const signInModule: EmulatorModule = (app: FastifyInstance, state: Emulat
         const body = bodyOf(request);
         const token = bearerOf(request);
         const phone = verifiedPhone(d, token, Date.now());
-        const name = read.nonEmptyText(body, 'name', 60).trim();
+        const name = profileName(body);
         const dob = read.optionalText(body, 'dob', 40) ?? '';
         if (body.location !== undefined && body.location !== null && !isRecord(body.location)) {
           throw new ApiError(400, 'location must be an object');

@@ -317,16 +317,20 @@ export function ShopArea({
     filters: presenter.filters,
   };
   let cells: Cell[];
+  const failed = paging.error;
   if (!paging.firstPageLoaded) {
     const cached = presenter.cachedShops;
-    cells = showsCachedShops({ ...state, cachedCount: cached.length })
-      ? cached.map((shop) => ({ shop, cached: true }))
-      : Array.from({ length: Math.max(2, cached.length) }, (_, i) => ({ shimmer: i }));
+    if (showsCachedShops({ ...state, cachedCount: cached.length })) {
+      cells = cached.map((shop) => ({ shop, cached: true }));
+    } else {
+      // A first page that failed leaves its failure row alone, not placeholders that never fill.
+      const placeholders = failed ? 0 : Math.max(2, cached.length);
+      cells = Array.from({ length: placeholders }, (_, i) => ({ shimmer: i }));
+    }
   } else {
     cells = paging.items.map((shop) => ({ shop, cached: false }));
     if (paging.loading) cells.push({ shimmer: -1 });
   }
-  const failed = paging.error;
   if (paging.firstPageLoaded && paging.items.length === 0 && paging.isLastPage) {
     return (
       <div className={styles.empty} data-testid="home-empty">

@@ -328,6 +328,21 @@ describe('Home2Presenter shop paging', () => {
     expect(view.onPageLoaded).not.toHaveBeenCalled();
   });
 
+  it.each<[string, string, string, boolean]>([
+    ['a refused search ends in the failure row', 'x'.repeat(120), 'searchKey is too long', true],
+    ['a failed page without a search too', '', 'Something went wrong.', true],
+    ['a search cancelled by the next one shows nothing', 'tea', '', false],
+  ])('%s', async (_name, text, message, shown) => {
+    const { presenter, view } = setup({
+      rest: { getDVShops: async () => ({ success: false, message }) as ResultMap },
+    });
+    presenter.viewAttached(view);
+    presenter.searchText = text;
+    await presenter.loadMore(true, 0);
+    if (shown) expect(view.onPageFailed).toHaveBeenCalledWith(message);
+    else expect(view.onPageFailed).not.toHaveBeenCalled();
+  });
+
   it('drops a page that answers a list restarted meanwhile', async () => {
     let answer!: (r: ResultMap) => void;
     const { presenter, view } = setup({

@@ -456,10 +456,12 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
         count: retryCountAfterTimeout(count),
         attempt: attempt + 1,
       });
-    } else if (reply.message !== '' && this.searchText === '') {
+    } else if (!result.success && result.message !== '') {
+      // A failed search ends in the failure row too; only a cancelled request (the client
+      // answers it with no text) leaves the list to the search that replaced it.
       this.view?.onPageFailed(reply.message);
+      this.notifyListeners();
     }
-    if (reply.message !== '' && this.searchText === '') this.notifyListeners();
   }
 
   setSelectedCategoryId(category: ShopCategory): void {
