@@ -29,6 +29,27 @@ describe('attribution links', () => {
       collabCode: 'FEST50',
       '+from_service_link': true,
     });
+    const shop = (
+      await app.inject({
+        method: 'POST',
+        url: '/__links/create',
+        payload: {
+          params: {
+            linkType: 'shopProfile',
+            shopId: 'shop_1',
+            $deeplink_path: 'dukavani://open/wallet_page',
+            long: 'x'.repeat(600),
+            collabCode: 'y'.repeat(65),
+          },
+        },
+      })
+    ).json() as { url: string };
+    expect(await resolve(shop.url)).toEqual({
+      linkType: 'shopProfile',
+      shopId: 'shop_1',
+      $deeplink_path: 'dukavani://open/wallet_page',
+      '+from_service_link': true,
+    });
     for (const url of [
       'https://dukavani.app.link/NOPE',
       'http://dukavani.app.link/ASHA7K2Q',

@@ -6,10 +6,22 @@ import { isRecord } from './http.js';
 import { productOf } from './product/store.js';
 
 const OWN = '+from_service_link';
-const allowedKeys = ['linkType', 'referralId', 'collabCode', 'uniqueId', 'amount'];
+/** The parameters a link may carry: referral ones, a shop, and the in-app address it opens. */
+const allowedKeys = [
+  'linkType',
+  'referralId',
+  'collabCode',
+  'uniqueId',
+  'amount',
+  'shopId',
+  '$deeplink_path',
+];
+/** Longest value kept: an in-app address may be longer than a code. */
+const maxLength = (key: string) => (key === '$deeplink_path' ? 512 : 64);
 
 /**
- * The referral-attribution service: short links carrying referral parameters, and resolution of
+ * The referral-attribution service: short links carrying referral parameters (a shop of a
+ * shop-profile link, an in-app address in "$deeplink_path"), and resolution of
  * a link on its domain. A user's referral code is also a link alias ("https://domain/ASHA7K2Q"
  * is that user's referral link), as the service's vanity links are.
  */
@@ -25,7 +37,7 @@ export const linksModule: EmulatorModule = (app: FastifyInstance, state: Emulato
     const params: Record<string, string> = {};
     for (const key of allowedKeys) {
       const v = body.params[key];
-      if (typeof v === 'string' && v.length <= 64) params[key] = v;
+      if (typeof v === 'string' && v.length <= maxLength(key)) params[key] = v;
     }
     const code = randomBytes(6).toString('base64url');
     links().set(code, params);

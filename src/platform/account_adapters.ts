@@ -9,6 +9,7 @@ import { EmulatorMessaging } from './messaging/emulator';
 import { BrowserDeepLinks, EmulatorLinkService } from './deep_links/browser';
 import { EmulatorSms } from './sms/browser';
 import { BrowserImagePicker } from './image_picker/browser';
+import { settings } from './settings';
 
 export interface AccountAdapters {
   documentDb: DocumentDbPort;
@@ -35,7 +36,12 @@ export function emulatorAccountAdapters(emulatorUrl: string, app: AppServices): 
   return {
     documentDb: new EmulatorDocumentDb(emulatorUrl, sessionToken),
     messaging: new EmulatorMessaging(emulatorUrl),
-    deepLinks: new BrowserDeepLinks(new EmulatorLinkService(emulatorUrl)),
+    deepLinks: new BrowserDeepLinks(
+      new EmulatorLinkService(emulatorUrl),
+      undefined,
+      undefined,
+      settings.linkDomain,
+    ),
     sms: new EmulatorSms(emulatorUrl),
     imagePicker: new BrowserImagePicker(),
   };

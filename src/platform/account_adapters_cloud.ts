@@ -42,7 +42,12 @@ class HttpLinkService implements LinkService {
 export function cloudAccountAdapters(app: () => Promise<FirebaseApp>): AccountAdapters {
   return {
     ...cloudSyncAdapters(app),
-    deepLinks: new BrowserDeepLinks(new HttpLinkService(settings.linkServiceUrl)),
+    deepLinks: new BrowserDeepLinks(
+      new HttpLinkService(settings.linkServiceUrl),
+      undefined,
+      undefined,
+      settings.linkDomain,
+    ),
     sms: new WebOtpSms(),
     imagePicker: new BrowserImagePicker(),
   };

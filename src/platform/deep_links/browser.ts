@@ -1,4 +1,13 @@
-import { ownLinkKey, referralParamsFrom, type DeepLinkPort, type ReferringParams } from './port';
+import {
+  firstSessionKey,
+  launchLinkParam,
+  linkAddressOf,
+  ownLinkKey,
+  referralParamsFrom,
+  unresolvedLinkKey,
+  type DeepLinkPort,
+  type ReferringParams,
+} from './port';
 
 const firstKey = 'dukavani.first_referring_params';
 
@@ -8,26 +17,77 @@ export interface LinkService {
   createShortLink(params: Record<string, string>): Promise<string | null>;
 }
 
+type Storage = Pick<globalThis.Storage, 'getItem' | 'setItem'>;
+
+/** Whether `address` is a link of the service: https on its domain, without credentials. */
+function isServiceLink(address: string, domain: string): boolean {
+  try {
+    const url = new URL(address);
+    return (
+      url.protocol === 'https:' &&
+      url.hostname === domain &&
+      url.username === '' &&
+      url.password === ''
+    );
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Deep links in the browser: the launch address's referral parameters are the latest set; the
- * first set ever seen on this device is kept as the install's. Links handed to `handleDeepLink`
- * are resolved by the link service.
+ * Deep links in the browser. The app is opened through a link in one of two ways:
+ * - the launch address carries the service's parameters itself ("?linkType=…&shopId=…");
+ * - the launch address names the link it was opened with ("?link=<address>"): a link of the
+ *   service is resolved by the link service; any other link (such as "dukavani://open/wallet_page")
+ *   is reported unresolved, for the app to read as an in-app address.
+ * The first set of the service's parameters ever seen on this device is kept as the install's;
+ * the launch that kept it is the first session. Links handed to `handleDeepLink` are resolved by
+ * the link service.
  */
 export class BrowserDeepLinks implements DeepLinkPort {
-  private latest: ReferringParams;
+  private latest: Promise<ReferringParams>;
 
   constructor(
     private readonly service: LinkService,
     launchUrl: string = typeof location === 'undefined' ? 'http://localhost/' : location.href,
-    private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | null = typeof localStorage ===
-    'undefined'
+    private readonly storage: Storage | null = typeof localStorage === 'undefined'
       ? null
       : localStorage,
+    private readonly domain: string = 'dukavani.app.link',
   ) {
-    const params = referralParamsFrom(new URL(launchUrl).searchParams);
-    this.latest = typeof params.linkType === 'string' ? { ...params, [ownLinkKey]: true } : {};
-    if (typeof params.linkType === 'string' && !this.storage?.getItem(firstKey)) {
-      this.storage?.setItem(firstKey, JSON.stringify(this.latest));
+    this.latest = this.launchParams(launchUrl);
+    // An answer of the link service that fails is no link at all.
+    this.latest.catch(() => undefined);
+  }
+
+  private async launchParams(launchUrl: string): Promise<ReferringParams> {
+    const query = new URL(launchUrl).searchParams;
+    const params = referralParamsFrom(query);
+    if (typeof params.linkType === 'string') return this.opened(params);
+    const link = linkAddressOf(query.get(launchLinkParam));
+    if (link === null) return {};
+    if (isServiceLink(link, this.domain)) {
+      const resolved = await this.resolved(link);
+      if (resolved[ownLinkKey] === true) return this.opened(referralParamsFrom(resolved));
+    }
+    return { [ownLinkKey]: false, [unresolvedLinkKey]: link };
+  }
+
+  /** The service's parameters of this launch; the first ever seen are kept as the install's. */
+  private opened(params: ReferringParams): ReferringParams {
+    const latest: ReferringParams = { ...params, [ownLinkKey]: true };
+    if (this.storage && !this.storage.getItem(firstKey)) {
+      this.storage.setItem(firstKey, JSON.stringify(latest));
+      latest[firstSessionKey] = true;
+    }
+    return latest;
+  }
+
+  private async resolved(url: string): Promise<ReferringParams> {
+    try {
+      return await this.service.resolve(url);
+    } catch {
+      return { [ownLinkKey]: false };
     }
   }
 
@@ -37,7 +97,7 @@ export class BrowserDeepLinks implements DeepLinkPort {
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
       const p = parsed as ReferringParams;
       const params = referralParamsFrom(p);
-      return typeof params.linkType === 'string'
+      return Object.keys(params).length > 0
         ? { ...params, [ownLinkKey]: p[ownLinkKey] === true }
         : {};
     } catch {
@@ -46,15 +106,12 @@ export class BrowserDeepLinks implements DeepLinkPort {
   }
 
   async getLatestReferringParams(): Promise<ReferringParams> {
-    return { ...this.latest };
+    return { ...(await this.latest.catch(() => ({}))) };
   }
 
   async handleDeepLink(url: string): Promise<void> {
-    try {
-      this.latest = await this.service.resolve(url);
-    } catch {
-      this.latest = { [ownLinkKey]: false };
-    }
+    const params = await this.resolved(url);
+    this.latest = Promise.resolve(params);
   }
 
   createShortLink(params: Record<string, string>): Promise<string | null> {

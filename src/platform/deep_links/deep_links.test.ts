@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserDeepLinks, type LinkService } from './browser';
 import { linkForCode } from './link_settings';
-import { ownLinkKey, referralParamsFrom } from './port';
+import {
+  deepLinkPathKey,
+  firstSessionKey,
+  ownLinkKey,
+  referralParamsFrom,
+  unresolvedLinkKey,
+} from './port';
 
 const noService: LinkService = {
   resolve: async () => ({}),
@@ -47,6 +53,7 @@ describe('launch parameters', () => {
       linkType: 'refer',
       referralId: 'ASHA7K2Q',
       [ownLinkKey]: true,
+      [firstSessionKey]: true,
     });
     const later = new BrowserDeepLinks(
       noService,
@@ -55,6 +62,86 @@ describe('launch parameters', () => {
     );
     expect((await later.getLatestReferringParams()).linkType).toBe('dcash');
     expect((await later.getFirstReferringParams()).referralId).toBe('ASHA7K2Q');
+  });
+
+  it('the launch that keeps the install’s first parameters is the first session', async () => {
+    const storage = memoryStorage();
+    const first = new BrowserDeepLinks(
+      noService,
+      'https://app.example/?linkType=shopProfile&shopId=S-12_a',
+      storage,
+    );
+    expect(await first.getLatestReferringParams()).toEqual({
+      linkType: 'shopProfile',
+      shopId: 'S-12_a',
+      [ownLinkKey]: true,
+      [firstSessionKey]: true,
+    });
+    const later = new BrowserDeepLinks(noService, 'https://app.example/?linkType=refer', storage);
+    expect(await later.getLatestReferringParams()).toEqual({
+      linkType: 'refer',
+      [ownLinkKey]: true,
+    });
+    expect(await later.getFirstReferringParams()).toEqual({
+      linkType: 'shopProfile',
+      shopId: 'S-12_a',
+      [ownLinkKey]: true,
+    });
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    [
+      'a link of the service is resolved, with its shop and in-app path',
+      'https://links.example/AbC',
+      {
+        linkType: 'refer',
+        shopId: 'S1',
+        [deepLinkPathKey]: 'dukavani://open/wallet_page',
+        [ownLinkKey]: true,
+        [firstSessionKey]: true,
+      },
+    ],
+    [
+      'a link of the service it does not know is reported unresolved',
+      'https://links.example/NOPE',
+      { [ownLinkKey]: false, [unresolvedLinkKey]: 'https://links.example/NOPE' },
+    ],
+    [
+      'any other link is reported unresolved, for the app to read',
+      'dukavani://open/wallet_page',
+      { [ownLinkKey]: false, [unresolvedLinkKey]: 'dukavani://open/wallet_page' },
+    ],
+    [
+      'a link on a look-alike host is never resolved',
+      'https://links.example.evil.example/AbC',
+      { [ownLinkKey]: false, [unresolvedLinkKey]: 'https://links.example.evil.example/AbC' },
+    ],
+    ['a link with blanks in it is no link', 'dukavani://open/wallet page', {}],
+  ])('the app opened with a link: %s', async (_name, link, expected) => {
+    const asked: string[] = [];
+    const service: LinkService = {
+      resolve: async (url) => {
+        asked.push(url);
+        return url === 'https://links.example/AbC'
+          ? {
+              linkType: 'refer',
+              shopId: 'S1',
+              [deepLinkPathKey]: 'dukavani://open/wallet_page',
+              evil: 'x',
+              [ownLinkKey]: true,
+            }
+          : { [ownLinkKey]: false };
+      },
+      createShortLink: async () => null,
+    };
+    const links = new BrowserDeepLinks(
+      service,
+      `https://app.example/?link=${encodeURIComponent(link)}`,
+      memoryStorage(),
+      'links.example',
+    );
+    expect(await links.getLatestReferringParams()).toEqual(expected);
+    expect(asked).toEqual(link.startsWith('https://links.example/') ? [link] : []);
   });
 
   it('has no parameters without a link type', async () => {

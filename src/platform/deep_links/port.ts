@@ -5,9 +5,30 @@ export type ReferringParams = Record<string, unknown>;
 export const ownLinkKey = '+from_service_link';
 /** Our key for the address of a link the service reported without resolving it (a text). */
 export const unresolvedLinkKey = '+unresolved_link';
+/** Our key for "this launch is the install's first through a link" (a boolean). */
+export const firstSessionKey = '+first_session';
+/** The in-app address a link of the service names ("<scheme>://open/<route>"). */
+export const deepLinkPathKey = '$deeplink_path';
+/** The launch address's parameter that names the link the app was opened with. */
+export const launchLinkParam = 'link';
 
-/** The referral parameters a launch address may carry. */
-export const referralKeys = ['linkType', 'referralId', 'collabCode', 'uniqueId', 'amount'] as const;
+/** The parameters a link of the service may carry (a launch address carries them too). */
+export const referralKeys = [
+  'linkType',
+  'referralId',
+  'collabCode',
+  'uniqueId',
+  'amount',
+  'shopId',
+  deepLinkPathKey,
+] as const;
+
+/** A link address we keep: one line of at most 512 characters with no blanks. */
+export function linkAddressOf(value: unknown): string | null {
+  return typeof value === 'string' && /^\S{1,512}$/.test(value) && !/\p{Cc}/u.test(value)
+    ? value
+    : null;
+}
 
 /**
  * The deep-link and referral-attribution service: the parameters of the first launch through a
@@ -24,7 +45,7 @@ export interface DeepLinkPort {
 
 /**
  * Reads referral parameters from outside (a launch address, the service's answer): only short
- * texts of the known keys are kept, and `amount` only as digits.
+ * texts of the known keys are kept, `amount` only as digits, the in-app path as one address.
  */
 export function referralParamsFrom(source: ReferringParams | URLSearchParams): ReferringParams {
   const get = (key: string): unknown =>
@@ -32,6 +53,11 @@ export function referralParamsFrom(source: ReferringParams | URLSearchParams): R
   const out: ReferringParams = {};
   for (const key of referralKeys) {
     const value = get(key);
+    if (key === deepLinkPathKey) {
+      const path = linkAddressOf(value);
+      if (path !== null) out[key] = path;
+      continue;
+    }
     if (typeof value !== 'string' || value.length === 0 || value.length > 64) continue;
     if (key === 'amount' && !/^\d{1,6}$/.test(value)) continue;
     if (key !== 'amount' && !/^[A-Za-z0-9_\-.]+$/.test(value)) continue;

@@ -10,7 +10,13 @@ import { RewardRedeemEvent } from '@/data/event_models/reward_event';
 import { DCashRewardType } from '@/data/model/dcash_reward_type';
 import type { NextPurchaseDetails } from '@/data/next_purchase_data';
 import type { ResultMap } from '@/data/rest_datasource';
-import { ownLinkKey, type ReferringParams } from '@/platform/deep_links/port';
+import {
+  deepLinkPathKey,
+  firstSessionKey,
+  ownLinkKey,
+  unresolvedLinkKey,
+  type ReferringParams,
+} from '@/platform/deep_links/port';
 import { Home2Presenter, type HomeDeps } from './presenter';
 import type { Home2View } from './view';
 
@@ -155,6 +161,7 @@ interface Setup {
   rest?: Partial<Record<keyof Rest, (...a: never[]) => unknown>>;
   store?: Record<string, unknown>;
   params?: ReferringParams;
+  firstParams?: ReferringParams;
   remote?: Record<string, string>;
   deps?: Partial<HomeDeps>;
 }
@@ -205,7 +212,10 @@ function setup(s: Setup = {}) {
     platformAnalytics: () => ({ logEvent: vi.fn(), logScreenView: vi.fn() }) as never,
     crashReporter: () => crash as never,
     messaging: () => messaging,
-    deepLinks: () => ({ getLatestReferringParams: async () => s.params ?? {} }),
+    deepLinks: () => ({
+      getLatestReferringParams: async () => s.params ?? {},
+      getFirstReferringParams: async () => s.firstParams ?? {},
+    }),
     notifications: () => ({ start: vi.fn(async () => undefined) }) as never,
     chat: () => ({ init: () => undefined }),
     signupBonusData: () => ({ campaign: 25, newUser: 10, existingUser: 10 }),
@@ -712,6 +722,66 @@ describe('Home2Presenter rewards', () => {
     await vi.waitFor(() => expect(view.showDCashCreditedPopup).toHaveBeenCalledTimes(1));
     await new Promise((r) => setTimeout(r, 10));
     expect(view.showDCashCreditedPopup).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, ReferringParams, ReferringParams, string[], boolean]>([
+    [
+      'a first-session link acts on the install’s first parameters',
+      { linkType: 'refer', [ownLinkKey]: true, [firstSessionKey]: true },
+      { linkType: 'collab', collabCode: 'FIRST', [ownLinkKey]: true },
+      ['giveSignUpBonus', 'redeemCollabReward'],
+      false,
+    ],
+    [
+      'a link with an in-app path opens it after the rewards',
+      { linkType: 'refer', [deepLinkPathKey]: 'dukavani://open/wallet_page', [ownLinkKey]: true },
+      {},
+      ['giveSignUpBonus'],
+      true,
+    ],
+    [
+      'a link of the service without a link type still asks the bonus and opens its path',
+      { [deepLinkPathKey]: 'dukavani://open/wallet_page', [ownLinkKey]: true },
+      {},
+      ['giveSignUpBonus'],
+      true,
+    ],
+    [
+      'a collaboration link without a code skips the path',
+      { linkType: 'collab', [deepLinkPathKey]: 'dukavani://open/wallet_page', [ownLinkKey]: true },
+      {},
+      ['giveSignUpBonus'],
+      false,
+    ],
+    [
+      'a link the service did not resolve opens as an in-app address, asking nothing',
+      { [ownLinkKey]: false, [unresolvedLinkKey]: 'dukavani://open/wallet_page' },
+      {},
+      [],
+      true,
+    ],
+  ])('%s', async (_name, params, firstParams, asked, opened) => {
+    const { presenter, view, calls } = setup({
+      params,
+      firstParams,
+      rest: {
+        giveSignUpBonus: async () => ok({}),
+        redeemCollabReward: async () => ok({ collabReward: { DVCAmount: 5 } }),
+      },
+    });
+    presenter.viewAttached(view);
+    await presenter.showDCreditPopupIfNecessary();
+    expect(
+      calls.map((c) => c[0]).filter((n) => n === 'giveSignUpBonus' || n === 'redeemCollabReward'),
+    ).toEqual(asked);
+    if (asked.includes('redeemCollabReward')) {
+      expect(named(calls, 'redeemCollabReward')[0]![1]).toEqual(['u1', 'FIRST', { uniqueId: '' }]);
+    }
+    expect(view.onNavigateFromDeepLink).toHaveBeenCalledTimes(opened ? 1 : 0);
+    if (opened) expect(view.onNavigateFromDeepLink).toHaveBeenCalledWith('wallet_page');
+    // Acted on once: the same link at the next load asks and opens nothing more.
+    await presenter.showDCreditPopupIfNecessary();
+    expect(view.onNavigateFromDeepLink).toHaveBeenCalledTimes(opened ? 1 : 0);
   });
 
   it('an in-app link opens its route; any other link nothing', () => {

@@ -34,7 +34,12 @@ import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
 import type { PlatformAnalyticsPort } from '@/platform/analytics/port';
 import type { CrashReporterPort } from '@/platform/crash_reporter/port';
 import type { ReferringParams } from '@/platform/deep_links/port';
-import { ownLinkKey, unresolvedLinkKey } from '@/platform/deep_links/port';
+import {
+  deepLinkPathKey,
+  firstSessionKey,
+  ownLinkKey,
+  unresolvedLinkKey,
+} from '@/platform/deep_links/port';
 import { isValidTopicName } from '@/platform/messaging/port';
 import { platform } from '@/platform/setup';
 import { settings } from '@/platform/settings';
@@ -168,7 +173,10 @@ export interface HomeDeps {
   platformAnalytics: () => PlatformAnalyticsPort;
   crashReporter: () => CrashReporterPort;
   messaging: () => Messaging;
-  deepLinks: () => { getLatestReferringParams(): Promise<ReferringParams> };
+  deepLinks: () => {
+    getLatestReferringParams(): Promise<ReferringParams>;
+    getFirstReferringParams(): Promise<ReferringParams>;
+  };
   notifications: () => NotificationInteraction;
   chat: () => Pick<ChatPresenter, 'init'>;
   signupBonusData: () => SignupBonusData | null;
@@ -950,15 +958,22 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
   private async runLinkSession(): Promise<void> {
     await this._checkForSavedCollab();
     try {
-      const params = await this.deps.deepLinks().getLatestReferringParams();
-      if (params[ownLinkKey] === true && typeof params.linkType === 'string') {
-        const fingerprint = linkFingerprint(params);
-        const handled = await this.store.getHandledDeepLink().catch(() => '');
-        if (handled === fingerprint) return;
-        const settled = await this._manageBranchLink(params);
+      const links = this.deps.deepLinks();
+      const params = await links.getLatestReferringParams();
+      const own = params[ownLinkKey] === true;
+      const unresolved = params[unresolvedLinkKey];
+      if (!own && typeof unresolved !== 'string') return;
+      const fingerprint = linkFingerprint(params);
+      const handled = await this.store.getHandledDeepLink().catch(() => '');
+      if (handled === fingerprint) return;
+      if (own) {
+        // The install's first launch through a link acts on the install's own parameters.
+        const p = params[firstSessionKey] === true ? await links.getFirstReferringParams() : params;
+        const settled = await this._manageBranchLink(p);
         if (settled) await this.store.setHandledDeepLink(fingerprint).catch(() => false);
-      } else if (typeof params[unresolvedLinkKey] === 'string') {
-        this._deepLinkNav(params[unresolvedLinkKey]);
+      } else if (typeof unresolved === 'string') {
+        await this.store.setHandledDeepLink(fingerprint).catch(() => false);
+        this._deepLinkNav(unresolved);
       }
     } catch (error) {
       this.report(error);
@@ -1061,6 +1076,8 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
     } else {
       await this._checkForSavedCollab();
     }
+    const path = p[deepLinkPathKey];
+    if (typeof path === 'string') this._deepLinkNav(path);
     return settled;
   }
 
