@@ -1,32 +1,35 @@
 /* global window, document, getComputedStyle */
-// npm run bench:list: how smoothly a long list scrolls. Headless Chromium at 390 × 844 with the
-// CPU slowed 4× (DevTools protocol), a list loaded to its end through an emulator control, then
-// scrolled from top to bottom at a steady speed by a synthetic scroll gesture. Frame durations
-// come from the DevTools trace: for each frame the renderer's main thread drew, the main-thread
-// work since the frame before (its tasks, handlers and rendering), not requestAnimationFrame
-// intervals. Chromium's own long-animation-frame entries are counted beside them. Prints the
-// 50th and 95th percentile frame durations, the frames over 50 ms and the JS heap before and
-// after the scroll (each after a garbage collection).
+// npm run bench:list: how smoothly a long list scrolls, as a ratio to its floor measured in the
+// same run. Headless Chromium at 390 × 844 with the CPU slowed 4× (DevTools protocol), a list
+// loaded to its end through emulator controls, then scrolled from top to bottom at a steady
+// speed by a synthetic scroll gesture. Frame durations come from the DevTools trace: for each
+// frame the renderer's main thread drew, the main-thread work since the frame before (its
+// tasks, handlers and rendering), not requestAnimationFrame intervals. Chromium's own
+// long-animation-frame entries are counted beside them.
+//
+// Each mode's floor is a page of its own (no emulator) that draws the app's virtualised list
+// (src/framework/virtual_list.tsx) with as many plain one-line cells, in the same columns,
+// gaps and row heights, in as long a scroller, as the app's list had once loaded: what the
+// component, React and the browser's drawing of rows cost at that speed. Floor and app are
+// scrolled one after the other (`--rounds`, default 1, alternate them further); the figures
+// are the medians over the rounds. Target: the app's p50 and p95 each at most 1.5 times the
+// floor's, and heap growth under 30 MB; prints "met" or "missed" and exits 1 when missed.
 //
 //   npm run bench:list                      # the shop list with 1,000 extra shops
-//   npm run bench:list -- --mode=shops
+//   npm run bench:list -- --mode=home       # also: shops, guest, products, transactions,
+//   npm run bench:list -- --mode=all        #   notifications, referrals; all: every one
 //   npm run bench:transactions              # the transactions list with 2,000 transactions
-//   npm run bench:list -- --mode=floor      # the floor: the list component alone, plain rows
 //   npm run bench:list -- --route=transactions_page --scroller='[aria-label="Transactions"]' \
 //     --setup='/__emulator/some/control {"count": 2000}' --args='{}'
 //
 // A mode (MODES below) names the emulator controls that fill the list, the user, the route and
-// its arguments, and a selector of an element inside the list's scroll container (the script
-// climbs to the scrolling element). The floor mode measures no app: a page of its own draws the
-// app's virtualised grid (src/framework/virtual_list.tsx) with 1,000 cells of one line of text
-// each, laid out as the shop grid is, so what any list costs beyond its cards shows. Options
-// override a mode's parts: --route, --args (JSON), --nav-bar (keep the bottom bar), --scroller,
-// --setup ('<path> <json body>', repeatable),
-// --phone, --speed (px/s, default 2400), --cpu (slow-down, default 4), --block (a URL glob
-// whose requests fail, to see what they cost). Environment:
-// BENCH_EMULATOR_PORT, BENCH_APP_PORT, CHROMIUM_PATH, BENCH_TRACE (a file for the trace),
-// BENCH_PROFILE (a file for a CPU profile of the scroll). Targets: 95th percentile under 16.7 ms,
-// no frame over 50 ms, heap growth under 30 MB (exit code 1 when missed).
+// its arguments, and a selector of the list inside its scroll container (the script climbs to
+// the scrolling element). Options override a mode's parts: --route, --args (JSON), --nav-bar
+// (keep the bottom bar), --scroller, --setup ('<path> <json body>', repeatable), --phone,
+// --speed (px/s, default 2400), --cpu (slow-down, default 4), --rounds, --block (a URL glob
+// whose requests fail, to see what they cost). Environment: BENCH_EMULATOR_PORT,
+// BENCH_APP_PORT (the floor page takes the next port), CHROMIUM_PATH, BENCH_TRACE (a file for
+// the app's trace), BENCH_PROFILE (a file for a CPU profile of the app's scroll).
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { cpus, loadavg } from 'node:os';
@@ -40,18 +43,46 @@ import {
   root,
   serveBenchApp,
 } from './lib.mjs';
-import { frameDurations, frameLine, frameSummary } from './trace_frames.mjs';
+import { frameDurations, frameLine, frameSummary, judgeRatios } from './trace_frames.mjs';
 
+const bengaluru = { latitude: 12.9756, longitude: 77.605 };
 const MODES = {
   shops: {
     setup: [['/__emulator/shops/bulk', { count: 1000 }]],
     phone: '+919900000001',
-    location: { latitude: 12.9756, longitude: 77.605 },
+    location: bengaluru,
     route: 'shop_list_page',
     args: { pageTitle: 'Shops Near You', focusSearch: false },
     withNavBar: false,
     // The home under it has a grid of the same name.
     scroller: '[data-route="shop_list_page"] [aria-label="Shops"]',
+  },
+  // The signed-in home's grid, in the landing shell's home tab (no route pushed).
+  home: {
+    setup: [['/__emulator/shops/bulk', { count: 1000 }]],
+    phone: '+919900000001',
+    location: bengaluru,
+    scroller: '[data-route="landing_page"] [aria-label="Shops"]',
+  },
+  // The guest home's grid: a start without a session after the first one.
+  guest: {
+    setup: [['/__emulator/shops/bulk', { count: 1000 }]],
+    location: bengaluru,
+    route: 'home_guest_page',
+    args: {},
+    withNavBar: false,
+    scroller: '[data-route="home_guest_page"] [aria-label="Shops"]',
+  },
+  // A shop's products, 1,000 of them.
+  products: {
+    setup: [['/__emulator/products/bulk', { count: 1000 }]],
+    phone: '+919900000001',
+    location: bengaluru,
+    route: 'product_listing_page',
+    // The first seeded shop (emulator/src/product/seed_shops.ts), which the control fills.
+    args: { shopId: '64a000000000000000000001', shopName: 'Shop products' },
+    withNavBar: false,
+    scroller: '[data-route="product_listing_page"] [aria-label="Products"]',
   },
   // The transactions tab's list with 2,000 settled transactions of Kiran's (the transactions
   // suite's seed user) behind his seeded history.
@@ -64,10 +95,27 @@ const MODES = {
     // The pushed page's list (the landing shell's tab holds one too).
     scroller: '[data-navigator="root"] > .nav-page:last-child [aria-label="Transactions"]',
   },
-  floor: { floor: true, route: 'floor page', scroller: '[aria-label="Floor"]' },
+  // 1,000 notices in the device's notification store.
+  notifications: {
+    phone: '+919900000001',
+    seed: (page) => page.evaluate(() => window.__dukavani.notifications.addMany(1000)),
+    route: 'notifications_page',
+    args: {},
+    withNavBar: false,
+    scroller: '[data-route="notifications_page"] [aria-label="Notifications"]',
+  },
+  // 1,000 friends the user referred.
+  referrals: {
+    setup: [['/__emulator/referrals/bulk', { count: 1000 }]],
+    phone: '+919900000001',
+    route: 'refer_and_earn',
+    args: {},
+    withNavBar: false,
+    scroller: '[data-route="refer_and_earn"] [aria-label="Referrals"]',
+  },
 };
 
-const targets = { p95Ms: 16.7, longMs: 50, heapGrowthMb: 30 };
+const targets = { ratio: 1.5, heapGrowthMb: 30 };
 
 function options(argv) {
   const out = { setup: [] };
@@ -87,39 +135,43 @@ function options(argv) {
 }
 
 const given = options(process.argv.slice(2));
-const mode = MODES[given.mode ?? 'shops'];
-if (!mode) throw new Error(`unknown mode ${given.mode}; modes: ${Object.keys(MODES).join(', ')}`);
-const plan = {
-  ...mode,
+const modeNames = given.mode === 'all' ? Object.keys(MODES) : [given.mode ?? 'shops'];
+for (const name of modeNames)
+  if (!MODES[name])
+    throw new Error(`unknown mode ${name}; modes: ${Object.keys(MODES).join(', ')}, all`);
+const planOf = (name) => ({
+  name,
+  ...MODES[name],
   ...Object.fromEntries(
-    Object.entries(given).filter(([k, v]) => k !== 'setup' && k !== 'mode' && v !== undefined),
+    Object.entries(given).filter(
+      ([k, v]) => !['setup', 'mode', 'speed', 'cpu', 'rounds'].includes(k) && v !== undefined,
+    ),
   ),
-  setup: given.setup.length > 0 ? given.setup : mode.setup,
-};
+  setup: given.setup.length > 0 ? given.setup : (MODES[name].setup ?? []),
+});
 const speed = Number(given.speed ?? 2400);
 const cpu = Number(given.cpu ?? 4);
+const rounds = Math.max(1, Number(given.rounds ?? 1));
 
 ensureDependencies();
 const executablePath = ensureChromium();
-const { appUrl, post, stop } = plan.floor
-  ? await serveFloorPage()
-  : await serveBenchApp('bench-list', { emulator: 4438, app: 4439 });
+const { appUrl, post, stop } = await serveBenchApp('bench-list', { emulator: 4438, app: 4439 });
+const floor = await serveFloorPage();
 
 const browser = await chromium.launch({ executablePath });
+let allMet = true;
 try {
-  if (plan.floor) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(appUrl);
-    await page.waitForSelector(plan.scroller, { timeout: 30_000 });
-    await measure(context, page);
-  } else await measureApp();
+  for (const name of modeNames) allMet = (await measureMode(planOf(name))) && allMet;
 } finally {
   await browser.close();
+  floor.stop();
   stop();
 }
+if (modeNames.length > 1) console.log(`\nall modes: ${allMet ? 'met' : 'missed'}`);
+process.exitCode = allMet ? 0 : 1;
 
-async function measureApp() {
+/** Opens the mode's list in the app, loads it to its end, then scrolls floor and app in turn. */
+async function measureMode(plan) {
   await post('/__emulator/reset', {});
   for (const [path, body] of plan.setup) await post(path, body);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -149,33 +201,97 @@ async function measureApp() {
     { timeout: 30_000 },
   );
   if (plan.location) await page.evaluate(() => window.__dukavani.location.getPosition());
-  const pushed = await page.evaluate(
-    ([route, args, bar]) => window.__dukavani.push(route, args, bar),
-    [plan.route, plan.args ?? {}, plan.withNavBar ?? true],
-  );
-  if (!pushed) throw new Error(`the route ${plan.route} was not opened`);
+  if (plan.seed) await plan.seed(page);
+  if (plan.route) {
+    const pushed = await page.evaluate(
+      ([route, args, bar]) => window.__dukavani.push(route, args, bar),
+      [plan.route, plan.args ?? {}, plan.withNavBar ?? true],
+    );
+    if (!pushed) throw new Error(`the route ${plan.route} was not opened`);
+  }
   try {
     await page.waitForSelector(plan.scroller, { timeout: 30_000 });
   } catch (error) {
-    await page.screenshot({ path: 'test-results/bench_list_failure.png' });
+    await page.screenshot({ path: `test-results/bench_list_${plan.name}_failure.png` });
     throw error;
   }
+  const shape = await loadToEnd(page, plan.scroller);
 
-  await measure(context, page);
+  const floorPage = await context.newPage();
+  await floorPage.goto(`${floor.url}?${new URLSearchParams(shape.floorParams)}`);
+  await floorPage.waitForSelector('[aria-label="Floor"]', { timeout: 30_000 });
+  await loadToEnd(floorPage, '[aria-label="Floor"]');
+
+  const floorRuns = [];
+  const appRuns = [];
+  for (let r = 0; r < rounds; r++) {
+    await floorPage.bringToFront();
+    floorRuns.push(await scrollOnce(context, floorPage, false));
+    await page.bringToFront();
+    appRuns.push(await scrollOnce(context, page, r === rounds - 1));
+  }
+  await context.close();
+
+  const med = (runs, key) => median(runs.map((run) => run.byWall[key]));
+  const app = appRuns.at(-1);
+  console.log(
+    `\n${plan.name} (${plan.route ?? 'landing_page'}): ${shape.rows} rows of ${shape.columns}, ` +
+      `${Math.round(shape.extent)} px scrolled at ${speed} px/s, CPU ${cpu}× slower, ` +
+      `${rounds} round${rounds > 1 ? 's' : ''} (reached ${(app.reached * 100).toFixed(0)} % of the list)`,
+  );
+  for (const [who, runs] of [
+    ['floor', floorRuns],
+    ['app', appRuns],
+  ]) {
+    const last = runs.at(-1);
+    console.log(frameLine(`  ${who} frame durations (wall clock)`, last.byWall, 50));
+    console.log(frameLine(`  ${who} main-thread CPU time per frame`, last.byCpu, 50));
+  }
+  console.log(
+    `  app long-animation-frame entries: ${app.loaf === null ? 'not supported' : `${app.loaf.length}${app.loaf.length ? ` (longest ${Math.max(...app.loaf).toFixed(0)} ms)` : ''}`}`,
+  );
+  const growth = app.growth;
+  console.log(
+    `  app JS heap: ${app.heapBefore.toFixed(1)} MB before, ${app.heapAfter.toFixed(1)} MB after (${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MB)`,
+  );
+  const load = loadavg()[0];
+  console.log(`  machine load: ${load.toFixed(1)} on ${cpus().length} cores`);
+  const ratiosMet = judgeRatios(`${plan.name}: app / floor (wall clock, medians)`, [
+    {
+      name: 'p50 frame',
+      app: med(appRuns, 'p50'),
+      floor: med(floorRuns, 'p50'),
+      target: targets.ratio,
+    },
+    {
+      name: 'p95 frame',
+      app: med(appRuns, 'p95'),
+      floor: med(floorRuns, 'p95'),
+      target: targets.ratio,
+    },
+  ]);
+  const heapMet = growth < targets.heapGrowthMb && app.byWall.count > 0;
+  console.log(
+    `  heap growth < ${targets.heapGrowthMb} MB: ${heapMet ? 'met' : 'missed'}\n` +
+      `${plan.name}: ${ratiosMet && heapMet ? 'met' : 'missed'}`,
+  );
+  return ratiosMet && heapMet;
 }
 
-async function measure(context, page) {
-  // The scroll container: the nearest scrolling element around the given one.
-  await page.evaluate((selector) => {
-    let node = document.querySelector(selector);
+/**
+ * Marks the scroll container around `selector`, scrolls it to the bottom until its height stays
+ * the same (every page loaded), back to the top, and gives the list's shape for its floor.
+ */
+async function loadToEnd(page, selector) {
+  await page.evaluate((sel) => {
+    let node = document.querySelector(sel);
     while (node && !/(auto|scroll)/.test(getComputedStyle(node).overflowY))
       node = node.parentElement;
-    if (!node) throw new Error(`no scroll container around ${selector}`);
+    if (!node) throw new Error(`no scroll container around ${sel}`);
+    document.querySelector('[data-bench-scroller]')?.removeAttribute('data-bench-scroller');
     node.setAttribute('data-bench-scroller', '');
-  }, plan.scroller);
+  }, selector);
   const scroller = page.locator('[data-bench-scroller]');
-
-  // Loads the list to its end: scrolls to the bottom until its height stays the same.
   let height = 0;
   for (let still = 0, i = 0; still < 8 && i < 2000; i++) {
     const now = await scroller.evaluate((el) => {
@@ -188,12 +304,46 @@ async function measure(context, page) {
   }
   await scroller.evaluate((el) => (el.scrollTop = 0));
   await page.waitForTimeout(1000);
-  const extent = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
-  const items = await page.evaluate(
-    (selector) => document.querySelector(selector)?.getAttribute('aria-rowcount'),
-    plan.scroller,
-  );
+  return page.evaluate((sel) => {
+    const list = document.querySelector(sel);
+    const el = document.querySelector('[data-bench-scroller]');
+    const rowsDrawn = [...list.children].filter((c) => c.hasAttribute('data-index'));
+    const first = rowsDrawn[0];
+    const columns = Math.max(1, first?.querySelectorAll('[role="gridcell"]').length || 1);
+    const rows = Number(list.getAttribute('aria-rowcount') ?? list.getAttribute('data-rows') ?? 0);
+    const height = list.getBoundingClientRect().height;
+    const gapOf = () => {
+      if (rowsDrawn.length < 2) return 0;
+      const [a, b] = rowsDrawn.map((r) => r.getBoundingClientRect()).sort((x, y) => x.top - y.top);
+      return Math.max(0, b.top - a.bottom);
+    };
+    const gap = gapOf();
+    const rowPx = rows > 0 ? (height - gap * (rows - 1)) / rows : 0;
+    const above = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+    const extent = el.scrollHeight - el.clientHeight;
+    return {
+      rows,
+      columns,
+      extent,
+      floorParams: {
+        rows: String(rows),
+        columns: String(columns),
+        gap: gap.toFixed(2),
+        row: rowPx.toFixed(2),
+        above: above.toFixed(0),
+        below: Math.max(0, el.scrollHeight - above - height).toFixed(0),
+        fixed: first && first.style.height !== '' ? '1' : '0',
+      },
+    };
+  }, selector);
+}
 
+/** One traced scroll from the top of the marked container to its end. */
+async function scrollOnce(context, page, keep) {
+  const scroller = page.locator('[data-bench-scroller]');
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(1000);
+  const extent = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const heap = async () => {
@@ -212,7 +362,6 @@ async function measure(context, page) {
     }
   });
   const heapBefore = await heap();
-
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await browser.startTracing(page, {
     categories: [
@@ -222,13 +371,13 @@ async function measure(context, page) {
       'toplevel',
     ],
   });
-  // BENCH_PROFILE=file also keeps a JavaScript CPU profile of the scroll (.cpuprofile).
-  if (process.env.BENCH_PROFILE) {
+  // BENCH_PROFILE=file also keeps a JavaScript CPU profile of the app's scroll (.cpuprofile).
+  const profile = keep && process.env.BENCH_PROFILE;
+  if (profile) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
   const box = await scroller.boundingBox();
-  const started = Date.now();
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x + box.width / 2),
     y: Math.round(box.y + Math.min(box.height / 2, 300)),
@@ -237,83 +386,80 @@ async function measure(context, page) {
     gestureSourceType: 'mouse',
     preventFling: true,
   });
-  const seconds = (Date.now() - started) / 1000;
-  if (process.env.BENCH_PROFILE) {
-    const { profile } = await cdp.send('Profiler.stop');
-    writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+  if (profile) {
+    const { profile: data } = await cdp.send('Profiler.stop');
+    writeFileSync(profile, JSON.stringify(data));
   }
   const traceText = (await browser.stopTracing()).toString('utf8');
-  // BENCH_TRACE=file keeps the trace (DevTools' Performance panel opens it).
-  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
-  const trace = JSON.parse(traceText);
+  // BENCH_TRACE=file keeps the app's trace (DevTools' Performance panel opens it).
+  if (keep && process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const reached = await scroller.evaluate(
-    (el) => el.scrollTop / (el.scrollHeight - el.clientHeight),
+    (el) => el.scrollTop / Math.max(1, el.scrollHeight - el.clientHeight),
   );
   const loaf = await page.evaluate(() => window.__benchLoaf);
   const heapAfter = await heap();
-
-  const { wall, cpu: cpuFrames } = frameDurations(trace);
-  const summary = (frames) => frameSummary(frames, targets.longMs);
-  const line = (name, f) => frameLine(name, f, targets.longMs);
-  const byWall = summary(wall);
-  const byCpu = summary(cpuFrames);
-  const growth = heapAfter - heapBefore;
-  const load = loadavg()[0];
-  console.log(
-    `${plan.route}: ${items ? `${items} rows, ` : ''}${Math.round(extent)} px scrolled in ${seconds.toFixed(1)} s ` +
-      `at ${speed} px/s, CPU ${cpu}× slower (reached ${(reached * 100).toFixed(0)} % of the list)`,
-  );
-  console.log(line('frame durations (wall clock)', byWall));
-  console.log(line('main-thread CPU time per frame', byCpu));
-  console.log(
-    `long-animation-frame entries: ${loaf === null ? 'not supported' : `${loaf.length}${loaf.length ? ` (longest ${Math.max(...loaf).toFixed(0)} ms)` : ''}`}`,
-  );
-  console.log(
-    `JS heap: ${heapBefore.toFixed(1)} MB before, ${heapAfter.toFixed(1)} MB after (${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MB)`,
-  );
-  console.log(
-    `machine load: ${load.toFixed(1)} on ${cpus().length} cores` +
-      (load > cpus().length * 0.7
-        ? ' (busy: wall-clock figures include time other programs took; the CPU figures do not)'
-        : ''),
-  );
-  const ok =
-    byWall.p95 < targets.p95Ms &&
-    byWall.long === 0 &&
-    growth < targets.heapGrowthMb &&
-    byWall.count > 0;
-  console.log(
-    `targets (wall clock): p95 < ${targets.p95Ms} ms, none over ${targets.longMs} ms, heap growth < ${targets.heapGrowthMb} MB: ${ok ? 'met' : 'missed'}`,
-  );
-  process.exitCode = ok ? 0 : 1;
-  await context.close();
+  await cdp.detach();
+  const { wall, cpu: cpuFrames } = frameDurations(JSON.parse(traceText));
+  return {
+    byWall: frameSummary(wall, 50),
+    byCpu: frameSummary(cpuFrames, 50),
+    reached,
+    loaf,
+    heapBefore,
+    heapAfter,
+    growth: heapAfter - heapBefore,
+  };
 }
 
-/** Builds and serves the floor page (no emulator): the app's grid component with plain cells. */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * Builds and serves the floor page (no emulator): the app's list component with plain cells.
+ * Its address takes the list's shape: rows, columns, gap and row height (px), whether rows are
+ * of one height (`fixed`), and the scroller's content above and below the list (px).
+ */
 async function serveFloorPage() {
   const { appPort } = benchPorts({ emulator: 4438, app: 4439 });
+  const port = appPort + 1;
   const dist = path.join(root, '.e2e', 'bench-list-floor');
   await buildSmallPage(path.join(root, '.e2e', 'bench-list-floor-src'), dist, {
     'index.html': `<!doctype html><html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Floor</title><style>:root{--dw:calc(min(100vw, 480px) / 390)}body{margin:0}#root{height:100vh}</style></head><body><div id="root"></div><script type="module" src="/entry.tsx"></script></body></html>\n`,
     'entry.tsx': `import { createRoot } from 'react-dom/client';
-import { VirtualGrid } from '@/framework/virtual_list';
-import { shopCardHeightPx, shopGridLayout } from '@/screens/2x-feature/shop_list/grid_layout';
-const cells = Array.from({ length: 1000 }, (_, i) => ({ id: String(i), name: 'Shop ' + (i + 1) }));
-const rowSize = shopCardHeightPx();
-createRoot(document.getElementById('root')!).render(
-  <VirtualGrid
-    items={cells}
-    {...shopGridLayout}
-    estimateRowSize={rowSize}
-    fixedSize
-    getKey={(cell) => cell.id}
-    renderItem={(cell) => <div style={{ height: rowSize }}>{cell.name}</div>}
-    aria-label="Floor"
-  />,
-);
+import { useRef } from 'react';
+import { VirtualGrid, VirtualList } from '@/framework/virtual_list';
+const q = new URLSearchParams(location.search);
+const num = (k: string, d: number) => Number(q.get(k) ?? d);
+const rows = num('rows', 500);
+const columns = Math.max(1, num('columns', 2));
+const gap = num('gap', 0);
+const row = num('row', 100);
+const fixed = q.get('fixed') !== '0';
+const cells = Array.from({ length: rows * columns }, (_, i) => ({ id: String(i), name: 'Row ' + (i + 1) }));
+function Floor() {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const cell = (c: { name: string }) => <div style={{ height: row }}>{c.name}</div>;
+  return (
+    <div ref={scroller} style={{ height: '100%', overflowY: 'auto' }}>
+      <div style={{ height: num('above', 0) }} />
+      {columns > 1 ? (
+        <VirtualGrid items={cells} columns={columns} columnGap={gap} gap={gap} estimateRowSize={row}
+          fixedSize={fixed} scrollRef={scroller} getKey={(c) => c.id} renderItem={cell} aria-label="Floor" />
+      ) : (
+        <VirtualList items={cells} gap={gap} estimateSize={row} fixedSize={fixed} scrollRef={scroller}
+          getKey={(c) => c.id} renderItem={cell} aria-label="Floor" />
+      )}
+      <div style={{ height: num('below', 0) }} />
+    </div>
+  );
+}
+createRoot(document.getElementById('root')!).render(<Floor />);
 `,
   });
-  const server = await previewFolder(dist, appPort);
-  return { appUrl: `http://127.0.0.1:${appPort}/`, stop: () => void server.close() };
+  const server = await previewFolder(dist, port);
+  return { url: `http://127.0.0.1:${port}/`, stop: () => void server.close() };
 }

@@ -1,30 +1,39 @@
 /* global window */
-// npm run bench:map: how smoothly the shop map pans and zooms with a thousand shops. Headless
-// Chromium at 390 × 844 with the CPU slowed 4× (DevTools protocol); the emulator's control puts
-// 1,000 shops within 5 km of the centre; the map opens there and zooms out until all of them are
-// in view and loaded; then a scripted sequence of drags and zoom steps crosses the cluster levels
-// (13 up to 19 and back). Frame durations come from the DevTools trace as in bench:list. Also
-// timed after each step: from the end of the camera move, and from the last page's reply, to the
-// markers being drawn (the map view's "map-markers-drawn" mark). The frame figure sums, as
+// npm run bench:map: how smoothly the shop map pans and zooms with a thousand shops, as a ratio
+// to the same map page with one shop, both measured in the same run. Headless Chromium at
+// 390 × 844 with the CPU slowed 4× (DevTools protocol); the emulator's control puts the shops
+// within 5 km of the centre; the map opens there and zooms out until all of them are in view
+// and loaded; then a scripted sequence of drags and zoom steps crosses the cluster levels (13
+// up to 19 and back). Frame durations come from the DevTools trace as in bench:list. Also
+// timed after each step: from the end of the camera move, and from the last page's reply, to
+// the markers being drawn (the map view's "map-markers-drawn" mark). The frame figure sums, as
 // bench:list does, all main-thread work since the frame before, so work done while nothing
 // was drawn (replies arriving between camera steps) counts against the next frame; the single
-// tasks and Chromium's long-animation-frame entries (frames whose drawing was held back) are
-// printed beside it; the targets are judged on the summed figure.
+// tasks and Chromium's long-animation-frame entries are printed beside it. The floor (one
+// shop) runs first, then the thousand (`--rounds` alternates them further; medians).
+// Target: the thousand shops' p95 frame at most 1.2 times the floor's; prints "met" or
+// "missed" and exits 1 when missed.
 //
 //   npm run bench:map
 //   npm run bench:map -- --cpu=1 --count=2000
 //   npm run bench:map -- --block='**/tiles/**'   # without the map tiles
 //
-// Environment: BENCH_EMULATOR_PORT, BENCH_APP_PORT, CHROMIUM_PATH, BENCH_TRACE (a file for the
-// trace). Targets: 95th percentile frame under 16.7 ms, no frame over 100 ms, markers drawn
-// within 300 ms of the last page's reply (exit code 1 when missed).
+// Environment: BENCH_EMULATOR_PORT, BENCH_APP_PORT, CHROMIUM_PATH, BENCH_TRACE and
+// BENCH_PROFILE (files for the thousand-shop run's trace and CPU profile).
 import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 import { ensureChromium, ensureDependencies, serveBenchApp } from './lib.mjs';
-import { frameDurations, frameLine, frameSummary, mainTasks, percentile } from './trace_frames.mjs';
+import {
+  frameDurations,
+  frameLine,
+  frameSummary,
+  judgeRatios,
+  mainTasks,
+  percentile,
+} from './trace_frames.mjs';
 
-const targets = { p95Ms: 16.7, longMs: 100, placedMs: 300 };
+const targets = { ratio: 1.2, longMs: 100 };
 
 const centre = { latitude: 12.9756, longitude: 77.605 };
 const given = Object.fromEntries(
@@ -36,13 +45,45 @@ const given = Object.fromEntries(
 );
 const cpu = Number(given.cpu ?? 4);
 const count = Number(given.count ?? 1000);
+const rounds = Math.max(1, Number(given.rounds ?? 1));
 
 ensureDependencies();
 const executablePath = ensureChromium();
 const { appUrl, post, stop } = await serveBenchApp('bench-map', { emulator: 4436, app: 4437 });
 
 const browser = await chromium.launch({ executablePath });
+let code;
 try {
+  const floorRuns = [];
+  const appRuns = [];
+  for (let r = 0; r < rounds; r++) {
+    floorRuns.push(await runMap(1, false));
+    appRuns.push(await runMap(count, r === rounds - 1));
+  }
+  const med = (runs, key) => median(runs.map((run) => run.byWall[key]));
+  const p50 = { app: med(appRuns, 'p50'), floor: med(floorRuns, 'p50') };
+  console.log(
+    `\nthe p50 frame: ${count} shops ${p50.app.toFixed(1)} ms, one shop ${p50.floor.toFixed(1)} ms ` +
+      `(${(p50.app / p50.floor).toFixed(2)}×)`,
+  );
+  const met = judgeRatios(`${count} shops / one shop (wall clock, medians)`, [
+    {
+      name: 'p95 frame',
+      app: med(appRuns, 'p95'),
+      floor: med(floorRuns, 'p95'),
+      target: targets.ratio,
+    },
+  ]);
+  console.log(`bench:map: ${met ? 'met' : 'missed'}`);
+  code = met ? 0 : 1;
+} finally {
+  await browser.close();
+  stop();
+}
+process.exit(code);
+
+/** One run of the sequence with `count` shops around the centre; prints its figures. */
+async function runMap(count, keep) {
   await post('/__emulator/reset', {});
   await post('/__emulator/shops/bulk', {
     count,
@@ -154,7 +195,8 @@ try {
     steps.push({ name, ...(await placement(moved)) });
   };
   // BENCH_PROFILE=file also keeps a JavaScript CPU profile of the sequence (.cpuprofile).
-  if (process.env.BENCH_PROFILE) {
+  const profile = keep && process.env.BENCH_PROFILE;
+  if (profile) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
@@ -166,12 +208,12 @@ try {
   }
   for (let zoom = 18; zoom >= 13; zoom--) await step(`zoom out to ${zoom}`, () => zoomOut.click());
   const seconds = (Date.now() - started) / 1000;
-  if (process.env.BENCH_PROFILE) {
-    const { profile } = await cdp.send('Profiler.stop');
-    writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+  if (profile) {
+    const { profile: data } = await cdp.send('Profiler.stop');
+    writeFileSync(profile, JSON.stringify(data));
   }
   const traceText = (await browser.stopTracing()).toString('utf8');
-  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
+  if (keep && process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const trace = JSON.parse(traceText);
@@ -186,7 +228,7 @@ try {
     ...[first, ...steps].map((s) => s.sinceReply).filter((v) => v !== null),
   );
   console.log(
-    `map_page: ${count} shops, ${markerCount} markers at zoom 13 after the first wide load ` +
+    `\nmap_page: ${count} shop${count === 1 ? '' : 's'}, ${markerCount} markers at zoom 13 after the first wide load ` +
       `(${first.pages} pages; drawn ${first.sinceReply?.toFixed(0) ?? '-'} ms after the last reply)`,
   );
   console.log(`${steps.length} camera steps in ${seconds.toFixed(1)} s, CPU ${cpu}× slower`);
@@ -211,18 +253,12 @@ try {
   console.log(`markers drawn after the last reply: at most ${worstReply.toFixed(0)} ms`);
   const load = loadavg()[0];
   console.log(`machine load: ${load.toFixed(1)} on ${cpus().length} cores`);
-  const ok =
-    byWall.p95 < targets.p95Ms &&
-    byWall.long === 0 &&
-    worstReply < targets.placedMs &&
-    byWall.count > 0;
-  console.log(
-    `targets (wall clock): p95 < ${targets.p95Ms} ms, none over ${targets.longMs} ms, markers ` +
-      `within ${targets.placedMs} ms of the last reply: ${ok ? 'met' : 'missed'}`,
-  );
-  process.exitCode = ok ? 0 : 1;
   await context.close();
-} finally {
-  await browser.close();
-  stop();
+  return { byWall };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }

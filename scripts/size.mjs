@@ -1,4 +1,6 @@
-// npm run size: the gzip JavaScript that each build's first screen loads, measured in Chromium.
+// npm run size: the gzip JavaScript that each build's first screen loads, measured in Chromium;
+// each build's first screen must stay within 100 kB (exit code 1 when over). `--files` lists
+// the first screen's files.
 /* global window, document, MutationObserver -- used inside page.evaluate */
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -76,6 +78,7 @@ async function measure(browser, url) {
   await context.close();
   const sum = (urls) => [...urls].reduce((a, u) => a + (sizes.get(u) ?? 0), 0);
   return {
+    firstList: [...firstScreen].map((u) => [new URL(u).pathname, sizes.get(u) ?? 0]),
     first: sum(firstScreen),
     firstFiles: firstScreen.size,
     total: sum(sizes.keys()),
@@ -83,6 +86,8 @@ async function measure(browser, url) {
   };
 }
 
+// The first screen's budget, the same in both builds.
+const budgetKb = 100;
 let code = 0;
 try {
   // One server at a time: two previews loading the Vite config at once can trip each other.
@@ -113,19 +118,21 @@ try {
     ['emulator build', `http://127.0.0.1:${emulatorAppPort}/`],
     ['cloud build', `http://127.0.0.1:${cloudAppPort}/`],
   ]) {
-    const { first, firstFiles, total, files } = await measure(browser, url);
+    const { first, firstFiles, firstList, total, files } = await measure(browser, url);
     const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
     console.log(
       `${label}: first screen (splash) loads ${kb(first)} gzip JavaScript in ${firstFiles} files`,
     );
+    // --files: which files, largest first.
+    if (process.argv.includes('--files'))
+      for (const [name, n] of firstList.sort((a, b) => b[1] - a[1]))
+        console.log(`  ${kb(n).padStart(9)}  ${name}`);
     console.log(
       `${label}: through the first routed page of a new profile: ${kb(total)} in ${files} files`,
     );
-    // The entry carries the sign-in page, a first visit's first screen (docs/architecture.md).
-    if (label === 'emulator build' && first > 125 * 1024) {
-      console.log('  over the 125 kB budget of the first screen');
-      code = 1;
-    }
+    const met = first <= budgetKb * 1024;
+    console.log(`${label}: first screen within ${budgetKb} kB: ${met ? 'met' : 'missed'}`);
+    if (!met) code = 1;
   }
   await browser.close();
 } catch (error) {

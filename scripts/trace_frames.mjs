@@ -95,3 +95,24 @@ export function frameLine(name, f, longMs) {
     `max ${f.max.toFixed(1)} ms; over ${longMs} ms: ${f.long}`
   );
 }
+
+/**
+ * Judges figures against a floor measured in the same run: prints, per figure, the app's value,
+ * the floor's, their ratio, the target ratio and "met" or "missed". Returns whether all were met.
+ * `figures`: [{ name, app, floor, target, unit? }].
+ */
+export function judgeRatios(title, figures) {
+  let ok = figures.length > 0;
+  console.log(`${title}:`);
+  for (const { name, app, floor, target, unit = 'ms' } of figures) {
+    const ratio = floor > 0 ? app / floor : Infinity;
+    const met = Number.isFinite(ratio) && ratio <= target;
+    ok &&= met;
+    const v = (n) => (unit === 's' ? `${(n / 1000).toFixed(2)} s` : `${n.toFixed(1)} ${unit}`);
+    console.log(
+      `  ${name.padEnd(24)} app ${v(app).padStart(9)}  floor ${v(floor).padStart(9)}  ` +
+        `ratio ${ratio.toFixed(2)}× (target ≤ ${target}×): ${met ? 'met' : 'missed'}`,
+    );
+  }
+  return ok;
+}

@@ -289,6 +289,8 @@ function VirtualRows(props: RowsProps): ReactNode {
         role={props.role}
         aria-label={props['aria-label']}
         aria-rowcount={props.role === 'grid' ? count : undefined}
+        // How many rows the list holds, drawn or not (the list benchmark reads it).
+        data-rows={count}
         ref={virtualizer.containerRef}
         style={{ position: 'relative', width: '100%' }}
       >
