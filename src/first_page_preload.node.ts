@@ -66,10 +66,16 @@ export function firstPagePreloadPlugin(): Plugin {
     name: 'dukavani-first-page-preload',
     apply: 'build',
     generateBundle(_options, bundle) {
-      // The emulator build's later adapters gate every page, so they come with it.
+      // The start-up steps and the splash's work come behind the splash the entry draws; the
+      // emulator build's later adapters gate every page, so they come with the page.
       const files = firstPageFiles(
         bundle,
-        ['/src/screens/2x-feature/login/page.tsx', '/src/platform/emulator_build_late.ts'],
+        [
+          '/src/app_start.tsx',
+          '/src/splash_start.ts',
+          '/src/screens/2x-feature/login/page.tsx',
+          '/src/platform/emulator_build_late.ts',
+        ],
         '/src/main.tsx',
       );
       const boot = Object.values(bundle).find(

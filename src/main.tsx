@@ -1,14 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
-import { installScaler, navigation, type RouteObserver } from './framework';
-import { initPlatform, platform, platformLate } from './platform/setup';
-import { setPageGate } from './framework/lazy_page';
+import { installScaler } from './framework';
 import { settings } from './platform/settings';
-import { sessionRecordingConfig } from './platform/session_recording/port';
-import { DatabaseHelper } from './data/database';
-import { installUncaughtErrorHooks, reportFrameworkError } from './crash_handlers';
-import { amplitudeAnalytics } from './util/amplitude_analytics';
-import { callbackDispatcher } from './task_dispatcher';
 import { RestartWidget } from './restart_widget';
 import { MyApp } from './my_app';
 
@@ -17,115 +10,52 @@ function SessionRecordingScope({ children }: { children: ReactNode }): ReactNode
   return children;
 }
 
-function lockPortrait(): void {
-  // Browsers allow the lock only in full screen or an installed app; elsewhere it is refused.
-  const orientation = screen.orientation as ScreenOrientation & {
-    lock?: (o: string) => Promise<void>;
-  };
-  orientation.lock?.('portrait-primary').catch(() => undefined);
-}
+// Errors of the view framework before the platform is up wait for its crash reporter.
+let reportViewError: ((error: unknown) => void) | null = null;
+const earlyViewErrors: unknown[] = [];
+const onViewError = (error: unknown) => {
+  if (reportViewError) reportViewError(error);
+  else earlyViewErrors.push(error);
+};
 
 /**
- * The entry point: platform services, crash handlers, analytics and background work in order,
- * then the app inside the restart wrapper, session recording and the screen scaler.
+ * The entry point. The first screen is drawn first, with React and the app's frame alone, so
+ * it waits for nothing else; the start-up steps (platform services, crash handlers, analytics,
+ * background work, src/app_start.tsx) then run in order behind it, and the splash's own work
+ * waits for them.
  */
 export async function main(): Promise<void> {
-  lockPortrait();
-  await initPlatform({ sessionToken: () => DatabaseHelper.instance.getSecureToken() });
-  // Pages use adapters the start does not need, which the build may bring a little later.
-  setPageGate(platformLate);
-  // Pushes that arrive while the app is not in front reach the service worker, which runs
-  // `_firebaseMessagingBackgroundHandler` (src/background_handler.ts).
-  installUncaughtErrorHooks(window, () => platform().crashReporter);
-
-  try {
-    await amplitudeAnalytics.initAnalytics();
-    // The deep-link adapter took the launch address when the platform was built; it has
-    // nothing further to start.
-  } catch {
-    // Analytics never keeps the app from starting.
-  }
-
-  void platform()
-    .backgroundTasks.initialize(callbackDispatcher, { isInDebugMode: false })
-    .catch(() => undefined);
-
-  // Session recording takes the stored user's id; the read runs beside the first frame, since
-  // the browser adapters record nothing that the frame would have to wait for.
-  void DatabaseHelper.instance
-    .getUserItem()
-    .catch((error: unknown) => {
-      platform().crashReporter.recordError(error, { reason: 'stored user id' });
-      return undefined;
-    })
-    .then((userId) =>
-      platform().sessionRecording.start(
-        sessionRecordingConfig(settings.sessionRecordingProjectId, userId),
-      ),
-    );
-
   installScaler();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
+  const root = createRoot(container, {
+    onUncaughtError: onViewError,
+    onCaughtError: onViewError,
+  });
+  const start = () => import('./app_start');
   // The emulator build shows every common component at "/?gallery", for a look at them.
   if (
     import.meta.env.VITE_BUILD_MODE !== 'cloud' &&
     settings.buildMode === 'emulator' &&
     new URLSearchParams(window.location.search).has('gallery')
   ) {
-    const { ComponentGallery } = await import('./widgets/component_gallery');
-    createRoot(container).render(<ComponentGallery />);
+    await (await start()).showGallery(root);
     return;
   }
-  const reporter = () => platform().crashReporter;
-  createRoot(container, {
-    onUncaughtError: (error) => reportFrameworkError(error, reporter()),
-    onCaughtError: (error) => reportFrameworkError(error, reporter()),
-  }).render(
+  root.render(
     <RestartWidget>
       <SessionRecordingScope>
         <MyApp />
       </SessionRecordingScope>
     </RestartWidget>,
   );
-  // The emulator build's test controls load a second after the first page has drawn, so that
-  // they never compete with its pictures; a test run that asks for them (an init script sets
-  // `__dukavaniTestRun`) gets them at once. The literal build-mode check lets the cloud build
-  // leave the module out.
-  if (import.meta.env.VITE_BUILD_MODE !== 'cloud' && settings.buildMode === 'emulator') {
-    const eager = (window as { __dukavaniTestRun?: unknown }).__dukavaniTestRun === true;
-    afterFirstRoutedPage(() =>
-      setTimeout(
-        () => void import('./dev/test_hooks').then((m) => m.installTestHooks()),
-        eager ? 0 : 1000,
-      ),
-    );
-  }
-}
-
-/**
- * Runs `then` once the splash has handed over to the first page and that page has drawn, so
- * what it loads does not compete with the first screen's own requests.
- */
-function afterFirstRoutedPage(then: () => void): void {
-  const root = navigation().root;
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    // Not while the navigator is calling its observers: removing one then would skip the next.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        const at = root.observers.indexOf(observer);
-        if (at >= 0) root.observers.splice(at, 1);
-        then();
-      }, 0),
-    );
-  };
-  const observer: RouteObserver = { didReplace: run };
-  root.observers.push(observer);
-  // A start that stays on the splash (say, start-up failed) still gets them in the end.
-  setTimeout(run, 3000);
+  // After the frame that shows it: the start-up code is already on its way (the boot script
+  // asks for it beside the entry), and what the steps load comes after the first screen.
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const app = await start();
+  reportViewError = app.reportViewError;
+  for (const error of earlyViewErrors.splice(0)) app.reportViewError(error);
+  await app.startApp();
 }
 
 void main();

@@ -1,16 +1,14 @@
 import { useEffect, type ReactNode } from 'react';
 import { NavigatorView, SnackBarHost, navigation, pageRoute } from './framework';
-import { DatabaseHelper } from './data/database';
 import { EventMessenger } from './data/event_messenger';
-import { routeObserver } from './util/2x-feature/route_aware_analytics';
 import { SplashPage } from './splash_page';
 
 /** The root component: the root navigator, starting on the splash page. */
 export function MyApp(): ReactNode {
   const nav = navigation();
   if (nav.root.routes.length === 0) {
-    // The dialog queue reads the root navigator itself; screen analytics observes it.
-    if (!nav.root.observers.includes(routeObserver)) nav.root.observers.push(routeObserver);
+    // The dialog queue reads the root navigator itself; screen analytics observes it from the
+    // start-up steps on (src/app_start.tsx).
     nav.root.setInitial(pageRoute('/', undefined, <SplashPage />));
   }
   useEffect(() => {
@@ -18,7 +16,7 @@ export function MyApp(): ReactNode {
     nav.attachBrowserHistory(window);
     return () => {
       EventMessenger.dispose();
-      void DatabaseHelper.instance.dispose();
+      void import('./data/database').then((m) => m.DatabaseHelper.instance.dispose());
     };
   }, [nav]);
   return (

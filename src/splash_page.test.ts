@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryCrashReporter } from './platform/crash_reporter/memory';
 import { NoopInAppMessaging } from './platform/in_app_messaging/noop';
 import { MemoryRemoteConfig } from './platform/remote_config/memory';
-import { splashInit, type SplashDeps } from './splash_page';
+import { splashInit, type SplashDeps } from './splash_start';
 
 interface FakeStore {
   loggedIn?: boolean | Error;

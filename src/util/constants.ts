@@ -3,8 +3,7 @@ import type { RemoteConfigDefault } from '../platform/remote_config/port';
 import { settings } from '../platform/settings';
 
 /** Settings of the remote-config service that the splash installs before its first fetch. */
-/** The app's logo (the splash's), wherever the app shows its mark. */
-export const appLogo = '/assets/splash_new.svg';
+export { appLogo } from './app_logo';
 
 export const remoteConfigFetchTimeoutMs = 10_000;
 export const remoteConfigMinimumFetchIntervalMs = 3600 * 1000;

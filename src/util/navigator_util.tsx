@@ -105,8 +105,9 @@ const DeleteAccountPage = lazyPage(
   () => import('../screens/2x-feature/profile/settings/delete_account_page'),
 );
 const LogoutPage = lazyPage(() => import('../screens/2x-feature/profile/settings/logout_page'));
-// The sign-in page is a first visit's first screen: it comes with the app's entry rather than
-// as a score of small shared chunks one round trip later. It still waits for the page gate.
+// The sign-in page is a first visit's first routed page: it comes with the route table (which
+// the boot script asks for beside the entry) rather than as a score of small shared chunks one
+// round trip later. It still waits for the page gate.
 const Login2Page = lazyPage(() => Promise.resolve(LoginPageModule));
 const Intro2Page = lazyPage(() => import('../screens/2x-feature/intro/page'));
 const TutorialPage = lazyPage(() => import('../screens/2x-feature/tutorial/page'));
