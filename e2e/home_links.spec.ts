@@ -115,13 +115,31 @@ test.describe('home links and rewards', () => {
     await expect(card).toContainText('from last transaction');
   });
 
+  test('a seeded banner opens buying wallet cash', async ({ page, context }) => {
+    await signedIn(page, context);
+    await page.reload();
+    await expectRoute(page, 'landing_page');
+    const carousel = page.getByTestId('home-carousel');
+    await expect(carousel).toBeVisible({ timeout: 20_000 });
+    const banner = carousel.getByRole('button', { name: 'Add D-Coins' }).first();
+    await expect(banner.locator('img')).toHaveAttribute('src', /banner_4\.svg$/);
+    await banner.dispatchEvent('click');
+    await expectRoute(page, 'buy_coupon_2');
+    await expect(page.getByText('Add D-Coins').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${shots}/home-banner-buy-cash.png` });
+  });
+
   test('a banner opens its page; an https banner opens outside; bad banners do nothing', async ({
     page,
     context,
   }) => {
+    // The seeded banners come first, then the ones added here.
+    let seeded = 0;
     await page.route('**/web/banners', async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { values: Array<Record<string, unknown>> };
+      seeded = body.values.length;
       const image = body.values[0]?.bannerImage;
       const extra = [
         {
@@ -155,7 +173,8 @@ test.describe('home links and rewards', () => {
     const carousel = page.getByTestId('home-carousel');
     await expect(carousel).toBeVisible({ timeout: 20_000 });
     const slides = carousel.getByRole('button');
-    await expect(slides).toHaveCount(7);
+    await expect.poll(() => seeded).toBeGreaterThan(0);
+    await expect(slides).toHaveCount(seeded + 4);
 
     // The first banner: an allowed page of the app.
     await slides.first().click({ force: true });
@@ -168,14 +187,14 @@ test.describe('home links and rewards', () => {
       route.fulfill({ contentType: 'text/html', body: '<title>Outside</title>' }),
     );
     const popup = context.waitForEvent('page');
-    await slides.nth(3).dispatchEvent('click');
+    await slides.nth(seeded).dispatchEvent('click');
     const outside = await popup;
     await outside.waitForLoadState();
     expect(outside.url()).toContain('site.example/u?n=Hema%20Rao');
     await outside.close();
 
     // A foreign scheme, a route that may not open and a banner without content: nothing.
-    for (const i of [4, 5, 6]) {
+    for (const i of [seeded + 1, seeded + 2, seeded + 3]) {
       await slides.nth(i).dispatchEvent('click');
       await page.waitForTimeout(300);
       expect(await topRoute(page)).toBe('landing_page');

@@ -84,10 +84,8 @@ test.describe('wallet', () => {
 test.describe('refer and earn', () => {
   test('makes a short link, fills the message, and lists the referrals page by page', async ({
     page,
-    request,
-    emulator,
   }) => {
-    await remoteConfig(request, emulator, { dvcPreReferralReward: '10', dvcReferralReward: '15' });
+    // The rewards are the emulator's seeded configuration, as the product's server serves them.
     const pages: string[] = [];
     page.on('request', (r: Request) => {
       if (r.url().endsWith('/auth/getUserReferrals'))

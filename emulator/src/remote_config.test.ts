@@ -1,6 +1,6 @@
 /** @vitest-environment node */
 import { describe, expect, it } from 'vitest';
-import { testEmulator } from './product/test_kit.js';
+import { PUBLIC_URL, testEmulator } from './product/test_kit.js';
 
 async function get(emu: ReturnType<typeof testEmulator>, url: string) {
   const res = await emu.app.inject({ method: 'GET', url });
@@ -8,14 +8,29 @@ async function get(emu: ReturnType<typeof testEmulator>, url: string) {
 }
 
 describe('remote config', () => {
-  it('serves overrides, removes them with null, and keeps them until reset', async () => {
+  const served = async (emu: ReturnType<typeof testEmulator>) =>
+    (await get(emu, '/remote-config/values')).body.values as Record<string, string>;
+
+  it('serves the seeded configuration, with this emulator as the server addresses', async () => {
     const emu = testEmulator();
-    expect((await get(emu, '/remote-config/values')).body).toEqual({ values: {} });
+    const values = await served(emu);
+    expect(values).toMatchObject({ dvcPreReferralReward: '10', dvcReferralReward: '15' });
+    expect(JSON.parse(values.server_config!)).toEqual({
+      s3BaseUrl: `${PUBLIC_URL}/media`,
+      apiBaseUrl: `${PUBLIC_URL}/api`,
+      apiBaseUrl2: `${PUBLIC_URL}/web`,
+    });
+  });
+
+  it('serves overrides, removes keys with null, and keeps them until reset', async () => {
+    const emu = testEmulator();
+    const seeded = await served(emu);
     await emu.post('/__emulator/remote-config', { values: { a: '1', b: 'x' } });
-    await emu.post('/__emulator/remote-config', { values: { b: null } });
-    expect((await get(emu, '/remote-config/values')).body).toEqual({ values: { a: '1' } });
+    await emu.post('/__emulator/remote-config', { values: { b: null, dvcReferralReward: null } });
+    const { dvcReferralReward: _removed, ...rest } = seeded;
+    expect(await served(emu)).toEqual({ ...rest, a: '1' });
     await emu.post('/__emulator/reset', {});
-    expect((await get(emu, '/remote-config/values')).body).toEqual({ values: {} });
+    expect(await served(emu)).toEqual(seeded);
   });
 
   it('answers 500 while the fetch is made to fail, and serves again after', async () => {
@@ -32,10 +47,11 @@ describe('remote config', () => {
     ['a number value', { values: { a: 1 } }],
   ])('refuses an override with %s', async (_name, payload) => {
     const emu = testEmulator();
+    const seeded = await served(emu);
     const res = await emu.post('/__emulator/remote-config', payload);
     expect(res.status).toBe(400);
     expect(typeof res.body.message).toBe('string');
-    expect((await get(emu, '/remote-config/values')).body).toEqual({ values: {} });
+    expect(await served(emu)).toEqual(seeded);
   });
 });
 

@@ -1,11 +1,15 @@
+import { readFileSync } from 'node:fs';
 import type { EmulatorModule } from './server.js';
+import { publicUrlOf, type EmulatorConfig } from './config.js';
 import { badRequest, isRecord } from './http.js';
+import { PREFIX } from './product/api_scope.js';
 import type { EmulatorState } from './state.js';
 
 /**
- * Remote configuration values, as the cloud service would serve them to the app. The seed
- * serves none, so the app runs on its built-in defaults; tests override keys one by one and can
- * make the fetch fail.
+ * Remote configuration values, as the cloud service would serve them to the app: the seed is
+ * the product's own configuration (every key the app reads, `assets/remote_config.json`, with
+ * "server_config" naming this emulator); tests override keys one by one and can make the fetch
+ * fail.
  */
 interface RemoteConfigState {
   values: Record<string, string>;
@@ -13,18 +17,34 @@ interface RemoteConfigState {
   failFetch: boolean;
 }
 
-const seedValues: Record<string, string> = {};
+const seedFile = new URL('../assets/remote_config.json', import.meta.url);
+let seedFileValues: Record<string, string> | undefined;
+
+/** The seeded values: the configuration file, and the three addresses of this emulator. */
+export function seedRemoteValues(config: EmulatorConfig): Record<string, string> {
+  seedFileValues ??= JSON.parse(readFileSync(seedFile, 'utf8')) as Record<string, string>;
+  const origin = publicUrlOf(config);
+  return {
+    ...seedFileValues,
+    server_config: JSON.stringify({
+      s3BaseUrl: origin + PREFIX.media,
+      apiBaseUrl: origin + PREFIX.api,
+      apiBaseUrl2: origin + PREFIX.web,
+    }),
+  };
+}
 
 const readers = new WeakMap<EmulatorState, () => RemoteConfigState>();
 
-/** The value the app would read for a key, or undefined when it runs on its built-in default. */
+/** The value the app would read for a key, or undefined when the server serves none. */
 export function remoteValueOf(state: EmulatorState, key: string): string | undefined {
   return readers.get(state)?.().values[key];
 }
 
-export const remoteConfigModule: EmulatorModule = (app, state) => {
+export const remoteConfigModule: EmulatorModule = (app, state, config) => {
+  const seed = seedRemoteValues(config);
   const data = state.define<RemoteConfigState>('remoteConfig', () => ({
-    values: { ...seedValues },
+    values: { ...seed },
     failFetch: false,
   }));
   readers.set(state, data);

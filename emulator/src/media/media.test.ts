@@ -43,6 +43,7 @@ describe('media', () => {
       '/users/asha.svg',
       '/defaults/image.svg',
       '/banners/banner_1.svg',
+      '/banners/banner_4.svg',
     ];
     for (const path of paths) {
       const res = await emu.app.inject({

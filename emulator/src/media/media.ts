@@ -21,6 +21,7 @@ const BANNER_TEXT: Record<string, [string, string]> = {
   '1': ['Offers near you', 'Fresh deals from shops around MG Road'],
   '2': ['Refer & Earn', 'Invite friends and earn D-Coins'],
   '3': ['Game Zone', 'Play tic-tac-toe and win coins'],
+  '4': ['Add D-Coins', 'Top up your wallet and save at every shop'],
 };
 
 function svg(reply: FastifyReply, body: string) {

@@ -151,6 +151,14 @@ function banners(): JsonMap[] {
       actionContent: 'game_page',
       campaignName: 'Game zone',
     },
+    {
+      _id: hexId('69d', 4),
+      bannerType: 'network',
+      bannerImage: '/banners/banner_4.svg',
+      actionType: 'inApp',
+      actionContent: 'buy_coupon_2',
+      campaignName: 'Add D-Coins',
+    },
   ];
 }
 
