@@ -191,6 +191,8 @@ describe('placing shops on the map', () => {
       ['Shop d', 'icon:other'],
     ]);
     expect(presenter.zoomMarkers.map((m) => m.id)).toEqual(['a', 'b', 'c', 'd']);
+    // Bubbles and pins stand on one level: none is lifted over the others.
+    expect(presenter.clusterMarkers.map((m) => m.zIndex)).toEqual([0, 0, 0]);
   });
 
   it('keeps one item per shop across batches (the newer copy), skips shops without a place', async () => {

@@ -90,8 +90,7 @@ export class ShopMapMarkers {
         anchor: [0.5, 1],
         title: `${cluster.count} shops`,
         kind: 'cluster',
-        // Over the lone shops' pins, so a bubble is never hidden under one.
-        zIndex: 1000,
+        zIndex: 0,
         onTap: () => this.clusterTapped(cluster),
       };
     }
@@ -106,6 +105,7 @@ export class ShopMapMarkers {
       anchor: [0.5, 1],
       title: shop.name,
       kind: 'shop',
+      zIndex: 0,
       onTap: () => this.deps.presenter.setMapInfoWindow([shop]),
     };
   }
