@@ -154,6 +154,39 @@ test.describe('chat with shops', () => {
     await shot(page, '05_bill');
   });
 
+  test('a socket that drops comes back by itself with the messages sent meanwhile', async ({
+    page,
+    request,
+  }) => {
+    await start(page);
+    await push(page, 'chat_page_route');
+    await page.getByTestId('chat-tile').first().click();
+    await expect.poll(() => topRoute(page)).toBe('message_page_route');
+    const thread = page.getByTestId('message-page');
+    await expect(thread.getByText('Yes, 5 kg bags are in stock.')).toBeVisible();
+    // The socket drops as in a network blip; its first tries to come back are turned away.
+    const drop = await request.post(`${emulatorUrl}/__emulator/documents/drop`, {
+      data: { userId: RAVI, holdMs: 1500 },
+    });
+    expect(((await drop.json()) as { dropped: number }).dropped).toBeGreaterThan(0);
+    await shopActs(request, THREAD1, 'text', { text: 'We deliver until 9 pm.' });
+    await shopActs(request, THREAD1, 'text', { text: 'Anything else today?' });
+    await expect(thread.getByText('We deliver until 9 pm.')).toBeVisible({ timeout: 10_000 });
+    await expect(thread.getByText('Anything else today?')).toBeVisible();
+    // Seen on the phone: the shop's messages are marked read again.
+    await expect
+      .poll(async () => {
+        const list = await request.get(`${emulatorUrl}/__emulator/documents`, {
+          params: { prefix: `chats/${THREAD1}/messages/` },
+        });
+        const docs = ((await list.json()) as { docs: { data: Json }[] }).docs;
+        return docs.filter((d) => d.data.message === 'Anything else today?')[0]?.data.is_read;
+      })
+      .toBe(true);
+    await page.waitForTimeout(400);
+    await shot(page, '15_back_after_drop');
+  });
+
   test('deleting own messages shows them deleted on both sides', async ({ page, request }) => {
     await start(page);
     await push(page, 'message_page_route', { shopId: SHOP1 });

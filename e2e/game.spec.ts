@@ -15,6 +15,7 @@ import {
   tree,
 } from './game_kit';
 
+type Json = Record<string, unknown>;
 type HookWindow = {
   __dukavani?: { push?(name: string, args?: Record<string, unknown>): boolean };
 };
@@ -209,6 +210,39 @@ test.describe('tic-tac-toe', () => {
         reason: 'disconnected',
       });
     }
+  });
+
+  test('a socket that drops mid-match comes back: who dropped loses, the other wins', async ({
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const { asha, ravi } = await matched(browser);
+    const [roomId] = Object.keys((await tree(ROOMS)) as object);
+    await move(asha, ravi, 0, 'X');
+    // Ravi's socket drops as in a network blip, and his first tries to come back are turned away.
+    const drop = await fetch(`${emulatorUrl}/__emulator/realtime/drop`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: RAVI.id, holdMs: 1000 }),
+    });
+    // (Tabs of earlier tests may hold sockets of Ravi's too.)
+    expect(((await drop.json()) as { dropped: number }).dropped).toBeGreaterThan(0);
+    await expect(asha.getByTestId('game-result-win')).toBeVisible({ timeout: 10_000 });
+    await expect(ravi.getByTestId('game-result-lose')).toBeVisible({ timeout: 15_000 });
+    await ravi.screenshot({ path: `${shots}/25-dropped-socket-lose.png` });
+    expect(await tree(`games/tic_tac_toe/history/${roomId}`)).toMatchObject({
+      result: ASHA.id,
+      reason: 'disconnected',
+    });
+    // The reopened socket serves the next search.
+    await ravi.getByRole('button', { name: 'Play Again' }).click();
+    await expect
+      .poll(async () => Object.values((await tree(ROOMS)) ?? {}).map((r) => (r as Json).player1), {
+        timeout: 10_000,
+      })
+      .toEqual([RAVI.id]);
+    await asha.context().close();
+    await ravi.context().close();
   });
 
   test('a turn left to run out loses by the expired turn', async ({ browser }) => {

@@ -4,7 +4,7 @@ import type { EmulatorModule } from './server.js';
 import type { EmulatorState } from './state.js';
 import { isRecord } from './http.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './json_body.js';
-import { ensureWebsocket } from './websocket.js';
+import { SocketDrops, ensureWebsocket } from './websocket.js';
 import { productOf } from './product/store.js';
 import { seedDocuments } from './chat_seed.js';
 import { mayWriteChat, noLedger, type Ledger, type WriteMode } from './chat_rules.js';
@@ -160,6 +160,7 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
   const docs = state.define('documents', seedDocuments);
   stores.set(state, docs);
   const clients = new Set<Client>();
+  const drops = new SocketDrops();
 
   /** The product server's transactions, as the chat rules read them. */
   const ledger: Ledger = (txnId) => productOf(state).transactions.find((t) => t._id === txnId);
@@ -347,6 +348,7 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
           const token = typeof message.token === 'string' ? message.token : '';
           client.token = token;
           client.userId = (token && productOf(state).sessions.get(token)) || null;
+          if (drops.isHeld(client.userId)) return socket.terminate();
           socket.send(JSON.stringify({ op: 'ready', signedIn: client.userId !== null }));
           return;
         }
@@ -365,7 +367,8 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
     });
   });
 
-  // Test controls: read and write documents without rules.
+  // Test controls: drop a user's sockets; read and write documents without rules.
+  drops.route(app, '/__emulator/documents/drop', () => clients);
   app.get('/__emulator/documents', async (request, reply) => {
     const { path, prefix } = request.query as Record<string, unknown>;
     // The documents of one collection ("chats/x/messages/"), for a test to count them.

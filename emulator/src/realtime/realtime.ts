@@ -4,7 +4,7 @@ import type { EmulatorModule } from '../server.js';
 import type { EmulatorState } from '../state.js';
 import type { EmulatorConfig } from '../config.js';
 import { isRecord } from '../http.js';
-import { ensureWebsocket } from '../websocket.js';
+import { SocketDrops, ensureWebsocket } from '../websocket.js';
 import { productOf } from '../product/store.js';
 import {
   deepEqual,
@@ -97,6 +97,7 @@ export const realtimeModule: EmulatorModule = (
   const clock = state.define<Clock>('realtime_clock', () => ({ skewMs: 0, offsets: new Map() }));
   const refused = state.define<RefusedWrite[]>('realtime_refused', () => []);
   const clients = new Set<Client>();
+  const drops = new SocketDrops();
   const now = () => Date.now() + clock().skewMs;
 
   const read = (path: string) => present(structuredClone(getAt(tree(), path)));
@@ -384,6 +385,7 @@ export const realtimeModule: EmulatorModule = (
         if (message.op === 'auth') {
           const token = typeof message.token === 'string' ? message.token : '';
           client.userId = (token && productOf(state).sessions.get(token)) || null;
+          if (drops.isHeld(client.userId)) return socket.terminate();
           const forced = offsetFor(client.userId);
           socket.send(
             JSON.stringify({
@@ -448,6 +450,7 @@ export const realtimeModule: EmulatorModule = (
     return { ok: true };
   });
   app.get('/__emulator/realtime/refused', async () => ({ refused: refused() }));
+  drops.route(app, '/__emulator/realtime/drop', () => clients);
   app.post('/__emulator/realtime/clock', async (request, reply) => {
     const body = request.body;
     if (!isRecord(body) || typeof body.skewMs !== 'number' || !Number.isFinite(body.skewMs)) {

@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { buildEmulator, type Emulator } from '../../../emulator/src/server';
 import { productOf } from '../../../emulator/src/product/store';
 import { EmulatorDocumentDb } from './emulator';
+import type { DocumentQuery } from './values';
 
 const config = { host: '127.0.0.1', port: 0, appOrigins: [] };
 
@@ -42,6 +43,37 @@ describe('EmulatorDocumentDb against the emulator', () => {
     stop();
     tab1.close();
     tab2.close();
+  });
+
+  it('reopens a dropped socket by itself; documents and queries get their current value', async () => {
+    const url = await start();
+    const db = client(url, () => 'tok-a');
+    await db.set('users/userA', { name: 'Asha' });
+    const docs: Array<Record<string, unknown> | null> = [];
+    const lists: unknown[][] = [];
+    db.listen('users/userA', (d) => docs.push(d));
+    const mine = { collection: 'chats', where: [{ field: 'user_id', op: '==', value: 'userA' }] };
+    db.listenQuery(mine as DocumentQuery, (found) => lists.push(found.map((f) => f.id)));
+    await expect.poll(() => docs.length > 0 && lists.length > 0).toBe(true);
+    const drop = await fetch(`${url}/__emulator/documents/drop`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: 'userA', holdMs: 400 }),
+    });
+    expect(((await drop.json()) as { dropped: number }).dropped).toBe(1);
+    await fetch(`${url}/__emulator/documents`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: 'users/userA', data: { name: 'Asha R' } }),
+    });
+    await fetch(`${url}/__emulator/documents`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: 'chats/c1', data: { user_id: 'userA', users: ['userA'] } }),
+    });
+    await expect.poll(() => docs.at(-1), { timeout: 5000 }).toEqual({ name: 'Asha R' });
+    await expect.poll(() => lists.at(-1)).toEqual(['c1']);
+    db.close();
   });
 
   it('opens a new socket with the new token after sign-in', async () => {

@@ -10,13 +10,19 @@ interface QueryListener {
   onError?: (error: Error) => void;
 }
 
+interface DocListeners {
+  callbacks: Set<(data: Doc | null) => void>;
+  /** Ends the standing listen. */
+  stop: () => void;
+}
+
 /**
  * The emulator's document database over one WebSocket. The socket signs in with the session
  * token as its first message (never in the address); the emulator's rules check every write
  * against that user. Listeners get every change, also those written by other tabs.
  */
 export class EmulatorDocumentDb implements DocumentDbPort {
-  private listeners = new Map<string, Set<(data: Doc | null) => void>>();
+  private listeners = new Map<string, DocListeners>();
   private queryListeners = new Map<number, QueryListener>();
   private nextQueryId = 1;
   private readonly socket: EmulatorSocket;
@@ -32,15 +38,6 @@ export class EmulatorDocumentDb implements DocumentDbPort {
       tokenSource,
       makeSocket,
       serviceName: 'document database',
-      onReady: (_m, socket) => {
-        // A new socket (after a reconnect) listens again for every path still wanted.
-        for (const path of this.listeners.keys()) {
-          socket.send(JSON.stringify({ op: 'listen', path, id: 0 }));
-        }
-        for (const [qid, l] of this.queryListeners) {
-          socket.send(JSON.stringify({ op: 'listenQuery', qid, query: l.query, id: 0 }));
-        }
-      },
       onPush: (m) => {
         if (m.op === 'doc' && typeof m.path === 'string') {
           this.deliver(m.path, isDoc(m.data) ? m.data : null);
@@ -94,15 +91,18 @@ export class EmulatorDocumentDb implements DocumentDbPort {
   ): () => void {
     const qid = this.nextQueryId++;
     this.queryListeners.set(qid, { query, onChange, onError });
-    this.call({ op: 'listenQuery', qid, query }).then(
+    // Every new socket listens again and answers the documents now.
+    const stop = this.socket.subscribe(
+      { op: 'listenQuery', qid, query },
       (docs) => this.queryListeners.get(qid)?.onChange(snapshotsOf(docs)),
-      (error: unknown) => {
+      (error) => {
         const l = this.queryListeners.get(qid);
         this.queryListeners.delete(qid);
-        l?.onError?.(error instanceof Error ? error : new Error(String(error)));
+        l?.onError?.(error);
       },
     );
     return () => {
+      stop();
       if (!this.queryListeners.delete(qid)) return;
       void this.call({ op: 'unlistenQuery', qid }).catch(() => undefined);
     };
@@ -113,25 +113,29 @@ export class EmulatorDocumentDb implements DocumentDbPort {
     onChange: (data: Doc | null) => void,
     onError?: (error: Error) => void,
   ): () => void {
-    let set = this.listeners.get(path);
-    const first = !set;
-    if (!set) this.listeners.set(path, (set = new Set()));
-    set.add(onChange);
-    if (first) {
-      void this.call({ op: 'listen', path }).then(
+    let entry = this.listeners.get(path);
+    if (!entry) {
+      // Every new socket listens again, and its answer (the document now) goes to every listener.
+      const stop = this.socket.subscribe(
+        { op: 'listen', path },
         (data) => this.deliver(path, isDoc(data) ? data : null),
-        (error: unknown) => onError?.(error instanceof Error ? error : new Error(String(error))),
+        (error) => onError?.(error),
       );
+      entry = { callbacks: new Set(), stop };
+      this.listeners.set(path, entry);
     } else {
       void this.get(path).then(
         (d) => onChange(d),
         (error: unknown) => onError?.(error instanceof Error ? error : new Error(String(error))),
       );
     }
+    const listeners = entry;
+    listeners.callbacks.add(onChange);
     return () => {
-      set.delete(onChange);
-      if (set.size === 0) {
+      listeners.callbacks.delete(onChange);
+      if (listeners.callbacks.size === 0 && this.listeners.get(path) === listeners) {
         this.listeners.delete(path);
+        listeners.stop();
         void this.call({ op: 'unlisten', path }).catch(() => undefined);
       }
     };
@@ -147,7 +151,7 @@ export class EmulatorDocumentDb implements DocumentDbPort {
   }
 
   private deliver(path: string, data: Doc | null): void {
-    for (const l of this.listeners.get(path) ?? []) l(data);
+    for (const l of this.listeners.get(path)?.callbacks ?? []) l(data);
   }
 }
 

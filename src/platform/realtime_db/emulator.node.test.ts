@@ -367,6 +367,29 @@ describe('the realtime database and game server of the emulator', () => {
     });
   });
 
+  it('reopens a dropped socket by itself and gives every listener the current value', async () => {
+    await start();
+    const a = client('tok-A');
+    const path = 'games/players/userA';
+    await a.set(path, { playerId: 'userA', name: 'Asha', image: '', isAI: false });
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    a.onValue(path, (v) => first.push(v));
+    a.onValue(path, (v) => second.push(v));
+    await expect.poll(() => first.length > 0 && second.length > 0).toBe(true);
+    // The socket drops and stays away a while (a first reopening is turned away too).
+    const drop = await control('/__emulator/realtime/drop', { userId: 'userA', holdMs: 400 });
+    expect(drop.dropped).toBe(1);
+    const renamed = { playerId: 'userA', name: 'Asha R', image: '', isAI: false };
+    await control('/__emulator/realtime', { path, value: renamed });
+    await expect
+      .poll(() => [first.at(-1), second.at(-1)], { timeout: 5000 })
+      .toEqual([renamed, renamed]);
+    // The reopened socket carries the listeners on: later changes arrive too.
+    await a.set(path, { ...renamed, name: 'Asha K' });
+    await expect.poll(() => (second.at(-1) as Record<string, unknown>).name).toBe('Asha K');
+  });
+
   it('measures the server time offset, and takes the one a test forces', async () => {
     await start();
     const skewed = client('tok-A', () => Date.now() - 30_000);

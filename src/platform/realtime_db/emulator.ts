@@ -20,6 +20,8 @@ const MAX_TRANSACTION_RUNS = 25;
  */
 export class EmulatorRealtimeDb implements RealtimeDbPort {
   private listeners = new Map<string, Set<Listener>>();
+  /** The standing listen of each listened node (made again by every new socket). */
+  private listens = new Map<string, () => void>();
   /** The last value heard of each listened node. */
   private heard = new Map<string, unknown>();
   private offset: number | null = null;
@@ -37,16 +39,11 @@ export class EmulatorRealtimeDb implements RealtimeDbPort {
       tokenSource,
       makeSocket,
       serviceName: 'realtime database',
-      onReady: (m, socket) => {
+      onReady: (m) => {
         const forced = m.offset;
         if (typeof forced === 'number' || forced === null) this.setOffset(forced);
         else if (typeof m.serverTime === 'number') {
           this.setOffset(Math.round(m.serverTime - this.localNow()));
-        }
-        for (const path of this.listeners.keys()) {
-          if (path !== serverTimeOffsetPath) {
-            socket.send(JSON.stringify({ op: 'listen', path, id: 0 }));
-          }
         }
       },
       onPush: (m) => {
@@ -74,9 +71,14 @@ export class EmulatorRealtimeDb implements RealtimeDbPort {
       void this.socket.connect().catch(() => undefined);
       queueMicrotask(() => live && onChange(this.offset));
     } else if (first) {
-      void this.socket.call({ op: 'listen', path }).then(
-        (value) => this.deliver(path, value ?? null),
-        () => undefined,
+      // Every new socket listens again, and its answer (the value now) goes to every listener.
+      this.listens.set(
+        path,
+        this.socket.subscribe(
+          { op: 'listen', path },
+          (value) => this.deliver(path, value ?? null),
+          () => undefined,
+        ),
       );
     } else {
       void this.get(path).then(
@@ -90,6 +92,8 @@ export class EmulatorRealtimeDb implements RealtimeDbPort {
       if (set.size === 0) {
         this.listeners.delete(path);
         this.heard.delete(path);
+        this.listens.get(path)?.();
+        this.listens.delete(path);
         if (path !== serverTimeOffsetPath) {
           void this.socket.call({ op: 'unlisten', path }).catch(() => undefined);
         }
