@@ -73,13 +73,14 @@ test.describe('signed-in home', () => {
     await page.screenshot({ path: `${shots}/home-scrolled.png` });
 
     // The wallet figures were kept for the next payment.
-    const stored = await page.evaluate(async () => {
-      const w = window as unknown as {
-        __dukavani?: { stores?: { nextPurchaseDetails?: () => Promise<unknown> } };
-      };
-      return w.__dukavani?.stores?.nextPurchaseDetails?.();
-    });
-    if (stored !== undefined) expect(stored).toMatchObject({ dvCashBalance: wallet.dvCash });
+    const stored = () =>
+      page.evaluate(async () => {
+        const w = window as unknown as {
+          __dukavani: { stores: { nextPurchaseDetails: () => Promise<unknown> } };
+        };
+        return w.__dukavani.stores.nextPurchaseDetails();
+      });
+    await expect.poll(stored).toMatchObject({ dvCashBalance: wallet.dvCash });
   });
 
   test('a search and a category narrow the grid; a trailing blank asks nothing new', async ({

@@ -28,6 +28,12 @@ test.describe('home links and rewards', () => {
   }) => {
     const redeems = sent(page, '/auth/redeemCollabReward');
     const bonuses = sent(page, '/auth/giveSignUpBouns');
+    // Figures of their own, so the bonus asked shows which one the app chose.
+    await request.post(`${emulator}/__emulator/remote-config`, {
+      data: {
+        values: { signup_bonus: JSON.stringify({ campaign: 31, newUser: 11, existingUser: 17 }) },
+      },
+    });
     await signedIn(page, context);
     const before = await (
       await request.post(`${emulator}/__emulator/wallet`, {
@@ -48,8 +54,10 @@ test.describe('home links and rewards', () => {
     await card.getByRole('button', { name: 'Continue' }).click();
     expect(redeems).toHaveLength(1);
     expect(redeems[0]).toMatchObject({ collabCode: 'FEST50', hasUniqueId: false });
-    // A sign-up bonus, if asked for, asks the campaign figure, never the link's amount.
-    for (const b of bonuses) expect(b.dvcAmount).not.toBe(99999);
+    // The first link of this install asks the sign-up bonus once: a collaboration link the
+    // existing user's figure, never the link's amount.
+    expect(bonuses).toHaveLength(1);
+    expect(bonuses[0]).toMatchObject({ dvcAmount: 17 });
     const after = await (
       await request.post(`${emulator}/__emulator/wallet`, {
         data: { phoneNumber: hema, dcoinToBeExpired: 0 },

@@ -27,6 +27,9 @@ export const storesTestHook = {
   getDeviceId: async (): Promise<string> => (await store()).getDeviceId(),
   /** The cached referral link ("referral_link"; "" while none). */
   getReferralLink: async (): Promise<string> => (await store()).getReferralLink(),
+  /** The wallet figures kept for the next payment ("next_purchase_data"; undefined while none). */
+  nextPurchaseDetails: async (): Promise<Record<string, number> | undefined> =>
+    (await (await store()).getNextPurchaseDetails())?.toJson(),
   /** The payment kept as "recent_payment_cache" (undefined while none). */
   getRecentPaymentCache: async (): Promise<unknown> => (await store()).getRecentPaymentCache(),
 };
