@@ -24,12 +24,17 @@ async function remoteConfig(
   await request.post(`${emulator}/__emulator/remote-config`, { data: { values } });
 }
 
-async function open(page: Page, route: string): Promise<void> {
+async function open(
+  page: Page,
+  route: string,
+  { onHome }: { onHome?: () => Promise<void> } = {},
+): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
   await page.evaluate(() => (window as HookWindow).__dukavani!.session!.signIn('+919900000011'));
   await page.reload();
   await expectRoute(page, 'landing_page');
+  await onHome?.();
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.push));
   expect(
     await page.evaluate((r) => (window as HookWindow).__dukavani!.push!(r, {}, false), route),
@@ -64,19 +69,28 @@ test.describe('wallet', () => {
     await page.screenshot({ path: `${shots}/wallet_video.png` });
   });
 
-  test('a recalculation date in the past shows no expiry line; no video config, no button', async ({
+  test('a recalculation date in the past: the home takes the coins off, no expiry line; no video config, no button', async ({
     page,
     request,
     emulator,
   }) => {
+    // Written as the built-in default is, with an offset.
     await remoteConfig(request, emulator, {
-      dv_dcoin_recalculation_date: new Date(Date.now() - 86_400_000).toISOString(),
+      dv_dcoin_recalculation_date: '2025-06-30T00:00:00.000+0530',
     });
-    await open(page, 'wallet_page');
-    // The home behind the page may already have taken the expired coins off: the split is
-    // drawn either way, and no expiry line shows.
-    await expect(page.getByTestId('split-coupons')).toBeVisible();
+    const adjustments: Request[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/auth/adjustDCoins')) adjustments.push(r);
+    });
+    // The home asks the server to take the 80 expiring coins off the 250, once.
+    await open(page, 'wallet_page', {
+      onHome: () => expect.poll(() => adjustments.length, { timeout: 10_000 }).toBe(1),
+    });
+    await expect(page.getByTestId('wallet-balance')).toContainText('170');
+    await expect(page.getByTestId('split-coupons')).toContainText('0');
+    await expect(page.getByTestId('split-coupons')).not.toContainText('80');
     await expect(page.getByText(/Expiring in/)).toHaveCount(0);
+    expect(adjustments).toHaveLength(1);
     await expect(page.getByRole('button', { name: 'Watch Video' })).toHaveCount(0);
   });
 });

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatformForTests } from '../platform/setup';
 import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
 import { convertDateToISO, convertFromISOToDate } from './date_format_convertion';
-import { fromUtc, toDayMonthYear, toDayMonthYearTimeWithGap, toIso } from './date_time_util';
+import {
+  fromUtc,
+  toDayMonthYear,
+  toDayMonthYearTimeWithGap,
+  toIso,
+  tryFromUtc,
+} from './date_time_util';
 
 // The app's types leave Node out; the tests run in Node, whose `env.TZ` sets the zone.
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
@@ -88,16 +94,29 @@ describe('convertFromISOToDate', () => {
 });
 
 describe('date-time formats', () => {
-  it('reads a server stamp as its instant', () => {
-    expect(fromUtc('2024-01-05T10:30:00.000Z').getTime()).toBe(Date.UTC(2024, 0, 5, 10, 30));
+  it.each([
+    ['2024-01-05T10:30:00.000Z', '2024-01-05T10:30:00.000Z'],
+    // The built-in recalculation date, and the other ways of writing an offset.
+    ['2025-06-30T00:00:00.000+0530', '2025-06-29T18:30:00.000Z'],
+    ['2025-06-30T00:00:00.000+05:30', '2025-06-29T18:30:00.000Z'],
+    ['2025-06-29T20:00:00.000-0430', '2025-06-30T00:30:00.000Z'],
+  ])('reads the stamp %j as its instant', (text, instant) => {
+    expect(fromUtc(text).toISOString()).toBe(instant);
+    expect(tryFromUtc(text)?.toISOString()).toBe(instant);
   });
 
-  it.each(['2024-01-05T10:30:00Z', '2024-01-05 10:30:00.000Z', '2024-13-05T10:30:00.000Z', ''])(
-    'refuses %j',
-    (text) => {
-      expect(() => fromUtc(text)).toThrow(RangeError);
-    },
-  );
+  it.each([
+    '2024-01-05T10:30:00Z',
+    '2024-01-05 10:30:00.000Z',
+    '2024-13-05T10:30:00.000Z',
+    '2024-01-05T10:30:00.000+2460',
+    '2024-01-05T10:30:00.000+05',
+    '30/06/2025',
+    '',
+  ])('refuses %j', (text) => {
+    expect(() => fromUtc(text)).toThrow(RangeError);
+    expect(tryFromUtc(text)).toBeUndefined();
+  });
 
   it('writes the own fields with a literal Z, converting nothing', () => {
     inZone('Asia/Kolkata', () => {

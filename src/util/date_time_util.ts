@@ -19,16 +19,19 @@ export function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
-const utcStampPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})Z$/;
+const stampPattern =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(?:Z|([+-])(\d{2}):?(\d{2}))$/;
 
 /**
- * Reads a UTC time stamp of the form "yyyy-MM-ddTHH:mm:ss.SSSZ" (as the server writes them) as
- * that instant. Throws on any other text or on fields out of range.
+ * Reads a time stamp of the form "yyyy-MM-ddTHH:mm:ss.SSS" followed by "Z" (as the server
+ * writes them) or by an offset from UTC ("+0530", "+05:30", as remote-config dates are written)
+ * as that instant. Throws on any other text or on fields out of range.
  */
 export function fromUtc(text: string): Date {
-  const m = utcStampPattern.exec(text);
-  if (!m) throw new RangeError(`not a UTC time stamp: ${text}`);
-  const [y, mo, d, hh, mm, ss, ms] = m.slice(1).map(Number);
+  const m = stampPattern.exec(text);
+  if (!m) throw new RangeError(`not a time stamp: ${text}`);
+  const [y, mo, d, hh, mm, ss, ms] = m.slice(1, 8).map(Number);
+  const [sign, offsetHours, offsetMinutes] = [m[8], Number(m[9] ?? 0), Number(m[10] ?? 0)];
   const date = new Date(0);
   date.setUTCFullYear(y, mo - 1, d);
   date.setUTCHours(hh, mm, ss, ms);
@@ -38,11 +41,23 @@ export function fromUtc(text: string): Date {
     date.getUTCDate() !== d ||
     hh > 23 ||
     mm > 59 ||
-    ss > 59
+    ss > 59 ||
+    offsetHours > 23 ||
+    offsetMinutes > 59
   ) {
-    throw new RangeError(`not a UTC time stamp: ${text}`);
+    throw new RangeError(`not a time stamp: ${text}`);
   }
-  return date;
+  const offset = (offsetHours * 60 + offsetMinutes) * 60_000;
+  return new Date(date.getTime() - (sign === '-' ? -offset : offset));
+}
+
+/** `fromUtc`, or undefined for a text it cannot read. */
+export function tryFromUtc(text: string): Date | undefined {
+  try {
+    return fromUtc(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /**

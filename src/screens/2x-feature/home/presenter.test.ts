@@ -17,6 +17,7 @@ import {
   unresolvedLinkKey,
   type ReferringParams,
 } from '@/platform/deep_links/port';
+import { Constants } from '@/util/constants';
 import { Home2Presenter, type HomeDeps } from './presenter';
 import type { Home2View } from './view';
 
@@ -511,6 +512,19 @@ describe('Home2Presenter wallet', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(named(calls, 'adjustDcoins')).toHaveLength(2);
     expect(named(calls, 'getBalanceDvc')).toHaveLength(3);
+  });
+
+  it.each([
+    ['the built-in date', String(Constants.remoteConfigDefaults.dv_dcoin_recalculation_date)],
+    ['an offset with a colon', '2025-06-30T00:00:00.000+05:30'],
+  ])('a past recalculation date written with an offset adjusts too (%s)', async (_, date) => {
+    const { presenter, calls } = setup({
+      remote: { dv_dcoin_recalculation_date: date },
+      rest: { dcoinRecalculate: async () => ok({ dcoinToBeExpired: 12, isDCoinAdjusted: false }) },
+    });
+    presenter.isLoggedIn = true;
+    await presenter._loadDvCash();
+    expect(named(calls, 'adjustDcoins')).toHaveLength(1);
   });
 
   it('coins already adjusted show nothing to expire and are never adjusted', async () => {

@@ -45,7 +45,7 @@ import { platform } from '@/platform/setup';
 import { settings } from '@/platform/settings';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { ConnectivityChecker, type ConnectivityStatus } from '@/util/connectivity_checker';
-import { fromUtc } from '@/util/date_time_util';
+import { fromUtc, tryFromUtc } from '@/util/date_time_util';
 import { LocationUtil } from '@/util/location_util';
 import {
   NotificationInteraction,
@@ -722,15 +722,10 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
     const adjusted = reply.fields.optBool('isDCoinAdjusted') ?? false;
     const toExpire = adjusted ? 0 : Math.max(0, reply.fields.optInt('dcoinToBeExpired') ?? 0);
     this.dcoinToBeExpired = toExpire;
-    // Read by the server's stamp rule ("yyyy-MM-ddTHH:mm:ss.SSSZ", UTC); a text it cannot read
-    // (the built-in default carries an offset) skips the adjustment.
-    let date: Date;
-    try {
-      date = fromUtc(this.deps.remoteConfig().getString('dv_dcoin_recalculation_date'));
-    } catch {
-      return;
-    }
-    if (date.getTime() >= this.deps.now().getTime() || toExpire <= 0) return;
+    // Read as the wallet page reads it (with "Z" or an offset, as the built-in default); a text
+    // that is no time skips the adjustment.
+    const date = tryFromUtc(this.deps.remoteConfig().getString('dv_dcoin_recalculation_date'));
+    if (!date || date.getTime() >= this.deps.now().getTime() || toExpire <= 0) return;
     if (this.adjustedInLoad === load) return;
     this.adjustedInLoad = load;
     const result = replyOf(await this.rest.adjustDcoins(userId), 'adjustDCoins');

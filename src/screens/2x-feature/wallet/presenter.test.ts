@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ResultMap } from '@/data/rest_datasource';
-import {
-  expiryText,
-  readStamp,
-  readVideoConfig,
-  readWaysToEarn,
-  WalletPresenter,
-} from './presenter';
+import { expiryText, readVideoConfig, readWaysToEarn, WalletPresenter } from './presenter';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -34,18 +28,6 @@ describe('the expiry line', () => {
     expect(expiryText(new Date(now + DAY), now, true, 80)).toBeNull();
     expect(expiryText(new Date(now + DAY), now, false, 0)).toBeNull();
     expect(expiryText(undefined, now, false, 80)).toBeNull();
-  });
-
-  it('reads the date with Z or an offset, and nothing else', () => {
-    expect(readStamp('2025-06-30T00:00:00.000+0530')?.toISOString()).toBe(
-      '2025-06-29T18:30:00.000Z',
-    );
-    expect(readStamp('2025-06-30T00:00:00.000Z')?.toISOString()).toBe('2025-06-30T00:00:00.000Z');
-    expect(readStamp('2025-06-30T00:00:00.000+05:30')?.toISOString()).toBe(
-      '2025-06-29T18:30:00.000Z',
-    );
-    expect(readStamp('30/06/2025')).toBeUndefined();
-    expect(readStamp('')).toBeUndefined();
   });
 });
 
@@ -104,12 +86,39 @@ describe('WalletPresenter', () => {
     expect(p.showVideo).toBe(false);
   });
 
-  it('keeps its figures when the replies are not good', async () => {
-    const p = presenter({}, { balance: ok(null), split: { success: false, message: 'x' } });
-    await p.loadData();
-    expect([p.dvCashBalance, p.dcoinToBeExpired, p.isDCoinAdjusted]).toEqual([0, 0, false]);
-    expect(p.isLoading).toBe(false);
-  });
+  it.each([
+    ['no answer', { success: false, message: 'x' } as ResultMap],
+    ['another code', { success: true, response: { data: { code: 0, value: null } } } as ResultMap],
+    ['no value', ok(null)],
+  ])(
+    'keeps the figures of its last good load when the replies are not good (%s)',
+    async (_, bad) => {
+      const replies = {
+        balance: ok({ DVCashDetails: { DVCashBalance: 250 } }),
+        split: ok({
+          purchaseDcoinsCount: 120,
+          referralDcoinsCount: 50,
+          dcoinToBeExpired: 80,
+          isDCoinAdjusted: true,
+        }),
+      };
+      const p = presenter({}, replies);
+      await p.loadData();
+      const figures = () => [
+        p.dvCashBalance,
+        p.purchaseDcoinsCount,
+        p.referralDcoinsCount,
+        p.dcoinToBeExpired,
+        p.isDCoinAdjusted,
+      ];
+      expect(figures()).toEqual([250, 120, 50, 80, true]);
+      replies.balance = bad;
+      replies.split = bad;
+      await p.loadData();
+      expect(figures()).toEqual([250, 120, 50, 80, true]);
+      expect(p.isLoading).toBe(false);
+    },
+  );
 
   it('Watch Video asks the page for the dialog only when the config says so', () => {
     const shown: string[] = [];

@@ -5,6 +5,7 @@ import { isJsonMap } from '@/data/fields';
 import { replyOf } from '@/data/reply';
 import { RestDatasource } from '@/data/rest_datasource';
 import { platform } from '@/platform/setup';
+import { tryFromUtc } from '@/util/date_time_util';
 import type { WalletView } from './view';
 
 export interface WayToEarn {
@@ -34,20 +35,6 @@ const defaults: DepDefaults<WalletDeps> = {
 };
 
 const DAY_MS = 86_400_000;
-
-/**
- * A time of "yyyy-MM-ddTHH:mm:ss.SSS" followed by "Z" or an offset ("+0530", "+05:30"), as
- * the recalculation date is written; undefined for anything else.
- */
-export function readStamp(text: string): Date | undefined {
-  const m = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?)(Z|[+-]\d{2}:?\d{2})$/.exec(
-    text.trim(),
-  );
-  if (!m) return undefined;
-  const zone = m[2] === 'Z' ? 'Z' : `${m[2].slice(0, 3)}:${m[2].slice(-2)}`;
-  const at = Date.parse(`${m[1]}${zone}`);
-  return Number.isNaN(at) ? undefined : new Date(at);
-}
 
 /**
  * The coupon coins' expiry line: "Expiring in Today", "Expiring in 1 day" or "Expiring in N
@@ -117,7 +104,7 @@ export class WalletPresenter extends Presenter<WalletView, WalletDeps> {
   }
 
   get expiryDate(): Date | undefined {
-    return readStamp(this.deps.config('dv_dcoin_recalculation_date'));
+    return tryFromUtc(this.deps.config('dv_dcoin_recalculation_date'));
   }
 
   get expiryLine(): string | null {
@@ -150,7 +137,8 @@ export class WalletPresenter extends Presenter<WalletView, WalletDeps> {
         if (cash !== undefined) this.dvCashBalance = cash;
       }
       const s = replyOf(split, 'dcoinRecalculate');
-      if (s.done) {
+      // A good reply without its value changes nothing (it carries no counts to show).
+      if (s.done && isJsonMap(s.value)) {
         const f = s.fields;
         this.purchaseDcoinsCount = f.optInt('purchaseDcoinsCount') ?? 0;
         this.referralDcoinsCount = f.optInt('referralDcoinsCount') ?? 0;
