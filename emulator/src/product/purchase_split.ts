@@ -84,8 +84,17 @@ function categoryBaseOf(data: ProductData, shop: Shop): number {
 export interface SplitRequest {
   bill: number;
   mode: string;
-  /** The extra discount a chat payment request grants, as the app states it. */
+  /** The extra discount the server offered this user for this shop (chat payments only). */
   extraAvailable: number;
+}
+
+/**
+ * The extra discount this server offers `userId` at `shopId` in a chat payment: what its shop
+ * lookup reply offered ("extraDiscountAvailable"). Its reply offers none, so none is given,
+ * whatever a registration states.
+ */
+export function extraDiscountOffered(_data: ProductData, _userId: string, _shopId: string): number {
+  return 0;
 }
 
 /** The split the server expects for a bill of `user` at `shop`. */

@@ -2,6 +2,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { gatewaySettings } from '../gateway/gateway_state.js';
+import { expectedSplit } from './purchase_split.js';
+import { remoteValueOf } from '../remote_config.js';
 import { productOf } from './store.js';
 import { walletOf } from './wallet_store.js';
 import { SEED_PENDING_PAYMENT, SEED_PHONES, SEED_USER_IDS, SHOP_IDS, SHOP_ROLES } from './seed.js';
@@ -306,6 +308,40 @@ describe('purchases are booked against the server’s own records', () => {
     );
     expect(res.status).toBe(status);
     expect(res.body.message).toBeTypeOf('string');
+  });
+
+  it('refuses a chat extra discount it never offered: a ₹500 bill is not booked for ₹0', async () => {
+    const { emu, token } = await signedIn();
+    const data = productOf(emu.state);
+    const user = data.users.find((u) => u._id === SEED_USER_IDS.full)!;
+    const shop = data.shops.find((s) => s._id === SHOP_IDS[0])!;
+    const remote = remoteValueOf(emu.state, 'dv_discount_config_new');
+    const before = data.transactions.length;
+    // The split a hostile client works out with an extra discount of its own choosing.
+    const forged = expectedSplit(
+      data,
+      user,
+      shop,
+      { bill: 500, mode: 'chat', extraAvailable: 500 },
+      remote,
+    );
+    expect(forged.actualAmount - forged.totalDiscount).toBe(0);
+    const body = splitPurchaseBody(emu, SEED_USER_IDS.full, SHOP_IDS[0], 500, {
+      txnMode: 'chat',
+      extraRewardAmount: forged.extraDiscount,
+    });
+    expect([body.payableAmount, body.payableZero, body.isExtraRewardGiven]).toEqual([
+      '0',
+      true,
+      true,
+    ]);
+    const res = await emu.post('/api/auth/initUserShopping', body, token);
+    expect(res.status).toBe(409);
+    expect(res.body.message).toMatch(/extraRewardAmount/);
+    expect(data.transactions).toHaveLength(before);
+    // A chat payment without an extra discount is taken.
+    const plain = splitPurchaseBody(emu, SEED_USER_IDS.full, SHOP_IDS[0], 500, { txnMode: 'chat' });
+    expect((await emu.post('/api/auth/initUserShopping', plain, token)).status).toBe(200);
   });
 
   it('takes the split the server computes, and nothing the wallet has no longer', async () => {

@@ -11,7 +11,7 @@ import { ApiError, read } from './api_scope.js';
 import type { Json, JsonMap, Payment, ProductData, Transaction, UserRecord } from './model.js';
 import { payReward } from './rewards.js';
 import { nextId, userById } from './users.js';
-import { expectedSplit } from './purchase_split.js';
+import { expectedSplit, extraDiscountOffered } from './purchase_split.js';
 import { walletOf } from './wallet_store.js';
 import { bookCoinPurchase } from './dvc_purchase.js';
 
@@ -250,7 +250,7 @@ export function readPurchase(
     data,
     user,
     shop,
-    { bill, mode: txnMode, extraAvailable: extraReward },
+    { bill, mode: txnMode, extraAvailable: extraDiscountOffered(data, user._id, shop._id) },
     remoteDiscountText,
   );
   const stated: [string, number, number][] = [
