@@ -281,13 +281,14 @@ test.describe('paying a chat payment request', () => {
       (
         (await (
           await request.post(`${emulatorUrl}/__emulator/recent-purchase`, {
-            data: { phoneNumber, minutesAgo: 1, status: 'completed' },
+            data: { phoneNumber, minutesAgo: 1, status: 'completed', txnMode: 'chat' },
           })
         ).json()) as { transactionId: string }
       ).transactionId;
     const own = await purchase('+919900000002');
     const others = await purchase('+919900000001');
-    // Two of Ravi's answers left pending over the shop's ₹500 requests.
+    // Two of Ravi's answers left pending over the shop's ₹500 requests, asked before the
+    // purchases were made.
     for (const [id, txn, at] of [
       ['answer-own', own, 1],
       ['answer-other', others, 2],
@@ -298,7 +299,7 @@ test.describe('paying a chat payment request', () => {
           data: {
             id,
             message: 'Payment Request',
-            time_stamp: { __timestamp: Date.now() + at * 1000 },
+            time_stamp: { __timestamp: Date.now() - 5 * 60_000 + at * 1000 },
             is_read: false,
             sender_id: RAVI,
             is_deleted: false,

@@ -42,6 +42,9 @@ const purchase = (over: Partial<LedgerEntry> = {}): LedgerEntry => ({
   type: 'userShopPurchase',
   status: 'completed',
   billAmount: 250,
+  txnMode: 'chat',
+  // Made after the requests of the tests, stamped at 1 s.
+  createdDate: new Date(2000).toISOString(),
   shopDetails: { shopId: S },
   ...over,
 });
@@ -56,6 +59,11 @@ const entries: Record<string, LedgerEntry> = {
   failed: purchase({ status: 'failed' }),
   refunded: purchase({ status: 'refunded' }),
   coins: purchase({ type: 'dvcPurchase' }),
+  scanned: purchase({ txnMode: 'qr' }),
+  noMode: purchase({ txnMode: undefined }),
+  earlier: purchase({ createdDate: new Date(500).toISOString() }),
+  undated: purchase({ createdDate: undefined }),
+  paise: purchase({ billAmount: 249 }),
 };
 const ledger: Ledger = (id) => entries[id];
 
@@ -84,6 +92,10 @@ describe('a "paid" payment answer is accepted only as the ledger holds it', () =
     ['a refunded purchase', 'req', 'refunded', false],
     ['a coin purchase, not a shop purchase', 'req', 'coins', false],
     ['a transaction that already paid another request', 'req2', 'used', false],
+    ['a purchase not started from a chat request', 'req', 'scanned', false],
+    ['a purchase that names no mode', 'req', 'noMode', false],
+    ['a purchase made before the shop asked', 'req', 'earlier', false],
+    ['a purchase the ledger holds no time of', 'req', 'undated', false],
   ])('%s', (_case, id, txn, allowed) => {
     const paid = answer(id, 'paid', txn);
     expect(mayWrite(U, `${T}/messages/${id}`, paid, 'set', docs(), ledger)).toBe(allowed);
@@ -95,6 +107,29 @@ describe('a "paid" payment answer is accepted only as the ledger holds it', () =
   it('refuses a "paid" answer of an amount the request did not ask, even if a purchase matches', () => {
     const more = answer('req', 'paid', 'otherAmount', 300);
     expect(mayWrite(U, `${T}/messages/req`, more, 'set', docs(), ledger)).toBe(false);
+  });
+
+  it('a request of paise: the answer writes the amount asked, billed by the bill screen’s rule', () => {
+    const store = docs();
+    const path = `${T}/messages/paise`;
+    store.set(path, paymentMessage('paise', S, { amount: 249.75 }));
+    const paid = (txn: string, amount: number) => answer('paise', 'paid', txn, amount);
+    expect(mayWrite(U, path, paid('paise', 249.75), 'set', store, ledger)).toBe(true);
+    // The amount cut to whole rupees is not what the shop asked.
+    expect(mayWrite(U, path, paid('paise', 249), 'set', store, ledger)).toBe(false);
+    // Nor does a bill of 250 pay a request of 249.75.
+    expect(mayWrite(U, path, paid('mine', 249.75), 'set', store, ledger)).toBe(false);
+  });
+
+  it('checks a later "paid" against the time the shop asked, kept once the request was answered', () => {
+    const store = docs();
+    // The user's failed answer, stamped by the app as if written long ago.
+    const failed = { ...answer('req', 'failed', 'x'), time_stamp: { __timestamp: 0 } };
+    store.set(`${T}/messages/req`, failed);
+    const asked = (path: string) => (path === `${T}/messages/req` ? 1000 : undefined);
+    const paid = answer('req', 'paid', 'earlier');
+    expect(mayWrite(U, `${T}/messages/req`, paid, 'set', store, ledger)).toBe(true);
+    expect(mayWrite(U, `${T}/messages/req`, paid, 'set', store, ledger, asked)).toBe(false);
   });
 
   it('refuses every "paid" answer when no ledger is given', () => {
@@ -169,6 +204,20 @@ describe('payment answers over the document socket', () => {
     ],
   });
 
+  /** The user's chat purchase of ₹250 at the thread's shop, made after the requests. */
+  const chatPurchase = (id: string, status: string): Transaction => ({
+    _id: id,
+    userId: U,
+    type: 'userShopPurchase',
+    status,
+    billAmount: 250,
+    payableAmount: 250,
+    txnMode: 'chat',
+    createdDate: new Date(2000).toISOString(),
+    updatedDate: '',
+    shopDetails: { shopId: S },
+  });
+
   const stored = (port: number, path: string) =>
     fetch(`http://127.0.0.1:${port}/__emulator/documents?path=${encodeURIComponent(path)}`)
       .then((r) => r.json() as Promise<{ data: Doc | null }>)
@@ -177,17 +226,7 @@ describe('payment answers over the document socket', () => {
   it('refuses a forged "paid" commit and keeps the request; takes it once the purchase completes', async () => {
     const { url, data, port } = await start();
     const u1 = await socket(url, 'tok-u1');
-    const txn = {
-      _id: 'txn-chat-1',
-      userId: U,
-      type: 'userShopPurchase',
-      status: 'initiated',
-      billAmount: 250,
-      payableAmount: 250,
-      createdDate: '',
-      updatedDate: '',
-      shopDetails: { shopId: S },
-    } satisfies Transaction;
+    const txn = chatPurchase('txn-chat-1', 'initiated');
     data.transactions.unshift(txn);
 
     const forged = await u1.call(commit(answer('req', 'paid', 'txn-chat-1')));
@@ -207,6 +246,26 @@ describe('payment answers over the document socket', () => {
     const again = await u1.call(commit(answer('req2', 'paid', 'txn-chat-1')));
     expect(again).toMatchObject({ ok: false, error: 'Permission denied' });
     expect(await stored(port, `${T}/messages/req2`)).toEqual(request('req2'));
+    u1.ws.close();
+  });
+
+  it('refuses one purchase answering two requests in one batched write', async () => {
+    const { url, data, port } = await start();
+    const u1 = await socket(url, 'tok-u1');
+    data.transactions.unshift(chatPurchase('txn-chat-2', 'completed'));
+    const both = ['req', 'req2'].map((id) => answer(id, 'paid', 'txn-chat-2'));
+    const sets = both.map((m) => ({ path: `${T}/messages/${m.id as string}`, data: m }));
+    const commitBoth = await u1.call({
+      op: 'commit',
+      writes: sets.map((w) => ({ kind: 'set', ...w })),
+    });
+    expect(commitBoth).toMatchObject({ ok: false, error: 'Permission denied' });
+    const batchBoth = await u1.call({ op: 'batch', writes: sets });
+    expect(batchBoth).toMatchObject({ ok: false, error: 'Permission denied' });
+    expect(await stored(port, `${T}/messages/req`)).toEqual(request('req'));
+    expect(await stored(port, `${T}/messages/req2`)).toEqual(request('req2'));
+    // One of them alone is taken.
+    expect(await u1.call(commit(both[0]))).toMatchObject({ ok: true });
     u1.ws.close();
   });
 });

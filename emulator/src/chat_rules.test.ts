@@ -68,6 +68,9 @@ const purchase = (over: Partial<LedgerEntry> = {}): LedgerEntry => ({
   type: 'userShopPurchase',
   status: 'completed',
   billAmount: 250,
+  txnMode: 'chat',
+  // Made after the requests of the tests, stamped at 1 s.
+  createdDate: new Date(2000).toISOString(),
   shopDetails: { shopId: S, shopName: 'Shop' },
   ...over,
 });

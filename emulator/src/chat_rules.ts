@@ -1,3 +1,4 @@
+import { chatBillAmount } from './app_shared/chat_bill.js';
 import { isFieldOp, isTimestamp } from './app_shared/document_values.js';
 
 type Doc = Record<string, unknown>;
@@ -10,6 +11,10 @@ export interface LedgerEntry {
   type: string;
   status: string;
   billAmount: number;
+  /** How the purchase was started ("chat" for a chat payment request's bill). */
+  txnMode?: string;
+  /** When the purchase was registered (ISO-8601). */
+  createdDate?: string;
   shopDetails?: { readonly [key: string]: unknown };
 }
 
@@ -18,6 +23,21 @@ export type Ledger = (transactionId: string) => LedgerEntry | undefined;
 
 /** No ledger: no payment answer reads as paid. */
 export const noLedger: Ledger = () => undefined;
+
+/**
+ * When the shop asked for the payment that the message at a path answers: the server's own
+ * record of it, kept when the shop's request is first answered (an answer replaces the request's
+ * document, its time included), or none when it keeps none.
+ */
+export type RequestTimes = (messagePath: string) => number | undefined;
+
+export const noRequestTimes: RequestTimes = () => undefined;
+
+/** The time of a stored message, in milliseconds (a server timestamp or a plain stamp). */
+export function messageTimeOf(message: Doc | undefined): number | undefined {
+  const stamp = message?.time_stamp;
+  return isTimestamp(stamp) ? stamp.__timestamp : undefined;
+}
 
 /** The longest message text the store takes. */
 export const MAX_MESSAGE_CHARS = 2000;
@@ -100,21 +120,31 @@ interface Writer {
   threadPath: string;
   docs: Docs;
   ledger: Ledger;
+  requestTimes: RequestTimes;
 }
 
 /**
  * A "paid" answer names a transaction the ledger holds as the user's completed shop purchase
- * at this thread's shop, for the answered amount in whole rupees, and no other message of the
- * thread is already paid with it. The user's word alone never settles a payment request.
+ * at this thread's shop, started from a chat request ("chat" mode) after the shop asked, whose
+ * bill is the answered amount in whole rupees by the bill screen's rule (`chatBillAmount`), and
+ * no other message of the thread is already paid with it. The user's word alone never settles a
+ * payment request.
  */
 function isBackedPaidAnswer(w: Writer, answer: Doc, messagePath?: string): boolean {
   const txnId = answer.transaction_id;
   if (!isText(txnId, 100) || txnId === '') return false;
   const txn = w.ledger(txnId);
   if (!txn || txn.userId !== w.userId || txn.type !== 'userShopPurchase') return false;
-  if (txn.status !== 'completed') return false;
+  if (txn.status !== 'completed' || txn.txnMode !== 'chat') return false;
   if (txn.shopDetails?.shopId !== w.thread.shop_id) return false;
-  if (typeof answer.amount !== 'number' || txn.billAmount !== answer.amount) return false;
+  if (typeof answer.amount !== 'number' || txn.billAmount !== chatBillAmount(answer.amount))
+    return false;
+  const askedAt =
+    messagePath === undefined
+      ? undefined
+      : (w.requestTimes(messagePath) ?? messageTimeOf(w.docs.get(messagePath)));
+  const madeAt = txn.createdDate === undefined ? NaN : Date.parse(txn.createdDate);
+  if (askedAt === undefined || !(madeAt >= askedAt)) return false;
   const messages = `${w.threadPath}/messages/`;
   for (const [path, m] of w.docs) {
     if (!path.startsWith(messages) || path === messagePath) continue;
@@ -200,9 +230,8 @@ function mayAnswerPayment(w: Writer, path: string, stored: Doc, data: Doc): bool
   if (!isMap(answer)) return false;
   if (!onlyKeys(answer, ['amount', 'transaction_id', 'status', 'shop_name', 'user_name']))
     return false;
-  // The answer records the whole rupees billed for the request.
-  const asked = typeof old.amount === 'number' ? old.amount : 0;
-  if (answer.amount !== asked && answer.amount !== Math.trunc(asked)) return false;
+  // The answer records the amount the request asked, as it stands.
+  if (typeof old.amount !== 'number' || answer.amount !== old.amount) return false;
   if (!isText(answer.status, 20) || !isText(answer.transaction_id, 100)) return false;
   if (isText(old.transaction_id) && old.transaction_id !== '' && answer.transaction_id === '')
     return false;
@@ -219,7 +248,8 @@ function mayUpdateMessage(userId: string, stored: Doc, data: Doc): boolean {
 
 /**
  * Write rules of the chat documents ("chats/{shop}_{user}" and its "messages"), for a user
- * writing as themselves; a payment answer of "paid" is checked against `ledger`.
+ * writing as themselves; a payment answer of "paid" is checked against `ledger` and the time
+ * the shop asked (`requestTimes`, else the stored message's own time).
  */
 export function mayWriteChat(
   userId: string,
@@ -228,6 +258,7 @@ export function mayWriteChat(
   mode: WriteMode,
   docs: Docs,
   ledger: Ledger = noLedger,
+  requestTimes: RequestTimes = noRequestTimes,
 ): boolean {
   const parts = path.split('/');
   if (parts[0] !== 'chats') return false;
@@ -237,7 +268,7 @@ export function mayWriteChat(
     if (!stored) return mode === 'set' && mayCreateThread(userId, threadId, data);
     const thread = ownThread(docs, threadId, userId);
     if (!thread || mode !== 'merge') return false;
-    return mayMergeThread({ userId, thread, threadPath: path, docs, ledger }, data);
+    return mayMergeThread({ userId, thread, threadPath: path, docs, ledger, requestTimes }, data);
   }
   if (parts.length !== 4 || parts[2] !== 'messages') return false;
   const thread = ownThread(docs, threadId, userId);
@@ -247,6 +278,6 @@ export function mayWriteChat(
   if (mode !== 'set') return false;
   if (data.id !== undefined && data.id !== parts[3]) return false;
   if (!stored) return isNewMessage(data, userId);
-  const writer = { userId, thread, threadPath: `chats/${threadId}`, docs, ledger };
+  const writer = { userId, thread, threadPath: `chats/${threadId}`, docs, ledger, requestTimes };
   return mayAnswerPayment(writer, path, stored, data);
 }

@@ -7,7 +7,15 @@ import { MAX_JSON_DEPTH, nestsDeeperThan } from './json_body.js';
 import { SocketDrops, ensureWebsocket } from './websocket.js';
 import { productOf } from './product/store.js';
 import { seedDocuments } from './chat_seed.js';
-import { mayWriteChat, noLedger, type Ledger, type WriteMode } from './chat_rules.js';
+import {
+  mayWriteChat,
+  messageTimeOf,
+  noLedger,
+  noRequestTimes,
+  type Ledger,
+  type RequestTimes,
+  type WriteMode,
+} from './chat_rules.js';
 import { applyWrite, runQuery, type DocumentQuery } from './app_shared/document_values.js';
 
 type Doc = Record<string, unknown>;
@@ -96,6 +104,7 @@ export function mayWrite(
   merge: boolean | WriteMode,
   docs: Docs,
   ledger: Ledger = noLedger,
+  requestTimes: RequestTimes = noRequestTimes,
 ): boolean {
   if (!userId) return false;
   const mode: WriteMode = merge === true ? 'merge' : merge === false ? 'set' : merge;
@@ -112,7 +121,7 @@ export function mayWrite(
     ) {
       return true;
     }
-    return mayWriteChat(userId, path, data, mode, docs, ledger);
+    return mayWriteChat(userId, path, data, mode, docs, ledger, requestTimes);
   }
   return false;
 }
@@ -200,9 +209,48 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
     for (const c of clients) if (c.userId === userId) signOut(c);
   });
 
+  /**
+   * When the shop asked for each payment request that has been answered: an answer replaces the
+   * request's document, its time included, so the time is kept when the request is first
+   * replaced. A request still standing answers its own time.
+   */
+  const askedAt = state.define('paymentRequestTimes', () => new Map<string, number>());
+  const isShopRequest = (path: string, stored: Doc | undefined) => {
+    const parts = path.split('/');
+    if (parts.length !== 4 || parts[2] !== 'messages' || !stored) return false;
+    const thread = docs().get(`chats/${parts[1]}`);
+    return !!thread && stored.sender_id === thread.shop_id && isRecord(stored.payment_details);
+  };
+  const requestTimes: RequestTimes = (path) => {
+    const kept = askedAt().get(path);
+    if (kept !== undefined) return kept;
+    // Not answered by a user here: the stored request (or an answer the server itself wrote)
+    // as it stands before the write or batch at hand.
+    const stored = docs().get(path);
+    return stored && isRecord(stored.payment_details) ? messageTimeOf(stored) : undefined;
+  };
+
   const write = (path: string, data: Doc, mode: boolean | WriteMode) => {
     const m: WriteMode = mode === true ? 'merge' : mode === false ? 'set' : mode;
-    docs().set(path, structuredClone(applyWrite(docs().get(path), data, m, Date.now())));
+    const stored = docs().get(path);
+    const asked = requestTimes(path);
+    if (asked !== undefined && isShopRequest(path, stored)) askedAt().set(path, asked);
+    docs().set(path, structuredClone(applyWrite(stored, data, m, Date.now())));
+  };
+
+  /**
+   * The checks of one batch: each write against the store with the batch's earlier writes
+   * applied, so two writes of one batch cannot both take what only one may (one purchase
+   * answering two payment requests).
+   */
+  const batchChecker = () => {
+    const scratch = new Map(docs());
+    return {
+      docs: scratch as Docs,
+      applied(path: string, data: Doc, mode: WriteMode) {
+        scratch.set(path, applyWrite(scratch.get(path), data, mode, Date.now()));
+      },
+    };
   };
   writers.set(state, (path, data, mode) => {
     write(path, data, mode);
@@ -235,7 +283,7 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
       const { path, data } = message;
       if (!isDocumentPath(path) || !isRecord(data)) throw new Error('Bad write');
       const merge = message.merge === true;
-      if (!mayWrite(userId, path, data, merge, docs(), ledger))
+      if (!mayWrite(userId, path, data, merge, docs(), ledger, requestTimes))
         throw new Error('Permission denied');
       write(path, data, merge);
       publish(path);
@@ -244,11 +292,13 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
     if (op === 'batch') {
       const writes = message.writes;
       if (!Array.isArray(writes) || writes.length > 500) throw new Error('Bad batch');
+      const check = batchChecker();
       for (const w of writes) {
         if (!isRecord(w) || !isDocumentPath(w.path) || !isRecord(w.data))
           throw new Error('Bad batch');
-        if (!mayWrite(userId, w.path, w.data, true, docs(), ledger))
+        if (!mayWrite(userId, w.path, w.data, true, check.docs, ledger, requestTimes))
           throw new Error('Permission denied');
+        check.applied(w.path, w.data, 'merge');
       }
       for (const w of writes as { path: string; data: Doc }[]) write(w.path, w.data, true);
       for (const w of writes as { path: string }[]) publish(w.path);
@@ -267,11 +317,12 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
       return find(userId, message.query);
     }
     if (op === 'commit') {
-      // Every write is checked against the store as it was before the batch; one refused or
-      // an update of a missing document refuses the whole batch.
+      // Every write is checked against the store with the batch's earlier writes applied; one
+      // refused or an update of a missing document refuses the whole batch.
       const writes = message.writes;
       if (!Array.isArray(writes) || writes.length > 500) throw new Error('Bad batch');
       const checked: { path: string; data: Doc; mode: WriteMode }[] = [];
+      const check = batchChecker();
       for (const w of writes) {
         if (!isRecord(w) || !isDocumentPath(w.path) || !isRecord(w.data))
           throw new Error('Bad batch');
@@ -284,9 +335,10 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
                 : 'set'
               : 'set';
         if (w.kind !== 'update' && w.kind !== 'set') throw new Error('Bad batch');
-        if (mode === 'update' && !docs().has(w.path)) throw new Error('No document to update');
-        if (!mayWrite(userId, w.path, w.data, mode, docs(), ledger))
+        if (mode === 'update' && !check.docs.has(w.path)) throw new Error('No document to update');
+        if (!mayWrite(userId, w.path, w.data, mode, check.docs, ledger, requestTimes))
           throw new Error('Permission denied');
+        check.applied(w.path, w.data, mode);
         checked.push({ path: w.path, data: w.data, mode });
       }
       for (const w of checked) write(w.path, w.data, w.mode);

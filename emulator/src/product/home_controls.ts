@@ -36,7 +36,7 @@ export const homeControlsModule: EmulatorModule = (app: FastifyInstance, state: 
   });
 
   // A shop purchase of the user's, completed `minutesAgo` minutes ago (what a payment that was
-  // left pending in the app and then settled looks like on the server).
+  // left pending in the app and then settled looks like on the server), started in `txnMode`.
   app.post('/__emulator/recent-purchase', async (request, reply) => {
     const body = request.body;
     if (!isRecord(body)) return badRequest(reply, 'a JSON object is needed');
@@ -48,6 +48,9 @@ export const homeControlsModule: EmulatorModule = (app: FastifyInstance, state: 
     if (status !== 'completed' && status !== 'pending') {
       return badRequest(reply, 'status must be "completed" or "pending"');
     }
+    const txnMode = body.txnMode ?? 'qr';
+    if (typeof txnMode !== 'string' || !['qr', 'selectShop', 'payDirect', 'chat'].includes(txnMode))
+      return badRequest(reply, 'txnMode is not known');
     const d = productOf(state);
     const user = d.users.find((u) => u.phoneNumber === phoneNumber);
     if (!user) return reply.code(404).send({ success: false, message: 'no such user' });
@@ -72,6 +75,7 @@ export const homeControlsModule: EmulatorModule = (app: FastifyInstance, state: 
       payableAmount: 460,
       createdDate: at,
       updatedDate: at,
+      txnMode,
       shopDetails: {
         shopId: SHOP_IDS[0],
         shopName: SHOP_SEEDS[0]!.name,

@@ -55,6 +55,8 @@ export interface Transaction {
   booking?: { dvCashUsed: number; creditUsed: number; dvCashAdded: number; poolCreditUsed: number };
   /** The shop has been told of this paid bill. */
   shopNotified?: boolean;
+  /** How a shop purchase was started ("qr", "selectShop", "payDirect", "chat"). */
+  txnMode?: string;
 }
 
 export interface Payment {

@@ -165,7 +165,13 @@ export function pageAfter<T extends { _id: string }>(
 }
 
 export function txnJson(txn: Transaction): JsonMap {
-  const { userId: _userId, booking: _booking, shopNotified: _notified, ...rest } = txn;
+  const {
+    userId: _userId,
+    booking: _booking,
+    shopNotified: _notified,
+    txnMode: _mode,
+    ...rest
+  } = txn;
   return rest as unknown as JsonMap;
 }
 
@@ -308,6 +314,7 @@ export function openPurchase(data: ProductData, user: UserRecord, p: PurchaseBod
     paymentDetails: { orderId: paymentId.slice(-13), paymentId, paymentInvolved: involved },
     DVCDetails: { DVCEarned: p.dvCashAdded > 0 ? p.dvCashAdded : null },
     DVCashDetails: { added: p.dvCashAdded > 0, DVCashAdded: p.dvCashAdded },
+    txnMode: p.txnMode,
     booking: {
       dvCashUsed: p.dvCash,
       creditUsed: p.credit,

@@ -3,7 +3,10 @@ import { MemoryDocumentDb } from '@/platform/document_db/memory';
 import { ChatRepository } from '@/data/chat_repository';
 import { ChatMessageModel, ChatThread, PaymentRequestDetails } from '@/data/model/chat_models';
 import { ChatMessageReceived } from '@/data/event_models/tutorial_events';
-import { UpdateTransactionsEventChat } from '@/data/event_models/update_transactions_list';
+import {
+  ShopPurchaseRegisteredEvent,
+  UpdateTransactionsEventChat,
+} from '@/data/event_models/update_transactions_list';
 import { Fields } from '@/data/fields';
 import { PaymentResult } from '@/data/model/payment_result';
 import {
@@ -124,6 +127,7 @@ describe('ChatPresenter', () => {
     presenter.setThread(thread);
     await presenter.loadData();
     presenter.startPaying(card('s1', 'pending', 249.75));
+    presenter.purchaseRegistered(new ShopPurchaseRegisteredEvent('T1', 's1', 'chat'));
     await presenter.updatePaymentStatusFromEvent(
       new UpdateTransactionsEventChat('T1', 'completed'),
     );
@@ -136,8 +140,9 @@ describe('ChatPresenter', () => {
       string,
       Record<string, unknown>
     >;
+    // The answer writes the amount the shop asked.
     expect(stored.payment_details).toMatchObject({
-      amount: 249,
+      amount: 249.75,
       transaction_id: 'T1',
       status: 'paid',
     });
@@ -149,6 +154,37 @@ describe('ChatPresenter', () => {
     // A second event after the answer is ignored.
     await presenter.updatePaymentStatusFromEvent(new UpdateTransactionsEventChat('T2', 'failed'));
     expect(db.batches).toHaveLength(1);
+  });
+
+  it('answers the request only with the purchase its own Pay registered, never another that settles meanwhile', async () => {
+    const { db, presenter } = setup();
+    presenter.setThread(thread);
+    await presenter.loadData();
+    presenter.startPaying(card('s1', 'pending', 250));
+    // A purchase settling while the bill is open: before this Pay registered one, another mode
+    // or another shop.
+    await presenter.updatePaymentStatusFromEvent(
+      new UpdateTransactionsEventChat('T8', 'completed'),
+    );
+    presenter.purchaseRegistered(new ShopPurchaseRegisteredEvent('T9', 's1', 'qr'));
+    presenter.purchaseRegistered(new ShopPurchaseRegisteredEvent('T7', 's2', 'chat'));
+    for (const other of ['T9', 'T7']) {
+      await presenter.updatePaymentStatusFromEvent(
+        new UpdateTransactionsEventChat(other, 'completed'),
+      );
+    }
+    expect(db.batches).toHaveLength(0);
+    presenter.purchaseRegistered(new ShopPurchaseRegisteredEvent('T1', 's1', 'chat'));
+    await presenter.updatePaymentStatusFromEvent(
+      new UpdateTransactionsEventChat('T8', 'completed'),
+    );
+    expect(db.batches).toHaveLength(0);
+    await presenter.updatePaymentStatusFromEvent(
+      new UpdateTransactionsEventChat('T1', 'completed'),
+    );
+    expect(
+      (db.docs.get('chats/s1_u1/messages/r1') as Record<string, Txn>).payment_details,
+    ).toMatchObject({ transaction_id: 'T1', status: 'paid', amount: 250 });
   });
 
   it.each<[string, Array<[string, string]>, { isSuccess: boolean; transactionId: string }, Txn]>([
@@ -171,6 +207,7 @@ describe('ChatPresenter', () => {
     const request = card('s1', 'pending', 250);
     presenter.startPaying(request);
     for (const [txn, status] of events) {
+      presenter.purchaseRegistered(new ShopPurchaseRegisteredEvent(txn, 's1', 'chat'));
       await presenter.updatePaymentStatusFromEvent(new UpdateTransactionsEventChat(txn, status));
     }
     await presenter.paymentResultReturned(request, result);
@@ -352,6 +389,7 @@ describe('a pending answer shown on a card', () => {
       await s.presenter.loadData();
       const request = card('s1', 'pending', 250);
       s.presenter.startPaying(request);
+      s.presenter.purchaseRegistered(new ShopPurchaseRegisteredEvent('T1', 's1', 'chat'));
       await s.presenter.updatePaymentStatusFromEvent(
         new UpdateTransactionsEventChat('T1', 'completed'),
       );

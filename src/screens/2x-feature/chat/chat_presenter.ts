@@ -3,7 +3,10 @@ import { OneAtATime } from '@/framework/one_at_a_time';
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger } from '@/data/event_messenger';
 import { ChatMessageReceived } from '@/data/event_models/tutorial_events';
-import type { UpdateTransactionsEventChat } from '@/data/event_models/update_transactions_list';
+import type {
+  ShopPurchaseRegisteredEvent,
+  UpdateTransactionsEventChat,
+} from '@/data/event_models/update_transactions_list';
 import { Fields, type JsonMap } from '@/data/fields';
 import {
   ChatImageShare,
@@ -78,7 +81,7 @@ export function settledStatusOf(
   const status = txn.optText('status');
   if (status === 'failed' || status === 'cancelled') return 'failed';
   if (status !== 'completed') return undefined;
-  return txn.optInt('billAmount') === Math.trunc(amount) ? 'paid' : undefined;
+  return txn.optInt('billAmount') === chatBillAmount(amount) ? 'paid' : undefined;
 }
 
 /** A transaction status that may still turn into an outcome. */
@@ -164,6 +167,8 @@ export class ChatPresenter extends ChangeNotifier {
   messages: ChatMessageModel[] = [];
   selectedMessageIds = new Set<string>();
   pendingPaymentRequest: ChatMessageModel | undefined;
+  /** The purchase the request being paid registered ('' until the sheet registers one). */
+  private payingTransactionId = '';
   /**
    * The answer a payment event wrote to each request since the user last tapped Pay: its
    * transaction and status.
@@ -418,7 +423,7 @@ export class ChatPresenter extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The user's answer over `request`: the whole rupees billed, from the user, no kind. */
+  /** The user's answer over `request`: the amount it asked, from the user, no kind. */
   answerOf(request: ChatMessageModel, transactionId: string, status: string): ChatMessageModel {
     const thread = this.thread!;
     return new ChatMessageModel({
@@ -429,7 +434,7 @@ export class ChatPresenter extends ChangeNotifier {
       senderId: thread.userId,
       isDeleted: false,
       paymentDetails: new PaymentRequestDetails(
-        Math.trunc(request.paymentDetails?.amount ?? 0),
+        request.paymentDetails?.amount ?? 0,
         transactionId,
         status,
         undefined,
@@ -470,12 +475,28 @@ export class ChatPresenter extends ChangeNotifier {
   /** The request being paid becomes `request`. */
   startPaying(request: ChatMessageModel): void {
     this.pendingPaymentRequest = request;
+    this.payingTransactionId = '';
     this.answeredByEvent.delete(request.id);
   }
 
+  /**
+   * The sheet registered a shop purchase: while a request is being paid, a chat purchase at the
+   * thread's shop is its Pay's (the latest attempt of its bill), and only that purchase's events
+   * answer the request.
+   */
+  purchaseRegistered(event: ShopPurchaseRegisteredEvent): void {
+    const thread = this.thread;
+    if (!this.pendingPaymentRequest || !thread || event.transactionId === '') return;
+    if (event.shopId !== thread.shopId || event.txnMode !== 'chat') return;
+    this.payingTransactionId = event.transactionId;
+  }
+
+  /** A payment settled: it answers the request being paid when it is that request's purchase. */
   updatePaymentStatusFromEvent(event: UpdateTransactionsEventChat): Promise<void> {
     const request = this.pendingPaymentRequest;
     if (!this.thread || !request) return Promise.resolve();
+    if (event.transactionId === '' || event.transactionId !== this.payingTransactionId)
+      return Promise.resolve();
     const status = event.status === 'completed' ? 'paid' : event.status;
     this.pendingPaymentRequest = undefined;
     const answer = { transactionId: event.transactionId, status };

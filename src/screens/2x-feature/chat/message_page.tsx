@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { showDialog, useNavigator, useNotifier, usePopScope } from '@/framework';
 import { EventMessenger } from '@/data/event_messenger';
-import { UpdateTransactionsEventChat } from '@/data/event_models/update_transactions_list';
+import {
+  ShopPurchaseRegisteredEvent,
+  UpdateTransactionsEventChat,
+} from '@/data/event_models/update_transactions_list';
 import {
   type ChatAudioShare,
   type ChatImageShare,
@@ -208,11 +211,18 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
   const pay = (request: ChatMessageModel) =>
     presenter.payRequest(request, (args) => {
       paymentSub.current?.();
-      const sub = EventMessenger.getEventBus().subscribe(
+      const bus = EventMessenger.getEventBus();
+      const registered = bus.subscribe(ShopPurchaseRegisteredEvent, (e) =>
+        presenter.purchaseRegistered(e),
+      );
+      const settled = bus.subscribe(
         UpdateTransactionsEventChat,
         (e) => void presenter.updatePaymentStatusFromEvent(e),
       );
-      paymentSub.current = () => sub.cancel();
+      paymentSub.current = () => {
+        registered.cancel();
+        settled.cancel();
+      };
       return NavigatorUtil.pushNewScreenPersistentNavBar<unknown>(
         navigator,
         'redeem_page',

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { EventChannel } from '@/data/event_messenger';
 import {
   UpdateTransactionsEvent,
+  ShopPurchaseRegisteredEvent,
   UpdateTransactionsEventChat,
 } from '@/data/event_models/update_transactions_list';
 import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
@@ -210,6 +211,10 @@ describe('the UPI road', () => {
     expect(w.calls.filter((c) => c === 'updatePay completed')).toHaveLength(1);
     expect(w.calls.filter((c) => c === 'notice')).toHaveLength(1);
     expect(w.recent()).toBeUndefined();
+    // The registration is told with the purchase's id, shop and mode (a chat's Pay knows its own).
+    expect(w.events.filter((e) => e instanceof ShopPurchaseRegisteredEvent)).toEqual([
+      new ShopPurchaseRegisteredEvent('t1', 's1', 'qr'),
+    ]);
   });
 
   it('keeps the reconciliation off its purchase from the registration until the sheet closes', async () => {
@@ -374,6 +379,7 @@ describe('buying wallet cash (shopPayment false)', () => {
     expect(w.events.filter((e) => e instanceof UpdateDvcEvent)).toHaveLength(1);
     expect(w.events.filter((e) => e instanceof UpdateTransactionsEvent)).toHaveLength(1);
     expect(w.events.some((e) => e instanceof UpdateTransactionsEventChat)).toBe(false);
+    expect(w.events.some((e) => e instanceof ShopPurchaseRegisteredEvent)).toBe(false);
     expect(w.recent()).toBeUndefined();
   });
 

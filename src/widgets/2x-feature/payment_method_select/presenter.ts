@@ -1,6 +1,9 @@
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
-import { UpdateTransactionsEventChat } from '@/data/event_models/update_transactions_list';
+import {
+  ShopPurchaseRegisteredEvent,
+  UpdateTransactionsEventChat,
+} from '@/data/event_models/update_transactions_list';
 import { isJsonMap } from '@/data/fields';
 import type { ShopModel } from '@/data/model/shop_model';
 import { PaymentPendingResult } from '@/data/model/payment_sheet_result';
@@ -263,6 +266,11 @@ export class SelectPaymentMethodPresenter extends Presenter<
     }
     this.transactionId = value._id;
     this.releaseHold = this.deps.settler.hold(this.transactionId);
+    if (this.shopPayment && shop?.id) {
+      this.deps.events.fire(
+        new ShopPurchaseRegisteredEvent(this.transactionId, shop.id, args.txnMode ?? 'qr'),
+      );
+    }
     this.paymentId = details.paymentId;
     this.paymentInvolved = details.paymentInvolved === true;
 
