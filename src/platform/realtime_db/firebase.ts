@@ -77,11 +77,13 @@ export class FirebaseRealtimeDb implements RealtimeDbPort {
     path: string,
     child: string,
     value: string | number | boolean,
-    limit = 100,
+    limit?: number,
   ): Promise<[string, unknown][]> {
     const { rt, db } = await this.load();
+    // Without a limit every match is read (the search looks at every waiting room).
+    const bounds = limit === undefined ? [] : [rt.limitToFirst(limit)];
     const snap = await rt.get(
-      rt.query(rt.ref(db, path), rt.orderByChild(child), rt.equalTo(value), rt.limitToFirst(limit)),
+      rt.query(rt.ref(db, path), rt.orderByChild(child), rt.equalTo(value), ...bounds),
     );
     const out: [string, unknown][] = [];
     snap.forEach((c) => {

@@ -37,7 +37,7 @@ export interface RealtimeDbPort {
   transaction(path: string, handler: TransactionHandler): Promise<TransactionResult>;
   /** Arms the removal of the node for when this client disconnects. */
   onDisconnectRemove(path: string): Promise<OnDisconnectHandle>;
-  /** The children of `path` whose `child` equals `value`, in key order, at most `limit`. */
+  /** The children of `path` whose `child` equals `value`, in key order; at most `limit` when given. */
   queryEqual(
     path: string,
     child: string,
