@@ -78,10 +78,13 @@ const MODES = {
     setup: [['/__emulator/products/bulk', { count: 1000 }]],
     phone: '+919900000001',
     location: bengaluru,
-    route: 'product_listing_page',
-    // The first seeded shop (emulator/src/product/seed_shops.ts), which the control fills.
-    args: { shopId: '64a000000000000000000001', shopName: 'Shop products' },
-    withNavBar: false,
+    // The page takes the shop record, as the shop page hands it over.
+    open: (page, [filled]) =>
+      page.evaluate(async (shopId) => {
+        const reply = await window.__dukavani.rest.client().getShopData(shopId);
+        const shop = reply.response?.data?.value?.shop;
+        return window.__dukavani.shopPage.push('product_listing_page', { shop });
+      }, filled.shopId),
     scroller: '[data-route="product_listing_page"] [aria-label="Products"]',
   },
   // The transactions tab's list with 2,000 settled transactions of Kiran's (the transactions
@@ -173,7 +176,8 @@ process.exitCode = allMet ? 0 : 1;
 /** Opens the mode's list in the app, loads it to its end, then scrolls floor and app in turn. */
 async function measureMode(plan) {
   await post('/__emulator/reset', {});
-  for (const [path, body] of plan.setup) await post(path, body);
+  const replies = [];
+  for (const [path, body] of plan.setup) replies.push(await post(path, body));
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   if (plan.location) {
     await context.grantPermissions(['geolocation']);
@@ -202,7 +206,9 @@ async function measureMode(plan) {
   );
   if (plan.location) await page.evaluate(() => window.__dukavani.location.getPosition());
   if (plan.seed) await plan.seed(page);
-  if (plan.route) {
+  if (plan.open) {
+    if (!(await plan.open(page, replies))) throw new Error(`the ${plan.name} list was not opened`);
+  } else if (plan.route) {
     const pushed = await page.evaluate(
       ([route, args, bar]) => window.__dukavani.push(route, args, bar),
       [plan.route, plan.args ?? {}, plan.withNavBar ?? true],
@@ -235,7 +241,7 @@ async function measureMode(plan) {
   const med = (runs, key) => median(runs.map((run) => run.byWall[key]));
   const app = appRuns.at(-1);
   console.log(
-    `\n${plan.name} (${plan.route ?? 'landing_page'}): ${shape.rows} rows of ${shape.columns}, ` +
+    `\n${plan.name} (${plan.route ?? (plan.open ? 'product_listing_page' : 'landing_page')}): ${shape.rows} rows of ${shape.columns}, ` +
       `${Math.round(shape.extent)} px scrolled at ${speed} px/s, CPU ${cpu}× slower, ` +
       `${rounds} round${rounds > 1 ? 's' : ''} (reached ${(app.reached * 100).toFixed(0)} % of the list)`,
   );

@@ -83,7 +83,7 @@ export function benchPorts(defaults) {
 /**
  * Builds the emulator and the emulator build of the app into `.e2e/<name>`, serves both on the
  * measuring ports (`benchPorts(defaults)`) until the process exits, and gives the emulator's
- * origin, the app's address, `post(path, body)` for the emulator's controls and `stop()`.
+ * origin, the app's address, `post(path, body)` for the emulator's controls (gives the reply) and `stop()`.
  */
 export async function serveBenchApp(name, defaults) {
   const ports = benchPorts(defaults);
@@ -127,6 +127,7 @@ export async function serveBenchApp(name, defaults) {
       body: JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+    return res.json();
   }
   return { emulator, appUrl, post, stop };
 }

@@ -1,5 +1,6 @@
 import { platformReady, platform } from '../platform/setup';
 import { NotificationDatabaseHelper } from '../data/notification_database';
+import { Notification } from '../data/model/notification';
 
 /**
  * End-to-end controls for pushes, reached as `window.__dukavani.notifications` (emulator build
@@ -22,6 +23,26 @@ export const notificationTestHook = {
     return [...(notices.raised ?? [])];
   },
   hasNotification: (): Promise<boolean> => NotificationDatabaseHelper.instance.hasNotification(),
+  /** Stores `count` read and unread notices an hour apart (the list benchmark's long list). */
+  async addMany(count: number): Promise<void> {
+    const store = NotificationDatabaseHelper.instance;
+    const now = Date.now();
+    for (let i = 0; i < count; i++) {
+      const id = `bench-${String(i).padStart(5, '0')}`;
+      const time = new Date(now - i * 3_600_000);
+      const notice = new Notification(
+        `Offer ${i + 1}`,
+        `Save on your next bill at shop ${(i % 40) + 1}.`,
+        'offer',
+        undefined,
+        id,
+        i % 3 === 0,
+        {},
+        time,
+      );
+      await store.saveNotification(id, notice);
+    }
+  },
   async list(): Promise<Array<{ id?: string; title?: string; isRead?: boolean }>> {
     const all = await NotificationDatabaseHelper.instance.getNotifications();
     return all.map((n) => ({ id: n.id, title: n.title, isRead: n.isRead }));

@@ -90,6 +90,39 @@ describe('VirtualList', () => {
   });
 
   it.each([
+    ['measured', false],
+    ['of one height', true],
+  ])('while scrolling, draws only the rows coming into view (rows %s)', async (_kind, fixed) => {
+    const drawnItems = vi.fn((name: string) => <span>{name}</span>);
+    render(
+      <div style={{ height: 400 }}>
+        <VirtualList
+          items={items}
+          estimateSize={40}
+          fixedSize={fixed}
+          overscan={2}
+          renderItem={(name) => drawnItems(name)}
+          aria-label="Shops"
+        />
+      </div>,
+    );
+    const scroller = screen.getByRole('list', { name: 'Shops' }).parentElement!.parentElement!;
+    drawnItems.mockClear();
+    // Two rows down at a time, twenty times: each step brings two rows into view.
+    for (let top = 80; top <= 1600; top += 80) {
+      await act(async () => {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+        await Promise.resolve();
+      });
+    }
+    const names = drawnItems.mock.calls.map(([name]) => name);
+    expect(screen.getByText('Shop 45')).toBeTruthy();
+    // Every row drawn once at most: the rows already in view were left as they were.
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it.each([
     ['list', 1],
     ['grid', 2],
   ])(

@@ -1,9 +1,9 @@
 import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -154,6 +154,45 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
   );
 }
 
+interface RowProps {
+  index: number;
+  top: number | undefined;
+  height: number | undefined;
+  measure: ((node: Element | null) => void) | undefined;
+  role: string | undefined;
+  renderRow: (index: number) => ReactNode;
+}
+
+/**
+ * One drawn row. Memoised: while the list scrolls it draws again whenever the range in view
+ * changes, and a row whose place and drawing function did not change (the rows already in
+ * view) is left as it is; only the rows coming into view are drawn. A new drawing function (the
+ * list's owner drew again) draws every row again.
+ */
+const Row = memo(function Row({
+  index,
+  top,
+  height,
+  measure,
+  role,
+  renderRow,
+}: RowProps): ReactNode {
+  return (
+    <div
+      data-index={index}
+      ref={measure}
+      role={role}
+      style={
+        top === undefined
+          ? { position: 'absolute', left: 0, width: '100%' }
+          : { position: 'absolute', left: 0, width: '100%', top, height }
+      }
+    >
+      {renderRow(index)}
+    </div>
+  );
+});
+
 interface RowsProps extends Omit<VirtualListProps<never>, 'items' | 'renderItem' | 'getKey'> {
   count: number;
   rowKey: (index: number) => Key;
@@ -254,33 +293,19 @@ function VirtualRows(props: RowsProps): ReactNode {
 
   const rowRole = props.rowRole;
   const measure = fixedSize ? undefined : virtualizer.measureElement;
-  const drawn = useMemo(
-    () =>
-      rows.map((row) => (
-        <div
-          key={row.key}
-          data-index={row.index}
-          // Measured rows are placed by the virtualiser itself (on the DOM, while scrolling);
-          // rows of a fixed height are placed here.
-          ref={measure}
-          role={rowRole}
-          style={
-            measure
-              ? { position: 'absolute', left: 0, width: '100%' }
-              : {
-                  position: 'absolute',
-                  left: 0,
-                  width: '100%',
-                  top: row.start - scrollMargin,
-                  height: row.size,
-                }
-          }
-        >
-          {renderRow(row.index)}
-        </div>
-      )),
-    [rows, renderRow, measure, rowRole, scrollMargin],
-  );
+  const drawn = rows.map((row) => (
+    <Row
+      key={row.key}
+      index={row.index}
+      // Measured rows are placed by the virtualiser itself (on the DOM, while scrolling);
+      // rows of a fixed height are placed here.
+      top={measure ? undefined : row.start - scrollMargin}
+      height={measure ? undefined : row.size}
+      measure={measure}
+      role={rowRole}
+      renderRow={renderRow}
+    />
+  ));
 
   const body = (
     <div ref={listRef}>

@@ -69,6 +69,49 @@ describe('the thousand-shop control', () => {
   });
 });
 
+describe('the bulk controls of the list benchmark', () => {
+  /** Every page of a startIndex-paged list, 50 at a time. */
+  async function allPages(
+    emu: ReturnType<typeof testEmulator>,
+    path: string,
+    body: Record<string, unknown>,
+    token: string,
+  ): Promise<string[]> {
+    const seen: string[] = [];
+    for (let page = 0; page < 60; page++) {
+      const start = seen.at(-1) ?? '0';
+      const list = (await emu.post(path, { ...body, startIndex: start, count: 50 }, token)).body
+        .data.value as { _id: string }[];
+      if (list.length === 0) break;
+      seen.push(...list.map((x) => x._id));
+    }
+    return seen;
+  }
+
+  it('gives a shop a thousand products and the user a thousand referrals, paged through', async () => {
+    const emu = testEmulator();
+    const token = await emu.session(SEED_PHONES.full);
+    const added = await emu.post('/__emulator/products/bulk', { count: 1000 });
+    const shopId = added.body.shopId as string;
+    const products = await allPages(emu, '/api/getProducts', { shopId }, token);
+    expect(products.filter((id) => id.startsWith('67f'))).toHaveLength(1000);
+    expect(new Set(products).size).toBe(products.length);
+    await emu.post('/__emulator/referrals/bulk', { count: 1000 });
+    const referrals = await allPages(emu, '/api/auth/getUserReferrals', {}, token);
+    expect(referrals.filter((id) => id.startsWith('6d9'))).toHaveLength(1000);
+  }, 20_000);
+
+  it.each([
+    ['products/bulk', 'too many products', { count: 1_000_000 }],
+    ['products/bulk', 'a shop that does not exist', { shopId: 'nope' }],
+    ['referrals/bulk', 'too many referrals', { count: 5001 }],
+    ['referrals/bulk', 'a user that does not exist', { userId: 'nope' }],
+  ])('%s refuses %s', async (control, _, body) => {
+    const emu = testEmulator();
+    expect((await emu.post(`/__emulator/${control}`, body)).status).toBe(400);
+  });
+});
+
 describe('the reply delay and the product request log', () => {
   let close: (() => Promise<void>) | undefined;
   afterEach(async () => {

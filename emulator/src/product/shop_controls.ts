@@ -5,6 +5,10 @@ import { PREFIX } from './api_scope.js';
 import { inServiceArea } from './geo.js';
 import { productOf } from './store.js';
 import { BULK_PREFIX, CITY_CENTRE, bulkShops } from './seed_shops.js';
+import { hexId } from './seed_kit.js';
+
+/** Id prefix of the products added by the bulk control. */
+const BULK_PRODUCT_PREFIX = '67f';
 
 /**
  * What the product request log keeps of a body: the shop and offer query members, and the
@@ -142,5 +146,32 @@ export const shopControlsModule: EmulatorModule = (app, state) => {
     data.shops = data.shops.filter((s) => !s._id.startsWith(BULK_PREFIX));
     data.shops.push(...bulkShops(count, around as [number, number], radiusKm));
     return { ok: true, added: count, total: data.shops.length };
+  });
+
+  // Many products of one shop (the first seeded one unless named), for the list benchmark.
+  app.post('/__emulator/products/bulk', async (request, reply) => {
+    const body = isRecord(request.body) ? request.body : {};
+    const count = body.count ?? 1000;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_BULK)
+      return badRequest(reply, `count must be a whole number up to ${MAX_BULK}`);
+    const data = productOf(state);
+    const shopId = body.shopId ?? data.shops[0]?._id;
+    if (typeof shopId !== 'string' || !data.shops.some((s) => s._id === shopId))
+      return badRequest(reply, 'shopId must name a shop');
+    data.products = data.products.filter(
+      (p) => typeof p._id !== 'string' || !p._id.startsWith(BULK_PRODUCT_PREFIX),
+    );
+    for (let i = 0; i < count; i++) {
+      const _id = hexId(BULK_PRODUCT_PREFIX, i + 1);
+      data.products.push({
+        _id,
+        shopId,
+        name: `Product ${i + 1}`,
+        price: String(40 + ((i * 57) % 900)),
+        images: [`/products/${_id}.svg`],
+        isBestSeller: false,
+      });
+    }
+    return { ok: true, added: count, shopId };
   });
 };

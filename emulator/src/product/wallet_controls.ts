@@ -7,6 +7,7 @@ import { userById } from './users.js';
 import { SEED_USER_IDS } from './seed.js';
 
 const BULK_TXN_PREFIX = '6b9';
+const BULK_REFERRAL_PREFIX = '6d9';
 const MAX_BULK = 5000;
 const KINDS = [
   'userShopPurchase',
@@ -19,7 +20,7 @@ const STATES = ['completed', 'completed', 'completed', 'failed', 'refunded', 'in
 
 /**
  * Test controls of the wallet screens: many settled transactions for one user (older than the
- * seeded history), for the list benchmark. Settled ones only, so no reconciliation settles them.
+ * seeded history), and many referrals, for the list benchmark. Settled ones only, so no reconciliation settles them.
  */
 export const walletControlsModule: EmulatorModule = (app, state) => {
   app.post('/__emulator/transactions/bulk', async (request, reply) => {
@@ -55,6 +56,33 @@ export const walletControlsModule: EmulatorModule = (app, state) => {
           : {}),
         DVCDetails: { DVCEarned: type === 'signUpBonus' ? 10 : null },
         DVCashDetails: { added: i % 7 === 0, DVCashAdded: i % 7 === 0 ? 20 : 0 },
+      });
+    }
+    return { ok: true, added: count };
+  });
+
+  // Many friends the user referred (older than the seeded ones), for the list benchmark.
+  app.post('/__emulator/referrals/bulk', async (request, reply) => {
+    const body = isRecord(request.body) ? request.body : {};
+    const count = body.count ?? 1000;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_BULK)
+      return badRequest(reply, `count must be a whole number up to ${MAX_BULK}`);
+    const userId = typeof body.userId === 'string' ? body.userId : SEED_USER_IDS.full;
+    const data = productOf(state);
+    if (!userById(data, userId)) return badRequest(reply, 'no such user');
+    data.referrals = data.referrals.filter((r) => !r._id.startsWith(BULK_REFERRAL_PREFIX));
+    const oldest = Date.now() - 400 * DAY;
+    for (let i = 0; i < count; i++) {
+      const at = oldest - i * 3_600_000;
+      const completed = i % 3 === 0;
+      data.referrals.push({
+        _id: hexId(BULK_REFERRAL_PREFIX, i + 1),
+        referrerId: userId,
+        referredUserId: '',
+        referredName: `Friend ${i + 1}`,
+        status: completed ? 'completed' : 'pending',
+        createdDate: iso(at),
+        updatedDate: iso(completed ? at + 2 * DAY : at),
       });
     }
     return { ok: true, added: count };
