@@ -94,14 +94,12 @@ export default function ReferUserPage(): ReactNode {
     if (tab === 1 && list.phase === 'idle') void list.loadFirst();
   }, [tab, list]);
 
-  const checkEnd = useCallback(() => {
-    const el = scroller.current;
-    if (!el || list.phase !== 'ready' || list.error || list.endReached) return;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 80) void list.loadNext();
+  // The next page is asked for when the list draws a row near its end (also while the loaded
+  // rows do not fill the view), never by reading the scroller's place as it scrolls.
+  const nearEnd = useCallback(() => {
+    if (list.phase !== 'ready' || list.error || list.endReached) return;
+    void list.loadNext();
   }, [list]);
-  useEffect(() => {
-    if (tab === 1) checkEnd();
-  });
 
   const reward = presenter.referralReward;
   const pre = presenter.preReferralReward;
@@ -158,12 +156,7 @@ export default function ReferUserPage(): ReactNode {
           onRefresh={() => list.refresh()}
           data-testid="referrals-refresh"
         >
-          <div
-            ref={scroller}
-            className={styles.statusScroller}
-            onScroll={checkEnd}
-            data-testid="referrals-scroller"
-          >
+          <div ref={scroller} className={styles.statusScroller} data-testid="referrals-scroller">
             {list.phase === 'loading' || list.phase === 'idle' ? (
               <div className={styles.firstLoad}>
                 <DukavaniProgress size={60} />
@@ -184,6 +177,7 @@ export default function ReferUserPage(): ReactNode {
                 estimateSize={77}
                 getKey={(r, i) => (typeof r._id === 'string' ? r._id : `r${i}`)}
                 renderItem={(r) => <ReferralRow r={r} />}
+                onEndReached={nearEnd}
                 footer={
                   <div className={styles.listFooter}>
                     {loadingMore && <DukavaniProgress size={36} />}
