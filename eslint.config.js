@@ -36,6 +36,16 @@ const platformBans = [
   climbing,
 ];
 
+/**
+ * The production build renames classes, so `x.constructor.name` names nothing there: compare
+ * the class itself (`instanceof`). Kept with the layer bans, whose `no-restricted-syntax` would
+ * otherwise replace it.
+ */
+const constructorName = {
+  selector: "MemberExpression[property.name='name'][object.property.name='constructor']",
+  message: 'Class names are renamed in the production build: use instanceof, not constructor.name.',
+};
+
 /** The two rules for a list of bans. */
 function layerRules(bans) {
   const selectorRegex = (regex) => regex.replaceAll('/', '\\x2F');
@@ -50,6 +60,7 @@ function layerRules(bans) {
         { selector: `ImportExpression[source.value=/${selectorRegex(regex)}/]`, message },
         { selector: `TSImportType[argument.literal.value=/${selectorRegex(regex)}/]`, message },
       ]),
+      constructorName,
     ],
   };
 }
@@ -100,7 +111,8 @@ export default tseslint.config(
       ],
     },
   },
-  // App code outside the adapters (tests may look beneath a port, e.g. at IndexedDB).
+  // App code outside the adapters (tests may look beneath a port, e.g. at IndexedDB, and name
+  // the events they saw).
   {
     files: ['src/**/*.{ts,tsx}', 'games/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', '**/*.test.{ts,tsx}'],

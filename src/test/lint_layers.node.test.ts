@@ -57,6 +57,19 @@ describe('lint rules that keep the layers', { timeout: 60_000 }, () => {
   });
 
   it.each([
+    ['a screen', 'src/screens/x.ts'],
+    ['the framework', 'src/framework/x.ts'],
+    ['an adapter', 'src/platform/x.ts'],
+    ['the game', 'games/src/x.ts'],
+  ])('refuses a class told by its name in %s (the build renames classes)', async (_, filePath) => {
+    const messages = await lint(
+      filePath,
+      "export const isEvent = (e: object): boolean => e.constructor.name === 'UpdateDvcEvent';\n",
+    );
+    expect(messages).toEqual([expect.stringMatching(/^no-restricted-syntax: .*instanceof/)]);
+  });
+
+  it.each([
     ['an adapter importing a vendor SDK', 'src/platform/x.ts', "import 'firebase/firestore';"],
     ['an adapter importing a sibling', 'src/platform/sms/x.ts', "import './port';"],
     ['an adapter importing another port', 'src/platform/sms/x.ts', "import '@/platform/settings';"],

@@ -7,6 +7,7 @@ import { PaymentPendingResult } from '@/data/model/payment_sheet_result';
 import type { UserRegion } from '@/data/model/user_region';
 import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
 import { RewardRedeemEvent } from '@/data/event_models/reward_event';
+import { UpdateTransactionsEvent } from '@/data/event_models/update_transactions_list';
 import { DCashRewardType } from '@/data/model/dcash_reward_type';
 import type { NextPurchaseDetails } from '@/data/next_purchase_data';
 import type { ResultMap } from '@/data/rest_datasource';
@@ -726,6 +727,21 @@ describe('Home2Presenter rewards', () => {
       expect(view.showDCashCreditedPopup).toHaveBeenCalledTimes(shown ? 1 : 0);
       expect(store.data.giveBack).toBeUndefined();
     }
+  });
+
+  it('lets a transactions event by, also when the build has renamed its class', async () => {
+    // The production build shortens class names; a signed-out home must still ignore it.
+    const { presenter, view, bus } = setup({ store: { loggedIn: false } });
+    presenter.viewAttached(view);
+    const named = Object.getOwnPropertyDescriptor(UpdateTransactionsEvent, 'name')!;
+    Object.defineProperty(UpdateTransactionsEvent, 'name', { value: 'Xe' });
+    try {
+      bus.fire(new UpdateTransactionsEvent());
+      await new Promise((r) => setTimeout(r, 10));
+    } finally {
+      Object.defineProperty(UpdateTransactionsEvent, 'name', named);
+    }
+    expect(view.onNavigateToSignInPage).not.toHaveBeenCalled();
   });
 
   it('a reward event announces a sane amount only', async () => {

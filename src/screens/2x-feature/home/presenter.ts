@@ -8,6 +8,7 @@ import {
 } from '@/data/event_models/location_changed_event';
 import { LoginEvent } from '@/data/event_models/login_event';
 import { LogoutEvent } from '@/data/event_models/logout_event';
+import { UpdateTransactionsEvent } from '@/data/event_models/update_transactions_list';
 import { OpenEndDrawerEvent } from '@/data/event_models/main_end_drawer_event';
 import { ReadNotificationListEvent } from '@/data/event_models/read_notification';
 import { ReferralBonusEvent } from '@/data/event_models/referral_bonus_event';
@@ -537,7 +538,7 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
       this.view?.manuallyDispose();
       return;
     }
-    if (event.constructor.name === 'UpdateTransactionsEvent') return;
+    if (event instanceof UpdateTransactionsEvent) return;
     if (event instanceof ScrollToTopHomeEvent) {
       this.view?.scrollToTop();
       return;
