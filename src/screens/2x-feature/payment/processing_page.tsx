@@ -128,7 +128,7 @@ export function PaymentProcessingPage(props: PaymentProcessingPageProps): ReactN
   }, [presenter, navigator]);
 
   // Back waits for the time-out.
-  usePopScope(() => presenter.timeLeft < 1);
+  usePopScope(() => presenter.canGoBack);
 
   const filled = Math.min(1, Math.max(0, 1 - presenter.processingTime));
   return (

@@ -33,7 +33,7 @@ export interface PaymentProcessingDeps {
     | 'updateTransaction'
     | 'sendFCM'
   >;
-  store: SettleDeps['store'];
+  store: SettleDeps['store'] & Pick<DatabaseHelper, 'clearMissedOpportunity'>;
   settler: PaymentSettler;
   settleDeps: () => SettleDeps;
   timeoutSeconds: () => number;
@@ -166,6 +166,11 @@ export class PaymentProcessingPresenter extends Presenter<
     this.notifyListeners();
   }
 
+  /** Back leaves the page only once the countdown is over. */
+  get canGoBack(): boolean {
+    return this.timeLeft < 1;
+  }
+
   /** mm:ss of the time left. */
   get countdownText(): string {
     const left = Math.max(0, this.timeLeft);
@@ -214,7 +219,8 @@ export class PaymentProcessingPresenter extends Presenter<
       { ...this.deps.settleDeps(), rest: this.deps.rest, store: this.deps.store },
     );
     if (outcome.status === 'completed') {
-      if (!this.isPurchase) await this.deps.store.getRecentPaymentCache().catch(() => undefined);
+      // Bought wallet cash: the missed discount is no longer missed.
+      if (!this.isPurchase) await this.deps.store.clearMissedOpportunity().catch(() => false);
       this.view?.onPaymentSuccess();
     } else {
       this.view?.onPaymentFailure(this.orderId);

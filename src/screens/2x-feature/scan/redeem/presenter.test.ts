@@ -612,6 +612,27 @@ describe('paying', () => {
     expect(view.names()).not.toContain('close');
   });
 
+  it('gives the pending page the amounts of the split it paid, even when a wallet reload reset the screen meanwhile', async () => {
+    make();
+    await open();
+    await enter('500');
+    let close!: (r: PaymentSheetResult | undefined) => void;
+    view.onShowUpiAppDialog = async (_apps, args) => {
+      view.sheetArgs.push(args);
+      return new Promise((resolve) => (close = resolve));
+    };
+    const paying = presenter.startPayment();
+    await vi.advanceTimersByTimeAsync(0);
+    // The home reloads the wallet while the sheet is open: the summary goes back to the keypad.
+    world.figures = figures(30, 20);
+    bus.fire(new UpdateDvcEvent(true));
+    await vi.advanceTimersByTimeAsync(1200);
+    expect([presenter.billAmount, presenter.payableAmount]).toEqual([0, 0]);
+    close(new PaymentPendingResult('o1', 'p1', 't1'));
+    await paying;
+    expect(view.calls).toContainEqual(['pending', 'o1', 500, 435, 'p1', 't1']);
+  });
+
   it('opens the success page and closes with what it gave back', async () => {
     make();
     await open();

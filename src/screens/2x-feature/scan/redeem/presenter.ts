@@ -399,11 +399,13 @@ export class RedeemPresenter extends Presenter<Redeem2View, RedeemDeps> {
     if (!view) return;
     switch (result.kind) {
       case 'pending':
+        // The amounts of the split that was paid: a wallet reload while the sheet was open may
+        // have put the screen back to the keypad, clearing its own fields.
         view.onPaymentPending(
           result.orderId,
           shop,
-          this.billAmount,
-          this.payableAmount,
+          data.actualAmount,
+          data.actualAmount - data.totalDiscount,
           result.paymentId,
           result.transactionId,
           data.giveBackDCoins,
