@@ -179,6 +179,42 @@ test.describe('sign-in', () => {
     await expectRoute(page, 'login_page');
   });
 
+  test('each code is checked once however it is handed over; after five wrong ones the app says to wait', async ({
+    page,
+  }) => {
+    await muteSms(page);
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/verifyOtp'))
+        checks.push(String((r.postDataJSON() as { otp?: string }).otp));
+    });
+    await openLogin(page);
+    await toCodeScreen(page, '9812300011');
+    const code = page.getByLabel('One-time code');
+    // The sixth digit hands the code over by itself; a tap on Verify at once hands it again.
+    await code.pressSequentially('120001');
+    await verify(page).click();
+    await expect(snackbar(page)).toHaveText(
+      'You have entered an invalid code, phone verification has failed.',
+    );
+    await page.waitForTimeout(600);
+    expect(checks).toEqual(['120001']);
+    for (const wrong of ['120002', '120003', '120004', '120005']) {
+      await code.fill('');
+      await code.pressSequentially(wrong);
+      await expect.poll(() => checks.at(-1)).toBe(wrong);
+    }
+    expect(checks).toHaveLength(5);
+    // The server now refuses to check: the app says so, and says nothing of a wrong code.
+    await code.fill('');
+    await code.pressSequentially('120006');
+    await expect(snackbar(page)).toHaveText(
+      /^Too many attempts for this number\. Please try again in \d+ minutes?\.$/,
+    );
+    await expect(page.getByTestId('login-progress')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/12_too_many_tries.png` });
+  });
+
   test('the welcome carousel slides on every 4 s over 800 ms, forward round the loop, and a touch stops it', async ({
     page,
   }) => {

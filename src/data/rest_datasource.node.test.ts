@@ -119,8 +119,9 @@ describe('result map and failure texts', () => {
     ['400 with a JSON list', 400, [1, 2], { success: false, message: somethingWentWrong }],
   ])('%s', async (_label, status, body, expected) => {
     api.reply('/sendOtp', status, body);
-    // A refusal (4xx) says so, apart from server errors and no answer at all.
-    const want = status >= 400 && status < 500 ? { ...expected, serverAnswered: true } : expected;
+    // A refusal (4xx) says so, with its status, apart from server errors and no answer at all.
+    const want =
+      status >= 400 && status < 500 ? { ...expected, serverAnswered: true, status } : expected;
     expect(await client().sendOtp('+919000000001')).toEqual(want);
   });
 

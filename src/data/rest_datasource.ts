@@ -5,9 +5,10 @@ import { withWalletRequests } from './rest/wallet_requests';
 import { registerReset, resetOrder } from '@/framework/reset_registry';
 
 export {
+  codeCheckOf,
   loginOutcomeOf,
   registrationOf,
-  verificationTokenOf,
+  type CodeCheck,
   type LoginOutcome,
   type RegistrationOutcome,
 } from './rest/account_requests';

@@ -79,11 +79,32 @@ export function withAccountRequests<B extends RestCoreClass>(Base: B) {
 
 // ---- typed results -------------------------------------------------------------------------
 
-/** `verifyOtp`: the phone-verification token, or null when the code was refused. */
-export function verificationTokenOf(result: ResultMap): string | null {
+/** What `verifyOtp` came to. */
+export type CodeCheck =
+  /** The code is right: the phone-verification token. */
+  | { kind: 'accepted'; token: string }
+  /** The server judged the code and refused it (a wrong or spent code, a refused request). */
+  | { kind: 'refused' }
+  /** The server would not check a code now (too many tries): its text, or ours. */
+  | { kind: 'tooManyTries'; message: string }
+  /** No judgement came back (no network, a time-out, a server error): worth sending again. */
+  | { kind: 'notChecked' };
+
+export const tooManyTriesText = 'Too many attempts. Please wait a few minutes and try again.';
+
+export function codeCheckOf(result: ResultMap): CodeCheck {
+  if (!result.success) {
+    if (result.status === 429) {
+      const message = result.message.trim();
+      return { kind: 'tooManyTries', message: message === '' ? tooManyTriesText : message };
+    }
+    return result.serverAnswered === true ? { kind: 'refused' } : { kind: 'notChecked' };
+  }
   const reply = replyOf(result, 'verifyOtp');
-  const token = reply.success && reply.code !== 0 ? reply.value : undefined;
-  return typeof token === 'string' && token !== '' ? token : null;
+  const token = reply.code !== 0 ? reply.value : undefined;
+  return typeof token === 'string' && token !== ''
+    ? { kind: 'accepted', token }
+    : { kind: 'refused' };
 }
 
 /** What `checkLogin` answered. */

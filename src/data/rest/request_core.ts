@@ -30,6 +30,8 @@ export interface FailureResult {
   isTimeOut?: boolean;
   /** The server refused the request (a 4xx status), as opposed to failing or not answering. */
   serverAnswered?: boolean;
+  /** The status of the refusal, when the server refused the request. */
+  status?: number;
 }
 
 /** The stored values the client reads. */
@@ -354,7 +356,7 @@ export class RestCore {
     const status = isAxiosError(result.error) ? result.error.response?.status : undefined;
     const answered = status !== undefined && status >= 400 && status < 500;
     return answered
-      ? { success: false, message, serverAnswered: true }
+      ? { success: false, message, serverAnswered: true, status }
       : { success: false, message };
   }
 

@@ -1,20 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import type { ResultMap } from './request_core';
 import { uploadedUrlOf } from './request_core';
-import { loginOutcomeOf, registrationOf, verificationTokenOf } from './account_requests';
+import {
+  codeCheckOf,
+  loginOutcomeOf,
+  registrationOf,
+  tooManyTriesText,
+  type CodeCheck,
+} from './account_requests';
 
 const reply = (data: unknown): ResultMap => ({ success: true, response: { data } });
 const failure = (message: string): ResultMap => ({ success: false, message });
 
 describe('typed results of the account operations', () => {
-  it.each<[string, ResultMap, string | null]>([
-    ['a token', reply({ code: 1, value: 'tok-1' }), 'tok-1'],
-    ['a refused code', reply({ code: 0, value: 'tok-1' }), null],
-    ['an empty token', reply({ code: 1, value: '' }), null],
-    ['a token that is no text', reply({ code: 1, value: 42 }), null],
-    ['a failed exchange', failure('No internet connection'), null],
-  ])('verifyOtp: %s', (_case, result, token) => {
-    expect(verificationTokenOf(result)).toBe(token);
+  it.each<[string, ResultMap, CodeCheck]>([
+    ['a token', reply({ code: 1, value: 'tok-1' }), { kind: 'accepted', token: 'tok-1' }],
+    ['a refused code', reply({ code: 0, value: 'tok-1' }), { kind: 'refused' }],
+    ['an empty token', reply({ code: 1, value: '' }), { kind: 'refused' }],
+    ['a token that is no text', reply({ code: 1, value: 42 }), { kind: 'refused' }],
+    [
+      'a refused request',
+      { success: false, message: 'Bad number', serverAnswered: true, status: 400 },
+      { kind: 'refused' },
+    ],
+    [
+      'too many tries, with the server text',
+      { success: false, message: 'Try in 9 minutes.', serverAnswered: true, status: 429 },
+      { kind: 'tooManyTries', message: 'Try in 9 minutes.' },
+    ],
+    [
+      'too many tries, without a text',
+      { success: false, message: '', serverAnswered: true, status: 429 },
+      { kind: 'tooManyTries', message: tooManyTriesText },
+    ],
+    ['a failed exchange', failure('No internet connection'), { kind: 'notChecked' }],
+  ])('verifyOtp: %s', (_case, result, check) => {
+    expect(codeCheckOf(result)).toEqual(check);
   });
 
   it.each([

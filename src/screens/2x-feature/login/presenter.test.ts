@@ -14,6 +14,12 @@ const ok = (value: unknown, code = 1): ResultMap => ({
   response: { data: { code, value } },
 });
 const fail = (message: string): ResultMap => ({ success: false, message });
+const refused = (message: string, status: number): ResultMap => ({
+  success: false,
+  message,
+  serverAnswered: true,
+  status,
+});
 
 const knownUser = {
   _id: 'u1',
@@ -301,6 +307,63 @@ describe('LoginPresenter', () => {
       await w.presenter.verifyButtonClicked('123456');
       expect(w.messages).toEqual([texts.invalidCode]);
       expect(w.presenter.visibleScreen).toBe(2);
+    });
+
+    const verifies = (w: ReturnType<typeof world>) =>
+      w.calls.filter((c) => c[0] === 'verifyOtp').length;
+
+    it.each<[string, ResultMap, number]>([
+      ['a refused code is judged once', ok(null, 0), 1],
+      ['a refused request is judged once', refused('Bad', 400), 1],
+      ['a check that got no answer is sent again', fail('No internet connection'), 2],
+    ])('%s: the same code twice (filled field, then Verify)', async (_l, reply, checks) => {
+      const w = world();
+      await toCodeScreen(w);
+      w.replies.verifyOtp = reply;
+      await w.presenter.verifyButtonClicked('123456');
+      await w.presenter.verifyButtonClicked('123456');
+      expect(verifies(w)).toBe(checks);
+      expect(w.messages).toEqual([texts.invalidCode, texts.invalidCode]);
+      // Another code, or the same after a new one was sent, is checked.
+      await w.presenter.verifyButtonClicked('654321');
+      w.presenter.requestOTPButtonClicked();
+      await flush();
+      await w.presenter.verifyButtonClicked('654321');
+      expect(verifies(w)).toBe(checks + 2);
+    });
+
+    it('too many tries shows what the server says, not the invalid-code text', async () => {
+      const w = world();
+      await toCodeScreen(w);
+      const refusal = 'Too many attempts for this number. Please try again in 10 minutes.';
+      w.replies.verifyOtp = refused(refusal, 429);
+      await w.presenter.verifyButtonClicked('123456');
+      expect(w.messages).toEqual([refusal]);
+      expect(w.presenter.showActionProgress).toBe(false);
+      // The code was not judged: once the wait is over it may be checked.
+      w.replies.verifyOtp = ok('verification-1');
+      await w.presenter.verifyButtonClicked('123456');
+      await flush();
+      expect(verifies(w)).toBe(2);
+      expect(w.calls.filter((c) => c[0] === 'checkLogin')).toHaveLength(1);
+    });
+
+    it('a right code whose sign-in failed signs in again without a second check', async () => {
+      const w = world();
+      await toCodeScreen(w);
+      w.replies.checkLogin = fail('Server is busy');
+      await w.presenter.verifyButtonClicked('123456');
+      await flush();
+      w.replies.checkLogin = ok(knownUser);
+      await w.presenter.verifyButtonClicked('123456');
+      await flush();
+      await flush();
+      expect(verifies(w)).toBe(1);
+      expect(w.calls.filter((c) => c[0] === 'checkLogin').map((c) => c[1][1])).toEqual([
+        'verification-1',
+        'verification-1',
+      ]);
+      expect(w.view.navigated).toBe(1);
     });
 
     it('ignores a second Verify while the first is in flight', async () => {

@@ -1,7 +1,7 @@
 import { Presenter, autoDisposeProvider } from '@/framework';
 import { DatabaseHelper, mainKeys, stores } from '@/data/database';
 import type { RestDatasource } from '@/data/rest_datasource';
-import { loginOutcomeOf, registrationOf, verificationTokenOf } from '@/data/rest/account_requests';
+import { codeCheckOf, loginOutcomeOf, registrationOf } from '@/data/rest/account_requests';
 import { uploadedUrlOf } from '@/data/rest/upload_reply';
 import { replyOf, somethingWentWrong } from '@/data/reply';
 import { EventMessenger } from '@/data/event_messenger';
@@ -200,6 +200,11 @@ export class LoginPresenter extends Presenter<LoginView, LoginDeps> {
 
   /** A code check (and the sign-in it leads to) is under way: a second "Verify" is ignored. */
   private verifying = false;
+  /**
+   * The last code the server judged, for the number and the code sent: the same code is not
+   * checked again (each check uses up one of the number's tries). The token when it was right.
+   */
+  private judged: { phone: string; code: string; token: string | null } | undefined;
   /** The typed code that `referralId` was resolved from; undefined when a link set it. */
   private referralFromCode: string | undefined;
 
@@ -331,8 +336,11 @@ export class LoginPresenter extends Presenter<LoginView, LoginDeps> {
     this.progress = true;
     const result = await this.deps.rest.sendOtp(this.phoneNumber ?? '');
     this.progress = false;
-    if (result.success) this.changeVisibleScreen(2);
-    else this.show(texts.otpFailed);
+    if (result.success) {
+      // A new code is on its way: what the last one was judged says nothing about it.
+      this.judged = undefined;
+      this.changeVisibleScreen(2);
+    } else this.show(texts.otpFailed);
   }
 
   changeVisibleScreen(screen: number): void {
@@ -345,18 +353,34 @@ export class LoginPresenter extends Presenter<LoginView, LoginDeps> {
   /** Resolves once the code check is done (the sign-in it starts runs on by itself). */
   async verifyButtonClicked(code: string): Promise<void> {
     if (code.length < 6 || this.verifying) return;
-    this.verifying = true;
-    this.progress = true;
-    const token = verificationTokenOf(await this.deps.rest.verifyOtp(this.phoneNumber ?? '', code));
-    this.progress = false;
-    if (token !== null) {
-      void this._checkUser(token).finally(() => {
-        this.verifying = false;
-      });
+    const phone = this.phoneNumber ?? '';
+    const judged = this.judged;
+    let token: string | null;
+    if (judged && judged.phone === phone && judged.code === code) {
+      // Judged already (the filled field and a tap on "Verify" hand over the same code).
+      token = judged.token;
+    } else {
+      this.verifying = true;
+      this.progress = true;
+      const check = codeCheckOf(await this.deps.rest.verifyOtp(phone, code));
+      this.progress = false;
+      this.verifying = false;
+      if (check.kind === 'tooManyTries') {
+        this.show(check.message);
+        return;
+      }
+      token = check.kind === 'accepted' ? check.token : null;
+      // A check that got no judgement may be sent again.
+      if (check.kind !== 'notChecked') this.judged = { phone, code, token };
+    }
+    if (token === null) {
+      this.show(texts.invalidCode);
       return;
     }
-    this.verifying = false;
-    this.show(texts.invalidCode);
+    this.verifying = true;
+    void this._checkUser(token).finally(() => {
+      this.verifying = false;
+    });
   }
 
   /** Exposed for tests: the sign-in after a code check. */
