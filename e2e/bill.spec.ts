@@ -5,7 +5,7 @@ import {
   billSummary as summary,
   expectRoute,
   openBill as openBillWith,
-  answerInUpiApp,
+  handOffFails,
   proceedToPay,
   push,
   sent,
@@ -125,8 +125,8 @@ test.describe('bill screen', () => {
     await signIn(page, context);
     await openBill(page, { shopId });
     await type(page, '250>');
-    await answerInUpiApp(page, 'leave pending');
-    // The sheet polls to its limit, then hands the payment to the pending page.
+    // The UPI app cannot be started: the sheet hands the payment to the pending page.
+    await handOffFails(page);
     await expectRoute(page, 'payment_pending_page');
     // Leaving it ("click here.") never returns to the finished bill.
     await page.getByRole('button', { name: 'click here.' }).click();

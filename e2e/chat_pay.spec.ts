@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { test, expect, topRoute, emulatorUrl } from './fixtures';
-import { answerInUpiApp, expectRoute, sent } from './pay_kit';
+import { answerInUpiApp, expectRoute, handOffFails, sent } from './pay_kit';
 
 /** Paying a shop's payment request from the conversation, through the UPI app stand-in. */
 
@@ -243,7 +243,8 @@ test.describe('paying a chat payment request', () => {
     const checks = sent(page, '/auth/getTxnInfo');
     const { commits, requestId, card } = await askedInThread(page, context, request);
     await payCard(page, card);
-    await answerInUpiApp(page, 'leave pending', 'BHIM');
+    // The UPI app cannot be started: the sheet hands the payment to the pending page.
+    await handOffFails(page, 'BHIM');
     await expectRoute(page, 'payment_pending_page');
     const answer = async () =>
       (await doc(request, `chats/${THREAD1}/messages/${requestId}`))?.payment_details as

@@ -162,6 +162,8 @@ const PAYMENT_ENDS = [
  * with `answer`. A payment that ended on the failure page before the hand-off (a server failure
  * while it was registered or marked) is tried again through the page's own "Retry", as a
  * shopper would. Answers the route it ended on (success, pending or, declined, failure).
+ * `answer` "no app": the phone cannot start the UPI app, and the sheet hands the payment over
+ * as pending (a bank left pending is given up by the sheet itself at its poll limit).
  */
 export async function payByUpi(
   page: Page,
@@ -173,13 +175,21 @@ export async function payByUpi(
   }: {
     start: () => Promise<void>;
     app?: string;
-    answer?: 'approve' | 'pending' | 'decline';
+    answer?: 'approve' | 'pending' | 'decline' | 'no app';
     onStandIn?: (standIn: Page) => Promise<void>;
   },
 ): Promise<string> {
   for (let attempt = 0; attempt < 4; attempt++) {
-    const popup = page.waitForEvent('popup', { timeout: 25_000 }).catch(() => null);
+    const popup =
+      answer === 'no app'
+        ? Promise.resolve(null)
+        : page.waitForEvent('popup', { timeout: 25_000 }).catch(() => null);
     await start();
+    if (answer === 'no app') {
+      await page.evaluate(() => {
+        window.open = () => null;
+      });
+    }
     const sheet = page.getByTestId('payment-sheet');
     await sheet.getByRole('button', { name: app }).click({ timeout: 20_000 });
     const standIn = await popup;

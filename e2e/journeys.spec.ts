@@ -367,7 +367,8 @@ for (const run of RUNS) {
       const ended = await payByUpi(page, {
         start: () => proceedToPay(page, '500', LAKSHMI),
         app: 'BHIM',
-        answer: 'pending',
+        // The phone cannot start the UPI app: the sheet hands the payment over as pending.
+        answer: 'no app',
       });
       expect(ended).toBe('payment_pending_page');
       await expect(page.getByTestId('payment-countdown')).toHaveText(/^\d:\d\d$/);

@@ -2,6 +2,7 @@ import { test, expect, topRoute } from './fixtures';
 import {
   answerInUpiApp,
   expectRoute,
+  handOffFails,
   ledger,
   openGatewayPage,
   payWithUpiApp,
@@ -76,14 +77,14 @@ test.describe('paying a bill', () => {
     await expect(page.getByTestId('bill-summary')).toContainText('Final amount₹435');
   });
 
-  test('left pending: the pending page settles when the gateway turns', async ({
+  test('the UPI app could not be started: the pending page settles when the gateway turns', async ({
     page,
     request,
     emulator,
   }) => {
     const coinsBefore = (await ledger(request, emulator)).coins;
     const settles = sent(page, '/auth/updateUserShopping');
-    await answerInUpiApp(page, 'leave pending', 'BHIM');
+    await handOffFails(page, 'BHIM');
     await expectRoute(page, 'payment_pending_page');
     await expect(page.getByTestId('payment-countdown')).toHaveText(/^\d:\d\d$/);
     await page.screenshot({ path: `${shots}/pay-pending.png` });
@@ -183,8 +184,10 @@ test.describe('bad input on the payment road', () => {
     expect(held.coins).toBe(coins);
   });
 
-  test('a status reply with unknown codes and fields keeps the payment pending', async ({
+  test('a status reply with unknown codes and fields is never read as paid: the poll limit gives it up', async ({
     page,
+    request,
+    emulator,
   }) => {
     await page.route('**/gateway/v2/paymentstatus', (route) =>
       route.fulfill({
@@ -200,7 +203,9 @@ test.describe('bad input on the payment road', () => {
     );
     const standIn = await payWithUpiApp(page);
     await standIn.close();
-    // Neither reply says completed in a way the app reads: the payment is handed over pending.
-    await expectRoute(page, 'payment_pending_page');
+    // Neither reply says completed in a way the app reads: both count as pending, and on tick 15
+    // the payment is given up as failed (its order cancelled, so no money can be taken).
+    await expectRoute(page, 'payment_failure_page');
+    expect((await ledger(request, emulator)).txns[0].status).toBe('failed');
   });
 });

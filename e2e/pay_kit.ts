@@ -161,6 +161,22 @@ export async function payWithUpiApp(page: Page, app = 'PhonePe'): Promise<Page> 
   return standIn;
 }
 
+/**
+ * The phone cannot start the UPI app (the host's hand-off fails): the sheet, which may already
+ * have handed the payment over, closes with it pending, and the pending page follows it.
+ */
+export async function upiAppUnavailable(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.open = () => null;
+  });
+}
+
+/** Proceeds to pay with `app` on a phone whose UPI app cannot be started (see above). */
+export async function handOffFails(page: Page, app = 'PhonePe'): Promise<void> {
+  await upiAppUnavailable(page);
+  await (await proceedToPay(page)).getByRole('button', { name: app }).click();
+}
+
 /** The shopper's answer in the UPI-app stand-in, which then goes back to the app. */
 export async function answerInUpiApp(
   page: Page,

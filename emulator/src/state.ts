@@ -27,6 +27,8 @@ export interface StateEvents {
   sessionsEnded: [userId: string];
   /** The gateway stand-in settled an order. */
   gatewaySettled: [orderId: string];
+  /** The gateway stand-in let an unpaid order expire. */
+  gatewayExpired: [orderId: string];
 }
 
 /** One block of the console page: a title and rows of plain text, read when the page is drawn. */

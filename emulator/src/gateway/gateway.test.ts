@@ -225,6 +225,114 @@ describe('UPI intent and status query', () => {
   });
 });
 
+describe('orders nobody may pay any more', () => {
+  const approve = (emu: Emu, road: 'upi' | 'card', orderId: string) =>
+    emu.app.inject({
+      method: 'POST',
+      url: road === 'upi' ? `/gateway/upi/pay/${orderId}` : `/gateway/v2/checkout/${orderId}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'outcome=completed',
+    });
+  const bankStep = (emu: Emu, road: 'upi' | 'card', orderId: string) =>
+    emu.app.inject({
+      method: 'GET',
+      url: road === 'upi' ? `/gateway/upi/pay?tr=${orderId}` : `/gateway/v2/checkout/${orderId}`,
+    });
+  const coinsOf = async (emu: Emu, token: string) =>
+    (await emu.post('/api/auth/getUserDVC', {}, token)).body.data.value.DVCashDetails
+      .DVCashBalance as number;
+
+  it.each([
+    ['updatePay', 'upi'],
+    ['updatePay', 'card'],
+    ['updateUserShopping', 'upi'],
+    ['updateUserShopping', 'card'],
+  ] as const)(
+    'a purchase marked failed (%s) cancels its order: the %s step refuses to take the money',
+    async (write, road) => {
+      const emu = testEmulator();
+      const { token, txn, orderId, signed } = await signedRequest(emu);
+      await emu.app.inject({
+        method: 'POST',
+        url: '/gateway/v2/getpaymentrequestintenturl',
+        payload: signed,
+      });
+      const free = await coinsOf(emu, token);
+      const marked =
+        write === 'updatePay'
+          ? await emu.post(
+              '/api/auth/updatePay',
+              { payId: txn.paymentDetails.paymentId, updateObj: { status: 'failed' } },
+              token,
+            )
+          : await emu.post(
+              '/api/auth/updateUserShopping',
+              { txnId: txn._id, status: 'failed' },
+              token,
+            );
+      expect(marked.status).toBe(200);
+      // The shopper still has the bank step open and presses pay (a hostile client would too).
+      const step = await bankStep(emu, road, orderId);
+      expect(step.statusCode).toBe(409);
+      expect(step.body).not.toContain('Fail payment');
+      const paid = await approve(emu, road, orderId);
+      expect(paid.statusCode).toBe(409);
+      expect(paid.body).toContain('Payment refused.');
+      expect(paid.body).toContain('cancelled because its purchase was marked failed');
+      expect((await status(emu, orderId)).data[0].response_code).toBe(1000);
+      // Nothing can book it completed afterwards.
+      const claim = await emu.post(
+        '/api/auth/updatePay',
+        { payId: txn.paymentDetails.paymentId, updateObj: { status: 'completed' } },
+        token,
+      );
+      expect(claim.status).toBe(409);
+      // The coins were never taken (once the purchase too is failed, they are free again).
+      expect(await coinsOf(emu, token)).toBeGreaterThanOrEqual(free);
+    },
+  );
+
+  it('an open order expires by itself after the set time, and its purchase frees what it held', async () => {
+    const emu = testEmulator();
+    expect((await emu.post('/__emulator/gateway/expiry', { afterMs: 0 })).status).toBe(400);
+    expect((await emu.post('/__emulator/gateway/expiry', { afterMs: 40 })).status).toBe(200);
+    const token = await emu.session(SEED_PHONES.full);
+    const before = await coinsOf(emu, token);
+    const { txn, orderId, signed } = await signedRequest(emu);
+    await emu.app.inject({
+      method: 'POST',
+      url: '/gateway/v2/getpaymentrequestintenturl',
+      payload: signed,
+    });
+    expect(await coinsOf(emu, token)).toBeLessThan(before);
+    await new Promise((r) => setTimeout(r, 60));
+    // The next look at the wallet finds the order expired and the coins free again.
+    expect(await coinsOf(emu, token)).toBe(before);
+    const held = (await emu.post('/api/auth/getTxnInfo', { txnId: txn._id }, token)).body.data
+      .value;
+    expect(held.status).toBe('failed');
+    const orders = (
+      await emu.app.inject({ method: 'GET', url: '/__emulator/gateway/orders' })
+    ).json().orders as { orderId: string; status: string; cancelled: string | null }[];
+    expect(orders.find((o) => o.orderId === orderId)).toMatchObject({
+      status: 'failed',
+      cancelled: 'expired',
+    });
+    const paid = await approve(emu, 'upi', orderId);
+    expect(paid.statusCode).toBe(409);
+    expect(paid.body).toContain('expired before it was paid');
+    // The seeded open orders (a slow bank the tests settle) never expire.
+    expect(orders.find((o) => o.orderId === SEED_PENDING_PAYMENT.orderId)?.status).toBe('pending');
+  });
+
+  it('expires after 15 minutes unless told otherwise', async () => {
+    const { orderTtlFromEnv } = await import('./gateway_state.js');
+    expect(orderTtlFromEnv(undefined)).toBe(15 * 60_000);
+    expect(orderTtlFromEnv('120000')).toBe(120_000);
+    expect(orderTtlFromEnv('soon')).toBe(15 * 60_000);
+  });
+});
+
 describe('hostile gateway requests', () => {
   async function sign(emu: Emu, token: string, body: Record<string, unknown>) {
     return emu.post('/api/auth/signGatewayRequest', body, token);

@@ -11,6 +11,7 @@ import {
   gatewayOf,
   gatewaySettings,
   isSignableValue,
+  sweepExpiredOrders,
   type GatewayData,
   type GatewayOrder,
   type GatewayStatus,
@@ -87,6 +88,7 @@ function registerOrder(data: GatewayData, params: Record<string, string>): Gatew
     }
     return known;
   }
+  const now = Date.now();
   const order: GatewayOrder = {
     orderId: params.order_id,
     amount: params.amount,
@@ -94,7 +96,8 @@ function registerOrder(data: GatewayData, params: Record<string, string>): Gatew
     returnUrl: params.return_url,
     status: 'pending',
     params,
-    createdAt: Date.now(),
+    createdAt: now,
+    expiresAt: now + data.orderTtlMs,
   };
   data.orders.set(order.orderId, order);
   return order;
@@ -198,6 +201,23 @@ function bankPage(order: GatewayOrder, action: string): string {
   );
 }
 
+/** Why an order can no longer be paid, for the shopper. */
+function refusalText(order: GatewayOrder): string {
+  if (order.cancelled === 'purchase failed')
+    return 'This order was cancelled because its purchase was marked failed. No money was taken; go back to Dukavani to pay again.';
+  if (order.cancelled === 'expired')
+    return 'This order expired before it was paid. No money was taken; go back to Dukavani to pay again.';
+  return `This payment is already ${order.status}.`;
+}
+
+/** The bank step of an order that is no longer open: no buttons, only why. */
+function refusalPage(order: GatewayOrder): string {
+  return page(
+    'Payment refused',
+    `${summary(order)}<div class="card" data-status="refused"><b>Payment refused.</b><p class="muted">${escapeHtml(refusalText(order))}</p></div>`,
+  );
+}
+
 function parseForm(body: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of new URLSearchParams(body)) out[key] = value;
@@ -253,6 +273,7 @@ export const gatewayModule: EmulatorModule = (
       // Set before any handler runs, so that the emulator's general page policy stays off.
       gw.addHook('onRequest', async (_request, reply) => {
         withPagePolicy(reply, pagePolicyFor());
+        sweepExpiredOrders(state);
       });
       gw.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
         const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
@@ -292,6 +313,7 @@ export const gatewayModule: EmulatorModule = (
         reply.type('text/html; charset=utf-8');
         if (!order)
           return reply.code(404).send(page('Not found', '<div class="card">No such order.</div>'));
+        if (order.status !== 'pending') return reply.code(409).send(refusalPage(order));
         // The bank step's buttons end at the order's return address (a redirect of the form).
         withPagePolicy(reply, pagePolicyFor(order));
         return bankPage(
@@ -316,6 +338,9 @@ export const gatewayModule: EmulatorModule = (
             .type('text/html; charset=utf-8')
             .send(page('Error', '<div class="card">Unknown outcome.</div>'));
         }
+        // An order that is no longer open takes no payment (a cancelled one, above all).
+        if (order.status !== 'pending')
+          return reply.code(409).type('text/html; charset=utf-8').send(refusalPage(order));
         order.mode = 'CARD';
         settle(order, outcome);
         // The gateway ends every payment at the merchant's return address.
@@ -354,6 +379,7 @@ export const gatewayModule: EmulatorModule = (
         reply.type('text/html; charset=utf-8');
         if (!order)
           return reply.code(404).send(page('Not found', '<div class="card">No such order.</div>'));
+        if (order.status !== 'pending') return reply.code(409).send(refusalPage(order));
         return bankPage(order, `${PREFIX.gateway}/upi/pay/${encodeURIComponent(order.orderId)}`);
       });
 
@@ -367,6 +393,7 @@ export const gatewayModule: EmulatorModule = (
         if (outcome !== 'completed' && outcome !== 'failed' && outcome !== 'pending') {
           return reply.code(400).send(page('Error', '<div class="card">Unknown outcome.</div>'));
         }
+        if (order.status !== 'pending') return reply.code(409).send(refusalPage(order));
         order.mode = 'UPI';
         settle(order, outcome);
         return page(
@@ -453,12 +480,31 @@ export const gatewayModule: EmulatorModule = (
     return { ok: true };
   });
 
-  app.get('/__emulator/gateway/orders', async () => ({
-    orders: [...data().orders.values()].map((o) => ({
-      orderId: o.orderId,
-      amount: o.amount,
-      txnId: o.txnId,
-      status: o.status,
-    })),
-  }));
+  // How long the orders opened from now on wait to be paid ({"afterMs"}, until the reset).
+  app.post('/__emulator/gateway/expiry', async (request, reply) => {
+    const afterMs = isRecord(request.body) ? request.body.afterMs : undefined;
+    if (!Number.isInteger(afterMs) || (afterMs as number) < 1) {
+      return reply.code(400).send({ success: false, message: 'afterMs must be a whole number' });
+    }
+    data().orderTtlMs = afterMs as number;
+    return { ok: true };
+  });
+
+  app.get('/__emulator/gateway/orders', async () => {
+    sweepExpiredOrders(state);
+    return {
+      orders: [...data().orders.values()].map((o) => ({
+        orderId: o.orderId,
+        amount: o.amount,
+        txnId: o.txnId,
+        status: o.status,
+        cancelled: o.cancelled ?? null,
+      })),
+    };
+  });
+
+  // Open orders expire by themselves, also when no request comes.
+  const sweeper = setInterval(() => sweepExpiredOrders(state), 1000);
+  sweeper.unref?.();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 };

@@ -57,6 +57,17 @@ export function gatewayHash(params: Record<string, unknown>, salt = gatewaySetti
 
 export type GatewayStatus = 'pending' | 'completed' | 'failed';
 
+/** Why the gateway closed an order nobody paid: its purchase was marked failed, or it expired. */
+export type CancelReason = 'purchase failed' | 'expired';
+
+/** How long an open order waits to be paid (`EMULATOR_GATEWAY_ORDER_TTL_MS`, 15 minutes). */
+export const DEFAULT_ORDER_TTL_MS = 15 * 60_000;
+
+export function orderTtlFromEnv(value = process.env.EMULATOR_GATEWAY_ORDER_TTL_MS): number {
+  const text = value?.trim() ?? '';
+  return /^\d{1,10}$/.test(text) && Number(text) > 0 ? Number(text) : DEFAULT_ORDER_TTL_MS;
+}
+
 export interface GatewayOrder {
   orderId: string;
   amount: string;
@@ -70,6 +81,10 @@ export interface GatewayOrder {
   mode?: string;
   /** Answers to the next status queries of this order, one each (a seeded slow bank). */
   script?: GatewayStatus[];
+  /** When an open order fails by itself; none for the seeded ones, which tests settle. */
+  expiresAt?: number;
+  /** Set when the gateway closed the order unpaid; no payment of it is taken any more. */
+  cancelled?: CancelReason;
 }
 
 /** What the next status query answers, set by a test. */
@@ -80,6 +95,8 @@ export interface GatewayData {
   next?: NextOutcome;
   /** When set, the gateway tells the product server of each settled order after this delay. */
   notices?: { delayMs: number };
+  /** How long an order it opens waits to be paid. */
+  orderTtlMs: number;
 }
 
 const slices = new WeakMap<EmulatorState, () => GatewayData>();
@@ -110,7 +127,7 @@ function seedGateway(): GatewayData {
     params: {},
     createdAt: Date.now() - 2 * 3600_000,
   });
-  return { orders };
+  return { orders, orderTtlMs: orderTtlFromEnv() };
 }
 
 export function gatewayOf(state: EmulatorState): GatewayData {
@@ -125,4 +142,34 @@ export function gatewayOf(state: EmulatorState): GatewayData {
 /** The amount text the gateway takes: whole rupees with a fractional part ("150.0"). */
 export function amountText(rupees: number): string {
   return Number.isInteger(rupees) ? `${rupees}.0` : String(rupees);
+}
+
+/** Closes an open order unpaid, for `reason`; answers whether it was open. */
+export function cancelOrder(order: GatewayOrder, reason: CancelReason, now = Date.now()): boolean {
+  if (order.status !== 'pending') return false;
+  order.status = 'failed';
+  order.settledAt = now;
+  order.cancelled = reason;
+  return true;
+}
+
+/** Cancels every open order past its time; answers the ids of those it cancelled. */
+export function expireOverdueOrders(data: GatewayData, now = Date.now()): string[] {
+  const expired: string[] = [];
+  for (const order of data.orders.values()) {
+    if (
+      order.expiresAt !== undefined &&
+      order.expiresAt <= now &&
+      cancelOrder(order, 'expired', now)
+    )
+      expired.push(order.orderId);
+  }
+  return expired;
+}
+
+/** Expires the state's overdue orders now, telling the product server of each. */
+export function sweepExpiredOrders(state: EmulatorState, now = Date.now()): void {
+  for (const orderId of expireOverdueOrders(gatewayOf(state), now)) {
+    state.events.emit('gatewayExpired', orderId);
+  }
 }

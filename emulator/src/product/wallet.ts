@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { addConsoleSection } from '../console_page.js';
-import { gatewayOf } from '../gateway/gateway_state.js';
+import { gatewayOf, sweepExpiredOrders } from '../gateway/gateway_state.js';
 import type { EmulatorModule } from '../server.js';
 import type { EmulatorState } from '../state.js';
 import { isRecord } from '../http.js';
@@ -55,6 +55,20 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
     if (notices.delayMs > 0) setTimeout(book, notices.delayMs).unref?.();
     else book();
   });
+  // An order that expired unpaid: its payment and purchase fail, so what they held is free.
+  state.events.on('gatewayExpired', (orderId) => {
+    const d = data();
+    const payment = d.payments.find((p) => orderIdOf(p) === orderId);
+    const txn = payment && d.transactions.find((t) => t._id === payment.txnId);
+    try {
+      if (payment && (payment.status === 'initiated' || payment.status === 'pending'))
+        payment.status = 'failed';
+      if (txn && (txn.status === 'initiated' || txn.status === 'pending'))
+        setTxnStatus(d, gateway(), txn, 'failed');
+    } catch {
+      // a record that moved on meanwhile keeps what it has
+    }
+  });
   const bookFromGateway = (orderId: string) => {
     const d = data();
     const order = gateway().orders.get(orderId);
@@ -82,6 +96,8 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
   void app.register(
     async (api) => {
       installJsonParser(api);
+      // What the wallet answers counts the orders that expired by now as failed.
+      api.addHook('onRequest', async () => sweepExpiredOrders(state));
 
       api.post('/auth/getUserDVC', async (request) => {
         const d = data();

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import {
   amountText,
+  cancelOrder,
   gatewayHash,
   gatewaySettings,
   isSignableValue,
@@ -93,10 +94,7 @@ export function checkTransition(
 export function closeOpenOrder(gateway: GatewayData, payment: Payment | undefined): void {
   if (!payment || payment.amount === 0) return;
   const order = gateway.orders.get(orderIdOf(payment));
-  if (order && order.status === 'pending') {
-    order.status = 'failed';
-    order.settledAt = Date.now();
-  }
+  if (order) cancelOrder(order, 'purchase failed');
 }
 
 /** Books what a completed shop purchase moves in the wallet, once. */

@@ -60,7 +60,11 @@ interface Script {
   /** Gateway response codes per query, the last repeated; undefined = transport failure. */
   gateway?: (number | undefined)[];
   intent?: ResultMap;
+  /** The step during which the shopper closes the sheet (the request is under way). */
+  closeAt?: Step;
 }
+
+type Step = 'register' | 'sign' | 'pendingMark' | 'intent' | 'upiApp' | 'webPage' | 'poll';
 
 function world(script: Script = {}) {
   const calls: string[] = [];
@@ -72,9 +76,14 @@ function world(script: Script = {}) {
   let recent: PaymentPendingResult | undefined;
   const signed: Record<string, string>[] = [];
   const next = <T>(list: T[], at: number) => list[Math.min(at, list.length - 1)];
+  let closeSheet = () => {};
+  const at = (step: Step) => {
+    if (script.closeAt === step) closeSheet();
+  };
   const rest = {
     initShopTransaction: async () => {
       calls.push('register');
+      at('register');
       return (
         script.register ??
         done({
@@ -85,6 +94,7 @@ function world(script: Script = {}) {
     },
     initWalletCashTransaction: async (body: WalletCashPurchaseInit) => {
       calls.push(`register dvcPurchase ${body.payableAmount} ${body.coins}`);
+      at('register');
       return (
         script.register ??
         done({
@@ -96,6 +106,7 @@ function world(script: Script = {}) {
     },
     updatePay: async (_id: string, status: string) => {
       calls.push(`updatePay ${status}`);
+      if (status === 'pending') at('pendingMark');
       return done(true);
     },
     updateShopTransaction: async (_id: string, status: string) => {
@@ -110,19 +121,24 @@ function world(script: Script = {}) {
       const status = next(script.server ?? ['pending'], serverAt++);
       return status === undefined ? down : done({ status });
     },
-    getPaymentIntentUrl: async () =>
-      script.intent ??
-      ({
-        success: true,
-        response: { upi_intent_url: 'upi://pay?pa=x@bank&tr=ORDER0001&am=435.00' },
-      } as ResultMap),
+    getPaymentIntentUrl: async () => {
+      at('intent');
+      return (
+        script.intent ??
+        ({
+          success: true,
+          response: { upi_intent_url: 'upi://pay?pa=x@bank&tr=ORDER0001&am=435.00' },
+        } as ResultMap)
+      );
+    },
     signGatewayRequest: async (request: Record<string, string>) =>
-      (signed.push(request), script.sign === 'refuse')
+      (signed.push(request), at('sign'), script.sign === 'refuse')
         ? ({ success: false, message: 'That purchase is not yours' } as ResultMap)
         : done({ ...request, hash: 'A'.repeat(128) }),
     getPaymentStatus: async (request: Record<string, string>) => {
       const code = next(script.gateway ?? [1006], gatewayAt++);
       calls.push(`gateway ${request.order_id}`);
+      at('poll');
       return code === undefined
         ? down
         : ({
@@ -155,6 +171,11 @@ function world(script: Script = {}) {
     saveMissedOpportunity: async () => true,
   };
   const upi = new MemoryUpiPayment();
+  const invoke = upi.invokeUpiPayment.bind(upi);
+  upi.invokeUpiPayment = async (link, packageName) => {
+    at('upiApp');
+    return invoke(link, packageName);
+  };
   const results: string[] = [];
   const view: PaymentMethodView = {
     onPaymentSuccessPurchase: (_s, actual, final, txn) =>
@@ -163,6 +184,7 @@ function world(script: Script = {}) {
     onPaymentFailure: (o, t) => results.push(`failed ${o} ${t}`),
     navigateToPaymentWebPage: async (params, scheme) => {
       calls.push(`web ${params.order_id} ${scheme}`);
+      at('webPage');
     },
   };
   const settleDeps = (): SettleDeps => ({
@@ -191,7 +213,20 @@ function world(script: Script = {}) {
   });
   presenter.viewAttached(view);
   presenter.initValues(args, true, shop, [phonePe]);
-  return { presenter, calls, events, upi, results, signed, settler, recent: () => recent };
+  const closeWith = (how: 'close mark' | 'sheet gone') => {
+    closeSheet = how === 'close mark' ? () => presenter.closedByUser() : () => presenter.dispose();
+  };
+  return {
+    presenter,
+    calls,
+    events,
+    upi,
+    results,
+    signed,
+    settler,
+    closeWith,
+    recent: () => recent,
+  };
 }
 
 beforeEach(() => {
@@ -231,15 +266,18 @@ describe('the UPI road', () => {
     expect(w.settler.isHeld('t1')).toBe(false);
   });
 
-  it('hands over as pending at the poll limit, writing nothing and keeping the cached payment', async () => {
+  it('marks the payment and purchase failed when both still say pending on tick 15', async () => {
     const w = world({ server: ['pending'], gateway: [1006] });
     await w.presenter.startPayment(phonePe, false);
-    expect(w.results).toEqual([`pending ${ORDER} ${PAY} t1`]);
-    expect(
-      w.calls.some((c) => /updatePay (completed|failed)|updateUserShopping failed/.test(c)),
-    ).toBe(false);
-    expect(w.recent()?.transactionId).toBe('t1');
-    expect(w.events).toContainEqual(new UpdateTransactionsEventChat('t1', 'pending'));
+    expect(w.results).toEqual([`failed ${ORDER} t1`]);
+    expect(w.calls.filter((c) => /^update(Pay|UserShopping) failed$/.test(c))).toEqual([
+      'updatePay failed',
+      'updateUserShopping failed',
+    ]);
+    expect(w.recent()).toBeUndefined();
+    expect(w.events).toContainEqual(new UpdateTransactionsEventChat('t1', 'failed'));
+    expect(w.settler.isHeld('t1')).toBe(false);
+    // The first look, then 15 ticks.
     expect(w.calls.filter((c) => c.startsWith('gateway'))).toHaveLength(15);
   });
 
@@ -286,10 +324,12 @@ describe('the UPI road', () => {
     expect(w.upi.invoked).toEqual([]);
   });
 
-  it('closes with both ids empty when the registration is refused', async () => {
+  it('closes with both ids empty when the registration is refused, and asks for the wallet again', async () => {
     const w = world({ register: { success: false, message: "The bill's split does not match" } });
     await w.presenter.startPayment(phonePe, false);
     expect(w.results).toEqual(['failed  ']);
+    // Unflagged: the home reloads the figures, and the bill recomputes its split from them.
+    expect(w.events.filter((e) => e instanceof UpdateDvcEvent)).toEqual([new UpdateDvcEvent()]);
   });
 
   it.each([
@@ -313,6 +353,78 @@ describe('the UPI road', () => {
     ]);
     expect(w.calls.filter((c) => c === 'register')).toHaveLength(1);
     expect(w.results).toHaveLength(1);
+  });
+});
+
+describe('closed without a result (close mark, "click here.", or the sheet gone)', () => {
+  const failedWrites = (calls: string[]) =>
+    calls.filter((c) => /^update(Pay|UserShopping) (failed|completed)$/.test(c));
+
+  it.each([
+    ['register', 'upi'],
+    ['sign', 'upi'],
+    ['pendingMark', 'upi'],
+    ['intent', 'upi'],
+    ['register', 'web'],
+    ['pendingMark', 'web'],
+  ] as [Step, 'upi' | 'web'][])(
+    'before the hand-off (during %s, %s road): stops there, marks the purchase failed and lets go',
+    async (step, road) => {
+      for (const how of ['close mark', 'sheet gone'] as const) {
+        const w = world({ closeAt: step });
+        w.closeWith(how);
+        await w.presenter.startPayment(road === 'upi' ? phonePe : undefined, road === 'web');
+        expect(w.upi.invoked, how).toEqual([]);
+        expect(
+          w.calls.some((c) => c.startsWith('web ')),
+          how,
+        ).toBe(false);
+        expect(
+          w.calls.some((c) => c.startsWith('gateway')),
+          how,
+        ).toBe(false);
+        expect(failedWrites(w.calls), how).toEqual([
+          'updatePay failed',
+          'updateUserShopping failed',
+        ]);
+        expect(w.settler.isHeld('t1'), how).toBe(false);
+        expect(w.results, how).toEqual([]);
+        expect(w.recent(), how).toBeUndefined();
+      }
+    },
+  );
+
+  it.each([
+    ['upiApp', 'upi'],
+    ['webPage', 'web'],
+    ['poll', 'upi'],
+    ['poll', 'web'],
+  ] as [Step, 'upi' | 'web'][])(
+    'after the hand-off (during %s, %s road): stops polling, writes nothing, keeps the open payment',
+    async (step, road) => {
+      for (const how of ['close mark', 'sheet gone'] as const) {
+        const w = world({ closeAt: step, server: ['pending'], gateway: [1006] });
+        w.closeWith(how);
+        await w.presenter.startPayment(road === 'upi' ? phonePe : undefined, road === 'web');
+        expect(failedWrites(w.calls), how).toEqual([]);
+        expect(w.calls.filter((c) => c.startsWith('gateway')).length, how).toBeLessThanOrEqual(1);
+        expect(w.results, how).toEqual([]);
+        expect(w.recent()?.transactionId, how).toBe('t1');
+        expect(w.settler.isHeld('t1'), how).toBe(false);
+        expect(
+          w.events.some((e) => e instanceof UpdateTransactionsEventChat),
+          how,
+        ).toBe(false);
+      }
+    },
+  );
+
+  it('a refused registration after the close frees nothing it did not hold', async () => {
+    const w = world({ closeAt: 'register', register: down });
+    w.closeWith('close mark');
+    await w.presenter.startPayment(phonePe, false);
+    expect(failedWrites(w.calls)).toEqual([]);
+    expect(w.results).toEqual([]);
   });
 });
 
@@ -390,12 +502,15 @@ describe('buying wallet cash (shopPayment false)', () => {
     expect(w.calls.filter((c) => /^update(Pay|Txn) (completed|failed)/.test(c))).toEqual([]);
   });
 
-  it('hands over as pending at the poll limit, for the pending page to settle', async () => {
+  it('marks the purchase failed when both still say pending on tick 15', async () => {
     const w = buying({ server: ['pending'], gateway: [1006] });
     await w.presenter.startPayment(undefined, true);
     expect(w.calls).toContain(`web ${ORDER} upi`);
-    expect(w.results).toEqual([`pending ${ORDER} ${PAY} t2`]);
-    expect(w.calls.some((c) => /^updateTxn (completed|failed)/.test(c))).toBe(false);
+    expect(w.results).toEqual([`failed ${ORDER} t2`]);
+    expect(w.calls.filter((c) => /^update(Pay|Txn) failed$/.test(c))).toEqual([
+      'updatePay failed',
+      'updateTxn failed',
+    ]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
+import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
 import {
   ShopPurchaseRegisteredEvent,
   UpdateTransactionsEventChat,
@@ -36,7 +37,7 @@ export const progressTexts = {
   finishing: 'Finishing payment',
 } as const;
 
-/** Poll every 3 s after a first wait of 1.5 s; "Hold on" from tick 8; hand over at tick 15. */
+/** Poll every 3 s after a first wait of 1.5 s; "Hold on" from tick 8; given up at tick 15. */
 export const POLL = {
   firstWaitMs: Math.round(settings.paymentPollMs / 2),
   everyMs: settings.paymentPollMs,
@@ -261,6 +262,10 @@ export class SelectPaymentMethodPresenter extends Presenter<
     const details = value && isJsonMap(value.paymentDetails) ? value.paymentDetails : undefined;
     if (!value || typeof value._id !== 'string' || typeof details?.paymentId !== 'string') {
       this.deps.crashLog('initUserShopping refused');
+      // The server checks the split against the wallet less what open purchases hold: the
+      // figures this bill was computed from may be out of date. An unflagged event has the home
+      // reload and store them, and the bill screen computes the split again from them.
+      this.deps.events.fire(new UpdateDvcEvent());
       this.closeWith(() => this.view?.onPaymentFailure('', ''));
       return;
     }
@@ -273,6 +278,7 @@ export class SelectPaymentMethodPresenter extends Presenter<
     }
     this.paymentId = details.paymentId;
     this.paymentInvolved = details.paymentInvolved === true;
+    if (await this.givenUpBeforeHandOff()) return;
 
     if (args.finalAmount < 1) {
       await this.finish('completed', null, true);
@@ -298,6 +304,7 @@ export class SelectPaymentMethodPresenter extends Presenter<
     }
     const params = signed.params;
     this.orderId = params.order_id;
+    if (await this.givenUpBeforeHandOff()) return;
 
     const pendingMark = await this.deps.rest.updatePay(
       this.paymentId,
@@ -312,6 +319,7 @@ export class SelectPaymentMethodPresenter extends Presenter<
       await this.finish('failed', null, true);
       return;
     }
+    if (await this.givenUpBeforeHandOff()) return;
     const markTxn = this.shopPayment
       ? this.deps.rest.updateShopTransaction(this.transactionId, 'pending')
       : this.deps.rest.updateTransaction(this.transactionId, 'pending');
@@ -320,6 +328,7 @@ export class SelectPaymentMethodPresenter extends Presenter<
     const canOpen = await this.deps.upi.canOpenUpiLinks().catch(() => false);
     const pending = new PaymentPendingResult(this.orderId, this.paymentId, this.transactionId);
     if (isWebView || !upiApp || !canOpen) {
+      if (await this.givenUpBeforeHandOff()) return;
       // Kept before the gateway's page opens, so a payment left there is found again.
       await this.deps.store.saveRecentPaymentCache(pending).catch(() => false);
       this.handedOff = true;
@@ -352,6 +361,7 @@ export class SelectPaymentMethodPresenter extends Presenter<
       await this.finish('failed', null, true);
       return;
     }
+    if (await this.givenUpBeforeHandOff()) return;
     await this.deps.store.saveRecentPaymentCache(pending).catch(() => false);
     this.handedOff = true;
     const answer = await this.deps.upi.invokeUpiPayment(forApp, upiApp.packageName);
@@ -364,6 +374,17 @@ export class SelectPaymentMethodPresenter extends Presenter<
       this.notifyListeners();
     });
     await this.checkPaymentStatus();
+  }
+
+  /**
+   * Whether the shopper closed the sheet before the payment was handed to a UPI app or the
+   * gateway's page: the flow stops at this step, and the purchase it registered is marked failed
+   * (through the settler, so its coins and credit are free at once and the hold goes).
+   */
+  private async givenUpBeforeHandOff(): Promise<boolean> {
+    if (!this.closed || this.handedOff) return false;
+    if (this.transactionId !== '') await this.finish('failed', null, true);
+    return true;
   }
 
   /** "/auth/initUserShopping" for the purchase at hand. */
@@ -473,14 +494,16 @@ export class SelectPaymentMethodPresenter extends Presenter<
         return;
       }
       if (server.answered && tick >= POLL.lastTick) {
-        this.handOverPending();
+        // Both still pending: the payment and the purchase are set failed (the gateway then
+        // cancels the order, so no money can be taken for it) and the sheet says so.
+        await this.finish('failed', null, true);
         return;
       }
     }
   }
 
   /**
-   * Still pending at the poll's end (or after an error past the hand-off): the sheet closes with
+   * An error past the hand-off: the sheet closes with
    * `PaymentPendingResult`, writes nothing, keeps "recent_payment_cache", and the pending page
    * or the reconciliation settles the payment later.
    */
@@ -554,13 +577,21 @@ export class SelectPaymentMethodPresenter extends Presenter<
 
   /** The user closed the sheet (close mark or "click here."): nothing more reaches it. */
   closedByUser(): void {
-    this.closed = true;
-    this.releaseHold();
+    this.closeWithoutResult();
   }
 
+  /** The sheet went (closed, or its page with it): as a close without a result. */
   protected override onViewDetached(): void {
+    this.closeWithoutResult();
+  }
+
+  /**
+   * After the hand-off the flow stops where it stands and lets the reconciliation at the
+   * purchase; before it, the flow keeps the hold until it has marked the purchase failed.
+   */
+  private closeWithoutResult(): void {
     this.closed = true;
-    this.releaseHold();
+    if (this.handedOff || this.finished || !this.started) this.releaseHold();
   }
 }
 

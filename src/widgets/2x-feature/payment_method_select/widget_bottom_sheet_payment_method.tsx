@@ -1,5 +1,5 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { closeRoute, navigation, usePresenter, useRoute } from '@/framework';
+import { closeRoute, navigation, usePopScope, usePresenter, useRoute } from '@/framework';
 import {
   PaymentFailedResult,
   PaymentPendingResult,
@@ -19,7 +19,8 @@ const cardIcon = '/assets/vectors/other_payment_mode.svg';
 /**
  * The payment-method sheet: "Pay Using" with a tile per UPI app and the card tile; once a
  * payment starts, the busy indicator with its caption and, later, the note about payments that
- * did not go through. The close mark (kept in place while busy) closes it without a result.
+ * did not go through. The close mark (kept in place while busy) and "click here." close it
+ * without a result; the system Back and a tap on the barrier do not close it.
  */
 export default function BottomsheetSelectPaymentMethod({
   request,
@@ -29,6 +30,8 @@ export default function BottomsheetSelectPaymentMethod({
   const route = useRoute();
   const presenter = usePresenter(selectPaymentMethodProvider);
   const close = useMemo(() => (result?: PaymentSheetResult) => closeRoute(route, result), [route]);
+  // Back is refused while the sheet is up (a page pushed over it, the gateway's, takes its own).
+  usePopScope(() => false);
 
   useEffect(() => {
     const view: PaymentMethodView = {
@@ -72,7 +75,12 @@ export default function BottomsheetSelectPaymentMethod({
   return (
     <div className={styles.sheet} data-testid="payment-sheet">
       <div className={styles.header}>
-        <h2 className={`${styles.title} ${presenter.isLoading ? styles.hidden : ''}`}>Pay Using</h2>
+        <h2
+          className={`${styles.title} ${presenter.isLoading ? styles.hidden : ''}`}
+          aria-hidden={presenter.isLoading}
+        >
+          Pay Using
+        </h2>
         <button
           type="button"
           className={`${styles.close} ${presenter.isLoading ? styles.hidden : ''}`}
