@@ -87,14 +87,20 @@ describe('EmulatorSocket', () => {
   });
 
   it.each([
-    ['closed by the app (sign-out)', (s: EmulatorSocket) => s.close()],
-    ['ended by the emulator with the session', () => FakeSocket.made[0].drop(4401)],
-  ])('does not reopen a socket %s', async (_name, end) => {
+    ['closed by the app (sign-out)', (s: EmulatorSocket) => s.close(), true],
+    ['ended by the emulator with the session', () => FakeSocket.made[0].drop(4401), true],
+    ['nobody listens on', () => FakeSocket.made[0].drop(1006), false],
+  ])('does not reopen a socket %s', async (_name, end, listening) => {
     const s = socket();
+    const stop = s.subscribe({ op: 'listen', path: 'a' }, () => undefined);
+    if (!listening) stop();
     await s.call({ op: 'get' });
     end(s);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(FakeSocket.made).toHaveLength(1);
+    // The next call opens one.
+    await s.call({ op: 'get' });
+    expect(FakeSocket.made).toHaveLength(2);
   });
 
   it('fails only the calls waiting on the socket that went', async () => {

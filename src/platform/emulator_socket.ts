@@ -50,10 +50,10 @@ const defaultReopen = { firstMs: 250, maxMs: 5000 };
  * One signed-in WebSocket to an emulator service: it signs in with the session token as its
  * first message (never in the address), numbers each request and matches the answer. A token
  * change opens a new socket; a closed socket fails what was waiting on it. A socket that drops
- * after it was ready (a network blip, a sleeping laptop, the emulator's ping time-out) is reopened
- * by itself, after 250 ms and then twice as long after every failed try (at most 5 s), and every
- * standing request (`subscribe`) is made again on the new socket, so listeners hear the current
- * value.
+ * after it was ready (a network blip, a sleeping laptop, the emulator's ping time-out) while
+ * something listens is reopened by itself, after 250 ms and then twice as long after every failed
+ * try (at most 5 s), and every standing request (`subscribe`) is made again on the new socket, so
+ * listeners hear the current value.
  */
 export class EmulatorSocket {
   private socket: WebSocket | null = null;
@@ -177,14 +177,15 @@ export class EmulatorSocket {
     }
   }
 
+  /** Reopens after a drop while something listens; with nothing standing the next call opens. */
   private scheduleReopen(): void {
-    if (this.reopenTimer || !this.keepOpen) return;
+    if (this.reopenTimer || !this.keepOpen || this.subscriptions.size === 0) return;
     const { firstMs, maxMs } = this.options.reopen ?? defaultReopen;
     const wait = Math.min(maxMs, firstMs * 2 ** this.failures);
     this.failures++;
     this.reopenTimer = setTimeout(() => {
       this.reopenTimer = null;
-      if (!this.keepOpen) return;
+      if (!this.keepOpen || this.subscriptions.size === 0) return;
       // A failed try schedules the next one itself; a failing token source does here.
       this.connect().catch(() => this.attempt === null && this.scheduleReopen());
     }, wait);
