@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildEmulator, type Emulator } from './server.js';
 import { pushMessageId } from './messaging.js';
+import { productOf } from './product/store.js';
 
 const config = { host: '127.0.0.1', port: 0, appOrigins: ['http://127.0.0.1:5173'] };
 const asha = '64b000000000000000000001';
@@ -35,12 +36,30 @@ async function device(url: string, token: string) {
   return { socket, pushes };
 }
 
+/** A session of a seeded user, by phone number. */
+async function sessionOf(app: Emulator['app'], phoneNumber: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/__emulator/session',
+    payload: { phoneNumber },
+  });
+  return res.json().token as string;
+}
+
+function subscribeAs(app: Emulator['app'], token: string, topic: string, session = '') {
+  return app.inject({
+    method: 'POST',
+    url: '/__messaging/subscribe',
+    headers: session ? { authorization: `Bearer ${session}` } : {},
+    payload: { token, topic },
+  });
+}
+
 describe('emulator push messaging', () => {
   it('sends a push to a user and to a topic only to the devices subscribed to it', async () => {
     const { app, ws } = await started();
-    const subscribe = (token: string, topic: string) =>
-      app.inject({ method: 'POST', url: '/__messaging/subscribe', payload: { token, topic } });
-    await subscribe('emu-device-one', asha);
+    const subscribe = (token: string, topic: string) => subscribeAs(app, token, topic);
+    await subscribeAs(app, 'emu-device-one', asha, await sessionOf(app, '+919900000001'));
     await subscribe('emu-device-one', 'dukavani_user_app');
     await subscribe('emu-device-two', 'dukavani_user_app');
     const one = await device(ws, 'emu-device-one');
@@ -81,11 +100,7 @@ describe('emulator push messaging', () => {
 
   it('counts no delivery for a subscribed device with no page listening', async () => {
     const { app } = await started();
-    await app.inject({
-      method: 'POST',
-      url: '/__messaging/subscribe',
-      payload: { token: 'emu-device-one', topic: asha },
-    });
+    await subscribeAs(app, 'emu-device-one', asha, await sessionOf(app, '+919900000001'));
     const reply = await app.inject({
       method: 'POST',
       url: '/__emulator/push',
@@ -93,6 +108,45 @@ describe('emulator push messaging', () => {
     });
     expect(reply.json()).toMatchObject({ tokens: ['emu-device-one'], delivered: 0 });
     expect(reply.json().payload.notification).toBeUndefined();
+  });
+
+  it('subscribes a device to a user’s own topic only with that user’s session', async () => {
+    const { app, ws } = await started();
+    const ashaSession = await sessionOf(app, '+919900000001');
+    const raviSession = await sessionOf(app, '+919900000002');
+    expect((await subscribeAs(app, 'emu-stranger-one', asha)).statusCode).toBe(401);
+    expect((await subscribeAs(app, 'emu-stranger-one', asha, 'made-up')).statusCode).toBe(401);
+    expect((await subscribeAs(app, 'emu-stranger-two', asha, raviSession)).statusCode).toBe(403);
+    expect((await subscribeAs(app, 'emu-asha-phone', asha, ashaSession)).statusCode).toBe(200);
+    // The other topics stay open to any device.
+    for (const topic of ['dukavani_user_app', '560001', '66a000000000000000000001']) {
+      expect((await subscribeAs(app, 'emu-stranger-one', topic)).statusCode).toBe(200);
+    }
+    const stranger = await device(ws, 'emu-stranger-one');
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/__emulator/push',
+      payload: { userId: asha, notification: { title: 'Your OTP' } },
+    });
+    expect(reply.json()).toMatchObject({ tokens: ['emu-asha-phone'] });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(stranger.pushes).toEqual([]);
+    stranger.socket.close();
+  });
+
+  it('never delivers a user’s pushes to a device subscribed before the account existed', async () => {
+    const { app } = await started();
+    // An id the server will hand out later, guessed ahead of the registration.
+    const next = '64c000000000000000100001';
+    expect((await subscribeAs(app, 'emu-early-bird', next)).statusCode).toBe(200);
+    const data = productOf(emulator!.state);
+    data.users.push({ ...data.users[0], _id: next, phoneNumber: '+919900000077' });
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/__emulator/push',
+      payload: { userId: next, data: { type: 'offer' } },
+    });
+    expect(reply.json().tokens).toEqual([]);
   });
 
   it.each<[string, unknown]>([

@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { EmulatorModule } from './server.js';
 import type { EmulatorState } from './state.js';
 import { isRecord } from './http.js';
 import { ensureWebsocket } from './websocket.js';
 import { addConsoleSection } from './console_page.js';
+import { productOf } from './product/store.js';
+import { bearerOf } from './product/users.js';
 
 const topicName = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 const deviceToken = /^[A-Za-z0-9\-_:]{8,200}$/;
@@ -98,14 +100,18 @@ function escapeHtml(text: string): string {
  * Push messaging: which device token is subscribed to which topic, and sending. A page that
  * listens opens the WebSocket "/__ws/push" and says {"op": "hello", "token"}; a push to a topic
  * goes to every listening page whose token is subscribed to it. A push to a user is a push to
- * the topic named by the user's id (the app subscribes it after sign-in).
+ * the topic named by the user's id (the app subscribes it after sign-in, with the session: no
+ * other caller may subscribe a device to a user's topic).
  */
 export const messagingModule: EmulatorModule = (app: FastifyInstance, state: EmulatorState) => {
   const topics = state.define('messaging_topics', () => new Map<string, Set<string>>());
   const sent = state.define('messaging_sent', () => ({ list: [] as SentPush[], seq: 0 }));
   const sockets = new Map<WebSocket, string | null>();
+  // "token|userId": the device was subscribed to the user's own topic with that user's session.
+  const owned = state.define('messaging_owned', () => new Set<string>());
+  const isUserTopic = (topic: string) => productOf(state).users.some((u) => u._id === topic);
 
-  const change = (add: boolean) => async (request: { body: unknown }, reply: FastifyReply) => {
+  const change = (add: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     const body = request.body;
     const token = isRecord(body) ? body.token : undefined;
     const topic = isRecord(body) ? body.topic : undefined;
@@ -115,10 +121,29 @@ export const messagingModule: EmulatorModule = (app: FastifyInstance, state: Emu
     if (typeof topic !== 'string' || !topicName.test(topic)) {
       return reply.code(400).send({ success: false, message: 'Invalid topic name' });
     }
+    // A user's own topic carries their pushes: only their session subscribes a device to it.
+    if (add && isUserTopic(topic)) {
+      const bearer = bearerOf(request);
+      const userId = bearer ? productOf(state).sessions.get(bearer) : undefined;
+      if (!userId) {
+        return reply
+          .code(401)
+          .send({ success: false, message: 'Your session has expired. Please sign in again.' });
+      }
+      if (userId !== topic) {
+        return reply
+          .code(403)
+          .send({ success: false, message: 'Only that user can subscribe to their topic' });
+      }
+      owned().add(`${token}|${topic}`);
+    }
     let set = topics().get(token);
     if (!set) topics().set(token, (set = new Set()));
     if (add) set.add(topic);
-    else set.delete(topic);
+    else {
+      set.delete(topic);
+      owned().delete(`${token}|${topic}`);
+    }
     return { ok: true };
   };
 
@@ -126,7 +151,10 @@ export const messagingModule: EmulatorModule = (app: FastifyInstance, state: Emu
   app.post('/__messaging/unsubscribe', change(false));
   app.post('/__messaging/deleteToken', async (request) => {
     const token = isRecord(request.body) ? request.body.token : undefined;
-    if (typeof token === 'string') topics().delete(token);
+    if (typeof token === 'string') {
+      topics().delete(token);
+      for (const key of owned()) if (key.startsWith(`${token}|`)) owned().delete(key);
+    }
     return { ok: true };
   });
 
@@ -144,7 +172,12 @@ export const messagingModule: EmulatorModule = (app: FastifyInstance, state: Emu
       data,
       ...(notification ? { notification } : {}),
     };
-    const tokens = [...topics()].filter(([, set]) => set.has(topic)).map(([token]) => token);
+    // A user's topic reaches only the devices their own session subscribed, not a device that
+    // took the topic's name before the account existed.
+    const userTopic = isUserTopic(topic);
+    const tokens = [...topics()]
+      .filter(([token, set]) => set.has(topic) && (!userTopic || owned().has(`${token}|${topic}`)))
+      .map(([token]) => token);
     let delivered = 0;
     const frame = JSON.stringify({ op: 'push', message: payload });
     for (const [socket, token] of sockets) {

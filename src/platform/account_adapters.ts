@@ -35,7 +35,7 @@ export function emulatorAccountAdapters(emulatorUrl: string, app: AppServices): 
   const sessionToken = sessionTokenReader(app);
   return {
     documentDb: new EmulatorDocumentDb(emulatorUrl, sessionToken),
-    messaging: new EmulatorMessaging(emulatorUrl),
+    messaging: new EmulatorMessaging(emulatorUrl, { sessionToken }),
     deepLinks: new BrowserDeepLinks(
       new EmulatorLinkService(emulatorUrl),
       undefined,

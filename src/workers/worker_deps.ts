@@ -38,7 +38,9 @@ export async function workerDeps(): Promise<TaskDeps> {
   if (import.meta.env.VITE_BUILD_MODE !== 'cloud') {
     const { EmulatorMessaging } = await import('../platform/messaging/emulator');
     const { EmulatorDocumentDb } = await import('../platform/document_db/emulator');
-    messaging = new EmulatorMessaging(settings.emulatorUrl);
+    messaging = new EmulatorMessaging(settings.emulatorUrl, {
+      sessionToken: () => store.getSecureToken(),
+    });
     documentDb = new EmulatorDocumentDb(settings.emulatorUrl, () => store.getSecureToken());
   } else {
     const { firebaseApp } = await import('../platform/firebase_app');

@@ -121,6 +121,41 @@ describe('EmulatorMessaging token', () => {
   });
 });
 
+describe('EmulatorMessaging topics', () => {
+  it('subscribes to topics with the session, which the server asks for a user’s own topic', async () => {
+    const calls: { url: string; headers: Record<string, string>; body: unknown }[] = [];
+    const session = { token: 'session-1' };
+    const messaging = new EmulatorMessaging('http://127.0.0.1:4010', {
+      tokens: memoryValue('emu-0123456789'),
+      bridge: new ServiceWorkerPushBridge(memoryValue(), null),
+      sessionToken: async () => session.token,
+      fetcher: async (url, init) => {
+        calls.push({
+          url: String(url),
+          headers: init?.headers as Record<string, string>,
+          body: JSON.parse(String(init?.body)),
+        });
+        return new Response('{"ok":true}');
+      },
+    });
+    await messaging.subscribeToTopic('64b000000000000000000001');
+    session.token = '';
+    await messaging.subscribeToTopic('dukavani_user_app');
+    expect(calls.map((c) => [c.url, c.headers.Authorization, c.body])).toEqual([
+      [
+        'http://127.0.0.1:4010/__messaging/subscribe',
+        'Bearer session-1',
+        { token: 'emu-0123456789', topic: '64b000000000000000000001' },
+      ],
+      [
+        'http://127.0.0.1:4010/__messaging/subscribe',
+        undefined,
+        { token: 'emu-0123456789', topic: 'dukavani_user_app' },
+      ],
+    ]);
+  });
+});
+
 describe('ServiceWorkerPushBridge initial message', () => {
   it('is read once, and not when it is stale', async () => {
     const now = 1_000_000_000;

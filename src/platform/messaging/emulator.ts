@@ -29,6 +29,8 @@ export interface EmulatorMessagingOptions {
   openSocket?: (url: string) => PushSocket;
   isVisible?: () => boolean;
   reconnectMs?: number;
+  /** The session token ('' when signed out): a user's own topic is subscribed with it. */
+  sessionToken?: () => Promise<string>;
 }
 
 /**
@@ -48,6 +50,7 @@ export class EmulatorMessaging implements MessagingPort {
   private readonly openSocket: (url: string) => PushSocket;
   private readonly isVisible: () => boolean;
   private readonly reconnectMs: number;
+  private readonly sessionToken: () => Promise<string>;
 
   constructor(
     private readonly emulatorUrl: string,
@@ -61,6 +64,7 @@ export class EmulatorMessaging implements MessagingPort {
       options.isVisible ??
       (() => typeof document === 'undefined' || document.visibilityState === 'visible');
     this.reconnectMs = options.reconnectMs ?? 2000;
+    this.sessionToken = options.sessionToken ?? (async () => '');
     this.bridge.onForeground((m) => this.emitForeground(m));
   }
 
@@ -184,9 +188,13 @@ export class EmulatorMessaging implements MessagingPort {
   }
 
   private async post(path: string, body: unknown): Promise<void> {
+    const session = await this.sessionToken().catch(() => '');
     const response = await this.fetcher(`${this.emulatorUrl}${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        ...(session ? { Authorization: `Bearer ${session}` } : {}),
+      },
       body: JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`Messaging: ${response.status}`);
