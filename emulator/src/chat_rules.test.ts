@@ -108,6 +108,8 @@ const send = (m: Doc, shop: Doc = {}): Doc => ({
   last_message: m,
 });
 
+const minutesAhead = (m: number) => ({ __timestamp: Date.now() + m * 60_000 });
+
 describe('the chat rules', () => {
   it.each<[string, string, Doc, 'set' | 'merge' | 'update', boolean]>([
     // Creating a thread.
@@ -181,6 +183,98 @@ describe('the chat rules', () => {
     ['a new payment message', `${T}/messages/n1`, answer('n1', 'paid'), 'set', false],
     ['a message in another user’s thread', 'chats/s2_u2/messages/n1', own('n1'), 'set', false],
     ['overwriting the shop’s text', `${T}/messages/theirs`, own('theirs'), 'set', false],
+    [
+      'a text of several lines',
+      `${T}/messages/n1`,
+      own('n1', { message: 'a\nb\r\nc' }),
+      'set',
+      true,
+    ],
+    ['a text with a NUL', `${T}/messages/n1`, own('n1', { message: 'hi\u0000' }), 'set', false],
+    ['a text with a tab', `${T}/messages/n1`, own('n1', { message: 'a\tb' }), 'set', false],
+    [
+      'a text turned right to left',
+      `${T}/messages/n1`,
+      own('n1', { message: 'paid \u202e0001' }),
+      'set',
+      false,
+    ],
+    [
+      'a text with a direction isolate',
+      `${T}/messages/n1`,
+      own('n1', { message: 'a\u2067b' }),
+      'set',
+      false,
+    ],
+    [
+      'a place named with an override',
+      `${T}/messages/n1`,
+      own('n1', {
+        chat_type: 'location',
+        location_details: { lat: 1, long: 2, location_name: 'MG Road\u202e' },
+      }),
+      'set',
+      false,
+    ],
+    [
+      'a place name on two lines',
+      `${T}/messages/n1`,
+      own('n1', {
+        chat_type: 'location',
+        location_details: { lat: 1, long: 2, location_name: 'MG\nRoad' },
+      }),
+      'set',
+      false,
+    ],
+    [
+      'a message 9 minutes ahead',
+      `${T}/messages/n1`,
+      own('n1', { time_stamp: minutesAhead(9) }),
+      'set',
+      true,
+    ],
+    [
+      'a message 11 minutes ahead',
+      `${T}/messages/n1`,
+      own('n1', { time_stamp: minutesAhead(11) }),
+      'set',
+      false,
+    ],
+    [
+      'a last message ten years ahead',
+      T,
+      send(own('n1', { time_stamp: minutesAhead(10 * 365 * 24 * 60) })),
+      'merge',
+      false,
+    ],
+    [
+      'a send that names him with a control character',
+      T,
+      { user_status: { name: 'Asha\u0007' } },
+      'merge',
+      false,
+    ],
+    [
+      'creating with a name turned right to left',
+      'chats/s9_u1',
+      { ...creation(), user_status: { ...(creation().user_status as Doc), name: 'R\u202eX' } },
+      'set',
+      false,
+    ],
+    [
+      'the profile mirror',
+      T,
+      { [U]: { _id: U, name: 'Asha Rao', phoneNumber: '+91' } },
+      'merge',
+      true,
+    ],
+    [
+      'the profile mirror with a NUL in the name',
+      T,
+      { [U]: { _id: U, name: 'Asha\u0000Rao' } },
+      'merge',
+      false,
+    ],
     // Payment answers.
     [
       'the answer over the shop’s open request',

@@ -1,5 +1,6 @@
 import { chatBillAmount } from './app_shared/chat_bill.js';
 import { isFieldOp, isTimestamp } from './app_shared/document_values.js';
+import { isShownText } from './shown_text.js';
 
 type Doc = Record<string, unknown>;
 type Docs = ReadonlyMap<string, Doc>;
@@ -47,9 +48,23 @@ const isMap = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !
 const isText = (v: unknown, max = 500): v is string => typeof v === 'string' && v.length <= max;
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 const onlyKeys = (m: Doc, keys: readonly string[]) => Object.keys(m).every((k) => keys.includes(k));
+/** A text another person reads: within `max`, without control characters or direction marks. */
+const isShown = (v: unknown, max = 500, lineBreaks = false): v is string =>
+  isText(v, max) && isShownText(v, lineBreaks);
+/** Every text inside a message part is shown to the shop. */
+const partIsShown = (part: Doc) =>
+  Object.values(part).every((v) => typeof v !== 'string' || isShownText(v));
+/**
+ * Messages carry the sender's clock: a few minutes ahead of the server's is a phone's clock
+ * running fast; further is a message that would stay on top of the shop's list.
+ */
+export const MAX_CLOCK_AHEAD_MS = 10 * 60_000;
 /** A time the writer gives: a timestamp or the server's own time. */
 const isTime = (v: unknown) =>
   isTimestamp(v) || (isFieldOp(v) && v.__fieldOp === 'serverTimestamp');
+/** A message's time: the server's own, or the sender's no more than 10 minutes ahead. */
+const isSendTime = (v: unknown) =>
+  isTime(v) && (!isTimestamp(v) || v.__timestamp <= Date.now() + MAX_CLOCK_AHEAD_MS);
 
 const MESSAGE_KEYS = [
   'id',
@@ -69,12 +84,13 @@ const USER_KINDS = ['text', 'image', 'voice', 'location'];
 /** A message map the user writes as theirs: sender, time, text and parts of the right kinds. */
 function isOwnMessage(m: unknown, userId: string): m is Doc {
   if (!isMap(m) || !onlyKeys(m, MESSAGE_KEYS)) return false;
-  if (m.sender_id !== userId || !isTime(m.time_stamp)) return false;
-  if (!isText(m.message, MAX_MESSAGE_CHARS) || !isText(m.id, 100)) return false;
+  if (m.sender_id !== userId || !isSendTime(m.time_stamp)) return false;
+  if (!isShown(m.message, MAX_MESSAGE_CHARS, true) || !isText(m.id, 100)) return false;
   if (m.is_read !== false || m.is_deleted !== false) return false;
   if (m.chat_type !== undefined && !USER_KINDS.includes(m.chat_type as string)) return false;
   for (const part of ['location_details', 'image_share', 'audio_share', 'payment_details']) {
-    if (m[part] !== undefined && !isMap(m[part])) return false;
+    const value = m[part];
+    if (value !== undefined && (!isMap(value) || !partIsShown(value))) return false;
   }
   return true;
 }
@@ -98,7 +114,7 @@ function isStatusAtCreation(s: unknown, shopSide: boolean): boolean {
   const keys = ['last_message', 'unread_messages', 'profile_image', 'name'];
   if (!onlyKeys(s, shopSide ? [...keys, 'busy_notified'] : keys)) return false;
   if (s.last_message !== null || s.unread_messages !== 0) return false;
-  if (!isText(s.profile_image) || !isText(s.name)) return false;
+  if (!isText(s.profile_image) || !isShown(s.name)) return false;
   return !shopSide || s.busy_notified === false;
 }
 
@@ -176,7 +192,8 @@ function mayWriteUserStatus(value: unknown, stored: unknown, w: Writer): boolean
   return Object.entries(value).every(([k, v]) => {
     if (k === 'last_message') return mayWriteLastMessage(v, old[k], w);
     if (k === 'unread_messages') return v === 0 || same(v, old[k]);
-    if (k === 'profile_image' || k === 'name') return isText(v);
+    if (k === 'profile_image') return isText(v);
+    if (k === 'name') return isShown(v);
     return same(v, old[k]);
   });
 }
@@ -244,6 +261,11 @@ function mayUpdateMessage(userId: string, stored: Doc, data: Doc): boolean {
   const keys = Object.keys(data);
   if (keys.length === 1 && data.is_read === true) return stored.sender_id !== userId;
   return false;
+}
+
+/** The user's profile mirror inside a thread, which the shop reads: its texts are shown. */
+export function isShownMirror(value: unknown): boolean {
+  return isMap(value) && partIsShown(value);
 }
 
 /**

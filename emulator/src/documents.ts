@@ -8,6 +8,7 @@ import { SocketDrops, ensureWebsocket } from './websocket.js';
 import { productOf } from './product/store.js';
 import { seedDocuments } from './chat_seed.js';
 import {
+  isShownMirror,
   mayWriteChat,
   messageTimeOf,
   noLedger,
@@ -119,7 +120,7 @@ export function mayWrite(
       keys[0] === userId &&
       inThread(docs.get(path), userId)
     ) {
-      return true;
+      return isShownMirror(data[userId]);
     }
     return mayWriteChat(userId, path, data, mode, docs, ledger, requestTimes);
   }

@@ -48,6 +48,10 @@ describe('"/auth/updateUser" as a careful server', () => {
       /homeLocation/,
     ],
     ['an unknown interest', { interest: [{ _id: 'nope' }] }, /unknown category/],
+    ['a name with a NUL', { name: 'Ravi\u0000Kumar' }, /hidden characters/],
+    ['a name on two lines', { name: 'Ravi\nKumar' }, /hidden characters/],
+    ['a name turned right to left', { name: 'Ravi \u202e05 ₹' }, /hidden characters/],
+    ['a name with a direction isolate', { name: 'Ravi\u2066K' }, /hidden characters/],
   ])('refuses %s and changes nothing', async (_case, update, message) => {
     const emu = testEmulator();
     const ravi = await emu.session(SEED_PHONES.fresh);
@@ -110,6 +114,38 @@ describe('"/auth/updateUser" as a careful server', () => {
     // The server's own amount, not the 5000 the body names.
     expect(paid.body.data.value.DVCAmount).toBe(productOf(emu.state).campaigns.profileCompletion);
     expect((await claim()).status).toBe(409);
+  });
+});
+
+describe('profile completion', () => {
+  it('counts each interest once: one category three times completes nothing', async () => {
+    const emu = testEmulator();
+    const ravi = await emu.session(SEED_PHONES.fresh);
+    const food = { _id: CATEGORY_IDS.food };
+    const profile = {
+      name: 'Ravi Kumar',
+      dob: '1990-01-05T00:00:00.000Z',
+      profileImage: { high: '/uploads/a.jpg', low: '/uploads/a.jpg', med: '/uploads/a.jpg' },
+      homeLocation: { coordinates: [12.97, 77.64], name: 'Indiranagar', type: 'Point' },
+      officeLocation: { coordinates: [12.97, 77.6], name: 'MG Road', type: 'Point' },
+      gender: 'Male',
+      maritalStatus: 'Single',
+      interest: [food, food, food],
+    };
+    const saved = await emu.post('/api/auth/updateUser', { updateObj: profile }, ravi);
+    expect(saved.status).toBe(200);
+    expect(saved.body.data.value.interest).toEqual([
+      expect.objectContaining({ _id: CATEGORY_IDS.food }),
+    ]);
+    const claim = await emu.post(
+      '/api/auth/profileCompleted',
+      { userId: SEED_USER_IDS.fresh, DVCAmount: 100 },
+      ravi,
+    );
+    expect(claim.status).toBe(409);
+    expect(
+      productOf(emu.state).users.find((u) => u._id === SEED_USER_IDS.fresh)?.rewardsPaid,
+    ).not.toContain('profileReward');
   });
 });
 

@@ -7,6 +7,7 @@ import type { Json, JsonMap, ProductData, UserRecord } from './model.js';
 import { payReward } from './rewards.js';
 import { productOf } from './store.js';
 import { authed, publicUser } from './users.js';
+import { isShownText } from '../shown_text.js';
 
 /** A sign-up counts as new for the new-user bonus within this long of registering. */
 const NEW_USER_WINDOW_MS = 24 * 3600_000;
@@ -31,7 +32,7 @@ function interests(data: ProductData, value: unknown): Json {
   if (value === null) return null;
   if (!Array.isArray(value) || value.length > 20)
     throw new ApiError(400, 'interest must be a list of categories');
-  return value.map((item) => {
+  const list = value.map((item) => {
     if (
       !isRecord(item) ||
       typeof item._id !== 'string' ||
@@ -42,17 +43,25 @@ function interests(data: ProductData, value: unknown): Json {
     const category = data.categories.find((c) => c._id === item._id) as JsonMap;
     return { _id: category._id, name: category.name, order: category.order };
   });
+  // Each category counts once, however often the list names it.
+  return list.filter((item, i) => list.findIndex((other) => other._id === item._id) === i);
 }
 
 /** The longest name the profile form takes. */
 export const MAX_NAME_LENGTH = 100;
 
+/** A user's name, which shops see: refused with control characters or direction marks. */
+function shownName(name: string): string {
+  if (!isShownText(name)) throw new ApiError(400, 'Your name cannot hold hidden characters');
+  return name;
+}
+
 /**
  * A name, at registration and on the profile: trimmed, at most 100 characters, with at least
- * one letter or digit of any script.
+ * one letter or digit of any script, and nothing hidden.
  */
 export function profileName(update: Record<string, unknown>): string {
-  const name = read.text(update, 'name', MAX_NAME_LENGTH + 20).trim();
+  const name = shownName(read.text(update, 'name', MAX_NAME_LENGTH + 20).trim());
   if (name.length > MAX_NAME_LENGTH) throw new ApiError(400, 'Your name is too long');
   if (!/[\p{L}\p{N}]/u.test(name)) {
     throw new ApiError(400, 'Please enter a name with at least one letter or number');

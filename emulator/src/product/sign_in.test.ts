@@ -217,6 +217,8 @@ describe('sign-in', () => {
       { name: ' -- ' },
       { name: 'A', profileImage: { huge: 'x' } },
       { name: 'A', location: 'x' },
+      { name: 'Asha\u0000' },
+      { name: 'Asha \u202e0001' },
     ]) {
       expect((await emu.post('/api/registerUser', body, other)).status).toBe(400);
     }
