@@ -222,17 +222,74 @@ describe('file upload', () => {
       ],
       400,
     ],
-    [
-      'two files',
-      [...pictureForm(), { name: 'file', value: png, filename: 'b.png', type: 'image/png' }],
-      413,
-    ],
   ])('refuses %s', async (_name, fields, status) => {
     const emu = testEmulator();
     const res = await upload(emu, fields, await emu.session(SEED_PHONES.full));
     expect(res.status).toBe(status);
     expect(res.body.message).toBeTypeOf('string');
     expect(res.body.message).not.toBe('Internal error');
+  });
+
+  it.each<[string, string, Buffer, number, RegExp]>([
+    [
+      'a form without a boundary',
+      'multipart/form-data',
+      multipart(pictureForm()).payload,
+      400,
+      /boundary/i,
+    ],
+    [
+      'a form with another boundary than its parts',
+      'multipart/form-data; boundary=somethingelse',
+      multipart(pictureForm()).payload,
+      400,
+      /boundary/i,
+    ],
+    [
+      'a boundary of 300 characters',
+      `multipart/form-data; boundary=${'b'.repeat(300)}`,
+      Buffer.from(`--${'b'.repeat(300)}--\r\n`),
+      400,
+      /boundary/i,
+    ],
+    [
+      'a form cut off before its end',
+      multipart(pictureForm()).type,
+      multipart(pictureForm()).payload.subarray(0, 120),
+      400,
+      /form/i,
+    ],
+    [
+      'two files',
+      multipart(pictureForm()).type,
+      multipart([
+        ...pictureForm(),
+        { name: 'file', value: png, filename: 'b.png', type: 'image/png' },
+      ]).payload,
+      413,
+      /one file/,
+    ],
+    [
+      'too many parts',
+      multipart(pictureForm()).type,
+      multipart(Array.from({ length: 7 }, (_, i) => ({ name: `f${i}`, value: 'x' }))).payload,
+      413,
+      /too many parts/,
+    ],
+  ])('answers %s with what is wrong', async (_name, type, payload, status, message) => {
+    const emu = testEmulator();
+    const res = await emu.app.inject({
+      method: 'POST',
+      url: '/api/fileupload',
+      headers: {
+        'content-type': type,
+        authorization: `Bearer ${await emu.session(SEED_PHONES.full)}`,
+      },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toMatch(message);
+    expect(productOf(emu.state).uploads.size).toBe(0);
   });
 
   it('counts the 5 MB limit on the file itself, not on the form around it', async () => {

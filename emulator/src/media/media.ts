@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { EmulatorModule } from '../server.js';
 import type { EmulatorState } from '../state.js';
-import { PREFIX } from '../product/api_scope.js';
+import { ApiError, PREFIX } from '../product/api_scope.js';
 import { productOf } from '../product/store.js';
 import {
   albumSvg,
@@ -15,7 +15,7 @@ import {
   productSvg,
 } from './art.js';
 import { logoPng } from './png.js';
-import { registerUploads, UPLOAD_LIMIT } from './uploads.js';
+import { registerUploads, TOO_LARGE_MESSAGE } from './uploads.js';
 
 const BANNER_TEXT: Record<string, [string, string]> = {
   '1': ['Offers near you', 'Fresh deals from shops around MG Road'],
@@ -154,10 +154,13 @@ export const mediaModule: EmulatorModule = (app: FastifyInstance, state: Emulato
     async (api) => {
       await registerUploads(api, data);
       api.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+        if (error instanceof ApiError) {
+          return void reply.code(error.status).send({ success: false, message: error.message });
+        }
         const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
         const message =
           status === 413
-            ? `This file is larger than ${UPLOAD_LIMIT / (1024 * 1024)} MB. Please choose a smaller one.`
+            ? TOO_LARGE_MESSAGE
             : status === 500
               ? 'Internal error'
               : (error.message ?? 'Bad request');

@@ -91,6 +91,38 @@ function recentUploads(data: ProductData, phone: string, now: number) {
 
 const quotaMessage = 'You have uploaded too many files. Please try again later.';
 
+/** A form boundary as multipart forms allow it: 1 to 70 of these characters, not ending in a space. */
+const BOUNDARY = /^[0-9A-Za-z'()+_,\-./:=? ]{0,69}[0-9A-Za-z'()+_,\-./:=?]$/;
+
+/** The boundary a multipart content type names (quoted or not), or '' when there is none. */
+export function boundaryOf(contentType: string | undefined): string {
+  const m = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '');
+  return m ? (m[1] ?? m[2] ?? '') : '';
+}
+
+/** The answer to a file over the limit. */
+export const TOO_LARGE_MESSAGE = `This file is larger than ${UPLOAD_LIMIT / (1024 * 1024)} MB. Please choose a smaller one.`;
+
+/** What reading the form ran into, as the client should hear it. */
+function formError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  const code = (error as { code?: unknown }).code;
+  switch (code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new ApiError(413, TOO_LARGE_MESSAGE);
+    case 'FST_FILES_LIMIT':
+      return new ApiError(413, 'The form may hold only one file');
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return new ApiError(413, 'The form has too many parts');
+    case 'FST_PROTO_VIOLATION':
+      return new ApiError(400, 'The form has a part that cannot be named so');
+    default:
+      // The parser's own faults: parts that do not match the boundary, a form cut off.
+      return new ApiError(400, 'The form could not be read: its parts do not match its boundary');
+  }
+}
+
 /** "/fileupload": a multipart form with "key", "id" and one "file", read by @fastify/multipart. */
 export async function registerUploads(
   api: FastifyInstance,
@@ -107,16 +139,24 @@ export async function registerUploads(
     const recent = recentUploads(d, phone, now);
     if (recent.length >= UPLOAD_QUOTA.files) throw new ApiError(429, quotaMessage);
     if (!request.isMultipart()) throw new ApiError(400, 'Send the file as a multipart form');
+    const boundary = boundaryOf(request.headers['content-type']);
+    if (!boundary) throw new ApiError(400, 'The multipart form names no boundary');
+    if (!BOUNDARY.test(boundary))
+      throw new ApiError(400, 'The form boundary must be 1 to 70 plain characters');
 
     let key = '';
     let file: { type: string; bytes: Buffer } | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'file') file = { type: part.mimetype.toLowerCase(), bytes };
-      } else if (part.fieldname === 'key' && typeof part.value === 'string') {
-        key = part.value;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (part.fieldname === 'file') file = { type: part.mimetype.toLowerCase(), bytes };
+        } else if (part.fieldname === 'key' && typeof part.value === 'string') {
+          key = part.value;
+        }
       }
+    } catch (error) {
+      throw formError(error);
     }
     const allowed = UPLOAD_TYPES.get(key);
     if (!allowed) throw new ApiError(400, 'key must be profile, chat or audio');
