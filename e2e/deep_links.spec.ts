@@ -16,7 +16,15 @@ async function shortLink(
   emulator: string,
   params: Record<string, string>,
 ): Promise<string> {
-  const made = await request.post(`${emulator}/__links/create`, { data: { params } });
+  // Links are made for a signed-in user (here the seed's Asha).
+  const session = await request.post(`${emulator}/__emulator/session`, {
+    data: { phoneNumber: '+919900000001' },
+  });
+  const { token } = (await session.json()) as { token: string };
+  const made = await request.post(`${emulator}/__links/create`, {
+    data: { params },
+    headers: { authorization: `Bearer ${token}` },
+  });
   expect(made.ok()).toBe(true);
   const { url } = (await made.json()) as { url: string };
   expect(url).toMatch(/^https:\/\//);

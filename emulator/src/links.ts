@@ -4,6 +4,7 @@ import type { EmulatorModule } from './server.js';
 import type { EmulatorState } from './state.js';
 import { isRecord } from './http.js';
 import { productOf } from './product/store.js';
+import { bearerOf } from './product/users.js';
 
 const OWN = '+from_service_link';
 /** The parameters a link may carry: referral ones, a shop, and the in-app address it opens. */
@@ -18,6 +19,8 @@ const allowedKeys = [
 ];
 /** Longest value kept: an in-app address may be longer than a code. */
 const maxLength = (key: string) => (key === '$deeplink_path' ? 512 : 64);
+/** Short links one user may make in a window (the app makes one per share or paid bill). */
+export const SHORT_LINK_LIMIT = { count: 30, windowMs: 60 * 60_000 };
 
 /**
  * The referral-attribution service: short links carrying referral parameters (a shop of a
@@ -28,8 +31,25 @@ const maxLength = (key: string) => (key === '$deeplink_path' ? 512 : 64);
 export const linksModule: EmulatorModule = (app: FastifyInstance, state: EmulatorState) => {
   const domain = process.env.EMULATOR_LINK_DOMAIN ?? 'dukavani.app.link';
   const links = state.define('short_links', () => new Map<string, Record<string, string>>());
+  const made = state.define('short_links_made', () => new Map<string, number[]>());
 
   app.post('/__links/create', async (request, reply) => {
+    // Links are made for a signed-in user, so many an hour.
+    const bearer = bearerOf(request);
+    const userId = bearer ? productOf(state).sessions.get(bearer) : undefined;
+    if (!userId) {
+      return reply
+        .code(401)
+        .send({ success: false, message: 'Your session has expired. Please sign in again.' });
+    }
+    const now = Date.now();
+    const recent = (made().get(userId) ?? []).filter((t) => now - t < SHORT_LINK_LIMIT.windowMs);
+    made().set(userId, recent);
+    if (recent.length >= SHORT_LINK_LIMIT.count) {
+      return reply
+        .code(429)
+        .send({ success: false, message: 'Too many links made. Please try again later.' });
+    }
     const body = request.body;
     if (!isRecord(body) || !isRecord(body.params)) {
       return reply.code(400).send({ success: false, message: 'params' });
@@ -39,6 +59,7 @@ export const linksModule: EmulatorModule = (app: FastifyInstance, state: Emulato
       const v = body.params[key];
       if (typeof v === 'string' && v.length <= maxLength(key)) params[key] = v;
     }
+    recent.push(now);
     const code = randomBytes(6).toString('base64url');
     links().set(code, params);
     return { url: `https://${domain}/${code}` };

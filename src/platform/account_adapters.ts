@@ -37,7 +37,7 @@ export function emulatorAccountAdapters(emulatorUrl: string, app: AppServices): 
     documentDb: new EmulatorDocumentDb(emulatorUrl, sessionToken),
     messaging: new EmulatorMessaging(emulatorUrl, { sessionToken }),
     deepLinks: new BrowserDeepLinks(
-      new EmulatorLinkService(emulatorUrl),
+      new EmulatorLinkService(emulatorUrl, undefined, sessionToken),
       undefined,
       undefined,
       settings.linkDomain,

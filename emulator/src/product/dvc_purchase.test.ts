@@ -1,7 +1,9 @@
 /** @vitest-environment node */
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gatewaySettings } from '../gateway/gateway_state.js';
+import { OPEN_COIN_PURCHASES } from './dvc_purchase.js';
 import { SEED_PHONES, SEED_USER_IDS } from './seed.js';
+import { productOf } from './store.js';
 import { paymentRequest, testEmulator } from './test_kit.js';
 
 type Emu = ReturnType<typeof testEmulator>;
@@ -148,5 +150,35 @@ describe('buying wallet cash', () => {
     expect(signed.status).toBe(403);
     const upd = await emu.post('/api/auth/updateTxn', { txnId: txn._id, status: 'failed' }, ravi);
     expect(upd.status).toBe(404);
+  });
+});
+
+describe('open coin purchases', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('are limited for each user, and an old unfinished one no longer counts', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const emu = testEmulator();
+    const asha = await emu.session(SEED_PHONES.full);
+    const register = async (token: string, userId = SEED_USER_IDS.full) =>
+      (await emu.post('/api/auth/initUserShopping', body({ userId }), token)).status;
+    const statuses: number[] = [];
+    for (let i = 0; i < OPEN_COIN_PURCHASES.count + 3; i++) statuses.push(await register(asha));
+    expect(statuses).toEqual([
+      ...Array<number>(OPEN_COIN_PURCHASES.count).fill(200),
+      429,
+      429,
+      429,
+    ]);
+    const open = productOf(emu.state).transactions.filter(
+      (t) =>
+        t.userId === SEED_USER_IDS.full && t.type === 'dvcPurchase' && t.status === 'initiated',
+    );
+    expect(open).toHaveLength(OPEN_COIN_PURCHASES.count);
+    // Another user has their own allowance; an hour on, the unfinished ones count no more.
+    const ravi = await emu.session(SEED_PHONES.fresh);
+    expect(await register(ravi, SEED_USER_IDS.fresh)).toBe(200);
+    vi.setSystemTime(Date.now() + OPEN_COIN_PURCHASES.windowMs);
+    expect(await register(asha)).toBe(200);
   });
 });

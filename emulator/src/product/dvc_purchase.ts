@@ -45,13 +45,32 @@ export function readCoinPurchase(
   return { rupees, coins: rupees * multipleOf(remoteMultiple) };
 }
 
+/**
+ * Unfinished coin purchases one user may hold: those registered in the last hour and not yet
+ * settled (a purchase left at the gateway stays open until the gateway's word settles it).
+ */
+export const OPEN_COIN_PURCHASES = { count: 5, windowMs: 60 * 60_000 };
+
 /** Registers a checked coin purchase: its transaction and its payment (all of it through the gateway). */
 export function openCoinPurchase(
   data: ProductData,
   user: UserRecord,
   p: CoinPurchase,
 ): Transaction {
-  const now = new Date().toISOString();
+  const at = Date.now();
+  const open = data.transactions.filter(
+    (t) =>
+      t.userId === user._id &&
+      t.type === 'dvcPurchase' &&
+      (t.status === 'initiated' || t.status === 'pending') &&
+      at - Date.parse(t.createdDate) < OPEN_COIN_PURCHASES.windowMs,
+  );
+  if (open.length >= OPEN_COIN_PURCHASES.count)
+    throw new ApiError(
+      429,
+      'You have too many D-Coin purchases waiting. Please finish one or try again later.',
+    );
+  const now = new Date(at).toISOString();
   const txnId = nextId(data, '6b1');
   const paymentId = paymentIdFor(data);
   const txn: Transaction = {

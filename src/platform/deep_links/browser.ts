@@ -124,6 +124,8 @@ export class EmulatorLinkService implements LinkService {
   constructor(
     private readonly emulatorUrl: string,
     private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+    /** The session token ('' when signed out): links are made for a signed-in user. */
+    private readonly sessionToken: () => Promise<string> = async () => '',
   ) {}
 
   async resolve(url: string): Promise<ReferringParams> {
@@ -140,9 +142,13 @@ export class EmulatorLinkService implements LinkService {
   }
 
   async createShortLink(params: Record<string, string>): Promise<string | null> {
+    const session = await this.sessionToken().catch(() => '');
     const response = await this.fetcher(`${this.emulatorUrl}/__links/create`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        ...(session ? { Authorization: `Bearer ${session}` } : {}),
+      },
       body: JSON.stringify({ params }),
     });
     if (!response.ok) return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserDeepLinks, type LinkService } from './browser';
+import { BrowserDeepLinks, EmulatorLinkService, type LinkService } from './browser';
 import { linkForCode } from './link_settings';
 import {
   deepLinkPathKey,
@@ -158,5 +158,28 @@ describe('launch parameters', () => {
     expect(
       referralParamsFrom({ linkType: 'collab', collabCode: '<script>', uniqueId: 5, amount: '10' }),
     ).toEqual({ linkType: 'collab', amount: '10' });
+  });
+});
+
+describe('EmulatorLinkService', () => {
+  it('makes a short link with the session, which the link service asks for', async () => {
+    const calls: { url: string; headers: Record<string, string> }[] = [];
+    const service = new EmulatorLinkService(
+      'http://127.0.0.1:4010',
+      async (url, init) => {
+        calls.push({ url: String(url), headers: init?.headers as Record<string, string> });
+        return new Response(JSON.stringify({ url: 'https://dukavani.app.link/abc' }));
+      },
+      async () => 'session-1',
+    );
+    expect(await service.createShortLink({ linkType: 'refer', referralId: 'ASHA7K2Q' })).toBe(
+      'https://dukavani.app.link/abc',
+    );
+    expect(calls).toEqual([
+      {
+        url: 'http://127.0.0.1:4010/__links/create',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer session-1' },
+      },
+    ]);
   });
 });
