@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isRecord } from '../http.js';
 import { parseJsonBody } from '../json_body.js';
+import { isShownText } from '../shown_text.js';
 
 /** Largest JSON body a product route takes; uploads have their own limit. */
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -96,6 +97,12 @@ export const read = {
   nonEmptyText(body: Record<string, unknown>, key: string, max = MAX_TEXT): string {
     const v = read.text(body, key, max);
     if (v.trim() === '') throw new ApiError(400, `${key} must not be empty`);
+    return v;
+  },
+  /** A text the server shows to someone else: as `text`, without hidden characters. */
+  shownText(body: Record<string, unknown>, key: string, max = MAX_TEXT): string {
+    const v = read.text(body, key, max);
+    if (!isShownText(v)) throw new ApiError(400, `${key} cannot hold hidden characters`);
     return v;
   },
   /** Absent or null: undefined; present: as `text`. */

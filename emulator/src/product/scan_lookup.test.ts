@@ -118,6 +118,8 @@ describe('unknown-code reports and the branch control', () => {
     expect((await report({ shopId: 'nope' })).status).toBe(404);
     expect((await report({ scannedData: 'x'.repeat(1001) })).status).toBe(400);
     expect((await report({ shopName: { $ne: 1 } })).status).toBe(400);
+    expect((await report({ shopName: 'Brigade \u202eFresh' })).status).toBe(400);
+    expect((await report({ location: 'Brigade\u0000Road' })).status).toBe(400);
     const kept = (await emu.app.inject({ method: 'GET', url: '/__emulator/reports' })).json();
     expect(kept.unknownQrReports).toEqual([
       {

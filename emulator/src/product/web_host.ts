@@ -80,8 +80,8 @@ export const webHostModule: EmulatorModule = (
         const body = bodyOf(request);
         const record = {
           shopId: read.nonEmptyText(body, 'shopId', 40),
-          shopName: read.text(body, 'shopName', 200),
-          location: read.text(body, 'location', 200),
+          shopName: read.shownText(body, 'shopName', 200),
+          location: read.shownText(body, 'location', 200),
           scannedData: read.text(body, 'scannedData', 1000),
         };
         if (!d.shops.some((s) => s._id === record.shopId))
