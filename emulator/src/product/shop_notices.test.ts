@@ -1,3 +1,4 @@
+/** @vitest-environment node */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_THREAD_IDS } from '../chat_seed.js';
 import { SEED_PHONES, SEED_USER_IDS, SHOP_IDS } from './seed.js';

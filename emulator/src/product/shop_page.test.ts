@@ -1,3 +1,4 @@
+/** @vitest-environment node */
 import { describe, expect, it } from 'vitest';
 import { SEED_PHONES, SHOP_IDS } from './seed.js';
 import { SHOP_PAGE_ROLES, SHOWCASE_PRICES } from './seed_shop_page.js';
