@@ -34,6 +34,33 @@ describe('navigator stacks', () => {
     expect(nav.root.routes.map((r) => r.name)).toEqual(['landing_page', 'redeem_page']);
   });
 
+  it('makes a route the only one: every route under it completes and its history goes', async () => {
+    const removed: number[] = [];
+    const replaced: string[] = [];
+    const shellRoute = page('landing_page');
+    const old = nav.root.push(shellRoute);
+    const tab = nav.createNested('tab', shellRoute);
+    tab.setInitial(page('home'));
+    void tab.push(page('x'));
+    const settings = nav.root.push(page('account_page'));
+    nav.root.observers.push({ didReplace: (r, o) => void replaced.push(`${o?.name}>${r.name}`) });
+    const history = nav.root.history;
+    const entriesRemoved = history.entriesRemoved.bind(history);
+    history.entriesRemoved = (n) => {
+      removed.push(n);
+      entriesRemoved(n);
+    };
+    const next = page('landing_page');
+    void nav.root.pushAndRemoveAll(next, 'gone');
+    expect(nav.root.routes).toEqual([next]);
+    expect(await old).toBe('gone');
+    expect(await settings).toBe('gone');
+    expect(shellRoute.isActive).toBe(false);
+    expect(removed).toEqual([3]);
+    expect(replaced).toEqual(['account_page>landing_page']);
+    expect(nav.root.canPop()).toBe(false);
+  });
+
   it('pops until a named route, keeping it', () => {
     for (const n of ['a', 'b', 'c']) void nav.root.push(page(n));
     nav.root.popUntil('landing_page');

@@ -187,6 +187,25 @@ export class NavigatorState extends ChangeNotifier implements HistoryOwner {
     return route.popped;
   }
 
+  /**
+   * Makes `route` the only route of this stack: every route under it is removed with its
+   * history entries and completes with `result` (the sign-in page opening the signed-in app,
+   * so nothing of the signed-out stack stays under it).
+   */
+  pushAndRemoveAll<T>(route: Route<T>, result?: unknown): Promise<T | undefined> {
+    const old = this._routes;
+    const previous = this.top;
+    let entries = Math.max(0, old.length - 1);
+    for (const r of old) entries += r.nestedEntryCount();
+    this.attach(route);
+    this._routes = [route];
+    for (const r of old) this.detach(r, result);
+    if (entries > 0) this.history.entriesRemoved(entries);
+    this.changed();
+    for (const o of this.observers) o.didReplace?.(route as Route, previous);
+    return route.popped;
+  }
+
   /** Pops the top route when there is one below it. Answers whether it popped. */
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;

@@ -381,6 +381,19 @@ export class NavigatorUtil {
     return NavigatorUtil.push<T>(context, routeName, args, true);
   }
 
+  /**
+   * Opens the page on the root navigator as its only route: nothing of the stack it leaves
+   * stays under it (the sign-in page opening the app for the user who signed in).
+   */
+  static pushAsOnlyRootRoute<T = unknown, N extends string = string>(
+    routeName: PushName<N>,
+    args?: PushArgs<N>,
+  ): Promise<T | undefined> {
+    const page = NavigatorUtil.widget(routeName, args);
+    if (page === null) return nothing<T>();
+    return navigation().root.pushAndRemoveAll(pageRoute<T>(routeName, args, withLoading(page)));
+  }
+
   /** Pushes the page, built without arguments, onto `context`. */
   static pushNewScreenMaterialPageRoute<T = unknown, N extends string = string>(
     context: NavigatorState,

@@ -113,6 +113,16 @@ export class NotificationInteraction {
     this.view = null;
   }
 
+  /** A sign-out: the listeners stop and the unread mark and a waiting message are dropped. */
+  signedOut(): void {
+    this.stop();
+    this.pendingInitial = null;
+    if (this.hasNotification) {
+      this.hasNotification = false;
+      this.onChanged();
+    }
+  }
+
   /** A message opened from the tray, or the one that started the app. */
   async handleNotificationMessage(message: PushMessage): Promise<void> {
     try {

@@ -1,3 +1,4 @@
+import { registerReset } from '@/framework/reset_registry';
 import { platform } from '@/platform/setup';
 import type { LocalNotificationsPort } from '@/platform/local_notifications/port';
 import type { CrashReporterPort } from '@/platform/crash_reporter/port';
@@ -109,3 +110,6 @@ export class NotificationService {
     return parsed.href;
   }
 }
+
+// It holds no user data: only tests renew it.
+registerReset('notification service', { test: () => NotificationService.resetForTests() });

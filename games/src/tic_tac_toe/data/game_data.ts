@@ -1,3 +1,5 @@
+import { registerReset, resetOrder } from '@/framework/reset_registry';
+
 /** One player of a match. `sign` is set by matchmaking when the match starts. */
 export class PlayerData {
   constructor(
@@ -60,4 +62,22 @@ export class GameData {
     GameData._instance ??= new GameData();
     return GameData._instance;
   }
+
+  /** A sign-out: the instance stays, without the signed-out player and their callbacks. */
+  signedOut(): void {
+    this.player = null;
+    this.onPlayAgain = null;
+    this.onLeaderboard = null;
+  }
+
+  /** Tests: a fresh instance at the next read. */
+  static resetForTests(): void {
+    GameData._instance = null;
+  }
 }
+
+registerReset('game data', {
+  order: resetOrder.presenters,
+  signOut: () => GameData.instance.signedOut(),
+  test: () => GameData.resetForTests(),
+});

@@ -1,3 +1,4 @@
+import { registerReset } from '@/framework/reset_registry';
 import { gameServices } from '../services';
 
 /**
@@ -18,6 +19,11 @@ export class AmplitudeAnalytics {
     return AmplitudeAnalytics._instance;
   }
 
+  /** Tests: a fresh instance at the next read. */
+  static resetForTests(): void {
+    AmplitudeAnalytics._instance = null;
+  }
+
   logEvent(name: string, properties: Record<string, unknown> = {}): void {
     try {
       gameServices().analytics.logEvent(name, { ...properties, game: 'tic_tac_toe' });
@@ -26,3 +32,6 @@ export class AmplitudeAnalytics {
     }
   }
 }
+
+// It holds no user data: only tests renew it.
+registerReset('game analytics', { test: () => AmplitudeAnalytics.resetForTests() });

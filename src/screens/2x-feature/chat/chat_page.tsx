@@ -56,15 +56,14 @@ export function Chat({ shopId }: { shopId?: string }): ReactNode {
   useEffect(() => {
     let stop: (() => void) | null = null;
     const first = requestAnimationFrame(() => {
-      void presenter.viewAttached({ redraw: () => undefined }).then(() => {
-        stop = presenter.watchThreads(
-          (t) => {
-            setThreads(t);
-            setError(null);
-          },
-          (e) => setError(e.message),
-        );
-      });
+      stop = presenter.openList(
+        { redraw: () => undefined },
+        (t) => {
+          setThreads(t);
+          setError(null);
+        },
+        (e) => setError(e.message),
+      );
       if (shopId)
         void NavigatorUtil.pushNewScreenPersistentNavBar(navigator, 'message_page_route', {
           shopId,

@@ -470,3 +470,38 @@ describe('a pending answer shown on a card', () => {
     ).toMatchObject({ status: 'failed', transaction_id: 'T1' });
   });
 });
+
+describe('the chat list’s threads', () => {
+  it('a list left before its load finished starts no thread listener', async () => {
+    let release!: () => void;
+    const loaded = new Promise<void>((r) => (release = r));
+    const listened: string[] = [];
+    const stopped: string[] = [];
+    const repository = {
+      listenToUnreadMessagesForUser: () => () => undefined,
+      listenThreads: (id: string) => {
+        listened.push(id);
+        return () => void stopped.push(id);
+      },
+    } as unknown as ChatRepository;
+    const presenter = new ChatPresenter({
+      repository: () => repository,
+      getUser: async () => {
+        await loaded;
+        return { _id: 'u1', name: 'Ravi' };
+      },
+      fireEvent: () => undefined,
+    });
+    const stop = presenter.openList({ redraw: () => undefined }, vi.fn(), vi.fn());
+    stop();
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(listened).toEqual([]);
+
+    // A list that stays listens once the user is read, and stops when it goes.
+    const stay = presenter.openList({ redraw: () => undefined }, vi.fn(), vi.fn());
+    await vi.waitFor(() => expect(listened).toEqual(['u1']));
+    stay();
+    expect(stopped).toEqual(['u1']);
+  });
+});

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '@/framework/change_notifier';
 import { OneAtATime } from '@/framework/one_at_a_time';
+import { registerReset, resetOrder } from '@/framework/reset_registry';
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger } from '@/data/event_messenger';
 import { ChatMessageReceived } from '@/data/event_models/tutorial_events';
@@ -149,6 +150,11 @@ export class ChatPresenter extends ChangeNotifier {
     return ChatPresenter._instance;
   }
 
+  /** The instance when one was made (a sign-out makes none). */
+  static peek(): ChatPresenter | null {
+    return ChatPresenter._instance;
+  }
+
   /** Tests: a presenter of its own. */
   static replaceInstance(p: ChatPresenter | null): void {
     ChatPresenter._instance = p;
@@ -210,8 +216,8 @@ export class ChatPresenter extends ChangeNotifier {
 
   private async readUser(): Promise<void> {
     this.user = await this.deps.getUser();
-    const id = Fields.of(this.user).optText('_id');
-    if (id) this.userId = id;
+    // Signed out (no stored user): no id is kept, so no listener runs on the one before.
+    this.userId = Fields.of(this.user).optText('_id') ?? '';
   }
 
   /** Loads the user and starts the unread listener (not awaited by its callers). */
@@ -272,6 +278,33 @@ export class ChatPresenter extends ChangeNotifier {
   setThread(thread: ChatThread | undefined): void {
     this.thread = thread;
     if (this.hasListeners) this.notifyListeners();
+  }
+
+  /**
+   * The chat list's start: attaches the list (which loads the user), then listens to the
+   * threads. The answer stops it at any moment, also before the load has finished, so a list
+   * left early leaves no listener behind.
+   */
+  openList(
+    view: ChatListView,
+    onThreads: (t: ChatThread[]) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
+    let stopped = false;
+    let stop: Unsubscribe | null = null;
+    void this.viewAttached(view).then(
+      () => {
+        if (!stopped) stop = this.watchThreads(onThreads, onError);
+      },
+      (error: unknown) => {
+        if (!stopped) onError(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+      stop = null;
+    };
   }
 
   /** The user's threads that have a message, newest first, live. */
@@ -752,6 +785,22 @@ export class ChatPresenter extends ChangeNotifier {
     this.selectedMessageIds = new Set();
   }
 
+  /**
+   * A sign-out: the presenter lives on for the process, but the unread listener stops and
+   * nothing of the signed-out user stays (thread, pages, pending payment, the unread flag).
+   */
+  signedOut(): void {
+    this.unreadStop?.();
+    this.unreadStop = null;
+    this.resetValues();
+    this.pendingPaymentRequest = undefined;
+    this.answeredByEvent.clear();
+    this.pendingChecks.clear();
+    this.settledTxns.clear();
+    ChatPresenter.hasUnreadMessages = false;
+    this.notifyListeners();
+  }
+
   /** Uploads a picture as "chat"; its stored path, or undefined. */
   saveImage(file: Blob, name: string): Promise<string | undefined> {
     return this.upload('chat', file, name);
@@ -774,3 +823,12 @@ export class ChatPresenter extends ChangeNotifier {
     return new ChatImageShare(path, '');
   }
 }
+
+registerReset('chat presenter', {
+  order: resetOrder.presenters,
+  signOut: () => ChatPresenter.peek()?.signedOut(),
+  test: () => {
+    ChatPresenter.replaceInstance(null);
+    ChatPresenter.hasUnreadMessages = false;
+  },
+});

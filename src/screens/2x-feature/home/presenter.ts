@@ -1,4 +1,5 @@
 import { injectDeps, navigation, type DepDefaults } from '@/framework';
+import { registerReset, resetOrder } from '@/framework/reset_registry';
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import { JumpToTabEvent } from '@/data/event_models/jump_to_tab_event';
@@ -251,6 +252,15 @@ export function homeNotifications(): NotificationInteraction {
   sharedNotifications ??= new NotificationInteraction();
   return sharedNotifications;
 }
+
+registerReset('home notifications', {
+  order: resetOrder.presenters,
+  signOut: () => sharedNotifications?.signedOut(),
+  test: () => {
+    sharedNotifications?.stop();
+    sharedNotifications = null;
+  },
+});
 
 /** A coin amount the home will announce: a whole number from 1 to 1,000,000. */
 export function announcedAmount(value: unknown): number | null {

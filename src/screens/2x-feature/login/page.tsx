@@ -9,7 +9,6 @@ import {
   useSnackBar,
   showDialog,
   useBackHandler,
-  useNavigator,
   usePopScope,
   usePresenter,
   useRoute,
@@ -118,7 +117,6 @@ function LoginUpdateDialog(props: {
 /** The sign-in page: phone number, one-time code, and the new user's details. */
 export default function Login2Page(): ReactNode {
   const presenter = usePresenter(login2Provider);
-  const nav = useNavigator();
   useRouteAwareAnalytics('login_page');
   const show = useSnackBar();
 
@@ -136,8 +134,8 @@ export default function Login2Page(): ReactNode {
     () => ({
       onShowMessage: show,
       setReferralCode: setReferral,
-      onNavigateToLandingPage: () =>
-        void NavigatorUtil.pushReplacementScreenMaterialPageRoute(nav, 'landing_page'),
+      // The signed-in app starts afresh: nothing of the signed-out stack stays under it.
+      onNavigateToLandingPage: () => void NavigatorUtil.pushAsOnlyRootRoute('landing_page'),
       showUpdateDialog: (message, immediate, dismissible, releaseNote) => {
         void showDialog(
           <LoginUpdateDialog
@@ -150,7 +148,7 @@ export default function Login2Page(): ReactNode {
         );
       },
     }),
-    [nav, presenter, show],
+    [presenter, show],
   );
 
   const onCode = useCallback(
@@ -299,12 +297,7 @@ export default function Login2Page(): ReactNode {
                 </div>
                 <div className={styles.tourRow}>
                   <PressableScale
-                    onTap={() =>
-                      void NavigatorUtil.pushReplacementScreenMaterialPageRoute(
-                        nav,
-                        'home_guest_page',
-                      )
-                    }
+                    onTap={() => void NavigatorUtil.pushAsOnlyRootRoute('home_guest_page')}
                   >
                     <button type="button" className={styles.tour}>
                       Get a Tour First <span aria-hidden="true">→</span>

@@ -174,6 +174,24 @@ describe('AccountPresenter', () => {
     },
   );
 
+  it('deletion whose call throws before any answer lifts the veil and keeps everything', async () => {
+    resetPlatformForTests();
+    await signedIn();
+    const { p, calls, messages } = presenter({
+      deleteAccount: async () => {
+        throw new TypeError('Failed to fetch');
+      },
+    });
+    const before = await deviceState();
+    await p.deleteAccount();
+    expect(p.busy).toBe(false);
+    expect(await deviceState()).toEqual(before);
+    expect(messages).toEqual(['Something went wrong.']);
+    expect(calls).toEqual([]);
+    expect(events).toEqual([]);
+    expect(order).toContain('reported');
+  });
+
   it('deletion the server confirms wipes the device, fires the event and restarts', async () => {
     resetPlatformForTests();
     await signedIn();

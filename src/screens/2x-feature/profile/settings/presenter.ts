@@ -88,14 +88,23 @@ export class AccountPresenter extends Presenter<Settings2View, AccountDeps> {
   async deleteAccount(): Promise<void> {
     this.setBusy(true);
     this.deps.logEvent('Delete Account');
-    const user = await this.deps.store.getUser();
-    const userId = typeof user?._id === 'string' ? user._id : '';
-    if (userId === '') {
+    let reply: ReturnType<typeof replyOf>;
+    try {
+      const user = await this.deps.store.getUser();
+      const userId = typeof user?._id === 'string' ? user._id : '';
+      if (userId === '') {
+        this.setBusy(false);
+        this.view?.onShowMessage(replyOf({ success: false, message: '' }).message);
+        return;
+      }
+      reply = replyOf(await this.deps.rest.deleteAccount(userId), 'deleteAccount');
+    } catch (error) {
+      // Nothing was answered: the user stays signed in on the page, free to try again.
+      this.deps.recordError(error);
       this.setBusy(false);
       this.view?.onShowMessage(replyOf({ success: false, message: '' }).message);
       return;
     }
-    const reply = replyOf(await this.deps.rest.deleteAccount(userId), 'deleteAccount');
     if (!reply.done) {
       this.setBusy(false);
       this.view?.onShowMessage(reply.message);
