@@ -266,6 +266,18 @@ describe('the UPI road', () => {
     expect(w.settler.isHeld('t1')).toBe(false);
   });
 
+  it('lets go of its purchase once a flow the user closed has stopped', async () => {
+    const w = world({ server: ['pending'], gateway: [1006] });
+    const run = w.presenter.startPayment(phonePe, false);
+    // Closed while the purchase is being registered: the hold taken after it must not outlive
+    // the flow, or the reconciliation would never settle the purchase in this run.
+    w.presenter.closedByUser();
+    await run;
+    expect(w.calls).toContain('register');
+    expect(w.results).toEqual([]);
+    expect(w.settler.isHeld('t1')).toBe(false);
+  });
+
   it('marks the payment and purchase failed when both still say pending on tick 15', async () => {
     const w = world({ server: ['pending'], gateway: [1006] });
     await w.presenter.startPayment(phonePe, false);

@@ -231,6 +231,11 @@ export class SelectPaymentMethodPresenter extends Presenter<
     } catch (error) {
       this.deps.recordError(error);
       await this.failOrHandOver();
+    } finally {
+      // The flow is over, whichever way it ended: its hold goes with it (also one taken after
+      // the sheet was closed, when the registration answered late), so the reconciliation
+      // settles the purchase in this run.
+      this.releaseHold();
     }
   }
 
