@@ -316,6 +316,28 @@ test.describe('profile editing', () => {
     expect(await doc(request, `users/${RAVI.id}`)).toMatchObject({ name: 'ರವಿ ಶಂಕರ್' });
   });
 
+  test('a name with a hidden direction override is refused by the server; the edits stay', async ({
+    page,
+    request,
+  }) => {
+    const updates = recordRequests(page, '/auth/updateUser');
+    await signIn(page, RAVI.phone);
+    await openEditor(page);
+    // Shown to shops as "Ravi paid ₹…", the override would turn the amount that follows around.
+    await page.getByLabel('Your Name').fill('Ravi \u202e');
+    await saveButton(page).click();
+    const result = page.getByTestId('profile-completion-dialogue');
+    await expect(result).toContainText('Profile update failed. Please try again.');
+    expect(updates).toHaveLength(1);
+    expect((updates[0].updateObj as Json).name).toBe('Ravi \u202e');
+    expect((await serverUser(request, RAVI.phone))!.user.name).toBe('Ravi Kumar');
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: `${shots}/15_hidden_characters.png` });
+    await result.getByRole('button', { name: 'Close' }).click();
+    await expectRoute(page, 'profile_edit_page');
+    await expect(page.getByLabel('Your Name')).toHaveValue('Ravi \u202e');
+  });
+
   test('a picture over the upload limit shows the server’s message and keeps the edits', async ({
     page,
   }) => {
