@@ -1,4 +1,4 @@
-/* global window */
+/* global window, document */
 // npm run bench:map: how smoothly the shop map pans and zooms with a thousand shops, as a ratio
 // to the same map page with one shop, both measured in the same run. Headless Chromium at
 // 390 × 844 with the CPU slowed 4× (DevTools protocol); the emulator's control puts the shops
@@ -124,13 +124,21 @@ async function runMap(count, keep) {
   // Every page request of the run is timed (the browser keeps 250 by default).
   await page.evaluate(() => performance.setResourceTimingBufferSize(100_000));
 
-  const zoomIn = page.getByRole('button', { name: 'Zoom in' });
-  const zoomOut = page.getByRole('button', { name: 'Zoom out' });
-  const badge = page.getByRole('status').filter({ hasText: 'Loading Shops...' });
+  // Found by plain selectors: the script's own waiting then costs the page's main thread
+  // little, however many markers the map holds (an accessible-role query walks every one).
+  const zoomIn = page.locator('.leaflet-control-zoom-in');
+  const zoomOut = page.locator('.leaflet-control-zoom-out');
   /** Waits for the camera-driven load to start and end, then for the markers to be drawn. */
   const settle = async () => {
     await page.waitForTimeout(900);
-    await badge.waitFor({ state: 'detached', timeout: 60_000 });
+    await page.waitForFunction(
+      () =>
+        ![...document.querySelectorAll('[role="status"]')].some((e) =>
+          e.textContent?.includes('Loading Shops...'),
+        ),
+      undefined,
+      { timeout: 60_000, polling: 200 },
+    );
     await page.waitForTimeout(400);
   };
   /** Milliseconds from a moment (performance time) and from the last shop reply to the draw. */
