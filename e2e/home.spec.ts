@@ -143,4 +143,54 @@ test.describe('signed-in home', () => {
     await expect(page.getByTestId('home-shop-card').first()).toContainText('Cubbon Bakery');
     await expect(failed).toHaveCount(0);
   });
+
+  test('cards that scrolling brings into view are shown at once; the first ones fade in one after another', async ({
+    page,
+    context,
+    request,
+    emulator,
+  }) => {
+    await request.post(`${emulator}/__emulator/shops/bulk`, {
+      data: { count: 100, around: [77.605, 12.9756], radiusKm: 3 },
+    });
+    await startHome(page, context);
+    const cards = page.getByTestId('home-shop-card');
+    await expect(cards.first()).toBeVisible();
+    // The first cards fade in, each a little after the one before.
+    await expect
+      .poll(() =>
+        cards.evaluateAll((els) =>
+          els.slice(0, 4).map((el) => getComputedStyle(el).animationDelay),
+        ),
+      )
+      .toEqual(['0s', '0.05s', '0.05s', '0.1s']);
+    // Far down the grid (pages loaded as it scrolls), the cards in view are there at once.
+    const grid = page.locator('[data-route="landing_page"] [aria-label="Shops"]');
+    await expect
+      .poll(
+        async () => {
+          await grid.evaluate((el) => {
+            let node: Element | null = el;
+            while (node && !/(auto|scroll)/.test(getComputedStyle(node).overflowY))
+              node = node.parentElement;
+            node?.scrollTo({ top: node.scrollHeight });
+          });
+          return Number(await grid.getAttribute('aria-rowcount'));
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThanOrEqual(30);
+    await page.waitForTimeout(400);
+    const shown = await cards.evaluateAll((els) =>
+      els
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.bottom > 0 && r.top < window.innerHeight;
+        })
+        .map((el) => getComputedStyle(el).opacity),
+    );
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((o) => o === '1')).toBe(true);
+    await page.screenshot({ path: `${shots}/home_far_down.png` });
+  });
 });

@@ -432,8 +432,9 @@ function median(values) {
 async function serveFloorPage() {
   const { appPort } = benchPorts({ emulator: 4438, app: 4439 });
   const port = appPort + 1;
-  const dist = path.join(root, '.e2e', 'bench-list-floor');
-  await buildSmallPage(path.join(root, '.e2e', 'bench-list-floor-src'), dist, {
+  const name = `${process.env.BENCH_DIR ?? 'bench-list'}-floor`;
+  const dist = path.join(root, '.e2e', name);
+  await buildSmallPage(path.join(root, '.e2e', `${name}-src`), dist, {
     'index.html': `<!doctype html><html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Floor</title><style>:root{--dw:calc(min(100vw, 480px) / 390)}body{margin:0}#root{height:100vh}</style></head><body><div id="root"></div><script type="module" src="/entry.tsx"></script></body></html>\n`,
     'entry.tsx': `import { createRoot } from 'react-dom/client';
 import { useRef } from 'react';

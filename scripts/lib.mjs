@@ -95,7 +95,8 @@ export async function serveBenchApp(name, defaults) {
     EMULATOR_APP_ORIGIN: `http://127.0.0.1:${ports.appPort}`,
     VITE_EMULATOR_URL: emulator,
   };
-  const outDir = `.e2e/${name}`;
+  // BENCH_DIR: another folder name, so that two runs of one script can build side by side.
+  const outDir = `.e2e/${process.env.BENCH_DIR ?? name}`;
   if (run('npm', ['run', 'build', '-w', 'emulator']) !== 0) process.exit(1);
   if (run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { env }) !== 0)
     process.exit(1);

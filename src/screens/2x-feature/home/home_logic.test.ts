@@ -8,6 +8,7 @@ import {
   retryCountAfterTimeout,
   showsCachedShops,
   toggleFilter,
+  cardFadeDelayMs,
 } from './home_logic';
 
 describe('replacePlaceholders', () => {
@@ -112,5 +113,19 @@ describe('home texts and rules', () => {
     ['garbage', null],
   ])('in-app link %s gives %s', (link, route) => {
     expect(deepLinkRoute(link)).toBe(route);
+  });
+});
+
+describe('cardFadeDelayMs', () => {
+  it.each([
+    [0, 10, 0],
+    [1, 10, 50],
+    [2, 10, 50],
+    [3, 10, 100],
+    [9, 10, 250],
+    [10, 10, null],
+    [500, 10, null],
+  ])('card %i of a grid that first showed %i: %s', (index, staggered, delay) => {
+    expect(cardFadeDelayMs(index, staggered)).toBe(delay);
   });
 });

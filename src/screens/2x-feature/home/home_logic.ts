@@ -141,3 +141,14 @@ export function deepLinkRoute(link: string): string | null {
   const first = url.pathname.split('/').filter((s) => s !== '')[0];
   return first ? decodeURIComponent(first) : null;
 }
+
+/**
+ * When a shop card fades in, in ms after it is drawn: one after another, 50 ms per position
+ * counted in a grid of 2 columns, for the cards the grid first showed (`staggered` of them);
+ * cards drawn later, by scrolling or by a further page, show at once (null: no fade), so none
+ * waits seconds for its turn far down the grid.
+ */
+export function cardFadeDelayMs(index: number, staggered: number): number | null {
+  if (index >= staggered) return null;
+  return (index % 2) * 50 + Math.floor(index / 2) * 50;
+}

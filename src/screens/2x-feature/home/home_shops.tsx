@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNotifier } from '@/framework';
 import { VirtualGrid } from '@/framework/virtual_list';
 import type { ShopCategory } from '@/data/model/category';
@@ -11,6 +11,7 @@ import { CustomShop } from '@/widgets/widget_shop';
 import { ShopShimmer } from '@/widgets/2x-feature/home/shop_shimmer';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import {
+  cardFadeDelayMs,
   chatToOrderFilter,
   emptyShopsText,
   showsCachedShops,
@@ -288,6 +289,10 @@ function remoteText(key: string): string {
   }
 }
 
+function fadeStyle(delay: number | null): CSSProperties {
+  return delay === null ? { animation: 'none' } : { animationDelay: `${delay}ms` };
+}
+
 /** The location-off message, or the paged two-column grid with its loading and empty states. */
 export function ShopArea({
   presenter,
@@ -298,6 +303,15 @@ export function ShopArea({
 }): ReactNode {
   const { paging, scrollRef, onShopTap } = frame;
   useNotifier(paging);
+  // The cards the grid first shows fade in one after another; those drawn later show at once.
+  // A new list (another search, category or place) staggers its first cards again.
+  const shown = paging.firstPageLoaded ? paging.items.length : 0;
+  const [staggered, setStaggered] = useState<number | null>(null);
+  useEffect(() => {
+    if (shown === 0 && staggered !== null) setStaggered(null);
+    else if (shown > 0 && staggered === null) setStaggered(shown);
+  }, [shown, staggered]);
+  const fadeFor = staggered ?? shown;
   if (presenter.locationError) {
     return (
       <div className={styles.locationOff} data-testid="home-location-off">
@@ -374,7 +388,7 @@ export function ShopArea({
                     type="button"
                     className={styles.shopButton}
                     data-testid="home-shop-card"
-                    style={{ animationDelay: `${(index % 2) * 50 + Math.floor(index / 2) * 50}ms` }}
+                    style={fadeStyle(cardFadeDelayMs(index, fadeFor))}
                   >
                     <CustomShop shop={cell.shop} index={index} />
                   </button>
