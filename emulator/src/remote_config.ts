@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { EmulatorModule } from './server.js';
 import { publicUrlOf, type EmulatorConfig } from './config.js';
 import { badRequest, isRecord } from './http.js';
@@ -17,7 +19,8 @@ interface RemoteConfigState {
   failFetch: boolean;
 }
 
-const seedFile = new URL('../assets/remote_config.json', import.meta.url);
+// A path, not a URL object: a test environment's own URL class is not one Node's file reader takes.
+const seedFile = join(dirname(fileURLToPath(import.meta.url)), '../assets/remote_config.json');
 let seedFileValues: Record<string, string> | undefined;
 
 /** The seeded values: the configuration file, and the three addresses of this emulator. */

@@ -1,11 +1,14 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { EmulatorModule } from '../server.js';
 import { PREFIX } from '../product/api_scope.js';
 import { popupSvg, videoThumbnailSvg } from './art.js';
 
 /** The one short video (4 s of coloured frames) played for every video id. */
-const videoFile = new URL('../../assets/tutorial_video.webm', import.meta.url);
+// A path, not a URL object: a test environment's own URL class is not one Node's file reader takes.
+const videoFile = join(dirname(fileURLToPath(import.meta.url)), '../../assets/tutorial_video.webm');
 let videoBytes: Buffer | null = null;
 
 /** The video service's ids: 11 letters, digits, "-" or "_". */

@@ -22,7 +22,7 @@ describe('the web view with an address for outside the app', () => {
     ],
     [
       'the launcher refused the scheme',
-      'http://example.com/offer',
+      'ftp://example.com/offer',
       () => undefined,
       'This page cannot be opened.',
     ],
