@@ -78,6 +78,11 @@ test.describe('tic-tac-toe', () => {
     await expect(ravi.getByTestId('game-result-lose')).toBeVisible({ timeout: 10_000 });
     await asha.screenshot({ path: `${shots}/07-win.png` });
     await ravi.screenshot({ path: `${shots}/08-lose.png` });
+    // The lose page's Leaderboard is never seen, yet keeps its place and answers a tap.
+    const leaderboard = ravi.getByRole('button', { name: 'Leaderboard' });
+    await expect(leaderboard).toHaveCSS('opacity', '0');
+    await leaderboard.click({ timeout: 3000 });
+    await expect(ravi.getByTestId('game-result-lose')).toBeVisible();
     expect(await tree(`games/tic_tac_toe/history/${roomId}`)).toMatchObject({
       result: ASHA.id,
       reason: 'line',
@@ -93,6 +98,35 @@ test.describe('tic-tac-toe', () => {
     await expect(asha.getByTestId('game-connect-page')).toBeVisible();
     await asha.getByRole('button', { name: 'Back' }).click();
     await expect(asha.getByTestId('game-zone')).toBeVisible();
+  });
+
+  test('a drawn match names both players; its unseen Leaderboard answers a tap', async ({
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const { asha, ravi } = await matched(browser);
+    // X: 0 8 6 5 1, O: 4 2 3 7: no line.
+    const moves = [0, 4, 8, 2, 6, 3, 5, 7];
+    for (const [i, at] of moves.entries()) {
+      if (i % 2 === 0) await move(asha, ravi, at, 'X');
+      else await move(ravi, asha, at, 'O');
+    }
+    await expect(asha.getByTestId('you').getByText('Your Turn')).toBeVisible();
+    await cell(asha, 1).click();
+    for (const page of [asha, ravi]) {
+      const result = page.getByTestId('game-result-draw');
+      await expect(result).toBeVisible({ timeout: 10_000 });
+      await expect(result).toContainText("It's a Draw!");
+    }
+    // Each page names its own user on the left and the opponent on the right.
+    const names = (page: typeof asha) => page.getByTestId('game-player-name').allTextContents();
+    expect(await names(asha)).toEqual([ASHA.name, RAVI.name]);
+    expect(await names(ravi)).toEqual([RAVI.name, ASHA.name]);
+    await asha.screenshot({ path: `${shots}/09-draw.png` });
+    const leaderboard = asha.getByRole('button', { name: 'Leaderboard' });
+    await expect(leaderboard).toHaveCSS('opacity', '0');
+    await leaderboard.click({ timeout: 3000 });
+    await expect(asha.getByTestId('game-result-draw')).toBeVisible();
   });
 
   test('a lone player gets a computer player and can finish the game', async ({ browser }) => {

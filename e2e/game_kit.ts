@@ -3,8 +3,8 @@ import { expect, topRoute, emulatorUrl } from './fixtures';
 
 /** Tic-tac-toe steps shared by the game and journey tests: tabs on the game zone, moves. */
 
-export const ASHA = { phone: '+919900000001', id: '64b000000000000000000001' };
-export const RAVI = { phone: '+919900000002', id: '64b000000000000000000002' };
+export const ASHA = { phone: '+919900000001', id: '64b000000000000000000001', name: 'Asha Rao' };
+export const RAVI = { phone: '+919900000002', id: '64b000000000000000000002', name: 'Ravi Kumar' };
 export const ROOMS = 'games/tic_tac_toe/ongoing';
 
 type HookWindow = {
@@ -90,7 +90,9 @@ export async function playToTheEnd(page: Page): Promise<void> {
     if (await result.isVisible()) break;
     const free = page.locator('[data-cell][data-sign=""]').first();
     if ((await free.count()) === 0) break;
-    await free.click();
+    // The result page may replace the board between the look and the tap: the tap gives up
+    // soon, and the loop looks again.
+    await free.click({ timeout: 3000 }).catch(() => undefined);
     await page.waitForTimeout(300);
   }
   await expect(result).toBeVisible({ timeout: 15_000 });

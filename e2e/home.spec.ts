@@ -193,4 +193,31 @@ test.describe('signed-in home', () => {
     expect(shown.every((o) => o === '1')).toBe(true);
     await page.screenshot({ path: `${shots}/home_far_down.png` });
   });
+
+  test('the order-on-chat pill: a tap on its picture or its switch turns the filter on and off', async ({
+    page,
+    context,
+  }) => {
+    const shops = sent(page, '/auth/getDVPShops');
+    await startHome(page, context);
+    await expect(page.getByTestId('home-shop-card').first()).toBeVisible();
+    const filters = page.getByTestId('home-filters');
+    const toggle = filters.getByRole('switch', { name: 'Order on chat' });
+    const lastFilter = () => shops[shops.length - 1]?.filter;
+    await expect(toggle).not.toBeChecked();
+    // The picture, the pill's larger part.
+    await filters.locator('img[src*="whatsapp_order"]').click();
+    await expect(toggle).toBeChecked();
+    await expect.poll(lastFilter).toEqual(['chatToOrder']);
+    await expect(filters.locator('img[src$="/whatsapp_order.svg"]')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/home-order-on-chat.png` });
+    await filters.locator('img[src*="whatsapp_order"]').click();
+    await expect(toggle).not.toBeChecked();
+    await expect.poll(lastFilter).toEqual([]);
+    // The switch itself does the same.
+    await toggle.click();
+    await expect(toggle).toBeChecked();
+    await expect.poll(lastFilter).toEqual(['chatToOrder']);
+  });
 });

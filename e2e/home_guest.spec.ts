@@ -29,9 +29,13 @@ function requestsTo(page: Page, path: string) {
 }
 
 /** A visitor who has opened the app before: the start lands on the guest home. */
-async function startGuest(page: Page, context: BrowserContext): Promise<void> {
+async function startGuest(
+  page: Page,
+  context: BrowserContext,
+  at: { latitude: number; longitude: number } = centre,
+): Promise<void> {
   await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(centre);
+  await context.setGeolocation(at);
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as HookWindow).__dukavani?.session));
   await page.evaluate(() => (window as HookWindow).__dukavani!.session!.clearFirstLaunch());
@@ -68,7 +72,7 @@ test.describe('guest home', () => {
       /You have to add D-Coins to get discounts\./,
     );
     await expect(guest.getByRole('button', { name: 'Map View' })).toBeVisible();
-    await expect(guest.getByRole('button', { name: 'All' })).toHaveAttribute(
+    await expect(guest.getByRole('button', { name: 'All', exact: true })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
@@ -95,12 +99,12 @@ test.describe('guest home', () => {
     await scroll.evaluate((el) => el.scrollTo(0, 0));
   });
 
-  test('Scan and Transaction open the sign-in prompt; its close keeps the home, "Login Now" opens the login page', async ({
+  test('Scan and Wallet open the sign-in prompt; its close keeps the home, "Login Now" opens the login page', async ({
     page,
     context,
   }) => {
     await startGuest(page, context);
-    await page.getByRole('button', { name: 'Transaction' }).click();
+    await page.getByRole('button', { name: 'Wallet', exact: true }).click();
     const prompt = page.getByRole('dialog', { name: 'Login to unlock your discounts!' });
     await expect(prompt).toBeVisible();
     await page.screenshot({ path: `${shots}/map-guest-prompt.png` });
@@ -116,6 +120,24 @@ test.describe('guest home', () => {
     await expect(
       page.locator('[data-navigator="root"] > .nav-page[data-route="home_guest_page"]'),
     ).toHaveCount(0);
+  });
+
+  test('outside the service area: the area message, and an unseen Retry that still asks again', async ({
+    page,
+    context,
+  }) => {
+    const shops = requestsTo(page, '/getDVPShops');
+    // Delhi, far beyond the service area.
+    await startGuest(page, context, { latitude: 28.6139, longitude: 77.209 });
+    const empty = page.getByTestId('home-empty');
+    await expect(empty).toContainText('No Shops in your area.', { timeout: 15_000 });
+    const retry = empty.getByRole('button', { name: 'Retry' });
+    await expect(retry).toHaveCSS('opacity', '0');
+    await page.screenshot({ path: `${shots}/guest-no-service.png` });
+    const asked = shops.length;
+    await retry.click({ timeout: 3000 });
+    await expect.poll(() => shops.length).toBeGreaterThan(asked);
+    expect(shops.at(-1)?.body).toMatchObject({ startLocation: 0 });
   });
 
   test('the "Welcome!" row opens the prompt; the strip\'s Login goes straight to sign-in', async ({

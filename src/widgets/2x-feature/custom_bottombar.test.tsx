@@ -98,7 +98,23 @@ describe('CustomNavBarWidget', () => {
 describe('shopperBarItems', () => {
   afterEach(() => cleanup());
 
-  it.each(['Transactions', 'Transaction'])(
+  it('names the guest bar\'s third item "Wallet", and "Transaction" only while it is active', () => {
+    const bar = (selectedIndex: number) => (
+      <CustomNavBarWidget
+        selectedIndex={selectedIndex}
+        items={shopperBarItems('Wallet', 'Transaction')}
+        onItemSelected={() => undefined}
+      />
+    );
+    const view = render(bar(0));
+    expect(screen.getByRole('button', { name: 'Wallet' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Transaction' })).toBeNull();
+    view.rerender(bar(2));
+    expect(screen.getByRole('button', { name: 'Transaction' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Wallet' })).toBeNull();
+  });
+
+  it.each(['Transactions', 'Wallet'])(
     'names the bar Home, Scan and "%s", with the scan picture in the centre',
     (label) => {
       const view = render(

@@ -9,6 +9,8 @@ export interface NavBarItem {
   unselectedIcon: ReactNode;
   /** Accessible name ("Home", "Scan", "Transactions"). */
   label: string;
+  /** Its name while it is the selected item, when that differs. */
+  selectedLabel?: string;
 }
 
 export interface CustomNavBarWidgetProps {
@@ -42,9 +44,12 @@ const scanIcon = (
 
 /**
  * The shopper's bar of the signed-in shell and the guest home: Home, the centre Scan button and
- * the transactions tab under `transactionsLabel`.
+ * the transactions tab under `transactionsLabel` (`selectedLabel` while it is selected).
  */
-export function shopperBarItems(transactionsLabel: string): readonly NavBarItem[] {
+export function shopperBarItems(
+  transactionsLabel: string,
+  selectedLabel?: string,
+): readonly NavBarItem[] {
   return [
     {
       label: 'Home',
@@ -54,6 +59,7 @@ export function shopperBarItems(transactionsLabel: string): readonly NavBarItem[
     { label: 'Scan', selectedIcon: scanIcon, unselectedIcon: scanIcon },
     {
       label: transactionsLabel,
+      selectedLabel,
       selectedIcon: navBarIcon('assets/vectors/ic_transaction_selected.svg', 22, 22),
       unselectedIcon: navBarIcon('assets/vectors/ic_transaction_unselected.svg', 22, 22),
     },
@@ -123,7 +129,7 @@ export function CustomNavBarWidget({
               key={index}
               type="button"
               className={styles.item}
-              aria-label={item.label}
+              aria-label={index === selectedIndex ? (item.selectedLabel ?? item.label) : item.label}
               aria-current={index === selectedIndex ? 'page' : undefined}
               onClick={() => onItemSelected(index)}
             >

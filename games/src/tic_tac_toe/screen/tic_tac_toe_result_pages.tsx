@@ -128,7 +128,9 @@ function ResultPage({ match, outcome }: { match: MatchData; outcome: Outcome }):
             {[you, opponent].map((p, i) => (
               <div key={i} className={styles.pairItem}>
                 <GameAvatar image={safeImageUrl(p?.image ?? '', media)} diameter="130px" />
-                <span className={styles.resultName}>{p?.currentUser ? 'You' : p?.name}</span>
+                <span className={styles.resultName} data-testid="game-player-name">
+                  {p?.name}
+                </span>
               </div>
             ))}
           </div>
@@ -138,7 +140,9 @@ function ResultPage({ match, outcome }: { match: MatchData; outcome: Outcome }):
               <GameAvatar image={safeImageUrl(you?.image ?? '', media)} diameter="150px" />
               {outcome === 'win' && <img className={styles.crown} src={gameVectors.king} alt="" />}
             </div>
-            <span className={styles.resultName}>{you?.name}</span>
+            <span className={styles.resultName} data-testid="game-player-name">
+              {you?.name}
+            </span>
           </div>
         )}
         <Emblem outcome={outcome} />
@@ -165,7 +169,8 @@ function ResultPage({ match, outcome }: { match: MatchData; outcome: Outcome }):
             <button
               type="button"
               className={styles.leaderboardButton}
-              style={{ visibility: 'hidden' }}
+              // Never seen, yet in its place and tapped like any button (hidden elements are not).
+              style={{ opacity: 0 }}
               onClick={() => GameData.instance.onLeaderboard?.()}
               aria-label="Leaderboard"
             >

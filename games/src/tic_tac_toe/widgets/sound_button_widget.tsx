@@ -13,6 +13,7 @@ export interface SoundButtonWidgetProps {
   /** When unset, the stored sound switch decides. */
   soundOff?: boolean;
   label?: string;
+  /** Never seen, yet in its place and answering taps. */
   hidden?: boolean;
 }
 
@@ -51,7 +52,7 @@ export function SoundButtonWidget({
     <button
       type="button"
       className={`${styles.soundButton} ${className}`}
-      style={{ ...style, visibility: hidden ? 'hidden' : undefined }}
+      style={{ ...style, opacity: hidden ? 0 : style?.opacity }}
       onClick={press}
       aria-label={label}
     >

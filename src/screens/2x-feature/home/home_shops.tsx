@@ -261,8 +261,8 @@ export function ShopFilters({
                   ? '/assets/vectors/whatsapp_order.svg'
                   : '/assets/vectors/whatsapp_order_disabled.svg'
               }
+              // A tap on the picture reaches the switch through the label: one toggle.
               alt=""
-              onClick={() => presenter.orderOnChatFilterClicked()}
             />
             <input
               type="checkbox"
@@ -352,7 +352,8 @@ export function ShopArea({
         <button
           type="button"
           className={styles.link}
-          style={presenter.noServiceLocation ? { visibility: 'hidden' } : undefined}
+          // Unseen at a place without service, yet in its place and answering a tap.
+          style={presenter.noServiceLocation ? { opacity: 0 } : undefined}
           onClick={() => paging.refresh()}
         >
           Retry

@@ -28,7 +28,8 @@ import type { HomeGuestView } from './view';
 import homeStyles from '../home/page.module.css';
 import styles from './page.module.css';
 
-const barItems = shopperBarItems('Transaction');
+// The third item is "Wallet" on the guest's bar, "Transaction" while it is the active one.
+const barItems = shopperBarItems('Wallet', 'Transaction');
 
 function replaceWithLogin(): void {
   void NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigation().root, 'login_page');
