@@ -404,14 +404,18 @@ export function ShopDetail2Page({ shop: givenShop, shopId: givenId }: ShopDetail
   const latest = useRef(shop);
   latest.current = shop;
 
-  useRouteAwareAnalytics('shop_detail_page', () => {
-    const s = latest.current;
-    return {
-      shopId: s?.id ?? shopId,
-      shopName: s?.name ?? null,
-      location: s ? s.toLocation() : null,
-    };
-  });
+  useRouteAwareAnalytics(
+    'shop_detail_page',
+    () => {
+      const s = latest.current;
+      return {
+        shopId: s?.id ?? shopId,
+        shopName: s?.name ?? null,
+        location: s ? s.toLocation() : null,
+      };
+    },
+    { afterShown: () => presenter.pageShown() },
+  );
 
   const loadShopData = (next: ShopModel) => {
     if (!mounted.current) return;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventChannel } from '@/data/event_messenger';
+import { ShopDetailPageNavigatorEvent } from '@/data/event_models/shop_detail_page_navigator_event';
 import { ShopPayButtonClickedEvent } from '@/data/event_models/shop_pay_button_clicked_event';
 import { ShopModel } from '@/data/model/shop_model';
 import type { ResultMap } from '@/data/rest_datasource';
@@ -196,6 +197,25 @@ describe('ShopDetail2Presenter', () => {
     bus.fire(new ShopPayButtonClickedEvent());
     await flush();
     expect(view.onNavigateToRedeemPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the bus when the page is first shown and again as it goes, before its listeners end', async () => {
+    const { presenter, view, bus } = setup();
+    const heard: string[] = [];
+    bus.subscribe(ShopDetailPageNavigatorEvent, () => heard.push('navigator'));
+    bus.subscribe(ShopPayButtonClickedEvent, () => heard.push('pay'));
+    await presenter.loadShop(ShopModel.fromJson(shopJson({ distanceToLocation: 900 })));
+    presenter.initEventListeners();
+    await flush();
+    expect(heard).toEqual([]);
+    presenter.pageShown();
+    await flush();
+    expect(heard).toEqual(['navigator']);
+    presenter.dispose();
+    bus.fire(new ShopPayButtonClickedEvent());
+    await flush();
+    expect(heard).toEqual(['navigator', 'navigator', 'pay']);
+    expect(view.showShopConfirmationDialogue).not.toHaveBeenCalled();
   });
 
   it('logs the hours table only when it opens; the album opens only with photos', async () => {

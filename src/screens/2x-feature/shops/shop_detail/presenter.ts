@@ -2,6 +2,7 @@ import { autoDisposeProvider, injectDeps, Presenter, type DepDefaults } from '@/
 import type { Subscription } from '@/framework/subscription';
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
+import { ShopDetailPageNavigatorEvent } from '@/data/event_models/shop_detail_page_navigator_event';
 import { ShopPayButtonClickedEvent } from '@/data/event_models/shop_pay_button_clicked_event';
 import { Fields } from '@/data/fields';
 import { ScanDiscountConfig } from '@/data/model/scan_discount_config';
@@ -143,6 +144,11 @@ export class ShopDetail2Presenter extends Presenter<ShopDetail2View, ShopDetail2
     }
   }
 
+  /** The page was first shown (right after its first view log): the bus hears of it. */
+  pageShown(): void {
+    this.deps.bus.fire(new ShopDetailPageNavigatorEvent());
+  }
+
   /** Answers the shell's pay button with a payment that skips the confirmation. */
   initEventListeners(): void {
     this.events?.cancel();
@@ -239,7 +245,9 @@ export class ShopDetail2Presenter extends Presenter<ShopDetail2View, ShopDetail2
     this.view?.onNavigateToMoreProductsPage(shop);
   }
 
+  /** The page goes away: the bus hears of it first, then the listeners end. */
   override dispose(): void {
+    this.deps.bus.fire(new ShopDetailPageNavigatorEvent());
     this.events?.cancel();
     this.events = null;
     super.dispose();
