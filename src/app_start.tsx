@@ -68,6 +68,12 @@ export async function startApp(): Promise<void> {
   const root = navigation().root;
   if (!root.observers.includes(routeObserver)) root.observers.push(routeObserver);
   markAppStarted();
+  // The pages shown when the network is gone load now, while it is there: a page whose code
+  // is not in yet cannot come once it has gone.
+  void import('./util/navigator_util').then(
+    (m) => m.NavigatorUtil.preloadOfflinePages(),
+    () => undefined,
+  );
 
   // The emulator build's test controls load a second after the first page has drawn, so that
   // they never compete with its pictures; a test run that asks for them (an init script sets

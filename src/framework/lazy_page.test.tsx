@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Suspense, useState, type ReactNode } from 'react';
-import { lazyPage, setPageGate, type PageModule } from './lazy_page';
+import { PageBoundary, lazyPage, setPageGate, type PageModule } from './lazy_page';
 
 function Counter({ label }: { label: string }): ReactNode {
   const [n, setN] = useState(0);
@@ -95,5 +95,67 @@ describe('the page gate', () => {
     open();
     await second;
     expect(done).toBe(true);
+  });
+});
+
+describe('the page boundary', () => {
+  /** A page whose code fails to load until `fail` is cleared. */
+  function flakyPage() {
+    const state = { fail: true, calls: 0 };
+    const Page = lazyPage(async () => {
+      state.calls++;
+      if (state.fail) throw new Error('Failed to fetch dynamically imported module');
+      return { default: Counter };
+    });
+    return { Page, state };
+  }
+
+  const framed = (node: ReactNode) => (
+    <PageBoundary
+      failed={(f) => (
+        <button type="button" onClick={f.retry}>
+          {f.loadFailed ? 'Could not load' : 'Went wrong'}
+        </button>
+      )}
+    >
+      {inSuspense(node)}
+    </PageBoundary>
+  );
+
+  it('shows what happened in place of a page whose code failed, and Retry asks again', async () => {
+    const { Page, state } = flakyPage();
+    render(framed(<Page label="Wallet" />));
+    const retry = await screen.findByRole('button', { name: 'Could not load' });
+    state.fail = false;
+    await act(async () => retry.click());
+    expect((await screen.findByRole('button', { name: /Wallet/ })).textContent).toBe('Wallet 0');
+    expect(state.calls).toBe(2);
+  });
+
+  it('tries a failed load again when the network comes back', async () => {
+    const { Page, state } = flakyPage();
+    render(framed(<Page label="Offers" />));
+    await screen.findByRole('button', { name: 'Could not load' });
+    state.fail = false;
+    await act(async () => window.dispatchEvent(new Event('online')));
+    expect(await screen.findByRole('button', { name: /Offers/ })).toBeTruthy();
+  });
+
+  it('holds a page that throws as it draws, without calling it a load failure', async () => {
+    let broken = true;
+    function Fragile(): ReactNode {
+      if (broken) throw new Error('bad record');
+      return <p>drawn</p>;
+    }
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(framed(<Fragile />));
+    const retry = screen.getByRole('button', { name: 'Went wrong' });
+    // The network coming back does not redraw a page that failed for another reason.
+    act(() => window.dispatchEvent(new Event('online')));
+    expect(screen.getByRole('button', { name: 'Went wrong' })).toBe(retry);
+    broken = false;
+    act(() => retry.click());
+    expect(screen.getByText('drawn')).toBeTruthy();
+    quiet.mockRestore();
   });
 });

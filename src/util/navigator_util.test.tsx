@@ -194,9 +194,10 @@ describe('NavigatorUtil pushes', () => {
     expect(top.name).toBe('buy_coupon_2');
     expect(top.settings.arguments).toBe(args);
     expect(build).toHaveBeenCalledTimes(1);
-    expect(
-      pageProps((top.content as ReactElement<{ children: ReactNode }>).props.children),
-    ).toMatchObject({ dcash: 20 });
+    // The page inside its frame: the failure boundary, then the loading boundary.
+    const inner = (node: ReactNode) =>
+      (node as ReactElement<{ children: ReactNode }>).props.children;
+    expect(pageProps(inner(inner(top.content)))).toMatchObject({ dcash: 20 });
   });
 
   it('resolves with the value the page pops with, and undefined on Back', async () => {

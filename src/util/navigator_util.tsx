@@ -1,6 +1,7 @@
 import { Suspense, useState, type ReactNode } from 'react';
 import { navigation, pageRoute, type NavigatorState } from '../framework';
-import { lazyPage } from '../framework/lazy_page';
+import { PageBoundary, lazyPage } from '../framework/lazy_page';
+import { PageFailed } from '../screens/common/page_failed';
 import { platform } from '../platform/setup';
 import { ServerConfig } from '@/data/server_config';
 import { FieldError } from '@/data/fields';
@@ -289,13 +290,18 @@ export function isRouteName(name: unknown): name is RouteName {
   return typeof name === 'string' && Object.hasOwn(pageBuilders, name);
 }
 
-/** What a page shows while its screen family's code loads. */
-/** The code of the pages a start can land on, fetched while the splash still shows. */
+/**
+ * The code fetched ahead of a push: the pages a start can land on, while the splash still
+ * shows, and the pages shown when the network is gone, right after the first frame.
+ */
 const routePreloads: Partial<Record<RouteName, () => Promise<unknown>>> = {
   landing_page: () => Promise.all([Landing2Page.preload(), Home2Page.preload()]),
   login_page: () => Login2Page.preload(),
   home_guest_page: () => HomeGuestPage.preload(),
   intro_page: () => Intro2Page.preload(),
+  no_internet_connection_page: () => NoInternetConnectionPage.preload(),
+  payment_pending_page: () => PaymentProcessingPage.preload(),
+  payment_failure_page: () => PaymentFailureWidget.preload(),
 };
 
 /** Shown while a page's code arrives; the spinner appears only when that takes a while. */
@@ -307,9 +313,25 @@ function Loading(): ReactNode {
   );
 }
 
-function withLoading(page: ReactNode): ReactNode {
-  return <Suspense fallback={<Loading />}>{page}</Suspense>;
+/**
+ * A page in its frame: the loading state while its code arrives, and in its place, when its
+ * code cannot be fetched or it fails as it draws, what happened with a retry (never an empty
+ * screen). `loading` is what shows meanwhile (a tab of the shell shows nothing).
+ */
+export function pageFrame(page: ReactNode, loading: ReactNode = <Loading />): ReactNode {
+  return (
+    <PageBoundary failed={(failure) => <PageFailed failure={failure} />}>
+      <Suspense fallback={loading}>{page}</Suspense>
+    </PageBoundary>
+  );
 }
+
+/** The pages shown when the network is gone, whose code must be in before it goes. */
+const offlineRoutes: readonly RouteName[] = [
+  'no_internet_connection_page',
+  'payment_pending_page',
+  'payment_failure_page',
+];
 
 const nothing = <T,>(): Promise<T | undefined> => Promise.resolve(undefined);
 
@@ -334,6 +356,16 @@ export class NavigatorUtil {
     }
   }
 
+  /**
+   * Fetches the code of the pages the app shows when the network is gone (the no-internet
+   * page, the payment's pending and failure pages), so that they can show once it has gone.
+   */
+  static preloadOfflinePages(): Promise<void> {
+    return Promise.all(offlineRoutes.map((name) => NavigatorUtil.preload(name))).then(
+      () => undefined,
+    );
+  }
+
   /** The page for `routeName` built from `args`, or null when the name is unknown or refused. */
   static widget(routeName: string, args?: RouteArguments): ReactNode | null {
     if (!isRouteName(routeName)) return null;
@@ -354,7 +386,7 @@ export class NavigatorUtil {
   ): Promise<T | undefined> {
     const page = NavigatorUtil.widget(routeName, args);
     if (page === null) return nothing<T>();
-    const route = pageRoute<T>(routeName, args, withLoading(page));
+    const route = pageRoute<T>(routeName, args, pageFrame(page));
     return replace ? nav.pushReplacement(route) : nav.push(route);
   }
 

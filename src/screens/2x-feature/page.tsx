@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   dialogQueue,
   navigation,
@@ -13,7 +13,7 @@ import {
   type Route,
   useHistoryStep,
 } from '@/framework';
-import { NavigatorUtil } from '@/util/navigator_util';
+import { NavigatorUtil, pageFrame } from '@/util/navigator_util';
 import { Debouncer } from '@/util/debouncer';
 import {
   BottomBarDock,
@@ -40,7 +40,7 @@ const barItems = shopperBarItems('Transactions');
 function tabNavigator(label: string, routeName: string, owner: Route | null): NavigatorState {
   const nav = navigation().createNested(label, owner);
   const page = NavigatorUtil.widget(routeName);
-  nav.setInitial(pageRoute(routeName, undefined, <Suspense fallback={null}>{page}</Suspense>));
+  nav.setInitial(pageRoute(routeName, undefined, pageFrame(page, null)));
   return nav;
 }
 

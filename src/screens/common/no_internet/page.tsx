@@ -3,6 +3,7 @@ import { usePopScope, usePresenter, useNavigator, useRoute } from '@/framework';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { CustomButton } from '@/widgets/custom_button';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
+import { NoConnectionPicture } from '../no_connection_picture';
 import styles from '../common_screens.module.css';
 import { noInternetProvider } from './presenter';
 import type { NoInternetView } from './view';
@@ -30,9 +31,7 @@ export function NoInternetConnectionPage(): ReactNode {
   return (
     <div className={styles.page} data-testid="no-internet-page">
       <div className={styles.centre}>
-        <img
-          src="/assets/vectors/no_connection.svg"
-          alt=""
+        <NoConnectionPicture
           style={{ width: 'calc(170 * var(--dr))', height: 'calc(170 * var(--dr))' }}
         />
         <h1 className={styles.title}>No internet connection!</h1>
