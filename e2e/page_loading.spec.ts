@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, topRoute } from './fixtures';
 import { expectRoute, push, signIn } from './pay_kit';
 
@@ -12,6 +12,13 @@ const shots = '/tmp/shots/page_loading';
 mkdirSync(shots, { recursive: true });
 
 test.use({ serviceWorkers: 'block' });
+
+/** Signed in on the home, with all that the start asked for arrived (the offline pages too). */
+async function startAtHome(page: Page, context: BrowserContext): Promise<void> {
+  await signIn(page, context);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+}
 
 /** Every script asked for from now on fails, as it does with the network gone. */
 async function failScripts(page: Page): Promise<string[]> {
@@ -28,10 +35,7 @@ test.describe('page code that cannot load', () => {
     page,
     context,
   }) => {
-    await signIn(page, context);
-    await expect(page.getByTestId('home-page')).toBeVisible();
-    // What the start asked for has arrived (the offline pages among it).
-    await page.waitForLoadState('networkidle');
+    await startAtHome(page, context);
     await context.setOffline(true);
     await expectRoute(page, 'no_internet_connection_page');
     const noInternet = page.getByTestId('no-internet-page');
@@ -48,9 +52,7 @@ test.describe('page code that cannot load', () => {
     page,
     context,
   }) => {
-    await signIn(page, context);
-    await expect(page.getByTestId('home-page')).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    await startAtHome(page, context);
     const refused = await failScripts(page);
     expect(await push(page, 'wallet_page', {})).toBe(true);
     const failed = page.getByTestId('page-failed');
@@ -79,9 +81,7 @@ test.describe('page code that cannot load', () => {
     page,
     context,
   }) => {
-    await signIn(page, context);
-    await expect(page.getByTestId('home-page')).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    await startAtHome(page, context);
     await failScripts(page);
     expect(await push(page, 'offers_page', {})).toBe(true);
     await expect(page.getByTestId('page-failed')).toBeVisible();
