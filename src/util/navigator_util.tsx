@@ -423,7 +423,7 @@ export class NavigatorUtil {
   ): Promise<T | undefined> {
     const page = NavigatorUtil.widget(routeName, args);
     if (page === null) return nothing<T>();
-    return navigation().root.pushAndRemoveAll(pageRoute<T>(routeName, args, withLoading(page)));
+    return navigation().root.pushAndRemoveAll(pageRoute<T>(routeName, args, pageFrame(page)));
   }
 
   /** Pushes the page, built without arguments, onto `context`. */
