@@ -111,10 +111,6 @@ export const read = {
     if (v === undefined || v === null) return undefined;
     return read.text(body, key, max);
   },
-  /** @deprecated the app's field reader calls it `optText`. */
-  optionalText(body: Record<string, unknown>, key: string, max = MAX_TEXT): string | undefined {
-    return read.optText(body, key, max);
-  },
   int(body: Record<string, unknown>, key: string, min = 0, max = 10_000_000): number {
     const v = body[key];
     if (typeof v !== 'number' || !Number.isInteger(v)) {
@@ -128,14 +124,6 @@ export const read = {
     const v = body[key];
     if (v === undefined || v === null) return undefined;
     return read.int(body, key, min, max);
-  },
-  /** @deprecated the app's field reader calls it `optInt`. */
-  optionalInt(body: Record<string, unknown>, key: string, min = 0, max = 10_000_000) {
-    return read.optInt(body, key, min, max);
-  },
-  /** @deprecated the app's field reader calls it `num`. */
-  number(body: Record<string, unknown>, key: string): number {
-    return read.num(body, key);
   },
   num(body: Record<string, unknown>, key: string): number {
     const v = body[key];

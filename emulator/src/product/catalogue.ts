@@ -70,8 +70,8 @@ function readShopQuery(body: Record<string, unknown>, guest: boolean): ShopQuery
   const location = read.location(body);
   const cursor = readCursor(body, 'startLocation');
   const count = read.int(body, 'count', 1, 50);
-  const search = plainSearchText(read.optionalText(body, 'searchKey', MAX_SEARCH_SENT) ?? '');
-  const categoryId = read.optionalText(body, 'categoryId', 40) ?? '';
+  const search = plainSearchText(read.optText(body, 'searchKey', MAX_SEARCH_SENT) ?? '');
+  const categoryId = read.optText(body, 'categoryId', 40) ?? '';
   let filters: string[] = [];
   if (guest) {
     if (body.filter !== undefined && body.filter !== null && body.filter !== '') {
@@ -144,8 +144,8 @@ function offersNear(data: ProductData, config: EmulatorConfig, body: Record<stri
   if (Array.isArray(raw) && raw.length === 2 && raw[0] === null && raw[1] === null)
     location = undefined;
   else location = read.location(body);
-  const count = read.optionalInt(body, 'count', 1, 100);
-  const start = read.optionalInt(body, 'startLocation', 0, 10_000) ?? 0;
+  const count = read.optInt(body, 'count', 1, 100);
+  const start = read.optInt(body, 'startLocation', 0, 10_000) ?? 0;
   if (location && !inServiceArea(location)) return false;
   const shopById = new Map(data.shops.map((s) => [s._id, s]));
   const list = data.offers

@@ -39,7 +39,7 @@ export function readCoinPurchase(
   const value = body.DVCashPurchaseValue;
   if (value !== undefined && value !== rupees)
     throw new ApiError(400, 'DVCashPurchaseValue does not match payableAmount');
-  const txnMode = read.optionalText(body, 'txnMode', 20) ?? 'qr';
+  const txnMode = read.optText(body, 'txnMode', 20) ?? 'qr';
   if (txnMode !== 'qr') throw new ApiError(400, 'txnMode is not known');
   if (!isRecord(body.geoLocation)) throw new ApiError(400, 'geoLocation must be an object');
   return { rupees, coins: rupees * multipleOf(remoteMultiple) };

@@ -177,12 +177,12 @@ export const signInModule: EmulatorModule = (app: FastifyInstance, state: Emulat
         const token = bearerOf(request);
         const phone = verifiedPhone(d, token, Date.now());
         const name = profileName(body);
-        const dob = read.optionalText(body, 'dob', 40) ?? '';
+        const dob = read.optText(body, 'dob', 40) ?? '';
         if (body.location !== undefined && body.location !== null && !isRecord(body.location)) {
           throw new ApiError(400, 'location must be an object');
         }
         const profileImage = readProfileImage(body);
-        const referralId = read.optionalText(body, 'referralId', 40);
+        const referralId = read.optText(body, 'referralId', 40);
         if (userByPhone(d, phone)) {
           return reply
             .code(409)

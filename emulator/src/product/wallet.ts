@@ -148,7 +148,7 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
         const { user, body } = authed(d, request);
         const code = read.nonEmptyText(body, 'collabCode', 40).trim().toUpperCase();
         const hasUniqueId = read.bool(body, 'hasUniqueId');
-        const uniqueId = read.optionalText(body, 'uniqueId', 60) ?? '';
+        const uniqueId = read.optText(body, 'uniqueId', 60) ?? '';
         if (hasUniqueId !== (uniqueId !== ''))
           throw new ApiError(400, 'hasUniqueId does not match uniqueId');
         const campaign = d.collabs.find((c) => c.code === code);
@@ -253,7 +253,7 @@ export const walletModule: EmulatorModule = (app: FastifyInstance, state: Emulat
             throw new ApiError(400, `updateObj.${key} is not known`);
         }
         const status = readStatus(update);
-        const orderId = read.optionalText(update, 'orderId', 40);
+        const orderId = read.optText(update, 'orderId', 40);
         if (orderId !== undefined && orderId !== orderIdOf(payment))
           throw new ApiError(400, 'orderId is not the order of this payment');
         if (update.paymentDetails !== undefined && !isRecord(update.paymentDetails)) {

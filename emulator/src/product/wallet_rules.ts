@@ -221,9 +221,9 @@ export function readPurchase(
   read.int(body, 'txnCreditBalance');
   read.int(body, 'DVCashPurchaseValue');
   for (const key of ['nextOfferPercentMaxCap', 'nextCreditBonusAmount', 'poolCreditAmount'])
-    read.optionalInt(body, key);
+    read.optInt(body, key);
   read.text(body, 'poolLogId', 60);
-  const txnMode = read.optionalText(body, 'txnMode', 20) ?? 'qr';
+  const txnMode = read.optText(body, 'txnMode', 20) ?? 'qr';
   if (!['qr', 'selectShop', 'payDirect', 'chat'].includes(txnMode))
     throw new ApiError(400, 'txnMode is not known');
   if (!isRecord(body.geoLocation)) throw new ApiError(400, 'geoLocation must be an object');

@@ -35,9 +35,9 @@ export const webHostModule: EmulatorModule = (
 
       web.post('/banners', async (request) => {
         const body = bodyOf(request);
-        const longitude = read.number(body, 'longitude');
-        const latitude = read.number(body, 'latitude');
-        read.optionalText(body, 'province', 100);
+        const longitude = read.num(body, 'longitude');
+        const latitude = read.num(body, 'latitude');
+        read.optText(body, 'province', 100);
         read.int(body, 'appVersion', 0, 1_000_000);
         if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90)
           throw new ApiError(400, 'location is out of range');
@@ -65,8 +65,8 @@ export const webHostModule: EmulatorModule = (
           userId: user._id,
           phoneNumber: user.phoneNumber,
         };
-        for (const key of LOCATION_KEYS) record[key] = read.optionalText(body, key, 200) ?? null;
-        const phone = read.optionalText(body, 'phoneNumber', 20);
+        for (const key of LOCATION_KEYS) record[key] = read.optText(body, key, 200) ?? null;
+        const phone = read.optText(body, 'phoneNumber', 20);
         if (phone !== undefined && phone !== user.phoneNumber)
           throw new ApiError(403, 'phoneNumber is not the signed-in user');
         user.lastLocation = record;
