@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNotifier } from '@/framework';
 import { VirtualGrid } from '@/framework/virtual_list';
+import { homeShopRowPx } from '../shop_list/grid_layout';
 import type { ShopCategory } from '@/data/model/category';
 import type { ShopModel } from '@/data/model/shop_model';
 import { ServerConfig } from '@/data/server_config';
@@ -312,6 +313,14 @@ export function ShopArea({
     else if (shown > 0 && staggered === null) setStaggered(shown);
   }, [shown, staggered]);
   const fadeFor = staggered ?? shown;
+  // Every cell is a card (or its placeholder) of one height, so the grid places its rows
+  // without measuring them.
+  const [rowSize, setRowSize] = useState(homeShopRowPx);
+  useEffect(() => {
+    const resized = () => setRowSize(homeShopRowPx());
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, []);
   if (presenter.locationError) {
     return (
       <div className={styles.locationOff} data-testid="home-location-off">
@@ -368,7 +377,8 @@ export function ShopArea({
         columns={2}
         columnGap={0}
         gap={0}
-        estimateRowSize={190}
+        estimateRowSize={rowSize}
+        fixedSize
         scrollRef={scrollRef}
         getKey={(cell) =>
           'shop' in cell ? `${cell.cached ? 'c' : 's'}-${cell.shop.id}` : `shimmer-${cell.shimmer}`

@@ -1,10 +1,20 @@
 /** The shop grid's layout: two cards to a row, 17 px apart both ways. */
 export const shopGridLayout = { columns: 2, columnGap: 17, gap: 17 } as const;
 
-/** A card's height in px: 155 design units (the card is drawn at a fixed size). */
-export function shopCardHeightPx(): number {
+/** A length of design units (scaled by the screen's width) in px. */
+export function designWidthPx(units: number): number {
   const unit = Number.parseFloat(
     getComputedStyle(document.documentElement).getPropertyValue('--dw'),
   );
-  return 155 * (Number.isFinite(unit) && unit > 0 ? unit : 1);
+  return units * (Number.isFinite(unit) && unit > 0 ? unit : 1);
+}
+
+/** A card's height in px: 155 design units (the card is drawn at a fixed size). */
+export function shopCardHeightPx(): number {
+  return designWidthPx(155);
+}
+
+/** A row of the homes' grids in px: a card and the 17 units below it. */
+export function homeShopRowPx(): number {
+  return designWidthPx(155 + 17);
 }
