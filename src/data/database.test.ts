@@ -1,11 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
-import { IndexedDbDocumentStore } from '../platform/document_store/indexeddb';
-import { MemoryDocumentStore } from '../platform/document_store/memory';
-import { MemorySecureStore } from '../platform/secure_store/memory';
-import { resetPlatformForTests } from '../platform/setup';
+import { MemoryCrashReporter } from '@/platform/crash_reporter/memory';
+import { IndexedDbDocumentStore } from '@/platform/document_store/indexeddb';
+import { MemoryDocumentStore } from '@/platform/document_store/memory';
+import { MemorySecureStore } from '@/platform/secure_store/memory';
+import { resetPlatformForTests } from '@/platform/setup';
 import {
   DATABASE_NAME,
   DatabaseHelper,

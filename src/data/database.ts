@@ -1,6 +1,6 @@
-import { platform } from '../platform/setup';
-import type { CrashReporterPort } from '../platform/crash_reporter/port';
-import type { DocumentDatabase, DocumentStorePort } from '../platform/document_store/port';
+import { platform } from '@/platform/setup';
+import type { CrashReporterPort } from '@/platform/crash_reporter/port';
+import type { DocumentDatabase, DocumentStorePort } from '@/platform/document_store/port';
 import { isInteger, isMap, isTextList, type JsonMap } from './json_checks';
 import { MissedOpportunityData } from './missed_opportunity_data';
 import { type NextPurchaseDetails } from './next_purchase_data';

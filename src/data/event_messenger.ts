@@ -1,4 +1,4 @@
-import { subscription, type Subscription } from '../framework/subscription';
+import { subscription, type Subscription } from '@/framework/subscription';
 import { registerReset } from '@/framework/reset_registry';
 
 /** A class of events, for a filtered subscription. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDocumentStore } from '../platform/document_store/memory';
+import { MemoryDocumentStore } from '@/platform/document_store/memory';
 import { keyForMessageWithoutId, NotificationDatabaseHelper } from './notification_database';
 import { Notification, NotificationData } from './model/notification';
 

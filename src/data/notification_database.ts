@@ -1,5 +1,5 @@
-import type { DocumentDatabase, DocumentStorePort } from '../platform/document_store/port';
-import { IndexedDbDocumentStore } from '../platform/document_store/indexeddb';
+import type { DocumentDatabase, DocumentStorePort } from '@/platform/document_store/port';
+import { IndexedDbDocumentStore } from '@/platform/document_store/indexeddb';
 import { isMap, type JsonMap } from './json_checks';
 import { Notification } from './model/notification';
 import { registerReset, resetOrder } from '@/framework/reset_registry';

@@ -10,7 +10,7 @@ import { ChatPresenter } from '@/screens/2x-feature/chat/chat_presenter';
 import type { ChatRepository } from '@/data/chat_repository';
 import { homeNotifications } from '@/screens/2x-feature/home/presenter';
 import { NotificationInteraction } from '@/util/notification_interaction';
-import { GameData, PlayerData } from '../../games/src/tic_tac_toe/data/game_data';
+import { GameData, PlayerData } from '@dukavani/games/tic_tac_toe';
 
 describe('reset wiring', () => {
   it('the app wires its single instances into it', () => {

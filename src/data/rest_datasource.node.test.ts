@@ -1,8 +1,8 @@
 /** @vitest-environment node */
 import axios, { type AxiosAdapter } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
-import { resetPlatformForTests } from '../platform/setup';
+import { MemoryCrashReporter } from '@/platform/crash_reporter/memory';
+import { resetPlatformForTests } from '@/platform/setup';
 import {
   messageOfBadResponse,
   noInternetConnection,
@@ -16,7 +16,7 @@ import { FakeHttpServer, multipartParts } from './testing/fake_http_server.node'
 import { emulatorPrefixes } from './server_config';
 import { PREFIX } from '../../emulator/src/product/api_scope';
 import { gatewaySettings } from '../../emulator/src/gateway/gateway_state';
-import { settings } from '../platform/settings';
+import { settings } from '@/platform/settings';
 
 class FakeStores implements RestStores {
   token = '';

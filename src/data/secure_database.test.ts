@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
-import { MemoryDocumentStore } from '../platform/document_store/memory';
-import { MemorySecureStore } from '../platform/secure_store/memory';
-import { resetPlatformForTests } from '../platform/setup';
+import { MemoryCrashReporter } from '@/platform/crash_reporter/memory';
+import { MemoryDocumentStore } from '@/platform/document_store/memory';
+import { MemorySecureStore } from '@/platform/secure_store/memory';
+import { resetPlatformForTests } from '@/platform/setup';
 import { DATABASE_NAME, DatabaseHelper, stores } from './database';
 import { NextPurchaseDetails } from './next_purchase_data';
 import { SecureDatabaseHelper } from './secure_database';

@@ -1,5 +1,5 @@
-import { platform } from '../platform/setup';
-import type { SecureStorePort } from '../platform/secure_store/port';
+import { platform } from '@/platform/setup';
+import type { SecureStorePort } from '@/platform/secure_store/port';
 import { NextPurchaseDetails } from './next_purchase_data';
 import { registerReset, resetOrder } from '@/framework/reset_registry';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryRemoteConfig } from '../platform/remote_config/memory';
-import { settings } from '../platform/settings';
-import { resetPlatformForTests } from '../platform/setup';
+import { MemoryRemoteConfig } from '@/platform/remote_config/memory';
+import { settings } from '@/platform/settings';
+import { resetPlatformForTests } from '@/platform/setup';
 import {
   builtInAddresses,
   emulatorPrefixes,

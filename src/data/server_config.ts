@@ -1,5 +1,5 @@
-import { isEmulatorBuild, settings } from '../platform/settings';
-import { platform } from '../platform/setup';
+import { isEmulatorBuild, settings } from '@/platform/settings';
+import { platform } from '@/platform/setup';
 import { registerReset } from '@/framework/reset_registry';
 
 /** The three base addresses, each without a trailing slash; paths beginning with "/" follow. */

@@ -1,4 +1,4 @@
-import { platformReady } from '../platform/setup';
+import { platformReady } from '@/platform/setup';
 import { isMap, type JsonMap } from './json_checks';
 import { DatabaseHelper } from './database';
 

@@ -1,6 +1,6 @@
-import { platformReady, platform } from '../platform/setup';
-import { NotificationDatabaseHelper } from '../data/notification_database';
-import { Notification } from '../data/model/notification';
+import { platformReady, platform } from '@/platform/setup';
+import { NotificationDatabaseHelper } from '@/data/notification_database';
+import { Notification } from '@/data/model/notification';
 
 /**
  * End-to-end controls for pushes, reached as `window.__dukavani.notifications` (emulator build

@@ -1,9 +1,9 @@
-import { platformReady } from '../platform/setup';
-import { DatabaseHelper } from '../data/database';
-import { NotificationDatabaseHelper } from '../data/notification_database';
-import { Notification } from '../data/model/notification';
-import type { JsonMap } from '../data/json_checks';
-import { profileStatusCheck, type ProfileStatusCheckResult } from '../util/profile_status_check';
+import { platformReady } from '@/platform/setup';
+import { DatabaseHelper } from '@/data/database';
+import { NotificationDatabaseHelper } from '@/data/notification_database';
+import { Notification } from '@/data/model/notification';
+import type { JsonMap } from '@/data/json_checks';
+import { profileStatusCheck, type ProfileStatusCheckResult } from '@/util/profile_status_check';
 
 /**
  * End-to-end controls of the profile and sign-out flows, reached as `window.__dukavani.profile`:

@@ -1,12 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { NavigatorState, navigation, showBottomSheet } from '../framework';
-import {
-  NavigatorUtil,
-  isRouteName,
-  routeNames,
-  type RouteArguments,
-} from '../util/navigator_util';
+import { NavigatorState, navigation, showBottomSheet } from '@/framework';
+import { NavigatorUtil, isRouteName, routeNames, type RouteArguments } from '@/util/navigator_util';
 import styles from './route_launcher.module.css';
 
 /** The visible navigator nearest to the screen: a shown tab's own, else the root. */

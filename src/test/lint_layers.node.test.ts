@@ -17,7 +17,7 @@ describe('lint rules that keep the layers', { timeout: 60_000 }, () => {
   it.each([
     ['the framework reaching a data service', 'src/framework/x.ts', "import '@/data/database';"],
     ['the framework reaching the platform', 'src/framework/x.ts', "import '@/platform/setup';"],
-    ['the framework climbing out of its folder', 'src/framework/x.ts', "import '../my_app';"],
+    ['the framework climbing out of its folder', 'src/framework/x.ts', "import '@/my_app';"],
     [
       'the framework loading a screen later',
       'src/framework/x.ts',

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ProductAnalyticsPort } from '../platform/analytics/port';
-import { resetPlatformForTests } from '../platform/setup';
-import { MemoryAnalytics } from '../platform/analytics/memory';
+import type { ProductAnalyticsPort } from '@/platform/analytics/port';
+import { resetPlatformForTests } from '@/platform/setup';
+import { MemoryAnalytics } from '@/platform/analytics/memory';
 import { AmplitudeAnalytics, amplitudeAnalytics } from './amplitude_analytics';
 
 function fakePort(overrides: Partial<ProductAnalyticsPort> = {}): ProductAnalyticsPort {

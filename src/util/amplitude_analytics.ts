@@ -1,5 +1,5 @@
-import { platform } from '../platform/setup';
-import type { EventProperties, ProductAnalyticsPort } from '../platform/analytics/port';
+import { platform } from '@/platform/setup';
+import type { EventProperties, ProductAnalyticsPort } from '@/platform/analytics/port';
 import { registerReset, resetOrder } from '@/framework/reset_registry';
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../data/database';
-import { MemoryDocumentStore } from '../platform/document_store/memory';
+import { DatabaseHelper } from '@/data/database';
+import { MemoryDocumentStore } from '@/platform/document_store/memory';
 import { AppConfig, randomDeviceId, type DeviceIdStore } from './app_config';
 
 afterEach(() => AppConfig.resetForTests());

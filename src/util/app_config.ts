@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../data/database';
+import { DatabaseHelper } from '@/data/database';
 import { registerReset } from '@/framework/reset_registry';
 
 /** Where the device id is kept: the local store's "global_store", which survives sign-out. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryConnectivity } from '../platform/connectivity/memory';
+import { MemoryConnectivity } from '@/platform/connectivity/memory';
 import {
   ReachabilityChecker,
   headProbe,

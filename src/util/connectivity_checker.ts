@@ -1,8 +1,8 @@
-import { subscription, type Subscription } from '../framework/subscription';
-import { ServerConfig } from '../data/server_config';
-import type { ConnectivityPort, NetworkKind } from '../platform/connectivity/port';
-import { platform } from '../platform/setup';
-import { isEmulatorBuild, settings } from '../platform/settings';
+import { subscription, type Subscription } from '@/framework/subscription';
+import { ServerConfig } from '@/data/server_config';
+import type { ConnectivityPort, NetworkKind } from '@/platform/connectivity/port';
+import { platform } from '@/platform/setup';
+import { isEmulatorBuild, settings } from '@/platform/settings';
 import { registerReset } from '@/framework/reset_registry';
 
 export type ConnectivityStatus = 'connected' | 'disconnected';

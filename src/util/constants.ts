@@ -1,6 +1,6 @@
-import { builtInAddresses } from '../data/server_config';
-import type { RemoteConfigDefault } from '../platform/remote_config/port';
-import { settings } from '../platform/settings';
+import { builtInAddresses } from '@/data/server_config';
+import type { RemoteConfigDefault } from '@/platform/remote_config/port';
+import { settings } from '@/platform/settings';
 
 /** Settings of the remote-config service that the splash installs before its first fetch. */
 export { appLogo } from './app_logo';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatformForTests } from '../platform/setup';
-import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
+import { resetPlatformForTests } from '@/platform/setup';
+import { MemoryCrashReporter } from '@/platform/crash_reporter/memory';
 import { convertDateToISO, convertFromISOToDate } from './date_format_convertion';
 import {
   fromUtc,

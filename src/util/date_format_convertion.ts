@@ -1,4 +1,4 @@
-import { platform } from '../platform/setup';
+import { platform } from '@/platform/setup';
 import { pad, toDayMonthYearNumeric } from './date_time_util';
 
 /**

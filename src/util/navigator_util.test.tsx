@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
-import { Route, pageRoute, resetNavigationForTests, type Navigation } from '../framework';
-import { resetPlatformForTests } from '../platform/setup';
-import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
-import { ShopModel } from '../data/model/shop_model';
-import { ScanDiscountConfig } from '../data/model/scan_discount_config';
+import { Route, pageRoute, resetNavigationForTests, type Navigation } from '@/framework';
+import { resetPlatformForTests } from '@/platform/setup';
+import { MemoryCrashReporter } from '@/platform/crash_reporter/memory';
+import { ShopModel } from '@/data/model/shop_model';
+import { ScanDiscountConfig } from '@/data/model/scan_discount_config';
 import { NavigatorUtil, pageBuilders, routeNames, type RouteArguments } from './navigator_util';
 
 /** The props the table gave the page (a deferred page is built first). */

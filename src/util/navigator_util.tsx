@@ -1,8 +1,8 @@
 import { Suspense, useState, type ReactNode } from 'react';
-import { navigation, pageRoute, type NavigatorState } from '../framework';
-import { PageBoundary, lazyPage } from '../framework/lazy_page';
-import { PageFailed } from '../screens/common/page_failed';
-import { platform } from '../platform/setup';
+import { navigation, pageRoute, type NavigatorState } from '@/framework';
+import { PageBoundary, lazyPage } from '@/framework/lazy_page';
+import { PageFailed } from '@/screens/common/page_failed';
+import { platform } from '@/platform/setup';
 import { ServerConfig } from '@/data/server_config';
 import { FieldError } from '@/data/fields';
 import {
@@ -23,7 +23,7 @@ export {
   type MapCoordinate,
 } from './route_args';
 import { MapCoordinate as MapPoint } from '@/data/model/map_coordinate';
-import * as LoginPageModule from '../screens/2x-feature/login/page';
+import * as LoginPageModule from '@/screens/2x-feature/login/page';
 
 /** Every route name the app knows. A name outside this list opens nothing. */
 export const routeNames = [
@@ -89,66 +89,66 @@ void routeParamsCoverTheTable;
 /** Builds one route's page from its arguments. */
 export type PageBuilder = (args: RouteArgs) => ReactNode;
 
-const Landing2Page = lazyPage(() => import('../screens/2x-feature/page'));
-const Home2Page = lazyPage(() => import('../screens/2x-feature/home/page'));
-const HomeGuestPage = lazyPage(() => import('../screens/2x-feature/home_guest/page'));
-const ShopMapViewPage = lazyPage(() => import('../screens/2x-feature/shop_map/page'));
-const LocationPermissionPage = lazyPage(() => import('../screens/common/location_permission/page'));
-const NoInternetConnectionPage = lazyPage(() => import('../screens/common/no_internet/page'));
-const WebViewPage = lazyPage(() => import('../screens/2x-feature/web_view/page'));
-const AppUpdatePage = lazyPage(() => import('../screens/common/update/page'));
-const HelpPage = lazyPage(() => import('../screens/2x-feature/profile/help/page'));
-const AboutPage = lazyPage(() => import('../screens/2x-feature/profile/about/page'));
-const Profile2Page = lazyPage(() => import('../screens/2x-feature/profile/page'));
-const ProfileEditPage = lazyPage(() => import('../screens/2x-feature/profile/profile_edit/page'));
-const Settings2Page = lazyPage(() => import('../screens/2x-feature/profile/settings/page'));
+const Landing2Page = lazyPage(() => import('@/screens/2x-feature/page'));
+const Home2Page = lazyPage(() => import('@/screens/2x-feature/home/page'));
+const HomeGuestPage = lazyPage(() => import('@/screens/2x-feature/home_guest/page'));
+const ShopMapViewPage = lazyPage(() => import('@/screens/2x-feature/shop_map/page'));
+const LocationPermissionPage = lazyPage(() => import('@/screens/common/location_permission/page'));
+const NoInternetConnectionPage = lazyPage(() => import('@/screens/common/no_internet/page'));
+const WebViewPage = lazyPage(() => import('@/screens/2x-feature/web_view/page'));
+const AppUpdatePage = lazyPage(() => import('@/screens/common/update/page'));
+const HelpPage = lazyPage(() => import('@/screens/2x-feature/profile/help/page'));
+const AboutPage = lazyPage(() => import('@/screens/2x-feature/profile/about/page'));
+const Profile2Page = lazyPage(() => import('@/screens/2x-feature/profile/page'));
+const ProfileEditPage = lazyPage(() => import('@/screens/2x-feature/profile/profile_edit/page'));
+const Settings2Page = lazyPage(() => import('@/screens/2x-feature/profile/settings/page'));
 const DeleteAccountPage = lazyPage(
-  () => import('../screens/2x-feature/profile/settings/delete_account_page'),
+  () => import('@/screens/2x-feature/profile/settings/delete_account_page'),
 );
-const LogoutPage = lazyPage(() => import('../screens/2x-feature/profile/settings/logout_page'));
+const LogoutPage = lazyPage(() => import('@/screens/2x-feature/profile/settings/logout_page'));
 // The sign-in page is a first visit's first routed page: it comes with the route table (which
 // the boot script asks for beside the entry) rather than as a score of small shared chunks one
 // round trip later. It still waits for the page gate.
 const Login2Page = lazyPage(() => Promise.resolve(LoginPageModule));
-const Intro2Page = lazyPage(() => import('../screens/2x-feature/intro/page'));
-const TutorialPage = lazyPage(() => import('../screens/2x-feature/tutorial/page'));
-const VideoViewPage = lazyPage(() => import('../screens/2x-feature/tutorial/video_view/page'));
-const GamePage = lazyPage(() => import('../screens/2x-feature/game/page'));
+const Intro2Page = lazyPage(() => import('@/screens/2x-feature/intro/page'));
+const TutorialPage = lazyPage(() => import('@/screens/2x-feature/tutorial/page'));
+const VideoViewPage = lazyPage(() => import('@/screens/2x-feature/tutorial/video_view/page'));
+const GamePage = lazyPage(() => import('@/screens/2x-feature/game/page'));
 const GameLeaderboardPage = lazyPage(
-  () => import('../screens/2x-feature/game/game_leaderboard_page'),
+  () => import('@/screens/2x-feature/game/game_leaderboard_page'),
 );
-const SelectLocationPage = lazyPage(() => import('../screens/2x-feature/select_location/page'));
-const LocationSearchPage = lazyPage(() => import('../screens/2x-feature/location_selection/page'));
-const NotificationPage = lazyPage(() => import('../screens/2x-feature/notification/page'));
-const ShopsListPage = lazyPage(() => import('../screens/2x-feature/shop_list/page'));
-const OffersPage = lazyPage(() => import('../screens/2x-feature/offers/page'));
-const NotSignedIn2Page = lazyPage(() => import('../screens/2x-feature/not_signed_in/page'));
-const RedeemPage2 = lazyPage(() => import('../screens/2x-feature/scan/redeem/page'));
-const PaymentPage = lazyPage(() => import('../screens/2x-feature/payment/page'));
-const PaymentWebPage = lazyPage(() => import('../screens/2x-feature/payment/web_page'));
+const SelectLocationPage = lazyPage(() => import('@/screens/2x-feature/select_location/page'));
+const LocationSearchPage = lazyPage(() => import('@/screens/2x-feature/location_selection/page'));
+const NotificationPage = lazyPage(() => import('@/screens/2x-feature/notification/page'));
+const ShopsListPage = lazyPage(() => import('@/screens/2x-feature/shop_list/page'));
+const OffersPage = lazyPage(() => import('@/screens/2x-feature/offers/page'));
+const NotSignedIn2Page = lazyPage(() => import('@/screens/2x-feature/not_signed_in/page'));
+const RedeemPage2 = lazyPage(() => import('@/screens/2x-feature/scan/redeem/page'));
+const PaymentPage = lazyPage(() => import('@/screens/2x-feature/payment/page'));
+const PaymentWebPage = lazyPage(() => import('@/screens/2x-feature/payment/web_page'));
 const PaymentSuccessWidget = lazyPage(
-  () => import('../screens/2x-feature/payment/dcash_success_page'),
+  () => import('@/screens/2x-feature/payment/dcash_success_page'),
 );
-const ShopRedeemSuccessPage = lazyPage(() => import('../screens/2x-feature/payment/success_page'));
-const PaymentFailureWidget = lazyPage(() => import('../screens/2x-feature/payment/failure_page'));
+const ShopRedeemSuccessPage = lazyPage(() => import('@/screens/2x-feature/payment/success_page'));
+const PaymentFailureWidget = lazyPage(() => import('@/screens/2x-feature/payment/failure_page'));
 const PaymentProcessingPage = lazyPage(
-  () => import('../screens/2x-feature/payment/processing_page'),
+  () => import('@/screens/2x-feature/payment/processing_page'),
 );
-const Scan2Page = lazyPage(() => import('../screens/2x-feature/scan/page'));
-const ShopDetail2Page = lazyPage(() => import('../screens/2x-feature/shops/shop_detail/page'));
-const ProductListPage = lazyPage(() => import('../screens/2x-feature/shops/product_list/page'));
-const ShopAlbumPage = lazyPage(() => import('../screens/2x-feature/shops/shop_album/page'));
-const ChatListPage = lazyPage(() => import('../screens/2x-feature/chat/chat_page_entry'));
-const MessagePage = lazyPage(() => import('../screens/2x-feature/chat/message_page_entry'));
-const SelectChatPage = lazyPage(() => import('../screens/2x-feature/chat/select_chat_page_entry'));
-const ShowShopImagePage = lazyPage(() => import('../screens/2x-feature/shops/show_image/page'));
-const SelectShopPage = lazyPage(() => import('../screens/2x-feature/scan/select_shop/page'));
-const ReferUserPage = lazyPage(() => import('../screens/2x-feature/refer_and_earn/page'));
-const BuyCashPage = lazyPage(() => import('../screens/2x-feature/coupon/buy_cash/page'));
-const WalletPage = lazyPage(() => import('../screens/2x-feature/wallet/page'));
-const TransactionListPage = lazyPage(() => import('../screens/2x-feature/transaction/page'));
+const Scan2Page = lazyPage(() => import('@/screens/2x-feature/scan/page'));
+const ShopDetail2Page = lazyPage(() => import('@/screens/2x-feature/shops/shop_detail/page'));
+const ProductListPage = lazyPage(() => import('@/screens/2x-feature/shops/product_list/page'));
+const ShopAlbumPage = lazyPage(() => import('@/screens/2x-feature/shops/shop_album/page'));
+const ChatListPage = lazyPage(() => import('@/screens/2x-feature/chat/chat_page_entry'));
+const MessagePage = lazyPage(() => import('@/screens/2x-feature/chat/message_page_entry'));
+const SelectChatPage = lazyPage(() => import('@/screens/2x-feature/chat/select_chat_page_entry'));
+const ShowShopImagePage = lazyPage(() => import('@/screens/2x-feature/shops/show_image/page'));
+const SelectShopPage = lazyPage(() => import('@/screens/2x-feature/scan/select_shop/page'));
+const ReferUserPage = lazyPage(() => import('@/screens/2x-feature/refer_and_earn/page'));
+const BuyCashPage = lazyPage(() => import('@/screens/2x-feature/coupon/buy_cash/page'));
+const WalletPage = lazyPage(() => import('@/screens/2x-feature/wallet/page'));
+const TransactionListPage = lazyPage(() => import('@/screens/2x-feature/transaction/page'));
 const TransactionDetailPage = lazyPage(
-  () => import('../screens/2x-feature/transaction/transaction_detail_page'),
+  () => import('@/screens/2x-feature/transaction/transaction_detail_page'),
 );
 
 /** Creates its page on its first build, from the arguments as they are then. */
@@ -163,7 +163,7 @@ function deferred(build: () => ReactNode): ReactNode {
 
 /**
  * The route table: one entry per name, each page loaded lazily with its family, e.g.
- * `const WalletPage = lazyPage(() => import('../screens/2x-feature/wallet/page'))`.
+ * `const WalletPage = lazyPage(() => import('@/screens/2x-feature/wallet/page'))`.
  */
 export const pageBuilders: Record<RouteName, PageBuilder> = {
   landing_page: () => <Landing2Page />,

@@ -1,8 +1,8 @@
-import { isInt } from '../data/fields';
-import { isMap } from '../data/json_checks';
-import type { ResultMap } from '../data/rest_datasource';
-import { settings } from '../platform/settings';
-import { platform } from '../platform/setup';
+import { isInt } from '@/data/fields';
+import { isMap } from '@/data/json_checks';
+import type { ResultMap } from '@/data/rest_datasource';
+import { settings } from '@/platform/settings';
+import { platform } from '@/platform/setup';
 import { registerReset } from '@/framework/reset_registry';
 
 /**

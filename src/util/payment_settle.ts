@@ -1,15 +1,15 @@
-import { DatabaseHelper, type OwedShopNotice } from '../data/database';
-import { EventMessenger, type EventChannel } from '../data/event_messenger';
+import { DatabaseHelper, type OwedShopNotice } from '@/data/database';
+import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import {
   UpdateTransactionsEvent,
   UpdateTransactionsEventChat,
-} from '../data/event_models/update_transactions_list';
-import { UpdateDvcEvent } from '../data/event_models/update_dvc_event';
-import { isJsonMap, type JsonMap } from '../data/fields';
-import { RestDatasource, type ResultMap } from '../data/rest_datasource';
-import { platform } from '../platform/setup';
+} from '@/data/event_models/update_transactions_list';
+import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
+import { isJsonMap, type JsonMap } from '@/data/fields';
+import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
+import { platform } from '@/platform/setup';
 import { registerReset } from '@/framework/reset_registry';
-import { settings } from '../platform/settings';
+import { settings } from '@/platform/settings';
 import {
   checkPaymentStatus,
   getPaymentStatusParams,

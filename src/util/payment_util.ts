@@ -1,7 +1,7 @@
-import type { DatabaseHelper } from '../data/database';
-import type { RestDatasource } from '../data/rest_datasource';
-import { platform } from '../platform/setup';
-import type { UpiAppsPort } from '../platform/upi_apps/port';
+import type { DatabaseHelper } from '@/data/database';
+import type { RestDatasource } from '@/data/rest_datasource';
+import { platform } from '@/platform/setup';
+import type { UpiAppsPort } from '@/platform/upi_apps/port';
 import {
   checkPaymentStatus,
   generateOrderId,

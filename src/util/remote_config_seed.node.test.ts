@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { seedRemoteValues } from '../../emulator/src/remote_config';
-import { defaultText } from '../platform/remote_config/port';
+import { defaultText } from '@/platform/remote_config/port';
 import { Constants } from './constants';
 
 const srcDir = path.resolve(__dirname, '..');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetPlatformForTests } from '../platform/setup';
-import { MemoryRemoteConfig } from '../platform/remote_config/memory';
+import { resetPlatformForTests } from '@/platform/setup';
+import { MemoryRemoteConfig } from '@/platform/remote_config/memory';
 import { Constants } from './constants';
 import { RemoteConfigUtil } from './remote_config_util';
 

@@ -1,5 +1,5 @@
-import { isInteger, isMap } from '../data/json_checks';
-import { platform } from '../platform/setup';
+import { isInteger, isMap } from '@/data/json_checks';
+import { platform } from '@/platform/setup';
 
 /** The sign-up bonus amounts of "signup_bonus"; a member that is not an integer is left out. */
 export interface SignupBonusData {

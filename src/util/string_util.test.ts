@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ServerConfig } from '../data/server_config';
+import { ServerConfig } from '@/data/server_config';
 import {
   cutToNumeric,
   escapeSpecialCharacters,

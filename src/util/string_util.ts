@@ -1,4 +1,4 @@
-import { ServerConfig } from '../data/server_config';
+import { ServerConfig } from '@/data/server_config';
 
 /**
  * Text helpers. "Letters and digits" means the ASCII ranges a-z, A-Z and 0-9, tested per UTF-16

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryCodePatch } from '../platform/code_patch/memory';
-import { PatchUpdateError } from '../platform/code_patch/port';
-import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
+import { MemoryCodePatch } from '@/platform/code_patch/memory';
+import { PatchUpdateError } from '@/platform/code_patch/port';
+import { MemoryCrashReporter } from '@/platform/crash_reporter/memory';
 import {
   UpdateChecker,
   decodeUpdateInfo,

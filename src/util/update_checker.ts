@@ -1,11 +1,11 @@
 import semverLt from 'semver/functions/lt';
 import semverValid from 'semver/functions/valid';
-import { DatabaseHelper, stores } from '../data/database';
-import { isMap } from '../data/json_checks';
-import { PatchUpdateError, type CodePatchPort } from '../platform/code_patch/port';
-import type { CrashReporterPort } from '../platform/crash_reporter/port';
-import { platform } from '../platform/setup';
-import { settings } from '../platform/settings';
+import { DatabaseHelper, stores } from '@/data/database';
+import { isMap } from '@/data/json_checks';
+import { PatchUpdateError, type CodePatchPort } from '@/platform/code_patch/port';
+import type { CrashReporterPort } from '@/platform/crash_reporter/port';
+import { platform } from '@/platform/setup';
+import { settings } from '@/platform/settings';
 import { registerReset } from '@/framework/reset_registry';
 
 export const updateMessage = 'A newer version of Dukavani is available.';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetPlatformForTests } from '../platform/setup';
-import { MemoryUrlLauncher } from '../platform/url_launcher/memory';
-import { isAllowedLaunchUrl } from '../platform/url_launcher/port';
-import { settings } from '../platform/settings';
+import { resetPlatformForTests } from '@/platform/setup';
+import { MemoryUrlLauncher } from '@/platform/url_launcher/memory';
+import { isAllowedLaunchUrl } from '@/platform/url_launcher/port';
+import { settings } from '@/platform/settings';
 import { UriLauncherUtil, coordinateText } from './uri_launcher_util';
 
 let launcher: MemoryUrlLauncher;

@@ -1,6 +1,6 @@
-import { platform } from '../platform/setup';
-import type { LaunchMode } from '../platform/url_launcher/port';
-import { settings } from '../platform/settings';
+import { platform } from '@/platform/setup';
+import type { LaunchMode } from '@/platform/url_launcher/port';
+import { settings } from '@/platform/settings';
 
 /**
  * Launching the dialler, the mail app, the privacy page and maps. Each operation starts the

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorView, navigation, pageRoute, resetNavigationForTests } from '../framework';
+import { NavigatorView, navigation, pageRoute, resetNavigationForTests } from '@/framework';
 import { type AvatarModel, showAvatarPicker } from './avatar_picker_bottom_sheet';
 
 describe('AvatarPickerBody', () => {

@@ -1,5 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { closeRoute, showBottomSheet, useRoute } from '../framework';
+import { closeRoute, showBottomSheet, useRoute } from '@/framework';
 import styles from './avatar_picker_bottom_sheet.module.css';
 
 /** One built-in avatar: the asset path of its picture. */

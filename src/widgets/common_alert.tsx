@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { closeRoute, showBottomSheet, useRoute, type NavigatorState } from '../framework';
+import { closeRoute, showBottomSheet, useRoute, type NavigatorState } from '@/framework';
 import { CustomButton } from './custom_button';
 import styles from './common_alert.module.css';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorView, navigation, pageRoute, resetNavigationForTests } from '../framework';
+import { NavigatorView, navigation, pageRoute, resetNavigationForTests } from '@/framework';
 import { CustomButton, type CustomButtonStyle } from './custom_button';
 import { CustomAppBar } from './custom_appbar';
 import { CustomTextField } from './custom_textfield';

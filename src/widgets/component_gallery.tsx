@@ -1,11 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { NavigatorView, navigation, pageRoute } from '../framework';
-import { Debouncer } from '../util/debouncer';
-import { formatINR } from '../util/2x-feature/common_funcitons';
-import { formatNumberWithSuffix } from '../util/formant_number_with_suffix';
-import { convertDateToISO, convertFromISOToDate } from '../util/date_format_convertion';
-import { toDayMonthYear, toDayMonthYearTimeWithGap } from '../util/date_time_util';
-import { DiagonalLine, DiagonalLinePainter } from '../util/shapes/diagonal_line';
+import { NavigatorView, navigation, pageRoute } from '@/framework';
+import { Debouncer } from '@/util/debouncer';
+import { formatINR } from '@/util/2x-feature/common_funcitons';
+import { formatNumberWithSuffix } from '@/util/formant_number_with_suffix';
+import { convertDateToISO, convertFromISOToDate } from '@/util/date_format_convertion';
+import { toDayMonthYear, toDayMonthYearTimeWithGap } from '@/util/date_time_util';
+import { DiagonalLine, DiagonalLinePainter } from '@/util/shapes/diagonal_line';
 import { CustomAppBar } from './custom_appbar';
 import { CustomButton } from './custom_button';
 import { CustomTextField } from './custom_textfield';

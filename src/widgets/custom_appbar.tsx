@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { useNavigator } from '../framework';
+import { useNavigator } from '@/framework';
 import styles from './custom_appbar.module.css';
 
 export interface CustomAppBarProps {

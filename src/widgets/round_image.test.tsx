@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render } from '@testing-library/react';
-import { resetPlatformForTests } from '../platform/setup';
-import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
-import { ServerConfig } from '../data/server_config';
+import { resetPlatformForTests } from '@/platform/setup';
+import { MemoryCrashReporter } from '@/platform/crash_reporter/memory';
+import { ServerConfig } from '@/data/server_config';
 import { RoundImage as RoundImage2x } from './2x-feature/round_image';
 import { RoundImage } from './round_image';
 import { forgetNetworkImagesForTests } from './network_image';

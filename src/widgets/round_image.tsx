@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { toMediaUrl } from '../util/string_util';
+import { toMediaUrl } from '@/util/string_util';
 import { NetworkImage } from './network_image';
 import {
   FallbackAvatar,

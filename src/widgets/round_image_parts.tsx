@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { platform } from '../platform/setup';
+import { platform } from '@/platform/setup';
 
 /** The two kinds of round picture. */
 export const RoundImageType = { shop: 'shop', user: 'user' } as const;

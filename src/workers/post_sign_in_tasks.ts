@@ -1,9 +1,9 @@
-import type { ResultMap } from '../data/rest_datasource';
-import type { JsonMap } from '../data/json_checks';
-import { replyOf } from '../data/reply';
-import type { DocumentDbPort } from '../platform/document_db/port';
-import type { MessagingPort } from '../platform/messaging/port';
-import { convertDateToISO } from '../util/date_format_convertion';
+import type { ResultMap } from '@/data/rest_datasource';
+import type { JsonMap } from '@/data/json_checks';
+import { replyOf } from '@/data/reply';
+import type { DocumentDbPort } from '@/platform/document_db/port';
+import type { MessagingPort } from '@/platform/messaging/port';
+import { convertDateToISO } from '@/util/date_format_convertion';
 
 /** The product-wide push topic every signed-in user is subscribed to. */
 export const allUsersTopic = 'dukavani_user_app';

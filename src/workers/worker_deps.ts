@@ -1,12 +1,12 @@
-import { DatabaseHelper } from '../data/database';
-import { SecureDatabaseHelper } from '../data/secure_database';
-import { RestDatasource } from '../data/rest_datasource';
-import { IndexedDbDocumentStore } from '../platform/document_store/indexeddb';
-import { WebCryptoSecureStore } from '../platform/secure_store/webcrypto';
-import { settings } from '../platform/settings';
-import type { DocumentDbPort } from '../platform/document_db/port';
-import type { MessagingPort } from '../platform/messaging/port';
-import { AppConfig } from '../util/app_config';
+import { DatabaseHelper } from '@/data/database';
+import { SecureDatabaseHelper } from '@/data/secure_database';
+import { RestDatasource } from '@/data/rest_datasource';
+import { IndexedDbDocumentStore } from '@/platform/document_store/indexeddb';
+import { WebCryptoSecureStore } from '@/platform/secure_store/webcrypto';
+import { settings } from '@/platform/settings';
+import type { DocumentDbPort } from '@/platform/document_db/port';
+import type { MessagingPort } from '@/platform/messaging/port';
+import { AppConfig } from '@/util/app_config';
 import type { TaskDeps } from './post_sign_in_tasks';
 
 function browserDeviceInfo(): Record<string, unknown> {
@@ -36,15 +36,15 @@ export async function workerDeps(): Promise<TaskDeps> {
   // A literal build-mode check, so the emulator build's worker (and its precache) leaves the
   // Firebase adapters out, and the cloud build the emulator's.
   if (import.meta.env.VITE_BUILD_MODE !== 'cloud') {
-    const { EmulatorMessaging } = await import('../platform/messaging/emulator');
-    const { EmulatorDocumentDb } = await import('../platform/document_db/emulator');
+    const { EmulatorMessaging } = await import('@/platform/messaging/emulator');
+    const { EmulatorDocumentDb } = await import('@/platform/document_db/emulator');
     messaging = new EmulatorMessaging(settings.emulatorUrl, {
       sessionToken: () => store.getSecureToken(),
     });
     documentDb = new EmulatorDocumentDb(settings.emulatorUrl, () => store.getSecureToken());
   } else {
-    const { firebaseApp } = await import('../platform/firebase_app');
-    const { cloudSyncAdapters } = await import('../platform/cloud_sync_adapters');
+    const { firebaseApp } = await import('@/platform/firebase_app');
+    const { cloudSyncAdapters } = await import('@/platform/cloud_sync_adapters');
     const cloud = cloudSyncAdapters(async () => firebaseApp());
     messaging = cloud.messaging;
     documentDb = cloud.documentDb;

@@ -1,4 +1,4 @@
-import type { DCashRewardType } from '../model/dcash_reward_type';
+import type { DCashRewardType } from '@/data/model/dcash_reward_type';
 
 /** A reward credited `amount` D-Coins. */
 export class RewardRedeemEvent {

@@ -1,4 +1,4 @@
-import { Fields, type JsonMap } from '../fields';
+import { Fields, type JsonMap } from '@/data/fields';
 
 /** A shop category as the server's category list sends it. */
 export class ShopCategory {

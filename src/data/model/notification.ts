@@ -1,4 +1,4 @@
-import { Fields, isJsonMap as isMap, type JsonMap } from '../fields';
+import { Fields, isJsonMap as isMap, type JsonMap } from '@/data/fields';
 import type { PushMessage } from '@/platform/messaging/port';
 import { readPushData } from './push_data';
 

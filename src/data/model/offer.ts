@@ -1,4 +1,4 @@
-import { Fields, type JsonMap } from '../fields';
+import { Fields, type JsonMap } from '@/data/fields';
 import { fromUtc } from '@/util/date_time_util';
 
 /**

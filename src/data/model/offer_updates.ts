@@ -1,4 +1,4 @@
-import { Fields, type JsonMap } from '../fields';
+import { Fields, type JsonMap } from '@/data/fields';
 
 /** Which offers the user has looked at. Members may be absent; one of another kind is an error. */
 export class OfferUpdates {

@@ -1,4 +1,4 @@
-import { Fields } from '../fields';
+import { Fields } from '@/data/fields';
 
 /**
  * What the payment-method sheet answers for a shop bill: settled, failed, or handed to a UPI app

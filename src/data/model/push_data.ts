@@ -1,4 +1,4 @@
-import { isMap, isTextList } from '../json_checks';
+import { isMap, isTextList } from '@/data/json_checks';
 
 /** The "type" values the app reacts to; any other value is a general notification. */
 export const pushTypes = {

@@ -1,4 +1,4 @@
-import { Fields, type JsonMap } from '../fields';
+import { Fields, type JsonMap } from '@/data/fields';
 
 /** A shop's discount inputs for the bill screen, from the shop-lookup reply. */
 export class ScanDiscountConfig {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FieldError } from '../fields';
+import { FieldError } from '@/data/fields';
 import { ShopModel, uniqueShops } from './shop_model';
 import { ScanDiscountConfig } from './scan_discount_config';
 

@@ -1,4 +1,4 @@
-import { Fields, isInt, isJsonMap, isText, type JsonMap } from '../fields';
+import { Fields, isInt, isJsonMap, isText, type JsonMap } from '@/data/fields';
 import { platform } from '@/platform/setup';
 import {
   closesInTime,

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../fields';
+import { isJsonMap, type JsonMap } from '@/data/fields';
 import { toTitleCase } from '@/util/string_util';
 import { fromUtc } from '@/util/date_time_util';
 

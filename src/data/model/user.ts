@@ -1,4 +1,4 @@
-import { Fields, type JsonMap } from '../fields';
+import { Fields, type JsonMap } from '@/data/fields';
 
 /** The signed-in user as screens show them, built afresh from the stored user record. */
 export class UserModel {

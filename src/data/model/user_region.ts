@@ -1,4 +1,4 @@
-import { Fields, type JsonMap } from '../fields';
+import { Fields, type JsonMap } from '@/data/fields';
 
 /** A reverse-geocoded address; every field is a text, "" when unknown. */
 export interface Placemark {

@@ -17,7 +17,7 @@ import {
   parseBuildNumber,
   updateMessage,
 } from '@/util/update_checker';
-import { openStoreListing } from '../common/update/presenter';
+import { openStoreListing } from '@/screens/common/update/presenter';
 import type { Landing2View } from './view';
 
 type LandingStore = Pick<

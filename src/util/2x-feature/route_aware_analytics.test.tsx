@@ -172,7 +172,7 @@ describe('useRouteAwareAnalytics', () => {
 
 describe('tracked routes', () => {
   it('are 31 names of the route table; the other 17 are not tracked', async () => {
-    const { routeNames } = await import('../navigator_util');
+    const { routeNames } = await import('@/util/navigator_util');
     const { trackedRouteNames } = await import('./route_aware_analytics');
     expect(trackedRouteNames.size).toBe(31);
     expect([...trackedRouteNames].every((n) => (routeNames as readonly string[]).includes(n))).toBe(

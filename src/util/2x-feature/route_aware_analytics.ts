@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { useRoute, type Route, type RouteObserver } from '@/framework';
 import { platform } from '@/platform/setup';
 import type { EventProperties } from '@/platform/analytics/port';
-import { amplitudeAnalytics } from '../amplitude_analytics';
+import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 
 /** What a subscriber of `routeObserver` is told about its own route. */
 export interface RouteAware {

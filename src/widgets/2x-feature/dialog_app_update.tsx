@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { closeRoute, useRoute } from '@/framework';
-import { CustomButton } from '../custom_button';
+import { CustomButton } from '@/widgets/custom_button';
 import styles from './dialog_app_update.module.css';
 
 const buttonPadding = { horizontal: 8, vertical: 12 };

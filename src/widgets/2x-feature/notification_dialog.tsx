@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { closeRoute, useRoute } from '@/framework';
-import { CustomButton } from '../custom_button';
-import { NetworkImage } from '../network_image';
+import { CustomButton } from '@/widgets/custom_button';
+import { NetworkImage } from '@/widgets/network_image';
 import { DukavaniProgress } from './widget_loading';
 import styles from './notification_dialog.module.css';
 

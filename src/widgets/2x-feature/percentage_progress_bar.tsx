@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PercentageProgressBar as Bar } from '../percentage_progressbar';
+import { PercentageProgressBar as Bar } from '@/widgets/percentage_progressbar';
 
 /** The profile dialogs' completion bar: `PercentageProgressBar` with their prop name. */
 export function PercentageProgressBar({ percentage }: { percentage: number }): ReactNode {

@@ -9,7 +9,7 @@ import {
   resetNavigationForTests,
   showDialog,
 } from '@/framework';
-import { ProfileStatusDialogue } from '../profile_status_dialogue';
+import { ProfileStatusDialogue } from '@/widgets/profile_status_dialogue';
 import { ProfileStatusDialogueEditPage } from './profile_status_dialogue_edit_page';
 import { ProfileCompletionDialogueWidget, confettiMs } from './profile_completion_dialogue_widget';
 import { PercentageProgressBar } from './percentage_progress_bar';

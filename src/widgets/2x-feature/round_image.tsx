@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { toMediaUrl } from '@/util/string_util';
-import { NetworkImage } from '../network_image';
+import { NetworkImage } from '@/widgets/network_image';
 import {
   FallbackAvatar,
   GreyCircle,
@@ -9,7 +9,7 @@ import {
   pictureStyle,
   placeholderGrey,
   reportImageError,
-} from '../round_image_parts';
+} from '@/widgets/round_image_parts';
 
 export { RoundImageType };
 

@@ -9,7 +9,7 @@ import { NavigatorUtil } from '@/util/navigator_util';
 import { PressableScale } from '@/widgets/pressable_scale';
 import { RoundImage, RoundImageType } from '@/widgets/2x-feature/round_image';
 import { PercentageProgressBarHomeScreen } from '@/widgets/2x-feature/percentage_progress_bar_home_screen';
-import { ChatMessageReceived, ChatPresenter } from '../chat/chat_presenter';
+import { ChatMessageReceived, ChatPresenter } from '@/screens/2x-feature/chat/chat_presenter';
 import { homeAppBarHeightProvider } from './home_app_bar_height';
 import { greetingName } from './home_logic';
 import type { Home2Presenter } from './presenter';

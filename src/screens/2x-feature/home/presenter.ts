@@ -60,7 +60,7 @@ import {
   type InAppPopupData,
 } from '@/widgets/2x-feature/in_app_popup/in_app_popup';
 import { inAppPopupDeps } from '@/widgets/2x-feature/in_app_popup/in_app_popup_check';
-import { ChatPresenter } from '../chat/chat_presenter';
+import { ChatPresenter } from '@/screens/2x-feature/chat/chat_presenter';
 import { HomeBasePresenter } from './home_base_presenter';
 import { homeAppBarHeightProvider } from './home_app_bar_height';
 import type { HomeConnectivity, HomeLocations } from './home_steps';

@@ -3,11 +3,11 @@ import { PressableScale } from '@/widgets/pressable_scale';
 import { DukaVaniBadge } from '@/widgets/2x-feature/badges/dukavani_badge';
 import { DukavaniBadges } from '@/widgets/2x-feature/badges/badges_presenter';
 import { WidgetMenuItem } from '@/widgets/2x-feature/badges/widget_menu_item';
-import { BannerArea, WalletBalance } from '../home/home_header';
-import type { HomeFrame } from '../home/home_frame';
-import { ShopSearchField, type SearchState } from '../home/home_shops';
+import { BannerArea, WalletBalance } from '@/screens/2x-feature/home/home_header';
+import type { HomeFrame } from '@/screens/2x-feature/home/home_frame';
+import { ShopSearchField, type SearchState } from '@/screens/2x-feature/home/home_shops';
 import type { HomeGuestPresenter } from './presenter';
-import homeStyles from '../home/page.module.css';
+import homeStyles from '@/screens/2x-feature/home/page.module.css';
 import styles from './page.module.css';
 
 /** The balance below which the card tells a visitor to add coins. */

@@ -18,14 +18,14 @@ import {
   CustomNavBarWidget,
   shopperBarItems,
 } from '@/widgets/2x-feature/custom_bottombar';
-import { ExploreTitle, ShopArea } from '../home/home_shops';
-import { sharedHomeView, startHomeFrame, useHomeFrame } from '../home/home_frame';
+import { ExploreTitle, ShopArea } from '@/screens/2x-feature/home/home_shops';
+import { sharedHomeView, startHomeFrame, useHomeFrame } from '@/screens/2x-feature/home/home_frame';
 import { GuestBannerWalletMenu, GuestSearchAndChips } from './guest_content';
 import { shuffled } from './guest_paging';
 import { homeGuestProvider, type HomeGuestPresenter } from './presenter';
 import { SignInPrompt } from './sign_in_prompt';
 import type { HomeGuestView } from './view';
-import homeStyles from '../home/page.module.css';
+import homeStyles from '@/screens/2x-feature/home/page.module.css';
 import styles from './page.module.css';
 
 // The third item is "Wallet" on the guest's bar, "Transaction" while it is the active one.

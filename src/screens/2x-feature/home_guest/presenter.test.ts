@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ShopModel } from '@/data/model/shop_model';
 import { MemoryMessaging } from '@/platform/messaging/memory';
-import { ShopPagingController } from '../home/shop_paging';
+import { ShopPagingController } from '@/screens/2x-feature/home/shop_paging';
 import { shuffled } from './guest_paging';
 import { HomeGuestPresenter, type HomeGuestDeps } from './presenter';
 import type { HomeGuestView } from './view';

@@ -12,8 +12,8 @@ import { replyOf } from '@/data/reply';
 import { DatabaseHelper } from '@/data/database';
 import { RestDatasource } from '@/data/rest_datasource';
 import type { ConnectivityStatus } from '@/util/connectivity_checker';
-import { HomeBasePresenter } from '../home/home_base_presenter';
-import { homeDefaults, type HomeDeps } from '../home/presenter';
+import { HomeBasePresenter } from '@/screens/2x-feature/home/home_base_presenter';
+import { homeDefaults, type HomeDeps } from '@/screens/2x-feature/home/presenter';
 import type { HomeGuestView } from './view';
 
 /** A page of the guest grid; a shorter one is the last. */

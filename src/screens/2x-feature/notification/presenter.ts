@@ -9,7 +9,7 @@ import type { PlatformAnalyticsPort } from '@/platform/analytics/port';
 import type { CrashReporterPort } from '@/platform/crash_reporter/port';
 import { platform } from '@/platform/setup';
 import { UpdateChecker, type UpdateData } from '@/util/update_checker';
-import { openStoreListing } from '../../common/update/presenter';
+import { openStoreListing } from '@/screens/common/update/presenter';
 import type { NotificationView } from './view';
 
 type Store = Pick<NotificationDatabaseHelper, 'getNotifications' | 'readNotification'>;

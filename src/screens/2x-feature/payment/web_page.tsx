@@ -4,7 +4,7 @@ import { platform } from '@/platform/setup';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
-import { useFrameHistory } from '../web_view/frame_history';
+import { useFrameHistory } from '@/screens/2x-feature/web_view/frame_history';
 import styles from './page.module.css';
 import { paymentWebProvider } from './web_presenter';
 import type { PaymentWebView } from './web_view';

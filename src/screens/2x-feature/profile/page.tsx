@@ -5,7 +5,7 @@ import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics'
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { RoundImage, RoundImageType } from '@/widgets/2x-feature/round_image';
 import { SettingsMenuItem } from '@/widgets/2x-feature/settings/settings_menu_item';
-import NotSignedIn2Page from '../not_signed_in/page';
+import NotSignedIn2Page from '@/screens/2x-feature/not_signed_in/page';
 import { AppInfoPage } from './help/app_info_page';
 import { profile2Provider, type ProfilePresenter } from './presenter';
 import type { ProfileView } from './view';

@@ -11,7 +11,7 @@ import {
   CustomTransaction,
   TransactionShimmer,
 } from '@/widgets/2x-feature/transaction/custom_transaction';
-import NotSignedIn2Page from '../not_signed_in/page';
+import NotSignedIn2Page from '@/screens/2x-feature/not_signed_in/page';
 import { releaseTransactionsPresenter, transactionsProvider, type SavingsData } from './presenter';
 import type { TransactionView } from './view';
 import styles from './page.module.css';

@@ -3,7 +3,7 @@ import { closeRoute, useNavigator, useRoute } from '@/framework';
 import { platform } from '@/platform/setup';
 import { CommonAlert } from '@/widgets/common_alert';
 import { CustomButton } from '@/widgets/custom_button';
-import styles from '../common_screens.module.css';
+import styles from '@/screens/common/common_screens.module.css';
 import { LocationPermissionLogic, type LocationPermissionView } from './logic';
 
 export interface LocationPermissionPageProps {

@@ -3,8 +3,8 @@ import { usePopScope, usePresenter, useNavigator, useRoute } from '@/framework';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { CustomButton } from '@/widgets/custom_button';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
-import { NoConnectionPicture } from '../no_connection_picture';
-import styles from '../common_screens.module.css';
+import { NoConnectionPicture } from '@/screens/common/no_connection_picture';
+import styles from '@/screens/common/common_screens.module.css';
 import { noInternetProvider } from './presenter';
 import type { NoInternetView } from './view';
 

@@ -3,7 +3,7 @@ import { usePopScope, usePresenter } from '@/framework';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { CustomButton } from '@/widgets/custom_button';
-import styles from '../common_screens.module.css';
+import styles from '@/screens/common/common_screens.module.css';
 import { appUpdateProvider } from './presenter';
 
 export interface AppUpdatePageProps {

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { closeRoute, usePresenter, useRoute } from '@/framework';
 import { CustomButton } from '@/widgets/custom_button';
 import { GradientText } from '@/widgets/gradient_text';
-import { DukavaniProgress } from '../widget_loading';
+import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import {
   ApplyCouponFailureState,
   ApplyCouponInitState,

@@ -4,7 +4,7 @@ import { ServerConfig } from '@/data/server_config';
 import { videoIdOf } from '@/platform/video_player/port';
 import { CustomButton } from '@/widgets/custom_button';
 import { NetworkImage } from '@/widgets/network_image';
-import { VideoPlayerView } from '../video_player_view';
+import { VideoPlayerView } from '@/widgets/2x-feature/video_player_view';
 import type { InAppPopupData } from './in_app_popup';
 import styles from './in_app_popup_dialog.module.css';
 

@@ -3,7 +3,7 @@ import { offerExpiry, type Offer } from '@/data/model/offer';
 import { toDayMonthYear } from '@/util/date_time_util';
 import { CustomButton } from '@/widgets/custom_button';
 import { NetworkImage } from '@/widgets/network_image';
-import { DukavaniProgress } from '../widget_loading';
+import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import styles from './show_offer_details.module.css';
 
 export interface ShowOfferDetailsProps {

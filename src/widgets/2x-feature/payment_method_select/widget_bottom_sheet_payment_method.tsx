@@ -8,7 +8,7 @@ import {
 } from '@/data/model/payment_sheet_result';
 import type { UpiApp } from '@/util/payment_util';
 import { NavigatorUtil } from '@/util/navigator_util';
-import { DukavaniProgress } from '../widget_loading';
+import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import type { PaymentSheetRequest } from './payment_sheet';
 import { selectPaymentMethodProvider } from './presenter';
 import type { PaymentMethodView } from './view';

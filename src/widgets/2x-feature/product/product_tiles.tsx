@@ -7,7 +7,7 @@ import { toMediaUrl } from '@/util/string_util';
 import { GradientText } from '@/widgets/gradient_text';
 import { NetworkImage } from '@/widgets/network_image';
 import { RoundImage } from '@/widgets/round_image';
-import { DukavaniProgress } from '../widget_loading';
+import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import { popupButtons, popupStartIndex, popupStep, type ProductDisplay } from './product_display';
 import { priceView } from './product_price';
 import styles from './product_tiles.module.css';

@@ -16,7 +16,7 @@ import {
 } from '@/data/model/transaction';
 import { formatPattern } from '@/util/date_time_util';
 import { DiagonalLine, DiagonalLinePainter2 } from '@/util/shapes/diagonal_line';
-import { RoundImage } from '../round_image';
+import { RoundImage } from '@/widgets/2x-feature/round_image';
 import styles from './custom_transaction.module.css';
 
 function Amount({ line }: { line: AmountLine }): ReactNode {

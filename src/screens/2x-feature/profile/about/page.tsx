@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { appLogo } from '@/util/constants';
-import styles from '../help/info_pages.module.css';
+import styles from '@/screens/2x-feature/profile/help/info_pages.module.css';
 
 /** The logo, the slogan and what the app does. */
 export function AboutPage(): ReactNode {

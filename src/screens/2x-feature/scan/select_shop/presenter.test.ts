@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ResultMap } from '@/data/rest_datasource';
 import type { ShopModel } from '@/data/model/shop_model';
 import { MemoryCrashReporter } from '@/platform/crash_reporter/memory';
-import { payNotEnabledText } from '../presenter';
+import { payNotEnabledText } from '@/screens/2x-feature/scan/presenter';
 import { ReportQrPresenter, sameShopName, shopsFailedText } from './presenter';
 import type { SelectShopView } from './view';
 

@@ -8,7 +8,7 @@ import { replyOf } from '@/data/reply';
 import { RestDatasource } from '@/data/rest_datasource';
 import { platform } from '@/platform/setup';
 import type { CrashReporterPort } from '@/platform/crash_reporter/port';
-import { payNotEnabledText, unknownErrorText } from '../presenter';
+import { payNotEnabledText, unknownErrorText } from '@/screens/2x-feature/scan/presenter';
 import type { SelectShopView } from './view';
 
 /** Shops asked for per search. */

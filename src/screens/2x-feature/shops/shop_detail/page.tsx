@@ -25,7 +25,7 @@ import {
   showProductDetailsPopup,
   type ProductDisplay,
 } from '@/widgets/2x-feature/product/product_tiles';
-import { productListViewPresenter } from '../product_list/presenter';
+import { productListViewPresenter } from '@/screens/2x-feature/shops/product_list/presenter';
 import {
   isBestSeller,
   productId,
@@ -33,7 +33,7 @@ import {
   productName,
   productPrice,
   type Product,
-} from '../product_list/products';
+} from '@/screens/2x-feature/shops/product_list/products';
 import { showShopConfirmationDialog } from '@/widgets/2x-feature/shop_confirmation/shop_confirmation_dialog';
 import { shopDetail2Presenter, type ShopDetail2Presenter } from './presenter';
 import { hoursRowToggles, shopStatusLine, weekTable } from './shop_hours';
