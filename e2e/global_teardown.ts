@@ -1,13 +1,19 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { FAULT_LOG } from './fault_log';
+import { faultFigure, figureLine, isClean } from './fault_figure';
 
-/** Prints the payment fault tally of the run (e2e/payment_faults.spec.ts), when it ran. */
+/**
+ * Prints the payment fault suite's figure (e2e/payment_faults.spec.ts), when it ran, and leaves
+ * it beside the run's report for `npm test`; a figure short of every run settled once, nothing
+ * paid twice and nothing shown wrongly fails the run.
+ */
 export default async function globalTeardown(): Promise<void> {
   if (!existsSync(FAULT_LOG)) return;
-  const lines = readFileSync(FAULT_LOG, 'utf8').split('\n').filter(Boolean);
-  const injected = lines.filter((l) => l.includes(' injected ')).length;
-  const settled = lines.filter(
-    (l) => l.includes(' injected ') && /(settled once|no purchase)$/.test(l),
-  ).length;
-  console.log(`${injected} payment faults injected, ${settled} settled once`);
+  const figure = faultFigure(readFileSync(FAULT_LOG, 'utf8'));
+  const line = figureLine(figure);
+  console.log(line);
+  const report = process.env.E2E_REPORT;
+  if (report) writeFileSync(join(dirname(report), 'payment_faults.txt'), `${line}\n`);
+  if (!isClean(figure)) throw new Error(`payment fault suite: ${line}`);
 }

@@ -63,6 +63,18 @@ if (existsSync(e2eReport)) {
   passed += (e2e.stats?.expected ?? 0) + (e2e.stats?.flaky ?? 0);
   failed += e2e.stats?.unexpected ?? 0;
 }
+// The payment fault suite's figure (e2e/global_teardown.ts): every run settled once, nothing
+// paid twice, nothing shown wrongly, or it counts as one failure.
+const figureFile = path.join(reports, 'payment_faults.txt');
+if (existsSync(figureFile)) {
+  const figure = readFileSync(figureFile, 'utf8').trim();
+  console.log(`\nPayment fault suite: ${figure}`);
+  const m =
+    /^(\d+) faults and actions injected: (\d+) settled once, (\d+) paid twice, (\d+) shown wrongly$/.exec(
+      figure,
+    );
+  if (!m || m[1] !== m[2] || m[3] !== '0' || m[4] !== '0') failedSteps.push('payment fault figure');
+}
 // A failed step that is not a test (type-check, lint, build) counts as one failure.
 const nonTestFailures = failedSteps.filter((s) => s !== 'unit tests' && s !== 'end-to-end tests');
 failed += nonTestFailures.length;
