@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useKeyedPresenter, useNotifier } from '@/framework';
 import { VirtualGrid } from '@/framework/virtual_list';
+import { designWidthPx } from '../../shop_list/grid_layout';
 import type { ShopModel } from '@/data/model/shop_model';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
@@ -35,12 +36,25 @@ function callShopDirectly(shop: ShopModel): void {
 }
 
 /** All of a shop's products, two to a row, twelve a page. */
+/** A row's height in px: a tile of the cell's height (its width over 0.65, two to a row). */
+function productRowPx(): number {
+  return designWidthPx((390 - 32 - 16) / 2 / 0.65);
+}
+
 export function ProductListPage({ shop }: ProductListPageProps): ReactNode {
   const presenter = useKeyedPresenter(productListViewPresenter, shop.id);
   // Each visit pages from "0" again.
   const [list] = useState(() => presenter.listing(shop.id));
   useNotifier(list);
   useRouteAwareAnalytics('product_listing_page', () => ({ shopId: shop.id }));
+  // Tiles have one height (the cell's, page.module.css), so the grid places its rows without
+  // measuring them.
+  const [rowSize, setRowSize] = useState(productRowPx);
+  useEffect(() => {
+    const resized = () => setRowSize(productRowPx());
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, []);
 
   useEffect(() => {
     void list.loadFirst();
@@ -78,7 +92,8 @@ export function ProductListPage({ shop }: ProductListPageProps): ReactNode {
         columns={2}
         columnGap={16}
         gap={16}
-        estimateRowSize={270}
+        estimateRowSize={rowSize}
+        fixedSize
         getKey={(p: Product, i) => productId(p) || `i${i}`}
         onEndReached={() => void list.loadNext()}
         footer={
