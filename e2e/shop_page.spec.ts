@@ -487,6 +487,33 @@ test.describe('shop page', () => {
     await shot(page, '16_guest');
   });
 
+  test.describe('a shop the server could not give', () => {
+    for (const [name, fulfil] of [
+      ['the server failing', { status: 500, body: 'down' }],
+      ['a refusal that is no "not found"', { status: 429, body: '{"message":"Slow down"}' }],
+    ] as const) {
+      test(`${name}: a retry, not "not found"; the retry opens the shop`, async ({ page }) => {
+        let failing = true;
+        const asked: string[] = [];
+        await page.route('**/auth/getDVPShopData', (route) => {
+          asked.push(String((route.request().postDataJSON() as { shopId?: unknown }).shopId));
+          if (!failing) return route.fallback();
+          return route.fulfill({ ...fulfil, contentType: 'application/json' });
+        });
+        await start(page);
+        await openShop(page, showcase);
+        const failed = page.getByTestId('shop-failed');
+        await expect(failed.getByRole('button', { name: 'Retry' })).toBeVisible();
+        await expect(page.getByText('This shop could not be found.')).toHaveCount(0);
+        await shot(page, `12_shop_failed_${fulfil.status}`);
+        failing = false;
+        await failed.getByRole('button', { name: 'Retry' }).click();
+        await expect(page.getByTestId('shop-header')).toBeVisible();
+        expect(asked).toEqual([showcase, showcase]);
+      });
+    }
+  });
+
   test('bad input: an unknown shop, a bare shop, odd prices, a javascript: link, missing pictures', async ({
     page,
   }) => {

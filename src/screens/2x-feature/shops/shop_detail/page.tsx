@@ -397,6 +397,8 @@ export function ShopDetail2Page({ shop: givenShop, shopId: givenId }: ShopDetail
   const snack = useSnackBar();
   const [shop, setShop] = useState<ShopModel | null>(givenShop ?? null);
   const [isLoading, setLoading] = useState(givenShop === undefined);
+  /** Why the shop could not be had, when the server did not say it has none (a retry helps). */
+  const [failure, setFailure] = useState<string | null>(null);
   const [links, setLinks] = useState<SocialLink[]>([]);
   const [album, setAlbum] = useState<string[]>([]);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -471,14 +473,10 @@ export function ShopDetail2Page({ shop: givenShop, shopId: givenId }: ShopDetail
     };
     presenter.viewAttached(view);
     const frame = requestAnimationFrame(() => {
-      void (async () => {
-        let next = givenShop ?? null;
-        if (!next && givenId) next = await presenter.fetchShopData(givenId);
-        if (!mounted.current) return;
-        setShop(next);
-        if (next) loadShopData(next);
+      if (givenShop) {
+        loadShopData(givenShop);
         setLoading(false);
-      })();
+      } else void lookUp();
     });
     return () => {
       mounted.current = false;
@@ -489,6 +487,26 @@ export function ShopDetail2Page({ shop: givenShop, shopId: givenId }: ShopDetail
     // The route's arguments are read once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [presenter]);
+
+  /** The shop of the route's id from the server: shown, not found, or failed with a retry. */
+  const lookUp = async () => {
+    const lookup = givenId
+      ? await presenter.lookUpShop(givenId)
+      : ({ outcome: 'missing' } as const);
+    if (!mounted.current) return;
+    if (lookup.outcome === 'found') {
+      setShop(lookup.shop);
+      loadShopData(lookup.shop);
+    }
+    setFailure(lookup.outcome === 'failed' ? lookup.message : null);
+    setLoading(false);
+  };
+
+  const retry = () => {
+    setFailure(null);
+    setLoading(true);
+    void lookUp();
+  };
 
   const onRefresh = async () => {
     if (!mounted.current || shopId === '') return;
@@ -530,6 +548,15 @@ export function ShopDetail2Page({ shop: givenShop, shopId: givenId }: ShopDetail
     body = (
       <div className={styles.centre}>
         <DukavaniProgress />
+      </div>
+    );
+  } else if (!shop && failure !== null) {
+    body = (
+      <div className={styles.centre} data-testid="shop-failed" role="alert">
+        <p style={{ margin: 0 }}>{failure}</p>
+        <button type="button" className={styles.retry} onClick={retry}>
+          Retry
+        </button>
       </div>
     );
   } else if (!shop) {

@@ -4,7 +4,12 @@ import { ShopDetailPageNavigatorEvent } from '@/data/event_models/shop_detail_pa
 import { ShopPayButtonClickedEvent } from '@/data/event_models/shop_pay_button_clicked_event';
 import { ShopModel } from '@/data/model/shop_model';
 import type { ResultMap } from '@/data/rest_datasource';
-import { payNotEnabledText, ShopDetail2Presenter, type ShopDetail2Deps } from './presenter';
+import {
+  payNotEnabledText,
+  ShopDetail2Presenter,
+  type ShopDetail2Deps,
+  type ShopLookup,
+} from './presenter';
 import type { ShopDetail2View } from './view';
 
 const monday10am = () => new Date(2026, 11, 28, 10, 0, 0);
@@ -181,6 +186,45 @@ describe('ShopDetail2Presenter', () => {
     expect(await presenter.fetchShopData('nope')).toBeNull();
     rest.getShopData.mockResolvedValueOnce(ok({ followers: 1 }));
     expect(await presenter.fetchShopData('s1')).toBeNull();
+  });
+
+  it.each<[string, ResultMap, ShopLookup['outcome'], string?]>([
+    [
+      'a refusal with 404',
+      { success: false, message: 'Shop not found', serverAnswered: true, status: 404 },
+      'missing',
+    ],
+    [
+      'an answer of another code',
+      { success: true, response: { data: { code: 0, value: null } } },
+      'missing',
+    ],
+    ['an answer without a shop', ok({ followers: 1 }), 'missing'],
+    [
+      'no connection',
+      { success: false, message: 'No internet connection' },
+      'failed',
+      'No internet connection',
+    ],
+    ['a server error', { success: false, message: '' }, 'failed', 'Something went wrong.'],
+    [
+      'a refusal of another kind',
+      { success: false, message: 'Too many requests', serverAnswered: true, status: 429 },
+      'failed',
+      'Too many requests',
+    ],
+    [
+      'a shop that does not read',
+      ok({ shop: { _id: 's1', name: ['not a name'] } }),
+      'failed',
+      'Something went wrong.',
+    ],
+  ])('a lookup ending in %s: %s', async (_, reply, outcome, message) => {
+    const { presenter, rest } = setup();
+    rest.getShopData.mockResolvedValueOnce(reply);
+    const lookup = await presenter.lookUpShop('s1');
+    expect(lookup.outcome).toBe(outcome);
+    if (lookup.outcome === 'failed') expect(lookup.message).toBe(message);
   });
 
   it('answers the shell’s pay button once, even after the listeners were set up again', async () => {

@@ -17,6 +17,12 @@ import { UriLauncherUtil } from '@/util/uri_launcher_util';
 import type { ShopDetail2View } from './view';
 import { albumPaths } from './shop_sections';
 
+/** What a look-up of a shop by id found. */
+export type ShopLookup =
+  | { outcome: 'found'; shop: ShopModel }
+  | { outcome: 'missing' }
+  | { outcome: 'failed'; message: string };
+
 type Rest = Pick<RestDatasource, 'getShopData' | 'getShopInfoByScan' | 'sendFCM'>;
 
 export interface ShopDetail2Deps {
@@ -94,17 +100,34 @@ export class ShopDetail2Presenter extends Presenter<ShopDetail2View, ShopDetail2
 
   /** The shop of `shopId` from the server with its follower count, or none on any failure. */
   async fetchShopData(shopId: string): Promise<ShopModel | null> {
-    const reply = replyOf(await this.deps.rest.getShopData(shopId), 'getShopData');
-    if (!reply.success) return null;
-    const value = reply.fields;
-    const shop = value.optMap('shop');
-    if (!shop) return null;
-    const followers = value.optInt('followers');
+    const lookup = await this.lookUpShop(shopId);
+    return lookup.outcome === 'found' ? lookup.shop : null;
+  }
+
+  /**
+   * The shop of `shopId`, or why there is none: "missing" only when the server says so (it
+   * refuses with 404, or answers without a shop); any other failure (no connection, a server
+   * error, a shop that does not read) is "failed" with the text to show beside a retry.
+   */
+  async lookUpShop(shopId: string): Promise<ShopLookup> {
+    const result = await this.deps.rest.getShopData(shopId);
+    const reply = replyOf(result, 'getShopData');
+    if (!reply.success) {
+      return !result.success && result.serverAnswered === true && result.status === 404
+        ? { outcome: 'missing' }
+        : { outcome: 'failed', message: reply.message };
+    }
+    const shop = reply.done ? reply.fields.optMap('shop') : undefined;
+    if (!shop) return { outcome: 'missing' };
+    const followers = reply.fields.optInt('followers');
     try {
-      return ShopModel.fromJson({ ...shop.raw, followers: followers ?? 0 });
+      return {
+        outcome: 'found',
+        shop: ShopModel.fromJson({ ...shop.raw, followers: followers ?? 0 }),
+      };
     } catch (error) {
       this.deps.recordError(error);
-      return null;
+      return { outcome: 'failed', message: somethingWentWrong };
     }
   }
 
