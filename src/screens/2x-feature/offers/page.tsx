@@ -21,6 +21,7 @@ import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import { offerProvider, type OfferPresenter } from './presenter';
 import type { OffersView } from './view';
 import styles from './page.module.css';
+import retryStyles from '@/widgets/retry_button.module.css';
 
 /** The offer dialog waits behind dialogs of a higher priority. */
 const offerDialogPriority = 0;
@@ -69,7 +70,7 @@ function Placeholder({ list }: { list: PagedList<Offer, number> }): ReactNode {
     return (
       <div className={styles.failed} role="alert">
         <span>{list.error?.message ?? 'Error'}</span>
-        <button type="button" className={styles.retry} onClick={() => void list.retry()}>
+        <button type="button" className={retryStyles.retry} onClick={() => void list.retry()}>
           Retry
         </button>
       </div>

@@ -12,6 +12,7 @@ import { shopCardHeightPx, shopGridLayout } from './grid_layout';
 import { shopList2Provider } from './presenter';
 import type { ShopListView } from './view';
 import styles from './page.module.css';
+import retryStyles from '@/widgets/retry_button.module.css';
 
 export interface ShopsListPageProps {
   shops?: readonly unknown[];
@@ -114,7 +115,7 @@ export function ShopsListPage({
   const retry = error && (
     <div className={styles.failed} role="alert">
       <span>{error.message}</span>
-      <button type="button" className={styles.retry} onClick={() => void list.retry()}>
+      <button type="button" className={retryStyles.retry} onClick={() => void list.retry()}>
         Retry
       </button>
     </div>

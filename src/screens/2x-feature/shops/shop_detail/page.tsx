@@ -52,6 +52,7 @@ import { SocialLinksBox } from './social_links_box';
 import { cleanSocialLinks, type SocialLink } from './social_links';
 import type { ShopDetail2View } from './view';
 import styles from './page.module.css';
+import retryStyles from '@/widgets/retry_button.module.css';
 
 export interface ShopDetail2PageProps {
   shop?: ShopModel;
@@ -554,7 +555,7 @@ export function ShopDetail2Page({ shop: givenShop, shopId: givenId }: ShopDetail
     body = (
       <div className={styles.centre} data-testid="shop-failed" role="alert">
         <p style={{ margin: 0 }}>{failure}</p>
-        <button type="button" className={styles.retry} onClick={retry}>
+        <button type="button" className={retryStyles.retry} onClick={retry}>
           Retry
         </button>
       </div>
