@@ -20,6 +20,14 @@ async function startHome(
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
+/** The home with its first shops drawn; the shop requests it sends and its search field. */
+async function startSearch(page: Page, context: BrowserContext) {
+  const shops = sent(page, '/auth/getDVPShops');
+  await startHome(page, context);
+  await expect(page.getByTestId('home-shop-card').first()).toBeVisible();
+  return { shops, search: page.getByLabel('Shop search') };
+}
+
 test.describe('signed-in home', () => {
   test('greeting, carousel, wallet card with balance and expiry, categories, filters and shops four at a time', async ({
     page,
@@ -87,10 +95,7 @@ test.describe('signed-in home', () => {
     page,
     context,
   }) => {
-    const shops = sent(page, '/auth/getDVPShops');
-    await startHome(page, context);
-    await expect(page.getByTestId('home-shop-card').first()).toBeVisible();
-    const search = page.getByLabel('Shop search');
+    const { shops, search } = await startSearch(page, context);
     await search.fill('bakery');
     await expect.poll(() => shops.some((s) => s.searchKey === 'bakery')).toBe(true);
     await expect(page.getByTestId('home-banner-wallet')).toHaveAttribute('aria-hidden', 'true');
@@ -116,10 +121,7 @@ test.describe('signed-in home', () => {
     page,
     context,
   }) => {
-    const shops = sent(page, '/auth/getDVPShops');
-    await startHome(page, context);
-    await expect(page.getByTestId('home-shop-card').first()).toBeVisible();
-    const search = page.getByLabel('Shop search');
+    const { shops, search } = await startSearch(page, context);
     const long = 'bakery '.repeat(20).trim();
     await search.fill(long);
     await expect(page.getByTestId('home-empty')).toContainText('No Shops found.');
