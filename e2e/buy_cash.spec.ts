@@ -82,7 +82,19 @@ test.describe('buying wallet cash', () => {
       .locator('button[aria-pressed]', { hasText: /₹50$/ })
       .click();
     await expect(page.getByTestId('buy-cash-coins')).toHaveText('200');
-    await expect(page.getByTestId('buy-cash-pill')).toHaveText('₹50 x 4 =   200');
+    // Exactly as drawn (a text match would fold the blanks): two blanks after "=", the coin,
+    // one blank and the coins.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('buy-cash-pill')
+          .evaluate((el) =>
+            Array.from(el.childNodes, (n) =>
+              n.nodeName === 'IMG' ? '[coin]' : n.textContent,
+            ).join(''),
+          ),
+      )
+      .toBe('₹50 x 4 =  [coin] 200');
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${shots}/buy_cash.png` });
     // Two taps in one frame: one sheet.

@@ -114,11 +114,15 @@ describe('ShopModel', () => {
     expect(ShopModel.fromJson({ _id: 's1', ...json }).toDistanceAndLocation()).toBe(text);
   });
 
-  it('keeps a whole-number distance as the same number', () => {
-    expect(ShopModel.fromJson({ _id: 's1', distanceToLocation: 1234 }).distanceToLocation).toBe(
-      1234,
-    );
-  });
+  it.each([1234, 1234.56, 0])(
+    'a distance of %d m survives the JSON form the routes carry a shop in',
+    (distance) => {
+      const shop = ShopModel.fromJson({ _id: 's1', distanceToLocation: distance });
+      const carried = ShopModel.fromJson(JSON.parse(JSON.stringify(shop.toJson())));
+      expect(carried.distanceToLocation).toBe(distance);
+      expect(carried.toDistanceAndLocation()).toBe(shop.toDistanceAndLocation());
+    },
+  );
 
   it('reads the short shop of a transaction without default hours', () => {
     const shop = ShopModel.fromJsonMin({

@@ -12,8 +12,13 @@ afterEach(() => {
 });
 
 describe("the app's one logo", () => {
-  it('is the splash logo', () => {
-    expect(appLogo).toBe('/assets/splash_new.svg');
+  it('is a picture the app ships', () => {
+    const shipped = import.meta.glob<string>('/public/assets/*.svg', {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    });
+    expect(shipped[`/public${appLogo}`]).toMatch(/^\s*(<\?xml[^>]*>\s*)?<svg[\s>]/);
   });
 
   it.each<[string, () => ReactNode]>([

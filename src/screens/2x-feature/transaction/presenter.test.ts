@@ -158,9 +158,11 @@ describe('TransactionsPresenter', () => {
     expect(calls).toContain('refreshCompleted');
   });
 
-  it('a reconciliation that changes nothing fires nothing, so reloads stop', async () => {
-    // The reconciliation fires its events only when it changed something: here once.
+  it('reloads once for the events a reconciliation fires, and stops when the next fires none', async () => {
+    // A stand-in that settles one payment on its first run, as the settler does (its own tests
+    // show a run that settles nothing fires nothing).
     let changes = 1;
+    let runs = 0;
     presenter = new TransactionsPresenter({
       bus,
       rest: {
@@ -172,6 +174,7 @@ describe('TransactionsPresenter', () => {
       },
       store: { isLoggedIn: async () => true, getUserItem: async () => 'u1' },
       reconcile: () => {
+        runs++;
         if (changes-- > 0) {
           bus.fire(new UpdateDvcEvent());
           bus.fire(new UpdateTransactionsEvent());
@@ -185,7 +188,9 @@ describe('TransactionsPresenter', () => {
       await flush();
       await vi.advanceTimersByTimeAsync(reloadDebounceMs);
     }
+    // The first page, and one reload for the run that settled; its own page's run fired none.
     expect(requests).toEqual(['0', '0']);
+    expect(runs).toBe(2);
   });
 
   it('a guest sees the sign-in prompt and nothing is asked', async () => {
