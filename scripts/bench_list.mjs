@@ -276,6 +276,12 @@ async function measureMode(plan) {
       target: targets.ratio,
     },
   ]);
+  // Beside it, for a busy machine: the main thread's own CPU time (not judged).
+  const medCpu = (runs, key) => median(runs.map((run) => run.byCpu[key]));
+  console.log(
+    `  main-thread CPU ratios (not judged): p50 ${(medCpu(appRuns, 'p50') / medCpu(floorRuns, 'p50')).toFixed(2)}×, ` +
+      `p95 ${(medCpu(appRuns, 'p95') / medCpu(floorRuns, 'p95')).toFixed(2)}×`,
+  );
   const heapMet = growth < targets.heapGrowthMb && app.byWall.count > 0;
   console.log(
     `  heap growth < ${targets.heapGrowthMb} MB: ${heapMet ? 'met' : 'missed'}\n` +

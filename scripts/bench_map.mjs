@@ -74,6 +74,10 @@ try {
       target: targets.ratio,
     },
   ]);
+  const cpuP95 = (runs) => median(runs.map((run) => run.byCpu.p95));
+  console.log(
+    `main-thread CPU p95 ratio (not judged): ${(cpuP95(appRuns) / cpuP95(floorRuns)).toFixed(2)}×`,
+  );
   console.log(`bench:map: ${met ? 'met' : 'missed'}`);
   code = met ? 0 : 1;
 } finally {
@@ -262,7 +266,7 @@ async function runMap(count, keep) {
   const load = loadavg()[0];
   console.log(`machine load: ${load.toFixed(1)} on ${cpus().length} cores`);
   await context.close();
-  return { byWall };
+  return { byWall, byCpu };
 }
 
 function median(values) {
