@@ -114,6 +114,9 @@ const MODES = {
     route: 'refer_and_earn',
     args: {},
     withNavBar: false,
+    // The list is the page's second tab.
+    shown: (page) =>
+      page.locator('[data-route="refer_and_earn"] [role="tab"]', { hasText: 'Status' }).click(),
     scroller: '[data-route="refer_and_earn"] [aria-label="Referrals"]',
   },
 };
@@ -215,6 +218,7 @@ async function measureMode(plan) {
     );
     if (!pushed) throw new Error(`the route ${plan.route} was not opened`);
   }
+  if (plan.shown) await plan.shown(page);
   try {
     await page.waitForSelector(plan.scroller, { timeout: 30_000 });
   } catch (error) {
