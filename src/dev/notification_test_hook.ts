@@ -1,6 +1,7 @@
 import { platformReady, platform } from '@/platform/setup';
 import { NotificationDatabaseHelper } from '@/data/notification_database';
 import { Notification } from '@/data/model/notification';
+import { exposeTestHooks } from './expose';
 
 /**
  * End-to-end controls for pushes, reached as `window.__dukavani.notifications` (emulator build
@@ -50,7 +51,5 @@ export const notificationTestHook = {
 };
 
 export function installNotificationTestHook(): void {
-  const scope = globalThis as { __dukavani?: Record<string, unknown> };
-  scope.__dukavani ??= {};
-  scope.__dukavani.notifications = notificationTestHook;
+  exposeTestHooks({ notifications: notificationTestHook });
 }

@@ -1,6 +1,7 @@
 import { platform, platformReady } from '@/platform/setup';
 import { MemoryAnalytics } from '@/platform/analytics/memory';
 import { DatabaseHelper } from '@/data/database';
+import { exposeTestHooks } from './expose';
 
 interface ShareImageArgs {
   message?: string;
@@ -65,7 +66,5 @@ export const popupShareTestHook = {
 
 /** Adds `analytics`, `popups`, `shareImage` and `tutorial` to `window.__dukavani`, keeping the rest. */
 export function installPopupShareTestHook(): void {
-  const scope = globalThis as { __dukavani?: Record<string, unknown> };
-  scope.__dukavani ??= {};
-  Object.assign(scope.__dukavani, popupShareTestHook);
+  exposeTestHooks(popupShareTestHook);
 }

@@ -4,6 +4,7 @@ import { NotificationDatabaseHelper } from '@/data/notification_database';
 import { Notification } from '@/data/model/notification';
 import type { JsonMap } from '@/data/json_checks';
 import { profileStatusCheck, type ProfileStatusCheckResult } from '@/util/profile_status_check';
+import { exposeTestHooks } from './expose';
 
 /**
  * End-to-end controls of the profile and sign-out flows, reached as `window.__dukavani.profile`:
@@ -46,7 +47,5 @@ export const profileTestHook = {
 
 /** Adds `profile` to `window.__dukavani`, keeping whatever else is there. */
 export function installProfileTestHook(): void {
-  const scope = globalThis as { __dukavani?: Record<string, unknown> };
-  scope.__dukavani ??= {};
-  scope.__dukavani.profile = profileTestHook;
+  exposeTestHooks({ profile: profileTestHook });
 }

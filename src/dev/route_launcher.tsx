@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NavigatorState, navigation, showBottomSheet } from '@/framework';
 import { NavigatorUtil, isRouteName, routeNames, type RouteArguments } from '@/util/navigator_util';
+import { exposeTestHooks } from './expose';
 import styles from './route_launcher.module.css';
 
 /** The visible navigator nearest to the screen: a shown tab's own, else the root. */
@@ -147,15 +148,13 @@ function Launcher(): ReactNode {
  * floating button that opens a panel to push any route with a JSON argument map.
  */
 export function installRouteLauncher(win: Window = window): void {
-  const scope = win as unknown as { __dukavani?: Record<string, unknown> };
-  scope.__dukavani ??= {};
   const hooks: RouteTestHooks = {
     push: (name, args, withNavBar = false) => pushRoute(name, args, withNavBar),
     topRoute,
     topRouteArguments,
     openSheet: (text) => void showBottomSheet(<TestSheet text={text} />, { name: 'test_sheet' }),
   };
-  Object.assign(scope.__dukavani, hooks);
+  exposeTestHooks({ ...hooks }, win);
   if (!new URLSearchParams(win.location.search).has('launcher')) return;
   const host = win.document.createElement('div');
   host.id = 'route-launcher';

@@ -1,5 +1,6 @@
 import { ShopModel } from '@/data/model/shop_model';
 import { pushRoute } from './route_launcher';
+import { exposeTestHooks } from './expose';
 
 /**
  * End-to-end test control of the shop page, reached as `window.__dukavani.shopPage`: opens
@@ -33,7 +34,5 @@ export const shopPageTestHook = {
 };
 
 export function installShopPageTestHook(): void {
-  const scope = globalThis as { __dukavani?: Record<string, unknown> };
-  scope.__dukavani ??= {};
-  scope.__dukavani.shopPage = shopPageTestHook;
+  exposeTestHooks({ shopPage: shopPageTestHook });
 }

@@ -1,11 +1,11 @@
-import { installSessionTestHook } from '@/session_test_hook';
+import { installSessionTestHook } from './session_test_hook';
 import { installRouteLauncher } from './route_launcher';
-import { installStoresTestHook } from '@/data/stores_test_hook';
-import { installRestTestHook } from '@/data/rest_test_hook';
+import { installStoresTestHook } from './stores_test_hook';
+import { installRestTestHook } from './rest_test_hook';
 import { installPopupShareTestHook } from './popup_share_test_hook';
-import { installLocationTestHook } from '@/util/location_test_hook';
+import { installLocationTestHook } from './location_test_hook';
 import { installNotificationTestHook } from './notification_test_hook';
-import { installOffersTestHook } from '@/screens/2x-feature/offers/offers_test_hook';
+import { installOffersTestHook } from './offers_test_hook';
 import { installProfileTestHook } from './profile_test_hook';
 import { installShopPageTestHook } from './shop_page_test_hook';
 

@@ -1,7 +1,8 @@
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger } from '@/data/event_messenger';
 import { VisitMyOffersEvent } from '@/data/event_models/visit_my_offers_event';
-import { offerProvider } from './presenter';
+import { offerProvider } from '@/screens/2x-feature/offers/presenter';
+import { exposeTestHooks } from './expose';
 
 const counts: number[] = [];
 let subscribed = false;
@@ -27,7 +28,5 @@ export function installOffersTestHook(): void {
       counts.push(event.count);
     });
   }
-  const scope = globalThis as { __dukavani?: Record<string, unknown> };
-  scope.__dukavani ??= {};
-  scope.__dukavani.offers = offersTestHook;
+  exposeTestHooks({ offers: offersTestHook });
 }

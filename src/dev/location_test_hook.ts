@@ -8,8 +8,9 @@ import {
 import { LastKnownLocation } from '@/data/last_known_location';
 import type { LocationDetails } from '@/data/user_location';
 import { platformReady } from '@/platform/setup';
-import { LocationUtil } from './location_util';
-import { NavigatorUtil } from './navigator_util';
+import { LocationUtil } from '@/util/location_util';
+import { NavigatorUtil } from '@/util/navigator_util';
+import { exposeTestHooks } from './expose';
 
 const fired: string[] = [];
 let subscribed = false;
@@ -64,7 +65,5 @@ export function installLocationTestHook(): void {
       else if (event instanceof LiveLocationFetchedEvent) fired.push('LiveLocationFetchedEvent');
     });
   }
-  const scope = globalThis as { __dukavani?: Record<string, unknown> };
-  scope.__dukavani ??= {};
-  scope.__dukavani.location = locationTestHook;
+  exposeTestHooks({ location: locationTestHook });
 }

@@ -1,5 +1,6 @@
-import { RestDatasource } from './rest_datasource';
-import { ServerConfig } from './server_config';
+import { RestDatasource } from '@/data/rest_datasource';
+import { ServerConfig } from '@/data/server_config';
+import { exposeTestHooks } from './expose';
 
 /**
  * End-to-end test controls of the REST client, reached as `window.__dukavani.rest`: the
@@ -16,7 +17,5 @@ export const restTestHook = {
 
 /** Adds `rest` to `window.__dukavani`, keeping whatever else is there. */
 export function installRestTestHook(): void {
-  const scope = globalThis as { __dukavani?: Record<string, unknown> };
-  scope.__dukavani ??= {};
-  scope.__dukavani.rest = restTestHook;
+  exposeTestHooks({ rest: restTestHook });
 }

@@ -1,6 +1,7 @@
-import { DatabaseHelper } from './data/database';
-import { isMap } from './data/json_checks';
-import { settings } from './platform/settings';
+import { DatabaseHelper } from '@/data/database';
+import { isMap } from '@/data/json_checks';
+import { settings } from '@/platform/settings';
+import { exposeTestHooks } from './expose';
 
 /** The emulator's service area around MG Road, Bengaluru. */
 const testLocationCache = { latitude: 12.9756, longitude: 77.605, address: 'Bengaluru' };
@@ -39,7 +40,5 @@ export const sessionTestHook = {
 
 /** Adds `session` to `window.__dukavani`, keeping whatever else is there. */
 export function installSessionTestHook(): void {
-  const scope = globalThis as { __dukavani?: Record<string, unknown> };
-  scope.__dukavani ??= {};
-  scope.__dukavani.session = sessionTestHook;
+  exposeTestHooks({ session: sessionTestHook });
 }

@@ -1,6 +1,7 @@
 import { platformReady } from '@/platform/setup';
-import { isMap, type JsonMap } from './json_checks';
-import { DatabaseHelper } from './database';
+import { isMap, type JsonMap } from '@/data/json_checks';
+import { DatabaseHelper } from '@/data/database';
+import { exposeTestHooks } from './expose';
 
 /** The process-wide store, once this build's adapters are in place. */
 async function store(): Promise<DatabaseHelper> {
@@ -36,7 +37,5 @@ export const storesTestHook = {
 
 /** Adds `stores` to `window.__dukavani`, keeping whatever else is there. */
 export function installStoresTestHook(): void {
-  const scope = globalThis as { __dukavani?: Record<string, unknown> };
-  scope.__dukavani ??= {};
-  scope.__dukavani.stores = storesTestHook;
+  exposeTestHooks({ stores: storesTestHook });
 }
