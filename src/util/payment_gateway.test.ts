@@ -13,10 +13,10 @@ import {
   returnUrl,
   type GatewayRest,
 } from './payment_gateway';
+import { bodyReply } from '@/test/replies';
 
-const ok = (response: unknown): ResultMap => ({ success: true, response });
 const record = (code: unknown, extra: Record<string, unknown> = {}) =>
-  ok({ data: [{ order_id: 'X', response_code: code, error_desc: null, ...extra }] });
+  bodyReply({ data: [{ order_id: 'X', response_code: code, error_desc: null, ...extra }] });
 
 const HASH = 'A'.repeat(128);
 
@@ -30,7 +30,7 @@ function fakeRest(statusReply: ResultMap, sign: 'echo' | 'refuse' | 'tamper' = '
       if (sign === 'refuse') return { success: false, message: 'That order is not yours' };
       const value =
         sign === 'tamper' ? { ...request, amount: '1.0', hash: HASH } : { ...request, hash: HASH };
-      return ok({ data: { code: 1, value } });
+      return bodyReply({ data: { code: 1, value } });
     },
     getPaymentStatus: async (request) => {
       sent.push(request);
@@ -48,8 +48,8 @@ describe('gateway status mapping', () => {
     ['code 1006', record(1006), 'pending', false, 'record'],
     ['an unknown code', record(4242), 'pending', false, 'record'],
     ['a code as text', record('0'), 'pending', false, 'record'],
-    ['error 1028', ok({ error: { code: 1028 } }), 'failed', false, 'null'],
-    ['another error', ok({ error: { code: 1099 } }), 'pending', false, 'null'],
+    ['error 1028', bodyReply({ error: { code: 1028 } }), 'failed', false, 'null'],
+    ['another error', bodyReply({ error: { code: 1099 } }), 'pending', false, 'null'],
     [
       'a transport failure',
       { success: false, message: 'No internet connection' },
@@ -57,11 +57,11 @@ describe('gateway status mapping', () => {
       false,
       'empty',
     ],
-    ['an empty record list', ok({ data: [] }), 'pending', false, 'null'],
-    ['a record list of texts', ok({ data: ['completed'] }), 'pending', false, 'null'],
-    ['data not a list', ok({ data: { response_code: 0 } }), 'pending', false, 'null'],
-    ['an unknown shape', ok({ status: 'completed' }), 'pending', false, 'null'],
-    ['no body', ok(null), 'pending', false, 'null'],
+    ['an empty record list', bodyReply({ data: [] }), 'pending', false, 'null'],
+    ['a record list of texts', bodyReply({ data: ['completed'] }), 'pending', false, 'null'],
+    ['data not a list', bodyReply({ data: { response_code: 0 } }), 'pending', false, 'null'],
+    ['an unknown shape', bodyReply({ status: 'completed' }), 'pending', false, 'null'],
+    ['no body', bodyReply(null), 'pending', false, 'null'],
   ])('%s', (_name, reply, status, retry, data) => {
     const mapped = mapStatusReply(reply);
     expect(mapped.status).toBe(status);
@@ -99,7 +99,7 @@ describe('checkPaymentStatus', () => {
   });
 
   it('logs an unreadable reply by order id and code only, never the reply', async () => {
-    const reply = ok({ error: { code: 1099, message: 'card 4111 of Ravi' } });
+    const reply = bodyReply({ error: { code: 1099, message: 'card 4111 of Ravi' } });
     const { rest } = fakeRest(reply);
     await checkPaymentStatus(rest, { api_key: 'k', order_id: 'ORD9' });
     expect(crash.logs).toEqual(['checkPaymentStatusError ORD9 1099']);

@@ -21,11 +21,8 @@ import {
 import { Constants } from '@/util/constants';
 import { Home2Presenter, type HomeDeps } from './presenter';
 import type { Home2View } from './view';
+import { okReply } from '@/test/replies';
 
-const ok = (value: unknown, code = 1): ResultMap => ({
-  success: true,
-  response: { data: { code, value } },
-});
 const transportFailure: ResultMap = { success: false, message: 'No internet connection' };
 const timeout: ResultMap = { success: false, message: 'timeout', isTimeOut: true } as ResultMap;
 
@@ -67,7 +64,7 @@ function fakeRest(calls: Calls, answers: Partial<Record<keyof Rest, (...a: never
       if (answer) return answer(...args);
       if (name === 'cancelSearchCalls') return undefined;
       if (name === 'checkConnection') return Promise.resolve(true);
-      return Promise.resolve(ok(null, 0));
+      return Promise.resolve(okReply(null, 0));
     };
   }
   return rest as unknown as Rest;
@@ -305,7 +302,7 @@ describe('Home2Presenter shop paging', () => {
     const { presenter, view, calls } = setup({
       rest: {
         getDVShops: async () =>
-          ok(Array.from({ length: n }, (_, i) => shop(`s${i}`, 100 + i * 10))),
+          okReply(Array.from({ length: n }, (_, i) => shop(`s${i}`, 100 + i * 10))),
       },
     });
     presenter.viewAttached(view);
@@ -317,16 +314,16 @@ describe('Home2Presenter shop paging', () => {
   });
 
   it('asks a further page from the given key; value false at 0 marks no service', async () => {
-    let answer: ResultMap = ok([shop('a', 500)]);
+    let answer: ResultMap = okReply([shop('a', 500)]);
     const { presenter, view, calls } = setup({ rest: { getDVShops: async () => answer } });
     presenter.viewAttached(view);
     await presenter.loadMore(false, 740.5);
     expect(named(calls, 'getDVShops')[0]![1][3]).toBe(740.5);
-    answer = ok(false);
+    answer = okReply(false);
     await presenter.loadMore(true, 0);
     expect(presenter.noServiceLocation).toBe(true);
     expect(presenter.isLastPage).toBe(true);
-    answer = ok([shop('a', 1), shop('b', 2), shop('c', 3), shop('d', 4)]);
+    answer = okReply([shop('a', 1), shop('b', 2), shop('c', 3), shop('d', 4)]);
     await presenter.loadMore(true, 0);
     expect(presenter.noServiceLocation).toBe(false);
   });
@@ -366,7 +363,7 @@ describe('Home2Presenter shop paging', () => {
     presenter.search('tea');
     vi.advanceTimersByTime(500);
     vi.useRealTimers();
-    answer(ok([shop('old', 1)]));
+    answer(okReply([shop('old', 1)]));
     await pending;
     expect(view.onPageLoaded.mock.calls.some(([shops]) => (shops as unknown[]).length > 0)).toBe(
       false,
@@ -415,7 +412,7 @@ describe('Home2Presenter shop paging', () => {
 
 describe('Home2Presenter wallet', () => {
   const balance = (cash: unknown, credit?: unknown) =>
-    ok({ DVCashDetails: cash, ...(credit ? { DVCreditDetails: credit } : {}) });
+    okReply({ DVCashDetails: cash, ...(credit ? { DVCreditDetails: credit } : {}) });
 
   it.each<[string, ResultMap, number, number[] | null]>([
     [
@@ -428,7 +425,7 @@ describe('Home2Presenter wallet', () => {
       [120, 6, 30, 5, 15],
     ],
     ['cash only: the fallback figures', balance({ DVCashBalance: 40 }), 40, [40, 8, 0, 0, 13]],
-    ['code 0: shows and stores 0', ok(null, 0), 0, null],
+    ['code 0: shows and stores 0', okReply(null, 0), 0, null],
   ])('%s', async (_name, reply, shown, record) => {
     const { presenter, view, store, bus } = setup({ rest: { getBalanceDvc: async () => reply } });
     const fired: unknown[] = [];
@@ -461,7 +458,7 @@ describe('Home2Presenter wallet', () => {
       rest: {
         getBalanceDvc: () =>
           new Promise<ResultMap>((r) =>
-            releases.push(() => r(ok({ DVCashDetails: { DVCashBalance: 1 } }))),
+            releases.push(() => r(okReply({ DVCashDetails: { DVCashBalance: 1 } }))),
           ),
       },
     });
@@ -487,13 +484,13 @@ describe('Home2Presenter wallet', () => {
 
   it('adjusts expiring coins once per load, and reloads only after a good reply', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let adjustReply = ok(true);
+    let adjustReply = okReply(true);
     const { presenter, calls } = setup({
       remote: { dv_dcoin_recalculation_date: '2025-06-30T00:00:00.000Z' },
       rest: {
-        getBalanceDvc: async () => ok({ DVCashDetails: { DVCashBalance: 50 } }),
+        getBalanceDvc: async () => okReply({ DVCashDetails: { DVCashBalance: 50 } }),
         // A server that keeps reporting coins to expire.
-        dcoinRecalculate: async () => ok({ dcoinToBeExpired: 12, isDCoinAdjusted: false }),
+        dcoinRecalculate: async () => okReply({ dcoinToBeExpired: 12, isDCoinAdjusted: false }),
         adjustDcoins: async () => adjustReply,
       },
     });
@@ -521,7 +518,9 @@ describe('Home2Presenter wallet', () => {
   ])('a past recalculation date written with an offset adjusts too (%s)', async (_, date) => {
     const { presenter, calls } = setup({
       remote: { dv_dcoin_recalculation_date: date },
-      rest: { dcoinRecalculate: async () => ok({ dcoinToBeExpired: 12, isDCoinAdjusted: false }) },
+      rest: {
+        dcoinRecalculate: async () => okReply({ dcoinToBeExpired: 12, isDCoinAdjusted: false }),
+      },
     });
     presenter.isLoggedIn = true;
     await presenter._loadDvCash();
@@ -531,7 +530,9 @@ describe('Home2Presenter wallet', () => {
   it('coins already adjusted show nothing to expire and are never adjusted', async () => {
     const { presenter, calls } = setup({
       remote: { dv_dcoin_recalculation_date: '2025-06-30T00:00:00.000Z' },
-      rest: { dcoinRecalculate: async () => ok({ dcoinToBeExpired: 12, isDCoinAdjusted: true }) },
+      rest: {
+        dcoinRecalculate: async () => okReply({ dcoinToBeExpired: 12, isDCoinAdjusted: true }),
+      },
     });
     presenter.isLoggedIn = true;
     await presenter._loadDvCash();
@@ -561,7 +562,7 @@ describe('Home2Presenter wallet', () => {
 
 describe('Home2Presenter recent payment', () => {
   const txn = (minutesAgo: number, status = 'completed') =>
-    ok({
+    okReply({
       _id: 't1',
       type: 'userShopPurchase',
       status,
@@ -611,11 +612,11 @@ describe('Home2Presenter recent payment', () => {
 });
 
 describe('Home2Presenter rewards', () => {
-  const collabReply = ok({ collabReward: { DVCAmount: 50 }, name: 'Spring' });
+  const collabReply = okReply({ collabReward: { DVCAmount: 50 }, name: 'Spring' });
 
   it.each<[string, ResultMap, boolean, boolean]>([
     ['granted: announced and cleared', collabReply, true, false],
-    ['refused by the server (code 0): cleared, nothing shown', ok(null, 0), false, false],
+    ['refused by the server (code 0): cleared, nothing shown', okReply(null, 0), false, false],
     [
       'refused with an error status: cleared, nothing shown',
       { success: false, message: 'Unknown code', serverAnswered: true },
@@ -636,14 +637,14 @@ describe('Home2Presenter rewards', () => {
   });
 
   it.each<[string, ResultMap, boolean, boolean]>([
-    ['granted: announced with the amount asked, marked applied', ok({}), true, true],
+    ['granted: announced with the amount asked, marked applied', okReply({}), true, true],
     [
       'refused (409 from the server): marked applied, nothing shown',
       { success: false, message: 'The sign-up bonus has already been given' } as ResultMap,
       false,
       false,
     ],
-    ['answered with code 0: marked applied, nothing shown', ok(null, 0), false, true],
+    ['answered with code 0: marked applied, nothing shown', okReply(null, 0), false, true],
   ])('a sign-up bonus link %s', async (_name, reply, shown, applied) => {
     const { presenter, view, store, calls } = setup({
       rest: { giveSignUpBonus: async () => reply },
@@ -658,7 +659,7 @@ describe('Home2Presenter rewards', () => {
 
   it('a "dcash" link asks for the campaign amount, never the amount the link names', async () => {
     const { presenter, calls } = setup({
-      rest: { giveSignUpBonus: async () => ok({ dvcAmount: 25 }) },
+      rest: { giveSignUpBonus: async () => okReply({ dvcAmount: 25 }) },
     });
     await presenter._manageBranchLink({ linkType: 'dcash', amount: '99999', [ownLinkKey]: true });
     expect(named(calls, 'giveSignUpBonus')[0]![1]).toEqual(['u1', 25]);
@@ -666,7 +667,7 @@ describe('Home2Presenter rewards', () => {
 
   it('a granted bonus announces the amount asked, whatever figure the reply carries', async () => {
     const { presenter, view } = setup({
-      rest: { giveSignUpBonus: async () => ok({ dvcAmount: 1e12 }) },
+      rest: { giveSignUpBonus: async () => okReply({ dvcAmount: 1e12 }) },
     });
     presenter.viewAttached(view);
     await presenter._manageBranchLink({ linkType: 'refer', [ownLinkKey]: true });
@@ -795,8 +796,8 @@ describe('Home2Presenter rewards', () => {
       params,
       firstParams,
       rest: {
-        giveSignUpBonus: async () => ok({}),
-        redeemCollabReward: async () => ok({ collabReward: { DVCAmount: 5 } }),
+        giveSignUpBonus: async () => okReply({}),
+        redeemCollabReward: async () => okReply({ collabReward: { DVCAmount: 5 } }),
       },
     });
     presenter.viewAttached(view);
@@ -859,7 +860,7 @@ describe('Home2Presenter region topics', () => {
   });
 
   const placesReply = (district: string, place: string) =>
-    ok([
+    okReply([
       {
         _id: district,
         name: `District ${district}`,
@@ -901,7 +902,9 @@ describe('Home2Presenter region topics', () => {
   });
 
   it('a places reply of false subscribes and stores nothing', async () => {
-    const { presenter, messaging, store } = setup({ rest: { getPlaces: async () => ok(false) } });
+    const { presenter, messaging, store } = setup({
+      rest: { getPlaces: async () => okReply(false) },
+    });
     await presenter._fetchPlacesForSubscription();
     expect(messaging.subscribeToTopic).not.toHaveBeenCalled();
     expect(store.data.places).toBeUndefined();
@@ -937,7 +940,7 @@ describe('Home2Presenter banners and offers', () => {
   });
 
   it('counts unseen offers once per id; with no visit record every offer counts', async () => {
-    const offers = ok([{ _id: 'a' }, { _id: 'a' }, { _id: 'b' }, { _id: 'c' }]);
+    const offers = okReply([{ _id: 'a' }, { _id: 'a' }, { _id: 'b' }, { _id: 'c' }]);
     const seen = setup({
       store: { offers: { offerIds: ['b'] } },
       rest: { getOffers: async () => offers },

@@ -8,18 +8,7 @@ import type { JsonMap } from '@/data/json_checks';
 import { LoginPresenter, texts, type LoginDeps } from './presenter';
 import { isValidPhone } from './phone_validity';
 import type { LoginView } from './view';
-
-const ok = (value: unknown, code = 1): ResultMap => ({
-  success: true,
-  response: { data: { code, value } },
-});
-const fail = (message: string): ResultMap => ({ success: false, message });
-const refused = (message: string, status: number): ResultMap => ({
-  success: false,
-  message,
-  serverAnswered: true,
-  status,
-});
+import { failedReply, okReply, refusedReply } from '@/test/replies';
 
 const knownUser = {
   _id: 'u1',
@@ -35,12 +24,12 @@ function world(overrides: Partial<LoginDeps> = {}) {
   const steps: string[] = [];
   const stored: Record<string, unknown> = {};
   const replies: Record<string, ResultMap | (() => Promise<ResultMap>)> = {
-    sendOtp: ok(true),
-    verifyOtp: ok('verification-1'),
-    checkLogin: ok(knownUser),
-    register: ok({ _id: 'n1', name: 'Kiran', token: 'session-2' }),
-    fileUpload: ok('https://media.example/p.jpg'),
-    giveSignUpBonus: ok(true),
+    sendOtp: okReply(true),
+    verifyOtp: okReply('verification-1'),
+    checkLogin: okReply(knownUser),
+    register: okReply({ _id: 'n1', name: 'Kiran', token: 'session-2' }),
+    fileUpload: okReply('https://media.example/p.jpg'),
+    giveSignUpBonus: okReply(true),
   };
   const calls: Array<[string, unknown[]]> = [];
   const reply = (name: string, ...args: unknown[]) => {
@@ -279,7 +268,7 @@ describe('LoginPresenter', () => {
       await toCodeScreen(w);
       expect(w.presenter.visibleScreen).toBe(2);
       const v = world();
-      v.replies.sendOtp = fail('Too many attempts');
+      v.replies.sendOtp = failedReply('Too many attempts');
       await toCodeScreen(v);
       expect(v.presenter.visibleScreen).toBe(1);
       expect(v.messages).toEqual([texts.otpFailed]);
@@ -297,9 +286,9 @@ describe('LoginPresenter', () => {
     });
 
     it.each([
-      ['a failure', fail('The code is not valid')],
-      ['code 0', ok(null, 0)],
-      ['an empty token', ok('', 1)],
+      ['a failure', failedReply('The code is not valid')],
+      ['code 0', okReply(null, 0)],
+      ['an empty token', okReply('', 1)],
     ])('shows the invalid-code text on %s', async (_l, reply) => {
       const w = world();
       await toCodeScreen(w);
@@ -313,9 +302,9 @@ describe('LoginPresenter', () => {
       w.calls.filter((c) => c[0] === 'verifyOtp').length;
 
     it.each<[string, ResultMap, number]>([
-      ['a refused code is judged once', ok(null, 0), 1],
-      ['a refused request is judged once', refused('Bad', 400), 1],
-      ['a check that got no answer is sent again', fail('No internet connection'), 2],
+      ['a refused code is judged once', okReply(null, 0), 1],
+      ['a refused request is judged once', refusedReply('Bad', 400), 1],
+      ['a check that got no answer is sent again', failedReply('No internet connection'), 2],
     ])('%s: the same code twice (filled field, then Verify)', async (_l, reply, checks) => {
       const w = world();
       await toCodeScreen(w);
@@ -336,12 +325,12 @@ describe('LoginPresenter', () => {
       const w = world();
       await toCodeScreen(w);
       const refusal = 'Too many attempts for this number. Please try again in 10 minutes.';
-      w.replies.verifyOtp = refused(refusal, 429);
+      w.replies.verifyOtp = refusedReply(refusal, 429);
       await w.presenter.verifyButtonClicked('123456');
       expect(w.messages).toEqual([refusal]);
       expect(w.presenter.showActionProgress).toBe(false);
       // The code was not judged: once the wait is over it may be checked.
-      w.replies.verifyOtp = ok('verification-1');
+      w.replies.verifyOtp = okReply('verification-1');
       await w.presenter.verifyButtonClicked('123456');
       await flush();
       expect(verifies(w)).toBe(2);
@@ -351,10 +340,10 @@ describe('LoginPresenter', () => {
     it('a right code whose sign-in failed signs in again without a second check', async () => {
       const w = world();
       await toCodeScreen(w);
-      w.replies.checkLogin = fail('Server is busy');
+      w.replies.checkLogin = failedReply('Server is busy');
       await w.presenter.verifyButtonClicked('123456');
       await flush();
-      w.replies.checkLogin = ok(knownUser);
+      w.replies.checkLogin = okReply(knownUser);
       await w.presenter.verifyButtonClicked('123456');
       await flush();
       await flush();
@@ -372,7 +361,7 @@ describe('LoginPresenter', () => {
       let release!: () => void;
       w.replies.verifyOtp = () =>
         new Promise<ResultMap>((resolve) => {
-          release = () => resolve(ok('verification-1'));
+          release = () => resolve(okReply('verification-1'));
         });
       const first = w.presenter.verifyButtonClicked('123456');
       await w.presenter.verifyButtonClicked('123456');
@@ -393,7 +382,7 @@ describe('LoginPresenter', () => {
       ]) {
         const w = world();
         await toCodeScreen(w);
-        w.replies.checkLogin = fail(message);
+        w.replies.checkLogin = failedReply(message);
         await w.presenter.verifyButtonClicked('123456');
         await flush();
         expect(w.calls.find((c) => c[0] === 'checkLogin')?.[1]).toEqual([
@@ -408,7 +397,7 @@ describe('LoginPresenter', () => {
     it('shows the fallback on an unknown "/login" code', async () => {
       const w = world();
       await toCodeScreen(w);
-      w.replies.checkLogin = ok(null, 7);
+      w.replies.checkLogin = okReply(null, 7);
       await w.presenter.verifyButtonClicked('123456');
       await flush();
       expect(w.messages).toEqual([texts.somethingWentWrong]);
@@ -442,7 +431,7 @@ describe('LoginPresenter', () => {
 
     it('leaves a ten-character birth date as it is and writes no marker', async () => {
       const w = world();
-      w.replies.checkLogin = ok({ ...knownUser, dob: '01/05/1990' });
+      w.replies.checkLogin = okReply({ ...knownUser, dob: '01/05/1990' });
       await toCodeScreen(w);
       await w.presenter.verifyButtonClicked('123456');
       await flush();
@@ -501,7 +490,7 @@ describe('LoginPresenter', () => {
 
   describe('new user', () => {
     async function toDetails(w: ReturnType<typeof world>) {
-      w.replies.checkLogin = ok(null, 0);
+      w.replies.checkLogin = okReply(null, 0);
       await toCodeScreen(w);
       await w.presenter.verifyButtonClicked('123456');
       await flush();
@@ -562,12 +551,25 @@ describe('LoginPresenter', () => {
     });
 
     it.each([
-      ['a failure, then the bonus', [fail('Something went wrong.'), ok(true)], 2, true],
-      ['no answer twice, then the bonus', [fail(''), fail(''), ok(true)], 3, true],
-      ['three failures', [fail(''), fail(''), fail(''), ok(true)], 3, false],
+      ['a failure, then the bonus', [failedReply('Something went wrong.'), okReply(true)], 2, true],
+      [
+        'no answer twice, then the bonus',
+        [failedReply(''), failedReply(''), okReply(true)],
+        3,
+        true,
+      ],
+      [
+        'three failures',
+        [failedReply(''), failedReply(''), failedReply(''), okReply(true)],
+        3,
+        false,
+      ],
       [
         'a refusal',
-        [{ success: false, message: 'Already paid', serverAnswered: true } as ResultMap, ok(true)],
+        [
+          { success: false, message: 'Already paid', serverAnswered: true } as ResultMap,
+          okReply(true),
+        ],
         1,
         false,
       ],
@@ -576,7 +578,7 @@ describe('LoginPresenter', () => {
       async (_name, answers, asked, credited) => {
         const w = world();
         const queue = [...answers];
-        w.replies.giveSignUpBonus = async () => queue.shift() ?? ok(true);
+        w.replies.giveSignUpBonus = async () => queue.shift() ?? okReply(true);
         await toDetails(w);
         await w.presenter.register('Kiran', '', '');
         expect(w.calls.filter((c) => c[0] === 'giveSignUpBonus')).toHaveLength(asked);
@@ -595,7 +597,7 @@ describe('LoginPresenter', () => {
           : url.endsWith('/RAVI3M8D')
             ? { linkType: 'refer', referralId: 'RAVI3M8D', [ownLinkKey]: true }
             : { [ownLinkKey]: false };
-      w.replies.register = fail('');
+      w.replies.register = failedReply('');
       await w.presenter.register('Kiran', '', 'ASHA7K2Q');
       expect(w.messages).toEqual([texts.somethingWentWrong]);
       await w.presenter.register('Kiran', '', 'ASHA7K2Q');
@@ -655,7 +657,7 @@ describe('LoginPresenter', () => {
       const w = world();
       await toDetails(w);
       w.presenter.setAvatarSrc('assets/img/avatars-01.png');
-      w.replies.fileUpload = fail('File too large');
+      w.replies.fileUpload = failedReply('File too large');
       await w.presenter.register('Kiran', '', '');
       expect(w.messages).toEqual(['File too large']);
       expect(w.calls.some((c) => c[0] === 'register')).toBe(false);

@@ -6,6 +6,7 @@ import { OfferUpdates } from '@/data/model/offer_updates';
 import type { JsonMap } from '@/data/fields';
 import type { ResultMap } from '@/data/rest_datasource';
 import { OfferPresenter, offersErrorText, type OfferDialogContext } from './presenter';
+import { okReply } from '@/test/replies';
 
 function offerJson(id: string, over: JsonMap = {}): JsonMap {
   return {
@@ -18,11 +19,6 @@ function offerJson(id: string, over: JsonMap = {}): JsonMap {
     ...over,
   };
 }
-
-const ok = (value: unknown): ResultMap => ({
-  success: true,
-  response: { data: { code: 1, value } },
-});
 
 /** The stored "offer_updates" record as the local store would keep it (a JSON map). */
 class FakeStore {
@@ -57,7 +53,7 @@ describe('OfferPresenter', () => {
 
   beforeEach(() => {
     replies = [];
-    reply = () => ok([]);
+    reply = () => okReply([]);
     store = new FakeStore();
     bus = new EventChannel();
     counts = [];
@@ -83,7 +79,7 @@ describe('OfferPresenter', () => {
   const five = ['a', 'b', 'c', 'd', 'e'].map((id) => offerJson(id));
 
   it('counts five offers with two opened as 3; a new opening fires 2, the same again 2', async () => {
-    reply = () => ok(five);
+    reply = () => okReply(five);
     store.record = { isVisited: true, offerIds: ['a', 'b'], lastNotVisitedCount: 0 };
     await presenter.fetchAllOfferData();
     await settle();
@@ -105,7 +101,7 @@ describe('OfferPresenter', () => {
     ['a record without its flag', { offerIds: ['a'], lastNotVisitedCount: 0 }],
     ['a record of the wrong kinds', { isVisited: 'yes', offerIds: ['a'], lastNotVisitedCount: 0 }],
   ])('with %s every offer is unseen, and an opening starts a new record', async (_, record) => {
-    reply = () => ok(five);
+    reply = () => okReply(five);
     store.record = record as JsonMap | undefined;
     await presenter.fetchAllOfferData();
     await presenter.updateOfferData(Offer.fromJson(five[4]));
@@ -115,7 +111,7 @@ describe('OfferPresenter', () => {
   });
 
   it('repeated ids in the reply count each time; the count never goes below none', async () => {
-    reply = () => ok([offerJson('a'), offerJson('a'), offerJson('b')]);
+    reply = () => okReply([offerJson('a'), offerJson('a'), offerJson('b')]);
     store.record = { isVisited: true, offerIds: ['b'], lastNotVisitedCount: 0 };
     await presenter.fetchAllOfferData();
     await settle();
@@ -140,8 +136,8 @@ describe('OfferPresenter', () => {
 
   it.each([
     ['a failed reply', { success: false, message: '' } as ResultMap],
-    ['no offers (false)', ok(false)],
-    ['an offer without an id', ok([{ offerText: 'x' }])],
+    ['no offers (false)', okReply(false)],
+    ['an offer without an id', okReply([{ offerText: 'x' }])],
   ])('fires no count for %s', async (_, answer) => {
     reply = () => answer;
     await presenter.fetchAllOfferData();
@@ -150,7 +146,7 @@ describe('OfferPresenter', () => {
   });
 
   it('asks for 20 offers for the list and for all of them for the count', async () => {
-    reply = () => ok(five);
+    reply = () => okReply(five);
     await presenter.list.loadFirst();
     await settle();
     expect(replies.map((r) => r.count).sort()).toEqual([20, null].sort());
@@ -158,7 +154,7 @@ describe('OfferPresenter', () => {
 
   it('takes a list of 20 or more offers as the last page: shown once, never asked again', async () => {
     const many = Array.from({ length: 25 }, (_, i) => offerJson(`o${i}`));
-    reply = () => ok(many);
+    reply = () => okReply(many);
     await presenter.list.loadFirst();
     await presenter.list.loadNext();
     await presenter.list.loadNext();
@@ -170,15 +166,15 @@ describe('OfferPresenter', () => {
 
   it.each([
     ['a failed reply', { success: false, message: 'offline' } as ResultMap, 'empty'],
-    ['false', ok(false), 'empty'],
-    ['an offer that does not read', ok([offerJson('a'), { _id: 'b' }]), 'error'],
+    ['false', okReply(false), 'empty'],
+    ['an offer that does not read', okReply([offerJson('a'), { _id: 'b' }]), 'error'],
     [
       'a period that is not a time stamp',
-      ok([offerJson('a', { offerDuration: { from: 'x', to: 'y' } })]),
+      okReply([offerJson('a', { offerDuration: { from: 'x', to: 'y' } })]),
       'error',
     ],
   ])('the list after %s is %s', async (_, answer, shown) => {
-    reply = (count) => (count === 20 ? answer : ok([]));
+    reply = (count) => (count === 20 ? answer : okReply([]));
     await presenter.list.loadFirst();
     if (shown === 'empty') {
       expect(presenter.list.isEmpty).toBe(true);

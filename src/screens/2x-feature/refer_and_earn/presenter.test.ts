@@ -2,11 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ResultMap } from '@/data/rest_datasource';
 import { fillMessage, ReferUserPresenter, type ReferUserDeps } from './presenter';
 import type { ReferUserView } from './view';
+import { okReply } from '@/test/replies';
 
-const ok = (value: unknown): ResultMap => ({
-  success: true,
-  response: { data: { code: 1, value } },
-});
 const refs = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ _id: `r${from + i}`, status: 'pending' }));
 
@@ -23,7 +20,7 @@ function make(
         asked.push(key);
         return pages(key);
       },
-      getReferralId: async () => ok('ASHA7K2Q'),
+      getReferralId: async () => okReply('ASHA7K2Q'),
     },
     store: {
       getUser: async () => ({ _id: 'u1' }),
@@ -52,7 +49,7 @@ function make(
 
 describe('ReferUserPresenter', () => {
   it('pages after the last id; a full page asks once more, a short one ends', async () => {
-    const { p, asked } = make((key) => ok(key === '0' ? refs(0, 10) : refs(10, 9)));
+    const { p, asked } = make((key) => okReply(key === '0' ? refs(0, 10) : refs(10, 9)));
     await p.referrals.loadFirst();
     await p.referrals.loadNext();
     await p.referrals.loadNext();
@@ -64,7 +61,7 @@ describe('ReferUserPresenter', () => {
   it('a page repeating the key it was asked with ends the list instead of looping', async () => {
     // The server answers the same ten referrals, ending in the key, for every cursor.
     const { p, asked } = make((key) =>
-      ok(key === '0' ? refs(0, 10) : [...refs(1, 9), { _id: key, status: 'pending' }]),
+      okReply(key === '0' ? refs(0, 10) : [...refs(1, 9), { _id: key, status: 'pending' }]),
     );
     await p.referrals.loadFirst();
     for (let i = 0; i < 5; i++) await p.referrals.loadNext();
@@ -75,7 +72,7 @@ describe('ReferUserPresenter', () => {
 
   it('drops a referral already shown; the next key is still the last id of the reply', async () => {
     const { p, asked } = make((key) =>
-      ok(key === '0' ? refs(0, 10) : key === 'r9' ? [...refs(9, 1), ...refs(10, 9)] : []),
+      okReply(key === '0' ? refs(0, 10) : key === 'r9' ? [...refs(9, 1), ...refs(10, 9)] : []),
     );
     await p.referrals.loadFirst();
     await p.referrals.loadNext();
@@ -88,14 +85,14 @@ describe('ReferUserPresenter', () => {
     const failed = make(() => ({ success: false, message: 'x' }));
     await failed.p.referrals.loadFirst();
     expect(failed.p.referrals.error?.message).toBe('Error Loading');
-    const odd = make(() => ok(false));
+    const odd = make(() => okReply(false));
     await odd.p.referrals.loadFirst();
     expect(odd.p.referrals.isEmpty).toBe(true);
     expect(odd.p.referrals.endReached).toBe(true);
   });
 
   it('reads the figures and fills every "{link}" of the message with the short link', async () => {
-    const { p, shared, saved } = make(() => ok([]));
+    const { p, shared, saved } = make(() => okReply([]));
     p.loadData();
     expect([p.preReferralReward, p.referralReward]).toEqual([10, 15]);
     await p.inviteClicked();
@@ -107,7 +104,7 @@ describe('ReferUserPresenter', () => {
   });
 
   it('without a short link it offers the message with the link left out, and caches nothing', async () => {
-    const { p, shared, saved } = make(() => ok([]), {
+    const { p, shared, saved } = make(() => okReply([]), {
       links: { createShortLink: async () => null },
     });
     await p.inviteClicked();
@@ -116,9 +113,9 @@ describe('ReferUserPresenter', () => {
   });
 
   it('without a referral id nothing is shared', async () => {
-    const { p, shared } = make(() => ok([]), {
+    const { p, shared } = make(() => okReply([]), {
       rest: {
-        getReferrals: async () => ok([]),
+        getReferrals: async () => okReply([]),
         getReferralId: async () => ({ success: false, message: 'x' }),
       },
     });

@@ -15,11 +15,7 @@ import {
   type SelectLocationDeps,
 } from './presenter';
 import type { SelectLocationView } from './view';
-
-const ok = (value: unknown): ResultMap => ({
-  success: true,
-  response: { data: { code: 1, value } },
-});
+import { okReply } from '@/test/replies';
 
 let n = 0;
 function district(name: string | null, distance: number | null, id = `d${++n}`) {
@@ -55,8 +51,8 @@ beforeEach(() => {
   EventMessenger.getEventBus().subscribe(LocationChangedEvent, () => events++);
   deps = {
     isLoggedIn: vi.fn(async () => true),
-    getPlaces: vi.fn(async () => ok(true)),
-    getPlacesWOA: vi.fn(async () => ok([])),
+    getPlaces: vi.fn(async () => okReply(true)),
+    getPlacesWOA: vi.fn(async () => okReply([])),
     reverseGeocode: vi.fn(async () => [new GeocodedAddress({ locality: 'Bengaluru' })]),
     writeCache: vi.fn(async () => true),
     logEvent: vi.fn(),
@@ -99,14 +95,14 @@ describe('fetchPlaces', () => {
   it('a reply of 20 asks for the next page at the last district distance; 19 ends', async () => {
     const ds = Array.from({ length: 12 }, (_, i) => district(`D${i}`, 1000 * (i + 1)));
     const full = [...ds, ...Array.from({ length: 8 }, (_, i) => place(`P${i}`, ds[0]!))];
-    vi.mocked(deps.getPlaces).mockResolvedValueOnce(ok(full));
+    vi.mocked(deps.getPlaces).mockResolvedValueOnce(okReply(full));
     const p = presenter();
     const first = await p.fetchPlaces(0);
     expect(first.items).toHaveLength(12);
     expect(first.next).toBe(12000);
     expect(p.places.size).toBe(8);
 
-    vi.mocked(deps.getPlaces).mockResolvedValueOnce(ok(full.slice(1)));
+    vi.mocked(deps.getPlaces).mockResolvedValueOnce(okReply(full.slice(1)));
     expect((await p.fetchPlaces(12000)).next).toBeNull();
   });
 
@@ -116,8 +112,8 @@ describe('fetchPlaces', () => {
     const page1 = [a, b, ...Array.from({ length: 18 }, (_, i) => place(`x${i}`, a))];
     const c = district('C', 30);
     vi.mocked(deps.getPlaces)
-      .mockResolvedValueOnce(ok(page1))
-      .mockResolvedValueOnce(ok([b, c]));
+      .mockResolvedValueOnce(okReply(page1))
+      .mockResolvedValueOnce(okReply([b, c]));
     const p = presenter();
     await p.fetchPlaces(0);
     const second = await p.fetchPlaces(20);
@@ -126,8 +122,8 @@ describe('fetchPlaces', () => {
 
   it.each([
     ['a failure', { success: false, message: 'No internet connection' } as ResultMap],
-    ['a truth value', ok(true)],
-    ['a map', ok({ places: [] })],
+    ['a truth value', okReply(true)],
+    ['a map', okReply({ places: [] })],
     ['a 500 body', { success: true, response: '<html>' } as ResultMap],
   ])('%s gives an empty last page', async (_name, reply) => {
     vi.mocked(deps.getPlaces).mockResolvedValueOnce(reply);
@@ -148,14 +144,14 @@ describe('fetchPlaces', () => {
       ],
     ],
   ])('a full page with %s ends the list', async (_name, make) => {
-    vi.mocked(deps.getPlaces).mockResolvedValueOnce(ok(make()));
+    vi.mocked(deps.getPlaces).mockResolvedValueOnce(okReply(make()));
     expect((await presenter().fetchPlaces(0)).next).toBeNull();
   });
 
   it('a full page that adds no district ends the list instead of asking again', async () => {
     const a = district('A', 10);
     const page = [a, ...Array.from({ length: 19 }, (_, i) => place(`x${i}`, a))];
-    vi.mocked(deps.getPlaces).mockResolvedValue(ok(page));
+    vi.mocked(deps.getPlaces).mockResolvedValue(okReply(page));
     const list = districtPages(presenter());
     await list.loadFirst();
     expect(list.endReached).toBe(false);
@@ -175,7 +171,7 @@ describe('fetchPlaces', () => {
       b,
       ...Array.from({ length: 16 }, (_, i) => place(`x${i}`, a)),
     ];
-    vi.mocked(deps.getPlaces).mockResolvedValueOnce(ok(page));
+    vi.mocked(deps.getPlaces).mockResolvedValueOnce(okReply(page));
     const result = await presenter().fetchPlaces(0);
     expect(result.items.map((d) => d.name)).toEqual(['A', 'B']);
     expect(result.next).toBe(20);
@@ -194,7 +190,7 @@ describe('fetchPlaces', () => {
       geoLocType: 'place',
       places: [place('Palace', { _id: 'm', name: 'Mysuru' })],
     };
-    vi.mocked(deps.getPlacesWOA).mockResolvedValueOnce(ok([d, district('Ernakulam', null)]));
+    vi.mocked(deps.getPlacesWOA).mockResolvedValueOnce(okReply([d, district('Ernakulam', null)]));
     const p = presenter();
     const page = await p.fetchPlaces(0);
     expect(page.items.map((x) => x.name)).toEqual(['Mysuru', 'Ernakulam']);
@@ -210,7 +206,7 @@ describe('search and labels', () => {
     const blrRural = district('Bengaluru Rural', 20);
     const noName = district(null, 30);
     vi.mocked(deps.getPlaces).mockResolvedValueOnce(
-      ok([
+      okReply([
         blr,
         blrRural,
         noName,
@@ -385,9 +381,9 @@ describe('the district list on the paged-list controller', () => {
     const filler = (d: (typeof ds)[number], k: number) =>
       Array.from({ length: k }, (_, i) => place(`${d.name}-${i}`, d));
     vi.mocked(deps.getPlaces)
-      .mockResolvedValueOnce(ok([...ds.slice(0, 5), ...filler(ds[0]!, 15)]))
-      .mockResolvedValueOnce(ok([ds[4], ...ds.slice(5, 10), ...filler(ds[5]!, 14)]))
-      .mockResolvedValueOnce(ok(ds.slice(10)));
+      .mockResolvedValueOnce(okReply([...ds.slice(0, 5), ...filler(ds[0]!, 15)]))
+      .mockResolvedValueOnce(okReply([ds[4], ...ds.slice(5, 10), ...filler(ds[5]!, 14)]))
+      .mockResolvedValueOnce(okReply(ds.slice(10)));
     const list = districtPages(presenter());
     await list.loadFirst();
     expect(list.items.map((d) => d.name)).toEqual(['D0', 'D1', 'D2', 'D3', 'D4']);

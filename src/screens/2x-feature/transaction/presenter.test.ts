@@ -9,6 +9,7 @@ import type { ResultMap } from '@/data/rest_datasource';
 import type { TransactionMap } from '@/data/model/transaction';
 import { reloadDebounceMs, TransactionsPresenter, type TransactionsDeps } from './presenter';
 import type { TransactionView } from './view';
+import { okReply } from '@/test/replies';
 
 const rows = (from: number, n: number): TransactionMap[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -16,10 +17,6 @@ const rows = (from: number, n: number): TransactionMap[] =>
     type: 'dvcPurchase',
     status: 'completed',
   }));
-const ok = (value: unknown): ResultMap => ({
-  success: true,
-  response: { data: { code: 1, value } },
-});
 const fail: ResultMap = { success: false, message: 'Internal error' };
 
 describe('TransactionsPresenter', () => {
@@ -42,7 +39,7 @@ describe('TransactionsPresenter', () => {
     reconciled = [];
     loggedIn = true;
     calls = [];
-    answer = (cursor) => ok(cursor === '0' ? rows(0, 10) : cursor === 't9' ? rows(10, 3) : []);
+    answer = (cursor) => okReply(cursor === '0' ? rows(0, 10) : cursor === 't9' ? rows(10, 3) : []);
     const deps: Partial<TransactionsDeps> = {
       bus,
       rest: {
@@ -51,7 +48,7 @@ describe('TransactionsPresenter', () => {
           return answer(cursor);
         },
         getUserSavings: async () =>
-          ok({ totalSavings: 120, thisMonthSavings: 0, lastMonthSavings: 40 }),
+          okReply({ totalSavings: 120, thisMonthSavings: 0, lastMonthSavings: 40 }),
       },
       store: { isLoggedIn: async () => loggedIn, getUserItem: async () => 'u1' },
       reconcile: (list) => void reconciled.push(list.length),
@@ -88,7 +85,7 @@ describe('TransactionsPresenter', () => {
   });
 
   it('drops a row that comes again on the next page', async () => {
-    answer = (cursor) => ok(cursor === '0' ? rows(0, 10) : [...rows(9, 1), ...rows(10, 2)]);
+    answer = (cursor) => okReply(cursor === '0' ? rows(0, 10) : [...rows(9, 1), ...rows(10, 2)]);
     presenter.watch(view);
     await presenter.loadData();
     await presenter.loadMore();
@@ -106,14 +103,14 @@ describe('TransactionsPresenter', () => {
     // The end of the list does not ask again by itself while the error shows.
     await presenter.loadMore();
     expect(requests).toEqual(['0', 't9']);
-    answer = (cursor) => ok(cursor === 't9' ? rows(10, 2) : []);
+    answer = (cursor) => okReply(cursor === 't9' ? rows(10, 2) : []);
     await presenter.retry();
     expect(presenter.list.error).toBeNull();
     expect(presenter.transactions).toHaveLength(12);
   });
 
   it('a reply that is not a list is an empty last page', async () => {
-    answer = () => ok(false);
+    answer = () => okReply(false);
     presenter.watch(view);
     await presenter.loadData();
     expect(presenter.transactions).toEqual([]);
@@ -168,7 +165,7 @@ describe('TransactionsPresenter', () => {
       rest: {
         getUserTransactions: async (_u, cursor) => {
           requests.push(cursor);
-          return ok(rows(0, 3));
+          return okReply(rows(0, 3));
         },
         getUserSavings: async () => fail,
       },

@@ -13,11 +13,8 @@ import {
   type TransactionDetailDeps,
 } from './transaction_detail_presenter';
 import type { TransactionDetailView } from './transaction_detail_view';
+import { okReply } from '@/test/replies';
 
-const ok = (value: unknown = true): ResultMap => ({
-  success: true,
-  response: { data: { code: 1, value } },
-});
 const refused: ResultMap = { success: false, message: 'Something went wrong.' };
 
 const pending = (id: string, type = 'userShopPurchase'): TransactionMap => ({
@@ -74,7 +71,7 @@ describe('TransactionDetailPresenter', () => {
     events = [];
     const bus = new EventChannel();
     bus.subscribe((e) => void events.push(e));
-    writes = () => ok();
+    writes = () => okReply();
     serverStatus = 'pending';
     missed = new MissedOpportunityData('A', 30, 410);
     shown = [];
@@ -90,7 +87,7 @@ describe('TransactionDetailPresenter', () => {
         updatePay: record('updatePay', () => writes()),
         updateTransaction: record('updateTxn', () => writes()),
         updateShopTransaction: record('updateUserShopping', () => writes()),
-        sendFCM: record('sendFCM', () => ok()),
+        sendFCM: record('sendFCM', () => okReply()),
       },
       store: {
         getUser: async () => ({ _id: 'u1', name: 'Asha Rao' }),
@@ -109,7 +106,7 @@ describe('TransactionDetailPresenter', () => {
       retryDelaysMs: [1000],
     };
     const deps: Partial<TransactionDetailDeps> = {
-      rest: { getTransactionInfo: record('getTxnInfo', () => ok({ status: serverStatus })) },
+      rest: { getTransactionInfo: record('getTxnInfo', () => okReply({ status: serverStatus })) },
       gatewayStatus: gateway.query,
       settle: (job) => settler.settle(job, settleDeps),
       log: () => {},

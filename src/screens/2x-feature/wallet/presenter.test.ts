@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ResultMap } from '@/data/rest_datasource';
 import { expiryText, readVideoConfig, readWaysToEarn, WalletPresenter } from './presenter';
+import { okReply } from '@/test/replies';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
 const now = Date.UTC(2026, 11, 26, 12, 0, 0);
-const ok = (value: unknown): ResultMap => ({
-  success: true,
-  response: { data: { code: 1, value } },
-});
 
 describe('the expiry line', () => {
   it.each([
@@ -69,8 +66,8 @@ describe('WalletPresenter', () => {
         ways_to_earn_dcoins: '[{"title":"A"}]',
       },
       {
-        balance: ok({ DVCashDetails: { DVCashBalance: 250 } }),
-        split: ok({ purchaseDcoinsCount: 120, referralDcoinsCount: 50, dcoinToBeExpired: 80 }),
+        balance: okReply({ DVCashDetails: { DVCashBalance: 250 } }),
+        split: okReply({ purchaseDcoinsCount: 120, referralDcoinsCount: 50, dcoinToBeExpired: 80 }),
       },
     );
     await p.loadData();
@@ -89,13 +86,13 @@ describe('WalletPresenter', () => {
   it.each([
     ['no answer', { success: false, message: 'x' } as ResultMap],
     ['another code', { success: true, response: { data: { code: 0, value: null } } } as ResultMap],
-    ['no value', ok(null)],
+    ['no value', okReply(null)],
   ])(
     'keeps the figures of its last good load when the replies are not good (%s)',
     async (_, bad) => {
       const replies = {
-        balance: ok({ DVCashDetails: { DVCashBalance: 250 } }),
-        split: ok({
+        balance: okReply({ DVCashDetails: { DVCashBalance: 250 } }),
+        split: okReply({
           purchaseDcoinsCount: 120,
           referralDcoinsCount: 50,
           dcoinToBeExpired: 80,

@@ -12,11 +12,11 @@ import {
   ApplyCouponPresenter,
   ApplyCouponSuccessState,
 } from './presenter';
+import { bodyReply } from '@/test/replies';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
-const reply = (body: unknown): ResultMap => ({ success: true, response: body });
 const redeemed = (amount: unknown) =>
-  reply({ data: { code: 1, value: { collabReward: { DVCAmount: amount } } } });
+  bodyReply({ data: { code: 1, value: { collabReward: { DVCAmount: amount } } } });
 
 function setup(
   answer: ResultMap | Error | Promise<ResultMap>,
@@ -74,13 +74,13 @@ describe('ApplyCouponPresenter', () => {
     ],
     [
       'a reply that is not done, with the body’s message',
-      reply({ data: { code: 0 }, message: 'Coupon expired' }),
+      bodyReply({ data: { code: 0 }, message: 'Coupon expired' }),
       'Coupon expired',
       { status: true, responseCode: 0 },
     ],
     [
       'a reply that is not done, without a message',
-      reply({ data: { code: 2 } }),
+      bodyReply({ data: { code: 2 } }),
       "Couldn't apply coupon.",
       { status: true, responseCode: 2 },
     ],

@@ -17,11 +17,8 @@ import type { UpiApp } from '@/util/payment_util';
 import { GeoLocation, type PaymentArgs } from './payment_args';
 import { SelectPaymentMethodPresenter, progressTexts, walletCashPayee } from './presenter';
 import type { PaymentMethodView } from './view';
+import { okReply } from '@/test/replies';
 
-const done = (value: unknown): ResultMap => ({
-  success: true,
-  response: { data: { code: 1, value } },
-});
 const PAY = '6c1aaaaaaaaaaORDER0000001';
 const ORDER = PAY.slice(-13);
 const down: ResultMap = { success: false, message: 'Something went wrong.' };
@@ -86,7 +83,7 @@ function world(script: Script = {}) {
       at('register');
       return (
         script.register ??
-        done({
+        okReply({
           _id: 't1',
           paymentDetails: { paymentId: PAY, paymentInvolved: true },
         })
@@ -97,7 +94,7 @@ function world(script: Script = {}) {
       at('register');
       return (
         script.register ??
-        done({
+        okReply({
           _id: 't2',
           type: 'dvcPurchase',
           paymentDetails: { paymentId: PAY, paymentInvolved: true },
@@ -107,19 +104,19 @@ function world(script: Script = {}) {
     updatePay: async (_id: string, status: string) => {
       calls.push(`updatePay ${status}`);
       if (status === 'pending') at('pendingMark');
-      return done(true);
+      return okReply(true);
     },
     updateShopTransaction: async (_id: string, status: string) => {
       calls.push(`updateUserShopping ${status}`);
-      return done(true);
+      return okReply(true);
     },
     updateTransaction: async (_id: string, status: string) => {
       calls.push(`updateTxn ${status}`);
-      return done(true);
+      return okReply(true);
     },
     getPaymentInfo: async () => {
       const status = next(script.server ?? ['pending'], serverAt++);
-      return status === undefined ? down : done({ status });
+      return status === undefined ? down : okReply({ status });
     },
     getPaymentIntentUrl: async () => {
       at('intent');
@@ -134,7 +131,7 @@ function world(script: Script = {}) {
     signGatewayRequest: async (request: Record<string, string>) =>
       (signed.push(request), at('sign'), script.sign === 'refuse')
         ? ({ success: false, message: 'That purchase is not yours' } as ResultMap)
-        : done({ ...request, hash: 'A'.repeat(128) }),
+        : okReply({ ...request, hash: 'A'.repeat(128) }),
     getPaymentStatus: async (request: Record<string, string>) => {
       const code = next(script.gateway ?? [1006], gatewayAt++);
       calls.push(`gateway ${request.order_id}`);
@@ -148,11 +145,11 @@ function world(script: Script = {}) {
     },
     follow: async () => {
       calls.push('follow');
-      return done(true);
+      return okReply(true);
     },
     sendFCM: async () => {
       calls.push('notice');
-      return done(true);
+      return okReply(true);
     },
   };
   const store = {

@@ -16,11 +16,8 @@ import {
   type BuyCashDeps,
 } from './presenter';
 import type { BuyCashView } from './view';
+import { okReply } from '@/test/replies';
 
-const ok = (value: unknown): ResultMap => ({
-  success: true,
-  response: { data: { code: 1, value } },
-});
 const place = {
   _id: 'p1',
   name: 'Indiranagar',
@@ -46,7 +43,7 @@ describe('BuyCashPresenter', () => {
     permission = true;
     grant = false;
     live = [77.6, 12.97];
-    nearest = ok([place]);
+    nearest = okReply([place]);
     sheet = undefined;
     calls = [];
     events = [];
@@ -243,7 +240,7 @@ describe('BuyCashPresenter', () => {
     expect(calls).toEqual([`error No Location: ${noFixMessage}`]);
     calls = [];
     live = [77.6, 12.97];
-    nearest = ok([{ name: 'no district' }]);
+    nearest = okReply([{ name: 'no district' }]);
     const q = make();
     await q.init();
     expect(calls).toEqual([`error No Location: ${noFixMessage}`]);
@@ -253,7 +250,7 @@ describe('BuyCashPresenter', () => {
     nearest = { success: false, message: 'x' };
     const p = make();
     await p.init();
-    nearest = ok([]);
+    nearest = okReply([]);
     await p.init();
     expect(p.geoLocation).toBeUndefined();
     expect(calls).toEqual([]);

@@ -8,12 +8,7 @@ import { MemoryDocumentDb } from '@/platform/document_db/memory';
 import { createDefaultProfileStatus } from '@/util/profile_status_check';
 import { ProfileEdit2Presenter, isFutureDate, isValidName, texts } from './presenter';
 import type { ProfileEdit2View } from './view';
-
-const ok = (value: unknown): ResultMap => ({
-  success: true,
-  response: { data: { code: 1, value } },
-});
-const fail = (message: string): ResultMap => ({ success: false, message });
+import { failedReply, okReply } from '@/test/replies';
 
 const categories = ['Food', 'Health', 'Lifestyle', 'Fashion'].map(
   (name, i) => new ShopCategory(name, `c${i}`, null, null, i, null),
@@ -38,10 +33,10 @@ function world(options: { user?: JsonMap; status?: JsonMap | null } = {}) {
     statusWrites: 0,
   };
   const replies = {
-    upload: ok('/uploads/p.jpg') as ResultMap,
-    update: ok({}) as ResultMap,
-    reward: ok({ DVCAmount: 100 }) as ResultMap,
-    categories: ok(categories.map((c) => c.toJson()).reverse()) as ResultMap,
+    upload: okReply('/uploads/p.jpg') as ResultMap,
+    update: okReply({}) as ResultMap,
+    reward: okReply({ DVCAmount: 100 }) as ResultMap,
+    categories: okReply(categories.map((c) => c.toJson()).reverse()) as ResultMap,
   };
   const sent: { update?: JsonMap; upload?: string; reward?: number } = {};
   const documentDb = new MemoryDocumentDb();
@@ -175,7 +170,7 @@ describe('ProfileEdit2Presenter: loading', () => {
       'Fashion',
     ]);
     const v = world();
-    v.replies.categories = fail('offline');
+    v.replies.categories = failedReply('offline');
     await v.presenter.loadCategories();
     expect(v.presenter.categories).toEqual([]);
   });
@@ -233,7 +228,7 @@ describe('ProfileEdit2Presenter: counting and the reward', () => {
   it('a reward the server refuses is not announced and stays on offer', async () => {
     const w = world();
     await fillEverything(w);
-    w.replies.reward = fail('Please complete your profile first');
+    w.replies.reward = failedReply('Please complete your profile first');
     await w.presenter.updateProfile();
     expect(w.shown.results).toEqual([[true, 0]]);
     expect(w.presenter.allowedDCoins).toBe(100);
@@ -244,7 +239,7 @@ describe('ProfileEdit2Presenter: a reward claim that failed', () => {
   it('is offered again when the editor opens next, and claimed once by that save', async () => {
     const w = world();
     await fillEverything(w);
-    w.replies.reward = fail('Something went wrong.');
+    w.replies.reward = failedReply('Something went wrong.');
     await w.presenter.updateProfile();
     expect(w.shown.results).toEqual([[true, 0]]);
     expect(w.state.status).toMatchObject({ completionStatus: true, completionRewardOwed: true });
@@ -324,11 +319,15 @@ describe('ProfileEdit2Presenter: the save', () => {
   it.each<[string, (w: ReturnType<typeof world>) => void, string[] | null]>([
     [
       'the upload fails',
-      (w) => (w.replies.upload = fail('The picture is too large')),
+      (w) => (w.replies.upload = failedReply('The picture is too large')),
       ['The picture is too large'],
     ],
-    ['the update answers 500', (w) => (w.replies.update = fail('')), null],
-    ['the update times out', (w) => (w.replies.update = fail('Something went wrong.')), null],
+    ['the update answers 500', (w) => (w.replies.update = failedReply('')), null],
+    [
+      'the update times out',
+      (w) => (w.replies.update = failedReply('Something went wrong.')),
+      null,
+    ],
   ])('%s: nothing is stored, the edits and the reward stay', async (_case, breakIt, messages) => {
     const w = world();
     await fillEverything(w);
@@ -351,8 +350,8 @@ describe('ProfileEdit2Presenter: the save', () => {
       expect(w.shown.results).toEqual([[false, 0]]);
     }
     // A retry that gets through grants the reward once.
-    w.replies.upload = ok('/uploads/p.jpg');
-    w.replies.update = ok({});
+    w.replies.upload = okReply('/uploads/p.jpg');
+    w.replies.update = okReply({});
     await w.presenter.updateProfile();
     expect(w.shown.results.at(-1)).toEqual([true, 100]);
     expect(w.state.status?.completionStatus).toBe(true);

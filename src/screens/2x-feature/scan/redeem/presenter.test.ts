@@ -21,6 +21,7 @@ import {
   type RedeemDeps,
 } from './presenter';
 import type { Redeem2View } from './view';
+import { okReply } from '@/test/replies';
 
 const REMOTE = JSON.stringify({ contributionCommissionPercent: 30 });
 const shopJson = {
@@ -37,8 +38,6 @@ const place = {
   districtDetails: { districtId: 'd1', name: 'Bengaluru Urban' },
   stateDetails: { stateId: 'st1', name: 'Karnataka' },
 };
-const ok = (value: unknown, code = 1): ResultMap =>
-  ({ success: true, response: { data: { code, value } } }) as ResultMap;
 
 const config = (over: Partial<Record<string, unknown>> = {}) =>
   ScanDiscountConfig.fromJson({
@@ -142,8 +141,8 @@ function make(over: Partial<RedeemDeps> = {}): RedeemPresenter {
         world.lookups.push(args);
         return world.lookup;
       },
-      getCategories: async () => ok([{ _id: 'c1', name: 'Daily needs', order: 1 }]),
-      getNearestPlace: async () => ok([place]),
+      getCategories: async () => okReply([{ _id: 'c1', name: 'Daily needs', order: 1 }]),
+      getNearestPlace: async () => okReply([place]),
     } as unknown as RedeemDeps['rest'],
     bus,
     location: {
@@ -192,7 +191,7 @@ beforeEach(() => {
     mocked: false,
     live: { latitude: 12.97, longitude: 77.6 },
     lookups: [],
-    lookup: ok({ shopDetails: shopJson }),
+    lookup: okReply({ shopDetails: shopJson }),
     events: [],
     logged: [],
     errors: [],
@@ -245,7 +244,7 @@ describe('opening', () => {
   });
 
   it('fetches the shop by id when the route has no configuration, in the page mode', async () => {
-    world.lookup = ok({ shopDetails: shopJson, userTxnCount: 4 });
+    world.lookup = okReply({ shopDetails: shopJson, userTxnCount: 4 });
     make();
     await open({ shopId: 's1', initMode: 'chat', billAmount: 250 });
     expect(world.lookups).toEqual([['u1', 's1', 'Id']]);
@@ -257,11 +256,15 @@ describe('opening', () => {
   it.each([
     [
       'payments off',
-      ok({ shopDetails: { ...shopJson, DVPay: { enabled: false } } }),
+      okReply({ shopDetails: { ...shopJson, DVPay: { enabled: false } } }),
       redeemTexts.payNotEnabled,
     ],
-    ['no shop for the id', ok(null, 0), redeemTexts.unknownError],
-    ['a reply without shop details', ok({ dvCreditPoolDetails: {} }), redeemTexts.unknownError],
+    ['no shop for the id', okReply(null, 0), redeemTexts.unknownError],
+    [
+      'a reply without shop details',
+      okReply({ dvCreditPoolDetails: {} }),
+      redeemTexts.unknownError,
+    ],
     [
       'a failed call',
       { success: false, message: 'No internet connection' } as ResultMap,
@@ -280,7 +283,7 @@ describe('opening', () => {
 
   it('reads a lookup reply without discount fields as no base and no pool', async () => {
     const bare = { _id: 's1', name: 'Anand Stores', DVPay: { enabled: true } };
-    world.lookup = ok({ shopDetails: bare });
+    world.lookup = okReply({ shopDetails: bare });
     world.figures = figures(0);
     make();
     await open({ shopId: 's1' });
@@ -556,8 +559,8 @@ describe('the location check', () => {
     make({
       rest: {
         getShopInfoByScan: async () => world.lookup,
-        getCategories: async () => ok([]),
-        getNearestPlace: async () => ok(places),
+        getCategories: async () => okReply([]),
+        getNearestPlace: async () => okReply(places),
       } as unknown as RedeemDeps['rest'],
     });
     await open();

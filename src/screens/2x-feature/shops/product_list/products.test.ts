@@ -8,13 +8,10 @@ import {
 } from '@/widgets/2x-feature/product/product_display';
 import { ProductListViewPresenter } from './presenter';
 import { bestSellersFirst, nextPageKey } from './products';
+import { okReply } from '@/test/replies';
 
 const p = (id: string, best = false) => ({ _id: id, name: id, price: '10', isBestSeller: best });
 const ids = (list: readonly { _id?: unknown }[]) => list.map((x) => x._id);
-const ok = (value: unknown): ResultMap => ({
-  success: true,
-  response: { data: { code: 1, value } },
-});
 
 describe('products', () => {
   it('puts best sellers first and keeps the reply’s order in each group', () => {
@@ -35,7 +32,7 @@ describe('products', () => {
     const all = Array.from({ length: 24 }, (_, i) => p(`p${i}`, i === 11 || i === 23));
     const getProducts = vi.fn(async (start: string, count: number) => {
       const from = start === '0' ? 0 : all.findIndex((x) => x._id === start) + 1;
-      return ok(all.slice(from, from + count));
+      return okReply(all.slice(from, from + count));
     });
     const presenter = new ProductListViewPresenter({ getProducts });
     const list = presenter.listing('s1');
@@ -47,7 +44,7 @@ describe('products', () => {
   });
 
   it('reopening the listing starts its kept pages afresh (no duplicates)', async () => {
-    const getProducts = vi.fn(async () => ok([p('a'), p('b')]));
+    const getProducts = vi.fn(async () => okReply([p('a'), p('b')]));
     const presenter = new ProductListViewPresenter({ getProducts });
     await presenter.listing('s1').loadFirst();
     await presenter.listing('s1').loadFirst();
@@ -59,10 +56,10 @@ describe('products', () => {
     const presenter = new ProductListViewPresenter({ getProducts });
     await presenter.getProductsForListing('s1');
     expect(presenter.shopPageProducts).toBeUndefined();
-    getProducts.mockResolvedValueOnce(ok(true));
+    getProducts.mockResolvedValueOnce(okReply(true));
     await presenter.getProductsForListing('s1');
     expect(presenter.shopPageProducts).toBeUndefined();
-    getProducts.mockResolvedValueOnce(ok([]));
+    getProducts.mockResolvedValueOnce(okReply([]));
     await presenter.getProductsForListing('s1');
     expect(presenter.shopPageProducts).toEqual([]);
   });

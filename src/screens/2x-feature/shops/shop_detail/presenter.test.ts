@@ -11,6 +11,7 @@ import {
   type ShopLookup,
 } from './presenter';
 import type { ShopDetail2View } from './view';
+import { okReply } from '@/test/replies';
 
 const monday10am = () => new Date(2026, 11, 28, 10, 0, 0);
 
@@ -26,11 +27,6 @@ function shopJson(over: Record<string, unknown> = {}) {
   };
 }
 
-const ok = (value: unknown, code = 1): ResultMap => ({
-  success: true,
-  response: { data: { code, value } },
-});
-
 function setup(
   over: Partial<ShopDetail2Deps> = {},
   user: Record<string, unknown> | null = {
@@ -41,14 +37,14 @@ function setup(
 ) {
   const calls = { fcm: [] as unknown[], scan: [] as unknown[], events: [] as [string, unknown][] };
   const rest = {
-    getShopData: vi.fn(async () => ok({ shop: shopJson(), followers: 7 })),
+    getShopData: vi.fn(async () => okReply({ shop: shopJson(), followers: 7 })),
     getShopInfoByScan: vi.fn(async (...args: unknown[]) => {
       calls.scan.push(args);
-      return ok({ shopDetails: { ...shopJson(), DVPay: { enabled: true } }, userTxnCount: 2 });
+      return okReply({ shopDetails: { ...shopJson(), DVPay: { enabled: true } }, userTxnCount: 2 });
     }),
     sendFCM: vi.fn(async (id: string, payload: unknown) => {
       calls.fcm.push({ id, payload });
-      return ok(true);
+      return okReply(true);
     }),
   };
   const view = {
@@ -112,16 +108,16 @@ describe('ShopDetail2Presenter', () => {
   it.each([
     [
       'pay is off for the shop',
-      ok({ shopDetails: { ...shopJson(), DVPay: { enabled: false } } }),
+      okReply({ shopDetails: { ...shopJson(), DVPay: { enabled: false } } }),
       payNotEnabledText,
     ],
-    ['pay is not mentioned', ok({ shopDetails: shopJson() }), payNotEnabledText],
+    ['pay is not mentioned', okReply({ shopDetails: shopJson() }), payNotEnabledText],
     [
       'the server refuses',
       { success: false, message: 'Shop is blocked' } as ResultMap,
       'Shop is blocked',
     ],
-    ['no shop for the id', ok(null, 0), 'Something went wrong.'],
+    ['no shop for the id', okReply(null, 0), 'Something went wrong.'],
   ])('direct pay tells why it cannot go ahead when %s', async (_what, reply, text) => {
     const { presenter, view } = setup();
     presenter['deps'].rest.getShopInfoByScan = async () => reply;
@@ -184,7 +180,7 @@ describe('ShopDetail2Presenter', () => {
     expect(rest.getShopData).toHaveBeenCalledWith('s1');
     rest.getShopData.mockResolvedValueOnce({ success: false, message: 'Shop not found' });
     expect(await presenter.fetchShopData('nope')).toBeNull();
-    rest.getShopData.mockResolvedValueOnce(ok({ followers: 1 }));
+    rest.getShopData.mockResolvedValueOnce(okReply({ followers: 1 }));
     expect(await presenter.fetchShopData('s1')).toBeNull();
   });
 
@@ -199,7 +195,7 @@ describe('ShopDetail2Presenter', () => {
       { success: true, response: { data: { code: 0, value: null } } },
       'missing',
     ],
-    ['an answer without a shop', ok({ followers: 1 }), 'missing'],
+    ['an answer without a shop', okReply({ followers: 1 }), 'missing'],
     [
       'no connection',
       { success: false, message: 'No internet connection' },
@@ -215,7 +211,7 @@ describe('ShopDetail2Presenter', () => {
     ],
     [
       'a shop that does not read',
-      ok({ shop: { _id: 's1', name: ['not a name'] } }),
+      okReply({ shop: { _id: 's1', name: ['not a name'] } }),
       'failed',
       'Something went wrong.',
     ],
