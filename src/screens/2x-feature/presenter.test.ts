@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventChannel } from '@/data/event_messenger';
 import { ConnectivityStatusEvent } from '@/data/event_models/connectivity_status_event';
 import { JumpToTabEvent } from '@/data/event_models/jump_to_tab_event';
@@ -9,28 +9,13 @@ import { MemoryCodePatch } from '@/platform/code_patch/memory';
 import { UpdateChecker, type PatchRecord } from '@/util/update_checker';
 import { Landing2Presenter } from './presenter';
 import type { Landing2View } from './view';
+import { recordingView } from '@/test/recording_view';
 
-type FakeView = { [K in keyof Landing2View]: Mock<Landing2View[K]> };
-
-function fakeView(): FakeView {
-  const view = {
-    jumpToTab: vi.fn(),
-    openEndDrawer: vi.fn(),
-    onClickSettings: vi.fn(async () => undefined),
-    onClickGameZone: vi.fn(),
-    onClickRefer: vi.fn(),
-    goToLogin: vi.fn(),
-    goToProfileEdit: vi.fn(),
-    showHelpBottomSheet: vi.fn(),
-    showApplyCouponDialog: vi.fn(),
-    showUpdateDialog: vi.fn(),
-    showPatchUpdateScreen: vi.fn(),
-    openScanner: vi.fn(),
-    openNotSignedIn: vi.fn(async () => undefined),
-    openLogin: vi.fn(),
-  };
-  return view as unknown as FakeView;
-}
+const fakeView = () =>
+  recordingView<Landing2View>({
+    onClickSettings: async () => undefined,
+    openNotSignedIn: async () => undefined,
+  });
 
 interface Setup {
   online?: boolean;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventChannel } from '@/data/event_messenger';
 import { LastKnownLocation } from '@/data/last_known_location';
 import { GeocodedAddress } from '@/data/model/geocoded_address';
@@ -22,6 +22,7 @@ import { Constants } from '@/util/constants';
 import { Home2Presenter, type HomeDeps } from './presenter';
 import type { Home2View } from './view';
 import { okReply } from '@/test/replies';
+import { recordingView } from '@/test/recording_view';
 
 const transportFailure: ResultMap = { success: false, message: 'No internet connection' };
 const timeout: ResultMap = { success: false, message: 'timeout', isTimeOut: true } as ResultMap;
@@ -116,43 +117,12 @@ function fakeStore(init: Record<string, unknown> = {}) {
   return store;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type FakeView = { [K in keyof Home2View]: Mock<(...args: any[]) => any> };
-
-function fakeView(): FakeView {
-  const ops = [
-    'onPageLoaded',
-    'onPageFailed',
-    'onRefreshPage',
-    'scrollToTop',
-    'manuallyDispose',
-    'onNavigateToSignInPage',
-    'onNavigateToGuestHomePage',
-    'onNavigateToNoInternetPage',
-    'onNavigateToMapView',
-    'onNavigateToWalletPage',
-    'onNavigateToNotificationsPage',
-    'onNavigateToChatPage',
-    'onNavigateToProfilePage',
-    'onNavigateToShopDetailPage',
-    'onNavigateToShopsListPage',
-    'onNavigateFromDeepLink',
-    'openInAppPage',
-    'openLink',
-    'onClickSeeAllTransactions',
-    'redirectToChatPage',
-    'onDelayedPaymentSuccess',
-    'showDCashCreditedPopup',
-    'onShowProfileCompletionDialogue',
-    'showNotificationDialog',
-  ];
-  const view: Record<string, ReturnType<typeof vi.fn>> = {};
-  for (const op of ops) view[op] = vi.fn();
-  view.onNavigateToLocationSelectPage = vi.fn(async () => undefined);
-  view.onNavigateToLocationPermissionPage = vi.fn(async () => undefined);
-  view.showInAppPopup = vi.fn(async () => null);
-  return view as unknown as FakeView;
-}
+const fakeView = () =>
+  recordingView<Home2View>({
+    onNavigateToLocationSelectPage: async () => undefined,
+    onNavigateToLocationPermissionPage: async () => undefined,
+    showInAppPopup: async () => null,
+  });
 
 const user = { _id: 'u1', name: 'Asha Rao', phoneNumber: '+919900000001' };
 

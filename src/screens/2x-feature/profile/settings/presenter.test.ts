@@ -12,6 +12,7 @@ import type { ResultMap } from '@/data/rest_datasource';
 import '@/util/amplitude_analytics';
 import { AccountPresenter } from './presenter';
 import type { Settings2View } from './view';
+import { recordingView } from '@/test/recording_view';
 
 class FailingMessaging extends MemoryMessaging {
   override async deleteToken(): Promise<void> {
@@ -20,16 +21,13 @@ class FailingMessaging extends MemoryMessaging {
 }
 
 function fakeView() {
-  const calls: string[] = [];
-  const messages: string[] = [];
-  const view: Settings2View = {
-    onNavigateToLogout: () => calls.push('logout dialog'),
-    onNavigateToDelete: () => calls.push('delete page'),
-    onLogoutComplete: () => calls.push('login page'),
-    onDeleteAccountComplete: () => calls.push('restart'),
-    onShowMessage: (t) => messages.push(t),
+  const view = recordingView<Settings2View>();
+  return {
+    view,
+    /** Where the presenter sent the user, in order. */
+    calls: () => view.calls.names().filter((name) => name !== 'onShowMessage'),
+    messages: () => view.calls.argsOf('onShowMessage').map(([text]) => text),
   };
-  return { view, calls, messages };
 }
 
 /** A signed-in device: user, token, a notification, the sound setting, a sign-up bonus record. */
@@ -98,7 +96,7 @@ describe('AccountPresenter', () => {
       bonus: { amount: 50 },
     });
     expect(notices.tray).toEqual([]);
-    expect(calls).toEqual(['login page']);
+    expect(calls()).toEqual(['onLogoutComplete']);
     expect(events).toEqual([new LogoutEvent()]);
     expect(order).toEqual([
       'identity',
@@ -122,7 +120,7 @@ describe('AccountPresenter', () => {
     documents.operationError = null;
     expect(await DatabaseHelper.instance.getSecureToken()).toBe('');
     expect(await DatabaseHelper.instance.isLoggedIn()).toBe(false);
-    expect(calls).toEqual(['login page']);
+    expect(calls()).toEqual(['onLogoutComplete']);
   });
 
   it('logout deletes the push token', async () => {
@@ -166,8 +164,8 @@ describe('AccountPresenter', () => {
       expect(asked).toEqual(['u1']);
       expect(await deviceState()).toEqual(before);
       expect(before.token).toBe('tok-1');
-      expect(messages).toEqual([message]);
-      expect(calls).toEqual([]);
+      expect(messages()).toEqual([message]);
+      expect(calls()).toEqual([]);
       expect(events).toEqual([]);
       expect(order).not.toContain('identity');
       expect(p.busy).toBe(false);
@@ -186,8 +184,8 @@ describe('AccountPresenter', () => {
     await p.deleteAccount();
     expect(p.busy).toBe(false);
     expect(await deviceState()).toEqual(before);
-    expect(messages).toEqual(['Something went wrong.']);
-    expect(calls).toEqual([]);
+    expect(messages()).toEqual(['Something went wrong.']);
+    expect(calls()).toEqual([]);
     expect(events).toEqual([]);
     expect(order).toContain('reported');
   });
@@ -200,7 +198,7 @@ describe('AccountPresenter', () => {
     });
     await p.deleteAccount();
     expect(await deviceState()).toMatchObject({ user: undefined, token: '', notifications: false });
-    expect(calls).toEqual(['restart']);
+    expect(calls()).toEqual(['onDeleteAccountComplete']);
     expect(order).toEqual([
       'product Delete Account',
       'identity',
@@ -216,6 +214,6 @@ describe('AccountPresenter', () => {
     });
     p.logoutClicked();
     p.deleteAccountClicked();
-    expect(calls).toEqual(['logout dialog', 'delete page']);
+    expect(calls()).toEqual(['onNavigateToLogout', 'onNavigateToDelete']);
   });
 });

@@ -11,6 +11,7 @@ import {
   type ShopLookup,
 } from './presenter';
 import type { ShopDetail2View } from './view';
+import { recordingView } from '@/test/recording_view';
 import { okReply } from '@/test/replies';
 
 const monday10am = () => new Date(2026, 11, 28, 10, 0, 0);
@@ -47,15 +48,7 @@ function setup(
       return okReply(true);
     }),
   };
-  const view = {
-    navigateToScanPage: vi.fn(),
-    onNavigateToRedeemPage: vi.fn(),
-    showShopConfirmationDialogue: vi.fn(),
-    onNavigateToMoreProductsPage: vi.fn(),
-    onNavigateToShopAlbumPage: vi.fn(),
-    onNavigateToChat: vi.fn(),
-    showMessage: vi.fn(),
-  } satisfies ShopDetail2View;
+  const view = recordingView<ShopDetail2View>();
   const bus = new EventChannel();
   const presenter = new ShopDetail2Presenter({
     rest,
