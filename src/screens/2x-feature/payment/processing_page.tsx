@@ -167,7 +167,11 @@ function SupportSheet({
   onRoute: (route: Route | null) => void;
 }): ReactNode {
   const route = useRoute();
-  useEffect(() => onRoute(route), [route, onRoute]);
+  // Tells the page its route; the effect gives back no clean-up (a value here would be called
+  // as one when the sheet closes).
+  useEffect(() => {
+    onRoute(route);
+  }, [route, onRoute]);
   const close = () => closeRoute(route);
   return (
     <div className={styles.sheet} data-testid="payment-support-sheet">
