@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNotifier } from '@/framework';
 import { VirtualGrid } from '@/framework/virtual_list';
-import { homeShopRowPx } from '../shop_list/grid_layout';
+import { homeShopRowPx } from '@/screens/2x-feature/shop_list/grid_layout';
 import type { ShopCategory } from '@/data/model/category';
 import type { ShopModel } from '@/data/model/shop_model';
 import { ServerConfig } from '@/data/server_config';

@@ -9,7 +9,7 @@ import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import { DialogTutorialLanguage } from '@/widgets/2x-feature/widget_tutorial_language/dialog_tutorial_language';
 import { tutorialProvider } from './presenter';
 import type { TutorialView } from './view';
-import type { TutorialItem } from './tutorial_item';
+import type { TutorialItem } from '@/data/tutorial_item';
 import styles from './page.module.css';
 
 function reportLoadError(error: unknown): void {

@@ -7,7 +7,7 @@ import {
   readTutorialVideoText,
   tutorialsFor,
   type TutorialItem,
-} from './tutorial_item';
+} from '@/data/tutorial_item';
 import type { TutorialView } from './view';
 
 type Store = Pick<DatabaseHelper, 'getTutorialLanguage' | 'setTutorialShowed'>;

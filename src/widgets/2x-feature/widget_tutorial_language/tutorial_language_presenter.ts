@@ -6,7 +6,7 @@ import {
   decodeTutorialVideoData,
   offeredLanguages,
   readTutorialVideoText,
-} from '@/screens/2x-feature/tutorial/tutorial_item';
+} from '@/data/tutorial_item';
 import type { TutorialLanguageView } from './tutorial_language_view';
 
 type Store = Pick<DatabaseHelper, 'getTutorialLanguage' | 'setTutorialLanguage'>;
