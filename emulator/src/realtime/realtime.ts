@@ -16,7 +16,7 @@ import {
   replaceTimestamps,
   setAt,
   type Tree,
-} from './tree.js';
+} from '../app_shared/realtime_tree.js';
 import {
   HISTORY,
   PLAYERS,

@@ -1,4 +1,5 @@
-import { deepEqual, getAt, isTree, type Tree } from './tree.js';
+import { lines } from '../app_shared/check_result.js';
+import { deepEqual, getAt, isTree, type Tree } from '../app_shared/realtime_tree.js';
 
 /** Paths of the game's nodes. */
 export const ROOMS = 'games/tic_tac_toe/ongoing';
@@ -26,19 +27,8 @@ export function cellsOf(value: unknown): string[] | null {
   return list.every((c) => c === '' || c === 'X' || c === 'O') ? (list as string[]) : null;
 }
 
-const LINES = [
-  [0, 1, 2],
-  [3, 4, 5],
-  [6, 7, 8],
-  [0, 3, 6],
-  [1, 4, 7],
-  [2, 5, 8],
-  [0, 4, 8],
-  [2, 4, 6],
-];
-
 export function hasLine(cells: readonly string[], sign: string): boolean {
-  return LINES.some((l) => l.every((i) => cells[i] === sign));
+  return lines.some((l) => l.every((i) => cells[i] === sign));
 }
 
 /** The sign to move on a legal board ("X" moves first), or null when the board is not legal. */

@@ -5,15 +5,7 @@ import type {
   TransactionResult,
 } from './port';
 import { serverTimeOffsetPath } from './port';
-import {
-  getAt,
-  normalize,
-  overlaps,
-  present,
-  replaceTimestamps,
-  setAt,
-  type Tree,
-} from '../../../emulator/src/realtime/tree';
+import { getAt, normalize, overlaps, present, replaceTimestamps, setAt, type Tree } from './tree';
 
 interface Watch {
   path: string;

@@ -1,3 +1,8 @@
+/**
+ * The board rules of the game. The emulator judges rooms by the same lines (this file is linked
+ * into it as `app_shared/check_result.ts`), so it stays pure: no imports.
+ */
+
 /** A 3 × 3 board: rows of cells holding "", "X" or "O". */
 export type Board = string[][];
 /** Cells of a winning line as [row, column] pairs. */

@@ -1,4 +1,7 @@
-/** Plain-JSON tree helpers of the realtime database: the emulator and the in-memory adapter share them. */
+/**
+ * Plain-JSON tree helpers of the realtime database: the in-memory adapter and the emulator share
+ * them (linked into the emulator as `app_shared/realtime_tree.ts`; it must stay pure: no imports).
+ */
 export type Tree = Record<string, unknown>;
 
 export function isTree(value: unknown): value is Tree {

@@ -1,0 +1,1 @@
+../../../games/src/tic_tac_toe/util/check_result.ts

@@ -1,0 +1,1 @@
+../../../src/platform/realtime_db/tree.ts
