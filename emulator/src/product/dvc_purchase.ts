@@ -2,7 +2,7 @@ import { isRecord } from '../http.js';
 import { ApiError, read } from './api_scope.js';
 import type { ProductData, Transaction, UserRecord } from './model.js';
 import { nextId } from './users.js';
-import { paymentIdFor } from './wallet_rules.js';
+import { paymentIdFor } from './payment_ids.js';
 import { walletOf } from './wallet_store.js';
 
 /**

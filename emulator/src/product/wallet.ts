@@ -14,12 +14,12 @@ import { openCoinPurchase, readCoinPurchase } from './dvc_purchase.js';
 import { availableWallet } from './purchase_split.js';
 import { tellShopOfBill } from './shop_notices.js';
 import { remoteValueOf } from '../remote_config.js';
+import { orderIdOf } from './payment_ids.js';
 import {
   checkTransition,
   closeOpenOrder,
   monthStart,
   openPurchase,
-  orderIdOf,
   ownPayment,
   ownTxn,
   pageAfter,

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import {
   amountText,
   cancelOrder,
@@ -15,6 +14,7 @@ import { nextId, userById } from './users.js';
 import { expectedSplit, extraDiscountOffered } from './purchase_split.js';
 import { walletOf } from './wallet_store.js';
 import { bookCoinPurchase } from './dvc_purchase.js';
+import { orderIdOf, paymentIdFor } from './payment_ids.js';
 
 /**
  * The wallet's rules, apart from the routes that call them: what a purchase may spend, when a
@@ -44,19 +44,6 @@ export function ownPayment(data: ProductData, user: UserRecord, id: string): Pay
   const payment = data.payments.find((p) => p._id === id && p.userId === user._id);
   if (!payment) throw new ApiError(404, 'Payment not found');
   return payment;
-}
-
-/** A new payment id whose order id (its last 13 hex digits, 52 random bits) no payment has. */
-export function paymentIdFor(data: ProductData): string {
-  for (;;) {
-    const id = '6c1' + randomBytes(11).toString('hex').slice(0, 21);
-    if (!data.payments.some((p) => orderIdOf(p) === id.slice(-13))) return id;
-  }
-}
-
-/** The gateway order id of a payment: the last 13 characters of its id. */
-export function orderIdOf(payment: Payment): string {
-  return payment._id.slice(-13);
 }
 
 /**

@@ -1,0 +1,15 @@
+import { randomBytes } from 'node:crypto';
+import type { Payment, ProductData } from './model.js';
+
+/** A new payment id whose order id (its last 13 hex digits, 52 random bits) no payment has. */
+export function paymentIdFor(data: ProductData): string {
+  for (;;) {
+    const id = '6c1' + randomBytes(11).toString('hex').slice(0, 21);
+    if (!data.payments.some((p) => orderIdOf(p) === id.slice(-13))) return id;
+  }
+}
+
+/** The gateway order id of a payment: the last 13 characters of its id. */
+export function orderIdOf(payment: Payment): string {
+  return payment._id.slice(-13);
+}
