@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { EmulatorModule } from './server.js';
+import type { EmulatorModule } from './emulator_module.js';
 import type { EmulatorState } from './state.js';
 import { isRecord } from './http.js';
 import { productOf } from './product/store.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { EmulatorModule } from './server.js';
+import type { EmulatorModule } from './emulator_module.js';
 import type { EmulatorState } from './state.js';
 import { isRecord } from './http.js';
 import { ensureWebsocket } from './websocket.js';

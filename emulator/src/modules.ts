@@ -1,4 +1,4 @@
-import type { EmulatorModule } from './server.js';
+import type { EmulatorModule } from './emulator_module.js';
 import { signInModule } from './product/sign_in.js';
 import { walletModule } from './product/wallet.js';
 import { shopNoticesModule } from './product/shop_notices.js';

@@ -1,4 +1,4 @@
-import type { EmulatorModule } from './server.js';
+import type { EmulatorModule } from './emulator_module.js';
 import { badRequest, isRecord } from './http.js';
 
 /**

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { EmulatorModule } from './server.js';
+import type { EmulatorModule } from './emulator_module.js';
 import { publicUrlOf, type EmulatorConfig } from './config.js';
 import { badRequest, isRecord } from './http.js';
 import { PREFIX } from './product/api_scope.js';

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyRequest } from 'fastify';
-import type { EmulatorModule } from './server.js';
+import type { EmulatorModule } from './emulator_module.js';
 import { badRequest, isRecord } from './http.js';
 import { PREFIX } from './product/api_scope.js';
 

@@ -7,18 +7,12 @@ import { EmulatorState } from './state.js';
 import { isRecord } from './http.js';
 import { modules } from './modules.js';
 import { parseJsonBody } from './json_body.js';
+import type { EmulatorModule } from './emulator_module.js';
 
 export interface Emulator {
   app: FastifyInstance;
   state: EmulatorState;
 }
-
-/** Feature modules plug in here: each registers its routes and its slice of state. */
-export type EmulatorModule = (
-  app: FastifyInstance,
-  state: EmulatorState,
-  config: EmulatorConfig,
-) => void;
 
 export function buildEmulator(config: EmulatorConfig, extra: EmulatorModule[] = []): Emulator {
   const state = new EmulatorState();

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { EmulatorModule } from './server.js';
+import type { EmulatorModule } from './emulator_module.js';
 
 const page = (title: string, body: string) =>
   `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><style>body{font-family:system-ui,sans-serif;margin:0;padding:24px 20px;color:#18181b;line-height:1.5}h1{font-size:22px;margin:0 0 12px;color:#d4212a}h2{font-size:16px;margin:20px 0 6px}p{margin:0 0 10px;font-size:15px}a{color:#d4212a}</style></head><body>${body}</body></html>`;

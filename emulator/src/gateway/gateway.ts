@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { addConsoleSection } from '../console_page.js';
 import type { EmulatorConfig } from '../config.js';
 import { withPagePolicy } from '../page_policy.js';
-import type { EmulatorModule } from '../server.js';
+import type { EmulatorModule } from '../emulator_module.js';
 import type { EmulatorState } from '../state.js';
 import { isRecord } from '../http.js';
 import { PREFIX } from '../product/api_scope.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { EmulatorModule } from '../server.js';
+import type { EmulatorModule } from '../emulator_module.js';
 import type { EmulatorState } from '../state.js';
 import { isRecord } from '../http.js';
 import { ApiError, PREFIX, done, installJsonParser, read } from './api_scope.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { EmulatorConfig } from '../config.js';
-import type { EmulatorModule } from '../server.js';
+import type { EmulatorModule } from '../emulator_module.js';
 import type { EmulatorState } from '../state.js';
 import { availablePool } from './purchase_split.js';
 import { ApiError, PREFIX, bodyOf, done, installJsonParser, read } from './api_scope.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, isRecord } from '../http.js';
-import type { EmulatorModule } from '../server.js';
+import type { EmulatorModule } from '../emulator_module.js';
 import type { EmulatorState } from '../state.js';
 import { SHOP_IDS, SHOP_SEEDS } from './seed.js';
 import { productOf } from './store.js';

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { EmulatorModule } from '../server.js';
+import type { EmulatorModule } from '../emulator_module.js';
 import { badRequest, isRecord } from '../http.js';
 import { PREFIX } from './api_scope.js';
 import { inServiceArea } from './geo.js';

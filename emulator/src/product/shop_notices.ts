@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { EmulatorModule } from '../server.js';
+import type { EmulatorModule } from '../emulator_module.js';
 import type { EmulatorState } from '../state.js';
 import { isRecord } from '../http.js';
 import { isTimestamp } from '../app_shared/document_values.js';

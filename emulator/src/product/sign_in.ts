@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addConsoleSection } from '../console_page.js';
-import type { EmulatorModule } from '../server.js';
+import type { EmulatorModule } from '../emulator_module.js';
 import type { EmulatorState } from '../state.js';
 import { isRecord } from '../http.js';
 import { ApiError, PREFIX, bodyOf, done, installJsonParser, read } from './api_scope.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { addConsoleSection } from '../console_page.js';
 import { gatewayOf, sweepExpiredOrders } from '../gateway/gateway_state.js';
-import type { EmulatorModule } from '../server.js';
+import type { EmulatorModule } from '../emulator_module.js';
 import type { EmulatorState } from '../state.js';
 import { isRecord } from '../http.js';
 import { ApiError, PREFIX, done, installJsonParser, read } from './api_scope.js';
