@@ -12,12 +12,55 @@ const vendorSdks = {
   regex: '^(firebase|@firebase|leaflet|react-leaflet|idb|qr-scanner|jsqr|@zxing)(/|$)',
   message: 'Vendor SDKs are imported only by adapters under src/platform/; use the port instead.',
 };
-/** Inside framework and platform, a sibling is "./x" and everything else "@/…": never "../". */
+/** In src/, a sibling is "./x" and everything else "@/…": never "../". */
 const climbing = {
-  // Node tests may still reach the emulator's sources beside src/.
-  regex: '^(\\.\\./)+(?!\\.\\./|emulator/)',
+  regex: '^\\.\\./',
   message: 'Import with "@/…" (or "./" for a sibling), not "../", so the layer rules can see it.',
 };
+/** Node tests may still reach the emulator's sources beside src/, and nothing else by "../". */
+const testClimbing = { ...climbing, regex: '^(\\.\\./)+(?!\\.\\./|emulator/src/)' };
+/** Data services are drawn by screens and widgets, never the other way round. */
+const dataBans = [
+  {
+    regex: '^@/(screens|widgets)(/|$)',
+    message: 'Data services (src/data) import no screens or widgets.',
+  },
+  climbing,
+  vendorSdks,
+];
+/** Widgets are drawn by screens, never the other way round. */
+const widgetBans = [
+  {
+    regex: '^@/screens(/|$)',
+    message: 'Widgets (src/widgets) import no screens: move what both need to data/ or util/.',
+  },
+  climbing,
+  vendorSdks,
+];
+/**
+ * The game (games/) takes its services from the app by `setGameServices`: of the app it imports
+ * only the framework, the platform ports and the field reader; its tests and test fixtures also
+ * the in-memory adapters. It never climbs out of its package.
+ */
+const gameReach = (adapters) => ({
+  regex: `^@/(?!framework(/|$)|platform/[a-z_]+/(${adapters})$|data/fields$)`,
+  message:
+    'The game imports only @/framework, platform ports (and, in tests, memory adapters) and @/data/fields.',
+});
+const gameLeaving = {
+  regex: '^(\\.\\./){3,}',
+  message: 'The game imports nothing beside its package by "../": the app is reached by "@/…".',
+};
+const gameBans = [gameReach('port'), gameLeaving, vendorSdks];
+const gameTestBans = [gameReach('port|memory'), gameLeaving];
+/** The emulator builds on its own: it sees the app's shared files only through app_shared/. */
+const emulatorBans = [
+  {
+    regex: '^(\\.\\./)+(src|games)(/|$)',
+    message:
+      "The emulator reads the app's files only through its app_shared/ links (see docs/architecture.md).",
+  },
+];
 const frameworkBans = [
   {
     regex: '^@/(?!framework(/|$))',
@@ -46,8 +89,8 @@ const constructorName = {
   message: 'Class names are renamed in the production build: use instanceof, not constructor.name.',
 };
 
-/** The two rules for a list of bans. */
-function layerRules(bans) {
+/** The two rules for a list of bans (and, outside tests, the `constructor.name` ban). */
+function layerRules(bans, { tests = false } = {}) {
   const selectorRegex = (regex) => regex.replaceAll('/', '\\x2F');
   return {
     'no-restricted-imports': [
@@ -60,7 +103,7 @@ function layerRules(bans) {
         { selector: `ImportExpression[source.value=/${selectorRegex(regex)}/]`, message },
         { selector: `TSImportType[argument.literal.value=/${selectorRegex(regex)}/]`, message },
       ]),
-      constructorName,
+      ...(tests ? [] : [constructorName]),
     ],
   };
 }
@@ -112,12 +155,41 @@ export default tseslint.config(
     },
   },
   // App code outside the adapters (tests may look beneath a port, e.g. at IndexedDB, and name
-  // the events they saw).
+  // the events they saw). Each file gets one list: a later block replaces an earlier one's rule.
   {
-    files: ['src/**/*.{ts,tsx}', 'games/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', '**/*.test.{ts,tsx}'],
-    rules: layerRules([vendorSdks]),
+    rules: layerRules([climbing, vendorSdks]),
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/framework/**'],
+    rules: layerRules([testClimbing], { tests: true }),
+  },
+  {
+    files: ['src/data/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: layerRules(dataBans),
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: layerRules(widgetBans),
   },
   { files: ['src/framework/**/*.{ts,tsx}'], rules: layerRules(frameworkBans) },
   { files: ['src/platform/**/*.{ts,tsx}'], rules: layerRules(platformBans) },
+  {
+    files: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: layerRules(platformBans.map((ban) => (ban === climbing ? testClimbing : ban))),
+  },
+  {
+    files: ['games/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'games/**/testing/**'],
+    rules: layerRules(gameBans),
+  },
+  {
+    files: ['games/**/*.test.{ts,tsx}', 'games/**/testing/**/*.{ts,tsx}'],
+    rules: layerRules(gameTestBans, { tests: true }),
+  },
+  { files: ['emulator/**/*.ts'], rules: layerRules(emulatorBans, { tests: true }) },
 );

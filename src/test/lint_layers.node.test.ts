@@ -17,7 +17,7 @@ describe('lint rules that keep the layers', { timeout: 60_000 }, () => {
   it.each([
     ['the framework reaching a data service', 'src/framework/x.ts', "import '@/data/database';"],
     ['the framework reaching the platform', 'src/framework/x.ts', "import '@/platform/setup';"],
-    ['the framework climbing out of its folder', 'src/framework/x.ts', "import '@/my_app';"],
+    ['the framework climbing out of its folder', 'src/framework/x.ts', "import '../my_app';"],
     [
       'the framework loading a screen later',
       'src/framework/x.ts',
@@ -46,6 +46,38 @@ describe('lint rules that keep the layers', { timeout: 60_000 }, () => {
     ['an adapter climbing into the app', 'src/platform/sms/x.ts', "import '../../data/database';"],
     ['a screen importing a vendor SDK', 'src/screens/x.tsx', "import 'firebase/firestore';"],
     ['a data service importing a vendor SDK', 'src/data/x.ts', "import { openDB } from 'idb';"],
+    [
+      'a data service importing a screen',
+      'src/data/x.ts',
+      "import '@/screens/common/update/page';",
+    ],
+    [
+      'a data service loading a widget later',
+      'src/data/model/x.ts',
+      "export const w = () => import('@/widgets/app_button');",
+    ],
+    [
+      'a widget importing a screen',
+      'src/widgets/2x-feature/x.ts',
+      "import '@/screens/2x-feature/tutorial/presenter';",
+    ],
+    ['a screen climbing to a sibling family', 'src/screens/x/y.tsx', "import '../shop_list/a';"],
+    ['a utility climbing by a type', 'src/util/x.ts', "export type A = import('../data/a').A;"],
+    ['a test climbing into the app', 'src/screens/x/y.test.ts', "import '../z/presenter';"],
+    ['the game importing a data service', 'games/src/x.ts', "import '@/data/database';"],
+    ['the game importing an adapter', 'games/src/x.ts', "import '@/platform/sound/browser';"],
+    ['the game importing the platform setup', 'games/src/x.ts', "import '@/platform/setup';"],
+    ['the game importing a utility', 'games/src/x.ts', "import '@/util/app_config';"],
+    [
+      'the game leaving its package',
+      'games/src/tic_tac_toe/util/x.ts',
+      "import '../../../../src/util/app_config';",
+    ],
+    [
+      'the emulator importing the app',
+      'emulator/src/product/x.ts',
+      "import '../../../src/util/bharatqr_util.js';",
+    ],
     [
       'a worker loading a vendor SDK later',
       'src/workers/x.ts',
@@ -85,6 +117,25 @@ describe('lint rules that keep the layers', { timeout: 60_000 }, () => {
     ],
     ['a screen importing a port', 'src/screens/x.tsx', "import '@/platform/setup';"],
     ['a data service importing the framework', 'src/data/x.ts', "import '@/framework';"],
+    ['a widget importing a data service', 'src/widgets/x.tsx', "import '@/data/tutorial_item';"],
+    [
+      'a node test reaching the emulator',
+      'src/data/x.node.test.ts',
+      "import '../../emulator/src/server';",
+    ],
+    ['the game importing a port', 'games/src/x.ts', "import '@/platform/sound/port';"],
+    ['the game importing the framework', 'games/src/x.ts', "import '@/framework/reset_registry';"],
+    ['the game reading fields', 'games/src/x.ts', "import '@/data/fields';"],
+    [
+      'a game test using a memory adapter',
+      'games/src/x.test.ts',
+      "import '@/platform/sound/memory';",
+    ],
+    [
+      'the emulator linking an app file',
+      'emulator/src/x.ts',
+      "import './app_shared/bharatqr_util.js';",
+    ],
   ])('allows %s', async (_case, filePath, code) => {
     expect(await lint(filePath, code)).toEqual([]);
   });
@@ -100,8 +151,8 @@ describe('lint rules that keep the layers', { timeout: 60_000 }, () => {
   });
 
   it('passes on the tree', async () => {
-    const results = await eslint.lintFiles(['src/framework', 'src/platform']);
+    const results = await eslint.lintFiles(['src', 'games/src', 'emulator/src']);
     const errors = results.flatMap((r) => r.messages.map((m) => `${r.filePath}: ${m.message}`));
     expect(errors).toEqual([]);
-  }, 60_000);
+  }, 180_000);
 });

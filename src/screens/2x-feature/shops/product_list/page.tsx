@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useKeyedPresenter, useNotifier } from '@/framework';
 import { VirtualGrid } from '@/framework/virtual_list';
-import { designWidthPx } from '../../shop_list/grid_layout';
+import { designWidthPx } from '@/screens/2x-feature/shop_list/grid_layout';
 import type { ShopModel } from '@/data/model/shop_model';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
