@@ -525,4 +525,46 @@ test.describe('chat with shops', () => {
     await expect(rows).toHaveCount(Math.min(total, 200));
     await expect(page.getByText('Old note 0', { exact: true })).toBeInViewport();
   });
+
+  test('the thread lies on its backdrop picture; opening the keyboard brings the newest message into view', async ({
+    page,
+    request,
+  }) => {
+    const start0 = Date.now() - 3600_000;
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        request.post(`${emulatorUrl}/__emulator/documents`, {
+          data: {
+            path: `chats/${THREAD2}/messages/kb-${i}`,
+            data: {
+              id: `kb-${i}`,
+              message: `Note ${i}`,
+              time_stamp: { __timestamp: start0 + i * 1000 },
+              is_read: true,
+              sender_id: i % 2 ? SHOP2 : RAVI,
+              is_deleted: false,
+              chat_type: 'text',
+            },
+          },
+        }),
+      ),
+    );
+    const backdrop = page.waitForResponse((r) => r.url().endsWith('/assets/img/chat_bg.png'));
+    await start(page);
+    await push(page, 'message_page_route', { shopId: SHOP2 });
+    expect((await backdrop).status()).toBe(200);
+    const list = page.getByTestId('chat-messages');
+    await expect(page.getByText('Note 39', { exact: true })).toBeInViewport();
+    await page.waitForTimeout(500);
+    await shot(page, '20_backdrop');
+    // Read back up the thread, then the keyboard opens (the visual viewport shrinks).
+    await list.evaluate((e) => e.scrollTo({ top: -e.scrollHeight, behavior: 'auto' }));
+    await expect(page.getByText('Note 39', { exact: true })).not.toBeInViewport();
+    await page.evaluate(() => {
+      const viewport = window.visualViewport!;
+      Object.defineProperty(viewport, 'height', { configurable: true, get: () => 500 });
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    await expect(page.getByText('Note 39', { exact: true })).toBeInViewport();
+  });
 });

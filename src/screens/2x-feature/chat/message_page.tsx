@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { showDialog, useNavigator, useNotifier, usePopScope } from '@/framework';
+import {
+  showDialog,
+  useKeyboardVisible,
+  useNavigator,
+  useNotifier,
+  usePopScope,
+} from '@/framework';
 import { EventMessenger } from '@/data/event_messenger';
 import {
   ShopPurchaseRegisteredEvent,
@@ -75,6 +81,11 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
   const rollToBottom = useCallback(() => {
     requestAnimationFrame(() => scrollToNewest(listRef.current));
   }, []);
+  // The keyboard opening brings the newest message into view, above the input bar.
+  const keyboard = useKeyboardVisible();
+  useEffect(() => {
+    if (keyboard) rollToBottom();
+  }, [keyboard, rollToBottom]);
   useEffect(() => {
     if (!wantNewest.current || messages === null) return;
     wantNewest.current = false;
