@@ -811,7 +811,7 @@ describe('Home2Presenter region topics', () => {
   const placemark = (postalCode: string, sub: string) =>
     new GeocodedAddress({ postalCode, subAdministrativeArea: sub, locality: 'Bengaluru' });
 
-  it('a new postal code subscribes its topics, unsubscribes the old region, stores and reports once', async () => {
+  it('a new postal code subscribes its topics, keeps the old ones, stores and reports once', async () => {
     const old = { pincode: '560001', placemark: placemark('560001', 'Bangalore Urban') };
     const { presenter, messaging, store, calls } = setup({ store: { region: old } });
     LastKnownLocation.instance.lastFixPlacemark = placemark('560034', 'Bengaluru South.East');
@@ -819,10 +819,8 @@ describe('Home2Presenter region topics', () => {
     expect(messaging.subscribeToTopic.mock.calls.map((c) => c[0])).toEqual(
       expect.arrayContaining(['Bengaluru_South_East', '560034']),
     );
-    expect(messaging.unsubscribeFromTopic.mock.calls.map((c) => c[0]).sort()).toEqual([
-      '560001',
-      'Bangalore_Urban',
-    ]);
+    // Topics are never unsubscribed: the old region's stay.
+    expect(messaging.unsubscribeFromTopic).not.toHaveBeenCalled();
     expect((store.data.region as UserRegion).pincode).toBe('560034');
     expect(named(calls, 'userLocationUpdate')).toHaveLength(1);
     await presenter._checkForRegionCodeChange();
@@ -845,16 +843,22 @@ describe('Home2Presenter region topics', () => {
       },
     ]);
 
-  it('place topics: fetched at the first fix and after 20 km, replaced ones unsubscribed', async () => {
+  it('place topics: fetched at the first fix and after 20 km; the place ids gather, none unsubscribed', async () => {
     let reply = placesReply('d1', 'p1');
     const { presenter, messaging, store, calls } = setup({
+      store: { places: ['p0'] },
       rest: { getPlaces: async () => reply },
     });
     await presenter._fetchPlacesForSubscription();
-    expect(store.data.places).toEqual(['d1', 'District_d1', 'p1', 'Place_p1']);
-    expect(messaging.unsubscribeFromTopic).not.toHaveBeenCalled();
+    expect(messaging.subscribeToTopic.mock.calls.map((c) => c[0])).toEqual([
+      'd1',
+      'District_d1',
+      'p1',
+      'Place_p1',
+    ]);
+    expect(store.data.places).toEqual(['p0', 'd1', 'p1']);
 
-    // 19.9 km later: nothing; 20 km: the new area's topics, the old ones dropped.
+    // 19.9 km later: nothing; 20 km: the new area's topics, the old ones kept.
     LastKnownLocation.instance.liveLocation = new MapCoordinate(12.9756 + 19_900 / 111_000, 77.605);
     await presenter._checkForRegionCodeChange();
     await new Promise((r) => setTimeout(r, 0));
@@ -863,12 +867,8 @@ describe('Home2Presenter region topics', () => {
     reply = placesReply('d2', 'p1');
     await presenter._checkForRegionCodeChange();
     await vi.waitFor(() => expect(named(calls, 'getPlaces')).toHaveLength(2));
-    await vi.waitFor(() =>
-      expect(messaging.unsubscribeFromTopic.mock.calls.map((c) => c[0]).sort()).toEqual([
-        'District_d1',
-        'd1',
-      ]),
-    );
+    await vi.waitFor(() => expect(store.data.places).toEqual(['p0', 'd1', 'p1', 'd2']));
+    expect(messaging.unsubscribeFromTopic).not.toHaveBeenCalled();
   });
 
   it('a places reply of false subscribes and stores nothing', async () => {

@@ -144,7 +144,6 @@ interface Messaging {
   permissionState(): Promise<string>;
   requestPermission(): Promise<boolean>;
   subscribeToTopic(topic: string): Promise<void>;
-  unsubscribeFromTopic(topic: string): Promise<void>;
 }
 
 interface Locations extends HomeLocations {
@@ -817,15 +816,7 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
     try {
       const messaging = this.deps.messaging();
       const topic = regionTopic(placemark);
-      if (region) {
-        // The old region's topics would keep bringing that region's pushes.
-        const oldTopic = region.placemark ? regionTopic(region.placemark) : '';
-        for (const old of [oldTopic, region.pincode]) {
-          if (old && old !== topic && old !== pincode && isValidTopicName(old)) {
-            await messaging.unsubscribeFromTopic(old).catch(() => undefined);
-          }
-        }
-      }
+      // Topics are never unsubscribed: the region's topics are added to those held.
       if (topic !== '' && isValidTopicName(topic)) await messaging.subscribeToTopic(topic);
       if (isValidTopicName(pincode)) await messaging.subscribeToTopic(pincode);
       await this.store.setUserRegion(new UserRegion(pincode, placemark));
@@ -853,8 +844,8 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
   }
 
   /**
-   * Subscribes the nearest district's and place's topics (id and name). Topics of a district or
-   * place this device no longer is in are unsubscribed, so its pushes stop.
+   * Subscribes the nearest district's and place's topics (id and name) and adds their ids to the
+   * stored subscribed places. Topics are never unsubscribed.
    */
   async _fetchPlacesForSubscription(): Promise<void> {
     const live = this.deps.location().liveLocation;
@@ -881,26 +872,18 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
         near,
       );
       const messaging = this.deps.messaging();
-      const previous = await this.store.getSubscribedPlaceIds().catch(() => [] as string[]);
-      const topics: string[] = [];
+      const subscribed = await this.store.getSubscribedPlaceIds().catch(() => [] as string[]);
       for (const p of [district, place]) {
         if (!p) continue;
         const id = p.id ?? '';
         const name = replaceNonAlphanumeric(p.name ?? '');
         if (id === '' || name === '') throw new Error('a place without id or name');
         for (const topic of [id, name]) {
-          if (!isValidTopicName(topic)) continue;
-          await messaging.subscribeToTopic(topic);
-          topics.push(topic);
+          if (isValidTopicName(topic)) await messaging.subscribeToTopic(topic);
         }
+        subscribed.push(id);
       }
-      const wanted = new Set(topics);
-      for (const old of previous) {
-        if (!wanted.has(old) && isValidTopicName(old)) {
-          await messaging.unsubscribeFromTopic(old).catch(() => undefined);
-        }
-      }
-      await this.store.setSubscribedPlaceIds([...wanted]);
+      await this.store.setSubscribedPlaceIds([...new Set(subscribed)]);
       await this.store.setLastKnownLocation({ latitude: near.latitude, longitude: near.longitude });
     } catch (error) {
       this.report(error);
