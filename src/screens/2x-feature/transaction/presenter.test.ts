@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventChannel } from '@/data/event_messenger';
+import { JumpToTabEvent } from '@/data/event_models/jump_to_tab_event';
 import { LocationChangedEvent } from '@/data/event_models/location_changed_event';
 import { LoginEvent } from '@/data/event_models/login_event';
 import { ScrollToTopTransactionEvent } from '@/data/event_models/scroll_to_top_transaction';
@@ -121,9 +122,10 @@ describe('TransactionsPresenter', () => {
   it.each([
     [new UpdateTransactionsEvent(), 1],
     [new UpdateDvcEvent(), 1],
-    [new UpdateDvcEvent(true), 0],
+    [new UpdateDvcEvent(true), 1],
     [new LoginEvent(), 1],
-    [new LocationChangedEvent(), 0],
+    [new LocationChangedEvent(), 1],
+    [new JumpToTabEvent(0), 1],
     [new ScrollToTopTransactionEvent(), 0],
   ])('reloads on %o: %i time(s)', async (event, reloads) => {
     presenter.watch(view);

@@ -4,14 +4,7 @@ import type { Subscription } from '@/framework/subscription';
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import { JumpToTabEvent } from '@/data/event_models/jump_to_tab_event';
-import { LoginEvent } from '@/data/event_models/login_event';
-import { LogoutEvent } from '@/data/event_models/logout_event';
 import { ScrollToTopTransactionEvent } from '@/data/event_models/scroll_to_top_transaction';
-import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
-import {
-  UpdateTransactionsEvent,
-  UpdateTransactionsEventChat,
-} from '@/data/event_models/update_transactions_list';
 import { isJsonMap } from '@/data/fields';
 import { txnId, type TransactionMap } from '@/data/model/transaction';
 import { replyOf } from '@/data/reply';
@@ -65,15 +58,9 @@ const defaults: DepDefaults<TransactionsDeps> = {
   },
 };
 
-/** Whether an event changes what the list shows (a wallet refresh of the home's own does not). */
+/** Whether an event reloads the list: every event of the bus but the scroll to the top. */
 export function reloadsTransactions(event: object): boolean {
-  if (event instanceof UpdateDvcEvent) return !event.refreshed;
-  return (
-    event instanceof UpdateTransactionsEvent ||
-    event instanceof UpdateTransactionsEventChat ||
-    event instanceof LoginEvent ||
-    event instanceof LogoutEvent
-  );
+  return !(event instanceof ScrollToTopTransactionEvent);
 }
 
 let uniqueRow = 0;
@@ -82,8 +69,8 @@ const identify = (t: TransactionMap) => txnId(t) ?? `#row-${++uniqueRow}`;
 
 /**
  * The user's transactions, newest first, ten a page with the last row's "_id" as the cursor,
- * and the savings summary. Reloads (debounced) on the events that change transactions; after
- * every page the whole list goes to the reconciliation of pending payments.
+ * and the savings summary. Reloads (debounced) on every event of the bus but the scroll to the
+ * top; after every page the whole list goes to the reconciliation of pending payments.
  *
  * One presenter serves every list screen open at once (the tab, and the list pushed from the
  * home): each page `watch`es it; the latest watcher is the view, and when it leaves, the one
