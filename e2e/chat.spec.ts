@@ -106,12 +106,12 @@ test.describe('chat with shops', () => {
     await expect(mine.getByRole('img', { name: 'Read' })).toBeVisible();
     await shopActs(request, THREAD1, 'text', { text: 'Yes, within 3 km.' });
     await expect(page.getByTestId('message-page').getByText('Yes, within 3 km.')).toBeVisible();
-    // Read while the page is open.
-    await expect
-      .poll(
-        async () => ((await doc(request, `chats/${THREAD1}`))?.user_status as Json).unread_messages,
-      )
-      .toBe(0);
+    // Marked read only when the thread opens: what comes while it is open stays unread.
+    const userUnread = async () =>
+      ((await doc(request, `chats/${THREAD1}`))?.user_status as Json).unread_messages;
+    await expect.poll(userUnread).toBe(1);
+    await page.waitForTimeout(1000);
+    expect(await userUnread()).toBe(1);
     await shot(page, '03_thread');
   });
 
@@ -173,17 +173,15 @@ test.describe('chat with shops', () => {
     await shopActs(request, THREAD1, 'text', { text: 'Anything else today?' });
     await expect(thread.getByText('We deliver until 9 pm.')).toBeVisible({ timeout: 10_000 });
     await expect(thread.getByText('Anything else today?')).toBeVisible();
-    // Seen on the phone: the shop's messages are marked read again.
-    await expect
-      .poll(async () => {
-        const list = await request.get(`${emulatorUrl}/__emulator/documents`, {
-          params: { prefix: `chats/${THREAD1}/messages/` },
-        });
-        const docs = ((await list.json()) as { docs: { data: Json }[] }).docs;
-        return docs.filter((d) => d.data.message === 'Anything else today?')[0]?.data.is_read;
-      })
-      .toBe(true);
-    await page.waitForTimeout(400);
+    // Shown, but not marked read: read marks are written when the thread opens.
+    await page.waitForTimeout(1000);
+    const list = await request.get(`${emulatorUrl}/__emulator/documents`, {
+      params: { prefix: `chats/${THREAD1}/messages/` },
+    });
+    const docs = ((await list.json()) as { docs: { data: Json }[] }).docs;
+    expect(docs.filter((d) => d.data.message === 'Anything else today?')[0]?.data.is_read).toBe(
+      false,
+    );
     await shot(page, '15_back_after_drop');
   });
 

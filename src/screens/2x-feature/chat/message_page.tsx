@@ -146,11 +146,7 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
         setMessages(list);
         setStreamError(false);
         widening.current = false;
-        // Messages read while the page is open are marked read.
-        const thread = presenter.thread;
-        if (thread && list.some((m) => !m.isRead && m.senderId !== thread.userId)) {
-          presenter.updateAllToReadValues();
-        }
+        // Read marks are written when the thread opens only, not for what comes while it is open.
       },
       () => mounted.current && setStreamError(true),
       windowSize,
