@@ -414,7 +414,10 @@ test.describe('shop page', () => {
     expect(args.config.initMode).toBe('payDirect');
   });
 
-  test('direct pay at a shop without app payments says so', async ({ page, context }) => {
+  test('direct pay at a shop without app payments goes no further and says nothing', async ({
+    page,
+    context,
+  }) => {
     test.slow();
     await openFromList(
       page,
@@ -424,9 +427,13 @@ test.describe('shop page', () => {
       'Royal Enfield Care Point',
     );
     await page.getByRole('button', { name: 'Pay Shop' }).click();
+    const lookup = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/scanDVQR'));
     await page.getByTestId('shop-confirmation').getByRole('button', { name: 'Pay Now' }).click();
-    await expect(page.getByText('Dukavani Pay is not enabled for this shop')).toBeVisible();
+    await lookup;
+    await page.waitForTimeout(800);
     await expectRoute(page, 'shop_detail_page');
+    await expect(page.getByText('Dukavani Pay is not enabled for this shop')).toHaveCount(0);
+    await expect(page.locator('.snack-bar')).toHaveCount(0);
   });
 
   test('each visit and each refresh sends one notice, without a phone number', async ({ page }) => {

@@ -470,7 +470,6 @@ export function ShopDetail2Page({ shop: givenShop, shopId: givenId }: ShopDetail
           { shopId: s.id, shop: s.toJson() },
           true,
         ),
-      showMessage: (text) => snack(text),
     };
     presenter.viewAttached(view);
     const frame = requestAnimationFrame(() => {

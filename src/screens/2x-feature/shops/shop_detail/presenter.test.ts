@@ -4,12 +4,7 @@ import { ShopDetailPageNavigatorEvent } from '@/data/event_models/shop_detail_pa
 import { ShopPayButtonClickedEvent } from '@/data/event_models/shop_pay_button_clicked_event';
 import { ShopModel } from '@/data/model/shop_model';
 import type { ResultMap } from '@/data/rest_datasource';
-import {
-  payNotEnabledText,
-  ShopDetail2Presenter,
-  type ShopDetail2Deps,
-  type ShopLookup,
-} from './presenter';
+import { ShopDetail2Presenter, type ShopDetail2Deps, type ShopLookup } from './presenter';
 import type { ShopDetail2View } from './view';
 import { recordingView } from '@/test/recording_view';
 import { okReply } from '@/test/replies';
@@ -95,29 +90,30 @@ describe('ShopDetail2Presenter', () => {
     expect(shopMap._id).toBe('s1');
     expect(config.initMode).toBe('payDirect');
     expect(config.completedTxnCount).toBe(2);
-    expect(view.showMessage).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, ResultMap | (() => Promise<ResultMap>)]>([
     [
       'pay is off for the shop',
       okReply({ shopDetails: { ...shopJson(), DVPay: { enabled: false } } }),
-      payNotEnabledText,
     ],
-    ['pay is not mentioned', okReply({ shopDetails: shopJson() }), payNotEnabledText],
+    ['pay is not mentioned', okReply({ shopDetails: shopJson() })],
+    ['the server refuses', { success: false, message: 'Shop is blocked' } as ResultMap],
+    ['no shop for the id', okReply(null, 0)],
     [
-      'the server refuses',
-      { success: false, message: 'Shop is blocked' } as ResultMap,
-      'Shop is blocked',
+      'the lookup throws',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
     ],
-    ['no shop for the id', okReply(null, 0), 'Something went wrong.'],
-  ])('direct pay tells why it cannot go ahead when %s', async (_what, reply, text) => {
+  ])('direct pay that the lookup refuses (%s) shows nothing and stays', async (_what, reply) => {
     const { presenter, view } = setup();
-    presenter['deps'].rest.getShopInfoByScan = async () => reply;
+    presenter['deps'].rest.getShopInfoByScan =
+      typeof reply === 'function' ? reply : async () => reply;
     await presenter.loadShop(ShopModel.fromJson(shopJson({ distanceToLocation: 900 })));
     await presenter.payClicked(true);
-    expect(view.onNavigateToRedeemPage).not.toHaveBeenCalled();
-    expect(view.showMessage).toHaveBeenCalledWith(text);
+    // Nothing is asked of the page: no bill, and it has no message to show.
+    expect(view.calls.names()).toEqual([]);
     expect(presenter.isLoading).toBe(false);
   });
 

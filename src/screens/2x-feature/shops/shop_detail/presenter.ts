@@ -51,8 +51,6 @@ const defaults: DepDefaults<ShopDetail2Deps> = {
   openMap: () => (latitude, longitude) => UriLauncherUtil.openMap(latitude, longitude),
 };
 
-export const payNotEnabledText = 'Dukavani Pay is not enabled for this shop';
-
 /** A local date-time in ISO-8601 form without a zone: 2026-12-26T18:05:09.120. */
 export function localIsoTime(at: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -196,25 +194,21 @@ export class ShopDetail2Presenter extends Presenter<ShopDetail2View, ShopDetail2
     if (this.isLoading) return;
     this.setLoading(true);
     this.log('Shop Pay Button Clicked');
-    let message: string | null = null;
     try {
       const userId = Fields.of(await this.deps.stores.getUser(), 'user').optText('_id') ?? '';
       const result = await this.deps.rest.getShopInfoByScan(userId, shop.id, 'Id');
+      this.setLoading(false);
       const reply = replyOf(result, 'getShopInfoByScan');
       const details = reply.fields.optMap('shopDetails');
-      if (!reply.success) message = reply.message;
-      else if (!reply.done || !details) message = reply.message;
-      else if (details.optMap('DVPay')?.raw.enabled !== true) message = payNotEnabledText;
-      else {
-        const config = ScanDiscountConfig.fromResponse(result, details.raw, 'payDirect');
-        this.view?.onNavigateToRedeemPage(details.raw, config);
-      }
+      // A lookup that refuses (or a shop without app payments) goes no further, silently.
+      if (!reply.success || !details || details.optMap('DVPay')?.raw.enabled !== true) return;
+      const config = ScanDiscountConfig.fromResponse(result, details.raw, 'payDirect');
+      this.view?.onNavigateToRedeemPage(details.raw, config);
     } catch (error) {
       this.deps.recordError(error);
-      message = somethingWentWrong;
+    } finally {
+      if (this.isLoading) this.setLoading(false);
     }
-    this.setLoading(false);
-    if (message !== null) this.view?.showMessage(message);
   }
 
   chatOrderClicked(shop: ShopModel): void {

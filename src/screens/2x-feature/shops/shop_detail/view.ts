@@ -16,6 +16,4 @@ export interface ShopDetail2View {
   onNavigateToShopAlbumPage(paths: string[]): void;
   /** "message_page_route" with the shop's id and its map, keeping the bar. */
   onNavigateToChat(shop: ShopModel): void;
-  /** A short message (a direct payment that cannot go ahead). */
-  showMessage(text: string): void;
 }
