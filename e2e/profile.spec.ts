@@ -224,7 +224,7 @@ test.describe('profile editing', () => {
     expect((await serverUser(request, RAVI.phone))!.wallet!.dvCash).toBe(walletBefore + 100);
   });
 
-  test('bad names and a future birthday are refused on the page; nothing is sent', async ({
+  test('empty names and a future birthday are refused on the page; nothing is sent', async ({
     page,
   }) => {
     const updates = recordRequests(page, '/auth/updateUser');
@@ -233,7 +233,6 @@ test.describe('profile editing', () => {
     for (const [name, message] of [
       ['', 'Your name is required'],
       ['   ', 'Your name is required'],
-      ['!!! ## ..', 'Please enter a name with at least one letter or number'],
     ]) {
       await page.getByLabel('Your Name').fill(name);
       await saveButton(page).click();

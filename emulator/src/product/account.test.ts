@@ -30,9 +30,7 @@ describe('"/auth/updateUser" as a careful server', () => {
   });
 
   it.each<[string, Record<string, unknown>, RegExp]>([
-    ['a blank name', { name: '   ' }, /letter or number/],
-    ['a name of symbols', { name: '!!! ## ..' }, /letter or number/],
-    ['a name of emoji', { name: '😀😀' }, /letter or number/],
+    ['a blank name', { name: '   ' }, /required/],
     ['a name of 101 letters', { name: 'a'.repeat(101) }, /too long/],
     [
       'a birth date tomorrow plus a day',
@@ -80,6 +78,15 @@ describe('"/auth/updateUser" as a careful server', () => {
     const emu = testEmulator();
     const ravi = await emu.session(SEED_PHONES.fresh);
     expect((await emu.post('/api/auth/updateUser', { updateObj: update }, ravi)).status).toBe(200);
+  });
+
+  it.each(['!!! ## ..', '😀😀', ' ರವಿ '])('takes the name %j, trimmed', async (name) => {
+    const emu = testEmulator();
+    const ravi = await emu.session(SEED_PHONES.fresh);
+    const res = await emu.post('/api/auth/updateUser', { updateObj: { name } }, ravi);
+    expect(res.status).toBe(200);
+    const user = productOf(emu.state).users.find((u) => u._id === SEED_USER_IDS.fresh);
+    expect(user?.name).toBe(name.trim());
   });
 
   it('pays the completion reward once, only for a complete profile', async () => {

@@ -57,15 +57,13 @@ function shownName(name: string): string {
 }
 
 /**
- * A name, at registration and on the profile: trimmed, at most 100 characters, with at least
- * one letter or digit of any script, and nothing hidden.
+ * A name, at registration and on the profile: trimmed, not empty, at most 100 characters, and
+ * nothing hidden. Symbols are a name like any other (the app lets them pass).
  */
 export function profileName(update: Record<string, unknown>): string {
   const name = shownName(read.text(update, 'name', MAX_NAME_LENGTH + 20).trim());
+  if (name === '') throw new ApiError(400, 'Your name is required');
   if (name.length > MAX_NAME_LENGTH) throw new ApiError(400, 'Your name is too long');
-  if (!/[\p{L}\p{N}]/u.test(name)) {
-    throw new ApiError(400, 'Please enter a name with at least one letter or number');
-  }
   return name;
 }
 

@@ -214,7 +214,7 @@ describe('sign-in', () => {
       { name: '' },
       { name: 5 },
       { name: 'a'.repeat(101) },
-      { name: ' -- ' },
+      { name: '   ' },
       { name: 'A', profileImage: { huge: 'x' } },
       { name: 'A', location: 'x' },
       { name: 'Asha\u0000' },

@@ -6,7 +6,7 @@ import { UserLocation } from '@/data/user_location';
 import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
 import { MemoryDocumentDb } from '@/platform/document_db/memory';
 import { createDefaultProfileStatus } from '@/util/profile_status_check';
-import { ProfileEdit2Presenter, isFutureDate, isValidName, texts } from './presenter';
+import { ProfileEdit2Presenter, isFutureDate, texts } from './presenter';
 import type { ProfileEdit2View } from './view';
 import { failedReply, okReply } from '@/test/replies';
 
@@ -369,7 +369,8 @@ describe('ProfileEdit2Presenter: the save', () => {
   it.each<[string, string, number, string | null]>([
     ['an empty name', '', 0, texts.nameRequired],
     ['blanks only', '   ', 0, texts.nameRequired],
-    ['symbols only', '!!! ##', 0, texts.nameInvalid],
+    ['symbols only', '!!! ##', 0, null],
+    ['emoji only', '😀😀', 0, null],
     ['a Kannada name', 'ರವಿ', 0, null],
     ['a Devanagari name with a mark', 'राम्', 0, null],
     ['digits', '007', 0, null],
@@ -439,14 +440,5 @@ describe('small rules', () => {
     ['', false],
   ])('isFutureDate(%j) on 31/12/2026', (text, future) => {
     expect(isFutureDate(text, new Date(2026, 11, 31, 23, 59))).toBe(future);
-  });
-
-  it.each([
-    ['Ravi', true],
-    ['  .  ', false],
-    ['مريم', true],
-    ['😀', false],
-  ])('isValidName(%j)', (name, valid) => {
-    expect(isValidName(name)).toBe(valid);
   });
 });

@@ -23,7 +23,6 @@ import type { ProfileEdit2View } from './view';
 
 export const texts = {
   nameRequired: 'Your name is required',
-  nameInvalid: 'Please enter a name with at least one letter or number',
   interests: 'Please select at least 3 interests!',
   futureDob: 'Your birthday cannot be a date in the future',
   somethingWentWrong,
@@ -65,11 +64,6 @@ const defaults: DepDefaults<ProfileEditDeps> = {
   assetFile: () => getImageFileFromAssets,
   now: () => () => new Date(),
 };
-
-/** A name needs one letter or digit of any script once trimmed ("ರವಿ", "राम", "Ravi 2"). */
-export function isValidName(name: string): boolean {
-  return /[\p{L}\p{N}]/u.test(name.trim());
-}
 
 /** "dd/MM/yyyy" of a day after `today` (local calendar days). */
 export function isFutureDate(ddMMyyyy: string, today: Date): boolean {
@@ -383,9 +377,9 @@ export class ProfileEdit2Presenter extends Presenter<ProfileEdit2View, ProfileEd
   async updateProfile(): Promise<void> {
     if (this.isLoading) return;
     const before = (await this.deps.store.getUser()) ?? {};
+    // Only an empty name fails (symbols are a name too); one of blanks counts as empty.
     const name = this.userName.trim();
     if (name === '') return this.view?.onShowMessage(texts.nameRequired);
-    if (!isValidName(name)) return this.view?.onShowMessage(texts.nameInvalid);
     const interests = this.selectedCategorys.length;
     if (interests === 1 || interests === 2) return this.view?.onShowMessage(texts.interests);
     if (isFutureDate(this.userDob, this.deps.now()))
