@@ -494,6 +494,33 @@ test.describe('shop page', () => {
     await shot(page, '16_guest');
   });
 
+  test('All Products: a further page answered 500 is asked for once while the page stays open', async ({
+    page,
+  }) => {
+    const further: unknown[] = [];
+    await page.route('**/getProducts', (route) => {
+      const body = route.request().postDataJSON() as { startIndex: string; count: number };
+      if (body.count !== 12 || body.startIndex === '0') return route.fallback();
+      further.push(body.startIndex);
+      return route.fulfill({ status: 500, body: 'down' });
+    });
+    await start(page);
+    await openShop(page, showcase);
+    await page.getByTestId('product-view-all').getByRole('button').click();
+    await expectRoute(page, 'product_listing_page');
+    await expect(page.getByTestId('product-card').first()).toBeVisible();
+    for (let i = 0; i < 8 && further.length === 0; i++) {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 2500);
+      await page.waitForTimeout(300);
+    }
+    // The end stays in view and the grid draws again: the failed page is not asked again.
+    await page.mouse.wheel(0, 2500);
+    await page.waitForTimeout(2000);
+    expect(further).toHaveLength(1);
+    await expect(page.getByTestId('product-listing-page').getByRole('alert')).toHaveCount(0);
+  });
+
   test.describe('a shop the server could not give', () => {
     for (const [name, fulfil] of [
       ['the server failing', { status: 500, body: 'down' }],
