@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '@/framework';
+import { VirtualList } from '@/framework/virtual_list';
 import type { ChatThread } from '@/data/model/chat_models';
 import { ServerConfig } from '@/data/server_config';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
@@ -90,10 +91,14 @@ export function Chat({ shopId }: { shopId?: string }): ReactNode {
           {'No Chats Found.\nClick on the + icon to start a new one.'}
         </div>
       ) : (
-        <div className={styles.list} aria-label="Chats">
-          {threads.map((t) => (
+        // Drawn by the virtualised list: only the threads in view (and a few ahead) are drawn.
+        <VirtualList
+          className={styles.list}
+          items={threads}
+          estimateSize={76}
+          getKey={(t) => t.chatId}
+          renderItem={(t) => (
             <MessageTile
-              key={t.chatId}
               thread={t}
               onOpen={() =>
                 void NavigatorUtil.pushNewScreenPersistentNavBar(navigator, 'message_page_route', {
@@ -101,8 +106,9 @@ export function Chat({ shopId }: { shopId?: string }): ReactNode {
                 } as never)
               }
             />
-          ))}
-        </div>
+          )}
+          aria-label="Chats"
+        />
       )}
       <button
         type="button"
