@@ -249,9 +249,12 @@ test.describe('paying a chat payment request', () => {
     const answer = async () =>
       (await doc(request, `chats/${THREAD1}/messages/${requestId}`))?.payment_details as
         Json | undefined;
-    await expect.poll(async () => (await answer())?.status).toBe('pending');
+    // The shop's request is "pending" too: the user's answer is the one naming a transaction.
+    await expect
+      .poll(async () => (await answer())?.transaction_id, { timeout: 10_000 })
+      .toMatch(/^[0-9a-f]{24}$/);
+    expect((await answer())?.status).toBe('pending');
     const txnId = (await answer())?.transaction_id as string;
-    expect(txnId).toMatch(/^[0-9a-f]{24}$/);
     const orders = (await (await request.get(`${emulatorUrl}/__emulator/gateway/orders`)).json())
       .orders as { orderId: string; status: string }[];
     await request.post(`${emulatorUrl}/__emulator/gateway/settle`, {
