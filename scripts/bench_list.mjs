@@ -107,6 +107,15 @@ const MODES = {
     withNavBar: false,
     scroller: '[data-route="notifications_page"] [aria-label="Notifications"]',
   },
+  // 1,000 chat threads with the bulk shops.
+  chats: {
+    setup: [['/__emulator/shops/bulk', { count: 1000 }], ...chatThreads(1000)],
+    phone: '+919900000001',
+    route: 'chat_page_route',
+    args: {},
+    withNavBar: false,
+    scroller: '[data-route="chat_page_route"] [aria-label="Chats"]',
+  },
   // 1,000 friends the user referred.
   referrals: {
     setup: [['/__emulator/referrals/bulk', { count: 1000 }]],
@@ -120,6 +129,51 @@ const MODES = {
     scroller: '[data-route="refer_and_earn"] [aria-label="Referrals"]',
   },
 };
+
+/**
+ * The emulator's document writes for `count` chat threads of Asha's (the seed's full user) with
+ * the bulk shops, one text message each, an hour apart.
+ */
+function chatThreads(count) {
+  const user = '64b000000000000000000001';
+  const now = Date.now();
+  return Array.from({ length: count }, (_, i) => {
+    const shop = `66e${(i + 1).toString(16).padStart(21, '0')}`;
+    const message = {
+      id: `bench-${i + 1}`,
+      message: `Is item ${i + 1} in stock?`,
+      time_stamp: { __timestamp: now - i * 3_600_000 },
+      is_read: i % 3 !== 0,
+      sender_id: shop,
+      is_deleted: false,
+      chat_type: 'text',
+    };
+    const status = (name, image) => ({
+      last_message: null,
+      unread_messages: i % 3 === 0 ? 1 : 0,
+      profile_image: image,
+      name,
+    });
+    return [
+      '/__emulator/documents',
+      {
+        path: `chats/${shop}_${user}`,
+        data: {
+          users: [user, shop],
+          user_id: user,
+          shop_id: shop,
+          user_status: status('Asha', ''),
+          shop_status: {
+            ...status(`Shop ${i + 1}`, `/shops/${shop}/logo.png`),
+            busy_notified: false,
+          },
+          messages: {},
+          last_message: message,
+        },
+      },
+    ];
+  });
+}
 
 const targets = { ratio: 1.5, heapGrowthMb: 30 };
 
