@@ -1,11 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { autoDisposeProvider, useNavigator, usePresenter } from '@/framework';
-import { ChangeNotifier } from '@/framework/change_notifier';
-import { Fields } from '@/data/fields';
-import { LastKnownLocation } from '@/data/last_known_location';
-import { ShopModel } from '@/data/model/shop_model';
-import { replyOf } from '@/data/reply';
-import { RestDatasource } from '@/data/rest_datasource';
+import { useNavigator, usePresenter } from '@/framework';
+import type { ShopModel } from '@/data/model/shop_model';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { NavigatorUtil } from '@/util/navigator_util';
@@ -13,60 +8,17 @@ import { toTitleCase } from '@/util/string_util';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { RoundImage, RoundImageType } from '@/widgets/2x-feature/round_image';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
+import { selectChatProvider } from './select_chat_presenter';
 import styles from './chat.module.css';
-
-/** Nearby shops that take chat orders; the latest search wins. */
-export class SelectChatPresenter extends ChangeNotifier {
-  isLoading = false;
-  shops: ShopModel[] = [];
-  private latest = 0;
-
-  async loadShops(text: string): Promise<void> {
-    const holder = LastKnownLocation.instance;
-    const at = holder.liveLocation ?? holder.selectedLocation;
-    if (!at) return;
-    const ticket = ++this.latest;
-    this.isLoading = true;
-    this.notifyListeners();
-    const result = await RestDatasource.instance.getDVShops(
-      12,
-      [at.longitude, at.latitude],
-      text,
-      0,
-      { filter: ['chatToOrder'] },
-    );
-    if (ticket !== this.latest) return;
-    const reply = replyOf(result, 'getDVShops');
-    if (reply.success) {
-      const list = Array.isArray(reply.value) ? reply.value : [];
-      const shops: ShopModel[] = [];
-      for (const item of list) {
-        try {
-          shops.push(ShopModel.fromJson(item));
-        } catch {
-          // A shop that cannot be read is left out.
-        }
-      }
-      this.shops = shops.filter(
-        (s) =>
-          !Fields.of(s.workingHours).boolOr('isTemporarilyClosed', false) &&
-          (text !== '' || (s.distanceToLocation ?? Infinity) < 5000),
-      );
-    }
-    this.isLoading = false;
-    this.notifyListeners();
-  }
-}
-
-export const selectChatProvider = autoDisposeProvider(() => new SelectChatPresenter());
 
 export function SelectChatPage(): ReactNode {
   const presenter = usePresenter(selectChatProvider);
   const navigator = useNavigator();
   useRouteAwareAnalytics('select_chat_page_route');
   useEffect(() => {
-    const first = requestAnimationFrame(() => void presenter.loadShops(''));
-    return () => cancelAnimationFrame(first);
+    const view = {};
+    presenter.viewAttached(view);
+    return () => presenter.viewDetached(view);
   }, [presenter]);
 
   const choose = (shop: ShopModel) => {

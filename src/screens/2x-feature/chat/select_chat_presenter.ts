@@ -1,0 +1,72 @@
+import { Presenter, autoDisposeProvider, injectDeps, type DepDefaults } from '@/framework';
+import { Fields } from '@/data/fields';
+import { LastKnownLocation } from '@/data/last_known_location';
+import type { MapCoordinate } from '@/data/model/map_coordinate';
+import { ShopModel } from '@/data/model/shop_model';
+import { replyOf } from '@/data/reply';
+import { RestDatasource } from '@/data/rest_datasource';
+
+export interface SelectChatDeps {
+  rest: Pick<RestDatasource, 'getDVShops'>;
+  /** The point to search around: the last device fix, else the selected location. */
+  location: () => Pick<MapCoordinate, 'latitude' | 'longitude'> | undefined;
+}
+
+const selectChatDefaults: DepDefaults<SelectChatDeps> = {
+  rest: () => RestDatasource.instance,
+  location: () => () => {
+    const holder = LastKnownLocation.instance;
+    return holder.liveLocation ?? holder.selectedLocation;
+  },
+};
+
+/** Within this many metres a shop is offered without a search text. */
+const nearbyMetres = 5000;
+
+/** Nearby shops that take chat orders; the latest search wins. */
+export class SelectChatPresenter extends Presenter<object, SelectChatDeps> {
+  isLoading = false;
+  shops: ShopModel[] = [];
+  private latest = 0;
+
+  constructor(deps: Partial<SelectChatDeps> = {}) {
+    super(injectDeps(deps, selectChatDefaults));
+  }
+
+  protected override onViewAttached(): void {
+    void this.loadShops('');
+  }
+
+  async loadShops(text: string): Promise<void> {
+    const at = this.deps.location();
+    if (!at) return;
+    const ticket = ++this.latest;
+    this.isLoading = true;
+    this.notifyListeners();
+    const result = await this.deps.rest.getDVShops(12, [at.longitude, at.latitude], text, 0, {
+      filter: ['chatToOrder'],
+    });
+    if (ticket !== this.latest || this.isDisposed) return;
+    const reply = replyOf(result, 'getDVShops');
+    if (reply.success) {
+      const list = Array.isArray(reply.value) ? reply.value : [];
+      const shops: ShopModel[] = [];
+      for (const item of list) {
+        try {
+          shops.push(ShopModel.fromJson(item));
+        } catch {
+          // A shop that cannot be read is left out.
+        }
+      }
+      this.shops = shops.filter(
+        (s) =>
+          !Fields.of(s.workingHours).boolOr('isTemporarilyClosed', false) &&
+          (text !== '' || (s.distanceToLocation ?? Infinity) < nearbyMetres),
+      );
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+}
+
+export const selectChatProvider = autoDisposeProvider(() => new SelectChatPresenter());
