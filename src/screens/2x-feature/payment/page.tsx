@@ -1,38 +1,17 @@
 import { useEffect, type ReactNode } from 'react';
-import { ChangeNotifier, autoDisposeProvider, usePresenter } from '@/framework';
-import { platform } from '@/platform/setup';
-import type { DiscoveredUpiApp } from '@/platform/upi_apps/port';
+import { usePresenter } from '@/framework';
 import { CustomAppBar } from '@/widgets/custom_appbar';
+import { paymentProvider } from './presenter';
 import styles from './page.module.css';
-
-/** The installed UPI apps, all of them (the sheet's exclusions do not apply here). */
-export class PaymentPresenter extends ChangeNotifier {
-  installedApps: readonly DiscoveredUpiApp[] = [];
-
-  constructor(private readonly discover = () => platform().upiApps.getInstalledUpiApps()) {
-    super();
-  }
-
-  viewAttached(): void {
-    void this.loadApps();
-  }
-
-  async loadApps(): Promise<void> {
-    try {
-      this.installedApps = await this.discover();
-    } catch {
-      this.installedApps = [];
-    }
-    if (!this.isDisposed) this.notifyListeners();
-  }
-}
-
-export const paymentProvider = autoDisposeProvider(() => new PaymentPresenter());
 
 /** "payment_page": the UPI apps of the phone as a grid of icons; tapping one does nothing. */
 export function PaymentPage(): ReactNode {
   const presenter = usePresenter(paymentProvider);
-  useEffect(() => presenter.viewAttached(), [presenter]);
+  useEffect(() => {
+    const view = {};
+    presenter.viewAttached(view);
+    return () => presenter.viewDetached(view);
+  }, [presenter]);
   return (
     <div className={styles.page} data-testid="upi-apps-page">
       <CustomAppBar
