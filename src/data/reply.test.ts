@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LoadFailure } from '@/framework/presenter';
 import type { ResultMap } from './rest_datasource';
-import { replyOf } from './reply';
-import { bodyReply, failedReply } from '@/test/replies';
+import { accepted, refusalOf, replyOf } from './reply';
+import { bodyReply, failedReply, refusedReply } from '@/test/replies';
 
 describe('replyOf', () => {
   it('reads code and value of a done reply', () => {
@@ -62,5 +62,28 @@ describe('replyOf', () => {
     expect(good.valueOrFail(read)).toBe(5);
     expect(() => bad.valueOrFail(read)).toThrow(new LoadFailure('Something went wrong.'));
     expect(() => refused.valueOrFail(read)).toThrow(new LoadFailure('Blocked'));
+  });
+});
+
+describe('accepted and refusalOf', () => {
+  it.each<[string, ResultMap, string | null]>([
+    ['code 1', bodyReply({ data: { code: 1 } }), null],
+    ['code 1 with a value', bodyReply({ data: { code: 1, value: { a: 1 } } }), null],
+    [
+      'code 0 with the server text',
+      bodyReply({ data: { code: 0, message: 'Not now' } }),
+      'Not now',
+    ],
+    ['code as a text', bodyReply({ data: { code: '1' } }), 'Something went wrong.'],
+    ['code 1.5', bodyReply({ data: { code: 1.5 } }), 'Something went wrong.'],
+    ['"data" as a list', bodyReply({ data: [{ code: 1 }] }), 'Something went wrong.'],
+    ['code beside "data"', bodyReply({ code: 1 }), 'Something went wrong.'],
+    ['a body that is no map', bodyReply('{"data":{"code":1}}'), 'Something went wrong.'],
+    ['an empty body', bodyReply(null), 'Something went wrong.'],
+    ['a failed exchange', failedReply('No internet connection'), 'No internet connection'],
+    ['a refusal', refusedReply('Blocked', 403), 'Blocked'],
+  ])('%s', (_name, result, refusal) => {
+    expect(refusalOf(result)).toBe(refusal);
+    expect(accepted(result)).toBe(refusal === null);
   });
 });

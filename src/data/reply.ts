@@ -14,6 +14,23 @@ export function answeredByServer(result: ResultMap): boolean {
 export const somethingWentWrong = 'Something went wrong.';
 
 /**
+ * Whether the server did what a write asked: a reply whose "data"."code" is 1. The one reader
+ * of the answers that carry nothing else (a status write, a profile update, a reward).
+ */
+export function accepted(result: ResultMap): boolean {
+  return replyOf(result).done;
+}
+
+/**
+ * The text to show when a write was not accepted (the client's failure text, the reply's
+ * "data"."message", else "Something went wrong."), or null when it was.
+ */
+export function refusalOf(result: ResultMap): string | null {
+  const reply = replyOf(result);
+  return reply.done ? null : reply.message;
+}
+
+/**
  * One server reply, read once. The product API answers {"data": {"code", "value"}}; code 1 is
  * "done". Other shapes (the web host's {"status", "value"}, the gateway's) are read from `body`.
  *

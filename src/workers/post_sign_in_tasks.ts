@@ -1,6 +1,6 @@
 import type { ResultMap } from '@/data/rest_datasource';
 import type { JsonMap } from '@/data/json_checks';
-import { replyOf } from '@/data/reply';
+import { accepted } from '@/data/reply';
 import type { DocumentDbPort } from '@/platform/document_db/port';
 import type { MessagingPort } from '@/platform/messaging/port';
 import { convertDateToISO } from '@/util/date_format_convertion';
@@ -70,10 +70,6 @@ export async function taskUpdateAfterLogin(
   await Promise.all(
     topics.map((topic) => deps.messaging.subscribeToTopic(String(topic)).catch(() => undefined)),
   );
-}
-
-function accepted(result: ResultMap): boolean {
-  return replyOf(result).done;
 }
 
 /**

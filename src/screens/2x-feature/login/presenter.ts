@@ -3,7 +3,7 @@ import { DatabaseHelper, mainKeys, stores } from '@/data/database';
 import type { RestDatasource } from '@/data/rest_datasource';
 import { codeCheckOf, loginOutcomeOf, registrationOf } from '@/data/rest/account_requests';
 import { uploadedUrlOf } from '@/data/rest/upload_reply';
-import { replyOf, somethingWentWrong } from '@/data/reply';
+import { accepted, somethingWentWrong } from '@/data/reply';
 import { EventMessenger } from '@/data/event_messenger';
 import { LoginEvent } from '@/data/event_models/login_event';
 import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
@@ -496,7 +496,7 @@ export class LoginPresenter extends Presenter<LoginView, LoginDeps> {
   private async giveBonus(userId: string, amount: number): Promise<void> {
     for (let attempt = 0; attempt < bonusAttempts; attempt++) {
       const result = await this.deps.rest.giveSignUpBonus(userId, amount);
-      if (replyOf(result).done) {
+      if (accepted(result)) {
         await this.deps.store.saveSignupBonusDetails({ dcash: amount });
         return;
       }

@@ -1,7 +1,7 @@
 import { autoDisposeProvider, injectDeps, Presenter, type DepDefaults } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { RestDatasource, uploadedUrlOf, type ResultMap } from '@/data/rest_datasource';
-import { replyOf, somethingWentWrong } from '@/data/reply';
+import { accepted, replyOf, somethingWentWrong } from '@/data/reply';
 import { EventMessenger } from '@/data/event_messenger';
 import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
 import { isMap, type JsonMap } from '@/data/json_checks';
@@ -484,8 +484,7 @@ export class ProfileEdit2Presenter extends Presenter<ProfileEdit2View, ProfileEd
   /** Whether the server credited the reward; a refusal keeps it on offer for the next save. */
   private async rewardResult(coins: number): Promise<boolean> {
     try {
-      const reply = replyOf(await this.deps.rest.addDCoin(coins), 'addDCoin');
-      return reply.success && reply.done;
+      return accepted(await this.deps.rest.addDCoin(coins));
     } catch (error) {
       this.deps.recordError(error);
       return false;

@@ -8,7 +8,7 @@ import {
 } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { RestDatasource } from '@/data/rest_datasource';
-import { replyOf } from '@/data/reply';
+import { refusalOf, somethingWentWrong } from '@/data/reply';
 import { EventMessenger } from '@/data/event_messenger';
 import { LogoutEvent } from '@/data/event_models/logout_event';
 import { platform } from '@/platform/setup';
@@ -88,26 +88,26 @@ export class AccountPresenter extends Presenter<Settings2View, AccountDeps> {
   async deleteAccount(): Promise<void> {
     this.setBusy(true);
     this.deps.logEvent('Delete Account');
-    let reply: ReturnType<typeof replyOf>;
+    let refusal: string | null;
     try {
       const user = await this.deps.store.getUser();
       const userId = typeof user?._id === 'string' ? user._id : '';
       if (userId === '') {
         this.setBusy(false);
-        this.view?.onShowMessage(replyOf({ success: false, message: '' }).message);
+        this.view?.onShowMessage(somethingWentWrong);
         return;
       }
-      reply = replyOf(await this.deps.rest.deleteAccount(userId), 'deleteAccount');
+      refusal = refusalOf(await this.deps.rest.deleteAccount(userId));
     } catch (error) {
       // Nothing was answered: the user stays signed in on the page, free to try again.
       this.deps.recordError(error);
       this.setBusy(false);
-      this.view?.onShowMessage(replyOf({ success: false, message: '' }).message);
+      this.view?.onShowMessage(somethingWentWrong);
       return;
     }
-    if (!reply.done) {
+    if (refusal !== null) {
       this.setBusy(false);
-      this.view?.onShowMessage(reply.message);
+      this.view?.onShowMessage(refusal);
       return;
     }
     this.deps.clearUserProperties();
