@@ -1,3 +1,5 @@
+import { ShopCategory } from '@/data/model/category';
+import { replyOf } from '@/data/reply';
 import { escapeSpecialCharacters } from '@/util/string_util';
 import { isTimeout, type LngLat, type RestCoreClass, type ResultMap } from './request_core';
 
@@ -144,4 +146,28 @@ export function withShopRequests<B extends RestCoreClass>(Base: B) {
       return this.post('/checkCollab', { collabCode });
     }
   };
+}
+
+// ---- typed results -------------------------------------------------------------------------
+
+/**
+ * `getCategories`: the categories in their "order" (none first), or null when the exchange
+ * failed or "data"."value" is no list. An entry that does not read as a category is left out
+ * and told to `onUnreadable`.
+ */
+export function categoriesOf(
+  result: ResultMap,
+  onUnreadable: () => void = () => undefined,
+): ShopCategory[] | null {
+  const reply = replyOf(result, 'getCategories');
+  if (!reply.success || !Array.isArray(reply.value)) return null;
+  const categories: ShopCategory[] = [];
+  for (const item of reply.value as unknown[]) {
+    try {
+      categories.push(ShopCategory.fromMap(item));
+    } catch {
+      onUnreadable();
+    }
+  }
+  return categories.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
 }

@@ -7,6 +7,7 @@ import type { LastKnownLocation } from '@/data/last_known_location';
 import type { ShopCategory } from '@/data/model/category';
 import { ShopModel } from '@/data/model/shop_model';
 import { replyOf } from '@/data/reply';
+import { categoriesOf } from '@/data/rest/shop_requests';
 import type { RestDatasource } from '@/data/rest_datasource';
 import type { PlatformAnalyticsPort } from '@/platform/analytics/port';
 import type { CrashReporterPort } from '@/platform/crash_reporter/port';
@@ -16,7 +17,6 @@ import { fetchBannersInto } from './banners';
 import { hasShopInRange } from './home_logic';
 import {
   checkLocationPermission,
-  decodeCategories,
   fetchCurrentLocation,
   openSelectLocationPage,
   unseenOfferCount,
@@ -221,11 +221,12 @@ export abstract class HomeBasePresenter<
   // ---- what the home shows -------------------------------------------------------------------
 
   async _getCategories(): Promise<void> {
-    const reply = replyOf(await this.rest.getCategories(), 'getCategories');
-    if (!reply.success || !Array.isArray(reply.value)) return;
-    this.categories = decodeCategories(reply.value, () =>
+    const list = categoriesOf(await this.rest.getCategories(), () =>
       this.noteUnreadable('home: a category that does not decode was left out'),
     );
+    if (!list) return;
+    // A category without an id cannot be chosen: the home leaves it out.
+    this.categories = list.filter((category) => category.id);
     this.categoriesLoaded = true;
     this.notifyListeners();
   }

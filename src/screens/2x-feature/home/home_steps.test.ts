@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ConnectivityStatus } from '@/util/connectivity_checker';
 import {
   checkLocationPermission,
-  decodeCategories,
   fetchCurrentLocation,
   openSelectLocationPage,
   unseenOfferCount,
@@ -118,24 +117,6 @@ describe('checkLocationPermission', () => {
     await checkLocationPermission(off, load);
     expect(load).toHaveBeenCalledTimes(1);
     expect(off.openLocationSettings).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('decodeCategories', () => {
-  it('keeps the categories with an id in their order and notes unreadable items', () => {
-    const unreadable = vi.fn();
-    const got = decodeCategories(
-      [
-        { _id: 'b', name: 'Bakery', order: 2 },
-        { name: 'No id', order: 0 },
-        'not a category',
-        { _id: 'a', name: 'Apparel', order: 1 },
-        { _id: 'z', name: 'Unordered' },
-      ],
-      unreadable,
-    );
-    expect(got.map((c) => c.id)).toEqual(['z', 'a', 'b']);
-    expect(unreadable).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,7 +1,6 @@
 import type { Subscription } from '@/framework';
 import type { DatabaseHelper } from '@/data/database';
 import { isMap } from '@/data/json_checks';
-import { ShopCategory } from '@/data/model/category';
 import type { ConnectivityStatus } from '@/util/connectivity_checker';
 
 /**
@@ -71,26 +70,6 @@ export async function checkLocationPermission(
   } else {
     await locations.openLocationSettings().catch(() => false);
   }
-}
-
-/**
- * The categories of a server list in their order; an item that does not decode, or has no
- * id, is left out (`onUnreadable` hears of the first kind).
- */
-export function decodeCategories(
-  items: readonly unknown[],
-  onUnreadable: () => void = () => undefined,
-): ShopCategory[] {
-  const categories: ShopCategory[] = [];
-  for (const item of items) {
-    try {
-      const category = ShopCategory.fromMap(item);
-      if (category.id) categories.push(category);
-    } catch {
-      onUnreadable();
-    }
-  }
-  return categories.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
 }
 
 /**

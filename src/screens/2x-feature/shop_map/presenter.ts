@@ -1,10 +1,11 @@
 import { autoDisposeProvider, ChangeNotifier } from '@/framework';
 import { platform } from '@/platform/setup';
-import { ShopCategory } from '@/data/model/category';
+import type { ShopCategory } from '@/data/model/category';
 import { ShopModel } from '@/data/model/shop_model';
 import { replyOf } from '@/data/reply';
 import { LastKnownLocation } from '@/data/last_known_location';
 import { RestDatasource } from '@/data/rest_datasource';
+import { categoriesOf } from '@/data/rest/shop_requests';
 import { LocationUtil } from '@/util/location_util';
 import { pictureName, type MapMarker } from '@/platform/map_view/port';
 import { Debouncer } from '@/util/debouncer';
@@ -94,17 +95,8 @@ export class ShopMapViewPresenter extends ChangeNotifier {
   }
 
   async loadCategories(): Promise<void> {
-    const reply = replyOf(await this.rest.getCategories(), 'getCategories');
-    if (!reply.success || !Array.isArray(reply.value)) return;
-    const list: ShopCategory[] = [];
-    for (const item of reply.value) {
-      try {
-        list.push(ShopCategory.fromMap(item));
-      } catch {
-        // A category that does not decode is left out.
-      }
-    }
-    list.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+    const list = categoriesOf(await this.rest.getCategories());
+    if (!list) return;
     this.categories = list;
     this.notifyListeners();
   }

@@ -1,7 +1,8 @@
 import { autoDisposeProvider, injectDeps, Presenter, type DepDefaults } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { RestDatasource, uploadedUrlOf, type ResultMap } from '@/data/rest_datasource';
-import { accepted, replyOf, somethingWentWrong } from '@/data/reply';
+import { accepted, somethingWentWrong } from '@/data/reply';
+import { categoriesOf } from '@/data/rest/shop_requests';
 import { EventMessenger } from '@/data/event_messenger';
 import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
 import { isMap, type JsonMap } from '@/data/json_checks';
@@ -197,10 +198,8 @@ export class ProfileEdit2Presenter extends Presenter<ProfileEdit2View, ProfileEd
       this.deps.recordError(error);
       return;
     }
-    const reply = replyOf(result, 'getCategories');
-    if (!reply.success || !Array.isArray(reply.value)) return;
-    const list = readCategories(reply.value);
-    list.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+    const list = categoriesOf(result);
+    if (!list) return;
     this.categories = list;
     this.notifyListeners();
   }
