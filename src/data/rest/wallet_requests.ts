@@ -1,3 +1,5 @@
+import { isJsonMap, type JsonMap } from '@/data/fields';
+import { replyOf } from '@/data/reply';
 import { crashLog, type Json, type RestCoreClass, type ResultMap } from './request_core';
 
 /** The values of a shop purchase, from the bill screen and the payment-method sheet. */
@@ -225,4 +227,59 @@ export function withWalletRequests<B extends RestCoreClass>(Base: B) {
       });
     }
   };
+}
+
+// ---- typed results -------------------------------------------------------------------------
+
+/** `getBalanceDvc`: the wallet-cash balance of a good reply ("DVCashDetails"."DVCashBalance"). */
+export function walletCashOf(result: ResultMap): number | undefined {
+  const reply = replyOf(result, 'getUserDVC');
+  if (!reply.done) return undefined;
+  return reply.fields.optMap('DVCashDetails')?.optInt('DVCashBalance');
+}
+
+/** What `dcoinRecalculate` says of the coins. */
+export interface CoinSplit {
+  purchaseDcoinsCount: number;
+  referralDcoinsCount: number;
+  dcoinToBeExpired: number;
+  isDCoinAdjusted: boolean;
+}
+
+/**
+ * `dcoinRecalculate`: the coin counts of a good reply (a count that is absent or no whole number
+ * reads as 0, the flag as false), or null when the reply is not good or carries no value map.
+ */
+export function coinSplitOf(result: ResultMap): CoinSplit | null {
+  const reply = replyOf(result, 'dcoinRecalculate');
+  if (!reply.done || !isJsonMap(reply.value)) return null;
+  const f = reply.fields;
+  return {
+    purchaseDcoinsCount: f.optInt('purchaseDcoinsCount') ?? 0,
+    referralDcoinsCount: f.optInt('referralDcoinsCount') ?? 0,
+    dcoinToBeExpired: f.optInt('dcoinToBeExpired') ?? 0,
+    isDCoinAdjusted: f.optBool('isDCoinAdjusted') ?? false,
+  };
+}
+
+/**
+ * `getReferralId`: the user's referral id, or the empty text when the exchange failed or the
+ * value is no text. Whatever the code: a caller that needs code 1 asks `accepted` as well.
+ */
+export function referralIdOf(result: ResultMap): string {
+  const reply = replyOf(result, 'getReferralId');
+  return reply.success && typeof reply.value === 'string' ? reply.value : '';
+}
+
+/**
+ * `getReferrals`: the page's entries as given (a value that is no list reads as no entries),
+ * or null when the exchange failed. The entries that are maps are the referrals.
+ */
+export function referralPageOf(
+  result: ResultMap,
+): { entries: readonly unknown[]; referrals: JsonMap[] } | null {
+  const reply = replyOf(result, 'getUserReferrals');
+  if (!reply.success) return null;
+  const entries: readonly unknown[] = Array.isArray(reply.value) ? reply.value : [];
+  return { entries, referrals: entries.filter(isJsonMap) };
 }

@@ -6,7 +6,8 @@ import { PaymentResult } from '@/data/model/payment_result';
 import { RestDatasource } from '@/data/rest_datasource';
 import { autoDisposeProvider, injectDeps, Presenter } from '@/framework';
 import { platform } from '@/platform/setup';
-import { replyOf } from '@/data/reply';
+import { accepted } from '@/data/reply';
+import { referralIdOf } from '@/data/rest/wallet_requests';
 
 export interface ShopRedeemSuccessView {
   showConfetti(): void;
@@ -169,9 +170,9 @@ export class ShopRedeemSuccessPresenter extends Presenter<
       }
       const user = await this.deps.store.getUser();
       const userId = typeof user?._id === 'string' ? user._id : '';
-      const reply = replyOf(await this.deps.rest.getReferralId(userId));
-      const referralId = typeof reply.value === 'string' ? reply.value : '';
-      if (!reply.done || referralId === '') return;
+      const result = await this.deps.rest.getReferralId(userId);
+      const referralId = accepted(result) ? referralIdOf(result) : '';
+      if (referralId === '') return;
       const link = await this.deps.shortLink({
         canonicalUrl: `${this.deps.webSite()}/refer?referralId=${encodeURIComponent(referralId)}`,
         referralId,

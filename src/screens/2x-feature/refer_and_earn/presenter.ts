@@ -9,7 +9,7 @@ import {
 import type { DepDefaults } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { isJsonMap, type JsonMap } from '@/data/fields';
-import { replyOf } from '@/data/reply';
+import { referralIdOf, referralPageOf } from '@/data/rest/wallet_requests';
 import { RestDatasource } from '@/data/rest_datasource';
 import { platform } from '@/platform/setup';
 import type { DeepLinkPort } from '@/platform/deep_links/port';
@@ -100,14 +100,10 @@ export class ReferUserPresenter extends Presenter<ReferUserView, ReferUserDeps> 
     const userId = typeof user?._id === 'string' ? user._id : undefined;
     // No user, or a reply that is no list: the list ends as it is.
     if (!userId) return { items: [], next: null };
-    const reply = replyOf(
-      await this.deps.rest.getReferrals(userId, startIndex),
-      'getUserReferrals',
-    );
-    if (!reply.success) throw new LoadFailure(errorLoadingText);
-    if (!Array.isArray(reply.value)) return { items: [], next: null };
-    const raw = reply.value as unknown[];
-    const items = raw.filter(isJsonMap);
+    const page = referralPageOf(await this.deps.rest.getReferrals(userId, startIndex));
+    if (!page) throw new LoadFailure(errorLoadingText);
+    const { entries: raw, referrals: items } = page;
+    if (raw.length === 0) return { items: [], next: null };
     const last = raw[raw.length - 1];
     const lastId = isJsonMap(last) ? idOf(last) : undefined;
     const isLast = raw.length < referralPageSize || lastId === undefined;
@@ -121,9 +117,8 @@ export class ReferUserPresenter extends Presenter<ReferUserView, ReferUserDeps> 
     try {
       const user = await this.deps.store.getUser();
       const userId = typeof user?._id === 'string' ? user._id : '';
-      const reply = replyOf(await this.deps.rest.getReferralId(userId), 'getReferralId');
-      const referralId = typeof reply.value === 'string' ? reply.value : '';
-      if (!reply.success || referralId === '') return;
+      const referralId = referralIdOf(await this.deps.rest.getReferralId(userId));
+      if (referralId === '') return;
       this.deps.logPlatformEvent('refer_and_earn_clicked', { userId, fromPurchase: 0 });
       this.deps.logEvent('Refer And Earn Clicked', { fromPurchase: false });
       const template = this.deps.config.getString('referAFriendMessageContent');

@@ -2,7 +2,7 @@ import { autoDisposeProvider, injectDeps, Presenter } from '@/framework';
 import type { DepDefaults } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { isJsonMap } from '@/data/fields';
-import { replyOf } from '@/data/reply';
+import { coinSplitOf, walletCashOf } from '@/data/rest/wallet_requests';
 import { RestDatasource } from '@/data/rest_datasource';
 import { platform } from '@/platform/setup';
 import { tryFromUtc } from '@/util/date_time_util';
@@ -131,19 +131,15 @@ export class WalletPresenter extends Presenter<WalletView, WalletDeps> {
         this.deps.rest.getBalanceDvc(userId),
         this.deps.rest.dcoinRecalculate(userId),
       ]);
-      const b = replyOf(balance, 'getUserDVC');
-      if (b.done) {
-        const cash = b.fields.optMap('DVCashDetails')?.optInt('DVCashBalance');
-        if (cash !== undefined) this.dvCashBalance = cash;
-      }
-      const s = replyOf(split, 'dcoinRecalculate');
+      const cash = walletCashOf(balance);
+      if (cash !== undefined) this.dvCashBalance = cash;
       // A good reply without its value changes nothing (it carries no counts to show).
-      if (s.done && isJsonMap(s.value)) {
-        const f = s.fields;
-        this.purchaseDcoinsCount = f.optInt('purchaseDcoinsCount') ?? 0;
-        this.referralDcoinsCount = f.optInt('referralDcoinsCount') ?? 0;
-        this.dcoinToBeExpired = f.optInt('dcoinToBeExpired') ?? 0;
-        this.isDCoinAdjusted = f.optBool('isDCoinAdjusted') ?? false;
+      const coins = coinSplitOf(split);
+      if (coins) {
+        this.purchaseDcoinsCount = coins.purchaseDcoinsCount;
+        this.referralDcoinsCount = coins.referralDcoinsCount;
+        this.dcoinToBeExpired = coins.dcoinToBeExpired;
+        this.isDCoinAdjusted = coins.isDCoinAdjusted;
       }
     } finally {
       this.isLoading = false;
