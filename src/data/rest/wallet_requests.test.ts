@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ResultMap } from './request_core';
+import { failedReply, okReply } from '@/test/replies';
 import {
   coinSplitOf,
   referralIdOf,
@@ -8,31 +9,16 @@ import {
   type CoinSplit,
 } from './wallet_requests';
 
-const reply = (data: unknown): ResultMap => ({ success: true, response: { data } });
-const failure = (message: string): ResultMap => ({ success: false, message });
-
 describe('typed results of the wallet operations', () => {
   it.each<[string, ResultMap, number | undefined]>([
-    ['a balance', reply({ code: 1, value: { DVCashDetails: { DVCashBalance: 120 } } }), 120],
-    ['a zero balance', reply({ code: 1, value: { DVCashDetails: { DVCashBalance: 0 } } }), 0],
-    [
-      'a refused reply',
-      reply({ code: 0, value: { DVCashDetails: { DVCashBalance: 9 } } }),
-      undefined,
-    ],
-    [
-      'a balance as a text',
-      reply({ code: 1, value: { DVCashDetails: { DVCashBalance: '9' } } }),
-      undefined,
-    ],
-    [
-      'a fraction of a rupee',
-      reply({ code: 1, value: { DVCashDetails: { DVCashBalance: 9.5 } } }),
-      undefined,
-    ],
-    ['details that are no map', reply({ code: 1, value: { DVCashDetails: [9] } }), undefined],
-    ['no value', reply({ code: 1 }), undefined],
-    ['a failed exchange', failure('No internet connection'), undefined],
+    ['a balance', okReply({ DVCashDetails: { DVCashBalance: 120 } }), 120],
+    ['a zero balance', okReply({ DVCashDetails: { DVCashBalance: 0 } }), 0],
+    ['a refused reply', okReply({ DVCashDetails: { DVCashBalance: 9 } }, 0), undefined],
+    ['a balance as a text', okReply({ DVCashDetails: { DVCashBalance: '9' } }), undefined],
+    ['a fraction of a rupee', okReply({ DVCashDetails: { DVCashBalance: 9.5 } }), undefined],
+    ['details that are no map', okReply({ DVCashDetails: [9] }), undefined],
+    ['no value', okReply(null), undefined],
+    ['a failed exchange', failedReply('No internet connection'), undefined],
   ])('getBalanceDvc: %s', (_case, result, cash) => {
     expect(walletCashOf(result)).toBe(cash);
   });
@@ -46,14 +32,11 @@ describe('typed results of the wallet operations', () => {
   it.each<[string, ResultMap, CoinSplit | null]>([
     [
       'all the counts',
-      reply({
-        code: 1,
-        value: {
-          purchaseDcoinsCount: 5,
-          referralDcoinsCount: 2,
-          dcoinToBeExpired: 3,
-          isDCoinAdjusted: true,
-        },
+      okReply({
+        purchaseDcoinsCount: 5,
+        referralDcoinsCount: 2,
+        dcoinToBeExpired: 3,
+        isDCoinAdjusted: true,
       }),
       {
         purchaseDcoinsCount: 5,
@@ -62,50 +45,39 @@ describe('typed results of the wallet operations', () => {
         isDCoinAdjusted: true,
       },
     ],
-    ['an empty value', reply({ code: 1, value: {} }), none],
+    ['an empty value', okReply({}), none],
     [
       'counts of another kind',
-      reply({
-        code: 1,
-        value: { purchaseDcoinsCount: '5', dcoinToBeExpired: 1.5, isDCoinAdjusted: 'yes' },
-      }),
+      okReply({ purchaseDcoinsCount: '5', dcoinToBeExpired: 1.5, isDCoinAdjusted: 'yes' }),
       none,
     ],
-    ['a value that is no map', reply({ code: 1, value: [5] }), null],
-    ['a refused reply', reply({ code: 0, value: { purchaseDcoinsCount: 5 } }), null],
-    ['a failed exchange', failure('Blocked'), null],
+    ['a value that is no map', okReply([5]), null],
+    ['a refused reply', okReply({ purchaseDcoinsCount: 5 }, 0), null],
+    ['a failed exchange', failedReply('Blocked'), null],
   ])('dcoinRecalculate: %s', (_case, result, split) => {
     expect(coinSplitOf(result)).toEqual(split);
   });
 
   it.each<[string, ResultMap, string]>([
-    ['an id', reply({ code: 1, value: 'REF42' }), 'REF42'],
-    ['an id under another code', reply({ code: 0, value: 'REF42' }), 'REF42'],
-    ['an id that is no text', reply({ code: 1, value: 42 }), ''],
-    ['no id', reply({ code: 1, value: null }), ''],
-    ['a failed exchange', failure('No internet connection'), ''],
+    ['an id', okReply('REF42'), 'REF42'],
+    ['an id under another code', okReply('REF42', 0), 'REF42'],
+    ['an id that is no text', okReply(42), ''],
+    ['no id', okReply(null), ''],
+    ['a failed exchange', failedReply('No internet connection'), ''],
   ])('getReferralId: %s', (_case, result, id) => {
     expect(referralIdOf(result)).toBe(id);
   });
 
   it.each<[string, ResultMap, { entries: number; referrals: string[] } | null]>([
-    [
-      'a page',
-      reply({ code: 1, value: [{ _id: 'r1' }, { _id: 'r2' }] }),
-      { entries: 2, referrals: ['r1', 'r2'] },
-    ],
+    ['a page', okReply([{ _id: 'r1' }, { _id: 'r2' }]), { entries: 2, referrals: ['r1', 'r2'] }],
     [
       'entries that are no maps are no referrals',
-      reply({ code: 1, value: [{ _id: 'r1' }, 'r2', null, [{ _id: 'r3' }]] }),
+      okReply([{ _id: 'r1' }, 'r2', null, [{ _id: 'r3' }]]),
       { entries: 4, referrals: ['r1'] },
     ],
-    [
-      'a value that is no list',
-      reply({ code: 1, value: { _id: 'r1' } }),
-      { entries: 0, referrals: [] },
-    ],
-    ['no value', reply({ code: 0 }), { entries: 0, referrals: [] }],
-    ['a failed exchange', failure('Something went wrong.'), null],
+    ['a value that is no list', okReply({ _id: 'r1' }), { entries: 0, referrals: [] }],
+    ['no value', okReply(null, 0), { entries: 0, referrals: [] }],
+    ['a failed exchange', failedReply('Something went wrong.'), null],
   ])('getReferrals: %s', (_case, result, page) => {
     const got = referralPageOf(result);
     expect(
