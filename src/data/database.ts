@@ -26,34 +26,6 @@ export const stores = {
 
 export const allStores: readonly string[] = Object.values(stores);
 
-/** Keys of the main store. */
-export const mainKeys = {
-  firstLaunch: 'first_launch_key',
-  user: 'user_key',
-  legacyToken: 'token_key',
-  firstUser: 'first_user_key',
-  dCash: 'dvc_key',
-  collabReward: 'signup_bonus',
-  signupBonusApplied: 'signup_bonus_applied',
-  locationCache: 'location_cache',
-  latestVersion: 'latest_app_version1',
-  referralLink: 'referral_link',
-  shareFriendLastShowTime: 'share_friend_dialog_last_show_time',
-  inAppReviewLastShowTime: 'in_app_review_dialog_last_show_time',
-  region: 'region_cache',
-  lastKnownLocation: 'last_known_location_cache',
-  bannersCache: 'banners_cache',
-  missedOpportunity: 'missedOpp',
-  recentPayment: 'recent_payment_cache',
-  owedShopNotices: 'owed_shop_notices',
-  tutorialLanguage: 'tutorial_language',
-  userProfileStatus: 'user_profile_status',
-  offerUpdates: 'offer_updates',
-  dobUpdate: 'dob_update',
-  subscribedPlaces: 'subscribed_places',
-  handledLink: 'handled_deep_link',
-} as const;
-
 /** A shop's notice of a paid bill that the server has not taken yet. */
 export interface OwedShopNotice {
   readonly txnId: string;
@@ -74,21 +46,6 @@ function isOwedShopNotice(value: unknown): value is OwedShopNotice {
     (value.billAmount === undefined || isInteger(value.billAmount))
   );
 }
-
-/** Keys of "global_store". */
-export const globalKeys = {
-  tutorialShowed: 'tutorial_showed',
-  transactedUser: 'transacted_user',
-  securedAuth: 'secured_auth_key',
-  badges: 'dukavani_badges',
-  sound: 'global_app_sound',
-  giveBack: 'giveBackCache',
-  inAppPopup: 'in_app_popup',
-  deviceId: 'device_id',
-} as const;
-
-export const signupBonusKey = 'signup_bonus';
-export const cachedShopsKey = 'cachedShops';
 
 /** The member of the user record that must never reach the plain store. */
 const USER_TOKEN_FIELD = 'token';
@@ -123,8 +80,6 @@ export interface DatabaseHelperDeps {
   crashReporter?: CrashReporterPort;
 }
 
-type Decoder<T> = (value: unknown) => T;
-
 /** Answers `value` when it is a text-keyed map whose values all pass `check`, else undefined. */
 function typedMap<V>(value: unknown, check: (v: unknown) => v is V): Record<string, V> | undefined {
   if (!isMap(value)) return undefined;
@@ -143,6 +98,173 @@ function withoutToken(map: JsonMap): JsonMap {
   delete copy[USER_TOKEN_FIELD];
   return copy;
 }
+
+/**
+ * One stored value: its store and key, what its getter answers when the key is unset or the
+ * value unusable, how a stored value reads back (undefined: unusable) and how a setter's
+ * argument is stored.
+ */
+export interface StoredValue<T, W = T> {
+  readonly store: string;
+  readonly key: string;
+  readonly fallback: T;
+  readonly decode: (stored: unknown) => T | undefined;
+  readonly encode: (value: W) => unknown;
+}
+
+function value<T, F = undefined, W = T>(
+  store: string,
+  key: string,
+  decode: (stored: unknown) => T | undefined,
+  fallback?: F,
+  encode: (value: W) => unknown = (v) => v,
+): StoredValue<T | F, W> {
+  return { store, key, fallback: fallback as F, decode, encode };
+}
+
+/** A record stored as its JSON text. */
+const jsonText = (record: { toJson(): unknown }) => JSON.stringify(record.toJson());
+
+/** How stored values read back; each answers undefined for a value it cannot use. */
+const as = {
+  bool: (v: unknown) => (isBool(v) ? v : undefined),
+  text: (v: unknown) => (typeof v === 'string' ? v : undefined),
+  int: (v: unknown) => (isInteger(v) ? v : undefined),
+  map: (v: unknown) => (isMap(v) ? v : undefined),
+  boolMap: (v: unknown) => typedMap(v, isBool),
+  intMap: (v: unknown) => typedMap(v, isInteger),
+  textList: (v: unknown) => (isTextList(v) ? v : undefined),
+  moment: fromStoredTimestamp,
+  position: (v: unknown): MapPosition | undefined =>
+    Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === 'number' && isFinite(n))
+      ? { latitude: v[0] as number, longitude: v[1] as number }
+      : undefined,
+  /** A JSON text, its content read by `decode`. */
+  json:
+    <T>(decode: (json: unknown) => T | undefined) =>
+    (v: unknown): T | undefined =>
+      typeof v === 'string' ? decode(JSON.parse(v)) : undefined,
+};
+
+const { main, global, signupBonus, cachedData } = stores;
+
+/** Every keyed value of the database; the getters and setters below read and write these. */
+export const storedValues = {
+  // the main store (emptied by `clear`)
+  firstLaunch: value(main, 'first_launch_key', as.bool, true),
+  /** The signed-in user's record as the server sent it, never with its session token. */
+  user: value(main, 'user_key', as.map, undefined, withoutToken),
+  /** The bearer token of an earlier app version; nothing writes it any more. */
+  legacyToken: value(main, 'token_key', as.text, ''),
+  firstUser: value(main, 'first_user_key', as.bool, false),
+  /** The wallet cash balance in whole rupees. */
+  dCash: value(main, 'dvc_key', as.int),
+  /** Collaboration-reward details {"collabCode", "uniqueId"}. */
+  collabReward: value(main, 'signup_bonus', as.map),
+  signupBonusApplied: value(main, 'signup_bonus_applied', as.bool, false),
+  /** The JSON text {"latitude", "longitude", "address"} of the selected location. */
+  locationCache: value(main, 'location_cache', as.text, ''),
+  /** The minimum required app version. */
+  latestVersion: value(main, 'latest_app_version1', as.text),
+  referralLink: value(main, 'referral_link', as.text, ''),
+  shareFriendLastShowTime: value(
+    main,
+    'share_friend_dialog_last_show_time',
+    as.moment,
+    undefined,
+    toStoredTimestamp,
+  ),
+  inAppReviewLastShowTime: value(
+    main,
+    'in_app_review_dialog_last_show_time',
+    as.moment,
+    undefined,
+    toStoredTimestamp,
+  ),
+  region: value(main, 'region_cache', as.json(UserRegion.fromJson), undefined, jsonText),
+  /** A map position, stored as [latitude, longitude]. */
+  lastKnownLocation: value(
+    main,
+    'last_known_location_cache',
+    as.position,
+    undefined,
+    (position: MapPosition) => [position.latitude, position.longitude],
+  ),
+  /** The banners' JSON text as received. */
+  bannersCache: value(main, 'banners_cache', as.text, '[]'),
+  missedOpportunity: value(
+    main,
+    'missedOpp',
+    as.json(MissedOpportunityData.fromJson),
+    undefined,
+    jsonText,
+  ),
+  /** The pending payment to look up again. */
+  recentPayment: value(
+    main,
+    'recent_payment_cache',
+    as.json(PaymentPendingResult.fromMap),
+    undefined,
+    (pending: PaymentPendingResult) => JSON.stringify(pending.toMap()),
+  ),
+  /** The shop notices of paid bills not yet taken by the server (see `PaymentSettler`). */
+  owedShopNotices: value(
+    main,
+    'owed_shop_notices',
+    as.json((json) => (Array.isArray(json) ? json.filter(isOwedShopNotice) : undefined)),
+    [] as OwedShopNotice[],
+    (list: readonly OwedShopNotice[]) => JSON.stringify(list),
+  ),
+  tutorialLanguage: value(main, 'tutorial_language', as.text),
+  userProfileStatus: value(main, 'user_profile_status', as.map),
+  /** Offer-seen counts {"isVisited", "offerIds", "lastNotVisitedCount"}. */
+  offerUpdates: value(
+    main,
+    'offer_updates',
+    OfferUpdates.fromJson,
+    undefined,
+    (data: JsonMap) => data,
+  ),
+  /** The birth-date migration marker, e.g. {"update": true}. */
+  dobUpdate: value(main, 'dob_update', as.boolMap),
+  /** Place ids whose push topics are subscribed. */
+  subscribedPlaces: value(main, 'subscribed_places', as.textList, [] as string[]),
+  /** The fingerprint of the last deep link the home acted on. */
+  handledLink: value(main, 'handled_deep_link', as.text, ''),
+
+  // "global_store" (kept across sign-out)
+  tutorialShowed: value(global, 'tutorial_showed', as.bool, false),
+  transactedUser: value(global, 'transacted_user', as.bool, false),
+  securedAuth: value(global, 'secured_auth_key', as.bool, false),
+  badges: value(global, 'dukavani_badges', as.boolMap),
+  sound: value(global, 'global_app_sound', as.bool, true),
+  /** The give-back coin reward to announce {"amount", "datetime"}. */
+  giveBack: value(global, 'giveBackCache', as.map),
+  /** Popup id to the number of times it was shown. */
+  inAppPopup: value(global, 'in_app_popup', as.intMap),
+  /** The app's own device id (11 digits, made once per installation). */
+  deviceId: value(global, 'device_id', as.text, ''),
+
+  // "signup_bonus" (kept across sign-out)
+  /** The sign-up bonus {"dcash": amount}. */
+  signupBonus: value(signupBonus, 'signup_bonus', as.map),
+
+  // "cached_data" (emptied by `clear`)
+  /** The last loaded shops, as `ShopModel.toJson` writes them. */
+  shops: value(
+    cachedData,
+    'cachedShops',
+    as.json((list) =>
+      Array.isArray(list) && list.every(isMap)
+        ? list.map((item) => ShopModel.fromJson(item))
+        : undefined,
+    ),
+    [] as ShopModel[],
+    (shops: readonly ShopModel[]) => JSON.stringify(shops.map((shop) => shop.toJson())),
+  ),
+} as const;
+
+const v = storedValues;
 
 /**
  * The app's local document store. Every getter answers its default when the key is unset, holds
@@ -221,7 +343,12 @@ export class DatabaseHelper {
 
   // ---- the guarded building blocks -------------------------------------------------------
 
-  private async read<T>(store: string, key: string, fallback: T, decode: Decoder<T>): Promise<T> {
+  private async read<T>(
+    store: string,
+    key: string,
+    fallback: T,
+    decode: (stored: unknown) => T,
+  ): Promise<T> {
     const db = await this.db;
     try {
       const value = await db.get(store, key);
@@ -264,54 +391,46 @@ export class DatabaseHelper {
     }
   }
 
-  private bool(store: string, key: string, fallback: boolean): Promise<boolean> {
-    return this.read(store, key, fallback, (v) => (typeof v === 'boolean' ? v : fallback));
-  }
-
-  private text<T extends string | undefined>(store: string, key: string, fallback: T) {
-    return this.read<string | T>(store, key, fallback, (v) =>
-      typeof v === 'string' ? v : fallback,
-    );
-  }
-
-  private map(store: string, key: string): Promise<JsonMap | undefined> {
-    return this.read<JsonMap | undefined>(store, key, undefined, (v) => (isMap(v) ? v : undefined));
-  }
-
-  /** A JSON text decoded by `decode`; undefined when unset or it does not decode. */
-  private jsonRecord<T>(key: string, decode: (json: unknown) => T): Promise<T | undefined> {
-    return this.read<T | undefined>(stores.main, key, undefined, (v) => {
-      if (typeof v !== 'string') return undefined;
-      return decode(JSON.parse(v));
+  /** The stored value, or its fallback when unset, unusable or the read fails. */
+  private get<T, W>(entry: StoredValue<T, W>): Promise<T> {
+    return this.read(entry.store, entry.key, entry.fallback, (stored) => {
+      const decoded = entry.decode(stored);
+      return decoded === undefined ? entry.fallback : decoded;
     });
+  }
+
+  private set<T, W>(entry: StoredValue<T, W>, value: W): Promise<boolean> {
+    return this.write(entry.store, entry.key, entry.encode(value));
+  }
+
+  private delete<T, W>(entry: StoredValue<T, W>): Promise<boolean> {
+    return this.remove(entry.store, entry.key);
   }
 
   // ---- main store ------------------------------------------------------------------------
 
-  setFirstLaunch(): Promise<boolean> {
-    return this.write(stores.main, mainKeys.firstLaunch, false);
+  setFirstLaunch() {
+    return this.set(v.firstLaunch, false);
   }
-
-  isFirstLaunch(): Promise<boolean> {
-    return this.bool(stores.main, mainKeys.firstLaunch, true);
+  isFirstLaunch() {
+    return this.get(v.firstLaunch);
   }
 
   /** Stores the user record whole, without its session token (that lives in the secure store). */
-  saveUser(user: JsonMap): Promise<boolean> {
-    return this.write(stores.main, mainKeys.user, withoutToken(user));
+  saveUser(user: JsonMap) {
+    return this.set(v.user, user);
   }
 
   /** Merges the given fields into the stored record; nothing happens when there is none. */
-  updateUser(fields: JsonMap): Promise<boolean> {
-    return this.merge(stores.main, mainKeys.user, withoutToken(fields));
+  updateUser(fields: JsonMap) {
+    return this.merge(v.user.store, v.user.key, withoutToken(fields));
   }
 
   /** The stored user record, or undefined; a failed read is reported to the crash reporter. */
   async getUser(): Promise<JsonMap | undefined> {
     const db = await this.db;
     try {
-      const value = await db.get(stores.main, mainKeys.user);
-      return isMap(value) ? value : undefined;
+      return as.map(await db.get(v.user.store, v.user.key));
     } catch (error) {
       this.crashReporter.recordError(error, { reason: 'getUser' });
       return undefined;
@@ -319,302 +438,232 @@ export class DatabaseHelper {
   }
 
   /** The stored user's id, or undefined. */
-  async getUserItem(): Promise<string | undefined> {
-    return this.read(stores.main, mainKeys.user, undefined, (v) =>
-      isMap(v) && typeof v._id === 'string' ? v._id : undefined,
+  getUserItem(): Promise<string | undefined> {
+    return this.read(v.user.store, v.user.key, undefined, (stored) =>
+      isMap(stored) && typeof stored._id === 'string' ? stored._id : undefined,
     );
   }
 
-  setIsFirstUser(): Promise<boolean> {
-    return this.write(stores.main, mainKeys.firstUser, false);
+  setIsFirstUser() {
+    return this.set(v.firstUser, false);
+  }
+  isFirstUser() {
+    return this.get(v.firstUser);
   }
 
-  isFirstUser(): Promise<boolean> {
-    return this.bool(stores.main, mainKeys.firstUser, false);
+  saveDCash(value: number) {
+    return this.set(v.dCash, value);
+  }
+  getDCash() {
+    return this.get(v.dCash);
   }
 
-  /** The wallet cash balance in whole rupees. */
-  saveDCash(value: number): Promise<boolean> {
-    return this.write(stores.main, mainKeys.dCash, value);
+  saveCollabRewardDetails(details: JsonMap) {
+    return this.set(v.collabReward, details);
   }
-
-  getDCash(): Promise<number | undefined> {
-    return this.read<number | undefined>(stores.main, mainKeys.dCash, undefined, (v) =>
-      isInteger(v) ? v : undefined,
-    );
+  getCollabRewardDetails() {
+    return this.get(v.collabReward);
   }
-
-  /** Collaboration-reward details {"collabCode", "uniqueId"}. */
-  saveCollabRewardDetails(details: JsonMap): Promise<boolean> {
-    return this.write(stores.main, mainKeys.collabReward, details);
-  }
-
-  getCollabRewardDetails(): Promise<JsonMap | undefined> {
-    return this.map(stores.main, mainKeys.collabReward);
-  }
-
   /** Deletes the collaboration-reward details only (not the sign-up bonus store). */
-  clearCollabRewardStore(): Promise<boolean> {
-    return this.remove(stores.main, mainKeys.collabReward);
+  clearCollabRewardStore() {
+    return this.delete(v.collabReward);
   }
 
-  setSignUBonusApplied(): Promise<boolean> {
-    return this.write(stores.main, mainKeys.signupBonusApplied, true);
+  setSignUBonusApplied() {
+    return this.set(v.signupBonusApplied, true);
+  }
+  isSignUBonusApplied() {
+    return this.get(v.signupBonusApplied);
   }
 
-  isSignUBonusApplied(): Promise<boolean> {
-    return this.bool(stores.main, mainKeys.signupBonusApplied, false);
+  setLocationCache(text: string) {
+    return this.set(v.locationCache, text);
+  }
+  getLocationCache() {
+    return this.get(v.locationCache);
   }
 
-  /** The JSON text {"latitude", "longitude", "address"} of the selected location. */
-  setLocationCache(text: string): Promise<boolean> {
-    return this.write(stores.main, mainKeys.locationCache, text);
+  setLatestVersion(version: string) {
+    return this.set(v.latestVersion, version);
+  }
+  getLatestVersion() {
+    return this.get(v.latestVersion);
   }
 
-  getLocationCache(): Promise<string> {
-    return this.text(stores.main, mainKeys.locationCache, '');
+  saveReferralLink(link: string) {
+    return this.set(v.referralLink, link);
+  }
+  getReferralLink() {
+    return this.get(v.referralLink);
   }
 
-  /** The minimum required app version. */
-  setLatestVersion(version: string): Promise<boolean> {
-    return this.write(stores.main, mainKeys.latestVersion, version);
+  setShareFriendLastShowedTime(date: Date) {
+    return this.set(v.shareFriendLastShowTime, date);
   }
 
-  getLatestVersion(): Promise<string | undefined> {
-    return this.text(stores.main, mainKeys.latestVersion, undefined);
+  setInAppReviewLastShowedTime(date: Date) {
+    return this.set(v.inAppReviewLastShowTime, date);
+  }
+  getInAppReviewLastShowedTime() {
+    return this.get(v.inAppReviewLastShowTime);
   }
 
-  saveReferralLink(link: string): Promise<boolean> {
-    return this.write(stores.main, mainKeys.referralLink, link);
+  setUserRegion(region: UserRegion) {
+    return this.set(v.region, region);
+  }
+  getUserRegion() {
+    return this.get(v.region);
   }
 
-  getReferralLink(): Promise<string> {
-    return this.text(stores.main, mainKeys.referralLink, '');
+  setLastKnownLocation(position: MapPosition) {
+    return this.set(v.lastKnownLocation, position);
+  }
+  getLastKnownLocation() {
+    return this.get(v.lastKnownLocation);
   }
 
-  setShareFriendLastShowedTime(date: Date): Promise<boolean> {
-    return this.write(stores.main, mainKeys.shareFriendLastShowTime, toStoredTimestamp(date));
+  setBannersCache(text: string) {
+    return this.set(v.bannersCache, text);
+  }
+  getBannersCache() {
+    return this.get(v.bannersCache);
   }
 
-  setInAppReviewLastShowedTime(date: Date): Promise<boolean> {
-    return this.write(stores.main, mainKeys.inAppReviewLastShowTime, toStoredTimestamp(date));
+  saveMissedOpportunity(record: MissedOpportunityData) {
+    return this.set(v.missedOpportunity, record);
+  }
+  getMissedOpportunity() {
+    return this.get(v.missedOpportunity);
+  }
+  clearMissedOpportunity() {
+    return this.delete(v.missedOpportunity);
   }
 
-  getInAppReviewLastShowedTime(): Promise<Date | undefined> {
-    return this.read(stores.main, mainKeys.inAppReviewLastShowTime, undefined, fromStoredTimestamp);
+  getOwedShopNotices() {
+    return this.get(v.owedShopNotices);
+  }
+  /** An empty list deletes the key. */
+  saveOwedShopNotices(list: readonly OwedShopNotice[]) {
+    return list.length === 0 ? this.delete(v.owedShopNotices) : this.set(v.owedShopNotices, list);
   }
 
-  setUserRegion(region: UserRegion): Promise<boolean> {
-    return this.write(stores.main, mainKeys.region, JSON.stringify(region.toJson()));
+  saveRecentPaymentCache(pending: PaymentPendingResult) {
+    return this.set(v.recentPayment, pending);
+  }
+  getRecentPaymentCache() {
+    return this.get(v.recentPayment);
+  }
+  clearRecentPaymentCache() {
+    return this.delete(v.recentPayment);
   }
 
-  getUserRegion(): Promise<UserRegion | undefined> {
-    return this.jsonRecord(mainKeys.region, UserRegion.fromJson);
+  setTutorialLanguage(language: string) {
+    return this.set(v.tutorialLanguage, language);
+  }
+  getTutorialLanguage() {
+    return this.get(v.tutorialLanguage);
   }
 
-  /** Stored as [latitude, longitude]. */
-  setLastKnownLocation(position: MapPosition): Promise<boolean> {
-    return this.write(stores.main, mainKeys.lastKnownLocation, [
-      position.latitude,
-      position.longitude,
-    ]);
+  setUserProfileStatus(status: JsonMap) {
+    return this.set(v.userProfileStatus, status);
+  }
+  getUserProfileStatus() {
+    return this.get(v.userProfileStatus);
   }
 
-  getLastKnownLocation(): Promise<MapPosition | undefined> {
-    return this.read<MapPosition | undefined>(
-      stores.main,
-      mainKeys.lastKnownLocation,
-      undefined,
-      (v) =>
-        Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === 'number' && isFinite(n))
-          ? { latitude: v[0] as number, longitude: v[1] as number }
-          : undefined,
-    );
+  setOfferData(data: JsonMap) {
+    return this.set(v.offerUpdates, data);
   }
-
-  /** The banners' JSON text as received. */
-  setBannersCache(text: string): Promise<boolean> {
-    return this.write(stores.main, mainKeys.bannersCache, text);
-  }
-
-  getBannersCache(): Promise<string> {
-    return this.text(stores.main, mainKeys.bannersCache, '[]');
-  }
-
-  saveMissedOpportunity(record: MissedOpportunityData): Promise<boolean> {
-    return this.write(stores.main, mainKeys.missedOpportunity, JSON.stringify(record.toJson()));
-  }
-
-  getMissedOpportunity(): Promise<MissedOpportunityData | undefined> {
-    return this.jsonRecord(mainKeys.missedOpportunity, MissedOpportunityData.fromJson);
-  }
-
-  clearMissedOpportunity(): Promise<boolean> {
-    return this.remove(stores.main, mainKeys.missedOpportunity);
-  }
-
-  /** The shop notices of paid bills not yet taken by the server (see `PaymentSettler`). */
-  getOwedShopNotices(): Promise<OwedShopNotice[]> {
-    return this.jsonRecord(mainKeys.owedShopNotices, (json) =>
-      Array.isArray(json) ? json.filter(isOwedShopNotice) : [],
-    ).then((list) => list ?? []);
-  }
-
-  saveOwedShopNotices(list: readonly OwedShopNotice[]): Promise<boolean> {
-    if (list.length === 0) return this.remove(stores.main, mainKeys.owedShopNotices);
-    return this.write(stores.main, mainKeys.owedShopNotices, JSON.stringify(list));
-  }
-
-  /** The pending payment to look up again. */
-  saveRecentPaymentCache(pending: PaymentPendingResult): Promise<boolean> {
-    return this.write(stores.main, mainKeys.recentPayment, JSON.stringify(pending.toMap()));
-  }
-
-  getRecentPaymentCache(): Promise<PaymentPendingResult | undefined> {
-    return this.jsonRecord(mainKeys.recentPayment, PaymentPendingResult.fromMap);
-  }
-
-  clearRecentPaymentCache(): Promise<boolean> {
-    return this.remove(stores.main, mainKeys.recentPayment);
-  }
-
-  setTutorialLanguage(language: string): Promise<boolean> {
-    return this.write(stores.main, mainKeys.tutorialLanguage, language);
-  }
-
-  getTutorialLanguage(): Promise<string | undefined> {
-    return this.text(stores.main, mainKeys.tutorialLanguage, undefined);
-  }
-
-  setUserProfileStatus(status: JsonMap): Promise<boolean> {
-    return this.write(stores.main, mainKeys.userProfileStatus, status);
-  }
-
-  getUserProfileStatus(): Promise<JsonMap | undefined> {
-    return this.map(stores.main, mainKeys.userProfileStatus);
-  }
-
-  /** Offer-seen counts {"isVisited", "offerIds", "lastNotVisitedCount"}. */
-  setOfferData(data: JsonMap): Promise<boolean> {
-    return this.write(stores.main, mainKeys.offerUpdates, data);
-  }
-
   /** Merges into the stored offer-seen counts; nothing happens when none are stored. */
-  updateOfferData(fields: JsonMap): Promise<boolean> {
-    return this.merge(stores.main, mainKeys.offerUpdates, fields);
+  updateOfferData(fields: JsonMap) {
+    return this.merge(v.offerUpdates.store, v.offerUpdates.key, fields);
+  }
+  getOfferData() {
+    return this.get(v.offerUpdates);
   }
 
-  getOfferData(): Promise<OfferUpdates | undefined> {
-    return this.read<OfferUpdates | undefined>(
-      stores.main,
-      mainKeys.offerUpdates,
-      undefined,
-      OfferUpdates.fromJson,
-    );
+  setDobUpdateValue(value: Record<string, boolean>) {
+    return this.set(v.dobUpdate, value);
+  }
+  getDobUpdateValue() {
+    return this.get(v.dobUpdate);
   }
 
-  /** The birth-date migration marker, e.g. {"update": true}. */
-  setDobUpdateValue(value: Record<string, boolean>): Promise<boolean> {
-    return this.write(stores.main, mainKeys.dobUpdate, value);
+  setSubscribedPlaceIds(ids: string[]) {
+    return this.set(v.subscribedPlaces, ids);
+  }
+  getSubscribedPlaceIds() {
+    return this.get(v.subscribedPlaces);
   }
 
-  getDobUpdateValue(): Promise<Record<string, boolean> | undefined> {
-    return this.read(stores.main, mainKeys.dobUpdate, undefined, (v) => typedMap(v, isBool));
+  /** A launch address is read again at every start: the home remembers the one it acted on. */
+  setHandledDeepLink(fingerprint: string) {
+    return this.set(v.handledLink, fingerprint);
   }
-
-  /** Place ids whose push topics are subscribed. */
-  setSubscribedPlaceIds(ids: string[]): Promise<boolean> {
-    return this.write(stores.main, mainKeys.subscribedPlaces, ids);
-  }
-
-  /** The fingerprint of the last deep link the home acted on (a launch address is read again at every start). */
-  setHandledDeepLink(fingerprint: string): Promise<boolean> {
-    return this.write(stores.main, mainKeys.handledLink, fingerprint);
-  }
-
-  getHandledDeepLink(): Promise<string> {
-    return this.text(stores.main, mainKeys.handledLink, '');
-  }
-
-  getSubscribedPlaceIds(): Promise<string[]> {
-    return this.read<string[]>(stores.main, mainKeys.subscribedPlaces, [], (v) =>
-      isTextList(v) ? v : [],
-    );
+  getHandledDeepLink() {
+    return this.get(v.handledLink);
   }
 
   // ---- global store (kept across sign-out) ------------------------------------------------
 
-  isTutorialShowed(): Promise<boolean> {
-    return this.bool(stores.global, globalKeys.tutorialShowed, false);
+  isTutorialShowed() {
+    return this.get(v.tutorialShowed);
   }
-
   /** Set when the user opens a tutorial video; the profile-completion prompt waits for it. */
-  setTutorialShowed(): Promise<boolean> {
-    return this.write(stores.global, globalKeys.tutorialShowed, true);
+  setTutorialShowed() {
+    return this.set(v.tutorialShowed, true);
   }
 
-  setIsTransactedUser(): Promise<boolean> {
-    return this.write(stores.global, globalKeys.transactedUser, true);
+  setIsTransactedUser() {
+    return this.set(v.transactedUser, true);
+  }
+  isTransactedUser() {
+    return this.get(v.transactedUser);
   }
 
-  isTransactedUser(): Promise<boolean> {
-    return this.bool(stores.global, globalKeys.transactedUser, false);
+  /** "" while no device id is made. */
+  getDeviceId() {
+    return this.get(v.deviceId);
+  }
+  setDeviceId(id: string) {
+    return this.set(v.deviceId, id);
   }
 
-  /** The app's own device id (11 digits, made once per installation); "" when unset. */
-  getDeviceId(): Promise<string> {
-    return this.text(stores.global, globalKeys.deviceId, '');
+  getDukavaniBadges() {
+    return this.get(v.badges);
   }
 
-  setDeviceId(id: string): Promise<boolean> {
-    return this.write(stores.global, globalKeys.deviceId, id);
+  setGlobalSoundOn(on: boolean) {
+    return this.set(v.sound, on);
+  }
+  isGlobalSoundOn() {
+    return this.get(v.sound);
   }
 
-  getDukavaniBadges(): Promise<Record<string, boolean> | undefined> {
-    return this.read(stores.global, globalKeys.badges, undefined, (v) => typedMap(v, isBool));
+  saveGiveBackDcoinCache(value: JsonMap) {
+    return this.set(v.giveBack, value);
+  }
+  getGiveBackDcoinCache() {
+    return this.get(v.giveBack);
+  }
+  clearGiveBackDcoinCache() {
+    return this.delete(v.giveBack);
   }
 
-  setGlobalSoundOn(on: boolean): Promise<boolean> {
-    return this.write(stores.global, globalKeys.sound, on);
+  saveShowedInAppPopupData(data: Record<string, number>) {
+    return this.set(v.inAppPopup, data);
   }
-
-  isGlobalSoundOn(): Promise<boolean> {
-    return this.bool(stores.global, globalKeys.sound, true);
-  }
-
-  /** The give-back coin reward to announce {"amount", "datetime"}. */
-  saveGiveBackDcoinCache(value: JsonMap): Promise<boolean> {
-    return this.write(stores.global, globalKeys.giveBack, value);
-  }
-
-  getGiveBackDcoinCache(): Promise<JsonMap | undefined> {
-    return this.map(stores.global, globalKeys.giveBack);
-  }
-
-  clearGiveBackDcoinCache(): Promise<boolean> {
-    return this.remove(stores.global, globalKeys.giveBack);
-  }
-
-  /** Popup id to the number of times it was shown. */
-  saveShowedInAppPopupData(data: Record<string, number>): Promise<boolean> {
-    return this.write(stores.global, globalKeys.inAppPopup, data);
-  }
-
-  getShowedInAppPopupData(): Promise<Record<string, number> | undefined> {
-    return this.read(stores.global, globalKeys.inAppPopup, undefined, (v) =>
-      typedMap(v, isInteger),
-    );
+  getShowedInAppPopupData() {
+    return this.get(v.inAppPopup);
   }
 
   // ---- sign-up bonus store (kept across sign-out) ----------------------------------------
 
-  /** The sign-up bonus {"dcash": amount}. */
-  saveSignupBonusDetails(details: JsonMap): Promise<boolean> {
-    return this.write(stores.signupBonus, signupBonusKey, details);
+  saveSignupBonusDetails(details: JsonMap) {
+    return this.set(v.signupBonus, details);
   }
-
-  getSignupBonusDetails(): Promise<JsonMap | undefined> {
-    return this.map(stores.signupBonus, signupBonusKey);
+  getSignupBonusDetails() {
+    return this.get(v.signupBonus);
   }
 
   /** Deletes every record of the sign-up bonus store. */
@@ -630,47 +679,36 @@ export class DatabaseHelper {
 
   // ---- cached data -----------------------------------------------------------------------
 
-  saveShopsCache(shops: readonly ShopModel[]): Promise<boolean> {
-    return this.write(
-      stores.cachedData,
-      cachedShopsKey,
-      JSON.stringify(shops.map((shop) => shop.toJson())),
-    );
+  saveShopsCache(shops: readonly ShopModel[]) {
+    return this.set(v.shops, shops);
   }
-
   /** The last loaded shops; an empty list when unset or anything fails to decode. */
-  getShopsCache(): Promise<ShopModel[]> {
-    return this.read<ShopModel[]>(stores.cachedData, cachedShopsKey, [], (v) => {
-      if (typeof v !== 'string') return [];
-      const list: unknown = JSON.parse(v);
-      if (!Array.isArray(list) || !list.every(isMap)) return [];
-      return list.map((item) => ShopModel.fromJson(item));
-    });
+  getShopsCache() {
+    return this.get(v.shops);
   }
 
   // ---- session token ---------------------------------------------------------------------
 
   /** The token an earlier app version kept in this store; "" when there is none. */
-  getToken(): Promise<string> {
-    return this.text(stores.main, mainKeys.legacyToken, '');
+  getToken() {
+    return this.get(v.legacyToken);
   }
 
   /** Deletes the legacy token; true only when there was one. */
   private async _deleteToken(): Promise<boolean> {
     const db = await this.db;
     try {
-      return await db.delete(stores.main, mainKeys.legacyToken);
+      return await db.delete(v.legacyToken.store, v.legacyToken.key);
     } catch {
       return false;
     }
   }
 
-  isAuthSecured(): Promise<boolean> {
-    return this.bool(stores.global, globalKeys.securedAuth, false);
+  isAuthSecured() {
+    return this.get(v.securedAuth);
   }
-
-  setIsAuthSecured(): Promise<boolean> {
-    return this.write(stores.global, globalKeys.securedAuth, true);
+  setIsAuthSecured() {
+    return this.set(v.securedAuth, true);
   }
 
   /**
@@ -718,7 +756,7 @@ export class DatabaseHelper {
     }
     try {
       const db = await this.db;
-      const legacy = await db.get(stores.main, mainKeys.legacyToken);
+      const legacy = await db.get(v.legacyToken.store, v.legacyToken.key);
       return typeof legacy === 'string' && legacy !== '';
     } catch {
       return false;

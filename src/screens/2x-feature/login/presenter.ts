@@ -1,5 +1,5 @@
 import { Presenter, autoDisposeProvider } from '@/framework';
-import { DatabaseHelper, mainKeys, stores } from '@/data/database';
+import { DatabaseHelper, storedValues } from '@/data/database';
 import type { RestDatasource } from '@/data/rest_datasource';
 import { codeCheckOf, loginOutcomeOf, registrationOf } from '@/data/rest/account_requests';
 import { uploadedUrlOf } from '@/data/rest/upload_reply';
@@ -425,8 +425,8 @@ export class LoginPresenter extends Presenter<LoginView, LoginDeps> {
     if (userStored && tokenStored) return true;
     try {
       const db = await this.deps.store.db;
-      await db.delete(stores.main, mainKeys.user);
-      if (dobConverted) await db.delete(stores.main, mainKeys.dobUpdate);
+      await db.delete(storedValues.user.store, storedValues.user.key);
+      if (dobConverted) await db.delete(storedValues.dobUpdate.store, storedValues.dobUpdate.key);
       if (tokenStored) await this.deps.store.setToken('');
     } catch (error) {
       this.deps.recordError(error);
