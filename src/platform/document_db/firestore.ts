@@ -10,7 +10,7 @@ type Loaded = { fs: FirestoreModule; db: ReturnType<FirestoreModule['getFirestor
 /**
  * Cloud Firestore (cloud build). The SDK is loaded on first use. The database's rules must let
  * a signed-in user write only "users/{their id}" and their own chat threads; see
- * docs/architecture.md. Timestamps and field operations are turned into the SDK's own on the
+ * docs/features/login.md. Timestamps and field operations are turned into the SDK's own on the
  * way in and back into `DbTimestamp` on the way out.
  */
 export class FirestoreDocumentDb implements DocumentDbPort {

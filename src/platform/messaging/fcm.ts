@@ -18,7 +18,7 @@ import {
 /**
  * Firebase Cloud Messaging for the web (cloud build). A browser cannot subscribe itself to a
  * topic: this adapter records the wanted topics (in IndexedDB, so those the sign-in worker records are kept too) and the product server
- * must subscribe the device token to them (see docs/architecture.md).
+ * must subscribe the device token to them (see docs/features/login.md).
  *
  * The push subscription lives on the app's own service worker (public/sw.js): it stores
  * background pushes and raises their notices, passes a push to a visible page as a foreground
