@@ -404,8 +404,8 @@ test.describe('information and common pages', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expectRoute(page, 'landing_page');
 
-    // A plain-http address is not framed, and the launcher refuses it too.
-    expect(await push(page, 'web_view_page', { url: 'http://example.com/' })).toBe(true);
+    // An address of a scheme the web view does not frame and the launcher refuses.
+    expect(await push(page, 'web_view_page', { url: 'ftp://example.com/' })).toBe(true);
     await expect(page.getByTestId('web-view-page')).toContainText('This page cannot be opened.');
     await expect(page.getByText('This page opens outside the app.')).toHaveCount(0);
     await expect(page.locator('[data-testid="web-view-page"] iframe')).toHaveCount(0);
