@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/framework/change_notifier';
+import { Presenter, injectDeps, type DepDefaults } from '@/framework/presenter';
 import { OneAtATime } from '@/framework/one_at_a_time';
 import { registerReset, resetOrder } from '@/framework/reset_registry';
 import { DatabaseHelper } from '@/data/database';
@@ -115,32 +115,33 @@ export interface ChatDeps {
   recorder: () => VoiceRecorderPort;
 }
 
-const defaults = (): ChatDeps => {
-  let repo: ChatRepository | null = null;
-  return {
-    repository: () =>
+/** The platform is looked up at first use: the presenter can be made before it is set up. */
+const chatDefaults: DepDefaults<ChatDeps> = {
+  repository: () => {
+    let repo: ChatRepository | null = null;
+    return () =>
       (repo ??= new ChatRepository(
         platform().documentDb,
         (shopId, payload) => RestDatasource.instance.sendFCM(shopId, payload),
         (error, path) =>
           platform().crashReporter.recordError(error, { reason: `unreadable ${path}` }),
-      )),
-    getUser: () => DatabaseHelper.instance.getUser(),
-    fireEvent: (event) => EventMessenger.getEventBus().fire(event),
-    rest: () => RestDatasource.instance,
-    call: (number) => UriLauncherUtil.callToPhone(number),
-    logEvent: (name, properties) => amplitudeAnalytics.logEvent(name, properties),
-    now: () => new Date(),
-    newId: () => crypto.randomUUID(),
-    recorder: () => platform().voiceRecorder,
-  };
+      ));
+  },
+  getUser: () => () => DatabaseHelper.instance.getUser(),
+  fireEvent: () => (event) => EventMessenger.getEventBus().fire(event),
+  rest: () => () => RestDatasource.instance,
+  call: () => (number) => UriLauncherUtil.callToPhone(number),
+  logEvent: () => (name, properties) => amplitudeAnalytics.logEvent(name, properties),
+  now: () => () => new Date(),
+  newId: () => () => crypto.randomUUID(),
+  recorder: () => () => platform().voiceRecorder,
 };
 
 /**
  * The one presenter of the chat: the signed-in user, the open thread and its pages, the
  * selection, the voice-note state and the request being paid; the process-wide unread flag.
  */
-export class ChatPresenter extends ChangeNotifier {
+export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
   private static _instance: ChatPresenter | null = null;
   /** Some chat thread counts a message the user has not read. */
   static hasUnreadMessages = false;
@@ -160,8 +161,6 @@ export class ChatPresenter extends ChangeNotifier {
     ChatPresenter._instance = p;
   }
 
-  readonly deps: ChatDeps;
-  view: ChatListView | null = null;
   messageView: MessageView | null = null;
   isLoading = false;
   user: ChatUser | undefined;
@@ -202,8 +201,7 @@ export class ChatPresenter extends ChangeNotifier {
   >();
 
   constructor(deps: Partial<ChatDeps> = {}) {
-    super();
-    this.deps = { ...defaults(), ...deps };
+    super(injectDeps(deps, chatDefaults));
   }
 
   get hasUnreadMessages(): boolean {
@@ -228,8 +226,9 @@ export class ChatPresenter extends ChangeNotifier {
     );
   }
 
-  viewAttached(view: ChatListView): Promise<void> {
-    this.view = view;
+  /** The chat list screen attaches: it is kept for redraws and the user is loaded again. */
+  override viewAttached(view: ChatListView): Promise<void> {
+    super.viewAttached(view);
     return this.loadData();
   }
 
@@ -304,6 +303,7 @@ export class ChatPresenter extends ChangeNotifier {
       stopped = true;
       stop?.();
       stop = null;
+      this.viewDetached(view);
     };
   }
 
@@ -772,7 +772,7 @@ export class ChatPresenter extends ChangeNotifier {
     this.recordingDuration = 0;
     this.voiceRecording = false;
     this.audioFilePath = '';
-    this.view = null;
+    if (this.view) this.viewDetached(this.view);
     this.messageView = null;
     this.isLoading = false;
     this.user = undefined;

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatAudioShare } from '@/data/model/chat_models';
+import type { ResultMap } from '@/data/rest/request_core';
+import type { RestDatasource } from '@/data/rest_datasource';
+import { failedReply } from '@/test/replies';
 import { MemorySound } from '@/platform/sound/memory';
 import { MemoryVoiceRecorder } from '@/platform/voice_recorder/memory';
 import { ChatPresenter } from './chat_presenter';
@@ -20,22 +23,23 @@ function setup(options: { uploadReply?: unknown } = {}) {
   const messages: [string, number][] = [];
   const logs: string[] = [];
   const sent: ChatAudioShare[] = [];
+  const rest: Pick<RestDatasource, 'getShopData' | 'getTransactionInfo' | 'fileUpload'> = {
+    getShopData: async () => failedReply(''),
+    getTransactionInfo: async () => failedReply(''),
+    fileUpload: async (key: string, name: string, file: Blob): Promise<ResultMap> => {
+      uploads.push({ key, name, type: file.type, size: file.size });
+      return (
+        (options.uploadReply as never) ?? {
+          success: true,
+          response: { data: { code: 1, value: '/uploads/audio_1.webm' } },
+        }
+      );
+    },
+  };
   const presenter = new ChatPresenter({
     recorder: () => recorder,
     now: () => new Date(1_700_000_000_000),
-    rest: () => ({
-      getShopData: async () => ({ success: false, message: '' }),
-      getTransactionInfo: async () => ({ success: false, message: '' }),
-      fileUpload: async (key: string, name: string, file: Blob) => {
-        uploads.push({ key, name, type: file.type, size: file.size });
-        return (
-          (options.uploadReply as never) ?? {
-            success: true,
-            response: { data: { code: 1, value: '/uploads/audio_1.webm' } },
-          }
-        );
-      },
-    }),
+    rest: () => rest,
   });
   const controller = new VoiceNoteController(
     {
@@ -48,7 +52,7 @@ function setup(options: { uploadReply?: unknown } = {}) {
     },
     (audio) => sent.push(audio),
   );
-  return { recorder, sound, uploads, messages, logs, sent, presenter, controller };
+  return { recorder, sound, uploads, messages, logs, sent, presenter, controller, rest };
 }
 
 /** Lets the awaited steps run, `ms` of fake time at a time. */
@@ -161,12 +165,8 @@ describe('voice notes', () => {
 
   it('a tap while the note uploads does nothing', async () => {
     let answer: (v: unknown) => void = () => undefined;
-    const { recorder, presenter, controller, sent } = setup();
-    presenter.deps.rest = () => ({
-      getShopData: async () => ({ success: false, message: '' }),
-      getTransactionInfo: async () => ({ success: false, message: '' }),
-      fileUpload: () => new Promise((r) => (answer = r as never)),
-    });
+    const { recorder, controller, sent, rest } = setup();
+    rest.fileUpload = () => new Promise((r) => (answer = r as never));
     controller.tap();
     await pass(START_PAUSE_MS + 2000);
     controller.tap();
