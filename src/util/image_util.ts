@@ -1,7 +1,8 @@
+import { registerReset } from '@/framework/reset_registry';
 import { ServerConfig } from '@/data/server_config';
 import { platform } from '@/platform/setup';
 import { settings } from '@/platform/settings';
-import type { SharePort } from '@/platform/share/port';
+import type { ShareFile, SharePort } from '@/platform/share/port';
 import { amplitudeAnalytics } from './amplitude_analytics';
 
 /** The card's template picture; every position below is a pixel of it. */
@@ -233,36 +234,96 @@ const defaultDeps: ShareImageDeps = {
   debugPrint: (line) => console.debug(line),
 };
 
-/**
- * Draws the payment's share card (discount percentage, shop, logo, the struck bill and the paid
- * amount) as a PNG and hands it to the share sheet with the share text. An empty `message`
- * takes the remote template. Never rejects: any failure is one debug line and nothing shared.
- */
-export async function generateAndShareTransactionImage(
+/** A share card drawn ahead of the tap: the PNG and the share text. */
+export interface PreparedShare {
+  file: ShareFile;
+  text: string;
+}
+
+type ShareArgs = [
   message: string,
   locationName: string,
   shopName: string,
   logoPath: string,
   billAmount: number,
   paidAmount: number,
-  deps: Partial<ShareImageDeps> = {},
-): Promise<void> {
-  const d = { ...defaultDeps, ...deps };
+];
+
+/** The card drawn last (one at a time: the page on screen), by its arguments. */
+let prepared: { key: string; card: Promise<PreparedShare> } | null = null;
+
+async function drawCard(args: ShareArgs, d: ShareImageDeps): Promise<PreparedShare> {
+  const [message, locationName, shopName, logoPath, billAmount, paidAmount] = args;
+  const text =
+    message === ''
+      ? transactionShareText(d.shareTemplate(), d.downloadPage, billAmount, paidAmount, shopName)
+      : message;
+  const figures = transactionShareFigures(billAmount, paidAmount, shopName, locationName);
+  const template = await loadTemplate();
+  const logo = await loadNetworkImage(d.mediaBase() + logoPath);
+  const png = await renderPng(template, logo, figures);
+  return { file: { name: transactionShareFileName, type: 'image/png', data: png }, text };
+}
+
+function cardFor(args: ShareArgs, d: ShareImageDeps): Promise<PreparedShare> {
+  const key = JSON.stringify([...args, d.mediaBase()]);
+  if (prepared?.key !== key) {
+    const card = drawCard(args, d);
+    prepared = { key, card };
+    // A card that failed is drawn afresh at the next try.
+    card.catch(() => {
+      if (prepared?.card === card) prepared = null;
+    });
+  }
+  return prepared.card;
+}
+
+/** The card's arguments in the order of `generateAndShareTransactionImage`, then its deps. */
+type ShareCall = [...ShareArgs, deps?: Partial<ShareImageDeps>];
+
+function splitCall(call: ShareCall): [ShareArgs, ShareImageDeps] {
+  const [message, locationName, shopName, logoPath, billAmount, paidAmount, deps] = call;
+  return [
+    [message, locationName, shopName, logoPath, billAmount, paidAmount],
+    { ...defaultDeps, ...deps },
+  ];
+}
+
+/**
+ * Draws the share card ahead of the tap, so that the tap hands it to the share sheet at once
+ * (a browser lets a page share only shortly after the user's tap). Never rejects.
+ */
+export function prepareTransactionShare(...call: ShareCall): void {
+  const [args, d] = splitCall(call);
+  cardFor(args, d).catch(() => undefined);
+}
+
+/**
+ * Draws the payment's share card (discount percentage, shop, logo, the struck bill and the paid
+ * amount) as a PNG and hands it to the share sheet with the share text. An empty `message`
+ * takes the remote template. A card drawn ahead (`prepareTransactionShare`) goes at once.
+ * Never rejects: any failure is one debug line and nothing shared. Arguments: message,
+ * locationName, shopName, logoPath, billAmount, paidAmount (and the deps, for tests).
+ */
+export async function generateAndShareTransactionImage(...call: ShareCall): Promise<void> {
+  const [args, d] = splitCall(call);
   try {
-    const text =
-      message === ''
-        ? transactionShareText(d.shareTemplate(), d.downloadPage, billAmount, paidAmount, shopName)
-        : message;
-    const figures = transactionShareFigures(billAmount, paidAmount, shopName, locationName);
-    const template = await loadTemplate();
-    const logo = await loadNetworkImage(d.mediaBase() + logoPath);
-    const png = await renderPng(template, logo, figures);
-    const file = { name: transactionShareFileName, type: 'image/png', data: png };
+    const card = await cardFor(args, d);
     d.logEvent('Transaction Image Shared');
-    await d.share().shareFiles([file], text);
+    await d.share().shareFiles([card.file], card.text);
   } catch (error) {
     d.debugPrint(
       `Error generating image: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
 }
+
+// The card shows the user's payment: a sign-out drops it.
+registerReset('prepared share card', {
+  signOut: () => {
+    prepared = null;
+  },
+  test: () => {
+    prepared = null;
+  },
+});

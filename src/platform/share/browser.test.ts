@@ -39,8 +39,10 @@ describe('BrowserShare', () => {
     await expect(new BrowserShare(refused.nav, document).shareFiles([png], '')).rejects.toThrow();
   });
 
-  it('downloads the file where the browser cannot share files', async () => {
+  it('downloads the file where the browser cannot share files, and copies the text beside it', async () => {
     const { nav, calls } = fakeNavigator(false);
+    const copied: string[] = [];
+    Object.assign(nav, { clipboard: { writeText: async (t: string) => void copied.push(t) } });
     const clicked: [string, string][] = [];
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
       this: HTMLAnchorElement,
@@ -51,6 +53,7 @@ describe('BrowserShare', () => {
     click.mockRestore();
     expect(calls).toEqual([]);
     expect(clicked).toEqual([['canvas_overlay_image.png', 'blob:']]);
+    expect(copied).toEqual(['text']);
     expect(document.querySelector('a[download]')).toBeNull();
   });
 });

@@ -7,7 +7,7 @@ type ShareNavigator = Navigator & {
 
 /**
  * Web Share with files where the browser has it (phones); elsewhere each file is downloaded,
- * since a desktop browser has no sheet to take it.
+ * since a desktop browser has no sheet to take it, and the text is copied to the clipboard.
  */
 export class BrowserShare implements SharePort {
   constructor(
@@ -29,6 +29,8 @@ export class BrowserShare implements SharePort {
       return;
     }
     for (const file of asFiles) this.download(file);
+    // The text would be lost with the download alone: it goes to the clipboard beside it.
+    if (text !== '') await this.nav.clipboard?.writeText(text).catch(() => undefined);
   }
 
   async shareText(text: string): Promise<boolean> {

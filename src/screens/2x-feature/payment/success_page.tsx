@@ -72,6 +72,22 @@ export function ShopRedeemSuccessPage(props: ShopRedeemSuccessPageProps): ReactN
   }));
 
   useEffect(() => {
+    /** The share card's arguments for the invite link. */
+    const shareArgs = (link: string): [string, string, string, string, number, number] => {
+      const template = platform().remoteConfig.getString('share_friend_message');
+      const location =
+        shop.location && typeof shop.location.name === 'string' ? shop.location.name : '';
+      const logo =
+        shop.profileImage && typeof shop.profileImage.low === 'string' ? shop.profileImage.low : '';
+      return [
+        shareMessage(template, link, amount, paidAmount, shop.name),
+        location,
+        shop.name,
+        logo,
+        amount,
+        paidAmount,
+      ];
+    };
     const view: ShopRedeemSuccessView = {
       showConfetti: () => setConfetti(true),
       showReferAndEarnDialog: () =>
@@ -80,21 +96,12 @@ export function ShopRedeemSuccessPage(props: ShopRedeemSuccessPageProps): ReactN
           { name: 'refer_and_earn_sheet', barrierColor: 'rgba(0, 0, 0, 0.5)' },
         ),
       shareLink: async (link) => {
-        const template = platform().remoteConfig.getString('share_friend_message');
-        const location =
-          shop.location && typeof shop.location.name === 'string' ? shop.location.name : '';
-        const logo =
-          shop.profileImage && typeof shop.profileImage.low === 'string'
-            ? shop.profileImage.low
-            : '';
         const { generateAndShareTransactionImage } = await import('@/util/image_util');
-        await generateAndShareTransactionImage(
-          shareMessage(template, link, amount, paidAmount, shop.name),
-          location,
-          shop.name,
-          logo,
-          amount,
-          paidAmount,
+        await generateAndShareTransactionImage(...shareArgs(link));
+      },
+      prepareShare: (link) => {
+        void import('@/util/image_util').then(({ prepareTransactionShare }) =>
+          prepareTransactionShare(...shareArgs(link)),
         );
       },
       goBack: (result) => navigator.pop(result),

@@ -17,6 +17,7 @@ function setup({
   firstUser = false,
 } = {}) {
   const calls: string[] = [];
+  const prepared: string[] = [];
   /** Records a store call; the store answers true. */
   const note = (call: string) => (calls.push(call), true);
   const events: object[] = [];
@@ -49,9 +50,10 @@ function setup({
     showConfetti: () => void calls.push('confetti'),
     showReferAndEarnDialog: async () => (calls.push('share prompt'), undefined),
     shareLink: async (l) => void calls.push(`share ${l}`),
+    prepareShare: (l) => void prepared.push(l),
     goBack: (r) => void calls.push(`back ${JSON.stringify(r.toJson())}`),
   };
-  return { p, view, calls, events };
+  return { p, view, calls, events, prepared };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -93,6 +95,8 @@ describe('the shop payment success page', () => {
     await flush();
     expect(w.p.inviteLink).toBe('https://l.example/REF42');
     expect(w.calls).toEqual(['save link https://l.example/REF42']);
+    // The card for the link is drawn ahead, while the page shows.
+    expect(w.prepared).toEqual(['https://l.example/REF42']);
     await w.p.onReferClicked();
     expect(w.calls.slice(1)).toEqual(['share https://l.example/REF42']);
 

@@ -14,6 +14,8 @@ export interface ShopRedeemSuccessView {
   /** The share prompt; resolves when it closes (with the page's record when "Share" closed it). */
   showReferAndEarnDialog(): Promise<PaymentResult | undefined>;
   shareLink(link: string): Promise<void>;
+  /** Draws the share card for `link` ahead of the tap on "Share". */
+  prepareShare(link: string): void;
   goBack(result: PaymentResult): void;
 }
 
@@ -89,7 +91,8 @@ export class ShopRedeemSuccessPresenter extends Presenter<
   }
 
   protected override onViewAttached(): void {
-    void this.generateInviteLink();
+    // The link and then the card are made while the page shows, so "Share" hands them over at once.
+    void this.generateInviteLink().then(() => this.view?.prepareShare(this.inviteLink));
   }
 
   /** Keeps the bill's record and give-back coins; confetti when nothing was left to pay. */

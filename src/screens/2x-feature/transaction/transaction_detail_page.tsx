@@ -32,7 +32,7 @@ import {
 } from '@/data/model/transaction';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { formatPattern } from '@/util/date_time_util';
-import { generateAndShareTransactionImage } from '@/util/image_util';
+import { generateAndShareTransactionImage, prepareTransactionShare } from '@/util/image_util';
 import { DiagonalLine, DiagonalLinePainter2 } from '@/util/shapes/diagonal_line';
 import { toTitleCase } from '@/util/string_util';
 import { CustomAppBar } from '@/widgets/custom_appbar';
@@ -157,6 +157,18 @@ function PaymentCard({ t, onSupport }: { t: TransactionMap; onSupport: () => voi
 }
 
 /** One transaction in full; a pending one is polled and turns in place when it settles. */
+/** The share card's arguments for a transaction (the detail passes the empty message). */
+function shareArgs(t: TransactionMap): [string, string, string, string, number, number] {
+  return [
+    '',
+    shopLocation(t),
+    shopName(t),
+    shopLogo(t),
+    Number(String(billAmount(t) ?? 0)),
+    Number(String(payableAmount(t) ?? 0)),
+  ];
+}
+
 export default function TransactionDetailPage({
   transaction,
 }: {
@@ -180,18 +192,16 @@ export default function TransactionDetailPage({
         t.status = 'failed';
         redraw();
       },
-      shareTransaction: () =>
-        generateAndShareTransactionImage(
-          '',
-          shopLocation(t),
-          shopName(t),
-          shopLogo(t),
-          Number(String(billAmount(t) ?? 0)),
-          Number(String(payableAmount(t) ?? 0)),
-        ),
+      shareTransaction: () => generateAndShareTransactionImage(...shareArgs(t)),
     }),
     [t],
   );
+
+  // The card is drawn while the page shows, so a tap on "Share" hands it over at once.
+  const shareable = isShopPurchase(t) && txnStatus(t) === 'completed';
+  useEffect(() => {
+    if (shareable) prepareTransactionShare(...shareArgs(t));
+  }, [shareable, t]);
 
   useEffect(() => {
     presenter.viewAttached(view);
