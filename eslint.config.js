@@ -129,7 +129,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      // The framework's page effect takes its deps as useEffect does.
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useViewEffect$' }],
     },
   },
   {

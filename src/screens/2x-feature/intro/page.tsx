@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { closeRoute, useNavigator, usePresenter, useRoute } from '@/framework';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { closeRoute, useNavigator, usePresenter, useRoute, useViewEffect } from '@/framework';
 import { platform } from '@/platform/setup';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { DukavaniUtil } from '@/util/dukavani_util';
@@ -33,19 +33,21 @@ export default function Intro2Page(): ReactNode {
     [nav, route],
   );
 
-  useEffect(() => {
-    platform().inAppMessaging.setMessagesSuppressed(true);
-    presenter.viewAttached(view);
-    const frame = requestAnimationFrame(() => {
-      void DukavaniUtil.isTablet().then((tablet) => {
-        if (tablet) setContents(tabletPictures);
+  useViewEffect(
+    (page) => {
+      platform().inAppMessaging.setMessagesSuppressed(true);
+      page.attach(presenter, view);
+      const frame = requestAnimationFrame(() => {
+        void DukavaniUtil.isTablet().then((tablet) => {
+          if (tablet) setContents(tabletPictures);
+        });
       });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      presenter.viewDetached(view);
-    };
-  }, [presenter, view]);
+      return () => {
+        cancelAnimationFrame(frame);
+      };
+    },
+    [presenter, view],
+  );
 
   const goTo = (page: number) => setCurrent(page);
   const last = current === contents.length - 1;

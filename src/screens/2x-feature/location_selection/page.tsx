@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { closeRoute, useNavigator, usePresenter, useRoute } from '@/framework';
+import { closeRoute, useNavigator, usePresenter, useRoute, useViewEffect } from '@/framework';
 import type { MapCoordinate } from '@/data/model/map_coordinate';
 import type { MapController, MapMarker } from '@/platform/map_view/port';
 import { platform } from '@/platform/setup';
@@ -51,23 +51,25 @@ export function LocationSearchPage({ defaultLocation }: LocationSearchPageProps)
     return () => clearTimeout(t);
   }, [snack]);
 
-  useEffect(() => {
-    const view: LocationSelectionView = {
-      isShown: () => route?.isActive ?? false,
-      navigateBack: (result) => closeRoute(route, result),
-      onNavigateToLocationPermissionPage: () =>
-        NavigatorUtil.pushNewScreenPersistentNavBar<boolean>(
-          navigator,
-          'location_permission',
-          undefined,
-          false,
-        ),
-      animateCamera: (point) => mapController.current?.animateTo(point),
-      clearSearch: () => search.clear(),
-    };
-    presenter.viewAttached(view);
-    return () => presenter.viewDetached(view);
-  }, [presenter, navigator, route, search]);
+  useViewEffect(
+    (page) => {
+      const view: LocationSelectionView = {
+        isShown: () => route?.isActive ?? false,
+        navigateBack: (result) => closeRoute(route, result),
+        onNavigateToLocationPermissionPage: () =>
+          NavigatorUtil.pushNewScreenPersistentNavBar<boolean>(
+            navigator,
+            'location_permission',
+            undefined,
+            false,
+          ),
+        animateCamera: (point) => mapController.current?.animateTo(point),
+        clearSearch: () => search.clear(),
+      };
+      page.attach(presenter, view);
+    },
+    [presenter, navigator, route, search],
+  );
 
   const marker = presenter.pickedPoint ?? initialPoint;
   const markers = useMemo<MapMarker[]>(

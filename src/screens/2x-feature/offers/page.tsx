@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
   closeRoute,
   dialogQueue,
@@ -7,6 +7,7 @@ import {
   showDialog,
   usePresenter,
   useRoute,
+  useViewEffect,
 } from '@/framework';
 import type { PagedList } from '@/framework';
 import { PagedVirtualList } from '@/framework/virtual_list';
@@ -91,20 +92,22 @@ export function OffersPage(): ReactNode {
   const list = presenter.list;
   useRouteAwareAnalytics('offers_page');
 
-  useEffect(() => {
-    const view: OffersView = {
-      showOfferDetails: (offer) =>
-        void dialogQueue.add(offerDialogPriority, () =>
-          showDialog(<OfferDialog presenter={presenter} offer={offer} />, {
-            navigator: navigation().root,
-            barrierDismissible: true,
-          }),
-        ),
-    };
-    presenter.viewAttached(view);
-    void list.loadFirst();
-    return () => presenter.viewDetached(view);
-  }, [presenter, list]);
+  useViewEffect(
+    (page) => {
+      const view: OffersView = {
+        showOfferDetails: (offer) =>
+          void dialogQueue.add(offerDialogPriority, () =>
+            showDialog(<OfferDialog presenter={presenter} offer={offer} />, {
+              navigator: navigation().root,
+              barrierDismissible: true,
+            }),
+          ),
+      };
+      page.attach(presenter, view);
+      void list.loadFirst();
+    },
+    [presenter, list],
+  );
 
   return (
     <div className={styles.page} data-testid="offers-page">

@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { navigation, pageRoute, useNavigator, usePresenter } from '@/framework';
+import { type ReactNode } from 'react';
+import { navigation, pageRoute, useNavigator, usePresenter, useViewEffect } from '@/framework';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { CustomAppBar } from '@/widgets/custom_appbar';
@@ -48,31 +48,38 @@ export function Profile2Page(): ReactNode {
   const navigator = useNavigator();
   useRouteAwareAnalytics('profile_page');
 
-  useEffect(() => {
-    const view: ProfileView = {
-      onNavigateToProfilePage: (user) =>
-        void NavigatorUtil.pushNewScreenPersistentNavBar(
-          navigator,
-          'profile_edit_page',
-          { user },
-          false,
-        ),
-      onNavigateToAccountPage: () =>
-        void NavigatorUtil.pushNewScreenPersistentNavBar(navigator, 'account_page'),
-      onNavigateToAboutPage: () =>
-        void NavigatorUtil.pushNewScreenPersistentNavBar(navigator, 'about_page'),
-      onNavigateToReferFriendPage: () =>
-        void NavigatorUtil.pushNewScreenPersistentNavBar(navigator, 'refer_and_earn'),
-      onNavigateToSignInPage: () =>
-        void NavigatorUtil.pushNewScreenPersistentNavBar(navigator, 'login_page', undefined, false),
-    };
-    presenter.viewAttached(view);
-    const afterFirstFrame = requestAnimationFrame(() => void presenter.init());
-    return () => {
-      cancelAnimationFrame(afterFirstFrame);
-      presenter.viewDetached(view);
-    };
-  }, [presenter, navigator]);
+  useViewEffect(
+    (page) => {
+      const view: ProfileView = {
+        onNavigateToProfilePage: (user) =>
+          void NavigatorUtil.pushNewScreenPersistentNavBar(
+            navigator,
+            'profile_edit_page',
+            { user },
+            false,
+          ),
+        onNavigateToAccountPage: () =>
+          void NavigatorUtil.pushNewScreenPersistentNavBar(navigator, 'account_page'),
+        onNavigateToAboutPage: () =>
+          void NavigatorUtil.pushNewScreenPersistentNavBar(navigator, 'about_page'),
+        onNavigateToReferFriendPage: () =>
+          void NavigatorUtil.pushNewScreenPersistentNavBar(navigator, 'refer_and_earn'),
+        onNavigateToSignInPage: () =>
+          void NavigatorUtil.pushNewScreenPersistentNavBar(
+            navigator,
+            'login_page',
+            undefined,
+            false,
+          ),
+      };
+      page.attach(presenter, view);
+      const afterFirstFrame = requestAnimationFrame(() => void presenter.init());
+      return () => {
+        cancelAnimationFrame(afterFirstFrame);
+      };
+    },
+    [presenter, navigator],
+  );
 
   if (!presenter.isLoggedIn) return <NotSignedIn2Page onSignIn={() => presenter.signInClicked()} />;
 

@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { PullToRefresh, showBottomSheet, usePresenter, useNavigator } from '@/framework';
+import {
+  PullToRefresh,
+  showBottomSheet,
+  usePresenter,
+  useNavigator,
+  useViewEffect,
+} from '@/framework';
 import { VirtualList } from '@/framework/virtual_list';
 import { platform } from '@/platform/setup';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
@@ -80,14 +86,16 @@ export default function ReferUserPage(): ReactNode {
     }),
     [],
   );
-  useEffect(() => {
-    presenter.viewAttached(view);
-    const first = requestAnimationFrame(() => presenter.loadData());
-    return () => {
-      cancelAnimationFrame(first);
-      presenter.viewDetached(view);
-    };
-  }, [presenter, view]);
+  useViewEffect(
+    (page) => {
+      page.attach(presenter, view);
+      const first = requestAnimationFrame(() => presenter.loadData());
+      return () => {
+        cancelAnimationFrame(first);
+      };
+    },
+    [presenter, view],
+  );
 
   // The Status tab asks for its first page when it is first shown.
   useEffect(() => {

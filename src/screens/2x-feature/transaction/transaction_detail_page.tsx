@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useReducer, type ReactNode } from 'react';
-import { usePresenter } from '@/framework';
+import { usePresenter, useViewEffect } from '@/framework';
 import {
   billAmount,
   coinIcon,
@@ -203,14 +203,16 @@ export default function TransactionDetailPage({
     if (shareable) prepareTransactionShare(...shareArgs(t));
   }, [shareable, t]);
 
-  useEffect(() => {
-    presenter.viewAttached(view);
-    const first = requestAnimationFrame(() => presenter.checkStatus(t));
-    return () => {
-      cancelAnimationFrame(first);
-      presenter.viewDetached(view);
-    };
-  }, [presenter, view, t]);
+  useViewEffect(
+    (page) => {
+      page.attach(presenter, view);
+      const first = requestAnimationFrame(() => presenter.checkStatus(t));
+      return () => {
+        cancelAnimationFrame(first);
+      };
+    },
+    [presenter, view, t],
+  );
 
   const status = detailStatus(t);
   const updated = txnDate(t, 'updatedDate');

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { showDialog, useNavigator, usePresenter } from '@/framework';
+import { useMemo, useRef, type ReactNode } from 'react';
+import { showDialog, useNavigator, usePresenter, useViewEffect } from '@/framework';
 import { platform } from '@/platform/setup';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
@@ -75,18 +75,20 @@ export default function TutorialPage(): ReactNode {
     [nav, presenter],
   );
 
-  useEffect(() => {
-    shown.current = true;
-    presenter.viewAttached(view);
-    const frame = requestAnimationFrame(() => {
-      presenter.loadTutorials().catch(reportLoadError);
-    });
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-      presenter.viewDetached(view);
-    };
-  }, [presenter, view]);
+  useViewEffect(
+    (page) => {
+      shown.current = true;
+      page.attach(presenter, view);
+      const frame = requestAnimationFrame(() => {
+        presenter.loadTutorials().catch(reportLoadError);
+      });
+      return () => {
+        shown.current = false;
+        cancelAnimationFrame(frame);
+      };
+    },
+    [presenter, view],
+  );
 
   const loading = presenter.tutorials.length === 0;
   return (

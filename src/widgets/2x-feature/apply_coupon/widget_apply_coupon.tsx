@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { closeRoute, usePresenter, useRoute } from '@/framework';
+import { useState, type ReactNode } from 'react';
+import { closeRoute, usePresenter, useRoute, useViewEffect } from '@/framework';
 import { CustomButton } from '@/widgets/custom_button';
 import { GradientText } from '@/widgets/gradient_text';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
@@ -25,11 +25,13 @@ export function AlertApplyCoupon(): ReactNode {
   const route = useRoute();
   const [code, setCode] = useState('');
 
-  useEffect(() => {
-    const view: ApplyCouponView = { closeDialog: () => closeRoute(route, true) };
-    presenter.viewAttached(view);
-    return () => presenter.viewDetached(view);
-  }, [presenter, route]);
+  useViewEffect(
+    (page) => {
+      const view: ApplyCouponView = { closeDialog: () => closeRoute(route, true) };
+      page.attach(presenter, view);
+    },
+    [presenter, route],
+  );
 
   const state = presenter.state;
   if (state instanceof ApplyCouponLoadingState) {

@@ -1,5 +1,12 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
-import { closeRoute, navigation, usePopScope, usePresenter, useRoute } from '@/framework';
+import { useMemo, type ReactNode } from 'react';
+import {
+  closeRoute,
+  navigation,
+  usePopScope,
+  usePresenter,
+  useRoute,
+  useViewEffect,
+} from '@/framework';
 import {
   PaymentFailedResult,
   PaymentPendingResult,
@@ -33,32 +40,39 @@ export default function BottomsheetSelectPaymentMethod({
   // Back is refused while the sheet is up (a page pushed over it, the gateway's, takes its own).
   usePopScope(() => false);
 
-  useEffect(() => {
-    const view: PaymentMethodView = {
-      onPaymentSuccessPurchase: (_shop, actual, final, txn) =>
-        close(new PaymentSuccessResult(final, actual, txn)),
-      onPaymentPendingPurchase: (orderId, paymentId, txn) =>
-        close(new PaymentPendingResult(orderId, paymentId, txn)),
-      onPaymentFailure: (orderId, txn) => close(new PaymentFailedResult(orderId, txn)),
-      navigateToPaymentWebPage: async (params, upiAppScheme) => {
-        // Over the sheet, on the root navigator.
-        await NavigatorUtil.pushNewScreenPersistentNavBar(
-          navigation().root,
-          'payment_web_page',
-          { data: params, upiAppScheme },
-          false,
-        );
-      },
-    };
-    presenter.viewAttached(view);
-    const frame = requestAnimationFrame(() =>
-      presenter.initValues(request.paymentArgs, request.shopPayment, request.shop, request.upiApps),
-    );
-    return () => {
-      cancelAnimationFrame(frame);
-      presenter.viewDetached(view);
-    };
-  }, [presenter, request, close]);
+  useViewEffect(
+    (page) => {
+      const view: PaymentMethodView = {
+        onPaymentSuccessPurchase: (_shop, actual, final, txn) =>
+          close(new PaymentSuccessResult(final, actual, txn)),
+        onPaymentPendingPurchase: (orderId, paymentId, txn) =>
+          close(new PaymentPendingResult(orderId, paymentId, txn)),
+        onPaymentFailure: (orderId, txn) => close(new PaymentFailedResult(orderId, txn)),
+        navigateToPaymentWebPage: async (params, upiAppScheme) => {
+          // Over the sheet, on the root navigator.
+          await NavigatorUtil.pushNewScreenPersistentNavBar(
+            navigation().root,
+            'payment_web_page',
+            { data: params, upiAppScheme },
+            false,
+          );
+        },
+      };
+      page.attach(presenter, view);
+      const frame = requestAnimationFrame(() =>
+        presenter.initValues(
+          request.paymentArgs,
+          request.shopPayment,
+          request.shop,
+          request.upiApps,
+        ),
+      );
+      return () => {
+        cancelAnimationFrame(frame);
+      };
+    },
+    [presenter, request, close],
+  );
 
   const closeWithout = () => {
     presenter.closedByUser();

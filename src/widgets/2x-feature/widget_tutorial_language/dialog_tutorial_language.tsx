@@ -1,5 +1,5 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
-import { closeRoute, usePresenter, useRoute } from '@/framework';
+import { useMemo, type ReactNode } from 'react';
+import { closeRoute, usePresenter, useRoute, useViewEffect } from '@/framework';
 import { platform } from '@/platform/setup';
 import { StringCasingExtension } from '@/util/string_util';
 import { tutorialLanguageProvider } from './tutorial_language_presenter';
@@ -15,18 +15,20 @@ export function DialogTutorialLanguage(): ReactNode {
     [route],
   );
 
-  useEffect(() => {
-    presenter.viewAttached(view);
-    const frame = requestAnimationFrame(() => {
-      presenter.loadLanguages().catch((error: unknown) => {
-        platform().crashReporter.recordError(error, { reason: 'tutorial languages' });
+  useViewEffect(
+    (page) => {
+      page.attach(presenter, view);
+      const frame = requestAnimationFrame(() => {
+        presenter.loadLanguages().catch((error: unknown) => {
+          platform().crashReporter.recordError(error, { reason: 'tutorial languages' });
+        });
       });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      presenter.viewDetached(view);
-    };
-  }, [presenter, view]);
+      return () => {
+        cancelAnimationFrame(frame);
+      };
+    },
+    [presenter, view],
+  );
 
   return (
     <div className={styles.card} data-testid="dialog-tutorial-language">
