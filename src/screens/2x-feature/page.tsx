@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   dialogQueue,
   navigation,
@@ -12,6 +12,7 @@ import {
   type NavigatorState,
   type Route,
   useHistoryStep,
+  useViewEffect,
 } from '@/framework';
 import { NavigatorUtil, pageFrame } from '@/util/navigator_util';
 import { Debouncer } from '@/util/debouncer';
@@ -90,7 +91,6 @@ export function Landing2Page(): ReactNode {
   const [shell] = useState(() => new ShellState(route));
   const [selected, setSelected] = useState(shell.tabs.selected);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const mounted = useRef(false);
   shell.onSelected = setSelected;
   shell.onCentre = () => void presenter.centreAction();
   shell.onFire = (event) => presenter.scrollToTop(event);
@@ -121,93 +121,85 @@ export function Landing2Page(): ReactNode {
     return shell.tabs.back();
   });
 
-  useEffect(() => {
-    mounted.current = true;
-    const root = navigation().root;
-    const ifMounted =
-      <A extends unknown[]>(fn: (...args: A) => void) =>
-      (...args: A) => {
-        if (mounted.current) fn(...args);
+  useViewEffect(
+    (page) => {
+      const root = navigation().root;
+      /** Closes what covers the shell and puts `name` in the shell's place. */
+      const replaceShell = (args: Record<string, unknown>) => {
+        if (root.top && root.top.kind !== 'page') root.pop();
+        if (route?.isActive) root.popUntil((r) => r === route);
+        void NavigatorUtil.pushReplacementScreenMaterialPageRoute(root, 'app_update_route', args);
       };
-    /** Closes what covers the shell and puts `name` in the shell's place. */
-    const replaceShell = (args: Record<string, unknown>) => {
-      if (root.top && root.top.kind !== 'page') root.pop();
-      if (route?.isActive) root.popUntil((r) => r === route);
-      void NavigatorUtil.pushReplacementScreenMaterialPageRoute(root, 'app_update_route', args);
-    };
-    const view: Landing2View = {
-      jumpToTab: ifMounted((index: number) => select(index)),
-      openEndDrawer: ifMounted(openDrawer),
-      async onClickSettings() {
-        if (mounted.current)
+      const view: Landing2View = {
+        jumpToTab: (index: number) => select(index),
+        openEndDrawer: openDrawer,
+        async onClickSettings() {
           await NavigatorUtil.pushNewScreenMaterialPageRoute(root, 'profile_page');
-      },
-      onClickGameZone: ifMounted(() => {
-        void NavigatorUtil.pushNewScreenPersistentNavBar(root, 'game_page', undefined, false);
-      }),
-      onClickRefer: ifMounted(() => {
-        void NavigatorUtil.pushNewScreenPersistentNavBar(root, 'refer_and_earn', undefined, false);
-      }),
-      goToLogin: ifMounted(() => {
-        void NavigatorUtil.pushReplacementOnRootScreenMaterialPageRoute(root);
-      }),
-      goToProfileEdit: ifMounted((user) => {
-        void NavigatorUtil.pushNewScreenPersistentNavBar(
-          root,
-          'profile_edit_page',
-          { user },
-          false,
-        );
-      }),
-      showHelpBottomSheet: ifMounted(() => {
-        void showBottomSheet(<BottomsheetSupport />, { navigator: root, name: 'support_sheet' });
-      }),
-      showApplyCouponDialog: ifMounted(() => {
-        void dialogQueue.add(0, () =>
-          showDialog(<AlertApplyCoupon />, { navigator: root, barrierDismissible: true }),
-        );
-      }),
-      showUpdateDialog: ifMounted((message, inAppUpdateAllowed, dismissible, releaseNote) => {
-        if (!dismissible) {
-          replaceShell({});
-          return;
-        }
-        void showDialog(
-          <DialogAppUpdate
-            isForceUpdate={false}
-            message={message}
-            releaseNote={releaseNote}
-            onUpdate={() => void presenter.updateClicked(inAppUpdateAllowed)}
-          />,
-          { navigator: root, barrierDismissible: true },
-        );
-      }),
-      showPatchUpdateScreen: ifMounted(() => replaceShell({ isPatchUpdate: true })),
-      openScanner: ifMounted(() => {
-        void NavigatorUtil.pushNewScreenPersistentNavBar(root, 'scan_page');
-      }),
-      openNotSignedIn: () =>
-        mounted.current
-          ? NavigatorUtil.pushNewScreenPersistentNavBar(
-              root,
-              'not_signed_in_page',
-              undefined,
-              false,
-            )
-          : Promise.resolve(undefined),
-      openLogin: ifMounted(() => {
-        void NavigatorUtil.pushNewScreenPersistentNavBar(root, 'login_page', undefined, false);
-      }),
-    };
-    presenter.viewAttached(view);
-    const afterFirstFrame = requestAnimationFrame(() => void presenter.loadUser());
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(afterFirstFrame);
-      debouncer.cancel();
-      presenter.viewDetached(view);
-    };
-  }, [presenter, route, select, openDrawer, debouncer]);
+        },
+        onClickGameZone: () => {
+          void NavigatorUtil.pushNewScreenPersistentNavBar(root, 'game_page', undefined, false);
+        },
+        onClickRefer: () => {
+          void NavigatorUtil.pushNewScreenPersistentNavBar(
+            root,
+            'refer_and_earn',
+            undefined,
+            false,
+          );
+        },
+        goToLogin: () => {
+          void NavigatorUtil.pushReplacementOnRootScreenMaterialPageRoute(root);
+        },
+        goToProfileEdit: (user) => {
+          void NavigatorUtil.pushNewScreenPersistentNavBar(
+            root,
+            'profile_edit_page',
+            { user },
+            false,
+          );
+        },
+        showHelpBottomSheet: () => {
+          void showBottomSheet(<BottomsheetSupport />, { navigator: root, name: 'support_sheet' });
+        },
+        showApplyCouponDialog: () => {
+          void dialogQueue.add(0, () =>
+            showDialog(<AlertApplyCoupon />, { navigator: root, barrierDismissible: true }),
+          );
+        },
+        showUpdateDialog: (message, inAppUpdateAllowed, dismissible, releaseNote) => {
+          if (!dismissible) {
+            replaceShell({});
+            return;
+          }
+          void showDialog(
+            <DialogAppUpdate
+              isForceUpdate={false}
+              message={message}
+              releaseNote={releaseNote}
+              onUpdate={() => void presenter.updateClicked(inAppUpdateAllowed)}
+            />,
+            { navigator: root, barrierDismissible: true },
+          );
+        },
+        showPatchUpdateScreen: () => replaceShell({ isPatchUpdate: true }),
+        openScanner: () => {
+          void NavigatorUtil.pushNewScreenPersistentNavBar(root, 'scan_page');
+        },
+        openNotSignedIn: () =>
+          NavigatorUtil.pushNewScreenPersistentNavBar(root, 'not_signed_in_page', undefined, false),
+        openLogin: () => {
+          void NavigatorUtil.pushNewScreenPersistentNavBar(root, 'login_page', undefined, false);
+        },
+      };
+      page.attach(presenter, view);
+      const afterFirstFrame = requestAnimationFrame(() => void presenter.loadUser());
+      return () => {
+        cancelAnimationFrame(afterFirstFrame);
+        debouncer.cancel();
+      };
+    },
+    [presenter, route, select, openDrawer, debouncer],
+  );
 
   return (
     <div className={styles.shell} data-testid="landing-page">

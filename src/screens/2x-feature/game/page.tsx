@@ -1,5 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { navigation, pageRoute, usePresenter } from '@/framework';
+import { useRef, type ReactNode } from 'react';
+import { navigation, pageRoute, usePresenter, useViewEffect } from '@/framework';
 import {
   GameData,
   SoundButtonWidget,
@@ -30,64 +30,66 @@ export default function GamePage(): ReactNode {
     },
   });
 
-  useEffect(() => {
-    mounted.current = true;
-    const startMusic = () => {
-      const sound = platform().sound;
-      sound
-        .configureMusicSession()
-        .catch((error: unknown) =>
-          platform().crashReporter.recordError(error, { reason: 'music session' }),
-        );
-      music.current ??= sound.load(gameSounds.intro, { loop: true, volume: 0.6 });
-      void music.current.play();
-    };
-    const stopMusic = () => music.current?.stop();
-    const openGame = (player: PlayerData) => {
-      if (!mounted.current) return;
-      stopMusic();
-      const data = GameData.instance;
-      data.player = player;
-      data.onPlayAgain = (context) => {
-        if (!mounted.current) return;
-        context.pop();
-        setTimeout(() => {
-          if (mounted.current) openGame(player);
-        }, 250);
+  useViewEffect(
+    (page) => {
+      mounted.current = true;
+      const startMusic = () => {
+        const sound = platform().sound;
+        sound
+          .configureMusicSession()
+          .catch((error: unknown) =>
+            platform().crashReporter.recordError(error, { reason: 'music session' }),
+          );
+        music.current ??= sound.load(gameSounds.intro, { loop: true, volume: 0.6 });
+        void music.current.play();
       };
-      data.onLeaderboard = () => undefined;
-      void navigation().root.push(
-        pageRoute('game', undefined, <TicTacToeConnectPage gameData={data} />),
-      );
-    };
-    const view: GameView = {
-      get mounted() {
-        return mounted.current;
-      },
-      startMusic,
-      stopMusic,
-      openGame,
-    };
-    presenter.viewAttached(view);
-    presenter.init();
-    const lifecycle = () => {
-      if (document.hidden) {
-        paused.current = true;
+      const stopMusic = () => music.current?.stop();
+      const openGame = (player: PlayerData) => {
+        if (!mounted.current) return;
         stopMusic();
-      } else {
-        paused.current = false;
-        presenter.init();
-      }
-    };
-    document.addEventListener('visibilitychange', lifecycle);
-    return () => {
-      mounted.current = false;
-      document.removeEventListener('visibilitychange', lifecycle);
-      presenter.viewDetached(view);
-      music.current?.dispose();
-      music.current = null;
-    };
-  }, [presenter]);
+        const data = GameData.instance;
+        data.player = player;
+        data.onPlayAgain = (context) => {
+          if (!mounted.current) return;
+          context.pop();
+          setTimeout(() => {
+            if (mounted.current) openGame(player);
+          }, 250);
+        };
+        data.onLeaderboard = () => undefined;
+        void navigation().root.push(
+          pageRoute('game', undefined, <TicTacToeConnectPage gameData={data} />),
+        );
+      };
+      const view: GameView = {
+        get mounted() {
+          return mounted.current;
+        },
+        startMusic,
+        stopMusic,
+        openGame,
+      };
+      page.attach(presenter, view);
+      presenter.init();
+      const lifecycle = () => {
+        if (document.hidden) {
+          paused.current = true;
+          stopMusic();
+        } else {
+          paused.current = false;
+          presenter.init();
+        }
+      };
+      document.addEventListener('visibilitychange', lifecycle);
+      return () => {
+        mounted.current = false;
+        document.removeEventListener('visibilitychange', lifecycle);
+        music.current?.dispose();
+        music.current = null;
+      };
+    },
+    [presenter],
+  );
 
   return (
     <div

@@ -12,6 +12,7 @@ import {
   usePopScope,
   usePresenter,
   useRoute,
+  useViewEffect,
 } from '@/framework';
 import { platform } from '@/platform/setup';
 import { codeFromSms } from '@/platform/sms/port';
@@ -166,28 +167,26 @@ export default function Login2Page(): ReactNode {
     [presenter],
   );
 
-  useEffect(() => {
-    presenter.viewAttached(view);
-    platform().inAppMessaging.setMessagesSuppressed(true);
-    const stopSms = platform().sms.listen(
-      (text) => {
-        const found = codeFromSms(text);
-        if (found) onCode(found);
-      },
-      () => presenter.phoneNumber,
-    );
-    const first = requestAnimationFrame(() => presenter.init());
-    return () => {
-      cancelAnimationFrame(first);
-      stopSms();
-      if (codeTimer.current) clearTimeout(codeTimer.current);
-      try {
-        presenter.viewDetached(view);
-      } catch {
-        // The page is going anyway.
-      }
-    };
-  }, [presenter, view, onCode]);
+  useViewEffect(
+    (page) => {
+      page.attach(presenter, view);
+      platform().inAppMessaging.setMessagesSuppressed(true);
+      const stopSms = platform().sms.listen(
+        (text) => {
+          const found = codeFromSms(text);
+          if (found) onCode(found);
+        },
+        () => presenter.phoneNumber,
+      );
+      const first = requestAnimationFrame(() => presenter.init());
+      return () => {
+        cancelAnimationFrame(first);
+        stopSms();
+        if (codeTimer.current) clearTimeout(codeTimer.current);
+      };
+    },
+    [presenter, view, onCode],
+  );
 
   // Screens 2 and 3 hold one browser-history entry, so the browser's Back comes to this page
   // (back to screen 1 from 2, nothing on 3) instead of leaving it. A message of one screen goes

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
   closeRoute,
   navigation,
@@ -6,6 +6,7 @@ import {
   useNavigator,
   usePresenter,
   useRoute,
+  useViewEffect,
 } from '@/framework';
 import { VirtualList } from '@/framework/virtual_list';
 import type { Notification } from '@/data/model/notification';
@@ -113,32 +114,30 @@ function NotificationRow({
 export function NotificationPage(): ReactNode {
   const presenter = usePresenter(notificationProvider);
   const navigator = useNavigator();
-  const mounted = useRef(false);
   useRouteAwareAnalytics('notifications_page');
 
-  useEffect(() => {
-    mounted.current = true;
-    const view: NotificationView = {
-      showNotificationDialog: (notification, onAction) => {
-        if (!mounted.current) return;
-        void NotificationDialogUtil.instance.showNotificationDialog(
-          navigator,
-          notification,
-          onAction,
-        );
-      },
-      openLink: (link) => {
-        if (mounted.current) openNotificationLink(link, navigation().root);
-      },
-    };
-    presenter.viewAttached(view);
-    const afterFirstFrame = requestAnimationFrame(() => void presenter.loadNotifications());
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(afterFirstFrame);
-      presenter.viewDetached(view);
-    };
-  }, [presenter, navigator]);
+  useViewEffect(
+    (page) => {
+      const view: NotificationView = {
+        showNotificationDialog: (notification, onAction) => {
+          void NotificationDialogUtil.instance.showNotificationDialog(
+            navigator,
+            notification,
+            onAction,
+          );
+        },
+        openLink: (link) => {
+          openNotificationLink(link, navigation().root);
+        },
+      };
+      page.attach(presenter, view);
+      const afterFirstFrame = requestAnimationFrame(() => void presenter.loadNotifications());
+      return () => {
+        cancelAnimationFrame(afterFirstFrame);
+      };
+    },
+    [presenter, navigator],
+  );
 
   const list = presenter.notifications;
   return (

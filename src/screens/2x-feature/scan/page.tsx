@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Suspense, lazy, useMemo, useRef, type ReactNode } from 'react';
 import {
   closeRoute,
   navigation,
@@ -7,6 +7,7 @@ import {
   useNavigator,
   usePresenter,
   useRoute,
+  useViewEffect,
 } from '@/framework';
 import { platform } from '@/platform/setup';
 import type { QrScannerController } from '@/platform/qr_scanner/port';
@@ -45,100 +46,96 @@ export function Scan2Page(): ReactNode {
     return { cutOutWidth: 269 * dw, cutOutHeight: 269 * dh, cutOutBottomOffset: 100 * dh };
   }, []);
 
-  useEffect(() => {
-    let mounted = true;
-    const video = videoRef.current;
-    if (!video) return;
-    const controller = platform().qrScanner.createController(video, { detectionTimeoutMs });
-    controllerRef.current = controller;
-    const detections = controller.onDetect((texts) => {
-      if (mounted) void presenter.onDetect(texts[0]);
-    });
-    const changes = controller.onChange(() => presenter.setTorchState(controller.torchState));
-
-    const startScannerAgain = () => {
-      if (!mounted || !presenter.scannerRestarting()) return;
-      controller.start().catch((error: unknown) => {
-        platform().crashReporter.recordError(error, { fatal: false, reason: 'camera_start' });
+  useViewEffect(
+    (page) => {
+      let mounted = true;
+      const video = videoRef.current;
+      if (!video) return;
+      const controller = platform().qrScanner.createController(video, { detectionTimeoutMs });
+      controllerRef.current = controller;
+      const detections = controller.onDetect((texts) => {
+        if (mounted) void presenter.onDetect(texts[0]);
       });
-    };
+      const changes = controller.onChange(() => presenter.setTorchState(controller.torchState));
 
-    const view: ScanView = {
-      hasPermission: (granted) => {
-        if (!mounted) return;
-        if (granted) {
-          startScannerAgain();
-          return;
-        }
-        const ask = pageRoute<boolean>(
-          'ask_camera_permission',
-          undefined,
-          <Suspense fallback={null}>
-            <AskCameraPermissionPage />
-          </Suspense>,
-        );
-        void navigation()
-          .root.push(ask)
-          .then((result) => {
-            if (!mounted) return;
-            const allowed = result === true;
-            presenter.setPermissionGranted(allowed);
-            if (allowed) startScannerAgain();
-            else closeRoute(route);
+      const startScannerAgain = () => {
+        if (!mounted || !presenter.scannerRestarting()) return;
+        controller.start().catch((error: unknown) => {
+          platform().crashReporter.recordError(error, { fatal: false, reason: 'camera_start' });
+        });
+      };
+
+      const view: ScanView = {
+        hasPermission: (granted) => {
+          if (granted) {
+            startScannerAgain();
+            return;
+          }
+          const ask = pageRoute<boolean>(
+            'ask_camera_permission',
+            undefined,
+            <Suspense fallback={null}>
+              <AskCameraPermissionPage />
+            </Suspense>,
+          );
+          void navigation()
+            .root.push(ask)
+            .then((result) => {
+              if (!mounted) return;
+              const allowed = result === true;
+              presenter.setPermissionGranted(allowed);
+              if (allowed) startScannerAgain();
+              else closeRoute(route);
+            });
+        },
+        onShowMessage: (message, showSelectShop, options) => {
+          void showBottomSheet<MessageSheetChoice>(
+            <ScanMessageSheet message={message} showSelectShop={showSelectShop} />,
+            { name: 'scan_message_sheet' },
+          ).then((choice) => {
+            if (choice === 'selectShop') presenter.selectShopClicked(options?.qrData);
+            // However it closed, the camera runs again (a hand-over leaves it stopped).
+            else startScannerAgain();
           });
-      },
-      onShowMessage: (message, showSelectShop, options) => {
-        if (!mounted) return;
-        void showBottomSheet<MessageSheetChoice>(
-          <ScanMessageSheet message={message} showSelectShop={showSelectShop} />,
-          { name: 'scan_message_sheet' },
-        ).then((choice) => {
-          if (choice === 'selectShop') presenter.selectShopClicked(options?.qrData);
-          // However it closed, the camera runs again (a hand-over leaves it stopped).
-          else startScannerAgain();
-        });
-      },
-      onNavigateToSelectShop: (qrData) => {
-        if (!mounted) return;
-        void NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigator, 'select_shop_page', {
-          scannedData: qrData,
-        });
-      },
-      onNavigateToRedeemPage: (shop, config) => {
-        if (!mounted) return;
-        void NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigator, 'redeem_page', {
-          shop,
-          initMode: config.initMode ?? 'qr',
-          config: config.toJson(),
-        });
-      },
-      analyseQrImage: (file) => platform().qrScanner.analyzeImage(file),
-      stopCamera: () => controller.stop(),
-      closeScanner: () => {
-        if (mounted) closeRoute(route);
-      },
-    };
+        },
+        onNavigateToSelectShop: (qrData) => {
+          void NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigator, 'select_shop_page', {
+            scannedData: qrData,
+          });
+        },
+        onNavigateToRedeemPage: (shop, config) => {
+          void NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigator, 'redeem_page', {
+            shop,
+            initMode: config.initMode ?? 'qr',
+            config: config.toJson(),
+          });
+        },
+        analyseQrImage: (file) => platform().qrScanner.analyzeImage(file),
+        stopCamera: () => controller.stop(),
+        closeScanner: () => closeRoute(route),
+      };
 
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible' && presenter.shouldRestartOnResume())
-        startScannerAgain();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    platform().inAppMessaging.setMessagesSuppressed(true);
-    presenter.viewAttached(view);
-    return () => {
-      mounted = false;
-      presenter.viewDetached(view);
-      document.removeEventListener('visibilitychange', onVisibility);
-      detections.cancel();
-      changes.cancel();
-      controller.dispose();
-      controllerRef.current = null;
-      platform().inAppMessaging.setMessagesSuppressed(false);
-    };
+      const onVisibility = () => {
+        if (document.visibilityState === 'visible' && presenter.shouldRestartOnResume())
+          startScannerAgain();
+      };
+      document.addEventListener('visibilitychange', onVisibility);
+      platform().inAppMessaging.setMessagesSuppressed(true);
+      page.attach(presenter, view);
+      return () => {
+        mounted = false;
+        document.removeEventListener('visibilitychange', onVisibility);
+        detections.cancel();
+        changes.cancel();
+        controller.dispose();
+        controllerRef.current = null;
+        platform().inAppMessaging.setMessagesSuppressed(false);
+      };
+    },
     // The page's services are made once, when it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [presenter]);
+    [presenter],
+  );
 
   const torchOn = presenter.torchState === 'on';
   return (

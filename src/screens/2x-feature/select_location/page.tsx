@@ -1,5 +1,5 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { closeRoute, useNavigator, usePresenter, useRoute } from '@/framework';
+import { closeRoute, useNavigator, usePresenter, useRoute, useViewEffect } from '@/framework';
 import { PagedVirtualList } from '@/framework/virtual_list';
 import type { Place } from '@/data/model/place';
 import { NavigatorUtil } from '@/util/navigator_util';
@@ -41,22 +41,24 @@ export function SelectLocationPage(): ReactNode {
     return () => list.dispose();
   }, [list]);
 
-  useEffect(() => {
-    const view: SelectLocationView = {
-      finish: () => {
-        if (navigator.canPop()) closeRoute(route);
-      },
-      onNavigateToLocationPermissionPage: () =>
-        NavigatorUtil.pushNewScreenPersistentNavBar<boolean>(
-          navigator,
-          'location_permission',
-          undefined,
-          false,
-        ),
-    };
-    presenter.viewAttached(view);
-    return () => presenter.viewDetached(view);
-  }, [presenter, navigator, route]);
+  useViewEffect(
+    (page) => {
+      const view: SelectLocationView = {
+        finish: () => {
+          if (navigator.canPop()) closeRoute(route);
+        },
+        onNavigateToLocationPermissionPage: () =>
+          NavigatorUtil.pushNewScreenPersistentNavBar<boolean>(
+            navigator,
+            'location_permission',
+            undefined,
+            false,
+          ),
+      };
+      page.attach(presenter, view);
+    },
+    [presenter, navigator, route],
+  );
 
   const options = focused ? presenter.search(text) : [];
   const choose = (place: Place) => {

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { navigation, PullToRefresh, useNotifier, usePresenter } from '@/framework';
+import { navigation, PullToRefresh, useNotifier, usePresenter, useViewEffect } from '@/framework';
 import { VirtualGrid } from '@/framework/virtual_list';
 import type { ShopModel } from '@/data/model/shop_model';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
@@ -77,34 +77,36 @@ export function ShopsListPage({
   }, []);
   useRouteAwareAnalytics('shop_list_page');
 
-  useEffect(() => {
-    const view: ShopListView = {
-      refreshCompleted: () => {},
-      onNavigateToShopDetailPage: (shop) =>
-        // The card's picture moves into the shop page.
-        withSharedElement(tappedPicture.current, 'shop_image', () => {
-          void NavigatorUtil.pushNewScreenPersistentNavBar(
-            navigation().root,
-            'shop_detail_page',
-            { shop },
-            false,
-          );
-        }),
-    };
-    presenter.viewAttached(view);
-    const first = requestAnimationFrame(() => {
-      if (categoryIds && categoryIds.length > 0) presenter.categoryId = categoryIds[0] ?? null;
-      void presenter.loadMore({ isRefresh: true });
-      presenter.setShops(shops);
-      if (focusSearch) searchRef.current?.focus();
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      presenter.viewDetached(view);
-    };
+  useViewEffect(
+    (page) => {
+      const view: ShopListView = {
+        refreshCompleted: () => {},
+        onNavigateToShopDetailPage: (shop) =>
+          // The card's picture moves into the shop page.
+          withSharedElement(tappedPicture.current, 'shop_image', () => {
+            void NavigatorUtil.pushNewScreenPersistentNavBar(
+              navigation().root,
+              'shop_detail_page',
+              { shop },
+              false,
+            );
+          }),
+      };
+      page.attach(presenter, view);
+      const first = requestAnimationFrame(() => {
+        if (categoryIds && categoryIds.length > 0) presenter.categoryId = categoryIds[0] ?? null;
+        void presenter.loadMore({ isRefresh: true });
+        presenter.setShops(shops);
+        if (focusSearch) searchRef.current?.focus();
+      });
+      return () => {
+        cancelAnimationFrame(first);
+      };
+    },
     // The route's arguments are read once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [presenter]);
+    [presenter],
+  );
 
   const loaded = list.items.length > 0 ? list.items : presenter.initialShops;
   const loading = presenter.isLoading || list.phase === 'idle';

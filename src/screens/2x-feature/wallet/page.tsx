@@ -1,5 +1,5 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
-import { dialogQueue, showDialog, usePresenter } from '@/framework';
+import { useMemo, type ReactNode } from 'react';
+import { dialogQueue, showDialog, usePresenter, useViewEffect } from '@/framework';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { CustomButton } from '@/widgets/custom_button';
@@ -50,13 +50,13 @@ export default function WalletPage(): ReactNode {
     }),
     [],
   );
-  useEffect(() => {
-    const first = requestAnimationFrame(() => presenter.viewAttached(view));
-    return () => {
-      cancelAnimationFrame(first);
-      presenter.viewDetached(view);
-    };
-  }, [presenter, view]);
+  useViewEffect(
+    (page) => {
+      const first = requestAnimationFrame(() => page.attach(presenter, view));
+      return () => cancelAnimationFrame(first);
+    },
+    [presenter, view],
+  );
 
   return (
     <div className={styles.page} data-testid="wallet-page">

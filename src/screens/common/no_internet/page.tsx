@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { usePopScope, usePresenter, useNavigator, useRoute } from '@/framework';
+import { type ReactNode } from 'react';
+import { usePopScope, usePresenter, useNavigator, useRoute, useViewEffect } from '@/framework';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { CustomButton } from '@/widgets/custom_button';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
@@ -17,16 +17,18 @@ export function NoInternetConnectionPage(): ReactNode {
   // Back does nothing here: only the page itself closes it.
   usePopScope(() => false);
 
-  useEffect(() => {
-    const view: NoInternetView = {
-      internetAvailable() {
-        if (route?.isActive && navigator.canPop()) navigator.removeRoute(route);
-      },
-    };
-    presenter.viewAttached(view);
-    presenter.listenConnection();
-    return () => presenter.viewDetached();
-  }, [presenter, navigator, route]);
+  useViewEffect(
+    (page) => {
+      const view: NoInternetView = {
+        internetAvailable() {
+          if (route?.isActive && navigator.canPop()) navigator.removeRoute(route);
+        },
+      };
+      page.attach(presenter, view);
+      presenter.listenConnection();
+    },
+    [presenter, navigator, route],
+  );
 
   return (
     <div className={styles.page} data-testid="no-internet-page">

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   closeRoute,
   dialogQueue,
@@ -7,6 +7,7 @@ import {
   useNavigator,
   usePresenter,
   useRoute,
+  useViewEffect,
 } from '@/framework';
 import { platform } from '@/platform/setup';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
@@ -127,28 +128,30 @@ export default function BuyCashPage({ dcash = 0 }: { dcash?: number }): ReactNod
     [navigator, route],
   );
 
-  useEffect(() => {
-    presenter.viewAttached(view);
-    try {
-      platform().inAppMessaging.setMessagesSuppressed(true);
-    } catch {
-      // in-app messages are only held back where there are any
-    }
-    const first = requestAnimationFrame(() => presenter.start(dcash));
-    const pendingRetries = retries.current;
-    return () => {
-      cancelAnimationFrame(first);
-      for (const cancel of pendingRetries.splice(0)) cancel();
-      presenter.viewDetached(view);
+  useViewEffect(
+    (page) => {
+      page.attach(presenter, view);
       try {
-        platform().inAppMessaging.setMessagesSuppressed(false);
+        platform().inAppMessaging.setMessagesSuppressed(true);
       } catch {
-        // as above
+        // in-app messages are only held back where there are any
       }
-    };
+      const first = requestAnimationFrame(() => presenter.start(dcash));
+      const pendingRetries = retries.current;
+      return () => {
+        cancelAnimationFrame(first);
+        for (const cancel of pendingRetries.splice(0)) cancel();
+        try {
+          platform().inAppMessaging.setMessagesSuppressed(false);
+        } catch {
+          // as above
+        }
+      };
+    },
     // The route's argument is read once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [presenter, view]);
+    [presenter, view],
+  );
 
   return (
     <div className={styles.page} data-testid="buy-cash-page">

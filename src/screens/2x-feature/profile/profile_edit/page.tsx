@@ -7,6 +7,7 @@ import {
   usePresenter,
   useRoute,
   useSnackBar,
+  useViewEffect,
 } from '@/framework';
 import { LocationDetails, UserLocation } from '@/data/user_location';
 import { MapCoordinate } from '@/data/model/map_coordinate';
@@ -210,52 +211,46 @@ export function ProfileEditPage(): ReactNode {
   const [name, setName] = useState('');
   const [dob, setDob] = useState('');
   const dateInput = useRef<HTMLInputElement>(null);
-  const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
-    const view: ProfileEdit2View = {
-      onShowMessage: (text) => {
-        if (mounted.current) showMessage(text);
-      },
-      hasDataLoaded: () => {
-        setName(presenter.userName);
-        setDob(presenter.userDob);
-      },
-      onShowProfileCompletionDialogueEditPage: (percentage) =>
-        void showDialog(<ProfileStatusDialogueEditPage percentage={percentage} />, {
-          barrierDismissible: true,
-          name: 'profile_status_edit_page',
-        }),
-      onProfileUpdate: (success, coins) => {
-        if (!mounted.current) return;
-        void showDialog(
-          <ProfileCompletionDialogueWidget
-            isSuccess={success}
-            rewardCoins={coins}
-            // After a failed save only the dialog closes, so the edits can be saved again.
-            onClose={success ? () => closeRoute(route) : undefined}
-          />,
-          { barrierDismissible: false, name: 'profile_update_result' },
-        );
-      },
-      findHomeLocation: () =>
-        void pickPlace(presenter.homeLocation).then((place) => {
-          if (place) presenter.setHomeLocation(place);
-        }),
-      findOfficeLocation: () =>
-        void pickPlace(presenter.officeLocation).then((place) => {
-          if (place) presenter.setOfficeLocation(place);
-        }),
-    };
-    presenter.viewAttached(view);
-    void presenter.loadData();
-    void presenter.loadCategories();
-    return () => {
-      mounted.current = false;
-      presenter.viewDetached(view);
-    };
-  }, [presenter, route, showMessage]);
+  useViewEffect(
+    (page) => {
+      const view: ProfileEdit2View = {
+        onShowMessage: (text) => showMessage(text),
+        hasDataLoaded: () => {
+          setName(presenter.userName);
+          setDob(presenter.userDob);
+        },
+        onShowProfileCompletionDialogueEditPage: (percentage) =>
+          void showDialog(<ProfileStatusDialogueEditPage percentage={percentage} />, {
+            barrierDismissible: true,
+            name: 'profile_status_edit_page',
+          }),
+        onProfileUpdate: (success, coins) => {
+          void showDialog(
+            <ProfileCompletionDialogueWidget
+              isSuccess={success}
+              rewardCoins={coins}
+              // After a failed save only the dialog closes, so the edits can be saved again.
+              onClose={success ? () => closeRoute(route) : undefined}
+            />,
+            { barrierDismissible: false, name: 'profile_update_result' },
+          );
+        },
+        findHomeLocation: () =>
+          void pickPlace(presenter.homeLocation).then((place) => {
+            if (place) presenter.setHomeLocation(place);
+          }),
+        findOfficeLocation: () =>
+          void pickPlace(presenter.officeLocation).then((place) => {
+            if (place) presenter.setOfficeLocation(place);
+          }),
+      };
+      page.attach(presenter, view);
+      void presenter.loadData();
+      void presenter.loadCategories();
+    },
+    [presenter, route, showMessage],
+  );
 
   const today = inputDate(new Date());
   const canSave = presenter.hasChanges;

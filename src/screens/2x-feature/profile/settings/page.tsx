@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
   closeRoute,
   showDialog,
@@ -6,6 +6,7 @@ import {
   usePresenter,
   useRoute,
   useSnackBar,
+  useViewEffect,
 } from '@/framework';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { restartApp } from '@/restart_widget';
@@ -43,35 +44,30 @@ export function Settings2Page(): ReactNode {
   const presenter = usePresenter(accountProvider);
   const navigator = useNavigator();
   const showMessage = useSnackBar();
-  const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
-    const view: Settings2View = {
-      onNavigateToLogout: () =>
-        void showDialog(<LogoutDialog presenter={presenter} />, { name: 'logout_dialog' }),
-      onNavigateToDelete: () =>
-        void NavigatorUtil.pushNewScreenPersistentNavBar<boolean>(
-          navigator,
-          'delete_page',
-          undefined,
-          false,
-        ).then((confirmed) => {
-          if (confirmed === true) void presenter.deleteAccount();
-        }),
-      onLogoutComplete: () =>
-        void NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigator, 'login_page'),
-      onDeleteAccountComplete: () => restartApp(),
-      onShowMessage: (text) => {
-        if (mounted.current) showMessage(text);
-      },
-    };
-    // The account page stays the view for as long as it shows; the presenter goes with it.
-    presenter.viewAttached(view);
-    return () => {
-      mounted.current = false;
-    };
-  }, [presenter, navigator, showMessage]);
+  useViewEffect(
+    (page) => {
+      const view: Settings2View = {
+        onNavigateToLogout: () =>
+          void showDialog(<LogoutDialog presenter={presenter} />, { name: 'logout_dialog' }),
+        onNavigateToDelete: () =>
+          void NavigatorUtil.pushNewScreenPersistentNavBar<boolean>(
+            navigator,
+            'delete_page',
+            undefined,
+            false,
+          ).then((confirmed) => {
+            if (confirmed === true) void presenter.deleteAccount();
+          }),
+        onLogoutComplete: () =>
+          void NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigator, 'login_page'),
+        onDeleteAccountComplete: () => restartApp(),
+        onShowMessage: (text) => showMessage(text),
+      };
+      page.attach(presenter, view);
+    },
+    [presenter, navigator, showMessage],
+  );
 
   return (
     <div className={styles.page} data-testid="account-page">

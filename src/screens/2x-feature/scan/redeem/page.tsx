@@ -11,6 +11,7 @@ import {
   usePresenter,
   useRoute,
   useSnackBar,
+  useViewEffect,
 } from '@/framework';
 import { PaymentResult } from '@/data/model/payment_result';
 import type { ScanDiscountConfig } from '@/data/model/scan_discount_config';
@@ -145,105 +146,117 @@ export default function RedeemPage2(props: RedeemPage2Props): ReactNode {
     coinTimer.current = setTimeout(() => setCoin(null), inwards ? COIN_IN_MS : COIN_OUT_MS);
   };
 
-  useEffect(() => {
-    const view: Redeem2View = {
-      unExpectedError: (message) => {
-        void dialogQueue
-          .add(1, () =>
-            showDialog(<UnexpectedErrorDialog message={message} />, { barrierDismissible: false }),
-          )
-          .then(() => closeScreen());
-      },
-      onShowMessage: (message) => showSnack(message),
-      onNavigateToLocationPermissionPage: async () =>
-        (await NavigatorUtil.pushNewScreenPersistentNavBar<boolean>(
-          navigator,
-          'location_permission',
-          { permissionMandatory: true },
-          false,
-        )) === true,
-      preLoadAmount: (value) => {
-        const trimmed = value.trim();
-        setText(trimmed);
-        void presenter.amountEntered(trimmed);
-      },
-      dCashApplied: (amount) => {
-        if (amount > 0) flyCoin(true);
-      },
-      dCashRemoved: (amount) => {
-        if (amount > 0) flyCoin(false);
-      },
-      playSound: () => {
-        if (soundPlaying.current) return;
-        soundPlaying.current = true;
-        void sound.current?.play();
-      },
-      showExtraDiscountDialog: (amount) => void showExtraDiscountDialog(amount),
-      onShowUpiAppDialog: (upiApps, paymentArgs, shop) =>
-        dialogQueue.add(2, () =>
-          openPaymentSheet({ upiApps, paymentArgs, shop, shopPayment: true }),
-        ),
-      onPaymentSuccess: async (shop, amount, paidAmount, transactionId, dcoinAdded) => {
-        const result = await NavigatorUtil.pushNewScreenPersistentNavBar(
-          navigator,
-          'payment_success_redeem_page',
-          { shop, amount, paidAmount, date: localIsoNow(), transactionId, dcoinAdded },
-          false,
-        );
-        return result instanceof PaymentResult ? result : undefined;
-      },
-      onPaymentFailure: async (orderId, shopId) => {
-        const result = await NavigatorUtil.pushNewScreenPersistentNavBar(
-          navigator,
-          'payment_failure_page',
-          { orderId, shopId },
-          false,
-        );
-        return result instanceof PaymentResult ? result : undefined;
-      },
-      onPaymentPending: (orderId, shop, amount, paidAmount, paymentId, transactionId, dcoinAdded) =>
-        void NavigatorUtil.pushReplacementScreenMaterialPageRoute(
-          navigator,
-          'payment_pending_page',
-          {
-            isPurchase: true,
-            orderId,
-            shop,
-            amount,
-            paidAmount,
-            paymentId,
-            transactionId,
-            dcoinAdded,
-          },
-        ),
-      closeScreen,
-    };
-    presenter.viewAttached(view);
-    platform().inAppMessaging.setMessagesSuppressed(true);
-    const first = requestAnimationFrame(() => {
-      void presenter.loadData({
-        billAmount: props.billAmount,
-        config: props.config,
-        initMode: props.initMode,
-        shop: props.shop,
-        shopId: props.shopId,
+  useViewEffect(
+    (page) => {
+      const view: Redeem2View = {
+        unExpectedError: (message) => {
+          void dialogQueue
+            .add(1, () =>
+              showDialog(<UnexpectedErrorDialog message={message} />, {
+                barrierDismissible: false,
+              }),
+            )
+            .then(() => closeScreen());
+        },
+        onShowMessage: (message) => showSnack(message),
+        onNavigateToLocationPermissionPage: async () =>
+          (await NavigatorUtil.pushNewScreenPersistentNavBar<boolean>(
+            navigator,
+            'location_permission',
+            { permissionMandatory: true },
+            false,
+          )) === true,
+        preLoadAmount: (value) => {
+          const trimmed = value.trim();
+          setText(trimmed);
+          void presenter.amountEntered(trimmed);
+        },
+        dCashApplied: (amount) => {
+          if (amount > 0) flyCoin(true);
+        },
+        dCashRemoved: (amount) => {
+          if (amount > 0) flyCoin(false);
+        },
+        playSound: () => {
+          if (soundPlaying.current) return;
+          soundPlaying.current = true;
+          void sound.current?.play();
+        },
+        showExtraDiscountDialog: (amount) => void showExtraDiscountDialog(amount),
+        onShowUpiAppDialog: (upiApps, paymentArgs, shop) =>
+          dialogQueue.add(2, () =>
+            openPaymentSheet({ upiApps, paymentArgs, shop, shopPayment: true }),
+          ),
+        onPaymentSuccess: async (shop, amount, paidAmount, transactionId, dcoinAdded) => {
+          const result = await NavigatorUtil.pushNewScreenPersistentNavBar(
+            navigator,
+            'payment_success_redeem_page',
+            { shop, amount, paidAmount, date: localIsoNow(), transactionId, dcoinAdded },
+            false,
+          );
+          return result instanceof PaymentResult ? result : undefined;
+        },
+        onPaymentFailure: async (orderId, shopId) => {
+          const result = await NavigatorUtil.pushNewScreenPersistentNavBar(
+            navigator,
+            'payment_failure_page',
+            { orderId, shopId },
+            false,
+          );
+          return result instanceof PaymentResult ? result : undefined;
+        },
+        onPaymentPending: (
+          orderId,
+          shop,
+          amount,
+          paidAmount,
+          paymentId,
+          transactionId,
+          dcoinAdded,
+        ) =>
+          void NavigatorUtil.pushReplacementScreenMaterialPageRoute(
+            navigator,
+            'payment_pending_page',
+            {
+              isPurchase: true,
+              orderId,
+              shop,
+              amount,
+              paidAmount,
+              paymentId,
+              transactionId,
+              dcoinAdded,
+            },
+          ),
+        closeScreen,
+      };
+      page.attach(presenter, view);
+      platform().inAppMessaging.setMessagesSuppressed(true);
+      const first = requestAnimationFrame(() => {
+        void presenter.loadData({
+          billAmount: props.billAmount,
+          config: props.config,
+          initMode: props.initMode,
+          shop: props.shop,
+          shopId: props.shopId,
+        });
+        try {
+          sound.current = platform().sound.load('/assets/sound/coin-drop.wav');
+        } catch (error) {
+          platform().crashReporter.recordError(error, { fatal: false, reason: 'coin-drop sound' });
+        }
       });
-      try {
-        sound.current = platform().sound.load('/assets/sound/coin-drop.wav');
-      } catch (error) {
-        platform().crashReporter.recordError(error, { fatal: false, reason: 'coin-drop sound' });
-      }
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      clearTimeout(coinTimer.current);
-      sound.current?.dispose();
-      sound.current = null;
-      presenter.viewDetached(view);
-    };
+      return () => {
+        cancelAnimationFrame(first);
+        clearTimeout(coinTimer.current);
+        sound.current?.dispose();
+        sound.current = null;
+      };
+    },
     // The route's arguments are read once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [presenter]);
+    [presenter],
+  );
 
   // An editable summary is an in-page step: it holds one history entry, so the browser's Back
   // returns to the keypad instead of leaving.

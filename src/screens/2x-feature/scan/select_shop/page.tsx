@@ -1,5 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { useNavigator, usePresenter, useSnackBar } from '@/framework';
+import { useRef, type ReactNode } from 'react';
+import { useNavigator, usePresenter, useSnackBar, useViewEffect } from '@/framework';
 import { toTitleCase } from '@/util/string_util';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { NavigatorUtil } from '@/util/navigator_util';
@@ -25,33 +25,28 @@ export function SelectShopPage({ scannedData }: SelectShopPageProps): ReactNode 
   const searchRef = useRef<HTMLInputElement>(null);
   useRouteAwareAnalytics('select_shop_page');
 
-  useEffect(() => {
-    let mounted = true;
-    const view: SelectShopView = {
-      showShopConfirmationDialogue: (shop, onConfirm) => {
-        if (mounted)
-          void showShopConfirmationDialog({ shop, onConfirm, buttonText: 'Select Shop' });
-      },
-      onNavigateToRedeemPage: (shop, config) => {
-        if (!mounted) return;
-        void NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigator, 'redeem_page', {
-          shop,
-          initMode: 'selectShop',
-          config: config.toJson(),
-        });
-      },
-      showMessage: (message) => {
-        if (mounted) showMessage(message);
-      },
-    };
-    presenter.viewAttached(view);
-    const first = requestAnimationFrame(() => void presenter.loadShops(''));
-    return () => {
-      mounted = false;
-      cancelAnimationFrame(first);
-      presenter.viewDetached(view);
-    };
-  }, [presenter, navigator, showMessage]);
+  useViewEffect(
+    (page) => {
+      const view: SelectShopView = {
+        showShopConfirmationDialogue: (shop, onConfirm) =>
+          void showShopConfirmationDialog({ shop, onConfirm, buttonText: 'Select Shop' }),
+        onNavigateToRedeemPage: (shop, config) => {
+          void NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigator, 'redeem_page', {
+            shop,
+            initMode: 'selectShop',
+            config: config.toJson(),
+          });
+        },
+        showMessage: (message) => showMessage(message),
+      };
+      page.attach(presenter, view);
+      const first = requestAnimationFrame(() => void presenter.loadShops(''));
+      return () => {
+        cancelAnimationFrame(first);
+      };
+    },
+    [presenter, navigator, showMessage],
+  );
 
   const shops = presenter.shops;
   return (

@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   PullToRefresh,
   useKeyedPresenter,
   useNavigator,
   usePresenter,
   useSnackBar,
+  useViewEffect,
 } from '@/framework';
 import type { ShopModel } from '@/data/model/shop_model';
 import { platform } from '@/platform/setup';
@@ -429,64 +430,66 @@ export function ShopDetail2Page({ shop: givenShop, shopId: givenId }: ShopDetail
     setAlbum(albumPaths(next.album));
   };
 
-  useEffect(() => {
-    mounted.current = true;
-    const call = (s: ShopModel) => presenter.callClicked(s);
-    products.callAction = call;
-    const view: ShopDetail2View = {
-      navigateToScanPage: () =>
-        void NavigatorUtil.pushNewScreenPersistentNavBar(navigator, 'scan_page', {}, true),
-      onNavigateToRedeemPage: (shopDetails, config) =>
-        void NavigatorUtil.pushNewScreenPersistentNavBar(
-          navigator,
-          'redeem_page',
-          { shop: shopDetails, initMode: config.initMode, config: config.toJson() },
-          false,
-        ),
-      showShopConfirmationDialogue: (s) =>
-        void showShopConfirmationDialog({
-          shop: s,
-          buttonText: 'Pay Now',
-          onConfirm: () => void presenter.payClicked(true),
-        }),
-      onNavigateToMoreProductsPage: (s) =>
-        void NavigatorUtil.pushNewScreenPersistentNavBar(
-          navigator,
-          'product_listing_page',
-          { shop: s },
-          false,
-        ),
-      onNavigateToShopAlbumPage: (paths) =>
-        void NavigatorUtil.pushNewScreenPersistentNavBar(
-          navigator,
-          'shop_album_page',
-          { shopAlbum: paths },
-          false,
-        ),
-      onNavigateToChat: (s) =>
-        void NavigatorUtil.pushNewScreenPersistentNavBar(
-          navigator,
-          'message_page_route',
-          { shopId: s.id, shop: s.toJson() },
-          true,
-        ),
-    };
-    presenter.viewAttached(view);
-    const frame = requestAnimationFrame(() => {
-      if (givenShop) {
-        loadShopData(givenShop);
-        setLoading(false);
-      } else void lookUp();
-    });
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-      if (products.callAction === call) products.callAction = null;
-      presenter.viewDetached(view);
-    };
+  useViewEffect(
+    (page) => {
+      mounted.current = true;
+      const call = (s: ShopModel) => presenter.callClicked(s);
+      products.callAction = call;
+      const view: ShopDetail2View = {
+        navigateToScanPage: () =>
+          void NavigatorUtil.pushNewScreenPersistentNavBar(navigator, 'scan_page', {}, true),
+        onNavigateToRedeemPage: (shopDetails, config) =>
+          void NavigatorUtil.pushNewScreenPersistentNavBar(
+            navigator,
+            'redeem_page',
+            { shop: shopDetails, initMode: config.initMode, config: config.toJson() },
+            false,
+          ),
+        showShopConfirmationDialogue: (s) =>
+          void showShopConfirmationDialog({
+            shop: s,
+            buttonText: 'Pay Now',
+            onConfirm: () => void presenter.payClicked(true),
+          }),
+        onNavigateToMoreProductsPage: (s) =>
+          void NavigatorUtil.pushNewScreenPersistentNavBar(
+            navigator,
+            'product_listing_page',
+            { shop: s },
+            false,
+          ),
+        onNavigateToShopAlbumPage: (paths) =>
+          void NavigatorUtil.pushNewScreenPersistentNavBar(
+            navigator,
+            'shop_album_page',
+            { shopAlbum: paths },
+            false,
+          ),
+        onNavigateToChat: (s) =>
+          void NavigatorUtil.pushNewScreenPersistentNavBar(
+            navigator,
+            'message_page_route',
+            { shopId: s.id, shop: s.toJson() },
+            true,
+          ),
+      };
+      page.attach(presenter, view);
+      const frame = requestAnimationFrame(() => {
+        if (givenShop) {
+          loadShopData(givenShop);
+          setLoading(false);
+        } else void lookUp();
+      });
+      return () => {
+        mounted.current = false;
+        cancelAnimationFrame(frame);
+        if (products.callAction === call) products.callAction = null;
+      };
+    },
     // The route's arguments are read once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [presenter]);
+    [presenter],
+  );
 
   /** The shop of the route's id from the server: shown, not found, or failed with a retry. */
   const lookUp = async () => {
