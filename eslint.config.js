@@ -72,7 +72,7 @@ const frameworkBans = [
 const platformBans = [
   {
     // The composition root hands adapters what they need of the app (a token reader, …).
-    regex: '^@/(?!(platform|framework)(/|$)|data/json_checks$)',
+    regex: '^@/(?!(platform|framework)(/|$)|data/fields$)',
     message:
       'Platform adapters import no screens, widgets, utilities or data services: take what they need from the composition root.',
   },

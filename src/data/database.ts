@@ -1,7 +1,7 @@
 import { platform } from '@/platform/setup';
 import type { CrashReporterPort } from '@/platform/crash_reporter/port';
 import type { DocumentDatabase, DocumentStorePort } from '@/platform/document_store/port';
-import { isInteger, isMap, isTextList, type JsonMap } from './json_checks';
+import { isInt, isJsonMap, isTextList, type JsonMap } from './fields';
 import { MissedOpportunityData } from './missed_opportunity_data';
 import { type NextPurchaseDetails } from './next_purchase_data';
 import { OfferUpdates } from './model/offer_updates';
@@ -36,14 +36,14 @@ export interface OwedShopNotice {
 }
 
 function isOwedShopNotice(value: unknown): value is OwedShopNotice {
-  if (!isMap(value)) return false;
+  if (!isJsonMap(value)) return false;
   return (
     typeof value.txnId === 'string' &&
     value.txnId !== '' &&
     typeof value.shopId === 'string' &&
     value.shopId !== '' &&
     typeof value.since === 'string' &&
-    (value.billAmount === undefined || isInteger(value.billAmount))
+    (value.billAmount === undefined || isInt(value.billAmount))
   );
 }
 
@@ -69,7 +69,7 @@ export function toStoredTimestamp(date: Date): StoredTimestamp {
 }
 
 export function fromStoredTimestamp(value: unknown): Date | undefined {
-  if (!isMap(value) || !isInteger(value.seconds) || !isInteger(value.nanoseconds)) return undefined;
+  if (!isJsonMap(value) || !isInt(value.seconds) || !isInt(value.nanoseconds)) return undefined;
   const date = new Date(value.seconds * 1000 + Math.floor(value.nanoseconds / 1_000_000));
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
@@ -82,7 +82,7 @@ export interface DatabaseHelperDeps {
 
 /** Answers `value` when it is a text-keyed map whose values all pass `check`, else undefined. */
 function typedMap<V>(value: unknown, check: (v: unknown) => v is V): Record<string, V> | undefined {
-  if (!isMap(value)) return undefined;
+  if (!isJsonMap(value)) return undefined;
   const out: Record<string, V> = {};
   for (const [key, item] of Object.entries(value)) {
     if (!check(item)) return undefined;
@@ -129,10 +129,10 @@ const jsonText = (record: { toJson(): unknown }) => JSON.stringify(record.toJson
 const as = {
   bool: (v: unknown) => (isBool(v) ? v : undefined),
   text: (v: unknown) => (typeof v === 'string' ? v : undefined),
-  int: (v: unknown) => (isInteger(v) ? v : undefined),
-  map: (v: unknown) => (isMap(v) ? v : undefined),
+  int: (v: unknown) => (isInt(v) ? v : undefined),
+  map: (v: unknown) => (isJsonMap(v) ? v : undefined),
   boolMap: (v: unknown) => typedMap(v, isBool),
-  intMap: (v: unknown) => typedMap(v, isInteger),
+  intMap: (v: unknown) => typedMap(v, isInt),
   textList: (v: unknown) => (isTextList(v) ? v : undefined),
   moment: fromStoredTimestamp,
   position: (v: unknown): MapPosition | undefined =>
@@ -255,7 +255,7 @@ export const storedValues = {
     cachedData,
     'cachedShops',
     as.json((list) =>
-      Array.isArray(list) && list.every(isMap)
+      Array.isArray(list) && list.every(isJsonMap)
         ? list.map((item) => ShopModel.fromJson(item))
         : undefined,
     ),
@@ -373,7 +373,7 @@ export class DatabaseHelper {
     const db = await this.db;
     try {
       await db.update(store, key, (current) =>
-        isMap(current) ? { ...current, ...fields } : current,
+        isJsonMap(current) ? { ...current, ...fields } : current,
       );
       return true;
     } catch {
@@ -440,7 +440,7 @@ export class DatabaseHelper {
   /** The stored user's id, or undefined. */
   getUserItem(): Promise<string | undefined> {
     return this.read(v.user.store, v.user.key, undefined, (stored) =>
-      isMap(stored) && typeof stored._id === 'string' ? stored._id : undefined,
+      isJsonMap(stored) && typeof stored._id === 'string' ? stored._id : undefined,
     );
   }
 

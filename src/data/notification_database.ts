@@ -1,6 +1,6 @@
 import type { DocumentDatabase, DocumentStorePort } from '@/platform/document_store/port';
 import { IndexedDbDocumentStore } from '@/platform/document_store/indexeddb';
-import { isMap, type JsonMap } from './json_checks';
+import { isJsonMap, type JsonMap } from './fields';
 import { Notification } from './model/notification';
 import { registerReset, resetOrder } from '@/framework/reset_registry';
 
@@ -103,7 +103,7 @@ export class NotificationDatabaseHelper {
     const db = await this.db;
     const all = records(await db.get(mainStore, recordKey));
     return Object.values(all).some(
-      (value) => isMap(value) && value.isRead === false && isListable(value),
+      (value) => isJsonMap(value) && value.isRead === false && isListable(value),
     );
   }
 
@@ -132,7 +132,7 @@ export function isListable(value: { title?: unknown; message?: unknown }): boole
 }
 
 function records(value: unknown): JsonMap {
-  return isMap(value) ? value : {};
+  return isJsonMap(value) ? value : {};
 }
 
 function compareCodeUnits(a: string, b: string): number {

@@ -2,7 +2,7 @@ import { platformReady } from '@/platform/setup';
 import { DatabaseHelper } from '@/data/database';
 import { NotificationDatabaseHelper } from '@/data/notification_database';
 import { Notification } from '@/data/model/notification';
-import type { JsonMap } from '@/data/json_checks';
+import type { JsonMap } from '@/data/fields';
 import { profileStatusCheck, type ProfileStatusCheckResult } from '@/util/profile_status_check';
 import { exposeTestHooks } from './expose';
 

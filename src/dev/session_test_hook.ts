@@ -1,5 +1,5 @@
 import { DatabaseHelper } from '@/data/database';
-import { isMap } from '@/data/json_checks';
+import { isJsonMap } from '@/data/fields';
 import { settings } from '@/platform/settings';
 import { exposeTestHooks } from './expose';
 
@@ -26,7 +26,7 @@ export const sessionTestHook = {
     });
     if (!response.ok) return false;
     const body: unknown = await response.json();
-    if (!isMap(body) || typeof body.token !== 'string' || !isMap(body.user)) return false;
+    if (!isJsonMap(body) || typeof body.token !== 'string' || !isJsonMap(body.user)) return false;
     const db = DatabaseHelper.instance;
     const stored = (await db.saveUser(body.user)) && (await db.setToken(body.token));
     if (stored && options.location !== false && (await db.getLocationCache()) === '') {

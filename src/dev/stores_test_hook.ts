@@ -1,5 +1,5 @@
 import { platformReady } from '@/platform/setup';
-import { isMap, type JsonMap } from '@/data/json_checks';
+import { isJsonMap, type JsonMap } from '@/data/fields';
 import { DatabaseHelper } from '@/data/database';
 import { exposeTestHooks } from './expose';
 
@@ -16,7 +16,7 @@ async function store(): Promise<DatabaseHelper> {
 export const storesTestHook = {
   /** Stores a signed-in session through the real stores, as sign-in does. */
   async signIn(user: JsonMap, token: string): Promise<boolean> {
-    if (!isMap(user) || typeof token !== 'string') return false;
+    if (!isJsonMap(user) || typeof token !== 'string') return false;
     const db = await store();
     return (await db.saveUser(user)) && (await db.setToken(token));
   },

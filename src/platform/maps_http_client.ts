@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '@/data/json_checks';
+import { isJsonMap, type JsonMap } from '@/data/fields';
 
 /** A failed maps web-service request; `message` is fit to show. */
 export class MapsServiceError extends Error {
@@ -41,9 +41,9 @@ export async function getMapsJson(
   } catch {
     body = undefined;
   }
-  if (isMap(body) && typeof body.error_message === 'string' && body.error_message !== '')
+  if (isJsonMap(body) && typeof body.error_message === 'string' && body.error_message !== '')
     throw new MapsServiceError(body.error_message);
   if (!response.ok) throw new MapsServiceError('Something went wrong.');
-  if (!isMap(body)) throw new MapsServiceError('Something went wrong.');
+  if (!isJsonMap(body)) throw new MapsServiceError('Something went wrong.');
   return body;
 }

@@ -110,11 +110,7 @@ describe('lint rules that keep the layers', { timeout: 60_000 }, () => {
       'src/platform/sms/x.ts',
       "import '@/framework/subscription';",
     ],
-    [
-      'an adapter reading JSON with the checks',
-      'src/platform/x.ts',
-      "import '@/data/json_checks';",
-    ],
+    ['an adapter reading JSON with the checks', 'src/platform/x.ts', "import '@/data/fields';"],
     ['a screen importing a port', 'src/screens/x.tsx', "import '@/platform/setup';"],
     ['a data service importing the framework', 'src/data/x.ts', "import '@/framework';"],
     ['a widget importing a data service', 'src/widgets/x.tsx', "import '@/data/tutorial_item';"],

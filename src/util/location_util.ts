@@ -4,7 +4,7 @@ import {
   LiveLocationFetchedEvent,
   LocationChangedEvent,
 } from '@/data/event_models/location_changed_event';
-import { isMap } from '@/data/json_checks';
+import { isJsonMap } from '@/data/fields';
 import { LastKnownLocation } from '@/data/last_known_location';
 import { GeocodedAddress } from '@/data/model/geocoded_address';
 import { greatCircleKm, MapCoordinate } from '@/data/model/map_coordinate';
@@ -156,7 +156,7 @@ export class LocationUtil {
    */
   static setCachedLocation(text: string): void {
     const decoded: unknown = JSON.parse(text);
-    if (!isMap(decoded)) throw new TypeError('location cache: not a map');
+    if (!isJsonMap(decoded)) throw new TypeError('location cache: not a map');
     const { latitude, longitude, address } = decoded;
     if (!isFiniteNumber(latitude)) throw new TypeError('location cache: latitude is not a number');
     if (!isFiniteNumber(longitude))
@@ -180,7 +180,7 @@ export class LocationUtil {
     } catch {
       return undefined;
     }
-    if (!isMap(decoded)) return undefined;
+    if (!isJsonMap(decoded)) return undefined;
     const { latitude, longitude } = decoded;
     if (!isFiniteNumber(latitude) || !isFiniteNumber(longitude)) return undefined;
     return new MapCoordinate(latitude, longitude);

@@ -1,5 +1,4 @@
-import { isInt } from '@/data/fields';
-import { isMap } from '@/data/json_checks';
+import { isInt, isJsonMap } from '@/data/fields';
 import type { ResultMap } from '@/data/rest_datasource';
 import { settings } from '@/platform/settings';
 import { platform } from '@/platform/setup';
@@ -142,8 +141,8 @@ export async function signRequest(
   const result = await rest.signGatewayRequest(request);
   if (!result.success) return { ok: false, message: result.message };
   const body = result.response;
-  const value = isMap(body) && isMap(body.data) ? body.data.value : undefined;
-  if (!isMap(body) || !isMap(body.data) || body.data.code !== 1 || !isMap(value)) {
+  const value = isJsonMap(body) && isJsonMap(body.data) ? body.data.value : undefined;
+  if (!isJsonMap(body) || !isJsonMap(body.data) || body.data.code !== 1 || !isJsonMap(value)) {
     return { ok: false, message: 'signing refused' };
   }
   const hash = value.hash;
@@ -183,9 +182,9 @@ const PENDING_UNREAD: GatewayStatusResult = { status: 'pending', data: null, ret
 export function mapStatusReply(result: ResultMap): GatewayStatusResult {
   if (!result.success) return { status: 'pending', data: {}, retry: false };
   const body = result.response;
-  if (!isMap(body)) return PENDING_UNREAD;
+  if (!isJsonMap(body)) return PENDING_UNREAD;
   if (body.data !== undefined && body.data !== null) {
-    if (!Array.isArray(body.data) || body.data.length === 0 || !isMap(body.data[0])) {
+    if (!Array.isArray(body.data) || body.data.length === 0 || !isJsonMap(body.data[0])) {
       return PENDING_UNREAD;
     }
     const first = body.data[0];
@@ -197,7 +196,7 @@ export function mapStatusReply(result: ResultMap): GatewayStatusResult {
     if (code === RESPONSE_CODES.failed) return { status: 'failed', data: record, retry: false };
     return { status: 'pending', data: record, retry: code === RESPONSE_CODES.retry };
   }
-  if (isMap(body.error) && body.error.code === NO_TRANSACTION_ERROR) {
+  if (isJsonMap(body.error) && body.error.code === NO_TRANSACTION_ERROR) {
     return { status: 'failed', data: null, retry: false };
   }
   return PENDING_UNREAD;
@@ -207,8 +206,10 @@ export function mapStatusReply(result: ResultMap): GatewayStatusResult {
 function errorCodeOf(result: ResultMap): string {
   if (!result.success) return 'transport';
   const body = result.response;
-  if (isMap(body) && isMap(body.error) && isInt(body.error.code)) return String(body.error.code);
-  if (isMap(body) && Array.isArray(body.data)) return body.data.length === 0 ? 'empty' : 'record';
+  if (isJsonMap(body) && isJsonMap(body.error) && isInt(body.error.code))
+    return String(body.error.code);
+  if (isJsonMap(body) && Array.isArray(body.data))
+    return body.data.length === 0 ? 'empty' : 'record';
   return 'unreadable';
 }
 

@@ -1,5 +1,5 @@
 import { DatabaseHelper } from '@/data/database';
-import type { JsonMap } from '@/data/json_checks';
+import type { JsonMap } from '@/data/fields';
 import { platform } from '@/platform/setup';
 import { parseIso } from './date_format_convertion';
 import { pad } from './date_time_util';

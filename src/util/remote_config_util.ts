@@ -1,4 +1,4 @@
-import { isInteger, isMap } from '@/data/json_checks';
+import { isInt, isJsonMap } from '@/data/fields';
 import { platform } from '@/platform/setup';
 
 /** The sign-up bonus amounts of "signup_bonus"; a member that is not an integer is left out. */
@@ -18,11 +18,11 @@ export class RemoteConfigUtil {
   static getSignupBonusData(): SignupBonusData | null {
     try {
       const decoded: unknown = JSON.parse(platform().remoteConfig.getString('signup_bonus'));
-      if (!isMap(decoded)) return null;
+      if (!isJsonMap(decoded)) return null;
       const data: SignupBonusData = {};
       for (const key of ['campaign', 'newUser', 'existingUser'] as const) {
         const value = decoded[key];
-        if (isInteger(value)) data[key] = value;
+        if (isInt(value)) data[key] = value;
       }
       return data;
     } catch {

@@ -1,7 +1,7 @@
 import semverLt from 'semver/functions/lt';
 import semverValid from 'semver/functions/valid';
 import { DatabaseHelper, stores } from '@/data/database';
-import { isMap } from '@/data/json_checks';
+import { isInt, isJsonMap } from '@/data/fields';
 import { PatchUpdateError, type CodePatchPort } from '@/platform/code_patch/port';
 import type { CrashReporterPort } from '@/platform/crash_reporter/port';
 import { platform } from '@/platform/setup';
@@ -37,17 +37,15 @@ export interface AppUpdateInfo {
   android: PlatformUpdateInfo;
 }
 
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-
 /**
  * Decodes "userAppUpdateInfo". Throws when it is not JSON, or "android" lacks either version
  * code, "minimum_version", or has a "patched_versions" that is not a list of texts.
  */
 export function decodeUpdateInfo(text: string): AppUpdateInfo {
   const json: unknown = JSON.parse(text);
-  if (!isMap(json)) throw new TypeError('userAppUpdateInfo: not a JSON object');
+  if (!isJsonMap(json)) throw new TypeError('userAppUpdateInfo: not a JSON object');
   const android = json.android;
-  if (!isMap(android)) throw new TypeError('userAppUpdateInfo: "android" is not an object');
+  if (!isJsonMap(android)) throw new TypeError('userAppUpdateInfo: "android" is not an object');
   const { minimum_version, minimum_version_code, latest_version_code, patched_versions } = android;
   if (!isInt(minimum_version_code) || !isInt(latest_version_code)) {
     throw new TypeError('userAppUpdateInfo: a version code is missing');
@@ -124,7 +122,7 @@ const globalStorePatchRecord: PatchRecordStore = {
 
 function decodePatchRecord(value: unknown, build: string): PatchRecord {
   if (
-    isMap(value) &&
+    isJsonMap(value) &&
     value.build === build &&
     Array.isArray(value.versions) &&
     value.versions.every((v) => typeof v === 'string')

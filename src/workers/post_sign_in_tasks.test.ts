@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryMessaging } from '@/platform/messaging/memory';
 import { MemoryDocumentDb } from '@/platform/document_db/memory';
 import type { ResultMap } from '@/data/rest_datasource';
-import type { JsonMap } from '@/data/json_checks';
+import type { JsonMap } from '@/data/fields';
 import { taskUpdateAfterLogin, updateUserDob, type TaskDeps } from './post_sign_in_tasks';
 
 function fakes(

@@ -1,5 +1,5 @@
 import type { ResultMap } from '@/data/rest_datasource';
-import type { JsonMap } from '@/data/json_checks';
+import type { JsonMap } from '@/data/fields';
 import { accepted } from '@/data/reply';
 import type { DocumentDbPort } from '@/platform/document_db/port';
 import type { MessagingPort } from '@/platform/messaging/port';

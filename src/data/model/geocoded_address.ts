@@ -1,4 +1,4 @@
-import { isMap } from '@/data/json_checks';
+import { isJsonMap } from '@/data/fields';
 import { placemarkFromMap, placemarkKeys, type Placemark } from './user_region';
 
 /**
@@ -28,7 +28,7 @@ export class GeocodedAddress implements Placemark {
 
   /** Reads a stored map; a part that is missing or not a text reads as "". */
   static fromJson(value: unknown): GeocodedAddress {
-    return new GeocodedAddress(placemarkFromMap(isMap(value) ? value : {}));
+    return new GeocodedAddress(placemarkFromMap(isJsonMap(value) ? value : {}));
   }
 
   /** The eleven keys in their fixed order. */

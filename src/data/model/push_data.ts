@@ -1,4 +1,4 @@
-import { isMap, isTextList } from '@/data/json_checks';
+import { isJsonMap, isTextList } from '@/data/fields';
 
 /** The "type" values the app reacts to; any other value is a general notification. */
 export const pushTypes = {
@@ -26,7 +26,7 @@ export interface PushData {
 }
 
 export function readPushData(data: unknown): PushData {
-  const d = isMap(data) ? data : {};
+  const d = isJsonMap(data) ? data : {};
   return {
     type: text(d.type),
     notificationId: text(d.notificationId),

@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '@/data/json_checks';
+import { isJsonMap, type JsonMap } from '@/data/fields';
 import { getMapsJson, MapsServiceError } from '@/platform/maps_http_client';
 import type { AddressParts, GeocodingPort } from './port';
 
@@ -13,7 +13,7 @@ function componentsOf(result: JsonMap): Component[] {
   if (!Array.isArray(list)) return [];
   const out: Component[] = [];
   for (const c of list) {
-    if (!isMap(c) || typeof c.long_name !== 'string') continue;
+    if (!isJsonMap(c) || typeof c.long_name !== 'string') continue;
     const types = Array.isArray(c.types) ? c.types.filter((t) => typeof t === 'string') : [];
     out.push({
       long: c.long_name,
@@ -69,7 +69,7 @@ export class HttpGeocoding implements GeocodingPort {
     if (!Array.isArray(body.results)) throw new MapsServiceError('Something went wrong.');
     const out: AddressParts[] = [];
     for (const result of body.results) {
-      const address = isMap(result) ? addressOfResult(result) : undefined;
+      const address = isJsonMap(result) ? addressOfResult(result) : undefined;
       if (address) out.push(address);
     }
     return out;

@@ -7,7 +7,7 @@ import {
   type PushMessage,
   type PushPermission,
 } from './port';
-import { isTextList } from '@/data/json_checks';
+import { isTextList } from '@/data/fields';
 import { deviceValue, type DeviceValue } from './device_values';
 import {
   browserPushPermission,

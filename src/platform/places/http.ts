@@ -1,4 +1,4 @@
-import { isMap } from '@/data/json_checks';
+import { isJsonMap } from '@/data/fields';
 import { getMapsJson, MapsServiceError } from '@/platform/maps_http_client';
 import type { AutocompleteQuery, PlacePrediction, PlacesPort } from './port';
 
@@ -27,7 +27,7 @@ export class HttpPlaces implements PlacesPort {
     if (!Array.isArray(body.predictions)) throw new MapsServiceError('Something went wrong.');
     const out: PlacePrediction[] = [];
     for (const p of body.predictions) {
-      if (!isMap(p) || typeof p.place_id !== 'string' || p.place_id === '') continue;
+      if (!isJsonMap(p) || typeof p.place_id !== 'string' || p.place_id === '') continue;
       if (typeof p.description !== 'string') continue;
       out.push({ placeId: p.place_id, description: p.description });
     }
@@ -40,9 +40,9 @@ export class HttpPlaces implements PlacesPort {
       key,
     });
     const result = body.result;
-    const geometry = isMap(result) ? result.geometry : undefined;
-    const location = isMap(geometry) ? geometry.location : undefined;
-    if (!isMap(location) || !finite(location.lat) || !finite(location.lng)) return undefined;
+    const geometry = isJsonMap(result) ? result.geometry : undefined;
+    const location = isJsonMap(geometry) ? geometry.location : undefined;
+    if (!isJsonMap(location) || !finite(location.lat) || !finite(location.lng)) return undefined;
     return { latitude: location.lat, longitude: location.lng };
   }
 }

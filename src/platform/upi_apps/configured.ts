@@ -1,4 +1,4 @@
-import { isMap } from '@/data/json_checks';
+import { isJsonMap } from '@/data/fields';
 import type { DiscoveredUpiApp, UpiAppsPort } from './port';
 
 const SCHEME = /^[a-z][a-z0-9+.-]{0,31}$/i;
@@ -18,7 +18,7 @@ export function parseUpiAppList(text: string): DiscoveredUpiApp[] {
   }
   if (!Array.isArray(list)) return [];
   return list.flatMap((entry): DiscoveredUpiApp[] => {
-    if (!isMap(entry)) return [];
+    if (!isJsonMap(entry)) return [];
     const { appName, packageName, scheme, icon } = entry;
     if (typeof appName !== 'string' || appName.trim() === '') return [];
     if (typeof packageName !== 'string' || !PACKAGE.test(packageName)) return [];

@@ -5,7 +5,7 @@ import { ConnectivityStatusEvent } from '@/data/event_models/connectivity_status
 import { JumpToTabEvent } from '@/data/event_models/jump_to_tab_event';
 import { OpenEndDrawerEvent } from '@/data/event_models/main_end_drawer_event';
 import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
-import type { JsonMap } from '@/data/json_checks';
+import type { JsonMap } from '@/data/fields';
 import { UserModel } from '@/data/model/user';
 import type { CrashReporterPort } from '@/platform/crash_reporter/port';
 import { platform } from '@/platform/setup';

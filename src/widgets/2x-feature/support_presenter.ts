@@ -1,6 +1,6 @@
 import { ChangeNotifier, autoDisposeProvider } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
-import { isMap } from '@/data/json_checks';
+import { isJsonMap } from '@/data/fields';
 import { Fields } from '@/data/fields';
 import { replyOf } from '@/data/reply';
 import { LastKnownLocation } from '@/data/last_known_location';
@@ -20,7 +20,7 @@ export class SupportContact {
 
   /** Null unless all four members are texts. */
   static fromJson(json: unknown): SupportContact | null {
-    if (!isMap(json)) return null;
+    if (!isJsonMap(json)) return null;
     const { location, whatsapp, call, email } = json;
     if (![location, whatsapp, call, email].every((v) => typeof v === 'string')) return null;
     return new SupportContact(

@@ -4,7 +4,7 @@ import { platform } from '@/platform/setup';
 import { DatabaseHelper } from '@/data/database';
 import { ServerConfig } from '@/data/server_config';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
-import type { JsonMap } from '@/data/json_checks';
+import type { JsonMap } from '@/data/fields';
 
 /** What the game zone presenter asks of its screen. */
 export interface GameView {

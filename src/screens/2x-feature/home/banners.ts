@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/data/json_checks';
+import type { JsonMap } from '@/data/fields';
 import type { DatabaseHelper } from '@/data/database';
 import type { LastKnownLocation } from '@/data/last_known_location';
 import { replyOf } from '@/data/reply';

@@ -2,7 +2,7 @@ import { Presenter, type Subscription } from '@/framework';
 import type { DatabaseHelper } from '@/data/database';
 import type { EventChannel } from '@/data/event_messenger';
 import { ConnectivityStatusEvent } from '@/data/event_models/connectivity_status_event';
-import type { JsonMap } from '@/data/json_checks';
+import type { JsonMap } from '@/data/fields';
 import type { LastKnownLocation } from '@/data/last_known_location';
 import type { ShopCategory } from '@/data/model/category';
 import { ShopModel } from '@/data/model/shop_model';

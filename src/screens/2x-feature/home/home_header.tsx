@@ -3,7 +3,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { navigation, useNotifier } from '@/framework';
 import { EventMessenger } from '@/data/event_messenger';
-import type { JsonMap } from '@/data/json_checks';
+import type { JsonMap } from '@/data/fields';
 import { platform } from '@/platform/setup';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { PressableScale } from '@/widgets/pressable_scale';

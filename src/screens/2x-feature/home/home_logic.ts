@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '@/data/json_checks';
+import { isJsonMap, type JsonMap } from '@/data/fields';
 import type { ShopModel } from '@/data/model/shop_model';
 
 /** Shop filters the home sends with every page. */
@@ -73,7 +73,7 @@ export function showsCachedShops(s: EmptyTextState & { cachedCount: number }): b
 
 /** A banner list from outside: only maps are kept. */
 export function readBanners(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter((b): b is JsonMap => isMap(b)) : [];
+  return Array.isArray(value) ? value.filter((b): b is JsonMap => isJsonMap(b)) : [];
 }
 
 /** Banners from the cache's JSON text; anything that does not decode is no banner. */
@@ -115,7 +115,7 @@ export function replacePlaceholders(content: string, user: JsonMap | null | unde
     if (name.includes('__')) {
       const at = name.indexOf('__');
       const outer = record[name.slice(0, at)];
-      if (!isMap(outer)) continue;
+      if (!isJsonMap(outer)) continue;
       value = outer[name.slice(at + 2)];
     } else {
       if (!(name in record)) continue;

@@ -1,6 +1,6 @@
 import type { Subscription } from '@/framework';
 import type { DatabaseHelper } from '@/data/database';
-import { isMap } from '@/data/json_checks';
+import { isJsonMap } from '@/data/fields';
 import type { ConnectivityStatus } from '@/util/connectivity_checker';
 
 /**
@@ -84,7 +84,7 @@ export function unseenOfferCount(
   const seen = new Set(record.offerIds);
   const unseen = new Set<string>();
   for (const offer of offers) {
-    const id = isMap(offer) ? offer._id : undefined;
+    const id = isJsonMap(offer) ? offer._id : undefined;
     if (typeof id === 'string' && !seen.has(id)) unseen.add(id);
   }
   return unseen.size;

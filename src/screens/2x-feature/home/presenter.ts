@@ -19,8 +19,7 @@ import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
 import { UpdateNotificationListEvent } from '@/data/event_models/update_notification_list';
 import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
 import { VisitMyOffersEvent } from '@/data/event_models/visit_my_offers_event';
-import { Fields } from '@/data/fields';
-import { isMap, type JsonMap } from '@/data/json_checks';
+import { Fields, isJsonMap, type JsonMap } from '@/data/fields';
 import { LastKnownLocation } from '@/data/last_known_location';
 import type { ShopCategory } from '@/data/model/category';
 import { DCashRewardType } from '@/data/model/dcash_reward_type';
@@ -728,7 +727,7 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
   }
 
   private async applyRecalculation(reply: Reply, userId: string, load: number): Promise<void> {
-    if (!reply.done || !isMap(reply.value)) return;
+    if (!reply.done || !isJsonMap(reply.value)) return;
     const adjusted = reply.fields.optBool('isDCoinAdjusted') ?? false;
     const toExpire = adjusted ? 0 : Math.max(0, reply.fields.optInt('dcoinToBeExpired') ?? 0);
     this.dcoinToBeExpired = toExpire;
@@ -757,7 +756,7 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
     this.txnChecks.add(txnId);
     try {
       const reply = replyOf(await this.rest.getTransactionInfo(txnId), 'getTxnInfo');
-      if (!reply.done || !isMap(reply.value)) return;
+      if (!reply.done || !isJsonMap(reply.value)) return;
       const txn = reply.fields;
       if (txn.optText('type') !== 'userShopPurchase' || txn.optText('status') !== 'completed') {
         return;

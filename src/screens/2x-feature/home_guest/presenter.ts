@@ -5,7 +5,7 @@ import { ScrollToTopHomeEvent } from '@/data/event_models/scroll_to_top_home';
 import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
 import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
 import { VisitMyOffersEvent } from '@/data/event_models/visit_my_offers_event';
-import type { JsonMap } from '@/data/json_checks';
+import type { JsonMap } from '@/data/fields';
 import type { ShopCategory } from '@/data/model/category';
 import { type ShopModel } from '@/data/model/shop_model';
 import { replyOf } from '@/data/reply';

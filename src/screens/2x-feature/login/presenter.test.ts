@@ -4,7 +4,7 @@ import { MemoryDeepLinks } from '@/platform/deep_links/memory';
 import { MemoryImagePicker } from '@/platform/image_picker/memory';
 import { ownLinkKey } from '@/platform/deep_links/port';
 import type { ResultMap } from '@/data/rest_datasource';
-import type { JsonMap } from '@/data/json_checks';
+import type { JsonMap } from '@/data/fields';
 import { LoginPresenter, texts, type LoginDeps } from './presenter';
 import { isValidPhone } from './phone_validity';
 import type { LoginView } from './view';

@@ -7,7 +7,7 @@ import { accepted, somethingWentWrong } from '@/data/reply';
 import { EventMessenger } from '@/data/event_messenger';
 import { LoginEvent } from '@/data/event_models/login_event';
 import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
-import { isMap, isTextList, type JsonMap } from '@/data/json_checks';
+import { isJsonMap, isTextList, type JsonMap } from '@/data/fields';
 import { platform } from '@/platform/setup';
 import { settings } from '@/platform/settings';
 import {
@@ -242,7 +242,7 @@ export class LoginPresenter extends Presenter<LoginView, LoginDeps> {
     let releaseNote = '';
     try {
       const info: unknown = JSON.parse(this.deps.updateInfoText());
-      if (isMap(info)) {
+      if (isJsonMap(info)) {
         const code = wholeNumber(info.versionCode);
         if (code !== null && code > Number(settings.appBuildNumber)) {
           releaseNote = textOr(info.releaseNote, '');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EventChannel } from '@/data/event_messenger';
 import { LogoutEvent } from '@/data/event_models/logout_event';
 import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
-import type { JsonMap } from '@/data/json_checks';
+import type { JsonMap } from '@/data/fields';
 import { ProfilePresenter } from './presenter';
 import type { ProfileView } from './view';
 

@@ -1,7 +1,7 @@
 import { autoDisposeProvider, injectDeps, Presenter, type DepDefaults } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
-import type { JsonMap } from '@/data/json_checks';
+import type { JsonMap } from '@/data/fields';
 import { UserModel } from '@/data/model/user';
 import { platform } from '@/platform/setup';
 import { privacyPolicyUrl } from '@/util/uri_launcher_util';

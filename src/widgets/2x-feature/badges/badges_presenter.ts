@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
-import { isMap } from '@/data/json_checks';
+import { isJsonMap } from '@/data/fields';
 import { platform } from '@/platform/setup';
 
 /** The badge slots; a member's name is its key in remote config and in the local badge map. */
@@ -46,8 +46,8 @@ export class BadgesPresenter extends ChangeNotifier {
   /** Remote-config text that is not JSON ends the check with its error; the badge stays hidden. */
   async checkBadgeState(badge: DukavaniBadges): Promise<void> {
     const decoded: unknown = JSON.parse(this.deps.config());
-    const entry = isMap(decoded) ? decoded[badge] : undefined;
-    if (isMap(entry) && entry.showBadge === true) {
+    const entry = isJsonMap(decoded) ? decoded[badge] : undefined;
+    if (isJsonMap(entry) && entry.showBadge === true) {
       const seen = await this.deps.seen();
       if (!seen || seen[badge] !== true) {
         if ('text' in entry) {

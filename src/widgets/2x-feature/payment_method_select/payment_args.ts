@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '@/data/json_checks';
+import { isJsonMap, type JsonMap } from '@/data/fields';
 
 /** The shopper's nearest service place, sent with every purchase. */
 export class GeoLocation {
@@ -16,7 +16,7 @@ export class GeoLocation {
    * no location: the caller then treats the location as not fetched.
    */
   static fromMap(place: unknown): GeoLocation | undefined {
-    if (!isMap(place) || !isMap(place.districtDetails) || !isMap(place.stateDetails)) {
+    if (!isJsonMap(place) || !isJsonMap(place.districtDetails) || !isJsonMap(place.stateDetails)) {
       return undefined;
     }
     const text = (map: JsonMap, key: string) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '@/data/json_checks';
+import type { JsonMap } from '@/data/fields';
 import type { ResultMap } from '@/data/rest_datasource';
 import { ShopCategory } from '@/data/model/category';
 import { UserLocation } from '@/data/user_location';

@@ -5,7 +5,7 @@ import { accepted, somethingWentWrong } from '@/data/reply';
 import { categoriesOf } from '@/data/rest/shop_requests';
 import { EventMessenger } from '@/data/event_messenger';
 import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
-import { isMap, type JsonMap } from '@/data/json_checks';
+import { isJsonMap, type JsonMap } from '@/data/fields';
 import { ShopCategory } from '@/data/model/category';
 import { UserLocation } from '@/data/user_location';
 import { platform } from '@/platform/setup';
@@ -158,7 +158,7 @@ export class ProfileEdit2Presenter extends Presenter<ProfileEdit2View, ProfileEd
 
   async loadData(): Promise<void> {
     const user = (await this.deps.store.getUser()) ?? {};
-    const image = isMap(user.profileImage) ? user.profileImage.med : undefined;
+    const image = isJsonMap(user.profileImage) ? user.profileImage.med : undefined;
     this.profileImageUrl = typeof image === 'string' ? image : null;
     this.setUserDob(typeof user.dob === 'string' ? user.dob : '');
     this.userName = typeof user.name === 'string' ? user.name : '';
@@ -424,14 +424,14 @@ export class ProfileEdit2Presenter extends Presenter<ProfileEdit2View, ProfileEd
 
     const result = await this.deps.rest.updateUser(update);
     const saved = result.success === true;
-    const beforeImage = isMap(before.profileImage) ? before.profileImage.med : undefined;
+    const beforeImage = isJsonMap(before.profileImage) ? before.profileImage.med : undefined;
     // No birth date, places, gender or marital status go to analytics: only which fields changed.
     this.deps.logEvent('Profile Update', {
       currentUserName: before.name ?? null,
       currentUserProfileImage: beforeImage ?? null,
       updatedFields: Object.keys(update).filter((k) => k !== 'intrests'),
       updatedName: name,
-      updatedProfileImage: isMap(update.profileImage) ? update.profileImage.med : null,
+      updatedProfileImage: isJsonMap(update.profileImage) ? update.profileImage.med : null,
       success: saved,
       allowedDcoins: this.allowedDCoins,
     });
