@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SEED_PHONES, SEED_USER_IDS, SHOP_IDS, SHOP_ROLES } from '../product/seed.js';
 import { productOf } from '../product/store.js';
 import { testEmulator } from '../product/test_kit.js';
-import { byteRange } from './media.js';
+import { byteRange, DEFAULT_AVATAR_FILE } from './media.js';
 import { UPLOAD_LIMIT, UPLOAD_QUOTA } from './uploads.js';
 
 const ORIGIN = 'http://127.0.0.1:5173';
@@ -42,6 +42,7 @@ describe('media', () => {
       ...categories.map((c: { iconUrl: string }) => c.iconUrl),
       '/users/asha.svg',
       '/defaults/image.svg',
+      `/profile/${DEFAULT_AVATAR_FILE}`,
       '/banners/banner_1.svg',
       '/banners/banner_4.svg',
     ];

@@ -14,8 +14,11 @@ import {
   placeholderSvg,
   productSvg,
 } from './art.js';
-import { logoPng } from './png.js';
+import { avatarPng, logoPng } from './png.js';
 import { registerUploads, TOO_LARGE_MESSAGE } from './uploads.js';
+
+/** The default avatar's file under "/profile/" on the media host. */
+export const DEFAULT_AVATAR_FILE = '67175766fe44dbd16f42e54b.png';
 
 const BANNER_TEXT: Record<string, [string, string]> = {
   '1': ['Offers near you', 'Fresh deals from shops around MG Road'],
@@ -122,6 +125,15 @@ export const mediaModule: EmulatorModule = (app: FastifyInstance, state: Emulato
       });
 
       media.get('/defaults/image.svg', async (_request, reply) => svg(reply, placeholderSvg()));
+
+      // The product's default avatar, which the game shows for a player without a picture.
+      media.get(`/profile/${DEFAULT_AVATAR_FILE}`, async (_request, reply) =>
+        reply
+          .type('image/png')
+          .header('Cache-Control', 'public, max-age=3600')
+          .header('Cross-Origin-Resource-Policy', 'cross-origin')
+          .send(avatarPng('default')),
+      );
 
       media.get('/uploads/:file', async (request, reply) => {
         const file = data().uploads.get((request.params as { file: string }).file);

@@ -96,3 +96,29 @@ export function logoPng(key: string, size = 144): Buffer {
   }
   return encodePng(size, size, rgb);
 }
+
+/**
+ * A person's avatar (the vector avatar's design: a diagonal gradient with a white head and
+ * shoulders), `size` pixels square: the default picture of a user without one.
+ */
+export function avatarPng(key: string, size = 150): Buffer {
+  const [a, b] = paletteFor(key).map(hexRgb);
+  const rgb = new Uint8Array(size * size * 3);
+  const s = size / 256; // the vector avatar's 256-unit box
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const t = (x + y) / (2 * (size - 1));
+      const ux = x / s;
+      const uy = y / s;
+      const head = (ux - 128) ** 2 + (uy - 100) ** 2 < 48 ** 2;
+      // The shoulders: the upper half of an ellipse standing on the bottom edge.
+      const shoulders = uy >= 156 && ((ux - 128) / 80) ** 2 + ((uy - 236) / 80) ** 2 < 1;
+      const i = (y * size + x) * 3;
+      for (let c = 0; c < 3; c++) {
+        const ground = a[c] * (1 - t) + b[c] * t;
+        rgb[i + c] = Math.round(head || shoulders ? ground * 0.1 + 255 * 0.9 : ground);
+      }
+    }
+  }
+  return encodePng(size, size, rgb);
+}
