@@ -71,8 +71,9 @@ test.describe('links that open the app', () => {
     });
     await page.goto(`/?link=${encodeURIComponent(link)}`);
     await expectRoute(page, 'wallet_page');
-    // The rewards ran first: a sign-up bonus, if asked, asks the remote amount.
-    for (const b of bonuses) expect(b.dvcAmount).toBe(10);
+    // The rewards ran first: the sign-up bonus was asked once, for the remote amount.
+    await expect.poll(() => bonuses.length).toBe(1);
+    expect(bonuses[0]).toMatchObject({ dvcAmount: 10 });
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/deep_link_path.png` });
 
