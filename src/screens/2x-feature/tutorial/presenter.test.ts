@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TutorialPresenter } from './presenter';
 import { TutorialLanguagePresenter } from '@/widgets/2x-feature/widget_tutorial_language/tutorial_language_presenter';
 import type { TutorialView } from './view';
+import { recordingView } from '@/test/recording_view';
 
 const video = (title: string) => ({
   videoLink: `https://www.youtube.com/watch?v=${title.padEnd(11, 'x')}`,
@@ -33,20 +34,27 @@ function memoryStore(stored?: string) {
 
 function tutorialList(data: string, stored?: string) {
   const { store, state } = memoryStore(stored);
-  const dialogs: boolean[] = [];
-  const videos: [string, string][] = [];
   const events: [string, unknown][] = [];
-  const view: TutorialView = {
-    openLanguageDialog: (dismissible) => dialogs.push(dismissible),
-    openVideo: (url, title) => videos.push([url, title]),
-  };
+  const view = recordingView<TutorialView>();
   const presenter = new TutorialPresenter({
     store,
     videoData: () => data,
     logEvent: (name, properties) => events.push([name, properties]),
   });
   presenter.viewAttached(view);
-  return { presenter, view, dialogs, videos, events, state };
+  return {
+    presenter,
+    view,
+    events,
+    state,
+    /** Whether each language dialog asked for could be dismissed. */
+    get dialogs() {
+      return view.calls.argsOf('openLanguageDialog').map(([dismissible]) => dismissible);
+    },
+    get videos() {
+      return view.calls.argsOf('openVideo');
+    },
+  };
 }
 
 describe('TutorialPresenter.loadTutorials', () => {
