@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LoadFailure } from '@/framework/presenter';
 import type { ResultMap } from './rest_datasource';
-import { accepted, refusalOf, replyOf } from './reply';
-import { bodyReply, failedReply, refusedReply } from '@/test/replies';
+import { accepted, acceptedRecordOf, refusalOf, replyOf } from './reply';
+import { bodyReply, failedReply, okReply, refusedReply } from '@/test/replies';
 
 describe('replyOf', () => {
   it('reads code and value of a done reply', () => {
@@ -85,5 +85,20 @@ describe('accepted and refusalOf', () => {
   ])('%s', (_name, result, refusal) => {
     expect(refusalOf(result)).toBe(refusal);
     expect(accepted(result)).toBe(refusal === null);
+  });
+});
+
+describe('acceptedRecordOf', () => {
+  it.each<[string, ResultMap, unknown]>([
+    ['the record of code 1', okReply({ status: 'pending' }), { status: 'pending' }],
+    ['an empty record', okReply({}), {}],
+    ['a record under code 0', okReply({ status: 'completed' }, 0), undefined],
+    ['a value that is no map', okReply('completed'), undefined],
+    ['a list', okReply([{ status: 'completed' }]), undefined],
+    ['no value', okReply(null), undefined],
+    ['a body of another shape', bodyReply({ status: 'completed' }), undefined],
+    ['a failed exchange', failedReply('No internet connection'), undefined],
+  ])('%s', (_name, result, record) => {
+    expect(acceptedRecordOf(result)).toEqual(record);
   });
 });

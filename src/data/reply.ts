@@ -1,5 +1,5 @@
 import { LoadFailure } from '@/framework/presenter';
-import { FieldError, Fields, isInt } from './fields';
+import { FieldError, Fields, isInt, type JsonMap } from './fields';
 import type { ResultMap } from './rest_datasource';
 
 /**
@@ -19,6 +19,15 @@ export const somethingWentWrong = 'Something went wrong.';
  */
 export function accepted(result: ResultMap): boolean {
   return replyOf(result).done;
+}
+
+/**
+ * The record of an accepted reply: "data"."value" when it is a map (a registered purchase, a
+ * payment's server record), else undefined.
+ */
+export function acceptedRecordOf(result: ResultMap): Readonly<JsonMap> | undefined {
+  const reply = replyOf(result);
+  return reply.done && reply.fields.isMap ? reply.fields.raw : undefined;
 }
 
 /**

@@ -7,6 +7,8 @@ import {
 import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
 import { isJsonMap, type JsonMap } from '@/data/fields';
 import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
+import { accepted } from '@/data/reply';
+import { transactionPageOf } from '@/data/rest/wallet_requests';
 import { platform } from '@/platform/setup';
 import { registerReset } from '@/framework/reset_registry';
 import { settings } from '@/platform/settings';
@@ -119,12 +121,6 @@ export function defaultSettleDeps(): SettleDeps {
     retryDelaysMs: [1000, 2000, 4000, 8000, 16000, 30000],
   };
 }
-
-const accepted = (result: ResultMap): boolean => {
-  if (!result.success) return false;
-  const body = result.response;
-  return isJsonMap(body) && isJsonMap(body.data) && body.data.code === 1;
-};
 
 /** A refusal that says the server already holds a settled status: trying again changes nothing. */
 const settledElsewhere = (result: ResultMap): boolean =>
@@ -491,9 +487,7 @@ export async function reconcilePendingTransactions(options: ReconcileOptions): P
       const result = await options.rest
         .getUserTransactions(userId, '0', 20)
         .catch((): ResultMap => ({ success: false, message: '' }));
-      const body = result.success ? result.response : undefined;
-      const value = isJsonMap(body) && isJsonMap(body.data) ? body.data.value : undefined;
-      list = Array.isArray(value) ? value.filter(isJsonMap) : [];
+      list = transactionPageOf(result)?.rows ?? [];
     }
     const missed = await options.store.getMissedOpportunity().catch(() => undefined);
     if (

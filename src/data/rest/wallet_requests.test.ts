@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ResultMap } from './request_core';
-import { failedReply, okReply } from '@/test/replies';
+import { bodyReply, failedReply, okReply } from '@/test/replies';
 import {
   coinSplitOf,
+  paymentIntentUrlOf,
   referralIdOf,
   referralPageOf,
+  transactionPageOf,
   walletCashOf,
   type CoinSplit,
 } from './wallet_requests';
@@ -78,10 +80,22 @@ describe('typed results of the wallet operations', () => {
     ['a value that is no list', okReply({ _id: 'r1' }), { entries: 0, referrals: [] }],
     ['no value', okReply(null, 0), { entries: 0, referrals: [] }],
     ['a failed exchange', failedReply('Something went wrong.'), null],
-  ])('getReferrals: %s', (_case, result, page) => {
-    const got = referralPageOf(result);
-    expect(
-      got && { entries: got.entries.length, referrals: got.referrals.map((r) => r._id) },
-    ).toEqual(page);
+  ])('getReferrals and getUserTransactions: %s', (_case, result, page) => {
+    for (const got of [referralPageOf(result), transactionPageOf(result)]) {
+      expect(got && { entries: got.entries.length, referrals: got.rows.map((r) => r._id) }).toEqual(
+        page,
+      );
+    }
+  });
+
+  it.each<[string, ResultMap, string | undefined]>([
+    ['an address', bodyReply({ upi_intent_url: 'upi://pay?pa=x' }), 'upi://pay?pa=x'],
+    ['an address that is no text', bodyReply({ upi_intent_url: ['upi://pay'] }), undefined],
+    ['no address', bodyReply({}), undefined],
+    ['no data', bodyReply(null), undefined],
+    ['a list', bodyReply([{ upi_intent_url: 'upi://pay' }]), undefined],
+    ['a failed exchange', failedReply('Bad Response'), undefined],
+  ])('getPaymentIntentUrl: %s', (_case, result, url) => {
+    expect(paymentIntentUrlOf(result)).toBe(url);
   });
 });

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@/data/fields';
+import { Fields, isJsonMap, type JsonMap } from '@/data/fields';
 import { replyOf } from '@/data/reply';
 import { crashLog, type Json, type RestCoreClass, type ResultMap } from './request_core';
 
@@ -202,11 +202,7 @@ export function withWalletRequests<B extends RestCoreClass>(Base: B) {
       const result = await this.exchange({ url, data: request, token: 'general', gateway: true });
       if (!result.ok)
         return { success: false, message: await this._handleError(result.error, url) };
-      const body = result.body;
-      const data =
-        body !== null && typeof body === 'object' && !Array.isArray(body)
-          ? ((body as Json).data ?? null)
-          : null;
+      const data = Fields.of(result.body, 'getpaymentrequestintenturl').given('data') ?? null;
       crashLog(`payment intent reply: ${data === null ? 'no data' : 'data'}`);
       return { success: true, response: data };
     }
@@ -271,15 +267,38 @@ export function referralIdOf(result: ResultMap): string {
   return reply.success && typeof reply.value === 'string' ? reply.value : '';
 }
 
+/** A page of rows: its entries as given (a value that is no list reads as none), and the maps among them. */
+function rowPageOf(
+  result: ResultMap,
+  record: string,
+): { entries: readonly unknown[]; rows: JsonMap[] } | null {
+  const reply = replyOf(result, record);
+  if (!reply.success) return null;
+  const entries: readonly unknown[] = Array.isArray(reply.value) ? reply.value : [];
+  return { entries, rows: entries.filter(isJsonMap) };
+}
+
 /**
  * `getReferrals`: the page's entries as given (a value that is no list reads as no entries),
  * or null when the exchange failed. The entries that are maps are the referrals.
  */
 export function referralPageOf(
   result: ResultMap,
-): { entries: readonly unknown[]; referrals: JsonMap[] } | null {
-  const reply = replyOf(result, 'getUserReferrals');
-  if (!reply.success) return null;
-  const entries: readonly unknown[] = Array.isArray(reply.value) ? reply.value : [];
-  return { entries, referrals: entries.filter(isJsonMap) };
+): { entries: readonly unknown[]; rows: JsonMap[] } | null {
+  return rowPageOf(result, 'getUserReferrals');
+}
+
+/**
+ * `getUserTransactions`: the page's entries as given (a value that is no list reads as no
+ * entries), or null when the exchange failed. The entries that are maps are the transactions.
+ */
+export function transactionPageOf(
+  result: ResultMap,
+): { entries: readonly unknown[]; rows: JsonMap[] } | null {
+  return rowPageOf(result, 'getUserTxn');
+}
+
+/** `getPaymentIntentUrl`: the gateway's "upi_intent_url" when it is a text. */
+export function paymentIntentUrlOf(result: ResultMap): string | undefined {
+  return result.success ? Fields.of(result.response).optText('upi_intent_url') : undefined;
 }

@@ -12,7 +12,7 @@ import {
   type PaymentSettler,
   type SettleDeps,
 } from '@/util/payment_settle';
-import { isJsonMap } from '@/data/fields';
+import { acceptedRecordOf } from '@/data/reply';
 import type { PaymentProcessingView } from './processing_view';
 
 /** The poll and the countdown. */
@@ -184,9 +184,7 @@ export class PaymentProcessingPresenter extends Presenter<
       this.deps.settler.gatewayStatus(this.orderId, this.deps.rest),
     ]);
     if (this.finishing || visit !== this.visit) return;
-    const body = server.success ? server.response : undefined;
-    const data = isJsonMap(body) && isJsonMap(body.data) ? body.data : undefined;
-    const value = data?.code === 1 && isJsonMap(data.value) ? data.value : undefined;
+    const value = acceptedRecordOf(server);
     if (value && paymentStateOf(value.status) !== 'pending') {
       await this.finish(String(value.status), null, !this.isPurchase);
       return;

@@ -102,7 +102,7 @@ export class ReferUserPresenter extends Presenter<ReferUserView, ReferUserDeps> 
     if (!userId) return { items: [], next: null };
     const page = referralPageOf(await this.deps.rest.getReferrals(userId, startIndex));
     if (!page) throw new LoadFailure(errorLoadingText);
-    const { entries: raw, referrals: items } = page;
+    const { entries: raw, rows: items } = page;
     if (raw.length === 0) return { items: [], next: null };
     const last = raw[raw.length - 1];
     const lastId = isJsonMap(last) ? idOf(last) : undefined;

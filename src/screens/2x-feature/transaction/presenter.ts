@@ -8,6 +8,7 @@ import { ScrollToTopTransactionEvent } from '@/data/event_models/scroll_to_top_t
 import { isJsonMap } from '@/data/fields';
 import { txnId, type TransactionMap } from '@/data/model/transaction';
 import { replyOf } from '@/data/reply';
+import { transactionPageOf } from '@/data/rest/wallet_requests';
 import { RestDatasource } from '@/data/rest_datasource';
 import { platform } from '@/platform/setup';
 import { PaymentUtil } from '@/util/payment_util';
@@ -149,13 +150,12 @@ export class TransactionsPresenter extends Presenter<TransactionView, Transactio
     const userId = this.userId;
     if (!userId) throw new LoadFailure(transactionsFailedText);
     const result = await this.deps.rest.getUserTransactions(userId, cursor, transactionPageSize);
-    const reply = replyOf(result, 'getUserTxn');
-    if (!reply.success) {
+    const page = transactionPageOf(result);
+    if (!page) {
       this.deps.log(`getUserTxn: failed (${cursor === '0' ? 'first page' : 'next page'})`);
       throw new LoadFailure(transactionsFailedText);
     }
-    const raw: unknown[] = Array.isArray(reply.value) ? (reply.value as unknown[]) : [];
-    const items = raw.filter(isJsonMap);
+    const { entries: raw, rows: items } = page;
     this.deps.log(`getUserTxn: ${raw.length} rows`);
     const last = raw[raw.length - 1];
     const lastId = isJsonMap(last) ? txnId(last) : undefined;

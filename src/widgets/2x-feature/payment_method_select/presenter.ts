@@ -9,6 +9,8 @@ import { isJsonMap } from '@/data/fields';
 import type { ShopModel } from '@/data/model/shop_model';
 import { PaymentPendingResult } from '@/data/model/payment_sheet_result';
 import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
+import { accepted, acceptedRecordOf } from '@/data/reply';
+import { paymentIntentUrlOf } from '@/data/rest/wallet_requests';
 import { autoDisposeProvider, injectDeps, Presenter } from '@/framework';
 import { settings } from '@/platform/settings';
 import { platform } from '@/platform/setup';
@@ -116,22 +118,9 @@ function defaultDeps(): SelectPaymentMethodDeps {
   );
 }
 
-const accepted = (result: ResultMap): boolean => {
-  if (!result.success) return false;
-  const body = result.response;
-  return isJsonMap(body) && isJsonMap(body.data) && body.data.code === 1;
-};
-
-/** "data"."value" of an accepted reply. */
-const valueOf = (result: ResultMap): Record<string, unknown> | undefined => {
-  if (!result.success || !accepted(result)) return undefined;
-  const body = result.response as Record<string, Record<string, unknown>>;
-  return isJsonMap(body.data.value) ? body.data.value : undefined;
-};
-
 /** A status reply of the server, read: accepted or not, and its status text. */
 function serverStatusOf(result: ResultMap): { answered: boolean; status: unknown } {
-  const value = valueOf(result);
+  const value = acceptedRecordOf(result);
   return value ? { answered: true, status: value.status } : { answered: false, status: undefined };
 }
 
@@ -263,7 +252,7 @@ export class SelectPaymentMethodPresenter extends Presenter<
     if (!geo) throw new Error('No service area for the purchase');
 
     const registered = await this.register(args, shop, geo.toMap());
-    const value = valueOf(registered);
+    const value = acceptedRecordOf(registered);
     const details = value && isJsonMap(value.paymentDetails) ? value.paymentDetails : undefined;
     if (!value || typeof value._id !== 'string' || typeof details?.paymentId !== 'string') {
       this.deps.crashLog('initUserShopping refused');
@@ -346,9 +335,8 @@ export class SelectPaymentMethodPresenter extends Presenter<
     }
 
     const intent = await this.deps.rest.getPaymentIntentUrl(params);
-    const link =
-      intent.success && isJsonMap(intent.response) ? intent.response.upi_intent_url : undefined;
-    if (typeof link !== 'string' || link === '' || !isHandOffLink(link, [])) {
+    const link = paymentIntentUrlOf(intent);
+    if (link === undefined || link === '' || !isHandOffLink(link, [])) {
       const error = intent.success ? 'intent is empty' : `Bad Response ${intent.message}`;
       this.paymentGatewayErrorLogging(error);
       this.isLoading = false;
