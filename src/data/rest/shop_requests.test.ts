@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultMap } from './request_core';
 import { bodyReply, failedReply, okReply } from '@/test/replies';
-import { categoriesOf } from './shop_requests';
+import { categoriesOf, productsOf, shopLookupOf, type ShopLookup } from './shop_requests';
 
 describe('typed results of the shop operations', () => {
   it.each<[string, ResultMap, (string | null)[] | null, number]>([
@@ -38,5 +38,64 @@ describe('typed results of the shop operations', () => {
     const told = vi.fn();
     expect(categoriesOf(result, told)?.map((c) => c.id) ?? null).toEqual(ids);
     expect(told).toHaveBeenCalledTimes(unreadable);
+  });
+
+  it.each<[string, ResultMap, ShopLookup['outcome'], string?]>([
+    [
+      'a shop with its followers',
+      okReply({ shop: { _id: 's1', name: 'Anand Stores' }, followers: 7 }),
+      'found',
+    ],
+    [
+      'a refusal with 404',
+      { success: false, message: 'Shop not found', serverAnswered: true, status: 404 },
+      'missing',
+    ],
+    [
+      'an answer of another code',
+      { success: true, response: { data: { code: 0, value: null } } },
+      'missing',
+    ],
+    ['an answer without a shop', okReply({ followers: 1 }), 'missing'],
+    [
+      'no connection',
+      { success: false, message: 'No internet connection' },
+      'failed',
+      'No internet connection',
+    ],
+    ['a server error', { success: false, message: '' }, 'failed', 'Something went wrong.'],
+    [
+      'a refusal of another kind',
+      { success: false, message: 'Too many requests', serverAnswered: true, status: 429 },
+      'failed',
+      'Too many requests',
+    ],
+    [
+      'a shop that does not read',
+      okReply({ shop: { _id: 's1', name: ['not a name'] } }),
+      'failed',
+      'Something went wrong.',
+    ],
+  ])('getShopData: %s', (_, reply, outcome, message) => {
+    const unreadable = vi.fn();
+    const lookup = shopLookupOf(reply, unreadable);
+    expect(lookup.outcome).toBe(outcome);
+    if (lookup.outcome === 'failed') expect(lookup.message).toBe(message);
+    expect(unreadable).toHaveBeenCalledTimes(_ === 'a shop that does not read' ? 1 : 0);
+  });
+
+  it.each<[string, ResultMap, unknown]>([
+    ['a page of products', okReply([{ _id: 'a' }, { _id: 'b' }]), [{ _id: 'a' }, { _id: 'b' }]],
+    [
+      'entries that are no maps are left out',
+      okReply([{ _id: 'a' }, 'b', null, [1]]),
+      [{ _id: 'a' }],
+    ],
+    ['an empty page', okReply([]), []],
+    ['a list under another code', okReply([{ _id: 'a' }], 0), [{ _id: 'a' }]],
+    ['a value that is no list', okReply(true), undefined],
+    ['a failed exchange', failedReply('x'), undefined],
+  ])('getProducts: %s', (_case, result, products) => {
+    expect(productsOf(result)).toEqual(products);
   });
 });

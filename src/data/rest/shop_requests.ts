@@ -1,5 +1,7 @@
 import { ShopCategory } from '@/data/model/category';
-import { replyOf } from '@/data/reply';
+import { isJsonMap, type JsonMap } from '@/data/fields';
+import { ShopModel } from '@/data/model/shop_model';
+import { replyOf, somethingWentWrong } from '@/data/reply';
 import { escapeSpecialCharacters } from '@/util/string_util';
 import { isTimeout, type LngLat, type RestCoreClass, type ResultMap } from './request_core';
 
@@ -170,4 +172,50 @@ export function categoriesOf(
     }
   }
   return categories.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+}
+
+/** What `getShopData` answered. */
+export type ShopLookup =
+  | { outcome: 'found'; shop: ShopModel }
+  /** The server says there is no such shop: it refused with 404, or answered without one. */
+  | { outcome: 'missing' }
+  /** No answer, a server error or a shop that does not read: the text to show beside a retry. */
+  | { outcome: 'failed'; message: string };
+
+/**
+ * `getShopData`: the shop with its "followers" (0 when absent), or why there is none. A shop
+ * that does not read is told to `onUnreadable` and reads as "failed".
+ */
+export function shopLookupOf(
+  result: ResultMap,
+  onUnreadable: (error: unknown) => void = () => undefined,
+): ShopLookup {
+  const reply = replyOf(result, 'getShopData');
+  if (!reply.success) {
+    return !result.success && result.serverAnswered === true && result.status === 404
+      ? { outcome: 'missing' }
+      : { outcome: 'failed', message: reply.message };
+  }
+  const shop = reply.done ? reply.fields.optMap('shop') : undefined;
+  if (!shop) return { outcome: 'missing' };
+  const followers = reply.fields.optInt('followers');
+  try {
+    return {
+      outcome: 'found',
+      shop: ShopModel.fromJson({ ...shop.raw, followers: followers ?? 0 }),
+    };
+  } catch (error) {
+    onUnreadable(error);
+    return { outcome: 'failed', message: somethingWentWrong };
+  }
+}
+
+/**
+ * `getProducts`: the product maps of the page, copied (entries that are no maps are left out),
+ * or undefined when the exchange failed or the value is no list.
+ */
+export function productsOf(result: ResultMap): JsonMap[] | undefined {
+  const reply = replyOf(result, 'getProducts');
+  if (!reply.success || !Array.isArray(reply.value)) return undefined;
+  return (reply.value as unknown[]).filter(isJsonMap).map((p) => ({ ...p }));
 }

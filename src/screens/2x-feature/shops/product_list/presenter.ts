@@ -1,13 +1,12 @@
 import { ChangeNotifier, keyedProvider, otherThan, PagedList } from '@/framework';
 import type { ShopModel } from '@/data/model/shop_model';
-import { replyOf } from '@/data/reply';
 import { RestDatasource } from '@/data/rest_datasource';
+import { productsOf } from '@/data/rest/shop_requests';
 import {
   bestSellersFirst,
   nextPageKey,
   productId,
   productPageSize,
-  readProducts,
   stripCount,
   type Product,
 } from './products';
@@ -40,8 +39,7 @@ export class ProductListViewPresenter extends ChangeNotifier {
     shopId: string,
   ): Promise<Product[] | undefined> {
     try {
-      const reply = replyOf(await this.rest.getProducts(startIndex, count, shopId), 'getProducts');
-      return reply.success ? readProducts(reply.value) : undefined;
+      return productsOf(await this.rest.getProducts(startIndex, count, shopId));
     } catch {
       return undefined;
     }

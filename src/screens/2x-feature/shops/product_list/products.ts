@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@/data/fields';
+import type { JsonMap } from '@/data/fields';
 
 /** Products per page of the all-products grid; a shorter page is the last. */
 export const productPageSize = 12;
@@ -21,12 +21,6 @@ export const isBestSeller = (p: Product): boolean => p.isBestSeller === true;
 export function productImage(p: Product): string {
   const images = p.images;
   return Array.isArray(images) ? text(images[0]) : '';
-}
-
-/** The product maps of a reply's value; undefined when it is not a list. Non-maps are left out. */
-export function readProducts(value: unknown): Product[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value.filter(isJsonMap).map((p) => ({ ...p }));
 }
 
 /** Best sellers first; within each group the order of the reply (a stable sort). */

@@ -4,7 +4,7 @@ import { ShopDetailPageNavigatorEvent } from '@/data/event_models/shop_detail_pa
 import { ShopPayButtonClickedEvent } from '@/data/event_models/shop_pay_button_clicked_event';
 import { ShopModel } from '@/data/model/shop_model';
 import type { ResultMap } from '@/data/rest_datasource';
-import { ShopDetail2Presenter, type ShopDetail2Deps, type ShopLookup } from './presenter';
+import { ShopDetail2Presenter, type ShopDetail2Deps } from './presenter';
 import type { ShopDetail2View } from './view';
 import { recordingView } from '@/test/recording_view';
 import { okReply } from '@/test/replies';
@@ -171,45 +171,6 @@ describe('ShopDetail2Presenter', () => {
     expect(await presenter.fetchShopData('nope')).toBeNull();
     rest.getShopData.mockResolvedValueOnce(okReply({ followers: 1 }));
     expect(await presenter.fetchShopData('s1')).toBeNull();
-  });
-
-  it.each<[string, ResultMap, ShopLookup['outcome'], string?]>([
-    [
-      'a refusal with 404',
-      { success: false, message: 'Shop not found', serverAnswered: true, status: 404 },
-      'missing',
-    ],
-    [
-      'an answer of another code',
-      { success: true, response: { data: { code: 0, value: null } } },
-      'missing',
-    ],
-    ['an answer without a shop', okReply({ followers: 1 }), 'missing'],
-    [
-      'no connection',
-      { success: false, message: 'No internet connection' },
-      'failed',
-      'No internet connection',
-    ],
-    ['a server error', { success: false, message: '' }, 'failed', 'Something went wrong.'],
-    [
-      'a refusal of another kind',
-      { success: false, message: 'Too many requests', serverAnswered: true, status: 429 },
-      'failed',
-      'Too many requests',
-    ],
-    [
-      'a shop that does not read',
-      okReply({ shop: { _id: 's1', name: ['not a name'] } }),
-      'failed',
-      'Something went wrong.',
-    ],
-  ])('a lookup ending in %s: %s', async (_, reply, outcome, message) => {
-    const { presenter, rest } = setup();
-    rest.getShopData.mockResolvedValueOnce(reply);
-    const lookup = await presenter.lookUpShop('s1');
-    expect(lookup.outcome).toBe(outcome);
-    if (lookup.outcome === 'failed') expect(lookup.message).toBe(message);
   });
 
   it('answers the shell’s pay button once, even after the listeners were set up again', async () => {

@@ -6,22 +6,17 @@ import { ShopDetailPageNavigatorEvent } from '@/data/event_models/shop_detail_pa
 import { ShopPayButtonClickedEvent } from '@/data/event_models/shop_pay_button_clicked_event';
 import { Fields } from '@/data/fields';
 import { ScanDiscountConfig } from '@/data/model/scan_discount_config';
-import { ShopModel } from '@/data/model/shop_model';
+import type { ShopModel } from '@/data/model/shop_model';
 import { UserModel } from '@/data/model/user';
-import { replyOf, somethingWentWrong } from '@/data/reply';
+import { replyOf } from '@/data/reply';
 import { RestDatasource } from '@/data/rest_datasource';
+import { shopLookupOf, type ShopLookup } from '@/data/rest/shop_requests';
 import { platform } from '@/platform/setup';
 import type { EventProperties } from '@/platform/analytics/port';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { UriLauncherUtil } from '@/util/uri_launcher_util';
 import type { ShopDetail2View } from './view';
 import { albumPaths } from './shop_sections';
-
-/** What a look-up of a shop by id found. */
-export type ShopLookup =
-  | { outcome: 'found'; shop: ShopModel }
-  | { outcome: 'missing' }
-  | { outcome: 'failed'; message: string };
 
 type Rest = Pick<RestDatasource, 'getShopData' | 'getShopInfoByScan' | 'sendFCM'>;
 
@@ -108,25 +103,9 @@ export class ShopDetail2Presenter extends Presenter<ShopDetail2View, ShopDetail2
    * error, a shop that does not read) is "failed" with the text to show beside a retry.
    */
   async lookUpShop(shopId: string): Promise<ShopLookup> {
-    const result = await this.deps.rest.getShopData(shopId);
-    const reply = replyOf(result, 'getShopData');
-    if (!reply.success) {
-      return !result.success && result.serverAnswered === true && result.status === 404
-        ? { outcome: 'missing' }
-        : { outcome: 'failed', message: reply.message };
-    }
-    const shop = reply.done ? reply.fields.optMap('shop') : undefined;
-    if (!shop) return { outcome: 'missing' };
-    const followers = reply.fields.optInt('followers');
-    try {
-      return {
-        outcome: 'found',
-        shop: ShopModel.fromJson({ ...shop.raw, followers: followers ?? 0 }),
-      };
-    } catch (error) {
-      this.deps.recordError(error);
-      return { outcome: 'failed', message: somethingWentWrong };
-    }
+    return shopLookupOf(await this.deps.rest.getShopData(shopId), (error) =>
+      this.deps.recordError(error),
+    );
   }
 
   /** Shows `shop`: its open state now, the visit recorded, and whether a user is signed in. */
