@@ -132,3 +132,22 @@ test('after a sign-out, the next user finds nothing of the one before', async ({
     await expect(page.getByTestId('home-page')).not.toContainText('Ravi');
   }
 });
+
+test('"Get a Tour First" after a sign-out opens the guest home as the only root route', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 12.9756, longitude: 77.605 });
+  await signedInWithNotices(page, context, RAVI_PHONE);
+  await pushRoute(page, 'account_page');
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByTestId('logout-dialog').getByRole('button', { name: 'Logout' }).click();
+  await expect.poll(() => topRoute(page)).toBe('login_page');
+  await page.getByRole('button', { name: /Get a Tour First/ }).click();
+  await expect.poll(() => topRoute(page)).toBe('home_guest_page');
+  await expect.poll(() => rootRoutes(page)).toEqual(['home_guest_page']);
+  await expect(page.getByTestId('guest-welcome')).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${shots}/sign_out_tour.png` });
+});
