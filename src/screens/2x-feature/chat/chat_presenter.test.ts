@@ -7,10 +7,13 @@ import {
   ShopPurchaseRegisteredEvent,
   UpdateTransactionsEventChat,
 } from '@/data/event_models/update_transactions_list';
+import { EventChannel } from '@/data/event_messenger';
 import { Fields } from '@/data/fields';
 import { PaymentResult } from '@/data/model/payment_result';
 import {
   ChatPresenter,
+  type ChatDeps,
+  type MessageView,
   paymentStateOf,
   pendingCheckRetryMs,
   settledStatusOf,
@@ -43,7 +46,11 @@ const txnOf = (over: Txn = {}): Txn => ({
 });
 
 /** `outage.left` answers a server error (no answer of the server's) before the ledger answers. */
-function setup(ledger: Record<string, Txn> = {}, outage = { left: 0 }) {
+function setup(
+  ledger: Record<string, Txn> = {},
+  outage = { left: 0 },
+  extra: Partial<ChatDeps> = {},
+) {
   const db = new MemoryDocumentDb();
   const asked: string[] = [];
   const pushes: unknown[] = [];
@@ -73,6 +80,7 @@ function setup(ledger: Record<string, Txn> = {}, outage = { left: 0 }) {
           : { success: false, message: 'Transaction not found', serverAnswered: true };
       },
     }),
+    ...extra,
   });
   return { db, presenter, pushes, events, asked };
 }
@@ -503,5 +511,162 @@ describe('the chat list’s threads', () => {
     await vi.waitFor(() => expect(listened).toEqual(['u1']));
     stay();
     expect(stopped).toEqual(['u1']);
+  });
+});
+
+describe('the conversation screen', () => {
+  const at = (ms: number) => ({ __timestamp: ms });
+  const stored = (id: string, sender: string, ms: number, extra: Txn = {}) => ({
+    message: id,
+    is_read: false,
+    sender_id: sender,
+    is_deleted: false,
+    time_stamp: at(ms),
+    ...extra,
+  });
+  const threadDoc = {
+    user_id: 'u1',
+    shop_id: 's1',
+    user_status: { name: 'Ravi', unread_messages: 2 },
+    shop_status: { name: 'Lakshmi' },
+  };
+
+  function conversation(ledger: Record<string, Txn> = {}) {
+    const bus = new EventChannel();
+    const s = setup(ledger, undefined, { bus: () => bus });
+    const view: MessageView & { rolled: number } = {
+      shopId: 's1',
+      rolled: 0,
+      rollToBottom() {
+        this.rolled++;
+      },
+    };
+    return { ...s, bus, view };
+  }
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('opens the thread with the shop: its pages, read marks, document and newest messages, live, until the screen goes', async () => {
+    const { db, presenter, view } = conversation();
+    await db.set('chats/s1_u1', threadDoc);
+    await db.set('chats/s1_u1/messages/m1', stored('m1', 's1', 10));
+    await db.set('chats/s1_u1/messages/m2', stored('m2', 'u1', 20));
+    presenter.resetValues();
+    void presenter.messageViewAttached(view);
+    await vi.waitFor(() => expect(presenter.liveMessages?.map((m) => m.id)).toEqual(['m2', 'm1']));
+    await flush();
+    expect(presenter.isNewThread).toBe(false);
+    expect(presenter.thread?.chatId).toBe('s1_u1');
+    expect(presenter.messages.map((m) => m.id)).toEqual(['m2', 'm1']);
+    expect(view.rolled).toBe(1);
+    // Only the shop's messages are marked read, and the user's count is emptied.
+    expect(db.docs.get('chats/s1_u1/messages/m1')?.is_read).toBe(true);
+    expect(db.docs.get('chats/s1_u1/messages/m2')?.is_read).toBe(false);
+    // The thread follows its document.
+    await db.set('chats/s1_u1', { shop_status: { name: 'Lakshmi Stores' } }, { merge: true });
+    expect(presenter.thread?.shopStatus.name).toBe('Lakshmi Stores');
+
+    const listening = db.openQueryListeners;
+    presenter.messageViewDetached({ ...view }); // another screen's clean-up: nothing stops
+    expect(db.openQueryListeners).toBe(listening);
+    presenter.messageViewDetached(view);
+    expect(db.openQueryListeners).toBe(listening - 1);
+    await db.set('chats/s1_u1', { shop_status: { name: 'Other' } }, { merge: true });
+    expect(presenter.thread?.shopStatus.name).toBe('Lakshmi Stores');
+    expect(presenter.liveMessages).toBeNull();
+  });
+
+  it('creates the missing thread from the shop record and shows the starting notice until the first send', async () => {
+    const { ShopModel } = await import('@/data/model/shop_model');
+    const { db, presenter, view } = conversation();
+    presenter.resetValues();
+    void presenter.messageViewAttached({
+      ...view,
+      shop: ShopModel.fromJson({ _id: 's1', name: 'Lakshmi' }),
+    });
+    await vi.waitFor(() => expect(presenter.liveMessages).toEqual([]));
+    expect([presenter.isNewThread, db.docs.has('chats/s1_u1')]).toEqual([true, true]);
+    presenter.threadStarted();
+    expect(presenter.isNewThread).toBe(false);
+
+    // Without the shop record nothing can be created: no thread, nothing live.
+    const bare = conversation();
+    bare.presenter.resetValues();
+    void bare.presenter.messageViewAttached({ ...bare.view, shopId: 's2' });
+    await vi.waitFor(() => expect(bare.presenter.isLoading).toBe(false));
+    await flush();
+    expect([bare.presenter.thread, bare.presenter.liveMessages]).toEqual([undefined, null]);
+    expect(bare.db.openQueryListeners).toBe(1); // the unread listener only
+  });
+
+  it('a screen gone before its thread was found opens nothing', async () => {
+    const { db, presenter, view } = conversation();
+    await db.set('chats/s1_u1', threadDoc);
+    presenter.resetValues();
+    void presenter.messageViewAttached(view);
+    presenter.messageViewDetached(view);
+    await flush();
+    await flush();
+    expect([presenter.thread, presenter.liveMessages]).toEqual([undefined, null]);
+    expect(db.openQueryListeners).toBe(1); // the unread listener only
+  });
+
+  it('widens the live list by a page at the oldest end of a full one, once until it arrives', async () => {
+    const { db, presenter, view } = conversation();
+    await db.set('chats/s1_u1', threadDoc);
+    for (let i = 0; i < 120; i++)
+      await db.set(`chats/s1_u1/messages/m${i}`, stored(`m${i}`, 's1', 1000 + i));
+    presenter.resetValues();
+    void presenter.messageViewAttached(view);
+    await vi.waitFor(() => expect(presenter.liveMessages).toHaveLength(100));
+    await vi.waitFor(() => expect(presenter.isFetchingMessages).toBe(false));
+    await presenter.paginateNextMessages();
+    expect(presenter.liveMessages).toHaveLength(120);
+    expect(presenter.messages).toHaveLength(120);
+    // Not full any more: the oldest end asks nothing.
+    const listening = db.openQueryListeners;
+    await presenter.paginateNextMessages();
+    expect([presenter.liveMessages?.length, db.openQueryListeners]).toEqual([120, listening]);
+  });
+
+  it('listens to the payment events from a Pay until the screen goes, and checks a pending card its transaction names', async () => {
+    const { db, presenter, view, bus, asked } = conversation({ T7: txnOf({ _id: 'T7' }) });
+    await db.set('chats/s1_u1', threadDoc);
+    await db.set(
+      'chats/s1_u1/messages/r1',
+      stored('Payment Request', 's1', 10, { payment_details: { amount: 250, status: 'pending' } }),
+    );
+    await db.set(
+      'chats/s1_u1/messages/r2',
+      stored('Payment Request', 'u1', 20, {
+        payment_details: { amount: 250, status: 'pending', transaction_id: 'T7' },
+      }),
+    );
+    presenter.resetValues();
+    void presenter.messageViewAttached(view);
+    await vi.waitFor(() => expect(presenter.liveMessages).toHaveLength(2));
+    // A settled payment named by a pending card: the card asks the server.
+    bus.fire(new UpdateTransactionsEventChat('T7', 'completed'));
+    await vi.waitFor(() => expect(asked).toEqual(['T7']));
+
+    const request = presenter.liveMessages!.find((m) => m.id === 'r1')!;
+    let close!: (v: unknown) => void;
+    void presenter.payRequest(request, () => new Promise((r) => (close = r)));
+    bus.fire(new ShopPurchaseRegisteredEvent('T1', 's1', 'chat'));
+    bus.fire(new UpdateTransactionsEventChat('T1', 'failed'));
+    await vi.waitFor(() =>
+      expect(presenter.liveMessages!.find((m) => m.id === 'r1')?.paymentDetails?.status).toBe(
+        'failed',
+      ),
+    );
+    close(undefined);
+    await flush();
+
+    presenter.messageViewDetached(view);
+    presenter.setThread(thread);
+    presenter.startPaying(request);
+    bus.fire(new ShopPurchaseRegisteredEvent('T2', 's1', 'chat'));
+    bus.fire(new UpdateTransactionsEventChat('T2', 'completed'));
+    await flush();
+    expect(presenter.pendingPaymentRequest).toBe(request);
   });
 });

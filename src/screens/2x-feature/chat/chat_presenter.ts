@@ -1,10 +1,11 @@
 import { Presenter, injectDeps, type DepDefaults } from '@/framework/presenter';
 import { OneAtATime } from '@/framework/one_at_a_time';
+import { Disposables } from '@/framework/subscription';
 import { registerReset, resetOrder } from '@/framework/reset_registry';
 import { DatabaseHelper } from '@/data/database';
-import { EventMessenger } from '@/data/event_messenger';
+import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import { ChatMessageReceived } from '@/data/event_models/tutorial_events';
-import type {
+import {
   ShopPurchaseRegisteredEvent,
   UpdateTransactionsEventChat,
 } from '@/data/event_models/update_transactions_list';
@@ -18,7 +19,12 @@ import {
 import { ShopModel } from '@/data/model/shop_model';
 import { answeredByServer, replyOf } from '@/data/reply';
 import { RestDatasource } from '@/data/rest_datasource';
-import { ChatRepository, type ChatUser, type Unsubscribe } from '@/data/chat_repository';
+import {
+  ChatRepository,
+  MESSAGE_PAGE_SIZE,
+  type ChatUser,
+  type Unsubscribe,
+} from '@/data/chat_repository';
 import { platform } from '@/platform/setup';
 import type { VoiceRecorderPort } from '@/platform/voice_recorder/port';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
@@ -35,8 +41,11 @@ export interface ChatBillArgs {
   billAmount: number;
 }
 
-/** What the conversation screen does for the presenter. */
+/** The conversation screen: the shop it was opened for, and what it does for the presenter. */
 export interface MessageView {
+  readonly shopId: string;
+  /** The shop's record when the screen was opened with one (a thread can then be created). */
+  readonly shop?: ShopModel;
   rollToBottom(): void;
 }
 
@@ -107,6 +116,7 @@ export interface ChatDeps {
   repository: () => ChatRepository;
   getUser: () => Promise<JsonMap | undefined>;
   fireEvent: (event: object) => void;
+  bus: () => Pick<EventChannel, 'subscribe'>;
   rest: () => Pick<RestDatasource, 'getShopData' | 'fileUpload' | 'getTransactionInfo'>;
   call: (number: string) => void;
   logEvent: (name: string, properties: JsonMap) => void;
@@ -129,6 +139,7 @@ const chatDefaults: DepDefaults<ChatDeps> = {
   },
   getUser: () => () => DatabaseHelper.instance.getUser(),
   fireEvent: () => (event) => EventMessenger.getEventBus().fire(event),
+  bus: () => () => EventMessenger.getEventBus(),
   rest: () => () => RestDatasource.instance,
   call: () => (number) => UriLauncherUtil.callToPhone(number),
   logEvent: () => (name, properties) => amplitudeAnalytics.logEvent(name, properties),
@@ -162,6 +173,18 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
   }
 
   messageView: MessageView | null = null;
+  /** The conversation's subscriptions (its thread, its messages, its payment events). */
+  private readonly messageBag = new Disposables();
+  /** The conversation screen opened a thread it has just created: its starting notice shows. */
+  isNewThread = false;
+  /** The newest messages of the open conversation, live (null until the first list). */
+  liveMessages: ChatMessageModel[] | null = null;
+  /** The live messages could not be read. */
+  liveError = false;
+  /** How many of the newest messages the live list holds; widened a page at a time. */
+  private liveWindow = MESSAGE_PAGE_SIZE;
+  private widening = false;
+  private stopLive: Unsubscribe | null = null;
   isLoading = false;
   user: ChatUser | undefined;
   userId = '';
@@ -232,9 +255,104 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
     return this.loadData();
   }
 
+  /**
+   * The conversation screen attaches: the user is loaded again and, alongside, the thread with
+   * the screen's shop is opened (found, else created from the shop's record): its first page, its
+   * read marks, its document and its newest messages, live, until the screen detaches.
+   */
   messageViewAttached(view: MessageView): Promise<void> {
+    this.messageBag.dispose();
     this.messageView = view;
-    return this.loadData();
+    this.isNewThread = false;
+    this.liveMessages = null;
+    this.liveError = false;
+    // A payment that settles while the page is open, after its pending answer was written: the
+    // card asks the server again (the event alone does not settle it).
+    this.messageBag.add(
+      this.deps.bus().subscribe(UpdateTransactionsEventChat, (e) => {
+        if (this.pendingPaymentRequest || e.transactionId === '') return;
+        const card = this.liveMessages?.find(
+          (m) => m.paymentDetails?.transactionId === e.transactionId,
+        );
+        if (card) void this.checkPendingPayment(card).catch(() => undefined);
+      }),
+    );
+    const loading = this.loadData();
+    void this.openThread(view).catch(() => undefined);
+    return loading;
+  }
+
+  /** The conversation screen goes: what it listened to stops. A stale screen changes nothing. */
+  messageViewDetached(view: MessageView): void {
+    if (this.messageView !== view) return;
+    this.closeConversation();
+  }
+
+  /** The conversation's screen is gone: its subscriptions stop and its live state goes. */
+  private closeConversation(): void {
+    this.messageView = null;
+    this.messageBag.dispose();
+    this.isNewThread = false;
+    this.liveMessages = null;
+    this.liveError = false;
+  }
+
+  /** The opening steps of a conversation, dropped once `view` is no longer the attached one. */
+  private async openThread(view: MessageView): Promise<void> {
+    const existing = await this.getExistingThread(view.shopId);
+    if (this.messageView !== view) return;
+    this.isNewThread = !existing;
+    if (existing) {
+      void this.loadThread(existing);
+      this.updateAllToReadValues();
+    } else {
+      const created = view.shop
+        ? await this.ensureChatThreadExistsWithShopId(view.shop)
+        : undefined;
+      if (this.messageView !== view) return;
+      if (!created) return this.notifyListeners();
+    }
+    this.messageBag.add(
+      this.getSingleThreadStream(
+        (t) => this.setThread(t),
+        () => undefined,
+      ),
+    );
+    this.liveWindow = MESSAGE_PAGE_SIZE;
+    this.messageBag.add(() => this.stopLiveMessages());
+    this.watchLiveMessages();
+    this.notifyListeners();
+  }
+
+  /** The first message of a new thread is on its way: the starting notice gives way. */
+  threadStarted(): void {
+    if (!this.isNewThread) return;
+    this.isNewThread = false;
+    this.notifyListeners();
+  }
+
+  /** The newest `liveWindow` messages of the open thread, live, in place of the earlier window. */
+  private watchLiveMessages(): void {
+    this.stopLiveMessages();
+    this.stopLive = this.messageStream(
+      (list) => {
+        this.liveMessages = list;
+        this.liveError = false;
+        this.widening = false;
+        // Read marks are written when the thread opens only, not for what comes while it is open.
+        this.notifyListeners();
+      },
+      () => {
+        this.liveError = true;
+        this.notifyListeners();
+      },
+      this.liveWindow,
+    );
+  }
+
+  private stopLiveMessages(): void {
+    this.stopLive?.();
+    this.stopLive = null;
   }
 
   async loadData(): Promise<void> {
@@ -375,7 +493,19 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
     }
   }
 
+  /**
+   * The oldest end was reached. In an open conversation a full live window widens by a page (the
+   * list shown stays until the wider one arrives) and the next page is fetched; anything else
+   * asks nothing.
+   */
   paginateNextMessages(): Promise<void> {
+    if (this.stopLive !== null) {
+      const shown = this.liveMessages?.length ?? 0;
+      if (this.widening || shown < this.liveWindow) return Promise.resolve();
+      this.widening = true;
+      this.liveWindow += MESSAGE_PAGE_SIZE;
+      this.watchLiveMessages();
+    }
     if (this.isFetchingMessages || !this.hasMoreMessages || !this.thread) return Promise.resolve();
     return this.fetchPage();
   }
@@ -494,6 +624,7 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
         const thread = this.thread;
         if (!thread) return;
         this.startPaying(request);
+        this.listenToPaymentEvents();
         // The payee is always the thread's shop, never the request's sender.
         const result = await openBill({
           shopId: thread.shopId,
@@ -503,6 +634,30 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
         if (result instanceof PaymentResult) await this.paymentResultReturned(request, result);
       })
       .then(() => undefined);
+  }
+
+  private stopPaymentEvents: (() => void) | null = null;
+
+  /**
+   * From a Pay on, until the conversation goes: the purchases the sheet registers and the
+   * payments that settle (a newer Pay listens anew).
+   */
+  private listenToPaymentEvents(): void {
+    this.stopPaymentEvents?.();
+    const bus = this.deps.bus();
+    const registered = bus.subscribe(ShopPurchaseRegisteredEvent, (e) =>
+      this.purchaseRegistered(e),
+    );
+    const settled = bus.subscribe(
+      UpdateTransactionsEventChat,
+      (e) => void this.updatePaymentStatusFromEvent(e),
+    );
+    this.stopPaymentEvents = () => {
+      registered.cancel();
+      settled.cancel();
+      this.stopPaymentEvents = null;
+    };
+    this.messageBag.add(() => this.stopPaymentEvents?.());
   }
 
   /** The request being paid becomes `request`. */
@@ -773,7 +928,7 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
     this.voiceRecording = false;
     this.audioFilePath = '';
     if (this.view) this.viewDetached(this.view);
-    this.messageView = null;
+    this.closeConversation();
     this.isLoading = false;
     this.user = undefined;
     this.userId = '';

@@ -6,11 +6,6 @@ import {
   useNotifier,
   usePopScope,
 } from '@/framework';
-import { EventMessenger } from '@/data/event_messenger';
-import {
-  ShopPurchaseRegisteredEvent,
-  UpdateTransactionsEventChat,
-} from '@/data/event_models/update_transactions_list';
 import {
   type ChatAudioShare,
   type ChatImageShare,
@@ -24,8 +19,7 @@ import { platform } from '@/platform/setup';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
-import { MESSAGE_PAGE_SIZE } from '@/data/chat_repository';
-import { ChatPresenter, paymentStateOf } from './chat_presenter';
+import { ChatPresenter, paymentStateOf, type MessageView } from './chat_presenter';
 import { chatMediaUrl, messageTime } from './chat_format';
 import { positionForSharing } from './chat_location';
 import { ChatMessageInputBar } from './input_bar';
@@ -62,18 +56,12 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
   const presenter = ChatPresenter.instance;
   useNotifier(presenter);
   const navigator = useNavigator();
-  const [isNew, setIsNew] = useState(false);
   const [locationBusy, setLocationBusy] = useState(false);
-  const [messages, setMessages] = useState<ChatMessageModel[] | null>(null);
-  const [streamError, setStreamError] = useState(false);
   const [, redraw] = useState(0);
   const listRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
-  const paymentSub = useRef<(() => void) | null>(null);
-  const shownMessages = useRef<ChatMessageModel[]>([]);
-  const [openedChat, setOpenedChat] = useState<string | null>(null);
-  const [windowSize, setWindowSize] = useState(MESSAGE_PAGE_SIZE);
-  const widening = useRef(false);
+  const messages = presenter.liveMessages;
+  const isNew = presenter.isNewThread;
   const mediaBase = ServerConfig.instance.s3BaseUrl;
 
   /** A send's message comes with a later list: the newest end is wanted once it is drawn. */
@@ -95,71 +83,20 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
   useEffect(() => {
     mounted.current = true;
     presenter.resetValues();
-    let stopThread: (() => void) | null = null;
-    const open = async () => {
-      void presenter.messageViewAttached({ rollToBottom });
-      const existing = await presenter.getExistingThread(shopId);
-      if (!mounted.current) return;
-      setIsNew(!existing);
-      if (existing) {
-        void presenter.loadThread(existing);
-        presenter.updateAllToReadValues();
-      } else {
-        const created = shop ? await presenter.ensureChatThreadExistsWithShopId(shop) : undefined;
-        if (!mounted.current) return;
-        if (!created) return redraw((n) => n + 1);
-      }
-      setOpenedChat(presenter.thread?.chatId ?? null);
-      stopThread = presenter.getSingleThreadStream(
-        (t) => mounted.current && presenter.setThread(t),
-        () => undefined,
-      );
-      redraw((n) => n + 1);
-    };
-    const first = requestAnimationFrame(() => void open().catch(() => undefined));
-    // A payment that settles while the page is open, after its pending answer was written: the
-    // card asks the server again (the event alone does not settle it).
-    const settled = EventMessenger.getEventBus().subscribe(UpdateTransactionsEventChat, (e) => {
-      if (presenter.pendingPaymentRequest || e.transactionId === '') return;
-      const card = shownMessages.current.find(
-        (m) => m.paymentDetails?.transactionId === e.transactionId,
-      );
-      if (card) void presenter.checkPendingPayment(card).catch(() => undefined);
-    });
+    const view: MessageView = { shopId, shop, rollToBottom };
+    // The thread is opened after the first frame.
+    const first = requestAnimationFrame(() => void presenter.messageViewAttached(view));
     return () => {
       mounted.current = false;
-      settled.cancel();
       cancelAnimationFrame(first);
-      stopThread?.();
-      paymentSub.current?.();
+      presenter.messageViewDetached(view);
     };
   }, [presenter, shopId, shop, rollToBottom]);
 
-  // The newest `windowSize` messages, live; scrolling to the oldest end widens the window by a
-  // page, and the list shown stays until the wider one arrives.
-  useEffect(() => {
-    if (openedChat === null || presenter.thread?.chatId !== openedChat) return;
-    return presenter.messageStream(
-      (list) => {
-        if (!mounted.current) return;
-        shownMessages.current = list;
-        setMessages(list);
-        setStreamError(false);
-        widening.current = false;
-        // Read marks are written when the thread opens only, not for what comes while it is open.
-      },
-      () => mounted.current && setStreamError(true),
-      windowSize,
-    );
-  }, [presenter, openedChat, windowSize]);
-
-  /** At the oldest end of a full window: one more page of older messages. */
+  /** Near the oldest end: the presenter widens the live list by a page when it is full. */
   const onListScroll = (list: HTMLDivElement) => {
     const fromOldest = list.scrollHeight - list.clientHeight - Math.abs(list.scrollTop);
-    const shown = shownMessages.current.length;
-    if (fromOldest > 80 || widening.current || shown < windowSize) return;
-    widening.current = true;
-    setWindowSize((n) => n + MESSAGE_PAGE_SIZE);
+    if (fromOldest > 80) return;
     void presenter.paginateNextMessages().catch(() => undefined);
   };
 
@@ -171,7 +108,7 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
   const thread = presenter.thread;
   const send = async (message: ChatMessageModel, scroll: boolean) => {
     if (!presenter.thread) return;
-    if (isNew) setIsNew(false);
+    presenter.threadStarted();
     wantNewest.current = true;
     await presenter.sendMessage(message);
     if (scroll) rollToBottom();
@@ -216,27 +153,14 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
   };
 
   const pay = (request: ChatMessageModel) =>
-    presenter.payRequest(request, (args) => {
-      paymentSub.current?.();
-      const bus = EventMessenger.getEventBus();
-      const registered = bus.subscribe(ShopPurchaseRegisteredEvent, (e) =>
-        presenter.purchaseRegistered(e),
-      );
-      const settled = bus.subscribe(
-        UpdateTransactionsEventChat,
-        (e) => void presenter.updatePaymentStatusFromEvent(e),
-      );
-      paymentSub.current = () => {
-        registered.cancel();
-        settled.cancel();
-      };
-      return NavigatorUtil.pushNewScreenPersistentNavBar<unknown>(
+    presenter.payRequest(request, (args) =>
+      NavigatorUtil.pushNewScreenPersistentNavBar<unknown>(
         navigator,
         'redeem_page',
         args as never,
         false,
-      );
-    });
+      ),
+    );
 
   const deleteSelected = async () => {
     const ok = await showDialog<boolean>(<DeleteConfirmationDialog />);
@@ -266,7 +190,7 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
     <div className={styles.centre}>Start your conversation</div>
   ) : !thread || messages === null ? (
     <div className={styles.centre}>
-      {streamError ? 'Messages could not be loaded.' : <DukavaniProgress size={60} />}
+      {presenter.liveError ? 'Messages could not be loaded.' : <DukavaniProgress size={60} />}
     </div>
   ) : (
     <div
