@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { useNavigator, usePresenter } from '@/framework';
+import type { ReactNode } from 'react';
+import { useNavigator, usePresenter, useViewEffect } from '@/framework';
 import type { ShopModel } from '@/data/model/shop_model';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
@@ -15,11 +15,7 @@ export function SelectChatPage(): ReactNode {
   const presenter = usePresenter(selectChatProvider);
   const navigator = useNavigator();
   useRouteAwareAnalytics('select_chat_page_route');
-  useEffect(() => {
-    const view = {};
-    presenter.viewAttached(view);
-    return () => presenter.viewDetached(view);
-  }, [presenter]);
+  useViewEffect((page) => page.attach(presenter, {}), [presenter]);
 
   const choose = (shop: ShopModel) => {
     amplitudeAnalytics.logEvent('Chat Order Clicked', {

@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { usePresenter } from '@/framework';
+import type { ReactNode } from 'react';
+import { usePresenter, useViewEffect } from '@/framework';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { paymentProvider } from './presenter';
 import styles from './page.module.css';
@@ -7,11 +7,7 @@ import styles from './page.module.css';
 /** "payment_page": the UPI apps of the phone as a grid of icons; tapping one does nothing. */
 export function PaymentPage(): ReactNode {
   const presenter = usePresenter(paymentProvider);
-  useEffect(() => {
-    const view = {};
-    presenter.viewAttached(view);
-    return () => presenter.viewDetached(view);
-  }, [presenter]);
+  useViewEffect((page) => page.attach(presenter, {}), [presenter]);
   return (
     <div className={styles.page} data-testid="upi-apps-page">
       <CustomAppBar
