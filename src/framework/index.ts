@@ -10,6 +10,9 @@ export {
   KeyedProvider,
   keyedProvider,
   useKeyedPresenter,
+  SharedProvider,
+  sharedProvider,
+  useSharedPresenter,
   type ProviderOptions,
 } from './provider';
 export {

@@ -107,6 +107,91 @@ export function usePresenter<T extends ChangeNotifier>(p: Provider<T> | AutoDisp
 }
 
 /**
+ * One instance shared by every page that holds it (the home and its profile prompt; the
+ * transactions tab and the list the home pushes), made on the first hold and disposed when the
+ * last holder lets go, so the next first hold starts afresh. `discard()` disposes it at once
+ * (after logout); a holder then takes a new one on its next hold.
+ *
+ *   export const homeProvider = sharedProvider(() => new HomePresenter(), { name: 'home' });
+ *   const presenter = useSharedPresenter(homeProvider);   // in the page
+ *   homeProvider.current()?.askLater();                   // a dialog the page opened
+ */
+export class SharedProvider<T extends ChangeNotifier> {
+  private instance: T | null = null;
+  private holders = 0;
+
+  constructor(private readonly create: () => T) {}
+
+  /** Takes a hold of the instance, made now if there is none; `release` gives it back. */
+  hold(): T {
+    if (this.instance === null || this.instance.isDisposed) {
+      this.instance = this.create();
+      this.holders = 0;
+    }
+    this.holders += 1;
+    return this.instance;
+  }
+
+  /** Lets go of `instance`; the last holder's release disposes it. A stale one is ignored. */
+  release(instance: T): void {
+    if (instance !== this.instance) return;
+    this.holders = Math.max(0, this.holders - 1);
+    if (this.holders === 0) this.discard();
+  }
+
+  /** The live instance, if anyone holds one. */
+  current(): T | null {
+    return this.instance !== null && !this.instance.isDisposed ? this.instance : null;
+  }
+
+  /** Disposes the instance now, whoever holds it; the next hold makes a new one. */
+  discard(): void {
+    const old = this.instance;
+    this.instance = null;
+    this.holders = 0;
+    old?.dispose();
+  }
+}
+
+/**
+ * A shared instance that registers its reset: `resetAppForTests()` always discards it,
+ * `resetForSignOut()` only with `resetOnSignOut`.
+ */
+export function sharedProvider<T extends ChangeNotifier>(
+  create: () => T,
+  options: ProviderOptions = {},
+): SharedProvider<T> {
+  const p = new SharedProvider(create);
+  registerReset(options.name ?? `shared provider ${++providerCount}`, {
+    order: resetOrder.presenters,
+    signOut: options.resetOnSignOut ? () => p.discard() : undefined,
+    test: () => p.discard(),
+  });
+  return p;
+}
+
+/**
+ * Holds the shared instance while the component is mounted and re-renders on its changes. An
+ * instance disposed meanwhile (a discard, a sign-out) is replaced by a new hold on the next render.
+ */
+export function useSharedPresenter<T extends ChangeNotifier>(p: SharedProvider<T>): T {
+  const ref = useRef<{ instance: T; released: boolean } | null>(null);
+  if (ref.current === null || ref.current.released || ref.current.instance.isDisposed) {
+    ref.current = { instance: p.hold(), released: false };
+  }
+  const held = ref.current;
+  useEffect(
+    () => () => {
+      held.released = true;
+      p.release(held.instance);
+    },
+    [p, held],
+  );
+  useNotifier(held.instance);
+  return held.instance;
+}
+
+/**
  * Instances shared by every page that holds the same key (the shop page, its all-products page
  * and the product popup of one shop), made on the first hold and disposed when the last holder
  * lets go. Another key gets its own instance.
