@@ -1,5 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { dialogQueue, navigation, showDialog, useNavigator, useNotifier } from '@/framework';
+import { useRef, type ReactNode } from 'react';
+import {
+  dialogQueue,
+  navigation,
+  showDialog,
+  useNavigator,
+  useSharedPresenter,
+  useViewEffect,
+} from '@/framework';
 import { PullToRefresh } from '@/framework/pull_to_refresh';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { NavigatorUtil } from '@/util/navigator_util';
@@ -11,7 +18,7 @@ import { InAppPopupDialogWidget } from '@/widgets/2x-feature/in_app_popup/in_app
 import { ProfileStatusDialogue } from '@/widgets/profile_status_dialogue';
 import { HomeAppBar, HomeBannerAndWallet } from './home_header';
 import { ExploreTitle, ShopArea, ShopFilters } from './home_shops';
-import { home2Provider, type Home2Presenter } from './presenter';
+import { home2Provider } from './presenter';
 import { sharedHomeView, startHomeFrame, useHomeFrame } from './home_frame';
 import type { Home2View } from './view';
 import styles from './page.module.css';
@@ -28,132 +35,132 @@ export const swipeVelocityPxPerS = -100;
  * through `home2Provider`; the page holds no business state.
  */
 export function Home2Page(): ReactNode {
-  const [presenter, setPresenter] = useState<Home2Presenter>(() => home2Provider.acquire());
-  useNotifier(presenter);
+  const presenter = useSharedPresenter(home2Provider);
   const navigator = useNavigator();
   const frame = useHomeFrame(presenter);
   const { paging, scrollRef, searchRef, secondFocusRef } = frame;
   useRouteAwareAnalytics('home_page');
 
-  useEffect(() => {
-    const root = navigation().root;
-    let shown = true;
-    const whileShown =
-      <A extends unknown[]>(fn: (...args: A) => void) =>
-      (...args: A) => {
-        if (shown) fn(...args);
-      };
-    const stopFrame = startHomeFrame(presenter, paging);
-    const push = (name: string, args?: Record<string, unknown>, withNavBar = false) =>
-      NavigatorUtil.pushNewScreenPersistentNavBar(navigator, name, args, withNavBar);
-    const view: Home2View = {
-      onPageLoaded: (shops, isLastPage) => paging.onPageLoaded(shops, isLastPage),
-      ...sharedHomeView({ paging, scrollRef }, root, (name, args) => push(name, args)),
-      manuallyDispose: whileShown(() => {
-        home2Provider.discard();
-        stopFrame();
-      }),
-      onNavigateToShopDetailPage: (shop, shopId) => void push('shop_detail_page', { shop, shopId }),
-      onNavigateToShopsListPage: (shopIds, categoryIds, pageTitle) =>
-        void push('shop_list_page', { shopIds, categoryIds, pageTitle }),
-      onNavigateToProfilePage: (user) => void push('profile_edit_page', { user }),
-      onNavigateToNotificationsPage: () => void push('notifications_page'),
-      onNavigateToChatPage: () => void push('chat_page_route'),
-      redirectToChatPage: whileShown((shopId) => {
-        root.popUntil('landing_page');
-        void NavigatorUtil.pushNewScreenPersistentNavBar(
-          root,
-          'chat_page_route',
-          shopId ? { shopId } : undefined,
-          false,
-        );
-      }),
-      onNavigateToWalletPage: () => void push('wallet_page'),
-      onNavigateToSignInPage: () =>
-        void NavigatorUtil.pushReplacementOnRootScreenMaterialPageRoute(root),
-      onNavigateToGuestHomePage: whileShown(() => {
-        void NavigatorUtil.pushReplacementScreenMaterialPageRoute(navigator, 'home_guest_page', {});
-      }),
-      onNavigateFromDeepLink: whileShown((name) => {
-        openNotificationLink({ linkType: 'inApp', link: name }, navigator);
-      }),
-      openInAppPage: (name) => {
-        openNotificationLink({ linkType: 'inApp', link: name }, navigator);
-      },
-      openLink: (link, allowWebView = false) => {
-        openNotificationLink(link, navigator, { allowWebView });
-      },
-      onClickSeeAllTransactions: () => void push('transactions_page', undefined, true),
-      onDelayedPaymentSuccess: whileShown((args) => {
-        void push('payment_success_redeem_page', { ...args });
-      }),
-      showInAppPopup: async (popup) => {
-        const result = await dialogQueue.add(dialogPriority.other, () =>
-          showDialog<InAppPopupData>(<InAppPopupDialogWidget popup={popup} />, {
-            navigator: root,
-          }),
-        );
-        return result ?? null;
-      },
-      showDCashCreditedPopup: whileShown((amount, type) => {
-        void dialogQueue.add(dialogPriority.other, () =>
-          showDialog(<AlertDCashCredited amount={amount} type={type} />, {
-            navigator: root,
-            barrierDismissible: true,
-            name: 'dcash_credited_dialog',
-          }),
-        );
-      }),
-      onShowProfileCompletionDialogue: (result) => {
-        void dialogQueue.add(dialogPriority.profilePrompt, () =>
-          showDialog(
-            <ProfileStatusDialogue
-              result={result}
-              onAskMeLater={() => void home2Provider.current()?.askMelaterClicked()}
-              onEditProfile={() => void home2Provider.current()?.profileEditClicked()}
-            />,
-            {
+  useViewEffect(
+    (page) => {
+      const root = navigation().root;
+      let shown = true;
+      const whileShown =
+        <A extends unknown[]>(fn: (...args: A) => void) =>
+        (...args: A) => {
+          if (shown) fn(...args);
+        };
+      const stopFrame = startHomeFrame(presenter, paging);
+      const push = (name: string, args?: Record<string, unknown>, withNavBar = false) =>
+        NavigatorUtil.pushNewScreenPersistentNavBar(navigator, name, args, withNavBar);
+      const view: Home2View = {
+        onPageLoaded: (shops, isLastPage) => paging.onPageLoaded(shops, isLastPage),
+        ...sharedHomeView({ paging, scrollRef }, root, (name, args) => push(name, args)),
+        manuallyDispose: whileShown(() => {
+          home2Provider.discard();
+          stopFrame();
+        }),
+        onNavigateToShopDetailPage: (shop, shopId) =>
+          void push('shop_detail_page', { shop, shopId }),
+        onNavigateToShopsListPage: (shopIds, categoryIds, pageTitle) =>
+          void push('shop_list_page', { shopIds, categoryIds, pageTitle }),
+        onNavigateToProfilePage: (user) => void push('profile_edit_page', { user }),
+        onNavigateToNotificationsPage: () => void push('notifications_page'),
+        onNavigateToChatPage: () => void push('chat_page_route'),
+        redirectToChatPage: whileShown((shopId) => {
+          root.popUntil('landing_page');
+          void NavigatorUtil.pushNewScreenPersistentNavBar(
+            root,
+            'chat_page_route',
+            shopId ? { shopId } : undefined,
+            false,
+          );
+        }),
+        onNavigateToWalletPage: () => void push('wallet_page'),
+        onNavigateToSignInPage: () =>
+          void NavigatorUtil.pushReplacementOnRootScreenMaterialPageRoute(root),
+        onNavigateToGuestHomePage: whileShown(() => {
+          void NavigatorUtil.pushReplacementScreenMaterialPageRoute(
+            navigator,
+            'home_guest_page',
+            {},
+          );
+        }),
+        onNavigateFromDeepLink: whileShown((name) => {
+          openNotificationLink({ linkType: 'inApp', link: name }, navigator);
+        }),
+        openInAppPage: (name) => {
+          openNotificationLink({ linkType: 'inApp', link: name }, navigator);
+        },
+        openLink: (link, allowWebView = false) => {
+          openNotificationLink(link, navigator, { allowWebView });
+        },
+        onClickSeeAllTransactions: () => void push('transactions_page', undefined, true),
+        onDelayedPaymentSuccess: whileShown((args) => {
+          void push('payment_success_redeem_page', { ...args });
+        }),
+        showInAppPopup: async (popup) => {
+          const result = await dialogQueue.add(dialogPriority.other, () =>
+            showDialog<InAppPopupData>(<InAppPopupDialogWidget popup={popup} />, {
+              navigator: root,
+            }),
+          );
+          return result ?? null;
+        },
+        showDCashCreditedPopup: whileShown((amount, type) => {
+          void dialogQueue.add(dialogPriority.other, () =>
+            showDialog(<AlertDCashCredited amount={amount} type={type} />, {
               navigator: root,
               barrierDismissible: true,
-              name: 'profile_status_dialog',
-            },
-          ),
-        );
-      },
-      showNotificationDialog: whileShown((notification, onAction) => {
-        void NotificationDialogUtil.instance.showNotificationDialog(
-          root,
-          notification,
-          onAction,
-          dialogPriority.notification,
-        );
-      }),
-    };
+              name: 'dcash_credited_dialog',
+            }),
+          );
+        }),
+        onShowProfileCompletionDialogue: (result) => {
+          void dialogQueue.add(dialogPriority.profilePrompt, () =>
+            showDialog(
+              <ProfileStatusDialogue
+                result={result}
+                onAskMeLater={() => void home2Provider.current()?.askMelaterClicked()}
+                onEditProfile={() => void home2Provider.current()?.profileEditClicked()}
+              />,
+              {
+                navigator: root,
+                barrierDismissible: true,
+                name: 'profile_status_dialog',
+              },
+            ),
+          );
+        },
+        showNotificationDialog: whileShown((notification, onAction) => {
+          void NotificationDialogUtil.instance.showNotificationDialog(
+            root,
+            notification,
+            onAction,
+            dialogPriority.notification,
+          );
+        }),
+      };
 
-    const start = requestAnimationFrame(() => {
-      presenter.viewAttached(view);
-      void presenter.init();
-      presenter.listenForNetworkConnectionChange();
-      void presenter.initNotificationInteraction();
-      void presenter
-        .checkProfileCompletionStatus()
-        .then(() => presenter.getProfileCompletionStatus());
-      void presenter.fixDobFormat();
-      paging.refresh();
-    });
-    return () => {
-      shown = false;
-      cancelAnimationFrame(start);
-      stopFrame();
-      presenter.viewDetached(view);
-      home2Provider.release(presenter);
-    };
-  }, [presenter, paging, scrollRef, navigator]);
-
-  // After logout the shared presenter is discarded; a page shown again takes a fresh one.
-  useEffect(() => {
-    if (presenter.isDisposed) setPresenter(home2Provider.acquire());
-  }, [presenter, presenter.isDisposed]);
+      const start = requestAnimationFrame(() => {
+        page.attach(presenter, view);
+        void presenter.init();
+        presenter.listenForNetworkConnectionChange();
+        void presenter.initNotificationInteraction();
+        void presenter
+          .checkProfileCompletionStatus()
+          .then(() => presenter.getProfileCompletionStatus());
+        void presenter.fixDobFormat();
+        paging.refresh();
+      });
+      return () => {
+        shown = false;
+        cancelAnimationFrame(start);
+        stopFrame();
+      };
+    },
+    [presenter, paging, scrollRef, navigator],
+  );
 
   const swipe = useRef<{ x: number; y: number; t: number } | null>(null);
 

@@ -1,4 +1,4 @@
-import { injectDeps, navigation, type DepDefaults } from '@/framework';
+import { injectDeps, navigation, sharedProvider, type DepDefaults } from '@/framework';
 import { registerReset, resetOrder } from '@/framework/reset_registry';
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
@@ -1225,40 +1225,7 @@ export function linkFingerprint(params: ReferringParams): string {
 export type { ResultMap };
 
 /**
- * One presenter shared by the home page and the profile prompt: the first reader makes it, and
- * it is disposed when the last reader lets go (or when the page discards it after logout).
+ * One presenter shared by the home page and the profile prompt: the first holder makes it, and
+ * it is disposed when the last lets go (or when the page discards it after logout).
  */
-export class SharedHomePresenter {
-  private instance: Home2Presenter | null = null;
-  private readers = 0;
-
-  constructor(private readonly create: () => Home2Presenter = () => new Home2Presenter()) {}
-
-  /** Takes a reference; `release` gives it back. */
-  acquire(): Home2Presenter {
-    this.readers += 1;
-    if (!this.instance || this.instance.isDisposed) this.instance = this.create();
-    return this.instance;
-  }
-
-  release(presenter: Home2Presenter): void {
-    if (presenter !== this.instance) return;
-    this.readers = Math.max(0, this.readers - 1);
-    if (this.readers === 0) this.discard();
-  }
-
-  /** The live presenter, if a reader holds one. */
-  current(): Home2Presenter | null {
-    return this.instance && !this.instance.isDisposed ? this.instance : null;
-  }
-
-  /** Disposes the presenter at once; the next reader makes a new one. */
-  discard(): void {
-    const old = this.instance;
-    this.instance = null;
-    this.readers = 0;
-    old?.dispose();
-  }
-}
-
-export const home2Provider = new SharedHomePresenter();
+export const home2Provider = sharedProvider(() => new Home2Presenter(), { name: 'home' });

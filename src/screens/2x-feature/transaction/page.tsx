@@ -1,5 +1,11 @@
 import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { navigation, PullToRefresh, useNavigator, usePresenter } from '@/framework';
+import {
+  navigation,
+  PullToRefresh,
+  useNavigator,
+  useSharedPresenter,
+  useViewEffect,
+} from '@/framework';
 import { VirtualList } from '@/framework/virtual_list';
 import type { TransactionMap } from '@/data/model/transaction';
 import { txnId } from '@/data/model/transaction';
@@ -12,7 +18,7 @@ import {
   TransactionShimmer,
 } from '@/widgets/2x-feature/transaction/custom_transaction';
 import NotSignedIn2Page from '@/screens/2x-feature/not_signed_in/page';
-import { releaseTransactionsPresenter, transactionsProvider, type SavingsData } from './presenter';
+import { transactionsProvider, type SavingsData } from './presenter';
 import type { TransactionView } from './view';
 import styles from './page.module.css';
 
@@ -62,7 +68,7 @@ const swipeVelocity = 100;
 
 /** The transactions tab (and the list the home pushes): savings and every transaction. */
 export default function TransactionListPage(): ReactNode {
-  const presenter = usePresenter(transactionsProvider);
+  const presenter = useSharedPresenter(transactionsProvider);
   const navigator = useNavigator();
   const scroller = useRef<HTMLDivElement | null>(null);
   const swipe = useRef<{ x: number; y: number; t: number } | null>(null);
@@ -83,35 +89,34 @@ export default function TransactionListPage(): ReactNode {
     [presenter],
   );
 
-  useEffect(() => {
-    const view: TransactionView = {
-      refreshCompleted: () => {},
-      loadCompleted: () => {},
-      loadedNoData: () => {},
-      scrollToTop: () => scroller.current?.scrollTo({ top: 0, behavior: 'smooth' }),
-      onNavigateToSignInPage: () =>
-        void NavigatorUtil.pushNewScreenPersistentNavBar(
-          navigation().root,
-          'login_page',
-          {},
-          false,
-        ),
-      onNavigateToTransactionDetailPage: (transaction) =>
-        void NavigatorUtil.pushNewScreenPersistentNavBar(
-          navigation().root,
-          'transactions_detail_page',
-          { transaction },
-          false,
-        ),
-    };
-    const release = presenter.watch(view);
-    const first = requestAnimationFrame(() => void presenter.loadData());
-    return () => {
-      cancelAnimationFrame(first);
-      release();
-      releaseTransactionsPresenter(presenter);
-    };
-  }, [presenter]);
+  useViewEffect(
+    (page) => {
+      const view: TransactionView = {
+        refreshCompleted: () => {},
+        loadCompleted: () => {},
+        loadedNoData: () => {},
+        scrollToTop: () => scroller.current?.scrollTo({ top: 0, behavior: 'smooth' }),
+        onNavigateToSignInPage: () =>
+          void NavigatorUtil.pushNewScreenPersistentNavBar(
+            navigation().root,
+            'login_page',
+            {},
+            false,
+          ),
+        onNavigateToTransactionDetailPage: (transaction) =>
+          void NavigatorUtil.pushNewScreenPersistentNavBar(
+            navigation().root,
+            'transactions_detail_page',
+            { transaction },
+            false,
+          ),
+      };
+      page.attach(presenter, view);
+      const first = requestAnimationFrame(() => void presenter.loadData());
+      return () => cancelAnimationFrame(first);
+    },
+    [presenter],
+  );
 
   const list = presenter.list;
   const loading = presenter.isLoading || list.phase === 'idle';

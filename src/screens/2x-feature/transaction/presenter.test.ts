@@ -71,7 +71,7 @@ describe('TransactionsPresenter', () => {
   });
 
   it('pages by the last id, ends on a short page, and reconciles after every page', async () => {
-    presenter.watch(view);
+    presenter.viewAttached(view);
     await presenter.loadData();
     expect(presenter.transactions).toHaveLength(10);
     expect(presenter.savingsData).toMatchObject({ totalSavings: 120, thisMonthSavings: 0 });
@@ -87,14 +87,14 @@ describe('TransactionsPresenter', () => {
 
   it('drops a row that comes again on the next page', async () => {
     answer = (cursor) => okReply(cursor === '0' ? rows(0, 10) : [...rows(9, 1), ...rows(10, 2)]);
-    presenter.watch(view);
+    presenter.viewAttached(view);
     await presenter.loadData();
     await presenter.loadMore();
     expect(presenter.transactions.map((t) => t._id)).toEqual(rows(0, 12).map((t) => t._id));
   });
 
   it('a failed page ends the loading and shows its error until a retry', async () => {
-    presenter.watch(view);
+    presenter.viewAttached(view);
     await presenter.loadData();
     answer = () => fail;
     await presenter.loadMore();
@@ -112,7 +112,7 @@ describe('TransactionsPresenter', () => {
 
   it('a reply that is not a list is an empty last page', async () => {
     answer = () => okReply(false);
-    presenter.watch(view);
+    presenter.viewAttached(view);
     await presenter.loadData();
     expect(presenter.transactions).toEqual([]);
     expect(presenter.isLastPage).toBe(true);
@@ -128,7 +128,7 @@ describe('TransactionsPresenter', () => {
     [new JumpToTabEvent(0), 1],
     [new ScrollToTopTransactionEvent(), 0],
   ])('reloads on %o: %i time(s)', async (event, reloads) => {
-    presenter.watch(view);
+    presenter.viewAttached(view);
     await presenter.loadData();
     requests = [];
     bus.fire(event);
@@ -140,7 +140,7 @@ describe('TransactionsPresenter', () => {
   });
 
   it('a burst of events (a settlement fires two) is one reload', async () => {
-    presenter.watch(view);
+    presenter.viewAttached(view);
     await presenter.loadData();
     requests = [];
     bus.fire(new UpdateDvcEvent());
@@ -181,7 +181,7 @@ describe('TransactionsPresenter', () => {
       },
       log: () => {},
     });
-    presenter.watch(view);
+    presenter.viewAttached(view);
     await presenter.loadData();
     for (let i = 0; i < 5; i++) {
       await flush();
@@ -194,7 +194,7 @@ describe('TransactionsPresenter', () => {
 
   it('a guest sees the sign-in prompt and nothing is asked', async () => {
     loggedIn = false;
-    presenter.watch(view);
+    presenter.viewAttached(view);
     await presenter.loadData();
     expect(presenter.isLoggedIn).toBe(false);
     expect(requests).toEqual([]);
@@ -204,15 +204,15 @@ describe('TransactionsPresenter', () => {
 
   it('two screens share it: the earlier one is the view again when the later one leaves', async () => {
     const second: TransactionView = { ...view, scrollToTop: () => void calls.push('second top') };
-    const releaseFirst = presenter.watch(view);
-    const releaseSecond = presenter.watch(second);
+    presenter.viewAttached(view);
+    presenter.viewAttached(second);
     bus.fire(new ScrollToTopTransactionEvent());
     await flush();
-    releaseSecond();
+    presenter.viewDetached(second);
     bus.fire(new ScrollToTopTransactionEvent());
     await flush();
     expect(calls).toEqual(['second top', 'scrollToTop']);
-    releaseFirst();
+    presenter.viewDetached(view);
     requests = [];
     bus.fire(new UpdateTransactionsEvent());
     await flush();

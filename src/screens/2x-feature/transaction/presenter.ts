@@ -1,4 +1,11 @@
-import { injectDeps, LoadFailure, otherThan, PagedList, Presenter, provider } from '@/framework';
+import {
+  injectDeps,
+  LoadFailure,
+  otherThan,
+  PagedList,
+  Presenter,
+  sharedProvider,
+} from '@/framework';
 import type { DepDefaults } from '@/framework';
 import type { Subscription } from '@/framework/subscription';
 import { DatabaseHelper } from '@/data/database';
@@ -74,8 +81,8 @@ const identify = (t: TransactionMap) => txnId(t) ?? `#row-${++uniqueRow}`;
  * top; after every page the whole list goes to the reconciliation of pending payments.
  *
  * One presenter serves every list screen open at once (the tab, and the list pushed from the
- * home): each page `watch`es it; the latest watcher is the view, and when it leaves, the one
- * before it is the view again. The event subscription lives while anyone watches.
+ * home): the latest page to attach its view is the view, and when it leaves, the one before it is
+ * the view again. The event subscription lives while any view is attached.
  */
 export class TransactionsPresenter extends Presenter<TransactionView, TransactionsDeps> {
   isLoggedIn = true;
@@ -109,25 +116,24 @@ export class TransactionsPresenter extends Presenter<TransactionView, Transactio
     return this.list.endReached;
   }
 
-  /** A page starts watching; the answer ends the watch. */
-  watch(view: TransactionView): () => void {
+  /** A page's view becomes the view; the earlier ones wait under it. */
+  override viewAttached(view: TransactionView): void {
     this.watchers.push(view);
-    this.viewAttached(view);
+    super.viewAttached(view);
     this.busSubscription ??= this.deps.bus.subscribe((event) => this.onEvent(event));
-    return () => {
-      const at = this.watchers.lastIndexOf(view);
-      if (at >= 0) this.watchers.splice(at, 1);
-      if (this.view === view) {
-        this.viewDetached(view);
-        const previous = this.watchers[this.watchers.length - 1];
-        if (previous) this.viewAttached(previous);
-      }
-      if (this.watchers.length === 0) this.stopListening();
-    };
   }
 
-  get watcherCount(): number {
-    return this.watchers.length;
+  /** A page's view goes; when it was the view, the one attached before it is the view again. */
+  override viewDetached(view: TransactionView): void {
+    const at = this.watchers.lastIndexOf(view);
+    if (at < 0) return;
+    this.watchers.splice(at, 1);
+    if (this.view === view) {
+      super.viewDetached(view);
+      const previous = this.watchers[this.watchers.length - 1];
+      if (previous) super.viewAttached(previous);
+    }
+    if (this.watchers.length === 0) this.stopListening();
   }
 
   private stopListening(): void {
@@ -249,17 +255,10 @@ export class TransactionsPresenter extends Presenter<TransactionView, Transactio
 }
 
 /**
- * The one list presenter; made on first use and dropped when the last list screen goes
- * (`releaseTransactionsPresenter`), so the next screen starts empty.
+ * The one list presenter: made for the first list screen and disposed when the last one goes, so
+ * the next screen starts empty.
  */
-export const transactionsProvider = provider(() => new TransactionsPresenter(), {
+export const transactionsProvider = sharedProvider(() => new TransactionsPresenter(), {
   name: 'transactions',
   resetOnSignOut: true,
 });
-
-/** Drops the presenter once no screen watches it. */
-export function releaseTransactionsPresenter(presenter: TransactionsPresenter): void {
-  if (presenter.watcherCount === 0 && transactionsProvider.read() === presenter) {
-    transactionsProvider.reset();
-  }
-}
