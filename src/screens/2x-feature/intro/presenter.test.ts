@@ -18,10 +18,12 @@ function run(firstLaunch: boolean, loggedIn: boolean) {
     onNavigateToLandingPage: () => void steps.push('replace with landing'),
     closeIntro: () => void steps.push('close intro'),
   };
-  const presenter = new Intro2Presenter(() => ({
-    isFirstLaunch: async () => firstLaunch,
-    isLoggedIn: async () => loggedIn,
-  }));
+  const presenter = new Intro2Presenter({
+    store: () => ({
+      isFirstLaunch: async () => firstLaunch,
+      isLoggedIn: async () => loggedIn,
+    }),
+  });
   presenter.viewAttached(view);
   return { presenter, steps, closeLogin: () => closeLogin() };
 }

@@ -1,27 +1,25 @@
-import { ChangeNotifier, provider } from '@/framework';
+import { Presenter, injectDeps, provider, type DepDefaults } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import type { Intro2View } from './view';
 
 type Store = Pick<DatabaseHelper, 'isFirstLaunch' | 'isLoggedIn'>;
 
+export interface Intro2Deps {
+  store: () => Store;
+}
+
+const intro2Defaults: DepDefaults<Intro2Deps> = {
+  store: () => () => DatabaseHelper.instance,
+};
+
 /** The end of the intro: sign in on a first launch or when signed out, else the shell. */
-export class Intro2Presenter extends ChangeNotifier {
-  private view: Intro2View | null = null;
-
-  constructor(private readonly store: () => Store = () => DatabaseHelper.instance) {
-    super();
-  }
-
-  viewAttached(view: Intro2View): void {
-    this.view = view;
-  }
-
-  viewDetached(view?: Intro2View): void {
-    if (!view || this.view === view) this.view = null;
+export class Intro2Presenter extends Presenter<Intro2View, Intro2Deps> {
+  constructor(deps: Partial<Intro2Deps> = {}) {
+    super(injectDeps(deps, intro2Defaults));
   }
 
   async animationFinished(): Promise<void> {
-    const store = this.store();
+    const store = this.deps.store();
     if (await store.isFirstLaunch()) return this._toLoginScreen();
     if (await store.isLoggedIn()) {
       this.view?.onNavigateToLandingPage();

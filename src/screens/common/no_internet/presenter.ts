@@ -1,39 +1,40 @@
-import { ChangeNotifier, autoDisposeProvider, type Subscription } from '@/framework';
+import {
+  Presenter,
+  autoDisposeProvider,
+  injectDeps,
+  type DepDefaults,
+  type Subscription,
+} from '@/framework';
 import { RestDatasource } from '@/data/rest_datasource';
 import { ConnectivityChecker, type ReachabilityChecker } from '@/util/connectivity_checker';
 import type { NoInternetView } from './view';
 
 export interface NoInternetDeps {
-  checker?: () => ReachabilityChecker;
-  ping?: () => Promise<boolean>;
-  loadingMs?: number;
+  checker: () => ReachabilityChecker;
+  ping: () => Promise<boolean>;
+  loadingMs: number;
 }
 
+const noInternetDefaults: DepDefaults<NoInternetDeps> = {
+  checker: () => () => ConnectivityChecker.instance.checker,
+  ping: () => () => RestDatasource.instance.checkConnection(),
+  loadingMs: () => 2000,
+};
+
 /** Waits for the device to come online again, and runs the "Try Again" check. */
-export class NoInternetPresenter extends ChangeNotifier {
-  view: NoInternetView | null = null;
+export class NoInternetPresenter extends Presenter<NoInternetView, NoInternetDeps> {
   isLoading = false;
   private statusSubscription: Subscription | null = null;
   private loadingTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly checker: () => ReachabilityChecker;
-  private readonly ping: () => Promise<boolean>;
-  private readonly loadingMs: number;
 
-  constructor(deps: NoInternetDeps = {}) {
-    super();
-    this.checker = deps.checker ?? (() => ConnectivityChecker.instance.checker);
-    this.ping = deps.ping ?? (() => RestDatasource.instance.checkConnection());
-    this.loadingMs = deps.loadingMs ?? 2000;
-  }
-
-  viewAttached(view: NoInternetView): void {
-    this.view = view;
+  constructor(deps: Partial<NoInternetDeps> = {}) {
+    super(injectDeps(deps, noInternetDefaults));
   }
 
   /** Closes the page on the first report that is not "disconnected". */
   listenConnection(): void {
     this.statusSubscription?.cancel();
-    this.statusSubscription = this.checker().onStatusChange((status) => {
+    this.statusSubscription = this.deps.checker().onStatusChange((status) => {
       if (status === 'disconnected') return;
       this.view?.internetAvailable();
       this.cancelSubscription();
@@ -43,10 +44,11 @@ export class NoInternetPresenter extends ChangeNotifier {
   async checkConnection(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
-    let online = await this.checker()
+    let online = await this.deps
+      .checker()
       .hasInternetAccess()
       .catch(() => false);
-    if (!online) online = await this.ping().catch(() => false);
+    if (!online) online = await this.deps.ping().catch(() => false);
     if (online) {
       this.view?.internetAvailable();
       this.cancelSubscription();
@@ -57,19 +59,23 @@ export class NoInternetPresenter extends ChangeNotifier {
       this.loadingTimer = undefined;
       this.isLoading = false;
       this.notifyListeners();
-    }, this.loadingMs);
+    }, this.deps.loadingMs);
   }
 
-  viewDetached(): void {
-    this.view = null;
-    this.cancelSubscription();
-    clearTimeout(this.loadingTimer);
-    this.loadingTimer = undefined;
+  /** The page went: no report closes it any more, and the busy state ends with it. */
+  protected override onViewDetached(): void {
+    this.stop();
   }
 
   override dispose(): void {
-    this.viewDetached();
+    this.stop();
     super.dispose();
+  }
+
+  private stop(): void {
+    this.cancelSubscription();
+    clearTimeout(this.loadingTimer);
+    this.loadingTimer = undefined;
   }
 
   private cancelSubscription(): void {

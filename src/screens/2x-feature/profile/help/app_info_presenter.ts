@@ -1,24 +1,24 @@
-import { ChangeNotifier, autoDisposeProvider } from '@/framework';
+import { Presenter, autoDisposeProvider, injectDeps, type DepDefaults } from '@/framework';
 import { settings } from '@/platform/settings';
 import { UpdateChecker } from '@/util/update_checker';
 
 export interface AppInfoDeps {
-  versionName?: () => Promise<string>;
+  versionName: () => Promise<string>;
   /** The patch the running app started from; null for none. */
-  startedPatch?: () => Promise<number | null>;
+  startedPatch: () => Promise<number | null>;
 }
 
-/** The app information page's version text: the version name and, when patched, " patchN". */
-export class AppInfoPresenter extends ChangeNotifier {
-  versionText = '';
-  private readonly deps: Required<AppInfoDeps>;
+const appInfoDefaults: DepDefaults<AppInfoDeps> = {
+  versionName: () => async () => settings.appVersionName,
+  startedPatch: () => () => UpdateChecker.instance.startedPatch(),
+};
 
-  constructor(deps: AppInfoDeps = {}) {
-    super();
-    this.deps = {
-      versionName: deps.versionName ?? (async () => settings.appVersionName),
-      startedPatch: deps.startedPatch ?? (() => UpdateChecker.instance.startedPatch()),
-    };
+/** The app information page's version text: the version name and, when patched, " patchN". */
+export class AppInfoPresenter extends Presenter<object, AppInfoDeps> {
+  versionText = '';
+
+  constructor(deps: Partial<AppInfoDeps> = {}) {
+    super(injectDeps(deps, appInfoDefaults));
   }
 
   async init(): Promise<void> {
