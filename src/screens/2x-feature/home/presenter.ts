@@ -19,16 +19,14 @@ import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
 import { UpdateNotificationListEvent } from '@/data/event_models/update_notification_list';
 import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
 import { VisitMyOffersEvent } from '@/data/event_models/visit_my_offers_event';
-import { Fields, isJsonMap, type JsonMap } from '@/data/fields';
+import { Fields, type JsonMap } from '@/data/fields';
 import { LastKnownLocation } from '@/data/last_known_location';
 import type { ShopCategory } from '@/data/model/category';
 import { DCashRewardType } from '@/data/model/dcash_reward_type';
 import { Place } from '@/data/model/place';
-import { ShopModel } from '@/data/model/shop_model';
+import { type ShopModel } from '@/data/model/shop_model';
 import { UserModel } from '@/data/model/user';
 import { UserRegion } from '@/data/model/user_region';
-import type { NextPurchaseDetails } from '@/data/next_purchase_data';
-import { walletFiguresOf } from '@/data/wallet_figures';
 import { NotificationDatabaseHelper } from '@/data/notification_database';
 import { answeredByServer, replyOf, somethingWentWrong, type Reply } from '@/data/reply';
 import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
@@ -46,7 +44,6 @@ import { platform } from '@/platform/setup';
 import { settings } from '@/platform/settings';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { ConnectivityChecker, type ConnectivityStatus } from '@/util/connectivity_checker';
-import { fromUtc, tryFromUtc } from '@/util/date_time_util';
 import { LocationUtil } from '@/util/location_util';
 import {
   NotificationInteraction,
@@ -63,6 +60,8 @@ import { ChatPresenter } from '@/screens/2x-feature/chat/chat_presenter';
 import { HomeBasePresenter } from './home_base_presenter';
 import { homeAppBarHeightProvider } from './home_app_bar_height';
 import type { HomeConnectivity, HomeLocations } from './home_steps';
+import type { HomeTools } from './home_tools';
+import { HomeWallet } from './home_wallet';
 import {
   chatToOrderFilter,
   deepLinkRoute,
@@ -268,7 +267,6 @@ export function announcedAmount(value: unknown): number | null {
 }
 
 const shopReceiveTimeout = true;
-const recentPaymentWindowMs = 15 * 60_000;
 const foregroundRefreshMs = 5 * 60_000;
 const remoteConfigRefreshMs = 60 * 60_000;
 const reviewIntervalMs = 3 * 24 * 60 * 60_000;
@@ -294,19 +292,20 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
 
   /** Counts restarts of the shop list; a page of an older one is dropped. */
   private listGeneration = 0;
-  /** Counts loads; the coin adjustment runs at most once in each. */
-  private loadGeneration = 0;
-  private adjustedInLoad = -1;
-  /** Transactions whose status check is under way, and those whose success page was opened. */
-  private readonly txnChecks = new Set<string>();
-  private readonly successShown = new Set<string>();
   private linkSession: Promise<void> | null = null;
   private popupCheckRunning = false;
-  private walletRefreshRunning = false;
-  private walletRefreshAgain = false;
+
+  private readonly tools: HomeTools = {
+    timeout: (fn, ms) => this.bag.timeout(fn, ms),
+    note: (line) => this.breadcrumb(line),
+    report: (error, reason) => this.report(error, reason),
+  };
+  /** The wallet figures and the payment left pending. */
+  readonly wallet: HomeWallet;
 
   constructor(deps: Partial<HomeDeps> = {}) {
     super(injectDeps(deps, homeDefaults));
+    this.wallet = new HomeWallet(this.deps, this, this.tools);
   }
 
   get deliveryFilterOn(): boolean {
@@ -351,7 +350,7 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
 
   async loadData({ isReload = false }: { isReload?: boolean } = {}): Promise<void> {
     if (this.isDisposed) return;
-    this.loadGeneration += 1;
+    this.wallet.newLoad();
     this.rest.cancelSearchCalls();
     if (!isReload) this.initialLoading = true;
     this.noServiceLocation = false;
@@ -638,159 +637,14 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
     return UserModel.fromJson(this.user);
   }
 
-  // ---- wallet ----------------------------------------------------------------------------------
+  // ---- wallet (the work is the wallet collaborator's) -----------------------------------
 
-  /**
-   * Reloads the wallet figures, stores them for the next payment, and checks the payment left
-   * pending. Expiring coins are adjusted at most once per load, and only a good adjustment reply
-   * reloads the wallet (after a pause), so a failing or repeating server cannot loop it.
-   */
-  async _loadDvCash(): Promise<void> {
-    // Requests that arrive while a refresh runs are answered by one more refresh after it.
-    if (this.walletRefreshRunning) {
-      this.walletRefreshAgain = true;
-      return;
-    }
-    this.walletRefreshRunning = true;
-    try {
-      do {
-        this.walletRefreshAgain = false;
-        await this.refreshWallet();
-      } while (this.walletRefreshAgain && !this.isDisposed);
-    } finally {
-      this.walletRefreshRunning = false;
-    }
+  _loadDvCash(): Promise<void> {
+    return this.wallet._loadDvCash();
   }
 
-  private async refreshWallet(): Promise<void> {
-    if (this.isDisposed) return;
-    if (!this.isLoggedIn) {
-      void this.store.saveDCash(0).catch(() => false);
-      this.dvCashBalance = 0;
-      this.dvCashLoaded = true;
-      this.notifyListeners();
-      return;
-    }
-    this.notifyListeners();
-    const user = await this.store.getUser().catch(() => undefined);
-    const userId = typeof user?._id === 'string' && user._id !== '' ? user._id : null;
-    if (userId === null) {
-      this.view?.onNavigateToGuestHomePage();
-      return;
-    }
-    const load = this.loadGeneration;
-    const [balanceResult, recalcResult] = await Promise.all([
-      this.rest.getBalanceDvc(userId),
-      this.rest.dcoinRecalculate(userId),
-    ]);
-    if (this.isDisposed) return;
-    await this.applyBalance(replyOf(balanceResult, 'getBalanceDvc'));
-    await this.applyRecalculation(replyOf(recalcResult, 'dcoinRecalculate'), userId, load);
-    this.notifyListeners();
-    this.dvCashLoaded = true;
-    this.notifyListeners();
-  }
-
-  private async applyBalance(reply: Reply): Promise<void> {
-    if (reply.done) {
-      let figures: ReturnType<typeof walletFiguresOf> | null = null;
-      try {
-        figures = walletFiguresOf(reply.fields);
-      } catch {
-        // No readable cash balance: nothing is stored.
-        this.breadcrumb('home: a wallet reply without a readable balance');
-      }
-      if (figures) {
-        await this.store.saveDCash(figures.cash).catch(() => false);
-        this.dvCashBalance = figures.cash;
-        await this.store.saveNextPurchaseDetails(figures.details).catch(() => false);
-        if (reply.fields.optMap('DVCreditDetails')) void this.logWalletLoaded(figures.details);
-      }
-      this.deps.bus().fire(new UpdateDvcEvent(true));
-      void this._checkForRecentTxnStatus();
-    } else if (reply.success) {
-      void this.store.saveDCash(0).catch(() => false);
-      this.dvCashBalance = 0;
-    }
-  }
-
-  private async logWalletLoaded(record: NextPurchaseDetails): Promise<void> {
-    try {
-      const patch = await this.deps.codePatchNumber();
-      this.deps.productAnalytics.logEvent('DCash Data Loaded', {
-        ...record.toJson(),
-        patch: patch === null ? '' : `patch${patch}`,
-      });
-    } catch {
-      // The log never stops the refresh.
-    }
-  }
-
-  private async applyRecalculation(reply: Reply, userId: string, load: number): Promise<void> {
-    if (!reply.done || !isJsonMap(reply.value)) return;
-    const adjusted = reply.fields.optBool('isDCoinAdjusted') ?? false;
-    const toExpire = adjusted ? 0 : Math.max(0, reply.fields.optInt('dcoinToBeExpired') ?? 0);
-    this.dcoinToBeExpired = toExpire;
-    // Read as the wallet page reads it (with "Z" or an offset, as the built-in default); a text
-    // that is no time skips the adjustment.
-    const date = tryFromUtc(this.deps.remoteConfig().getString('dv_dcoin_recalculation_date'));
-    if (!date || date.getTime() >= this.deps.now().getTime() || toExpire <= 0) return;
-    if (this.adjustedInLoad === load) return;
-    this.adjustedInLoad = load;
-    const result = replyOf(await this.rest.adjustDcoins(userId), 'adjustDCoins');
-    if (!result.done || this.isDisposed) return;
-    const timer = setTimeout(() => void this._loadDvCash(), this.deps.adjustmentBackoffMs);
-    this.bag.add(() => clearTimeout(timer));
-  }
-
-  /**
-   * Reopens the success page of the payment left pending once the server reports it completed
-   * (within 15 minutes). Only the server's record counts; one check per transaction runs at a
-   * time and its page opens once, however many refreshes overlap.
-   */
-  async _checkForRecentTxnStatus(): Promise<void> {
-    const cached = await this.store.getRecentPaymentCache().catch(() => undefined);
-    if (!cached) return;
-    const txnId = cached.transactionId;
-    if (txnId === '' || this.txnChecks.has(txnId)) return;
-    this.txnChecks.add(txnId);
-    try {
-      const reply = replyOf(await this.rest.getTransactionInfo(txnId), 'getTxnInfo');
-      if (!reply.done || !isJsonMap(reply.value)) return;
-      const txn = reply.fields;
-      if (txn.optText('type') !== 'userShopPurchase' || txn.optText('status') !== 'completed') {
-        return;
-      }
-      if (txn.optText('_id') !== undefined && txn.optText('_id') !== txnId) return;
-      const bill = txn.optInt('billAmount') ?? 0;
-      const paid = txn.optInt('payableAmount') ?? 0;
-      const dcoinAdded = txn.optMap('DVCDetails')?.optInt('DVCEarned') ?? 0;
-      let created: Date | null = null;
-      try {
-        created = fromUtc(txn.textOr('createdDate', ''));
-      } catch {
-        created = null;
-      }
-      const shop = ShopModel.fromJsonMin(txn.optMap('shopDetails')?.raw ?? {});
-      const recent =
-        created !== null &&
-        !Number.isNaN(created.getTime()) &&
-        this.deps.now().getTime() - created.getTime() <= recentPaymentWindowMs;
-      if (recent && created && this.view && !this.successShown.has(txnId)) {
-        this.successShown.add(txnId);
-        this.view.onDelayedPaymentSuccess({
-          shop,
-          amount: bill,
-          paidAmount: paid,
-          date: created.toISOString(),
-          transactionId: txnId,
-          dcoinAdded,
-        });
-      }
-      await this.store.clearRecentPaymentCache().catch(() => false);
-    } finally {
-      this.txnChecks.delete(txnId);
-    }
+  _checkForRecentTxnStatus(): Promise<void> {
+    return this.wallet._checkForRecentTxnStatus();
   }
 
   // ---- region topics, banners, offers ------------------------------------------------------
