@@ -23,10 +23,8 @@ import { Fields, type JsonMap } from '@/data/fields';
 import { LastKnownLocation } from '@/data/last_known_location';
 import type { ShopCategory } from '@/data/model/category';
 import { DCashRewardType } from '@/data/model/dcash_reward_type';
-import { Place } from '@/data/model/place';
 import { type ShopModel } from '@/data/model/shop_model';
 import { UserModel } from '@/data/model/user';
-import { UserRegion } from '@/data/model/user_region';
 import { NotificationDatabaseHelper } from '@/data/notification_database';
 import { answeredByServer, replyOf, somethingWentWrong, type Reply } from '@/data/reply';
 import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
@@ -39,7 +37,6 @@ import {
   ownLinkKey,
   unresolvedLinkKey,
 } from '@/platform/deep_links/port';
-import { isValidTopicName } from '@/platform/messaging/port';
 import { platform } from '@/platform/setup';
 import { settings } from '@/platform/settings';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
@@ -50,7 +47,6 @@ import {
   type NotificationInteractionView,
 } from '@/util/notification_interaction';
 import { RemoteConfigUtil, type SignupBonusData } from '@/util/remote_config_util';
-import { replaceNonAlphanumeric } from '@/util/string_util';
 import {
   checkInAppPopup,
   type InAppPopupData,
@@ -62,11 +58,11 @@ import { homeAppBarHeightProvider } from './home_app_bar_height';
 import type { HomeConnectivity, HomeLocations } from './home_steps';
 import type { HomeTools } from './home_tools';
 import { HomeWallet } from './home_wallet';
+import { HomeRegion } from './home_region';
 import {
   chatToOrderFilter,
   deepLinkRoute,
   maxTimeoutRetries,
-  replacePlaceholders,
   retryCountAfterTimeout,
   toggleFilter,
   topDiscountFilter,
@@ -270,7 +266,6 @@ const shopReceiveTimeout = true;
 const foregroundRefreshMs = 5 * 60_000;
 const remoteConfigRefreshMs = 60 * 60_000;
 const reviewIntervalMs = 3 * 24 * 60 * 60_000;
-const placeTopicMoveMetres = 20_000;
 
 /**
  * The signed-in home: wallet figures, banners, categories, the location's name and the shop
@@ -302,10 +297,13 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
   };
   /** The wallet figures and the payment left pending. */
   readonly wallet: HomeWallet;
+  /** The region's push topics and the banners' actions. */
+  readonly region: HomeRegion;
 
   constructor(deps: Partial<HomeDeps> = {}) {
     super(injectDeps(deps, homeDefaults));
     this.wallet = new HomeWallet(this.deps, this, this.tools);
+    this.region = new HomeRegion(this.deps, this, this.tools);
   }
 
   get deliveryFilterOn(): boolean {
@@ -649,139 +647,16 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
 
   // ---- region topics, banners, offers ------------------------------------------------------
 
-  async _checkForRegionCodeChange(): Promise<void> {
-    const location = this.deps.location();
-    const region = await this.store.getUserRegion().catch(() => undefined);
-    const placemark = location.lastFixPlacemark ?? location.selectedPlacemark;
-    const live = location.liveLocation;
-    try {
-      const last = await this.store.getLastKnownLocation().catch(() => undefined);
-      if (live) {
-        if (!last || this.deps.locations.distanceMetres(last, live) >= placeTopicMoveMetres) {
-          void this._fetchPlacesForSubscription();
-        }
-      }
-    } catch (error) {
-      this.report(error);
-    }
-    const pincode = placemark?.postalCode ?? '';
-    if (!placemark || pincode === '' || pincode === region?.pincode) return;
-    try {
-      const messaging = this.deps.messaging();
-      const topic = regionTopic(placemark);
-      // Topics are never unsubscribed: the region's topics are added to those held.
-      if (topic !== '' && isValidTopicName(topic)) await messaging.subscribeToTopic(topic);
-      if (isValidTopicName(pincode)) await messaging.subscribeToTopic(pincode);
-      await this.store.setUserRegion(new UserRegion(pincode, placemark));
-      const user = await this.store.getUser().catch(() => undefined);
-      const body: JsonMap = {
-        userId: typeof user?._id === 'string' ? user._id : null,
-        phoneNumber: typeof user?.phoneNumber === 'string' ? user.phoneNumber : null,
-        locationName: placemark.name,
-        street: placemark.street,
-        isoCountryCode: placemark.isoCountryCode,
-        country: placemark.country,
-        postalCode: placemark.postalCode,
-        administrativeArea: placemark.administrativeArea,
-        subAdministrativeArea: placemark.subAdministrativeArea,
-        locality: placemark.locality,
-        subLocality: placemark.subLocality,
-        thoroughfare: placemark.thoroughfare,
-        subThoroughfare: placemark.subThoroughfare,
-        topic,
-      };
-      await this.rest.userLocationUpdate(body);
-    } catch (error) {
-      this.report(error);
-    }
+  _checkForRegionCodeChange(): Promise<void> {
+    return this.region._checkForRegionCodeChange();
   }
 
-  /**
-   * Subscribes the nearest district's and place's topics (id and name) and adds their ids to the
-   * stored subscribed places. Topics are never unsubscribed.
-   */
-  async _fetchPlacesForSubscription(): Promise<void> {
-    const live = this.deps.location().liveLocation;
-    if (!live) return;
-    const result = await this.rest.getPlaces([live.longitude, live.latitude], 0);
-    try {
-      const reply = replyOf(result, 'getPlaces');
-      if (!reply.success || !Array.isArray(reply.value)) return;
-      const places: Place[] = [];
-      for (const item of reply.value) {
-        try {
-          places.push(Place.fromJson(item));
-        } catch {
-          this.breadcrumb('home: a place that does not decode was left out');
-        }
-      }
-      const near = live;
-      const district = Place.findNearestPlace(
-        places.filter((p) => p.geoLocType === 'district'),
-        near,
-      );
-      const place = Place.findNearestPlace(
-        places.filter((p) => p.geoLocType === 'place'),
-        near,
-      );
-      const messaging = this.deps.messaging();
-      const subscribed = await this.store.getSubscribedPlaceIds().catch(() => [] as string[]);
-      for (const p of [district, place]) {
-        if (!p) continue;
-        const id = p.id ?? '';
-        const name = replaceNonAlphanumeric(p.name ?? '');
-        if (id === '' || name === '') throw new Error('a place without id or name');
-        for (const topic of [id, name]) {
-          if (isValidTopicName(topic)) await messaging.subscribeToTopic(topic);
-        }
-        subscribed.push(id);
-      }
-      await this.store.setSubscribedPlaceIds([...new Set(subscribed)]);
-      await this.store.setLastKnownLocation({ latitude: near.latitude, longitude: near.longitude });
-    } catch (error) {
-      this.report(error);
-    }
+  _fetchPlacesForSubscription(): Promise<void> {
+    return this.region._fetchPlacesForSubscription();
   }
 
-  /** A banner's action: an allowed route, or an https address with the user's values put in. */
-  async bannerClicked(banner: JsonMap): Promise<void> {
-    this.notifyListeners();
-    const content = banner.actionContent;
-    if (typeof content !== 'string' || content === '') return;
-    let logged = content;
-    try {
-      switch (banner.actionType) {
-        case 'inApp':
-          this.view?.openInAppPage(content);
-          break;
-        case 'external': {
-          const link = replacePlaceholders(content, this.user ?? (await this.storedUser()));
-          logged = link;
-          this.view?.openLink({ linkType: 'external', link });
-          break;
-        }
-        case 'inApp_webView': {
-          const link = replacePlaceholders(content, this.user ?? (await this.storedUser()));
-          logged = link;
-          this.view?.openLink({ linkType: 'webView', link }, true);
-          break;
-        }
-        default:
-          break;
-      }
-    } catch (error) {
-      this.breadcrumb(`banner link dropped: ${error instanceof Error ? error.name : 'error'}`);
-    }
-    this.deps.productAnalytics.logEvent('Banner Clicked', {
-      bannerImage: banner.bannerImage,
-      bannerActionType: logged,
-      bannerType: banner.bannerType,
-      campaignName: banner.campaignName,
-    });
-  }
-
-  private async storedUser(): Promise<JsonMap | null> {
-    return (await this.store.getUser().catch(() => undefined)) ?? null;
+  bannerClicked(banner: JsonMap): Promise<void> {
+    return this.region.bannerClicked(banner);
   }
 
   // ---- deep links and rewards --------------------------------------------------------------
@@ -1056,15 +931,6 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
       this.report(error);
     }
   }
-}
-
-/** The postal region's topic: the sub-administrative area, else the locality, made safe. */
-export function regionTopic(placemark: {
-  subAdministrativeArea: string;
-  locality: string;
-}): string {
-  const area = placemark.subAdministrativeArea || placemark.locality;
-  return area ? replaceNonAlphanumeric(area) : '';
 }
 
 /** One link's identity: its referral parameters in a fixed order. */
