@@ -4,17 +4,11 @@ import { RewardRedeemEvent } from '@/data/event_models/reward_event';
 import { UpdateTransactionsEvent } from '@/data/event_models/update_transactions_list';
 import { DCashRewardType } from '@/data/model/dcash_reward_type';
 import type { ResultMap } from '@/data/rest_datasource';
-import {
-  deepLinkPathKey,
-  firstSessionKey,
-  ownLinkKey,
-  unresolvedLinkKey,
-  type ReferringParams,
-} from '@/platform/deep_links/port';
 import { okReply } from '@/test/replies';
-import { named, resetHomeFixture, setup, shop, timeout, transportFailure } from './home_test_setup';
+import { named, resetHomeFixture, setup, shop, timeout } from './home_test_setup';
 
 beforeEach(resetHomeFixture);
+
 describe('Home2Presenter load', () => {
   it('runs the load in order: cancel, side loads, wallet after the link session, list restart, then the checks', async () => {
     const { presenter, view, calls, events } = setup();
@@ -175,125 +169,18 @@ describe('Home2Presenter shop paging', () => {
   });
 });
 
-describe('Home2Presenter rewards', () => {
-  const collabReply = okReply({ collabReward: { DVCAmount: 50 }, name: 'Spring' });
-
-  it.each<[string, ResultMap, boolean, boolean]>([
-    ['granted: announced and cleared', collabReply, true, false],
-    ['refused by the server (code 0): cleared, nothing shown', okReply(null, 0), false, false],
-    [
-      'refused with an error status: cleared, nothing shown',
-      { success: false, message: 'Unknown code', serverAnswered: true },
-      false,
-      false,
-    ],
-    ['a transport failure: kept for the next load', transportFailure, false, true],
-  ])('a saved collaboration code %s', async (_name, reply, shown, kept) => {
-    const { presenter, view, store } = setup({
-      store: { collab: { collabCode: 'SPRING', uniqueId: '' } },
-      rest: { redeemCollabReward: async () => reply },
-    });
+describe('Home2Presenter popup', () => {
+  it('runs the popup check only while a view is attached', async () => {
+    const { presenter, view, popupCheck } = setup();
+    await presenter._checkForInAppPopup();
+    expect(popupCheck).not.toHaveBeenCalled();
     presenter.viewAttached(view);
-    await presenter._checkForSavedCollab();
-    expect(view.showDCashCreditedPopup).toHaveBeenCalledTimes(shown ? 1 : 0);
-    if (shown) expect(view.showDCashCreditedPopup).toHaveBeenCalledWith(50, 'collabReward');
-    expect(store.data.collab !== undefined).toBe(kept);
+    await presenter._checkForInAppPopup();
+    expect(view.showInAppPopup).toHaveBeenCalledTimes(1);
   });
+});
 
-  it.each<[string, ResultMap, boolean, boolean]>([
-    ['granted: announced with the amount asked, marked applied', okReply({}), true, true],
-    [
-      'refused (409 from the server): marked applied, nothing shown',
-      { success: false, message: 'The sign-up bonus has already been given' } as ResultMap,
-      false,
-      false,
-    ],
-    ['answered with code 0: marked applied, nothing shown', okReply(null, 0), false, true],
-  ])('a sign-up bonus link %s', async (_name, reply, shown, applied) => {
-    const { presenter, view, store, calls } = setup({
-      rest: { giveSignUpBonus: async () => reply },
-    });
-    presenter.viewAttached(view);
-    await presenter._manageBranchLink({ linkType: 'refer', [ownLinkKey]: true });
-    expect(view.showDCashCreditedPopup).toHaveBeenCalledTimes(shown ? 1 : 0);
-    if (shown) expect(view.showDCashCreditedPopup).toHaveBeenCalledWith(10, 'signUpBonus');
-    expect(store.data.bonusApplied === true).toBe(applied);
-    expect(named(calls, 'giveSignUpBonus')[0]![1]).toEqual(['u1', 10]);
-  });
-
-  it('a "dcash" link asks for the campaign amount, never the amount the link names', async () => {
-    const { presenter, calls } = setup({
-      rest: { giveSignUpBonus: async () => okReply({ dvcAmount: 25 }) },
-    });
-    await presenter._manageBranchLink({ linkType: 'dcash', amount: '99999', [ownLinkKey]: true });
-    expect(named(calls, 'giveSignUpBonus')[0]![1]).toEqual(['u1', 25]);
-  });
-
-  it('a granted bonus announces the amount asked, whatever figure the reply carries', async () => {
-    const { presenter, view } = setup({
-      rest: { giveSignUpBonus: async () => okReply({ dvcAmount: 1e12 }) },
-    });
-    presenter.viewAttached(view);
-    await presenter._manageBranchLink({ linkType: 'refer', [ownLinkKey]: true });
-    expect(view.showDCashCreditedPopup).toHaveBeenCalledExactlyOnceWith(10, 'signUpBonus');
-  });
-
-  it('a collaboration link redeems once; the same link at the next load asks nothing', async () => {
-    const params = { linkType: 'collab', collabCode: 'SPRING', [ownLinkKey]: true };
-    const { presenter, view, calls } = setup({
-      params,
-      store: { bonusApplied: true },
-      rest: { redeemCollabReward: async () => collabReply },
-    });
-    presenter.viewAttached(view);
-    await presenter.showDCreditPopupIfNecessary();
-    await presenter.showDCreditPopupIfNecessary();
-    expect(named(calls, 'redeemCollabReward')).toHaveLength(1);
-    expect(view.showDCashCreditedPopup).toHaveBeenCalledTimes(1);
-  });
-
-  it('a collaboration link whose request failed in transit is tried again', async () => {
-    let reply: ResultMap = transportFailure;
-    const params = { linkType: 'collab', collabCode: 'SPRING', [ownLinkKey]: true };
-    const { presenter, calls } = setup({
-      params,
-      store: { bonusApplied: true },
-      rest: { redeemCollabReward: async () => reply },
-    });
-    await presenter.showDCreditPopupIfNecessary();
-    reply = collabReply;
-    await presenter.showDCreditPopupIfNecessary();
-    await presenter.showDCreditPopupIfNecessary();
-    expect(named(calls, 'redeemCollabReward')).toHaveLength(2);
-  });
-
-  it('a shop link opens the shop after 1 s and grants nothing; without a shop id nothing', async () => {
-    vi.useFakeTimers();
-    const { presenter, view, calls } = setup();
-    presenter.viewAttached(view);
-    await presenter._manageBranchLink({ linkType: 'shopProfile', shopId: '' });
-    const opening = presenter._manageBranchLink({ linkType: 'shopProfile', shopId: 's9' });
-    await vi.advanceTimersByTimeAsync(1000);
-    await opening;
-    expect(view.onNavigateToShopDetailPage).toHaveBeenCalledTimes(1);
-    expect(view.onNavigateToShopDetailPage).toHaveBeenCalledWith(null, 's9');
-    expect(named(calls, 'giveSignUpBonus')).toHaveLength(0);
-  });
-
-  it('give-back: a whole number is announced and cleared; anything else only cleared', async () => {
-    for (const [amount, shown] of [
-      ['5', true],
-      ['5e9', false],
-      ['-3', false],
-    ] as const) {
-      const { presenter, view, store } = setup({ store: { giveBack: { amount } } });
-      presenter.viewAttached(view);
-      await presenter._checkForGiveBackDcoinReward();
-      expect(view.showDCashCreditedPopup).toHaveBeenCalledTimes(shown ? 1 : 0);
-      expect(store.data.giveBack).toBeUndefined();
-    }
-  });
-
+describe('Home2Presenter events', () => {
   it('lets a transactions event by, also when the build has renamed its class', async () => {
     // The production build shortens class names; a signed-out home must still ignore it.
     const { presenter, view, bus } = setup({ store: { loggedIn: false } });
@@ -317,87 +204,6 @@ describe('Home2Presenter rewards', () => {
     await vi.waitFor(() => expect(view.showDCashCreditedPopup).toHaveBeenCalledTimes(1));
     await new Promise((r) => setTimeout(r, 10));
     expect(view.showDCashCreditedPopup).toHaveBeenCalledTimes(1);
-  });
-
-  it.each<[string, ReferringParams, ReferringParams, string[], boolean]>([
-    [
-      'a first-session link acts on the install’s first parameters',
-      { linkType: 'refer', [ownLinkKey]: true, [firstSessionKey]: true },
-      { linkType: 'collab', collabCode: 'FIRST', [ownLinkKey]: true },
-      ['giveSignUpBonus', 'redeemCollabReward'],
-      false,
-    ],
-    [
-      'a link with an in-app path opens it after the rewards',
-      { linkType: 'refer', [deepLinkPathKey]: 'dukavani://open/wallet_page', [ownLinkKey]: true },
-      {},
-      ['giveSignUpBonus'],
-      true,
-    ],
-    [
-      'a link of the service without a link type still asks the bonus and opens its path',
-      { [deepLinkPathKey]: 'dukavani://open/wallet_page', [ownLinkKey]: true },
-      {},
-      ['giveSignUpBonus'],
-      true,
-    ],
-    [
-      'a collaboration link without a code skips the path',
-      { linkType: 'collab', [deepLinkPathKey]: 'dukavani://open/wallet_page', [ownLinkKey]: true },
-      {},
-      ['giveSignUpBonus'],
-      false,
-    ],
-    [
-      'a link the service did not resolve opens as an in-app address, asking nothing',
-      { [ownLinkKey]: false, [unresolvedLinkKey]: 'dukavani://open/wallet_page' },
-      {},
-      [],
-      true,
-    ],
-  ])('%s', async (_name, params, firstParams, asked, opened) => {
-    const { presenter, view, calls } = setup({
-      params,
-      firstParams,
-      rest: {
-        giveSignUpBonus: async () => okReply({}),
-        redeemCollabReward: async () => okReply({ collabReward: { DVCAmount: 5 } }),
-      },
-    });
-    presenter.viewAttached(view);
-    await presenter.showDCreditPopupIfNecessary();
-    expect(
-      calls.map((c) => c[0]).filter((n) => n === 'giveSignUpBonus' || n === 'redeemCollabReward'),
-    ).toEqual(asked);
-    if (asked.includes('redeemCollabReward')) {
-      expect(named(calls, 'redeemCollabReward')[0]![1]).toEqual(['u1', 'FIRST', { uniqueId: '' }]);
-    }
-    expect(view.onNavigateFromDeepLink).toHaveBeenCalledTimes(opened ? 1 : 0);
-    if (opened) expect(view.onNavigateFromDeepLink).toHaveBeenCalledWith('wallet_page');
-    // Acted on once: the same link at the next load asks and opens nothing more.
-    await presenter.showDCreditPopupIfNecessary();
-    expect(view.onNavigateFromDeepLink).toHaveBeenCalledTimes(opened ? 1 : 0);
-  });
-
-  it('an in-app link opens its route; any other link nothing', () => {
-    const { presenter, view } = setup();
-    presenter.viewAttached(view);
-    presenter._deepLinkNav('dukavani://open/wallet_page');
-    presenter._deepLinkNav('https://evil.example/open/wallet_page');
-    presenter._deepLinkNav('not a link');
-    expect(view.onNavigateFromDeepLink).toHaveBeenCalledTimes(1);
-    expect(view.onNavigateFromDeepLink).toHaveBeenCalledWith('wallet_page');
-  });
-});
-
-describe('Home2Presenter popup', () => {
-  it('runs the popup check only while a view is attached', async () => {
-    const { presenter, view, popupCheck } = setup();
-    await presenter._checkForInAppPopup();
-    expect(popupCheck).not.toHaveBeenCalled();
-    presenter.viewAttached(view);
-    await presenter._checkForInAppPopup();
-    expect(view.showInAppPopup).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -19,24 +19,18 @@ import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
 import { UpdateNotificationListEvent } from '@/data/event_models/update_notification_list';
 import { UpdateProfileEvent } from '@/data/event_models/update_profile_event';
 import { VisitMyOffersEvent } from '@/data/event_models/visit_my_offers_event';
-import { Fields, type JsonMap } from '@/data/fields';
+import type { JsonMap } from '@/data/fields';
 import { LastKnownLocation } from '@/data/last_known_location';
 import type { ShopCategory } from '@/data/model/category';
 import { DCashRewardType } from '@/data/model/dcash_reward_type';
 import { type ShopModel } from '@/data/model/shop_model';
 import { UserModel } from '@/data/model/user';
 import { NotificationDatabaseHelper } from '@/data/notification_database';
-import { answeredByServer, replyOf, somethingWentWrong, type Reply } from '@/data/reply';
+import { replyOf, somethingWentWrong } from '@/data/reply';
 import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
 import type { PlatformAnalyticsPort } from '@/platform/analytics/port';
 import type { CrashReporterPort } from '@/platform/crash_reporter/port';
 import type { ReferringParams } from '@/platform/deep_links/port';
-import {
-  deepLinkPathKey,
-  firstSessionKey,
-  ownLinkKey,
-  unresolvedLinkKey,
-} from '@/platform/deep_links/port';
 import { platform } from '@/platform/setup';
 import { settings } from '@/platform/settings';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
@@ -59,9 +53,9 @@ import type { HomeConnectivity, HomeLocations } from './home_steps';
 import type { HomeTools } from './home_tools';
 import { HomeWallet } from './home_wallet';
 import { HomeRegion } from './home_region';
+import { announcedAmount, HomeLinks } from './home_links';
 import {
   chatToOrderFilter,
-  deepLinkRoute,
   maxTimeoutRetries,
   retryCountAfterTimeout,
   toggleFilter,
@@ -255,13 +249,6 @@ registerReset('home notifications', {
   },
 });
 
-/** A coin amount the home will announce: a whole number from 1 to 1,000,000. */
-export function announcedAmount(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 && value <= 1e6
-    ? value
-    : null;
-}
-
 const shopReceiveTimeout = true;
 const foregroundRefreshMs = 5 * 60_000;
 const remoteConfigRefreshMs = 60 * 60_000;
@@ -287,7 +274,6 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
 
   /** Counts restarts of the shop list; a page of an older one is dropped. */
   private listGeneration = 0;
-  private linkSession: Promise<void> | null = null;
   private popupCheckRunning = false;
 
   private readonly tools: HomeTools = {
@@ -299,11 +285,14 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
   readonly wallet: HomeWallet;
   /** The region's push topics and the banners' actions. */
   readonly region: HomeRegion;
+  /** The links the app was opened with and the rewards they carry. */
+  readonly links: HomeLinks;
 
   constructor(deps: Partial<HomeDeps> = {}) {
     super(injectDeps(deps, homeDefaults));
     this.wallet = new HomeWallet(this.deps, this, this.tools);
     this.region = new HomeRegion(this.deps, this, this.tools);
+    this.links = new HomeLinks(this.deps, this, this.tools);
   }
 
   get deliveryFilterOn(): boolean {
@@ -659,167 +648,26 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
     return this.region.bannerClicked(banner);
   }
 
-  // ---- deep links and rewards --------------------------------------------------------------
+  // ---- deep links and rewards (the work is the links collaborator's) ----------------------
 
-  /**
-   * The saved collaboration code, then the parameters of the link the app was opened with.
-   * A link is acted on once: its fingerprint is kept once every server call it made was
-   * answered, so a transport failure tries it again at the next load.
-   */
-  async showDCreditPopupIfNecessary(): Promise<void> {
-    // Loads overlap: a second one waits for the session under way instead of acting twice.
-    this.linkSession ??= this.runLinkSession().finally(() => (this.linkSession = null));
-    await this.linkSession;
+  showDCreditPopupIfNecessary(): Promise<void> {
+    return this.links.showDCreditPopupIfNecessary();
   }
 
-  private async runLinkSession(): Promise<void> {
-    await this._checkForSavedCollab();
-    try {
-      const links = this.deps.deepLinks();
-      const params = await links.getLatestReferringParams();
-      const own = params[ownLinkKey] === true;
-      const unresolved = params[unresolvedLinkKey];
-      if (!own && typeof unresolved !== 'string') return;
-      const fingerprint = linkFingerprint(params);
-      const handled = await this.store.getHandledDeepLink().catch(() => '');
-      if (handled === fingerprint) return;
-      if (own) {
-        // The install's first launch through a link acts on the install's own parameters.
-        const p = params[firstSessionKey] === true ? await links.getFirstReferringParams() : params;
-        const settled = await this._manageBranchLink(p);
-        if (settled) await this.store.setHandledDeepLink(fingerprint).catch(() => false);
-      } else if (typeof unresolved === 'string') {
-        await this.store.setHandledDeepLink(fingerprint).catch(() => false);
-        this._deepLinkNav(unresolved);
-      }
-    } catch (error) {
-      this.report(error);
-    }
+  _checkForSavedCollab(): Promise<void> {
+    return this.links._checkForSavedCollab();
   }
 
-  private async redeemCollab(
-    userId: string,
-    code: string,
-    uniqueId: string,
-  ): Promise<{ reply: Reply; answered: boolean }> {
-    const result = await this.rest.redeemCollabReward(userId, code, { uniqueId });
-    return { reply: replyOf(result, 'redeemCollabReward'), answered: answeredByServer(result) };
+  _manageBranchLink(p: ReferringParams): Promise<boolean> {
+    return this.links._manageBranchLink(p);
   }
 
-  private announceCollab(reply: Reply): void {
-    this.deps.bus().fire(new UpdateDvcEvent());
-    const amount = announcedAmount(reply.fields.optMap('collabReward')?.given('DVCAmount'));
-    if (amount === null) {
-      this.breadcrumb('collaboration reward without a coin amount');
-      return;
-    }
-    this.view?.showDCashCreditedPopup(amount, DCashRewardType.collabReward);
-  }
-
-  /**
-   * The collaboration code saved at registration. It is cleared once the server answered
-   * (granted or not); a transport failure keeps it for the next load.
-   */
-  async _checkForSavedCollab(): Promise<void> {
-    const user = await this.store.getUser().catch(() => undefined);
-    const saved = await this.store.getCollabRewardDetails().catch(() => undefined);
-    if (!saved) return;
-    const f = Fields.of(saved, 'collab');
-    const code = f.optText('collabCode') ?? '';
-    const userId = typeof user?._id === 'string' ? user._id : '';
-    if (code === '' || userId === '') {
-      await this.store.clearCollabRewardStore().catch(() => false);
-      return;
-    }
-    const { reply, answered } = await this.redeemCollab(userId, code, f.optText('uniqueId') ?? '');
-    if (reply.done) this.announceCollab(reply);
-    if (answered) await this.store.clearCollabRewardStore().catch(() => false);
-  }
-
-  /** Answers whether every server call the link needed was answered. */
-  async _manageBranchLink(p: ReferringParams): Promise<boolean> {
-    if (p.linkType === 'shopProfile') {
-      const shopId = typeof p.shopId === 'string' ? p.shopId : '';
-      if (shopId === '') return true;
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      this.view?.onNavigateToShopDetailPage(null, shopId);
-      return true;
-    }
-    let settled = true;
-    const user = await this.store.getUser().catch(() => undefined);
-    const userId = typeof user?._id === 'string' ? user._id : '';
-    if (userId === '') return false;
-    if (await this.store.isSignUBonusApplied().catch(() => false)) {
-      const details = await this.store.getSignupBonusDetails().catch(() => undefined);
-      if (details) {
-        const amount = announcedAmount(details.dcash);
-        if (amount !== null) this.view?.showDCashCreditedPopup(amount, DCashRewardType.signUpBonus);
-        await this.store.clearSignupBonusStore().catch(() => false);
-      }
-    } else {
-      let bonus = this.deps.signupBonusData();
-      if (!bonus) {
-        await this.deps
-          .remoteConfig()
-          .fetchAndActivate()
-          .catch(() => false);
-        bonus = this.deps.signupBonusData();
-      }
-      if (bonus) {
-        // The link's own "amount" is never sent: a link from anyone could name any figure.
-        const asked = (p.linkType === 'dcash' ? bonus.campaign : bonus.existingUser) ?? 0;
-        const result = await this.rest.giveSignUpBonus(userId, asked);
-        const reply = replyOf(result, 'giveSignUpBonus');
-        if (reply.done) {
-          // The figure announced is the one asked for; the reply promises no amount of its own.
-          const granted = announcedAmount(asked);
-          if (granted !== null) {
-            this.view?.showDCashCreditedPopup(granted, DCashRewardType.signUpBonus);
-          }
-          await this.store.clearSignupBonusStore().catch(() => false);
-          void this._loadDvCash();
-        }
-        if (answeredByServer(result)) await this.store.setSignUBonusApplied().catch(() => false);
-        else settled = false;
-      }
-    }
-    if (p.linkType === 'collab') {
-      const code = typeof p.collabCode === 'string' ? p.collabCode : '';
-      if (code === '') return settled;
-      const uniqueId = typeof p.uniqueId === 'string' ? p.uniqueId : '';
-      const { reply, answered } = await this.redeemCollab(userId, code, uniqueId);
-      if (reply.done) this.announceCollab(reply);
-      if (!answered) settled = false;
-    } else {
-      await this._checkForSavedCollab();
-    }
-    const path = p[deepLinkPathKey];
-    if (typeof path === 'string') this._deepLinkNav(path);
-    return settled;
-  }
-
-  /** An in-app link "<scheme>://open/<route>": the route opens when the link gate allows it. */
   _deepLinkNav(link: string): void {
-    this.deps.productAnalytics.logEvent('Deep Link Page Opened', { deepLink: link });
-    const route = deepLinkRoute(link);
-    if (route === null) {
-      this.breadcrumb('deep link ignored: not an in-app link');
-      return;
-    }
-    this.view?.onNavigateFromDeepLink(route);
+    this.links._deepLinkNav(link);
   }
 
-  async _checkForGiveBackDcoinReward(): Promise<void> {
-    const record = await this.store.getGiveBackDcoinCache().catch(() => undefined);
-    if (!record) return;
-    const text = record.amount;
-    const amount =
-      typeof text === 'string' && /^\d{1,7}$/.test(text.trim())
-        ? announcedAmount(Number(text.trim()))
-        : null;
-    if (amount === null) this.breadcrumb('give-back reward without a coin amount');
-    else this.view?.showDCashCreditedPopup(amount, DCashRewardType.giveBackReward);
-    await this.store.clearGiveBackDcoinCache().catch(() => false);
+  _checkForGiveBackDcoinReward(): Promise<void> {
+    return this.links._checkForGiveBackDcoinReward();
   }
 
   /** The remote popup; counted only when it was shown (a detached home shows nothing). */
@@ -931,14 +779,6 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
       this.report(error);
     }
   }
-}
-
-/** One link's identity: its referral parameters in a fixed order. */
-export function linkFingerprint(params: ReferringParams): string {
-  const keys = Object.keys(params)
-    .filter((k) => typeof params[k] === 'string')
-    .sort();
-  return JSON.stringify(keys.map((k) => [k, params[k]]));
 }
 
 /** Result maps the presenter reads; re-exported for tests. */
