@@ -169,17 +169,6 @@ describe('Home2Presenter shop paging', () => {
   });
 });
 
-describe('Home2Presenter popup', () => {
-  it('runs the popup check only while a view is attached', async () => {
-    const { presenter, view, popupCheck } = setup();
-    await presenter._checkForInAppPopup();
-    expect(popupCheck).not.toHaveBeenCalled();
-    presenter.viewAttached(view);
-    await presenter._checkForInAppPopup();
-    expect(view.showInAppPopup).toHaveBeenCalledTimes(1);
-  });
-});
-
 describe('Home2Presenter events', () => {
   it('lets a transactions event by, also when the build has renamed its class', async () => {
     // The production build shortens class names; a signed-out home must still ignore it.
@@ -222,7 +211,7 @@ describe('Home2Presenter offers', () => {
   });
 });
 
-describe('Home2Presenter connectivity and profile', () => {
+describe('Home2Presenter connectivity', () => {
   it('the first connected status loads; a confirmed loss opens the no-internet page', async () => {
     const { presenter, view, calls } = setup({ rest: { checkConnection: async () => false } });
     presenter.viewAttached(view);
@@ -230,32 +219,5 @@ describe('Home2Presenter connectivity and profile', () => {
     expect(named(calls, 'cancelSearchCalls').length).toBeGreaterThan(0);
     await presenter.updateNetworkConnectivity(false);
     expect(view.onNavigateToNoInternetPage).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    [100, 56],
-    [99.5, 80],
-  ])('a completion of %s sets the app bar to %s', async (pct, height) => {
-    const setAppBarHeight = vi.fn();
-    const { presenter } = setup({
-      deps: {
-        setAppBarHeight,
-        profile: {
-          check: async () => ({ allowedDCoins: 0, completionPercentage: pct, showDialogue: false }),
-          percentage: async () => pct,
-        },
-      },
-    });
-    await presenter.getProfileCompletionStatus();
-    expect(setAppBarHeight).toHaveBeenCalledWith(height);
-  });
-
-  it('starts the birth-date migration only without its marker', async () => {
-    const a = setup();
-    await a.presenter.fixDobFormat();
-    const b = setup({ store: { dob: { update: true } } });
-    await b.presenter.fixDobFormat();
-    expect(vi.mocked(a.presenter['deps'].startDobMigration)).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(b.presenter['deps'].startDobMigration)).not.toHaveBeenCalled();
   });
 });

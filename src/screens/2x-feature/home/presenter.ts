@@ -1,4 +1,4 @@
-import { injectDeps, navigation, sharedProvider, type DepDefaults } from '@/framework';
+import { injectDeps, sharedProvider, type DepDefaults } from '@/framework';
 import { registerReset, resetOrder } from '@/framework/reset_registry';
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
@@ -36,10 +36,7 @@ import { settings } from '@/platform/settings';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { ConnectivityChecker, type ConnectivityStatus } from '@/util/connectivity_checker';
 import { LocationUtil } from '@/util/location_util';
-import {
-  NotificationInteraction,
-  type NotificationInteractionView,
-} from '@/util/notification_interaction';
+import { NotificationInteraction } from '@/util/notification_interaction';
 import { RemoteConfigUtil, type SignupBonusData } from '@/util/remote_config_util';
 import {
   checkInAppPopup,
@@ -54,6 +51,7 @@ import type { HomeTools } from './home_tools';
 import { HomeWallet } from './home_wallet';
 import { HomeRegion } from './home_region';
 import { announcedAmount, HomeLinks } from './home_links';
+import { HomePrompts, noInAppReview, type InAppReview } from './home_prompts';
 import {
   chatToOrderFilter,
   maxTimeoutRetries,
@@ -137,17 +135,6 @@ interface Messaging {
 interface Locations extends HomeLocations {
   distanceMetres(a: { latitude: number; longitude: number }, b: typeof a): number;
 }
-
-/** The platform's in-app review; a browser has none. */
-export interface InAppReview {
-  isAvailable(): Promise<boolean>;
-  requestReview(): Promise<void>;
-}
-
-export const noInAppReview: InAppReview = {
-  isAvailable: async () => false,
-  requestReview: async () => undefined,
-};
 
 export interface HomeDeps {
   rest: HomeRest;
@@ -252,7 +239,6 @@ registerReset('home notifications', {
 const shopReceiveTimeout = true;
 const foregroundRefreshMs = 5 * 60_000;
 const remoteConfigRefreshMs = 60 * 60_000;
-const reviewIntervalMs = 3 * 24 * 60 * 60_000;
 
 /**
  * The signed-in home: wallet figures, banners, categories, the location's name and the shop
@@ -274,7 +260,6 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
 
   /** Counts restarts of the shop list; a page of an older one is dropped. */
   private listGeneration = 0;
-  private popupCheckRunning = false;
 
   private readonly tools: HomeTools = {
     timeout: (fn, ms) => this.bag.timeout(fn, ms),
@@ -287,12 +272,15 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
   readonly region: HomeRegion;
   /** The links the app was opened with and the rewards they carry. */
   readonly links: HomeLinks;
+  /** The popups, prompts and push handling the home starts of its own accord. */
+  readonly prompts: HomePrompts;
 
   constructor(deps: Partial<HomeDeps> = {}) {
     super(injectDeps(deps, homeDefaults));
     this.wallet = new HomeWallet(this.deps, this, this.tools);
     this.region = new HomeRegion(this.deps, this, this.tools);
     this.links = new HomeLinks(this.deps, this, this.tools);
+    this.prompts = new HomePrompts(this.deps, this, this.tools);
   }
 
   get deliveryFilterOn(): boolean {
@@ -670,114 +658,38 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
     return this.links._checkForGiveBackDcoinReward();
   }
 
-  /** The remote popup; counted only when it was shown (a detached home shows nothing). */
-  async _checkForInAppPopup(): Promise<void> {
-    // Loads overlap (connectivity, location, events): one check at a time, so two of them
-    // cannot both find the same popup due before either has counted it.
-    if (!this.view || this.popupCheckRunning) return;
-    this.popupCheckRunning = true;
-    try {
-      await this.deps.popupCheck(async (popup) => {
-        const view = this.view;
-        if (!view) throw new Error('the home left before the popup showed');
-        return view.showInAppPopup(popup);
-      });
-    } catch (error) {
-      this.report(error, 'in-app popup');
-    } finally {
-      this.popupCheckRunning = false;
-    }
+  // ---- prompts, popups and pushes (the work is the prompts collaborator's) -----------------
+
+  _checkForInAppPopup(): Promise<void> {
+    return this.prompts._checkForInAppPopup();
   }
 
-  async _showInAppReview(): Promise<void> {
-    try {
-      const last = await this.store.getInAppReviewLastShowedTime();
-      const due = !last || this.deps.now().getTime() - last.getTime() > reviewIntervalMs;
-      if (!due || !(await this.store.isTransactedUser())) return;
-      if (await this.deps.inAppReview.isAvailable()) {
-        await this.deps.inAppReview.requestReview();
-        await this.store.setInAppReviewLastShowedTime(this.deps.now());
-      }
-    } catch (error) {
-      this.report(error);
-    }
+  _showInAppReview(): Promise<void> {
+    return this.prompts._showInAppReview();
   }
 
-  // ---- pushes ------------------------------------------------------------------------------------
-
-  /**
-   * Starts the push handling: the message that started the app, those opened from the tray,
-   * and those that arrive in front. It keeps running when the home is detached.
-   */
-  async initNotificationInteraction(): Promise<void> {
-    const interaction = this.deps.notifications();
-    const pushView: NotificationInteractionView = {
-      // The transactions tab itself, not a second transaction list over the home.
-      showTransactions: () => this.jumpToTransactionTab(),
-      openChat: (shopId) => this.view?.redirectToChatPage(shopId),
-      showNotificationDialog: (notification, onAction) =>
-        this.view?.showNotificationDialog(notification, onAction),
-      // Links of notifications open over the whole app, as from the shell.
-      navigator: () => (this.view ? navigation().root : null),
-    };
-    interaction.onChanged = () => {
-      this.hasNotification = interaction.hasNotification;
-      this.notifyListeners();
-    };
-    await interaction.start(pushView);
+  initNotificationInteraction(): Promise<void> {
+    return this.prompts.initNotificationInteraction();
   }
 
-  // ---- profile -----------------------------------------------------------------------------------
-
-  async checkProfileCompletionStatus(): Promise<void> {
-    try {
-      const result = await this.deps.profile.check();
-      if (!result.showDialogue) return;
-      this.deps.productAnalytics.logEvent('Profile edit dialogue box', {
-        allowedDCoins: result.allowedDCoins,
-        completionPercentage: result.completionPercentage,
-      });
-      this.view?.onShowProfileCompletionDialogue(result);
-    } catch (error) {
-      this.report(error);
-    }
+  checkProfileCompletionStatus(): Promise<void> {
+    return this.prompts.checkProfileCompletionStatus();
   }
 
-  async getProfileCompletionStatus(): Promise<number> {
-    const pct = await this.deps.profile.percentage().catch(() => 100);
-    this.profileCompletionPercentage = pct;
-    this.notifyListeners();
-    this.deps.setAppBarHeight(pct !== 100 ? 80 : 56);
-    return pct;
+  getProfileCompletionStatus(): Promise<number> {
+    return this.prompts.getProfileCompletionStatus();
   }
 
-  private async profileProperties(): Promise<Record<string, unknown>> {
-    const status = await this.store.getUserProfileStatus().catch(() => undefined);
-    return {
-      totalAskingCount: status?.profileEditAskingCount,
-      profileCompletePercentege: status?.completionPercentage,
-      profileCompletedFieldsCount: status?.completedFieldsCount,
-    };
+  profileEditClicked(): Promise<void> {
+    return this.prompts.profileEditClicked();
   }
 
-  async profileEditClicked(): Promise<void> {
-    this.notifyListeners();
-    this.deps.productAnalytics.logEvent('Edit Profile Clicked', await this.profileProperties());
-    this.view?.onNavigateToProfilePage(this.getUser());
+  askMelaterClicked(): Promise<void> {
+    return this.prompts.askMelaterClicked();
   }
 
-  async askMelaterClicked(): Promise<void> {
-    this.deps.productAnalytics.logEvent('Ask Me Later Clicked', await this.profileProperties());
-  }
-
-  async fixDobFormat(): Promise<void> {
-    const marker = await this.store.getDobUpdateValue().catch(() => undefined);
-    if (marker) return;
-    try {
-      this.deps.startDobMigration();
-    } catch (error) {
-      this.report(error);
-    }
+  fixDobFormat(): Promise<void> {
+    return this.prompts.fixDobFormat();
   }
 }
 
