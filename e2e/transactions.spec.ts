@@ -174,11 +174,15 @@ test.describe('transactions', () => {
     // What the app itself wrote: the outcome once, for this purchase only.
     expect(settleWrites).toEqual([{ txnId: pendingTxn, status: 'completed' }]);
     expect(payWrites.map((b) => (b.updateObj as { status: string }).status)).toEqual(['completed']);
-    // The settlement's events (wallet, transactions, chat) reload the list once, debounced,
-    // and the reload's reconciliation finds nothing to settle: no loop.
-    expect(cursors.filter((c) => c === '0').length).toBe(firstsBefore + 1);
+    // The settlement's events (wallet, transactions, chat) reload the list, debounced, and so
+    // does the home's answer to them (its wallet refreshed); the reload's reconciliation finds
+    // nothing to settle: no loop, the list comes to rest.
+    await expect.poll(() => cursors.filter((c) => c === '0').length).toBeGreaterThan(firstsBefore);
+    await page.waitForTimeout(1500);
+    const settled = cursors.filter((c) => c === '0').length;
+    expect(settled).toBeLessThanOrEqual(firstsBefore + 2);
     await page.waitForTimeout(2000);
-    expect(cursors.filter((c) => c === '0').length).toBe(firstsBefore + 1);
+    expect(cursors.filter((c) => c === '0').length).toBe(settled);
     await page.goBack();
     await expectRoute(page, 'landing_page');
     await expect(row(page, pendingTxn)).not.toContainText('Pending');
@@ -237,7 +241,13 @@ test.describe('transactions', () => {
     // of its own).
     await expect.poll(() => cursors.filter((c) => c === '0').length).toBeGreaterThanOrEqual(2);
     await watch.rest();
-    expect(cursors.filter((c) => c === '0').length).toBeLessThanOrEqual(3);
+    // Every event of the bus but the scroll to the top reloads the list (debounced): the tab's
+    // selection, a settlement, and the start-up's own events (location, wallet, unread flag),
+    // as they come. They end: once at rest, nothing asks again.
+    const firsts = cursors.filter((c) => c === '0').length;
+    expect(firsts).toBeLessThanOrEqual(6);
+    await page.waitForTimeout(1500);
+    expect(cursors.filter((c) => c === '0').length).toBe(firsts);
     await expect(page.getByText('Teleported').first()).toBeVisible();
     await expect(page.getByText('₹–').first()).toBeVisible();
     const retry = page.getByRole('button', { name: 'Retry' });
