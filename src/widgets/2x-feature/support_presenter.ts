@@ -1,4 +1,4 @@
-import { ChangeNotifier, autoDisposeProvider } from '@/framework';
+import { Presenter, autoDisposeProvider, injectDeps, type DepDefaults } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { isJsonMap } from '@/data/fields';
 import { Fields } from '@/data/fields';
@@ -89,11 +89,11 @@ export function chooseContact(
 }
 
 export interface SupportDeps {
-  contactsText?: () => string;
-  region?: () => Promise<UserRegion | undefined>;
+  contactsText: () => string;
+  region: () => Promise<UserRegion | undefined>;
   /** The postal code of the selected location's address, when it has one. */
-  placemarkPostalCode?: () => string | undefined;
-  lookup?: (pincode: string) => Promise<ResultMap>;
+  placemarkPostalCode: () => string | undefined;
+  lookup: (pincode: string) => Promise<ResultMap>;
 }
 
 function selectedPostalCode(): string | undefined {
@@ -101,20 +101,19 @@ function selectedPostalCode(): string | undefined {
   return code !== undefined && code !== '' ? code : undefined;
 }
 
-/** The support sheet's contacts, chosen by the user's state. */
-export class SupportPresenter extends ChangeNotifier {
-  supportData: SupportData | null = null;
-  private readonly deps: Required<SupportDeps>;
+const supportDefaults: DepDefaults<SupportDeps> = {
+  contactsText: () => () => platform().remoteConfig.getString('dukavani_support_details'),
+  region: () => () => DatabaseHelper.instance.getUserRegion(),
+  placemarkPostalCode: () => selectedPostalCode,
+  lookup: () => (pincode) => RestDatasource.instance.getLocationByPincode(pincode),
+};
 
-  constructor(deps: SupportDeps = {}) {
-    super();
-    this.deps = {
-      contactsText:
-        deps.contactsText ?? (() => platform().remoteConfig.getString('dukavani_support_details')),
-      region: deps.region ?? (() => DatabaseHelper.instance.getUserRegion()),
-      placemarkPostalCode: deps.placemarkPostalCode ?? selectedPostalCode,
-      lookup: deps.lookup ?? ((pincode) => RestDatasource.instance.getLocationByPincode(pincode)),
-    };
+/** The support sheet's contacts, chosen by the user's state. */
+export class SupportPresenter extends Presenter<object, SupportDeps> {
+  supportData: SupportData | null = null;
+
+  constructor(deps: Partial<SupportDeps> = {}) {
+    super(injectDeps(deps, supportDefaults));
   }
 
   async init(): Promise<void> {
@@ -134,9 +133,6 @@ export class SupportPresenter extends ChangeNotifier {
     this.supportData = { call: chosen.call, email: chosen.email };
     this.notifyListeners();
   }
-
-  /** The sheet's detach hook: nothing to release. */
-  viewDetached(): void {}
 }
 
 export const supportProvider = autoDisposeProvider(() => new SupportPresenter());

@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { closeRoute, usePresenter, useRoute } from '@/framework';
+import type { ReactNode } from 'react';
+import { closeRoute, usePresenter, useRoute, useViewEffect } from '@/framework';
 import { UriLauncherUtil } from '@/util/uri_launcher_util';
 import { DukavaniProgress } from './widget_loading';
 import { supportProvider } from './support_presenter';
@@ -10,13 +10,14 @@ export function BottomsheetSupport(): ReactNode {
   const presenter = usePresenter(supportProvider);
   const route = useRoute();
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void presenter.init());
-    return () => {
-      cancelAnimationFrame(frame);
-      presenter.viewDetached();
-    };
-  }, [presenter]);
+  useViewEffect(
+    (page) => {
+      page.attach(presenter, {});
+      const frame = requestAnimationFrame(() => void presenter.init());
+      return () => cancelAnimationFrame(frame);
+    },
+    [presenter],
+  );
 
   const data = presenter.supportData;
   const closeThen = (action: () => void) => () => {

@@ -1,4 +1,4 @@
-import { ChangeNotifier, autoDisposeProvider } from '@/framework';
+import { Presenter, autoDisposeProvider, injectDeps, type DepDefaults } from '@/framework';
 import type { CrashReporterPort } from '@/platform/crash_reporter/port';
 import { platform } from '@/platform/setup';
 import type { UrlLauncherPort } from '@/platform/url_launcher/port';
@@ -29,26 +29,27 @@ export async function openStoreListing(
 }
 
 export interface AppUpdateDeps {
-  applyPatch?: () => Promise<boolean>;
-  openStore?: () => Promise<void>;
+  applyPatch: () => Promise<boolean>;
+  openStore: () => Promise<void>;
 }
 
+const appUpdateDefaults: DepDefaults<AppUpdateDeps> = {
+  applyPatch: () => () => UpdateChecker.applyPatch(),
+  openStore: () => () => openStoreListing(),
+};
+
 /** The update page: runs a code patch, or sends the user to the store. */
-export class AppUpdatePresenter extends ChangeNotifier {
+export class AppUpdatePresenter extends Presenter<object, AppUpdateDeps> {
   isPatchFinished = false;
   isPatchApplied = false;
-  private readonly applyPatchFn: () => Promise<boolean>;
-  private readonly openStore: () => Promise<void>;
 
-  constructor(deps: AppUpdateDeps = {}) {
-    super();
-    this.applyPatchFn = deps.applyPatch ?? (() => UpdateChecker.applyPatch());
-    this.openStore = deps.openStore ?? (() => openStoreListing());
+  constructor(deps: Partial<AppUpdateDeps> = {}) {
+    super(injectDeps(deps, appUpdateDefaults));
   }
 
   async applyPatch(): Promise<void> {
     try {
-      if (await this.applyPatchFn()) this.isPatchApplied = true;
+      if (await this.deps.applyPatch()) this.isPatchApplied = true;
     } catch {
       // A failed patch leaves the installed code as it was; the page says so.
     }
@@ -57,7 +58,7 @@ export class AppUpdatePresenter extends ChangeNotifier {
   }
 
   updateClicked(): Promise<void> {
-    return this.openStore();
+    return this.deps.openStore();
   }
 }
 
