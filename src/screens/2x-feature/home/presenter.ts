@@ -1,7 +1,7 @@
 import { injectDeps, sharedProvider, type DepDefaults } from '@/framework';
 import { registerReset, resetOrder } from '@/framework/reset_registry';
 import { DatabaseHelper } from '@/data/database';
-import { EventMessenger, type EventChannel } from '@/data/event_messenger';
+import { EventMessenger } from '@/data/event_messenger';
 import { JumpToTabEvent } from '@/data/event_models/jump_to_tab_event';
 import {
   LiveLocationFetchedEvent,
@@ -37,21 +37,18 @@ import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { ConnectivityChecker, type ConnectivityStatus } from '@/util/connectivity_checker';
 import { LocationUtil } from '@/util/location_util';
 import { NotificationInteraction } from '@/util/notification_interaction';
-import { RemoteConfigUtil, type SignupBonusData } from '@/util/remote_config_util';
-import {
-  checkInAppPopup,
-  type InAppPopupData,
-} from '@/widgets/2x-feature/in_app_popup/in_app_popup';
+import { RemoteConfigUtil } from '@/util/remote_config_util';
+import { checkInAppPopup } from '@/widgets/2x-feature/in_app_popup/in_app_popup';
 import { inAppPopupDeps } from '@/widgets/2x-feature/in_app_popup/in_app_popup_check';
 import { ChatPresenter } from '@/screens/2x-feature/chat/chat_presenter';
 import { HomeBasePresenter } from './home_base_presenter';
 import { homeAppBarHeightProvider } from './home_app_bar_height';
 import type { HomeConnectivity, HomeLocations } from './home_steps';
 import type { HomeTools } from './home_tools';
-import { HomeWallet } from './home_wallet';
-import { HomeRegion } from './home_region';
-import { announcedAmount, HomeLinks } from './home_links';
-import { HomePrompts, noInAppReview, type InAppReview } from './home_prompts';
+import { HomeWallet, type HomeWalletDeps } from './home_wallet';
+import { HomeRegion, type HomeRegionDeps } from './home_region';
+import { announcedAmount, HomeLinks, type HomeLinksDeps } from './home_links';
+import { HomePrompts, noInAppReview, type HomePromptsDeps } from './home_prompts';
 import {
   chatToOrderFilter,
   maxTimeoutRetries,
@@ -59,9 +56,10 @@ import {
   toggleFilter,
   topDiscountFilter,
 } from './home_logic';
-import { defaultProfileStatusChecks, type ProfileStatusChecks } from './profile_status';
+import { defaultProfileStatusChecks } from './profile_status';
 import type { Home2View } from './view';
 
+/** The calls the presenter makes itself; its collaborators add theirs. */
 type HomeRest = Pick<
   RestDatasource,
   | 'cancelSearchCalls'
@@ -69,17 +67,13 @@ type HomeRest = Pick<
   | 'getDVShops'
   | 'getBanners'
   | 'getOffers'
-  | 'getPlaces'
-  | 'userLocationUpdate'
-  | 'getBalanceDvc'
-  | 'dcoinRecalculate'
-  | 'adjustDcoins'
-  | 'getTransactionInfo'
-  | 'giveSignUpBonus'
-  | 'redeemCollabReward'
   | 'checkConnection'
->;
+> &
+  HomeWalletDeps['rest'] &
+  HomeRegionDeps['rest'] &
+  HomeLinksDeps['rest'];
 
+/** The records the presenter reads and writes itself; its collaborators add theirs. */
 type HomeStore = Pick<
   DatabaseHelper,
   | 'getDCash'
@@ -89,34 +83,14 @@ type HomeStore = Pick<
   | 'isLoggedIn'
   | 'getUser'
   | 'getLocationCache'
-  | 'saveNextPurchaseDetails'
-  | 'getRecentPaymentCache'
-  | 'clearRecentPaymentCache'
-  | 'getUserRegion'
-  | 'setUserRegion'
-  | 'getLastKnownLocation'
-  | 'setLastKnownLocation'
-  | 'getSubscribedPlaceIds'
-  | 'setSubscribedPlaceIds'
   | 'getBannersCache'
   | 'setBannersCache'
   | 'getOfferData'
-  | 'isSignUBonusApplied'
-  | 'setSignUBonusApplied'
-  | 'getSignupBonusDetails'
-  | 'clearSignupBonusStore'
-  | 'getCollabRewardDetails'
-  | 'clearCollabRewardStore'
-  | 'getGiveBackDcoinCache'
-  | 'clearGiveBackDcoinCache'
-  | 'getInAppReviewLastShowedTime'
-  | 'setInAppReviewLastShowedTime'
-  | 'isTransactedUser'
-  | 'getUserProfileStatus'
-  | 'getDobUpdateValue'
-  | 'getHandledDeepLink'
-  | 'setHandledDeepLink'
->;
+> &
+  HomeWalletDeps['store'] &
+  HomeRegionDeps['store'] &
+  HomeLinksDeps['store'] &
+  HomePromptsDeps['store'];
 
 interface RemoteConfig {
   getString(key: string): string;
@@ -136,39 +110,24 @@ interface Locations extends HomeLocations {
   distanceMetres(a: { latitude: number; longitude: number }, b: typeof a): number;
 }
 
-export interface HomeDeps {
+/** What the presenter and its collaborators read from outside, given once to all of them. */
+export interface HomeDeps
+  extends
+    Omit<HomeWalletDeps, 'rest' | 'store' | 'remoteConfig'>,
+    Omit<HomeRegionDeps, 'rest' | 'store' | 'locations' | 'messaging'>,
+    Omit<HomeLinksDeps, 'rest' | 'store' | 'remoteConfig'>,
+    Omit<HomePromptsDeps, 'store'> {
   rest: HomeRest;
   store: HomeStore;
   notificationStore: Pick<NotificationDatabaseHelper, 'hasNotification'>;
-  bus: () => EventChannel;
-  location: () => LastKnownLocation;
   locations: Locations;
   connectivity: HomeConnectivity;
   remoteConfig: () => RemoteConfig;
-  productAnalytics: { logEvent(name: string, properties?: Record<string, unknown>): void };
   platformAnalytics: () => PlatformAnalyticsPort;
   crashReporter: () => CrashReporterPort;
   messaging: () => Messaging;
-  deepLinks: () => {
-    getLatestReferringParams(): Promise<ReferringParams>;
-    getFirstReferringParams(): Promise<ReferringParams>;
-  };
-  notifications: () => NotificationInteraction;
   chat: () => Pick<ChatPresenter, 'init'>;
-  signupBonusData: () => SignupBonusData | null;
-  /** The popup check with the home's way of showing a popup. */
-  popupCheck: (show: (popup: InAppPopupData) => Promise<InAppPopupData | null>) => Promise<unknown>;
-  inAppReview: InAppReview;
-  profile: ProfileStatusChecks;
-  setAppBarHeight: (height: number) => void;
-  /** Starts the birth-date migration on a worker of its own. */
-  startDobMigration: () => void;
   appBuildNumber: () => number;
-  /** The installed code patch's number, or null. */
-  codePatchNumber: () => Promise<number | null>;
-  now: () => Date;
-  /** Waits before reloading the wallet after a coin adjustment. */
-  adjustmentBackoffMs: number;
 }
 
 export const homeDefaults: DepDefaults<HomeDeps> = {
