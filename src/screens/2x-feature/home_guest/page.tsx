@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   navigation,
   showDialog,
@@ -7,6 +7,7 @@ import {
   useNavigator,
   useNotifier,
   useRoute,
+  useViewEffect,
 } from '@/framework';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { NavigatorUtil } from '@/util/navigator_util';
@@ -67,50 +68,53 @@ export function HomeGuestPage(): ReactNode {
   useRouteAwareAnalytics('home_guest_page');
   useBackToSignIn();
 
-  useEffect(() => {
-    const root = navigation().root;
-    const push = (name: string, args?: Record<string, unknown>) =>
-      NavigatorUtil.pushNewScreenPersistentNavBar(root, name, args, false);
-    const view: HomeGuestView = {
-      onPageLoaded: (shops, isLastPage, keepOrder) =>
-        paging.onPageLoaded(shops, isLastPage, keepOrder ? undefined : shuffled),
-      ...sharedHomeView({ paging, scrollRef }, root, push),
-      onNavigateToShopDetailPage: (shop, shopId) =>
-        void NavigatorUtil.pushNewScreenPersistentNavBar(
-          navigator,
-          'shop_detail_page',
-          { shop, shopId },
-          false,
-        ),
-      onNavigateToSignInPage: () => {
-        void showDialog<boolean>(<SignInPrompt />, {
-          navigator: root,
-          barrierDismissible: true,
-          name: 'sign_in_prompt',
-        }).then((login) => {
-          if (login === true) replaceWithLogin();
-        });
-      },
-      openInAppPage: (name) => openNotificationLink({ linkType: 'inApp', link: name }, root),
-      openLink: (link, allowWebView = false) => openNotificationLink(link, root, { allowWebView }),
-    };
+  useViewEffect(
+    (page) => {
+      const root = navigation().root;
+      const push = (name: string, args?: Record<string, unknown>) =>
+        NavigatorUtil.pushNewScreenPersistentNavBar(root, name, args, false);
+      const view: HomeGuestView = {
+        onPageLoaded: (shops, isLastPage, keepOrder) =>
+          paging.onPageLoaded(shops, isLastPage, keepOrder ? undefined : shuffled),
+        ...sharedHomeView({ paging, scrollRef }, root, push),
+        onNavigateToShopDetailPage: (shop, shopId) =>
+          void NavigatorUtil.pushNewScreenPersistentNavBar(
+            navigator,
+            'shop_detail_page',
+            { shop, shopId },
+            false,
+          ),
+        onNavigateToSignInPage: () => {
+          void showDialog<boolean>(<SignInPrompt />, {
+            navigator: root,
+            barrierDismissible: true,
+            name: 'sign_in_prompt',
+          }).then((login) => {
+            if (login === true) replaceWithLogin();
+          });
+        },
+        openInAppPage: (name) => openNotificationLink({ linkType: 'inApp', link: name }, root),
+        openLink: (link, allowWebView = false) =>
+          openNotificationLink(link, root, { allowWebView }),
+      };
 
-    const stopFrame = startHomeFrame(presenter, paging);
-    const start = requestAnimationFrame(() => {
-      presenter.viewAttached(view);
-      void presenter.init();
-      presenter.listenForNetworkConnectionChange();
-      void presenter.fetchOffers();
-      paging.refresh();
-    });
-    return () => {
-      cancelAnimationFrame(start);
-      stopFrame();
-      presenter.viewDetached(view);
-      presenter.dispose();
-      barDebouncer.cancel();
-    };
-  }, [presenter, paging, scrollRef, navigator, barDebouncer]);
+      const stopFrame = startHomeFrame(presenter, paging);
+      const start = requestAnimationFrame(() => {
+        page.attach(presenter, view);
+        void presenter.init();
+        presenter.listenForNetworkConnectionChange();
+        void presenter.fetchOffers();
+        paging.refresh();
+      });
+      return () => {
+        cancelAnimationFrame(start);
+        stopFrame();
+        presenter.dispose();
+        barDebouncer.cancel();
+      };
+    },
+    [presenter, paging, scrollRef, navigator, barDebouncer],
+  );
 
   return (
     <div className={homeStyles.page} data-testid="home-guest-page">

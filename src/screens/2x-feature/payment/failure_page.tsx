@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { useNavigator, usePopScope, usePresenter } from '@/framework';
+import { type ReactNode } from 'react';
+import { useNavigator, usePopScope, usePresenter, useViewEffect } from '@/framework';
 import { PaymentResult } from '@/data/model/payment_result';
 import { platform } from '@/platform/setup';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
@@ -31,19 +31,21 @@ export function PaymentFailureWidget({ orderId, shopId }: PaymentFailureWidgetPr
   const presenter = usePresenter(paymentFailureProvider);
   useRouteAwareAnalytics('payment_failure_page');
 
-  useEffect(() => {
-    const view: PaymentFailureView = {
-      onRetryClicked: () => {
-        if (navigator.canPop()) navigator.pop(PaymentResult.failure(true));
-      },
-    };
-    const frame = requestAnimationFrame(() => presenter.viewAttached(view));
-    return () => {
-      cancelAnimationFrame(frame);
-      presenter.viewDetached(view);
-      platform().inAppMessaging.setMessagesSuppressed(false);
-    };
-  }, [presenter, navigator]);
+  useViewEffect(
+    (page) => {
+      const view: PaymentFailureView = {
+        onRetryClicked: () => {
+          if (navigator.canPop()) navigator.pop(PaymentResult.failure(true));
+        },
+      };
+      const frame = requestAnimationFrame(() => page.attach(presenter, view));
+      return () => {
+        cancelAnimationFrame(frame);
+        platform().inAppMessaging.setMessagesSuppressed(false);
+      };
+    },
+    [presenter, navigator],
+  );
 
   const leave = () => navigator.pop(PaymentResult.failure(false));
   // The opener always receives a record: Back closes the page the same way.

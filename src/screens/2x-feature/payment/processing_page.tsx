@@ -6,6 +6,7 @@ import {
   usePopScope,
   usePresenter,
   useRoute,
+  useViewEffect,
 } from '@/framework';
 import type { Route } from '@/framework';
 import type { ShopModel } from '@/data/model/shop_model';
@@ -45,87 +46,85 @@ export function PaymentProcessingPage(props: PaymentProcessingPageProps): ReactN
   propsRef.current = props;
   useRouteAwareAnalytics('payment_pending_page');
 
-  useEffect(() => {
-    let mounted = true;
-    const closeSupport = () => {
-      if (supportSheet.current) closeRoute(supportSheet.current);
-      supportSheet.current = null;
-    };
-    const view: PaymentProcessingView = {
-      onPaymentSuccess: () => {
-        if (!mounted) return;
-        closeSupport();
-        presenter.viewDetached(view);
-        const p = propsRef.current;
-        if (!p.isPurchase) {
+  useViewEffect(
+    (page) => {
+      const closeSupport = () => {
+        if (supportSheet.current) closeRoute(supportSheet.current);
+        supportSheet.current = null;
+      };
+      const view: PaymentProcessingView = {
+        onPaymentSuccess: () => {
+          closeSupport();
+          presenter.viewDetached(view);
+          const p = propsRef.current;
+          if (!p.isPurchase) {
+            void NavigatorUtil.pushReplacementScreenMaterialPageRoute(
+              navigator,
+              'payment_success_page',
+              {
+                dcash: p.dcash ?? 0,
+                amount: p.amount ?? 0,
+              },
+            );
+            return;
+          }
+          if (!p.shop) {
+            navigator.pop();
+            return;
+          }
           void NavigatorUtil.pushReplacementScreenMaterialPageRoute(
             navigator,
-            'payment_success_page',
+            'payment_success_redeem_page',
             {
-              dcash: p.dcash ?? 0,
+              shop: p.shop,
               amount: p.amount ?? 0,
+              paidAmount: p.paidAmount ?? 0,
+              date: new Date().toISOString(),
+              transactionId: p.transactionId,
+              dcoinAdded: p.dcoinAdded,
             },
           );
-          return;
-        }
-        if (!p.shop) {
-          navigator.pop();
-          return;
-        }
-        void NavigatorUtil.pushReplacementScreenMaterialPageRoute(
-          navigator,
-          'payment_success_redeem_page',
-          {
-            shop: p.shop,
-            amount: p.amount ?? 0,
-            paidAmount: p.paidAmount ?? 0,
-            date: new Date().toISOString(),
-            transactionId: p.transactionId,
-            dcoinAdded: p.dcoinAdded,
-          },
-        );
-      },
-      onPaymentFailure: (orderId) => {
-        if (!mounted) return;
-        closeSupport();
-        presenter.viewDetached(view);
-        void NavigatorUtil.pushReplacementScreenMaterialPageRoute(
-          navigator,
-          'payment_failure_page',
-          {
-            orderId,
-          },
-        );
-      },
-      showPaymentProcessingDialog: () => {
-        if (!mounted || supportSheet.current) return;
-        void showBottomSheet(
-          <SupportSheet
-            onRoute={(route) => (supportSheet.current = route)}
-            onSupport={() => void presenter.callSupport()}
-          />,
-          { name: 'payment_support_sheet', barrierColor: 'transparent' },
-        ).finally(() => (supportSheet.current = null));
-      },
-    };
-    presenter.viewAttached(view);
-    const p = propsRef.current;
-    presenter.checkStatus({
-      amount: p.amount,
-      isPurchase: p.isPurchase,
-      orderId: p.orderId,
-      paymentId: p.paymentId,
-      shop: p.shop,
-      transactionId: p.transactionId,
-    });
-    const frame = requestAnimationFrame(() => presenter.startCountDown());
-    return () => {
-      mounted = false;
-      cancelAnimationFrame(frame);
-      presenter.viewDetached(view);
-      platform().inAppMessaging.setMessagesSuppressed(false);
-    };
-  }, [presenter, navigator]);
+        },
+        onPaymentFailure: (orderId) => {
+          closeSupport();
+          presenter.viewDetached(view);
+          void NavigatorUtil.pushReplacementScreenMaterialPageRoute(
+            navigator,
+            'payment_failure_page',
+            {
+              orderId,
+            },
+          );
+        },
+        showPaymentProcessingDialog: () => {
+          if (supportSheet.current) return;
+          void showBottomSheet(
+            <SupportSheet
+              onRoute={(route) => (supportSheet.current = route)}
+              onSupport={() => void presenter.callSupport()}
+            />,
+            { name: 'payment_support_sheet', barrierColor: 'transparent' },
+          ).finally(() => (supportSheet.current = null));
+        },
+      };
+      page.attach(presenter, view);
+      const p = propsRef.current;
+      presenter.checkStatus({
+        amount: p.amount,
+        isPurchase: p.isPurchase,
+        orderId: p.orderId,
+        paymentId: p.paymentId,
+        shop: p.shop,
+        transactionId: p.transactionId,
+      });
+      const frame = requestAnimationFrame(() => presenter.startCountDown());
+      return () => {
+        cancelAnimationFrame(frame);
+        platform().inAppMessaging.setMessagesSuppressed(false);
+      };
+    },
+    [presenter, navigator],
+  );
 
   // Back waits for the time-out.
   usePopScope(() => presenter.canGoBack);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   closeRoute,
   showBottomSheet,
@@ -6,6 +6,7 @@ import {
   usePopScope,
   usePresenter,
   useRoute,
+  useViewEffect,
 } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import type { PaymentResult } from '@/data/model/payment_result';
@@ -71,75 +72,81 @@ export function ShopRedeemSuccessPage(props: ShopRedeemSuccessPageProps): ReactN
     date,
   }));
 
-  useEffect(() => {
-    /** The share card's arguments for the invite link. */
-    const shareArgs = (link: string): [string, string, string, string, number, number] => {
-      const template = platform().remoteConfig.getString('share_friend_message');
-      const location =
-        shop.location && typeof shop.location.name === 'string' ? shop.location.name : '';
-      const logo =
-        shop.profileImage && typeof shop.profileImage.low === 'string' ? shop.profileImage.low : '';
-      return [
-        shareMessage(template, link, amount, paidAmount, shop.name),
-        location,
-        shop.name,
-        logo,
-        amount,
-        paidAmount,
-      ];
-    };
-    const view: ShopRedeemSuccessView = {
-      showConfetti: () => setConfetti(true),
-      showReferAndEarnDialog: () =>
-        showBottomSheet<PaymentResult>(
-          <SharePrompt onShare={() => presenter.onReferClicked()} result={presenter.result} />,
-          { name: 'refer_and_earn_sheet', barrierColor: 'rgba(0, 0, 0, 0.5)' },
-        ),
-      shareLink: async (link) => {
-        const { generateAndShareTransactionImage } = await import('@/util/image_util');
-        await generateAndShareTransactionImage(...shareArgs(link));
-      },
-      prepareShare: (link) => {
-        void import('@/util/image_util').then(({ prepareTransactionShare }) =>
-          prepareTransactionShare(...shareArgs(link)),
-        );
-      },
-      goBack: (result) => navigator.pop(result),
-    };
-    presenter.viewAttached(view);
-    void presenter.checkForFirstTransaction();
-    const frame = requestAnimationFrame(
-      () => void presenter.init(transactionId, amount, paidAmount, dcoinAdded),
-    );
-    // Celebrate: a tap, the success sound, then the saving spoken.
-    const p = platform();
-    try {
-      p.haptics.impact('medium');
-    } catch {
-      // no haptics
-    }
-    let player: { dispose(): void } | null = null;
-    void DatabaseHelper.instance
-      .isGlobalSoundOn()
-      .catch(() => true)
-      .then(async (on) => {
-        if (!on) return;
-        const sound = p.sound.load('/assets/sound/success.wav', { volume: 1 });
-        player = sound;
-        await sound.play().catch(() => undefined);
-        if (saved > 0) {
-          await p.textToSpeech.setVolume(1).catch(() => undefined);
-          await p.textToSpeech.speak(`You saved ₹${saved} through Dukavani`).catch(() => undefined);
-        }
-      });
-    return () => {
-      cancelAnimationFrame(frame);
-      presenter.viewDetached(view);
-      player?.dispose();
-      p.textToSpeech.stop();
-      p.inAppMessaging.setMessagesSuppressed(false);
-    };
-  }, [presenter, navigator, shop, amount, paidAmount, transactionId, dcoinAdded, saved]);
+  useViewEffect(
+    (page) => {
+      /** The share card's arguments for the invite link. */
+      const shareArgs = (link: string): [string, string, string, string, number, number] => {
+        const template = platform().remoteConfig.getString('share_friend_message');
+        const location =
+          shop.location && typeof shop.location.name === 'string' ? shop.location.name : '';
+        const logo =
+          shop.profileImage && typeof shop.profileImage.low === 'string'
+            ? shop.profileImage.low
+            : '';
+        return [
+          shareMessage(template, link, amount, paidAmount, shop.name),
+          location,
+          shop.name,
+          logo,
+          amount,
+          paidAmount,
+        ];
+      };
+      const view: ShopRedeemSuccessView = {
+        showConfetti: () => setConfetti(true),
+        showReferAndEarnDialog: () =>
+          showBottomSheet<PaymentResult>(
+            <SharePrompt onShare={() => presenter.onReferClicked()} result={presenter.result} />,
+            { name: 'refer_and_earn_sheet', barrierColor: 'rgba(0, 0, 0, 0.5)' },
+          ),
+        shareLink: async (link) => {
+          const { generateAndShareTransactionImage } = await import('@/util/image_util');
+          await generateAndShareTransactionImage(...shareArgs(link));
+        },
+        prepareShare: (link) => {
+          void import('@/util/image_util').then(({ prepareTransactionShare }) =>
+            prepareTransactionShare(...shareArgs(link)),
+          );
+        },
+        goBack: (result) => navigator.pop(result),
+      };
+      page.attach(presenter, view);
+      void presenter.checkForFirstTransaction();
+      const frame = requestAnimationFrame(
+        () => void presenter.init(transactionId, amount, paidAmount, dcoinAdded),
+      );
+      // Celebrate: a tap, the success sound, then the saving spoken.
+      const p = platform();
+      try {
+        p.haptics.impact('medium');
+      } catch {
+        // no haptics
+      }
+      let player: { dispose(): void } | null = null;
+      void DatabaseHelper.instance
+        .isGlobalSoundOn()
+        .catch(() => true)
+        .then(async (on) => {
+          if (!on) return;
+          const sound = p.sound.load('/assets/sound/success.wav', { volume: 1 });
+          player = sound;
+          await sound.play().catch(() => undefined);
+          if (saved > 0) {
+            await p.textToSpeech.setVolume(1).catch(() => undefined);
+            await p.textToSpeech
+              .speak(`You saved ₹${saved} through Dukavani`)
+              .catch(() => undefined);
+          }
+        });
+      return () => {
+        cancelAnimationFrame(frame);
+        player?.dispose();
+        p.textToSpeech.stop();
+        p.inAppMessaging.setMessagesSuppressed(false);
+      };
+    },
+    [presenter, navigator, shop, amount, paidAmount, transactionId, dcoinAdded, saved],
+  );
 
   usePopScope(() => {
     if (presenter.referAndEarnShowed) navigator.pop(presenter.result);

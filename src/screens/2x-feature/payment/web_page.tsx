@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigator, usePresenter } from '@/framework';
+import { useNavigator, usePresenter, useViewEffect } from '@/framework';
 import { platform } from '@/platform/setup';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
@@ -43,28 +43,30 @@ export function PaymentWebPage({ data, upiAppScheme }: PaymentWebPageProps): Rea
   const { frame, close, frameLoaded } = useFrameHistory(onClose);
   useRouteAwareAnalytics('payment_web_page');
 
-  useEffect(() => {
-    const view: PaymentWebView = {
-      loadPaymentPage: (action, fields) => setRequest({ action, fields: Object.entries(fields) }),
-      onPaymentComplete: () => {
-        result.current = false;
-        void close();
-      },
-    };
-    presenter.viewAttached(view);
-    platform().inAppMessaging.setMessagesSuppressed(true);
-    presenter.loadPage(data);
-    const onMessage = (event: MessageEvent) => {
-      if (event.source !== frame.current?.contentWindow) return;
-      void presenter.onFrameMessage(event.origin, event.data, upiAppScheme);
-    };
-    window.addEventListener('message', onMessage);
-    return () => {
-      window.removeEventListener('message', onMessage);
-      platform().inAppMessaging.setMessagesSuppressed(false);
-      presenter.viewDetached(view);
-    };
-  }, [presenter, data, upiAppScheme, close, frame]);
+  useViewEffect(
+    (page) => {
+      const view: PaymentWebView = {
+        loadPaymentPage: (action, fields) => setRequest({ action, fields: Object.entries(fields) }),
+        onPaymentComplete: () => {
+          result.current = false;
+          void close();
+        },
+      };
+      page.attach(presenter, view);
+      platform().inAppMessaging.setMessagesSuppressed(true);
+      presenter.loadPage(data);
+      const onMessage = (event: MessageEvent) => {
+        if (event.source !== frame.current?.contentWindow) return;
+        void presenter.onFrameMessage(event.origin, event.data, upiAppScheme);
+      };
+      window.addEventListener('message', onMessage);
+      return () => {
+        window.removeEventListener('message', onMessage);
+        platform().inAppMessaging.setMessagesSuppressed(false);
+      };
+    },
+    [presenter, data, upiAppScheme, close, frame],
+  );
 
   useEffect(() => {
     if (request) form.current?.submit();
