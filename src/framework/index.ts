@@ -15,15 +15,7 @@ export {
   useSharedPresenter,
   type ProviderOptions,
 } from './provider';
-export {
-  Presenter,
-  injectDeps,
-  Loader,
-  LoadFailure,
-  type DepDefaults,
-  type LoadStatus,
-  type LoaderOptions,
-} from './presenter';
+export { Presenter, injectDeps, LoadFailure, type DepDefaults } from './presenter';
 export {
   registerReset,
   resetForSignOut,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Loader, LoadFailure, Presenter, injectDeps } from './presenter';
+import { Presenter, injectDeps } from './presenter';
 
 interface View {
   name: string;
@@ -62,43 +62,5 @@ describe('Presenter', () => {
     expect(deps).toEqual({ rest: 'fake', bus: 'real bus' });
     expect(rest).not.toHaveBeenCalled();
     expect(bus).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('Loader', () => {
-  it('goes loading → loaded, and drops the outcome of a superseded load', async () => {
-    const replies: Array<(v: number) => void> = [];
-    const loader = new Loader(() => new Promise<number>((resolve) => replies.push(resolve)));
-    const first = loader.load();
-    const second = loader.load();
-    replies[1]!(2);
-    await second;
-    replies[0]!(1); // the older reply arrives last
-    await first;
-    expect(loader.status).toEqual({ kind: 'loaded', value: 2 });
-  });
-
-  it('fails with the text of a LoadFailure, else the fallback, and retries', async () => {
-    const onError = vi.fn();
-    let attempt = 0;
-    const loader = new Loader(
-      () => {
-        attempt++;
-        if (attempt === 1) return Promise.reject(new LoadFailure('No internet connection'));
-        if (attempt === 2) return Promise.reject(new Error('boom'));
-        return Promise.resolve('ok');
-      },
-      undefined,
-      { onError },
-    );
-    await loader.load();
-    expect(loader.status).toMatchObject({ kind: 'failed', message: 'No internet connection' });
-    expect(onError).not.toHaveBeenCalled();
-    if (loader.status.kind === 'failed') loader.status.retry();
-    await vi.waitFor(() => expect(loader.status.kind).toBe('failed'));
-    expect(loader.status).toMatchObject({ message: 'Something went wrong.' });
-    expect(onError).toHaveBeenCalledOnce();
-    await loader.load();
-    expect(loader.value).toBe('ok');
   });
 });
