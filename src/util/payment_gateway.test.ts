@@ -50,6 +50,15 @@ describe('gateway status mapping', () => {
     ['a code as text', record('0'), 'pending', false, 'record'],
     ['error 1028', bodyReply({ error: { code: 1028 } }), 'failed', false, 'null'],
     ['another error', bodyReply({ error: { code: 1099 } }), 'pending', false, 'null'],
+    ['error 1028 as a text', bodyReply({ error: { code: '1028' } }), 'pending', false, 'null'],
+    [
+      'error 1028 beside a null record list',
+      bodyReply({ data: null, error: { code: 1028 } }),
+      'failed',
+      false,
+      'null',
+    ],
+    ['an error that is no map', bodyReply({ error: [1028] }), 'pending', false, 'null'],
     [
       'a transport failure',
       { success: false, message: 'No internet connection' },

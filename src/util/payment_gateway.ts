@@ -1,4 +1,5 @@
-import { isInt, isJsonMap } from '@/data/fields';
+import { Fields, isJsonMap } from '@/data/fields';
+import { acceptedRecordOf } from '@/data/reply';
 import type { ResultMap } from '@/data/rest_datasource';
 import { settings } from '@/platform/settings';
 import { platform } from '@/platform/setup';
@@ -140,11 +141,8 @@ export async function signRequest(
 ): Promise<SignedRequest> {
   const result = await rest.signGatewayRequest(request);
   if (!result.success) return { ok: false, message: result.message };
-  const body = result.response;
-  const value = isJsonMap(body) && isJsonMap(body.data) ? body.data.value : undefined;
-  if (!isJsonMap(body) || !isJsonMap(body.data) || body.data.code !== 1 || !isJsonMap(value)) {
-    return { ok: false, message: 'signing refused' };
-  }
+  const value = acceptedRecordOf(result);
+  if (!value) return { ok: false, message: 'signing refused' };
   const hash = value.hash;
   if (typeof hash !== 'string' || !/^[0-9A-Fa-f]{128}$/.test(hash)) {
     return { ok: false, message: 'signing refused' };
@@ -181,22 +179,20 @@ const PENDING_UNREAD: GatewayStatusResult = { status: 'pending', data: null, ret
  */
 export function mapStatusReply(result: ResultMap): GatewayStatusResult {
   if (!result.success) return { status: 'pending', data: {}, retry: false };
-  const body = result.response;
-  if (!isJsonMap(body)) return PENDING_UNREAD;
-  if (body.data !== undefined && body.data !== null) {
-    if (!Array.isArray(body.data) || body.data.length === 0 || !isJsonMap(body.data[0])) {
-      return PENDING_UNREAD;
-    }
-    const first = body.data[0];
+  const body = Fields.of(result.response, 'paymentstatus');
+  if (!body.isMap) return PENDING_UNREAD;
+  if (body.has('data')) {
+    const first = body.optList('data')?.[0];
+    if (!isJsonMap(first)) return PENDING_UNREAD;
     const record = withoutNulls(first);
-    const code = first.response_code;
-    if (!isInt(code)) return { status: 'pending', data: record, retry: false };
+    const code = Fields.of(first, 'paymentstatus.data').optInt('response_code');
+    if (code === undefined) return { status: 'pending', data: record, retry: false };
     if (code === RESPONSE_CODES.completed)
       return { status: 'completed', data: record, retry: false };
     if (code === RESPONSE_CODES.failed) return { status: 'failed', data: record, retry: false };
     return { status: 'pending', data: record, retry: code === RESPONSE_CODES.retry };
   }
-  if (isJsonMap(body.error) && body.error.code === NO_TRANSACTION_ERROR) {
+  if (body.optMap('error')?.given('code') === NO_TRANSACTION_ERROR) {
     return { status: 'failed', data: null, retry: false };
   }
   return PENDING_UNREAD;
@@ -205,11 +201,11 @@ export function mapStatusReply(result: ResultMap): GatewayStatusResult {
 /** An error code of a reply, for logs (never the reply itself). */
 function errorCodeOf(result: ResultMap): string {
   if (!result.success) return 'transport';
-  const body = result.response;
-  if (isJsonMap(body) && isJsonMap(body.error) && isInt(body.error.code))
-    return String(body.error.code);
-  if (isJsonMap(body) && Array.isArray(body.data))
-    return body.data.length === 0 ? 'empty' : 'record';
+  const body = Fields.of(result.response, 'paymentstatus');
+  const code = body.optMap('error')?.optInt('code');
+  if (code !== undefined) return String(code);
+  const records = body.optList('data');
+  if (records) return records.length === 0 ? 'empty' : 'record';
   return 'unreadable';
 }
 
