@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/data/fields';
+import { Fields, type JsonMap } from '@/data/fields';
 import { replyOf } from '@/data/reply';
 import type { Json, RestCoreClass, ResultMap } from './request_core';
 
@@ -142,4 +142,17 @@ export function registrationOf(result: ResultMap): RegistrationOutcome {
   const token = record.token;
   if (typeof token !== 'string' || token === '') return { kind: 'unreadable' };
   return { kind: 'registered', record, token };
+}
+
+/**
+ * `getLocationByPincode` (the web host's {"status", "value"}): the state of the one place the
+ * answer names, as a text, or null when the answer does not name exactly one.
+ */
+export function pincodeStateOf(result: ResultMap): string | null {
+  const { body } = replyOf(result, 'getPincodeDetails');
+  if (body.given('status') !== 200) return null;
+  const value = body.optList('value');
+  if (!value || value.length !== 1) return null;
+  const state = Fields.of(value[0]).given('state');
+  return state === undefined ? null : String(state);
 }

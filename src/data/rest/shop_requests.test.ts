@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultMap } from './request_core';
 import { bodyReply, failedReply, okReply } from '@/test/replies';
-import { categoriesOf, productsOf, shopLookupOf, type ShopLookup } from './shop_requests';
+import {
+  categoriesOf,
+  placePageOf,
+  productsOf,
+  shopLookupOf,
+  type ShopLookup,
+} from './shop_requests';
 
 describe('typed results of the shop operations', () => {
   it.each<[string, ResultMap, (string | null)[] | null, number]>([
@@ -97,5 +103,31 @@ describe('typed results of the shop operations', () => {
     ['a failed exchange', failedReply('x'), undefined],
   ])('getProducts: %s', (_case, result, products) => {
     expect(productsOf(result)).toEqual(products);
+  });
+
+  it.each<[string, ResultMap, { names: string[]; count: number } | null, number]>([
+    [
+      'a page of places',
+      okReply([
+        { _id: 'p1', name: 'Kochi', geoLocType: 'district' },
+        { _id: 'p2', name: 'Aluva', geoLocType: 'place' },
+      ]),
+      { names: ['Kochi', 'Aluva'], count: 2 },
+      0,
+    ],
+    [
+      'entries that do not read are counted, left out and told',
+      okReply([{ _id: 'p1', name: 'Kochi' }, 'Aluva', null]),
+      { names: ['Kochi'], count: 3 },
+      2,
+    ],
+    ['an empty page', okReply([]), { names: [], count: 0 }, 0],
+    ['a value that is no list', okReply({ _id: 'p1' }), null, 0],
+    ['a failed exchange', failedReply('x'), null, 0],
+  ])('getPlaces: %s', (_case, result, page, unreadable) => {
+    const told = vi.fn();
+    const got = placePageOf(result, told);
+    expect(got && { names: got.places.map((p) => p.name), count: got.count }).toEqual(page);
+    expect(told).toHaveBeenCalledTimes(unreadable);
   });
 });

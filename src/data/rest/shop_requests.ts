@@ -1,5 +1,6 @@
 import { ShopCategory } from '@/data/model/category';
 import { isJsonMap, type JsonMap } from '@/data/fields';
+import { Place } from '@/data/model/place';
 import { ShopModel } from '@/data/model/shop_model';
 import { replyOf, somethingWentWrong } from '@/data/reply';
 import { escapeSpecialCharacters } from '@/util/string_util';
@@ -218,4 +219,27 @@ export function productsOf(result: ResultMap): JsonMap[] | undefined {
   const reply = replyOf(result, 'getProducts');
   if (!reply.success || !Array.isArray(reply.value)) return undefined;
   return (reply.value as unknown[]).filter(isJsonMap).map((p) => ({ ...p }));
+}
+
+/**
+ * `getPlaces`, `getPlacesWOA`: the page's places, and how many entries it had (those that do
+ * not read as a place are left out, each told to `onUnreadable`), or null when the exchange
+ * failed or the value is no list.
+ */
+export function placePageOf(
+  result: ResultMap,
+  onUnreadable: (error: unknown) => void = () => undefined,
+): { places: Place[]; count: number } | null {
+  const reply = replyOf(result, 'getPlaces');
+  if (!reply.success || !Array.isArray(reply.value)) return null;
+  const entries = reply.value as unknown[];
+  const places: Place[] = [];
+  for (const entry of entries) {
+    try {
+      places.push(Place.fromJson(entry));
+    } catch (error) {
+      onUnreadable(error);
+    }
+  }
+  return { places, count: entries.length };
 }

@@ -3,6 +3,7 @@ import type { ResultMap } from './request_core';
 import { uploadedUrlOf } from './request_core';
 import {
   codeCheckOf,
+  pincodeStateOf,
   loginOutcomeOf,
   registrationOf,
   tooManyTriesText,
@@ -11,6 +12,7 @@ import {
 
 const reply = (data: unknown): ResultMap => ({ success: true, response: { data } });
 const failure = (message: string): ResultMap => ({ success: false, message });
+const bodyOf = (response: unknown): ResultMap => ({ success: true, response });
 
 describe('typed results of the account operations', () => {
   it.each<[string, ResultMap, CodeCheck]>([
@@ -80,5 +82,20 @@ describe('typed results of the account operations', () => {
     ['a failed exchange', failure('Too large'), { message: 'Too large' }],
   ])('fileUpload: %s', (_case, result, outcome) => {
     expect(uploadedUrlOf(result)).toEqual(outcome);
+  });
+
+  it.each<[string, ResultMap, string | null]>([
+    ['one place', bodyOf({ status: 200, value: [{ state: 'Kerala' }] }), 'Kerala'],
+    ['no place', bodyOf({ status: 200, value: [] }), null],
+    ['two places', bodyOf({ status: 200, value: [{ state: 'A' }, { state: 'B' }] }), null],
+    ['a place without a state', bodyOf({ status: 200, value: [{ district: 'X' }] }), null],
+    ['a state that is no text', bodyOf({ status: 200, value: [{ state: 7 }] }), '7'],
+    ['another status', bodyOf({ status: 404, value: [{ state: 'Kerala' }] }), null],
+    ['a status as a text', bodyOf({ status: '200', value: [{ state: 'Kerala' }] }), null],
+    ['a value that is no list', bodyOf({ status: 200, value: { state: 'Kerala' } }), null],
+    ['a place that is no map', bodyOf({ status: 200, value: ['Kerala'] }), null],
+    ['a failed exchange', failure('No internet connection'), null],
+  ])('getLocationByPincode: %s', (_case, result, state) => {
+    expect(pincodeStateOf(result)).toBe(state);
   });
 });

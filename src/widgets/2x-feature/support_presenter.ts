@@ -1,8 +1,7 @@
 import { Presenter, autoDisposeProvider, injectDeps, type DepDefaults } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { isJsonMap } from '@/data/fields';
-import { Fields } from '@/data/fields';
-import { replyOf } from '@/data/reply';
+import { pincodeStateOf } from '@/data/rest/account_requests';
 import { LastKnownLocation } from '@/data/last_known_location';
 import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
 import type { UserRegion } from '@/data/model/user_region';
@@ -61,16 +60,6 @@ export const builtInContacts = (): SupportContact[] =>
 const globalOf = (contacts: readonly SupportContact[]) =>
   contacts.find((c) => c.location === 'global');
 
-/** The state of a pincode lookup's answer, or null when the answer does not name exactly one. */
-export function stateOfLookup(result: ResultMap): string | null {
-  const { body } = replyOf(result, 'getPincodeDetails');
-  if (body.given('status') !== 200) return null;
-  const value = body.optList('value');
-  if (!value || value.length !== 1) return null;
-  const state = Fields.of(value[0]).given('state');
-  return state === undefined ? null : String(state);
-}
-
 /**
  * Picks the contact set for the user's state, else the "global" one. A list that does not
  * decode, or has no "global" set when one is needed, falls back to the built-in global set.
@@ -123,7 +112,7 @@ export class SupportPresenter extends Presenter<object, SupportDeps> {
     let state: string | null = null;
     if (pincode !== '') {
       try {
-        state = stateOfLookup(await this.deps.lookup(pincode));
+        state = pincodeStateOf(await this.deps.lookup(pincode));
       } catch {
         state = null;
       }

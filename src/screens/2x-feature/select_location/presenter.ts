@@ -10,10 +10,10 @@ import { DatabaseHelper } from '@/data/database';
 import { EventMessenger } from '@/data/event_messenger';
 import { LocationChangedEvent } from '@/data/event_models/location_changed_event';
 import { LastKnownLocation } from '@/data/last_known_location';
-import { replyOf } from '@/data/reply';
+import { placePageOf } from '@/data/rest/shop_requests';
 import { MapCoordinate } from '@/data/model/map_coordinate';
 import type { GeocodedAddress } from '@/data/model/geocoded_address';
-import { Place, PlaceSet } from '@/data/model/place';
+import { type Place, PlaceSet } from '@/data/model/place';
 import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
 import { platform } from '@/platform/setup';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
@@ -53,24 +53,9 @@ const selectLocationDefaults: DepDefaults<SelectLocationDeps> = {
   defaultLocation: () => () => LocationUtil.defaultLocation(),
 };
 
-/** "data"."value" of a successful reply, or undefined. */
-const valueOf = (result: ResultMap, name: string): unknown => {
-  const reply = replyOf(result, name);
-  return reply.success ? reply.value : undefined;
-};
-
-/** The entries of a list that read as places; unreadable ones are left out. */
-function readPlaces(list: readonly unknown[]): Place[] {
-  const out: Place[] = [];
-  for (const entry of list) {
-    try {
-      out.push(Place.fromJson(entry));
-    } catch (error) {
-      platform().crashReporter.log(`places: unreadable entry (${String(error)})`);
-    }
-  }
-  return out;
-}
+/** A place entry of a page that does not read is noted and left out. */
+const noteUnreadablePlace = (error: unknown): void =>
+  platform().crashReporter.log(`places: unreadable entry (${String(error)})`);
 
 const trimmedName = (p: Place) => (p.name ?? '').trim();
 
@@ -111,15 +96,15 @@ export class SelectLocationPresenter extends Presenter<SelectLocationView, Selec
     // No usable centre (a bad "default_location"): the list ends.
     if (!centre) return this.lastPage([]);
     const result = await this.deps.getPlaces(centre.toLngLat(), pageKey);
-    const value = valueOf(result, 'getPlaces');
-    if (!Array.isArray(value)) return this.lastPage([]);
-    for (const place of readPlaces(value)) {
+    const page = placePageOf(result, noteUnreadablePlace);
+    if (!page) return this.lastPage([]);
+    for (const place of page.places) {
       if (place.geoLocType === 'place') this.places.add(place);
       else if (place.geoLocType === 'district') this.districts.add(place);
     }
     const all = this.districts.toList();
     this.changed();
-    if (value.length < placesPageSize) return this.lastPage(all);
+    if (page.count < placesPageSize) return this.lastPage(all);
     // A full page: the next key is the distance of the last district loaded so far. No
     // district, or one without a distance, ends the list; so does a page that added none (the
     // same key again: the list's `movesPast`).
@@ -134,9 +119,9 @@ export class SelectLocationPresenter extends Presenter<SelectLocationView, Selec
 
   /** The guest list: every entry a district, its places nested, one page. */
   async _fetchPlacesWithoutAuth(): Promise<DistrictPage> {
-    const value = valueOf(await this.deps.getPlacesWOA(), 'getPlacesWOA');
-    if (!Array.isArray(value)) return this.lastPage([]);
-    for (const district of readPlaces(value)) {
+    const page = placePageOf(await this.deps.getPlacesWOA(), noteUnreadablePlace);
+    if (!page) return this.lastPage([]);
+    for (const district of page.places) {
       this.districts.add(district);
       for (const child of district.places ?? []) this.places.add(child);
     }
