@@ -6,6 +6,8 @@ import {
   paymentIntentUrlOf,
   referralIdOf,
   referralPageOf,
+  savingsOf,
+  transactionStatusOf,
   transactionPageOf,
   walletCashOf,
   type CoinSplit,
@@ -97,5 +99,42 @@ describe('typed results of the wallet operations', () => {
     ['a failed exchange', failedReply('Bad Response'), undefined],
   ])('getPaymentIntentUrl: %s', (_case, result, url) => {
     expect(paymentIntentUrlOf(result)).toBe(url);
+  });
+
+  it.each<[string, ResultMap, unknown]>([
+    [
+      'the three figures',
+      okReply({ totalSavings: 500, thisMonthSavings: 120, lastMonthSavings: 80 }),
+      { total: 500, thisMonth: 120, lastMonth: 80 },
+    ],
+    ['a figure missing', okReply({ totalSavings: 500, thisMonthSavings: 120 }), null],
+    [
+      'a figure as a text',
+      okReply({ totalSavings: '500', thisMonthSavings: 120, lastMonthSavings: 80 }),
+      null,
+    ],
+    [
+      'a fraction of a rupee',
+      okReply({ totalSavings: 500.5, thisMonthSavings: 120, lastMonthSavings: 80 }),
+      null,
+    ],
+    [
+      'a refused reply',
+      okReply({ totalSavings: 500, thisMonthSavings: 120, lastMonthSavings: 80 }, 0),
+      null,
+    ],
+    ['a failed exchange', failedReply('x'), null],
+  ])('getUserSavings: %s', (_case, result, savings) => {
+    expect(savingsOf(result)).toEqual(savings);
+  });
+
+  it.each<[string, ResultMap, string | undefined]>([
+    ['a status', okReply({ status: 'completed' }), 'completed'],
+    ['a status under another code', okReply({ status: 'completed' }, 0), undefined],
+    ['a status that is no text', okReply({ status: 1 }), undefined],
+    ['a value that is no map', okReply('completed'), undefined],
+    ['a failed exchange', failedReply('x'), undefined],
+  ])('getTransactionInfo: %s', (_case, result, status) => {
+    expect(transactionStatusOf(result)).toBe(status);
   });
 });

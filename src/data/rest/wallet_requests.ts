@@ -302,3 +302,28 @@ export function transactionPageOf(
 export function paymentIntentUrlOf(result: ResultMap): string | undefined {
   return result.success ? Fields.of(result.response).optText('upi_intent_url') : undefined;
 }
+
+/** What `getUserSavings` says the user saved, in whole rupees. */
+export interface Savings {
+  total: number;
+  thisMonth: number;
+  lastMonth: number;
+}
+
+/** `getUserSavings`: the three figures of a good reply, or null when one is not a whole number. */
+export function savingsOf(result: ResultMap): Savings | null {
+  const reply = replyOf(result, 'getUserSavings');
+  if (!reply.done) return null;
+  const f = reply.fields;
+  const total = f.optInt('totalSavings');
+  const thisMonth = f.optInt('thisMonthSavings');
+  const lastMonth = f.optInt('lastMonthSavings');
+  if (total === undefined || thisMonth === undefined || lastMonth === undefined) return null;
+  return { total, thisMonth, lastMonth };
+}
+
+/** `getTransactionInfo`: the transaction's "status" text of a good reply. */
+export function transactionStatusOf(result: ResultMap): string | undefined {
+  const reply = replyOf(result, 'getTxnInfo');
+  return reply.done ? reply.fields.optText('status') : undefined;
+}

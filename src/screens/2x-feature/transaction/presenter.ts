@@ -14,8 +14,7 @@ import { JumpToTabEvent } from '@/data/event_models/jump_to_tab_event';
 import { ScrollToTopTransactionEvent } from '@/data/event_models/scroll_to_top_transaction';
 import { isJsonMap } from '@/data/fields';
 import { txnId, type TransactionMap } from '@/data/model/transaction';
-import { replyOf } from '@/data/reply';
-import { transactionPageOf } from '@/data/rest/wallet_requests';
+import { savingsOf, transactionPageOf } from '@/data/rest/wallet_requests';
 import { RestDatasource } from '@/data/rest_datasource';
 import { platform } from '@/platform/setup';
 import { PaymentUtil } from '@/util/payment_util';
@@ -205,14 +204,9 @@ export class TransactionsPresenter extends Presenter<TransactionView, Transactio
   }
 
   private async fetchUserSavings(): Promise<void> {
-    const reply = replyOf(await this.deps.rest.getUserSavings(), 'getUserSavings');
-    if (!reply.done) return;
-    const f = reply.fields;
-    const total = f.optInt('totalSavings');
-    const thisMonth = f.optInt('thisMonthSavings');
-    const lastMonth = f.optInt('lastMonthSavings');
-    if (total === undefined || thisMonth === undefined || lastMonth === undefined) return;
-    this.setSavingsData(new SavingsData(total, thisMonth, lastMonth));
+    const savings = savingsOf(await this.deps.rest.getUserSavings());
+    if (!savings) return;
+    this.setSavingsData(new SavingsData(savings.total, savings.thisMonth, savings.lastMonth));
   }
 
   setSavingsData(data: SavingsData): void {

@@ -13,7 +13,7 @@ import {
   type TransactionMap,
 } from '@/data/model/transaction';
 import type { JsonMap } from '@/data/fields';
-import { replyOf } from '@/data/reply';
+import { transactionStatusOf } from '@/data/rest/wallet_requests';
 import { RestDatasource } from '@/data/rest_datasource';
 import { platform } from '@/platform/setup';
 import type { GatewayStatusResult } from '@/util/payment_gateway';
@@ -148,11 +148,9 @@ export class TransactionDetailPresenter extends Presenter<
   }
 
   private async readServer(poll: Poll, expected: 'completed' | 'failed'): Promise<void> {
-    const info = replyOf(
+    const status = transactionStatusOf(
       await this.deps.rest.getTransactionInfo(poll.job.transactionId),
-      'getTxnInfo',
     );
-    const status = info.done ? info.fields.optText('status') : undefined;
     if (status === expected) this.finish(poll, expected);
   }
 
