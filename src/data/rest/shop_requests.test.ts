@@ -3,6 +3,8 @@ import type { ResultMap } from './request_core';
 import { bodyReply, failedReply, okReply } from '@/test/replies';
 import {
   categoriesOf,
+  offerIdsOf,
+  offerPageOf,
   placePageOf,
   productsOf,
   shopLookupOf,
@@ -129,5 +131,38 @@ describe('typed results of the shop operations', () => {
     const got = placePageOf(result, told);
     expect(got && { names: got.places.map((p) => p.name), count: got.count }).toEqual(page);
     expect(told).toHaveBeenCalledTimes(unreadable);
+  });
+
+  const offer = (id: string) => ({
+    _id: id,
+    shopDetails: { shopId: `shop-${id}`, shopName: `Shop ${id}` },
+    offerText: `Offer ${id}`,
+    offerType: 'weekly',
+    offerDuration: { from: '2026-12-01T10:00:00.000Z', to: '2026-12-30T10:00:00.000Z' },
+  });
+  it.each<[string, ResultMap, string[] | 'fault']>([
+    ['a list of offers', okReply([offer('a'), offer('b')]), ['a', 'b']],
+    ['no offers (false)', okReply(false), []],
+    ['no value', okReply(null), []],
+    ['a failed exchange', failedReply('x'), []],
+    ['a value of another kind', okReply({ _id: 'a' }), 'fault'],
+    ['an offer that does not read', okReply([offer('a'), { _id: 'b' }]), 'fault'],
+    ['an entry that is no map', okReply([offer('a'), 'b']), 'fault'],
+  ])('getOffers, the list: %s', (_case, result, ids) => {
+    const page = offerPageOf(result);
+    expect('offers' in page ? page.offers.map((o) => o.id) : 'fault').toEqual(ids);
+  });
+
+  it.each<[string, ResultMap, (string | undefined)[] | null]>([
+    ['the ids', okReply([{ _id: 'a' }, { _id: 'b' }]), ['a', 'b']],
+    [
+      'entries without a text id',
+      okReply([{ _id: 7 }, null, 'c', { name: 'd' }]),
+      [undefined, undefined, undefined, undefined],
+    ],
+    ['no offers (false)', okReply(false), null],
+    ['a failed exchange', failedReply('x'), null],
+  ])('getOffers, the count: %s', (_case, result, ids) => {
+    expect(offerIdsOf(result)).toEqual(ids);
   });
 });

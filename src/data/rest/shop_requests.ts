@@ -1,5 +1,6 @@
 import { ShopCategory } from '@/data/model/category';
 import { isJsonMap, type JsonMap } from '@/data/fields';
+import { Offer } from '@/data/model/offer';
 import { Place } from '@/data/model/place';
 import { ShopModel } from '@/data/model/shop_model';
 import { replyOf, somethingWentWrong } from '@/data/reply';
@@ -242,4 +243,34 @@ export function placePageOf(
     }
   }
   return { places, count: entries.length };
+}
+
+/**
+ * `getOffers` for the offers list: the offers (none when the exchange failed or the value is
+ * false, absent or null), or the fault when the value is of another kind or an offer does not
+ * read.
+ */
+export function offerPageOf(result: ResultMap): { offers: Offer[] } | { fault: string } {
+  const reply = replyOf(result, 'getOffers');
+  if (!reply.success) return { offers: [] };
+  const value = reply.value;
+  if (typeof value === 'boolean' || value === undefined) return { offers: [] };
+  try {
+    if (!Array.isArray(value)) throw new TypeError('offers: not a list');
+    return { offers: value.map((json) => Offer.fromJson(json)) };
+  } catch (error) {
+    return { fault: String(error) };
+  }
+}
+
+/**
+ * `getOffers` for counting: each offer's "_id" (undefined for an entry without a text id), or
+ * null when the exchange failed or the value is no list.
+ */
+export function offerIdsOf(result: ResultMap): (string | undefined)[] | null {
+  const reply = replyOf(result, 'getOffers');
+  if (!reply.success || !Array.isArray(reply.value)) return null;
+  return (reply.value as unknown[]).map((offer) =>
+    isJsonMap(offer) && typeof offer._id === 'string' ? offer._id : undefined,
+  );
 }

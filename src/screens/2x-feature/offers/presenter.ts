@@ -4,10 +4,10 @@ import { DatabaseHelper } from '@/data/database';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import { VisitMyOffersEvent } from '@/data/event_models/visit_my_offers_event';
 import { LastKnownLocation } from '@/data/last_known_location';
-import { Offer } from '@/data/model/offer';
+import { type Offer } from '@/data/model/offer';
 import type { OfferUpdates } from '@/data/model/offer_updates';
-import { replyOf } from '@/data/reply';
 import { RestDatasource } from '@/data/rest_datasource';
+import { offerIdsOf, offerPageOf } from '@/data/rest/shop_requests';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import type { OffersView } from './view';
 
@@ -89,19 +89,10 @@ export class OfferPresenter extends Presenter<OffersView, OfferDeps> {
   /** Loads the list's page: a failed or empty reply is an empty last page; a bad one an error. */
   async getMoreOffers(): Promise<Page<Offer, number>> {
     const result = await this.deps.rest.getOffers(offerPageSize, this.deps.location());
-    const reply = replyOf(result, 'getOffers');
-    if (!reply.success) return { items: [], next: null };
-    const value = reply.value;
-    if (typeof value === 'boolean' || value === undefined || value === null) {
-      return { items: [], next: null };
-    }
-    try {
-      if (!Array.isArray(value)) throw new TypeError('offers: not a list');
-      return { items: value.map((json) => Offer.fromJson(json)), next: null };
-    } catch (error) {
-      this.deps.debugLog(`${faultPrefix}${String(error)}`);
-      throw new LoadFailure(offersErrorText);
-    }
+    const page = offerPageOf(result);
+    if ('offers' in page) return { items: page.offers, next: null };
+    this.deps.debugLog(`${faultPrefix}${page.fault}`);
+    throw new LoadFailure(offersErrorText);
   }
 
   /** Counts the current offers not yet opened and fires `VisitMyOffersEvent` with the count. */
@@ -109,11 +100,10 @@ export class OfferPresenter extends Presenter<OffersView, OfferDeps> {
     this.unseenCount = 0;
     try {
       const result = await this.deps.rest.getOffers(null, this.deps.location());
-      const reply = replyOf(result, 'getOffers');
-      if (!reply.success || !Array.isArray(reply.value)) return;
-      const ids = reply.value.map((offer: unknown) => {
-        const id = (offer as { _id?: unknown } | null)?._id;
-        if (typeof id !== 'string') throw new TypeError('an offer without an id');
+      const listed = offerIdsOf(result);
+      if (!listed) return;
+      const ids = listed.map((id) => {
+        if (id === undefined) throw new TypeError('an offer without an id');
         return id;
       });
       const stored = usable(await this.deps.store.getOfferData());
