@@ -8,6 +8,7 @@ import {
   placePageOf,
   productsOf,
   shopLookupOf,
+  shopPageOf,
   type ShopLookup,
 } from './shop_requests';
 
@@ -164,5 +165,27 @@ describe('typed results of the shop operations', () => {
     ['a failed exchange', failedReply('x'), null],
   ])('getOffers, the count: %s', (_case, result, ids) => {
     expect(offerIdsOf(result)).toEqual(ids);
+  });
+
+  const shop = (id: string) => ({ _id: id, name: `Shop ${id}`, distanceToLocation: 1 });
+  it.each<[string, ResultMap, { ids: string[]; count: number; isList: boolean } | null]>([
+    [
+      'a page of shops',
+      okReply([shop('a'), shop('b')]),
+      { ids: ['a', 'b'], count: 2, isList: true },
+    ],
+    [
+      'shops that do not read are left out and still counted',
+      okReply([shop('a'), { _id: 7 }, 'b', null]),
+      { ids: ['a'], count: 4, isList: true },
+    ],
+    ['an empty page', okReply([]), { ids: [], count: 0, isList: true }],
+    ['a value that is no list', okReply({ _id: 'a' }), { ids: [], count: 0, isList: false }],
+    ['a failed exchange', failedReply('x'), null],
+  ])('getDVShops: %s', (_case, result, page) => {
+    const got = shopPageOf(result);
+    expect(
+      got && { ids: got.shops.map((s) => s.id), count: got.count, isList: got.isList },
+    ).toEqual(page);
   });
 });

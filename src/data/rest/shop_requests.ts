@@ -274,3 +274,31 @@ export function offerIdsOf(result: ResultMap): (string | undefined)[] | null {
     isJsonMap(offer) && typeof offer._id === 'string' ? offer._id : undefined,
   );
 }
+
+/** Reads a list of shops; a shop that does not decode is left out, the rest are kept. */
+export function readShopPage(value: unknown): ShopModel[] {
+  if (!Array.isArray(value)) return [];
+  const shops: ShopModel[] = [];
+  for (const json of value as unknown[]) {
+    try {
+      shops.push(ShopModel.fromJson(json));
+    } catch {
+      // A malformed shop is skipped; its place in the page still counts for the paging rule.
+    }
+  }
+  return shops;
+}
+
+/**
+ * `getDVShops`, `getDVShopsWOA`: the page's shops and how many entries it had (a value that is
+ * no list reads as none, with `isList` false), or null when the exchange failed.
+ */
+export function shopPageOf(
+  result: ResultMap,
+): { shops: ShopModel[]; count: number; isList: boolean } | null {
+  const reply = replyOf(result, 'getDVPShops');
+  if (!reply.success) return null;
+  const value = reply.value;
+  const isList = Array.isArray(value);
+  return { shops: readShopPage(value), count: isList ? value.length : 0, isList };
+}

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EventChannel } from '@/data/event_messenger';
 import type { ResultMap } from '@/data/rest_datasource';
 import { CustomShop } from '@/widgets/widget_shop';
-import { ShopListPresenter, readShopPage } from './presenter';
+import { ShopListPresenter } from './presenter';
+import { readShopPage } from '@/data/rest/shop_requests';
 
 /** A Monday at 11:00 local time. */
 const monday11 = () => new Date(2026, 11, 28, 11, 0, 0);

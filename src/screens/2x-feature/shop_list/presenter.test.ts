@@ -3,7 +3,8 @@ import { EventChannel } from '@/data/event_messenger';
 import { LocationChangedEvent } from '@/data/event_models/location_changed_event';
 import type { ResultMap } from '@/data/rest_datasource';
 import type { ShopModel } from '@/data/model/shop_model';
-import { readShopPage, ShopListPresenter, shopsFailedText, noLocationText } from './presenter';
+import { ShopListPresenter, shopsFailedText, noLocationText } from './presenter';
+import { readShopPage } from '@/data/rest/shop_requests';
 import type { ShopListView } from './view';
 
 function shopJson(id: string, distance: number): Record<string, unknown> {

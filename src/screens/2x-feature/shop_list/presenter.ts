@@ -10,8 +10,8 @@ import type { DepDefaults } from '@/framework';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import { LocationChangedEvent } from '@/data/event_models/location_changed_event';
 import { LastKnownLocation } from '@/data/last_known_location';
-import { ShopModel } from '@/data/model/shop_model';
-import { replyOf } from '@/data/reply';
+import { type ShopModel } from '@/data/model/shop_model';
+import { readShopPage, shopPageOf } from '@/data/rest/shop_requests';
 import { RestDatasource } from '@/data/rest_datasource';
 import type { ShopListView } from './view';
 
@@ -38,20 +38,6 @@ export const shopPageSize = 10;
 
 export const noLocationText = 'Choose your location to see shops near you.';
 export const shopsFailedText = 'Could not load shops.';
-
-/** Reads a page of shops; a shop that does not decode is left out, the rest are shown. */
-export function readShopPage(value: unknown): ShopModel[] {
-  if (!Array.isArray(value)) return [];
-  const shops: ShopModel[] = [];
-  for (const json of value) {
-    try {
-      shops.push(ShopModel.fromJson(json));
-    } catch {
-      // A malformed shop is skipped; its place in the page still counts for the paging rule.
-    }
-  }
-  return shops;
-}
 
 /**
  * The shops near the selected location, nearest first, ten a page. The cursor of the next page
@@ -106,11 +92,9 @@ export class ShopListPresenter extends Presenter<ShopListView, ShopListDeps> {
     const result = await this.deps.rest.getDVShops(shopPageSize, location, this.searchKey, cursor, {
       categoryId: this.categoryId ?? '',
     });
-    const reply = replyOf(result, 'getDVShops');
-    if (!reply.success) throw new LoadFailure(shopsFailedText);
-    const raw = reply.value;
-    const count = Array.isArray(raw) ? raw.length : 0;
-    const items = readShopPage(raw);
+    const page = shopPageOf(result);
+    if (!page) throw new LoadFailure(shopsFailedText);
+    const { shops: items, count } = page;
     const last = items[items.length - 1];
     return { items, next: count < shopPageSize ? null : (last?.distanceToLocation ?? 0) };
   }

@@ -1,11 +1,10 @@
 import { autoDisposeProvider, ChangeNotifier } from '@/framework';
 import { platform } from '@/platform/setup';
 import type { ShopCategory } from '@/data/model/category';
-import { ShopModel } from '@/data/model/shop_model';
-import { replyOf } from '@/data/reply';
+import { type ShopModel } from '@/data/model/shop_model';
 import { LastKnownLocation } from '@/data/last_known_location';
 import { RestDatasource } from '@/data/rest_datasource';
-import { categoriesOf } from '@/data/rest/shop_requests';
+import { categoriesOf, shopPageOf } from '@/data/rest/shop_requests';
 import { LocationUtil } from '@/util/location_util';
 import { pictureName, type MapMarker } from '@/platform/map_view/port';
 import { Debouncer } from '@/util/debouncer';
@@ -121,20 +120,13 @@ export class ShopMapViewPresenter extends ChangeNotifier {
         asked,
         { categoryId: this.selectedCategoryId },
       );
-      const reply = replyOf(result, 'getDVPShops');
-      if (!reply.success) break;
-      const page = Array.isArray(reply.value) ? reply.value : [];
-      for (const json of page) {
-        try {
-          shops.push(ShopModel.fromJson(json));
-        } catch {
-          // A shop that does not decode is left out.
-        }
-      }
+      const page = shopPageOf(result);
+      if (!page) break;
+      shops.push(...page.shops);
       const next = cursorOf(shops);
       if (
         !continueLoad({
-          pageLength: page.length,
+          pageLength: page.count,
           radius,
           askedCursor: asked,
           nextCursor: next,
@@ -152,21 +144,14 @@ export class ShopMapViewPresenter extends ChangeNotifier {
   async search(text: string): Promise<ShopModel[]> {
     const at = this.mapTarget;
     if (!at) return [];
-    const reply = replyOf(
+    const page = shopPageOf(
       await this.rest.getDVShops(mapPageSize, [at.longitude, at.latitude], text, 0, {
         categoryId: this.selectedCategoryId,
       }),
-      'getDVPShops',
     );
-    if (!reply.success || !Array.isArray(reply.value)) return [];
-    const shops: ShopModel[] = [];
-    for (const json of reply.value) {
-      try {
-        shops.push(ShopModel.fromJson(json));
-      } catch {
-        // Left out.
-      }
-    }
+    // A failed search or a value that is no list finds nothing (and leaves the map as it is).
+    if (!page || !page.isList) return [];
+    const shops = page.shops;
     this.view?.onShopLoaded(shops);
     return shops;
   }

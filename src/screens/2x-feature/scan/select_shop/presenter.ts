@@ -3,8 +3,9 @@ import { DatabaseHelper } from '@/data/database';
 import { Fields, isJsonMap, type JsonMap } from '@/data/fields';
 import { LastKnownLocation } from '@/data/last_known_location';
 import { ScanDiscountConfig } from '@/data/model/scan_discount_config';
-import { ShopModel } from '@/data/model/shop_model';
+import { type ShopModel } from '@/data/model/shop_model';
 import { replyOf } from '@/data/reply';
+import { shopPageOf } from '@/data/rest/shop_requests';
 import { RestDatasource } from '@/data/rest_datasource';
 import { platform } from '@/platform/setup';
 import type { CrashReporterPort } from '@/platform/crash_reporter/port';
@@ -86,22 +87,15 @@ export class ReportQrPresenter extends Presenter<SelectShopView, ReportQrDeps> {
     this.setLoading(true);
     const result = await this.deps.rest.getDVShops(selectShopCount, location, searchText, 0);
     if (generation !== this.generation) return;
-    const reply = replyOf(result, 'getDVPShops');
-    if (!reply.success) {
+    const page = shopPageOf(result);
+    if (!page) {
       this.loadError = shopsFailedText;
       this._setShops([]);
       return;
     }
-    const raw = Array.isArray(reply.value) ? reply.value : [];
     const limit = this.maxDistance;
     const kept: ShopModel[] = [];
-    for (const json of raw) {
-      let shop: ShopModel;
-      try {
-        shop = ShopModel.fromJson(json);
-      } catch {
-        continue; // a shop that does not decode is left out
-      }
+    for (const shop of page.shops) {
       if (shop.isTemporarilyClosed()) continue;
       // Without a search only the shops within the limit; a shop without a distance is not.
       if (
