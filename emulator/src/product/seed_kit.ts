@@ -43,3 +43,15 @@ export function rewardTransaction(
     ...(collab ? { collabDetails: { name: collab } } : {}),
   };
 }
+
+/** The most records one bulk test control adds. */
+export const MAX_BULK = 5000;
+export const BULK_COUNT_MESSAGE = `count must be a whole number up to ${MAX_BULK}`;
+
+/** A bulk control's `count` (or `fallback` when absent); undefined when it is not a whole number up to `MAX_BULK`. */
+export function bulkCountOf(body: Record<string, unknown>, fallback: number): number | undefined {
+  const count = body.count ?? fallback;
+  return typeof count === 'number' && Number.isInteger(count) && count >= 0 && count <= MAX_BULK
+    ? count
+    : undefined;
+}

@@ -5,7 +5,7 @@ import { PREFIX } from './api_scope.js';
 import { inServiceArea } from './geo.js';
 import { productOf } from './store.js';
 import { BULK_PREFIX, CITY_CENTRE, bulkShops } from './seed_shops.js';
-import { hexId } from './seed_kit.js';
+import { BULK_COUNT_MESSAGE, bulkCountOf, hexId } from './seed_kit.js';
 
 /** Id prefix of the products added by the bulk control. */
 const BULK_PRODUCT_PREFIX = '67f';
@@ -42,7 +42,6 @@ interface Controls {
 }
 
 const MAX_LOG = 300;
-const MAX_BULK = 5000;
 
 function logged(body: unknown): Record<string, unknown> {
   if (!isRecord(body)) return {};
@@ -127,9 +126,8 @@ export const shopControlsModule: EmulatorModule = (app, state) => {
 
   app.post('/__emulator/shops/bulk', async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {};
-    const count = body.count ?? 1000;
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_BULK)
-      return badRequest(reply, `count must be a whole number up to ${MAX_BULK}`);
+    const count = bulkCountOf(body, 1000);
+    if (count === undefined) return badRequest(reply, BULK_COUNT_MESSAGE);
     const around = body.around ?? [CITY_CENTRE.longitude, CITY_CENTRE.latitude];
     if (
       !Array.isArray(around) ||
@@ -151,9 +149,8 @@ export const shopControlsModule: EmulatorModule = (app, state) => {
   // Many products of one shop (the first seeded one unless named), for the list benchmark.
   app.post('/__emulator/products/bulk', async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {};
-    const count = body.count ?? 1000;
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_BULK)
-      return badRequest(reply, `count must be a whole number up to ${MAX_BULK}`);
+    const count = bulkCountOf(body, 1000);
+    if (count === undefined) return badRequest(reply, BULK_COUNT_MESSAGE);
     const data = productOf(state);
     const shopId = body.shopId ?? data.shops[0]?._id;
     if (typeof shopId !== 'string' || !data.shops.some((s) => s._id === shopId))

@@ -1,6 +1,6 @@
 import type { EmulatorModule } from '../emulator_module.js';
 import { badRequest, isRecord } from '../http.js';
-import { DAY, hexId, iso } from './seed_kit.js';
+import { BULK_COUNT_MESSAGE, DAY, bulkCountOf, hexId, iso } from './seed_kit.js';
 import { SHOP_IDS, shopDetails } from './seed_shops.js';
 import { productOf } from './store.js';
 import { userById } from './users.js';
@@ -8,7 +8,6 @@ import { SEED_USER_IDS } from './seed.js';
 
 const BULK_TXN_PREFIX = '6b9';
 const BULK_REFERRAL_PREFIX = '6d9';
-const MAX_BULK = 5000;
 const KINDS = [
   'userShopPurchase',
   'userShopPurchase',
@@ -25,9 +24,8 @@ const STATES = ['completed', 'completed', 'completed', 'failed', 'refunded', 'in
 export const walletControlsModule: EmulatorModule = (app, state) => {
   app.post('/__emulator/transactions/bulk', async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {};
-    const count = body.count ?? 2000;
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_BULK)
-      return badRequest(reply, `count must be a whole number up to ${MAX_BULK}`);
+    const count = bulkCountOf(body, 2000);
+    if (count === undefined) return badRequest(reply, BULK_COUNT_MESSAGE);
     const userId = typeof body.userId === 'string' ? body.userId : SEED_USER_IDS.full;
     const data = productOf(state);
     if (!userById(data, userId)) return badRequest(reply, 'no such user');
@@ -64,9 +62,8 @@ export const walletControlsModule: EmulatorModule = (app, state) => {
   // Many friends the user referred (older than the seeded ones), for the list benchmark.
   app.post('/__emulator/referrals/bulk', async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {};
-    const count = body.count ?? 1000;
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_BULK)
-      return badRequest(reply, `count must be a whole number up to ${MAX_BULK}`);
+    const count = bulkCountOf(body, 1000);
+    if (count === undefined) return badRequest(reply, BULK_COUNT_MESSAGE);
     const userId = typeof body.userId === 'string' ? body.userId : SEED_USER_IDS.full;
     const data = productOf(state);
     if (!userById(data, userId)) return badRequest(reply, 'no such user');
