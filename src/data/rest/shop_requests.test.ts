@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultMap } from './request_core';
-import { bodyReply, failedReply, okReply } from '@/test/replies';
+import { bodyReply, failedReply, okReply, refusedReply } from '@/test/replies';
 import {
   categoriesOf,
   offerIdsOf,
@@ -9,7 +9,9 @@ import {
   productsOf,
   shopLookupOf,
   shopPageOf,
+  shopSearchOf,
   type ShopLookup,
+  type ShopSearch,
 } from './shop_requests';
 
 describe('typed results of the shop operations', () => {
@@ -187,5 +189,75 @@ describe('typed results of the shop operations', () => {
     expect(
       got && { ids: got.shops.map((s) => s.id), count: got.count, isList: got.isList },
     ).toEqual(page);
+  });
+
+  type Search =
+    | { ids: string[]; count: number; isList: boolean; noService: boolean; unreadable: number }
+    | Omit<Extract<ShopSearch, { outcome: 'failed' }>, 'outcome'>;
+  it.each<[string, ResultMap, Search]>([
+    [
+      'a page of shops',
+      okReply([shop('a'), shop('b')]),
+      { ids: ['a', 'b'], count: 2, isList: true, noService: false, unreadable: 0 },
+    ],
+    [
+      'shops that do not read are told, left out and still counted',
+      okReply([shop('a'), { _id: 7 }, 'b', null, { ...shop('c'), name: ['x'] }]),
+      { ids: ['a'], count: 5, isList: true, noService: false, unreadable: 4 },
+    ],
+    [
+      'no service (false)',
+      okReply(false),
+      { ids: [], count: 0, isList: false, noService: true, unreadable: 0 },
+    ],
+    [
+      'a value that pretends to be a list',
+      okReply({ length: 12, 0: shop('a') }),
+      { ids: [], count: 0, isList: false, noService: false, unreadable: 0 },
+    ],
+    [
+      'a body that is no map',
+      bodyReply('<html>busy</html>'),
+      { ids: [], count: 0, isList: false, noService: false, unreadable: 0 },
+    ],
+    [
+      'a failed exchange',
+      failedReply('No internet connection'),
+      { message: 'No internet connection', isTimeOut: false, cancelled: false },
+    ],
+    [
+      'a time-out',
+      failedReply('Something went wrong.', { isTimeOut: true }),
+      { message: 'Something went wrong.', isTimeOut: true, cancelled: false },
+    ],
+    [
+      'a refusal',
+      refusedReply('Blocked', 403),
+      { message: 'Blocked', isTimeOut: false, cancelled: false },
+    ],
+    [
+      'a cancelled request (no text)',
+      failedReply(''),
+      { message: 'Something went wrong.', isTimeOut: false, cancelled: true },
+    ],
+    [
+      'a failure of blank text',
+      failedReply('  '),
+      { message: 'Something went wrong.', isTimeOut: false, cancelled: false },
+    ],
+  ])('a shop search: %s', (_case, result, expected) => {
+    const onUnreadable = vi.fn();
+    const got = shopSearchOf(result, onUnreadable);
+    expect(
+      got.outcome === 'page'
+        ? {
+            ids: got.shops.map((s) => s.id),
+            count: got.count,
+            isList: got.isList,
+            noService: got.noService,
+            unreadable: onUnreadable.mock.calls.length,
+          }
+        : { message: got.message, isTimeOut: got.isTimeOut, cancelled: got.cancelled },
+    ).toEqual(expected);
   });
 });

@@ -275,18 +275,74 @@ export function offerIdsOf(result: ResultMap): (string | undefined)[] | null {
   );
 }
 
-/** Reads a list of shops; a shop that does not decode is left out, the rest are kept. */
-export function readShopPage(value: unknown): ShopModel[] {
+/**
+ * Reads a list of shops; a shop that does not decode is left out (and told to `onUnreadable`),
+ * the rest are kept.
+ */
+export function readShopPage(
+  value: unknown,
+  onUnreadable: (error: unknown) => void = () => undefined,
+): ShopModel[] {
   if (!Array.isArray(value)) return [];
   const shops: ShopModel[] = [];
   for (const json of value as unknown[]) {
     try {
       shops.push(ShopModel.fromJson(json));
-    } catch {
+    } catch (error) {
       // A malformed shop is skipped; its place in the page still counts for the paging rule.
+      onUnreadable(error);
     }
   }
   return shops;
+}
+
+/** What a shop search (`getDVShops`, `getDVShopsWOA`) answered. */
+export type ShopSearch =
+  | {
+      outcome: 'page';
+      shops: ShopModel[];
+      /** The page's entries, those that do not read as a shop included: a shorter page is the last. */
+      count: number;
+      /** The value was a list (any other value reads as no shops). */
+      isList: boolean;
+      /** The value was `false`: no shop serves the location. */
+      noService: boolean;
+    }
+  | {
+      outcome: 'failed';
+      /** The text to show (never empty). */
+      message: string;
+      isTimeOut: boolean;
+      /** The client's failure carried no text: the request was cancelled by a newer search. */
+      cancelled: boolean;
+    };
+
+/**
+ * `getDVShops`, `getDVShopsWOA`: the page's shops (each entry that does not read is told to
+ * `onUnreadable`), or the failure.
+ */
+export function shopSearchOf(
+  result: ResultMap,
+  onUnreadable: (error: unknown) => void = () => undefined,
+): ShopSearch {
+  const reply = replyOf(result, 'getDVPShops');
+  if (!result.success) {
+    return {
+      outcome: 'failed',
+      message: reply.message,
+      isTimeOut: reply.isTimeOut,
+      cancelled: result.message === '',
+    };
+  }
+  const value = reply.value;
+  const isList = Array.isArray(value);
+  return {
+    outcome: 'page',
+    shops: readShopPage(value, onUnreadable),
+    count: isList ? value.length : 0,
+    isList,
+    noService: value === false,
+  };
 }
 
 /**
@@ -296,9 +352,6 @@ export function readShopPage(value: unknown): ShopModel[] {
 export function shopPageOf(
   result: ResultMap,
 ): { shops: ShopModel[]; count: number; isList: boolean } | null {
-  const reply = replyOf(result, 'getDVPShops');
-  if (!reply.success) return null;
-  const value = reply.value;
-  const isList = Array.isArray(value);
-  return { shops: readShopPage(value), count: isList ? value.length : 0, isList };
+  const search = shopSearchOf(result);
+  return search.outcome === 'page' ? search : null;
 }

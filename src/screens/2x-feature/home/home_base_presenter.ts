@@ -5,10 +5,10 @@ import { ConnectivityStatusEvent } from '@/data/event_models/connectivity_status
 import type { JsonMap } from '@/data/fields';
 import type { LastKnownLocation } from '@/data/last_known_location';
 import type { ShopCategory } from '@/data/model/category';
-import { ShopModel } from '@/data/model/shop_model';
+import type { ShopModel } from '@/data/model/shop_model';
 import { replyOf } from '@/data/reply';
-import { categoriesOf } from '@/data/rest/shop_requests';
-import type { RestDatasource } from '@/data/rest_datasource';
+import { categoriesOf, shopSearchOf, type ShopSearch } from '@/data/rest/shop_requests';
+import type { RestDatasource, ResultMap } from '@/data/rest_datasource';
 import type { PlatformAnalyticsPort } from '@/platform/analytics/port';
 import type { CrashReporterPort } from '@/platform/crash_reporter/port';
 import type { ConnectivityStatus } from '@/util/connectivity_checker';
@@ -259,27 +259,19 @@ export abstract class HomeBasePresenter<
   }
 
   /**
-   * A page of shops as the server answered it from `from` metres: the raw items (their count
-   * tells whether it was the last page) and the shops that decode. `false` on the first page
-   * means the location has no service; a first page with shops means it has.
+   * A page of shops as the server answered it from `from` metres (a shop that does not decode is
+   * left out and noted). `false` on the first page means the location has no service; a first
+   * page with shops means it has.
    */
-  protected readShopPage(value: unknown, from: number): { raw: unknown[]; shops: ShopModel[] } {
-    let raw: unknown[] = [];
-    if (value === false) {
-      if (from === 0) this.noServiceLocation = true;
-    } else if (Array.isArray(value)) {
-      raw = value;
+  protected readShops(result: ResultMap, from: number): ShopSearch {
+    const search = shopSearchOf(result, () =>
+      this.noteUnreadable('home: a shop that does not decode was left out'),
+    );
+    if (search.outcome === 'page' && from === 0) {
+      if (search.noService) this.noServiceLocation = true;
+      else if (search.shops.length > 0) this.noServiceLocation = false;
     }
-    const shops: ShopModel[] = [];
-    for (const json of raw) {
-      try {
-        shops.push(ShopModel.fromJson(json));
-      } catch {
-        this.noteUnreadable('home: a shop that does not decode was left out');
-      }
-    }
-    if (from === 0 && shops.length > 0) this.noServiceLocation = false;
-    return { raw, shops };
+    return search;
   }
 
   search(text: string): void {

@@ -26,7 +26,7 @@ import { DCashRewardType } from '@/data/model/dcash_reward_type';
 import { type ShopModel } from '@/data/model/shop_model';
 import { UserModel } from '@/data/model/user';
 import { NotificationDatabaseHelper } from '@/data/notification_database';
-import { replyOf, somethingWentWrong } from '@/data/reply';
+import { somethingWentWrong } from '@/data/reply';
 import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
 import type { PlatformAnalyticsPort } from '@/platform/analytics/port';
 import type { CrashReporterPort } from '@/platform/crash_reporter/port';
@@ -374,10 +374,10 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
       },
     );
     if (this.isDisposed || generation !== this.listGeneration) return;
-    const reply = replyOf(result, 'getDVShops');
-    if (reply.success) {
-      const { raw, shops } = this.readShopPage(reply.value, from);
-      if (raw.length < count) this.isLastPage = true;
+    const page = this.readShops(result, from);
+    if (page.outcome === 'page') {
+      const { shops } = page;
+      if (page.count < count) this.isLastPage = true;
       if (from === 0 && shops.length > 0) {
         void this.store.saveShopsCache(shops).catch(() => false);
       }
@@ -397,7 +397,7 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
       );
       return;
     }
-    if (reply.isTimeOut) {
+    if (page.isTimeOut) {
       if (attempt + 1 >= maxTimeoutRetries) {
         this.view?.onPageFailed(somethingWentWrong);
         return;
@@ -406,10 +406,10 @@ export class Home2Presenter extends HomeBasePresenter<Home2View, HomeDeps> {
         count: retryCountAfterTimeout(count),
         attempt: attempt + 1,
       });
-    } else if (!result.success && result.message !== '') {
+    } else if (!page.cancelled) {
       // A failed search ends in the failure row too; only a cancelled request (the client
       // answers it with no text) leaves the list to the search that replaced it.
-      this.view?.onPageFailed(reply.message);
+      this.view?.onPageFailed(page.message);
       this.notifyListeners();
     }
   }

@@ -8,7 +8,6 @@ import { VisitMyOffersEvent } from '@/data/event_models/visit_my_offers_event';
 import type { JsonMap } from '@/data/fields';
 import type { ShopCategory } from '@/data/model/category';
 import { type ShopModel } from '@/data/model/shop_model';
-import { replyOf } from '@/data/reply';
 import { DatabaseHelper } from '@/data/database';
 import { RestDatasource } from '@/data/rest_datasource';
 import type { ConnectivityStatus } from '@/util/connectivity_checker';
@@ -149,15 +148,14 @@ export class HomeGuestPresenter extends HomeBasePresenter<HomeGuestView, HomeGue
       from,
     );
     if (this.isDisposed || generation !== this.listGeneration) return;
-    const reply = replyOf(result, 'getDVPShops');
-    if (!reply.success) {
+    const page = this.readShops(result, from);
+    if (page.outcome === 'failed') {
       // The grid shows the failure with Retry; without a word it would load for ever.
-      if (reply.message !== '') this.view?.onPageFailed(reply.message);
+      this.view?.onPageFailed(page.message);
       return;
     }
-    const { raw, shops } = this.readShopPage(reply.value, from);
-    this.isLastPage = raw.length < guestPageSize;
-    this.view?.onPageLoaded(shops, this.isLastPage, this.keepShopOrder);
+    this.isLastPage = page.count < guestPageSize;
+    this.view?.onPageLoaded(page.shops, this.isLastPage, this.keepShopOrder);
     this.notifyListeners();
   }
 
