@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ResultMap } from './request_core';
 import { bodyReply, failedReply, okReply, refusedReply } from '@/test/replies';
 import {
+  bannersOf,
   categoriesOf,
   offerIdsOf,
   offerPageOf,
@@ -259,5 +260,25 @@ describe('typed results of the shop operations', () => {
           }
         : { message: got.message, isTimeOut: got.isTimeOut, cancelled: got.cancelled },
     ).toEqual(expected);
+  });
+
+  it.each<[string, ResultMap, unknown[] | null]>([
+    [
+      'the banners',
+      bodyReply({ values: [{ actionType: 'inApp' }, { actionType: 'external' }] }),
+      [{ actionType: 'inApp' }, { actionType: 'external' }],
+    ],
+    [
+      'entries that are no maps are left out',
+      bodyReply({ values: [{ actionType: 'inApp' }, 'javascript:alert(1)', null, [{}], 7] }),
+      [{ actionType: 'inApp' }],
+    ],
+    ['values that are no list', bodyReply({ values: { 0: { actionType: 'inApp' } } }), []],
+    ['a body without values', bodyReply({}), []],
+    ['a body that is no map', bodyReply([{ actionType: 'inApp' }]), null],
+    ['an empty body', bodyReply(null), null],
+    ['a failed exchange', failedReply('No internet connection'), null],
+  ])('getBanners: %s', (_case, result, banners) => {
+    expect(bannersOf(result)).toEqual(banners);
   });
 });

@@ -176,6 +176,21 @@ export function categoriesOf(
   return categories.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
 }
 
+/** A banner list from outside (a reply's or the cache's): only maps are kept. */
+export function readBanners(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
+}
+
+/**
+ * `getBanners`: the banners of the body's "values" (a "values" that is no list reads as none),
+ * or null when the exchange failed or the body is no map.
+ */
+export function bannersOf(result: ResultMap): JsonMap[] | null {
+  const reply = replyOf(result, 'banners');
+  if (!reply.success || !reply.body.isMap) return null;
+  return readBanners(reply.body.given('values'));
+}
+
 /** What `getShopData` answered. */
 export type ShopLookup =
   | { outcome: 'found'; shop: ShopModel }

@@ -1,9 +1,9 @@
 import type { JsonMap } from '@/data/fields';
 import type { DatabaseHelper } from '@/data/database';
 import type { LastKnownLocation } from '@/data/last_known_location';
-import { replyOf } from '@/data/reply';
+import { bannersOf } from '@/data/rest/shop_requests';
 import type { RestDatasource } from '@/data/rest_datasource';
-import { decodeBannersCache, readBanners } from './home_logic';
+import { decodeBannersCache } from './home_logic';
 
 /** A presenter that shows banners (the signed-in and the guest home). */
 export interface BannerHolder {
@@ -35,9 +35,8 @@ export async function fetchBannersInto(holder: BannerHolder, from: BannerSources
     at.longitude,
     at.latitude,
   );
-  const reply = replyOf(result, 'banners');
-  if (!reply.success || !reply.body.isMap) return;
-  const values = readBanners(reply.body.given('values'));
+  const values = bannersOf(result);
+  if (!values) return;
   void from.store.setBannersCache(JSON.stringify(values)).catch(() => false);
   holder.banners = values;
   holder.notifyListeners();

@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from '@/data/fields';
 import type { ShopModel } from '@/data/model/shop_model';
+import { readBanners } from '@/data/rest/shop_requests';
 
 /** Shop filters the home sends with every page. */
 export const topDiscountFilter = 'topDiscount';
@@ -69,11 +70,6 @@ export function showsCachedShops(s: EmptyTextState & { cachedCount: number }): b
     !s.filters.includes(topDiscountFilter) &&
     !s.filters.includes(chatToOrderFilter)
   );
-}
-
-/** A banner list from outside: only maps are kept. */
-export function readBanners(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter((b): b is JsonMap => isJsonMap(b)) : [];
 }
 
 /** Banners from the cache's JSON text; anything that does not decode is no banner. */
