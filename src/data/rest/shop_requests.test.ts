@@ -4,6 +4,7 @@ import { bodyReply, failedReply, okReply, refusedReply } from '@/test/replies';
 import {
   bannersOf,
   categoriesOf,
+  offerIdListOf,
   offerIdsOf,
   offerPageOf,
   placePageOf,
@@ -280,5 +281,19 @@ describe('typed results of the shop operations', () => {
     ['a failed exchange', failedReply('No internet connection'), null],
   ])('getBanners: %s', (_case, result, banners) => {
     expect(bannersOf(result)).toEqual(banners);
+  });
+
+  it.each<[string, ResultMap, { ids: (string | undefined)[]; isList: boolean } | null]>([
+    ['the ids', okReply([{ _id: 'a' }, { _id: 'b' }]), { ids: ['a', 'b'], isList: true }],
+    [
+      'entries without a text id',
+      okReply([{ _id: 7 }, null, 'c', { name: 'd' }, { _id: ['a'] }]),
+      { ids: [undefined, undefined, undefined, undefined, undefined], isList: true },
+    ],
+    ['no offers (false)', okReply(false), { ids: [], isList: false }],
+    ['a value that pretends to be a list', okReply({ length: 2 }), { ids: [], isList: false }],
+    ['a failed exchange', failedReply('x'), null],
+  ])('getOffers, the ids of a count: %s', (_case, result, list) => {
+    expect(offerIdListOf(result)).toEqual(list);
   });
 });

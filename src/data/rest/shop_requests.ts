@@ -279,15 +279,29 @@ export function offerPageOf(result: ResultMap): { offers: Offer[] } | { fault: s
 }
 
 /**
+ * `getOffers` for counting: each offer's "_id" (undefined for an entry without a text id; a
+ * value that is no list reads as no offers, with `isList` false), or null when the exchange
+ * failed.
+ */
+export function offerIdListOf(
+  result: ResultMap,
+): { ids: (string | undefined)[]; isList: boolean } | null {
+  const reply = replyOf(result, 'getOffers');
+  if (!reply.success) return null;
+  if (!Array.isArray(reply.value)) return { ids: [], isList: false };
+  const ids = (reply.value as unknown[]).map((offer) =>
+    isJsonMap(offer) && typeof offer._id === 'string' ? offer._id : undefined,
+  );
+  return { ids, isList: true };
+}
+
+/**
  * `getOffers` for counting: each offer's "_id" (undefined for an entry without a text id), or
  * null when the exchange failed or the value is no list.
  */
 export function offerIdsOf(result: ResultMap): (string | undefined)[] | null {
-  const reply = replyOf(result, 'getOffers');
-  if (!reply.success || !Array.isArray(reply.value)) return null;
-  return (reply.value as unknown[]).map((offer) =>
-    isJsonMap(offer) && typeof offer._id === 'string' ? offer._id : undefined,
-  );
+  const list = offerIdListOf(result);
+  return list?.isList ? list.ids : null;
 }
 
 /**

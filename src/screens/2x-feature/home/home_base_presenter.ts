@@ -6,8 +6,12 @@ import type { JsonMap } from '@/data/fields';
 import type { LastKnownLocation } from '@/data/last_known_location';
 import type { ShopCategory } from '@/data/model/category';
 import type { ShopModel } from '@/data/model/shop_model';
-import { replyOf } from '@/data/reply';
-import { categoriesOf, shopSearchOf, type ShopSearch } from '@/data/rest/shop_requests';
+import {
+  categoriesOf,
+  offerIdListOf,
+  shopSearchOf,
+  type ShopSearch,
+} from '@/data/rest/shop_requests';
 import type { RestDatasource, ResultMap } from '@/data/rest_datasource';
 import type { PlatformAnalyticsPort } from '@/platform/analytics/port';
 import type { CrashReporterPort } from '@/platform/crash_reporter/port';
@@ -243,14 +247,14 @@ export abstract class HomeBasePresenter<
   async fetchOffers(): Promise<void> {
     const at = this.selected();
     const result = await this.rest.getOffers(null, [at?.longitude ?? null, at?.latitude ?? null]);
-    const reply = replyOf(result, 'getDVPOffers');
-    if (!reply.success) return;
+    const listed = offerIdListOf(result);
+    if (!listed) return;
     try {
-      if (!Array.isArray(reply.value)) {
+      if (!listed.isList) {
         this.offerCount = 0;
       } else {
         const seen = await this.store.getOfferData().catch(() => undefined);
-        this.offerCount = unseenOfferCount(reply.value, seen);
+        this.offerCount = unseenOfferCount(listed.ids, seen);
       }
       this.notifyListeners();
     } catch {

@@ -121,7 +121,7 @@ describe('checkLocationPermission', () => {
 });
 
 describe('unseenOfferCount', () => {
-  const offers = [{ _id: 'o1' }, { _id: 'o2' }, { _id: 'o2' }, { _id: 7 }, 'x', { _id: 'o3' }];
+  const offers = ['o1', 'o2', 'o2', undefined, undefined, 'o3'];
   it.each([
     { record: undefined, count: 6 },
     { record: {}, count: 3 },

@@ -1,6 +1,5 @@
 import type { Subscription } from '@/framework';
 import type { DatabaseHelper } from '@/data/database';
-import { isJsonMap } from '@/data/fields';
 import type { ConnectivityStatus } from '@/util/connectivity_checker';
 
 /**
@@ -73,19 +72,19 @@ export async function checkLocationPermission(
 }
 
 /**
- * How many of `offers` the shopper has not seen: all of them when no record of seen offers is
- * kept yet, else the distinct ids not in the record (an offer without a string id is not counted).
+ * How many of the offers (their ids) the shopper has not seen: all of them when no record of
+ * seen offers is kept yet, else the distinct ids not in the record (an offer without an id is
+ * not counted).
  */
 export function unseenOfferCount(
-  offers: readonly unknown[],
+  offerIds: readonly (string | undefined)[],
   record: { readonly offerIds?: readonly string[] } | undefined,
 ): number {
-  if (record === undefined) return offers.length;
+  if (record === undefined) return offerIds.length;
   const seen = new Set(record.offerIds);
   const unseen = new Set<string>();
-  for (const offer of offers) {
-    const id = isJsonMap(offer) ? offer._id : undefined;
-    if (typeof id === 'string' && !seen.has(id)) unseen.add(id);
+  for (const id of offerIds) {
+    if (id !== undefined && !seen.has(id)) unseen.add(id);
   }
   return unseen.size;
 }
