@@ -3,7 +3,7 @@ import type { JsonMap } from '@/data/fields';
 import type { LastKnownLocation } from '@/data/last_known_location';
 import { Place } from '@/data/model/place';
 import { UserRegion } from '@/data/model/user_region';
-import { replyOf } from '@/data/reply';
+import { placePageOf } from '@/data/rest/shop_requests';
 import type { RestDatasource } from '@/data/rest_datasource';
 import { isValidTopicName } from '@/platform/messaging/port';
 import { replaceNonAlphanumeric } from '@/util/string_util';
@@ -109,16 +109,11 @@ export class HomeRegion {
     if (!live) return;
     const result = await this.deps.rest.getPlaces([live.longitude, live.latitude], 0);
     try {
-      const reply = replyOf(result, 'getPlaces');
-      if (!reply.success || !Array.isArray(reply.value)) return;
-      const places: Place[] = [];
-      for (const item of reply.value) {
-        try {
-          places.push(Place.fromJson(item));
-        } catch {
-          this.tools.note('home: a place that does not decode was left out');
-        }
-      }
+      const page = placePageOf(result, () =>
+        this.tools.note('home: a place that does not decode was left out'),
+      );
+      if (!page) return;
+      const { places } = page;
       const near = live;
       const district = Place.findNearestPlace(
         places.filter((p) => p.geoLocType === 'district'),
