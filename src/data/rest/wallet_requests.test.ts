@@ -7,8 +7,10 @@ import {
   referralIdOf,
   referralPageOf,
   savingsOf,
+  transactionInfoOf,
   transactionStatusOf,
   transactionPageOf,
+  walletBalanceOf,
   walletCashOf,
   type CoinSplit,
 } from './wallet_requests';
@@ -136,5 +138,122 @@ describe('typed results of the wallet operations', () => {
     ['a failed exchange', failedReply('x'), undefined],
   ])('getTransactionInfo: %s', (_case, result, status) => {
     expect(transactionStatusOf(result)).toBe(status);
+  });
+
+  const cash = { DVCashBalance: 120, nextOfferPercent: 6, nextOfferPercentMaxCap: 15 };
+  const credit = { DVCreditBalance: 30, nextCreditBonusAmount: 5 };
+  it.each<[string, ResultMap, unknown]>([
+    [
+      'cash and credit',
+      okReply({ DVCashDetails: cash, DVCreditDetails: credit }),
+      { outcome: 'figures', cash: 120, details: [120, 6, 30, 5, 15], hasCredit: true },
+    ],
+    [
+      'cash only: the figures without credit',
+      okReply({ DVCashDetails: { DVCashBalance: 40 } }),
+      { outcome: 'figures', cash: 40, details: [40, 8, 0, 0, 13], hasCredit: false },
+    ],
+    [
+      'credit that is no map reads as none',
+      okReply({ DVCashDetails: { DVCashBalance: 40 }, DVCreditDetails: 'lots' }),
+      { outcome: 'figures', cash: 40, details: [40, 8, 0, 0, 13], hasCredit: false },
+    ],
+    [
+      'a balance as a text',
+      okReply({ DVCashDetails: { DVCashBalance: '120' } }),
+      { outcome: 'unreadable' },
+    ],
+    [
+      'a fraction of a rupee',
+      okReply({ DVCashDetails: { DVCashBalance: 0.5 } }),
+      { outcome: 'unreadable' },
+    ],
+    [
+      'credit without its cash figures',
+      okReply({ DVCashDetails: { DVCashBalance: 40 }, DVCreditDetails: credit }),
+      { outcome: 'unreadable' },
+    ],
+    ['no details', okReply({}), { outcome: 'unreadable' }],
+    ['a value that is no map', okReply([cash]), { outcome: 'unreadable' }],
+    ['code 0', okReply({ DVCashDetails: cash }, 0), { outcome: 'refused' }],
+    ['a body of another shape', bodyReply('<html>'), { outcome: 'refused' }],
+    ['a failed exchange', failedReply('No internet connection'), { outcome: 'failed' }],
+  ])('getBalanceDvc, the figures: %s', (_case, result, expected) => {
+    const got = walletBalanceOf(result);
+    expect(
+      got.outcome === 'figures'
+        ? {
+            ...got,
+            details: [
+              got.details.dvCashBalance,
+              got.details.nextOfferPercent,
+              got.details.dvCreditBalance,
+              got.details.nextCreditAmount,
+              got.details.nextOfferPercentMaxCap,
+            ],
+          }
+        : got,
+    ).toEqual(expected);
+  });
+
+  const txn = {
+    _id: 't1',
+    type: 'userShopPurchase',
+    status: 'completed',
+    billAmount: 500,
+    payableAmount: 450,
+    DVCDetails: { DVCEarned: 12 },
+    createdDate: '2026-12-27T10:00:00.000Z',
+    shopDetails: { shopId: 's1', shopName: 'Hema Stores' },
+  };
+  it.each<[string, ResultMap, unknown]>([
+    [
+      'a purchase',
+      okReply(txn),
+      {
+        id: 't1',
+        type: 'userShopPurchase',
+        status: 'completed',
+        billAmount: 500,
+        payableAmount: 450,
+        dcoinEarned: 12,
+        createdAt: '2026-12-27T10:00:00.000Z',
+        shop: ['s1', 'Hema Stores'],
+      },
+    ],
+    [
+      'members missing or of another kind',
+      okReply({
+        _id: 7,
+        status: ['completed'],
+        billAmount: '500',
+        payableAmount: 450.5,
+        DVCDetails: 12,
+        createdDate: 'yesterday',
+        shopDetails: 'Hema Stores',
+      }),
+      {
+        id: undefined,
+        type: undefined,
+        status: undefined,
+        billAmount: 0,
+        payableAmount: 0,
+        dcoinEarned: 0,
+        createdAt: null,
+        shop: ['', ''],
+      },
+    ],
+    ['code 0', okReply(txn, 0), null],
+    ['a value that is no map', okReply([txn]), null],
+    ['a failed exchange', failedReply('x'), null],
+  ])('getTransactionInfo, the transaction: %s', (_case, result, expected) => {
+    const got = transactionInfoOf(result);
+    expect(
+      got && {
+        ...got,
+        createdAt: got.createdAt?.toISOString() ?? null,
+        shop: [got.shop.id, got.shop.name],
+      },
+    ).toEqual(expected);
   });
 });

@@ -1,5 +1,9 @@
-import { Fields, isJsonMap, type JsonMap } from '@/data/fields';
+import { FieldError, Fields, isJsonMap, type JsonMap } from '@/data/fields';
+import { ShopModel } from '@/data/model/shop_model';
+import type { NextPurchaseDetails } from '@/data/next_purchase_data';
 import { replyOf } from '@/data/reply';
+import { walletFiguresOf } from '@/data/wallet_figures';
+import { tryFromUtc } from '@/util/date_time_util';
 import { crashLog, type Json, type RestCoreClass, type ResultMap } from './request_core';
 
 /** The values of a shop purchase, from the bill screen and the payment-method sheet. */
@@ -322,8 +326,76 @@ export function savingsOf(result: ResultMap): Savings | null {
   return { total, thisMonth, lastMonth };
 }
 
+/** What `getBalanceDvc` answered for the figures kept for the next payment. */
+export type WalletBalance =
+  | {
+      outcome: 'figures';
+      cash: number;
+      details: NextPurchaseDetails;
+      /** The reply carried "DVCreditDetails". */
+      hasCredit: boolean;
+    }
+  /** A good reply without a readable cash balance. */
+  | { outcome: 'unreadable' }
+  /** The server answered, not with code 1: the user has no wallet cash. */
+  | { outcome: 'refused' }
+  /** No answer: nothing is known. */
+  | { outcome: 'failed' };
+
+/** `getBalanceDvc`: the wallet cash and the next-purchase figures, or why there are none. */
+export function walletBalanceOf(result: ResultMap): WalletBalance {
+  const reply = replyOf(result, 'getBalanceDvc');
+  if (!reply.success) return { outcome: 'failed' };
+  if (!reply.done) return { outcome: 'refused' };
+  try {
+    const { cash, details } = walletFiguresOf(reply.fields);
+    return {
+      outcome: 'figures',
+      cash,
+      details,
+      hasCredit: !!reply.fields.optMap('DVCreditDetails'),
+    };
+  } catch (error) {
+    if (error instanceof FieldError) return { outcome: 'unreadable' };
+    throw error;
+  }
+}
+
+/** A transaction as `getTransactionInfo` answers it. */
+export interface TransactionInfo {
+  /** "_id" when it is a text. */
+  id: string | undefined;
+  type: string | undefined;
+  status: string | undefined;
+  /** Whole rupees; 0 when absent or no whole number. */
+  billAmount: number;
+  payableAmount: number;
+  /** "DVCDetails"."DVCEarned": the coins the purchase earned. */
+  dcoinEarned: number;
+  /** "createdDate", or null when absent or no time stamp. */
+  createdAt: Date | null;
+  /** "shopDetails" in short. */
+  shop: ShopModel;
+}
+
+/** `getTransactionInfo`: the transaction of a good reply, or null when its value is no map. */
+export function transactionInfoOf(result: ResultMap): TransactionInfo | null {
+  const reply = replyOf(result, 'getTxnInfo');
+  if (!reply.done || !isJsonMap(reply.value)) return null;
+  const txn = reply.fields;
+  return {
+    id: txn.optText('_id'),
+    type: txn.optText('type'),
+    status: txn.optText('status'),
+    billAmount: txn.optInt('billAmount') ?? 0,
+    payableAmount: txn.optInt('payableAmount') ?? 0,
+    dcoinEarned: txn.optMap('DVCDetails')?.optInt('DVCEarned') ?? 0,
+    createdAt: tryFromUtc(txn.textOr('createdDate', '')) ?? null,
+    shop: ShopModel.fromJsonMin(txn.optMap('shopDetails')?.raw ?? {}),
+  };
+}
+
 /** `getTransactionInfo`: the transaction's "status" text of a good reply. */
 export function transactionStatusOf(result: ResultMap): string | undefined {
-  const reply = replyOf(result, 'getTxnInfo');
-  return reply.done ? reply.fields.optText('status') : undefined;
+  return transactionInfoOf(result)?.status;
 }

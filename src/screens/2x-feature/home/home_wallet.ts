@@ -1,13 +1,17 @@
 import type { DatabaseHelper } from '@/data/database';
 import type { EventChannel } from '@/data/event_messenger';
 import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
-import { isJsonMap } from '@/data/fields';
-import { ShopModel } from '@/data/model/shop_model';
 import type { NextPurchaseDetails } from '@/data/next_purchase_data';
-import { replyOf, type Reply } from '@/data/reply';
+import { accepted } from '@/data/reply';
+import {
+  coinSplitOf,
+  transactionInfoOf,
+  walletBalanceOf,
+  type CoinSplit,
+  type WalletBalance,
+} from '@/data/rest/wallet_requests';
 import type { RestDatasource } from '@/data/rest_datasource';
-import { walletFiguresOf } from '@/data/wallet_figures';
-import { fromUtc, tryFromUtc } from '@/util/date_time_util';
+import { tryFromUtc } from '@/util/date_time_util';
 import type { HomeTools } from './home_tools';
 import type { Home2View } from './view';
 
@@ -118,32 +122,28 @@ export class HomeWallet {
       deps.rest.dcoinRecalculate(userId),
     ]);
     if (home.isDisposed) return;
-    await this.applyBalance(replyOf(balanceResult, 'getBalanceDvc'));
-    await this.applyRecalculation(replyOf(recalcResult, 'dcoinRecalculate'), userId, load);
+    await this.applyBalance(walletBalanceOf(balanceResult));
+    await this.applyRecalculation(coinSplitOf(recalcResult), userId, load);
     home.notifyListeners();
     home.dvCashLoaded = true;
     home.notifyListeners();
   }
 
-  private async applyBalance(reply: Reply): Promise<void> {
+  private async applyBalance(balance: WalletBalance): Promise<void> {
     const { home, deps } = this;
-    if (reply.done) {
-      let figures: ReturnType<typeof walletFiguresOf> | null = null;
-      try {
-        figures = walletFiguresOf(reply.fields);
-      } catch {
+    if (balance.outcome === 'figures' || balance.outcome === 'unreadable') {
+      if (balance.outcome === 'figures') {
+        await deps.store.saveDCash(balance.cash).catch(() => false);
+        home.dvCashBalance = balance.cash;
+        await deps.store.saveNextPurchaseDetails(balance.details).catch(() => false);
+        if (balance.hasCredit) void this.logWalletLoaded(balance.details);
+      } else {
         // No readable cash balance: nothing is stored.
         this.tools.note('home: a wallet reply without a readable balance');
       }
-      if (figures) {
-        await deps.store.saveDCash(figures.cash).catch(() => false);
-        home.dvCashBalance = figures.cash;
-        await deps.store.saveNextPurchaseDetails(figures.details).catch(() => false);
-        if (reply.fields.optMap('DVCreditDetails')) void this.logWalletLoaded(figures.details);
-      }
       deps.bus().fire(new UpdateDvcEvent(true));
       void this._checkForRecentTxnStatus();
-    } else if (reply.success) {
+    } else if (balance.outcome === 'refused') {
       void deps.store.saveDCash(0).catch(() => false);
       home.dvCashBalance = 0;
     }
@@ -161,10 +161,13 @@ export class HomeWallet {
     }
   }
 
-  private async applyRecalculation(reply: Reply, userId: string, load: number): Promise<void> {
-    if (!reply.done || !isJsonMap(reply.value)) return;
-    const adjusted = reply.fields.optBool('isDCoinAdjusted') ?? false;
-    const toExpire = adjusted ? 0 : Math.max(0, reply.fields.optInt('dcoinToBeExpired') ?? 0);
+  private async applyRecalculation(
+    split: CoinSplit | null,
+    userId: string,
+    load: number,
+  ): Promise<void> {
+    if (!split) return;
+    const toExpire = split.isDCoinAdjusted ? 0 : Math.max(0, split.dcoinToBeExpired);
     this.home.dcoinToBeExpired = toExpire;
     // Read as the wallet page reads it (with "Z" or an offset, as the built-in default); a text
     // that is no time skips the adjustment.
@@ -172,8 +175,8 @@ export class HomeWallet {
     if (!date || date.getTime() >= this.deps.now().getTime() || toExpire <= 0) return;
     if (this.adjustedInLoad === load) return;
     this.adjustedInLoad = load;
-    const result = replyOf(await this.deps.rest.adjustDcoins(userId), 'adjustDCoins');
-    if (!result.done || this.home.isDisposed) return;
+    const adjustedNow = accepted(await this.deps.rest.adjustDcoins(userId));
+    if (!adjustedNow || this.home.isDisposed) return;
     this.tools.timeout(() => void this._loadDvCash(), this.deps.adjustmentBackoffMs);
   }
 
@@ -190,37 +193,22 @@ export class HomeWallet {
     if (txnId === '' || this.txnChecks.has(txnId)) return;
     this.txnChecks.add(txnId);
     try {
-      const reply = replyOf(await deps.rest.getTransactionInfo(txnId), 'getTxnInfo');
-      if (!reply.done || !isJsonMap(reply.value)) return;
-      const txn = reply.fields;
-      if (txn.optText('type') !== 'userShopPurchase' || txn.optText('status') !== 'completed') {
-        return;
-      }
-      if (txn.optText('_id') !== undefined && txn.optText('_id') !== txnId) return;
-      const bill = txn.optInt('billAmount') ?? 0;
-      const paid = txn.optInt('payableAmount') ?? 0;
-      const dcoinAdded = txn.optMap('DVCDetails')?.optInt('DVCEarned') ?? 0;
-      let created: Date | null = null;
-      try {
-        created = fromUtc(txn.textOr('createdDate', ''));
-      } catch {
-        created = null;
-      }
-      const shop = ShopModel.fromJsonMin(txn.optMap('shopDetails')?.raw ?? {});
+      const txn = transactionInfoOf(await deps.rest.getTransactionInfo(txnId));
+      if (!txn || txn.type !== 'userShopPurchase' || txn.status !== 'completed') return;
+      if (txn.id !== undefined && txn.id !== txnId) return;
+      const created = txn.createdAt;
       const recent =
-        created !== null &&
-        !Number.isNaN(created.getTime()) &&
-        deps.now().getTime() - created.getTime() <= recentPaymentWindowMs;
+        created !== null && deps.now().getTime() - created.getTime() <= recentPaymentWindowMs;
       const view = this.home.view;
-      if (recent && created && view && !this.successShown.has(txnId)) {
+      if (recent && view && !this.successShown.has(txnId)) {
         this.successShown.add(txnId);
         view.onDelayedPaymentSuccess({
-          shop,
-          amount: bill,
-          paidAmount: paid,
+          shop: txn.shop,
+          amount: txn.billAmount,
+          paidAmount: txn.payableAmount,
           date: created.toISOString(),
           transactionId: txnId,
-          dcoinAdded,
+          dcoinAdded: txn.dcoinEarned,
         });
       }
       await deps.store.clearRecentPaymentCache().catch(() => false);
