@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigator, usePresenter, useRoute } from '@/framework';
+import { useRef, useState, type ReactNode } from 'react';
+import { useNavigator, usePresenter, useRoute, useViewEffect } from '@/framework';
 import { LastKnownLocation } from '@/data/last_known_location';
 import type { ShopModel } from '@/data/model/shop_model';
 import { ServerConfig } from '@/data/server_config';
@@ -93,40 +93,43 @@ export default function ShopMapViewPage({ shops = [] }: ShopMapViewPageProps): R
       }),
   );
 
-  useEffect(() => {
-    live.current = true;
-    const view: ShopMapView = {
-      onShopLoaded: (list) => void markers.createMarkers(list, false),
-      onShopReloaded: (list) => {
-        presenter.clearMarkers();
-        void markers.createMarkers(list, true);
-      },
-    };
-    presenter.view = view;
-    let started = false;
-    void categoryIconTable(
-      platform().remoteConfig.getString('DVCategoryImageData'),
-      ServerConfig.instance.s3BaseUrl,
-      devicePixelRatio(),
-      {
-        onError: (error, categoryId) =>
-          platform().crashReporter.recordError(error, { reason: `map icon ${categoryId}` }),
-      },
-      () => live.current,
-    ).then((icons) => {
-      if (!live.current || started) return;
-      started = true;
-      markers.icons = icons;
-      presenter.initMap(mapStartTarget());
-      void markers.createMarkers(shops, true);
-    });
-    return () => {
-      live.current = false;
-      if (presenter.view === view) presenter.view = null;
-    };
+  // The first load starts here once the icons are ready; attaching the view starts none.
+  useViewEffect(
+    (page) => {
+      live.current = true;
+      const view: ShopMapView = {
+        onShopLoaded: (list) => void markers.createMarkers(list, false),
+        onShopReloaded: (list) => {
+          presenter.clearMarkers();
+          void markers.createMarkers(list, true);
+        },
+      };
+      page.attach(presenter, view);
+      let started = false;
+      void categoryIconTable(
+        platform().remoteConfig.getString('DVCategoryImageData'),
+        ServerConfig.instance.s3BaseUrl,
+        devicePixelRatio(),
+        {
+          onError: (error, categoryId) =>
+            platform().crashReporter.recordError(error, { reason: `map icon ${categoryId}` }),
+        },
+        () => live.current,
+      ).then((icons) => {
+        if (!live.current || started) return;
+        started = true;
+        markers.icons = icons;
+        presenter.initMap(mapStartTarget());
+        void markers.createMarkers(shops, true);
+      });
+      return () => {
+        live.current = false;
+      };
+    },
     // The opener's shops are placed once, at start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [presenter, markers]);
+    [presenter, markers],
+  );
 
   const onCameraMove = (camera: MapCamera) => {
     markers.onCameraMove(camera);

@@ -36,8 +36,8 @@ function setup(reply: (start: number) => unknown) {
     onShopLoaded: (s) => loaded.push([...s]),
     onShopReloaded: (s) => loaded.push([...s]),
   };
-  presenter.view = view;
-  return { presenter, starts, loaded };
+  presenter.viewAttached(view);
+  return { presenter, starts, loaded, view };
 }
 
 describe('the map load cursor', () => {
@@ -87,6 +87,24 @@ describe('the map load cursor', () => {
     await new Promise((r) => setTimeout(r, 40));
     expect(starts).toHaveLength(1);
     expect(presenter.mapTarget).toEqual({ latitude: 12.9, longitude: 77.5 });
+  });
+
+  it('attaching and detaching the page start no load; a batch without a page is dropped; a disposed presenter loads nothing more', async () => {
+    const { presenter, starts, loaded, view } = setup(() => pageOf(3, 0));
+    presenter.viewDetached(view);
+    presenter.viewAttached(view);
+    presenter.viewAttached(view);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(starts).toEqual([]);
+    presenter.viewDetached(view);
+    await presenter._loadLocation(at, false, 0);
+    expect(loaded).toEqual([]);
+    presenter.viewAttached(view);
+    presenter.loadLocation(at, 0);
+    presenter.dispose();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(starts).toEqual([0]);
+    expect(loaded).toEqual([]);
   });
 
   it('hiding a window that never opened does not notify', () => {

@@ -1,4 +1,4 @@
-import { autoDisposeProvider, ChangeNotifier } from '@/framework';
+import { autoDisposeProvider, injectDeps, Presenter, type DepDefaults } from '@/framework';
 import { platform } from '@/platform/setup';
 import type { ShopCategory } from '@/data/model/category';
 import { type ShopModel } from '@/data/model/shop_model';
@@ -46,6 +46,12 @@ export interface ShopMapDeps {
   openExternal: (url: string) => void;
 }
 
+const shopMapDefaults: DepDefaults<ShopMapDeps> = {
+  rest: () => RestDatasource.instance,
+  debounceMs: () => mapLoadDebounceMs,
+  openExternal: () => (url) => void platform().urlLauncher.launch(url, 'externalApplication'),
+};
+
 /** Markers compare by what the map draws of them, so a freshly drawn label is always new. */
 function sameMarker(a: MapMarker, b: MapMarker): boolean {
   return (
@@ -60,10 +66,11 @@ function sameMarker(a: MapMarker, b: MapMarker): boolean {
 
 /**
  * The shop map's state: the centre last loaded, the shops around it page by page as the camera
- * moves, the category chips and the info window.
+ * moves, the category chips and the info window. Attaching or detaching the page starts and
+ * stops nothing: the page starts the first load (`initMap`) once its icons are ready, and a
+ * batch that arrives with no page attached is dropped.
  */
-export class ShopMapViewPresenter extends ChangeNotifier {
-  view: ShopMapView | null = null;
+export class ShopMapViewPresenter extends Presenter<ShopMapView, ShopMapDeps> {
   mapTarget: LatLng | null = null;
   infoWindow: MapInfoWindow | null = null;
   categories: ShopCategory[] = [];
@@ -74,15 +81,11 @@ export class ShopMapViewPresenter extends ChangeNotifier {
   clusterMarkers: readonly MapMarker[] = [];
   /** One name label per loaded shop (the later of two of one shop is drawn). */
   zoomMarkers: readonly MapMarker[] = [];
-  private readonly rest: MapRest;
   private readonly debouncer: Debouncer;
-  private readonly openExternal: (url: string) => void;
 
   constructor(deps: Partial<ShopMapDeps> = {}) {
-    super();
-    this.rest = deps.rest ?? RestDatasource.instance;
-    this.debouncer = new Debouncer(deps.debounceMs ?? mapLoadDebounceMs);
-    this.openExternal = deps.openExternal ?? (() => undefined);
+    super(injectDeps(deps, shopMapDefaults));
+    this.debouncer = new Debouncer(this.deps.debounceMs);
   }
 
   /** Opens on `target` and loads its first page and the categories. */
@@ -94,7 +97,7 @@ export class ShopMapViewPresenter extends ChangeNotifier {
   }
 
   async loadCategories(): Promise<void> {
-    const list = categoriesOf(await this.rest.getCategories());
+    const list = categoriesOf(await this.deps.rest.getCategories());
     if (!list) return;
     this.categories = list;
     this.notifyListeners();
@@ -113,7 +116,7 @@ export class ShopMapViewPresenter extends ChangeNotifier {
     const shops: ShopModel[] = [];
     for (let pages = 1; ; pages++) {
       const asked = cursorOf(shops);
-      const result = await this.rest.getDVShops(
+      const result = await this.deps.rest.getDVShops(
         mapPageSize,
         [target.longitude, target.latitude],
         '',
@@ -145,7 +148,7 @@ export class ShopMapViewPresenter extends ChangeNotifier {
     const at = this.mapTarget;
     if (!at) return [];
     const page = shopPageOf(
-      await this.rest.getDVShops(mapPageSize, [at.longitude, at.latitude], text, 0, {
+      await this.deps.rest.getDVShops(mapPageSize, [at.longitude, at.latitude], text, 0, {
         categoryId: this.selectedCategoryId,
       }),
     );
@@ -215,7 +218,7 @@ export class ShopMapViewPresenter extends ChangeNotifier {
   /** Directions to the shop in the maps app; a shop without a place opens nothing. */
   mapDirectionClicked(shop: ShopModel): void {
     const url = directionsUrl(shop);
-    if (url) this.openExternal(url);
+    if (url) this.deps.openExternal(url);
   }
 
   markerPlacementFinished(): void {
@@ -223,17 +226,12 @@ export class ShopMapViewPresenter extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A camera load still waiting for its pause never runs once the visit is over. */
   override dispose(): void {
     this.debouncer.cancel();
-    this.view = null;
     super.dispose();
   }
 }
 
 /** One presenter per visit to the map. */
-export const shopMapViewProvider = autoDisposeProvider(
-  () =>
-    new ShopMapViewPresenter({
-      openExternal: (url) => void platform().urlLauncher.launch(url, 'externalApplication'),
-    }),
-);
+export const shopMapViewProvider = autoDisposeProvider(() => new ShopMapViewPresenter());
