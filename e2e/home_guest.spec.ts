@@ -78,6 +78,10 @@ test.describe('guest home', () => {
     );
     await expect(guest.getByTestId('home-shop-card').first()).toBeVisible();
     await expect(guest.getByTestId('guest-offer-count')).toBeVisible();
+    // The menu's badges as remote config announces them: "New" on Game Zone only.
+    const menu = guest.getByTestId('guest-menu');
+    await expect(menu.getByTestId('badge-menuGameZone')).toHaveText('New');
+    await expect(menu.getByTestId('badge-menuApplyCoupon')).toHaveCount(0);
     await page.screenshot({ path: `${shots}/map-guest-home.png` });
 
     // The first page: twelve from 0, without a session; the offers asked without one too.

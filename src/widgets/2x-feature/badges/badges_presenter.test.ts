@@ -10,7 +10,7 @@ function check(
 ): Promise<{ active: boolean | null; text: string }> {
   const presenter = new BadgesPresenter({ config: () => config, seen: async () => seen });
   let active: boolean | null = null;
-  presenter.badgeState = { changeBadgeState: (on) => (active = on) };
+  presenter.viewAttached({ changeBadgeState: (on) => (active = on) });
   return presenter.checkBadgeState(badge).then(() => ({ active, text: presenter.badgeText }));
 }
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/framework';
+import { injectDeps, Presenter, type DepDefaults } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
 import { isJsonMap } from '@/data/fields';
 import { platform } from '@/platform/setup';
@@ -26,21 +26,21 @@ export interface BadgesDeps {
   seen: () => Promise<Record<string, boolean> | undefined>;
 }
 
-const defaultDeps: BadgesDeps = {
-  config: () => platform().remoteConfig.getString('user_new_widget_config'),
-  seen: () => DatabaseHelper.instance.getDukavaniBadges().catch(() => undefined),
+const badgesDefaults: DepDefaults<BadgesDeps> = {
+  config: () => () => platform().remoteConfig.getString('user_new_widget_config'),
+  seen: () => () => DatabaseHelper.instance.getDukavaniBadges().catch(() => undefined),
 };
 
 /**
  * Decides whether one badge slot shows its pill and with which text: remote config must enable
- * it ("showBadge" true) and the local map must not mark it seen.
+ * it ("showBadge" true) and the local map must not mark it seen. Its view is the badge's state
+ * (`changeBadgeState`), attached by the badge while it is shown.
  */
-export class BadgesPresenter extends ChangeNotifier {
-  badgeState: BadgeState | null = null;
+export class BadgesPresenter extends Presenter<BadgeState, BadgesDeps> {
   badgeText = '';
 
-  constructor(private readonly deps: BadgesDeps = defaultDeps) {
-    super();
+  constructor(deps: Partial<BadgesDeps> = {}) {
+    super(injectDeps(deps, badgesDefaults));
   }
 
   /** Remote-config text that is not JSON ends the check with its error; the badge stays hidden. */
@@ -54,11 +54,11 @@ export class BadgesPresenter extends ChangeNotifier {
           this.badgeText = typeof entry.text === 'string' ? entry.text : '';
           this.notifyListeners();
         }
-        this.badgeState?.changeBadgeState(true);
+        this.view?.changeBadgeState(true);
         return;
       }
     }
-    this.badgeState?.changeBadgeState(false);
+    this.view?.changeBadgeState(false);
   }
 }
 

@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { useNotifier } from '@/framework';
+import { useState, type ReactNode } from 'react';
+import { useNotifier, useViewEffect } from '@/framework';
 import { platform } from '@/platform/setup';
 import { badgesPresenterProvider, type DukavaniBadges } from './badges_presenter';
 import styles from './badges.module.css';
@@ -20,24 +20,25 @@ export function DukaVaniBadge({ child, color, top, right, badge }: DukaVaniBadge
   useNotifier(presenter);
   const [active, setActive] = useState(false);
 
-  useEffect(() => {
-    const state = { changeBadgeState: (on: boolean) => setActive(on) };
-    presenter.badgeState = state;
-    const frame = requestAnimationFrame(() => {
-      try {
-        void presenter.checkBadgeState(badge).catch((error: unknown) => {
+  useViewEffect(
+    (page) => {
+      page.attach(presenter, { changeBadgeState: (on: boolean) => setActive(on) });
+      const frame = requestAnimationFrame(() => {
+        try {
+          void presenter.checkBadgeState(badge).catch((error: unknown) => {
+            platform().crashReporter.log(`Badge Loading Crash ${String(error)}`);
+          });
+        } catch (error) {
           platform().crashReporter.log(`Badge Loading Crash ${String(error)}`);
-        });
-      } catch (error) {
-        platform().crashReporter.log(`Badge Loading Crash ${String(error)}`);
-      }
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (presenter.badgeState === state) presenter.badgeState = null;
-      badgesPresenterProvider.release(badge);
-    };
-  }, [presenter, badge]);
+        }
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        badgesPresenterProvider.release(badge);
+      };
+    },
+    [presenter, badge],
+  );
 
   return (
     <div className={styles.badgeHost}>
