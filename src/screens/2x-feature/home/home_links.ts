@@ -3,7 +3,7 @@ import type { EventChannel } from '@/data/event_messenger';
 import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
 import { Fields } from '@/data/fields';
 import { DCashRewardType } from '@/data/model/dcash_reward_type';
-import { answeredByServer, replyOf, type Reply } from '@/data/reply';
+import { accepted, answeredByServer, replyOf, type Reply } from '@/data/reply';
 import type { RestDatasource } from '@/data/rest_datasource';
 import {
   deepLinkPathKey,
@@ -180,8 +180,7 @@ export class HomeLinks {
         // The link's own "amount" is never sent: a link from anyone could name any figure.
         const asked = (p.linkType === 'dcash' ? bonus.campaign : bonus.existingUser) ?? 0;
         const result = await this.deps.rest.giveSignUpBonus(userId, asked);
-        const reply = replyOf(result, 'giveSignUpBonus');
-        if (reply.done) {
+        if (accepted(result)) {
           // The figure announced is the one asked for; the reply promises no amount of its own.
           const granted = announcedAmount(asked);
           if (granted !== null) {
