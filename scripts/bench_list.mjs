@@ -17,17 +17,19 @@
 //
 //   npm run bench:list                      # the shop list with 1,000 extra shops
 //   npm run bench:list -- --mode=home       # also: shops, guest, products, transactions,
-//   npm run bench:list -- --mode=all        #   notifications, referrals; all: every one
+//   npm run bench:list -- --mode=all        #   notifications, chats, messages, referrals;
+//                                           #   all: every one
 //   npm run bench:transactions              # the transactions list with 2,000 transactions
 //   npm run bench:list -- --route=transactions_page --scroller='[aria-label="Transactions"]' \
 //     --setup='/__emulator/some/control {"count": 2000}' --args='{}'
 //
 // A mode (MODES below) names the emulator controls that fill the list, the user, the route and
 // its arguments, and a selector of the list inside its scroll container (the script climbs to
-// the scrolling element). Options override a mode's parts: --route, --args (JSON), --nav-bar
-// (keep the bottom bar), --scroller, --setup ('<path> <json body>', repeatable), --phone,
-// --speed (px/s, default 2400), --cpu (slow-down, default 4), --rounds, --block (a URL glob
-// whose requests fail, to see what they cost). Environment: BENCH_EMULATOR_PORT,
+// the scrolling element); `up` for a list that rests at its end (a conversation), loaded at its
+// top and scrolled from its bottom up, its floor too. Options override a mode's parts: --route,
+// --args (JSON), --nav-bar (keep the bottom bar), --scroller, --setup ('<path> <json body>',
+// repeatable), --phone, --speed (px/s, default 2400), --cpu (slow-down, default 4), --rounds,
+// --block (a URL glob whose requests fail, to see what they cost). Environment: BENCH_EMULATOR_PORT,
 // BENCH_APP_PORT (the floor page takes the next port), CHROMIUM_PATH, BENCH_TRACE (a file for
 // the app's trace), BENCH_PROFILE (a file for a CPU profile of the app's scroll).
 import { writeFileSync } from 'node:fs';
@@ -116,6 +118,17 @@ const MODES = {
     withNavBar: false,
     scroller: '[data-route="chat_page_route"] [aria-label="Chats"]',
   },
+  // A conversation of 1,000 messages, Asha's with the first seeded shop. The newest rest at the
+  // bottom: the list is loaded by scrolling to its oldest end and scrolled from the newest up.
+  messages: {
+    setup: threadMessages(1000),
+    phone: '+919900000001',
+    route: 'message_page_route',
+    args: { shopId: '66a000000000000000000001' },
+    withNavBar: false,
+    up: true,
+    scroller: '[data-route="message_page_route"] [aria-label="Messages"]',
+  },
   // 1,000 friends the user referred.
   referrals: {
     setup: [['/__emulator/referrals/bulk', { count: 1000 }]],
@@ -173,6 +186,74 @@ function chatThreads(count) {
       },
     ];
   });
+}
+
+/**
+ * The emulator's document writes for a conversation of `count` messages between Asha and the
+ * first seeded shop, a minute apart, newest last: texts of one to four lines from both sides,
+ * now and then a picture, a location, a payment request and a paid answer, and the thread's
+ * last message.
+ */
+function threadMessages(count) {
+  const user = '64b000000000000000000001';
+  const shop = '66a000000000000000000001';
+  const thread = `chats/${shop}_${user}`;
+  const start = Date.now() - count * 60_000;
+  const lines = [
+    'Is the 5 kg rice bag in stock?',
+    'Yes, we have it. Anything else you need today?',
+    'Please also send two litres of milk and a dozen eggs, and check whether the brown bread is fresh.',
+    'Sure. The delivery boy leaves at six; he will bring everything together with the bill. Please keep change ready if you pay cash.',
+  ];
+  const messages = Array.from({ length: count }, (_, i) => {
+    const mine = i % 3 !== 0;
+    const base = {
+      id: `bench-m-${i}`,
+      time_stamp: { __timestamp: start + i * 60_000 },
+      is_read: i < count - 5,
+      sender_id: mine ? user : shop,
+      is_deleted: false,
+    };
+    if (i % 97 === 50) {
+      return {
+        ...base,
+        sender_id: shop,
+        message: 'Payment Request',
+        payment_details: {
+          amount: 120 + i,
+          status: i % 2 ? 'paid' : 'pending',
+          shop_name: 'Lakshmi Provision Stores',
+        },
+      };
+    }
+    if (i % 53 === 20) {
+      return {
+        ...base,
+        message: '🖼️ Image',
+        chat_type: 'image',
+        image_share: { image_url: `/shops/${shop}/logo.svg`, message: '' },
+      };
+    }
+    if (i % 71 === 30) {
+      return {
+        ...base,
+        message: 'Location MG Road',
+        chat_type: 'location',
+        location_details: { lat: 12.9756, long: 77.605, location_name: 'MG Road' },
+      };
+    }
+    return { ...base, message: `${lines[i % lines.length]} (${i + 1})`, chat_type: 'text' };
+  });
+  return [
+    ...messages.map((data) => [
+      '/__emulator/documents',
+      { path: `${thread}/messages/${data.id}`, data },
+    ]),
+    [
+      '/__emulator/documents',
+      { path: thread, data: { last_message: messages.at(-1) }, merge: true },
+    ],
+  ];
 }
 
 const targets = { ratio: 1.5, heapGrowthMb: 30 };
@@ -279,20 +360,21 @@ async function measureMode(plan) {
     await page.screenshot({ path: `test-results/bench_list_${plan.name}_failure.png` });
     throw error;
   }
-  const shape = await loadToEnd(page, plan.scroller);
+  const up = plan.up === true;
+  const shape = await loadToEnd(page, plan.scroller, up);
 
   const floorPage = await context.newPage();
   await floorPage.goto(`${floor.url}?${new URLSearchParams(shape.floorParams)}`);
   await floorPage.waitForSelector('[aria-label="Floor"]', { timeout: 30_000 });
-  await loadToEnd(floorPage, '[aria-label="Floor"]');
+  await loadToEnd(floorPage, '[aria-label="Floor"]', up);
 
   const floorRuns = [];
   const appRuns = [];
   for (let r = 0; r < rounds; r++) {
     await floorPage.bringToFront();
-    floorRuns.push(await scrollOnce(context, floorPage, false));
+    floorRuns.push(await scrollOnce(context, floorPage, false, up));
     await page.bringToFront();
-    appRuns.push(await scrollOnce(context, page, r === rounds - 1));
+    appRuns.push(await scrollOnce(context, page, r === rounds - 1, up));
   }
   await context.close();
 
@@ -300,7 +382,7 @@ async function measureMode(plan) {
   const app = appRuns.at(-1);
   console.log(
     `\n${plan.name} (${plan.route ?? (plan.open ? 'product_listing_page' : 'landing_page')}): ${shape.rows} rows of ${shape.columns}, ` +
-      `${Math.round(shape.extent)} px scrolled at ${speed} px/s, CPU ${cpu}× slower, ` +
+      `${Math.round(shape.extent)} px scrolled ${up ? 'up' : 'down'} at ${speed} px/s, CPU ${cpu}× slower, ` +
       `${rounds} round${rounds > 1 ? 's' : ''} (reached ${(app.reached * 100).toFixed(0)} % of the list)`,
   );
   for (const [who, runs] of [
@@ -349,10 +431,11 @@ async function measureMode(plan) {
 }
 
 /**
- * Marks the scroll container around `selector`, scrolls it to the bottom until its height stays
- * the same (every page loaded), back to the top, and gives the list's shape for its floor.
+ * Marks the scroll container around `selector`, scrolls it to the end that loads more (the
+ * bottom, or with `up` the top) until its height stays the same (every page loaded), back to
+ * where the scroll starts, and gives the list's shape for its floor.
  */
-async function loadToEnd(page, selector) {
+async function loadToEnd(page, selector, up = false) {
   await page.evaluate((sel) => {
     let node = document.querySelector(sel);
     while (node && !/(auto|scroll)/.test(getComputedStyle(node).overflowY))
@@ -364,24 +447,31 @@ async function loadToEnd(page, selector) {
   const scroller = page.locator('[data-bench-scroller]');
   let height = 0;
   for (let still = 0, i = 0; still < 8 && i < 2000; i++) {
-    const now = await scroller.evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-      return el.scrollHeight;
-    });
+    await moveTo(scroller, up ? 'top' : 'bottom');
+    const now = await scroller.evaluate((el) => el.scrollHeight);
     still = now === height ? still + 1 : 0;
     height = now;
     await page.waitForTimeout(150);
   }
-  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await moveTo(scroller, up ? 'bottom' : 'top');
   await page.waitForTimeout(1000);
   return page.evaluate((sel) => {
     const list = document.querySelector(sel);
     const el = document.querySelector('[data-bench-scroller]');
-    const rowsDrawn = [...list.children].filter((c) => c.hasAttribute('data-index'));
+    const children = [...list.children];
+    const virtualised = children.some((c) => c.hasAttribute('data-index'));
+    // A list drawn in a plain loop holds all its rows.
+    const rowsDrawn = virtualised ? children.filter((c) => c.hasAttribute('data-index')) : children;
     const first = rowsDrawn[0];
     const columns = Math.max(1, first?.querySelectorAll('[role="gridcell"]').length || 1);
-    const rows = Number(list.getAttribute('aria-rowcount') ?? list.getAttribute('data-rows') ?? 0);
-    const height = list.getBoundingClientRect().height;
+    const rows = Number(
+      list.getAttribute('aria-rowcount') ??
+        list.getAttribute('data-rows') ??
+        (virtualised ? 0 : children.length),
+    );
+    const height = virtualised
+      ? list.getBoundingClientRect().height
+      : rowsDrawn.reduce((sum, r) => sum + r.getBoundingClientRect().height, 0);
     const gapOf = () => {
       if (rowsDrawn.length < 2) return 0;
       const [a, b] = rowsDrawn.map((r) => r.getBoundingClientRect()).sort((x, y) => x.top - y.top);
@@ -389,8 +479,13 @@ async function loadToEnd(page, selector) {
     };
     const gap = gapOf();
     const rowPx = rows > 0 ? (height - gap * (rows - 1)) / rows : 0;
-    const above = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
     const extent = el.scrollHeight - el.clientHeight;
+    const listTop = virtualised
+      ? list.getBoundingClientRect().top
+      : Math.min(...rowsDrawn.map((r) => r.getBoundingClientRect().top));
+    const reversed = getComputedStyle(el).flexDirection === 'column-reverse';
+    const fromTop = reversed ? extent + el.scrollTop : el.scrollTop;
+    const above = listTop - el.getBoundingClientRect().top + fromTop;
     return {
       rows,
       columns,
@@ -408,10 +503,19 @@ async function loadToEnd(page, selector) {
   }, selector);
 }
 
-/** One traced scroll from the top of the marked container to its end. */
-async function scrollOnce(context, page, keep) {
+/** Scrolls the marked container to its top or bottom (a reversed flex column counts upwards). */
+function moveTo(scroller, edge) {
+  return scroller.evaluate((el, to) => {
+    const max = el.scrollHeight - el.clientHeight;
+    const reversed = getComputedStyle(el).flexDirection === 'column-reverse';
+    el.scrollTop = to === 'top' ? (reversed ? -max : 0) : reversed ? 0 : max;
+  }, edge);
+}
+
+/** One traced scroll from the top of the marked container to its end (with `up`, bottom to top). */
+async function scrollOnce(context, page, keep, up = false) {
   const scroller = page.locator('[data-bench-scroller]');
-  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await moveTo(scroller, up ? 'bottom' : 'top');
   await page.waitForTimeout(1000);
   const extent = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
   const cdp = await context.newCDPSession(page);
@@ -451,7 +555,7 @@ async function scrollOnce(context, page, keep) {
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x + box.width / 2),
     y: Math.round(box.y + Math.min(box.height / 2, 300)),
-    yDistance: -Math.ceil(extent + 200),
+    yDistance: (up ? 1 : -1) * Math.ceil(extent + 200),
     speed,
     gestureSourceType: 'mouse',
     preventFling: true,
@@ -464,9 +568,12 @@ async function scrollOnce(context, page, keep) {
   // BENCH_TRACE=file keeps the app's trace (DevTools' Performance panel opens it).
   if (keep && process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const reached = await scroller.evaluate(
-    (el) => el.scrollTop / Math.max(1, el.scrollHeight - el.clientHeight),
-  );
+  const reached = await scroller.evaluate((el, toTop) => {
+    const max = Math.max(1, el.scrollHeight - el.clientHeight);
+    const reversed = getComputedStyle(el).flexDirection === 'column-reverse';
+    const fromTop = reversed ? max + el.scrollTop : el.scrollTop;
+    return toTop ? 1 - fromTop / max : fromTop / max;
+  }, up);
   const loaf = await page.evaluate(() => window.__benchLoaf);
   const heapAfter = await heap();
   await cdp.detach();
