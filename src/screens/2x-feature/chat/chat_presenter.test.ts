@@ -8,7 +8,6 @@ import {
   UpdateTransactionsEventChat,
 } from '@/data/event_models/update_transactions_list';
 import { EventChannel } from '@/data/event_messenger';
-import { Fields } from '@/data/fields';
 import { PaymentResult } from '@/data/model/payment_result';
 import {
   ChatPresenter,
@@ -16,7 +15,6 @@ import {
   type MessageView,
   paymentStateOf,
   pendingCheckRetryMs,
-  settledStatusOf,
   speakNotificationOf,
 } from './chat_presenter';
 
@@ -283,20 +281,6 @@ describe('ChatPresenter', () => {
 });
 
 describe('a pending answer shown on a card', () => {
-  it.each<[string, Txn, 'paid' | 'failed' | undefined]>([
-    ['completed for the amount at the thread’s shop', txnOf(), 'paid'],
-    ['failed', txnOf({ status: 'failed' }), 'failed'],
-    ['cancelled', txnOf({ status: 'cancelled' }), 'failed'],
-    ['still pending', txnOf({ status: 'pending' }), undefined],
-    ['completed at another shop', txnOf({ shopDetails: { shopId: 's2' } }), undefined],
-    ['completed for another amount', txnOf({ billAmount: 25 }), undefined],
-    ['another transaction', txnOf({ _id: 'T9' }), undefined],
-    ['a wallet-cash purchase', txnOf({ type: 'dvcPurchase' }), undefined],
-    ['a status of another kind', txnOf({ status: 1 }), undefined],
-  ])('a record %s', (_case, txn, expected) => {
-    expect(settledStatusOf(Fields.of(txn), 'T1', 's1', 250.5)).toBe(expected);
-  });
-
   async function opened(ledger: Record<string, Txn>, outage = { left: 0 }) {
     const s = setup(ledger, outage);
     await s.db.set('chats/s1_u1', { user_id: 'u1', shop_status: { unread_messages: 0 } });

@@ -16,8 +16,10 @@ import {
   PaymentRequestDetails,
   type ChatThread,
 } from '@/data/model/chat_models';
-import { ShopModel } from '@/data/model/shop_model';
-import { answeredByServer, replyOf } from '@/data/reply';
+import type { ShopModel } from '@/data/model/shop_model';
+import { paymentCheckOf } from '@/data/rest/chat_requests';
+import { shopLookupOf } from '@/data/rest/shop_requests';
+import { uploadedUrlOf } from '@/data/rest/upload_reply';
 import { RestDatasource } from '@/data/rest_datasource';
 import {
   ChatRepository,
@@ -71,32 +73,6 @@ export function paymentStateOf(message: ChatMessageModel, thread: ChatThread): P
     return details.status === 'failed' ? 'payable' : 'processing';
   }
   return 'none';
-}
-
-/**
- * What the server's record says of a pending answer's payment: "paid" once its purchase at the
- * thread's shop completed for the whole rupees asked, "failed" once it failed, else undefined
- * (still open, or a record that is not this payment).
- */
-export function settledStatusOf(
-  txn: Fields,
-  txnId: string,
-  shopId: string,
-  amount: number,
-): 'paid' | 'failed' | undefined {
-  const id = txn.optText('_id');
-  if (id !== undefined && id !== txnId) return undefined;
-  if (txn.optText('type') !== 'userShopPurchase') return undefined;
-  if (txn.optMap('shopDetails')?.optText('shopId') !== shopId) return undefined;
-  const status = txn.optText('status');
-  if (status === 'failed' || status === 'cancelled') return 'failed';
-  if (status !== 'completed') return undefined;
-  return txn.optInt('billAmount') === chatBillAmount(amount) ? 'paid' : undefined;
-}
-
-/** A transaction status that may still turn into an outcome. */
-function isOpenStatus(status: string | undefined): boolean {
-  return status === 'pending' || status === 'initiated';
 }
 
 /** "true" when the message comes 30 whole minutes or more after the thread's last one. */
@@ -760,21 +736,15 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
     }
     this.pendingChecks.set(txnId, false);
     try {
-      const result = await this.deps.rest().getTransactionInfo(txnId);
-      if (!answeredByServer(result)) {
-        this.retryCheckLater(message, thread.chatId);
-        return;
-      }
-      const reply = replyOf(result, 'getTxnInfo');
-      if (!reply.done) {
-        this.checkRetries.delete(txnId);
-        return;
-      }
-      const settled = settledStatusOf(reply.fields, txnId, thread.shopId, details.amount);
-      if (!settled) {
-        // Still open on the server (its outcome's writes may still be on their way): asked again
-        // in a while. A record that is not this payment is final.
-        if (isOpenStatus(reply.fields.optText('status')))
+      const settled = paymentCheckOf(await this.deps.rest().getTransactionInfo(txnId), {
+        transactionId: txnId,
+        shopId: thread.shopId,
+        amount: details.amount,
+      });
+      if (settled !== 'paid' && settled !== 'failed') {
+        // No answer, or still open on the server (its outcome's writes may still be on their
+        // way): asked again in a while. A refusal or a record that is not this payment is final.
+        if (settled === 'unanswered' || settled === 'open')
           this.retryCheckLater(message, thread.chatId);
         else this.checkRetries.delete(txnId);
         return;
@@ -839,12 +809,9 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
     this.setLoading(true);
     const result = await this.deps.rest().getShopData(shopId);
     this.setLoading(false);
-    const reply = replyOf(result, 'getShopData');
-    if (!reply.success) return;
-    const value = Fields.of(reply.value);
-    const shopMap = value.optMap('shop');
-    if (!shopMap) return;
-    const shop = ShopModel.fromJson({ ...shopMap.raw, followers: value.intOr('followers', 0) });
+    const lookup = shopLookupOf(result);
+    if (lookup.outcome !== 'found') return;
+    const shop = lookup.shop;
     const contact = Fields.of(shop.contact);
     const chatNumber = contact.optMap('chatToOrder')?.textOr('value', '') ?? '';
     const number = chatNumber !== '' ? chatNumber : (shop.phoneNumber ?? '');
@@ -968,10 +935,8 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
   }
 
   private async upload(key: string, file: Blob, name: string): Promise<string | undefined> {
-    const reply = replyOf(await this.deps.rest().fileUpload(key, name, file), 'fileUpload');
-    return reply.success && typeof reply.value === 'string' && reply.value !== ''
-      ? reply.value
-      : undefined;
+    const uploaded = uploadedUrlOf(await this.deps.rest().fileUpload(key, name, file));
+    return 'url' in uploaded ? uploaded.url : undefined;
   }
 
   imageShareOf(path: string): ChatImageShare {

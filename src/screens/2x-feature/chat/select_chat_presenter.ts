@@ -2,8 +2,8 @@ import { Presenter, autoDisposeProvider, injectDeps, type DepDefaults } from '@/
 import { Fields } from '@/data/fields';
 import { LastKnownLocation } from '@/data/last_known_location';
 import type { MapCoordinate } from '@/data/model/map_coordinate';
-import { ShopModel } from '@/data/model/shop_model';
-import { replyOf } from '@/data/reply';
+import type { ShopModel } from '@/data/model/shop_model';
+import { shopPageOf } from '@/data/rest/shop_requests';
 import { RestDatasource } from '@/data/rest_datasource';
 
 export interface SelectChatDeps {
@@ -47,18 +47,10 @@ export class SelectChatPresenter extends Presenter<object, SelectChatDeps> {
       filter: ['chatToOrder'],
     });
     if (ticket !== this.latest || this.isDisposed) return;
-    const reply = replyOf(result, 'getDVShops');
-    if (reply.success) {
-      const list = Array.isArray(reply.value) ? reply.value : [];
-      const shops: ShopModel[] = [];
-      for (const item of list) {
-        try {
-          shops.push(ShopModel.fromJson(item));
-        } catch {
-          // A shop that cannot be read is left out.
-        }
-      }
-      this.shops = shops.filter(
+    // A value that is no list reads as no shops; a shop that cannot be read is left out.
+    const page = shopPageOf(result);
+    if (page) {
+      this.shops = page.shops.filter(
         (s) =>
           !Fields.of(s.workingHours).boolOr('isTemporarilyClosed', false) &&
           (text !== '' || (s.distanceToLocation ?? Infinity) < nearbyMetres),
