@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PagedList, byOffset } from './paged_list';
-import { PagedVirtualList, VirtualGrid, VirtualList } from './virtual_list';
+import { createRef } from 'react';
+import { PagedVirtualList, VirtualGrid, VirtualList, type VirtualListHandle } from './virtual_list';
 
 const items = Array.from({ length: 1000 }, (_, i) => `Shop ${i}`);
 
@@ -240,5 +241,98 @@ describe('VirtualList', () => {
     });
     expect(fetchAt).toHaveBeenCalledWith(5, 5);
     expect(await screen.findByText('Shop 9')).toBeTruthy();
+  });
+
+  describe('resting at its end', () => {
+    // The scroller's content is the list's length (happy-dom lays nothing out).
+    beforeEach(() => {
+      vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        const list = this.querySelector<HTMLElement>('[role="list"]');
+        return list ? parseFloat(list.style.height) || 0 : 0;
+      });
+    });
+
+    const handle = createRef<VirtualListHandle>();
+    const onStart = vi.fn();
+    const view = (list: readonly string[]) => (
+      <div style={{ height: 400 }}>
+        <VirtualList
+          items={list}
+          anchorEnd
+          handle={handle}
+          estimateSize={40}
+          paddingEnd={80}
+          getKey={(name) => name}
+          renderItem={(name) => <span>{name}</span>}
+          onStartReached={onStart}
+          aria-label="Messages"
+        />
+      </div>
+    );
+    const scroller = () =>
+      screen.getByRole('list', { name: 'Messages' }).parentElement!.parentElement!;
+    // happy-dom sends no scroll event for a scroll the list makes itself; a browser does.
+    const settle = () =>
+      act(async () => {
+        scroller().dispatchEvent(new Event('scroll'));
+        await new Promise((done) => setTimeout(done, 50));
+      });
+    const scrollTo = async (top: number) => {
+      await act(async () => {
+        scroller().scrollTop = top;
+        scroller().dispatchEvent(new Event('scroll'));
+        await Promise.resolve();
+      });
+      await settle();
+    };
+    // 1000 rows of 40 px, 80 px after the last, in a 400 px view.
+    const end = 1000 * 40 + 80 - 400;
+
+    it('opens at its last row, its start not reached', async () => {
+      onStart.mockClear();
+      render(view(items));
+      await settle();
+      expect(scroller().scrollTop).toBe(end);
+      expect(screen.getByText('Shop 999')).toBeTruthy();
+      expect(screen.queryByText('Shop 0')).toBeNull();
+      expect(onStart).not.toHaveBeenCalled();
+      // Up at the start, it is.
+      await scrollTo(0);
+      expect(screen.getByText('Shop 0')).toBeTruthy();
+      expect(onStart).toHaveBeenCalled();
+    });
+
+    it('keeps the rows in view where they are when older rows come before them', async () => {
+      const { rerender } = render(view(items));
+      await settle();
+      await scrollTo(400); // rows 10 to 19 in view
+      const older = Array.from({ length: 100 }, (_, i) => `Older ${i}`);
+      rerender(view([...older, ...items]));
+      await settle();
+      expect(scroller().scrollTop).toBe(400 + 100 * 40);
+      expect(screen.getByText('Shop 10')).toBeTruthy();
+      expect(screen.queryByText('Older 0')).toBeNull();
+    });
+
+    it('follows a row added at its end while the view is there, and is brought back to it', async () => {
+      const { rerender } = render(view(items));
+      await settle();
+      rerender(view([...items, 'Newest']));
+      await settle();
+      expect(scroller().scrollTop).toBe(end + 40);
+      expect(screen.getByText('Newest')).toBeTruthy();
+      // Read further up, a new row does not move the view; the handle brings it to the end.
+      await scrollTo(2000);
+      rerender(view([...items, 'Newest', 'Newer still']));
+      await settle();
+      expect(scroller().scrollTop).toBe(2000);
+      expect(handle.current!.distanceFromEnd()).toBe(end + 80 - 2000);
+      act(() => handle.current!.scrollToEnd());
+      await settle();
+      expect(scroller().scrollTop).toBe(end + 80);
+      expect(screen.getByText('Newer still')).toBeTruthy();
+    });
   });
 });

@@ -3,6 +3,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
@@ -34,6 +35,15 @@ type Direction = 'forward' | 'backward' | null;
  * By default the list is its own scroll container and fills its parent's height (give the
  * parent a height, e.g. `flex: 1; min-height: 0`). A list below other content in a scrolling
  * page passes that page's scroller as `scrollRef`.
+ *
+ * A list that rests at its end (a conversation, newest last) passes `anchorEnd`: it opens at
+ * its last row, follows a row added at the end while the view is there, and keeps the rows in
+ * view where they are when rows come before them (an older page) or rows above are measured.
+ * Its `handle` scrolls it to the end:
+ *
+ *   const list = useRef<VirtualListHandle>(null);
+ *   <VirtualList anchorEnd handle={list} onStartReached={loadOlder} ... />
+ *   list.current?.scrollToEnd({ smooth: true });
  *
  * `VirtualGrid` does the same for a grid of `columns` equal columns (rows are virtualised);
  * `PagedVirtualList` draws a `PagedList` and asks for the next page near the end.
@@ -68,9 +78,24 @@ export interface VirtualListProps<T> {
   scrollRef?: RefObject<HTMLElement | null>;
   /** Gap between rows in px. */
   gap?: number;
+  /** Space before the first row and after the last one, in px (part of the list's length). */
+  paddingStart?: number;
+  paddingEnd?: number;
+  /** The list rests at its end (newest last); see above. Only with its own scroll container. */
+  anchorEnd?: boolean;
+  /** Set to the list's controls while it is drawn. */
+  handle?: RefObject<VirtualListHandle | null>;
   className?: string;
   style?: CSSProperties;
   'aria-label'?: string;
+}
+
+/** What a page may ask of a drawn list. */
+export interface VirtualListHandle {
+  /** To the end of the list: at once, or with `smooth` a short glide. */
+  scrollToEnd(options?: { smooth?: boolean }): void;
+  /** How far the view is from the end of the list, in px. */
+  distanceFromEnd(): number;
 }
 
 /**
@@ -216,6 +241,10 @@ function VirtualRows(props: RowsProps): ReactNode {
     scrollRef,
     gap = 0,
     fixedSize = false,
+    paddingStart = 0,
+    paddingEnd = 0,
+    anchorEnd = false,
+    handle,
   } = props;
   const ownScroller = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
@@ -250,6 +279,11 @@ function VirtualRows(props: RowsProps): ReactNode {
     overscan,
     gap,
     scrollMargin,
+    paddingStart,
+    paddingEnd,
+    // At the end: rows added there are followed, rows added before the view keep it in place.
+    anchorTo: anchorEnd ? 'end' : 'start',
+    followOnAppend: anchorEnd,
     // While scrolling, rows are placed and the height set on the DOM directly; React draws
     // again only when the range of rows in view changes (or scrolling starts or stops).
     directDomUpdates: true,
@@ -260,6 +294,25 @@ function VirtualRows(props: RowsProps): ReactNode {
     useFlushSync: false,
   });
   instance.current = virtualizer;
+
+  // A list that rests at its end opens there, and its start counts as reached only once its end
+  // has been drawn (the first drawing, before that scroll, shows the start).
+  const [openedAtEnd, setOpenedAtEnd] = useState(!anchorEnd);
+  const scrolledToEnd = useRef(false);
+  useLayoutEffect(() => {
+    if (!anchorEnd || scrolledToEnd.current || count === 0) return;
+    scrolledToEnd.current = true;
+    virtualizer.scrollToEnd();
+  }, [anchorEnd, count, virtualizer]);
+  useImperativeHandle(
+    handle,
+    () => ({
+      scrollToEnd: (options) =>
+        virtualizer.scrollToEnd({ behavior: options?.smooth ? 'smooth' : 'auto' }),
+      distanceFromEnd: () => virtualizer.getDistanceFromEnd(),
+    }),
+    [virtualizer],
+  );
 
   // In a page's scroller the list starts below what comes before it.
   useLayoutEffect(() => {
@@ -279,12 +332,15 @@ function VirtualRows(props: RowsProps): ReactNode {
   const first = rows[0]?.index;
   const last = rows[rows.length - 1]?.index;
   const endWatched = onEndReached !== undefined;
-  const startWatched = onStartReached !== undefined;
+  const startWatched = onStartReached !== undefined && openedAtEnd;
   useEffect(() => {
     if (endWatched && last !== undefined && last >= count - 1 - endThreshold) {
       edges.current.onEndReached?.();
     }
   }, [last, count, endThreshold, endWatched]);
+  useEffect(() => {
+    if (!openedAtEnd && count > 0 && last === count - 1) setOpenedAtEnd(true);
+  }, [openedAtEnd, last, count]);
   useEffect(() => {
     if (startWatched && first !== undefined && first <= endThreshold) {
       edges.current.onStartReached?.();
