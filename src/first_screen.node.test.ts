@@ -52,7 +52,8 @@ describe('the first screen', () => {
   it.each([
     ['the platform services', 'platform/setup.ts'],
     ['the local store', 'data/database.ts'],
-    ['the route table', 'util/navigator_util.tsx'],
+    ['the navigator', 'util/navigator_util.tsx'],
+    ['the route table', 'util/route_table.tsx'],
     ['the start-up steps', 'app_start.tsx'],
     ["the splash's work", 'splash_start.ts'],
     ['the remote-config defaults', 'util/constants.ts'],

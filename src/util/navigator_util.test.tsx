@@ -1,11 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { Route, pageRoute, resetNavigationForTests, type Navigation } from '@/framework';
 import { resetPlatformForTests } from '@/platform/setup';
 import { MemoryCrashReporter } from '@/platform/crash_reporter/memory';
 import { ShopModel } from '@/data/model/shop_model';
 import { ScanDiscountConfig } from '@/data/model/scan_discount_config';
-import { NavigatorUtil, pageBuilders, routeNames, type RouteArguments } from './navigator_util';
+import { NavigatorUtil, routeNames, type RouteArguments } from './navigator_util';
+import { pageBuilders, routeTable } from './route_table';
+
+beforeAll(() => NavigatorUtil.setRouteTable(routeTable));
 
 /** The props the table gave the page (a deferred page is built first). */
 function pageProps(node: ReactNode): Record<string, unknown> {

@@ -3,6 +3,7 @@ import { pageRoute, resetNavigationForTests, type Navigation } from '@/framework
 import { resetPlatformForTests } from '@/platform/setup';
 import { NotificationData, Notification } from '@/data/model/notification';
 import { NavigatorUtil, routeNames } from '@/util/navigator_util';
+import { routeTable } from '@/util/route_table';
 import {
   httpsLink,
   inAppLinkRoutes,
@@ -28,6 +29,7 @@ function open(link: NotificationLink, allowWebView = false): boolean {
 const top = () => ({ name: nav.root.top?.name, args: nav.root.top?.settings.arguments });
 
 beforeEach(() => {
+  NavigatorUtil.setRouteTable(routeTable);
   resetPlatformForTests();
   nav = resetNavigationForTests();
   nav.root.setInitial(pageRoute('landing_page', undefined, null));

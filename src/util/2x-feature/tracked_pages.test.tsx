@@ -5,6 +5,7 @@ import { resetPlatformForTests } from '@/platform/setup';
 import { MemoryAnalytics } from '@/platform/analytics/memory';
 import { ShopModel } from '@/data/model/shop_model';
 import { NavigatorUtil, type RouteArguments } from '@/util/navigator_util';
+import { routeTable } from '@/util/route_table';
 import { AnalyticsRouteObserver, trackedRouteNames } from './route_aware_analytics';
 
 const shop = ShopModel.fromJson({ _id: 's1', name: 'Anand Stores' });
@@ -26,6 +27,7 @@ let analytics: MemoryAnalytics;
 let nav: Navigation;
 
 beforeEach(() => {
+  NavigatorUtil.setRouteTable(routeTable);
   // The pages' own checks (connectivity probes, update checks) answer at once, offline.
   vi.stubGlobal('fetch', async () => new Response(null, { status: 204 }));
   analytics = new MemoryAnalytics();
