@@ -3,7 +3,7 @@ import type { MessagingPort } from './messaging/port';
 import type { DeepLinkPort } from './deep_links/port';
 import type { SmsPort } from './sms/port';
 import type { ImagePickerPort } from './image_picker/port';
-import type { AppServices } from './setup';
+import type { AppServices } from './platform';
 import { EmulatorDocumentDb } from './document_db/emulator';
 import { EmulatorMessaging } from './messaging/emulator';
 import { BrowserDeepLinks, EmulatorLinkService } from './deep_links/browser';

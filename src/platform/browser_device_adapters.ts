@@ -1,4 +1,4 @@
-import type { Platform } from './setup';
+import type { Platform } from './platform';
 import { BrowserQrScanner } from './qr_scanner/browser';
 import { BrowserCameraPermission } from './camera_permission/browser';
 import { BrowserTextToSpeech } from './text_to_speech/browser';

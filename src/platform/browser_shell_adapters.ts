@@ -1,4 +1,4 @@
-import type { Platform } from './setup';
+import type { Platform } from './platform';
 import { BrowserConnectivity } from './connectivity/browser';
 import { BrowserPermissions } from './permissions/browser';
 import { ServiceWorkerCodePatch } from './code_patch/service_worker';

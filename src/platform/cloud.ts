@@ -1,4 +1,4 @@
-import type { Platform } from './setup';
+import type { Platform } from './platform';
 import { browserShellAdapters } from './browser_shell_adapters';
 import { BrowserQrScanner } from './qr_scanner/browser';
 import { BrowserCameraPermission } from './camera_permission/browser';

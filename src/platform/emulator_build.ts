@@ -1,4 +1,4 @@
-import type { AppServices, Platform } from './setup';
+import type { AppServices, Platform } from './platform';
 import { settings } from './settings';
 import { EmulatorAnalytics } from './analytics/emulator';
 import { IndexedDbDocumentStore } from './document_store/indexeddb';

@@ -1,4 +1,4 @@
-import type { AppServices, LateAdapters } from './setup';
+import type { AppServices, LateAdapters } from './platform';
 import { settings } from './settings';
 import { sessionTokenReader } from './account_adapters';
 import { EmulatorRealtimeDb } from './realtime_db/emulator';
