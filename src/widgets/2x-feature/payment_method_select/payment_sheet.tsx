@@ -1,9 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { showBottomSheet } from '@/framework';
-import type { ShopModel } from '@/data/model/shop_model';
 import type { PaymentSheetResult } from '@/data/model/payment_sheet_result';
-import type { UpiApp } from '@/util/payment_util';
-import type { PaymentArgs } from './payment_args';
+import type { PaymentSheetRequest } from './payment_sheet_request';
 
 export {
   PaymentFailedResult,
@@ -11,17 +9,7 @@ export {
   PaymentSuccessResult,
   type PaymentSheetResult,
 } from '@/data/model/payment_sheet_result';
-
-/** What the payment-method sheet is opened with. */
-export interface PaymentSheetRequest {
-  /** The UPI apps to offer (`UpiApp.getUpiApps()`), in order. */
-  readonly upiApps: readonly UpiApp[];
-  readonly paymentArgs: PaymentArgs;
-  /** The shop paid; absent for a wallet-cash purchase. */
-  readonly shop?: ShopModel;
-  /** True for a shop bill, false for a wallet-cash purchase. */
-  readonly shopPayment: boolean;
-}
+export type { PaymentSheetRequest } from './payment_sheet_request';
 
 /**
  * Opens the payment-method sheet: a modal sheet over a half-black barrier that a tap outside

@@ -16,7 +16,7 @@ import {
 import type { UpiApp } from '@/util/payment_util';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
-import type { PaymentSheetRequest } from './payment_sheet';
+import type { PaymentSheetRequest } from './payment_sheet_request';
 import { selectPaymentMethodProvider } from './presenter';
 import type { PaymentMethodView } from './view';
 import styles from './widget_bottom_sheet_payment_method.module.css';
