@@ -4,6 +4,8 @@
 //
 //   node scripts/import_circles.mjs            the counts
 //   node scripts/import_circles.mjs --list     also each group's files
+//   node scripts/import_circles.mjs --json     the counts and groups as JSON (for the test)
+//   --root=<dir>                               another tree of the same layout
 //
 // Test files are left out (nothing imports them). Emulator files linked from the app
 // (emulator/src/app_shared/) count as the files they link to.
@@ -12,8 +14,12 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const rootArg = process.argv.find((a) => a.startsWith('--root='));
+const root = rootArg
+  ? resolve(rootArg.slice('--root='.length))
+  : fileURLToPath(new URL('..', import.meta.url));
 const list = process.argv.includes('--list');
+const json = process.argv.includes('--json');
 /** Simple circles are counted up to this many per area; more is reported as "at least". */
 const circleCap = 100_000;
 
@@ -161,8 +167,12 @@ const areas = [
   { name: 'emulator (emulator/src/)', dirs: ['emulator/src'] },
 ];
 
+const report = [];
 for (const area of areas) {
-  const files = area.dirs.flatMap((d) => sourceFiles(join(root, d))).map((f) => realpathSync(f));
+  const files = area.dirs
+    .filter((d) => existsSync(join(root, d)))
+    .flatMap((d) => sourceFiles(join(root, d)))
+    .map((f) => realpathSync(f));
   const nodes = [...new Set(files)];
   const inArea = new Set(nodes);
   for (const runtimeOnly of [false, true]) {
@@ -180,6 +190,13 @@ for (const area of areas) {
     let circles = 0;
     for (const group of found) circles += countCircles(group, edges, circleCap - circles);
     const kind = runtimeOnly ? 'run-time imports' : 'all imports (with types)';
+    report.push({
+      area: area.name,
+      runtimeOnly,
+      circles,
+      groups: found.map((g) => g.map((f) => relative(root, f))),
+    });
+    if (json) continue;
     const many = circles >= circleCap ? 'at least ' : '';
     console.log(
       `${area.name}, ${kind}: ${found.length} groups, ${found.reduce((n, g) => n + g.length, 0)} files, ${many}${circles} circles`,
@@ -192,3 +209,4 @@ for (const area of areas) {
     }
   }
 }
+if (json) console.log(JSON.stringify(report));
