@@ -3,10 +3,8 @@ import { DatabaseHelper } from '@/data/database';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import { RewardRedeemEvent } from '@/data/event_models/reward_event';
 import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
-import { Fields, isJsonMap, type JsonMap } from '@/data/fields';
 import { DCashRewardType } from '@/data/model/dcash_reward_type';
-import { ScanDiscountConfig } from '@/data/model/scan_discount_config';
-import { replyOf } from '@/data/reply';
+import { collabCodeValidOf, collabRewardOf, scanLookupOf } from '@/data/rest/scan_requests';
 import { RestDatasource } from '@/data/rest_datasource';
 import { platform } from '@/platform/setup';
 import type { CameraPermissionStatus } from '@/platform/camera_permission/port';
@@ -187,46 +185,36 @@ export class ScanPresenter extends Presenter<ScanView, ScanDeps> {
     const userId = (await this.deps.userId()) ?? '';
     const result = await this.deps.rest.getShopInfoByScan(userId, findKey, type);
     this._setLoading(false);
-    const reply = replyOf(result, 'scanDVQR');
-    if (!reply.success) {
-      this.showMessage(reply.message, false);
-      return;
-    }
-    if (reply.code === 0) {
-      if (!(await this._checkForOtherQrs(findKey)))
-        this.showMessage(notAvailableText, true, this.scannedText);
-      return;
-    }
-    let shopDetails: JsonMap;
-    let config: ScanDiscountConfig;
-    try {
-      const details = reply.fields.given('shopDetails');
-      if (!isJsonMap(details)) throw new TypeError('shopDetails is not a map');
-      shopDetails = details;
-      if (Fields.of(details, 'shopDetails').mapOrEmpty('DVPay').given('enabled') !== true) {
+    const lookup = scanLookupOf(result, 'qr');
+    switch (lookup.outcome) {
+      case 'failed':
+        this.showMessage(lookup.message, false);
+        return;
+      case 'noShop':
+        if (!(await this._checkForOtherQrs(findKey)))
+          this.showMessage(notAvailableText, true, this.scannedText);
+        return;
+      case 'payNotEnabled':
         this.showMessage(payNotEnabledText, false);
         return;
-      }
-      config = ScanDiscountConfig.fromResponse(result, details, 'qr');
-    } catch (error) {
-      this.deps.crashReporter.recordError(error, { fatal: false, reason: 'scan_lookup' });
-      this.showMessage(unknownErrorText, false);
-      return;
+      case 'unreadable':
+        this.deps.crashReporter.recordError(lookup.error, { fatal: false, reason: 'scan_lookup' });
+        this.showMessage(unknownErrorText, false);
+        return;
+      case 'found':
+        this.handOver(() => this.view?.onNavigateToRedeemPage(lookup.details, lookup.config));
     }
-    this.handOver(() => this.view?.onNavigateToRedeemPage(shopDetails, config));
   }
 
   /** A code no shop has may be a collaboration reward code: answers true when one was redeemed. */
   async _checkForOtherQrs(code: string): Promise<boolean> {
-    const check = replyOf(await this.deps.rest.checkCollabCode(code), 'checkCollab');
-    if (!check.done || check.fields.given('valid') !== true) return false;
+    if (!collabCodeValidOf(await this.deps.rest.checkCollabCode(code))) return false;
     const userId = (await this.deps.userId()) ?? '';
-    const redeem = replyOf(await this.deps.rest.redeemCollabReward(userId, code), 'redeemCollab');
-    if (!redeem.done) return false;
+    const redemption = collabRewardOf(await this.deps.rest.redeemCollabReward(userId, code));
+    if (redemption.outcome !== 'redeemed') return false;
     this.deps.bus.fire(new UpdateDvcEvent());
-    const amount = redeem.fields.mapOrEmpty('collabReward').intOr('DVCAmount', 0);
     this.handOver(() => this.view?.closeScanner());
-    this.deps.bus.fire(new RewardRedeemEvent(amount, DCashRewardType.collabReward));
+    this.deps.bus.fire(new RewardRedeemEvent(redemption.amount, DCashRewardType.collabReward));
     return true;
   }
 
