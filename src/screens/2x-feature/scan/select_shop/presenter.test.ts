@@ -5,6 +5,7 @@ import { MemoryCrashReporter } from '@/platform/crash_reporter/memory';
 import { payNotEnabledText } from '@/screens/2x-feature/scan/presenter';
 import { ReportQrPresenter, sameShopName, shopsFailedText } from './presenter';
 import type { SelectShopView } from './view';
+import { okReply } from '@/test/replies';
 
 const shopJson = (id: string, name: string, distance: number | null, closed = false) => ({
   _id: id,
@@ -213,6 +214,7 @@ describe('ReportQrPresenter: selection and continue', () => {
       0,
     ],
     ['a shop without app payments', lookup(false), `message ${payNotEnabledText}`, 0],
+    ['no shop for the id', okReply(null, 0), 'message Unknown Error occurred.', 1],
     [
       'an unreadable reply',
       { success: true, response: { data: { code: 1, value: { shopDetails: 'x' } } } } as ResultMap,

@@ -1,10 +1,8 @@
 import { autoDisposeProvider, injectDeps, Presenter, type DepDefaults } from '@/framework';
 import { DatabaseHelper } from '@/data/database';
-import { Fields, isJsonMap, type JsonMap } from '@/data/fields';
 import { LastKnownLocation } from '@/data/last_known_location';
-import { ScanDiscountConfig } from '@/data/model/scan_discount_config';
 import { type ShopModel } from '@/data/model/shop_model';
-import { replyOf } from '@/data/reply';
+import { lookupFault, scanLookupOf } from '@/data/rest/scan_requests';
 import { shopPageOf } from '@/data/rest/shop_requests';
 import { RestDatasource } from '@/data/rest_datasource';
 import { platform } from '@/platform/setup';
@@ -161,30 +159,26 @@ export class ReportQrPresenter extends Presenter<SelectShopView, ReportQrDeps> {
     } finally {
       this.setLoading(false);
     }
-    const reply = replyOf(result, 'scanDVQR');
-    if (!reply.success) {
-      this.view?.showMessage(reply.message);
-      return;
-    }
-    let details: JsonMap;
-    let config: ScanDiscountConfig;
-    try {
-      const value = reply.fields.given('shopDetails');
-      if (!isJsonMap(value)) throw new TypeError('shopDetails is not a map');
-      details = value;
-      if (Fields.of(value, 'shopDetails').mapOrEmpty('DVPay').given('enabled') !== true) {
+    const lookup = scanLookupOf(result, 'selectShop');
+    switch (lookup.outcome) {
+      case 'failed':
+        this.view?.showMessage(lookup.message);
+        return;
+      case 'payNotEnabled':
         this.view?.showMessage(payNotEnabledText);
         return;
-      }
-      config = ScanDiscountConfig.fromResponse(result, details, 'selectShop');
-    } catch (error) {
-      this.deps.crashReporter.recordError(error, { fatal: false, reason: 'select_shop_lookup' });
-      this.view?.showMessage(unknownErrorText);
-      return;
+      case 'noShop':
+      case 'unreadable':
+        this.deps.crashReporter.recordError(lookupFault(lookup), {
+          fatal: false,
+          reason: 'select_shop_lookup',
+        });
+        this.view?.showMessage(unknownErrorText);
+        return;
     }
     if (!this.view || this.handedOver) return;
     this.handedOver = true;
-    this.view.onNavigateToRedeemPage(details, config);
+    this.view.onNavigateToRedeemPage(lookup.details, lookup.config);
   }
 }
 
