@@ -8,13 +8,12 @@ import {
 import { DatabaseHelper } from '@/data/database';
 import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
-import { Fields } from '@/data/fields';
 import { LastKnownLocation } from '@/data/last_known_location';
 import type { PaymentSheetResult } from '@/data/model/payment_sheet_result';
-import { ScanDiscountConfig } from '@/data/model/scan_discount_config';
+import type { ScanDiscountConfig } from '@/data/model/scan_discount_config';
 import { ShopModel } from '@/data/model/shop_model';
 import { NextPurchaseDetails } from '@/data/next_purchase_data';
-import { replyOf } from '@/data/reply';
+import { lookupFault, nearestPlaceOf, scanLookupOf } from '@/data/rest/scan_requests';
 import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
 import { platform } from '@/platform/setup';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
@@ -539,26 +538,31 @@ export class RedeemPresenter extends Presenter<Redeem2View, RedeemDeps> {
         userId = undefined;
       }
       const result: ResultMap = await this.deps.rest.getShopInfoByScan(userId ?? '', shopId, 'Id');
-      if (!replyOf(result).success) return undefined;
-      try {
-        const value = Fields.of(result, 'shop lookup').map('response').map('data').map('value');
-        const details = value.map('shopDetails');
-        if (details.optMap('DVPay')?.optBool('enabled') !== true) {
+      const lookup = scanLookupOf(result, initMode);
+      switch (lookup.outcome) {
+        case 'failed':
+          return undefined;
+        case 'payNotEnabled':
           this.view?.onShowMessage(redeemTexts.payNotEnabled);
           return undefined;
-        }
-        return [
-          ShopModel.fromJson(details.raw),
-          ScanDiscountConfig.fromResponse(result, details.raw, initMode),
-        ];
+        case 'noShop':
+        case 'unreadable':
+          return this.shopLookupFailed(lookupFault(lookup));
+      }
+      try {
+        return [ShopModel.fromJson(lookup.details), lookup.config];
       } catch (error) {
-        this.deps.recordError(error, 'redeem_page shop lookup');
-        this.view?.onShowMessage(redeemTexts.unknownError);
-        return undefined;
+        return this.shopLookupFailed(error);
       }
     } finally {
       this.setBusy(false);
     }
+  }
+
+  private shopLookupFailed(error: unknown): undefined {
+    this.deps.recordError(error, 'redeem_page shop lookup');
+    this.view?.onShowMessage(redeemTexts.unknownError);
+    return undefined;
   }
 
   async _getCategoryDetails(): Promise<void> {
@@ -586,14 +590,15 @@ export class RedeemPresenter extends Presenter<Redeem2View, RedeemDeps> {
       this.fail(redeemTexts.noLocation);
       return;
     }
+    let result: ResultMap;
     try {
-      const reply = replyOf(await this.deps.rest.getNearestPlace([live.longitude, live.latitude]));
-      if (!reply.success || !Array.isArray(reply.value) || reply.value.length === 0) return;
-      const place = GeoLocation.fromMap(reply.value[0]);
-      if (place !== undefined) this.geoLocation = place;
+      result = await this.deps.rest.getNearestPlace([live.longitude, live.latitude]);
     } catch {
-      // An unreadable reply leaves the location as it was.
+      return;
     }
+    // Any other answer, or a place that does not read, leaves the location as it was.
+    const nearest = nearestPlaceOf(result, GeoLocation.fromMap);
+    if (nearest.outcome === 'found') this.geoLocation = nearest.place;
   }
 
   async _setAppliedDCash(amount: number): Promise<void> {
