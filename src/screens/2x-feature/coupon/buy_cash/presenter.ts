@@ -5,7 +5,7 @@ import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
 import { isJsonMap } from '@/data/fields';
 import { LastKnownLocation } from '@/data/last_known_location';
-import { replyOf } from '@/data/reply';
+import { nearestPlaceOf } from '@/data/rest/scan_requests';
 import { RestDatasource } from '@/data/rest_datasource';
 import { platform } from '@/platform/setup';
 import { LocationUtil } from '@/util/location_util';
@@ -198,16 +198,14 @@ export class BuyCashPresenter extends Presenter<BuyCashView, BuyCashDeps> {
       this.error(noFixMessage);
       return false;
     }
-    const reply = replyOf(await this.deps.rest.getNearestPlace(live), 'getNearestPlace');
-    if (!reply.success) return true;
-    const value = reply.value;
-    if (value === false || (Array.isArray(value) && value.length === 0)) return true;
-    const place = Array.isArray(value) ? GeoLocation.fromMap(value[0]) : undefined;
-    if (!place) {
+    const nearest = nearestPlaceOf(await this.deps.rest.getNearestPlace(live), GeoLocation.fromMap);
+    // A failed request or no place near leaves the location unset without a message.
+    if (nearest.outcome === 'failed' || nearest.outcome === 'none') return true;
+    if (nearest.outcome === 'unreadable') {
       this.error(noFixMessage);
       return false;
     }
-    this.geoLocation = place;
+    this.geoLocation = nearest.place;
     return true;
   }
 
