@@ -3,8 +3,8 @@ import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import { RewardRedeemEvent } from '@/data/event_models/reward_event';
 import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
 import { DCashRewardType } from '@/data/model/dcash_reward_type';
-import { RestDatasource, type ResultMap } from '@/data/rest_datasource';
-import { replyOf } from '@/data/reply';
+import { collabRewardOf } from '@/data/rest/scan_requests';
+import { RestDatasource } from '@/data/rest_datasource';
 import {
   autoDisposeProvider,
   injectDeps,
@@ -63,13 +63,6 @@ const couponDefaults: DepDefaults<ApplyCouponDeps> = {
   },
 };
 
-/** The reply's own text: the body's "message" (or the refusal's text the client kept). */
-function refusalMessage(result: ResultMap): string {
-  if (!result.success) return result.message || couponTexts.unreachable;
-  const reply = replyOf(result, 'redeemCollabReward');
-  return reply.body.optText('message') ?? reply.data.optText('message') ?? couponTexts.unreachable;
-}
-
 /**
  * The coupon dialog: redeems a typed code on the server as a collaboration reward. A redeemed
  * code updates the wallet, closes the dialog and lets the home screen show the credit.
@@ -104,30 +97,28 @@ export class ApplyCouponPresenter extends Presenter<ApplyCouponView, ApplyCoupon
       const id = (await this.deps.store.getUser())?._id;
       userId = typeof id === 'string' ? id : '';
       const result = await this.deps.rest.redeemCollabReward(userId, applyCode);
-      const transportFailure = !result.success && result.serverAnswered !== true;
-      if (transportFailure) throw new Error('unreachable');
-      const reply = replyOf(result, 'redeemCollabReward');
-      if (reply.done) {
-        const amount = reply.fields.mapOrEmpty('collabReward').intOr('DVCAmount', 0);
+      const redemption = collabRewardOf(result);
+      if (redemption.outcome === 'unanswered') throw new Error('unreachable');
+      if (redemption.outcome === 'redeemed') {
         this.deps.bus.fire(new UpdateDvcEvent());
         this._setState(new ApplyCouponSuccessState());
         this.deps.logEvent('Apply Coupon', {
           userId,
           applyCode,
-          status: result.success,
-          responseCode: reply.code ?? null,
-          rewardAmount: amount,
+          status: true,
+          responseCode: redemption.code,
+          rewardAmount: redemption.amount,
         });
         this.view?.closeDialog();
-        this.deps.bus.fire(new RewardRedeemEvent(amount, DCashRewardType.collabReward));
+        this.deps.bus.fire(new RewardRedeemEvent(redemption.amount, DCashRewardType.collabReward));
         return;
       }
-      const message = refusalMessage(result);
+      const message = redemption.message ?? couponTexts.unreachable;
       this.deps.logEvent('Apply Coupon', {
         userId,
         applyCode,
-        status: result.success,
-        responseCode: reply.code ?? null,
+        status: redemption.exchanged,
+        responseCode: redemption.code ?? null,
         message,
       });
       this._setState(new ApplyCouponFailureState(message));
