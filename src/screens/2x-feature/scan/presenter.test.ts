@@ -15,6 +15,7 @@ import {
   unknownErrorText,
 } from './presenter';
 import type { ScanView } from './view';
+import { failedReply, okReply } from '@/test/replies';
 
 const tlv = (tag: string, value: string) =>
   `${tag}${String(value.length).padStart(2, '0')}${value}`;
@@ -32,29 +33,11 @@ const shop = (enabled: unknown = true) => ({
   DVPay: { enabled },
   shopContribution: { isBaseContributionSet: true, baseContribution: 8 },
 });
-const found = (details: unknown = shop()): ResultMap => ({
-  success: true,
-  response: {
-    data: {
-      code: 1,
-      value: {
-        shopDetails: details,
-        dvCreditPoolDetails: null,
-        userTxnCount: 3,
-        isLogicNew: false,
-      },
-    },
-  },
-});
-const noShop: ResultMap = { success: true, response: { data: { code: 0, value: null } } };
-const collab = (valid: boolean): ResultMap => ({
-  success: true,
-  response: { data: { code: valid ? 1 : 0, value: { valid } } },
-});
-const redeemed: ResultMap = {
-  success: true,
-  response: { data: { code: 1, value: { collabReward: { DVCAmount: 50 } } } },
-};
+const found = (details: unknown = shop()): ResultMap =>
+  okReply({ shopDetails: details, dvCreditPoolDetails: null, userTxnCount: 3, isLogicNew: false });
+const noShop = okReply(null, 0);
+const collab = (valid: boolean): ResultMap => okReply({ valid }, valid ? 1 : 0);
+const redeemed = okReply({ collabReward: { DVCAmount: 50 } });
 
 async function setUp(
   over: {
@@ -192,7 +175,7 @@ describe('ScanPresenter: resolution of a scanned text', () => {
   });
 
   it('shows the failure text of a lookup that failed', async () => {
-    const t = await setUp({ lookup: { success: false, message: 'No internet connection' } });
+    const t = await setUp({ lookup: failedReply('No internet connection') });
     await t.presenter.barcodeCaptured('upi://pay?pa=a@b');
     expect(t.calls.at(-1)).toBe('message No internet connection false');
   });
@@ -232,7 +215,7 @@ describe('ScanPresenter: resolution of a scanned text', () => {
     const t = await setUp({
       lookup: noShop,
       check: collab(true),
-      redeem: { success: false, message: 'used' },
+      redeem: failedReply('used'),
     });
     await t.presenter.barcodeCaptured('upi://pay?pa=COLLAB50');
     expect(t.calls.at(-1)).toContain(`message ${notAvailableText} true`);

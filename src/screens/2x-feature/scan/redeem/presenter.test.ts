@@ -21,7 +21,7 @@ import {
   type RedeemDeps,
 } from './presenter';
 import type { Redeem2View } from './view';
-import { okReply } from '@/test/replies';
+import { failedReply, okReply } from '@/test/replies';
 
 const REMOTE = JSON.stringify({ contributionCommissionPercent: 30 });
 const shopJson = {
@@ -265,11 +265,7 @@ describe('opening', () => {
       okReply({ dvCreditPoolDetails: {} }),
       redeemTexts.unknownError,
     ],
-    [
-      'a failed call',
-      { success: false, message: 'No internet connection' } as ResultMap,
-      undefined,
-    ],
+    ['a failed call', failedReply('No internet connection'), undefined],
   ])('closes with the shop error on %s', async (_, lookup, snack) => {
     world.lookup = lookup;
     make();

@@ -5,7 +5,7 @@ import { MemoryCrashReporter } from '@/platform/crash_reporter/memory';
 import { payNotEnabledText } from '@/screens/2x-feature/scan/presenter';
 import { ReportQrPresenter, sameShopName, shopsFailedText } from './presenter';
 import type { SelectShopView } from './view';
-import { okReply } from '@/test/replies';
+import { failedReply, okReply } from '@/test/replies';
 
 const shopJson = (id: string, name: string, distance: number | null, closed = false) => ({
   _id: id,
@@ -21,28 +21,14 @@ const shopJson = (id: string, name: string, distance: number | null, closed = fa
     closeReason: '',
   },
 });
-const list = (...shops: unknown[]): ResultMap => ({
-  success: true,
-  response: { data: { code: 1, value: shops } },
-});
-const lookup = (enabled: unknown): ResultMap => ({
-  success: true,
-  response: {
-    data: {
-      code: 1,
-      value: {
-        shopDetails: { _id: 'a', name: 'Anand', DVPay: { enabled } },
-        dvCreditPoolDetails: {
-          isEligibleForPoolCredit: true,
-          poolCreditAmount: 30,
-          poolLogId: 'p1',
-        },
-        userTxnCount: 2,
-        isLogicNew: true,
-      },
-    },
-  },
-});
+const list = (...shops: unknown[]): ResultMap => okReply(shops);
+const lookup = (enabled: unknown): ResultMap =>
+  okReply({
+    shopDetails: { _id: 'a', name: 'Anand', DVPay: { enabled } },
+    dvCreditPoolDetails: { isEligibleForPoolCredit: true, poolCreditAmount: 30, poolLogId: 'p1' },
+    userTxnCount: 2,
+    isLogicNew: true,
+  });
 
 function setUp(
   over: {
@@ -207,20 +193,10 @@ describe('ReportQrPresenter: selection and continue', () => {
   });
 
   it.each([
-    [
-      'a failed lookup',
-      { success: false, message: 'No internet connection' } as ResultMap,
-      'message No internet connection',
-      0,
-    ],
+    ['a failed lookup', failedReply('No internet connection'), 'message No internet connection', 0],
     ['a shop without app payments', lookup(false), `message ${payNotEnabledText}`, 0],
     ['no shop for the id', okReply(null, 0), 'message Unknown Error occurred.', 1],
-    [
-      'an unreadable reply',
-      { success: true, response: { data: { code: 1, value: { shopDetails: 'x' } } } } as ResultMap,
-      'message Unknown Error occurred.',
-      1,
-    ],
+    ['an unreadable reply', okReply({ shopDetails: 'x' }), 'message Unknown Error occurred.', 1],
   ])(
     'shows a message for %s and ends the loading; the report was sent anyway',
     async (_l, reply, message, records) => {
