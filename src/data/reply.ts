@@ -1,6 +1,6 @@
 import { LoadFailure } from '@/framework/presenter';
 import { FieldError, Fields, isInt, type JsonMap } from './fields';
-import type { ResultMap } from './rest_datasource';
+import type { ResultMap } from './rest/result_map';
 
 /**
  * Whether the server answered the request: a reply of any code, or a refusal (4xx). A request

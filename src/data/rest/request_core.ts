@@ -11,28 +11,12 @@ import { networkState } from '@/data/network_state';
 import { DatabaseHelper } from '@/data/database';
 
 import { somethingWentWrong } from '@/data/reply';
+import type { ResultMap } from './result_map';
 export { somethingWentWrong };
 export { uploadedUrlOf } from './upload_reply';
 export const noInternetConnection = 'No internet connection';
 
-/** What every server operation answers instead of throwing. */
-export type ResultMap = SuccessResult | FailureResult;
-export interface SuccessResult {
-  success: true;
-  /** The decoded reply body (null for an empty body). */
-  response: unknown;
-}
-export interface FailureResult {
-  success: false;
-  /** The empty text, "No internet connection", "Something went wrong." or the server's text. */
-  message: string;
-  /** Only `getDVShops`: whether the failure was a time-out. */
-  isTimeOut?: boolean;
-  /** The server refused the request (a 4xx status), as opposed to failing or not answering. */
-  serverAnswered?: boolean;
-  /** The status of the refusal, when the server refused the request. */
-  status?: number;
-}
+export type { FailureResult, ResultMap, SuccessResult } from './result_map';
 
 /** The stored values the client reads. */
 export interface RestStores {

@@ -1,5 +1,5 @@
 import { replyOf, somethingWentWrong } from '@/data/reply';
-import type { ResultMap } from './request_core';
+import type { ResultMap } from './result_map';
 
 /** `fileUpload`: the stored file's address, or the text to show when there is none. */
 export function uploadedUrlOf(result: ResultMap): { url: string } | { message: string } {
