@@ -56,10 +56,9 @@ describe('import circles', { timeout: 60_000 }, () => {
 
   // A module that imports, at any depth, one that imports it back: the page table and the pages
   // it lists, the platform's setup and the adapters it builds, the REST client and its readers.
-  it('are none at run time in the app or the emulator, nor among any imports of the emulator', () => {
+  it('are none in the app or the emulator, type-only imports counted too', () => {
     const found = count();
     expect(found).toHaveLength(4);
-    const guarded = found.filter((c) => c.runtimeOnly || c.area.startsWith('emulator'));
-    expect(guarded.filter((c) => c.circles > 0).map((c) => [kind(c), c.groups])).toEqual([]);
+    expect(found.filter((c) => c.circles > 0).map((c) => [kind(c), c.groups])).toEqual([]);
   });
 });
