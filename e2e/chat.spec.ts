@@ -43,6 +43,15 @@ async function shopActs(request: APIRequestContext, chatId: string, act: string,
   return (await reply.json()) as { id: string };
 }
 
+/** The conversation's scroller (the list's own, inside "chat-messages"). */
+const scroller = (page: Page) => page.getByTestId('chat-messages').locator('> div');
+/** How many messages the conversation's list holds, drawn or not. */
+const held = (page: Page) =>
+  page.getByRole('list', { name: 'Messages' }).evaluate((e) => Number(e.getAttribute('data-rows')));
+/** How far the conversation's view is from its newest end, in px. */
+const fromNewest = (page: Page) =>
+  scroller(page).evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop);
+
 async function doc(request: APIRequestContext, path: string): Promise<Json | null> {
   const reply = await request.get(`${emulatorUrl}/__emulator/documents`, { params: { path } });
   return ((await reply.json()) as { data: Json | null }).data;
@@ -97,11 +106,18 @@ test.describe('chat with shops', () => {
     expect((thread?.shop_status as Json).unread_messages).toBe(1);
     expect((thread?.last_message as Json).message).toBe('Do you deliver to MG Road?');
     // Only one message went out: the blanks were not sent.
-    const pushes = (await (await request.get(`${emulatorUrl}/__emulator/shop-pushes`)).json()) as {
-      pushes: { shopId: string; payload: { data: Json } }[];
+    // The notice follows the message's write.
+    const chatPushes = async () => {
+      const pushes = (await (
+        await request.get(`${emulatorUrl}/__emulator/shop-pushes`)
+      ).json()) as { pushes: { shopId: string; payload: { data: Json } }[] };
+      return pushes.pushes
+        .filter((p) => p.payload.data.type === 'chat')
+        .map((p) => p.payload.data.body);
     };
-    const chatPushes = pushes.pushes.filter((p) => p.payload.data.type === 'chat');
-    expect(chatPushes.map((p) => p.payload.data.body)).toEqual(['Do you deliver to MG Road?']);
+    await expect.poll(chatPushes).toEqual(['Do you deliver to MG Road?']);
+    await page.waitForTimeout(500);
+    expect(await chatPushes()).toEqual(['Do you deliver to MG Road?']);
     await shopActs(request, THREAD1, 'read');
     await expect(mine.getByRole('img', { name: 'Read' })).toBeVisible();
     await shopActs(request, THREAD1, 'text', { text: 'Yes, within 3 km.' });
@@ -460,9 +476,7 @@ test.describe('chat with shops', () => {
       })
       .toBe(1);
     // The list went back to the newest message for the send.
-    await expect
-      .poll(() => page.getByTestId('chat-messages').evaluate((e) => Math.abs(e.scrollTop)))
-      .toBeLessThan(2);
+    await expect.poll(() => fromNewest(page)).toBeLessThan(2);
     await shot(page, '13_bad_documents');
     // Crash reports name the unreadable documents, without their text.
     // They reach the emulator a moment after the report.
@@ -510,18 +524,102 @@ test.describe('chat with shops', () => {
     const total = seeded + 150;
     await start(page);
     await push(page, 'message_page_route', { shopId: SHOP2 });
-    const rows = page.getByTestId('chat-row');
-    await expect(rows).toHaveCount(100);
-    const list2 = page.getByTestId('chat-messages');
+    await expect.poll(() => held(page)).toBe(100);
+    const list2 = scroller(page);
     // To the oldest end: the next page comes in above, and the view stays where it was.
-    await list2.evaluate((e) => e.scrollTo({ top: -e.scrollHeight, behavior: 'auto' }));
-    await expect(rows).toHaveCount(Math.min(total, 200));
+    await list2.evaluate((e) => e.scrollTo({ top: 0, behavior: 'auto' }));
+    await expect.poll(() => held(page)).toBe(Math.min(total, 200));
     await expect(page.getByText('Old note 50', { exact: true })).toBeInViewport();
     await expect(page.getByText('Old note 0', { exact: true })).not.toBeInViewport();
-    await list2.evaluate((e) => e.scrollTo({ top: -e.scrollHeight, behavior: 'auto' }));
+    await list2.evaluate((e) => e.scrollTo({ top: 0, behavior: 'auto' }));
     await page.waitForTimeout(500);
-    await expect(rows).toHaveCount(Math.min(total, 200));
+    expect(await held(page)).toBe(Math.min(total, 200));
     await expect(page.getByText('Old note 0', { exact: true })).toBeInViewport();
+  });
+
+  test('a long thread opens at its newest message, keeps its place as older ones come in above, and goes to the newest for a send', async ({
+    page,
+    request,
+  }) => {
+    const start0 = Date.now() - 200 * 60_000 - 600_000;
+    const note = (i: number): Json => ({
+      id: `long-${i}`,
+      message: `Long note ${i}`,
+      time_stamp: { __timestamp: start0 + i * 60_000 },
+      is_read: i < 195,
+      sender_id: i % 3 ? RAVI : SHOP2,
+      is_deleted: false,
+      chat_type: 'text',
+      // Now and then one of several lines.
+      ...(i % 10 === 4 ? { message: `Long note ${i}\nwith a second line\nand a third` } : {}),
+    });
+    const special: Record<number, Json> = {
+      5: {
+        message: 'Payment Request',
+        sender_id: SHOP2,
+        chat_type: undefined,
+        payment_details: { amount: 180, status: 'pending', shop_name: 'Brigade Fresh Mart' },
+      },
+      7: {
+        message: '🖼️ Image',
+        sender_id: SHOP2,
+        chat_type: 'image',
+        image_share: { image_url: `/shops/${SHOP2}/logo.svg`, message: '' },
+      },
+    };
+    await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        request.post(`${emulatorUrl}/__emulator/documents`, {
+          data: {
+            path: `chats/${THREAD2}/messages/long-${i}`,
+            data: JSON.parse(JSON.stringify({ ...note(i), ...special[i] })) as Json,
+          },
+        }),
+      ),
+    );
+    await start(page);
+    await push(page, 'message_page_route', { shopId: SHOP2 });
+    const text = (t: string) => page.getByText(t, { exact: true });
+    // At the newest, the newest 100 held and only those in view (and a few beyond) drawn.
+    await expect(text('Long note 199')).toBeInViewport();
+    await expect.poll(() => held(page)).toBe(100);
+    await expect.poll(() => fromNewest(page)).toBeLessThan(2);
+    expect(await page.getByTestId('chat-row').count()).toBeLessThan(40);
+    await expect(page.getByTestId('chat-row').filter({ hasText: 'Long note 197' })).toContainText(
+      'Today',
+    );
+    await shot(page, '21_long_thread_newest');
+    // Up at the oldest of the window: the next 100 come in above, and the view stays put.
+    await scroller(page).evaluate((e) => e.scrollTo({ top: 0, behavior: 'auto' }));
+    await expect.poll(() => held(page)).toBe(200);
+    await expect(text('Long note 100')).toBeInViewport();
+    await expect(text('Long note 99')).not.toBeInViewport();
+    // And up again to the very first: the request with its Pay, and the picture.
+    await scroller(page).evaluate((e) => e.scrollTo({ top: 0, behavior: 'auto' }));
+    await expect.poll(() => held(page)).toBeGreaterThan(200);
+    await scroller(page).evaluate((e) => e.scrollTo({ top: 0, behavior: 'auto' }));
+    await expect(text('Long note 0')).toBeInViewport();
+    const request5 = page.getByTestId('chat-payment').filter({ hasText: '₹180.0' });
+    await expect(request5).toContainText('Requested a payment');
+    await expect(request5).toContainText('Pay');
+    await expect(page.getByTestId('chat-image').first().locator('img')).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot(page, '22_long_thread_oldest');
+    // The shop writes while the user reads far up: the view does not move.
+    await shopActs(request, THREAD2, 'text', { text: 'Are you still there?' });
+    await expect.poll(() => held(page)).toBeGreaterThan(201);
+    await expect(text('Long note 0')).toBeInViewport();
+    // The user's send goes to the newest message.
+    await page.getByLabel('Enter Message').fill('yes, coming at six');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(text('Yes, coming at six')).toBeInViewport();
+    await expect(text('Are you still there?')).toBeInViewport();
+    // At the newest, the shop's next message scrolls into view by itself.
+    await shopActs(request, THREAD2, 'text', { text: 'See you then.' });
+    await expect(text('See you then.')).toBeInViewport();
+    await expect.poll(() => fromNewest(page)).toBeLessThan(2);
+    await page.waitForTimeout(300);
+    await shot(page, '23_long_thread_sent');
   });
 
   test('the thread lies on its backdrop picture; opening the keyboard brings the newest message into view', async ({
@@ -551,12 +649,12 @@ test.describe('chat with shops', () => {
     await start(page);
     await push(page, 'message_page_route', { shopId: SHOP2 });
     expect((await backdrop).status()).toBe(200);
-    const list = page.getByTestId('chat-messages');
+    const list = scroller(page);
     await expect(page.getByText('Note 39', { exact: true })).toBeInViewport();
     await page.waitForTimeout(500);
     await shot(page, '20_backdrop');
     // Read back up the thread, then the keyboard opens (the visual viewport shrinks).
-    await list.evaluate((e) => e.scrollTo({ top: -e.scrollHeight, behavior: 'auto' }));
+    await list.evaluate((e) => e.scrollTo({ top: 0, behavior: 'auto' }));
     await expect(page.getByText('Note 39', { exact: true })).not.toBeInViewport();
     await page.evaluate(() => {
       const viewport = window.visualViewport!;

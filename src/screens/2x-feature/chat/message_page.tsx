@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   showDialog,
   useKeyboardVisible,
@@ -6,11 +6,13 @@ import {
   useNotifier,
   usePopScope,
 } from '@/framework';
+import { VirtualList, type VirtualListHandle } from '@/framework/virtual_list';
 import {
   type ChatAudioShare,
   type ChatImageShare,
   ChatLocationDetails,
   type ChatMessageModel,
+  type ChatThread,
 } from '@/data/model/chat_models';
 import type { ShopModel } from '@/data/model/shop_model';
 import { ServerConfig } from '@/data/server_config';
@@ -37,13 +39,23 @@ import {
 import styles from './chat.module.css';
 
 /**
- * Scrolls the reversed list to its newest end (offset 0): a short glide when it is near, at once
- * from far up, so a long way never leaves the view halfway.
+ * Scrolls the list to its newest message: a short glide when it is within a screen of it, at
+ * once from far up, so a long way never leaves the view halfway.
  */
-function scrollToNewest(list: HTMLDivElement | null): void {
+function scrollToNewest(list: VirtualListHandle | null): void {
   if (!list) return;
-  const near = Math.abs(list.scrollTop) < list.clientHeight;
-  list.scrollTo({ top: 0, behavior: near ? 'smooth' : 'auto' });
+  list.scrollToEnd({ smooth: list.distanceFromEnd() < window.innerHeight });
+}
+
+/** A first guess of a message row's height in px, by the view it gets (each row is measured). */
+function estimatedHeight(m: ChatMessageModel | undefined): number {
+  if (!m || m.chatType === 'no_response') return 150;
+  if (m.isDeleted) return 64;
+  if (m.audioShare) return 96;
+  if (m.imageShare) return 334;
+  if (m.paymentDetails) return 170;
+  if (m.locationDetails) return 72;
+  return 62;
 }
 
 export interface MessagePageProps {
@@ -58,7 +70,7 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
   const navigator = useNavigator();
   const [locationBusy, setLocationBusy] = useState(false);
   const [, redraw] = useState(0);
-  const listRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<VirtualListHandle>(null);
   const mounted = useRef(true);
   const messages = presenter.liveMessages;
   const isNew = presenter.isNewThread;
@@ -93,12 +105,11 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
     };
   }, [presenter, shopId, shop, rollToBottom]);
 
-  /** Near the oldest end: the presenter widens the live list by a page when it is full. */
-  const onListScroll = (list: HTMLDivElement) => {
-    const fromOldest = list.scrollHeight - list.clientHeight - Math.abs(list.scrollTop);
-    if (fromOldest > 80) return;
-    void presenter.paginateNextMessages().catch(() => undefined);
-  };
+  /** At the oldest end: the presenter widens the live list by a page when it is full. */
+  const onOldestReached = useCallback(
+    () => void presenter.paginateNextMessages().catch(() => undefined),
+    [presenter],
+  );
 
   usePopScope(() => {
     presenter.selectedMessageIds = new Set();
@@ -185,7 +196,92 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
         : undefined) ?? '';
 
   const now = new Date();
-  const list = messages ?? [];
+  // Oldest first: the newest message stands at the bottom, where the list rests.
+  const list = useMemo(() => (messages ? [...messages].reverse() : []), [messages]);
+  const row = (m: ChatMessageModel, i: number, shown: ChatThread): ReactNode => {
+    const mine = m.senderId === shown.userId;
+    const time = messageTime(m.timeStamp, now);
+    // The first (upper) bubble of each run of messages from one sender carries the tail.
+    const older = list[i - 1];
+    const tail = !older || older.senderId !== m.senderId;
+    let view: ReactNode;
+    let showTime = true;
+    if (m.chatType === 'no_response') {
+      view = <NoResponseMessageWidget onCall={() => void presenter.callClicked(shown.shopId)} />;
+      showTime = false;
+    } else if (m.isDeleted) view = <DeletedMessageBubble text={m.message} />;
+    else if (m.audioShare)
+      view = (
+        <VoiceMessageWidget
+          key={m.audioShare.audioUrl}
+          audio={m.audioShare}
+          mediaBase={mediaBase}
+          mine={mine}
+        />
+      );
+    else if (m.imageShare)
+      view = <ImageShareWidget image={m.imageShare} mediaBase={mediaBase} mine={mine} />;
+    else if (m.paymentDetails) {
+      const state = paymentStateOf(m, shown);
+      view = (
+        <PaymentStatusCard
+          message={m}
+          state={state}
+          onPay={state === 'payable' ? () => void pay(m) : undefined}
+          onShown={
+            state === 'processing'
+              ? () => void presenter.checkPendingPayment(m).catch(() => undefined)
+              : undefined
+          }
+        />
+      );
+    } else if (m.locationDetails) {
+      view = (
+        <ChatLocationDetailsWidget
+          location={m.locationDetails}
+          open={(url) => void platform().urlLauncher.launch(url, 'externalApplication')}
+        />
+      );
+    } else
+      view = (
+        <BubbleSpecialOne
+          mine={mine}
+          text={m.message}
+          tail={tail}
+          isRead={mine ? m.isRead : undefined}
+        />
+      );
+    const selectable = mine && !m.isDeleted;
+    const isSelected = selected.has(m.id);
+    const location =
+      !!m.locationDetails && !m.isDeleted && !m.audioShare && !m.imageShare && !m.paymentDetails;
+    const right = location || (mine && !m.paymentDetails && m.chatType !== 'no_response');
+    return (
+      <div
+        className={`${styles.row} ${right ? styles.mine : styles.theirs} ${isSelected ? styles.selected : ''}`}
+        data-testid="chat-row"
+        data-mine={mine}
+        data-selected={isSelected}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          if (selectable && !selected.has(m.id)) toggle(m.id);
+        }}
+        onClick={() => {
+          if (selectable && selected.size > 0) toggle(m.id);
+        }}
+      >
+        {view}
+        {showTime ? (
+          <span className={styles.time}>
+            {time}
+            {mine && (m.imageShare || m.locationDetails || m.audioShare) ? (
+              <ReadMark isRead={m.isRead} />
+            ) : null}
+          </span>
+        ) : null}
+      </div>
+    );
+  };
   const body = isNew ? (
     <div className={styles.centre}>Start your conversation</div>
   ) : !thread || messages === null ? (
@@ -193,102 +289,24 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
       {presenter.liveError ? 'Messages could not be loaded.' : <DukavaniProgress size={60} />}
     </div>
   ) : (
-    <div
-      className={styles.messages}
-      ref={listRef}
-      data-testid="chat-messages"
-      onScroll={(e) => onListScroll(e.currentTarget)}
-    >
-      {list.map((m, i) => {
-        const mine = m.senderId === thread.userId;
-        const time = messageTime(m.timeStamp, now);
-        const older = list[i + 1];
-        const tail = !older || older.senderId !== m.senderId;
-        let view: ReactNode;
-        let showTime = true;
-        if (m.chatType === 'no_response') {
-          view = (
-            <NoResponseMessageWidget onCall={() => void presenter.callClicked(thread.shopId)} />
-          );
-          showTime = false;
-        } else if (m.isDeleted) view = <DeletedMessageBubble text={m.message} />;
-        else if (m.audioShare)
-          view = (
-            <VoiceMessageWidget
-              key={m.audioShare.audioUrl}
-              audio={m.audioShare}
-              mediaBase={mediaBase}
-              mine={mine}
-            />
-          );
-        else if (m.imageShare)
-          view = <ImageShareWidget image={m.imageShare} mediaBase={mediaBase} mine={mine} />;
-        else if (m.paymentDetails) {
-          const state = paymentStateOf(m, thread);
-          view = (
-            <PaymentStatusCard
-              message={m}
-              state={state}
-              onPay={state === 'payable' ? () => void pay(m) : undefined}
-              onShown={
-                state === 'processing'
-                  ? () => void presenter.checkPendingPayment(m).catch(() => undefined)
-                  : undefined
-              }
-            />
-          );
-        } else if (m.locationDetails) {
-          view = (
-            <ChatLocationDetailsWidget
-              location={m.locationDetails}
-              open={(url) => void platform().urlLauncher.launch(url, 'externalApplication')}
-            />
-          );
-        } else
-          view = (
-            <BubbleSpecialOne
-              mine={mine}
-              text={m.message}
-              tail={tail}
-              isRead={mine ? m.isRead : undefined}
-            />
-          );
-        const selectable = mine && !m.isDeleted;
-        const isSelected = selected.has(m.id);
-        const location =
-          !!m.locationDetails &&
-          !m.isDeleted &&
-          !m.audioShare &&
-          !m.imageShare &&
-          !m.paymentDetails;
-        const right = location || (mine && !m.paymentDetails && m.chatType !== 'no_response');
-        return (
-          <div
-            key={m.id}
-            className={`${styles.row} ${right ? styles.mine : styles.theirs} ${isSelected ? styles.selected : ''}`}
-            data-testid="chat-row"
-            data-mine={mine}
-            data-selected={isSelected}
-            onContextMenu={(e) => {
-              e.preventDefault();
-              if (selectable && !selected.has(m.id)) toggle(m.id);
-            }}
-            onClick={() => {
-              if (selectable && selected.size > 0) toggle(m.id);
-            }}
-          >
-            {view}
-            {showTime ? (
-              <span className={styles.time}>
-                {time}
-                {mine && (m.imageShare || m.locationDetails || m.audioShare) ? (
-                  <ReadMark isRead={m.isRead} />
-                ) : null}
-              </span>
-            ) : null}
-          </div>
-        );
-      })}
+    // Drawn by the virtualised list: only the messages in view (and a few beyond) are drawn. It
+    // opens at the newest, follows new ones while it is there, and an older page coming in above
+    // leaves the view where it was.
+    <div className={styles.messages} data-testid="chat-messages">
+      <VirtualList
+        items={list}
+        anchorEnd
+        handle={listRef}
+        estimateSize={(i) => estimatedHeight(list[i])}
+        getKey={(m) => m.id}
+        renderItem={(m, i) => row(m, i, thread)}
+        onStartReached={onOldestReached}
+        endThreshold={0}
+        paddingStart={8}
+        // Below the newest message, room for the input bar floating over the list.
+        paddingEnd={96}
+        aria-label="Messages"
+      />
     </div>
   );
 

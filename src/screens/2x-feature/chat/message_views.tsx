@@ -76,7 +76,8 @@ export function ImageShareWidget(props: {
           ⚠
         </span>
       ) : (
-        <img src={src} alt="" onError={() => setFailed(true)} />
+        // In its fixed box, decoded off the main thread: a picture scrolling in costs no frame.
+        <img src={src} alt="" decoding="async" onError={() => setFailed(true)} />
       )}
     </div>
   );
