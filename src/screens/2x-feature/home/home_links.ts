@@ -3,7 +3,8 @@ import type { EventChannel } from '@/data/event_messenger';
 import { UpdateDvcEvent } from '@/data/event_models/update_dvc_event';
 import { Fields } from '@/data/fields';
 import { DCashRewardType } from '@/data/model/dcash_reward_type';
-import { accepted, answeredByServer, replyOf, type Reply } from '@/data/reply';
+import { accepted, answeredByServer } from '@/data/reply';
+import { collabRewardOf, type CollabRedemption } from '@/data/rest/scan_requests';
 import type { RestDatasource } from '@/data/rest_datasource';
 import {
   deepLinkPathKey,
@@ -111,14 +112,13 @@ export class HomeLinks {
     userId: string,
     code: string,
     uniqueId: string,
-  ): Promise<{ reply: Reply; answered: boolean }> {
-    const result = await this.deps.rest.redeemCollabReward(userId, code, { uniqueId });
-    return { reply: replyOf(result, 'redeemCollabReward'), answered: answeredByServer(result) };
+  ): Promise<CollabRedemption> {
+    return collabRewardOf(await this.deps.rest.redeemCollabReward(userId, code, { uniqueId }));
   }
 
-  private announceCollab(reply: Reply): void {
+  private announceCollab(credited: number): void {
     this.deps.bus().fire(new UpdateDvcEvent());
-    const amount = announcedAmount(reply.fields.optMap('collabReward')?.given('DVCAmount'));
+    const amount = announcedAmount(credited);
     if (amount === null) {
       this.tools.note('collaboration reward without a coin amount');
       return;
@@ -141,9 +141,11 @@ export class HomeLinks {
       await this.deps.store.clearCollabRewardStore().catch(() => false);
       return;
     }
-    const { reply, answered } = await this.redeemCollab(userId, code, f.optText('uniqueId') ?? '');
-    if (reply.done) this.announceCollab(reply);
-    if (answered) await this.deps.store.clearCollabRewardStore().catch(() => false);
+    const redemption = await this.redeemCollab(userId, code, f.optText('uniqueId') ?? '');
+    if (redemption.outcome === 'redeemed') this.announceCollab(redemption.amount);
+    if (redemption.outcome !== 'unanswered') {
+      await this.deps.store.clearCollabRewardStore().catch(() => false);
+    }
   }
 
   /** Answers whether every server call the link needed was answered. */
@@ -198,9 +200,9 @@ export class HomeLinks {
       const code = typeof p.collabCode === 'string' ? p.collabCode : '';
       if (code === '') return settled;
       const uniqueId = typeof p.uniqueId === 'string' ? p.uniqueId : '';
-      const { reply, answered } = await this.redeemCollab(userId, code, uniqueId);
-      if (reply.done) this.announceCollab(reply);
-      if (!answered) settled = false;
+      const redemption = await this.redeemCollab(userId, code, uniqueId);
+      if (redemption.outcome === 'redeemed') this.announceCollab(redemption.amount);
+      if (redemption.outcome === 'unanswered') settled = false;
     } else {
       await this._checkForSavedCollab();
     }
