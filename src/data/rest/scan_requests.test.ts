@@ -4,6 +4,7 @@ import { bodyReply, failedReply, okReply, refusedReply } from '@/test/replies';
 import {
   collabCodeValidOf,
   collabRewardOf,
+  directPayLookupOf,
   nearestPlaceOf,
   scanLookupOf,
   type CollabRedemption,
@@ -125,6 +126,29 @@ describe('readers of the scan road', () => {
       default:
         expect(lookup).toEqual(expected);
     }
+  });
+
+  it.each<[string, ResultMap, string]>([
+    ['a shop, in "payDirect"', okReply({ shopDetails: shop(), userTxnCount: 2 }), 'found s1'],
+    ['code 0 beside a shop: the shop map decides', okReply({ shopDetails: shop() }, 0), 'found s1'],
+    ['code 0 without a shop', okReply(null, 0), 'unreadable'],
+    [
+      'payments off',
+      okReply({ shopDetails: shop({ DVPay: { enabled: 'yes' } }) }),
+      'payNotEnabled',
+    ],
+    ['a body of another shape', bodyReply(['s1']), 'unreadable'],
+    ['a refusal', refusedReply('Shop is blocked', 403), 'failed Shop is blocked'],
+  ])('getShopInfoByScan for direct pay: %s', (_case, result, expected) => {
+    const lookup = directPayLookupOf(result);
+    if (lookup.outcome === 'found') expect(lookup.config.initMode).toBe('payDirect');
+    expect(
+      lookup.outcome === 'found'
+        ? `found ${String(lookup.details._id)}`
+        : lookup.outcome === 'failed'
+          ? `failed ${lookup.message}`
+          : lookup.outcome,
+    ).toBe(expected);
   });
 
   it.each<[string, ResultMap, boolean]>([

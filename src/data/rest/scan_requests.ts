@@ -1,6 +1,6 @@
 /**
  * Readers of the replies on the road from a scanned code to a bill: the shop lookup of a code
- * (`getShopInfoByScan`), the collaboration code check and its redemption (`checkCollabCode`,
+ * (`getShopInfoByScan`, also behind a shop page's direct pay), the collaboration code check and its redemption (`checkCollabCode`,
  * `redeemCollabReward`) and the nearest service place (`getNearestPlace`). The operations stay
  * with their subsystems in `shop_requests.ts` and `wallet_requests.ts`.
  *
@@ -9,7 +9,7 @@
  */
 import { FieldError, type JsonMap } from '@/data/fields';
 import { ScanDiscountConfig } from '@/data/model/scan_discount_config';
-import { replyOf } from '@/data/reply';
+import { replyOf, type Reply } from '@/data/reply';
 import type { ResultMap } from './request_core';
 
 /** What the shop lookup of a scanned code (or a chosen shop's id) answered. */
@@ -34,6 +34,20 @@ export function scanLookupOf(result: ResultMap, mode: string): ScanLookup {
   const reply = replyOf(result, 'scanDVQR');
   if (!reply.success) return { outcome: 'failed', message: reply.message };
   if (reply.code === 0) return { outcome: 'noShop' };
+  return lookedUpShopOf(reply, result, mode);
+}
+
+/**
+ * `getShopInfoByScan` for a shop page's direct pay (mode "payDirect"): the shop map decides
+ * alone, whatever the code; a reply without one reads as `unreadable`.
+ */
+export function directPayLookupOf(result: ResultMap): ScanLookup {
+  const reply = replyOf(result, 'scanDVQR');
+  if (!reply.success) return { outcome: 'failed', message: reply.message };
+  return lookedUpShopOf(reply, result, 'payDirect');
+}
+
+function lookedUpShopOf(reply: Reply, result: ResultMap, mode: string): ScanLookup {
   const details = reply.fields.optMap('shopDetails');
   if (!details) {
     return {

@@ -5,11 +5,10 @@ import { EventMessenger, type EventChannel } from '@/data/event_messenger';
 import { ShopDetailPageNavigatorEvent } from '@/data/event_models/shop_detail_page_navigator_event';
 import { ShopPayButtonClickedEvent } from '@/data/event_models/shop_pay_button_clicked_event';
 import { Fields } from '@/data/fields';
-import { ScanDiscountConfig } from '@/data/model/scan_discount_config';
 import type { ShopModel } from '@/data/model/shop_model';
 import { UserModel } from '@/data/model/user';
-import { replyOf } from '@/data/reply';
 import { RestDatasource } from '@/data/rest_datasource';
+import { directPayLookupOf } from '@/data/rest/scan_requests';
 import { shopLookupOf, type ShopLookup } from '@/data/rest/shop_requests';
 import { platform } from '@/platform/setup';
 import type { EventProperties } from '@/platform/analytics/port';
@@ -177,12 +176,10 @@ export class ShopDetail2Presenter extends Presenter<ShopDetail2View, ShopDetail2
       const userId = Fields.of(await this.deps.stores.getUser(), 'user').optText('_id') ?? '';
       const result = await this.deps.rest.getShopInfoByScan(userId, shop.id, 'Id');
       this.setLoading(false);
-      const reply = replyOf(result, 'getShopInfoByScan');
-      const details = reply.fields.optMap('shopDetails');
+      const lookup = directPayLookupOf(result);
       // A lookup that refuses (or a shop without app payments) goes no further, silently.
-      if (!reply.success || !details || details.optMap('DVPay')?.raw.enabled !== true) return;
-      const config = ScanDiscountConfig.fromResponse(result, details.raw, 'payDirect');
-      this.view?.onNavigateToRedeemPage(details.raw, config);
+      if (lookup.outcome !== 'found') return;
+      this.view?.onNavigateToRedeemPage(lookup.details, lookup.config);
     } catch (error) {
       this.deps.recordError(error);
     } finally {
