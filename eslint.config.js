@@ -28,6 +28,16 @@ const dataBans = [
   climbing,
   vendorSdks,
 ];
+/**
+ * Replies are decoded at the boundary: the typed readers in src/data/rest/ turn a reply into a
+ * record, and screens and widgets receive records, never decoding a reply themselves.
+ */
+const replyDecoding = {
+  name: '@/data/reply',
+  importNames: ['replyOf'],
+  message:
+    'Screens and widgets receive records: decode the reply with (or add) a reader beside its operation in src/data/rest/.',
+};
 /** Widgets are drawn by screens, never the other way round. */
 const widgetBans = [
   {
@@ -89,13 +99,16 @@ const constructorName = {
   message: 'Class names are renamed in the production build: use instanceof, not constructor.name.',
 };
 
-/** The two rules for a list of bans (and, outside tests, the `constructor.name` ban). */
-function layerRules(bans, { tests = false } = {}) {
+/**
+ * The two rules for a list of bans (and, outside tests, the `constructor.name` ban); `names`
+ * are single exports refused by name (`no-restricted-imports` paths).
+ */
+function layerRules(bans, { tests = false, names = [] } = {}) {
   const selectorRegex = (regex) => regex.replaceAll('/', '\\x2F');
   return {
     'no-restricted-imports': [
       'error',
-      { patterns: bans.map(({ regex, message }) => ({ regex, message })) },
+      { paths: names, patterns: bans.map(({ regex, message }) => ({ regex, message })) },
     ],
     'no-restricted-syntax': [
       'error',
@@ -160,7 +173,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', '**/*.test.{ts,tsx}'],
-    rules: layerRules([climbing, vendorSdks]),
+    rules: layerRules([climbing, vendorSdks], { names: [replyDecoding] }),
   },
   {
     files: ['src/**/*.test.{ts,tsx}'],
@@ -175,7 +188,7 @@ export default tseslint.config(
   {
     files: ['src/widgets/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: layerRules(widgetBans),
+    rules: layerRules(widgetBans, { names: [replyDecoding] }),
   },
   { files: ['src/framework/**/*.{ts,tsx}'], rules: layerRules(frameworkBans) },
   { files: ['src/platform/**/*.{ts,tsx}'], rules: layerRules(platformBans) },

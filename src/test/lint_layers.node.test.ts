@@ -83,6 +83,16 @@ describe('lint rules that keep the layers', { timeout: 60_000 }, () => {
       'src/workers/x.ts',
       "export const m = () => import('firebase/messaging');",
     ],
+    [
+      'a screen decoding a reply itself',
+      'src/screens/x.ts',
+      "import { replyOf } from '@/data/reply';",
+    ],
+    [
+      'a widget decoding a reply itself',
+      'src/widgets/x.tsx',
+      "import { accepted, replyOf } from '@/data/reply';",
+    ],
   ])('refuses %s', async (_case, filePath, code) => {
     const messages = await lint(filePath, code);
     expect(messages).toContainEqual(expect.stringMatching(/^no-restricted-(imports|syntax):/));
@@ -119,6 +129,8 @@ describe('lint rules that keep the layers', { timeout: 60_000 }, () => {
       'src/data/x.node.test.ts',
       "import '../../emulator/src/server';",
     ],
+    ['a reader decoding a reply', 'src/data/rest/x.ts', "export { replyOf } from '@/data/reply';"],
+    ['a screen taking a reader', 'src/screens/x.ts', "export { accepted } from '@/data/reply';"],
     ['the game importing a port', 'games/src/x.ts', "import '@/platform/sound/port';"],
     ['the game importing the framework', 'games/src/x.ts', "import '@/framework/reset_registry';"],
     ['the game reading fields', 'games/src/x.ts', "import '@/data/fields';"],
