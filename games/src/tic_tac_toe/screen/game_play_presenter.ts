@@ -45,7 +45,10 @@ const firstTurnMs = 20_000;
 /** How long the board waits for the match's record before it offers a way out. */
 export const resultWaitMs = 20_000;
 
-/** The time left in a turn, apart from the board so that only the player cards redraw. */
+/**
+ * The time left in a turn, apart from the board so that only the player cards redraw. A state
+ * holder the game presenter owns, with no view of its own: a plain `ChangeNotifier`.
+ */
 export class TurnClock extends ChangeNotifier {
   timeLeft = 10_000;
 }

@@ -5,7 +5,8 @@ import { nextPageKey } from './home_logic';
 /**
  * The home grid's pages of shops, keyed by distance: the first key is 0 and each page's next
  * key is its last shop's distance. The page asks through `onPageRequest` and the presenter
- * answers by appending; every append drops shops seen before (by id, the first kept).
+ * answers by appending; every append drops shops seen before (by id, the first kept). A state
+ * holder owned by the home presenter, with no view of its own: a plain `ChangeNotifier`.
  */
 export class ShopPagingController extends ChangeNotifier {
   items: readonly ShopModel[] = [];

@@ -13,7 +13,8 @@ const messageOf = (error: unknown): string =>
  * The places search field's logic: the text is searched once it has rested for 600 ms (only
  * when it differs from the last text sent; an earlier request is cancelled), suggestions are
  * kept while the text is not blank, and a chosen suggestion gets its point from the details
- * lookup. Failures become `error` (a short message for the screen to show).
+ * lookup. Failures become `error` (a short message for the screen to show). Owned by the field
+ * that draws it, with no view interface: a plain `ChangeNotifier`.
  */
 export class PlacesAutocompleteController extends ChangeNotifier {
   text = '';

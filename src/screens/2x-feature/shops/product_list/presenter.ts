@@ -16,6 +16,7 @@ type Rest = Pick<RestDatasource, 'getProducts'>;
 /**
  * The products of one shop, shared by its shop page (the strip of five), its all-products page
  * (pages of 12) and the product popup. Every reply is sorted best sellers first on its own.
+ * Shared by those three views and attached to none: a state holder on a plain `ChangeNotifier`.
  */
 export class ProductListViewPresenter extends ChangeNotifier {
   /** The strip's products: undefined until the first reply and after a failed one. */
