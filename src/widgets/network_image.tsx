@@ -22,6 +22,11 @@ export interface NetworkImageProps {
   fallback: ReactNode;
   onError?: (src: string) => void;
   imgStyle?: CSSProperties;
+  /**
+   * Lazy by default: fetched once near the view. A list that draws only the rows near the view
+   * passes 'eager': there a lazy picture costs a second request (one put off, then the real one).
+   */
+  loading?: 'lazy' | 'eager';
 }
 
 /**
@@ -39,6 +44,7 @@ export function NetworkImage({
   fallback,
   onError,
   imgStyle,
+  loading: when = 'lazy',
 }: NetworkImageProps): ReactNode {
   const [state, setState] = useState<{ src: string; value: LoadState }>(() => ({
     src,
@@ -60,7 +66,7 @@ export function NetworkImage({
         src={src}
         alt={alt}
         data-part="network"
-        loading="lazy"
+        loading={when}
         decoding="async"
         draggable={false}
         style={{

@@ -72,8 +72,18 @@ describe('CustomShop', () => {
     const { container } = render(<CustomShop shop={closed} index={0} clock={at(12)} />);
     expect(container.firstElementChild?.getAttribute('data-open')).toBe('false');
     expect(screen.getByText('Temporarily closed')).toBeTruthy();
-    expect(screen.getByAltText('Delivery')).toBeTruthy();
-    expect(screen.getByAltText('Pure veg')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Delivery' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Pure veg' })).toBeTruthy();
+  });
+
+  // A grid draws cards while it scrolls: each picture element is a request of its own (a lazy
+  // one two), so a card asks for its shop's picture alone, at once, and paints its marks.
+  it("fetches one picture, its shop's, without waiting to be in view", () => {
+    const marked = shop({ deliveryDetails: { deliveryAvailable: true }, foodTypes: ['veg'] });
+    const { container } = render(<CustomShop shop={marked} index={0} clock={at(12)} />);
+    const fetched = [...container.querySelectorAll('img')];
+    expect(fetched.map((img) => img.getAttribute('data-part'))).toEqual(['network']);
+    expect(fetched[0]?.getAttribute('loading')).toBe('eager');
   });
 
   it('shows no veg mark for mixed food and no sub-category line text without one', () => {
@@ -84,7 +94,7 @@ describe('CustomShop', () => {
         clock={at(12)}
       />,
     );
-    expect(screen.queryByAltText('Pure veg')).toBeNull();
+    expect(screen.queryByRole('img', { name: 'Pure veg' })).toBeNull();
     expect(screen.queryByText('Grocery')).toBeNull();
   });
 

@@ -34,12 +34,9 @@ export function CustomShop({ shop, index, clock = systemClock }: CustomShopProps
   const delivery = shop.deliveryDetails?.deliveryAvailable === true;
   return (
     <div className={`${styles.card} ${open ? '' : styles.closed}`} data-open={open}>
-      {delivery && (
-        <img className={styles.delivery} src="/assets/vectors/ic_delivery.svg" alt="Delivery" />
-      )}
-      {shop.isVegOnly() && (
-        <img className={styles.veg} src="/assets/vectors/ic_veg.svg" alt="Pure veg" />
-      )}
+      {/* The marks are painted from the stylesheet: one picture for every card of a grid. */}
+      {delivery && <span className={styles.delivery} role="img" aria-label="Delivery" />}
+      {shop.isVegOnly() && <span className={styles.veg} role="img" aria-label="Pure veg" />}
       <RoundImage
         _type={RoundImageType.shop}
         path={typeof low === 'string' ? low : ''}
@@ -47,6 +44,7 @@ export function CustomShop({ shop, index, clock = systemClock }: CustomShopProps
         width={70}
         height={70}
         backgroundColorIndex={index % 5}
+        loading="eager"
       />
       <div className={`${styles.line} ${styles.name}`}>{toTitleCase(shop.name.trim())}</div>
       <div className={`${styles.line} ${styles.sub}`}>{typeof sub === 'string' ? sub : ''}</div>

@@ -24,6 +24,8 @@ export interface RoundImageProps {
   backgroundColorIndex?: number;
   /** Users only: false shows the fallback avatar without fetching. */
   network?: boolean;
+  /** When the picture is fetched (see `NetworkImage`). */
+  loading?: 'lazy' | 'eager';
 }
 
 /** A circular shop or user picture with a thin grey ring. */
@@ -35,6 +37,7 @@ export function RoundImage({
   height,
   backgroundColorIndex = 0,
   network = true,
+  loading,
 }: RoundImageProps): ReactNode {
   const isShop = _type === RoundImageType.shop;
   const fallback = isShop ? (
@@ -69,6 +72,7 @@ export function RoundImage({
           fallback={fallback}
           onError={reportImageError}
           imgStyle={pictureStyle}
+          loading={loading}
         />
       )}
       <span
