@@ -76,8 +76,14 @@ export function albumSvg(name: string, key: string, n: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480" viewBox="0 0 640 480">${gradient('s', p)}<rect width="640" height="480" fill="url(#s)"/><circle cx="${120 + n * 90}" cy="110" r="46" fill="#fff3b0" opacity=".9"/><path d="${hills}" fill="#000" opacity=".12"/><rect x="170" y="190" width="300" height="190" rx="10" fill="#fff" opacity=".92"/><path d="M150 200h340l-22-60H172z" fill="${p[0]}"/><path d="M150 200h340" stroke="#fff" stroke-width="6" stroke-dasharray="28 14"/><rect x="290" y="280" width="60" height="100" rx="6" fill="${p[0]}" opacity=".85"/><rect x="200" y="230" width="70" height="50" rx="6" fill="${p[1]}" opacity=".6"/><rect x="370" y="230" width="70" height="50" rx="6" fill="${p[1]}" opacity=".6"/><text x="320" y="180" text-anchor="middle" ${FONT} font-size="22" font-weight="700" fill="#fff">${esc(name.toUpperCase().slice(0, 26))}</text><text x="320" y="440" text-anchor="middle" ${FONT} font-size="20" fill="#fff" opacity=".9">Photo ${n}</text></svg>`;
 }
 
+/** Which of the three product shapes a product's pictures draw: a box, a ball or a tub. */
+export function productShapeOf(key: string): 0 | 1 | 2 {
+  return (hash(key) % 3) as 0 | 1 | 2;
+}
+
 export function productSvg(name: string, key: string): string {
   const p = paletteFor(key);
+  const kind = productShapeOf(key);
   const lines = wrap(name, 16, 2)
     .map(
       (l, i) =>
@@ -85,9 +91,9 @@ export function productSvg(name: string, key: string): string {
     )
     .join('');
   const shape =
-    hash(key) % 3 === 0
+    kind === 0
       ? `<rect x="130" y="80" width="140" height="170" rx="18" fill="url(#g)"/><rect x="150" y="120" width="100" height="40" rx="8" fill="#fff" opacity=".8"/>`
-      : hash(key) % 3 === 1
+      : kind === 1
         ? `<circle cx="200" cy="165" r="88" fill="url(#g)"/><circle cx="170" cy="140" r="22" fill="#fff" opacity=".5"/>`
         : `<path d="M120 110h160l-18 150H138z" fill="url(#g)"/><rect x="110" y="92" width="180" height="26" rx="8" fill="${p[0]}"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">${gradient('g', p)}<rect width="400" height="400" fill="#f6f7fb"/>${shape}${lines}</svg>`;

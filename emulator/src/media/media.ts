@@ -14,7 +14,7 @@ import {
   placeholderSvg,
   productSvg,
 } from './art.js';
-import { avatarPng, logoPng } from './png.js';
+import { avatarPng, logoPng, productPng } from './png.js';
 import { registerUploads, TOO_LARGE_MESSAGE } from './uploads.js';
 
 /** The default avatar's file under "/profile/" on the media host. */
@@ -30,6 +30,14 @@ const BANNER_TEXT: Record<string, [string, string]> = {
 function svg(reply: FastifyReply, body: string) {
   return reply
     .type('image/svg+xml')
+    .header('Cache-Control', 'public, max-age=3600')
+    .header('Cross-Origin-Resource-Policy', 'cross-origin')
+    .send(body);
+}
+
+function png(reply: FastifyReply, body: Buffer) {
+  return reply
+    .type('image/png')
     .header('Cache-Control', 'public, max-age=3600')
     .header('Cross-Origin-Resource-Policy', 'cross-origin')
     .send(body);
@@ -76,22 +84,22 @@ export const mediaModule: EmulatorModule = (app: FastifyInstance, state: Emulato
         const name = shop.record.name as string;
         if (file === 'logo.svg') return svg(reply, logoSvg(name, shopId));
         // The small picture of cards and lists, a raster thumbnail as a product server keeps.
-        if (file === 'logo.png') {
-          return reply
-            .type('image/png')
-            .header('Cache-Control', 'public, max-age=3600')
-            .header('Cross-Origin-Resource-Policy', 'cross-origin')
-            .send(logoPng(shopId));
-        }
+        if (file === 'logo.png') return png(reply, logoPng(shopId));
         const album = /^album_(\d{1,2})\.svg$/.exec(file);
         if (album) return svg(reply, albumSvg(name, shopId, Number(album[1])));
         return notFound(reply);
       });
 
       media.get('/products/:file', async (request, reply) => {
-        const id = (request.params as { file: string }).file.replace(/\.svg$/, '');
+        const file = (request.params as { file: string }).file;
+        // A raster thumbnail (".png"), as a product server keeps for its lists, or the vector.
+        const raster = file.endsWith('.png');
+        const id = file.replace(/\.(svg|png)$/, '');
         const product = data().products.find((p) => p._id === id);
-        return product ? svg(reply, productSvg(product.name as string, id)) : notFound(reply);
+        if (!product) return notFound(reply);
+        return raster
+          ? png(reply, productPng(id))
+          : svg(reply, productSvg(product.name as string, id));
       });
 
       media.get('/offers/:file', async (request, reply) => {
@@ -128,11 +136,7 @@ export const mediaModule: EmulatorModule = (app: FastifyInstance, state: Emulato
 
       // The product's default avatar, which the game shows for a player without a picture.
       media.get(`/profile/${DEFAULT_AVATAR_FILE}`, async (_request, reply) =>
-        reply
-          .type('image/png')
-          .header('Cache-Control', 'public, max-age=3600')
-          .header('Cross-Origin-Resource-Policy', 'cross-origin')
-          .send(avatarPng('default')),
+        png(reply, avatarPng('default')),
       );
 
       media.get('/uploads/:file', async (request, reply) => {

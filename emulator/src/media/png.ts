@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import { paletteFor } from './art.js';
+import { paletteFor, productShapeOf } from './art.js';
 
 /**
  * Small raster pictures of our own, for the thumbnails a product server keeps as compressed
@@ -117,6 +117,75 @@ export function avatarPng(key: string, size = 150): Buffer {
       for (let c = 0; c < 3; c++) {
         const ground = a[c] * (1 - t) + b[c] * t;
         rgb[i + c] = Math.round(head || shoulders ? ground * 0.1 + 255 * 0.9 : ground);
+      }
+    }
+  }
+  return encodePng(size, size, rgb);
+}
+
+/**
+ * A product's thumbnail: its vector picture's shape on the light ground (without the name, which
+ * the tile writes beside it), `size` pixels square, as a product server keeps for its lists.
+ */
+export function productPng(key: string, size = 200): Buffer {
+  const p = paletteFor(key);
+  const [a, b] = p.map(hexRgb);
+  const kind = productShapeOf(key);
+  const rgb = new Uint8Array(size * size * 3);
+  const s = size / 400; // the vector picture's 400-unit box
+  const ground = hexRgb('#f6f7fb');
+  // The shape's box, across which its gradient runs corner to corner.
+  const box = [
+    [130, 80, 270, 250],
+    [112, 77, 288, 253],
+    [120, 110, 280, 260],
+  ][kind];
+  const inRound = (
+    ux: number,
+    uy: number,
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    r: number,
+  ) => {
+    if (ux < x0 || ux >= x1 || uy < y0 || uy >= y1) return false;
+    const cx = Math.min(Math.max(ux, x0 + r), x1 - r);
+    const cy = Math.min(Math.max(uy, y0 + r), y1 - r);
+    return (ux - cx) ** 2 + (uy - cy) ** 2 <= r * r;
+  };
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const ux = (x + 0.5) / s;
+      const uy = (y + 0.5) / s;
+      let colour: readonly number[] = ground;
+      let filled = false;
+      if (kind === 0) filled = inRound(ux, uy, 130, 80, 270, 250, 18);
+      else if (kind === 1) filled = (ux - 200) ** 2 + (uy - 165) ** 2 <= 88 ** 2;
+      else if (uy >= 110 && uy < 260) {
+        const k = (uy - 110) / 150;
+        filled = ux >= 120 + 18 * k && ux < 280 - 18 * k;
+      }
+      if (filled) {
+        const t = Math.min(
+          1,
+          Math.max(0, ((ux - box[0]) / (box[2] - box[0]) + (uy - box[1]) / (box[3] - box[1])) / 2),
+        );
+        colour = a.map((c, i) => c * (1 - t) + b[i] * t);
+      }
+      const i = (y * size + x) * 3;
+      for (let c = 0; c < 3; c++) rgb[i + c] = Math.round(colour[c]);
+      // The highlight or the lid over the shape.
+      const over =
+        kind === 0
+          ? inRound(ux, uy, 150, 120, 250, 160, 8) && ([255, 255, 255] as const)
+          : kind === 1
+            ? (ux - 170) ** 2 + (uy - 140) ** 2 <= 22 ** 2 && ([255, 255, 255] as const)
+            : inRound(ux, uy, 110, 92, 290, 118, 8) && a;
+      if (over) {
+        const alpha = kind === 0 ? 0.8 : kind === 1 ? 0.5 : 1;
+        for (let c = 0; c < 3; c++)
+          rgb[i + c] = Math.round(rgb[i + c] * (1 - alpha) + over[c] * alpha);
       }
     }
   }

@@ -101,6 +101,25 @@ describe('the bulk controls of the list benchmark', () => {
     expect(referrals.filter((id) => id.startsWith('6d9'))).toHaveLength(1000);
   }, 20_000);
 
+  it('gives the bulk products raster thumbnails, which the media host serves as PNG', async () => {
+    const emu = testEmulator();
+    const { shopId } = (await emu.post('/__emulator/products/bulk', { count: 3 })).body;
+    const products = (await emu.post('/api/getProducts', { startIndex: '0', count: 50, shopId }))
+      .body.data.value as { _id: string; images: string[] }[];
+    const bulk = products.filter((p) => p._id.startsWith('67f'));
+    expect(bulk).toHaveLength(3);
+    for (const product of bulk) {
+      expect(product.images).toEqual([`/products/${product._id}.png`]);
+      const res = await emu.app.inject({ method: 'GET', url: `/media${product.images[0]}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.rawPayload.subarray(1, 4).toString('ascii')).toBe('PNG');
+    }
+    // A picture of no product is no picture.
+    const missing = await emu.app.inject({ method: 'GET', url: '/media/products/nope.png' });
+    expect(missing.statusCode).toBe(404);
+  });
+
   it.each([
     ['products/bulk', 'too many products', { count: 1_000_000 }],
     ['products/bulk', 'a shop that does not exist', { shopId: 'nope' }],

@@ -165,7 +165,8 @@ export const shopControlsModule: EmulatorModule = (app, state) => {
         shopId,
         name: `Product ${i + 1}`,
         price: String(40 + ((i * 57) % 900)),
-        images: [`/products/${_id}.svg`],
+        // A shop with this many products keeps raster thumbnails of them.
+        images: [`/products/${_id}.png`],
         isBestSeller: false,
       });
     }
