@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 /** The loading animation; the app draws our own animated vector frame for it. */
 export const loadingAnimationAsset = 'assets/lottie/loading.lottie';
@@ -13,7 +13,6 @@ export interface DukavaniProgressProps {
 
 /** The app's loading indicator: the animation, and a grey caption below it when there is one. */
 export function DukavaniProgress({ caption = '', size = 60 }: DukavaniProgressProps): ReactNode {
-  const [loaded, setLoaded] = useState(false);
   const side = `calc(${size} * var(--dr))`;
   return (
     <div
@@ -31,8 +30,10 @@ export function DukavaniProgress({ caption = '', size = 60 }: DukavaniProgressPr
         alt="Loading"
         width={size}
         height={size}
-        onLoad={() => setLoaded(true)}
-        style={{ width: side, height: side, visibility: loaded ? 'visible' : 'hidden' }}
+        // Shown by the browser alone once loaded, without drawing the indicator again (a grid's
+        // tiles each hold one while their pictures load). Later drawings leave it shown.
+        onLoad={(e) => (e.currentTarget.style.visibility = 'visible')}
+        style={{ width: side, height: side, visibility: 'hidden' }}
       />
       <div style={{ height: 'calc(10 * var(--dh))' }} />
       {caption !== '' && (

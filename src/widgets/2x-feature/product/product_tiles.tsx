@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type AnimationEvent, type ReactNode } from 'react';
 import { showDialog } from '@/framework';
 import type { JsonMap } from '@/data/fields';
 import type { ShopModel } from '@/data/model/shop_model';
@@ -39,10 +39,12 @@ function ProductPicture({
   path,
   placeholder,
   report,
+  loading,
 }: {
   path: string;
   placeholder: ReactNode;
   report: boolean;
+  loading?: 'lazy' | 'eager';
 }): ReactNode {
   return (
     <NetworkImage
@@ -52,6 +54,7 @@ function ProductPicture({
       fallback={<ErrorIcon />}
       onError={report ? reportProductImage : undefined}
       imgStyle={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      loading={loading}
     />
   );
 }
@@ -112,10 +115,23 @@ function ForwardArrow(): ReactNode {
   );
 }
 
-/** Fades in once: after its first showing the tile no longer animates (a page shown again). */
-function useFadeInOnce(): { className: string; onAnimationEnd: () => void } {
-  const [done, setDone] = useState(false);
-  return { className: done ? styles.shown : '', onAnimationEnd: () => setDone(true) };
+/**
+ * Fades in once: after its first showing the tile no longer animates (a page shown again). The
+ * mark goes on the element itself, without drawing the tile again (in a scrolling grid every
+ * tile's fade ends while the grid moves); later drawings carry it in their class.
+ */
+function useFadeInOnce(): {
+  className: string;
+  onAnimationEnd: (event: AnimationEvent<HTMLElement>) => void;
+} {
+  const done = useRef(false);
+  return {
+    className: done.current ? styles.shown : '',
+    onAnimationEnd: (event) => {
+      done.current = true;
+      event.currentTarget.classList.add(styles.shown);
+    },
+  };
 }
 
 /** A tile of the shop page's strip: the round picture, name, best-seller mark and price. */
@@ -211,6 +227,8 @@ export function WidgetProduct({
           path={d.image}
           placeholder={<DukavaniProgress size={20} />}
           report={false}
+          // The grid draws only the tiles near the view.
+          loading="eager"
         />
       </div>
     </div>
