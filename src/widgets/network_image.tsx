@@ -22,6 +22,8 @@ export interface NetworkImageProps {
   fallback: ReactNode;
   onError?: (src: string) => void;
   imgStyle?: CSSProperties;
+  /** A class of the picture's own look, instead of or beside `imgStyle`. */
+  imgClassName?: string;
   /**
    * Lazy by default: fetched once near the view. A list that draws only the rows near the view
    * passes 'eager': there a lazy picture costs a second request (one put off, then the real one).
@@ -44,6 +46,7 @@ export function NetworkImage({
   fallback,
   onError,
   imgStyle,
+  imgClassName,
   loading: when = 'lazy',
 }: NetworkImageProps): ReactNode {
   const [state, setState] = useState<{ src: string; value: LoadState }>(() => ({
@@ -66,6 +69,7 @@ export function NetworkImage({
         src={src}
         alt={alt}
         data-part="network"
+        className={imgClassName}
         loading={when}
         decoding="async"
         draggable={false}

@@ -68,7 +68,8 @@ describe.each(builders)('shop picture of %s', (_file, build) => {
     fireEvent.load(img);
     expect(shown(placeholder)).toBe(false);
     expect(img.style.opacity).toBe('');
-    expect(img.style.position).toBe('absolute');
+    // Still in place over the frame: by its own style, or by the stylesheet's picture class.
+    expect(img.style.position === 'absolute' || img.classList.contains('picture')).toBe(true);
     expect(container.querySelector('[data-part="initial"]')).toBeNull();
     // The address is known now: the next picture of it is drawn loaded, without a placeholder.
     unmount();

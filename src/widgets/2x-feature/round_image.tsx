@@ -3,13 +3,11 @@ import { toMediaUrl } from '@/util/string_util';
 import { NetworkImage } from '@/widgets/network_image';
 import {
   FallbackAvatar,
-  GreyCircle,
   RoundImageType,
   ShopInitial,
-  pictureStyle,
-  placeholderGrey,
   reportImageError,
 } from '@/widgets/round_image_parts';
+import styles from './round_image.module.css';
 
 export { RoundImageType };
 
@@ -28,7 +26,7 @@ export interface RoundImageProps {
   loading?: 'lazy' | 'eager';
 }
 
-/** A circular shop or user picture with a thin grey ring. */
+/** A circular shop or user picture with a thin grey ring (drawn by the stylesheet). */
 export function RoundImage({
   _type,
   path,
@@ -51,15 +49,10 @@ export function RoundImage({
       data-round-image={_type}
       role="img"
       aria-label={label}
+      className={isShop ? styles.round : `${styles.round} ${styles.user}`}
       style={{
-        position: 'relative',
-        display: 'inline-block',
-        flex: 'none',
         width: `calc(${width ?? 82} * var(--dw))`,
         height: height === undefined ? 'calc(82 * var(--dw))' : `calc(${height} * var(--dw))`,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        background: isShop ? undefined : placeholderGrey,
       }}
     >
       {!isShop && !network ? (
@@ -68,23 +61,19 @@ export function RoundImage({
         <NetworkImage
           src={toMediaUrl(path)}
           alt=""
-          placeholder={isShop ? <GreyCircle /> : <FallbackAvatar />}
+          placeholder={
+            isShop ? (
+              <span data-part="placeholder" className={styles.placeholder} />
+            ) : (
+              <FallbackAvatar />
+            )
+          }
           fallback={fallback}
           onError={reportImageError}
-          imgStyle={pictureStyle}
+          imgClassName={styles.picture}
           loading={loading}
         />
       )}
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '50%',
-          boxShadow: `inset 0 0 0 calc(1 * var(--dw)) ${placeholderGrey}`,
-          pointerEvents: 'none',
-        }}
-      />
     </span>
   );
 }
