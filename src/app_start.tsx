@@ -31,10 +31,6 @@ export function reportViewError(error: unknown): void {
  */
 export async function startApp(): Promise<void> {
   lockPortrait();
-  // The route table (every route's page, lazily) comes beside the platform's start and is
-  // handed to the navigator before the splash's work may route.
-  const routes = Promise.all([import('./util/navigator_util'), import('./util/route_table')]);
-  routes.catch(() => undefined); // awaited below, where a failure stops the start
   await initPlatform({ sessionToken: () => DatabaseHelper.instance.getSecureToken() });
   // Pages use adapters the start does not need, which the build may bring a little later.
   setPageGate(platformLate);
@@ -71,12 +67,7 @@ export async function startApp(): Promise<void> {
   // Screen analytics watches the root navigator from before the splash hands over.
   const root = navigation().root;
   if (!root.observers.includes(routeObserver)) root.observers.push(routeObserver);
-  const [{ NavigatorUtil }, { routeTable }] = await routes;
-  NavigatorUtil.setRouteTable(routeTable);
   markAppStarted();
-  // The pages shown when the network is gone load now, while it is there: a page whose code
-  // is not in yet cannot come once it has gone.
-  void NavigatorUtil.preloadOfflinePages();
 
   // The emulator build's test controls load a second after the first page has drawn, so that
   // they never compete with its pictures; a test run that asks for them (an init script sets

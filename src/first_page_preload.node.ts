@@ -66,14 +66,12 @@ export function firstPagePreloadPlugin(): Plugin {
     name: 'dukavani-first-page-preload',
     apply: 'build',
     generateBundle(_options, bundle) {
-      // The start-up steps, the route table (with the sign-in page) and the splash's work come
-      // behind the splash the entry draws; the emulator build's later adapters gate every page,
-      // so they come with the page.
+      // The start-up steps and the splash's work come behind the splash the entry draws; the
+      // emulator build's later adapters gate every page, so they come with the page.
       const files = firstPageFiles(
         bundle,
         [
           '/src/app_start.tsx',
-          '/src/util/route_table.tsx',
           '/src/splash_start.ts',
           '/src/screens/2x-feature/login/page.tsx',
           '/src/platform/emulator_build_late.ts',

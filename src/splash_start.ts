@@ -14,6 +14,7 @@ import {
 import { appStarted } from './app_started';
 import { LocationUtil } from './util/location_util';
 import { NavigatorUtil } from './util/navigator_util';
+import { routeTable } from './util/route_table';
 
 /** The three first screens the splash can lead to. */
 export type SplashTarget = 'landing_page' | 'login_page' | 'home_guest_page';
@@ -147,6 +148,11 @@ export async function startSplash(
   navigator: NavigatorState,
   isMounted: () => boolean,
 ): Promise<void> {
+  // The pages of every route (lazily), handed to the navigator before anything can route.
+  NavigatorUtil.setRouteTable(routeTable);
   await appStarted();
+  // The pages shown when the network is gone load now, while it is there: a page whose code
+  // is not in yet cannot come once it has gone.
+  void NavigatorUtil.preloadOfflinePages();
   await splashInit(splashDeps(navigator, isMounted));
 }

@@ -88,8 +88,8 @@ export type PageBuilder = (args: RouteArgs) => ReactNode;
 
 /**
  * The pages behind the route names (src/util/route_table.tsx), handed to `NavigatorUtil` once
- * by the start-up steps, so that the pages, which push routes by name, and the table of pages
- * do not import each other.
+ * by the splash's work (src/splash_start.ts), so that the pages, which push routes by name, and
+ * the table of pages do not import each other.
  */
 export interface RouteTable {
   /** One builder per route name. */

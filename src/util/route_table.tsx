@@ -5,9 +5,9 @@ import { MapCoordinate as MapPoint } from '@/data/model/map_coordinate';
 import * as LoginPageModule from '@/screens/2x-feature/login/page';
 import type { PageBuilder, RouteName, RouteTable } from './navigator_util';
 
-// The pages of every route. Only the start-up steps import this module (src/app_start.tsx), and
-// hand it to `NavigatorUtil` once; the pages push routes through `NavigatorUtil` by name, so
-// no page imports another through here.
+// The pages of every route. Only the splash's work imports this module (src/splash_start.ts),
+// and hands it to `NavigatorUtil` once; the pages push routes through `NavigatorUtil` by name,
+// so no page imports another through here.
 
 const Landing2Page = lazyPage(() => import('@/screens/2x-feature/page'));
 const Home2Page = lazyPage(() => import('@/screens/2x-feature/home/page'));
