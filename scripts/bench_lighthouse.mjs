@@ -22,6 +22,7 @@ import {
   buildSmallPage,
   ensureChromium,
   ensureDependencies,
+  median,
   previewFolder,
   root,
   run,
@@ -236,12 +237,6 @@ function appEntryFile(dist) {
   if (!entry || !existsSync(path.join(dist, 'assets', entry)))
     throw new Error(`the start script ${boot} imports no entry chunk`);
   return entry;
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function ms(value) {

@@ -32,7 +32,6 @@
 // --block (a URL glob whose requests fail, to see what they cost). Environment: BENCH_EMULATOR_PORT,
 // BENCH_APP_PORT (the floor page takes the next port), CHROMIUM_PATH, BENCH_TRACE (a file for
 // the app's trace), BENCH_PROFILE (a file for a CPU profile of the app's scroll).
-import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
@@ -44,6 +43,11 @@ import {
   previewFolder,
   root,
   serveBenchApp,
+  startCpuProfile,
+  startFrameTrace,
+  stopFrameTrace,
+  watchLongFrames,
+  median,
 } from './lib.mjs';
 import { frameDurations, frameLine, frameSummary, judgeRatios } from './trace_frames.mjs';
 
@@ -525,32 +529,12 @@ async function scrollOnce(context, page, keep, up = false) {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'JSHeapUsedSize').value / 2 ** 20;
   };
-  await page.evaluate(() => {
-    window.__benchLoaf = [];
-    try {
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__benchLoaf.push(e.duration);
-      }).observe({ type: 'long-animation-frame', buffered: false });
-    } catch {
-      window.__benchLoaf = null;
-    }
-  });
+  await watchLongFrames(page);
   const heapBefore = await heap();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  await browser.startTracing(page, {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'disabled-by-default-devtools.timeline.frame',
-      'toplevel',
-    ],
-  });
-  // BENCH_PROFILE=file also keeps a JavaScript CPU profile of the app's scroll (.cpuprofile).
-  const profile = keep && process.env.BENCH_PROFILE;
-  if (profile) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-  }
+  await startFrameTrace(browser, page);
+  // BENCH_PROFILE=file also keeps a JavaScript CPU profile of the app's scroll.
+  const profiling = await startCpuProfile(cdp, keep);
   const box = await scroller.boundingBox();
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x + box.width / 2),
@@ -560,14 +544,7 @@ async function scrollOnce(context, page, keep, up = false) {
     gestureSourceType: 'mouse',
     preventFling: true,
   });
-  if (profile) {
-    const { profile: data } = await cdp.send('Profiler.stop');
-    writeFileSync(profile, JSON.stringify(data));
-  }
-  const traceText = (await browser.stopTracing()).toString('utf8');
-  // BENCH_TRACE=file keeps the app's trace (DevTools' Performance panel opens it).
-  if (keep && process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const traceText = await stopFrameTrace(browser, cdp, keep, profiling);
   const reached = await scroller.evaluate((el, toTop) => {
     const max = Math.max(1, el.scrollHeight - el.clientHeight);
     const reversed = getComputedStyle(el).flexDirection === 'column-reverse';
@@ -587,12 +564,6 @@ async function scrollOnce(context, page, keep, up = false) {
     heapAfter,
     growth: heapAfter - heapBefore,
   };
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /**

@@ -20,10 +20,18 @@
 //
 // Environment: BENCH_EMULATOR_PORT, BENCH_APP_PORT, CHROMIUM_PATH, BENCH_TRACE and
 // BENCH_PROFILE (files for the thousand-shop run's trace and CPU profile).
-import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
-import { ensureChromium, ensureDependencies, serveBenchApp } from './lib.mjs';
+import {
+  ensureChromium,
+  ensureDependencies,
+  median,
+  serveBenchApp,
+  startCpuProfile,
+  startFrameTrace,
+  stopFrameTrace,
+  watchLongFrames,
+} from './lib.mjs';
 import {
   frameDurations,
   frameLine,
@@ -173,26 +181,10 @@ async function runMap(count, keep) {
   const first = await placement(opened);
   const markerCount = await page.locator('.dk-marker-controls [data-marker-id]').count();
 
-  await page.evaluate(() => {
-    window.__benchLoaf = [];
-    try {
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__benchLoaf.push(e.duration);
-      }).observe({ type: 'long-animation-frame', buffered: false });
-    } catch {
-      window.__benchLoaf = null;
-    }
-  });
+  await watchLongFrames(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  await browser.startTracing(page, {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'disabled-by-default-devtools.timeline.frame',
-      'toplevel',
-    ],
-  });
+  await startFrameTrace(browser, page);
   const drag = async (dx, dy) => {
     await page.mouse.move(195, 480);
     await page.mouse.down();
@@ -206,12 +198,8 @@ async function runMap(count, keep) {
     await settle();
     steps.push({ name, ...(await placement(moved)) });
   };
-  // BENCH_PROFILE=file also keeps a JavaScript CPU profile of the sequence (.cpuprofile).
-  const profile = keep && process.env.BENCH_PROFILE;
-  if (profile) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-  }
+  // BENCH_PROFILE=file also keeps a JavaScript CPU profile of the sequence.
+  const profiling = await startCpuProfile(cdp, keep);
   const started = Date.now();
   await step('drag at 13', () => drag(-120, 60));
   for (let zoom = 14; zoom <= 19; zoom++) {
@@ -220,13 +208,7 @@ async function runMap(count, keep) {
   }
   for (let zoom = 18; zoom >= 13; zoom--) await step(`zoom out to ${zoom}`, () => zoomOut.click());
   const seconds = (Date.now() - started) / 1000;
-  if (profile) {
-    const { profile: data } = await cdp.send('Profiler.stop');
-    writeFileSync(profile, JSON.stringify(data));
-  }
-  const traceText = (await browser.stopTracing()).toString('utf8');
-  if (keep && process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const traceText = await stopFrameTrace(browser, cdp, keep, profiling);
 
   const trace = JSON.parse(traceText);
   const { wall, cpu: cpuFrames } = frameDurations(trace);
@@ -267,10 +249,4 @@ async function runMap(count, keep) {
   console.log(`machine load: ${load.toFixed(1)} on ${cpus().length} cores`);
   await context.close();
   return { byWall, byCpu };
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }

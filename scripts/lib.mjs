@@ -1,4 +1,5 @@
 // Shared steps of the project's scripts: dependencies, the browser, child processes.
+/* global window */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -170,4 +171,67 @@ export async function previewFolder(dist, port) {
   });
   await waitFor(`http://127.0.0.1:${port}/`);
   return server;
+}
+
+/** The middle of the values (the mean of the two middle ones for an even count). */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * Starts keeping the page's long-animation-frame durations in `window.__benchLoaf` (null where
+ * the browser has no such entries).
+ */
+export function watchLongFrames(page) {
+  return page.evaluate(() => {
+    window.__benchLoaf = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__benchLoaf.push(e.duration);
+      }).observe({ type: 'long-animation-frame', buffered: false });
+    } catch {
+      window.__benchLoaf = null;
+    }
+  });
+}
+
+/** Starts a DevTools trace of the page with the categories the frame figures are read from. */
+export function startFrameTrace(browser, page) {
+  return browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      'toplevel',
+    ],
+  });
+}
+
+/**
+ * On a kept run with BENCH_PROFILE=file, starts a JavaScript CPU profile (.cpuprofile) through
+ * `cdp`; answers whether it did.
+ */
+export async function startCpuProfile(cdp, keep) {
+  if (!keep || !process.env.BENCH_PROFILE) return false;
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  return true;
+}
+
+/**
+ * Ends what `startFrameTrace` and `startCpuProfile` started: writes the profile, keeps the trace
+ * in BENCH_TRACE=file on a kept run (DevTools' Performance panel opens it), sets the CPU back to
+ * full speed and answers the trace's text.
+ */
+export async function stopFrameTrace(browser, cdp, keep, profiling) {
+  if (profiling) {
+    const { profile: data } = await cdp.send('Profiler.stop');
+    writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(data));
+  }
+  const traceText = (await browser.stopTracing()).toString('utf8');
+  if (keep && process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return traceText;
 }

@@ -5,14 +5,8 @@ export const percentile = (sorted, p) =>
     ? 0
     : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-/**
- * Frames from a trace: on the renderer main thread that drew most, the tasks that ran since the
- * previous drawn frame, summed up to the end of the task that drew this one. `wall` is their
- * wall-clock time (what the user waits, also while other programs hold the CPU); `cpu` the
- * thread's own CPU time in them (less sensitive to a busy machine).
- */
-export function frameDurations(trace) {
-  const events = trace.traceEvents ?? trace;
+/** The renderer main thread (`pid:tid`) that drew most in the trace's events, if any drew. */
+function drawingMainThread(events) {
   const mainThreads = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -21,10 +15,21 @@ export function frameDurations(trace) {
   const drawn = new Map();
   for (const e of events) {
     const key = `${e.pid}:${e.tid}`;
-    if (!mainThreads.has(key)) continue;
-    if (e.name === 'Commit' || e.name === 'Paint') drawn.set(key, (drawn.get(key) ?? 0) + 1);
+    if (mainThreads.has(key) && (e.name === 'Commit' || e.name === 'Paint'))
+      drawn.set(key, (drawn.get(key) ?? 0) + 1);
   }
-  const main = [...drawn.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return [...drawn.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+}
+
+/**
+ * Frames from a trace: on the renderer main thread that drew most, the tasks that ran since the
+ * previous drawn frame, summed up to the end of the task that drew this one. `wall` is their
+ * wall-clock time (what the user waits, also while other programs hold the CPU); `cpu` the
+ * thread's own CPU time in them (less sensitive to a busy machine).
+ */
+export function frameDurations(trace) {
+  const events = trace.traceEvents ?? trace;
+  const main = drawingMainThread(events);
   if (!main) return { wall: [], cpu: [] };
   const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X');
   const tasks = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
@@ -59,18 +64,7 @@ export function frameDurations(trace) {
 /** The durations (ms, sorted) of the top-level tasks on the renderer main thread that drew most. */
 export function mainTasks(trace) {
   const events = trace.traceEvents ?? trace;
-  const mainThreads = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const drawn = new Map();
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (mainThreads.has(key) && (e.name === 'Commit' || e.name === 'Paint'))
-      drawn.set(key, (drawn.get(key) ?? 0) + 1);
-  }
-  const main = [...drawn.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const main = drawingMainThread(events);
   return events
     .filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.name === 'RunTask')
     .map((e) => (e.dur ?? 0) / 1000)
