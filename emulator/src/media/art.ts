@@ -62,6 +62,16 @@ function wrap(text: string, width: number, lines: number): string[] {
   return out;
 }
 
+/** Wrapped lines centred on x = 200, 34 apart from `top`, in semi-bold type. */
+function centredLines(lines: string[], top: number, size: number, fill: string): string {
+  return lines
+    .map(
+      (l, i) =>
+        `<text x="200" y="${top + i * 34}" text-anchor="middle" ${FONT} font-size="${size}" font-weight="600" fill="${fill}">${esc(l)}</text>`,
+    )
+    .join('');
+}
+
 export function logoSvg(name: string, key: string): string {
   const p = paletteFor(key);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">${gradient('g', p)}<rect width="256" height="256" fill="url(#g)"/><circle cx="210" cy="40" r="70" fill="#fff" opacity=".12"/><circle cx="30" cy="230" r="60" fill="#fff" opacity=".10"/><path d="M64 112h128l-10-34H74z" fill="#fff" opacity=".9"/><rect x="74" y="112" width="108" height="66" rx="6" fill="#fff" opacity=".75"/><rect x="112" y="136" width="32" height="42" rx="4" fill="${p[0]}"/><text x="128" y="222" text-anchor="middle" ${FONT} font-size="38" font-weight="700" fill="#fff">${esc(initials(name))}</text></svg>`;
@@ -84,12 +94,7 @@ export function productShapeOf(key: string): 0 | 1 | 2 {
 export function productSvg(name: string, key: string): string {
   const p = paletteFor(key);
   const kind = productShapeOf(key);
-  const lines = wrap(name, 16, 2)
-    .map(
-      (l, i) =>
-        `<text x="200" y="${318 + i * 34}" text-anchor="middle" ${FONT} font-size="28" font-weight="600" fill="#1d2433">${esc(l)}</text>`,
-    )
-    .join('');
+  const lines = centredLines(wrap(name, 16, 2), 318, 28, '#1d2433');
   const shape =
     kind === 0
       ? `<rect x="130" y="80" width="140" height="170" rx="18" fill="url(#g)"/><rect x="150" y="120" width="100" height="40" rx="8" fill="#fff" opacity=".8"/>`
@@ -106,12 +111,7 @@ export function bannerSvg(title: string, subtitle: string, key: string): string 
 
 export function offerSvg(text: string, key: string): string {
   const p = paletteFor(key);
-  const lines = wrap(text, 18, 3)
-    .map(
-      (l, i) =>
-        `<text x="200" y="${250 + i * 34}" text-anchor="middle" ${FONT} font-size="26" font-weight="600" fill="#fff">${esc(l)}</text>`,
-    )
-    .join('');
+  const lines = centredLines(wrap(text, 18, 3), 250, 26, '#fff');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">${gradient('o', p)}<rect width="400" height="400" fill="url(#o)"/><circle cx="200" cy="130" r="74" fill="#fff"/><text x="200" y="158" text-anchor="middle" ${FONT} font-size="76" font-weight="800" fill="${p[0]}">%</text>${lines}</svg>`;
 }
 

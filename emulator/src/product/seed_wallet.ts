@@ -32,6 +32,12 @@ const NILA_ID = WALLET_SEED_USER_IDS.wallet;
 /** Ids far from the base seed's, so their order ids (last 13 digits) never meet. */
 const txnIdOf = (n: number) => hexId('6b2', 0x5a1100 + n);
 const paymentIdOf = (n: number) => hexId('6c2', 0x5a1100 + n);
+/** The payment details of seeded transaction `n`: its payment, and the order named by its tail. */
+const paidThrough = (n: number) => ({
+  orderId: paymentIdOf(n).slice(-13),
+  paymentId: paymentIdOf(n),
+  paymentInvolved: true,
+});
 
 /** Kiran's shop purchase left pending with the gateway (the newest of his transactions). */
 export const SEED_WALLET_PENDING = {
@@ -81,11 +87,7 @@ export function walletTransactions(now: number): { txns: Transaction[]; payments
       createdDate: iso(now - 5 * DAY),
       updatedDate: iso(now - 5 * DAY + 60_000),
       shopDetails: shopDetails(12),
-      paymentDetails: {
-        orderId: paymentIdOf(2).slice(-13),
-        paymentId: paymentIdOf(2),
-        paymentInvolved: true,
-      },
+      paymentDetails: paidThrough(2),
       DVCDetails: { DVCEarned: 18 },
       DVCashDetails: { added: true, DVCashAdded: 200, DVCashPurchaseValue: 50 },
     },
@@ -98,11 +100,7 @@ export function walletTransactions(now: number): { txns: Transaction[]; payments
       payableAmount: 250,
       createdDate: iso(now - 12 * DAY),
       updatedDate: iso(now - 12 * DAY + 90_000),
-      paymentDetails: {
-        orderId: paymentIdOf(3).slice(-13),
-        paymentId: paymentIdOf(3),
-        paymentInvolved: true,
-      },
+      paymentDetails: paidThrough(3),
       DVCDetails: { DVCEarned: null },
       DVCashDetails: { added: false, DVCashAdded: 0, DVCashPurchaseValue: 250 },
     },
@@ -117,11 +115,7 @@ export function walletTransactions(now: number): { txns: Transaction[]; payments
       createdDate: iso(now - 16 * DAY),
       updatedDate: iso(now - 16 * DAY + 60_000),
       shopDetails: shopDetails(17),
-      paymentDetails: {
-        orderId: paymentIdOf(4).slice(-13),
-        paymentId: paymentIdOf(4),
-        paymentInvolved: true,
-      },
+      paymentDetails: paidThrough(4),
       DVCDetails: { DVCEarned: null },
       DVCashDetails: { added: false, DVCashAdded: 0 },
     },
@@ -134,11 +128,7 @@ export function walletTransactions(now: number): { txns: Transaction[]; payments
       payableAmount: 100,
       createdDate: iso(now - 70 * DAY),
       updatedDate: iso(now - 68 * DAY),
-      paymentDetails: {
-        orderId: paymentIdOf(5).slice(-13),
-        paymentId: paymentIdOf(5),
-        paymentInvolved: true,
-      },
+      paymentDetails: paidThrough(5),
       DVCDetails: { DVCEarned: null },
       DVCashDetails: { added: false, DVCashAdded: 0, DVCashPurchaseValue: 100 },
     },

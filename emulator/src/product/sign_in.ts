@@ -10,6 +10,7 @@ import type { ProductData, UserRecord } from './model.js';
 import { REFERRED, hasReward, ledgerOf, recordReward } from './rewards.js';
 import { productOf } from './store.js';
 import { bearerOf, newToken, nextId, openSession, publicUser } from './users.js';
+import { emptyWallet } from './wallet_store.js';
 
 /** Attempts allowed per phone number in one window, for sending and for checking codes. */
 export const ATTEMPT_LIMIT = 5;
@@ -208,17 +209,7 @@ export const signInModule: EmulatorModule = (app: FastifyInstance, state: Emulat
           followingShops: [],
         };
         d.users.push(user);
-        d.wallets.set(_id, {
-          dvCash: 0,
-          nextOfferPercent: 5,
-          nextOfferPercentMaxCap: 13,
-          dvCredit: 0,
-          nextCreditBonusAmount: 0,
-          purchaseDcoinsCount: 0,
-          referralDcoinsCount: 0,
-          dcoinToBeExpired: 0,
-          isDCoinAdjusted: false,
-        });
+        d.wallets.set(_id, emptyWallet());
         if (referrer && counts) {
           recordReward(d, user, REFERRED);
           d.referrals.push({
