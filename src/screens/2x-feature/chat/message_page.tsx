@@ -55,7 +55,11 @@ function estimatedHeight(m: ChatMessageModel | undefined): number {
   if (m.imageShare) return 334;
   if (m.paymentDetails) return 170;
   if (m.locationDetails) return 72;
-  return 62;
+  // A text bubble: 20 px a line of about 30 characters, the time under it and the padding.
+  const lines = m.message
+    .split('\n')
+    .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / 30)), 0);
+  return 40 + 20 * lines;
 }
 
 export interface MessagePageProps {
@@ -305,6 +309,8 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
         paddingStart={8}
         // Below the newest message, room for the input bar floating over the list.
         paddingEnd={96}
+        // Scrolled by the compositor: the backdrop behind it is not painted again at each step.
+        style={{ willChange: 'scroll-position' }}
         aria-label="Messages"
       />
     </div>
