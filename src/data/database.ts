@@ -1,6 +1,10 @@
 import { platform } from '@/platform/setup';
 import type { CrashReporterPort } from '@/platform/crash_reporter/port';
-import type { DocumentDatabase, DocumentStorePort } from '@/platform/document_store/port';
+import {
+  closeOpened,
+  type DocumentDatabase,
+  type DocumentStorePort,
+} from '@/platform/document_store/port';
 import { isInt, isJsonMap, isTextList, type JsonMap } from './fields';
 import { MissedOpportunityData } from './missed_opportunity_data';
 import { type NextPurchaseDetails } from './next_purchase_data';
@@ -333,12 +337,7 @@ export class DatabaseHelper {
   async dispose(): Promise<void> {
     const opening = this.opening;
     this.opening = null;
-    if (!opening) return;
-    try {
-      (await opening).close();
-    } catch {
-      // It never opened: nothing to close.
-    }
+    await closeOpened(opening);
   }
 
   // ---- the guarded building blocks -------------------------------------------------------

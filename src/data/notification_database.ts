@@ -1,4 +1,8 @@
-import type { DocumentDatabase, DocumentStorePort } from '@/platform/document_store/port';
+import {
+  closeOpened,
+  type DocumentDatabase,
+  type DocumentStorePort,
+} from '@/platform/document_store/port';
 import { IndexedDbDocumentStore } from '@/platform/document_store/indexeddb';
 import { isJsonMap, type JsonMap } from './fields';
 import { Notification } from './model/notification';
@@ -116,12 +120,7 @@ export class NotificationDatabaseHelper {
   async dispose(): Promise<void> {
     const opening = this.opening;
     this.opening = null;
-    if (!opening) return;
-    try {
-      (await opening).close();
-    } catch {
-      // It never opened: nothing to close.
-    }
+    await closeOpened(opening);
   }
 }
 

@@ -29,3 +29,13 @@ export interface DocumentDatabase {
   /** Closes the connection; later calls on this handle fail. */
   close(): void;
 }
+
+/** Closes the database an opening promise brings, once it has opened; one that failed is left. */
+export async function closeOpened(opening: Promise<DocumentDatabase> | null): Promise<void> {
+  if (!opening) return;
+  try {
+    (await opening).close();
+  } catch {
+    // It never opened: nothing to close.
+  }
+}
