@@ -1,19 +1,8 @@
 import { Fields, type JsonMap } from '@/data/fields';
+import type { AddressParts } from '@/platform/geocoding/port';
 
 /** A reverse-geocoded address; every field is a text, "" when unknown. */
-export interface Placemark {
-  name: string;
-  street: string;
-  isoCountryCode: string;
-  country: string;
-  postalCode: string;
-  administrativeArea: string;
-  subAdministrativeArea: string;
-  locality: string;
-  subLocality: string;
-  thoroughfare: string;
-  subThoroughfare: string;
-}
+export type Placemark = AddressParts;
 
 export const placemarkKeys: readonly (keyof Placemark)[] = [
   'name',
