@@ -1,6 +1,11 @@
 import type { FirebaseApp } from 'firebase/app';
 import type * as Firestore from 'firebase/firestore';
-import type { BatchWrite, DocumentDbPort, DocumentSnapshot, DocumentWrite } from './port';
+import {
+  ShorthandsByQuery,
+  type BatchWrite,
+  type DocumentDbPort,
+  type DocumentSnapshot,
+} from './port';
 import { isFieldOp, isTimestamp, timestampOf, type DocumentQuery } from './values';
 
 type Doc = Record<string, unknown>;
@@ -13,10 +18,12 @@ type Loaded = { fs: FirestoreModule; db: ReturnType<FirestoreModule['getFirestor
  * docs/features/login.md. Timestamps and field operations are turned into the SDK's own on the
  * way in and back into `DbTimestamp` on the way out.
  */
-export class FirestoreDocumentDb implements DocumentDbPort {
+export class FirestoreDocumentDb extends ShorthandsByQuery implements DocumentDbPort {
   private loaded: Promise<Loaded> | null = null;
 
-  constructor(private readonly app: () => Promise<FirebaseApp>) {}
+  constructor(private readonly app: () => Promise<FirebaseApp>) {
+    super();
+  }
 
   private load() {
     this.loaded ??= Promise.all([import('firebase/firestore'), this.app()]).then(([fs, app]) => ({
@@ -35,18 +42,6 @@ export class FirestoreDocumentDb implements DocumentDbPort {
     const { fs, db } = await this.load();
     const snap = await fs.getDoc(fs.doc(db, path));
     return snap.exists() ? fromSdk(fs, snap.data()) : null;
-  }
-
-  async whereArrayContains(
-    collection: string,
-    field: string,
-    value: unknown,
-  ): Promise<DocumentSnapshot[]> {
-    return this.query({ collection, where: [{ field, op: 'array-contains', value }] });
-  }
-
-  async batchUpdate(writes: readonly DocumentWrite[]): Promise<void> {
-    await this.batch(writes.map((w) => ({ kind: 'set', path: w.path, data: w.data, merge: true })));
   }
 
   async batch(writes: readonly BatchWrite[]): Promise<void> {

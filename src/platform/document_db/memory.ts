@@ -1,9 +1,9 @@
 import {
   isDocumentPath,
+  ShorthandsByQuery,
   type BatchWrite,
   type DocumentDbPort,
   type DocumentSnapshot,
-  type DocumentWrite,
 } from './port';
 import { applyWrite, runQuery, type DocumentQuery } from './values';
 
@@ -17,7 +17,7 @@ interface QueryListener {
 }
 
 /** Tests: documents in memory, with listeners, shared by every handle made from one instance. */
-export class MemoryDocumentDb implements DocumentDbPort {
+export class MemoryDocumentDb extends ShorthandsByQuery implements DocumentDbPort {
   readonly docs = new Map<string, Doc>();
   private listeners = new Map<string, Set<(data: Doc | null) => void>>();
   private queryListeners = new Set<QueryListener>();
@@ -39,18 +39,6 @@ export class MemoryDocumentDb implements DocumentDbPort {
     this.check(path);
     const doc = this.docs.get(path);
     return doc ? structuredClone(doc) : null;
-  }
-
-  async whereArrayContains(
-    collection: string,
-    field: string,
-    value: unknown,
-  ): Promise<DocumentSnapshot[]> {
-    return this.query({ collection, where: [{ field, op: 'array-contains', value }] });
-  }
-
-  async batchUpdate(writes: readonly DocumentWrite[]): Promise<void> {
-    await this.batch(writes.map((w) => ({ kind: 'set', path: w.path, data: w.data, merge: true })));
   }
 
   async batch(writes: readonly BatchWrite[]): Promise<void> {

@@ -68,3 +68,24 @@ export function isDocumentPath(path: string): boolean {
     )
   );
 }
+
+/**
+ * The port's two shorthands, `whereArrayContains` and `batchUpdate`, answered by the adapter's
+ * own `query` and `batch`.
+ */
+export abstract class ShorthandsByQuery {
+  abstract query(query: DocumentQuery): Promise<DocumentSnapshot[]>;
+  abstract batch(writes: readonly BatchWrite[]): Promise<void>;
+
+  async whereArrayContains(
+    collection: string,
+    field: string,
+    value: unknown,
+  ): Promise<DocumentSnapshot[]> {
+    return this.query({ collection, where: [{ field, op: 'array-contains', value }] });
+  }
+
+  async batchUpdate(writes: readonly DocumentWrite[]): Promise<void> {
+    await this.batch(writes.map((w) => ({ kind: 'set', path: w.path, data: w.data, merge: true })));
+  }
+}
