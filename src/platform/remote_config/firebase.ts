@@ -7,7 +7,7 @@ import {
 import type { FirebaseApp } from 'firebase/app';
 import {
   defaultText,
-  readRules,
+  TextReads,
   type RemoteConfigDefault,
   type RemoteConfigPort,
   type RemoteConfigSettings,
@@ -18,10 +18,11 @@ import {
  * the SDK's own truth-value reading also takes "yes", "on" and the like, and its number
  * reading takes fractions.
  */
-export class FirebaseRemoteConfig implements RemoteConfigPort {
+export class FirebaseRemoteConfig extends TextReads implements RemoteConfigPort {
   private readonly rc: RemoteConfig;
 
   constructor(app: FirebaseApp) {
+    super();
     this.rc = getRemoteConfig(app);
   }
 
@@ -40,21 +41,9 @@ export class FirebaseRemoteConfig implements RemoteConfigPort {
     return fetchAndActivate(this.rc);
   }
 
-  private raw(key: string): string | undefined {
+  protected raw(key: string): string | undefined {
     const value = getValue(this.rc, key);
     return value.getSource() === 'static' ? undefined : value.asString();
-  }
-
-  getString(key: string): string {
-    return readRules.text(this.raw(key));
-  }
-
-  getInt(key: string): number {
-    return readRules.int(this.raw(key));
-  }
-
-  getBool(key: string): boolean {
-    return readRules.bool(this.raw(key));
   }
 
   lastFetchTime(): Date | null {

@@ -57,11 +57,29 @@ export function defaultText(value: RemoteConfigDefault): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** The typed reads of the port over an adapter's raw texts, by the one set of rules. */
+export abstract class TextReads {
+  /** The active text of `key`; undefined when it is neither fetched nor defaulted. */
+  protected abstract raw(key: string): string | undefined;
+
+  getString(key: string): string {
+    return readRules.text(this.raw(key));
+  }
+
+  getInt(key: string): number {
+    return readRules.int(this.raw(key));
+  }
+
+  getBool(key: string): boolean {
+    return readRules.bool(this.raw(key));
+  }
+}
+
 /**
  * The values held by an adapter that fetches over its own transport: defaults, the active
  * fetched values, throttling by the minimum interval, and the reads.
  */
-export abstract class TextRemoteConfig implements RemoteConfigPort {
+export abstract class TextRemoteConfig extends TextReads implements RemoteConfigPort {
   protected settings: RemoteConfigSettings = {
     fetchTimeoutMs: 60_000,
     minimumFetchIntervalMs: 12 * 60 * 60 * 1000,
@@ -70,7 +88,9 @@ export abstract class TextRemoteConfig implements RemoteConfigPort {
   private active = new Map<string, string>();
   private lastSuccess: Date | null = null;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = Date.now) {
+    super();
+  }
 
   /** The server's values; rejects on any failure. */
   protected abstract fetchValues(timeoutMs: number): Promise<Record<string, string>>;
@@ -98,20 +118,8 @@ export abstract class TextRemoteConfig implements RemoteConfigPort {
     return true;
   }
 
-  private raw(key: string): string | undefined {
+  protected raw(key: string): string | undefined {
     return this.active.get(key) ?? this.defaults.get(key);
-  }
-
-  getString(key: string): string {
-    return readRules.text(this.raw(key));
-  }
-
-  getInt(key: string): number {
-    return readRules.int(this.raw(key));
-  }
-
-  getBool(key: string): boolean {
-    return readRules.bool(this.raw(key));
   }
 
   lastFetchTime(): Date | null {
