@@ -1,6 +1,11 @@
-import { subscription, type Subscription } from '@/framework/subscription';
 import type * as QrScannerLib from 'qr-scanner';
-import type { QrScannerController, QrScannerOptions, QrScannerPort, TorchState } from './port';
+import {
+  ControllerListeners,
+  type QrScannerController,
+  type QrScannerOptions,
+  type QrScannerPort,
+  type TorchState,
+} from './port';
 
 type QrScannerModule = typeof QrScannerLib;
 type QrScannerInstance = InstanceType<QrScannerModule['default']>;
@@ -16,18 +21,18 @@ function loadLibrary(): Promise<QrScannerModule> {
   return library;
 }
 
-class BrowserQrScannerController implements QrScannerController {
+class BrowserQrScannerController extends ControllerListeners implements QrScannerController {
   private scanner: QrScannerInstance | null = null;
   private creating: Promise<QrScannerInstance | null> | null = null;
-  private readonly detectListeners = new Set<(texts: string[]) => void>();
-  private readonly changeListeners = new Set<() => void>();
   private disposed = false;
   private _torch: TorchState = 'off';
 
   constructor(
     private readonly video: HTMLVideoElement,
     private readonly options: QrScannerOptions,
-  ) {}
+  ) {
+    super();
+  }
 
   get torchState(): TorchState {
     return this._torch;
@@ -36,7 +41,7 @@ class BrowserQrScannerController implements QrScannerController {
   private setTorch(state: TorchState): void {
     if (state === this._torch) return;
     this._torch = state;
-    for (const listener of [...this.changeListeners]) listener();
+    this.changed();
   }
 
   private instance(): Promise<QrScannerInstance | null> {
@@ -71,7 +76,7 @@ class BrowserQrScannerController implements QrScannerController {
 
   private report(text: string): void {
     if (this.disposed) return;
-    for (const listener of [...this.detectListeners]) listener([text]);
+    this.detected([text]);
   }
 
   async start(): Promise<void> {
@@ -89,16 +94,6 @@ class BrowserQrScannerController implements QrScannerController {
     if (this._torch === 'on') this.setTorch('off');
   }
 
-  onDetect(listener: (texts: string[]) => void): Subscription {
-    this.detectListeners.add(listener);
-    return subscription(() => this.detectListeners.delete(listener));
-  }
-
-  onChange(listener: () => void): Subscription {
-    this.changeListeners.add(listener);
-    return subscription(() => this.changeListeners.delete(listener));
-  }
-
   async toggleTorch(): Promise<void> {
     const scanner = this.scanner;
     if (!scanner || this._torch === 'unavailable') return;
@@ -113,8 +108,7 @@ class BrowserQrScannerController implements QrScannerController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.detectListeners.clear();
-    this.changeListeners.clear();
+    this.dropListeners();
     this.scanner?.destroy();
     this.scanner = null;
   }

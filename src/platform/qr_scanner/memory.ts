@@ -1,16 +1,18 @@
-import { subscription, type Subscription } from '@/framework/subscription';
-import type { QrScannerController, QrScannerPort, TorchState } from './port';
+import {
+  ControllerListeners,
+  type QrScannerController,
+  type QrScannerPort,
+  type TorchState,
+} from './port';
 
 /** A scanner that tests drive: `detect(text)` reports a code while it runs. */
-export class MemoryQrScannerController implements QrScannerController {
+export class MemoryQrScannerController extends ControllerListeners implements QrScannerController {
   running = false;
   starts = 0;
   stops = 0;
   disposed = false;
   startError: Error | null = null;
   torchState: TorchState = 'off';
-  private readonly detectListeners = new Set<(texts: string[]) => void>();
-  private readonly changeListeners = new Set<() => void>();
 
   async start(): Promise<void> {
     if (this.disposed) return;
@@ -26,30 +28,19 @@ export class MemoryQrScannerController implements QrScannerController {
 
   /** Reports `texts` as one detection (even while stopped: a late frame of a real camera). */
   detect(...texts: string[]): void {
-    for (const listener of [...this.detectListeners]) listener(texts);
-  }
-
-  onDetect(listener: (texts: string[]) => void): Subscription {
-    this.detectListeners.add(listener);
-    return subscription(() => this.detectListeners.delete(listener));
-  }
-
-  onChange(listener: () => void): Subscription {
-    this.changeListeners.add(listener);
-    return subscription(() => this.changeListeners.delete(listener));
+    this.detected(texts);
   }
 
   async toggleTorch(): Promise<void> {
     if (this.torchState === 'unavailable') return;
     this.torchState = this.torchState === 'on' ? 'off' : 'on';
-    for (const listener of [...this.changeListeners]) listener();
+    this.changed();
   }
 
   dispose(): void {
     this.disposed = true;
     this.running = false;
-    this.detectListeners.clear();
-    this.changeListeners.clear();
+    this.dropListeners();
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Subscription } from '@/framework/subscription';
+import { subscription, type Subscription } from '@/framework/subscription';
 
 /** The torch of the running camera, as far as the device reports it. */
 export type TorchState = 'off' | 'on' | 'unavailable';
@@ -32,4 +32,35 @@ export interface QrScannerPort {
   createController(video: HTMLVideoElement, options?: QrScannerOptions): QrScannerController;
   /** The raw texts of the codes in a picture file; empty when it holds none or cannot be read. */
   analyzeImage(file: Blob): Promise<string[]>;
+}
+
+/** A controller's listeners of detections and torch changes, for its adapter to call. */
+export abstract class ControllerListeners {
+  private readonly detectListeners = new Set<(texts: string[]) => void>();
+  private readonly changeListeners = new Set<() => void>();
+
+  onDetect(listener: (texts: string[]) => void): Subscription {
+    this.detectListeners.add(listener);
+    return subscription(() => this.detectListeners.delete(listener));
+  }
+
+  onChange(listener: () => void): Subscription {
+    this.changeListeners.add(listener);
+    return subscription(() => this.changeListeners.delete(listener));
+  }
+
+  /** Reports one frame's codes to every detection listener. */
+  protected detected(texts: string[]): void {
+    for (const listener of [...this.detectListeners]) listener(texts);
+  }
+
+  /** Tells every change listener that the torch changed. */
+  protected changed(): void {
+    for (const listener of [...this.changeListeners]) listener();
+  }
+
+  protected dropListeners(): void {
+    this.detectListeners.clear();
+    this.changeListeners.clear();
+  }
 }
