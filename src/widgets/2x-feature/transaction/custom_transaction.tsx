@@ -19,10 +19,21 @@ import { DiagonalLine, DiagonalLinePainter2 } from '@/util/shapes/diagonal_line'
 import { RoundImage } from '@/widgets/2x-feature/round_image';
 import styles from './custom_transaction.module.css';
 
+/**
+ * One of the app's own fixed pictures, drawn as the background of an empty box of the class's
+ * size: a list brings new rows into view at every step of a scroll, and a picture element cost
+ * each row a load, its listeners and a load event.
+ */
+function Icon({ className, src }: { className: string; src: string }): ReactNode {
+  return (
+    <span className={className} style={{ backgroundImage: `url(${src})` }} aria-hidden="true" />
+  );
+}
+
 function Amount({ line }: { line: AmountLine }): ReactNode {
   const body = (
     <span className={styles.amount} style={{ color: statusColours[line.tone] }}>
-      {line.coin && <img className={styles.coin} src={coinIcon} alt="" />}
+      {line.coin && <Icon className={styles.coin} src={coinIcon} />}
       {line.text}
     </span>
   );
@@ -41,7 +52,7 @@ export function CustomTransaction({ transaction: t }: { transaction: Transaction
           {shop ? (
             RoundImage.shopImage(shopLogo(t), shopName(t), 35, 35)
           ) : (
-            <img className={styles.icon} src={kindIcon(t)} alt="" />
+            <Icon className={styles.icon} src={kindIcon(t)} />
           )}
           <div className={styles.titles}>
             <span className={styles.title}>{kindTitle(t)}</span>
@@ -58,7 +69,7 @@ export function CustomTransaction({ transaction: t }: { transaction: Transaction
       </div>
       {added && (
         <div className={styles.added}>
-          <img className={styles.gift} src={giftIcon} alt="" />
+          <Icon className={styles.gift} src={giftIcon} />
           <span className={styles.addedLabel}>{added.label}</span>
           <span className={styles.addedAmount}>{added.amount}</span>
         </div>
