@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '@/framework';
 import { VirtualList } from '@/framework/virtual_list';
 import type { ChatThread } from '@/data/model/chat_models';
@@ -11,18 +11,27 @@ import { ChatPresenter } from './chat_presenter';
 import { chatMediaUrl, tileTime } from './chat_format';
 import styles from './chat.module.css';
 
-export function MessageTile({
+/**
+ * One thread of the list. Drawn again only when its thread changes: the open handler is the
+ * list's one function, given the thread.
+ */
+export const MessageTile = memo(function MessageTile({
   thread,
   onOpen,
 }: {
   thread: ChatThread;
-  onOpen: () => void;
+  onOpen: (thread: ChatThread) => void;
 }): ReactNode {
   const unread = thread.userStatus.unreadMessages;
   const bold = unread >= 1 ? styles.bold : '';
   const picture = chatMediaUrl(ServerConfig.instance.s3BaseUrl, thread.shopStatus.profileImage);
   return (
-    <button type="button" className={styles.tile} onClick={onOpen} data-testid="chat-tile">
+    <button
+      type="button"
+      className={styles.tile}
+      onClick={() => onOpen(thread)}
+      data-testid="chat-tile"
+    >
       {picture ? (
         // In its fixed box, decoded off the main thread: a picture scrolling in costs no frame.
         <img className={styles.avatar} src={picture} alt="" decoding="async" />
@@ -45,7 +54,7 @@ export function MessageTile({
       </span>
     </button>
   );
-}
+});
 
 /** The user's chats, newest first; opens one shop's conversation at once when given. */
 export function Chat({ shopId }: { shopId?: string }): ReactNode {
@@ -54,6 +63,13 @@ export function Chat({ shopId }: { shopId?: string }): ReactNode {
   const [threads, setThreads] = useState<ChatThread[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   useRouteAwareAnalytics('chat_page_route');
+  const open = useCallback(
+    (thread: ChatThread) =>
+      void NavigatorUtil.pushNewScreenPersistentNavBar(navigator, 'message_page_route', {
+        shopId: thread.shopId,
+      } as never),
+    [navigator],
+  );
 
   useEffect(() => {
     let stop: (() => void) | null = null;
@@ -98,16 +114,7 @@ export function Chat({ shopId }: { shopId?: string }): ReactNode {
           items={threads}
           estimateSize={76}
           getKey={(t) => t.chatId}
-          renderItem={(t) => (
-            <MessageTile
-              thread={t}
-              onOpen={() =>
-                void NavigatorUtil.pushNewScreenPersistentNavBar(navigator, 'message_page_route', {
-                  shopId: t.shopId,
-                } as never)
-              }
-            />
-          )}
+          renderItem={(t) => <MessageTile thread={t} onOpen={open} />}
           // Scrolled by the compositor: the rows already drawn are not painted again at each step.
           style={{ willChange: 'scroll-position' }}
           aria-label="Chats"

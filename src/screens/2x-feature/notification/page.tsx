@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import {
   closeRoute,
   navigation,
@@ -40,7 +40,8 @@ function showPicture(src: string): void {
   });
 }
 
-function NotificationRow({
+/** One notice: drawn again only when its notice (or whether it is first) changes. */
+const NotificationRow = memo(function NotificationRow({
   notification,
   presenter,
   first,
@@ -108,7 +109,7 @@ function NotificationRow({
       </PressableScale>
     </div>
   );
-}
+});
 
 /** The stored push notifications, newest first, and an update entry when one is available. */
 export function NotificationPage(): ReactNode {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   PullToRefresh,
   showBottomSheet,
@@ -29,7 +29,8 @@ function referralDate(r: Referral): string {
   }
 }
 
-function ReferralRow({ r }: { r: Referral }): ReactNode {
+/** One friend referred: drawn again only when its referral changes. */
+const ReferralRow = memo(function ReferralRow({ r }: { r: Referral }): ReactNode {
   const friend = r.referredUser;
   const name =
     friend !== null &&
@@ -46,15 +47,14 @@ function ReferralRow({ r }: { r: Referral }): ReactNode {
         <span className={styles.referralDate}>{referralDate(r)}</span>
       </div>
       <span className={done ? styles.accepted : styles.pending}>
-        <img
-          src={done ? '/assets/vectors/accepted_tick.svg' : '/assets/vectors/pending_clock.svg'}
-          alt=""
-        />
+        {/* The state's fixed picture as the background of a sized box: rows come into view at
+            every step of a scroll, and a picture element cost each a load and a load event. */}
+        <span className={styles.stateIcon} aria-hidden="true" />
         {done ? 'Accepted' : 'Pending'}
       </span>
     </div>
   );
-}
+});
 
 const terms = (reward: number, pre: number) => [
   `Friend must be a new dukavani user to unlock ${reward} D-coins.`,
