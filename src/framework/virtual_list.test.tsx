@@ -84,10 +84,13 @@ describe('VirtualList', () => {
     await scrollTo(1200);
     expect(drawn()[0]).toBe(26);
     expect(drawn().at(-1)).toBeLessThanOrEqual(41);
+    const list = screen.getByRole('list', { name: 'Shops' });
+    expect(list.hasAttribute('data-scrolling')).toBe(true);
     // At rest (150 ms without a scroll event) it lies on both sides again.
     await act(() => new Promise((done) => setTimeout(done, 250)));
     expect(drawn()[0]).toBe(26);
     expect(drawn().at(-1)).toBe(43);
+    expect(list.hasAttribute('data-scrolling')).toBe(false);
   });
 
   it.each([

@@ -372,6 +372,8 @@ function VirtualRows(props: RowsProps): ReactNode {
         aria-rowcount={props.role === 'grid' ? count : undefined}
         // How many rows the list holds, drawn or not (the list benchmark reads it).
         data-rows={count}
+        // Set while the list scrolls: rows passing by may skip their entrance animations.
+        data-scrolling={scrolling ? '' : undefined}
         ref={virtualizer.containerRef}
         style={{ position: 'relative', width: '100%' }}
       >
