@@ -228,6 +228,34 @@ function HeaderCard({
   );
 }
 
+/** A row of the contact card: its icon, a label over the value, and an arrow to act on it. */
+function ContactRow({
+  testId,
+  icon,
+  label,
+  value,
+  onClick,
+}: {
+  testId: string;
+  icon: string;
+  label: string;
+  value: string;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className={styles.contactRow} data-testid={testId} onClick={onClick}>
+      <span className={styles.rowIcon}>
+        <img src={icon} alt="" />
+      </span>
+      <span className={styles.rowText}>
+        <span className={styles.rowLabel}>{label}</span>
+        <span className={styles.rowValue}>{value}</span>
+      </span>
+      <Arrow direction="right" />
+    </button>
+  );
+}
+
 function HoursRow({ presenter, shop }: { presenter: ShopDetail2Presenter; shop: ShopModel }) {
   const hours = shop.workingHours;
   const line = shopStatusLine(hours, presenter.isOpen);
@@ -625,37 +653,21 @@ export function ShopDetail2Page({ shop: givenShop, shopId: givenId }: ShopDetail
             <AlbumCard paths={album} onOpen={() => presenter.shopAlbumClicked()} />
             <div className={styles.gap} />
             <section className={`${styles.card} ${styles.contact}`} data-testid="contact">
-              <button
-                type="button"
-                className={styles.contactRow}
-                data-testid="address-row"
+              <ContactRow
+                testId="address-row"
+                icon="/assets/vectors/ic_location.svg"
+                label="Address"
+                value={toTitleCase(shop.toLocation())}
                 onClick={() => presenter.directionClicked(shop)}
-              >
-                <span className={styles.rowIcon}>
-                  <img src="/assets/vectors/ic_location.svg" alt="" />
-                </span>
-                <span className={styles.rowText}>
-                  <span className={styles.rowLabel}>Address</span>
-                  <span className={styles.rowValue}>{toTitleCase(shop.toLocation())}</span>
-                </span>
-                <Arrow direction="right" />
-              </button>
+              />
               <div className={styles.divider} />
-              <button
-                type="button"
-                className={styles.contactRow}
-                data-testid="phone-row"
+              <ContactRow
+                testId="phone-row"
+                icon="/assets/vectors/ic_phone.svg"
+                label="Phone No."
+                value={shop.phoneNumber ?? ''}
                 onClick={() => presenter.callClicked(shop)}
-              >
-                <span className={styles.rowIcon}>
-                  <img src="/assets/vectors/ic_phone.svg" alt="" />
-                </span>
-                <span className={styles.rowText}>
-                  <span className={styles.rowLabel}>Phone No.</span>
-                  <span className={styles.rowValue}>{shop.phoneNumber ?? ''}</span>
-                </span>
-                <Arrow direction="right" />
-              </button>
+              />
               <div className={styles.divider} />
               <HoursRow presenter={presenter} shop={shop} />
             </section>
