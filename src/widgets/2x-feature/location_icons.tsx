@@ -79,3 +79,19 @@ export function SearchIcon({ size = 20, color = 'currentColor' }: IconProps): Re
     </svg>
   );
 }
+
+/** The "My Location" button beside a location search: the target icon and its label. */
+export function MyLocationButton({
+  className,
+  onClick,
+}: {
+  className?: string;
+  onClick: () => void;
+}): ReactNode {
+  return (
+    <button type="button" className={className} onClick={onClick}>
+      <MyLocationIcon size={18} />
+      My Location
+    </button>
+  );
+}

@@ -7,7 +7,7 @@ import { NavigatorUtil } from '@/util/navigator_util';
 import { CustomButton } from '@/widgets/custom_button';
 import { MapViewHost } from '@/widgets/map_view_host';
 import { AutocompleteOptions } from '@/widgets/2x-feature/autocomplete_options';
-import { MyLocationIcon } from '@/widgets/2x-feature/location_icons';
+import { MyLocationButton } from '@/widgets/2x-feature/location_icons';
 import { LocationSearchField } from '@/widgets/2x-feature/location_search_field';
 import { PlacesAutocompleteController } from '@/widgets/2x-feature/places_autocomplete/places_autocomplete_controller';
 import { useNotifier } from '@/framework/provider';
@@ -125,14 +125,10 @@ export function LocationSearchPage({ defaultLocation }: LocationSearchPageProps)
           />
         ) : null}
         {suggesting && search.predictions.length > 0 ? null : (
-          <button
-            type="button"
+          <MyLocationButton
             className={styles.myLocation}
             onClick={() => void presenter.onClickMyLocation()}
-          >
-            <MyLocationIcon size={18} />
-            My Location
-          </button>
+          />
         )}
       </div>
       {snack ? (

@@ -10,7 +10,7 @@ import { LocationSearchField } from '@/widgets/2x-feature/location_search_field'
 import {
   AreaIcon,
   ChevronIcon,
-  MyLocationIcon,
+  MyLocationButton,
   PinIcon,
 } from '@/widgets/2x-feature/location_icons';
 import {
@@ -141,14 +141,10 @@ export function SelectLocationPage(): ReactNode {
             }}
           />
         </div>
-        <button
-          type="button"
+        <MyLocationButton
           className={styles.myLocation}
           onClick={() => void presenter.myLocationSelected()}
-        >
-          <MyLocationIcon size={18} />
-          My Location
-        </button>
+        />
       </div>
       <div className={styles.options}>
         <AutocompleteOptions
