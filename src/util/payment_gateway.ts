@@ -4,6 +4,7 @@ import type { ResultMap } from '@/data/rest_datasource';
 import { settings } from '@/platform/settings';
 import { platform } from '@/platform/setup';
 import { registerReset } from '@/framework/reset_registry';
+import { logProductEvent } from './analytics_log';
 
 /**
  * The payment gateway's operations as the app sees them: payment requests and status queries,
@@ -232,14 +233,10 @@ export async function checkPaymentStatus(
     if (mapped.status === 'pending' && mapped.data === null) {
       const code = errorCodeOf(result);
       platform().crashReporter.log(`checkPaymentStatusError ${params.order_id} ${code}`);
-      try {
-        platform().analytics.product.logEvent('Payment Status Error', {
-          error: code,
-          params: { order_id: params.order_id },
-        });
-      } catch {
-        // analytics never breaks a payment
-      }
+      logProductEvent('Payment Status Error', {
+        error: code,
+        params: { order_id: params.order_id },
+      });
     }
     return mapped;
   } catch {

@@ -20,6 +20,7 @@ import {
   type GatewayStatusResult,
   type PaymentState,
 } from './payment_gateway';
+import { logPlatformEvent } from './analytics_log';
 
 /**
  * Settling payments, shared by every road that can finish one: the payment-method sheet, the
@@ -104,13 +105,7 @@ export function defaultSettleDeps(): SettleDeps {
     store: DatabaseHelper.instance,
     events: EventMessenger.getEventBus(),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    logPlatformEvent: (name, params) => {
-      try {
-        platform().analytics.platform.logEvent(name, params);
-      } catch {
-        // analytics never breaks a payment
-      }
-    },
+    logPlatformEvent,
     crashLog: (line) => {
       try {
         platform().crashReporter.log(line);

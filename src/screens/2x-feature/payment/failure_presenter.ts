@@ -1,5 +1,5 @@
 import { autoDisposeProvider, injectDeps, Presenter } from '@/framework';
-import { platform } from '@/platform/setup';
+import { logProductEvent } from '@/util/analytics_log';
 
 export interface PaymentFailureView {
   onRetryClicked(): void;
@@ -14,13 +14,7 @@ export class PaymentFailurePresenter extends Presenter<PaymentFailureView, Payme
   constructor(deps: Partial<PaymentFailureDeps> = {}) {
     super(
       injectDeps<PaymentFailureDeps>(deps, {
-        logEvent: () => (name, properties) => {
-          try {
-            platform().analytics.product.logEvent(name, properties);
-          } catch {
-            // ignored
-          }
-        },
+        logEvent: () => logProductEvent,
       }),
     );
   }

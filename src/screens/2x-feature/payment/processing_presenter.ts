@@ -14,6 +14,7 @@ import {
 } from '@/util/payment_settle';
 import { acceptedRecordOf } from '@/data/reply';
 import type { PaymentProcessingView } from './processing_view';
+import { logProductEvent } from '@/util/analytics_log';
 
 /** The poll and the countdown. */
 export const PROCESSING = {
@@ -79,13 +80,7 @@ function defaultDeps(): PaymentProcessingDeps {
           return false;
         }
       },
-      logEvent: () => (name, properties) => {
-        try {
-          platform().analytics.product.logEvent(name, properties);
-        } catch {
-          // ignored
-        }
-      },
+      logEvent: () => logProductEvent,
     },
   );
 }

@@ -8,6 +8,7 @@ import { autoDisposeProvider, injectDeps, Presenter } from '@/framework';
 import { platform } from '@/platform/setup';
 import { accepted } from '@/data/reply';
 import { referralIdOf } from '@/data/rest/wallet_requests';
+import { logPlatformEvent, logProductEvent } from '@/util/analytics_log';
 
 export interface ShopRedeemSuccessView {
   showConfetti(): void;
@@ -55,20 +56,8 @@ function defaults(): ShopRedeemSuccessDeps {
         const { NotificationService } = await import('@/util/notification_service');
         await NotificationService.instance.showNotification(title, body, '');
       },
-      logEvent: () => (name, properties) => {
-        try {
-          platform().analytics.product.logEvent(name, properties);
-        } catch {
-          // ignored
-        }
-      },
-      logPlatformEvent: () => (name, properties) => {
-        try {
-          platform().analytics.platform.logEvent(name, properties);
-        } catch {
-          // ignored
-        }
-      },
+      logEvent: () => logProductEvent,
+      logPlatformEvent: () => logPlatformEvent,
       delay: () => (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       now: () => () => new Date(),
     },

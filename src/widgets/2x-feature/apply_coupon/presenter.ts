@@ -12,8 +12,8 @@ import {
   Presenter,
   type DepDefaults,
 } from '@/framework';
-import { platform } from '@/platform/setup';
 import type { ApplyCouponView } from './view';
+import { logProductEvent } from '@/util/analytics_log';
 
 /** Waiting for a code. */
 export class ApplyCouponInitState {
@@ -54,13 +54,7 @@ const couponDefaults: DepDefaults<ApplyCouponDeps> = {
   rest: () => RestDatasource.instance,
   store: () => DatabaseHelper.instance,
   bus: () => EventMessenger.getEventBus(),
-  logEvent: () => (name, properties) => {
-    try {
-      platform().analytics.product.logEvent(name, properties);
-    } catch {
-      // analytics never breaks the dialog
-    }
-  },
+  logEvent: () => logProductEvent,
 };
 
 /**

@@ -30,6 +30,7 @@ import {
 import { upiLinkForApp, type UpiApp } from '@/util/payment_util';
 import type { PaymentArgs } from './payment_args';
 import type { PaymentMethodView } from './view';
+import { logPlatformEvent, logProductEvent } from '@/util/analytics_log';
 
 /** Captions under the busy indicator, in the order they can appear. */
 export const progressTexts = {
@@ -97,20 +98,8 @@ function defaultDeps(): SelectPaymentMethodDeps {
       settleDeps: () => defaultSettleDeps,
       events: () => EventMessenger.getEventBus(),
       sleep: () => (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      logEvent: () => (name, properties) => {
-        try {
-          platform().analytics.product.logEvent(name, properties);
-        } catch {
-          // analytics never breaks a payment
-        }
-      },
-      logPlatformEvent: () => (name, properties) => {
-        try {
-          platform().analytics.platform.logEvent(name, properties);
-        } catch {
-          // nor here
-        }
-      },
+      logEvent: () => logProductEvent,
+      logPlatformEvent: () => logPlatformEvent,
       recordError: () => (error) => platform().crashReporter.recordError(error),
       crashLog: () => (line) => platform().crashReporter.log(line),
       subscribeToTopic: () => (topic) => platform().messaging.subscribeToTopic(topic),

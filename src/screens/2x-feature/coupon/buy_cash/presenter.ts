@@ -12,6 +12,7 @@ import { LocationUtil } from '@/util/location_util';
 import { UpiApp } from '@/util/payment_util';
 import { GeoLocation } from '@/widgets/2x-feature/payment_method_select/payment_args';
 import type { BuyCashView } from './view';
+import { logProductEvent } from '@/util/analytics_log';
 
 /** One amount to buy: rupees and the coins they buy, as texts. */
 export class DCoinSlab {
@@ -59,13 +60,7 @@ const defaults: DepDefaults<BuyCashDeps> = {
     fix: () => LocationUtil.getPosition(),
   }),
   upiApps: () => () => UpiApp.getUpiApps(),
-  logEvent: () => (name, properties) => {
-    try {
-      platform().analytics.product.logEvent(name, properties as never);
-    } catch {
-      // analytics never disturb a purchase
-    }
-  },
+  logEvent: () => logProductEvent,
 };
 
 /** The three amounts of "dvcash_buy_data", each a whole number or its built-in value. */
