@@ -1,4 +1,12 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useNotifier } from '@/framework';
 import { VirtualGrid } from '@/framework/virtual_list';
 import { homeShopRowPx } from '@/screens/2x-feature/shop_list/grid_layout';
@@ -294,6 +302,46 @@ function fadeStyle(delay: number | null): CSSProperties {
   return delay === null ? { animation: 'none' } : { animationDelay: `${delay}ms` };
 }
 
+/**
+ * One card of the grid. Memoised: the home draws again for reasons of its own (the banners
+ * moving on, the wallet, the offers), and a card whose shop, place and fade did not change is
+ * left as it is.
+ */
+const HomeShopCell = memo(function HomeShopCell({
+  shop,
+  index,
+  cached,
+  fadeDelay,
+  onTap,
+}: {
+  shop: ShopModel;
+  index: number;
+  cached: boolean;
+  fadeDelay: number | null;
+  onTap: (shop: ShopModel) => void;
+}): ReactNode {
+  return (
+    <div className={styles.gridCell}>
+      {cached ? (
+        <div data-testid="home-cached-shop">
+          <CustomShop shop={shop} index={index} />
+        </div>
+      ) : (
+        <PressableScale onTap={() => onTap(shop)}>
+          <button
+            type="button"
+            className={styles.shopButton}
+            data-testid="home-shop-card"
+            style={fadeStyle(fadeDelay)}
+          >
+            <CustomShop shop={shop} index={index} />
+          </button>
+        </PressableScale>
+      )}
+    </div>
+  );
+});
+
 /** The location-off message, or the paged two-column grid with its loading and empty states. */
 export function ShopArea({
   presenter,
@@ -304,6 +352,12 @@ export function ShopArea({
 }): ReactNode {
   const { paging, scrollRef, onShopTap } = frame;
   useNotifier(paging);
+  // The page hands a new handler at each drawing; the cards keep one that calls the latest.
+  const latestTap = useRef(onShopTap);
+  useEffect(() => {
+    latestTap.current = onShopTap;
+  });
+  const onTap = useCallback((shop: ShopModel) => latestTap.current(shop), []);
   // The cards the grid first shows fade in one after another; those drawn later show at once.
   // A new list (another search, category or place) staggers its first cards again.
   const shown = paging.firstPageLoaded ? paging.items.length : 0;
@@ -386,30 +440,21 @@ export function ShopArea({
         onEndReached={() => {
           if (paging.firstPageLoaded) paging.requestNext();
         }}
-        renderItem={(cell, index) => (
-          <div className={styles.gridCell}>
-            {'shop' in cell ? (
-              cell.cached ? (
-                <div data-testid="home-cached-shop">
-                  <CustomShop shop={cell.shop} index={index} />
-                </div>
-              ) : (
-                <PressableScale onTap={() => onShopTap(cell.shop)}>
-                  <button
-                    type="button"
-                    className={styles.shopButton}
-                    data-testid="home-shop-card"
-                    style={fadeStyle(cardFadeDelayMs(index, fadeFor))}
-                  >
-                    <CustomShop shop={cell.shop} index={index} />
-                  </button>
-                </PressableScale>
-              )
-            ) : (
+        renderItem={(cell, index) =>
+          'shop' in cell ? (
+            <HomeShopCell
+              shop={cell.shop}
+              index={index}
+              cached={cell.cached}
+              fadeDelay={cell.cached ? null : cardFadeDelayMs(index, fadeFor)}
+              onTap={onTap}
+            />
+          ) : (
+            <div className={styles.gridCell}>
               <ShopShimmer />
-            )}
-          </div>
-        )}
+            </div>
+          )
+        }
         aria-label="Shops"
       />
       {failed && (
