@@ -521,6 +521,70 @@ test.describe('shop page', () => {
     await expect(page.getByTestId('product-listing-page').getByRole('alert')).toHaveCount(0);
   });
 
+  test('All Products of a shop with hundreds: after a long scroll each tile in view shows its own product and picture', async ({
+    page,
+  }) => {
+    const added = await page.request.post(`${emulatorUrl}/__emulator/products/bulk`, {
+      data: { count: 300, shopId: showcase },
+    });
+    expect(added.ok()).toBe(true);
+    await start(page);
+    await openShop(page, showcase);
+    await page.getByTestId('product-view-all').getByRole('button').click();
+    await expectRoute(page, 'product_listing_page');
+    const cards = page.getByTestId('product-card');
+    await expect(cards.first()).toBeVisible();
+    const last = cards.filter({ hasText: 'Product 300' });
+    const grid = '[data-route="product_listing_page"] [aria-label="Products"]';
+    const atEnd = () =>
+      page.evaluate((selector) => {
+        const scroller = document.querySelector(selector)?.closest('[style*="overflow"]');
+        return scroller
+          ? scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
+          : false;
+      }, grid);
+    for (let i = 0; i < 150 && !((await last.count()) > 0 && (await atEnd())); i++) {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(150);
+    }
+    await expect(last).toBeInViewport();
+    // The tiles in view: their names, in order, and their thumbnails drawn (not the loader).
+    const inView = () =>
+      page.evaluate((selector) => {
+        const list = document.querySelector(selector);
+        const view = list?.closest('[style*="overflow"]')?.getBoundingClientRect();
+        const tiles: Element[] = list
+          ? Array.from(list.querySelectorAll('[data-testid="product-card"]'))
+          : [];
+        return tiles
+          .filter((tile) => {
+            const box = tile.getBoundingClientRect();
+            return view !== undefined && box.bottom > view.top && box.top < view.bottom;
+          })
+          .map((tile) => {
+            const picture = tile.querySelector(
+              'img[data-part="network"]',
+            ) as HTMLImageElement | null;
+            const cover = tile.querySelector('[data-part="cover"]');
+            const drawn = picture !== null && picture.complete && picture.naturalWidth > 0;
+            const loader = cover !== null && getComputedStyle(cover).display !== 'none';
+            return {
+              name: Number(/Product (\d+)/.exec(tile.textContent ?? '')?.[1]),
+              ready: drawn && !loader,
+            };
+          });
+      }, grid);
+    await expect
+      .poll(async () => (await inView()).filter((t) => !t.ready).length, { timeout: 10_000 })
+      .toBe(0);
+    const numbers = (await inView()).map((t) => t.name);
+    expect(numbers.length).toBeGreaterThanOrEqual(4);
+    expect(numbers).toEqual(numbers.map((_, i) => numbers[0]! + i));
+    expect(numbers.at(-1)).toBe(300);
+    await shot(page, '08_listing_long');
+  });
+
   test.describe('a shop the server could not give', () => {
     for (const [name, fulfil] of [
       ['the server failing', { status: 500, body: 'down' }],
