@@ -4,6 +4,7 @@ import { CustomButton } from '@/widgets/custom_button';
 import { NetworkImage } from '@/widgets/network_image';
 import { DukavaniProgress } from './widget_loading';
 import styles from './notification_dialog.module.css';
+import { CloseButton } from '@/widgets/close_button';
 
 export interface NotificationDialogProps {
   title: string;
@@ -44,21 +45,12 @@ export function NotificationDialog({
       aria-label={title}
       data-testid="notification-dialog"
     >
-      <button
-        type="button"
+      <CloseButton
         className={styles.close}
-        aria-label="Close"
+        color="currentColor"
+        strokeWidth={2.4}
         onClick={() => closeRoute(route)}
-      >
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M6 6l12 12M18 6L6 18"
-            stroke="currentColor"
-            strokeWidth="2.4"
-            strokeLinecap="round"
-          />
-        </svg>
-      </button>
+      />
       {picture !== '' ? (
         <div className={styles.picture}>
           <NetworkImage

@@ -20,6 +20,7 @@ import { ScanMessageSheet, type MessageSheetChoice } from './message_sheet';
 import { scan2Provider } from './presenter';
 import type { ScanView } from './view';
 import styles from './page.module.css';
+import { CloseButton } from '@/widgets/close_button';
 
 const AskCameraPermissionPage = lazy(() => import('./ask_camera/page'));
 
@@ -156,21 +157,13 @@ export function Scan2Page(): ReactNode {
         {...overlay}
       />
       <div className={styles.topRow}>
-        <button
-          type="button"
+        <CloseButton
           className={styles.close}
-          aria-label="Close scanner"
+          label="Close scanner"
+          color="#ffffff"
+          strokeWidth={2.2}
           onClick={() => closeRoute(route)}
-        >
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M6 6l12 12M18 6L6 18"
-              stroke="#ffffff"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-            />
-          </svg>
-        </button>
+        />
         <button
           type="button"
           className={styles.torch}

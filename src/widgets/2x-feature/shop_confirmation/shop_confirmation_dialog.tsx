@@ -7,6 +7,7 @@ import { CustomButton } from '@/widgets/custom_button';
 import { RoundImage, RoundImageType } from '@/widgets/2x-feature/round_image';
 import { prepareConfirmation } from './shop_confirmation_speech';
 import styles from './shop_confirmation_dialog.module.css';
+import { CloseButton } from '@/widgets/close_button';
 
 export interface ShopConfirmationDialogProps {
   shop: ShopModel;
@@ -59,16 +60,7 @@ export function ShopConfirmationDialogWidget({
       aria-labelledby="shop-confirm-name"
       data-testid="shop-confirmation"
     >
-      <button
-        type="button"
-        className={styles.close}
-        aria-label="Close"
-        onClick={() => closeRoute(route)}
-      >
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M6 6l12 12M18 6L6 18" stroke="#3f3f46" strokeWidth="2" strokeLinecap="round" />
-        </svg>
-      </button>
+      <CloseButton className={styles.close} color="#3f3f46" onClick={() => closeRoute(route)} />
       <RoundImage
         _type={RoundImageType.shop}
         path={typeof low === 'string' ? low : ''}

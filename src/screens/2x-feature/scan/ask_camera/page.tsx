@@ -4,6 +4,7 @@ import { CustomButton } from '@/widgets/custom_button';
 import { BasicAskCameraPresenter } from './presenter';
 import type { AskCameraView } from './view';
 import styles from './page.module.css';
+import { CloseButton } from '@/widgets/close_button';
 
 /** Explains why the app wants the camera and asks for it; closes with true once granted. */
 export function AskCameraPermissionPage(): ReactNode {
@@ -24,16 +25,7 @@ export function AskCameraPermissionPage(): ReactNode {
 
   return (
     <div className={styles.page} data-testid="ask-camera-page">
-      <button
-        type="button"
-        className={styles.close}
-        aria-label="Close"
-        onClick={() => closeRoute(route)}
-      >
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M6 6l12 12M18 6L6 18" stroke="#000000" strokeWidth="2" strokeLinecap="round" />
-        </svg>
-      </button>
+      <CloseButton className={styles.close} color="#000000" onClick={() => closeRoute(route)} />
       <img className={styles.animation} src="/assets/lottie/qr_reader.svg" alt="" />
       <h1 className={styles.title}>Allow your Camera</h1>
       <p className={styles.text}>“Dukavani” would like to access the camera to scan QR codes.</p>

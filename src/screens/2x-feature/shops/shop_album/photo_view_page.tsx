@@ -13,6 +13,7 @@ import {
   type Zoom,
 } from './gallery_gesture';
 import styles from './photo_view_page.module.css';
+import { CloseButton } from '@/widgets/close_button';
 
 export interface PhotoViewPageProps {
   album: readonly string[];
@@ -263,16 +264,13 @@ export function PhotoViewPage({ album, initialIndex }: PhotoViewPageProps): Reac
         ))}
       </div>
       <div className={styles.bar}>
-        <button type="button" className={styles.close} aria-label="Close" onClick={close}>
-          <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M6 6l12 12M18 6 6 18"
-              stroke="#ffffff"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-            />
-          </svg>
-        </button>
+        <CloseButton
+          className={styles.close}
+          color="#ffffff"
+          strokeWidth={2.2}
+          size={26}
+          onClick={close}
+        />
       </div>
       {currentIndex > 0 && (
         <button
