@@ -4,7 +4,7 @@ import type { EmulatorModule } from './emulator_module.js';
 import type { EmulatorState } from './state.js';
 import { isRecord } from './http.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './json_body.js';
-import { SocketDrops, ensureWebsocket } from './websocket.js';
+import { SocketDrops, answerRequest, ensureWebsocket } from './websocket.js';
 import { productOf } from './product/store.js';
 import { seedDocuments } from './chat_seed.js';
 import {
@@ -409,13 +409,7 @@ export const documentsModule: EmulatorModule = (app: FastifyInstance, state: Emu
         if (client.userId && productOf(state).sessions.get(client.token) !== client.userId) {
           return signOut(client);
         }
-        const id = typeof message.id === 'number' ? message.id : 0;
-        try {
-          const result = handle(client, message);
-          if (id) socket.send(JSON.stringify({ id, ok: true, result }));
-        } catch (error) {
-          if (id) socket.send(JSON.stringify({ id, ok: false, error: (error as Error).message }));
-        }
+        answerRequest(socket, message, () => handle(client, message));
       });
     });
   });

@@ -4,7 +4,7 @@ import type { EmulatorModule } from './emulator_module.js';
 import type { EmulatorState } from './state.js';
 import { isRecord } from './http.js';
 import { productOf } from './product/store.js';
-import { bearerOf } from './product/users.js';
+import { sessionUserIdOf } from './product/users.js';
 
 const OWN = '+from_service_link';
 /** The parameters a link may carry: referral ones, a shop, and the in-app address it opens. */
@@ -35,8 +35,7 @@ export const linksModule: EmulatorModule = (app: FastifyInstance, state: Emulato
 
   app.post('/__links/create', async (request, reply) => {
     // Links are made for a signed-in user, so many an hour.
-    const bearer = bearerOf(request);
-    const userId = bearer ? productOf(state).sessions.get(bearer) : undefined;
+    const userId = sessionUserIdOf(productOf(state), request);
     if (!userId) {
       return reply
         .code(401)

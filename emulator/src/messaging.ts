@@ -6,7 +6,7 @@ import { isRecord } from './http.js';
 import { ensureWebsocket } from './websocket.js';
 import { addConsoleSection } from './console_page.js';
 import { productOf } from './product/store.js';
-import { bearerOf } from './product/users.js';
+import { sessionUserIdOf } from './product/users.js';
 
 const topicName = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 const deviceToken = /^[A-Za-z0-9\-_:]{8,200}$/;
@@ -123,8 +123,7 @@ export const messagingModule: EmulatorModule = (app: FastifyInstance, state: Emu
     }
     // A user's own topic carries their pushes: only their session subscribes a device to it.
     if (add && isUserTopic(topic)) {
-      const bearer = bearerOf(request);
-      const userId = bearer ? productOf(state).sessions.get(bearer) : undefined;
+      const userId = sessionUserIdOf(productOf(state), request);
       if (!userId) {
         return reply
           .code(401)

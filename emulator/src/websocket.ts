@@ -54,3 +54,21 @@ export class SocketDrops {
     });
   }
 }
+
+/**
+ * Answers one request of a socket's protocol: the result of `run`, or the message of what it
+ * threw, under the request's "id". A request without a numeric id is run and not answered.
+ */
+export function answerRequest(
+  socket: { send(data: string): void },
+  message: Record<string, unknown>,
+  run: () => unknown,
+): void {
+  const id = typeof message.id === 'number' ? message.id : 0;
+  try {
+    const result = run();
+    if (id) socket.send(JSON.stringify({ id, ok: true, result }));
+  } catch (error) {
+    if (id) socket.send(JSON.stringify({ id, ok: false, error: (error as Error).message }));
+  }
+}

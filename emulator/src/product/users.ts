@@ -40,10 +40,15 @@ export function userById(data: ProductData, id: string): UserRecord | undefined 
   return data.users.find((u) => u._id === id);
 }
 
+/** The user id of the session whose token a request carries as its bearer, if any. */
+export function sessionUserIdOf(data: ProductData, request: FastifyRequest): string | undefined {
+  const token = bearerOf(request);
+  return token ? data.sessions.get(token) : undefined;
+}
+
 /** The user whose session token a request carries as its bearer, if any. */
 export function sessionUserOf(data: ProductData, request: FastifyRequest): UserRecord | undefined {
-  const token = bearerOf(request);
-  const userId = token ? data.sessions.get(token) : undefined;
+  const userId = sessionUserIdOf(data, request);
   return userId ? userById(data, userId) : undefined;
 }
 

@@ -4,7 +4,7 @@ import type { EmulatorModule } from '../emulator_module.js';
 import type { EmulatorState } from '../state.js';
 import type { EmulatorConfig } from '../config.js';
 import { isRecord } from '../http.js';
-import { SocketDrops, ensureWebsocket } from '../websocket.js';
+import { SocketDrops, answerRequest, ensureWebsocket } from '../websocket.js';
 import { productOf } from '../product/store.js';
 import {
   deepEqual,
@@ -397,13 +397,7 @@ export const realtimeModule: EmulatorModule = (
           );
           return;
         }
-        const id = typeof message.id === 'number' ? message.id : 0;
-        try {
-          const result = handle(client, message);
-          if (id) socket.send(JSON.stringify({ id, ok: true, result }));
-        } catch (error) {
-          if (id) socket.send(JSON.stringify({ id, ok: false, error: (error as Error).message }));
-        }
+        answerRequest(socket, message, () => handle(client, message));
       });
     });
   });
