@@ -2,7 +2,7 @@ import { isRecord } from '../http.js';
 import { ApiError, read } from './api_scope.js';
 import type { ProductData, Transaction, UserRecord } from './model.js';
 import { nextId } from './users.js';
-import { paymentIdFor } from './payment_ids.js';
+import { paymentIdFor, recordOpened } from './payment_ids.js';
 import { walletOf } from './wallet_store.js';
 
 /**
@@ -87,14 +87,7 @@ export function openCoinPurchase(
     DVCashDetails: { added: true, DVCashAdded: p.coins, DVCashPurchaseValue: p.rupees },
     booking: { dvCashUsed: 0, creditUsed: 0, dvCashAdded: p.coins, poolCreditUsed: 0 },
   };
-  data.transactions.unshift(txn);
-  data.payments.push({
-    _id: paymentId,
-    userId: user._id,
-    txnId,
-    status: 'initiated',
-    amount: p.rupees,
-  });
+  recordOpened(data, txn, paymentId, p.rupees);
   return txn;
 }
 

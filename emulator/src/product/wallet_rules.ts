@@ -14,7 +14,7 @@ import { nextId, userById } from './users.js';
 import { expectedSplit, extraDiscountOffered } from './purchase_split.js';
 import { walletOf } from './wallet_store.js';
 import { bookCoinPurchase } from './dvc_purchase.js';
-import { orderIdOf, paymentIdFor } from './payment_ids.js';
+import { orderIdOf, paymentIdFor, recordOpened } from './payment_ids.js';
 
 /**
  * The wallet's rules, apart from the routes that call them: what a purchase may spend, when a
@@ -307,14 +307,7 @@ export function openPurchase(data: ProductData, user: UserRecord, p: PurchaseBod
       poolCreditUsed: p.poolUsed,
     },
   };
-  data.transactions.unshift(txn);
-  data.payments.push({
-    _id: paymentId,
-    userId: user._id,
-    txnId,
-    status: 'initiated',
-    amount: p.payable,
-  });
+  recordOpened(data, txn, paymentId, p.payable);
   return txn;
 }
 
