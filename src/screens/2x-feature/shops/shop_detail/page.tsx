@@ -256,6 +256,18 @@ function ContactRow({
   );
 }
 
+/** One of the page's two actions at its foot ("Order Now", "Pay Shop"). */
+function ShopAction({ icon, text, onTap }: { icon: string; text: string; onTap: () => void }) {
+  return (
+    <PressableScale onTap={onTap}>
+      <button type="button" className={styles.action} style={{ background: brandGradient }}>
+        <img src={icon} alt="" />
+        {text}
+      </button>
+    </PressableScale>
+  );
+}
+
 function HoursRow({ presenter, shop }: { presenter: ShopDetail2Presenter; shop: ShopModel }) {
   const hours = shop.workingHours;
   const line = shopStatusLine(hours, presenter.isOpen);
@@ -679,27 +691,17 @@ export function ShopDetail2Page({ shop: givenShop, shopId: givenId }: ShopDetail
             <div className={styles.fade} />
             <div className={`${styles.actions} ${chatEnabled ? '' : styles.actionsSingle}`}>
               {chatEnabled && (
-                <PressableScale onTap={() => presenter.chatOrderClicked(shop)}>
-                  <button
-                    type="button"
-                    className={styles.action}
-                    style={{ background: brandGradient }}
-                  >
-                    <img src="/assets/vectors/ic_chat.svg" alt="" />
-                    Order Now
-                  </button>
-                </PressableScale>
+                <ShopAction
+                  icon="/assets/vectors/ic_chat.svg"
+                  text="Order Now"
+                  onTap={() => presenter.chatOrderClicked(shop)}
+                />
               )}
-              <PressableScale onTap={() => void presenter.payClicked(false)}>
-                <button
-                  type="button"
-                  className={styles.action}
-                  style={{ background: brandGradient }}
-                >
-                  <img src="/assets/vectors/ic_rupee.svg" alt="" />
-                  Pay Shop
-                </button>
-              </PressableScale>
+              <ShopAction
+                icon="/assets/vectors/ic_rupee.svg"
+                text="Pay Shop"
+                onTap={() => void presenter.payClicked(false)}
+              />
             </div>
           </>
         )}
