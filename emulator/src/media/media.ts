@@ -27,21 +27,17 @@ const BANNER_TEXT: Record<string, [string, string]> = {
   '4': ['Add D-Coins', 'Top up your wallet and save at every shop'],
 };
 
-function svg(reply: FastifyReply, body: string) {
+/** A picture any page may show, kept by the browser for an hour. */
+function picture(reply: FastifyReply, type: string, body: string | Buffer) {
   return reply
-    .type('image/svg+xml')
+    .type(type)
     .header('Cache-Control', 'public, max-age=3600')
     .header('Cross-Origin-Resource-Policy', 'cross-origin')
     .send(body);
 }
 
-function png(reply: FastifyReply, body: Buffer) {
-  return reply
-    .type('image/png')
-    .header('Cache-Control', 'public, max-age=3600')
-    .header('Cross-Origin-Resource-Policy', 'cross-origin')
-    .send(body);
-}
+const svg = (reply: FastifyReply, body: string) => picture(reply, 'image/svg+xml', body);
+const png = (reply: FastifyReply, body: Buffer) => picture(reply, 'image/png', body);
 
 /**
  * One "bytes=a-b" range of a file of `size` bytes ("a-", "-n" too); undefined for no range or
