@@ -16,6 +16,7 @@ describe("the app's files the emulator shares", () => {
       'bharatqr_util.ts',
       'chat_bill.ts',
       'check_result.ts',
+      'deep_links.ts',
       'discount_computation.ts',
       'document_values.ts',
       'realtime_tree.ts',

@@ -5,20 +5,10 @@ import type { EmulatorState } from './state.js';
 import { isRecord } from './http.js';
 import { productOf } from './product/store.js';
 import { sessionUserIdOf } from './product/users.js';
+import { deepLinkPathKey, ownLinkKey, referralKeys } from './app_shared/deep_links.js';
 
-const OWN = '+from_service_link';
-/** The parameters a link may carry: referral ones, a shop, and the in-app address it opens. */
-const allowedKeys = [
-  'linkType',
-  'referralId',
-  'collabCode',
-  'uniqueId',
-  'amount',
-  'shopId',
-  '$deeplink_path',
-];
 /** Longest value kept: an in-app address may be longer than a code. */
-const maxLength = (key: string) => (key === '$deeplink_path' ? 512 : 64);
+const maxLength = (key: string) => (key === deepLinkPathKey ? 512 : 64);
 /** Short links one user may make in a window (the app makes one per share or paid bill). */
 export const SHORT_LINK_LIMIT = { count: 30, windowMs: 60 * 60_000 };
 
@@ -54,7 +44,7 @@ export const linksModule: EmulatorModule = (app: FastifyInstance, state: Emulato
       return reply.code(400).send({ success: false, message: 'params' });
     }
     const params: Record<string, string> = {};
-    for (const key of allowedKeys) {
+    for (const key of referralKeys) {
       const v = body.params[key];
       if (typeof v === 'string' && v.length <= maxLength(key)) params[key] = v;
     }
@@ -77,11 +67,11 @@ export const linksModule: EmulatorModule = (app: FastifyInstance, state: Emulato
     } catch {
       code = '';
     }
-    if (!code) return { [OWN]: false };
+    if (!code) return { [ownLinkKey]: false };
     const made = links().get(code);
-    if (made) return { ...made, [OWN]: true };
+    if (made) return { ...made, [ownLinkKey]: true };
     const user = productOf(state).users.find((u) => u.referralId === code);
-    if (user) return { linkType: 'refer', referralId: user.referralId, [OWN]: true };
-    return { [OWN]: false };
+    if (user) return { linkType: 'refer', referralId: user.referralId, [ownLinkKey]: true };
+    return { [ownLinkKey]: false };
   });
 };

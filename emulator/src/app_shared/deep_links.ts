@@ -1,0 +1,1 @@
+../../../src/platform/deep_links/port.ts
