@@ -10,27 +10,15 @@ import type { PaymentState } from './chat_presenter';
 import { chatMediaUrl, durationText, rupees } from './chat_format';
 import styles from './chat.module.css';
 
-/** The double tick: green once read, grey before. */
+/** The double tick: green once read, grey before (a picture of the style sheet's, no SVG nodes). */
 export function ReadMark({ isRead }: { isRead: boolean }): ReactNode {
-  const colour = isRead ? '#2DC001' : '#8A8A8A';
   return (
-    <svg
-      className={styles.tick}
-      width="18"
-      height="18"
-      viewBox="0 0 24 24"
+    <span
+      className={`${styles.tick} ${isRead ? styles.tickRead : styles.tickSent}`}
       role="img"
       aria-label={isRead ? 'Read' : 'Sent'}
       data-read={isRead}
-    >
-      <path
-        d="M1.5 12.5l4.5 4.5 9-10M9 16l1 1 12-12.5"
-        fill="none"
-        stroke={colour}
-        strokeWidth="2.2"
-        strokeLinecap="round"
-      />
-    </svg>
+    />
   );
 }
 
