@@ -3,7 +3,6 @@ import { closeRoute, useNavigator, usePresenter, useRoute, useViewEffect } from 
 import type { MapCoordinate } from '@/data/model/map_coordinate';
 import type { MapController, MapMarker } from '@/platform/map_view/port';
 import { platform } from '@/platform/setup';
-import { NavigatorUtil } from '@/util/navigator_util';
 import { CustomButton } from '@/widgets/custom_button';
 import { MapViewHost } from '@/widgets/map_view_host';
 import { AutocompleteOptions } from '@/widgets/2x-feature/autocomplete_options';
@@ -15,6 +14,7 @@ import type { PlacePrediction } from '@/platform/places/port';
 import { initialPointOf, locationSelectionPresenter, startZoom } from './presenter';
 import type { LocationSelectionView } from './view';
 import styles from './location_search_page.module.css';
+import { openLocationPermissionPage } from '@/screens/common/location_permission/open';
 
 export interface LocationSearchPageProps {
   /** The map's start point; the selected location or a built-in point when absent. */
@@ -56,13 +56,7 @@ export function LocationSearchPage({ defaultLocation }: LocationSearchPageProps)
       const view: LocationSelectionView = {
         isShown: () => route?.isActive ?? false,
         navigateBack: (result) => closeRoute(route, result),
-        onNavigateToLocationPermissionPage: () =>
-          NavigatorUtil.pushNewScreenPersistentNavBar<boolean>(
-            navigator,
-            'location_permission',
-            undefined,
-            false,
-          ),
+        onNavigateToLocationPermissionPage: () => openLocationPermissionPage(navigator),
         animateCamera: (point) => mapController.current?.animateTo(point),
         clearSearch: () => search.clear(),
       };

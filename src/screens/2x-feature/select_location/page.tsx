@@ -2,7 +2,6 @@ import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { closeRoute, useNavigator, usePresenter, useRoute, useViewEffect } from '@/framework';
 import { PagedVirtualList } from '@/framework/virtual_list';
 import type { Place } from '@/data/model/place';
-import { NavigatorUtil } from '@/util/navigator_util';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import { AutocompleteOptions } from '@/widgets/2x-feature/autocomplete_options';
@@ -21,6 +20,7 @@ import {
 } from './presenter';
 import type { SelectLocationView } from './view';
 import styles from './select_location_page.module.css';
+import { openLocationPermissionPage } from '@/screens/common/location_permission/open';
 
 /** Height guess of a folded district row, in px (rows are measured once drawn). */
 const districtRowEstimate = 62;
@@ -47,13 +47,7 @@ export function SelectLocationPage(): ReactNode {
         finish: () => {
           if (navigator.canPop()) closeRoute(route);
         },
-        onNavigateToLocationPermissionPage: () =>
-          NavigatorUtil.pushNewScreenPersistentNavBar<boolean>(
-            navigator,
-            'location_permission',
-            undefined,
-            false,
-          ),
+        onNavigateToLocationPermissionPage: () => openLocationPermissionPage(navigator),
       };
       page.attach(presenter, view);
     },

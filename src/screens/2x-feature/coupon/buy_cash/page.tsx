@@ -19,6 +19,7 @@ import { buyCashProvider } from './presenter';
 import { replaceWhenShown } from './result_route';
 import type { BuyCashView } from './view';
 import styles from './page.module.css';
+import { requireLocationPermission } from '@/screens/common/location_permission/open';
 
 const coin = '/assets/vectors/dcoin.svg';
 
@@ -46,13 +47,7 @@ export default function BuyCashPage({ dcash = 0 }: { dcash?: number }): ReactNod
 
   const view = useMemo<BuyCashView>(
     () => ({
-      onNavigateToLocationPermissionPage: async () =>
-        (await NavigatorUtil.pushNewScreenPersistentNavBar(
-          navigation().root,
-          'location_permission',
-          { permissionMandatory: true },
-          false,
-        )) === true,
+      onNavigateToLocationPermissionPage: () => requireLocationPermission(navigation().root),
       unExpectedError: (title, message) =>
         void dialogQueue
           .add(0, () =>

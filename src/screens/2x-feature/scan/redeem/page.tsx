@@ -34,6 +34,7 @@ import { openPaymentSheet } from '@/widgets/2x-feature/payment_method_select/pay
 import { COIN_IN_MS, COIN_OUT_MS, redeem2Provider } from './presenter';
 import type { Redeem2View } from './view';
 import styles from './page.module.css';
+import { requireLocationPermission } from '@/screens/common/location_permission/open';
 
 export interface RedeemPage2Props {
   shop?: Record<string, unknown>;
@@ -159,13 +160,7 @@ export default function RedeemPage2(props: RedeemPage2Props): ReactNode {
             .then(() => closeScreen());
         },
         onShowMessage: (message) => showSnack(message),
-        onNavigateToLocationPermissionPage: async () =>
-          (await NavigatorUtil.pushNewScreenPersistentNavBar<boolean>(
-            navigator,
-            'location_permission',
-            { permissionMandatory: true },
-            false,
-          )) === true,
+        onNavigateToLocationPermissionPage: () => requireLocationPermission(navigator),
         preLoadAmount: (value) => {
           const trimmed = value.trim();
           setText(trimmed);
