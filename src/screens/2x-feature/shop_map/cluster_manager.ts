@@ -167,28 +167,50 @@ export function maxDistClusters<T extends ClusterItem>(
  */
 export class ShopClusterer<T extends ClusterItem> {
   private items: T[] = [];
+  /** Each held item's place in `items`, by id (made when first needed). */
+  private slots: Map<string, number> | null = null;
   private index: Supercluster<{ i: number }> | null = null;
   private builds = 0;
 
   constructor(private readonly settings: ClusterSettings = shopClusterSettings) {}
 
   /**
-   * The items to group from now on. Items of the same ids at the same places in the same order
-   * as before (a reload of the shops already shown) keep the index; only the items are new.
+   * The items to group from now on. The same ids at the same places as before, in any order (a
+   * reload of the shops already shown, the batch around the new centre first), keep the index
+   * and the order it was built in, so the groups and their ids stay as they were; only the
+   * items are the newer copies.
    */
   setItems(items: readonly T[]): void {
-    const same =
-      items.length === this.items.length &&
-      items.every((item, i) => {
-        const old = this.items[i]!;
-        return (
-          old.id === item.id &&
-          old.location.latitude === item.location.latitude &&
-          old.location.longitude === item.location.longitude
-        );
-      });
+    const kept = this.sameSetReordered(items);
+    if (kept) {
+      this.items = kept;
+      return;
+    }
     this.items = [...items];
-    if (!same) this.index = null;
+    this.slots = null;
+    this.index = null;
+  }
+
+  /** `items` in the order held now when they are the held ids at the held places; else null. */
+  private sameSetReordered(items: readonly T[]): T[] | null {
+    if (items.length !== this.items.length) return null;
+    const slots = (this.slots ??= new Map(this.items.map((item, i) => [item.id, i])));
+    if (slots.size !== this.items.length) return null;
+    const out = new Array<T>(items.length);
+    let filled = 0;
+    for (const item of items) {
+      const i = slots.get(item.id);
+      if (i === undefined || out[i] !== undefined) return null;
+      const old = this.items[i]!;
+      if (
+        old.location.latitude !== item.location.latitude ||
+        old.location.longitude !== item.location.longitude
+      )
+        return null;
+      out[i] = item;
+      filled++;
+    }
+    return filled === items.length ? out : null;
   }
 
   /** How many times the index was built (it is built when first asked after a change). */
@@ -216,16 +238,33 @@ export class ShopClusterer<T extends ClusterItem> {
       ],
       Math.floor(zoom),
     );
+    const items = this.items;
     return features.map((f) => {
       const [lng, lat] = f.geometry.coordinates as [number, number];
-      const props = f.properties as { cluster?: boolean; cluster_id?: number; i?: number };
-      if (props.cluster && props.cluster_id !== undefined) {
-        const members = index
-          .getLeaves(props.cluster_id, Infinity)
-          .map((leaf) => this.items[leaf.properties.i]!);
-        return clusterOf(members, { latitude: lat, longitude: lng });
+      const props = f.properties as {
+        cluster?: boolean;
+        cluster_id?: number;
+        point_count?: number;
+        i?: number;
+      };
+      const clusterId = props.cluster_id;
+      if (props.cluster && clusterId !== undefined && props.point_count !== undefined) {
+        // The members are read from the index when asked for (a tap), not for every group drawn.
+        const first = items[index.getLeaves(clusterId, 1)[0]!.properties.i]!;
+        let members: T[] | null = null;
+        return {
+          id: `cluster:${first.id}:${props.point_count}`,
+          location: { latitude: lat, longitude: lng },
+          count: props.point_count,
+          get items(): readonly T[] {
+            members ??= index
+              .getLeaves(clusterId, Infinity)
+              .map((leaf) => items[leaf.properties.i]!);
+            return members;
+          },
+        };
       }
-      return clusterOf([this.items[props.i!]!]);
+      return clusterOf([items[props.i!]!]);
     });
   }
 

@@ -120,6 +120,24 @@ describe('clustering of the shop map', () => {
     clusterer.clusters(view);
     expect(clusterer.indexBuilds).toBe(2);
   });
+
+  it('the same shops in another order (a batch around a new centre put first) keep the index and the groups', () => {
+    const grid = Array.from({ length: 400 }, (_, i) =>
+      item(`s${i}`, (i % 20) * 30, Math.floor(i / 20) * 30),
+    );
+    const clusterer = new ShopClusterer();
+    const view = { zoom: 13, bounds: boundsAround(off(300, 300), 13) };
+    clusterer.setItems(grid);
+    const before = clusterer.clusters(view);
+    clusterer.setItems([...grid.slice(250, 280), ...grid.slice(0, 250), ...grid.slice(280)]);
+    expect(clusterer.clusters(view).map((c) => [c.id, c.count])).toEqual(
+      before.map((c) => [c.id, c.count]),
+    );
+    expect(clusterer.indexBuilds).toBe(1);
+    clusterer.setItems([...grid.slice(1), item('new', 5, 5)]);
+    clusterer.clusters(view);
+    expect(clusterer.indexBuilds).toBe(2);
+  });
 });
 
 const shopAt = (id: string, east: number, north: number, extra: Record<string, unknown> = {}) =>
@@ -213,6 +231,35 @@ describe('placing shops on the map', () => {
     await markers.createMarkers([shopAt('z', 0, 50)], true);
     expect(presenter.clusterMarkers.map((m) => m.title)).toEqual(['Shop z']);
     expect(markers.itemCount).toBe(1);
+  });
+
+  it('a reload of the shops in view hands over no new markers; taps of the kept ones read the newest copies', async () => {
+    const { presenter, markers, moves } = markersSetup(17);
+    const batch = (about: string) => [
+      shopAt('a', 0, 0, { about }),
+      shopAt('b', 1, 0, { about }),
+      shopAt('c', 400, 0, { about }),
+    ];
+    await markers.createMarkers(batch('old'), false);
+    const held = presenter.clusterMarkers;
+    const handed = vi.spyOn(presenter, 'updateToMarker');
+    await markers.createMarkers([...batch('new')].reverse(), false);
+    await markers.updateMap();
+    expect(handed).not.toHaveBeenCalled();
+    expect(presenter.clusterMarkers).toBe(held);
+    const aboutOf = () => presenter.infoWindow?.shops.map((shop) => shop.about);
+    held.find((m) => m.kind === 'shop')!.onTap!();
+    expect(aboutOf()).toEqual(['new']);
+    held.find((m) => m.kind === 'cluster')!.onTap!();
+    expect(aboutOf()).toEqual(['new', 'new']);
+    presenter.zoomMarkers.find((m) => m.id === 'c')!.onTap!();
+    expect(aboutOf()).toEqual(['new']);
+    expect(moves).toEqual([]);
+    // Cleared markers (a category reload) are handed over again, even when they look the same.
+    presenter.clearMarkers();
+    await markers.createMarkers(batch('new'), true);
+    expect(handed).toHaveBeenCalledTimes(1);
+    expect(presenter.clusterMarkers.map((m) => m.id)).toEqual(held.map((m) => m.id));
   });
 
   it('a batch that ends after the page is gone touches nothing', async () => {

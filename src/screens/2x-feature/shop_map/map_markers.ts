@@ -1,5 +1,11 @@
 import type { ShopModel } from '@/data/model/shop_model';
-import type { MapCamera, MapController, MapMarker, MarkerImage } from '@/platform/map_view/port';
+import {
+  markerLook,
+  type MapCamera,
+  type MapController,
+  type MapMarker,
+  type MarkerImage,
+} from '@/platform/map_view/port';
 import { greatCircleKm } from '@/data/model/map_coordinate';
 import type { MarkerBitmap } from '@/util/widget_to_bitmap_descriptor';
 import { ShopClusterer, type Cluster, type ClusterItem } from './cluster_manager';
@@ -47,6 +53,13 @@ export class ShopMapMarkers {
   private items = new Map<string, ShopCluster>();
   private camera: MapCamera | null = null;
   private generation = 0;
+  /** The groups behind the markers handed over last, by marker id (a tap reads the latest). */
+  private groups = new Map<string, Cluster<ShopCluster>>();
+  /** The label marker made for each shop, by shop id. */
+  private readonly labels = new Map<string, MapMarker>();
+  /** The presenter's markers as they were after the last hand-over, and how they looked. */
+  private handed: readonly MapMarker[] | null = null;
+  private handedLooks: string[] = [];
   /** Resolves when the markers of the latest camera or item change are handed over. */
   settled: Promise<void> = Promise.resolve();
 
@@ -72,7 +85,15 @@ export class ShopMapMarkers {
     const clusters = this.clusterer.clusters(camera);
     this.settled = Promise.all(clusters.map((c) => this.markerBuilder(c))).then((markers) => {
       if (run !== this.generation || !this.deps.shown()) return;
-      this.deps.presenter.updateToMarker(markers);
+      this.groups = new Map(clusters.map((c) => [c.id, c]));
+      // The same markers as those handed over last (a reload of the shops in view) are not
+      // handed over again: nothing would change on the map, and their taps read these groups.
+      const { presenter } = this.deps;
+      const looks = markers.map(markerLook);
+      if (presenter.clusterMarkers === this.handed && sameLooks(looks, this.handedLooks)) return;
+      presenter.updateToMarker(markers);
+      this.handed = presenter.clusterMarkers;
+      this.handedLooks = looks;
     });
     return this.settled;
   }
@@ -91,7 +112,7 @@ export class ShopMapMarkers {
         title: `${cluster.count} shops`,
         kind: 'cluster',
         zIndex: 0,
-        onTap: () => this.clusterTapped(cluster),
+        onTap: () => this.clusterTapped(this.groups.get(cluster.id) ?? cluster),
       };
     }
     const shop = cluster.items[0]!.shop;
@@ -106,8 +127,13 @@ export class ShopMapMarkers {
       title: shop.name,
       kind: 'shop',
       zIndex: 0,
-      onTap: () => this.deps.presenter.setMapInfoWindow([shop]),
+      onTap: () => this.deps.presenter.setMapInfoWindow([this.latestShop(shop)]),
     };
+  }
+
+  /** The newest copy of a shop among the items (taps of markers kept from an older batch). */
+  private latestShop(shop: ShopModel): ShopModel {
+    return this.items.get(shop.id)?.shop ?? shop;
   }
 
   /** Small groups at high zoom open the info window; others zoom in on the group. */
@@ -153,7 +179,26 @@ export class ShopMapMarkers {
     if (labelsFirst) presenter.markerPlacementFinished();
   }
 
+  /**
+   * A shop's label marker; the one made before while the shop keeps its name and place (a batch
+   * of shops already shown makes no new markers, and leaves nothing to collect).
+   */
   private labelOf(item: ShopCluster): MapMarker {
+    const { id, name } = item.shop;
+    const made = this.labels.get(id);
+    if (
+      made &&
+      made.title === name &&
+      made.point.latitude === item.location.latitude &&
+      made.point.longitude === item.location.longitude
+    )
+      return made;
+    const marker = this.newLabel(item);
+    this.labels.set(id, marker);
+    return marker;
+  }
+
+  private newLabel(item: ShopCluster): MapMarker {
     const icon = this.deps.label(item.shop.id, item.shop.name);
     return {
       id: item.shop.id,
@@ -163,7 +208,7 @@ export class ShopMapMarkers {
       anchor: [0.5, 1],
       title: item.shop.name,
       kind: 'label',
-      onTap: () => this.deps.presenter.setMapInfoWindow([item.shop]),
+      onTap: () => this.deps.presenter.setMapInfoWindow([this.latestShop(item.shop)]),
     };
   }
 }
@@ -176,4 +221,8 @@ function pictureOf(icon: MarkerBitmap): MarkerImage {
       return icon.image;
     },
   };
+}
+
+function sameLooks(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((look, i) => look === b[i]);
 }
