@@ -76,9 +76,25 @@ export function LeafletMapView(props: MapViewProps) {
       container.style.cursor = markers.markerAtLayerPoint(e.layerPoint) ? 'pointer' : '';
     });
     m.on('move zoom', () => latest.current.onCameraMove?.(cameraOf(m)));
+    // A rest: the map's own end-of-move work (its tiles) fills the next frame; the frame after
+    // it first tells the screen (which may bring new markers) and then draws the markers, so the
+    // two never pile up in one frame.
+    let restFrame = 0;
     m.on('moveend', () => {
-      const c = m.getCenter();
-      latest.current.onCameraIdle?.({ latitude: c.lat, longitude: c.lng }, m.getZoom());
+      cancelAnimationFrame(restFrame);
+      restFrame = requestAnimationFrame(() => {
+        restFrame = requestAnimationFrame(() => {
+          restFrame = 0;
+          const c = m.getCenter();
+          latest.current.onCameraIdle?.({ latitude: c.lat, longitude: c.lng }, m.getZoom());
+        });
+        markers.redrawSoon();
+      });
+    });
+    // A move that starts before then is a rest no longer.
+    m.on('movestart', () => {
+      cancelAnimationFrame(restFrame);
+      restFrame = 0;
     });
     map.current = m;
     const controller: MapController = {
@@ -95,6 +111,7 @@ export function LeafletMapView(props: MapViewProps) {
     };
     latest.current.onCreated?.(controller);
     return () => {
+      cancelAnimationFrame(restFrame);
       markers.remove();
       m.remove();
       map.current = null;

@@ -57,6 +57,8 @@ export class MarkerCanvas {
   private readonly controls: HTMLDivElement;
   private readonly buttons = new Map<string, HTMLButtonElement>();
   private readonly drawnButtons = new Map<string, string>();
+  /** The look each button was last given (its name and data), by marker id. */
+  private readonly drawnLooks = new Map<string, string>();
   private readonly shelf: ImageShelf;
   private markers: readonly MapMarker[] = [];
   private readonly byId = new Map<string, MapMarker>();
@@ -67,8 +69,12 @@ export class MarkerCanvas {
   private drawnZoom = 0;
   private frame = 0;
 
-  /** The map pane's offset when the buttons were placed. */
+  /**
+   * The map pane's offset the buttons are placed against, kept while the zoom and the map's
+   * world origin stay, so a pan moves the buttons' holder and leaves the buttons as they are.
+   */
   private drawnPanePos = L.point(0, 0);
+  private buttonFrame = '';
 
   constructor(
     private readonly map: L.Map,
@@ -79,10 +85,10 @@ export class MarkerCanvas {
     this.controls = L.DomUtil.create('div', 'dk-marker-controls', controlsParent);
     this.shelf = new ImageShelf(() => this.schedule());
     map.getPane('markerPane')!.appendChild(this.host);
-    // A rest draws in the next frame, with the markers the rest brings if they come by then (the
-    // map's own end-of-move work fills this one; till then the surface shows the markers where
-    // they were, moved or scaled with the map).
-    map.on('moveend viewreset resize', this.schedule, this);
+    // A rest is drawn when the view asks (`redrawSoon`, a frame after the map's own end-of-move
+    // work, with the markers the rest brings); till then the surface shows the markers where
+    // they were, moved or scaled with the map.
+    map.on('viewreset resize', this.schedule, this);
     map.on('zoomanim', this.onZoomAnim, this);
     map.on('zoom', this.onZoom, this);
     map.on('move', this.onMove, this);
@@ -106,7 +112,7 @@ export class MarkerCanvas {
   remove(): void {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
-    this.map.off('moveend viewreset resize', this.schedule, this);
+    this.map.off('viewreset resize', this.schedule, this);
     this.map.off('zoomanim', this.onZoomAnim, this);
     this.map.off('zoom', this.onZoom, this);
     this.map.off('move', this.onMove, this);
@@ -114,6 +120,12 @@ export class MarkerCanvas {
     this.controls.remove();
     this.buttons.clear();
     this.drawnButtons.clear();
+    this.drawnLooks.clear();
+  }
+
+  /** Draws in the next frame, after what is already asked of that frame. */
+  redrawSoon(): void {
+    this.schedule();
   }
 
   private readonly schedule = (): void => {
@@ -131,7 +143,7 @@ export class MarkerCanvas {
   /** A pan: the buttons follow the map's pane. */
   private onMove(): void {
     const d = this.panePos().subtract(this.drawnPanePos);
-    this.controls.style.transform = `translate(${d.x}px, ${d.y}px)`;
+    this.controls.style.transform = d.x || d.y ? `translate(${d.x}px, ${d.y}px)` : '';
   }
 
   private onZoomAnim(e: L.ZoomAnimEvent): void {
@@ -197,7 +209,7 @@ export class MarkerCanvas {
       const snap = (v: number) => Math.round(v * ratio) / ratio;
       for (const p of placed) this.drawOne(ctx, p, ratio, snap);
     }
-    this.updateButtons(placed, size);
+    this.updateButtons(placed, origin, size);
     performance.clearMarks(markersDrawnMark);
     performance.mark(markersDrawnMark);
   }
@@ -229,53 +241,92 @@ export class MarkerCanvas {
   }
 
   /**
-   * One button per marker in view, kept by id, placed in the map's own pixels (the surface's
-   * corner lies `surfacePad` of the view up and left of the map's); only those that moved or
-   * changed are touched.
+   * One button per marker in view, kept by id. The buttons are placed in the map's layer pixels
+   * shifted by the pane's offset at the last zoom (`drawnPanePos`), and their holder follows the
+   * pane from there, so after a pan only the buttons that came into view or left it are touched.
    */
-  private updateButtons(placed: readonly PlacedMarker[], size: L.Point): void {
-    this.drawnPanePos = this.panePos();
-    this.controls.style.transform = '';
+  private updateButtons(placed: readonly PlacedMarker[], origin: L.Point, size: L.Point): void {
+    const pane = this.panePos();
+    const pixelOrigin = this.map.getPixelOrigin();
+    const frame = `${this.map.getZoom()}|${pixelOrigin.x}|${pixelOrigin.y}`;
+    if (frame !== this.buttonFrame) {
+      this.buttonFrame = frame;
+      this.drawnPanePos = pane;
+    }
+    this.onMove();
     this.controls.style.opacity = '';
-    const dx = Math.round(size.x * surfacePad);
-    const dy = Math.round(size.y * surfacePad);
-    const inView = placed
-      .map((p) => ({ ...p, x: p.x - dx, y: p.y - dy }))
-      .filter((p) => p.x + p.width >= 0 && p.y + p.height >= 0 && p.x <= size.x && p.y <= size.y);
-    const signature = (p: PlacedMarker) =>
-      `${Math.round(p.x)}|${Math.round(p.y)}|${p.width}|${p.height}|${markerLook(p.marker)}`;
+    const base = this.drawnPanePos;
+    const inView: PlacedMarker[] = [];
+    for (const p of placed) {
+      // The box in layer pixels; on screen it stands `pane` further.
+      const x = p.x + origin.x;
+      const y = p.y + origin.y;
+      const sx = x + pane.x;
+      const sy = y + pane.y;
+      if (sx + p.width < 0 || sy + p.height < 0 || sx > size.x || sy > size.y) continue;
+      inView.push({ ...p, x: x + base.x, y: y + base.y });
+    }
+    const looks = new Map<string, string>();
+    const lookOf = (m: MapMarker) => {
+      let look = looks.get(m.id);
+      if (look === undefined) looks.set(m.id, (look = markerLook(m)));
+      return look;
+    };
+    const placeOf = (p: PlacedMarker) =>
+      `${Math.round(p.x)}|${Math.round(p.y)}|${p.width}|${p.height}`;
+    const signature = (p: PlacedMarker) => `${placeOf(p)}|${lookOf(p.marker)}`;
     const { removed, changed } = layoutChanges(this.drawnButtons, inView, signature);
+    // The buttons of markers that left are given to those that came (no element made or dropped
+    // when the groups change at a zoom); those left over go.
+    const spare: HTMLButtonElement[] = [];
     for (const id of removed) {
-      this.buttons.get(id)?.remove();
+      const button = this.buttons.get(id);
+      // One in the keyboard's focus is not given to another marker.
+      if (button === document.activeElement) button.remove();
+      else if (button) spare.push(button);
       this.buttons.delete(id);
       this.drawnButtons.delete(id);
+      this.drawnLooks.delete(id);
     }
     for (const p of changed) {
       const { marker } = p;
       let button = this.buttons.get(marker.id);
-      if (!button) {
-        button = document.createElement('button');
-        button.type = 'button';
-        button.className = 'dk-marker-button';
-        const id = marker.id;
-        button.addEventListener('click', (e) => {
-          e.stopPropagation();
-          this.byId.get(id)?.onTap?.();
-        });
-        this.controls.appendChild(button);
-        this.buttons.set(marker.id, button);
+      const look = lookOf(marker);
+      if (!button || this.drawnLooks.get(marker.id) !== look) {
+        if (!button) {
+          button = spare.pop() ?? this.newButton();
+          this.buttons.set(marker.id, button);
+        }
+        button.setAttribute('data-marker-id', marker.id);
+        button.setAttribute('data-lat', String(marker.point.latitude));
+        button.setAttribute('data-lng', String(marker.point.longitude));
+        button.setAttribute('data-picture', pictureName(marker));
+        if (marker.kind) button.setAttribute('data-marker-kind', marker.kind);
+        else button.removeAttribute('data-marker-kind');
+        button.setAttribute('aria-label', marker.title ?? marker.id);
+        this.drawnLooks.set(marker.id, look);
       }
-      button.setAttribute('data-marker-id', marker.id);
-      button.setAttribute('data-lat', String(marker.point.latitude));
-      button.setAttribute('data-lng', String(marker.point.longitude));
-      button.setAttribute('data-picture', pictureName(marker));
-      if (marker.kind) button.setAttribute('data-marker-kind', marker.kind);
-      else button.removeAttribute('data-marker-kind');
-      button.setAttribute('aria-label', marker.title ?? marker.id);
+      // A z-index only where one is given: a button of none opens no stacking context.
+      const z = marker.zIndex ? `;z-index:${marker.zIndex}` : '';
       button.style.cssText =
         `left:${Math.round(p.x)}px;top:${Math.round(p.y)}px;` +
-        `width:${p.width}px;height:${p.height}px;z-index:${marker.zIndex ?? 0}`;
+        `width:${p.width}px;height:${p.height}px${z}`;
       this.drawnButtons.set(marker.id, signature(p));
     }
+    for (const button of spare) button.remove();
+  }
+
+  /** A marker's button: a tap (Enter, a screen reader's click) taps the marker it stands for. */
+  private newButton(): HTMLButtonElement {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'dk-marker-button';
+    button.addEventListener('click', (e) => {
+      e.stopPropagation();
+      const id = button.getAttribute('data-marker-id');
+      if (id !== null) this.byId.get(id)?.onTap?.();
+    });
+    this.controls.appendChild(button);
+    return button;
   }
 }
