@@ -129,7 +129,10 @@ export function isTimeout(error: unknown): boolean {
   return isAxiosError(error) && (error.code === 'ETIMEDOUT' || error.code === 'ECONNABORTED');
 }
 
+/** The path of an address; a path of the server's (most requests) is read without `URL`. */
 function pathOf(url: string): string {
+  // A relative address would make `URL` throw, which costs more than the request's own work.
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) return url.split('?')[0];
   try {
     return new URL(url).pathname;
   } catch {
