@@ -1,23 +1,16 @@
 import { Presenter, injectDeps, type DepDefaults } from '@/framework/presenter';
-import { OneAtATime } from '@/framework/one_at_a_time';
 import { Disposables } from '@/framework/subscription';
 import { registerReset, resetOrder } from '@/framework/reset_registry';
 import { DatabaseHelper } from '@/data/database';
-import { EventMessenger, type EventChannel } from '@/data/event_messenger';
+import { EventMessenger } from '@/data/event_messenger';
 import { ChatMessageReceived } from '@/data/event_models/tutorial_events';
-import {
+import type {
   ShopPurchaseRegisteredEvent,
   UpdateTransactionsEventChat,
 } from '@/data/event_models/update_transactions_list';
 import { Fields, type JsonMap } from '@/data/fields';
-import {
-  ChatImageShare,
-  ChatMessageModel,
-  PaymentRequestDetails,
-  type ChatThread,
-} from '@/data/model/chat_models';
+import { ChatImageShare, ChatMessageModel, type ChatThread } from '@/data/model/chat_models';
 import type { ShopModel } from '@/data/model/shop_model';
-import { paymentCheckOf } from '@/data/rest/chat_requests';
 import { shopLookupOf } from '@/data/rest/shop_requests';
 import { uploadedUrlOf } from '@/data/rest/upload_reply';
 import { RestDatasource } from '@/data/rest_datasource';
@@ -31,17 +24,9 @@ import { platform } from '@/platform/setup';
 import type { VoiceRecorderPort } from '@/platform/voice_recorder/port';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { UriLauncherUtil } from '@/util/uri_launcher_util';
-import { chatBillAmount } from '@/util/chat_bill';
-import { PaymentResult } from '@/data/model/payment_result';
+import { ChatPayments, type ChatBillArgs, type ChatPaymentsDeps } from './chat_payments';
 
 export { ChatMessageReceived };
-
-/** The bill screen's arguments for a chat payment request. */
-export interface ChatBillArgs {
-  shopId: string;
-  initMode: 'chat';
-  billAmount: number;
-}
 
 /** The conversation screen: the shop it was opened for, and what it does for the presenter. */
 export interface MessageView {
@@ -56,47 +41,21 @@ export interface ChatListView {
   redraw(): void;
 }
 
-/** How a payment card behaves: paid, payable, waiting for a pending attempt, or not payable. */
-export type PaymentState = 'paid' | 'payable' | 'processing' | 'none';
-
-/**
- * A payment card's state. The payee is always the thread's shop: the shop's own open request is
- * payable, and so is the user's answer after a failed attempt; a pending attempt waits; a
- * request written by anyone else is not payable.
- */
-export function paymentStateOf(message: ChatMessageModel, thread: ChatThread): PaymentState {
-  const details = message.paymentDetails;
-  if (!details) return 'none';
-  if (details.status === 'paid') return 'paid';
-  if (message.senderId === thread.shopId && thread.shopId !== '') return 'payable';
-  if (message.senderId === thread.userId && thread.userId !== '') {
-    return details.status === 'failed' ? 'payable' : 'processing';
-  }
-  return 'none';
-}
-
 /** "true" when the message comes 30 whole minutes or more after the thread's last one. */
 export function speakNotificationOf(now: Date, last: Date | undefined): 'true' | 'false' {
   const minutes = Math.trunc((now.getTime() - (last?.getTime() ?? 0)) / 60_000);
   return minutes >= 30 ? 'true' : 'false';
 }
 
-/**
- * How long a pending card whose check got no answer (a server error, no reply), or found the
- * payment still open, waits before it asks again, try by try; after the last it asks again only
- * when it is shown next or a payment event names its transaction.
- */
-export const pendingCheckRetryMs: readonly number[] = [2_000, 4_000, 8_000, 16_000, 30_000];
-
-export interface ChatDeps {
+/** What the presenter and its collaborators read from outside, given once to all of them. */
+export interface ChatDeps extends Omit<ChatPaymentsDeps, 'rest'> {
   repository: () => ChatRepository;
   getUser: () => Promise<JsonMap | undefined>;
   fireEvent: (event: object) => void;
-  bus: () => Pick<EventChannel, 'subscribe'>;
-  rest: () => Pick<RestDatasource, 'getShopData' | 'fileUpload' | 'getTransactionInfo'>;
+  rest: () => Pick<RestDatasource, 'getShopData' | 'fileUpload'> &
+    ReturnType<ChatPaymentsDeps['rest']>;
   call: (number: string) => void;
   logEvent: (name: string, properties: JsonMap) => void;
-  now: () => Date;
   newId: () => string;
   recorder: () => VoiceRecorderPort;
 }
@@ -171,13 +130,6 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
   messages: ChatMessageModel[] = [];
   selectedMessageIds = new Set<string>();
   pendingPaymentRequest: ChatMessageModel | undefined;
-  /** The purchase the request being paid registered ('' until the sheet registers one). */
-  private payingTransactionId = '';
-  /**
-   * The answer a payment event wrote to each request since the user last tapped Pay: its
-   * transaction and status.
-   */
-  private answeredByEvent = new Map<string, { transactionId: string; status: string }>();
   private unreadStop: Unsubscribe | null = null;
   /** Whole seconds the running note has recorded (counted by the 1 s ticker). */
   recordingDuration = 0;
@@ -186,18 +138,8 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
   private recordingNote = false;
   /** The file name of the note being recorded ('' when none). */
   audioFilePath = '';
-  /**
-   * Transaction ids of pending answers being checked with the server now, each with whether the
-   * card asked again meanwhile (a payment event that came while the question was out).
-   */
-  private readonly pendingChecks = new Map<string, boolean>();
-  /** Transaction ids whose settled answer this run wrote. */
-  private readonly settledTxns = new Set<string>();
-  /** Checks that got no answer, by transaction id: the tries made and the timer of the next. */
-  private readonly checkRetries = new Map<
-    string,
-    { tries: number; timer: ReturnType<typeof setTimeout> | null }
-  >();
+  /** The payment requests of the open thread and the user's answers to them. */
+  readonly payments = new ChatPayments(this.deps, this, this.messageBag);
 
   constructor(deps: Partial<ChatDeps> = {}) {
     super(injectDeps(deps, chatDefaults));
@@ -242,17 +184,7 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
     this.isNewThread = false;
     this.liveMessages = null;
     this.liveError = false;
-    // A payment that settles while the page is open, after its pending answer was written: the
-    // card asks the server again (the event alone does not settle it).
-    this.messageBag.add(
-      this.deps.bus().subscribe(UpdateTransactionsEventChat, (e) => {
-        if (this.pendingPaymentRequest || e.transactionId === '') return;
-        const card = this.liveMessages?.find(
-          (m) => m.paymentDetails?.transactionId === e.transactionId,
-        );
-        if (card) void this.checkPendingPayment(card).catch(() => undefined);
-      }),
-    );
+    this.messageBag.add(this.payments.watchSettlements());
     const loading = this.loadData();
     void this.openThread(view).catch(() => undefined);
     return loading;
@@ -562,240 +494,38 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
     this.notifyListeners();
   }
 
-  /** The user's answer over `request`: the amount it asked, from the user, no kind. */
   answerOf(request: ChatMessageModel, transactionId: string, status: string): ChatMessageModel {
-    const thread = this.thread!;
-    return new ChatMessageModel({
-      id: request.id,
-      message: 'Payment Request',
-      timeStamp: this.deps.now(),
-      isRead: false,
-      senderId: thread.userId,
-      isDeleted: false,
-      paymentDetails: new PaymentRequestDetails(
-        request.paymentDetails?.amount ?? 0,
-        transactionId,
-        status,
-        undefined,
-        thread.shopStatus.name,
-        thread.userStatus.name,
-      ),
-    });
+    return this.payments.answerOf(request, transactionId, status);
   }
 
-  /** Held from a tap on Pay until its bill screen has closed: one bill per tap burst. */
-  private readonly paying = new OneAtATime();
-
-  /**
-   * The user taps Pay on a card: the request becomes the one being paid and `openBill` opens the
-   * bill screen for it (the thread's shop, mode "chat", the request's whole rupees), answering
-   * the record the bill screen closed with. A tap while a bill is open opens nothing.
-   */
   payRequest(
     request: ChatMessageModel,
     openBill: (args: ChatBillArgs) => Promise<unknown>,
   ): Promise<void> {
-    return this.paying
-      .run(async () => {
-        const thread = this.thread;
-        if (!thread) return;
-        this.startPaying(request);
-        this.listenToPaymentEvents();
-        // The payee is always the thread's shop, never the request's sender.
-        const result = await openBill({
-          shopId: thread.shopId,
-          initMode: 'chat',
-          billAmount: chatBillAmount(request.paymentDetails?.amount ?? 0),
-        });
-        if (result instanceof PaymentResult) await this.paymentResultReturned(request, result);
-      })
-      .then(() => undefined);
+    return this.payments.payRequest(request, openBill);
   }
 
-  private stopPaymentEvents: (() => void) | null = null;
-
-  /**
-   * From a Pay on, until the conversation goes: the purchases the sheet registers and the
-   * payments that settle (a newer Pay listens anew).
-   */
-  private listenToPaymentEvents(): void {
-    this.stopPaymentEvents?.();
-    const bus = this.deps.bus();
-    const registered = bus.subscribe(ShopPurchaseRegisteredEvent, (e) =>
-      this.purchaseRegistered(e),
-    );
-    const settled = bus.subscribe(
-      UpdateTransactionsEventChat,
-      (e) => void this.updatePaymentStatusFromEvent(e),
-    );
-    this.stopPaymentEvents = () => {
-      registered.cancel();
-      settled.cancel();
-      this.stopPaymentEvents = null;
-    };
-    this.messageBag.add(() => this.stopPaymentEvents?.());
-  }
-
-  /** The request being paid becomes `request`. */
   startPaying(request: ChatMessageModel): void {
-    this.pendingPaymentRequest = request;
-    this.payingTransactionId = '';
-    this.answeredByEvent.delete(request.id);
+    this.payments.startPaying(request);
   }
 
-  /**
-   * The sheet registered a shop purchase: while a request is being paid, a chat purchase at the
-   * thread's shop is its Pay's (the latest attempt of its bill), and only that purchase's events
-   * answer the request.
-   */
   purchaseRegistered(event: ShopPurchaseRegisteredEvent): void {
-    const thread = this.thread;
-    if (!this.pendingPaymentRequest || !thread || event.transactionId === '') return;
-    if (event.shopId !== thread.shopId || event.txnMode !== 'chat') return;
-    this.payingTransactionId = event.transactionId;
+    this.payments.purchaseRegistered(event);
   }
 
-  /** A payment settled: it answers the request being paid when it is that request's purchase. */
   updatePaymentStatusFromEvent(event: UpdateTransactionsEventChat): Promise<void> {
-    const request = this.pendingPaymentRequest;
-    if (!this.thread || !request) return Promise.resolve();
-    if (event.transactionId === '' || event.transactionId !== this.payingTransactionId)
-      return Promise.resolve();
-    const status = event.status === 'completed' ? 'paid' : event.status;
-    this.pendingPaymentRequest = undefined;
-    const answer = { transactionId: event.transactionId, status };
-    this.answeredByEvent.set(request.id, answer);
-    return this.writeAnswer(request, event.transactionId, status).then(
-      (written) => void (answer.status = written),
-      (error: unknown) => {
-        // Nothing was written: the returned record answers instead.
-        if (this.answeredByEvent.get(request.id) === answer)
-          this.answeredByEvent.delete(request.id);
-        throw error;
-      },
-    );
+    return this.payments.updatePaymentStatusFromEvent(event);
   }
 
-  /**
-   * Writes the user's answer to a request; answers the status written. The thread's rules take
-   * "paid" only once the server holds the purchase completed, and the app hears of a payment
-   * before its own writes have reached the server when one of them has to be tried again: the
-   * answer then goes in as pending with its transaction, and the card asks the server until it
-   * holds the purchase settled (`checkPendingPayment`).
-   */
-  private async writeAnswer(
-    request: ChatMessageModel,
-    transactionId: string,
-    status: string,
-  ): Promise<string> {
-    try {
-      await this.paymentUpdate(this.answerOf(request, transactionId, status));
-      return status;
-    } catch (error) {
-      if (status !== 'paid' || transactionId === '' || !this.thread) throw error;
-      await this.paymentUpdate(this.answerOf(request, transactionId, 'pending'));
-      return 'pending';
-    }
-  }
-
-  /**
-   * The bill screen's returned record: the outcome of its last attempt, written over what an
-   * event of an earlier attempt wrote (a failed try, then a paid one, in the same bill). It is
-   * not written again when the event already wrote this very answer (one answer per payment),
-   * an empty transaction id never replaces a known one, and a paid answer stays paid.
-   */
-  async paymentResultReturned(
+  paymentResultReturned(
     request: ChatMessageModel,
     result: { isSuccess: boolean; transactionId: string },
   ): Promise<void> {
-    const byEvent = this.answeredByEvent.get(request.id);
-    if (this.pendingPaymentRequest?.id === request.id) this.pendingPaymentRequest = undefined;
-    const status = result.isSuccess ? 'paid' : 'failed';
-    const known = byEvent?.transactionId ?? request.paymentDetails?.transactionId ?? '';
-    const txn = result.transactionId !== '' ? result.transactionId : known;
-    if (byEvent && byEvent.transactionId === txn && byEvent.status === status) return;
-    if (byEvent?.status === 'paid' && status !== 'paid') return;
-    await this.writeAnswer(request, txn, status);
+    return this.payments.paymentResultReturned(request, result);
   }
 
-  /**
-   * A card shown with the user's pending answer: the server's record of its transaction decides,
-   * and a settled payment is written once. The events of the pending page and of the
-   * reconciliation may have come while no thread page listened, so the card asks itself.
-   */
-  async checkPendingPayment(message: ChatMessageModel): Promise<void> {
-    const thread = this.thread;
-    const details = message.paymentDetails;
-    if (!thread || !details || paymentStateOf(message, thread) !== 'processing') return;
-    const txnId = details.transactionId;
-    if (txnId === '' || this.settledTxns.has(txnId)) return;
-    if (this.pendingChecks.has(txnId)) {
-      // The answer on its way may predate what made the card ask: ask once more after it.
-      this.pendingChecks.set(txnId, true);
-      return;
-    }
-    this.pendingChecks.set(txnId, false);
-    try {
-      const settled = paymentCheckOf(await this.deps.rest().getTransactionInfo(txnId), {
-        transactionId: txnId,
-        shopId: thread.shopId,
-        amount: details.amount,
-      });
-      if (settled !== 'paid' && settled !== 'failed') {
-        // No answer, or still open on the server (its outcome's writes may still be on their
-        // way): asked again in a while. A refusal or a record that is not this payment is final.
-        if (settled === 'unanswered' || settled === 'open')
-          this.retryCheckLater(message, thread.chatId);
-        else this.checkRetries.delete(txnId);
-        return;
-      }
-      this.checkRetries.delete(txnId);
-      // Written only into the thread it was read for.
-      if (this.thread?.chatId !== thread.chatId) return;
-      this.settledTxns.add(txnId);
-      await this.paymentUpdate(this.answerOf(message, txnId, settled)).catch((error: unknown) => {
-        this.settledTxns.delete(txnId);
-        throw error;
-      });
-    } finally {
-      const again = this.pendingChecks.get(txnId) === true;
-      this.pendingChecks.delete(txnId);
-      if (again && this.thread?.chatId === thread.chatId) {
-        const current = this.messages.find((m) => m.id === message.id) ?? message;
-        void this.checkPendingPayment(current).catch(() => undefined);
-      }
-    }
-  }
-
-  /**
-   * A check that got no answer asks again after a while, as long as the thread it was made for
-   * is open and the card is still waiting; the card shown again later starts the tries anew.
-   */
-  private retryCheckLater(message: ChatMessageModel, chatId: string): void {
-    const txnId = message.paymentDetails?.transactionId ?? '';
-    const entry = this.checkRetries.get(txnId) ?? { tries: 0, timer: null };
-    const wait = pendingCheckRetryMs[entry.tries];
-    if (wait === undefined || entry.timer !== null) {
-      if (wait === undefined) this.checkRetries.delete(txnId);
-      return;
-    }
-    entry.tries++;
-    entry.timer = setTimeout(() => {
-      entry.timer = null;
-      if (this.thread?.chatId !== chatId) {
-        this.checkRetries.delete(txnId);
-        return;
-      }
-      // The card as the thread shows it now: an answer written meanwhile ends the tries.
-      const current = this.messages.find((m) => m.id === message.id) ?? message;
-      void this.checkPendingPayment(current).catch(() => undefined);
-    }, wait);
-    this.checkRetries.set(txnId, entry);
-  }
-
-  private stopCheckRetries(): void {
-    for (const { timer } of this.checkRetries.values()) if (timer !== null) clearTimeout(timer);
-    this.checkRetries.clear();
+  checkPendingPayment(message: ChatMessageModel): Promise<void> {
+    return this.payments.checkPendingPayment(message);
   }
 
   async deleteMessages(): Promise<void> {
@@ -884,7 +614,7 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
   }
 
   resetValues(): void {
-    this.stopCheckRetries();
+    this.payments.stopCheckRetries();
     // A note still running from an earlier conversation ends here, unsent.
     if (this.recordingNote) {
       this.recorder.discard();
@@ -916,9 +646,7 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
     this.unreadStop = null;
     this.resetValues();
     this.pendingPaymentRequest = undefined;
-    this.answeredByEvent.clear();
-    this.pendingChecks.clear();
-    this.settledTxns.clear();
+    this.payments.forget();
     ChatPresenter.hasUnreadMessages = false;
     this.notifyListeners();
   }

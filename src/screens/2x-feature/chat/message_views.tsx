@@ -6,7 +6,7 @@ import type {
   ChatMessageModel,
 } from '@/data/model/chat_models';
 import { closeRoute, useRoute } from '@/framework';
-import type { PaymentState } from './chat_presenter';
+import type { PaymentState } from './chat_payments';
 import { chatMediaUrl, durationText, rupees } from './chat_format';
 import styles from './chat.module.css';
 
