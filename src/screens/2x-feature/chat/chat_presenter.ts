@@ -9,10 +9,9 @@ import type {
   UpdateTransactionsEventChat,
 } from '@/data/event_models/update_transactions_list';
 import { Fields, type JsonMap } from '@/data/fields';
-import { ChatImageShare, ChatMessageModel, type ChatThread } from '@/data/model/chat_models';
+import { type ChatImageShare, ChatMessageModel, type ChatThread } from '@/data/model/chat_models';
 import type { ShopModel } from '@/data/model/shop_model';
 import { shopLookupOf } from '@/data/rest/shop_requests';
-import { uploadedUrlOf } from '@/data/rest/upload_reply';
 import { RestDatasource } from '@/data/rest_datasource';
 import {
   ChatRepository,
@@ -24,6 +23,7 @@ import { platform } from '@/platform/setup';
 import type { VoiceRecorderPort } from '@/platform/voice_recorder/port';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { UriLauncherUtil } from '@/util/uri_launcher_util';
+import { ChatRecording, type ChatRecordingDeps } from './chat_recording';
 import { ChatPayments, type ChatBillArgs, type ChatPaymentsDeps } from './chat_payments';
 
 export { ChatMessageReceived };
@@ -48,16 +48,16 @@ export function speakNotificationOf(now: Date, last: Date | undefined): 'true' |
 }
 
 /** What the presenter and its collaborators read from outside, given once to all of them. */
-export interface ChatDeps extends Omit<ChatPaymentsDeps, 'rest'> {
+export interface ChatDeps extends Omit<ChatPaymentsDeps, 'rest'>, Omit<ChatRecordingDeps, 'rest'> {
   repository: () => ChatRepository;
   getUser: () => Promise<JsonMap | undefined>;
   fireEvent: (event: object) => void;
-  rest: () => Pick<RestDatasource, 'getShopData' | 'fileUpload'> &
-    ReturnType<ChatPaymentsDeps['rest']>;
+  rest: () => Pick<RestDatasource, 'getShopData'> &
+    ReturnType<ChatPaymentsDeps['rest']> &
+    ReturnType<ChatRecordingDeps['rest']>;
   call: (number: string) => void;
   logEvent: (name: string, properties: JsonMap) => void;
   newId: () => string;
-  recorder: () => VoiceRecorderPort;
 }
 
 /** The platform is looked up at first use: the presenter can be made before it is set up. */
@@ -131,13 +131,8 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
   selectedMessageIds = new Set<string>();
   pendingPaymentRequest: ChatMessageModel | undefined;
   private unreadStop: Unsubscribe | null = null;
-  /** Whole seconds the running note has recorded (counted by the 1 s ticker). */
-  recordingDuration = 0;
-  private recordingTimer: ReturnType<typeof setInterval> | null = null;
-  private voiceRecording = false;
-  private recordingNote = false;
-  /** The file name of the note being recorded ('' when none). */
-  audioFilePath = '';
+  /** The voice note being recorded, and the uploads of pictures and notes. */
+  readonly recording = new ChatRecording(this.deps, this);
   /** The payment requests of the open thread and the user's answers to them. */
   readonly payments = new ChatPayments(this.deps, this, this.messageBag);
 
@@ -528,6 +523,58 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
     return this.payments.checkPendingPayment(message);
   }
 
+  get recordingDuration(): number {
+    return this.recording.recordingDuration;
+  }
+
+  get isVoiceRecording(): boolean {
+    return this.recording.isVoiceRecording;
+  }
+
+  set isVoiceRecording(value: boolean) {
+    this.recording.isVoiceRecording = value;
+  }
+
+  get isRecording(): boolean {
+    return this.recording.isRecording;
+  }
+
+  set isRecording(value: boolean) {
+    this.recording.isRecording = value;
+  }
+
+  get audioFilePath(): string {
+    return this.recording.audioFilePath;
+  }
+
+  get recorder(): VoiceRecorderPort {
+    return this.recording.recorder;
+  }
+
+  startRecording(): Promise<void> {
+    return this.recording.startRecording();
+  }
+
+  stopRecording(): Promise<File | null> {
+    return this.recording.stopRecording();
+  }
+
+  deleteAudio(): void {
+    this.recording.deleteAudio();
+  }
+
+  saveImage(file: Blob, name: string): Promise<string | undefined> {
+    return this.recording.saveImage(file, name);
+  }
+
+  saveAudio(file: Blob, name: string): Promise<string | undefined> {
+    return this.recording.saveAudio(file, name);
+  }
+
+  imageShareOf(path: string): ChatImageShare {
+    return this.recording.imageShareOf(path);
+  }
+
   async deleteMessages(): Promise<void> {
     if (!this.thread) throw new Error('No chat thread is open');
     await this.repository.deleteMessages(this.selectedMessageIds, this.thread);
@@ -554,76 +601,9 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
     });
   }
 
-  /** The recorder reports recording: the 1 s ticker counts while it does. */
-  get isVoiceRecording(): boolean {
-    return this.voiceRecording;
-  }
-
-  set isVoiceRecording(value: boolean) {
-    if (value === this.voiceRecording) return;
-    this.voiceRecording = value;
-    this.stopTicker();
-    if (value) {
-      this.recordingTimer = setInterval(() => {
-        this.recordingDuration += 1;
-        this.notifyListeners();
-      }, 1000);
-    } else {
-      this.recordingDuration = 0;
-      this.notifyListeners();
-    }
-  }
-
-  private stopTicker(): void {
-    if (this.recordingTimer !== null) clearInterval(this.recordingTimer);
-    this.recordingTimer = null;
-  }
-
-  /** The user has started a note and not yet stopped or discarded it. */
-  get isRecording(): boolean {
-    return this.recordingNote;
-  }
-
-  set isRecording(value: boolean) {
-    this.recordingNote = value;
-    this.notifyListeners();
-  }
-
-  get recorder(): VoiceRecorderPort {
-    return this.deps.recorder();
-  }
-
-  /** Starts the recorder on a new note "audio_temp_<ms>" (its extension is the container's). */
-  async startRecording(): Promise<void> {
-    this.audioFilePath = '';
-    const base = `audio_temp_${this.deps.now().getTime()}`;
-    this.audioFilePath = base;
-    this.audioFilePath = await this.recorder.start(base);
-  }
-
-  /** Stops the recorder: the recorded note, or null when nothing was recorded. */
-  stopRecording(): Promise<File | null> {
-    return this.recorder.stop().catch(() => null);
-  }
-
-  /** Discards the note: nothing is kept or sent. */
-  deleteAudio(): void {
-    this.recorder.discard();
-    this.audioFilePath = '';
-    this.isRecording = false;
-  }
-
   resetValues(): void {
     this.payments.stopCheckRetries();
-    // A note still running from an earlier conversation ends here, unsent.
-    if (this.recordingNote) {
-      this.recorder.discard();
-      this.recordingNote = false;
-    }
-    this.stopTicker();
-    this.recordingDuration = 0;
-    this.voiceRecording = false;
-    this.audioFilePath = '';
+    this.recording.reset();
     if (this.view) this.viewDetached(this.view);
     this.closeConversation();
     this.isLoading = false;
@@ -649,26 +629,6 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
     this.payments.forget();
     ChatPresenter.hasUnreadMessages = false;
     this.notifyListeners();
-  }
-
-  /** Uploads a picture as "chat"; its stored path, or undefined. */
-  saveImage(file: Blob, name: string): Promise<string | undefined> {
-    return this.upload('chat', file, name);
-  }
-
-  /** Uploads a voice note as "audio"; its stored path, or undefined. */
-  saveAudio(file: Blob, name: string): Promise<string | undefined> {
-    // The note goes up with its real type and extension (audio/webm, audio/mp4, ...).
-    return this.upload('audio', file, name);
-  }
-
-  private async upload(key: string, file: Blob, name: string): Promise<string | undefined> {
-    const uploaded = uploadedUrlOf(await this.deps.rest().fileUpload(key, name, file));
-    return 'url' in uploaded ? uploaded.url : undefined;
-  }
-
-  imageShareOf(path: string): ChatImageShare {
-    return new ChatImageShare(path, '');
   }
 }
 

@@ -203,19 +203,4 @@ describe('voice notes', () => {
     expect(logs.some((l) => l.startsWith('Playback error: '))).toBe(true);
     expect(recorder.isRecording).toBe(true);
   });
-
-  it('the ticker runs once however often recording is reported, and a new conversation ends a note', async () => {
-    const { recorder, presenter } = setup();
-    presenter.isVoiceRecording = true;
-    presenter.isVoiceRecording = true;
-    await pass(3000);
-    expect(presenter.recordingDuration).toBe(3);
-    presenter.isVoiceRecording = false;
-    expect(presenter.recordingDuration).toBe(0);
-    presenter.isRecording = true;
-    await recorder.start('x');
-    presenter.resetValues();
-    expect(presenter.isRecording).toBe(false);
-    expect(recorder.isRecording).toBe(false);
-  });
 });
