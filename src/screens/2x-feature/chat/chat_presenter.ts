@@ -13,28 +13,16 @@ import { type ChatImageShare, ChatMessageModel, type ChatThread } from '@/data/m
 import type { ShopModel } from '@/data/model/shop_model';
 import { shopLookupOf } from '@/data/rest/shop_requests';
 import { RestDatasource } from '@/data/rest_datasource';
-import {
-  ChatRepository,
-  MESSAGE_PAGE_SIZE,
-  type ChatUser,
-  type Unsubscribe,
-} from '@/data/chat_repository';
+import { ChatRepository, type ChatUser, type Unsubscribe } from '@/data/chat_repository';
 import { platform } from '@/platform/setup';
 import type { VoiceRecorderPort } from '@/platform/voice_recorder/port';
 import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { UriLauncherUtil } from '@/util/uri_launcher_util';
 import { ChatRecording, type ChatRecordingDeps } from './chat_recording';
+import { ChatConversation, type MessageView } from './chat_conversation';
 import { ChatPayments, type ChatBillArgs, type ChatPaymentsDeps } from './chat_payments';
 
 export { ChatMessageReceived };
-
-/** The conversation screen: the shop it was opened for, and what it does for the presenter. */
-export interface MessageView {
-  readonly shopId: string;
-  /** The shop's record when the screen was opened with one (a thread can then be created). */
-  readonly shop?: ShopModel;
-  rollToBottom(): void;
-}
 
 /** What the chat list screen does for the presenter. */
 export interface ChatListView {
@@ -110,16 +98,6 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
   messageView: MessageView | null = null;
   /** The conversation's subscriptions (its thread, its messages, its payment events). */
   private readonly messageBag = new Disposables();
-  /** The conversation screen opened a thread it has just created: its starting notice shows. */
-  isNewThread = false;
-  /** The newest messages of the open conversation, live (null until the first list). */
-  liveMessages: ChatMessageModel[] | null = null;
-  /** The live messages could not be read. */
-  liveError = false;
-  /** How many of the newest messages the live list holds; widened a page at a time. */
-  private liveWindow = MESSAGE_PAGE_SIZE;
-  private widening = false;
-  private stopLive: Unsubscribe | null = null;
   isLoading = false;
   user: ChatUser | undefined;
   userId = '';
@@ -135,6 +113,8 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
   readonly recording = new ChatRecording(this.deps, this);
   /** The payment requests of the open thread and the user's answers to them. */
   readonly payments = new ChatPayments(this.deps, this, this.messageBag);
+  /** The open conversation's thread and its live messages. */
+  readonly conversation = new ChatConversation(this, this.messageBag);
 
   constructor(deps: Partial<ChatDeps> = {}) {
     super(injectDeps(deps, chatDefaults));
@@ -174,88 +154,36 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
    * read marks, its document and its newest messages, live, until the screen detaches.
    */
   messageViewAttached(view: MessageView): Promise<void> {
-    this.messageBag.dispose();
-    this.messageView = view;
-    this.isNewThread = false;
-    this.liveMessages = null;
-    this.liveError = false;
+    this.conversation.begin(view);
     this.messageBag.add(this.payments.watchSettlements());
     const loading = this.loadData();
-    void this.openThread(view).catch(() => undefined);
+    void this.conversation.openThread(view).catch(() => undefined);
     return loading;
   }
 
   /** The conversation screen goes: what it listened to stops. A stale screen changes nothing. */
   messageViewDetached(view: MessageView): void {
     if (this.messageView !== view) return;
-    this.closeConversation();
+    this.conversation.close();
   }
 
-  /** The conversation's screen is gone: its subscriptions stop and its live state goes. */
-  private closeConversation(): void {
-    this.messageView = null;
-    this.messageBag.dispose();
-    this.isNewThread = false;
-    this.liveMessages = null;
-    this.liveError = false;
+  /** The conversation screen opened a thread it has just created: its starting notice shows. */
+  get isNewThread(): boolean {
+    return this.conversation.isNewThread;
   }
 
-  /** The opening steps of a conversation, dropped once `view` is no longer the attached one. */
-  private async openThread(view: MessageView): Promise<void> {
-    const existing = await this.getExistingThread(view.shopId);
-    if (this.messageView !== view) return;
-    this.isNewThread = !existing;
-    if (existing) {
-      void this.loadThread(existing);
-      this.updateAllToReadValues();
-    } else {
-      const created = view.shop
-        ? await this.ensureChatThreadExistsWithShopId(view.shop)
-        : undefined;
-      if (this.messageView !== view) return;
-      if (!created) return this.notifyListeners();
-    }
-    this.messageBag.add(
-      this.getSingleThreadStream(
-        (t) => this.setThread(t),
-        () => undefined,
-      ),
-    );
-    this.liveWindow = MESSAGE_PAGE_SIZE;
-    this.messageBag.add(() => this.stopLiveMessages());
-    this.watchLiveMessages();
-    this.notifyListeners();
+  /** The newest messages of the open conversation, live (null until the first list). */
+  get liveMessages(): ChatMessageModel[] | null {
+    return this.conversation.liveMessages;
   }
 
-  /** The first message of a new thread is on its way: the starting notice gives way. */
+  /** The live messages could not be read. */
+  get liveError(): boolean {
+    return this.conversation.liveError;
+  }
+
   threadStarted(): void {
-    if (!this.isNewThread) return;
-    this.isNewThread = false;
-    this.notifyListeners();
-  }
-
-  /** The newest `liveWindow` messages of the open thread, live, in place of the earlier window. */
-  private watchLiveMessages(): void {
-    this.stopLiveMessages();
-    this.stopLive = this.messageStream(
-      (list) => {
-        this.liveMessages = list;
-        this.liveError = false;
-        this.widening = false;
-        // Read marks are written when the thread opens only, not for what comes while it is open.
-        this.notifyListeners();
-      },
-      () => {
-        this.liveError = true;
-        this.notifyListeners();
-      },
-      this.liveWindow,
-    );
-  }
-
-  private stopLiveMessages(): void {
-    this.stopLive?.();
-    this.stopLive = null;
+    this.conversation.threadStarted();
   }
 
   async loadData(): Promise<void> {
@@ -402,13 +330,7 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
    * asks nothing.
    */
   paginateNextMessages(): Promise<void> {
-    if (this.stopLive !== null) {
-      const shown = this.liveMessages?.length ?? 0;
-      if (this.widening || shown < this.liveWindow) return Promise.resolve();
-      this.widening = true;
-      this.liveWindow += MESSAGE_PAGE_SIZE;
-      this.watchLiveMessages();
-    }
+    if (!this.conversation.widen()) return Promise.resolve();
     if (this.isFetchingMessages || !this.hasMoreMessages || !this.thread) return Promise.resolve();
     return this.fetchPage();
   }
@@ -605,7 +527,7 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
     this.payments.stopCheckRetries();
     this.recording.reset();
     if (this.view) this.viewDetached(this.view);
-    this.closeConversation();
+    this.conversation.close();
     this.isLoading = false;
     this.user = undefined;
     this.userId = '';

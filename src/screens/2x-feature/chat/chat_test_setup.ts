@@ -2,7 +2,8 @@ import { MemoryDocumentDb } from '@/platform/document_db/memory';
 import { ChatRepository } from '@/data/chat_repository';
 import { EventChannel } from '@/data/event_messenger';
 import { ChatMessageModel, ChatThread, PaymentRequestDetails } from '@/data/model/chat_models';
-import { ChatPresenter, type ChatDeps, type MessageView } from './chat_presenter';
+import type { MessageView } from './chat_conversation';
+import { ChatPresenter, type ChatDeps } from './chat_presenter';
 
 export const thread = ChatThread.fromMap('s1_u1', {
   user_status: { name: 'Ravi' },
