@@ -20,6 +20,7 @@ import { amplitudeAnalytics } from '@/util/amplitude_analytics';
 import { UriLauncherUtil } from '@/util/uri_launcher_util';
 import { ChatRecording, type ChatRecordingDeps } from './chat_recording';
 import { ChatConversation, type MessageView } from './chat_conversation';
+import { ChatThreads, type ChatThreadsDeps } from './chat_threads';
 import { ChatPayments, type ChatBillArgs, type ChatPaymentsDeps } from './chat_payments';
 
 export { ChatMessageReceived };
@@ -36,10 +37,9 @@ export function speakNotificationOf(now: Date, last: Date | undefined): 'true' |
 }
 
 /** What the presenter and its collaborators read from outside, given once to all of them. */
-export interface ChatDeps extends Omit<ChatPaymentsDeps, 'rest'>, Omit<ChatRecordingDeps, 'rest'> {
-  repository: () => ChatRepository;
+export interface ChatDeps
+  extends Omit<ChatPaymentsDeps, 'rest'>, Omit<ChatRecordingDeps, 'rest'>, ChatThreadsDeps {
   getUser: () => Promise<JsonMap | undefined>;
-  fireEvent: (event: object) => void;
   rest: () => Pick<RestDatasource, 'getShopData'> &
     ReturnType<ChatPaymentsDeps['rest']> &
     ReturnType<ChatRecordingDeps['rest']>;
@@ -73,7 +73,9 @@ const chatDefaults: DepDefaults<ChatDeps> = {
 
 /**
  * The one presenter of the chat: the signed-in user, the open thread and its pages, the
- * selection, the voice-note state and the request being paid; the process-wide unread flag.
+ * selection, the voice-note state and the request being paid; the process-wide unread flag. The
+ * collaborators below do the work of each concern; the presenter keeps the state the screens
+ * read and hands its operations to them.
  */
 export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
   private static _instance: ChatPresenter | null = null;
@@ -108,13 +110,14 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
   messages: ChatMessageModel[] = [];
   selectedMessageIds = new Set<string>();
   pendingPaymentRequest: ChatMessageModel | undefined;
-  private unreadStop: Unsubscribe | null = null;
   /** The voice note being recorded, and the uploads of pictures and notes. */
   readonly recording = new ChatRecording(this.deps, this);
   /** The payment requests of the open thread and the user's answers to them. */
   readonly payments = new ChatPayments(this.deps, this, this.messageBag);
   /** The open conversation's thread and its live messages. */
   readonly conversation = new ChatConversation(this, this.messageBag);
+  /** The chat list's threads and the unread listener. */
+  readonly threads = new ChatThreads<ChatListView>(this.deps, this);
 
   constructor(deps: Partial<ChatDeps> = {}) {
     super(injectDeps(deps, chatDefaults));
@@ -124,11 +127,16 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
     return ChatPresenter.hasUnreadMessages;
   }
 
+  set hasUnreadMessages(value: boolean) {
+    ChatPresenter.hasUnreadMessages = value;
+  }
+
   get repository(): ChatRepository {
     return this.deps.repository();
   }
 
-  private async readUser(): Promise<void> {
+  /** Reads the stored user again (its id into `userId`). */
+  async readUser(): Promise<void> {
     this.user = await this.deps.getUser();
     // Signed out (no stored user): no id is kept, so no listener runs on the one before.
     this.userId = Fields.of(this.user).optText('_id') ?? '';
@@ -197,25 +205,13 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
     this.notifyListeners();
   }
 
-  /** One listener at a time: a new start cancels the one running. */
-  private startUnreadListener(): void {
-    this.unreadStop?.();
-    this.unreadStop = null;
-    if (!this.userId) return;
-    this.unreadStop = this.repository.listenToUnreadMessagesForUser(
-      this.userId,
-      (value) => {
-        ChatPresenter.hasUnreadMessages = value;
-        this.deps.fireEvent(new ChatMessageReceived());
-        this.notifyListeners();
-      },
-      () => undefined,
-    );
-  }
-
   /** Tests: whether an unread listener runs. */
   get listening(): boolean {
-    return this.unreadStop !== null;
+    return this.threads.listening;
+  }
+
+  private startUnreadListener(): void {
+    this.threads.startUnreadListener();
   }
 
   setLoading(flag: boolean): void {
@@ -228,48 +224,16 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
     if (this.hasListeners) this.notifyListeners();
   }
 
-  /**
-   * The chat list's start: attaches the list (which loads the user), then listens to the
-   * threads. The answer stops it at any moment, also before the load has finished, so a list
-   * left early leaves no listener behind.
-   */
   openList(
     view: ChatListView,
     onThreads: (t: ChatThread[]) => void,
     onError: (e: Error) => void,
   ): Unsubscribe {
-    let stopped = false;
-    let stop: Unsubscribe | null = null;
-    void this.viewAttached(view).then(
-      () => {
-        if (!stopped) stop = this.watchThreads(onThreads, onError);
-      },
-      (error: unknown) => {
-        if (!stopped) onError(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-    return () => {
-      stopped = true;
-      stop?.();
-      stop = null;
-      this.viewDetached(view);
-    };
+    return this.threads.openList(view, onThreads, onError);
   }
 
-  /** The user's threads that have a message, newest first, live. */
   watchThreads(onThreads: (t: ChatThread[]) => void, onError: (e: Error) => void): Unsubscribe {
-    if (!this.userId) {
-      let stop: Unsubscribe | null = null;
-      let stopped = false;
-      void this.readUser().then(() => {
-        if (!stopped) stop = this.repository.listenThreads(this.userId, onThreads, onError);
-      }, onError);
-      return () => {
-        stopped = true;
-        stop?.();
-      };
-    }
-    return this.repository.listenThreads(this.userId, onThreads, onError);
+    return this.threads.watchThreads(onThreads, onError);
   }
 
   async getExistingThread(shopId: string): Promise<ChatThread | undefined> {
@@ -544,8 +508,7 @@ export class ChatPresenter extends Presenter<ChatListView, ChatDeps> {
    * nothing of the signed-out user stays (thread, pages, pending payment, the unread flag).
    */
   signedOut(): void {
-    this.unreadStop?.();
-    this.unreadStop = null;
+    this.threads.stopUnreadListener();
     this.resetValues();
     this.pendingPaymentRequest = undefined;
     this.payments.forget();
