@@ -30,3 +30,15 @@ export function failedReply(
 export function refusedReply(message: string, status: number): ResultMap {
   return { success: false, message, serverAnswered: true, status };
 }
+
+export type Txn = Record<string, unknown>;
+
+/** A completed shop purchase of ₹250 at Lakshmi's, as the transaction lookup answers it. */
+export const txnOf = (over: Txn = {}): Txn => ({
+  _id: 'T1',
+  type: 'userShopPurchase',
+  status: 'completed',
+  billAmount: 250,
+  shopDetails: { shopId: 's1', shopName: 'Lakshmi' },
+  ...over,
+});

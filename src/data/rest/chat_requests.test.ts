@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bodyReply, failedReply, okReply, refusedReply } from '@/test/replies';
+import { bodyReply, failedReply, okReply, refusedReply, txnOf } from '@/test/replies';
 import { paymentCheckOf, type PaymentCheck } from './chat_requests';
 import type { ResultMap } from './request_core';
-
-type Txn = Record<string, unknown>;
-const txnOf = (over: Txn = {}): Txn => ({
-  _id: 'T1',
-  type: 'userShopPurchase',
-  status: 'completed',
-  billAmount: 250,
-  shopDetails: { shopId: 's1', shopName: 'Lakshmi' },
-  ...over,
-});
 
 describe('typed results of the chat operations', () => {
   // A pending answer over a request of ₹250.50 at shop s1, paid by transaction T1.

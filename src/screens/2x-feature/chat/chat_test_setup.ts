@@ -4,6 +4,7 @@ import { EventChannel } from '@/data/event_messenger';
 import { ChatMessageModel, ChatThread, PaymentRequestDetails } from '@/data/model/chat_models';
 import type { MessageView } from './chat_conversation';
 import { ChatPresenter, type ChatDeps } from './chat_presenter';
+import { txnOf, type Txn } from '@/test/replies';
 
 export const thread = ChatThread.fromMap('s1_u1', {
   user_status: { name: 'Ravi' },
@@ -20,15 +21,7 @@ export const card = (senderId: string, status: string, amount = 250, txn = '') =
     paymentDetails: new PaymentRequestDetails(amount, txn, status, undefined, 'Lakshmi', 'Ravi'),
   });
 
-export type Txn = Record<string, unknown>;
-export const txnOf = (over: Txn = {}): Txn => ({
-  _id: 'T1',
-  type: 'userShopPurchase',
-  status: 'completed',
-  billAmount: 250,
-  shopDetails: { shopId: 's1', shopName: 'Lakshmi' },
-  ...over,
-});
+export { txnOf, type Txn };
 
 /** `outage.left` answers a server error (no answer of the server's) before the ledger answers. */
 export function setup(
