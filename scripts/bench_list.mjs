@@ -31,7 +31,8 @@
 // repeatable), --phone, --speed (px/s, default 2400), --cpu (slow-down, default 4), --rounds,
 // --block (a URL glob whose requests fail, to see what they cost). Environment: BENCH_EMULATOR_PORT,
 // BENCH_APP_PORT (the floor page takes the next port), CHROMIUM_PATH, BENCH_TRACE (a file for
-// the app's trace), BENCH_PROFILE (a file for a CPU profile of the app's scroll).
+// the app's trace), BENCH_FLOOR_TRACE (one for the floor's), BENCH_PROFILE (a file for a CPU profile of the app's scroll).
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
@@ -545,6 +546,8 @@ async function scrollOnce(context, page, keep, up = false) {
     preventFling: true,
   });
   const traceText = await stopFrameTrace(browser, cdp, keep, profiling);
+  if (page !== undefined && process.env.BENCH_FLOOR_TRACE && page.url().includes('rows='))
+    writeFileSync(process.env.BENCH_FLOOR_TRACE, traceText);
   const reached = await scroller.evaluate((el, toTop) => {
     const max = Math.max(1, el.scrollHeight - el.clientHeight);
     const reversed = getComputedStyle(el).flexDirection === 'column-reverse';

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PagedList, byOffset } from './paged_list';
-import { createRef } from 'react';
+import { createRef, useRef, type ReactNode } from 'react';
 import { PagedVirtualList, VirtualGrid, VirtualList, type VirtualListHandle } from './virtual_list';
 
 const items = Array.from({ length: 1000 }, (_, i) => `Shop ${i}`);
@@ -206,6 +206,46 @@ describe('VirtualList', () => {
     expect(cells.length).toBeLessThanOrEqual(3 * 14);
     expect(screen.getByText('Shop 2')).toBeTruthy();
   });
+
+  it.each([
+    ['a list', false],
+    ['a grid', true],
+  ])(
+    "draws %s in its page's scroller from the first drawing, with nothing drawn again",
+    (_, grid) => {
+      // The page's scroller is an ancestor: its ref is set only after the list's own layout
+      // work, and a page whose items are there at once never draws the list a second time.
+      function Page(): ReactNode {
+        const scroller = useRef<HTMLDivElement | null>(null);
+        const cell = (name: string) => <span>{name}</span>;
+        return (
+          <div ref={scroller} style={{ height: 400, overflowY: 'auto' }}>
+            {grid ? (
+              <VirtualGrid
+                items={items}
+                columns={2}
+                estimateRowSize={40}
+                scrollRef={scroller}
+                renderItem={cell}
+                aria-label="Shops"
+              />
+            ) : (
+              <VirtualList
+                items={items}
+                estimateSize={40}
+                scrollRef={scroller}
+                renderItem={cell}
+                aria-label="Shops"
+              />
+            )}
+          </div>
+        );
+      }
+      render(<Page />);
+      expect(screen.getByText('Shop 0')).toBeTruthy();
+      expect(screen.queryByText('Shop 500')).toBeNull();
+    },
+  );
 
   it('calls the latest onEndReached, not again because a drawing passed a new one', () => {
     const calls: string[] = [];

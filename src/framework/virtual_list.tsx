@@ -294,6 +294,12 @@ function VirtualRows(props: RowsProps): ReactNode {
     useFlushSync: false,
   });
   instance.current = virtualizer;
+  // A page's scroller is an ancestor, whose ref is set only after this list's layout work (where
+  // the virtualiser looks for its scroller): it looks again once the drawing is in place, or a
+  // list whose page never draws again would stay empty.
+  useEffect(() => {
+    if (virtualizer.scrollElement === null) virtualizer._willUpdate();
+  });
 
   // A list that rests at its end opens there, and its start counts as reached only once its end
   // has been drawn (the first drawing, before that scroll, shows the start).
