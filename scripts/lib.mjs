@@ -99,7 +99,11 @@ export async function serveBenchApp(name, defaults) {
   // BENCH_DIR: another folder name, so that two runs of one script can build side by side.
   const outDir = `.e2e/${process.env.BENCH_DIR ?? name}`;
   if (run('npm', ['run', 'build', '-w', 'emulator']) !== 0) process.exit(1);
-  if (run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { env }) !== 0)
+  // BENCH_READABLE=1: an unminified build, so that a profile names the app's own functions.
+  const readable = process.env.BENCH_READABLE ? ['--minify', 'false'] : [];
+  if (
+    run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', ...readable], { env }) !== 0
+  )
     process.exit(1);
   const children = [
     start('node', ['emulator/dist/main.js'], { env, stdio: 'ignore' }),
