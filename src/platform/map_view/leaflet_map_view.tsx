@@ -76,22 +76,19 @@ export function LeafletMapView(props: MapViewProps) {
       container.style.cursor = markers.markerAtLayerPoint(e.layerPoint) ? 'pointer' : '';
     });
     m.on('move zoom', () => latest.current.onCameraMove?.(cameraOf(m)));
-    // A rest: the map's own end-of-move work (its tiles) fills the next frame; the frame after
-    // it first tells the screen (which may bring new markers) and then draws the markers, so the
-    // two never pile up in one frame.
+    // A rest tells the screen at once (it may bring new markers); the markers around the new
+    // view are drawn a frame later, after the map's own end-of-move work (its tiles).
     let restFrame = 0;
     m.on('moveend', () => {
+      const c = m.getCenter();
+      latest.current.onCameraIdle?.({ latitude: c.lat, longitude: c.lng }, m.getZoom());
       cancelAnimationFrame(restFrame);
       restFrame = requestAnimationFrame(() => {
-        restFrame = requestAnimationFrame(() => {
-          restFrame = 0;
-          const c = m.getCenter();
-          latest.current.onCameraIdle?.({ latitude: c.lat, longitude: c.lng }, m.getZoom());
-        });
+        restFrame = 0;
         markers.redrawSoon();
       });
     });
-    // A move that starts before then is a rest no longer.
+    // A move that starts before then draws at its own rest.
     m.on('movestart', () => {
       cancelAnimationFrame(restFrame);
       restFrame = 0;

@@ -262,12 +262,34 @@ describe('placing shops on the map', () => {
     expect(presenter.clusterMarkers.map((m) => m.id)).toEqual(held.map((m) => m.id));
   });
 
+  it('every batch draws and hands over a label for each of its shops, also for shops already shown', async () => {
+    const { presenter, markers, label } = markersSetup(19);
+    const shops = [shopAt('a', 0, 0), shopAt('b', 100, 0)];
+    await markers.createMarkers(shops, false);
+    const before = presenter.zoomMarkers;
+    const added = vi.spyOn(presenter, 'addToZoomMarker');
+    await markers.createMarkers([shopAt('b', 100, 0)], false);
+    expect(label.mock.calls.map(([id]) => id)).toEqual(['a', 'b', 'b']);
+    expect(added.mock.calls.map(([list]) => list.map((m) => m.id))).toEqual([['b']]);
+    expect(presenter.zoomMarkers.map((m) => m.id)).toEqual(['a', 'b']);
+    expect(presenter.zoomMarkers[0]).toBe(before[0]);
+    expect(presenter.zoomMarkers[1]).not.toBe(before[1]);
+  });
+
+  it('a batch hands over its labels, then ends the loading, then gives the clustering its items', async () => {
+    const { presenter, markers } = markersSetup(15);
+    const calls: string[] = [];
+    for (const name of ['addToZoomMarker', 'markerPlacementFinished', 'updateToMarker'] as const)
+      vi.spyOn(presenter, name).mockImplementation(() => void calls.push(name));
+    await markers.createMarkers([shopAt('a', 0, 0), shopAt('b', 300, 0)], false);
+    expect(calls).toEqual(['addToZoomMarker', 'markerPlacementFinished', 'updateToMarker']);
+  });
+
   it('a batch that ends after the page is gone touches nothing', async () => {
     const { presenter, markers, hide } = markersSetup(15);
     presenter.loading = true;
-    const placing = markers.createMarkers([shopAt('a', 0, 0)], false);
     hide();
-    await placing;
+    await markers.createMarkers([shopAt('a', 0, 0)], false);
     expect(presenter.zoomMarkers).toEqual([]);
     expect(presenter.clusterMarkers).toEqual([]);
     expect(presenter.loading).toBe(true);

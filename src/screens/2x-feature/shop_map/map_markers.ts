@@ -55,8 +55,6 @@ export class ShopMapMarkers {
   private generation = 0;
   /** The groups behind the markers handed over last, by marker id (a tap reads the latest). */
   private groups = new Map<string, Cluster<ShopCluster>>();
-  /** The label marker made for each shop, by shop id. */
-  private readonly labels = new Map<string, MapMarker>();
   /** The presenter's markers as they were after the last hand-over, and how they looked. */
   private handed: readonly MapMarker[] | null = null;
   private handedLooks: string[] = [];
@@ -152,53 +150,34 @@ export class ShopMapMarkers {
   }
 
   /**
-   * Places a batch, while the page is shown: the items (the batch alone when `replace`, else the
-   * batch over what was there, one per shop) and their clusters, then the end of the loading
-   * badge, then a name label per shop (its picture drawn when first shown, then kept). Above
-   * the label zoom the labels are what the user sees, so the badge waits for them. Shops
-   * without a place get no marker.
+   * Places a batch: a name label per shop (its picture drawn when first shown, then kept per
+   * shop and name), then, while the page is shown, the labels, the end of the loading badge and
+   * the items (the batch alone when `replace`, else the batch over what was there, one per
+   * shop), clustered at the camera. Shops without a place get no marker.
    */
   async createMarkers(shops: readonly ShopModel[], replace: boolean): Promise<void> {
     const batch: ShopCluster[] = [];
+    const labels: MapMarker[] = [];
     for (const shop of shops) {
       const item = shopClusterOf(shop);
-      if (item) batch.push(item);
+      if (!item) continue;
+      batch.push(item);
+      labels.push(this.labelOf(item));
     }
     if (!this.deps.shown()) return;
     const { presenter } = this.deps;
+    presenter.addToZoomMarker(labels);
+    presenter.markerPlacementFinished();
     const next = new Map<string, ShopCluster>();
     for (const item of batch) next.set(item.id, item);
     if (!replace) for (const [id, item] of this.items) if (!next.has(id)) next.set(id, item);
     this.items = next;
     this.clusterer.setItems([...next.values()]);
     await this.updateMap();
-    if (!this.deps.shown()) return;
-    const labelsFirst = presenter.showZoomMarkers;
-    if (!labelsFirst) presenter.markerPlacementFinished();
-    presenter.addToZoomMarker(batch.map((item) => this.labelOf(item)));
-    if (labelsFirst) presenter.markerPlacementFinished();
   }
 
-  /**
-   * A shop's label marker; the one made before while the shop keeps its name and place (a batch
-   * of shops already shown makes no new markers, and leaves nothing to collect).
-   */
+  /** A shop's name label, drawn anew for every batch (its picture kept per shop and name). */
   private labelOf(item: ShopCluster): MapMarker {
-    const { id, name } = item.shop;
-    const made = this.labels.get(id);
-    if (
-      made &&
-      made.title === name &&
-      made.point.latitude === item.location.latitude &&
-      made.point.longitude === item.location.longitude
-    )
-      return made;
-    const marker = this.newLabel(item);
-    this.labels.set(id, marker);
-    return marker;
-  }
-
-  private newLabel(item: ShopCluster): MapMarker {
     const icon = this.deps.label(item.shop.id, item.shop.name);
     return {
       id: item.shop.id,

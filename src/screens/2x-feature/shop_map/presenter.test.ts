@@ -202,6 +202,28 @@ describe('marker sets', () => {
     expect(presenter.clusterMarkers).toEqual([]);
   });
 
+  it('a label drawn again for a shop is a new marker, as is one of another z-index; the very same one is not', () => {
+    const presenter = new ShopMapViewPresenter({ debounceMs: 1 });
+    const notified = vi.fn();
+    presenter.addListener(notified);
+    const drawn = () => ({
+      id: 'a',
+      point: { latitude: 1, longitude: 2 },
+      picture: { id: 'label a', source: {} as CanvasImageSource },
+    });
+    const first = drawn();
+    presenter.addToZoomMarker([first]);
+    presenter.addToZoomMarker([first]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    const again = drawn();
+    presenter.addToZoomMarker([again]);
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(presenter.zoomMarkers).toEqual([again]);
+    expect(presenter.zoomMarkers[0]).toBe(again);
+    presenter.addToZoomMarker([{ ...again, zIndex: 1 }]);
+    expect(notified).toHaveBeenCalledTimes(3);
+  });
+
   it('directions open the maps address; a shop without a place opens nothing', () => {
     const opened: string[] = [];
     const presenter = new ShopMapViewPresenter({ openExternal: (u) => opened.push(u) });

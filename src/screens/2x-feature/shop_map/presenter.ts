@@ -6,7 +6,7 @@ import { LastKnownLocation } from '@/data/last_known_location';
 import { RestDatasource } from '@/data/rest_datasource';
 import { categoriesOf, shopPageOf } from '@/data/rest/shop_requests';
 import { LocationUtil } from '@/util/location_util';
-import { pictureName, type MapMarker } from '@/platform/map_view/port';
+import type { MapMarker } from '@/platform/map_view/port';
 import { Debouncer } from '@/util/debouncer';
 import { continueLoad, cursorOf, directionsUrl, mapPageSize, type LatLng } from './map_logic';
 
@@ -52,15 +52,19 @@ const shopMapDefaults: DepDefaults<ShopMapDeps> = {
   openExternal: () => (url) => void platform().urlLauncher.launch(url, 'externalApplication'),
 };
 
-/** Markers compare by what the map draws of them, so a freshly drawn label is always new. */
+/**
+ * Markers compare by id, icon, anchor, position and z-index; a device-made picture is its own
+ * icon (the same object), so a freshly drawn label is always new.
+ */
 function sameMarker(a: MapMarker, b: MapMarker): boolean {
   return (
     a.id === b.id &&
-    pictureName(a) === pictureName(b) &&
+    (a.picture || b.picture ? a.picture === b.picture : a.iconUrl === b.iconUrl) &&
     a.point.latitude === b.point.latitude &&
     a.point.longitude === b.point.longitude &&
     (a.anchor?.[0] ?? 0.5) === (b.anchor?.[0] ?? 0.5) &&
-    (a.anchor?.[1] ?? 1) === (b.anchor?.[1] ?? 1)
+    (a.anchor?.[1] ?? 1) === (b.anchor?.[1] ?? 1) &&
+    (a.zIndex ?? 0) === (b.zIndex ?? 0)
   );
 }
 
