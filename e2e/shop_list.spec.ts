@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page, Request } from '@playwright/test';
-import { test, expect, topRoute } from './fixtures';
+import { test, expect, topRoute, emulatorUrl } from './fixtures';
 import { touchScreen } from './touch_kit';
 
 const shots = '/tmp/shots/shop_list';
@@ -415,6 +415,69 @@ test.describe('shop list', () => {
     await expect(cards).toHaveCount(10);
     await expect(page.getByRole('alert')).toHaveCount(0);
     await page.screenshot({ path: `${shots}/ended_without_distance.png` });
+  });
+
+  test('a fling past dozens of shops fetches few of their pictures; the cards it stops at show theirs', async ({
+    page,
+    context,
+  }) => {
+    const added = await page.request.post(`${emulatorUrl}/__emulator/shops/bulk`, {
+      data: { count: 200 },
+    });
+    expect(added.ok()).toBe(true);
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/logo.png')) pictures.push(r.url());
+    });
+    await openList(page, context, { focusSearch: false });
+    const cards = page.getByTestId('shop-card');
+    await expect(cards.first()).toBeVisible();
+    await page.waitForTimeout(800);
+    const seen = new Set(pictures);
+
+    // A fling: 6,000 px at 3,000 px a second, over pages that come in on the way. No new
+    // picture is fetched while it flies but for the first rows, before the list is known to fly.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 500,
+      yDistance: -6000,
+      speed: 3000,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    const fresh = () => new Set(pictures.filter((url) => !seen.has(url)));
+    const during = fresh().size;
+    expect(during).toBeLessThan(10);
+    const travelled = await page.evaluate(
+      () =>
+        document
+          .querySelector('[data-route="shop_list_page"] [aria-label="Shops"]')
+          ?.closest('[style*="overflow"]')?.scrollTop ?? 0,
+    );
+    expect(travelled).toBeGreaterThan(3000);
+
+    // At rest the cards in view fetch and show their pictures (or a shop's initial where
+    // its picture is missing).
+    const inView = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('[data-route="shop_list_page"] [aria-label="Shops"]');
+        const view = list?.closest('[style*="overflow"]')?.getBoundingClientRect();
+        return Array.from(list?.querySelectorAll('[data-testid="shop-card"]') ?? [])
+          .filter((card) => {
+            const box = card.getBoundingClientRect();
+            return view !== undefined && box.bottom > view.top + 1 && box.top < view.bottom - 1;
+          })
+          .map((card) => {
+            const img = card.querySelector<HTMLImageElement>('img[data-part="network"]');
+            const drawn = img !== null && img.complete && img.naturalWidth > 0;
+            return drawn || card.querySelector('[data-part="initial"]') !== null;
+          });
+      });
+    await expect.poll(async () => (await inView()).filter((ready) => !ready).length).toBe(0);
+    expect((await inView()).length).toBeGreaterThanOrEqual(6);
+    expect(fresh().size).toBeGreaterThanOrEqual(during + 4);
+    await page.screenshot({ path: `${shots}/after_fling.png` });
   });
 
   test('a new location reloads the list from the start', async ({ page, context }) => {

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useWaitWhileListFlies } from './list_motion';
 import { PagedList, byOffset } from './paged_list';
 import { createRef, useRef, type ReactNode } from 'react';
 import { PagedVirtualList, VirtualGrid, VirtualList, type VirtualListHandle } from './virtual_list';
@@ -91,6 +92,49 @@ describe('VirtualList', () => {
     expect(drawn()[0]).toBe(26);
     expect(drawn().at(-1)).toBe(43);
     expect(list.hasAttribute('data-scrolling')).toBe(false);
+  });
+
+  it('tells the rows it draws while flying past to wait, and lets them go on when it slows or rests', async () => {
+    function Row({ name }: { name: string }): ReactNode {
+      return <span>{`${name} ${useWaitWhileListFlies() ? 'waits' : 'goes'}`}</span>;
+    }
+    render(
+      <div style={{ height: 400 }}>
+        <VirtualList
+          items={items}
+          estimateSize={40}
+          overscan={1}
+          fixedSize
+          renderItem={(name) => <Row name={name} />}
+          aria-label="Shops"
+        />
+      </div>,
+    );
+    const scroller = screen.getByRole('list', { name: 'Shops' }).parentElement!.parentElement!;
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const scrollTo = async (top: number, later: number) => {
+      now += later;
+      await act(async () => {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+        await Promise.resolve();
+      });
+    };
+    expect(screen.getByText('Shop 0 goes')).toBeTruthy();
+    // Ten rows (a view of 400 px) every 50 ms: 8,000 px a second.
+    for (let top = 400; top <= 4000; top += 400) await scrollTo(top, 50);
+    expect(screen.getByText('Shop 100 waits')).toBeTruthy();
+    // Slowly on, a row every 200 ms: rows drawn now go, and the waiting ones go too.
+    for (let top = 4040; top <= 4400; top += 40) await scrollTo(top, 200);
+    expect(screen.getByText('Shop 110 goes')).toBeTruthy();
+    expect(screen.queryByText(/waits/)).toBeNull();
+    // Fast again, then at rest (150 ms without a scroll event).
+    for (let top = 4800; top <= 8000; top += 400) await scrollTo(top, 50);
+    expect(screen.getByText('Shop 200 waits')).toBeTruthy();
+    // Settled: 150 ms without a scroll event and as long again.
+    await act(() => new Promise((done) => setTimeout(done, 400)));
+    expect(screen.getByText('Shop 200 goes')).toBeTruthy();
   });
 
   it.each([

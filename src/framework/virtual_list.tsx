@@ -12,6 +12,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { ListMotion, ListMotionContext } from './list_motion';
 import type { PagedList } from './paged_list';
 import { useNotifier } from './provider';
 
@@ -258,6 +259,8 @@ function VirtualRows(props: RowsProps): ReactNode {
   // behind it are let go at once, so fewer rows are drawn and each frame has less to paint. At
   // rest (the virtualiser draws again when scrolling starts and stops) it lies on both sides.
   const instance = useRef<{ isScrolling: boolean; scrollDirection: Direction } | null>(null);
+  const [motion] = useState(() => new ListMotion());
+  useEffect(() => () => motion.dispose(), [motion]);
   const scrolling = instance.current?.isScrolling ?? false;
   const rangeExtractor = useCallback(
     (range: Range) => {
@@ -292,6 +295,13 @@ function VirtualRows(props: RowsProps): ReactNode {
     // event: on a slow phone several scroll events fall in one frame, and drawing for each of
     // them made every frame longer than the last. Overscan covers the rows meanwhile.
     useFlushSync: false,
+    // Called when the rows in view change or scrolling starts or stops: how fast the list moves
+    // (rows put off their pictures while it flies past).
+    onChange: (v) => {
+      if (v.isScrolling)
+        motion.moved(v.scrollOffset ?? 0, performance.now(), v.scrollRect?.height ?? 0);
+      else motion.rest();
+    },
   });
   instance.current = virtualizer;
   // A page's scroller is an ancestor, whose ref is set only after this list's layout work (where
@@ -383,7 +393,7 @@ function VirtualRows(props: RowsProps): ReactNode {
         ref={virtualizer.containerRef}
         style={{ position: 'relative', width: '100%' }}
       >
-        {drawn}
+        <ListMotionContext.Provider value={motion}>{drawn}</ListMotionContext.Provider>
       </div>
       {footer}
     </div>

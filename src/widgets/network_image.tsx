@@ -1,4 +1,5 @@
 import { Fragment, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useWaitWhileListFlies } from '@/framework/list_motion';
 import { registerReset } from '@/framework/reset_registry';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -29,6 +30,11 @@ export interface NetworkImageProps {
    * passes 'eager': there a lazy picture costs a second request (one put off, then the real one).
    */
   loading?: 'lazy' | 'eager';
+  /**
+   * The picture lies over its placeholder in one box (both placed absolutely, as in a round
+   * frame): when it loads, the placeholder is only hidden, and nothing is laid out again.
+   */
+  overlay?: boolean;
 }
 
 /**
@@ -38,6 +44,9 @@ export interface NetworkImageProps {
  * made visible on the elements themselves, without drawing the component again (in a long list
  * every row's picture loads while the list scrolls, and a redraw for each cost a frame). The
  * next time the address comes up it is drawn loaded from the start.
+ *
+ * In a virtual list moving fast, a picture not seen before waits with its placeholder until the
+ * list slows (`useWaitWhileListFlies`): rows flying past fetch nothing.
  */
 export function NetworkImage({
   src,
@@ -48,6 +57,7 @@ export function NetworkImage({
   imgStyle,
   imgClassName,
   loading: when = 'lazy',
+  overlay = false,
 }: NetworkImageProps): ReactNode {
   const [state, setState] = useState<{ src: string; value: LoadState }>(() => ({
     src,
@@ -55,8 +65,16 @@ export function NetworkImage({
   }));
   const cover = useRef<HTMLSpanElement | null>(null);
   const current: LoadState = state.src === src ? state.value : (known.get(src) ?? 'loading');
+  const waiting = useWaitWhileListFlies(known.has(src));
   if (current === 'failed') return fallback;
   const loading = current === 'loading';
+  if (waiting) {
+    return (
+      <span data-part="cover" style={{ display: 'contents' }}>
+        {placeholder}
+      </span>
+    );
+  }
   return (
     // A new address starts from fresh elements.
     <Fragment key={src}>
@@ -83,7 +101,10 @@ export function NetworkImage({
           const img = e.currentTarget;
           img.style.position = imgStyle?.position ?? '';
           img.style.opacity = imgStyle?.opacity === undefined ? '' : String(imgStyle.opacity);
-          if (cover.current) cover.current.style.display = 'none';
+          if (cover.current) {
+            if (overlay) cover.current.style.visibility = 'hidden';
+            else cover.current.style.display = 'none';
+          }
         }}
         onError={() => {
           known.set(src, 'failed');

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { ListMotion, ListMotionContext } from '@/framework/list_motion';
 import { resetPlatformForTests } from '@/platform/setup';
 import { MemoryCrashReporter } from '@/platform/crash_reporter/memory';
 import { ServerConfig } from '@/data/server_config';
@@ -23,7 +24,11 @@ const rgb = (hex: string) => {
 /** False when the element or one around it is not displayed. */
 function shown(element: Element): boolean {
   for (let node: Element | null = element; node; node = node.parentElement) {
-    if (node instanceof HTMLElement && node.style.display === 'none') return false;
+    if (
+      node instanceof HTMLElement &&
+      (node.style.display === 'none' || node.style.visibility === 'hidden')
+    )
+      return false;
   }
   return true;
 }
@@ -78,6 +83,65 @@ describe.each(builders)('shop picture of %s', (_file, build) => {
     expect(
       again.container.querySelector<HTMLElement>('img[data-part="network"]')?.style.opacity,
     ).toBe('');
+  });
+});
+
+describe('a shop picture in a list moving fast', () => {
+  const picture = () => container().querySelector('img[data-part="network"]');
+  let view: ReturnType<typeof render>;
+  const container = () => view.container;
+  function flying(): ListMotion {
+    const motion = new ListMotion();
+    for (let i = 0; i <= 10; i++) motion.moved(i * 160, 1000 + i * 66, 800);
+    expect(motion.fast).toBe(true);
+    return motion;
+  }
+  const inList = (motion: ListMotion, path = '/s/a.png') => (
+    <ListMotionContext.Provider value={motion}>
+      {RoundImage2x.shopImage(path, 'green tea', 60, 60, 0)}
+    </ListMotionContext.Provider>
+  );
+
+  it('fetches nothing while the list flies past, and fetches once it slows', () => {
+    const motion = flying();
+    view = render(inList(motion));
+    expect(picture()).toBeNull();
+    expect(container().querySelector('[data-part="placeholder"]')).not.toBeNull();
+    act(() => {
+      for (let i = 1; i <= 8; i++) motion.moved(1600 + i * 40, 1660 + i * 100, 800);
+    });
+    expect(motion.fast).toBe(false);
+    expect(picture()?.getAttribute('src')).toBe(`${ServerConfig.instance.s3BaseUrl}/s/a.png`);
+    // A fetch under way is not taken back when the list speeds up again.
+    act(() => {
+      for (let i = 1; i <= 10; i++) motion.moved(2000 + i * 160, 3000 + i * 66, 800);
+    });
+    expect(motion.fast).toBe(true);
+    expect(picture()).not.toBeNull();
+  });
+
+  it('fetches at once when the list comes to rest, and draws a known picture without waiting', () => {
+    const motion = flying();
+    view = render(inList(motion));
+    vi.useFakeTimers();
+    act(() => {
+      motion.rest();
+      vi.runAllTimers();
+    });
+    vi.useRealTimers();
+    fireEvent.load(picture()!);
+    // The picture lies over its placeholder: the placeholder is hidden where it stands, so
+    // nothing is laid out again.
+    const cover = container().querySelector<HTMLElement>('[data-part="cover"]')!;
+    expect([cover.style.display, cover.style.visibility]).toEqual(['contents', 'hidden']);
+    cleanup();
+    const again = flying();
+    view = render(inList(again));
+    expect(picture()).not.toBeNull();
+    // Another address of the same list still waits.
+    cleanup();
+    view = render(inList(again, '/s/b.png'));
+    expect(picture()).toBeNull();
   });
 });
 

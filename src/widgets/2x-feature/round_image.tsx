@@ -72,6 +72,7 @@ export function RoundImage({
           onError={reportImageError}
           imgClassName={styles.picture}
           loading={loading}
+          overlay
         />
       )}
     </span>
