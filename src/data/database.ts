@@ -279,6 +279,9 @@ export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
   private opening: Promise<DocumentDatabase> | null = null;
   private openedWith: DocumentStorePort | null = null;
+  /** The user id once read (see `getUserItem`), and a count of the user record's writes. */
+  private userId: Promise<string | undefined> | null = null;
+  private userWrites = 0;
 
   private constructor(private readonly deps: DatabaseHelperDeps) {}
 
@@ -323,6 +326,7 @@ export class DatabaseHelper {
     if (this.openedWith !== port) {
       this.opening = null;
       this.openedWith = port;
+      this.userChanged();
     }
     this.opening ??= port
       .open(DATABASE_NAME, DATABASE_VERSION, allStores)
@@ -335,6 +339,7 @@ export class DatabaseHelper {
 
   /** Closes the database when open; the next operation opens it again. */
   async dispose(): Promise<void> {
+    this.userChanged();
     const opening = this.opening;
     this.opening = null;
     await closeOpened(opening);
@@ -417,12 +422,16 @@ export class DatabaseHelper {
 
   /** Stores the user record whole, without its session token (that lives in the secure store). */
   saveUser(user: JsonMap) {
-    return this.set(v.user, user);
+    this.userChanged();
+    return this.set(v.user, user).finally(() => this.userChanged());
   }
 
   /** Merges the given fields into the stored record; nothing happens when there is none. */
   updateUser(fields: JsonMap) {
-    return this.merge(v.user.store, v.user.key, withoutToken(fields));
+    this.userChanged();
+    return this.merge(v.user.store, v.user.key, withoutToken(fields)).finally(() =>
+      this.userChanged(),
+    );
   }
 
   /** The stored user record, or undefined; a failed read is reported to the crash reporter. */
@@ -436,11 +445,28 @@ export class DatabaseHelper {
     }
   }
 
-  /** The stored user's id, or undefined. */
+  /**
+   * The stored user's id, or undefined. Every server request sends it, so once found it is kept
+   * in memory until this helper writes or wipes the user record (a sign-in, a profile change,
+   * a sign-out) or closes; until one is found every call reads the store.
+   */
   getUserItem(): Promise<string | undefined> {
-    return this.read(v.user.store, v.user.key, undefined, (stored) =>
+    if (this.userId !== null) return this.userId;
+    const run = this.userWrites;
+    const reading = this.read(v.user.store, v.user.key, undefined, (stored) =>
       isJsonMap(stored) && typeof stored._id === 'string' ? stored._id : undefined,
     );
+    void reading.then((id) => {
+      if (id !== undefined && run === this.userWrites && this.userId === null)
+        this.userId = reading;
+    });
+    return reading;
+  }
+
+  /** The kept user id is dropped: the next call reads the store again. */
+  private userChanged(): void {
+    this.userWrites++;
+    this.userId = null;
   }
 
   setIsFirstUser() {
@@ -783,6 +809,7 @@ export class DatabaseHelper {
    * has been emptied).
    */
   async clear(): Promise<boolean> {
+    this.userChanged();
     let db: DocumentDatabase;
     try {
       db = await this.db;
@@ -803,6 +830,8 @@ export class DatabaseHelper {
     } catch {
       cleared = false;
     }
+    // A read that began while the stores were being emptied keeps nothing.
+    this.userChanged();
     return cleared;
   }
 }

@@ -99,7 +99,8 @@ class UndecodableReply extends Error {
 
 function decodeBody(body: unknown): unknown {
   if (typeof body !== 'string') return body ?? null;
-  if (body.trim() === '') return null;
+  // Blank is checked without copying the body (a page of shops is tens of kilobytes).
+  if (!/\S/.test(body)) return null;
   try {
     return JSON.parse(body) as unknown;
   } catch {
