@@ -622,6 +622,66 @@ test.describe('chat with shops', () => {
     await shot(page, '23_long_thread_sent');
   });
 
+  test('every bubble fades in as it is first shown, also while the list scrolls, by its opacity alone', async ({
+    page,
+    request,
+  }) => {
+    const start0 = Date.now() - 100 * 60_000;
+    await Promise.all(
+      Array.from({ length: 90 }, (_, i) =>
+        request.post(`${emulatorUrl}/__emulator/documents`, {
+          data: {
+            path: `chats/${THREAD2}/messages/fade-${i}`,
+            data: {
+              id: `fade-${i}`,
+              message: `Fade note ${i}`,
+              time_stamp: { __timestamp: start0 + i * 60_000 },
+              is_read: true,
+              sender_id: i % 3 ? RAVI : SHOP2,
+              is_deleted: false,
+              chat_type: 'text',
+            },
+          },
+        }),
+      ),
+    );
+    await start(page);
+    await push(page, 'message_page_route', { shopId: SHOP2 });
+    await expect(page.getByText('Fade note 89', { exact: true })).toBeInViewport();
+    // Up the thread a step a frame: each bubble drawn while the list is marked as scrolling is
+    // looked at in the frame it came in.
+    const seen = await scroller(page).evaluate(async (scroller) => {
+      const list = scroller.querySelector('[aria-label="Messages"]')!;
+      const bubbles = () => Array.from(scroller.querySelectorAll('[data-testid="chat-bubble"]'));
+      const met = new Set<Element>(bubbles());
+      const fades: { scrolling: boolean; running: boolean; properties: string[] }[] = [];
+      for (let step = 0; step < 40 && scroller.scrollTop > 0; step++) {
+        scroller.scrollTop -= 120;
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+        for (const bubble of bubbles()) {
+          if (met.has(bubble)) continue;
+          met.add(bubble);
+          const animations = bubble.getAnimations();
+          const keys = animations.flatMap((a: Animation) =>
+            (a.effect as KeyframeEffect).getKeyframes().flatMap((k) => Object.keys(k)),
+          );
+          fades.push({
+            scrolling: list.hasAttribute('data-scrolling'),
+            running: animations.some((a: Animation) => a.playState === 'running'),
+            properties: [...new Set(keys)].filter(
+              (k) => !['offset', 'computedOffset', 'easing', 'composite'].includes(k),
+            ),
+          });
+        }
+      }
+      return fades;
+    });
+    const whileScrolling = seen.filter((s) => s.scrolling);
+    expect(whileScrolling.length).toBeGreaterThan(10);
+    expect(seen.filter((s) => !s.running)).toEqual([]);
+    expect([...new Set(seen.flatMap((s) => s.properties))]).toEqual(['opacity']);
+  });
+
   test('the thread lies on its backdrop picture; opening the keyboard brings the newest message into view', async ({
     page,
     request,

@@ -6,13 +6,12 @@ import {
   useNotifier,
   usePopScope,
 } from '@/framework';
-import { VirtualList, type VirtualListHandle } from '@/framework/virtual_list';
+import type { VirtualListHandle } from '@/framework/virtual_list';
 import {
   type ChatAudioShare,
   type ChatImageShare,
   ChatLocationDetails,
   type ChatMessageModel,
-  type ChatThread,
 } from '@/data/model/chat_models';
 import type { ShopModel } from '@/data/model/shop_model';
 import { ServerConfig } from '@/data/server_config';
@@ -21,23 +20,13 @@ import { platform } from '@/platform/setup';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
-import { paymentStateOf } from './chat_payments';
 import type { MessageView } from './chat_conversation';
 import { ChatPresenter } from './chat_presenter';
-import { chatMediaUrl, messageTime } from './chat_format';
+import { chatMediaUrl } from './chat_format';
 import { positionForSharing } from './chat_location';
 import { ChatMessageInputBar } from './input_bar';
-import {
-  BubbleSpecialOne,
-  ChatLocationDetailsWidget,
-  DeleteConfirmationDialog,
-  DeletedMessageBubble,
-  ImageShareWidget,
-  NoResponseMessageWidget,
-  PaymentStatusCard,
-  ReadMark,
-  VoiceMessageWidget,
-} from './message_views';
+import { DeleteConfirmationDialog } from './message_views';
+import { MessageList, type MessageRowActions } from './message_row';
 import styles from './chat.module.css';
 
 /**
@@ -47,21 +36,6 @@ import styles from './chat.module.css';
 function scrollToNewest(list: VirtualListHandle | null): void {
   if (!list) return;
   list.scrollToEnd({ smooth: list.distanceFromEnd() < window.innerHeight });
-}
-
-/** A first guess of a message row's height in px, by the view it gets (each row is measured). */
-function estimatedHeight(m: ChatMessageModel | undefined): number {
-  if (!m || m.chatType === 'no_response') return 150;
-  if (m.isDeleted) return 64;
-  if (m.audioShare) return 96;
-  if (m.imageShare) return 334;
-  if (m.paymentDetails) return 170;
-  if (m.locationDetails) return 72;
-  // A text bubble: 20 px a line of about 30 characters, the time under it and the padding.
-  const lines = m.message
-    .split('\n')
-    .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / 30)), 0);
-  return 40 + 20 * lines;
 }
 
 export interface MessagePageProps {
@@ -185,13 +159,26 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
   };
 
   const selected = presenter.selectedMessageIds;
-  const toggle = (id: string) => {
-    const next = new Set(selected);
-    if (next.has(id)) next.delete(id);
-    else next.add(id);
-    presenter.selectedMessageIds = next;
-    redraw((n) => n + 1);
-  };
+  // The rows' one set of actions, reaching the page's newest drawing through a ref.
+  const latest = useRef({ pay });
+  latest.current = { pay };
+  const actions = useMemo<MessageRowActions>(
+    () => ({
+      call: (shopId) => void presenter.callClicked(shopId),
+      pay: (request) => void latest.current.pay(request),
+      checkPending: (request) => void presenter.checkPendingPayment(request).catch(() => undefined),
+      openUrl: (url) => void platform().urlLauncher.launch(url, 'externalApplication'),
+      toggle: (id) => {
+        const next = new Set(presenter.selectedMessageIds);
+        if (next.has(id)) next.delete(id);
+        else next.add(id);
+        presenter.selectedMessageIds = next;
+        redraw((n) => n + 1);
+      },
+      selecting: () => presenter.selectedMessageIds.size > 0,
+    }),
+    [presenter],
+  );
 
   const title = thread?.shopStatus.name ?? shop?.name ?? '';
   const picture =
@@ -201,93 +188,6 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
         ? chatMediaUrl(mediaBase, shop.profileImage.high)
         : undefined) ?? '';
 
-  const now = new Date();
-  // Oldest first: the newest message stands at the bottom, where the list rests.
-  const list = useMemo(() => (messages ? [...messages].reverse() : []), [messages]);
-  const row = (m: ChatMessageModel, i: number, shown: ChatThread): ReactNode => {
-    const mine = m.senderId === shown.userId;
-    const time = messageTime(m.timeStamp, now);
-    // The first (upper) bubble of each run of messages from one sender carries the tail.
-    const older = list[i - 1];
-    const tail = !older || older.senderId !== m.senderId;
-    let view: ReactNode;
-    let showTime = true;
-    if (m.chatType === 'no_response') {
-      view = <NoResponseMessageWidget onCall={() => void presenter.callClicked(shown.shopId)} />;
-      showTime = false;
-    } else if (m.isDeleted) view = <DeletedMessageBubble text={m.message} />;
-    else if (m.audioShare)
-      view = (
-        <VoiceMessageWidget
-          key={m.audioShare.audioUrl}
-          audio={m.audioShare}
-          mediaBase={mediaBase}
-          mine={mine}
-        />
-      );
-    else if (m.imageShare)
-      view = <ImageShareWidget image={m.imageShare} mediaBase={mediaBase} mine={mine} />;
-    else if (m.paymentDetails) {
-      const state = paymentStateOf(m, shown);
-      view = (
-        <PaymentStatusCard
-          message={m}
-          state={state}
-          onPay={state === 'payable' ? () => void pay(m) : undefined}
-          onShown={
-            state === 'processing'
-              ? () => void presenter.checkPendingPayment(m).catch(() => undefined)
-              : undefined
-          }
-        />
-      );
-    } else if (m.locationDetails) {
-      view = (
-        <ChatLocationDetailsWidget
-          location={m.locationDetails}
-          open={(url) => void platform().urlLauncher.launch(url, 'externalApplication')}
-        />
-      );
-    } else
-      view = (
-        <BubbleSpecialOne
-          mine={mine}
-          text={m.message}
-          tail={tail}
-          isRead={mine ? m.isRead : undefined}
-        />
-      );
-    const selectable = mine && !m.isDeleted;
-    const isSelected = selected.has(m.id);
-    const location =
-      !!m.locationDetails && !m.isDeleted && !m.audioShare && !m.imageShare && !m.paymentDetails;
-    const right = location || (mine && !m.paymentDetails && m.chatType !== 'no_response');
-    return (
-      <div
-        className={`${styles.row} ${right ? styles.mine : styles.theirs} ${isSelected ? styles.selected : ''}`}
-        data-testid="chat-row"
-        data-mine={mine}
-        data-selected={isSelected}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          if (selectable && !selected.has(m.id)) toggle(m.id);
-        }}
-        onClick={() => {
-          if (selectable && selected.size > 0) toggle(m.id);
-        }}
-      >
-        {view}
-        {showTime ? (
-          <span className={styles.time}>
-            {time}
-            {mine && (m.imageShare || m.locationDetails || m.audioShare) ? (
-              <ReadMark isRead={m.isRead} />
-            ) : null}
-          </span>
-        ) : null}
-      </div>
-    );
-  };
   const body = isNew ? (
     <div className={styles.centre}>Start your conversation</div>
   ) : !thread || messages === null ? (
@@ -295,25 +195,15 @@ export function MessagePage({ shopId, shop }: MessagePageProps): ReactNode {
       {presenter.liveError ? 'Messages could not be loaded.' : <DukavaniProgress size={60} />}
     </div>
   ) : (
-    // Drawn by the virtualised list: only the messages in view (and a few beyond) are drawn. It
-    // opens at the newest, follows new ones while it is there, and an older page coming in above
-    // leaves the view where it was.
     <div className={styles.messages} data-testid="chat-messages">
-      <VirtualList
-        items={list}
-        anchorEnd
+      <MessageList
+        messages={messages}
+        thread={thread}
+        selected={selected}
+        mediaBase={mediaBase}
+        actions={actions}
         handle={listRef}
-        estimateSize={(i) => estimatedHeight(list[i])}
-        getKey={(m) => m.id}
-        renderItem={(m, i) => row(m, i, thread)}
-        onStartReached={onOldestReached}
-        endThreshold={0}
-        paddingStart={8}
-        // Below the newest message, room for the input bar floating over the list.
-        paddingEnd={96}
-        // Scrolled by the compositor: the backdrop behind it is not painted again at each step.
-        style={{ willChange: 'scroll-position' }}
-        aria-label="Messages"
+        onOldestReached={onOldestReached}
       />
     </div>
   );
