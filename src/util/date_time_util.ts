@@ -150,3 +150,28 @@ export function formatPattern(date: Date, pattern: string): string {
     literal !== undefined ? literal : (tokens[match]?.() ?? match),
   );
 }
+
+/**
+ * A date text kept by its key: `format` runs once per distinct key (a time stamp, an instant in
+ * ms) and the text is reused, so a long list drawing the same records again as it scrolls back
+ * and forth formats each date once. The oldest key is let go past `limit` keys.
+ */
+export function keptDateTexts<K>(format: (key: K) => string, limit = 4000): (key: K) => string {
+  const kept = new Map<K, string>();
+  return (key) => {
+    const hit = kept.get(key);
+    if (hit !== undefined) return hit;
+    const text = format(key);
+    if (kept.size >= limit) kept.delete(kept.keys().next().value as K);
+    kept.set(key, text);
+    return text;
+  };
+}
+
+/** A UTC time stamp text in local time by `pattern` (`formatPattern`); '' when unreadable. */
+export function stampInPattern(pattern: string): (stamp: string) => string {
+  return keptDateTexts((stamp: string) => {
+    const date = tryFromUtc(stamp);
+    return date === undefined ? '' : formatPattern(date, pattern);
+  });
+}

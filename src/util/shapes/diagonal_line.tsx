@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Size } from './shape_bottombar';
+import styles from './diagonal_line.module.css';
 
 /** A straight strike-through line, placed by fixed offsets from the paint area's edges. */
 export interface LinePainter {
@@ -62,14 +63,9 @@ export function DiagonalLine({
 }): ReactNode {
   const { left, bottom, top } = p.edges;
   return (
-    <span style={{ position: 'relative', display: 'inline-block' }}>
+    <span className={styles.struck}>
       {children}
-      <svg
-        aria-hidden="true"
-        width="100%"
-        height="100%"
-        style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}
-      >
+      <svg aria-hidden="true" width="100%" height="100%" className={styles.line}>
         {/* From (left, height - bottom) to (width, top). */}
         <line
           x1={left}

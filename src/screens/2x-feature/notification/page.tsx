@@ -12,7 +12,7 @@ import { VirtualList } from '@/framework/virtual_list';
 import type { Notification } from '@/data/model/notification';
 import { pushTypes } from '@/data/model/push_data';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
-import { toDayMonthYearTimeWithGap } from '@/util/date_time_util';
+import { keptDateTexts, toDayMonthYearTimeWithGap } from '@/util/date_time_util';
 import { NotificationDialogUtil } from '@/util/notification_dialog_util';
 import { openNotificationLink } from '@/util/open_notification_link';
 import { CustomAppBar } from '@/widgets/custom_appbar';
@@ -39,6 +39,9 @@ function showPicture(src: string): void {
     name: 'notification_picture',
   });
 }
+
+/** A notice's time as the list shows it, by its instant (ms). */
+const noticeTimeText = keptDateTexts((ms: number) => toDayMonthYearTimeWithGap(new Date(ms)));
 
 /** One notice: drawn again only when its notice (or whether it is first) changes. */
 const NotificationRow = memo(function NotificationRow({
@@ -76,7 +79,7 @@ const NotificationRow = memo(function NotificationRow({
             <p className={styles.message}>{notification.message ?? ''}</p>
             <div className={styles.footer}>
               <span className={styles.time}>
-                {notification.time ? toDayMonthYearTimeWithGap(notification.time) : ''}
+                {notification.time ? noticeTimeText(notification.time.getTime()) : ''}
               </span>
               {isUpdate && (
                 <button

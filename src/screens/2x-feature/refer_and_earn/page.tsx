@@ -9,7 +9,8 @@ import {
 import { VirtualList } from '@/framework/virtual_list';
 import { platform } from '@/platform/setup';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
-import { formatPattern, fromUtc } from '@/util/date_time_util';
+import { stampInPattern } from '@/util/date_time_util';
+import { useDesignWidthPx } from '@/screens/2x-feature/shop_list/grid_layout';
 import { getInitials } from '@/util/string_util';
 import { CustomButton } from '@/widgets/custom_button';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
@@ -18,16 +19,15 @@ import { ReferShareSheet } from './share_sheet';
 import type { ReferUserView } from './view';
 import styles from './page.module.css';
 
+const referralStampText = stampInPattern('dd MMM yyyy, hh:mm');
+
 function referralDate(r: Referral): string {
-  const key = r.status === 'completed' ? 'updatedDate' : 'createdDate';
-  const stamp = r[key];
-  if (typeof stamp !== 'string') return '';
-  try {
-    return formatPattern(fromUtc(stamp), 'dd MMM yyyy, hh:mm');
-  } catch {
-    return '';
-  }
+  const stamp = r[r.status === 'completed' ? 'updatedDate' : 'createdDate'];
+  return typeof stamp === 'string' ? referralStampText(stamp) : '';
 }
+
+/** A referral row's height in design units: the card's 70 and the 7 above it. */
+const referralRowUnits = 77;
 
 /** One friend referred: drawn again only when its referral changes. */
 const ReferralRow = memo(function ReferralRow({ r }: { r: Referral }): ReactNode {
@@ -109,6 +109,10 @@ export default function ReferUserPage(): ReactNode {
     void list.loadNext();
   }, [list]);
 
+  // A row is its card (70 units, one line of name and one of date) and the 7 above it: rows are
+  // placed from that height, never measured.
+  const rowPx = useDesignWidthPx(referralRowUnits);
+
   const reward = presenter.referralReward;
   const pre = presenter.preReferralReward;
   const loadingMore = list.loadingMore !== null;
@@ -182,7 +186,8 @@ export default function ReferUserPage(): ReactNode {
               <VirtualList
                 items={list.items}
                 scrollRef={scroller}
-                estimateSize={77}
+                estimateSize={rowPx}
+                fixedSize
                 getKey={(r, i) => (typeof r._id === 'string' ? r._id : `r${i}`)}
                 renderItem={(r) => <ReferralRow r={r} />}
                 onEndReached={nearEnd}

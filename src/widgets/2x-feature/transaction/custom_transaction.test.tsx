@@ -19,14 +19,20 @@ const base: TransactionMap = {
   DVCDetails: { DVCEarned: null },
 };
 
-/** Every picture the row draws: element pictures and background pictures, by file name. */
+/**
+ * Every picture the row draws: element pictures by file name, and background pictures: by file
+ * name when set on the element, by class (`…Picture`, a class of the row's stylesheet) otherwise.
+ */
 function pictures(container: HTMLElement): { elements: string[]; backgrounds: string[] } {
   const name = (url: string) => url.split('/').pop() ?? url;
   const elements = [...container.querySelectorAll('img')].map((img) =>
     name(img.getAttribute('src') ?? ''),
   );
-  const backgrounds = [...container.querySelectorAll<HTMLElement>('[style]')]
-    .map((el) => /url\(["']?([^"')]+)/.exec(el.style.backgroundImage)?.[1])
+  const backgrounds = [...container.querySelectorAll<HTMLElement>('*')]
+    .flatMap((el) => [
+      /url\(["']?([^"')]+)/.exec(el.style.backgroundImage)?.[1],
+      ...[...el.classList].filter((cls) => cls.endsWith('Picture')),
+    ])
     .filter((url): url is string => url !== undefined)
     .map(name);
   return { elements, backgrounds };
@@ -48,23 +54,53 @@ describe('CustomTransaction pictures', () => {
         DVCashDetails: { added: true, DVCashAdded: 20 },
       },
       ['logo.png'],
-      ['dcoin_gift.svg'],
+      ['giftPicture'],
     ],
     [
       'a sign-up bonus',
       { ...base, type: 'signUpBonus', DVCDetails: { DVCEarned: 10 } },
       [],
-      ['signup_bonus.svg', 'dcoin.svg'],
+      ['signupPicture', 'coinPicture'],
     ],
     [
       'a D-Coins purchase',
       { ...base, type: 'dvcPurchase', paymentDetails: {} },
       [],
-      ['added_dcash.svg'],
+      ['dcashPicture'],
     ],
-    ['a refund', { ...base, type: 'dvcRefund' }, [], ['dcoin_gift.svg']],
+    ['a refund', { ...base, type: 'dvcRefund' }, [], ['giftPicture']],
   ])('%s', (_, transaction, elements, backgrounds) => {
     const { container } = render(<CustomTransaction transaction={transaction} />);
     expect(pictures(container)).toEqual({ elements, backgrounds });
+  });
+});
+
+describe('CustomTransaction styles', () => {
+  afterEach(cleanup);
+
+  // Rows come into view at every step of a scroll: their looks come from classes, which the
+  // browser styles once for all rows, not from styles set on each row's elements (only the
+  // shop's round picture, a widget of its own, is left to itself).
+  it.each<[string, TransactionMap]>([
+    [
+      'a discounted shop purchase with D-Coins bought',
+      {
+        ...base,
+        type: 'userShopPurchase',
+        billAmount: 120,
+        shopDetails: shop,
+        DVCashDetails: { added: true, DVCashPurchaseValue: 30 },
+      },
+    ],
+    ['a pending shop purchase', { ...base, status: 'pending', type: 'userShopPurchase' }],
+    ['a refunded reward', { ...base, status: 'refunded', type: 'giveawayBonus' }],
+    ['a D-Coins purchase', { ...base, type: 'dvcPurchase' }],
+  ])('%s sets no style of its own on its elements', (_, transaction) => {
+    const { container } = render(<CustomTransaction transaction={transaction} />);
+    const styled = [...container.querySelectorAll('[style]')].filter(
+      (el) => el.closest('[data-round-image]') === null,
+    );
+    expect(styled.map((el) => el.outerHTML)).toEqual([]);
+    expect(container.textContent).toMatch(/\d{2} \w{3} \d{4}, \d{2}:\d{2} [AP]M/);
   });
 });

@@ -9,30 +9,48 @@ import {
   rowAmounts,
   shopLogo,
   shopName,
-  statusColours,
-  txnDate,
   type AmountLine,
+  type Tone,
   type TransactionMap,
 } from '@/data/model/transaction';
-import { formatPattern } from '@/util/date_time_util';
+import { stampInPattern } from '@/util/date_time_util';
 import { DiagonalLine, DiagonalLinePainter2 } from '@/util/shapes/diagonal_line';
 import { RoundImage } from '@/widgets/2x-feature/round_image';
 import styles from './custom_transaction.module.css';
 
 /**
- * One of the app's own fixed pictures, drawn as the background of an empty box of the class's
- * size: a list brings new rows into view at every step of a scroll, and a picture element cost
- * each row a load, its listeners and a load event.
+ * The app's own fixed pictures, each drawn by a class as the background of an empty box of the
+ * class's size: a list brings new rows into view at every step of a scroll, and a picture
+ * element cost each row a load, its listeners and a load event; a class (not a style of the
+ * element's own) lets the browser work out the box's style once for all the rows.
  */
+const pictureClasses: Readonly<Record<string, string | undefined>> = {
+  [giftIcon]: styles.giftPicture,
+  [coinIcon]: styles.coinPicture,
+  '/assets/vectors/added_dcash.svg': styles.dcashPicture,
+  '/assets/vectors/signup_bonus.svg': styles.signupPicture,
+};
+
 function Icon({ className, src }: { className: string; src: string }): ReactNode {
-  return (
+  const picture = pictureClasses[src];
+  return picture ? (
+    <span className={`${className} ${picture}`} aria-hidden="true" />
+  ) : (
     <span className={className} style={{ backgroundImage: `url(${src})` }} aria-hidden="true" />
   );
 }
 
+/** The amounts' colours, by class (the same as `statusColours`). */
+const toneClasses: Readonly<Record<Tone, string | undefined>> = {
+  red: styles.red,
+  green: styles.green,
+  blue: styles.blue,
+  black: styles.black,
+};
+
 function Amount({ line }: { line: AmountLine }): ReactNode {
   const body = (
-    <span className={styles.amount} style={{ color: statusColours[line.tone] }}>
+    <span className={`${styles.amount} ${toneClasses[line.tone] ?? ''}`}>
       {line.coin && <Icon className={styles.coin} src={coinIcon} />}
       {line.text}
     </span>
@@ -40,9 +58,13 @@ function Amount({ line }: { line: AmountLine }): ReactNode {
   return line.struck ? <DiagonalLine painter={DiagonalLinePainter2}>{body}</DiagonalLine> : body;
 }
 
+/** A row's date: its last change, read as UTC and shown in local time (formatted once per text). */
+const rowDateText = stampInPattern('dd MMM yyyy, hh:mm a');
+
 /** One transaction as a row of the transactions list. */
 export function CustomTransaction({ transaction: t }: { transaction: TransactionMap }): ReactNode {
-  const date = txnDate(t, 'updatedDate');
+  const stamp = t.updatedDate;
+  const date = typeof stamp === 'string' ? rowDateText(stamp) : '';
   const shop = isShopPurchase(t);
   const added = shop ? coinsAddedLine(t) : undefined;
   return (
@@ -56,9 +78,7 @@ export function CustomTransaction({ transaction: t }: { transaction: Transaction
           )}
           <div className={styles.titles}>
             <span className={styles.title}>{kindTitle(t)}</span>
-            {date && (
-              <span className={styles.date}>{formatPattern(date, 'dd MMM yyyy, hh:mm a')}</span>
-            )}
+            {date && <span className={styles.date}>{date}</span>}
           </div>
         </div>
         <div className={styles.amounts}>
