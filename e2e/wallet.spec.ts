@@ -146,6 +146,21 @@ test.describe('refer and earn', () => {
     await expect(page.getByText('Meera Iyer')).toBeVisible();
     await expect(page.getByText('Accepted').first()).toBeVisible();
     await page.screenshot({ path: `${shots}/refer_status_end.png` });
+    // Rows are placed at one height, never measured: each card (accepted or pending, short or
+    // long name) fills its place exactly, 7 below the place's top.
+    const places = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[aria-label="Referrals"] > [data-index]'), (place) => {
+        const slot = place.getBoundingClientRect();
+        const card = place.firstElementChild!.getBoundingClientRect();
+        return {
+          gapAbove: Math.round(card.top - slot.top),
+          below: Math.round(slot.bottom - card.bottom),
+          height: Math.round(slot.height),
+        };
+      }),
+    );
+    expect(places.length).toBeGreaterThan(5);
+    for (const place of places) expect(place).toEqual({ gapAbove: 7, below: 0, height: 77 });
   });
 
   test('a referral page that repeats the key it was asked with ends the list', async ({ page }) => {
