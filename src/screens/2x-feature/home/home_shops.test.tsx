@@ -68,4 +68,23 @@ describe('the homes’ shop grid', () => {
     act(() => redraw());
     expect(drawn).toEqual(before);
   });
+
+  // A card is 155 units high with 17 below it: every row is placed from that height, none is
+  // measured (a measured row is laid out once to be read, and again when it moves).
+  it('places its rows from the card height without measuring them', () => {
+    const paging = new ShopPagingController();
+    const shops = Array.from({ length: 20 }, (_, i) =>
+      ShopModel.fromJson({ _id: `s${i}`, name: `Shop ${i}`, distanceToLocation: i * 100 }),
+    );
+    act(() => paging.onPageLoaded(shops, true));
+    const { container } = render(<Home paging={paging} />);
+    const rows = [...container.querySelectorAll<HTMLElement>('[data-index]')];
+    expect(rows.length).toBeGreaterThan(2);
+    // happy-dom has no design unit: one unit is 1 px.
+    expect(rows.slice(0, 3).map((r) => [r.style.top, r.style.height])).toEqual([
+      ['0px', '172px'],
+      ['172px', '172px'],
+      ['344px', '172px'],
+    ]);
+  });
 });
