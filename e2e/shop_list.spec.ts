@@ -76,6 +76,17 @@ test.describe('shop list', () => {
     await expect(page.getByLabel('Search Shops')).toBeFocused();
     await page.waitForTimeout(900);
     await page.screenshot({ path: `${shots}/list.png` });
+    // Every card is of one height: the grid places its rows from it instead of measuring them.
+    const rows = await page
+      .locator('[data-route="shop_list_page"] [aria-label="Shops"] > [data-index]')
+      .evaluateAll((drawn) =>
+        drawn.map((row) => {
+          const card = row.querySelector('[data-open]')!.getBoundingClientRect().height;
+          return { height: (row as HTMLElement).style.height, card: `${card}px` };
+        }),
+      );
+    expect(rows.length).toBeGreaterThan(2);
+    for (const row of rows) expect(row.height).toBe(row.card);
     expect(requests[0]).toMatchObject({ startLocation: 0, count: 10, searchKey: '' });
     // The first screen is filled; each further page starts after the last shop's distance.
     const cursors = () => requests.map((r) => Number(r.startLocation));

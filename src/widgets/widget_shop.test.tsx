@@ -86,6 +86,18 @@ describe('CustomShop', () => {
     expect(fetched[0]?.getAttribute('loading')).toBe('eager');
   });
 
+  // A grid draws many cards while it scrolls: what a card looks like comes from classes, whose
+  // styles are worked out once for all of them, not from styles set on each card's elements.
+  it('sets no style of its own on its elements', () => {
+    const marked = shop({ deliveryDetails: { deliveryAvailable: true }, foodTypes: ['veg'] });
+    const { container } = render(<CustomShop shop={marked} index={0} clock={at(21, 20)} />);
+    // The picture's own loading state (see NetworkImage) aside.
+    const styled = [...container.querySelectorAll('[style]')].filter(
+      (el) => !['network', 'cover'].includes(el.getAttribute('data-part') ?? ''),
+    );
+    expect(styled.map((el) => el.outerHTML)).toEqual([]);
+  });
+
   it('shows no veg mark for mixed food and no sub-category line text without one', () => {
     render(
       <CustomShop

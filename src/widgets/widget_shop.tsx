@@ -41,8 +41,7 @@ export function CustomShop({ shop, index, clock = systemClock }: CustomShopProps
         _type={RoundImageType.shop}
         path={typeof low === 'string' ? low : ''}
         shopName={shop.name}
-        width={70}
-        height={70}
+        className={styles.picture}
         backgroundColorIndex={index % 5}
         loading="eager"
       />

@@ -24,6 +24,11 @@ export interface RoundImageProps {
   network?: boolean;
   /** When the picture is fetched (see `NetworkImage`). */
   loading?: 'lazy' | 'eager';
+  /**
+   * A class of the stylesheet giving the frame its size, in place of `width` and `height`: the
+   * cards of a grid share one instead of each setting a size of its own on the element.
+   */
+  className?: string;
 }
 
 /** A circular shop or user picture with a thin grey ring (drawn by the stylesheet). */
@@ -36,6 +41,7 @@ export function RoundImage({
   backgroundColorIndex = 0,
   network = true,
   loading,
+  className,
 }: RoundImageProps): ReactNode {
   const isShop = _type === RoundImageType.shop;
   const fallback = isShop ? (
@@ -49,11 +55,15 @@ export function RoundImage({
       data-round-image={_type}
       role="img"
       aria-label={label}
-      className={isShop ? styles.round : `${styles.round} ${styles.user}`}
-      style={{
-        width: `calc(${width ?? 82} * var(--dw))`,
-        height: height === undefined ? 'calc(82 * var(--dw))' : `calc(${height} * var(--dw))`,
-      }}
+      className={`${styles.round}${isShop ? '' : ` ${styles.user}`}${className ? ` ${className}` : ''}`}
+      style={
+        className
+          ? undefined
+          : {
+              width: `calc(${width ?? 82} * var(--dw))`,
+              height: height === undefined ? 'calc(82 * var(--dw))' : `calc(${height} * var(--dw))`,
+            }
+      }
     >
       {!isShop && !network ? (
         fallback

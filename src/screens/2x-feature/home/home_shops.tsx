@@ -298,8 +298,9 @@ function remoteText(key: string): string {
   }
 }
 
-function fadeStyle(delay: number | null): CSSProperties {
-  return delay === null ? { animation: 'none' } : { animationDelay: `${delay}ms` };
+/** A card that fades in has its delay on the element; the others show at once, by class. */
+function fadeStyle(delay: number | null): CSSProperties | undefined {
+  return delay === null ? undefined : { animationDelay: `${delay}ms` };
 }
 
 /**
@@ -327,10 +328,10 @@ const HomeShopCell = memo(function HomeShopCell({
           <CustomShop shop={shop} index={index} />
         </div>
       ) : (
-        <PressableScale onTap={() => onTap(shop)}>
+        <PressableScale onTap={() => onTap(shop)} className={styles.cardPress}>
           <button
             type="button"
-            className={styles.shopButton}
+            className={`${styles.shopButton}${fadeDelay === null ? ` ${styles.shown}` : ''}`}
             data-testid="home-shop-card"
             style={fadeStyle(fadeDelay)}
           >
