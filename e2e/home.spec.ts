@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { hema, signInHema } from './home_kit';
+import { gridDrawing, hema, signInHema } from './home_kit';
 import { expectRoute, sent } from './pay_kit';
 
 const shots = '/work/notes/shots';
@@ -60,6 +60,10 @@ test.describe('signed-in home', () => {
     await expect(page.getByTestId('home-location-chip')).not.toHaveText('');
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${shots}/home-start.png` });
+    const drawing = await gridDrawing(page.getByTestId('home-scroll'));
+    expect(drawing.background).toBe('rgb(250, 250, 250)');
+    expect(drawing.transforms.length).toBeGreaterThan(1);
+    expect(new Set(drawing.transforms)).toEqual(new Set(['none']));
 
     // The first page asks for four shops from 0; each next page starts at the last distance.
     expect(shops[0]).toMatchObject({ startLocation: 0, count: 4, searchKey: '', filter: [] });

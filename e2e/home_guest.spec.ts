@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { test, expect, topRoute } from './fixtures';
+import { gridDrawing } from './home_kit';
 
 const shots = '/work/notes/shots';
 mkdirSync(shots, { recursive: true });
@@ -83,6 +84,9 @@ test.describe('guest home', () => {
     await expect(menu.getByTestId('badge-menuGameZone')).toHaveText('New');
     await expect(menu.getByTestId('badge-menuApplyCoupon')).toHaveCount(0);
     await page.screenshot({ path: `${shots}/map-guest-home.png` });
+    const drawing = await gridDrawing(guest.getByTestId('guest-scroll'));
+    expect(drawing.background).toBe('rgb(250, 250, 250)');
+    expect(new Set(drawing.transforms)).toEqual(new Set(['none']));
 
     // The first page: twelve from 0, without a session; the offers asked without one too.
     await expect.poll(() => shops.length).toBeGreaterThan(0);

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /** What the home suites share: their own seed user, signed in at the city centre. */
@@ -24,4 +24,20 @@ export async function signInHema(page: Page, context: BrowserContext): Promise<v
   expect(
     await page.evaluate((p) => (window as HookWindow).__dukavani!.session!.signIn(p), hema),
   ).toBe(true);
+}
+
+/**
+ * How a home draws its shop grid while it scrolls: the scroller's fill (opaque, so that the
+ * browser moves the drawn cards instead of painting them again) and the transform of each
+ * card's press wrapper at rest.
+ */
+export async function gridDrawing(
+  scroller: Locator,
+): Promise<{ background: string; transforms: string[] }> {
+  return scroller.evaluate((el) => ({
+    background: getComputedStyle(el).backgroundColor,
+    transforms: [...el.querySelectorAll('[data-testid="home-shop-card"]')].map(
+      (card) => getComputedStyle(card.parentElement!).transform,
+    ),
+  }));
 }
