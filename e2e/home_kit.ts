@@ -36,7 +36,7 @@ export async function gridDrawing(
 ): Promise<{ background: string; transforms: string[] }> {
   return scroller.evaluate((el) => ({
     background: getComputedStyle(el).backgroundColor,
-    transforms: [...el.querySelectorAll('[data-testid="home-shop-card"]')].map(
+    transforms: Array.from(el.querySelectorAll('[data-testid="home-shop-card"]')).map(
       (card) => getComputedStyle(card.parentElement!).transform,
     ),
   }));

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { platform } from '@/platform/setup';
+import styles from './round_image_parts.module.css';
 
 /** The two kinds of round picture. */
 export const RoundImageType = { shop: 'shop', user: 'user' } as const;
@@ -51,23 +52,13 @@ export function ShopInitial({ name, index }: { name: string; index: number }): R
   return (
     <span
       data-part="initial"
-      style={{
-        ...fill,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: shopInitialColour(index),
-        color: '#000000',
-        fontFamily: "'Inter', 'Outfit', system-ui, sans-serif",
-        fontSize: 'calc(30 * var(--dr))',
-        fontWeight: 500,
-        lineHeight: 1,
-      }}
+      className={styles.initial}
+      style={{ background: shopInitialColour(index) }}
     >
       {letter !== '' ? (
         letter
       ) : (
-        <img src="/assets/vectors/ic_shop.svg" alt="" style={{ width: '45%', height: '45%' }} />
+        <img className={styles.shopIcon} src="/assets/vectors/ic_shop.svg" alt="" />
       )}
     </span>
   );

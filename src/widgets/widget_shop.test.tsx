@@ -1,10 +1,14 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ShopModel } from '@/data/model/shop_model';
+import { forgetNetworkImagesForTests } from './network_image';
 import { shopInitialColour } from './round_image_parts';
 import { CustomShop, shopStatusLine } from './widget_shop';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  forgetNetworkImagesForTests();
+});
 
 // 21 December 2026 is a Monday.
 const at =
@@ -96,6 +100,11 @@ describe('CustomShop', () => {
       (el) => !['network', 'cover'].includes(el.getAttribute('data-part') ?? ''),
     );
     expect(styled.map((el) => el.outerHTML)).toEqual([]);
+    // A picture that fails shows the initial, whose colour alone is set on it.
+    fireEvent.error(container.querySelector('img[data-part="network"]') as Element);
+    const initial = container.querySelector<HTMLElement>('[data-part="initial"]')!;
+    expect(initial.getAttribute('style')).toMatch(/^background: [^;]+;?$/);
+    expect([...container.querySelectorAll('[style]')]).toEqual([initial]);
   });
 
   it('shows no veg mark for mixed food and no sub-category line text without one', () => {
