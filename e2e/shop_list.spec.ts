@@ -87,6 +87,18 @@ test.describe('shop list', () => {
       );
     expect(rows.length).toBeGreaterThan(2);
     for (const row of rows) expect(row.height).toBe(row.card);
+    // Nothing in a card is a scroll container of its own (each would be one more object for the
+    // browser to keep and lay out per card): the card and its lines clip, if at all, by `clip`.
+    const overflows = await cards.evaluateAll((drawn) => [
+      ...new Set(
+        drawn.flatMap((card) =>
+          [card, ...Array.from(card.querySelectorAll('*'))].map(
+            (el) => getComputedStyle(el).overflowY,
+          ),
+        ),
+      ),
+    ]);
+    expect(overflows.filter((o) => o !== 'visible' && o !== 'clip')).toEqual([]);
     expect(requests[0]).toMatchObject({ startLocation: 0, count: 10, searchKey: '' });
     // The first screen is filled; each further page starts after the last shop's distance.
     const cursors = () => requests.map((r) => Number(r.startLocation));
