@@ -19,7 +19,9 @@
 //   npm run bench:map -- --block='**/tiles/**'   # without the map tiles
 //
 // Environment: BENCH_EMULATOR_PORT, BENCH_APP_PORT, CHROMIUM_PATH, BENCH_TRACE and
-// BENCH_PROFILE (files for the thousand-shop run's trace and CPU profile).
+// BENCH_PROFILE (files for the thousand-shop run's trace and CPU profile), BENCH_FLOOR_TRACE
+// (a file for the one-shop run's trace).
+import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 import {
@@ -209,6 +211,9 @@ async function runMap(count, keep) {
   for (let zoom = 18; zoom >= 13; zoom--) await step(`zoom out to ${zoom}`, () => zoomOut.click());
   const seconds = (Date.now() - started) / 1000;
   const traceText = await stopFrameTrace(browser, cdp, keep, profiling);
+  // BENCH_FLOOR_TRACE=file keeps the floor's (one shop) trace of the last round beside the app's.
+  if (count === 1 && process.env.BENCH_FLOOR_TRACE)
+    writeFileSync(process.env.BENCH_FLOOR_TRACE, traceText);
 
   const trace = JSON.parse(traceText);
   const { wall, cpu: cpuFrames } = frameDurations(trace);
