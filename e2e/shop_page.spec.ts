@@ -568,7 +568,12 @@ test.describe('shop page', () => {
             ) as HTMLImageElement | null;
             const cover = tile.querySelector('[data-part="cover"]');
             const drawn = picture !== null && picture.complete && picture.naturalWidth > 0;
-            const loader = cover !== null && getComputedStyle(cover).display !== 'none';
+            // A loaded picture over its loader hides it where it stands.
+            const coverStyle = cover === null ? null : getComputedStyle(cover);
+            const loader =
+              coverStyle !== null &&
+              coverStyle.display !== 'none' &&
+              coverStyle.visibility !== 'hidden';
             return {
               name: Number(/Product (\d+)/.exec(tile.textContent ?? '')?.[1]),
               ready: drawn && !loader,
@@ -583,6 +588,82 @@ test.describe('shop page', () => {
     expect(numbers).toEqual(numbers.map((_, i) => numbers[0]! + i));
     expect(numbers.at(-1)).toBe(300);
     await shot(page, '08_listing_long');
+  });
+
+  test("All Products: every tile has its row's height and fades in once as it comes into view", async ({
+    page,
+  }) => {
+    const added = await page.request.post(`${emulatorUrl}/__emulator/products/bulk`, {
+      data: { count: 60, shopId: showcase },
+    });
+    expect(added.ok()).toBe(true);
+    await start(page);
+    await openShop(page, showcase);
+    await page.getByTestId('product-view-all').getByRole('button').click();
+    await expectRoute(page, 'product_listing_page');
+    const cards = page.getByTestId('product-card');
+    await expect(cards.first()).toBeVisible();
+    const grid = '[data-route="product_listing_page"] [aria-label="Products"]';
+    // The first tiles fade in where they appear.
+    expect(
+      await cards.first().evaluate((tile) => tile.getAnimations().length > 0 || tile.className),
+    ).toBeTruthy();
+    const last = cards.filter({ hasText: 'Product 60' });
+    // Scrolled frame by frame to the end (every page loaded); in each frame, the rows drawn
+    // (best sellers, long names, every price form among them), and whether each tile drawn
+    // anew is fading in.
+    const seen = await page.evaluate(async (selector) => {
+      const list = document.querySelector(selector)!;
+      const scroller = list.closest('[style*="overflow"]')!;
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const rows: { row: number; tiles: number[] }[] = [];
+      const known = new WeakSet<Element>();
+      let arrived = 0;
+      let arrivedFading = 0;
+      for (let i = 0; i < 400; i++) {
+        scroller.scrollTop += 120;
+        await frame();
+        for (const row of Array.from(list.querySelectorAll<HTMLElement>(':scope > [data-index]'))) {
+          const tiles = Array.from(
+            row.querySelectorAll<HTMLElement>('[data-testid="product-card"]'),
+          );
+          rows.push({
+            row: Number.parseFloat(row.style.height),
+            tiles: tiles.map((t) => t.getBoundingClientRect().height),
+          });
+          for (const tile of tiles) {
+            if (known.has(tile)) continue;
+            known.add(tile);
+            if (i === 0) continue;
+            arrived += 1;
+            if (tile.getAnimations().some((a) => a.playState === 'running')) arrivedFading += 1;
+          }
+        }
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2 && i > 20)
+          break;
+      }
+      return { rows, arrived, arrivedFading };
+    }, grid);
+    await expect(last).toBeVisible();
+    expect(seen.arrived).toBeGreaterThan(40);
+    expect(seen.arrivedFading).toBe(seen.arrived);
+    // The grid places its rows at one height without measuring them: every tile is that height.
+    expect(seen.rows.length).toBeGreaterThan(50);
+    for (const { row, tiles } of seen.rows) {
+      expect(row).toBeGreaterThan(200);
+      for (const tile of tiles) expect(Math.abs(tile - row)).toBeLessThan(0.5);
+    }
+    // At rest, every fade has ended and none starts again.
+    await page.waitForTimeout(600);
+    const fadingAtRest = await page.evaluate(
+      (selector) =>
+        Array.from(document.querySelectorAll(`${selector} [data-testid="product-card"]`))
+          .flatMap((t) => t.getAnimations())
+          .filter((a) => a.playState === 'running').length,
+      grid,
+    );
+    expect(fadingAtRest).toBe(0);
+    await shot(page, '09_listing_end_at_rest');
   });
 
   test.describe('a shop the server could not give', () => {

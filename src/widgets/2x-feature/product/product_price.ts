@@ -13,7 +13,19 @@ export type PriceView =
  * No view ever shows ₹ 0 or the digits cut from a longer text.
  */
 export function priceView(price: string): PriceView {
-  const text = price.trim();
+  const known = views.get(price);
+  if (known) return known;
+  const view = readPrice(price.trim());
+  // A tile is drawn each time it scrolls into view; its price is formatted once.
+  if (views.size >= keptViews) views.clear();
+  views.set(price, view);
+  return view;
+}
+
+const views = new Map<string, PriceView>();
+const keptViews = 2000;
+
+function readPrice(text: string): PriceView {
   if (text === '-1') return { kind: 'askPrice' };
   if (text === '0' || text === '') return { kind: 'seasonal' };
   if (/^\d{1,12}$/.test(text)) return { kind: 'amount', text: formatINR(Number(text)) };

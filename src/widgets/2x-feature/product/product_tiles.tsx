@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type AnimationEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type AnimationEvent, type ReactNode } from 'react';
 import { showDialog } from '@/framework';
 import type { JsonMap } from '@/data/fields';
 import type { ShopModel } from '@/data/model/shop_model';
@@ -26,37 +26,49 @@ function reportProductImage(src: string): void {
   });
 }
 
+/** The error icon centred in the picture's circle, drawn by the style sheet (one box). */
 function ErrorIcon(): ReactNode {
-  return (
-    <span className={styles.centre} data-part="image-error">
-      <img className={styles.errorIcon} src="/assets/vectors/ic_image_error.svg" alt="" />
-    </span>
-  );
+  return <span className={styles.errorIcon} data-part="image-error" />;
 }
 
-/** A product picture filling its circle; the default picture for an empty path. */
+/**
+ * A product picture filling its circle; the default picture for an empty path. The placeholder
+ * is centred in the circle unless `bare`: a placeholder that places itself, under a picture
+ * placed over it (its load only hides the placeholder).
+ */
 function ProductPicture({
   path,
   placeholder,
   report,
   loading,
+  bare = false,
 }: {
   path: string;
   placeholder: ReactNode;
   report: boolean;
   loading?: 'lazy' | 'eager';
+  bare?: boolean;
 }): ReactNode {
   return (
     <NetworkImage
       src={toMediaUrl(path)}
       alt=""
-      placeholder={<span className={styles.centre}>{placeholder}</span>}
+      placeholder={bare ? placeholder : <span className={styles.centre}>{placeholder}</span>}
       fallback={<ErrorIcon />}
       onError={report ? reportProductImage : undefined}
-      imgStyle={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      imgClassName={styles.picture}
       loading={loading}
+      overlay={bare}
     />
   );
+}
+
+/**
+ * The small loading animation of a grid tile's picture, where the loading indicator of size 20
+ * would stand, drawn by the style sheet: one box per tile instead of the indicator's four.
+ */
+function TileLoader(): ReactNode {
+  return <span className={styles.tileLoader} role="status" aria-label="Loading" />;
 }
 
 /** The price pill: "Ask Price" with the call, "Seasonal", or the amount. */
@@ -195,16 +207,42 @@ export function ProductDisplayWidget({
   );
 }
 
-/** A card of the all-products grid. */
-export function WidgetProduct({
-  productDisplay,
-  onOpen,
-  onCall,
-}: {
+/** The same tile: the same data and handlers (a grid drawing again hands each tile a new object). */
+function sameTile(a: WidgetProductProps, b: WidgetProductProps): boolean {
+  const x = a.productDisplay;
+  const y = b.productDisplay;
+  return (
+    a.onOpen === b.onOpen &&
+    a.onCall === b.onCall &&
+    x.image === y.image &&
+    x.name === y.name &&
+    x.price === y.price &&
+    x.index === y.index &&
+    x.shop === y.shop &&
+    x.isBestSeller === y.isBestSeller &&
+    x.productId === y.productId &&
+    x.source === y.source &&
+    x.isViewAll === y.isViewAll
+  );
+}
+
+interface WidgetProductProps {
   productDisplay: ProductDisplay;
   onOpen?: (display: ProductDisplay) => void;
   onCall?: CallShop;
-}): ReactNode {
+}
+
+/**
+ * A card of the all-products grid, of the grid's one row height: the card (drawn by the tile's
+ * style sheet under its content), the picture circle overlapping its top, the name, the
+ * best-seller mark and the price. Drawn again only when its data or handlers change; it fades in
+ * once as it is first drawn.
+ */
+export const WidgetProduct = memo(function WidgetProduct({
+  productDisplay,
+  onOpen,
+  onCall,
+}: WidgetProductProps): ReactNode {
   const d = productDisplay;
   const fade = useFadeInOnce();
   return (
@@ -214,26 +252,24 @@ export function WidgetProduct({
       data-testid="product-card"
       onClick={() => onOpen?.(d)}
     >
-      <div className={styles.gridCard}>
-        <div className={styles.gridName} style={{ WebkitLineClamp: d.isBestSeller ? 2 : 4 }}>
-          {d.name}
-        </div>
-        {d.isBestSeller && <span className={styles.best}>(Bestseller)</span>}
-        <span className={styles.grow} />
-        <PriceTag price={d.price} shop={d.shop} onCall={onCall} />
-      </div>
       <div className={styles.gridPicture}>
         <ProductPicture
           path={d.image}
-          placeholder={<DukavaniProgress size={20} />}
+          placeholder={<TileLoader />}
+          bare
           report={false}
           // The grid draws only the tiles near the view.
           loading="eager"
         />
       </div>
+      <div className={d.isBestSeller ? `${styles.gridName} ${styles.twoLines}` : styles.gridName}>
+        {d.name}
+      </div>
+      {d.isBestSeller && <span className={styles.best}>(Bestseller)</span>}
+      <PriceTag price={d.price} shop={d.shop} onCall={onCall} />
     </div>
   );
-}
+}, sameTile);
 
 /** The placeholder of a product tile while the strip or a further page loads. */
 export function ProductDetailsShimmer(): ReactNode {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useKeyedPresenter, useNotifier } from '@/framework';
 import { VirtualGrid } from '@/framework/virtual_list';
 import { designWidthPx } from '@/screens/2x-feature/shop_list/grid_layout';
@@ -47,8 +47,8 @@ export function ProductListPage({ shop }: ProductListPageProps): ReactNode {
   const [list] = useState(() => presenter.listing(shop.id));
   useNotifier(list);
   useRouteAwareAnalytics('product_listing_page', () => ({ shopId: shop.id }));
-  // Tiles have one height (the cell's, page.module.css), so the grid places its rows without
-  // measuring them.
+  // Tiles have one height (the tile's own, product_tiles.module.css), so the grid places its
+  // rows without measuring them.
   const [rowSize, setRowSize] = useState(productRowPx);
   useEffect(() => {
     const resized = () => setRowSize(productRowPx());
@@ -61,17 +61,27 @@ export function ProductListPage({ shop }: ProductListPageProps): ReactNode {
     return () => list.clear();
   }, [list]);
 
-  const call = (s: ShopModel) => (presenter.callAction ?? callShopDirectly)(s);
+  // The tiles' handlers stay the same from drawing to drawing (a page coming in draws the grid
+  // again; its tiles are left as they are), and act with what is current when they run.
+  const current = useRef({ presenter, shop, list });
+  current.current = { presenter, shop, list };
+  const call = useCallback(
+    (s: ShopModel) => (current.current.presenter.callAction ?? callShopDirectly)(s),
+    [],
+  );
+  const open = useCallback(
+    (display: ProductDisplay) =>
+      void showProductDetailsPopup({
+        index: display.index,
+        productId: display.productId,
+        shop: current.current.shop,
+        // The popup steps through the grid the tile came from.
+        readProducts: () => current.current.list.items,
+        onCall: call,
+      }),
+    [call],
+  );
   const items = list.items;
-  const open = (display: ProductDisplay) =>
-    void showProductDetailsPopup({
-      index: display.index,
-      productId: display.productId,
-      shop,
-      // The popup steps through the grid the tile came from.
-      readProducts: () => list.items,
-      onCall: call,
-    });
 
   let body: ReactNode;
   if (list.phase !== 'ready') {
@@ -104,22 +114,20 @@ export function ProductListPage({ shop }: ProductListPageProps): ReactNode {
           ) : undefined
         }
         renderItem={(p: Product, index) => (
-          <div className={styles.cell}>
-            <WidgetProduct
-              productDisplay={{
-                image: productImage(p),
-                name: productName(p),
-                price: productPrice(p),
-                index,
-                shop,
-                isBestSeller: isBestSeller(p),
-                productId: productId(p),
-                source: 'listing',
-              }}
-              onOpen={open}
-              onCall={call}
-            />
-          </div>
+          <WidgetProduct
+            productDisplay={{
+              image: productImage(p),
+              name: productName(p),
+              price: productPrice(p),
+              index,
+              shop,
+              isBestSeller: isBestSeller(p),
+              productId: productId(p),
+              source: 'listing',
+            }}
+            onOpen={open}
+            onCall={call}
+          />
         )}
         aria-label="Products"
       />
