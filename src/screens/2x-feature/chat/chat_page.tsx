@@ -7,6 +7,7 @@ import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics'
 import { NavigatorUtil } from '@/util/navigator_util';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
+import { NetworkImage } from '@/widgets/network_image';
 import { ChatPresenter } from './chat_presenter';
 import { chatMediaUrl, tileTime } from './chat_format';
 import styles from './chat.module.css';
@@ -32,12 +33,21 @@ export const MessageTile = memo(function MessageTile({
       onClick={() => onOpen(thread)}
       data-testid="chat-tile"
     >
-      {picture ? (
-        // In its fixed box, decoded off the main thread: a picture scrolling in costs no frame.
-        <img className={styles.avatar} src={picture} alt="" decoding="async" />
-      ) : (
-        <span className={styles.avatar} />
-      )}
+      <span className={styles.avatar} data-testid="chat-avatar">
+        {picture ? (
+          // Over the grey circle in its fixed box: fetched once the list slows (not while it
+          // flies past), decoded off the main thread, and shown without laying anything out.
+          <NetworkImage
+            src={picture}
+            alt=""
+            placeholder={null}
+            fallback={null}
+            imgClassName={styles.avatarPicture}
+            loading="eager"
+            overlay
+          />
+        ) : null}
+      </span>
       <span className={styles.tileText}>
         <span className={`${styles.tileTitle} ${bold}`}>{thread.shopStatus.name}</span>
         <span className={`${styles.tileSub} ${bold}`}>{thread.lastMessage?.message ?? ''}</span>
