@@ -62,6 +62,37 @@ test.describe('chat with shops', () => {
     page,
     request,
   }) => {
+    await page.addInitScript(() => {
+      const heights: string[] = [];
+      (window as { chatListHeights?: string[] }).chatListHeights = heights;
+      const note = (height: string | undefined) => {
+        if (height && heights.at(-1) !== height) heights.push(height);
+      };
+      const heightIn = (style: string | null) => /height:\s*([\d.]+px)/.exec(style ?? '')?.[1];
+      new MutationObserver((changes) => {
+        for (const c of changes) {
+          // Changes come in after the fact: each names the height it replaced.
+          const target = c.target as Element;
+          if (c.type === 'attributes' && target.getAttribute('aria-label') === 'Chats') {
+            note(heightIn(c.oldValue));
+            note(heightIn(target.getAttribute('style')));
+          }
+          for (const added of Array.from(c.addedNodes))
+            if (added instanceof Element)
+              note(
+                heightIn(
+                  added.querySelector('[aria-label="Chats"]')?.getAttribute('style') ?? null,
+                ),
+              );
+        }
+      }).observe(document, {
+        attributes: true,
+        attributeFilter: ['style'],
+        attributeOldValue: true,
+        childList: true,
+        subtree: true,
+      });
+    });
     await start(page);
     await push(page, 'chat_page_route');
     const tiles = page.getByTestId('chat-tile');
@@ -69,6 +100,11 @@ test.describe('chat with shops', () => {
     await expect(tiles.first()).toContainText('Lakshmi Provision Stores');
     await expect(tiles.first().getByTestId('chat-badge')).toHaveText('1');
     await expect(tiles.nth(1).getByTestId('chat-badge')).toHaveCount(0);
+    // A row whose texts fit beside its picture is as tall as the list first guessed: measuring
+    // the rows as they came into view moved none of them (the list's height never changed).
+    expect(
+      await page.evaluate(() => (window as { chatListHeights?: string[] }).chatListHeights),
+    ).toEqual(['154px']);
     await shot(page, '01_list');
     await shopActs(request, THREAD2, 'text', { text: 'Fresh mangoes today!' });
     await expect(tiles.first()).toContainText('Brigade Fresh Mart');

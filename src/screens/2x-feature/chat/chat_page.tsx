@@ -122,7 +122,9 @@ export function Chat({ shopId }: { shopId?: string }): ReactNode {
         <VirtualList
           className={styles.list}
           items={threads}
-          estimateSize={76}
+          // A row's real height when its texts fit beside the picture (12 + 52 + 12 and the 1 px
+          // line): such a row, measured, moves no other, and the list keeps its speed reading.
+          estimateSize={77}
           getKey={(t) => t.chatId}
           renderItem={(t) => <MessageTile thread={t} onOpen={open} />}
           // Scrolled by the compositor: the rows already drawn are not painted again at each step.
