@@ -13,7 +13,6 @@ import { stampInPattern } from '@/util/date_time_util';
 import { useDesignWidthPx } from '@/screens/2x-feature/shop_list/grid_layout';
 import { getInitials } from '@/util/string_util';
 import { CustomButton } from '@/widgets/custom_button';
-import { SvgIcon } from '@/widgets/svg_icon';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import { referUserProvider, type Referral } from './presenter';
 import { ReferShareSheet } from './share_sheet';
@@ -26,10 +25,6 @@ function referralDate(r: Referral): string {
   const stamp = r[r.status === 'completed' ? 'updatedDate' : 'createdDate'];
   return typeof stamp === 'string' ? referralStampText(stamp) : '';
 }
-
-/** The states' pictures, drawn by reference (not as backgrounds, which each row paints anew). */
-const acceptedIcon = '/assets/vectors/accepted_tick.svg';
-const pendingIcon = '/assets/vectors/pending_clock.svg';
 
 /** A referral row's height in design units: the card's 70 and the 7 above it. */
 const referralRowUnits = 77;
@@ -52,7 +47,9 @@ const ReferralRow = memo(function ReferralRow({ r }: { r: Referral }): ReactNode
         <span className={styles.referralDate}>{referralDate(r)}</span>
       </div>
       <span className={done ? styles.accepted : styles.pending}>
-        <SvgIcon className={styles.stateIcon} src={done ? acceptedIcon : pendingIcon} />
+        {/* The state's fixed picture as the background of a sized box: rows come into view at
+            every step of a scroll, and a picture element cost each a load and a load event. */}
+        <span className={styles.stateIcon} aria-hidden="true" />
         {done ? 'Accepted' : 'Pending'}
       </span>
     </div>

@@ -19,25 +19,31 @@ const base: TransactionMap = {
   DVCDetails: { DVCEarned: null },
 };
 
-/** Every picture the row draws, by file name: picture elements, and vector pictures drawn by reference. */
-function pictures(container: HTMLElement): { elements: string[]; drawn: string[] } {
+/**
+ * Every picture the row draws: element pictures by file name, and background pictures: by file
+ * name when set on the element, by class (`…Picture`, a class of the row's stylesheet) otherwise.
+ */
+function pictures(container: HTMLElement): { elements: string[]; backgrounds: string[] } {
   const name = (url: string) => url.split('/').pop() ?? url;
   const elements = [...container.querySelectorAll('img')].map((img) =>
     name(img.getAttribute('src') ?? ''),
   );
-  const drawn = [...container.querySelectorAll('use')].map((use) =>
-    name(use.getAttribute('href') ?? ''),
-  );
-  return { elements, drawn };
+  const backgrounds = [...container.querySelectorAll<HTMLElement>('*')]
+    .flatMap((el) => [
+      /url\(["']?([^"')]+)/.exec(el.style.backgroundImage)?.[1],
+      ...[...el.classList].filter((cls) => cls.endsWith('Picture')),
+    ])
+    .filter((url): url is string => url !== undefined)
+    .map(name);
+  return { elements, backgrounds };
 }
 
 describe('CustomTransaction pictures', () => {
   afterEach(cleanup);
 
   // A long list brings rows into view at every step of a scroll: only the shop's logo, fetched
-  // over the network with its fallback, is a picture element; the app's fixed icons are vector
-  // files drawn by reference, which the browser draws as part of the page (a background picture
-  // is drawn as a document of its own each time a row is painted).
+  // over the network with its fallback, is a picture element; the app's fixed icons are drawn
+  // as backgrounds of sized boxes.
   it.each<[string, TransactionMap, string[], string[]]>([
     [
       'a shop purchase with D-Coins added',
@@ -48,24 +54,24 @@ describe('CustomTransaction pictures', () => {
         DVCashDetails: { added: true, DVCashAdded: 20 },
       },
       ['logo.png'],
-      ['dcoin_gift.svg#icon'],
+      ['giftPicture'],
     ],
     [
       'a sign-up bonus',
       { ...base, type: 'signUpBonus', DVCDetails: { DVCEarned: 10 } },
       [],
-      ['signup_bonus.svg#icon', 'dcoin.svg#icon'],
+      ['signupPicture', 'coinPicture'],
     ],
     [
       'a D-Coins purchase',
       { ...base, type: 'dvcPurchase', paymentDetails: {} },
       [],
-      ['added_dcash.svg#icon'],
+      ['dcashPicture'],
     ],
-    ['a refund', { ...base, type: 'dvcRefund' }, [], ['dcoin_gift.svg#icon']],
-  ])('%s', (_, transaction, elements, drawn) => {
+    ['a refund', { ...base, type: 'dvcRefund' }, [], ['giftPicture']],
+  ])('%s', (_, transaction, elements, backgrounds) => {
     const { container } = render(<CustomTransaction transaction={transaction} />);
-    expect(pictures(container)).toEqual({ elements, drawn });
+    expect(pictures(container)).toEqual({ elements, backgrounds });
   });
 });
 

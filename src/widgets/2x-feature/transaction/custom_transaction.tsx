@@ -16,8 +16,29 @@ import {
 import { stampInPattern } from '@/util/date_time_util';
 import { DiagonalLine, DiagonalLinePainter2 } from '@/util/shapes/diagonal_line';
 import { RoundImage } from '@/widgets/2x-feature/round_image';
-import { SvgIcon } from '@/widgets/svg_icon';
 import styles from './custom_transaction.module.css';
+
+/**
+ * The app's own fixed pictures, each drawn by a class as the background of an empty box of the
+ * class's size: a list brings new rows into view at every step of a scroll, and a picture
+ * element cost each row a load, its listeners and a load event; a class (not a style of the
+ * element's own) lets the browser work out the box's style once for all the rows.
+ */
+const pictureClasses: Readonly<Record<string, string | undefined>> = {
+  [giftIcon]: styles.giftPicture,
+  [coinIcon]: styles.coinPicture,
+  '/assets/vectors/added_dcash.svg': styles.dcashPicture,
+  '/assets/vectors/signup_bonus.svg': styles.signupPicture,
+};
+
+function Icon({ className, src }: { className: string; src: string }): ReactNode {
+  const picture = pictureClasses[src];
+  return picture ? (
+    <span className={`${className} ${picture}`} aria-hidden="true" />
+  ) : (
+    <span className={className} style={{ backgroundImage: `url(${src})` }} aria-hidden="true" />
+  );
+}
 
 /** The amounts' colours, by class (the same as `statusColours`). */
 const toneClasses: Readonly<Record<Tone, string | undefined>> = {
@@ -30,7 +51,7 @@ const toneClasses: Readonly<Record<Tone, string | undefined>> = {
 function Amount({ line }: { line: AmountLine }): ReactNode {
   const body = (
     <span className={`${styles.amount} ${toneClasses[line.tone] ?? ''}`}>
-      {line.coin && <SvgIcon className={styles.coin} src={coinIcon} />}
+      {line.coin && <Icon className={styles.coin} src={coinIcon} />}
       {line.text}
     </span>
   );
@@ -53,7 +74,7 @@ export function CustomTransaction({ transaction: t }: { transaction: Transaction
           {shop ? (
             RoundImage.shopImage(shopLogo(t), shopName(t), 35, 35)
           ) : (
-            <SvgIcon className={styles.icon} src={kindIcon(t)} />
+            <Icon className={styles.icon} src={kindIcon(t)} />
           )}
           <div className={styles.titles}>
             <span className={styles.title}>{kindTitle(t)}</span>
@@ -68,7 +89,7 @@ export function CustomTransaction({ transaction: t }: { transaction: Transaction
       </div>
       {added && (
         <div className={styles.added}>
-          <SvgIcon className={styles.gift} src={giftIcon} />
+          <Icon className={styles.gift} src={giftIcon} />
           <span className={styles.addedLabel}>{added.label}</span>
           <span className={styles.addedAmount}>{added.amount}</span>
         </div>
