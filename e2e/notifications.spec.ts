@@ -18,6 +18,7 @@ type HookWindow = {
       hasNotification(): Promise<boolean>;
       localNotices(): Array<{ title: string; body: string; image?: string; tag: string }>;
       list(): Promise<Array<{ id?: string; title?: string; isRead?: boolean }>>;
+      addMany(count: number): Promise<void>;
     };
   };
 };
@@ -366,6 +367,26 @@ test.describe('push notifications', () => {
     await expectRoute(page, 'landing_page');
     await page.waitForTimeout(800);
     await expect(page.locator('[data-tab="home_page"]')).not.toHaveAttribute('aria-hidden', 'true');
+  });
+
+  test('a long list of notices has its length from its first drawing: no row moves once measured', async ({
+    page,
+    context,
+  }) => {
+    await startSignedIn(page, context);
+    await page.evaluate(() => (window as HookWindow).__dukavani?.notifications?.addMany(60));
+    expect(await openList(page)).toBe(true);
+    const list = page.locator('[data-route="notifications_page"] [aria-label="Notifications"]');
+    await expect(page.getByTestId('notification-row').first()).toBeVisible();
+    const length = () => list.evaluate((el) => el.getBoundingClientRect().height);
+    const first = await length();
+    // Every row is drawn (and measured) on the way to the end of the list's own scroller.
+    for (let i = 0; i < 40; i++) {
+      await list.evaluate((el) => el.closest('[style*="overflow-y"]')?.scrollBy(0, 300));
+      await page.waitForTimeout(30);
+    }
+    await expect(page.getByText('Offer 1', { exact: true })).toBeVisible();
+    expect(await length()).toBe(first);
   });
 
   test('the list is empty at first; an available update adds its entry with an Update button', async ({

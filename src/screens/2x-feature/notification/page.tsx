@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import {
   closeRoute,
   navigation,
@@ -20,6 +20,7 @@ import { NetworkImage } from '@/widgets/network_image';
 import { PressableScale } from '@/widgets/pressable_scale';
 import { notificationProvider, type NotificationPresenter } from './presenter';
 import type { NotificationView } from './view';
+import { currentRatios, noticeRowPx } from './row_height';
 import styles from './notification.module.css';
 
 /** The picture full screen over a dimmed page; a tap anywhere closes it. */
@@ -144,6 +145,13 @@ export function NotificationPage(): ReactNode {
   );
 
   const list = presenter.notifications;
+  const guessRow = useCallback(
+    (index: number) => {
+      const notice = list[index];
+      return notice ? noticeRowPx(notice, index === 0, currentRatios()) : 0;
+    },
+    [list],
+  );
   return (
     <div className={styles.page} data-testid="notifications-page">
       <CustomAppBar
@@ -162,7 +170,7 @@ export function NotificationPage(): ReactNode {
         <div className={styles.listArea}>
           <VirtualList
             items={list}
-            estimateSize={92}
+            estimateSize={guessRow}
             getKey={(n, index) => n.id ?? `entry-${index}`}
             aria-label="Notifications"
             className={styles.list}
