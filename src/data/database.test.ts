@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCrashReporter } from '@/platform/crash_reporter/memory';
 import { IndexedDbDocumentStore } from '@/platform/document_store/indexeddb';
 import { MemoryDocumentStore } from '@/platform/document_store/memory';
@@ -344,33 +344,6 @@ describe('DatabaseHelper user record', () => {
       gender: 'female',
     });
     expect(await helper.getUserItem()).toBe('u1');
-  });
-
-  it("the user's id is read from the store once; a sign-in, a profile change or a sign-out reads it again", async () => {
-    const documents = new MemoryDocumentStore();
-    const helper = DatabaseHelper.internal({
-      documentStore: documents,
-      secure: SecureDatabaseHelper.internal(secureStore),
-      crashReporter: crash,
-    });
-    const db = await helper.db;
-    const reads = vi.spyOn(db, 'get');
-    const userReads = () => reads.mock.calls.filter(([, key]) => key === 'user_key').length;
-    expect(await helper.getUserItem()).toBeUndefined();
-    expect(await helper.getUserItem()).toBeUndefined();
-    expect(userReads()).toBe(2);
-    await helper.saveUser({ _id: 'u1', name: 'Asha' });
-    expect(await helper.getUserItem()).toBe('u1');
-    expect(await helper.getUserItem()).toBe('u1');
-    expect(userReads()).toBe(3);
-    await helper.updateUser({ _id: 'u2' });
-    expect(await helper.getUserItem()).toBe('u2');
-    expect(userReads()).toBe(4);
-    await helper.saveUser({ _id: 'u3', name: 'Ravi' });
-    expect(await helper.getUserItem()).toBe('u3');
-    await helper.clear();
-    expect(await helper.getUserItem()).toBeUndefined();
-    expect(userReads()).toBe(6);
   });
 
   it('updateUser without a stored user changes nothing and still answers true', async () => {

@@ -279,9 +279,6 @@ export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
   private opening: Promise<DocumentDatabase> | null = null;
   private openedWith: DocumentStorePort | null = null;
-  /** The user id once read (see `getUserItem`), and a count of the user record's writes. */
-  private userId: Promise<string | undefined> | null = null;
-  private userWrites = 0;
 
   private constructor(private readonly deps: DatabaseHelperDeps) {}
 
@@ -326,7 +323,6 @@ export class DatabaseHelper {
     if (this.openedWith !== port) {
       this.opening = null;
       this.openedWith = port;
-      this.userChanged();
     }
     this.opening ??= port
       .open(DATABASE_NAME, DATABASE_VERSION, allStores)
@@ -339,7 +335,6 @@ export class DatabaseHelper {
 
   /** Closes the database when open; the next operation opens it again. */
   async dispose(): Promise<void> {
-    this.userChanged();
     const opening = this.opening;
     this.opening = null;
     await closeOpened(opening);
@@ -422,16 +417,12 @@ export class DatabaseHelper {
 
   /** Stores the user record whole, without its session token (that lives in the secure store). */
   saveUser(user: JsonMap) {
-    this.userChanged();
-    return this.set(v.user, user).finally(() => this.userChanged());
+    return this.set(v.user, user);
   }
 
   /** Merges the given fields into the stored record; nothing happens when there is none. */
   updateUser(fields: JsonMap) {
-    this.userChanged();
-    return this.merge(v.user.store, v.user.key, withoutToken(fields)).finally(() =>
-      this.userChanged(),
-    );
+    return this.merge(v.user.store, v.user.key, withoutToken(fields));
   }
 
   /** The stored user record, or undefined; a failed read is reported to the crash reporter. */
@@ -445,28 +436,11 @@ export class DatabaseHelper {
     }
   }
 
-  /**
-   * The stored user's id, or undefined. Every server request sends it, so once found it is kept
-   * in memory until this helper writes or wipes the user record (a sign-in, a profile change,
-   * a sign-out) or closes; until one is found every call reads the store.
-   */
+  /** The stored user's id, or undefined. */
   getUserItem(): Promise<string | undefined> {
-    if (this.userId !== null) return this.userId;
-    const run = this.userWrites;
-    const reading = this.read(v.user.store, v.user.key, undefined, (stored) =>
+    return this.read(v.user.store, v.user.key, undefined, (stored) =>
       isJsonMap(stored) && typeof stored._id === 'string' ? stored._id : undefined,
     );
-    void reading.then((id) => {
-      if (id !== undefined && run === this.userWrites && this.userId === null)
-        this.userId = reading;
-    });
-    return reading;
-  }
-
-  /** The kept user id is dropped: the next call reads the store again. */
-  private userChanged(): void {
-    this.userWrites++;
-    this.userId = null;
   }
 
   setIsFirstUser() {
@@ -809,7 +783,6 @@ export class DatabaseHelper {
    * has been emptied).
    */
   async clear(): Promise<boolean> {
-    this.userChanged();
     let db: DocumentDatabase;
     try {
       db = await this.db;
@@ -830,8 +803,6 @@ export class DatabaseHelper {
     } catch {
       cleared = false;
     }
-    // A read that began while the stores were being emptied keeps nothing.
-    this.userChanged();
     return cleared;
   }
 }

@@ -99,8 +99,7 @@ class UndecodableReply extends Error {
 
 function decodeBody(body: unknown): unknown {
   if (typeof body !== 'string') return body ?? null;
-  // Blank is checked without copying the body (a page of shops is tens of kilobytes).
-  if (!/\S/.test(body)) return null;
+  if (body.trim() === '') return null;
   try {
     return JSON.parse(body) as unknown;
   } catch {
