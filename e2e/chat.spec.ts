@@ -658,6 +658,76 @@ test.describe('chat with shops', () => {
     await shot(page, '23_long_thread_sent');
   });
 
+  test('a conversation’s text rows are as tall as first guessed: measuring them moves nothing', async ({
+    page,
+    request,
+  }) => {
+    const texts = [
+      'Is the 5 kg rice bag in stock?',
+      'iiiiiiiiii iiiiiiiiii iiiiiiiiii iiiiiiiiii',
+      'WWWWWWWWWW WWWWWWWWWW',
+      'Please also send two litres of milk and a dozen eggs, and check whether the brown bread is fresh.',
+      'Sure.\nSix o’clock.',
+      'Thank you!',
+    ];
+    const start0 = Date.now() - 60 * 60_000;
+    await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        request.post(`${emulatorUrl}/__emulator/documents`, {
+          data: {
+            path: `chats/${THREAD2}/messages/guess-${i}`,
+            data: {
+              id: `guess-${i}`,
+              message: texts[i % texts.length],
+              time_stamp: { __timestamp: start0 + i * 60_000 },
+              is_read: true,
+              sender_id: i % 2 ? RAVI : SHOP2,
+              is_deleted: false,
+              chat_type: 'text',
+            },
+          },
+        }),
+      ),
+    );
+    await page.addInitScript(() => {
+      const heights: string[] = [];
+      (window as { listHeights?: string[] }).listHeights = heights;
+      const note = (height: string | undefined) => {
+        if (height && heights.at(-1) !== height) heights.push(height);
+      };
+      const heightIn = (style: string | null) => /height:\s*([\d.]+px)/.exec(style ?? '')?.[1];
+      new MutationObserver((changes) => {
+        for (const c of changes) {
+          // Changes come in after the fact: each names the height it replaced.
+          const target = c.target as Element;
+          if (c.type === 'attributes' && target.getAttribute('aria-label') === 'Messages') {
+            note(heightIn(c.oldValue));
+            note(heightIn(target.getAttribute('style')));
+          }
+          for (const added of Array.from(c.addedNodes))
+            if (added instanceof Element)
+              note(
+                heightIn(
+                  added.querySelector('[aria-label="Messages"]')?.getAttribute('style') ?? null,
+                ),
+              );
+        }
+      }).observe(document, {
+        attributes: true,
+        attributeFilter: ['style'],
+        attributeOldValue: true,
+        childList: true,
+        subtree: true,
+      });
+    });
+    await start(page);
+    await push(page, 'message_page_route', { shopId: SHOP2 });
+    await expect(page.getByText('Thank you!').last()).toBeInViewport();
+    await page.waitForTimeout(300);
+    const heights = await page.evaluate(() => (window as { listHeights?: string[] }).listHeights);
+    expect(heights).toHaveLength(1);
+  });
+
   test('every bubble fades in as it is first shown, also while the list scrolls, by its opacity alone', async ({
     page,
     request,

@@ -3,6 +3,7 @@ import { VirtualList, type VirtualListHandle } from '@/framework/virtual_list';
 import type { ChatMessageModel, ChatThread } from '@/data/model/chat_models';
 import { paymentStateOf } from './chat_payments';
 import { messageTime } from './chat_format';
+import { bubbleLines } from './bubble_lines';
 import {
   BubbleSpecialOne,
   ChatLocationDetailsWidget,
@@ -124,19 +125,54 @@ export const MessageRow = memo(function MessageRow({
   );
 });
 
-/** A first guess of a message row's height in px, by the view it gets (each row is measured). */
-function estimatedHeight(m: ChatMessageModel | undefined): number {
+/** The bubbles' type, as the style sheet sets it (the app's font, 16 px). */
+const BUBBLE_FONT = "16px 'Outfit', system-ui, sans-serif";
+let pen: CanvasRenderingContext2D | null | undefined;
+/** A text's width in the bubbles' type, from a canvas (nothing is laid out); none without one. */
+function bubbleTextWidth(text: string): number | undefined {
+  if (pen === undefined) {
+    pen =
+      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    if (pen) pen.font = BUBBLE_FONT;
+  }
+  return pen ? pen.measureText(text).width : undefined;
+}
+
+/**
+ * A text bubble's lines: its words in the bubble's width (70 % of the row inside its 12 px
+ * sides, less the bubble's own 12 px sides), the read mark (18 px and 6 before it) after the
+ * user's own text. Without a canvas, a line of about 30 characters.
+ */
+function textLines(m: ChatMessageModel, mine: boolean): number {
+  if (bubbleTextWidth('') === undefined) {
+    return m.message
+      .split('\n')
+      .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / 30)), 0);
+  }
+  const row = Math.min(window.innerWidth, 480) - 24;
+  return bubbleLines(m.message, row * 0.7 - 24, (t) => bubbleTextWidth(t) ?? 0, mine ? 24 : 0);
+}
+
+const guesses = new WeakMap<ChatMessageModel, number>();
+
+/**
+ * A first guess of a message row's height in px, by the view it gets (each row is measured). A
+ * text's is its real height: a row measured as it comes in above the view then moves nothing.
+ */
+function estimatedHeight(m: ChatMessageModel | undefined, thread: ChatThread): number {
   if (!m || m.chatType === 'no_response') return 150;
   if (m.isDeleted) return 64;
   if (m.audioShare) return 96;
   if (m.imageShare) return 334;
   if (m.paymentDetails) return 170;
   if (m.locationDetails) return 72;
-  // A text bubble: 20 px a line of about 30 characters, the time under it and the padding.
-  const lines = m.message
-    .split('\n')
-    .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / 30)), 0);
-  return 40 + 20 * lines;
+  // A text bubble: 20 px a line, the time under it and the padding.
+  let height = guesses.get(m);
+  if (height === undefined) {
+    height = 40 + 20 * textLines(m, m.senderId === thread.userId);
+    guesses.set(m, height);
+  }
+  return height;
 }
 
 const messageKey = (m: ChatMessageModel) => m.id;
@@ -186,7 +222,7 @@ export function MessageList({
     },
     [list, thread, selected, mediaBase, actions],
   );
-  const estimate = useCallback((i: number) => estimatedHeight(list[i]), [list]);
+  const estimate = useCallback((i: number) => estimatedHeight(list[i], thread), [list, thread]);
   return (
     <VirtualList
       items={list}
