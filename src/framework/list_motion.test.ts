@@ -71,12 +71,23 @@ describe('ListMotion', () => {
     expect(motion.fast).toBe(false);
   });
 
+  it('takes no report at the same place as the last for a stop', () => {
+    const motion = new ListMotion();
+    // A fling whose rows are measured as they come in: each step is told twice.
+    for (let i = 0; i <= 10; i++) {
+      motion.moved(i * 160, 1000 + i * 66, 800);
+      motion.moved(i * 160, 1000 + i * 66 + 5, 800);
+    }
+    expect(motion.fast).toBe(true);
+    expect(motion.pxPerSecond).toBeGreaterThan(2000);
+  });
+
   it('counts a report at the same moment as the last with the next one', () => {
     const motion = new ListMotion();
     motion.moved(0, 1000, 800);
     motion.moved(5000, 1000, 800);
     expect([motion.fast, motion.pxPerSecond]).toEqual([false, 0]);
     motion.moved(5000, 1100, 800);
-    expect([motion.fast, motion.pxPerSecond]).toEqual([true, 25_000]);
+    expect([motion.fast, motion.pxPerSecond]).toEqual([true, 50_000]);
   });
 });

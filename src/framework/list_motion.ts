@@ -52,7 +52,8 @@ export class ListMotion {
   moved(offset: number, at: number, view: number): void {
     this.stopSettling();
     const last = this.last;
-    if (last !== undefined && at <= last.at) return;
+    // A report at the same place (a row measured as it came in) says nothing of the speed.
+    if (last !== undefined && (at <= last.at || offset === last.offset)) return;
     this.last = { offset, at };
     if (last === undefined) return;
     const dt = at - last.at;
