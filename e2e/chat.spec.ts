@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, topRoute, emulatorUrl } from './fixtures';
+import { recordListHeights } from './list_heights';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `/work/notes/shots/chat-${name}.png` });
@@ -62,37 +63,7 @@ test.describe('chat with shops', () => {
     page,
     request,
   }) => {
-    await page.addInitScript(() => {
-      const heights: string[] = [];
-      (window as { chatListHeights?: string[] }).chatListHeights = heights;
-      const note = (height: string | undefined) => {
-        if (height && heights.at(-1) !== height) heights.push(height);
-      };
-      const heightIn = (style: string | null) => /height:\s*([\d.]+px)/.exec(style ?? '')?.[1];
-      new MutationObserver((changes) => {
-        for (const c of changes) {
-          // Changes come in after the fact: each names the height it replaced.
-          const target = c.target as Element;
-          if (c.type === 'attributes' && target.getAttribute('aria-label') === 'Chats') {
-            note(heightIn(c.oldValue));
-            note(heightIn(target.getAttribute('style')));
-          }
-          for (const added of Array.from(c.addedNodes))
-            if (added instanceof Element)
-              note(
-                heightIn(
-                  added.querySelector('[aria-label="Chats"]')?.getAttribute('style') ?? null,
-                ),
-              );
-        }
-      }).observe(document, {
-        attributes: true,
-        attributeFilter: ['style'],
-        attributeOldValue: true,
-        childList: true,
-        subtree: true,
-      });
-    });
+    const chatListHeights = await recordListHeights(page, 'Chats');
     await start(page);
     await push(page, 'chat_page_route');
     const tiles = page.getByTestId('chat-tile');
@@ -102,9 +73,7 @@ test.describe('chat with shops', () => {
     await expect(tiles.nth(1).getByTestId('chat-badge')).toHaveCount(0);
     // A row whose texts fit beside its picture is as tall as the list first guessed: measuring
     // the rows as they came into view moved none of them (the list's height never changed).
-    expect(
-      await page.evaluate(() => (window as { chatListHeights?: string[] }).chatListHeights),
-    ).toEqual(['154px']);
+    expect(await chatListHeights()).toEqual(['154px']);
     await shot(page, '01_list');
     await shopActs(request, THREAD2, 'text', { text: 'Fresh mangoes today!' });
     await expect(tiles.first()).toContainText('Brigade Fresh Mart');
@@ -689,42 +658,12 @@ test.describe('chat with shops', () => {
         }),
       ),
     );
-    await page.addInitScript(() => {
-      const heights: string[] = [];
-      (window as { listHeights?: string[] }).listHeights = heights;
-      const note = (height: string | undefined) => {
-        if (height && heights.at(-1) !== height) heights.push(height);
-      };
-      const heightIn = (style: string | null) => /height:\s*([\d.]+px)/.exec(style ?? '')?.[1];
-      new MutationObserver((changes) => {
-        for (const c of changes) {
-          // Changes come in after the fact: each names the height it replaced.
-          const target = c.target as Element;
-          if (c.type === 'attributes' && target.getAttribute('aria-label') === 'Messages') {
-            note(heightIn(c.oldValue));
-            note(heightIn(target.getAttribute('style')));
-          }
-          for (const added of Array.from(c.addedNodes))
-            if (added instanceof Element)
-              note(
-                heightIn(
-                  added.querySelector('[aria-label="Messages"]')?.getAttribute('style') ?? null,
-                ),
-              );
-        }
-      }).observe(document, {
-        attributes: true,
-        attributeFilter: ['style'],
-        attributeOldValue: true,
-        childList: true,
-        subtree: true,
-      });
-    });
+    const listHeights = await recordListHeights(page, 'Messages');
     await start(page);
     await push(page, 'message_page_route', { shopId: SHOP2 });
     await expect(page.getByText('Thank you!').last()).toBeInViewport();
     await page.waitForTimeout(300);
-    const heights = await page.evaluate(() => (window as { listHeights?: string[] }).listHeights);
+    const heights = await listHeights();
     expect(heights).toHaveLength(1);
   });
 

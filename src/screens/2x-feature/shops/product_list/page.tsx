@@ -15,14 +15,7 @@ import {
   type ProductDisplay,
 } from '@/widgets/2x-feature/product/product_tiles';
 import { productListViewPresenter } from './presenter';
-import {
-  isBestSeller,
-  productId,
-  productImage,
-  productName,
-  productPrice,
-  type Product,
-} from './products';
+import { productDisplayOf, productId, type Product } from './products';
 import styles from './page.module.css';
 
 export interface ProductListPageProps {
@@ -115,16 +108,7 @@ export function ProductListPage({ shop }: ProductListPageProps): ReactNode {
         }
         renderItem={(p: Product, index) => (
           <WidgetProduct
-            productDisplay={{
-              image: productImage(p),
-              name: productName(p),
-              price: productPrice(p),
-              index,
-              shop,
-              isBestSeller: isBestSeller(p),
-              productId: productId(p),
-              source: 'listing',
-            }}
+            productDisplay={productDisplayOf(p, index, shop, 'listing')}
             onOpen={open}
             onCall={call}
           />

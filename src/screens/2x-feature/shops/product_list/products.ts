@@ -1,4 +1,6 @@
 import type { JsonMap } from '@/data/fields';
+import type { ShopModel } from '@/data/model/shop_model';
+import type { ProductDisplay, ProductSource } from '@/widgets/2x-feature/product/product_display';
 
 /** Products per page of the all-products grid; a shorter page is the last. */
 export const productPageSize = 12;
@@ -21,6 +23,25 @@ export const isBestSeller = (p: Product): boolean => p.isBestSeller === true;
 export function productImage(p: Product): string {
   const images = p.images;
   return Array.isArray(images) ? text(images[0]) : '';
+}
+
+/** A product's tile data at `index` of the list it came from (`source`). */
+export function productDisplayOf(
+  p: Product,
+  index: number,
+  shop: ShopModel | null,
+  source: ProductSource,
+): ProductDisplay {
+  return {
+    image: productImage(p),
+    name: productName(p),
+    price: productPrice(p),
+    index,
+    shop,
+    isBestSeller: isBestSeller(p),
+    productId: productId(p),
+    source,
+  };
 }
 
 /** Best sellers first; within each group the order of the reply (a stable sort). */

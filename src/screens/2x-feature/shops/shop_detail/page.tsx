@@ -28,11 +28,8 @@ import {
 } from '@/widgets/2x-feature/product/product_tiles';
 import { productListViewPresenter } from '@/screens/2x-feature/shops/product_list/presenter';
 import {
-  isBestSeller,
+  productDisplayOf,
   productId,
-  productImage,
-  productName,
-  productPrice,
   type Product,
 } from '@/screens/2x-feature/shops/product_list/products';
 import { showShopConfirmationDialog } from '@/widgets/2x-feature/shop_confirmation/shop_confirmation_dialog';
@@ -372,16 +369,7 @@ function ProductStrip({
             ) : (
               <ProductDisplayWidget
                 key={productId(p) || index}
-                productDisplay={{
-                  image: productImage(p),
-                  name: productName(p),
-                  price: productPrice(p),
-                  index,
-                  shop,
-                  isBestSeller: isBestSeller(p),
-                  productId: productId(p),
-                  source: 'strip',
-                }}
+                productDisplay={productDisplayOf(p, index, shop, 'strip')}
                 onOpen={onOpen}
                 onCall={onCall}
               />
