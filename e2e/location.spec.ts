@@ -287,8 +287,9 @@ test.describe('map picker', () => {
     expect(await markerAt(page)).toEqual([12.9756, 77.605]);
 
     await map.click({ position: { x: 250, y: 500 } });
+    // The tap's new place is drawn in the next frames, not by the time the click returns.
+    await expect.poll(() => markerAt(page)).not.toEqual([12.9756, 77.605]);
     const tapped = await markerAt(page);
-    expect(tapped).not.toEqual([12.9756, 77.605]);
     expect(tapped[0]).toBeLessThan(12.9756);
     expect(tapped[1]).toBeGreaterThan(77.605);
 
