@@ -99,6 +99,34 @@ test.describe('shop list', () => {
       ),
     ]);
     expect(overflows.filter((o) => o !== 'visible' && o !== 'clip')).toEqual([]);
+    // Nor is anything in a card placed on its own (each placed element is a layer the browser
+    // paints apart, again as the list scrolls): the corner marks lie in the flow, in their
+    // corners, and the round picture's parts lie over each other in its one cell.
+    const layout = await cards.evaluateAll((drawn) =>
+      drawn.map((card) => {
+        const box = card.querySelector('[data-open]')!.getBoundingClientRect();
+        const mark = (label: string) => {
+          const el = card.querySelector(`[aria-label="${label}"]`);
+          if (!el) return null;
+          const r = el.getBoundingClientRect();
+          return [r.left - box.left, r.top - box.top, box.right - r.right];
+        };
+        return {
+          placed: [card, ...Array.from(card.querySelectorAll('*'))]
+            .filter((el) => getComputedStyle(el).position !== 'static')
+            .map((el) => el.className),
+          delivery: mark('Delivery'),
+          veg: mark('Pure veg'),
+        };
+      }),
+    );
+    expect(layout.flatMap((c) => c.placed)).toEqual([]);
+    const marks = layout.filter((c) => c.delivery !== null || c.veg !== null);
+    expect(marks.length).toBeGreaterThan(0);
+    for (const { delivery, veg } of marks) {
+      if (delivery) expect(delivery.slice(0, 2)).toEqual([5, 5]);
+      if (veg) expect([veg[1], veg[2]]).toEqual([6, 6]);
+    }
     expect(requests[0]).toMatchObject({ startLocation: 0, count: 10, searchKey: '' });
     // The first screen is filled; each further page starts after the last shop's distance.
     const cursors = () => requests.map((r) => Number(r.startLocation));

@@ -31,8 +31,9 @@ export interface NetworkImageProps {
    */
   loading?: 'lazy' | 'eager';
   /**
-   * The picture lies over its placeholder in one box (both placed absolutely, as in a round
-   * frame): when it loads, the placeholder is only hidden, and nothing is laid out again.
+   * The picture lies over its placeholder in one box (both in one grid cell, or placed
+   * absolutely): while it loads it only stays unseen in its place, and when it loads the
+   * placeholder is only hidden, so nothing is laid out again.
    */
   overlay?: boolean;
 }
@@ -93,7 +94,7 @@ export function NetworkImage({
         draggable={false}
         style={{
           ...imgStyle,
-          ...(loading ? { position: 'absolute', opacity: 0 } : null),
+          ...(loading ? (overlay ? { opacity: 0 } : { position: 'absolute', opacity: 0 }) : null),
         }}
         onLoad={(e) => {
           known.set(src, 'loaded');

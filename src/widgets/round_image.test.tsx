@@ -39,12 +39,18 @@ function failLoad(container: HTMLElement) {
   fireEvent.error(img);
 }
 
+// How each frame holds a picture that is still loading: the grid frame keeps it in its cell
+// (it lies over the placeholder there already), the older frame places it over the frame.
 const builders = [
-  ['widgets/2x-feature', (i: number) => RoundImage2x.shopImage('/s/a.png', 'green tea', 60, 60, i)],
-  ['widgets', (i: number) => RoundImage.shopImage('/s/a.png', 'green tea', 60, 60, i)],
+  [
+    'widgets/2x-feature',
+    (i: number) => RoundImage2x.shopImage('/s/a.png', 'green tea', 60, 60, i),
+    '',
+  ],
+  ['widgets', (i: number) => RoundImage.shopImage('/s/a.png', 'green tea', 60, 60, i), 'absolute'],
 ] as const;
 
-describe.each(builders)('shop picture of %s', (_file, build) => {
+describe.each(builders)('shop picture of %s', (_file, build, loadingPosition) => {
   it.each([
     [0, '#FDBA74'],
     [1, '#D8B4FE'],
@@ -70,6 +76,7 @@ describe.each(builders)('shop picture of %s', (_file, build) => {
     const placeholder = container.querySelector('[data-part="placeholder"]')!;
     expect(shown(placeholder)).toBe(true);
     expect(img.style.opacity).toBe('0');
+    expect(img.style.position).toBe(loadingPosition);
     fireEvent.load(img);
     expect(shown(placeholder)).toBe(false);
     expect(img.style.opacity).toBe('');
