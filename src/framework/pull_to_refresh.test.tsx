@@ -108,27 +108,48 @@ describe('PullToRefresh', () => {
     expect(onError).toHaveBeenCalledTimes(errors);
   });
 
-  it('cancels touch moves only while nothing under it is scrolled down; a touch pull at the top refreshes', () => {
-    vi.useFakeTimers();
-    const { onRefresh, scroller, shop } = renderShops();
+  // Browsers that tell when a scroll has ended, and those that do not.
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])(
+    'cancels touch moves only while nothing under it is scrolled down; a touch pull at the top refreshes (a browser %s scroll ends)',
+    (_, scrollEnds) => {
+      vi.useFakeTimers();
+      const own = Object.getOwnPropertyDescriptor(window, 'onscrollend');
+      if (!scrollEnds) delete (window as { onscrollend?: unknown }).onscrollend;
+      try {
+        const { onRefresh, scroller, shop } = renderShops();
+        const timers = vi.spyOn(globalThis, 'setTimeout');
 
-    // The wrapper looks where its scrollers stand once they have come to rest.
-    const scrolledTo = (top: number) => {
-      scroller.scrollTop = top;
-      fireEvent.scroll(scroller);
-      act(() => vi.advanceTimersByTime(200));
-    };
-    scrolledTo(300);
-    // Back at the top without the scroll being told (a browser always tells it): the moves are
-    // no longer listened to with the power to cancel them, so nothing pulls.
-    scroller.scrollTop = 0;
-    expect(touchPull(shop)).toBe(false);
-    expect(onRefresh).not.toHaveBeenCalled();
+        // A scroll of 20 steps, 10 ms apart, then a rest.
+        const scrolledTo = (top: number) => {
+          for (let step = 0; step < 20; step++) {
+            scroller.scrollTop = top + 19 - step;
+            fireEvent.scroll(scroller);
+            act(() => vi.advanceTimersByTime(10));
+          }
+          if (scrollEnds) fireEvent(scroller, new Event('scrollend'));
+          act(() => vi.advanceTimersByTime(400));
+        };
+        scrolledTo(300);
+        // The steps of a scroll set no timer each: none where the browser tells the end, else
+        // one per rest period (150 ms) that they last.
+        expect(timers.mock.calls.length).toBeLessThanOrEqual(scrollEnds ? 0 : 3);
+        // Back at the top without the scroll being told (a browser always tells it): the moves
+        // are no longer listened to with the power to cancel them, so nothing pulls.
+        scroller.scrollTop = 0;
+        expect(touchPull(shop)).toBe(false);
+        expect(onRefresh).not.toHaveBeenCalled();
 
-    scrolledTo(0);
-    expect(touchPull(shop)).toBe(true);
-    expect(onRefresh).toHaveBeenCalledTimes(1);
-  });
+        scrolledTo(0);
+        expect(touchPull(shop)).toBe(true);
+        expect(onRefresh).toHaveBeenCalledTimes(1);
+      } finally {
+        if (own) Object.defineProperty(window, 'onscrollend', own);
+      }
+    },
+  );
 
   it('does nothing for a short pull or a drag in scrolled content', () => {
     const { onRefresh, scroller, shop } = renderShops();

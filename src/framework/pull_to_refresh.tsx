@@ -230,9 +230,13 @@ export function PullToRefresh({
       else root.removeEventListener('touchmove', onTouchMove);
     };
     // Where a scroller stands is looked at once it has come to rest, not while it scrolls: a
-    // read then would lay the page out between the frames of the scroll.
+    // read then would lay the page out between the frames of the scroll. A browser that tells
+    // when a scroll has ended is simply listened to; a scroll step then costs nothing here.
+    // Elsewhere one timer, armed by the first step, looks again each rest period until a whole
+    // period has passed without a step (no timer is set or cleared per step).
     const moved = new Set<Element>();
     let looking: ReturnType<typeof setTimeout> | undefined;
+    let steppedSinceArmed = false;
     const look = () => {
       for (const el of moved) {
         // A scroller taken out of the page stands at 0.
@@ -242,18 +246,35 @@ export function PullToRefresh({
       moved.clear();
       listenForPulls();
     };
+    const onScrollEnd = (e: Event) => {
+      if (!(e.target instanceof Element)) return;
+      moved.add(e.target);
+      look();
+    };
+    const lookWhenRested = () => {
+      if (steppedSinceArmed) {
+        steppedSinceArmed = false;
+        looking = setTimeout(lookWhenRested, scrollRestMs);
+        return;
+      }
+      looking = undefined;
+      look();
+    };
     const onScroll = (e: Event) => {
       if (!(e.target instanceof Element)) return;
       moved.add(e.target);
-      clearTimeout(looking);
-      looking = setTimeout(look, scrollRestMs);
+      if (looking === undefined) looking = setTimeout(lookWhenRested, scrollRestMs);
+      else steppedSinceArmed = true;
     };
+    const scrollEnds = 'onscrollend' in window;
     const finishTouch = () => {
       finish();
       listenForPulls();
     };
 
-    root.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    if (scrollEnds)
+      root.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
+    else root.addEventListener('scroll', onScroll, { capture: true, passive: true });
     root.addEventListener('touchstart', onTouchStart, { passive: true });
     listenForPulls();
     root.addEventListener('touchend', finishTouch, { passive: true });
@@ -268,6 +289,7 @@ export function PullToRefresh({
       mounted = false;
       clearTimeout(settleTimer);
       clearTimeout(looking);
+      root.removeEventListener('scrollend', onScrollEnd, { capture: true });
       root.removeEventListener('scroll', onScroll, { capture: true });
       root.removeEventListener('touchstart', onTouchStart);
       root.removeEventListener('touchmove', onTouchMove);
