@@ -200,6 +200,64 @@ test.describe('signed-in home', () => {
     await page.screenshot({ path: `${shots}/home_far_down.png` });
   });
 
+  test('the banners slide by themselves every 4 s; scrolled out of view they keep the time but land at once', async ({
+    page,
+    context,
+  }) => {
+    await startHome(page, context);
+    const carousel = page.getByTestId('home-carousel');
+    await expect(carousel).toBeVisible();
+    // Every drawing step of the banner strip and every change of the shown banner, timed.
+    await carousel.evaluate((el) => {
+      const log = { steps: 0, shown: [] as { at: number; index: number }[] };
+      (window as unknown as { bannerLog: typeof log }).bannerLog = log;
+      const dots = Array.from(el.querySelectorAll('[aria-hidden="true"] > span'));
+      const current = () => dots.findIndex((d) => d.classList.length > 1);
+      new MutationObserver(() => {
+        log.steps++;
+      }).observe(el.firstElementChild!, { attributes: true, subtree: true });
+      new MutationObserver(() => {
+        const index = current();
+        if (log.shown.at(-1)?.index !== index) log.shown.push({ at: performance.now(), index });
+      }).observe(el, { attributes: true, subtree: true, attributeFilter: ['class'] });
+    });
+    type Log = { steps: number; shown: { at: number; index: number }[] };
+    const log = () =>
+      page.evaluate(() => (window as unknown as { bannerLog: Log }).bannerLog) as Promise<Log>;
+    const reset = () =>
+      page.evaluate(() => {
+        const l = (window as unknown as { bannerLog: Log }).bannerLog;
+        l.steps = 0;
+      });
+
+    // In view, a slide is drawn over many frames.
+    await expect.poll(async () => (await log()).shown.length, { timeout: 6000 }).toBe(1);
+    await page.waitForTimeout(1000);
+    expect((await log()).steps).toBeGreaterThan(5);
+    await page.screenshot({ path: `${shots}/home-banners.png` });
+
+    // Out of view, the next banner still comes 4 s after the one before, in one step.
+    await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo({ top: 600 }));
+    await expect(carousel).not.toBeInViewport();
+    // (the slide before has come to rest)
+    await page.waitForTimeout(1000);
+    await reset();
+    await expect.poll(async () => (await log()).shown.length, { timeout: 6000 }).toBe(2);
+    await page.waitForTimeout(1000);
+    const out = await log();
+    expect(out.steps).toBeLessThanOrEqual(2);
+    expect(out.shown[1]!.index).toBe((out.shown[0]!.index + 1) % 4);
+    expect(out.shown[1]!.at - out.shown[0]!.at).toBeGreaterThan(3800);
+    expect(out.shown[1]!.at - out.shown[0]!.at).toBeLessThan(4600);
+
+    // Back in view, it slides again.
+    await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo({ top: 0 }));
+    await reset();
+    await expect.poll(async () => (await log()).shown.length, { timeout: 6000 }).toBe(3);
+    await page.waitForTimeout(1000);
+    expect((await log()).steps).toBeGreaterThan(5);
+  });
+
   test('the order-on-chat pill: a tap on its picture or its switch turns the filter on and off', async ({
     page,
     context,

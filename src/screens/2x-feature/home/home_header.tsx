@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
-import Autoplay from 'embla-carousel-autoplay';
 import { navigation, useNotifier } from '@/framework';
 import { EventMessenger } from '@/data/event_messenger';
 import type { JsonMap } from '@/data/fields';
@@ -11,6 +10,7 @@ import { RoundImage, RoundImageType } from '@/widgets/2x-feature/round_image';
 import { PercentageProgressBarHomeScreen } from '@/widgets/2x-feature/percentage_progress_bar_home_screen';
 import { ChatMessageReceived, ChatPresenter } from '@/screens/2x-feature/chat/chat_presenter';
 import { homeAppBarHeightProvider } from './home_app_bar_height';
+import { useBannerAutoplay } from './banner_autoplay';
 import { greetingName } from './home_logic';
 import type { Home2Presenter } from './presenter';
 import styles from './page.module.css';
@@ -196,9 +196,8 @@ export function BannerCarousel({
   const [startIndex] = useState(() =>
     Math.min(presenter.corouselCurrentIndex, Math.max(0, banners.length - 1)),
   );
-  const [ref, api] = useEmblaCarousel({ loop: true, startIndex, duration: 30 }, [
-    Autoplay({ delay: 4000, stopOnInteraction: false, stopOnMouseEnter: true }),
-  ]);
+  const [ref, api] = useEmblaCarousel({ loop: true, startIndex, duration: 30 });
+  useBannerAutoplay(api);
   useEffect(() => {
     if (!api) return;
     const onSelect = () => {

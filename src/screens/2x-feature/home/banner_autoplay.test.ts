@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BannerAutoplay, type BannerHold } from './banner_autoplay';
+
+type Step = { at: number; jump: boolean };
+
+/** Runs an autoplay for `ms` with the given things done at given times; answers its steps. */
+function run(ms: number, script: [number, (a: BannerAutoplay) => void][] = []): Step[] {
+  const steps: Step[] = [];
+  const start = Date.now();
+  const autoplay = new BannerAutoplay((jump) => steps.push({ at: Date.now() - start, jump }));
+  autoplay.start();
+  let now = 0;
+  for (const [at, act] of [...script].sort((a, b) => a[0] - b[0])) {
+    vi.advanceTimersByTime(at - now);
+    now = at;
+    act(autoplay);
+  }
+  vi.advanceTimersByTime(ms - now);
+  autoplay.stop();
+  return steps;
+}
+
+const held =
+  (reason: BannerHold) =>
+  (a: BannerAutoplay): void =>
+    a.hold(reason);
+const released =
+  (reason: BannerHold) =>
+  (a: BannerAutoplay): void =>
+    a.release(reason);
+
+describe('BannerAutoplay', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, [number, (a: BannerAutoplay) => void][], Step[]]>([
+    [
+      'slides every 4 s',
+      [],
+      [
+        { at: 4000, jump: false },
+        { at: 8000, jump: false },
+        { at: 12000, jump: false },
+      ],
+    ],
+    [
+      'keeps the time out of view, landing at once there',
+      [
+        [5000, (a) => a.setInView(false)],
+        [9000, (a) => a.setInView(true)],
+      ],
+      [
+        { at: 4000, jump: false },
+        { at: 8000, jump: true },
+        { at: 12000, jump: false },
+      ],
+    ],
+    [
+      'waits while touched and goes on 4 s after the finger lifts',
+      [
+        [3000, held('pointer')],
+        [6000, released('pointer')],
+      ],
+      [{ at: 10000, jump: false }],
+    ],
+    [
+      'waits until the last of two holds ends',
+      [
+        [1000, held('pointer')],
+        [2000, held('hidden')],
+        [3000, released('pointer')],
+        [5000, released('hidden')],
+        [6000, released('hidden')],
+      ],
+      [{ at: 9000, jump: false }],
+    ],
+  ])('%s', (_, script, steps) => {
+    expect(run(12500, script)).toEqual(steps);
+  });
+
+  it('sets nothing after it is stopped', () => {
+    const advance = vi.fn();
+    const autoplay = new BannerAutoplay(advance);
+    autoplay.start();
+    autoplay.stop();
+    autoplay.release('pointer');
+    vi.advanceTimersByTime(20_000);
+    expect(advance).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
