@@ -256,8 +256,14 @@ for (const run of RUNS) {
       const user = await serverUser(request, phone);
       expect(user?.user.referredBy).toBe('ASHA7K2Q');
       expect(user?.user.rewardsPaid.filter((r) => r === 'signUpBonus')).toHaveLength(1);
-      await expect(page.getByTestId('home-wallet-balance')).toHaveText(
-        String(user?.wallet?.dvCash),
+      // A wallet read that met a fault leaves the card as it was (no message, no second ask):
+      // the shopper reloads the home, as on every later look at the balance.
+      await until(
+        page,
+        async () =>
+          (await page.getByTestId('home-wallet-balance').innerText()) ===
+          String(user?.wallet?.dvCash),
+        { what: 'the home’s balance after the bonus', again: () => page.reload() },
       );
 
       // Lakshmi's card opens its page; "Pay Shop" there opens the scanner, which sees its code.

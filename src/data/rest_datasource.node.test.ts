@@ -29,7 +29,9 @@ class FakeStores implements RestStores {
     if (this.tokenFails) throw new Error('secure storage unavailable');
     return this.token;
   }
+  userReads = 0;
   async getUserItem() {
+    this.userReads += 1;
     return (this.user?._id as string | undefined) ?? null;
   }
   async getUser() {
@@ -244,6 +246,37 @@ describe('client life cycle and the bearer token', () => {
     expect(rest.client).toBeNull();
     await rest.sendOtp('1');
     expect(auth()).toBe('Bearer');
+  });
+
+  it('the user id is read once per client; a sign-out or a sign-in reads it again', async () => {
+    const rest = client();
+    const loc = [77.5, 13.1];
+    const ids = () => api.seen.filter((r) => r.path === '/auth/getPlaces').map((r) => r.json);
+    stores.user = { _id: 'u1' };
+    for (let i = 0; i < 3; i++) await rest.getPlaces(loc, i);
+    expect(stores.userReads).toBe(1);
+
+    stores.user = null;
+    rest.releaseRestAPI();
+    await rest.getPlaces(loc, 0);
+    await rest.getPlaces(loc, 0);
+    // Nobody signed in is never kept: the sign-in's first request reads the new id.
+    expect(stores.userReads).toBe(3);
+
+    stores.user = { _id: 'u2' };
+    await rest.rebuildHttpClient();
+    await rest.getPlaces(loc, 0);
+    await rest.getPlaces(loc, 0);
+    expect(stores.userReads).toBe(4);
+    expect(ids().map((body) => (body as { userId: unknown }).userId)).toEqual([
+      'u1',
+      'u1',
+      'u1',
+      null,
+      null,
+      'u2',
+      'u2',
+    ]);
   });
 
   it('a failing rebuild keeps the old client', async () => {

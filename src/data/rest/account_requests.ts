@@ -57,7 +57,7 @@ export function withAccountRequests<B extends RestCoreClass>(Base: B) {
     }
 
     async notificationOpened(notificationId: string): Promise<ResultMap> {
-      const userId = await this.stores().getUserItem();
+      const userId = await this.storedUserId();
       if (typeof userId !== 'string') throw new Error('No stored user id');
       return this.post('/auth/notificationOpen', { userId, notificationId });
     }

@@ -196,6 +196,8 @@ export class RestCore {
   private readonly tokenSteps = new WeakMap<AxiosInstance, string[]>();
   private gatewayClient: AxiosInstance | null = null;
   private readonly adapter: AxiosAdapter | undefined;
+  /** The signed-in user's id as read for each client, whose bearer is that user's session. */
+  private readonly userIds = new WeakMap<AxiosInstance, string>();
 
   constructor(options: RestOptions = {}) {
     this.stores = () => options.stores ?? DatabaseHelper.instance;
@@ -264,6 +266,23 @@ export class RestCore {
   /** Drops the client; the next call builds one with the token then stored. */
   releaseRestAPI(): void {
     this.client = null;
+  }
+
+  /**
+   * The stored user's "_id" that requests carry. It is read from the store once per client and
+   * kept with that client, which holds that user's token: a sign-in builds a new client and a
+   * sign-out drops it, so the next request reads the store again. Nobody signed in (no id stored) is
+   * never kept, so the first request after a sign-in reads the new id.
+   */
+  protected async storedUserId(): Promise<string | null> {
+    const client = await this.httpClient;
+    const kept = this.userIds.get(client);
+    if (kept !== undefined) return kept;
+    const id = (await this.stores().getUserItem()) ?? null;
+    if (typeof id === 'string' && id !== '') {
+      this.userIds.set(client, id);
+    }
+    return id;
   }
 
   /** Ends every search under way (each answers the empty text) and installs a fresh token. */

@@ -24,7 +24,7 @@ export function withShopRequests<B extends RestCoreClass>(Base: B) {
     }
 
     async getPlaces(location: LngLat, startLocation: number): Promise<ResultMap> {
-      const userId = (await this.stores().getUserItem()) ?? null;
+      const userId = await this.storedUserId();
       return this.send({
         url: '/auth/getPlaces',
         data: { startLocation, count: 20, location, userId },
@@ -38,7 +38,7 @@ export function withShopRequests<B extends RestCoreClass>(Base: B) {
     }
 
     async getNearestPlace(location: LngLat): Promise<ResultMap> {
-      const userId = (await this.stores().getUserItem()) ?? null;
+      const userId = await this.storedUserId();
       return this.post(
         '/auth/getNearestPlace',
         { startLocation: 0.0, count: 20, location, userId },
@@ -47,7 +47,7 @@ export function withShopRequests<B extends RestCoreClass>(Base: B) {
     }
 
     async getOffers(count: number | null | undefined, location: LngLat): Promise<ResultMap> {
-      const userId = (await this.stores().getUserItem()) ?? null;
+      const userId = await this.storedUserId();
       return this.post('/auth/getDVPOffers', {
         userId,
         location,
@@ -67,7 +67,7 @@ export function withShopRequests<B extends RestCoreClass>(Base: B) {
       startLocation: number,
       options: { categoryId?: string; filter?: readonly string[]; setTimeOut?: boolean } = {},
     ): Promise<ResultMap> {
-      const userId = (await this.stores().getUserItem()) ?? null;
+      const userId = await this.storedUserId();
       const url = '/auth/getDVPShops';
       const result = await this.exchange({
         url,
@@ -98,7 +98,7 @@ export function withShopRequests<B extends RestCoreClass>(Base: B) {
       categoryId: string,
       startLocation: number,
     ): Promise<ResultMap> {
-      const userId = (await this.stores().getUserItem()) ?? null;
+      const userId = await this.storedUserId();
       return this.send({
         url: '/getDVPShops',
         data: {

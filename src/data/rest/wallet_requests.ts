@@ -72,7 +72,7 @@ export function withWalletRequests<B extends RestCoreClass>(Base: B) {
     }
 
     async getUserSavings(): Promise<ResultMap> {
-      const userId = (await this.stores().getUserItem()) ?? null;
+      const userId = await this.storedUserId();
       return this.send({
         url: '/auth/getUserSavings',
         data: { userId },
@@ -116,7 +116,7 @@ export function withWalletRequests<B extends RestCoreClass>(Base: B) {
 
     /** Registers a shop purchase; the body's 29 members in the server's order. */
     async initShopTransaction(v: ShopPurchaseInit): Promise<ResultMap> {
-      const userId = (await this.stores().getUserItem()) ?? null;
+      const userId = await this.storedUserId();
       const storedDCash = await this.stores().getDCash();
       const extraReward = v.extraRewardAmount ?? 0;
       const body = {
@@ -160,7 +160,7 @@ export function withWalletRequests<B extends RestCoreClass>(Base: B) {
 
     /** Registers a wallet-cash purchase: "/auth/initUserShopping" with "txnType" "dvcPurchase". */
     async initWalletCashTransaction(v: WalletCashPurchaseInit): Promise<ResultMap> {
-      const userId = (await this.stores().getUserItem()) ?? null;
+      const userId = await this.storedUserId();
       return this.send({
         url: '/auth/initUserShopping',
         data: {
