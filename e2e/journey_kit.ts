@@ -157,6 +157,13 @@ const PAYMENT_ENDS = [
 ];
 
 /**
+ * A shopper's tries at one payment. Under the seeded faults (3 of every 20 product requests) a
+ * try that meets one of its several requests' faults ends on the failure page; four such tries
+ * in a row come up for some orders of the app's requests.
+ */
+const paymentTries = 6;
+
+/**
  * Pays what the screen under the payment sheet offers ("Proceed to Pay" on a bill, "Buy Now"
  * on wallet cash) through a UPI app of the sheet, answered in the emulator's UPI-app stand-in
  * with `answer`. A payment that ended on the failure page before the hand-off (a server failure
@@ -179,7 +186,7 @@ export async function payByUpi(
     onStandIn?: (standIn: Page) => Promise<void>;
   },
 ): Promise<string> {
-  for (let attempt = 0; attempt < 4; attempt++) {
+  for (let attempt = 0; attempt < paymentTries; attempt++) {
     const popup =
       answer === 'no app'
         ? Promise.resolve(null)
@@ -228,7 +235,7 @@ export async function payByUpi(
     }
     return ended;
   }
-  throw new Error('the payment did not go through in four tries');
+  throw new Error(`the payment did not go through in ${paymentTries} tries`);
 }
 
 /**
