@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, topRoute, emulatorUrl } from './fixtures';
 import { touchScreen } from './touch_kit';
 
@@ -664,6 +664,60 @@ test.describe('shop page', () => {
     );
     expect(fadingAtRest).toBe(0);
     await shot(page, '09_listing_end_at_rest');
+  });
+
+  test('the strip and All Products: while the pictures load each tile turns its loader, and the page is not painted again for it', async ({
+    page,
+  }) => {
+    // The pictures are held: every tile keeps its loader.
+    await page.route('**/products/**', () => {});
+    await start(page);
+    await openShop(page, showcase);
+    // Whether the first loader is drawn otherwise a third of its cycle later.
+    const moves = async (loaders: Locator) => {
+      const before = await loaders.first().screenshot();
+      await page.waitForTimeout(370);
+      return !before.equals(await loaders.first().screenshot());
+    };
+    // Once the tiles have faded in, a second of turning paints the page (nearly) never: the
+    // compositor alone steps the loaders on, no tile is painted again each frame.
+    const paintsOnceStill = async (tiles: Locator) => {
+      await expect
+        .poll(() =>
+          tiles.evaluateAll(
+            (all) =>
+              all.flatMap((t) => t.getAnimations()).filter((a) => a.playState === 'running').length,
+          ),
+        )
+        .toBe(0);
+      const browser = page.context().browser()!;
+      await browser.startTracing(page, { categories: ['devtools.timeline'] });
+      await page.waitForTimeout(1000);
+      const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+        traceEvents: { name: string; ph: string }[];
+      };
+      return trace.traceEvents.filter((e) => e.name === 'Paint' && e.ph === 'X').length;
+    };
+    const stripTiles = page.getByTestId('product-strip').getByTestId('product-tile');
+    await expect(stripTiles).toHaveCount(4);
+    const stripLoaders = stripTiles.getByRole('status');
+    await expect(stripLoaders).toHaveCount(4);
+    expect(await paintsOnceStill(stripTiles)).toBeLessThan(5);
+    expect(await moves(stripLoaders)).toBe(true);
+    await shot(page, '10_strip_loading');
+    await page.getByTestId('product-view-all').getByRole('button').click();
+    await expectRoute(page, 'product_listing_page');
+    const cards = page.getByTestId('product-card');
+    await expect(cards.first()).toBeVisible();
+    const loaders = cards.getByRole('status', { name: 'Loading' });
+    await expect.poll(() => loaders.count()).toBeGreaterThan(3);
+    expect(await paintsOnceStill(cards)).toBeLessThan(5);
+    expect(await moves(loaders)).toBe(true);
+    await shot(page, '11_listing_loading');
+    // A shopper who asks for less motion sees the loader still.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await moves(loaders)).toBe(false);
+    await shot(page, '12_listing_loading_still');
   });
 
   test.describe('a shop the server could not give', () => {

@@ -64,8 +64,9 @@ function ProductPicture({
 }
 
 /**
- * The small loading animation of a grid tile's picture, where the loading indicator of size 20
- * would stand, drawn by the style sheet: one box per tile instead of the indicator's four.
+ * The small loading animation of a tile's picture, where the loading indicator of size 20 would
+ * stand, drawn by the style sheet: one box per tile instead of the indicator's four, moved by
+ * the compositor alone.
  */
 function TileLoader(): ReactNode {
   return <span className={styles.tileLoader} role="status" aria-label="Loading" />;
@@ -186,7 +187,7 @@ export function ProductDisplayWidget({
         aria-label={d.name || 'Product'}
         onClick={() => onOpen?.(d)}
       >
-        <ProductPicture path={d.image} placeholder={<DukavaniProgress size={20} />} report />
+        <ProductPicture path={d.image} placeholder={<TileLoader />} report />
       </button>
       <div className={styles.name}>{d.name}</div>
       {d.isBestSeller ? (
