@@ -94,6 +94,32 @@ describe('VirtualList', () => {
     expect(list.hasAttribute('data-scrolling')).toBe(false);
   });
 
+  it('while scrolling, lets a row behind the view go only with the next one coming in ahead', async () => {
+    // A 420 px view over 40 px rows: its top and bottom edges cross rows at different moments.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(420);
+    renderShops({ estimateSize: 40, overscan: 4 });
+    const drawn = () => screen.getAllByRole('listitem').map((r) => Number(r.dataset.index));
+    const scroller = screen.getByRole('list', { name: 'Shops' }).parentElement!.parentElement!;
+    const ranges: [number, number][] = [];
+    for (let top = 1000; top <= 2000; top += 10) {
+      await act(async () => {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+        await Promise.resolve();
+      });
+      ranges.push([drawn()[0]!, drawn().at(-1)!]);
+    }
+    // Every drawing that let rows go drew a new one in too; at most three rows wait behind.
+    const changes = ranges.flatMap(([first, last], i) => {
+      const [lastFirst, lastLast] = ranges[i - 1] ?? [first, last];
+      return first !== lastFirst || last !== lastLast ? [{ grewAhead: last > lastLast }] : [];
+    });
+    expect(changes.length).toBeGreaterThan(20);
+    expect(changes.filter((c) => !c.grewAhead)).toEqual([]);
+    const viewTop = (i: number) => Math.floor((1000 + i * 10) / 40);
+    ranges.forEach(([first], i) => expect(viewTop(i) - first).toBeLessThanOrEqual(3));
+  });
+
   it('tells the rows it draws while flying past to wait, and lets them go on when it slows or rests', async () => {
     function Row({ name }: { name: string }): ReactNode {
       return <span>{`${name} ${useWaitWhileListFlies() ? 'waits' : 'goes'}`}</span>;

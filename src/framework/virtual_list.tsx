@@ -227,6 +227,9 @@ interface RowsProps extends Omit<VirtualListProps<never>, 'items' | 'renderItem'
   rowRole?: string;
 }
 
+/** How many rows that passed out behind the view may wait to be let go with the next one in. */
+const heldRows = 2;
+
 function VirtualRows(props: RowsProps): ReactNode {
   const {
     count,
@@ -262,13 +265,26 @@ function VirtualRows(props: RowsProps): ReactNode {
   const [motion] = useState(() => new ListMotion());
   useEffect(() => () => motion.dispose(), [motion]);
   const scrolling = instance.current?.isScrolling ?? false;
+  // While scrolling, a row that passed out behind the view is let go with the next row coming in
+  // ahead, in the same drawing, not in a drawing (and a layout) of its own: the view's two edges
+  // cross rows at different moments, and each crossing alone made a frame with work to do.
+  const drawnRange = useRef<{ start: number; end: number } | null>(null);
   const rangeExtractor = useCallback(
     (range: Range) => {
       const moving = scrolling ? (instance.current?.scrollDirection ?? null) : null;
       const before = moving === 'forward' ? Math.min(1, range.overscan) : range.overscan;
       const after = moving === 'backward' ? Math.min(1, range.overscan) : range.overscan;
-      const start = Math.max(range.startIndex - before, 0);
-      const end = Math.min(range.endIndex + after, range.count - 1);
+      let start = Math.max(range.startIndex - before, 0);
+      let end = Math.min(range.endIndex + after, range.count - 1);
+      const last = drawnRange.current;
+      if (last && last.end < range.count) {
+        if (moving === 'forward' && end === last.end && start > last.start) {
+          start = start - last.start <= heldRows ? last.start : start;
+        } else if (moving === 'backward' && start === last.start && end < last.end) {
+          end = last.end - end <= heldRows ? last.end : end;
+        }
+      }
+      drawnRange.current = { start, end };
       return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
     },
     [scrolling],
