@@ -152,6 +152,21 @@ async function showcaseAt(page: Page): Promise<{ latitude: number; longitude: nu
   return { latitude, longitude };
 }
 
+/** Gives the showcase shop `count` products more and opens its All Products page: its tiles. */
+async function openListing(page: Page, count: number) {
+  const added = await page.request.post(`${emulatorUrl}/__emulator/products/bulk`, {
+    data: { count, shopId: showcase },
+  });
+  expect(added.ok()).toBe(true);
+  await start(page);
+  await openShop(page, showcase);
+  await page.getByTestId('product-view-all').getByRole('button').click();
+  await expectRoute(page, 'product_listing_page');
+  const cards = page.getByTestId('product-card');
+  await expect(cards.first()).toBeVisible();
+  return cards;
+}
+
 test.describe('shop page', () => {
   test('a card opens the shop with its hours, week table, facilities, products, album and contacts', async ({
     page,
@@ -524,16 +539,7 @@ test.describe('shop page', () => {
   test('All Products of a shop with hundreds: after a long scroll each tile in view shows its own product and picture', async ({
     page,
   }) => {
-    const added = await page.request.post(`${emulatorUrl}/__emulator/products/bulk`, {
-      data: { count: 300, shopId: showcase },
-    });
-    expect(added.ok()).toBe(true);
-    await start(page);
-    await openShop(page, showcase);
-    await page.getByTestId('product-view-all').getByRole('button').click();
-    await expectRoute(page, 'product_listing_page');
-    const cards = page.getByTestId('product-card');
-    await expect(cards.first()).toBeVisible();
+    const cards = await openListing(page, 300);
     const last = cards.filter({ hasText: 'Product 300' });
     const grid = '[data-route="product_listing_page"] [aria-label="Products"]';
     const atEnd = () =>
@@ -593,16 +599,7 @@ test.describe('shop page', () => {
   test("All Products: every tile has its row's height and fades in once as it comes into view", async ({
     page,
   }) => {
-    const added = await page.request.post(`${emulatorUrl}/__emulator/products/bulk`, {
-      data: { count: 60, shopId: showcase },
-    });
-    expect(added.ok()).toBe(true);
-    await start(page);
-    await openShop(page, showcase);
-    await page.getByTestId('product-view-all').getByRole('button').click();
-    await expectRoute(page, 'product_listing_page');
-    const cards = page.getByTestId('product-card');
-    await expect(cards.first()).toBeVisible();
+    const cards = await openListing(page, 60);
     const grid = '[data-route="product_listing_page"] [aria-label="Products"]';
     // The first tiles fade in where they appear.
     expect(

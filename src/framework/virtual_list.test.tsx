@@ -4,6 +4,7 @@ import { useWaitWhileListFlies } from './list_motion';
 import { PagedList, byOffset } from './paged_list';
 import { createRef, useRef, type ReactNode } from 'react';
 import { PagedVirtualList, VirtualGrid, VirtualList, type VirtualListHandle } from './virtual_list';
+import { mockListLayout } from './list_layout_mock';
 
 const items = Array.from({ length: 1000 }, (_, i) => `Shop ${i}`);
 
@@ -28,14 +29,7 @@ function renderShops(
 
 describe('VirtualList', () => {
   // happy-dom lays nothing out: the scroller is 390 × 400 px and each drawn row 40 px tall.
-  beforeEach(() => {
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(40);
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
-      DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 40 }),
-    );
-  });
+  beforeEach(() => mockListLayout({ height: 400, rowHeight: 40 }));
   afterEach(() => {
     cleanup();
     vi.restoreAllMocks();

@@ -4,6 +4,7 @@ import { ChatMessageModel, ChatThread } from '@/data/model/chat_models';
 import type * as format from './chat_format';
 import { messageTime } from './chat_format';
 import { MessageList, type MessageListProps, type MessageRowActions } from './message_row';
+import { mockListLayout } from '@/framework/list_layout_mock';
 
 // Each drawing of a message's row writes its time once: the count of calls is the count of rows
 // drawn.
@@ -57,14 +58,7 @@ function list(props: Partial<MessageListProps> = {}) {
 
 describe('MessageList', () => {
   // happy-dom lays nothing out: the scroller is 390 × 400 px and each drawn row 40 px tall.
-  beforeEach(() => {
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(40);
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
-      DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 40 }),
-    );
-  });
+  beforeEach(() => mockListLayout({ height: 400, rowHeight: 40 }));
   afterEach(() => {
     cleanup();
     drawn.mockClear();

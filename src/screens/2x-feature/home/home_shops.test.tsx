@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopModel } from '@/data/model/shop_model';
 import { ShopArea, type ShopAreaSource } from './home_shops';
 import { ShopPagingController } from './shop_paging';
+import { mockListLayout } from '@/framework/list_layout_mock';
 
 // Each drawing of a card, by shop.
 const drawn = new Map<string, number>();
@@ -41,11 +42,7 @@ describe('the homes’ shop grid', () => {
   // happy-dom lays nothing out: the scroller is 390 × 800 px.
   beforeEach(() => {
     drawn.clear();
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
-      DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 800 }),
-    );
+    mockListLayout({ height: 800 });
   });
   afterEach(() => {
     cleanup();
