@@ -90,6 +90,36 @@ describe('MessageList', () => {
     expect(drawn.mock.calls.map(([at]) => at)).toEqual([text(-1).timeStamp]);
   });
 
+  it('a bubble fades in once as it is drawn, by one opacity animation, not again when it is drawn again', async () => {
+    const fades = vi.spyOn(HTMLElement.prototype, 'animate');
+    const { rerender } = render(list());
+    await act(() => new Promise((done) => setTimeout(done, 0)));
+    const bubbles = screen.getAllByTestId('chat-bubble');
+    // One fade a bubble, started on the bubble itself: its opacity from 0 to 1 in 250 ms, easing out.
+    expect(fades.mock.contexts).toEqual(bubbles);
+    expect(new Set(fades.mock.calls.map((call) => JSON.stringify(call)))).toEqual(
+      new Set([
+        JSON.stringify([[{ opacity: 0 }, { opacity: 1 }], { duration: 250, easing: 'ease-out' }]),
+      ]),
+    );
+
+    // Its row drawn again (selected, then a read mark turning green): no new fade.
+    fades.mockClear();
+    const shown = messages.find((m) => m.message === bubbles[0]!.firstChild?.textContent)!;
+    rerender(list({ selected: new Set([shown.id]) }));
+    const read = messages.map((m) =>
+      m === shown ? new ChatMessageModel({ ...m, isRead: !m.isRead }) : m,
+    );
+    rerender(list({ messages: read, selected: new Set([shown.id]) }));
+    expect(fades).not.toHaveBeenCalled();
+
+    // A message coming in: its bubble alone fades in.
+    rerender(list({ messages: [...read, text(-1)], selected: new Set([shown.id]) }));
+    expect(fades.mock.contexts.map((b) => (b as HTMLElement).firstChild?.textContent)).toEqual([
+      text(-1).message,
+    ]);
+  });
+
   it('a text message is a row of three elements and its read mark', async () => {
     render(list({ messages: [text(1)] }));
     await act(() => new Promise((done) => setTimeout(done, 0)));

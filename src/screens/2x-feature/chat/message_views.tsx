@@ -22,6 +22,20 @@ export function ReadMark({ isRead }: { isRead: boolean }): ReactNode {
   );
 }
 
+const FADE_IN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+const FADE_IN_TIMING: KeyframeAnimationOptions = { duration: 250, easing: 'ease-out' };
+
+/**
+ * A bubble fades in as it is first drawn (also while the list scrolls): its opacity alone, from
+ * 0 to 1 in 250 ms, easing out. Started from script when the element is attached (a ref, so a
+ * bubble drawn again is not faded again) rather than by the style sheet: such an animation sends
+ * no start and end events through the page's event handling, and the bubble's style rules are
+ * not gone through again for it at each frame of the fade.
+ */
+function fadeIn(bubble: HTMLElement | null): void {
+  if (bubble && typeof bubble.animate === 'function') bubble.animate(FADE_IN, FADE_IN_TIMING);
+}
+
 export function BubbleSpecialOne(props: {
   mine: boolean;
   text: string;
@@ -31,7 +45,7 @@ export function BubbleSpecialOne(props: {
   const side = props.mine ? styles.bubbleMine : styles.bubbleTheirs;
   const tail = props.tail ? (props.mine ? styles.tailMine : styles.tailTheirs) : '';
   return (
-    <div className={`${styles.bubble} ${side} ${tail}`} data-testid="chat-bubble">
+    <div className={`${styles.bubble} ${side} ${tail}`} data-testid="chat-bubble" ref={fadeIn}>
       {props.text}
       {props.isRead !== undefined ? <ReadMark isRead={props.isRead} /> : null}
     </div>
