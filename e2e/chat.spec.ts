@@ -695,11 +695,23 @@ test.describe('chat with shops', () => {
     await expect(page.getByText('Fade note 89', { exact: true })).toBeInViewport();
     // Up the thread a step a frame: each bubble drawn while the list is marked as scrolling is
     // looked at in the frame it came in.
-    const seen = await scroller(page).evaluate(async (scroller) => {
+    const faded = await scroller(page).evaluate(async (scroller) => {
       const list = scroller.querySelector('[aria-label="Messages"]')!;
       const bubbles = () => Array.from(scroller.querySelectorAll('[data-testid="chat-bubble"]'));
       const met = new Set<Element>(bubbles());
-      const fades: { scrolling: boolean; running: boolean; properties: string[] }[] = [];
+      // A fade's start and end reach no event handler of the page (none goes through React's).
+      let events = 0;
+      const count = (e: Event) => {
+        if (list.contains(e.target as Node)) events++;
+      };
+      document.addEventListener('animationstart', count, true);
+      document.addEventListener('animationend', count, true);
+      const fades: {
+        scrolling: boolean;
+        running: boolean;
+        properties: string[];
+        timings: string[];
+      }[] = [];
       for (let step = 0; step < 40 && scroller.scrollTop > 0; step++) {
         scroller.scrollTop -= 120;
         await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
@@ -716,15 +728,24 @@ test.describe('chat with shops', () => {
             properties: [...new Set(keys)].filter(
               (k) => !['offset', 'computedOffset', 'easing', 'composite'].includes(k),
             ),
+            timings: animations.map((a: Animation) => {
+              const { duration, easing } = (a.effect as KeyframeEffect).getTiming();
+              return `${String(duration)} ${easing ?? ''}`;
+            }),
           });
         }
       }
-      return fades;
+      await new Promise((done) => setTimeout(done, 400));
+      return { fades, events };
     });
+    const { fades: seen, events } = faded;
+    expect(events).toBe(0);
     const whileScrolling = seen.filter((s) => s.scrolling);
     expect(whileScrolling.length).toBeGreaterThan(10);
     expect(seen.filter((s) => !s.running)).toEqual([]);
     expect([...new Set(seen.flatMap((s) => s.properties))]).toEqual(['opacity']);
+    // One fade a bubble, 250 ms easing out.
+    expect([...new Set(seen.map((s) => s.timings.join()))]).toEqual(['250 ease-out']);
   });
 
   test('the thread lies on its backdrop picture; opening the keyboard brings the newest message into view', async ({
