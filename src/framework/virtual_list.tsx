@@ -5,6 +5,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -145,43 +146,55 @@ export interface VirtualGridProps<T> extends Omit<VirtualListProps<T>, 'estimate
   estimateRowSize: number | ((row: number) => number);
   /** Gap between columns in px (rows: `gap`). */
   columnGap?: number;
+  /** A class of each cell's own box, which a cell would otherwise wrap its item in. */
+  cellClassName?: string;
 }
 
 export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
-  const { items, renderItem, getKey, columns, columnGap = 0 } = props;
+  const { items, renderItem, getKey, columns, columnGap = 0, cellClassName } = props;
   const perRow = Math.max(1, Math.floor(columns));
   const rows = Math.ceil(items.length / perRow);
   const rowKey = useRowKey(items, getKey, perRow);
-  const rowStyle: CSSProperties = {
-    display: 'grid',
-    gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))`,
-    columnGap,
-  };
+  // Each drawn row is itself the grid of its cells (one box less per row), with one style for all.
+  const rowStyle = useMemo<CSSProperties>(
+    () => ({
+      display: 'grid',
+      gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))`,
+      columnGap,
+    }),
+    [perRow, columnGap],
+  );
   return (
     <VirtualRows
       {...props}
       estimateSize={props.estimateRowSize}
       count={rows}
       rowKey={rowKey}
-      renderRow={(row) => (
-        <div style={rowStyle} role="row">
-          {items.slice(row * perRow, row * perRow + perRow).map((item, j) => {
-            const index = row * perRow + j;
-            return (
-              <div key={getKey ? getKey(item, index) : index} role="gridcell">
-                {renderItem(item, index)}
-              </div>
-            );
-          })}
-        </div>
-      )}
+      rowStyle={rowStyle}
+      renderRow={(row) =>
+        items.slice(row * perRow, row * perRow + perRow).map((item, j) => {
+          const index = row * perRow + j;
+          return (
+            <div
+              key={getKey ? getKey(item, index) : index}
+              role="gridcell"
+              className={cellClassName}
+            >
+              {renderItem(item, index)}
+            </div>
+          );
+        })
+      }
       role="grid"
+      rowRole="row"
     />
   );
 }
 
 interface RowProps {
   index: number;
+  /** The style a grid's rows share (their columns), beside each row's place. */
+  rowStyle: CSSProperties | undefined;
   top: number | undefined;
   height: number | undefined;
   measure: ((node: Element | null) => void) | undefined;
@@ -197,6 +210,7 @@ interface RowProps {
  */
 const Row = memo(function Row({
   index,
+  rowStyle,
   top,
   height,
   measure,
@@ -210,8 +224,8 @@ const Row = memo(function Row({
       role={role}
       style={
         top === undefined
-          ? { position: 'absolute', left: 0, width: '100%' }
-          : { position: 'absolute', left: 0, width: '100%', top, height }
+          ? { ...rowStyle, position: 'absolute', left: 0, width: '100%' }
+          : { ...rowStyle, position: 'absolute', left: 0, width: '100%', top, height }
       }
     >
       {renderRow(index)}
@@ -225,6 +239,7 @@ interface RowsProps extends Omit<VirtualListProps<never>, 'items' | 'renderItem'
   renderRow: (index: number) => ReactNode;
   role: string;
   rowRole?: string;
+  rowStyle?: CSSProperties;
 }
 
 /** How many rows that passed out behind the view may wait to be let go with the next one in. */
@@ -385,6 +400,7 @@ function VirtualRows(props: RowsProps): ReactNode {
     <Row
       key={row.key}
       index={row.index}
+      rowStyle={props.rowStyle}
       // Measured rows are placed by the virtualiser itself (on the DOM, while scrolling);
       // rows of a fixed height are placed here.
       top={measure ? undefined : row.start - scrollMargin}

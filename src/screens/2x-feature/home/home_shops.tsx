@@ -321,25 +321,22 @@ const HomeShopCell = memo(function HomeShopCell({
   fadeDelay: number | null;
   onTap: (shop: ShopModel) => void;
 }): ReactNode {
-  return (
-    <div className={styles.gridCell}>
-      {cached ? (
-        <div data-testid="home-cached-shop">
-          <CustomShop shop={shop} index={index} />
-        </div>
-      ) : (
-        <PressableScale onTap={() => onTap(shop)} className={styles.cardPress}>
-          <button
-            type="button"
-            className={`${styles.shopButton}${fadeDelay === null ? ` ${styles.shown}` : ''}`}
-            data-testid="home-shop-card"
-            style={fadeStyle(fadeDelay)}
-          >
-            <CustomShop shop={shop} index={index} />
-          </button>
-        </PressableScale>
-      )}
+  // The grid's cell is the card's box (`gridCell`): nothing more is wrapped around it.
+  return cached ? (
+    <div data-testid="home-cached-shop">
+      <CustomShop shop={shop} index={index} />
     </div>
+  ) : (
+    <PressableScale onTap={() => onTap(shop)} className={styles.cardPress}>
+      <button
+        type="button"
+        className={`${styles.shopButton}${fadeDelay === null ? ` ${styles.shown}` : ''}`}
+        data-testid="home-shop-card"
+        style={fadeStyle(fadeDelay)}
+      >
+        <CustomShop shop={shop} index={index} />
+      </button>
+    </PressableScale>
   );
 });
 
@@ -434,6 +431,7 @@ export function ShopArea({
         gap={0}
         estimateRowSize={rowSize}
         fixedSize
+        cellClassName={styles.gridCell}
         scrollRef={scrollRef}
         getKey={(cell) =>
           'shop' in cell ? `${cell.cached ? 'c' : 's'}-${cell.shop.id}` : `shimmer-${cell.shimmer}`
@@ -451,9 +449,7 @@ export function ShopArea({
               onTap={onTap}
             />
           ) : (
-            <div className={styles.gridCell}>
-              <ShopShimmer />
-            </div>
+            <ShopShimmer />
           )
         }
         aria-label="Shops"
