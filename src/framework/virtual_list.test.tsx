@@ -261,11 +261,18 @@ describe('VirtualList', () => {
         items={items}
         columns={3}
         estimateRowSize={100}
+        cellClassName="card-box"
         renderItem={(name) => <span>{name}</span>}
       />,
     );
     const cells = screen.getAllByRole('gridcell');
     expect(cells.length % 3).toBe(0);
+    // Each drawn row is itself the grid of its cells; a cell is the box of the given class.
+    for (const cell of cells) {
+      expect(cell.parentElement?.getAttribute('role')).toBe('row');
+      expect(cell.parentElement?.hasAttribute('data-index')).toBe(true);
+      expect(cell.className).toBe('card-box');
+    }
     // ten 40 px rows in view and four overscan rows each side at most
     expect(cells.length).toBeLessThanOrEqual(3 * 14);
     expect(screen.getByText('Shop 2')).toBeTruthy();
