@@ -715,6 +715,25 @@ test.describe('shop page', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     expect(await moves(loaders)).toBe(false);
     await shot(page, '12_listing_loading_still');
+    // Nor do the tiles coming into view fade in.
+    const fadingAfterScroll = await page.evaluate(async () => {
+      const list = document.querySelector(
+        '[data-route="product_listing_page"] [aria-label="Products"]',
+      )!;
+      const scroller = list.closest<HTMLElement>('[style*="overflow"]')!;
+      const before = new Set(Array.from(list.querySelectorAll('[data-testid="product-card"]')));
+      scroller.scrollTop += 1200;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const arrived = Array.from(list.querySelectorAll('[data-testid="product-card"]')).filter(
+        (tile) => !before.has(tile),
+      );
+      return {
+        arrived: arrived.length,
+        fading: arrived.filter((t) => t.getAnimations().length).length,
+      };
+    });
+    expect(fadingAfterScroll.arrived).toBeGreaterThan(1);
+    expect(fadingAfterScroll.fading).toBe(0);
   });
 
   test.describe('a shop the server could not give', () => {

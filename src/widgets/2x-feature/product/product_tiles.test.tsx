@@ -48,17 +48,29 @@ const display = {
 };
 
 describe('a tile of the all-products grid', () => {
-  // The grid draws tiles while it scrolls; a tile drawn again for its own sake costs a frame.
-  it('fetches its picture at once and is not drawn again when its fade ends', () => {
+  // The grid draws tiles while it scrolls; a tile drawn again for its own sake costs a frame, and
+  // an animation run by the style sheet sends its start and end through the page's handlers.
+  it('fetches its picture at once and fades in once, by one opacity animation of its own', () => {
+    const fades = vi.spyOn(HTMLElement.prototype, 'animate');
     const { commits, container } = counted(<WidgetProduct productDisplay={display} />);
     const picture = container.querySelector('img[data-part="network"]');
     expect(picture?.getAttribute('loading')).toBe('eager');
     expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
     const tile = screen.getByTestId('product-card');
+    expect(fades.mock.contexts).toEqual([tile]);
+    expect(fades.mock.calls).toEqual([
+      [[{ opacity: 0 }, { opacity: 1 }], { duration: 400, easing: 'ease-out' }],
+    ]);
+    // Its fade ending draws nothing again.
     fireEvent.animationEnd(tile);
     expect(commits()).toBe(0);
-    // Faded in once: shown again (its page back on top), the tile does not fade again.
-    expect(tile.className).toContain('shown');
+    cleanup();
+    // Drawn again (new data): no new fade.
+    fades.mockClear();
+    const view = render(<WidgetProduct productDisplay={display} />);
+    view.rerender(<WidgetProduct productDisplay={{ ...display, price: '150' }} />);
+    expect(fades).toHaveBeenCalledTimes(1);
+    fades.mockRestore();
   });
 
   // Each element is a box the browser lays out and paints for every tile scrolled into view,

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type AnimationEvent, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { showDialog } from '@/framework';
 import type { JsonMap } from '@/data/fields';
 import type { ShopModel } from '@/data/model/shop_model';
@@ -128,23 +128,25 @@ function ForwardArrow(): ReactNode {
   );
 }
 
+const fadeInFrames: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+const fadeInTiming: KeyframeAnimationOptions = { duration: 400, easing: 'ease-out' };
+let lessMotion: MediaQueryList | null | undefined;
+
 /**
- * Fades in once: after its first showing the tile no longer animates (a page shown again). The
- * mark goes on the element itself, without drawing the tile again (in a scrolling grid every
- * tile's fade ends while the grid moves); later drawings carry it in their class.
+ * A tile fades in as it is first drawn (also while its list scrolls): its opacity alone, from 0
+ * to 1 in 400 ms, easing out; not for a shopper who asks for less motion. Started from script as
+ * the tile is attached (a ref: a tile drawn again, or its page shown again, does not fade again)
+ * rather than by the style sheet: such an animation sends no start and end events through the
+ * page's event handling and leaves no class to change when it ends.
  */
-function useFadeInOnce(): {
-  className: string;
-  onAnimationEnd: (event: AnimationEvent<HTMLElement>) => void;
-} {
-  const done = useRef(false);
-  return {
-    className: done.current ? styles.shown : '',
-    onAnimationEnd: (event) => {
-      done.current = true;
-      event.currentTarget.classList.add(styles.shown);
-    },
-  };
+function fadeIn(tile: HTMLElement | null): void {
+  if (!tile || typeof tile.animate !== 'function') return;
+  lessMotion ??=
+    typeof window.matchMedia === 'function'
+      ? window.matchMedia('(prefers-reduced-motion: reduce)')
+      : null;
+  if (lessMotion?.matches) return;
+  tile.animate(fadeInFrames, fadeInTiming);
 }
 
 /** A tile of the shop page's strip: the round picture, name, best-seller mark and price. */
@@ -160,7 +162,6 @@ export function ProductDisplayWidget({
   onViewAll?: () => void;
 }): ReactNode {
   const d = productDisplay;
-  const fade = useFadeInOnce();
   if (d.isViewAll) {
     return (
       <div className={styles.stripTile} data-testid="product-view-all">
@@ -176,11 +177,7 @@ export function ProductDisplayWidget({
     if (askPrice && d.shop) onCall?.(d.shop);
   };
   return (
-    <div
-      className={`${styles.stripTile} ${fade.className}`}
-      onAnimationEnd={fade.onAnimationEnd}
-      data-testid="product-tile"
-    >
+    <div className={styles.stripTile} ref={fadeIn} data-testid="product-tile">
       <button
         type="button"
         className={styles.circle80}
@@ -245,11 +242,10 @@ export const WidgetProduct = memo(function WidgetProduct({
   onCall,
 }: WidgetProductProps): ReactNode {
   const d = productDisplay;
-  const fade = useFadeInOnce();
   return (
     <div
-      className={`${styles.gridTile} ${fade.className}`}
-      onAnimationEnd={fade.onAnimationEnd}
+      className={styles.gridTile}
+      ref={fadeIn}
       data-testid="product-card"
       onClick={() => onOpen?.(d)}
     >
