@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import './pull_to_refresh.css';
+import { Disposables } from './subscription';
 
 /**
  * Pull to refresh around a scrolling list:
@@ -272,35 +273,27 @@ export function PullToRefresh({
       listenForPulls();
     };
 
+    const listeners = new Disposables();
     if (scrollEnds)
-      root.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
-    else root.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    root.addEventListener('touchstart', onTouchStart, { passive: true });
+      listeners.listen(root, 'scrollend', onScrollEnd, { capture: true, passive: true });
+    else listeners.listen(root, 'scroll', onScroll, { capture: true, passive: true });
+    listeners.listen(root, 'touchstart', onTouchStart, { passive: true });
     listenForPulls();
-    root.addEventListener('touchend', finishTouch, { passive: true });
-    root.addEventListener('touchcancel', finishTouch, { passive: true });
-    root.addEventListener('pointerdown', onPointerDown);
-    root.addEventListener('pointermove', onPointerMove);
-    root.addEventListener('pointerup', markPull, { capture: true });
-    window.addEventListener('pointerup', onPointerUp);
-    window.addEventListener('pointercancel', onPointerUp);
-    root.addEventListener('click', onClick, { capture: true });
+    listeners.listen(root, 'touchend', finishTouch, { passive: true });
+    listeners.listen(root, 'touchcancel', finishTouch, { passive: true });
+    listeners.listen(root, 'pointerdown', onPointerDown);
+    listeners.listen(root, 'pointermove', onPointerMove);
+    listeners.listen(root, 'pointerup', markPull, { capture: true });
+    listeners.listen(window, 'pointerup', onPointerUp);
+    listeners.listen(window, 'pointercancel', onPointerUp);
+    listeners.listen(root, 'click', onClick, { capture: true });
     return () => {
       mounted = false;
       clearTimeout(settleTimer);
       clearTimeout(looking);
-      root.removeEventListener('scrollend', onScrollEnd, { capture: true });
-      root.removeEventListener('scroll', onScroll, { capture: true });
-      root.removeEventListener('touchstart', onTouchStart);
+      // Set and taken off as the list reaches its top and leaves it.
       root.removeEventListener('touchmove', onTouchMove);
-      root.removeEventListener('touchend', finishTouch);
-      root.removeEventListener('touchcancel', finishTouch);
-      root.removeEventListener('pointerdown', onPointerDown);
-      root.removeEventListener('pointermove', onPointerMove);
-      root.removeEventListener('pointerup', markPull, { capture: true });
-      window.removeEventListener('pointerup', onPointerUp);
-      window.removeEventListener('pointercancel', onPointerUp);
-      root.removeEventListener('click', onClick, { capture: true });
+      listeners.dispose();
     };
   }, [threshold]);
 

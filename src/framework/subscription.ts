@@ -35,15 +35,19 @@ export class Disposables {
     this.add(() => clearInterval(id));
   }
 
-  /** `target.addEventListener(type, listener)`, removed when the bag is emptied. */
-  listen<K extends string>(
+  /**
+   * `target.addEventListener(type, listener)`, removed when the bag is emptied. The listener
+   * names the kind of event its type sends (a `TouchEvent` for "touchend", say).
+   */
+  listen<E extends Event = Event>(
     target: EventTarget,
-    type: K,
-    listener: (event: Event) => void,
+    type: string,
+    listener: (event: E) => void,
     options?: AddEventListenerOptions,
   ): void {
-    target.addEventListener(type, listener, options);
-    this.add(() => target.removeEventListener(type, listener, options));
+    const handler = listener as EventListener;
+    target.addEventListener(type, handler, options);
+    this.add(() => target.removeEventListener(type, handler, options));
   }
 
   /** How many cancellations are held. */

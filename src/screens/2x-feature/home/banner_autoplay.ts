@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { Disposables } from '@/framework';
 import type { EmblaCarouselType } from 'embla-carousel';
 
 /** Why the automatic advance waits: a finger or pointer on the banners, focus in them, a hidden page. */
@@ -92,11 +93,12 @@ export function useBannerAutoplay(api: EmblaCarouselType | undefined, delayMs = 
       document.visibilityState === 'hidden' ? autoplay.hold('hidden') : autoplay.release('hidden');
     api.on('pointerDown', onPointerDown);
     api.on('pointerUp', onPointerUp);
-    root.addEventListener('mouseenter', onMouseEnter);
-    root.addEventListener('mouseleave', onMouseLeave);
-    root.addEventListener('focusin', onFocusIn);
-    root.addEventListener('focusout', onFocusOut);
-    document.addEventListener('visibilitychange', onVisibility);
+    const listeners = new Disposables();
+    listeners.listen(root, 'mouseenter', onMouseEnter);
+    listeners.listen(root, 'mouseleave', onMouseLeave);
+    listeners.listen(root, 'focusin', onFocusIn);
+    listeners.listen(root, 'focusout', onFocusOut);
+    listeners.listen(document, 'visibilitychange', onVisibility);
     const seen =
       typeof IntersectionObserver === 'undefined'
         ? null
@@ -112,11 +114,7 @@ export function useBannerAutoplay(api: EmblaCarouselType | undefined, delayMs = 
       seen?.disconnect();
       api.off('pointerDown', onPointerDown);
       api.off('pointerUp', onPointerUp);
-      root.removeEventListener('mouseenter', onMouseEnter);
-      root.removeEventListener('mouseleave', onMouseLeave);
-      root.removeEventListener('focusin', onFocusIn);
-      root.removeEventListener('focusout', onFocusOut);
-      document.removeEventListener('visibilitychange', onVisibility);
+      listeners.dispose();
     };
   }, [api, delayMs]);
 }
