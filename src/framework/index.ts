@@ -79,3 +79,4 @@ export { useViewEffect, type ViewEffect, type ViewHolder } from './view_effect';
 export { useKeyboardVisible, useHistoryStep, leaveApp, type HistoryStep } from './page_helpers';
 export { PullToRefresh, PullGesture, isAtTop, type PullToRefreshProps } from './pull_to_refresh';
 export { OneAtATime } from './one_at_a_time';
+export { fadeInOnAttach } from './fade_in';

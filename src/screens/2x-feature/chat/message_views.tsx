@@ -5,7 +5,7 @@ import type {
   ChatLocationDetails,
   ChatMessageModel,
 } from '@/data/model/chat_models';
-import { closeRoute, useRoute } from '@/framework';
+import { closeRoute, fadeInOnAttach, useRoute } from '@/framework';
 import type { PaymentState } from './chat_payments';
 import { chatMediaUrl, durationText, rupees } from './chat_format';
 import styles from './chat.module.css';
@@ -22,19 +22,8 @@ export function ReadMark({ isRead }: { isRead: boolean }): ReactNode {
   );
 }
 
-const FADE_IN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
-const FADE_IN_TIMING: KeyframeAnimationOptions = { duration: 250, easing: 'ease-out' };
-
-/**
- * A bubble fades in as it is first drawn (also while the list scrolls): its opacity alone, from
- * 0 to 1 in 250 ms, easing out. Started from script when the element is attached (a ref, so a
- * bubble drawn again is not faded again) rather than by the style sheet: such an animation sends
- * no start and end events through the page's event handling, and the bubble's style rules are
- * not gone through again for it at each frame of the fade.
- */
-function fadeIn(bubble: HTMLElement | null): void {
-  if (bubble && typeof bubble.animate === 'function') bubble.animate(FADE_IN, FADE_IN_TIMING);
-}
+/** A bubble fades in as it is first drawn (also while the list scrolls), in 250 ms. */
+const fadeIn = fadeInOnAttach(250);
 
 export function BubbleSpecialOne(props: {
   mine: boolean;

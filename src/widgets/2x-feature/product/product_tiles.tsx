@@ -1,5 +1,5 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import { showDialog } from '@/framework';
+import { fadeInOnAttach, showDialog } from '@/framework';
 import type { JsonMap } from '@/data/fields';
 import type { ShopModel } from '@/data/model/shop_model';
 import { platform } from '@/platform/setup';
@@ -128,26 +128,9 @@ function ForwardArrow(): ReactNode {
   );
 }
 
-const fadeInFrames: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
-const fadeInTiming: KeyframeAnimationOptions = { duration: 400, easing: 'ease-out' };
-let lessMotion: MediaQueryList | null | undefined;
-
-/**
- * A tile fades in as it is first drawn (also while its list scrolls): its opacity alone, from 0
- * to 1 in 400 ms, easing out; not for a shopper who asks for less motion. Started from script as
- * the tile is attached (a ref: a tile drawn again, or its page shown again, does not fade again)
- * rather than by the style sheet: such an animation sends no start and end events through the
- * page's event handling and leaves no class to change when it ends.
- */
-function fadeIn(tile: HTMLElement | null): void {
-  if (!tile || typeof tile.animate !== 'function') return;
-  lessMotion ??=
-    typeof window.matchMedia === 'function'
-      ? window.matchMedia('(prefers-reduced-motion: reduce)')
-      : null;
-  if (lessMotion?.matches) return;
-  tile.animate(fadeInFrames, fadeInTiming);
-}
+/** A tile fades in as it is first drawn (also while its list scrolls), in 400 ms; not for a
+ * shopper who asks for less motion. */
+const fadeIn = fadeInOnAttach(400, { stillForLessMotion: true });
 
 /** A tile of the shop page's strip: the round picture, name, best-seller mark and price. */
 export function ProductDisplayWidget({
