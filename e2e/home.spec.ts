@@ -200,7 +200,7 @@ test.describe('signed-in home', () => {
     await page.screenshot({ path: `${shots}/home_far_down.png` });
   });
 
-  test('the banners slide by themselves every 4 s; scrolled out of view they keep the time but land at once', async ({
+  test('the banners slide by themselves every 4 s, scrolled out of view as well', async ({
     page,
     context,
   }) => {
@@ -236,7 +236,7 @@ test.describe('signed-in home', () => {
     expect((await log()).steps).toBeGreaterThan(5);
     await page.screenshot({ path: `${shots}/home-banners.png` });
 
-    // Out of view, the next banner still comes 4 s after the one before, in one step.
+    // Out of view, the next banner still comes 4 s after the one before, by the same slide.
     await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo({ top: 600 }));
     await expect(carousel).not.toBeInViewport();
     // (the slide before has come to rest)
@@ -245,7 +245,7 @@ test.describe('signed-in home', () => {
     await expect.poll(async () => (await log()).shown.length, { timeout: 6000 }).toBe(2);
     await page.waitForTimeout(1000);
     const out = await log();
-    expect(out.steps).toBeLessThanOrEqual(2);
+    expect(out.steps).toBeGreaterThan(5);
     expect(out.shown[1]!.index).toBe((out.shown[0]!.index + 1) % 4);
     expect(out.shown[1]!.at - out.shown[0]!.at).toBeGreaterThan(3800);
     expect(out.shown[1]!.at - out.shown[0]!.at).toBeLessThan(4600);

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannerAutoplay, type BannerHold } from './banner_autoplay';
 
-type Step = { at: number; jump: boolean };
+type Step = { at: number };
 
 /** Runs an autoplay for `ms` with the given things done at given times; answers its steps. */
 function run(ms: number, script: [number, (a: BannerAutoplay) => void][] = []): Step[] {
   const steps: Step[] = [];
   const start = Date.now();
-  const autoplay = new BannerAutoplay((jump) => steps.push({ at: Date.now() - start, jump }));
+  const autoplay = new BannerAutoplay(() => steps.push({ at: Date.now() - start }));
   autoplay.start();
   let now = 0;
   for (const [at, act] of [...script].sort((a, b) => a[0] - b[0])) {
@@ -38,34 +38,14 @@ describe('BannerAutoplay', () => {
   });
 
   it.each<[string, [number, (a: BannerAutoplay) => void][], Step[]]>([
-    [
-      'slides every 4 s',
-      [],
-      [
-        { at: 4000, jump: false },
-        { at: 8000, jump: false },
-        { at: 12000, jump: false },
-      ],
-    ],
-    [
-      'keeps the time out of view, landing at once there',
-      [
-        [5000, (a) => a.setInView(false)],
-        [9000, (a) => a.setInView(true)],
-      ],
-      [
-        { at: 4000, jump: false },
-        { at: 8000, jump: true },
-        { at: 12000, jump: false },
-      ],
-    ],
+    ['slides every 4 s', [], [{ at: 4000 }, { at: 8000 }, { at: 12000 }]],
     [
       'waits while touched and goes on 4 s after the finger lifts',
       [
         [3000, held('pointer')],
         [6000, released('pointer')],
       ],
-      [{ at: 10000, jump: false }],
+      [{ at: 10000 }],
     ],
     [
       'waits until the last of two holds ends',
@@ -76,7 +56,7 @@ describe('BannerAutoplay', () => {
         [5000, released('hidden')],
         [6000, released('hidden')],
       ],
-      [{ at: 9000, jump: false }],
+      [{ at: 9000 }],
     ],
   ])('%s', (_, script, steps) => {
     expect(run(12500, script)).toEqual(steps);

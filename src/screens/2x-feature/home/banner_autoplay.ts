@@ -17,18 +17,15 @@ const windowTimers: AutoplayTimers = {
 
 /**
  * The banners' automatic advance: one step `delayMs` after the last step or the end of the last
- * hold, none while anything holds it. A step the shopper cannot see (the banners scrolled out of
- * view) lands at once instead of sliding, so the carousel draws no frames for it; which banner
- * shows, and when, is the same either way.
+ * hold, none while anything holds it.
  */
 export class BannerAutoplay {
   private timer: unknown = null;
   private readonly holds = new Set<BannerHold>();
-  private inView = true;
   private running = false;
 
   constructor(
-    private readonly advance: (jump: boolean) => void,
+    private readonly advance: () => void,
     readonly delayMs = 4000,
     private readonly timers: AutoplayTimers = windowTimers,
   ) {}
@@ -53,16 +50,12 @@ export class BannerAutoplay {
     this.arm();
   }
 
-  setInView(inView: boolean): void {
-    this.inView = inView;
-  }
-
   private arm(): void {
     this.disarm();
     if (!this.running || this.holds.size > 0) return;
     this.timer = this.timers.set(() => {
       this.timer = null;
-      this.advance(!this.inView);
+      this.advance();
       this.arm();
     }, this.delayMs);
   }
@@ -75,14 +68,14 @@ export class BannerAutoplay {
 }
 
 /**
- * Runs a `BannerAutoplay` on an embla carousel: it waits while the banners are pressed, hovered
- * or focused and while the page is hidden, and watches whether the banners are in view.
+ * Runs a `BannerAutoplay` on an embla carousel, sliding to the next banner at each step: it waits
+ * while the banners are pressed, hovered or focused and while the page is hidden.
  */
 export function useBannerAutoplay(api: EmblaCarouselType | undefined, delayMs = 4000): void {
   useEffect(() => {
     if (!api || api.scrollSnapList().length <= 1) return;
     const root = api.rootNode();
-    const autoplay = new BannerAutoplay((jump) => api.scrollNext(jump), delayMs);
+    const autoplay = new BannerAutoplay(() => api.scrollNext(), delayMs);
     const onPointerDown = () => autoplay.hold('pointer');
     const onPointerUp = () => autoplay.release('pointer');
     const onMouseEnter = () => autoplay.hold('mouse');
@@ -99,19 +92,10 @@ export function useBannerAutoplay(api: EmblaCarouselType | undefined, delayMs = 
     listeners.listen(root, 'focusin', onFocusIn);
     listeners.listen(root, 'focusout', onFocusOut);
     listeners.listen(document, 'visibilitychange', onVisibility);
-    const seen =
-      typeof IntersectionObserver === 'undefined'
-        ? null
-        : new IntersectionObserver((entries) => {
-            const last = entries[entries.length - 1];
-            if (last) autoplay.setInView(last.isIntersecting);
-          });
-    seen?.observe(root);
     onVisibility();
     autoplay.start();
     return () => {
       autoplay.stop();
-      seen?.disconnect();
       api.off('pointerDown', onPointerDown);
       api.off('pointerUp', onPointerUp);
       listeners.dispose();
