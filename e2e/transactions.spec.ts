@@ -102,6 +102,18 @@ test.describe('transactions', () => {
     await expect(savings).toContainText('Total amount saved');
     await expect(row(page, pendingTxn)).toContainText('Pending');
     await expect(row(page, pendingTxn)).toContainText('Sri Ganesh Auto Spares');
+    // Each row of the list is the card itself, which shows the press feedback: no box around it.
+    const shapes = await page
+      .getByRole('list', { name: 'Transactions' })
+      .getByRole('listitem')
+      .evaluateAll((items) =>
+        items.map((item) => {
+          const card = item.firstElementChild;
+          return `${item.childElementCount} ${card?.getAttribute('data-testid')} ${card?.className.includes('press')}`;
+        }),
+      );
+    expect(shapes.length).toBeGreaterThan(3);
+    expect(new Set(shapes)).toEqual(new Set(['1 transaction-row true']));
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/list.png` });
     // Scrolling to the end loads the next pages by the last row's id.

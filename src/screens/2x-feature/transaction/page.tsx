@@ -12,7 +12,6 @@ import { txnId } from '@/data/model/transaction';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { CustomAppBar } from '@/widgets/custom_appbar';
-import { PressableScale } from '@/widgets/pressable_scale';
 import {
   CustomTransaction,
   TransactionShimmer,
@@ -44,7 +43,8 @@ function SavingsCard({ savings }: { savings: SavingsData }): ReactNode {
 
 /**
  * One row: drawn again only when its transaction changes, not each time the list's range of
- * rows in view moves while scrolling.
+ * rows in view moves while scrolling. The card is the row's only element: it shows the press
+ * feedback itself, with no box around it.
  */
 const TransactionRow = memo(function TransactionRow({
   txn,
@@ -54,9 +54,7 @@ const TransactionRow = memo(function TransactionRow({
   onTap: (txn: TransactionMap) => void;
 }): ReactNode {
   return (
-    <PressableScale className={styles.rowPress} onTap={() => onTap(txn)}>
-      <CustomTransaction transaction={txn} />
-    </PressableScale>
+    <CustomTransaction transaction={txn} onTap={() => onTap(txn)} className={styles.rowInset} />
   );
 });
 
@@ -227,9 +225,7 @@ export default function TransactionListPage(): ReactNode {
                     'txn' in row ? (
                       <TransactionRow txn={row.txn} onTap={openDetail} />
                     ) : (
-                      <div className={styles.rowPress}>
-                        <TransactionShimmer />
-                      </div>
+                      <TransactionShimmer className={styles.rowInset} />
                     )
                   }
                   aria-label="Transactions"

@@ -16,6 +16,7 @@ import {
 import { stampInPattern } from '@/util/date_time_util';
 import { DiagonalLine, DiagonalLinePainter2 } from '@/util/shapes/diagonal_line';
 import { RoundImage } from '@/widgets/2x-feature/round_image';
+import { usePressable } from '@/widgets/pressable_scale';
 import styles from './custom_transaction.module.css';
 
 /**
@@ -61,14 +62,26 @@ function Amount({ line }: { line: AmountLine }): ReactNode {
 /** A row's date: its last change, read as UTC and shown in local time (formatted once per text). */
 const rowDateText = stampInPattern('dd MMM yyyy, hh:mm a');
 
-/** One transaction as a row of the transactions list. */
-export function CustomTransaction({ transaction: t }: { transaction: TransactionMap }): ReactNode {
+/**
+ * One transaction as a row of the transactions list. The card itself shows the press feedback
+ * and takes the tap (no box around it); `className` places it in its list.
+ */
+export function CustomTransaction({
+  transaction: t,
+  onTap,
+  className,
+}: {
+  transaction: TransactionMap;
+  onTap?: () => void;
+  className?: string;
+}): ReactNode {
+  const press = usePressable(onTap, className ? `${styles.card} ${className}` : styles.card);
   const stamp = t.updatedDate;
   const date = typeof stamp === 'string' ? rowDateText(stamp) : '';
   const shop = isShopPurchase(t);
   const added = shop ? coinsAddedLine(t) : undefined;
   return (
-    <div className={styles.card} data-testid="transaction-row" data-txn-id={String(t._id ?? '')}>
+    <div {...press} data-testid="transaction-row" data-txn-id={String(t._id ?? '')}>
       <div className={styles.row}>
         <div className={styles.titleColumn}>
           {shop ? (
@@ -98,10 +111,14 @@ export function CustomTransaction({ transaction: t }: { transaction: Transaction
   );
 }
 
-/** The shape of a transaction row while a page loads. */
-export function TransactionShimmer(): ReactNode {
+/** The shape of a transaction row while a page loads; `className` places it in its list. */
+export function TransactionShimmer({ className }: { className?: string }): ReactNode {
   return (
-    <div className={styles.shimmer} aria-hidden="true" data-shimmer="transaction">
+    <div
+      className={className ? `${styles.shimmer} ${className}` : styles.shimmer}
+      aria-hidden="true"
+      data-shimmer="transaction"
+    >
       <span className={styles.disc} />
       <span className={styles.bars}>
         <span className={styles.bar} />
