@@ -95,6 +95,13 @@ function clusterOf<T extends ClusterItem>(items: T[], location?: LatLng): Cluste
   };
 }
 
+/** Whether two lists hold the same items (the same objects) in the same order. */
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * The closest-pair rule: every item starts as its own group; while the two closest groups
  * (their centres, in screen pixels at `zoom`) are less than `epsilon` apart they become one,
@@ -164,6 +171,8 @@ export function maxDistClusters<T extends ClusterItem>(
  * camera's level. Above: supercluster's radius rule (each point not yet taken gathers the
  * points within `epsilon` pixels of it, on a k-d tree per whole zoom), built once per item set
  * and asked at the level's whole zoom, so a thousand shops cost a look-up, not a cubic merge.
+ * Cameras of one level hand out the same group objects for the groups they share (a pan or a
+ * zoom step that stays in the level groups nothing anew, and what was made of a group stays).
  */
 export class ShopClusterer<T extends ClusterItem> {
   private items: T[] = [];
@@ -171,6 +180,16 @@ export class ShopClusterer<T extends ClusterItem> {
   private slots: Map<string, number> | null = null;
   private index: Supercluster<{ i: number }> | null = null;
   private builds = 0;
+  /**
+   * The groups of the last camera grouped by the closest-pair rule, with its level and the items
+   * that took part: asked again at that level with the same items, they are the answer.
+   */
+  private lastPairs: { level: number; taking: readonly T[]; groups: Cluster<T>[] } | null = null;
+  /**
+   * The radius index's groups as handed out, by whole zoom and the index's own group id (a lone
+   * item by its place): a camera of the same level hands out the same objects.
+   */
+  private indexedGroups = new Map<string, Cluster<T>>();
 
   constructor(private readonly settings: ClusterSettings = shopClusterSettings) {}
 
@@ -181,6 +200,9 @@ export class ShopClusterer<T extends ClusterItem> {
    * items are the newer copies.
    */
   setItems(items: readonly T[]): void {
+    // The groups handed out hold the items they were made of: newer copies make new groups.
+    this.lastPairs = null;
+    this.indexedGroups.clear();
     const kept = this.sameSetReordered(items);
     if (kept) {
       this.items = kept;
@@ -227,8 +249,15 @@ export class ShopClusterer<T extends ClusterItem> {
     const zoom = levelOf(camera.zoom, levels);
     const area = inflate(camera.bounds, extraPercent);
     const visible = this.items.filter((item) => inside(area, item.location));
-    if (visible.length <= maxItemsForMaxDist) return maxDistClusters(visible, zoom, epsilon);
+    if (visible.length <= maxItemsForMaxDist) {
+      const last = this.lastPairs;
+      if (last && last.level === zoom && sameItems(last.taking, visible)) return [...last.groups];
+      const groups = maxDistClusters(visible, zoom, epsilon);
+      this.lastPairs = { level: zoom, taking: visible, groups };
+      return [...groups];
+    }
     const index = this.indexed();
+    const whole = Math.floor(zoom);
     const features = index.getClusters(
       [
         area.southWest.longitude,
@@ -236,11 +265,11 @@ export class ShopClusterer<T extends ClusterItem> {
         area.northEast.longitude,
         area.northEast.latitude,
       ],
-      Math.floor(zoom),
+      whole,
     );
     const items = this.items;
+    const made = this.indexedGroups;
     return features.map((f) => {
-      const [lng, lat] = f.geometry.coordinates as [number, number];
       const props = f.properties as {
         cluster?: boolean;
         cluster_id?: number;
@@ -248,23 +277,30 @@ export class ShopClusterer<T extends ClusterItem> {
         i?: number;
       };
       const clusterId = props.cluster_id;
-      if (props.cluster && clusterId !== undefined && props.point_count !== undefined) {
+      const isGroup = props.cluster && clusterId !== undefined && props.point_count !== undefined;
+      const key = isGroup ? `${whole}:${clusterId}` : `i:${props.i}`;
+      const held = made.get(key);
+      if (held) return held;
+      let group: Cluster<T>;
+      if (isGroup) {
+        const [lng, lat] = f.geometry.coordinates as [number, number];
         // The members are read from the index when asked for (a tap), not for every group drawn.
-        const first = items[index.getLeaves(clusterId, 1)[0]!.properties.i]!;
+        const first = items[index.getLeaves(clusterId!, 1)[0]!.properties.i]!;
         let members: T[] | null = null;
-        return {
+        group = {
           id: `cluster:${first.id}:${props.point_count}`,
           location: { latitude: lat, longitude: lng },
-          count: props.point_count,
+          count: props.point_count!,
           get items(): readonly T[] {
             members ??= index
-              .getLeaves(clusterId, Infinity)
+              .getLeaves(clusterId!, Infinity)
               .map((leaf) => items[leaf.properties.i]!);
             return members;
           },
         };
-      }
-      return clusterOf([items[props.i!]!]);
+      } else group = clusterOf([items[props.i!]!]);
+      made.set(key, group);
+      return group;
     });
   }
 

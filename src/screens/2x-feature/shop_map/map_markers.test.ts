@@ -140,6 +140,37 @@ describe('clustering of the shop map', () => {
   });
 });
 
+describe('clustering as the camera moves', () => {
+  // A pan that keeps the zoom level: the groups in view both before and after are the same
+  // groups (the same objects), so nothing drawn from them needs to be made again.
+  const grid = (n: number, step: number) =>
+    Array.from({ length: n }, (_, i) => item(`s${i}`, (i % 30) * step, Math.floor(i / 30) * step));
+
+  it.each([
+    ['the radius index (600 shops)', 600, 40, 13],
+    ['the closest-pair rule (60 shops)', 60, 4, 16],
+  ])(
+    'a pan within one zoom level keeps the groups with %s; a new level groups anew',
+    (_, n, step, zoom) => {
+      const clusterer = new ShopClusterer();
+      clusterer.setItems(grid(n, step));
+      const at = (z: number, east: number) => ({
+        zoom: z,
+        bounds: boundsAround(off(east, 100), z),
+      });
+      const before = clusterer.clusters(at(zoom, 300));
+      // A fraction of a zoom further in, within the same level, and panned a little.
+      const after = clusterer.clusters(at(zoom + 0.25, 310));
+      const byId = new Map(before.map((c) => [c.id, c]));
+      const kept = after.filter((c) => byId.get(c.id) === c);
+      expect(kept.length).toBeGreaterThan(0);
+      expect(kept.length).toBe(after.filter((c) => byId.has(c.id)).length);
+      const deeper = clusterer.clusters(at(zoom + 2, 310));
+      expect(deeper.some((c) => c.count > 1 && byId.get(c.id) === c)).toBe(false);
+    },
+  );
+});
+
 const shopAt = (id: string, east: number, north: number, extra: Record<string, unknown> = {}) =>
   ShopModel.fromJson({
     _id: id,
@@ -336,6 +367,28 @@ describe('placing shops on the map', () => {
     expect(first.picture?.id).toBe('label:s0');
     void first.picture!.source;
     expect(drawn).toBe(1);
+  });
+
+  it('a camera step within one zoom level makes no marker again: the groups kept keep their markers', async () => {
+    const { presenter, markers } = markersSetup(13);
+    const bubble = vi.fn(async (count: string) => picture(`bubble:${count}`, 45, 45));
+    (markers as unknown as { deps: { bubble: typeof bubble } }).deps.bubble = bubble;
+    // 300 pairs of shops 10 m apart, 600 m between pairs: 18 km from west to east.
+    const shops = Array.from({ length: 600 }, (_, i) => {
+      const pair = Math.floor(i / 2);
+      return shopAt(`s${i}`, (pair % 30) * 600 + (i % 2) * 10, Math.floor(pair / 30) * 600);
+    });
+    await markers.createMarkers(shops, true);
+    const before = new Map(presenter.clusterMarkers.map((m) => [m.id, m]));
+    const asked = bubble.mock.calls.length;
+    const at = off(9000, 0);
+    markers.onCameraMove({ center: at, zoom: 13.25, bounds: boundsAround(at, 13.25) });
+    await markers.updateMap();
+    const after = presenter.clusterMarkers;
+    const fresh = after.filter((m) => !before.has(m.id));
+    expect(fresh.length).toBeGreaterThan(0);
+    expect(after.filter((m) => before.has(m.id) && before.get(m.id) !== m)).toEqual([]);
+    expect(bubble.mock.calls.length - asked).toBe(fresh.filter((m) => m.kind === 'cluster').length);
   });
 
   it('switches to the name labels only above zoom 18', () => {

@@ -48,7 +48,11 @@ export interface MapMarkerDeps {
  * shop is one item however many batches bring it; the newer copy wins.
  */
 export class ShopMapMarkers {
-  icons: CategoryIcons = new Map();
+  private iconTable: CategoryIcons = new Map();
+  /** The marker made for each group the clustering handed out (a group kept keeps its marker). */
+  private built = new WeakMap<Cluster<ShopCluster>, Promise<MapMarker>>();
+  /** Each marker's look (`markerLook`), made once per marker. */
+  private readonly looks = new WeakMap<MapMarker, string>();
   private readonly clusterer = new ShopClusterer<ShopCluster>();
   private items = new Map<string, ShopCluster>();
   private camera: MapCamera | null = null;
@@ -62,6 +66,16 @@ export class ShopMapMarkers {
   settled: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: MapMarkerDeps) {}
+
+  /** The category icons; markers made from the earlier ones are made again. */
+  get icons(): CategoryIcons {
+    return this.iconTable;
+  }
+
+  set icons(icons: CategoryIcons) {
+    this.iconTable = icons;
+    this.built = new WeakMap();
+  }
 
   get itemCount(): number {
     return this.items.size;
@@ -81,19 +95,37 @@ export class ShopMapMarkers {
     if (!camera) return this.settled;
     const run = ++this.generation;
     const clusters = this.clusterer.clusters(camera);
-    this.settled = Promise.all(clusters.map((c) => this.markerBuilder(c))).then((markers) => {
+    this.settled = Promise.all(clusters.map((c) => this.markerOf(c))).then((markers) => {
       if (run !== this.generation || !this.deps.shown()) return;
       this.groups = new Map(clusters.map((c) => [c.id, c]));
       // The same markers as those handed over last (a reload of the shops in view) are not
       // handed over again: nothing would change on the map, and their taps read these groups.
       const { presenter } = this.deps;
-      const looks = markers.map(markerLook);
+      const looks = markers.map((m) => this.lookOf(m));
       if (presenter.clusterMarkers === this.handed && sameLooks(looks, this.handedLooks)) return;
       presenter.updateToMarker(markers);
       this.handed = presenter.clusterMarkers;
       this.handedLooks = looks;
     });
     return this.settled;
+  }
+
+  /** The marker of a group, made when the group is first handed out. */
+  private markerOf(cluster: Cluster<ShopCluster>): Promise<MapMarker> {
+    let marker = this.built.get(cluster);
+    if (!marker) {
+      marker = this.markerBuilder(cluster);
+      this.built.set(cluster, marker);
+      // A picture that failed is asked for again by the next camera.
+      marker.catch(() => this.built.delete(cluster));
+    }
+    return marker;
+  }
+
+  private lookOf(marker: MapMarker): string {
+    let look = this.looks.get(marker);
+    if (look === undefined) this.looks.set(marker, (look = markerLook(marker)));
+    return look;
   }
 
   /** One marker per group: a count bubble, or the category icon of a lone shop. */
