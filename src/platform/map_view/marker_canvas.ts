@@ -6,6 +6,8 @@ import {
   layoutChanges,
   layoutMarkers,
   markerAt,
+  nearSurface,
+  pictureReach,
   zoomedOffset,
   type PlacedMarker,
 } from './marker_layout';
@@ -61,6 +63,10 @@ export class MarkerCanvas {
   private readonly drawnLooks = new Map<string, string>();
   private readonly shelf: ImageShelf;
   private markers: readonly MapMarker[] = [];
+  /** How far the markers' pictures reach from their points (those farther off are not placed). */
+  private reach = 0;
+  /** Each marker's look (`markerLook`), made once per marker object. */
+  private readonly looks = new WeakMap<MapMarker, string>();
   private readonly byId = new Map<string, MapMarker>();
   private placed: PlacedMarker[] = [];
   /** The surface's top-left corner in layer pixels, and the world origin, when last drawn. */
@@ -98,6 +104,7 @@ export class MarkerCanvas {
   /** The markers to draw from the next frame on. */
   setMarkers(markers: readonly MapMarker[]): void {
     this.markers = markers;
+    this.reach = pictureReach(markers, defaultPin);
     this.byId.clear();
     for (const m of markers) this.byId.set(m.id, m);
     this.schedule();
@@ -190,6 +197,16 @@ export class MarkerCanvas {
       canvas.style.width = `${width}px`;
       canvas.style.height = `${height}px`;
     }
+    // Markers far off the surface are left out on their degrees, before any projection.
+    const near = nearSurface(
+      (x, y) => {
+        const at = map.layerPointToLatLng([origin.x + x, origin.y + y]);
+        return { latitude: at.lat, longitude: at.lng };
+      },
+      width,
+      height,
+      this.reach,
+    );
     const placed = layoutMarkers(
       this.markers,
       (p) => {
@@ -199,6 +216,7 @@ export class MarkerCanvas {
       width,
       height,
       defaultPin,
+      near,
     );
     this.placed = placed;
     const ctx = canvas.getContext('2d');
@@ -266,10 +284,10 @@ export class MarkerCanvas {
       if (sx + p.width < 0 || sy + p.height < 0 || sx > size.x || sy > size.y) continue;
       inView.push({ ...p, x: x + base.x, y: y + base.y });
     }
-    const looks = new Map<string, string>();
+    const looks = this.looks;
     const lookOf = (m: MapMarker) => {
-      let look = looks.get(m.id);
-      if (look === undefined) looks.set(m.id, (look = markerLook(m)));
+      let look = looks.get(m);
+      if (look === undefined) looks.set(m, (look = markerLook(m)));
       return look;
     };
     const placeOf = (p: PlacedMarker) =>

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { layoutChanges, layoutMarkers, markerAt, zoomedOffset } from './marker_layout';
+import {
+  layoutChanges,
+  layoutMarkers,
+  markerAt,
+  nearSurface,
+  pictureReach,
+  zoomedOffset,
+} from './marker_layout';
 import type { MapMarker } from './port';
 
 /** Markers on a flat test surface: latitude is y, longitude is x, in pixels. */
@@ -34,6 +41,42 @@ describe('marker layout', () => {
     );
     expect(placed.map((p) => p.marker.id)).toEqual(['in', 'edge']);
     expect(placed[0]).toMatchObject({ x: 90, y: 70, width: 20, height: 30 });
+  });
+
+  it('projects only the markers whose pictures may reach the surface, and places the same ones', () => {
+    const markers = [
+      marker('in', 100, 100),
+      marker('left', -9, 50), // box -19..1: reaches in
+      marker('top', 50, 229), // box top at 199: reaches in
+      marker('wide', 260, 100, { iconSize: [140, 20], anchor: [1, 1] }), // box 120..260
+      marker('pin', 212, 100, { picture: undefined, iconSize: undefined, anchor: undefined }),
+      // (the default pin: box 200..225)
+      marker('farRight', 400, 100),
+      marker('farUp', 100, -300),
+      marker('farDown', 100, 900),
+    ];
+    const everyOne = layoutMarkers(markers, flat, 200, 200, pin);
+    const projected: string[] = [];
+    const near = nearSurface(
+      (x, y) => ({ latitude: y, longitude: x }),
+      200,
+      200,
+      pictureReach(markers, pin),
+    );
+    const placed = layoutMarkers(
+      markers,
+      (p) => {
+        projected.push(`${p.longitude},${p.latitude}`);
+        return flat(p);
+      },
+      200,
+      200,
+      pin,
+      near,
+    );
+    expect(placed).toEqual(everyOne);
+    expect(placed.map((p) => p.marker.id)).toEqual(['in', 'left', 'top', 'wide', 'pin']);
+    expect(projected).toHaveLength(5);
   });
 
   it('a marker without a picture is the default pin, with its own size and anchor', () => {

@@ -27,12 +27,14 @@ export function layoutMarkers(
   width: number,
   height: number,
   fallback: DefaultPicture,
+  /** When given, the markers whose points it refuses are left out without being projected. */
+  near?: (point: MapPoint) => boolean,
 ): PlacedMarker[] {
   const placed: { p: PlacedMarker; z: number; i: number }[] = [];
   markers.forEach((marker, i) => {
-    const own = marker.picture !== undefined || marker.iconUrl !== undefined;
-    const [w, h] = marker.iconSize ?? (own ? [32, 32] : fallback.size);
-    const [ax, ay] = marker.anchor ?? (own ? [0.5, 1] : fallback.anchor);
+    if (near && !near(marker.point)) return;
+    const [w, h] = pictureSize(marker, fallback);
+    const [ax, ay] = pictureAnchor(marker, fallback);
     const at = project(marker.point);
     if (!Number.isFinite(at.x) || !Number.isFinite(at.y)) return;
     const x = at.x - w * ax;
@@ -42,6 +44,55 @@ export function layoutMarkers(
   });
   placed.sort((a, b) => a.z - b.z || a.i - b.i);
   return placed.map((e) => e.p);
+}
+
+function ownPicture(marker: MapMarker): boolean {
+  return marker.picture !== undefined || marker.iconUrl !== undefined;
+}
+
+function pictureSize(marker: MapMarker, fallback: DefaultPicture): [number, number] {
+  return marker.iconSize ?? (ownPicture(marker) ? [32, 32] : fallback.size);
+}
+
+function pictureAnchor(marker: MapMarker, fallback: DefaultPicture): [number, number] {
+  return marker.anchor ?? (ownPicture(marker) ? [0.5, 1] : fallback.anchor);
+}
+
+/**
+ * The farthest any marker's picture reaches from its point, in CSS pixels, in any direction: a
+ * marker whose point lies further than this outside a surface draws nothing on it.
+ */
+export function pictureReach(markers: readonly MapMarker[], fallback: DefaultPicture): number {
+  let reach = 0;
+  for (const marker of markers) {
+    const [w, h] = pictureSize(marker, fallback);
+    const [ax, ay] = pictureAnchor(marker, fallback);
+    reach = Math.max(reach, w * Math.max(Math.abs(ax), Math.abs(1 - ax)));
+    reach = Math.max(reach, h * Math.max(Math.abs(ay), Math.abs(1 - ay)));
+  }
+  return reach;
+}
+
+/**
+ * Whether a point lies within `reach` pixels of a `width` × `height` surface, tested on its
+ * degrees (no projection): `unproject` gives the map point at a surface position. The map's
+ * projection keeps the order of latitudes and of longitudes, so the box of the two corners
+ * holds every point that projects into the grown surface.
+ */
+export function nearSurface(
+  unproject: (x: number, y: number) => MapPoint,
+  width: number,
+  height: number,
+  reach: number,
+): (point: MapPoint) => boolean {
+  const a = unproject(-reach, -reach);
+  const b = unproject(width + reach, height + reach);
+  const south = Math.min(a.latitude, b.latitude);
+  const north = Math.max(a.latitude, b.latitude);
+  const west = Math.min(a.longitude, b.longitude);
+  const east = Math.max(a.longitude, b.longitude);
+  return (p) =>
+    p.latitude >= south && p.latitude <= north && p.longitude >= west && p.longitude <= east;
 }
 
 /** The marker drawn on top at a point of the surface (the last one drawn there), or null. */
