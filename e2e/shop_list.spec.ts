@@ -280,12 +280,29 @@ test.describe('shop list', () => {
       };
       const spinner = page.getByRole('status', { name: 'Refreshing' });
       const firstPages = () => requests.filter((r) => r.startLocation === 0).length;
+      // A refresh's first page is held until the spinner has been seen, then let go: however
+      // fast the server answers, the spinner shows for the whole refresh and only for it.
+      let held: (() => void)[] = [];
+      await page.route('**/auth/getDVPShops', async (route) => {
+        const body = route.request().postDataJSON() as Record<string, unknown> | null;
+        if (body?.count === 10 && body.startLocation === 0)
+          await new Promise<void>((go) => held.push(go));
+        await route.continue();
+      });
+      /** A pull from `from` to `to` refreshes: the spinner shows until the first page is in. */
+      const pullRefreshes = async (from: number, to: number) => {
+        const before = firstPages();
+        await drag(from, to);
+        await expect(spinner).toBeVisible();
+        await expect.poll(firstPages).toBe(before + 1);
+        await expect(spinner).toBeVisible();
+        for (const go of held) go();
+        held = [];
+        await expect(spinner).toHaveCount(0, { timeout: 10_000 });
+      };
 
+      await pullRefreshes(40, 340);
       const before = firstPages();
-      await drag(40, 340);
-      await expect(spinner).toBeVisible();
-      await expect.poll(firstPages).toBe(before + 1);
-      await expect(spinner).toHaveCount(0, { timeout: 10_000 });
 
       // A finger moving up scrolls the shops; moving down a little in them scrolls them back.
       await drag(420, 60);
@@ -296,16 +313,13 @@ test.describe('shop list', () => {
       expect(await scrollTop()).toBeGreaterThan(0);
       await page.waitForTimeout(300);
       await expect(spinner).toHaveCount(0);
-      expect(firstPages()).toBe(before + 1);
+      expect(firstPages()).toBe(before);
 
       // Back at the top, a pull refreshes again.
       for (let i = 0; i < 6 && (await restingTop()) > 0; i++) await drag(60, 460);
       expect(await restingTop()).toBe(0);
       await expect(spinner).toHaveCount(0, { timeout: 10_000 });
-      const atTop = firstPages();
-      await drag(40, 340);
-      await expect(spinner).toBeVisible();
-      await expect.poll(firstPages).toBe(atTop + 1);
+      await pullRefreshes(40, 340);
     });
   });
 
