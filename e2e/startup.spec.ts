@@ -143,6 +143,68 @@ test.describe('start-up', () => {
     }
   });
 
+  test("a first visit asks for nothing before the sign-in page's picture is on screen but what the splash and that page need, each once", async ({
+    browser,
+    baseURL,
+  }) => {
+    // A new visitor's browser: no worker, no cache, no test controls.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    // The files the document names itself, before any script of the app has run.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        (window as { __documentFiles?: string[] }).__documentFiles = [
+          ...Array.from(document.querySelectorAll<HTMLScriptElement>('script[src]'), (s) => s.src),
+          ...Array.from(document.querySelectorAll<HTMLLinkElement>('link[href]'), (l) => l.href),
+        ];
+      });
+    });
+    await page.goto(baseURL!);
+    await expectShown(page, 'login_page');
+    const seen = await page.evaluate(async () => {
+      const picture = await new Promise<PerformanceEntry>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          const entry = list
+            .getEntries()
+            .find((e) => (e as PerformanceEntry & { url: string }).url.endsWith('_img_1.webp'));
+          if (!entry) return;
+          observer.disconnect();
+          resolve(entry);
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      });
+      // What the page asks for once it is shown is in the list by now.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const path = (href: string) => new URL(href, location.href).pathname;
+      return {
+        before: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < picture.startTime)
+          .map((e) => path(e.name)),
+        // ... and those the start script asks for beside the entry.
+        document: [
+          ...((window as { __documentFiles?: string[] }).__documentFiles ?? []),
+          ...Array.from(
+            document.querySelectorAll<HTMLLinkElement>('link[data-next-page]'),
+            (l) => l.href,
+          ),
+        ].map(path),
+      };
+    });
+    await page.screenshot({ path: `${shots}/first_visit_login.png` });
+    await context.close();
+    // The document's own files (its start script, style sheets, the splash's and the first
+    // slide's pictures, the files it asks for beside the entry), the entry and its styles, the
+    // typeface, and the emulator build's remote configuration.
+    const needed = (p: string) =>
+      seen.document.includes(p) ||
+      /^\/assets\/main-[\w-]+\.(js|css)$/.test(p) ||
+      /^\/assets\/[\w-]+\.woff2$/.test(p) ||
+      ['/assets/2x-feature/img/quelmo.svg', '/remote-config/values'].includes(p);
+    expect(seen.before.length).toBeGreaterThan(5);
+    expect(seen.before.filter((p) => !needed(p))).toEqual([]);
+    expect(seen.before.filter((p, i) => seen.before.indexOf(p) !== i)).toEqual([]);
+  });
+
   test('a stored session starts on the landing page, with the token never readable in the clear', async ({
     page,
   }) => {

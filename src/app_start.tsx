@@ -1,5 +1,6 @@
 import type { Root } from 'react-dom/client';
-import { navigation, type RouteObserver } from './framework';
+import { navigation } from './framework';
+import { afterFirstRoutedPage } from './first_page';
 import { initPlatform, platform, platformLate } from './platform/setup';
 import { setPageGate } from './framework/lazy_page';
 import { settings } from './platform/settings';
@@ -89,29 +90,4 @@ export async function showGallery(root: Root): Promise<void> {
   await startApp();
   const { ComponentGallery } = await import('./widgets/component_gallery');
   root.render(<ComponentGallery />);
-}
-
-/**
- * Runs `then` once the splash has handed over to the first page and that page has drawn, so
- * what it loads does not compete with the first screen's own requests.
- */
-function afterFirstRoutedPage(then: () => void): void {
-  const root = navigation().root;
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    // Not while the navigator is calling its observers: removing one then would skip the next.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        const at = root.observers.indexOf(observer);
-        if (at >= 0) root.observers.splice(at, 1);
-        then();
-      }, 0),
-    );
-  };
-  const observer: RouteObserver = { didReplace: run };
-  root.observers.push(observer);
-  // A start that stays on the splash (say, start-up failed) still gets them in the end.
-  setTimeout(run, 3000);
 }

@@ -18,6 +18,9 @@ function preloadFirstPage(): void {
     else if (href.endsWith('.css')) {
       link.rel = 'preload';
       link.as = 'style';
+      // The build's loader adds a page's style sheets as CORS requests; a preload in the
+      // same mode is the one they take, not a second fetch.
+      link.crossOrigin = '';
     } else continue;
     link.href = href;
     // Marked as the next page's, so that measuring the first screen can leave them out.

@@ -12,6 +12,7 @@ import {
   remoteConfigMinimumFetchIntervalMs,
 } from './util/constants';
 import { appStarted } from './app_started';
+import { firstPageShown } from './first_page';
 import { LocationUtil } from './util/location_util';
 import { NavigatorUtil } from './util/navigator_util';
 import { routeTable } from './util/route_table';
@@ -151,8 +152,9 @@ export async function startSplash(
   // The pages of every route (lazily), handed to the navigator before anything can route.
   NavigatorUtil.setRouteTable(routeTable);
   await appStarted();
-  // The pages shown when the network is gone load now, while it is there: a page whose code
-  // is not in yet cannot come once it has gone.
-  void NavigatorUtil.preloadOfflinePages();
+  // The pages shown when the network is gone load while it is there (a page whose code is not
+  // in yet cannot come once it has gone), once the first page is on screen: the first screen
+  // has no use for them.
+  void firstPageShown().then(() => NavigatorUtil.preloadOfflinePages());
   await splashInit(splashDeps(navigator, isMounted));
 }

@@ -80,3 +80,4 @@ export { useKeyboardVisible, useHistoryStep, leaveApp, type HistoryStep } from '
 export { PullToRefresh, PullGesture, isAtTop, type PullToRefreshProps } from './pull_to_refresh';
 export { OneAtATime } from './one_at_a_time';
 export { fadeInOnAttach } from './fade_in';
+export { whenLargestPaint, type LargestPaint } from './largest_paint';

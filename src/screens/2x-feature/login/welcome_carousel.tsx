@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { whenLargestPaint } from '@/framework';
 import styles from './welcome_carousel.module.css';
 
 /** The welcome slides: picture, heading and text, in this order. */
@@ -41,11 +42,17 @@ export function WelcomeCarousel({ height }: { height: string }): ReactNode {
   const [position, setPosition] = useState(0);
   const [animate, setAnimate] = useState(true);
   const [paused, setPaused] = useState(false);
-  // The other slides' pictures are fetched once the first one is on screen, so the first
-  // screen's picture has the connection to itself; they are in well before the first advance.
+  // The other slides' pictures are fetched once the first one is on screen (the browser has
+  // shown it), so the first screen's picture has the connection to itself; they are in well
+  // before the first advance.
   const [othersWanted, setOthersWanted] = useState(false);
   const start = useRef<number | null>(null);
+  const firstImage = useRef<HTMLImageElement>(null);
   const wantOthers = () => requestAnimationFrame(() => setTimeout(() => setOthersWanted(true), 0));
+  const wantOthersOnceShown = () =>
+    void whenLargestPaint((entry) => entry.element === firstImage.current, 300).then(() =>
+      setOthersWanted(true),
+    );
   useEffect(() => {
     const fallback = setTimeout(() => setOthersWanted(true), 1500);
     return () => clearTimeout(fallback);
@@ -114,8 +121,9 @@ export function WelcomeCarousel({ height }: { height: string }): ReactNode {
             >
               <img
                 className={styles.slideImage}
+                ref={i === 0 ? firstImage : undefined}
                 src={i % count === 0 || othersWanted ? `/${image}` : undefined}
-                onLoad={i === 0 ? wantOthers : undefined}
+                onLoad={i === 0 ? wantOthersOnceShown : undefined}
                 onError={i === 0 ? wantOthers : undefined}
                 alt=""
                 width={460}
