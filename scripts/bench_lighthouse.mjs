@@ -13,7 +13,8 @@
 // "missed" and exits 1 when missed.
 //
 // BENCH_RUNS (5), BENCH_EMULATOR_PORT / BENCH_APP_PORT (4436 / 4437; the other pages take the
-// next three ports) and BENCH_APP_DIST (an already built app to measure instead) are settings.
+// next three ports), BENCH_APP_DIST (an already built app to measure instead) and BENCH_DIR
+// (the working folder under .e2e) are settings.
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { judgeRatios } from './trace_frames.mjs';
@@ -37,7 +38,8 @@ const { emulatorPort, appPort } = benchPorts({ emulator: 4436, app: 4437 });
 const barePort = appPort + 1;
 const staticPort = appPort + 2;
 const floorPort = appPort + 3;
-const work = path.join(root, '.e2e', 'bench-lighthouse');
+// BENCH_DIR: another folder name, so that two runs (say, of two builds) can go side by side.
+const work = path.join(root, '.e2e', process.env.BENCH_DIR ?? 'bench-lighthouse');
 const env = {
   ...process.env,
   EMULATOR_PORT: String(emulatorPort),
