@@ -126,3 +126,32 @@ describe('CustomTransaction press', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('CustomTransaction boxes', () => {
+  afterEach(cleanup);
+
+  // A list brings rows into view at every step of a scroll: the card is itself the grid of its
+  // parts, with no box around the picture and the titles or around the whole first line.
+  it.each<[string, TransactionMap, string[]]>([
+    [
+      'a discounted shop purchase with D-Coins added',
+      {
+        ...base,
+        type: 'userShopPurchase',
+        billAmount: 120,
+        shopDetails: shop,
+        DVCashDetails: { added: true, DVCashAdded: 20 },
+      },
+      ['round', 'titles', 'amounts', 'added'],
+    ],
+    [
+      'a sign-up bonus',
+      { ...base, type: 'signUpBonus', DVCDetails: { DVCEarned: 10 } },
+      ['icon signupPicture', 'titles', 'amounts'],
+    ],
+  ])('%s: the card holds its parts directly', (_, transaction, parts) => {
+    const { container } = render(<CustomTransaction transaction={transaction} />);
+    const card = container.firstElementChild!;
+    expect([...card.children].map((el) => el.getAttribute('class'))).toEqual(parts);
+  });
+});

@@ -81,24 +81,23 @@ export function CustomTransaction({
   const shop = isShopPurchase(t);
   const added = shop ? coinsAddedLine(t) : undefined;
   return (
+    // The card is itself the grid of its parts (the picture, the titles, the amounts, and the
+    // D-Coins line under them): a row coming into view while the list scrolls has fewer boxes
+    // to build and lay out than with a box for each group.
     <div {...press} data-testid="transaction-row" data-txn-id={String(t._id ?? '')}>
-      <div className={styles.row}>
-        <div className={styles.titleColumn}>
-          {shop ? (
-            RoundImage.shopImage(shopLogo(t), shopName(t), 35, 35)
-          ) : (
-            <Icon className={styles.icon} src={kindIcon(t)} />
-          )}
-          <div className={styles.titles}>
-            <span className={styles.title}>{kindTitle(t)}</span>
-            {date && <span className={styles.date}>{date}</span>}
-          </div>
-        </div>
-        <div className={styles.amounts}>
-          {rowAmounts(t).map((line, i) => (
-            <Amount key={i} line={line} />
-          ))}
-        </div>
+      {shop ? (
+        RoundImage.shopImage(shopLogo(t), shopName(t), 35, 35)
+      ) : (
+        <Icon className={styles.icon} src={kindIcon(t)} />
+      )}
+      <div className={styles.titles}>
+        <span className={styles.title}>{kindTitle(t)}</span>
+        {date && <span className={styles.date}>{date}</span>}
+      </div>
+      <div className={styles.amounts}>
+        {rowAmounts(t).map((line, i) => (
+          <Amount key={i} line={line} />
+        ))}
       </div>
       {added && (
         <div className={styles.added}>
