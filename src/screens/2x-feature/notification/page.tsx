@@ -17,7 +17,7 @@ import { NotificationDialogUtil } from '@/util/notification_dialog_util';
 import { openNotificationLink } from '@/util/open_notification_link';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { NetworkImage } from '@/widgets/network_image';
-import { PressableScale } from '@/widgets/pressable_scale';
+import { usePressable } from '@/widgets/pressable_scale';
 import { notificationProvider, type NotificationPresenter } from './presenter';
 import type { NotificationView } from './view';
 import { currentRatios, noticeRowPx } from './row_height';
@@ -44,8 +44,13 @@ function showPicture(src: string): void {
 /** A notice's time as the list shows it, by its instant (ms). */
 const noticeTimeText = keptDateTexts((ms: number) => toDayMonthYearTimeWithGap(new Date(ms)));
 
-/** One notice: drawn again only when its notice (or whether it is first) changes. */
-const NotificationRow = memo(function NotificationRow({
+/**
+ * One notice: drawn again only when its notice (or whether it is first) changes. The row is its
+ * card alone, which shows the press feedback; a notice of text only (the most of them) has its
+ * lines straight in the card, and the time line is its own footer. Only a notice with a picture
+ * puts its texts in a column of their own beside it, and the update entry has a footer of two.
+ */
+export const NotificationRow = memo(function NotificationRow({
   notification,
   presenter,
   first,
@@ -58,45 +63,54 @@ const NotificationRow = memo(function NotificationRow({
   const unread = notification.isRead === false;
   const image = notification.image?.trim() ?? '';
   const isUpdate = notification.type === pushTypes.appUpdate;
+  const open = useCallback(
+    () => void presenter.notificationClicked(notification),
+    [presenter, notification],
+  );
+  const look = [styles.row, image === '' && styles.plain, unread && styles.unread];
+  const press = usePressable(open, look.filter(Boolean).join(' '));
+  const time = notification.time ? noticeTimeText(notification.time.getTime()) : '';
+  const lines = (
+    <>
+      <p className={styles.title}>{notification.title ?? ''}</p>
+      <p className={styles.message}>{notification.message ?? ''}</p>
+      {isUpdate ? (
+        <div className={styles.footer}>
+          <span className={styles.time}>{time}</span>
+          <button
+            type="button"
+            className={styles.update}
+            onClick={(e) => {
+              e.stopPropagation();
+              void presenter.updateClicked();
+            }}
+          >
+            Update
+          </button>
+        </div>
+      ) : (
+        <p className={`${styles.footer} ${styles.time}`}>{time}</p>
+      )}
+    </>
+  );
   return (
-    <div className={`${styles.item} ${first ? '' : styles.separated}`}>
-      <PressableScale
-        className={`${styles.row} ${unread ? styles.unread : ''}`}
-        onTap={() => void presenter.notificationClicked(notification)}
+    <div className={first ? styles.item : `${styles.item} ${styles.separated}`}>
+      <div
+        {...press}
+        role="button"
+        tabIndex={0}
+        data-testid="notification-row"
+        data-unread={unread || undefined}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') open();
+        }}
       >
-        <div
-          className={styles.rowInner}
-          role="button"
-          tabIndex={0}
-          data-testid="notification-row"
-          data-unread={unread || undefined}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void presenter.notificationClicked(notification);
-          }}
-        >
-          {unread && <span className={styles.dot} aria-label="Unread" />}
-          <div className={styles.texts}>
-            <p className={styles.title}>{notification.title ?? ''}</p>
-            <p className={styles.message}>{notification.message ?? ''}</p>
-            <div className={styles.footer}>
-              <span className={styles.time}>
-                {notification.time ? noticeTimeText(notification.time.getTime()) : ''}
-              </span>
-              {isUpdate && (
-                <button
-                  type="button"
-                  className={styles.update}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    void presenter.updateClicked();
-                  }}
-                >
-                  Update
-                </button>
-              )}
-            </div>
-          </div>
-          {image !== '' && (
+        {unread && <span className={styles.dot} aria-label="Unread" />}
+        {image === '' ? (
+          lines
+        ) : (
+          <>
+            <div className={styles.texts}>{lines}</div>
             <button
               type="button"
               className={styles.thumb}
@@ -108,9 +122,9 @@ const NotificationRow = memo(function NotificationRow({
             >
               <NetworkImage src={image} alt="" placeholder={null} fallback={null} />
             </button>
-          )}
-        </div>
-      </PressableScale>
+          </>
+        )}
+      </div>
     </div>
   );
 });
