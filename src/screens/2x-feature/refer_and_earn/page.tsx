@@ -29,8 +29,13 @@ function referralDate(r: Referral): string {
 /** A referral row's height in design units: the card's 70 and the 7 above it. */
 const referralRowUnits = 77;
 
-/** One friend referred: drawn again only when its referral changes. */
-const ReferralRow = memo(function ReferralRow({ r }: { r: Referral }): ReactNode {
+/**
+ * One friend referred: drawn again only when its referral changes. The card lays out its four
+ * parts itself (no box around the name and the date), and the state's fixed picture is drawn
+ * before its word by the style: rows come into view at every step of a scroll, and each element
+ * fewer is less to build, style and lay out.
+ */
+export const ReferralRow = memo(function ReferralRow({ r }: { r: Referral }): ReactNode {
   const friend = r.referredUser;
   const name =
     friend !== null &&
@@ -42,14 +47,9 @@ const ReferralRow = memo(function ReferralRow({ r }: { r: Referral }): ReactNode
   return (
     <div className={styles.referral} data-testid="referral-row">
       <span className={styles.initials}>{getInitials(name)}</span>
-      <div className={styles.referralText}>
-        <span className={styles.referralName}>{name}</span>
-        <span className={styles.referralDate}>{referralDate(r)}</span>
-      </div>
+      <span className={styles.referralName}>{name}</span>
+      <span className={styles.referralDate}>{referralDate(r)}</span>
       <span className={done ? styles.accepted : styles.pending}>
-        {/* The state's fixed picture as the background of a sized box: rows come into view at
-            every step of a scroll, and a picture element cost each a load and a load event. */}
-        <span className={styles.stateIcon} aria-hidden="true" />
         {done ? 'Accepted' : 'Pending'}
       </span>
     </div>
