@@ -69,17 +69,19 @@ export function NetworkImage({
   const waiting = useWaitWhileListFlies(known.has(src));
   if (current === 'failed') return fallback;
   const loading = current === 'loading';
+  // No placeholder, no box for it (a list's row builds one element fewer).
+  const covered = placeholder !== null && placeholder !== undefined;
   if (waiting) {
-    return (
+    return covered ? (
       <span data-part="cover" style={{ display: 'contents' }}>
         {placeholder}
       </span>
-    );
+    ) : null;
   }
   return (
     // A new address starts from fresh elements.
     <Fragment key={src}>
-      {loading && (
+      {loading && covered && (
         <span ref={cover} data-part="cover" style={{ display: 'contents' }}>
           {placeholder}
         </span>

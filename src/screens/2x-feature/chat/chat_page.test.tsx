@@ -5,11 +5,11 @@ import { ChatThread } from '@/data/model/chat_models';
 import { ServerConfig } from '@/data/server_config';
 import { MessageTile } from './chat_page';
 
-const thread = (profileImage: string) =>
+const thread = (profileImage: string, unread = 3) =>
   ChatThread.fromMap('s1_u1', {
     user_id: 'u1',
     shop_id: 's1',
-    user_status: { name: 'Ravi', unread_messages: 3 },
+    user_status: { name: 'Ravi', unread_messages: unread },
     shop_status: { name: 'Lakshmi Stores', profile_image: profileImage },
   });
 
@@ -45,13 +45,11 @@ describe('MessageTile', () => {
   });
 
   it.each([
-    ['a picture', '/shops/s1/logo.png', ['avatar', 'avatarPicture']],
-    ['no picture', '', ['avatar']],
-  ])('with %s: the circle, the texts, the time and the badge', (_, path, circle) => {
-    const { container } = render(<MessageTile thread={thread(path)} onOpen={vi.fn()} />);
-    const classes = [...container.querySelectorAll('button *')]
-      .filter((e) => e.getAttribute('data-part') !== 'cover')
-      .map((e) => e.getAttribute('class'));
+    ['a picture', '/shops/s1/logo.png', 3, ['avatar', 'avatarPicture']],
+    ['no picture', '', 3, ['avatar']],
+  ])('with %s: the circle, the texts, the time and the badge', (_, path, unread, circle) => {
+    const { container } = render(<MessageTile thread={thread(path, unread)} onOpen={vi.fn()} />);
+    const classes = [...container.querySelectorAll('button *')].map((e) => e.getAttribute('class'));
     expect(classes).toEqual([
       ...circle,
       'tileText',
@@ -61,5 +59,21 @@ describe('MessageTile', () => {
       'tileTime',
       'badge',
     ]);
+  });
+
+  it('read: the time stands beside the texts alone, and no box waits for the picture', () => {
+    const { container } = render(
+      <MessageTile thread={thread('/shops/s2/logo.png', 0)} onOpen={vi.fn()} />,
+    );
+    const classes = [...container.querySelectorAll('button *')].map((e) => e.getAttribute('class'));
+    expect(classes).toEqual([
+      'avatar',
+      'avatarPicture',
+      'tileText',
+      'tileTitle',
+      'tileSub',
+      'tileTime',
+    ]);
+    expect(container.querySelector('[data-testid="chat-badge"]')).toBeNull();
   });
 });

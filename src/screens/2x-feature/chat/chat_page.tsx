@@ -24,8 +24,13 @@ export const MessageTile = memo(function MessageTile({
   onOpen: (thread: ChatThread) => void;
 }): ReactNode {
   const unread = thread.userStatus.unreadMessages;
-  const bold = unread >= 1 ? styles.bold : '';
+  const bold = unread >= 1 ? ` ${styles.bold}` : '';
   const picture = chatMediaUrl(ServerConfig.instance.s3BaseUrl, thread.shopStatus.profileImage);
+  const time = (
+    <span className={styles.tileTime}>
+      {tileTime(thread.lastMessage?.timeStamp ?? new Date(), new Date())}
+    </span>
+  );
   return (
     <button
       type="button"
@@ -49,19 +54,20 @@ export const MessageTile = memo(function MessageTile({
         ) : null}
       </span>
       <span className={styles.tileText}>
-        <span className={`${styles.tileTitle} ${bold}`}>{thread.shopStatus.name}</span>
-        <span className={`${styles.tileSub} ${bold}`}>{thread.lastMessage?.message ?? ''}</span>
+        <span className={`${styles.tileTitle}${bold}`}>{thread.shopStatus.name}</span>
+        <span className={`${styles.tileSub}${bold}`}>{thread.lastMessage?.message ?? ''}</span>
       </span>
-      <span className={styles.tileSide}>
-        <span className={styles.tileTime}>
-          {tileTime(thread.lastMessage?.timeStamp ?? new Date(), new Date())}
-        </span>
-        {unread > 0 ? (
+      {unread > 0 ? (
+        <span className={styles.tileSide}>
+          {time}
           <span className={styles.badge} data-testid="chat-badge">
             {unread}
           </span>
-        ) : null}
-      </span>
+        </span>
+      ) : (
+        // Alone, the time stands beside the texts itself.
+        time
+      )}
     </button>
   );
 });
