@@ -65,8 +65,9 @@ await buildSmallPage(path.join(work, 'bare-src'), bareDist, {
 
 // The floor: the app as built, its entry swapped for React drawing the first slide's picture
 // at the sign-in page's size (230 design units, scaled as the app scales it) once the splash's
-// steps of a first launch are done: the remote configuration asked of the emulator (as the
-// emulator build's splash asks for it, within its time limit) and the location permission
+// steps of a first launch are done: the remote configuration's answer in (the start script
+// asks the emulator for it beside the entry, and the emulator build's splash takes that
+// answer; without such a request in 10 s, the page asks itself) and the location permission
 // looked up (a first launch has no location cached). The start script uses nothing the entry
 // exports.
 const floorDist = path.join(work, 'floor');
@@ -77,13 +78,30 @@ const floorEntry = await buildSmallPage(
     'index.html': `<!doctype html><html><head></head><body><script type="module" src="/entry.jsx"></script></body></html>\n`,
     'entry.jsx': `import { createRoot } from 'react-dom/client';
 const size = 'calc(230 * var(--dr))';
+const configUrl = 'http://127.0.0.1:${emulatorPort}/remote-config/values';
+function startScriptAnswered() {
+  return new Promise((resolve) => {
+    const seen = () => performance.getEntriesByName(configUrl).length > 0;
+    if (seen()) return resolve(true);
+    const observer = new PerformanceObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(true);
+    });
+    observer.observe({ type: 'resource' });
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      resolve(false);
+    }, 10000);
+  });
+}
 async function splashSteps() {
   try {
-    const reply = await fetch('http://127.0.0.1:${emulatorPort}/remote-config/values', {
-      cache: 'no-store',
-      signal: AbortSignal.timeout(10000),
-    });
-    await reply.json();
+    if (!(await startScriptAnswered())) {
+      const reply = await fetch(configUrl, { cache: 'no-store', signal: AbortSignal.timeout(10000) });
+      await reply.json();
+    }
   } catch {
     // the defaults serve
   }
