@@ -2,18 +2,24 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigation } from './navigation';
 import { useRoute } from './navigator_view';
 
+function keyboardShows(threshold: number): boolean {
+  const vv = window.visualViewport;
+  return vv ? window.innerHeight - vv.height > threshold : false;
+}
+
 /**
  * Whether the on-screen keyboard shows: the visual viewport is clearly (over `threshold` px)
- * shorter than the window. False where the browser has no visual viewport.
+ * shorter than the window. False where the browser has no visual viewport. The first answer is
+ * read as the page is first drawn, before its elements are in the document, so the read waits
+ * for no layout of the new page; later ones come with the viewport's resizes.
  */
 export function useKeyboardVisible(threshold = 120): boolean {
-  const [visible, setVisible] = useState(false);
+  const [visible, setVisible] = useState(() => keyboardShows(threshold));
   useEffect(() => {
     const vv = window.visualViewport;
     if (!vv) return;
-    const update = () => setVisible(window.innerHeight - vv.height > threshold);
+    const update = () => setVisible(keyboardShows(threshold));
     vv.addEventListener('resize', update);
-    update();
     return () => vv.removeEventListener('resize', update);
   }, [threshold]);
   return visible;
