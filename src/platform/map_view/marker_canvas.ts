@@ -50,6 +50,7 @@ class ImageShelf {
  * view. Taps are found by position (the topmost picture under the point). Beside the canvas, one
  * transparent button per drawn marker, at its place, carries its name and place for keyboards,
  * screen readers and tests; the buttons take no pointer events, so taps go through the map.
+ * They are placed in the frame after the drawing, so the pictures show first.
  * The buttons live outside the map's own element (whose class changes at every drag and zoom
  * restyle all it holds), cover the view only, and follow a pan with one transform.
  */
@@ -81,6 +82,12 @@ export class MarkerCanvas {
    */
   private drawnPanePos = L.point(0, 0);
   private buttonFrame = '';
+  /**
+   * The buttons of the last drawing, placed in the frame after it (the pictures are shown first),
+   * unless the camera zooms or draws again before then; the frame that places them.
+   */
+  private buttonsDue: { placed: PlacedMarker[]; origin: L.Point; zoom: number } | null = null;
+  private buttonsTask = 0;
 
   constructor(
     private readonly map: L.Map,
@@ -119,6 +126,9 @@ export class MarkerCanvas {
   remove(): void {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
+    if (this.buttonsTask) cancelAnimationFrame(this.buttonsTask);
+    this.buttonsTask = 0;
+    this.buttonsDue = null;
     this.map.off('viewreset resize', this.schedule, this);
     this.map.off('zoomanim', this.onZoomAnim, this);
     this.map.off('zoom', this.onZoom, this);
@@ -154,8 +164,10 @@ export class MarkerCanvas {
   }
 
   private onZoomAnim(e: L.ZoomAnimEvent): void {
-    // Until the camera rests the buttons are not where the markers are shown.
+    // Until the camera rests the buttons are not where the markers are shown; those of the last
+    // drawing not placed yet are left to the drawing at the rest.
     this.controls.style.opacity = '0';
+    this.buttonsDue = null;
     const half = this.map.getSize().divideBy(2);
     const pixelOrigin = this.map
       .project(e.center, e.zoom)
@@ -167,6 +179,7 @@ export class MarkerCanvas {
 
   private onZoom(): void {
     this.controls.style.opacity = '0';
+    this.buttonsDue = null;
     this.zoomTo(this.map.getZoom(), this.map.getPixelOrigin());
   }
 
@@ -227,10 +240,20 @@ export class MarkerCanvas {
       const snap = (v: number) => Math.round(v * ratio) / ratio;
       for (const p of placed) this.drawOne(ctx, p, ratio, snap);
     }
-    this.updateButtons(placed, origin, size);
     performance.clearMarks(markersDrawnMark);
     performance.mark(markersDrawnMark);
+    this.buttonsDue = { placed, origin, zoom: this.drawnZoom };
+    if (!this.buttonsTask) this.buttonsTask = requestAnimationFrame(this.placeButtons);
   }
+
+  /** The buttons of the last drawing, a frame after it, while the camera keeps its zoom. */
+  private readonly placeButtons = (): void => {
+    this.buttonsTask = 0;
+    const due = this.buttonsDue;
+    this.buttonsDue = null;
+    if (!due || due.zoom !== this.map.getZoom()) return;
+    this.updateButtons(due.placed, due.origin, this.map.getSize());
+  };
 
   private drawOne(
     ctx: CanvasRenderingContext2D,
