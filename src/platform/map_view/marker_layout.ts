@@ -33,12 +33,14 @@ export function layoutMarkers(
   const placed: { p: PlacedMarker; z: number; i: number }[] = [];
   markers.forEach((marker, i) => {
     if (near && !near(marker.point)) return;
-    const [w, h] = pictureSize(marker, fallback);
-    const [ax, ay] = pictureAnchor(marker, fallback);
+    const size = pictureSize(marker, fallback);
+    const anchor = pictureAnchor(marker, fallback);
+    const w = size[0];
+    const h = size[1];
     const at = project(marker.point);
     if (!Number.isFinite(at.x) || !Number.isFinite(at.y)) return;
-    const x = at.x - w * ax;
-    const y = at.y - h * ay;
+    const x = at.x - w * anchor[0];
+    const y = at.y - h * anchor[1];
     if (x + w < 0 || y + h < 0 || x > width || y > height) return;
     placed.push({ p: { marker, x, y, width: w, height: h }, z: marker.zIndex ?? 0, i });
   });
@@ -50,12 +52,15 @@ function ownPicture(marker: MapMarker): boolean {
   return marker.picture !== undefined || marker.iconUrl !== undefined;
 }
 
-function pictureSize(marker: MapMarker, fallback: DefaultPicture): [number, number] {
-  return marker.iconSize ?? (ownPicture(marker) ? [32, 32] : fallback.size);
+const ownSize: readonly [number, number] = [32, 32];
+const ownAnchor: readonly [number, number] = [0.5, 1];
+
+function pictureSize(marker: MapMarker, fallback: DefaultPicture): readonly [number, number] {
+  return marker.iconSize ?? (ownPicture(marker) ? ownSize : fallback.size);
 }
 
-function pictureAnchor(marker: MapMarker, fallback: DefaultPicture): [number, number] {
-  return marker.anchor ?? (ownPicture(marker) ? [0.5, 1] : fallback.anchor);
+function pictureAnchor(marker: MapMarker, fallback: DefaultPicture): readonly [number, number] {
+  return marker.anchor ?? (ownPicture(marker) ? ownAnchor : fallback.anchor);
 }
 
 /**
@@ -65,10 +70,14 @@ function pictureAnchor(marker: MapMarker, fallback: DefaultPicture): [number, nu
 export function pictureReach(markers: readonly MapMarker[], fallback: DefaultPicture): number {
   let reach = 0;
   for (const marker of markers) {
-    const [w, h] = pictureSize(marker, fallback);
-    const [ax, ay] = pictureAnchor(marker, fallback);
-    reach = Math.max(reach, w * Math.max(Math.abs(ax), Math.abs(1 - ax)));
-    reach = Math.max(reach, h * Math.max(Math.abs(ay), Math.abs(1 - ay)));
+    const size = pictureSize(marker, fallback);
+    const anchor = pictureAnchor(marker, fallback);
+    const ax = anchor[0];
+    const ay = anchor[1];
+    const across = size[0] * (ax < 0.5 ? 1 - ax : ax);
+    const down = size[1] * (ay < 0.5 ? 1 - ay : ay);
+    if (across > reach) reach = across;
+    if (down > reach) reach = down;
   }
   return reach;
 }
