@@ -104,7 +104,7 @@ test.describe('shop list', () => {
     // corners, and the round picture's parts lie over each other in its one cell.
     const layout = await cards.evaluateAll((drawn) =>
       drawn.map((card) => {
-        const box = card.querySelector('[data-open]')!.getBoundingClientRect();
+        const box = card.getBoundingClientRect();
         const mark = (label: string) => {
           const el = card.querySelector(`[aria-label="${label}"]`);
           if (!el) return null;
@@ -112,6 +112,8 @@ test.describe('shop list', () => {
           return [r.left - box.left, r.top - box.top, box.right - r.right];
         };
         return {
+          // The card is the button itself: no box around it.
+          alone: card.matches('button[data-open]'),
           placed: [card, ...Array.from(card.querySelectorAll('*'))]
             .filter((el) => getComputedStyle(el).position !== 'static')
             .map((el) => el.className),
@@ -120,6 +122,7 @@ test.describe('shop list', () => {
         };
       }),
     );
+    expect(layout.map((c) => c.alone)).not.toContain(false);
     expect(layout.flatMap((c) => c.placed)).toEqual([]);
     const marks = layout.filter((c) => c.delivery !== null || c.veg !== null);
     expect(marks.length).toBeGreaterThan(0);

@@ -14,10 +14,20 @@ export function forgetNetworkImagesForTests(): void {
   known.clear();
 }
 
+/** Whether the picture at `src` has loaded or failed before: it will not show a placeholder. */
+export function isNetworkImageKnown(src: string): boolean {
+  return known.has(src);
+}
+
 export interface NetworkImageProps {
   src: string;
   alt: string;
-  /** Shown until the picture has loaded. */
+  /**
+   * Shown until the picture has loaded; none draws no element for it. None with `overlay`: the
+   * element around the picture draws it (by its style sheet, while it carries
+   * `data-placeholder`, see `isNetworkImageKnown`), and the picture's load or failure takes the
+   * attribute off.
+   */
   placeholder: ReactNode;
   /** Shown when the picture cannot be loaded. */
   fallback: ReactNode;
@@ -69,8 +79,10 @@ export function NetworkImage({
   const waiting = useWaitWhileListFlies(known.has(src));
   if (current === 'failed') return fallback;
   const loading = current === 'loading';
-  // No placeholder, no box for it (a list's row builds one element fewer).
+  // No placeholder, no box for it (a list's row builds one element fewer); over the frame's own
+  // placeholder (`overlay`), its load or failure takes the frame's attribute off.
   const covered = placeholder !== null && placeholder !== undefined;
+  const framed = overlay && !covered;
   if (waiting) {
     return covered ? (
       <span data-part="cover" style={{ display: 'contents' }}>
@@ -104,12 +116,14 @@ export function NetworkImage({
           const img = e.currentTarget;
           img.style.position = imgStyle?.position ?? '';
           img.style.opacity = imgStyle?.opacity === undefined ? '' : String(imgStyle.opacity);
+          if (framed) img.parentElement?.removeAttribute('data-placeholder');
           if (cover.current) {
             if (overlay) cover.current.style.visibility = 'hidden';
             else cover.current.style.display = 'none';
           }
         }}
-        onError={() => {
+        onError={(e) => {
+          if (framed) e.currentTarget.parentElement?.removeAttribute('data-placeholder');
           known.set(src, 'failed');
           setState({ src, value: 'failed' });
           onError?.(src);

@@ -39,18 +39,35 @@ function failLoad(container: HTMLElement) {
   fireEvent.error(img);
 }
 
-// How each frame holds a picture that is still loading: the grid frame keeps it in its cell
-// (it lies over the placeholder there already), the older frame places it over the frame.
+/** The grid frame is its own placeholder while it carries `data-placeholder` (no element). */
+function framePlaceholder(container: HTMLElement): boolean {
+  return container.querySelector('[data-round-image][data-placeholder]') !== null;
+}
+
+/** The older frame's placeholder is an element of its own, shown or hidden. */
+function elementPlaceholder(container: HTMLElement): boolean {
+  const placeholder = container.querySelector('[data-part="placeholder"]');
+  return placeholder !== null && shown(placeholder);
+}
+
+// How each frame holds a picture that is still loading: the grid frame keeps it in its cell,
+// over its own fill; the older frame places it over a placeholder of its own.
 const builders = [
   [
     'widgets/2x-feature',
     (i: number) => RoundImage2x.shopImage('/s/a.png', 'green tea', 60, 60, i),
     '',
+    framePlaceholder,
   ],
-  ['widgets', (i: number) => RoundImage.shopImage('/s/a.png', 'green tea', 60, 60, i), 'absolute'],
+  [
+    'widgets',
+    (i: number) => RoundImage.shopImage('/s/a.png', 'green tea', 60, 60, i),
+    'absolute',
+    elementPlaceholder,
+  ],
 ] as const;
 
-describe.each(builders)('shop picture of %s', (_file, build, loadingPosition) => {
+describe.each(builders)('shop picture of %s', (_file, build, loadingPosition, placeholder) => {
   it.each([
     [0, '#FDBA74'],
     [1, '#D8B4FE'],
@@ -58,8 +75,9 @@ describe.each(builders)('shop picture of %s', (_file, build, loadingPosition) =>
     [5, '#FDBA74'],
   ])('that fails to load at position %d shows the initial on %s', (index, colour) => {
     const { container } = render(<>{build(index)}</>);
-    expect(container.querySelector('[data-part="placeholder"]')).not.toBeNull();
+    expect(placeholder(container)).toBe(true);
     failLoad(container);
+    expect(placeholder(container)).toBe(false);
     const initial = container.querySelector<HTMLElement>('[data-part="initial"]');
     expect(initial?.textContent).toBe('G');
     expect(rgb(colour)).toContain(initial?.style.background);
@@ -73,12 +91,11 @@ describe.each(builders)('shop picture of %s', (_file, build, loadingPosition) =>
     const img = container.querySelector<HTMLElement>('img[data-part="network"]')!;
     expect(img.getAttribute('src')).toBe(`${ServerConfig.instance.s3BaseUrl}/s/a.png`);
     expect(img.getAttribute('loading')).toBe('lazy');
-    const placeholder = container.querySelector('[data-part="placeholder"]')!;
-    expect(shown(placeholder)).toBe(true);
+    expect(placeholder(container)).toBe(true);
     expect(img.style.opacity).toBe('0');
     expect(img.style.position).toBe(loadingPosition);
     fireEvent.load(img);
-    expect(shown(placeholder)).toBe(false);
+    expect(placeholder(container)).toBe(false);
     expect(img.style.opacity).toBe('');
     // Still in place over the frame: by its own style, or by the stylesheet's picture class.
     expect(img.style.position === 'absolute' || img.classList.contains('picture')).toBe(true);
@@ -86,6 +103,7 @@ describe.each(builders)('shop picture of %s', (_file, build, loadingPosition) =>
     // The address is known now: the next picture of it is drawn loaded, without a placeholder.
     unmount();
     const again = render(<>{build(0)}</>);
+    expect(placeholder(again.container)).toBe(false);
     expect(again.container.querySelector('[data-part="placeholder"]')).toBeNull();
     expect(
       again.container.querySelector<HTMLElement>('img[data-part="network"]')?.style.opacity,
@@ -113,7 +131,9 @@ describe('a shop picture in a list moving fast', () => {
     const motion = flying();
     view = render(inList(motion));
     expect(picture()).toBeNull();
-    expect(container().querySelector('[data-part="placeholder"]')).not.toBeNull();
+    // The frame alone, drawn as the placeholder: nothing inside it.
+    expect(framePlaceholder(container())).toBe(true);
+    expect(container().querySelector('[data-round-image]')?.children).toHaveLength(0);
     act(() => {
       for (let i = 1; i <= 8; i++) motion.moved(1600 + i * 40, 1660 + i * 100, 800);
     });
@@ -136,11 +156,14 @@ describe('a shop picture in a list moving fast', () => {
       vi.runAllTimers();
     });
     vi.useRealTimers();
-    fireEvent.load(picture()!);
-    // The picture lies over its placeholder: the placeholder is hidden where it stands, so
-    // nothing is laid out again.
-    const cover = container().querySelector<HTMLElement>('[data-part="cover"]')!;
-    expect([cover.style.display, cover.style.visibility]).toEqual(['contents', 'hidden']);
+    const frame = container().querySelector('[data-round-image]')!;
+    const img = picture()!;
+    fireEvent.load(img);
+    // The picture lies over its frame's fill: the fill goes, the picture shows where it stands,
+    // and nothing is drawn again (the same elements, nothing added or taken away).
+    expect(framePlaceholder(container())).toBe(false);
+    expect([...frame.children]).toEqual([img]);
+    expect(img.style.opacity).toBe('');
     cleanup();
     const again = flying();
     view = render(inList(again));

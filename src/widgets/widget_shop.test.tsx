@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { ListMotion, ListMotionContext } from '@/framework/list_motion';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ShopModel } from '@/data/model/shop_model';
 import { forgetNetworkImagesForTests } from './network_image';
 import { shopInitialColour } from './round_image_parts';
@@ -105,6 +106,28 @@ describe('CustomShop', () => {
     const initial = container.querySelector<HTMLElement>('[data-part="initial"]')!;
     expect(initial.getAttribute('style')).toMatch(/^background: [^;]+;?$/);
     expect([...container.querySelectorAll('[style]')]).toEqual([initial]);
+  });
+
+  // A grid draws cards while it scrolls, each element one more for the browser to lay out and
+  // paint per card: a card that opens its shop is the button itself, and its picture's frame is
+  // its own placeholder (in a list flying past, the picture waits and the frame is empty).
+  it.each([
+    ['at rest', false, ['button', 'span', 'img', 'div', 'div', 'div', 'div']],
+    ['in a list flying past', true, ['button', 'span', 'div', 'div', 'div', 'div']],
+  ])('draws its button, picture and lines alone, %s', (_label, flies, elements) => {
+    const motion = new ListMotion();
+    if (flies) for (let i = 0; i <= 10; i++) motion.moved(i * 160, 1000 + i * 66, 800);
+    const onClick = vi.fn();
+    const { container } = render(
+      <ListMotionContext.Provider value={motion}>
+        <CustomShop shop={shop()} index={0} clock={at(21, 20)} button={{ onClick }} />
+      </ListMotionContext.Provider>,
+    );
+    const all = [...container.querySelectorAll('*')];
+    expect(all.map((el) => el.tagName.toLowerCase())).toEqual(elements);
+    expect(all[0]?.getAttribute('data-open')).toBe('true');
+    fireEvent.click(all[2]!);
+    expect(onClick).toHaveBeenCalledTimes(1);
   });
 
   it('shows no veg mark for mixed food and no sub-category line text without one', () => {

@@ -1,15 +1,29 @@
-import type { ReactNode } from 'react';
+import type { ButtonHTMLAttributes, ReactNode } from 'react';
 import type { ShopModel } from '@/data/model/shop_model';
 import { systemClock, type Clock } from '@/util/shop_util';
 import { toTitleCase } from '@/util/string_util';
 import { RoundImage, RoundImageType } from './2x-feature/round_image';
 import styles from './widget_shop.module.css';
 
+/** What a card that opens its shop puts on its own element, a button. */
+export type ShopCardButton = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'children'> & {
+  'data-testid'?: string;
+  'data-pressed'?: true;
+};
+
 export interface CustomShopProps {
   shop: ShopModel;
   /** The card's place in its grid; picks the colour of the initials. */
   index: number;
   clock?: Clock;
+  /**
+   * The card as a button (a grid's card that opens its shop): the card's own element is the
+   * button, with these on it and `className` beside the card's classes. A grid draws many cards
+   * while it scrolls; a box around each would be one more for the browser to lay out and paint.
+   */
+  button?: ShopCardButton;
+  /** A card that is no button: its test id. */
+  testId?: string;
 }
 
 /** The status line of a card: its text and colour, or none. */
@@ -17,7 +31,15 @@ export function shopStatusLine(
   shop: ShopModel,
   clock: Clock = systemClock,
 ): { text: string; colour: 'red' | 'green' } | undefined {
-  if (!shop.isOpen(clock)) {
+  return statusOf(shop, shop.isOpen(clock), clock);
+}
+
+function statusOf(
+  shop: ShopModel,
+  open: boolean,
+  clock: Clock,
+): { text: string; colour: 'red' | 'green' } | undefined {
+  if (!open) {
     if (shop.isTemporarilyClosed()) return { text: 'Temporarily closed', colour: 'red' };
     return { text: shop.openInTime(clock), colour: 'green' };
   }
@@ -26,14 +48,21 @@ export function shopStatusLine(
 }
 
 /** One shop in a grid: picture, name, sub-category, distance and place, and its hours. */
-export function CustomShop({ shop, index, clock = systemClock }: CustomShopProps): ReactNode {
+export function CustomShop({
+  shop,
+  index,
+  clock = systemClock,
+  button,
+  testId,
+}: CustomShopProps): ReactNode {
   const open = shop.isOpen(clock);
-  const status = shopStatusLine(shop, clock);
+  const status = statusOf(shop, open, clock);
   const low = shop.profileImage?.low;
   const sub = shop.subCategory?.[0]?.name;
   const delivery = shop.deliveryDetails?.deliveryAvailable === true;
-  return (
-    <div className={`${styles.card} ${open ? '' : styles.closed}`} data-open={open}>
+  const className = `${styles.card}${open ? '' : ` ${styles.closed}`}`;
+  const content = (
+    <>
       {/* The marks are painted from the stylesheet: one picture for every card of a grid. */}
       {delivery && <span className={styles.delivery} role="img" aria-label="Delivery" />}
       {shop.isVegOnly() && <span className={styles.veg} role="img" aria-label="Pure veg" />}
@@ -55,6 +84,23 @@ export function CustomShop({ shop, index, clock = systemClock }: CustomShopProps
           {status.text}
         </div>
       )}
+    </>
+  );
+  if (button) {
+    return (
+      <button
+        type="button"
+        {...button}
+        className={`${className} ${styles.button}${button.className ? ` ${button.className}` : ''}`}
+        data-open={open}
+      >
+        {content}
+      </button>
+    );
+  }
+  return (
+    <div className={className} data-open={open} data-testid={testId}>
+      {content}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { toMediaUrl } from '@/util/string_util';
-import { NetworkImage } from '@/widgets/network_image';
+import { isNetworkImageKnown, NetworkImage } from '@/widgets/network_image';
 import {
   FallbackAvatar,
   RoundImageType,
@@ -50,9 +50,14 @@ export function RoundImage({
     <FallbackAvatar />
   );
   const label = isShop ? shopName : 'Profile picture';
+  const src = toMediaUrl(path);
   return (
     <span
+      // A new address starts from a fresh frame (its placeholder drawn again).
+      key={isShop ? src : undefined}
       data-round-image={_type}
+      // A shop's frame is its own placeholder until the picture has loaded or failed.
+      data-placeholder={isShop && !isNetworkImageKnown(src) ? '' : undefined}
       role="img"
       aria-label={label}
       className={`${styles.round}${isShop ? '' : ` ${styles.user}`}${className ? ` ${className}` : ''}`}
@@ -69,15 +74,9 @@ export function RoundImage({
         fallback
       ) : (
         <NetworkImage
-          src={toMediaUrl(path)}
+          src={src}
           alt=""
-          placeholder={
-            isShop ? (
-              <span data-part="placeholder" className={styles.placeholder} />
-            ) : (
-              <FallbackAvatar />
-            )
-          }
+          placeholder={isShop ? null : <FallbackAvatar />}
           fallback={fallback}
           onError={reportImageError}
           imgClassName={styles.picture}

@@ -15,7 +15,7 @@ import type { ShopModel } from '@/data/model/shop_model';
 import { ServerConfig } from '@/data/server_config';
 import { platform } from '@/platform/setup';
 import { CustomTextField } from '@/widgets/custom_textfield';
-import { PressableScale } from '@/widgets/pressable_scale';
+import { PressableScale, usePressable } from '@/widgets/pressable_scale';
 import { CustomShop } from '@/widgets/widget_shop';
 import { ShopShimmer } from '@/widgets/2x-feature/home/shop_shimmer';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
@@ -323,22 +323,36 @@ const HomeShopCell = memo(function HomeShopCell({
 }): ReactNode {
   // The grid's cell is the card's box (`gridCell`): nothing more is wrapped around it.
   return cached ? (
-    <div data-testid="home-cached-shop">
-      <CustomShop shop={shop} index={index} />
-    </div>
+    <CustomShop shop={shop} index={index} testId="home-cached-shop" />
   ) : (
-    <PressableScale onTap={() => onTap(shop)} className={styles.cardPress}>
-      <button
-        type="button"
-        className={`${styles.shopButton}${fadeDelay === null ? ` ${styles.shown}` : ''}`}
-        data-testid="home-shop-card"
-        style={fadeStyle(fadeDelay)}
-      >
-        <CustomShop shop={shop} index={index} />
-      </button>
-    </PressableScale>
+    <HomeShopButton shop={shop} index={index} fadeDelay={fadeDelay} onTap={onTap} />
   );
 });
+
+/** A card that opens its shop: the card is the button, with the press feedback on it. */
+function HomeShopButton({
+  shop,
+  index,
+  fadeDelay,
+  onTap,
+}: {
+  shop: ShopModel;
+  index: number;
+  fadeDelay: number | null;
+  onTap: (shop: ShopModel) => void;
+}): ReactNode {
+  const press = usePressable(
+    () => onTap(shop),
+    `${styles.shopButton}${fadeDelay === null ? ` ${styles.shown}` : ''}`,
+  );
+  return (
+    <CustomShop
+      shop={shop}
+      index={index}
+      button={{ ...press, 'data-testid': 'home-shop-card', style: fadeStyle(fadeDelay) }}
+    />
+  );
+}
 
 /** The location-off message, or the paged two-column grid with its loading and empty states. */
 export function ShopArea({

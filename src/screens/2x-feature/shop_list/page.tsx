@@ -38,14 +38,11 @@ const ShopCell = memo(function ShopCell({
   onTap: (shop: ShopModel, card: Element) => void;
 }): ReactNode {
   return (
-    <button
-      type="button"
-      className={styles.cell}
-      data-testid="shop-card"
-      onClick={(e) => onTap(shop, e.currentTarget)}
-    >
-      <CustomShop shop={shop} index={index} />
-    </button>
+    <CustomShop
+      shop={shop}
+      index={index}
+      button={{ 'data-testid': 'shop-card', onClick: (e) => onTap(shop, e.currentTarget) }}
+    />
   );
 });
 
