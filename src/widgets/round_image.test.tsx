@@ -157,7 +157,7 @@ describe('a shop picture in a list moving fast', () => {
     });
     vi.useRealTimers();
     const frame = container().querySelector('[data-round-image]')!;
-    const img = picture()!;
+    const img = picture() as HTMLElement;
     fireEvent.load(img);
     // The picture lies over its frame's fill: the fill goes, the picture shows where it stands,
     // and nothing is drawn again (the same elements, nothing added or taken away).
