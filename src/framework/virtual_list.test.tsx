@@ -59,6 +59,33 @@ describe('VirtualList', () => {
     expect(screen.getByRole('list', { name: 'Shops' }).style.height).toBe('59990px');
   });
 
+  // A row of its own stacking context is painted as a whole, which the browser keeps and uses
+  // again while the list scrolls, instead of painting every row in view again when one comes in.
+  it.each([
+    ['measured rows', () => renderShops({ estimateSize: 40 }), 'listitem'],
+    ['rows of one height', () => renderShops({ estimateSize: 40, fixedSize: true }), 'listitem'],
+    [
+      'a grid',
+      () =>
+        render(
+          <div style={{ height: 400 }}>
+            <VirtualGrid
+              items={items}
+              columns={2}
+              estimateRowSize={40}
+              renderItem={(name) => <span>{name}</span>}
+            />
+          </div>,
+        ),
+      'row',
+    ],
+  ] as const)('paints each of its %s on its own', (_, draw, role) => {
+    draw();
+    const rows = screen.getAllByRole(role);
+    expect(rows.length).toBeGreaterThan(5);
+    expect(new Set(rows.map((r) => r.style.isolation))).toEqual(new Set(['isolate']));
+  });
+
   it('while scrolling, keeps the overscan ahead of the view and one row behind it', async () => {
     renderShops({ estimateSize: 40, overscan: 4 });
     const drawn = () => screen.getAllByRole('listitem').map((r) => Number(r.dataset.index));

@@ -203,6 +203,18 @@ interface RowProps {
 }
 
 /**
+ * Each drawn row is painted as a whole of its own (a stacking context of its own, which changes
+ * nothing it draws): the browser keeps a row's drawing and uses it again as it is in the next
+ * frame, instead of going through every row in view again whenever a row comes in.
+ */
+const rowPlace: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  width: '100%',
+  isolation: 'isolate',
+};
+
+/**
  * One drawn row. Memoised: while the list scrolls it draws again whenever the range in view
  * changes, and a row whose place and drawing function did not change (the rows already in
  * view) is left as it is; only the rows coming into view are drawn. A new drawing function (the
@@ -223,9 +235,7 @@ const Row = memo(function Row({
       ref={measure}
       role={role}
       style={
-        top === undefined
-          ? { ...rowStyle, position: 'absolute', left: 0, width: '100%' }
-          : { ...rowStyle, position: 'absolute', left: 0, width: '100%', top, height }
+        top === undefined ? { ...rowStyle, ...rowPlace } : { ...rowStyle, ...rowPlace, top, height }
       }
     >
       {renderRow(index)}
