@@ -79,8 +79,8 @@ describe('CustomTransaction styles', () => {
   afterEach(cleanup);
 
   // Rows come into view at every step of a scroll: their looks come from classes, which the
-  // browser styles once for all rows, not from styles set on each row's elements (only the
-  // shop's round picture, a widget of its own, is left to itself).
+  // browser styles once for all rows, not from styles set on each row's elements (the shop's
+  // round picture is sized by a class too; only its picture's own loading state is its own).
   it.each<[string, TransactionMap]>([
     [
       'a discounted shop purchase with D-Coins bought',
@@ -98,7 +98,7 @@ describe('CustomTransaction styles', () => {
   ])('%s sets no style of its own on its elements', (_, transaction) => {
     const { container } = render(<CustomTransaction transaction={transaction} />);
     const styled = [...container.querySelectorAll('[style]')].filter(
-      (el) => el.closest('[data-round-image]') === null,
+      (el) => el.closest('[data-part]') === null,
     );
     expect(styled.map((el) => el.outerHTML)).toEqual([]);
     expect(container.textContent).toMatch(/\d{2} \w{3} \d{4}, \d{2}:\d{2} [AP]M/);
@@ -142,7 +142,7 @@ describe('CustomTransaction boxes', () => {
         shopDetails: shop,
         DVCashDetails: { added: true, DVCashAdded: 20 },
       },
-      ['round', 'titles', 'amounts', 'added'],
+      ['round logo', 'titles', 'amounts', 'added'],
     ],
     [
       'a sign-up bonus',

@@ -15,7 +15,7 @@ import {
 } from '@/data/model/transaction';
 import { stampInPattern } from '@/util/date_time_util';
 import { DiagonalLine, DiagonalLinePainter2 } from '@/util/shapes/diagonal_line';
-import { RoundImage } from '@/widgets/2x-feature/round_image';
+import { RoundImage, RoundImageType } from '@/widgets/2x-feature/round_image';
 import { usePressable } from '@/widgets/pressable_scale';
 import styles from './custom_transaction.module.css';
 
@@ -86,7 +86,13 @@ export function CustomTransaction({
     // to build and lay out than with a box for each group.
     <div {...press} data-testid="transaction-row" data-txn-id={String(t._id ?? '')}>
       {shop ? (
-        RoundImage.shopImage(shopLogo(t), shopName(t), 35, 35)
+        // Sized by a class (not a style of each row's own element).
+        <RoundImage
+          _type={RoundImageType.shop}
+          path={shopLogo(t)}
+          shopName={shopName(t)}
+          className={styles.logo}
+        />
       ) : (
         <Icon className={styles.icon} src={kindIcon(t)} />
       )}
