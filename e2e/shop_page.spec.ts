@@ -572,9 +572,14 @@ test.describe('shop page', () => {
             const picture = tile.querySelector(
               'img[data-part="network"]',
             ) as HTMLImageElement | null;
+            const cover = tile.querySelector('[data-part="cover"]');
             const drawn = picture !== null && picture.complete && picture.naturalWidth > 0;
-            // A loaded picture over the loader its circle draws takes the loader off.
-            const loader = tile.querySelector('[data-placeholder]') !== null;
+            // A loaded picture over its loader hides it where it stands.
+            const coverStyle = cover === null ? null : getComputedStyle(cover);
+            const loader =
+              coverStyle !== null &&
+              coverStyle.display !== 'none' &&
+              coverStyle.visibility !== 'hidden';
             return {
               name: Number(/Product (\d+)/.exec(tile.textContent ?? '')?.[1]),
               ready: drawn && !loader,
@@ -701,8 +706,7 @@ test.describe('shop page', () => {
     await expectRoute(page, 'product_listing_page');
     const cards = page.getByTestId('product-card');
     await expect(cards.first()).toBeVisible();
-    // A card's circle draws its loader itself while the picture loads.
-    const loaders = cards.locator('[data-placeholder]');
+    const loaders = cards.getByRole('status', { name: 'Loading' });
     await expect.poll(() => loaders.count()).toBeGreaterThan(3);
     expect(await paintsOnceStill(cards)).toBeLessThan(5);
     expect(await moves(loaders)).toBe(true);

@@ -55,12 +55,7 @@ describe('a tile of the all-products grid', () => {
     const { commits, container } = counted(<WidgetProduct productDisplay={display} />);
     const picture = container.querySelector('img[data-part="network"]');
     expect(picture?.getAttribute('loading')).toBe('eager');
-    // The circle draws the loader itself until the picture has loaded.
-    const circle = picture?.parentElement;
-    expect(circle?.hasAttribute('data-placeholder')).toBe(true);
-    fireEvent.load(picture!);
-    expect(circle?.hasAttribute('data-placeholder')).toBe(false);
-    expect([...circle!.children]).toEqual([picture]);
+    expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
     const tile = screen.getByTestId('product-card');
     expect(fades.mock.contexts).toEqual([tile]);
     expect(fades.mock.calls).toEqual([
@@ -82,10 +77,10 @@ describe('a tile of the all-products grid', () => {
   // and each style React sets is work per tile; the picture's own element is the only one
   // styled from script (while it loads).
   it.each([
-    ['a priced product, its picture loading', display, false, 5],
-    ['a best seller', { ...display, isBestSeller: true }, false, 6],
-    ['a price on request', { ...display, price: '-1' }, false, 6],
-    ['a seasonal price', { ...display, price: '0' }, false, 6],
+    ['a priced product, its picture loading', display, false, 7],
+    ['a best seller', { ...display, isBestSeller: true }, false, 8],
+    ['a price on request', { ...display, price: '-1' }, false, 8],
+    ['a seasonal price', { ...display, price: '0' }, false, 8],
     ['a picture that failed', display, true, 5],
   ])('%s: few elements, none styled by React', (_, shown, failed, elements) => {
     const { container } = render(<WidgetProduct productDisplay={shown} />);

@@ -5,7 +5,7 @@ import type { ShopModel } from '@/data/model/shop_model';
 import { platform } from '@/platform/setup';
 import { toMediaUrl } from '@/util/string_util';
 import { GradientText } from '@/widgets/gradient_text';
-import { isNetworkImageKnown, NetworkImage } from '@/widgets/network_image';
+import { NetworkImage } from '@/widgets/network_image';
 import { RoundImage } from '@/widgets/round_image';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import { popupButtons, popupStartIndex, popupStep, type ProductDisplay } from './product_display';
@@ -33,31 +33,32 @@ function ErrorIcon(): ReactNode {
 
 /**
  * A product picture filling its circle; the default picture for an empty path. The placeholder
- * is centred in the circle, or with `placeholder` null drawn by the circle itself while it
- * carries `data-placeholder` (the picture lies over it; its load only takes the attribute off).
+ * is centred in the circle unless `bare`: a placeholder that places itself, under a picture
+ * placed over it (its load only hides the placeholder).
  */
 function ProductPicture({
   path,
   placeholder,
   report,
   loading,
+  bare = false,
 }: {
   path: string;
-  placeholder: ReactNode | null;
+  placeholder: ReactNode;
   report: boolean;
   loading?: 'lazy' | 'eager';
+  bare?: boolean;
 }): ReactNode {
-  const framed = placeholder === null;
   return (
     <NetworkImage
       src={toMediaUrl(path)}
       alt=""
-      placeholder={framed ? null : <span className={styles.centre}>{placeholder}</span>}
+      placeholder={bare ? placeholder : <span className={styles.centre}>{placeholder}</span>}
       fallback={<ErrorIcon />}
       onError={report ? reportProductImage : undefined}
       imgClassName={styles.picture}
       loading={loading}
-      overlay={framed}
+      overlay={bare}
     />
   );
 }
@@ -224,7 +225,6 @@ export const WidgetProduct = memo(function WidgetProduct({
   onCall,
 }: WidgetProductProps): ReactNode {
   const d = productDisplay;
-  const src = toMediaUrl(d.image);
   return (
     <div
       className={styles.gridTile}
@@ -232,16 +232,11 @@ export const WidgetProduct = memo(function WidgetProduct({
       data-testid="product-card"
       onClick={() => onOpen?.(d)}
     >
-      {/* The circle draws the small loader itself until the picture has loaded (no element of
-          its own); a new address starts from a fresh circle. */}
-      <div
-        key={src}
-        className={styles.gridPicture}
-        data-placeholder={isNetworkImageKnown(src) ? undefined : ''}
-      >
+      <div className={styles.gridPicture}>
         <ProductPicture
           path={d.image}
-          placeholder={null}
+          placeholder={<TileLoader />}
+          bare
           report={false}
           // The grid draws only the tiles near the view.
           loading="eager"
