@@ -113,11 +113,15 @@ describe('MessageList', () => {
     rerender(list({ messages: read, selected: new Set([shown.id]) }));
     expect(fades).not.toHaveBeenCalled();
 
-    // A message coming in: its bubble alone fades in.
+    // A message coming in: its bubble fades in, and none drawn before fades again. (As the
+    // list follows its end, a row that comes into view for the first time fades in too.)
+    const drawnBefore = new Set(
+      screen.getAllByTestId('chat-bubble').map((b) => b.firstChild?.textContent),
+    );
     rerender(list({ messages: [...read, text(-1)], selected: new Set([shown.id]) }));
-    expect(fades.mock.contexts.map((b) => (b as HTMLElement).firstChild?.textContent)).toEqual([
-      text(-1).message,
-    ]);
+    const faded = fades.mock.contexts.map((b) => (b as HTMLElement).firstChild?.textContent);
+    expect(faded).toContain(text(-1).message);
+    expect(faded.filter((t) => drawnBefore.has(t))).toEqual([]);
   });
 
   it('a text message is a row of three elements and its read mark', async () => {
