@@ -543,8 +543,16 @@ test.describe('payment actions', () => {
       let lastReopen = Date.now();
       const coinsDelta = road === 'cash' ? CASH.coins : -37;
       while (Date.now() < deadline) {
+        // On the gateway's page: once the page is in the frame (the shopper cannot be on a page
+        // that never came; a hand-off that fails to load it is the fault suite's case).
         if (busy === 'handOff' && road === 'web' && !acted) {
-          if ((await topRoute(page).catch(() => null)) === 'payment_web_page') await act();
+          const gatewayShown = await page
+            .frameLocator('iframe[title="Payment"]')
+            .getByRole('button', { name: /^(Proceed to pay|Pay ₹)/ })
+            .first()
+            .isVisible()
+            .catch(() => false);
+          if (gatewayShown) await act();
         }
         // The bank approves what it was given (the card road only once the action came).
         if (road !== 'web' || busy !== 'handOff' || acted)
