@@ -29,7 +29,7 @@ export async function signInHema(page: Page, context: BrowserContext): Promise<v
 /**
  * How a home draws its shop grid while it scrolls: the scroller's fill (opaque, so that the
  * browser moves the drawn cards instead of painting them again) and the transform of each
- * card (which carries its own press feedback) at rest.
+ * card's press feedback box at rest.
  */
 export async function gridDrawing(
   scroller: Locator,
@@ -37,7 +37,7 @@ export async function gridDrawing(
   return scroller.evaluate((el) => ({
     background: getComputedStyle(el).backgroundColor,
     transforms: Array.from(el.querySelectorAll('[data-testid="home-shop-card"]')).map(
-      (card) => getComputedStyle(card).transform,
+      (card) => getComputedStyle(card.parentElement!).transform,
     ),
   }));
 }

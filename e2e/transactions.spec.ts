@@ -102,18 +102,20 @@ test.describe('transactions', () => {
     await expect(savings).toContainText('Total amount saved');
     await expect(row(page, pendingTxn)).toContainText('Pending');
     await expect(row(page, pendingTxn)).toContainText('Sri Ganesh Auto Spares');
-    // Each row of the list is the card itself, which shows the press feedback: no box around it.
+    // Each row of the list is its card in the press feedback's box, which spans the row.
     const shapes = await page
       .getByRole('list', { name: 'Transactions' })
       .getByRole('listitem')
       .evaluateAll((items) =>
         items.map((item) => {
-          const card = item.firstElementChild;
-          return `${item.childElementCount} ${card?.getAttribute('data-testid')} ${card?.className.includes('press')}`;
+          const box = item.firstElementChild as HTMLElement | null;
+          const card = box?.firstElementChild;
+          const spans = box?.getBoundingClientRect().width === item.getBoundingClientRect().width;
+          return `${item.childElementCount} ${box?.className.includes('press')} ${spans} ${card?.getAttribute('data-testid')}`;
         }),
       );
     expect(shapes.length).toBeGreaterThan(3);
-    expect(new Set(shapes)).toEqual(new Set(['1 transaction-row true']));
+    expect(new Set(shapes)).toEqual(new Set(['1 true true transaction-row']));
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/list.png` });
     // Scrolling to the end loads the next pages by the last row's id.

@@ -15,7 +15,7 @@ import type { ShopModel } from '@/data/model/shop_model';
 import { ServerConfig } from '@/data/server_config';
 import { platform } from '@/platform/setup';
 import { CustomTextField } from '@/widgets/custom_textfield';
-import { PressableScale, usePressable } from '@/widgets/pressable_scale';
+import { PressableScale } from '@/widgets/pressable_scale';
 import { CustomShop } from '@/widgets/widget_shop';
 import { ShopShimmer } from '@/widgets/2x-feature/home/shop_shimmer';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
@@ -321,38 +321,24 @@ const HomeShopCell = memo(function HomeShopCell({
   fadeDelay: number | null;
   onTap: (shop: ShopModel) => void;
 }): ReactNode {
-  // The grid's cell is the card's box (`gridCell`): nothing more is wrapped around it.
+  // The grid's cell is the card's box (`gridCell`); a card that opens its shop is the button
+  // itself, in the press feedback's box.
   return cached ? (
     <CustomShop shop={shop} index={index} testId="home-cached-shop" />
   ) : (
-    <HomeShopButton shop={shop} index={index} fadeDelay={fadeDelay} onTap={onTap} />
+    <PressableScale onTap={() => onTap(shop)} className={styles.cardPress}>
+      <CustomShop
+        shop={shop}
+        index={index}
+        button={{
+          className: `${styles.shopButton}${fadeDelay === null ? ` ${styles.shown}` : ''}`,
+          'data-testid': 'home-shop-card',
+          style: fadeStyle(fadeDelay),
+        }}
+      />
+    </PressableScale>
   );
 });
-
-/** A card that opens its shop: the card is the button, with the press feedback on it. */
-function HomeShopButton({
-  shop,
-  index,
-  fadeDelay,
-  onTap,
-}: {
-  shop: ShopModel;
-  index: number;
-  fadeDelay: number | null;
-  onTap: (shop: ShopModel) => void;
-}): ReactNode {
-  const press = usePressable(
-    () => onTap(shop),
-    `${styles.shopButton}${fadeDelay === null ? ` ${styles.shown}` : ''}`,
-  );
-  return (
-    <CustomShop
-      shop={shop}
-      index={index}
-      button={{ ...press, 'data-testid': 'home-shop-card', style: fadeStyle(fadeDelay) }}
-    />
-  );
-}
 
 /** The location-off message, or the paged two-column grid with its loading and empty states. */
 export function ShopArea({

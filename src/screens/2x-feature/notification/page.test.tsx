@@ -42,14 +42,22 @@ describe('NotificationRow', () => {
     [
       'a read notice of text',
       notice(),
-      ['div.item.separated', 'div.press.row.plain', 'p.title', 'p.message', 'p.footer.time'],
+      [
+        'div.item.separated',
+        'div.press.box.pressBox',
+        'div.row.plain',
+        'p.title',
+        'p.message',
+        'p.footer.time',
+      ],
     ],
     [
       'an unread notice of text',
       notice({ isRead: false }),
       [
         'div.item.separated',
-        'div.press.row.plain.unread',
+        'div.press.box.pressBox',
+        'div.row.plain.unread',
         'span.dot',
         'p.title',
         'p.message',
@@ -61,7 +69,8 @@ describe('NotificationRow', () => {
       notice({ type: pushTypes.appUpdate }),
       [
         'div.item.separated',
-        'div.press.row.plain',
+        'div.press.box.pressBox',
+        'div.row.plain',
         'p.title',
         'p.message',
         'div.footer',
@@ -74,7 +83,8 @@ describe('NotificationRow', () => {
       notice({ image: ' /media/p.png ' }),
       [
         'div.item.separated',
-        'div.press.row',
+        'div.press.box.pressBox',
+        'div.row',
         'div.texts',
         'p.title',
         'p.message',
@@ -83,19 +93,22 @@ describe('NotificationRow', () => {
         'img',
       ],
     ],
-  ])('%s is its card alone, with no inline style on its own boxes', (_, n, boxes) => {
-    const { container } = render(
-      <NotificationRow notification={n} presenter={presenter()} first={false} />,
-    );
-    const item = container.firstElementChild!;
-    expect(shape(item)).toEqual(boxes);
-    // Only a picture still loading hides itself inline (the shared picture widget's own way).
-    const styled = [...item.querySelectorAll('[style]')].map((e) => e.tagName.toLowerCase());
-    expect(styled).toEqual(n.image ? ['img'] : []);
-    expect(item.textContent).toContain('Weekend offers');
-  });
+  ])(
+    '%s is its card in the press feedback’s box, with no inline style on its own boxes',
+    (_, n, boxes) => {
+      const { container } = render(
+        <NotificationRow notification={n} presenter={presenter()} first={false} />,
+      );
+      const item = container.firstElementChild!;
+      expect(shape(item)).toEqual(boxes);
+      // Only a picture still loading hides itself inline (the shared picture widget's own way).
+      const styled = [...item.querySelectorAll('[style]')].map((e) => e.tagName.toLowerCase());
+      expect(styled).toEqual(n.image ? ['img'] : []);
+      expect(item.textContent).toContain('Weekend offers');
+    },
+  );
 
-  it('the first row has no separator; the card shows the press and opens its notice', () => {
+  it('the first row has no separator; the press box around the card shows the press and opens its notice', () => {
     const p = presenter();
     const n = notice({ isRead: false });
     const { getByTestId, container } = render(
@@ -103,13 +116,14 @@ describe('NotificationRow', () => {
     );
     expect(container.firstElementChild!.className).toBe('item');
     const row = getByTestId('notification-row');
+    const box = row.parentElement!;
     expect(row.getAttribute('data-unread')).toBe('true');
     expect(row.getAttribute('role')).toBe('button');
     fireEvent.pointerDown(row.querySelector('.title')!);
-    expect(row.getAttribute('data-pressed')).toBe('true');
-    expect(row.className).toContain('pressed');
+    expect(box.getAttribute('data-pressed')).toBe('true');
+    expect(box.className).toContain('pressed');
     fireEvent.pointerUp(row);
-    expect(row.hasAttribute('data-pressed')).toBe(false);
+    expect(box.hasAttribute('data-pressed')).toBe(false);
     fireEvent.click(row);
     fireEvent.keyDown(row, { key: 'Enter' });
     expect(p.notificationClicked.mock.calls).toEqual([[n], [n]]);

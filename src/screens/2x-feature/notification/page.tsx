@@ -17,7 +17,7 @@ import { NotificationDialogUtil } from '@/util/notification_dialog_util';
 import { openNotificationLink } from '@/util/open_notification_link';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { NetworkImage } from '@/widgets/network_image';
-import { usePressable } from '@/widgets/pressable_scale';
+import { PressableScale } from '@/widgets/pressable_scale';
 import { notificationProvider, type NotificationPresenter } from './presenter';
 import type { NotificationView } from './view';
 import { currentRatios, noticeRowPx } from './row_height';
@@ -46,7 +46,7 @@ const noticeTimeText = keptDateTexts((ms: number) => toDayMonthYearTimeWithGap(n
 
 /**
  * One notice: drawn again only when its notice (or whether it is first) changes. The row is its
- * card alone, which shows the press feedback; a notice of text only (the most of them) has its
+ * card in the press feedback's box; a notice of text only (the most of them) has its
  * lines straight in the card, and the time line is its own footer. Only a notice with a picture
  * puts its texts in a column of their own beside it, and the update entry has a footer of two.
  */
@@ -68,7 +68,6 @@ export const NotificationRow = memo(function NotificationRow({
     [presenter, notification],
   );
   const look = [styles.row, image === '' && styles.plain, unread && styles.unread];
-  const press = usePressable(open, look.filter(Boolean).join(' '));
   const time = notification.time ? noticeTimeText(notification.time.getTime()) : '';
   const lines = (
     <>
@@ -95,36 +94,38 @@ export const NotificationRow = memo(function NotificationRow({
   );
   return (
     <div className={first ? styles.item : `${styles.item} ${styles.separated}`}>
-      <div
-        {...press}
-        role="button"
-        tabIndex={0}
-        data-testid="notification-row"
-        data-unread={unread || undefined}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') open();
-        }}
-      >
-        {unread && <span className={styles.dot} aria-label="Unread" />}
-        {image === '' ? (
-          lines
-        ) : (
-          <>
-            <div className={styles.texts}>{lines}</div>
-            <button
-              type="button"
-              className={styles.thumb}
-              aria-label="Show picture"
-              onClick={(e) => {
-                e.stopPropagation();
-                showPicture(image);
-              }}
-            >
-              <NetworkImage src={image} alt="" placeholder={null} fallback={null} />
-            </button>
-          </>
-        )}
-      </div>
+      <PressableScale className={styles.pressBox} onTap={open}>
+        <div
+          className={look.filter(Boolean).join(' ')}
+          role="button"
+          tabIndex={0}
+          data-testid="notification-row"
+          data-unread={unread || undefined}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') open();
+          }}
+        >
+          {unread && <span className={styles.dot} aria-label="Unread" />}
+          {image === '' ? (
+            lines
+          ) : (
+            <>
+              <div className={styles.texts}>{lines}</div>
+              <button
+                type="button"
+                className={styles.thumb}
+                aria-label="Show picture"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  showPicture(image);
+                }}
+              >
+                <NetworkImage src={image} alt="" placeholder={null} fallback={null} />
+              </button>
+            </>
+          )}
+        </div>
+      </PressableScale>
     </div>
   );
 });

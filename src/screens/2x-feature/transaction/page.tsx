@@ -12,6 +12,7 @@ import { txnId } from '@/data/model/transaction';
 import { useRouteAwareAnalytics } from '@/util/2x-feature/route_aware_analytics';
 import { NavigatorUtil } from '@/util/navigator_util';
 import { CustomAppBar } from '@/widgets/custom_appbar';
+import { PressableScale } from '@/widgets/pressable_scale';
 import {
   CustomTransaction,
   TransactionShimmer,
@@ -43,8 +44,7 @@ function SavingsCard({ savings }: { savings: SavingsData }): ReactNode {
 
 /**
  * One row: drawn again only when its transaction changes, not each time the list's range of
- * rows in view moves while scrolling. The card is the row's only element: it shows the press
- * feedback itself, with no box around it.
+ * rows in view moves while scrolling.
  */
 const TransactionRow = memo(function TransactionRow({
   txn,
@@ -54,7 +54,9 @@ const TransactionRow = memo(function TransactionRow({
   onTap: (txn: TransactionMap) => void;
 }): ReactNode {
   return (
-    <CustomTransaction transaction={txn} onTap={() => onTap(txn)} className={styles.rowInset} />
+    <PressableScale className={styles.rowPress} onTap={() => onTap(txn)}>
+      <CustomTransaction transaction={txn} />
+    </PressableScale>
   );
 });
 
@@ -225,7 +227,9 @@ export default function TransactionListPage(): ReactNode {
                     'txn' in row ? (
                       <TransactionRow txn={row.txn} onTap={openDetail} />
                     ) : (
-                      <TransactionShimmer className={styles.rowInset} />
+                      <div className={styles.rowPress}>
+                        <TransactionShimmer />
+                      </div>
                     )
                   }
                   aria-label="Transactions"

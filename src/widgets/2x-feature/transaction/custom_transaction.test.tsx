@@ -1,5 +1,5 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { TransactionMap } from '@/data/model/transaction';
 import { CustomTransaction } from './custom_transaction';
 
@@ -102,28 +102,6 @@ describe('CustomTransaction styles', () => {
     );
     expect(styled.map((el) => el.outerHTML)).toEqual([]);
     expect(container.textContent).toMatch(/\d{2} \w{3} \d{4}, \d{2}:\d{2} [AP]M/);
-  });
-});
-
-describe('CustomTransaction press', () => {
-  afterEach(cleanup);
-
-  // The card is the row's one element: it shows the press feedback and takes the tap itself,
-  // with no box drawn around it, and keeps the place its list gives it.
-  it('is itself the pressed and tapped element, with no box around it', () => {
-    const onTap = vi.fn();
-    const { container } = render(
-      <CustomTransaction transaction={base} onTap={onTap} className="inset" />,
-    );
-    const card = container.firstElementChild!;
-    expect(card.getAttribute('data-testid')).toBe('transaction-row');
-    expect(card.classList.contains('inset')).toBe(true);
-    fireEvent.pointerDown(card.querySelector('span')!);
-    expect(card.getAttribute('data-pressed')).toBe('true');
-    fireEvent.pointerUp(card);
-    fireEvent.click(card);
-    expect(card.hasAttribute('data-pressed')).toBe(false);
-    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -16,7 +16,6 @@ import {
 import { stampInPattern } from '@/util/date_time_util';
 import { DiagonalLine, DiagonalLinePainter2 } from '@/util/shapes/diagonal_line';
 import { RoundImage, RoundImageType } from '@/widgets/2x-feature/round_image';
-import { usePressable } from '@/widgets/pressable_scale';
 import styles from './custom_transaction.module.css';
 
 /**
@@ -62,20 +61,8 @@ function Amount({ line }: { line: AmountLine }): ReactNode {
 /** A row's date: its last change, read as UTC and shown in local time (formatted once per text). */
 const rowDateText = stampInPattern('dd MMM yyyy, hh:mm a');
 
-/**
- * One transaction as a row of the transactions list. The card itself shows the press feedback
- * and takes the tap (no box around it); `className` places it in its list.
- */
-export function CustomTransaction({
-  transaction: t,
-  onTap,
-  className,
-}: {
-  transaction: TransactionMap;
-  onTap?: () => void;
-  className?: string;
-}): ReactNode {
-  const press = usePressable(onTap, className ? `${styles.card} ${className}` : styles.card);
+/** One transaction as a row of the transactions list. */
+export function CustomTransaction({ transaction: t }: { transaction: TransactionMap }): ReactNode {
   const stamp = t.updatedDate;
   const date = typeof stamp === 'string' ? rowDateText(stamp) : '';
   const shop = isShopPurchase(t);
@@ -84,7 +71,7 @@ export function CustomTransaction({
     // The card is itself the grid of its parts (the picture, the titles, the amounts, and the
     // D-Coins line under them): a row coming into view while the list scrolls has fewer boxes
     // to build and lay out than with a box for each group.
-    <div {...press} data-testid="transaction-row" data-txn-id={String(t._id ?? '')}>
+    <div className={styles.card} data-testid="transaction-row" data-txn-id={String(t._id ?? '')}>
       {shop ? (
         // Sized by a class (not a style of each row's own element).
         <RoundImage
