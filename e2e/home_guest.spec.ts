@@ -107,6 +107,43 @@ test.describe('guest home', () => {
     await scroll.evaluate((el) => el.scrollTo(0, 0));
   });
 
+  test('a banner slide comes to rest on its banner and draws no steps once it is there', async ({
+    page,
+    context,
+  }) => {
+    await startGuest(page, context);
+    const carousel = page.getByTestId('home-guest-page').getByTestId('home-carousel');
+    await expect(carousel).toBeVisible();
+    // Every step the banner strip is drawn at, timed, with where it stands.
+    await carousel.evaluate((el) => {
+      const track = el.firstElementChild!.firstElementChild as HTMLElement;
+      const steps: { at: number; x: number }[] = [];
+      (window as unknown as { bannerSteps: typeof steps }).bannerSteps = steps;
+      new MutationObserver(() => {
+        const x = Number(/translate3d\((-?[\d.]+)px/.exec(track.style.transform)?.[1] ?? NaN);
+        steps.push({ at: performance.now(), x });
+      }).observe(track, { attributes: true, attributeFilter: ['style'] });
+    });
+    type Step = { at: number; x: number };
+    const steps = () =>
+      page.evaluate(() => (window as unknown as { bannerSteps: Step[] }).bannerSteps);
+    // One automatic slide (the next comes 4 s after this one began).
+    await expect.poll(async () => (await steps()).length, { timeout: 6000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(3000);
+    const slide = await steps();
+    const width = await carousel.evaluate((el) => el.firstElementChild!.clientWidth);
+    const first = slide[0]!;
+    const last = slide.at(-1)!;
+    // A slide over many frames, a banner's width...
+    expect(slide.length).toBeGreaterThan(10);
+    expect(Math.abs(last.x - first.x)).toBeGreaterThan(width * 0.9);
+    // ...that rests exactly on a banner, and ends with its last visible step: the carousel's
+    // own easing would go on for about 2 s by fractions of a pixel, each a frame to draw.
+    expect(Math.abs(last.x - Math.round(last.x / width) * width)).toBeLessThan(0.01);
+    expect(last.at - first.at).toBeLessThan(1600);
+    await page.screenshot({ path: `${shots}/guest-banner-landed.png` });
+  });
+
   test('Scan and Wallet open the sign-in prompt; its close keeps the home, "Login Now" opens the login page', async ({
     page,
     context,

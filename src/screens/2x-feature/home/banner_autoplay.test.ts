@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BannerAutoplay, type BannerHold } from './banner_autoplay';
+import { BannerAutoplay, landsNow, type BannerHold } from './banner_autoplay';
 
 type Step = { at: number };
 
@@ -71,5 +71,17 @@ describe('BannerAutoplay', () => {
     vi.advanceTimersByTime(20_000);
     expect(advance).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('landsNow', () => {
+  it.each<[string, number, boolean, boolean]>([
+    ['a slide a fraction of a pixel from its banner lands', 0.3, false, true],
+    ['going the other way alike', -0.49, false, true],
+    ['half a pixel or more away it goes on sliding', 0.5, false, false],
+    ['far from its banner it goes on sliding', 120, false, false],
+    ['under a finger it follows the finger', 0.1, true, false],
+  ])('%s', (_, remainingPx, held, lands) => {
+    expect(landsNow({ remainingPx, held })).toBe(lands);
   });
 });

@@ -102,3 +102,42 @@ export function useBannerAutoplay(api: EmblaCarouselType | undefined, delayMs = 
     };
   }, [api, delayMs]);
 }
+
+/** Where a slide under way stands: how far it still has to go, and whether a finger holds it. */
+export interface SlideState {
+  /** Px from where the banners are drawn to where the slide comes to rest. */
+  remainingPx: number;
+  held: boolean;
+}
+
+/** Less than this from its rest, a slide's last steps move the banners by a fraction of a pixel. */
+export const landWithinPx = 0.5;
+
+/**
+ * Whether a slide should land where it is going now: it eases out over a long tail of steps too
+ * small to see (the carousel only counts it at rest a thousandth of a pixel from its banner),
+ * each of them a frame the page draws, also while the shops below it scroll. Not under a finger.
+ */
+export function landsNow(slide: SlideState): boolean {
+  return !slide.held && Math.abs(slide.remainingPx) < landWithinPx;
+}
+
+/** Lands each slide of an embla carousel once it is within half a pixel of its banner. */
+export function useSlidesLandWhenClose(api: EmblaCarouselType | undefined): void {
+  useEffect(() => {
+    if (!api) return;
+    const onScroll = () => {
+      const engine = api.internalEngine();
+      const slide = {
+        remainingPx: engine.target.get() - engine.location.get(),
+        held: engine.dragHandler.pointerDown(),
+      };
+      // The next step goes the rest of the way at once, and the carousel comes to rest.
+      if (landsNow(slide)) engine.scrollBody.useDuration(0);
+    };
+    api.on('scroll', onScroll);
+    return () => {
+      api.off('scroll', onScroll);
+    };
+  }, [api]);
+}

@@ -10,7 +10,7 @@ import { RoundImage, RoundImageType } from '@/widgets/2x-feature/round_image';
 import { PercentageProgressBarHomeScreen } from '@/widgets/2x-feature/percentage_progress_bar_home_screen';
 import { ChatMessageReceived, ChatPresenter } from '@/screens/2x-feature/chat/chat_presenter';
 import { homeAppBarHeightProvider } from './home_app_bar_height';
-import { useBannerAutoplay } from './banner_autoplay';
+import { useBannerAutoplay, useSlidesLandWhenClose } from './banner_autoplay';
 import { greetingName } from './home_logic';
 import type { Home2Presenter } from './presenter';
 import styles from './page.module.css';
@@ -198,6 +198,7 @@ export function BannerCarousel({
   );
   const [ref, api] = useEmblaCarousel({ loop: true, startIndex, duration: 30 });
   useBannerAutoplay(api);
+  useSlidesLandWhenClose(api);
   useEffect(() => {
     if (!api) return;
     const onSelect = () => {
