@@ -1,38 +1,39 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PressableScale, usePressable } from './pressable_scale';
+import { PressableScale } from './pressable_scale';
 
-/** A row of the caller's own carrying the feedback, inside a view that watches its events. */
+/** A row in the feedback's box, inside a view that watches its events. */
 function Row({ onTap, around }: { onTap?: () => void; around: (type: string) => void }): ReactNode {
-  const press = usePressable(onTap, 'own');
   return (
     <section
       onPointerDown={() => around('pointerdown')}
       onPointerUp={() => around('pointerup')}
       onClick={() => around('click')}
     >
-      <article {...press} data-testid="row">
-        <span>Ravi</span>
-      </article>
+      <PressableScale onTap={onTap} className="own">
+        <article data-testid="row">
+          <span>Ravi</span>
+        </article>
+      </PressableScale>
     </section>
   );
 }
 
 const ends = ['pointerUp', 'pointerCancel', 'pointerLeave'] as const;
 
-describe('usePressable', () => {
+describe('PressableScale feedback', () => {
   afterEach(cleanup);
 
   it.each(ends)('draws the element pressed from a press until %s', (end) => {
     const { getByTestId } = render(<Row around={vi.fn()} />);
-    const row = getByTestId('row');
-    expect(row.className).toBe('press own');
-    fireEvent.pointerDown(row.firstElementChild!);
-    expect(row.className).toBe('press pressed own');
+    const row = getByTestId('row').parentElement!;
+    expect(row.className).toBe('press box own');
+    fireEvent.pointerDown(getByTestId('row').firstElementChild!);
+    expect(row.className).toBe('press pressed box own');
     expect(row.getAttribute('data-pressed')).toBe('true');
     fireEvent[end](row);
-    expect(row.className).toBe('press own');
+    expect(row.className).toBe('press box own');
     expect(row.hasAttribute('data-pressed')).toBe(false);
   });
 
@@ -40,7 +41,7 @@ describe('usePressable', () => {
     const onTap = vi.fn();
     const around = vi.fn();
     const { getByTestId } = render(<Row onTap={onTap} around={around} />);
-    const row = getByTestId('row');
+    const row = getByTestId('row').parentElement!;
     fireEvent.pointerDown(row);
     fireEvent.pointerUp(row);
     fireEvent.click(row);
@@ -54,7 +55,7 @@ describe('usePressable', () => {
 
   it('shows the feedback with no tap to run', () => {
     const { getByTestId } = render(<Row around={vi.fn()} />);
-    const row = getByTestId('row');
+    const row = getByTestId('row').parentElement!;
     fireEvent.pointerDown(row);
     fireEvent.click(row);
     expect(row.getAttribute('data-pressed')).toBe('true');

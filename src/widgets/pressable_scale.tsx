@@ -1,43 +1,5 @@
-import { useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import styles from './pressable_scale.module.css';
-
-/** What `usePressable` puts on the element that shows the press feedback. */
-export interface PressableProps {
-  className: string;
-  'data-pressed': true | undefined;
-  onPointerDown: () => void;
-  onPointerUp: () => void;
-  onPointerCancel: () => void;
-  onPointerLeave: () => void;
-  onClick: (() => void) | undefined;
-}
-
-/**
- * Press feedback on an element of the caller's own (a list's row, a card), with no box around
- * it: spread the result on the element. It is drawn at 0.8 while a finger or the mouse is down
- * on it, back to 1 on lift, cancel or leave, both over 120 ms; `onTap` runs on a tap. Nothing is
- * stopped: events still reach the views around it. `className` is kept beside the feedback's own.
- *
- *   const press = usePressable(() => open(item), styles.card);
- *   return <div {...press}>…</div>;
- */
-export function usePressable(onTap?: () => void, className?: string): PressableProps {
-  const [pressed, setPressed] = useState(false);
-  const press = useCallback(() => setPressed(true), []);
-  const release = useCallback(() => setPressed(false), []);
-  return useMemo(
-    () => ({
-      className: `${styles.press}${pressed ? ` ${styles.pressed}` : ''}${className ? ` ${className}` : ''}`,
-      'data-pressed': pressed || undefined,
-      onPointerDown: press,
-      onPointerUp: release,
-      onPointerCancel: release,
-      onPointerLeave: release,
-      onClick: onTap,
-    }),
-    [pressed, className, onTap, press, release],
-  );
-}
 
 export interface PressableScaleProps {
   children: ReactNode;
@@ -48,8 +10,10 @@ export interface PressableScaleProps {
 }
 
 /**
- * `usePressable` on a box of its own around any child, for children that are not an element of
- * the caller's (a widget's drawing, several elements). Drawn inline (`inline-flex`).
+ * Press feedback for any child, on a box of its own around it (`inline-flex`; `className` places
+ * it): drawn at 0.8 while a finger or the mouse is down on it, back to 1 on lift, cancel or
+ * leave, both over 120 ms; `onTap` runs on a tap. Nothing is stopped: events still reach the
+ * views around it.
  */
 export function PressableScale({
   children,
@@ -57,9 +21,19 @@ export function PressableScale({
   className,
   style,
 }: PressableScaleProps): ReactNode {
-  const press = usePressable(onTap, className ? `${styles.box} ${className}` : styles.box);
+  const [pressed, setPressed] = useState(false);
+  const release = () => setPressed(false);
   return (
-    <div {...press} style={style}>
+    <div
+      className={`${styles.press}${pressed ? ` ${styles.pressed}` : ''} ${styles.box}${className ? ` ${className}` : ''}`}
+      style={style}
+      data-pressed={pressed || undefined}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onClick={onTap}
+    >
       {children}
     </div>
   );

@@ -8,7 +8,6 @@ import styles from './widget_shop.module.css';
 /** What a card that opens its shop puts on its own element, a button. */
 export type ShopCardButton = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'children'> & {
   'data-testid'?: string;
-  'data-pressed'?: true;
 };
 
 export interface CustomShopProps {

@@ -103,14 +103,10 @@ export function CustomTransaction({ transaction: t }: { transaction: Transaction
   );
 }
 
-/** The shape of a transaction row while a page loads; `className` places it in its list. */
-export function TransactionShimmer({ className }: { className?: string }): ReactNode {
+/** The shape of a transaction row while a page loads. */
+export function TransactionShimmer(): ReactNode {
   return (
-    <div
-      className={className ? `${styles.shimmer} ${className}` : styles.shimmer}
-      aria-hidden="true"
-      data-shimmer="transaction"
-    >
+    <div className={styles.shimmer} aria-hidden="true" data-shimmer="transaction">
       <span className={styles.disc} />
       <span className={styles.bars}>
         <span className={styles.bar} />
