@@ -12,6 +12,7 @@ import { DatabaseHelper } from '@/data/database';
 
 import { somethingWentWrong } from '@/data/reply';
 import type { ResultMap } from './result_map';
+import { offThreadAdapter, transportWorker } from './off_thread_transport';
 export { somethingWentWrong };
 export { uploadedUrlOf } from './upload_reply';
 export const noInternetConnection = 'No internet connection';
@@ -44,6 +45,11 @@ export interface RestOptions {
   servers?: () => { apiBaseUrl: string; apiBaseUrl2: string };
   /** The HTTP transport (tests wrap it to see exactly what is sent). */
   adapter?: AxiosAdapter;
+  /**
+   * The transport of exchanges sent with `offMainThread`: by default a worker's where the
+   * browser has workers, else (or when `adapter` is given) the usual one.
+   */
+  offThreadAdapter?: AxiosAdapter;
 }
 
 /** A position as the server takes it: [longitude, latitude]. */
@@ -67,6 +73,8 @@ export interface Send {
   logRequest?: boolean;
   /** Write the reply's "data"."code" to the debug log. */
   logReply?: boolean;
+  /** Sent and received by the off-thread transport (large replies that come page after page). */
+  offMainThread?: boolean;
 }
 
 declare module 'axios' {
@@ -196,6 +204,7 @@ export class RestCore {
   private readonly tokenSteps = new WeakMap<AxiosInstance, string[]>();
   private gatewayClient: AxiosInstance | null = null;
   private readonly adapter: AxiosAdapter | undefined;
+  private readonly offThread: AxiosAdapter | undefined;
   /** The signed-in user's id as read for each client, whose bearer is that user's session. */
   private readonly userIds = new WeakMap<AxiosInstance, string>();
 
@@ -207,6 +216,10 @@ export class RestCore {
     this.gatewayBaseUrl = (options.gatewayBaseUrl ?? defaultGatewayBaseUrl()).replace(/\/+$/, '');
     this.servers = options.servers ?? (() => ServerConfig.instance);
     this.adapter = options.adapter;
+    this.offThread =
+      options.offThreadAdapter ??
+      options.adapter ??
+      (typeof Worker === 'undefined' ? undefined : offThreadAdapter(transportWorker));
   }
 
   get httpClient(): Promise<AxiosInstance> {
@@ -344,6 +357,7 @@ export class RestCore {
       headers: req.headers,
       ownAuthorization: req.ownAuthorization,
     };
+    if (req.offMainThread && this.offThread) config.adapter = this.offThread;
     try {
       const reply = await (req.gateway ? this.gateway() : client).request(config);
       const body = decodeBody(reply.data);

@@ -65,7 +65,13 @@ export function withShopRequests<B extends RestCoreClass>(Base: B) {
       location: LngLat,
       searchKey: string,
       startLocation: number,
-      options: { categoryId?: string; filter?: readonly string[]; setTimeOut?: boolean } = {},
+      options: {
+        categoryId?: string;
+        filter?: readonly string[];
+        setTimeOut?: boolean;
+        /** The reply is received off the main thread (the map's pages, which come in runs). */
+        offMainThread?: boolean;
+      } = {},
     ): Promise<ResultMap> {
       const userId = await this.storedUserId();
       const url = '/auth/getDVPShops';
@@ -83,6 +89,7 @@ export function withShopRequests<B extends RestCoreClass>(Base: B) {
         token: 'search',
         timeoutMs: options.setTimeOut ? 5000 : undefined,
         logRequest: true,
+        offMainThread: options.offMainThread,
       });
       if (result.ok) return { success: true, response: result.body };
       return {

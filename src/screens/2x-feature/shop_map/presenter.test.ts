@@ -16,16 +16,23 @@ const pageOf = (n: number, from: number, step = 10) =>
 
 function setup(reply: (start: number) => unknown) {
   const starts: number[] = [];
+  /** Whether each page was asked to be received off the main thread. */
+  const offThread: boolean[] = [];
   const rest = {
     getCategories: vi.fn(async () => ({ success: false as const, message: '' })),
-    getDVShops: vi.fn(async (count: number, _l: unknown, _s: string, start: number) => {
-      expect(count).toBe(30);
-      starts.push(start);
-      const value = reply(start);
-      return value === 'fail'
-        ? { success: false, message: 'x' }
-        : { success: true, response: { data: { value } } };
-    }),
+    getDVShops: vi.fn(
+      async (count: number, _l: unknown, _s: string, start: number, options?: unknown) => {
+        expect(count).toBe(30);
+        starts.push(start);
+        offThread.push(
+          (options as { offMainThread?: boolean } | undefined)?.offMainThread === true,
+        );
+        const value = reply(start);
+        return value === 'fail'
+          ? { success: false, message: 'x' }
+          : { success: true, response: { data: { value } } };
+      },
+    ),
   };
   const presenter = new ShopMapViewPresenter({
     rest: rest as unknown as ShopMapDeps['rest'],
@@ -37,7 +44,7 @@ function setup(reply: (start: number) => unknown) {
     onShopReloaded: (s) => loaded.push([...s]),
   };
   presenter.viewAttached(view);
-  return { presenter, starts, loaded, view };
+  return { presenter, starts, offThread, loaded, view };
 }
 
 describe('the map load cursor', () => {
@@ -54,6 +61,16 @@ describe('the map load cursor', () => {
     await presenter._loadLocation(at, false, 100_000);
     expect(starts).toEqual([0, 300]);
     expect(loaded[0]).toHaveLength(59);
+  });
+
+  it('every page of a load is received off the main thread', async () => {
+    const { presenter, offThread } = setup((start) =>
+      start === 0 ? pageOf(30, 0) : pageOf(29, 30),
+    );
+    await presenter._loadLocation(at, false, 100_000);
+    presenter.setSelectedCategoryId('c1');
+    await vi.waitFor(() => expect(offThread).toHaveLength(3));
+    expect(offThread).toEqual([true, true, true]);
   });
 
   it.each([

@@ -125,7 +125,9 @@ export class ShopMapViewPresenter extends Presenter<ShopMapView, ShopMapDeps> {
         [target.longitude, target.latitude],
         '',
         asked,
-        { categoryId: this.selectedCategoryId },
+        // A wide view asks for many pages one after the other: their replies are received
+        // off the main thread, so the map stays free while they come.
+        { categoryId: this.selectedCategoryId, offMainThread: true },
       );
       const page = shopPageOf(result);
       if (!page) break;

@@ -1,0 +1,127 @@
+/** @vitest-environment node */
+import axios, { type AxiosAdapter } from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryCrashReporter } from '@/platform/crash_reporter/memory';
+import { resetPlatformForTests } from '@/platform/setup';
+import { RestDatasource, type RestStores } from '@/data/rest_datasource';
+import { FakeHttpServer } from '@/data/testing/fake_http_server.node';
+import { offThreadAdapter, type TransportAsk, type TransportPort } from './off_thread_transport';
+import { transportServer } from './transport_server';
+
+const stores: RestStores = {
+  getSecureToken: async () => 'tok',
+  getUserItem: async () => 'u1',
+  getUser: async () => null,
+  getDCash: async () => null,
+};
+
+let api: FakeHttpServer;
+/** What the worker was asked, in order. */
+let asks: TransportAsk[];
+/** The paths that reached the usual transport. */
+let usual: string[];
+
+/** A worker stand-in: messages cross as copies, a task later, as between two threads. */
+function workerPort(): TransportPort {
+  const port: TransportPort = {
+    onmessage: null,
+    postMessage: (ask) => {
+      asks.push(ask);
+      setTimeout(() => serve(structuredClone(ask)));
+    },
+  };
+  const serve = transportServer((reply) =>
+    setTimeout(() => port.onmessage?.({ data: structuredClone(reply) } as MessageEvent)),
+  );
+  return port;
+}
+
+const http = axios.getAdapter('http');
+const recording: AxiosAdapter = (config) => {
+  usual.push(new URL(config.url ?? '', config.baseURL ?? 'http://x').pathname);
+  return http(config);
+};
+
+function client(offThread: boolean): RestDatasource {
+  return new RestDatasource({
+    stores,
+    hasNetwork: () => true,
+    timeoutMs: 300,
+    servers: () => ({ apiBaseUrl: api.origin, apiBaseUrl2: api.origin }),
+    adapter: recording,
+    offThreadAdapter: offThread ? offThreadAdapter(workerPort) : undefined,
+  });
+}
+
+const page = (rest: RestDatasource) =>
+  rest.getDVShops(30, [77.6, 12.97], '', 120, { categoryId: 'c1', offMainThread: true });
+
+beforeEach(async () => {
+  api = new FakeHttpServer();
+  await api.start();
+  asks = [];
+  usual = [];
+  resetPlatformForTests({ crashReporter: new MemoryCrashReporter() });
+});
+
+afterEach(async () => {
+  await api.stop();
+});
+
+describe('the off-thread transport', () => {
+  it.each<[string, (server: FakeHttpServer) => unknown]>([
+    ['a page of shops', (s) => s.reply('/auth/getDVPShops', 200, { data: { code: 1, value: [] } })],
+    ['an empty body', (s) => s.reply('/auth/getDVPShops', 200, '')],
+    ['a refusal with its text', (s) => s.reply('/auth/getDVPShops', 400, { message: 'Bad' })],
+    ['a server error', (s) => s.reply('/auth/getDVPShops', 500, 'Internal Server Error')],
+    ['no reply in time', (s) => s.hang('/auth/getDVPShops')],
+    ['no server', (s) => s.stop()],
+  ])('%s: the same request and the same result as the usual transport', async (_c, serve) => {
+    await serve(api);
+    const expected = await page(client(false));
+    const seenUsual = api.last('/auth/getDVPShops');
+    expect(usual).toEqual(['/auth/getDVPShops']);
+
+    usual = [];
+    const got = await page(client(true));
+    expect(got).toEqual(expected);
+    // The page went through the worker, not the usual transport.
+    expect(usual).toEqual([]);
+    expect(asks[0]).toMatchObject({ url: `${api.origin}/auth/getDVPShops`, method: 'POST' });
+    const seen = api.last('/auth/getDVPShops');
+    if (seenUsual) {
+      const shape = (r: NonNullable<typeof seen>) => ({
+        method: r.method,
+        body: r.json,
+        authorization: r.headers.authorization,
+        contentType: r.headers['content-type'],
+      });
+      expect(shape(seen!)).toEqual(shape(seenUsual));
+      expect(seen).not.toBe(seenUsual);
+    }
+  });
+
+  it('a time-out or a cancelled search ends the exchange in the worker', async () => {
+    api.hang('/auth/getDVPShops');
+    const rest = client(true);
+    expect(await page(rest)).toMatchObject({ success: false, isTimeOut: true });
+    const cancelled = page(rest);
+    await vi.waitFor(() => expect(asks).toHaveLength(3));
+    await rest.cancelSearchCalls();
+    expect(await cancelled).toEqual({ success: false, isTimeOut: false, message: '' });
+    expect(asks.map((a) => ('abort' in a ? `end ${a.id}` : `send ${a.id}`))).toEqual([
+      'send 1',
+      'end 1',
+      'send 2',
+      'end 2',
+    ]);
+  });
+
+  it('requests not marked for it keep to the usual transport', async () => {
+    api.reply('/auth/getDVPShops', 200, { data: { code: 1, value: [] } });
+    const rest = client(true);
+    expect(await rest.getDVShops(30, [77.6, 12.97], '', 0)).toMatchObject({ success: true });
+    expect(usual).toEqual(['/auth/getDVPShops']);
+    expect(asks).toEqual([]);
+  });
+});

@@ -1,0 +1,154 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+/** What the page asks the transport's worker: one exchange, or the end of one under way. */
+export type TransportAsk =
+  | {
+      id: number;
+      url: string;
+      method: string;
+      headers: Record<string, string>;
+      body: string | null;
+    }
+  | { id: number; abort: true };
+
+/** What the worker answers: the reply as text, or that no reply came. */
+export type TransportAnswer =
+  | {
+      id: number;
+      status: number;
+      statusText: string;
+      headers: Record<string, string>;
+      text: string;
+    }
+  | { id: number; failed: true };
+
+/** The page's end of the worker (a `Worker`, or a stand-in in tests). */
+export interface TransportPort {
+  postMessage(ask: TransportAsk): void;
+  onmessage: ((event: MessageEvent<TransportAnswer>) => void) | null;
+}
+
+/** Header values as the wire carries them: texts only, those switched off left out. */
+function wireHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const all: Record<string, unknown> = AxiosHeaders.from(config.headers).toJSON();
+  for (const [name, value] of Object.entries(all)) {
+    if (value === false || value === null || value === undefined) continue;
+    headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return headers;
+}
+
+/**
+ * An HTTP transport whose exchanges run in another thread: the request is built here as for
+ * any other transport (address, headers, the body already serialised), the worker sends it and
+ * hands back the reply's text, so the page's thread neither sends nor receives the bytes. The
+ * time-out and the cancel signal are kept here and end the exchange in the worker. A body that
+ * is not text (an upload) goes through the usual transport.
+ */
+export function offThreadAdapter(port: () => TransportPort): AxiosAdapter {
+  const waiting = new Map<number, (answer: TransportAnswer) => void>();
+  let connected: TransportPort | null = null;
+  let nextId = 0;
+  const connect = (): TransportPort => {
+    if (connected) return connected;
+    const p = port();
+    p.onmessage = (event) => {
+      const answer = event.data;
+      const settle = waiting.get(answer.id);
+      waiting.delete(answer.id);
+      settle?.(answer);
+    };
+    return (connected = p);
+  };
+
+  return (config) => {
+    const data: unknown = config.data;
+    if (data !== undefined && data !== null && typeof data !== 'string') {
+      return axios.getAdapter(['xhr', 'fetch'])(config);
+    }
+    return new Promise<AxiosResponse>((resolve, reject) => {
+      const p = connect();
+      const id = ++nextId;
+      const signal = config.signal as AbortSignal | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const end = () => {
+        waiting.delete(id);
+        if (timer !== undefined) clearTimeout(timer);
+        signal?.removeEventListener?.('abort', onAbort);
+      };
+      const giveUp = (error: AxiosError) => {
+        end();
+        p.postMessage({ id, abort: true });
+        reject(error);
+      };
+      const onAbort = () => giveUp(new CanceledError(undefined, undefined, config));
+      if (signal?.aborted) {
+        reject(new CanceledError(undefined, undefined, config));
+        return;
+      }
+      signal?.addEventListener?.('abort', onAbort);
+      if (config.timeout) {
+        timer = setTimeout(() => {
+          const clarify = config.transitional?.clarifyTimeoutError;
+          giveUp(
+            new AxiosError(
+              config.timeoutErrorMessage ?? `timeout of ${config.timeout}ms exceeded`,
+              clarify ? AxiosError.ETIMEDOUT : AxiosError.ECONNABORTED,
+              config,
+            ),
+          );
+        }, config.timeout);
+      }
+      waiting.set(id, (answer) => {
+        end();
+        if ('failed' in answer) {
+          reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
+          return;
+        }
+        const response: AxiosResponse = {
+          data: answer.text,
+          status: answer.status,
+          statusText: answer.statusText,
+          headers: new AxiosHeaders(answer.headers),
+          config,
+          request: null,
+        };
+        const valid = config.validateStatus ?? ((s: number) => s >= 200 && s < 300);
+        if (valid(answer.status)) resolve(response);
+        else
+          reject(
+            new AxiosError(
+              `Request failed with status code ${answer.status}`,
+              answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
+              config,
+              null,
+              response,
+            ),
+          );
+      });
+      p.postMessage({
+        id,
+        url: axios.getUri(config),
+        method: (config.method ?? 'get').toUpperCase(),
+        headers: wireHeaders(config),
+        body: typeof data === 'string' ? data : null,
+      });
+    });
+  };
+}
+
+/** The app's transport worker, started on the first exchange that asks for it. */
+export function transportWorker(): TransportPort {
+  return new Worker(new URL('./transport_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'http',
+  }) as unknown as TransportPort;
+}
