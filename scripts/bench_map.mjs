@@ -135,8 +135,19 @@ async function runMap(count, keep) {
       timeout: 30_000,
     },
   );
-  // Every page request of the run is timed (the browser keeps 250 by default).
-  await page.evaluate(() => performance.setResourceTimingBufferSize(100_000));
+  // Every shop page of the run, as the browser saw it (the page's own or its workers'), in the
+  // page's clock: when it left and when its reply had arrived.
+  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+  const shopPages = [];
+  page.on('requestfinished', (request) => {
+    if (!request.url().includes('/getDVPShops')) return;
+    const t = request.timing();
+    if (t.responseEnd < 0) return;
+    shopPages.push({
+      start: t.startTime - timeOrigin,
+      end: t.startTime + t.responseEnd - timeOrigin,
+    });
+  });
 
   // Found by plain selectors: the script's own waiting then costs the page's main thread
   // little, however many markers the map holds (an accessible-role query walks every one).
@@ -156,21 +167,20 @@ async function runMap(count, keep) {
     await page.waitForTimeout(400);
   };
   /** Milliseconds from a moment (performance time) and from the last shop reply to the draw. */
-  const placement = (since) =>
-    page.evaluate((from) => {
-      const drawn = performance.getEntriesByName('map-markers-drawn').at(-1)?.startTime ?? NaN;
-      const replies = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/getDVPShops') && e.startTime >= from);
-      const last = Math.max(...replies.map((e) => e.responseEnd));
-      // No draw after the move: the markers it needed were already there.
-      const redrawn = drawn >= from;
-      return {
-        sinceMove: redrawn ? drawn - from : null,
-        sinceReply: redrawn && replies.length > 0 ? Math.max(0, drawn - last) : null,
-        pages: replies.length,
-      };
-    }, since);
+  const placement = async (since) => {
+    const drawn = await page.evaluate(
+      () => performance.getEntriesByName('map-markers-drawn').at(-1)?.startTime ?? NaN,
+    );
+    const replies = shopPages.filter((e) => e.start >= since);
+    const last = Math.max(...replies.map((e) => e.end));
+    // No draw after the move: the markers it needed were already there.
+    const redrawn = drawn >= since;
+    return {
+      sinceMove: redrawn ? drawn - since : null,
+      sinceReply: redrawn && replies.length > 0 ? Math.max(0, drawn - last) : null,
+      pages: replies.length,
+    };
+  };
   const now = () => page.evaluate(() => performance.now());
 
   // Out to 13: every shop in view, loaded page after page.
