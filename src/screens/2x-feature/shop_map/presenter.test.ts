@@ -63,6 +63,18 @@ describe('the map load cursor', () => {
     expect(loaded[0]).toHaveLength(59);
   });
 
+  it('a run of pages redraws the map once, at its start, and hands over one batch after the last', async () => {
+    const { presenter, starts, loaded } = setup((start) =>
+      start < 900 ? pageOf(30, start / 10) : pageOf(12, 90),
+    );
+    const notified = vi.fn();
+    presenter.addListener(notified);
+    await presenter._loadLocation(at, false, 100_000);
+    expect(starts).toEqual([0, 300, 600, 900]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(loaded.map((batch) => batch.length)).toEqual([102]);
+  });
+
   it('every page of a load is received off the main thread', async () => {
     const { presenter, offThread } = setup((start) =>
       start === 0 ? pageOf(30, 0) : pageOf(29, 30),
