@@ -87,6 +87,12 @@ export interface VirtualListProps<T> {
   anchorEnd?: boolean;
   /** Set to the list's controls while it is drawn. */
   handle?: RefObject<VirtualListHandle | null>;
+  /**
+   * Called with each drawn row's element as it is attached (and null as it goes), e.g. to start
+   * an entrance of the whole row: one function for the list's life (a new one is called again
+   * for every row drawn).
+   */
+  rowRef?: (element: HTMLElement | null) => void;
   className?: string;
   style?: CSSProperties;
   'aria-label'?: string;
@@ -198,6 +204,7 @@ interface RowProps {
   top: number | undefined;
   height: number | undefined;
   measure: ((node: Element | null) => void) | undefined;
+  rowRef: ((element: HTMLElement | null) => void) | undefined;
   role: string | undefined;
   renderRow: (index: number) => ReactNode;
 }
@@ -226,13 +233,25 @@ const Row = memo(function Row({
   top,
   height,
   measure,
+  rowRef,
   role,
   renderRow,
 }: RowProps): ReactNode {
+  // One ref for as long as the row's own callbacks stay (React calls a new one again).
+  const ref = useMemo(
+    () =>
+      measure && rowRef
+        ? (node: HTMLDivElement | null) => {
+            measure(node);
+            rowRef(node);
+          }
+        : (measure ?? rowRef),
+    [measure, rowRef],
+  );
   return (
     <div
       data-index={index}
-      ref={measure}
+      ref={ref}
       role={role}
       style={
         top === undefined ? { ...rowStyle, ...rowPlace } : { ...rowStyle, ...rowPlace, top, height }
@@ -416,6 +435,7 @@ function VirtualRows(props: RowsProps): ReactNode {
       top={measure ? undefined : row.start - scrollMargin}
       height={measure ? undefined : row.size}
       measure={measure}
+      rowRef={props.rowRef}
       role={rowRole}
       renderRow={renderRow}
     />

@@ -129,8 +129,8 @@ function ForwardArrow(): ReactNode {
 }
 
 /** A tile fades in as it is first drawn (also while its list scrolls), in 400 ms; not for a
- * shopper who asks for less motion. */
-const fadeIn = fadeInOnAttach(400, { stillForLessMotion: true });
+ * shopper who asks for less motion. The all-products grid fades each row of tiles by it, as one. */
+export const fadeTilesIn = fadeInOnAttach(400, { stillForLessMotion: true });
 
 /** A tile of the shop page's strip: the round picture, name, best-seller mark and price. */
 export function ProductDisplayWidget({
@@ -160,7 +160,7 @@ export function ProductDisplayWidget({
     if (askPrice && d.shop) onCall?.(d.shop);
   };
   return (
-    <div className={styles.stripTile} ref={fadeIn} data-testid="product-tile">
+    <div className={styles.stripTile} ref={fadeTilesIn} data-testid="product-tile">
       <button
         type="button"
         className={styles.circle80}
@@ -195,6 +195,7 @@ function sameTile(a: WidgetProductProps, b: WidgetProductProps): boolean {
   return (
     a.onOpen === b.onOpen &&
     a.onCall === b.onCall &&
+    a.fadesIn === b.fadesIn &&
     x.image === y.image &&
     x.name === y.name &&
     x.price === y.price &&
@@ -211,6 +212,12 @@ interface WidgetProductProps {
   productDisplay: ProductDisplay;
   onOpen?: (display: ProductDisplay) => void;
   onCall?: CallShop;
+  /**
+   * Fades in by itself as it is first drawn (the default); false in a grid that fades the row
+   * it lies in (`fadeTilesIn`): the two tiles of a row come in together, and one animation
+   * instead of two is one style less for the browser to work out in every frame of its run.
+   */
+  fadesIn?: boolean;
 }
 
 /**
@@ -223,12 +230,13 @@ export const WidgetProduct = memo(function WidgetProduct({
   productDisplay,
   onOpen,
   onCall,
+  fadesIn = true,
 }: WidgetProductProps): ReactNode {
   const d = productDisplay;
   return (
     <div
       className={styles.gridTile}
-      ref={fadeIn}
+      ref={fadesIn ? fadeTilesIn : undefined}
       data-testid="product-card"
       onClick={() => onOpen?.(d)}
     >

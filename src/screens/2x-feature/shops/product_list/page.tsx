@@ -9,6 +9,7 @@ import { UriLauncherUtil } from '@/util/uri_launcher_util';
 import { CustomAppBar } from '@/widgets/custom_appbar';
 import { DukavaniProgress } from '@/widgets/2x-feature/widget_loading';
 import {
+  fadeTilesIn,
   ProductDetailsShimmer,
   showProductDetailsPopup,
   WidgetProduct,
@@ -32,6 +33,61 @@ function callShopDirectly(shop: ShopModel): void {
 /** A row's height in px: a tile of the cell's height (its width over 0.65, two to a row). */
 function productRowPx(): number {
   return designWidthPx((390 - 32 - 16) / 2 / 0.65);
+}
+
+export interface ProductGridProps {
+  items: readonly Product[];
+  /** A row's height in px. */
+  rowSize: number;
+  shop: ShopModel;
+  onOpen: (display: ProductDisplay) => void;
+  onCall: (shop: ShopModel) => void;
+  onEndReached: () => void;
+  /** A further page is on its way (or failed and may be asked again): its placeholder shows. */
+  waiting: boolean;
+}
+
+/** The grid of product tiles, two to a row, of one row height. */
+export function ProductGrid({
+  items,
+  rowSize,
+  shop,
+  onOpen,
+  onCall,
+  onEndReached,
+  waiting,
+}: ProductGridProps): ReactNode {
+  return (
+    <VirtualGrid
+      className={styles.grid}
+      items={items}
+      columns={2}
+      columnGap={16}
+      gap={16}
+      estimateRowSize={rowSize}
+      fixedSize
+      // The two tiles of a row come in together: the row fades in as one.
+      rowRef={fadeTilesIn}
+      getKey={(p: Product, i) => productId(p) || `i${i}`}
+      onEndReached={onEndReached}
+      footer={
+        waiting ? (
+          <div className={styles.footer}>
+            <ProductDetailsShimmer />
+          </div>
+        ) : undefined
+      }
+      renderItem={(p: Product, index) => (
+        <WidgetProduct
+          productDisplay={productDisplayOf(p, index, shop, 'listing')}
+          onOpen={onOpen}
+          onCall={onCall}
+          fadesIn={false}
+        />
+      )}
+      aria-label="Products"
+    />
+  );
 }
 
 export function ProductListPage({ shop }: ProductListPageProps): ReactNode {
@@ -89,31 +145,14 @@ export function ProductListPage({ shop }: ProductListPageProps): ReactNode {
   } else {
     const waiting = list.loadingMore !== null || (list.error !== null && !list.endReached);
     body = (
-      <VirtualGrid
-        className={styles.grid}
+      <ProductGrid
         items={items}
-        columns={2}
-        columnGap={16}
-        gap={16}
-        estimateRowSize={rowSize}
-        fixedSize
-        getKey={(p: Product, i) => productId(p) || `i${i}`}
+        rowSize={rowSize}
+        shop={shop}
+        onOpen={open}
+        onCall={call}
         onEndReached={() => void list.loadNext()}
-        footer={
-          waiting ? (
-            <div className={styles.footer}>
-              <ProductDetailsShimmer />
-            </div>
-          ) : undefined
-        }
-        renderItem={(p: Product, index) => (
-          <WidgetProduct
-            productDisplay={productDisplayOf(p, index, shop, 'listing')}
-            onOpen={open}
-            onCall={call}
-          />
-        )}
-        aria-label="Products"
+        waiting={waiting}
       />
     );
   }
