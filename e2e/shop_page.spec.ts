@@ -633,7 +633,9 @@ test.describe('shop page', () => {
             known.add(tile);
             if (i === 0) continue;
             arrived += 1;
-            if (tile.getAnimations().some((a) => a.playState === 'running')) arrivedFading += 1;
+            // A row's two tiles come in together and fade in as one, by the row's animation.
+            const fades = [...tile.getAnimations(), ...row.getAnimations()];
+            if (fades.some((a) => a.playState === 'running')) arrivedFading += 1;
           }
         }
         if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2 && i > 20)
@@ -654,7 +656,11 @@ test.describe('shop page', () => {
     await page.waitForTimeout(600);
     const fadingAtRest = await page.evaluate(
       (selector) =>
-        Array.from(document.querySelectorAll(`${selector} [data-testid="product-card"]`))
+        Array.from(
+          document.querySelectorAll(
+            `${selector} > [data-index], ${selector} [data-testid="product-card"]`,
+          ),
+        )
           .flatMap((t) => t.getAnimations())
           .filter((a) => a.playState === 'running').length,
       grid,
@@ -683,7 +689,13 @@ test.describe('shop page', () => {
         .poll(() =>
           tiles.evaluateAll(
             (all) =>
-              all.flatMap((t) => t.getAnimations()).filter((a) => a.playState === 'running').length,
+              all
+                // A grid's tile fades in with its row, by the row's animation.
+                .flatMap((t) => [
+                  ...t.getAnimations(),
+                  ...(t.closest('[data-index]')?.getAnimations() ?? []),
+                ])
+                .filter((a) => a.playState === 'running').length,
           ),
         )
         .toBe(0);
