@@ -59,6 +59,39 @@ describe('VirtualList', () => {
     expect(screen.getByRole('list', { name: 'Shops' }).style.height).toBe('59990px');
   });
 
+  // A row's element is handed over once as it is attached (a grid fades its rows in by it), and
+  // measured rows are measured all the same.
+  it.each([
+    ['measured rows', false],
+    ['rows of one height', true],
+  ])('hands each of its %s to rowRef once as it is drawn', (_, fixedSize) => {
+    const attached: HTMLElement[] = [];
+    const rowRef = (element: HTMLElement | null) => {
+      if (element) attached.push(element);
+    };
+    const list = (name: string) => (
+      <div style={{ height: 400 }}>
+        <VirtualList
+          items={items}
+          estimateSize={50}
+          fixedSize={fixedSize}
+          rowRef={rowRef}
+          renderItem={(item) => <span>{item}</span>}
+          aria-label={name}
+        />
+      </div>
+    );
+    const view = render(list('Shops'));
+    const rows = screen.getAllByRole('listitem');
+    expect(attached).toEqual(rows);
+    // Measured rows are measured all the same (40 px each here, guessed at 50).
+    const height = Number.parseFloat(screen.getByRole('list', { name: 'Shops' }).style.height);
+    expect(height < 50000).toBe(!fixedSize);
+    // The list drawn again hands no row over again.
+    view.rerender(list('Shops near you'));
+    expect(attached).toEqual(rows);
+  });
+
   // A row of its own stacking context is painted as a whole, which the browser keeps and uses
   // again while the list scrolls, instead of painting every row in view again when one comes in.
   it.each([
