@@ -147,7 +147,7 @@ export function offThreadAdapter(port: () => TransportPort): AxiosAdapter {
 
 /** The app's transport worker, started on the first exchange that asks for it. */
 export function transportWorker(): TransportPort {
-  return new Worker(new URL('./transport_worker.ts', import.meta.url), {
+  return new Worker(new URL('../../workers/transport_worker.ts', import.meta.url), {
     type: 'module',
     name: 'http',
   }) as unknown as TransportPort;
