@@ -147,6 +147,10 @@ test.describe('shop map', () => {
     await settled(page);
     const wide = asked.slice(first);
     expect(wide.length).toBeGreaterThan(10);
+    // The pages came through the app's transport worker, not the page's own transport.
+    expect(page.workers().map((w) => new URL(w.url()).pathname)).toContainEqual(
+      expect.stringMatching(/\/transport_worker-[\w-]+\.js$/),
+    );
     expect(wide[0]!.body.startLocation).toBe(0);
     for (let i = 1; i < wide.length; i++)
       expect(wide[i]!.body.startLocation!).toBeGreaterThan(wide[i - 1]!.body.startLocation!);

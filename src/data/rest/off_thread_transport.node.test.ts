@@ -25,6 +25,7 @@ let usual: string[];
 function workerPort(): TransportPort {
   const port: TransportPort = {
     onmessage: null,
+    onerror: null,
     postMessage: (ask) => {
       asks.push(ask);
       setTimeout(() => serve(structuredClone(ask)));
@@ -41,6 +42,17 @@ const recording: AxiosAdapter = (config) => {
   usual.push(new URL(config.url ?? '', config.baseURL ?? 'http://x').pathname);
   return http(config);
 };
+
+/** A worker whose script does not load: it takes messages, answers none, and fails a task later. */
+function deadPort(): TransportPort {
+  const port: TransportPort = {
+    onmessage: null,
+    onerror: null,
+    postMessage: (ask) => asks.push(ask),
+  };
+  setTimeout(() => port.onerror?.(new Event('error')));
+  return port;
+}
 
 function client(offThread: boolean): RestDatasource {
   return new RestDatasource({
@@ -115,6 +127,28 @@ describe('the off-thread transport', () => {
       'send 2',
       'end 2',
     ]);
+  });
+
+  it('a worker that cannot start: the exchange under way and the next go by the usual transport', async () => {
+    api.reply('/auth/getDVPShops', 200, { data: { code: 1, value: [{ _id: 's1' }] } });
+    const expected = await page(client(false));
+    usual = [];
+    const rest = new RestDatasource({
+      stores,
+      hasNetwork: () => true,
+      timeoutMs: 5000,
+      servers: () => ({ apiBaseUrl: api.origin, apiBaseUrl2: api.origin }),
+      adapter: recording,
+      offThreadAdapter: offThreadAdapter(deadPort, recording),
+    });
+    const started = Date.now();
+    expect(await page(rest)).toEqual(expected);
+    // Sent again at once, not after its time-out.
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(await page(rest)).toEqual(expected);
+    // The worker was asked once, then both pages went by the usual transport.
+    expect(asks).toHaveLength(1);
+    expect(usual).toEqual(['/auth/getDVPShops', '/auth/getDVPShops']);
   });
 
   it('requests not marked for it keep to the usual transport', async () => {

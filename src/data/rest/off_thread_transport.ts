@@ -33,6 +33,8 @@ export type TransportAnswer =
 export interface TransportPort {
   postMessage(ask: TransportAsk): void;
   onmessage: ((event: MessageEvent<TransportAnswer>) => void) | null;
+  /** A worker that could not start (its script did not load) or failed. */
+  onerror: ((event: Event) => void) | null;
 }
 
 /** Header values as the wire carries them: texts only, those switched off left out. */
@@ -51,28 +53,44 @@ function wireHeaders(config: InternalAxiosRequestConfig): Record<string, string>
  * any other transport (address, headers, the body already serialised), the worker sends it and
  * hands back the reply's text, so the page's thread neither sends nor receives the bytes. The
  * time-out and the cancel signal are kept here and end the exchange in the worker. A body that
- * is not text (an upload) goes through the usual transport.
+ * is not text (an upload) goes through `usual`, the page's own transport; so does every exchange
+ * once the worker failed (one under way then is sent again by it), rather than each waiting for
+ * its time-out.
  */
-export function offThreadAdapter(port: () => TransportPort): AxiosAdapter {
-  const waiting = new Map<number, (answer: TransportAnswer) => void>();
+export function offThreadAdapter(
+  port: () => TransportPort,
+  usual: AxiosAdapter = axios.getAdapter(['xhr', 'fetch']),
+): AxiosAdapter {
+  /** Each exchange under way: how its answer settles it, and how it goes on without the worker. */
+  const waiting = new Map<
+    number,
+    { settle: (answer: TransportAnswer) => void; resend: () => void }
+  >();
   let connected: TransportPort | null = null;
+  let failed = false;
   let nextId = 0;
   const connect = (): TransportPort => {
     if (connected) return connected;
     const p = port();
     p.onmessage = (event) => {
       const answer = event.data;
-      const settle = waiting.get(answer.id);
+      const exchange = waiting.get(answer.id);
       waiting.delete(answer.id);
-      settle?.(answer);
+      exchange?.settle(answer);
+    };
+    p.onerror = () => {
+      failed = true;
+      const under = [...waiting.values()];
+      waiting.clear();
+      for (const exchange of under) exchange.resend();
     };
     return (connected = p);
   };
 
   return (config) => {
     const data: unknown = config.data;
-    if (data !== undefined && data !== null && typeof data !== 'string') {
-      return axios.getAdapter(['xhr', 'fetch'])(config);
+    if (failed || (data !== undefined && data !== null && typeof data !== 'string')) {
+      return usual(config);
     }
     return new Promise<AxiosResponse>((resolve, reject) => {
       const p = connect();
@@ -107,7 +125,7 @@ export function offThreadAdapter(port: () => TransportPort): AxiosAdapter {
           );
         }, config.timeout);
       }
-      waiting.set(id, (answer) => {
+      const settle = (answer: TransportAnswer) => {
         end();
         if ('failed' in answer) {
           reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
@@ -133,7 +151,12 @@ export function offThreadAdapter(port: () => TransportPort): AxiosAdapter {
               response,
             ),
           );
-      });
+      };
+      const resend = () => {
+        end();
+        usual(config).then(resolve, reject);
+      };
+      waiting.set(id, { settle, resend });
       p.postMessage({
         id,
         url: axios.getUri(config),
