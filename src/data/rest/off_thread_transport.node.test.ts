@@ -20,6 +20,10 @@ let api: FakeHttpServer;
 let asks: TransportAsk[];
 /** The paths that reached the usual transport. */
 let usual: string[];
+/** The signal of each exchange the worker sent, and the time-outs it armed on its own clock. */
+let sent: AbortSignal[];
+let workerTimers: number[];
+const workerClock = globalThis.setTimeout;
 
 /** A worker stand-in: messages cross as copies, a task later, as between two threads. */
 function workerPort(): TransportPort {
@@ -31,8 +35,16 @@ function workerPort(): TransportPort {
       setTimeout(() => serve(structuredClone(ask)));
     },
   };
-  const serve = transportServer((reply) =>
-    setTimeout(() => port.onmessage?.({ data: structuredClone(reply) } as MessageEvent)),
+  const serve = transportServer(
+    (reply) => setTimeout(() => port.onmessage?.({ data: structuredClone(reply) } as MessageEvent)),
+    (input, init) => {
+      if (init?.signal) sent.push(init.signal);
+      return fetch(input, init);
+    },
+    (run, ms) => {
+      workerTimers.push(ms);
+      return workerClock(run, ms);
+    },
   );
   return port;
 }
@@ -73,6 +85,8 @@ beforeEach(async () => {
   await api.start();
   asks = [];
   usual = [];
+  sent = [];
+  workerTimers = [];
   resetPlatformForTests({ crashReporter: new MemoryCrashReporter() });
 });
 
@@ -115,15 +129,23 @@ describe('the off-thread transport', () => {
 
   it('a time-out or a cancelled search ends the exchange in the worker', async () => {
     api.hang('/auth/getDVPShops');
+    const pageTimers = vi.spyOn(globalThis, 'setTimeout');
     const rest = client(true);
     expect(await page(rest)).toMatchObject({ success: false, isTimeOut: true });
+    // The time-out runs on the worker's clock: the page arms no timer per exchange.
+    expect(asks[0]).toMatchObject({ timeoutMs: 300 });
+    expect(workerTimers).toEqual([300]);
+    expect(pageTimers.mock.calls.filter(([, ms]) => ms === 300)).toEqual([]);
+    expect(sent[0]!.aborted).toBe(true);
+    pageTimers.mockRestore();
+
     const cancelled = page(rest);
-    await vi.waitFor(() => expect(asks).toHaveLength(3));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
     await rest.cancelSearchCalls();
     expect(await cancelled).toEqual({ success: false, isTimeOut: false, message: '' });
+    await vi.waitFor(() => expect(sent[1]!.aborted).toBe(true));
     expect(asks.map((a) => ('abort' in a ? `end ${a.id}` : `send ${a.id}`))).toEqual([
       'send 1',
-      'end 1',
       'send 2',
       'end 2',
     ]);

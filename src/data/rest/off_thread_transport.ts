@@ -15,10 +15,12 @@ export type TransportAsk =
       method: string;
       headers: Record<string, string>;
       body: string | null;
+      /** The exchange's time-out (ms), kept by the worker; none when absent or 0. */
+      timeoutMs?: number;
     }
   | { id: number; abort: true };
 
-/** What the worker answers: the reply as text, or that no reply came. */
+/** What the worker answers: the reply as text, that no reply came, or none within the time-out. */
 export type TransportAnswer =
   | {
       id: number;
@@ -27,7 +29,8 @@ export type TransportAnswer =
       headers: Record<string, string>;
       text: string;
     }
-  | { id: number; failed: true };
+  | { id: number; failed: true }
+  | { id: number; timedOut: true };
 
 /** The page's end of the worker (a `Worker`, or a stand-in in tests). */
 export interface TransportPort {
@@ -48,14 +51,23 @@ function wireHeaders(config: InternalAxiosRequestConfig): Record<string, string>
   return headers;
 }
 
+/** The exchange's address: the base joined to a relative path, as the usual transports join them. */
+function addressOf(config: InternalAxiosRequestConfig): string {
+  if (config.params) return axios.getUri(config);
+  const url = config.url ?? '';
+  const base = config.baseURL;
+  if (!base || /^([a-z][a-z\d+\-.]*:)?\/\//i.test(url)) return url;
+  return url ? `${base.replace(/\/?\/$/, '')}/${url.replace(/^\/+/, '')}` : base;
+}
+
 /**
  * An HTTP transport whose exchanges run in another thread: the request is built here as for
  * any other transport (address, headers, the body already serialised), the worker sends it and
  * hands back the reply's text, so the page's thread neither sends nor receives the bytes. The
- * time-out and the cancel signal are kept here and end the exchange in the worker. A body that
- * is not text (an upload) goes through `usual`, the page's own transport; so does every exchange
- * once the worker failed (one under way then is sent again by it), rather than each waiting for
- * its time-out.
+ * worker keeps the time-out on its own clock (the page arms no timer per exchange); the cancel
+ * signal is kept here and ends the exchange in the worker. A body that is not text (an upload)
+ * goes through `usual`, the page's own transport; so does every exchange once the worker failed
+ * (one under way then is sent again by it), rather than each waiting for its time-out.
  */
 export function offThreadAdapter(
   port: () => TransportPort,
@@ -96,39 +108,35 @@ export function offThreadAdapter(
       const p = connect();
       const id = ++nextId;
       const signal = config.signal as AbortSignal | undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
       const end = () => {
         waiting.delete(id);
-        if (timer !== undefined) clearTimeout(timer);
         signal?.removeEventListener?.('abort', onAbort);
       };
-      const giveUp = (error: AxiosError) => {
+      const onAbort = () => {
         end();
         p.postMessage({ id, abort: true });
-        reject(error);
+        reject(new CanceledError(undefined, undefined, config));
       };
-      const onAbort = () => giveUp(new CanceledError(undefined, undefined, config));
       if (signal?.aborted) {
         reject(new CanceledError(undefined, undefined, config));
         return;
       }
       signal?.addEventListener?.('abort', onAbort);
-      if (config.timeout) {
-        timer = setTimeout(() => {
+      const settle = (answer: TransportAnswer) => {
+        end();
+        if ('failed' in answer) {
+          reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
+          return;
+        }
+        if ('timedOut' in answer) {
           const clarify = config.transitional?.clarifyTimeoutError;
-          giveUp(
+          reject(
             new AxiosError(
               config.timeoutErrorMessage ?? `timeout of ${config.timeout}ms exceeded`,
               clarify ? AxiosError.ETIMEDOUT : AxiosError.ECONNABORTED,
               config,
             ),
           );
-        }, config.timeout);
-      }
-      const settle = (answer: TransportAnswer) => {
-        end();
-        if ('failed' in answer) {
-          reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
           return;
         }
         const response: AxiosResponse = {
@@ -159,10 +167,11 @@ export function offThreadAdapter(
       waiting.set(id, { settle, resend });
       p.postMessage({
         id,
-        url: axios.getUri(config),
+        url: addressOf(config),
         method: (config.method ?? 'get').toUpperCase(),
         headers: wireHeaders(config),
         body: typeof data === 'string' ? data : null,
+        ...(config.timeout ? { timeoutMs: config.timeout } : {}),
       });
     });
   };
