@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { gridDrawing, hema, signInHema } from './home_kit';
+import {
+  bannerSlides,
+  expectAutomaticSlide,
+  gridDrawing,
+  hema,
+  recordBannerFrames,
+  signInHema,
+} from './home_kit';
 import { expectRoute, sent } from './pay_kit';
 
 const shots = '/work/notes/shots';
@@ -207,55 +214,51 @@ test.describe('signed-in home', () => {
     await startHome(page, context);
     const carousel = page.getByTestId('home-carousel');
     await expect(carousel).toBeVisible();
-    // Every drawing step of the banner strip and every change of the shown banner, timed.
-    await carousel.evaluate((el) => {
-      const log = { steps: 0, shown: [] as { at: number; index: number }[] };
-      (window as unknown as { bannerLog: typeof log }).bannerLog = log;
-      const dots = Array.from(el.querySelectorAll('[aria-hidden="true"] > span'));
-      const current = () => dots.findIndex((d) => d.classList.length > 1);
-      new MutationObserver(() => {
-        log.steps++;
-      }).observe(el.firstElementChild!, { attributes: true, subtree: true });
-      new MutationObserver(() => {
-        const index = current();
-        if (log.shown.at(-1)?.index !== index) log.shown.push({ at: performance.now(), index });
-      }).observe(el, { attributes: true, subtree: true, attributeFilter: ['class'] });
-    });
-    type Log = { steps: number; shown: { at: number; index: number }[] };
-    const log = () =>
-      page.evaluate(() => (window as unknown as { bannerLog: Log }).bannerLog) as Promise<Log>;
-    const reset = () =>
-      page.evaluate(() => {
-        const l = (window as unknown as { bannerLog: Log }).bannerLog;
-        l.steps = 0;
-      });
+    const width = await carousel.evaluate((el) => el.firstElementChild!.clientWidth);
+    // Every frame drawn of the banner strip, timed, with the page's writes to it.
+    const frames = await recordBannerFrames(carousel);
+    const steps = async () => {
+      const f = await frames();
+      return f.filter((x, i) => i > 0 && x.dot !== f[i - 1]!.dot);
+    };
+    const slideOf = async (step: { at: number }) =>
+      bannerSlides((await frames()).filter((f) => f.at >= step.at - 100))[0]!;
+    const waitForStep = (n: number) =>
+      page.waitForFunction(
+        (n) => {
+          const f = (window as { bannerFrames?: { dot: number }[] }).bannerFrames ?? [];
+          return f.filter((x, i) => i > 0 && x.dot !== f[i - 1]!.dot).length >= n;
+        },
+        n,
+        { polling: 'raf', timeout: 6000 },
+      );
 
     // In view, a slide is drawn over many frames.
-    await expect.poll(async () => (await log()).shown.length, { timeout: 6000 }).toBe(1);
+    await waitForStep(1);
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: `${shots}/home-banners-sliding.png` });
     await page.waitForTimeout(1000);
-    expect((await log()).steps).toBeGreaterThan(5);
+    const [first] = await steps();
+    expectAutomaticSlide(await slideOf(first!), width);
     await page.screenshot({ path: `${shots}/home-banners.png` });
 
     // Out of view, the next banner still comes 4 s after the one before, by the same slide.
     await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo({ top: 600 }));
     await expect(carousel).not.toBeInViewport();
-    // (the slide before has come to rest)
+    await waitForStep(2);
     await page.waitForTimeout(1000);
-    await reset();
-    await expect.poll(async () => (await log()).shown.length, { timeout: 6000 }).toBe(2);
-    await page.waitForTimeout(1000);
-    const out = await log();
-    expect(out.steps).toBeGreaterThan(5);
-    expect(out.shown[1]!.index).toBe((out.shown[0]!.index + 1) % 4);
-    expect(out.shown[1]!.at - out.shown[0]!.at).toBeGreaterThan(3800);
-    expect(out.shown[1]!.at - out.shown[0]!.at).toBeLessThan(4600);
+    const [, second] = await steps();
+    expectAutomaticSlide(await slideOf(second!), width);
+    expect(second!.dot).toBe((first!.dot + 1) % 4);
+    expect(second!.at - first!.at).toBeGreaterThan(3800);
+    expect(second!.at - first!.at).toBeLessThan(4600);
 
     // Back in view, it slides again.
     await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo({ top: 0 }));
-    await reset();
-    await expect.poll(async () => (await log()).shown.length, { timeout: 6000 }).toBe(3);
+    await waitForStep(3);
     await page.waitForTimeout(1000);
-    expect((await log()).steps).toBeGreaterThan(5);
+    const [, , third] = await steps();
+    expectAutomaticSlide(await slideOf(third!), width);
   });
 
   test('the order-on-chat pill: a tap on its picture or its switch turns the filter on and off', async ({

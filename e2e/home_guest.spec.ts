@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { test, expect, topRoute } from './fixtures';
-import { gridDrawing } from './home_kit';
+import { bannerSlides, expectAutomaticSlide, gridDrawing, recordBannerFrames } from './home_kit';
 
 const shots = '/work/notes/shots';
 mkdirSync(shots, { recursive: true });
@@ -107,41 +107,69 @@ test.describe('guest home', () => {
     await scroll.evaluate((el) => el.scrollTo(0, 0));
   });
 
-  test('a banner slide comes to rest on its banner and draws no steps once it is there', async ({
+  test('a banner slide comes to rest on its banner and draws no steps once it is there, from the last banner to the first as well; a finger stops it', async ({
     page,
     context,
   }) => {
+    // Two banners: the second step wraps from the last to the first.
+    await page.route('**/web/banners', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { values: unknown[] };
+      await route.fulfill({ response, json: { ...body, values: body.values.slice(0, 2) } });
+    });
     await startGuest(page, context);
     const carousel = page.getByTestId('home-guest-page').getByTestId('home-carousel');
     await expect(carousel).toBeVisible();
-    // Every step the banner strip is drawn at, timed, with where it stands.
-    await carousel.evaluate((el) => {
-      const track = el.firstElementChild!.firstElementChild as HTMLElement;
-      const steps: { at: number; x: number }[] = [];
-      (window as unknown as { bannerSteps: typeof steps }).bannerSteps = steps;
-      new MutationObserver(() => {
-        const x = Number(/translate3d\((-?[\d.]+)px/.exec(track.style.transform)?.[1] ?? NaN);
-        steps.push({ at: performance.now(), x });
-      }).observe(track, { attributes: true, attributeFilter: ['style'] });
-    });
-    type Step = { at: number; x: number };
-    const steps = () =>
-      page.evaluate(() => (window as unknown as { bannerSteps: Step[] }).bannerSteps);
-    // One automatic slide (the next comes 4 s after this one began).
-    await expect.poll(async () => (await steps()).length, { timeout: 6000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(3000);
-    const slide = await steps();
+    await expect(carousel.getByRole('button')).toHaveCount(2);
     const width = await carousel.evaluate((el) => el.firstElementChild!.clientWidth);
-    const first = slide[0]!;
-    const last = slide.at(-1)!;
-    // A slide over many frames, a banner's width...
-    expect(slide.length).toBeGreaterThan(10);
-    expect(Math.abs(last.x - first.x)).toBeGreaterThan(width * 0.9);
-    // ...that rests exactly on a banner, and ends with its last visible step: the carousel's
-    // own easing would go on for about 2 s by fractions of a pixel, each a frame to draw.
-    expect(Math.abs(last.x - Math.round(last.x / width) * width)).toBeLessThan(0.01);
-    expect(last.at - first.at).toBeLessThan(1600);
+    const frames = await recordBannerFrames(carousel);
+    const stepsDrawn = (n: number) =>
+      page.waitForFunction(
+        (n) => {
+          const f = (window as { bannerFrames?: { dot: number }[] }).bannerFrames ?? [];
+          return f.filter((x, i) => i > 0 && x.dot !== f[i - 1]!.dot).length >= n;
+        },
+        n,
+        { polling: 'raf', timeout: 6000 },
+      );
+
+    await stepsDrawn(1);
+    await page.waitForTimeout(1500);
+    // The wrap, half way and at rest.
+    await stepsDrawn(2);
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: `${shots}/guest-banner-wrapping.png` });
+    await page.waitForTimeout(1500);
     await page.screenshot({ path: `${shots}/guest-banner-landed.png` });
+    const record = await frames();
+    const slides = bannerSlides(record);
+    // One slide per step, nothing drawn between them.
+    expect(slides).toHaveLength(2);
+    for (const slide of slides) expectAutomaticSlide(slide, width);
+    expect(slides.map((s) => s.frames.at(-1)!.dot)).toEqual([1, 0]);
+
+    // A finger down half way: the banners stay where they are drawn, the finger drags them on
+    // from there, and the carousel brings them to rest on a banner when it lifts.
+    await stepsDrawn(3);
+    await page.waitForTimeout(350);
+    const box = (await carousel.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const pressed = (await frames()).length;
+    await page.waitForTimeout(300);
+    const held = (await frames()).slice(pressed);
+    const at = held[0]!.lefts[1]!;
+    expect(at).toBeGreaterThan(1);
+    expect(at).toBeLessThan(width - 1);
+    expect(held.every((f) => f.lefts[1] === at)).toBe(true);
+    await page.mouse.move(box.x + box.width / 2 - 20, box.y + box.height / 2, { steps: 4 });
+    await expect.poll(async () => (await frames()).at(-1)!.lefts[1]).toBeCloseTo(at - 20, 0);
+    await page.mouse.up();
+    await page.mouse.move(0, 0);
+    await expect
+      .poll(async () => (await frames()).at(-1)!.lefts.some((x) => Math.abs(x) < 0.01))
+      .toBe(true);
+    await page.screenshot({ path: `${shots}/guest-banner-released.png` });
   });
 
   test('Scan and Wallet open the sign-in prompt; its close keeps the home, "Login Now" opens the login page', async ({

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Disposables } from '@/framework';
 import type { EmblaCarouselType } from 'embla-carousel';
+import { BannerSlider, emblaStrip } from './banner_slide';
 
 /** Why the automatic advance waits: a finger or pointer on the banners, focus in them, a hidden page. */
 export type BannerHold = 'pointer' | 'mouse' | 'focus' | 'hidden';
@@ -68,14 +69,19 @@ export class BannerAutoplay {
 }
 
 /**
- * Runs a `BannerAutoplay` on an embla carousel, sliding to the next banner at each step: it waits
- * while the banners are pressed, hovered or focused and while the page is hidden.
+ * Runs a `BannerAutoplay` on an embla carousel, sliding to the next banner at each step (drawn by
+ * the browser, `BannerSlider`): it waits while the banners are pressed, hovered or focused and
+ * while the page is hidden.
  */
 export function useBannerAutoplay(api: EmblaCarouselType | undefined, delayMs = 4000): void {
   useEffect(() => {
     if (!api || api.scrollSnapList().length <= 1) return;
     const root = api.rootNode();
-    const autoplay = new BannerAutoplay(() => api.scrollNext(), delayMs);
+    const slider = new BannerSlider(emblaStrip(api));
+    const autoplay = new BannerAutoplay(() => slider.step(), delayMs);
+    // Before the carousel reads where the strip is (its own listeners, on the same node).
+    const onTouch = () => slider.touch();
+    const onReInit = () => slider.stop();
     const onPointerDown = () => autoplay.hold('pointer');
     const onPointerUp = () => autoplay.release('pointer');
     const onMouseEnter = () => autoplay.hold('mouse');
@@ -86,7 +92,10 @@ export function useBannerAutoplay(api: EmblaCarouselType | undefined, delayMs = 
       document.visibilityState === 'hidden' ? autoplay.hold('hidden') : autoplay.release('hidden');
     api.on('pointerDown', onPointerDown);
     api.on('pointerUp', onPointerUp);
+    api.on('reInit', onReInit);
     const listeners = new Disposables();
+    listeners.listen(root, 'touchstart', onTouch, { capture: true, passive: true });
+    listeners.listen(root, 'mousedown', onTouch, { capture: true });
     listeners.listen(root, 'mouseenter', onMouseEnter);
     listeners.listen(root, 'mouseleave', onMouseLeave);
     listeners.listen(root, 'focusin', onFocusIn);
@@ -96,7 +105,9 @@ export function useBannerAutoplay(api: EmblaCarouselType | undefined, delayMs = 
     autoplay.start();
     return () => {
       autoplay.stop();
+      slider.stop();
       api.off('pointerDown', onPointerDown);
+      api.off('reInit', onReInit);
       api.off('pointerUp', onPointerUp);
       listeners.dispose();
     };
