@@ -79,9 +79,12 @@ export function useBannerAutoplay(api: EmblaCarouselType | undefined, delayMs = 
     const root = api.rootNode();
     const slider = new BannerSlider(emblaStrip(api));
     const autoplay = new BannerAutoplay(() => slider.step(), delayMs);
-    // Before the carousel reads where the strip is (its own listeners, on the same node).
+    // A finger on the banners, before the carousel (its listeners on the same node) reads
+    // where the strip stands.
     const onTouch = () => slider.touch();
-    const onReInit = () => slider.stop();
+    // Embla redraws the strip (measured again, or a banner focused by the keyboard): the slide
+    // drawn until then goes.
+    const onRedraw = () => slider.stop();
     const onPointerDown = () => autoplay.hold('pointer');
     const onPointerUp = () => autoplay.release('pointer');
     const onMouseEnter = () => autoplay.hold('mouse');
@@ -92,7 +95,8 @@ export function useBannerAutoplay(api: EmblaCarouselType | undefined, delayMs = 
       document.visibilityState === 'hidden' ? autoplay.hold('hidden') : autoplay.release('hidden');
     api.on('pointerDown', onPointerDown);
     api.on('pointerUp', onPointerUp);
-    api.on('reInit', onReInit);
+    api.on('reInit', onRedraw);
+    api.on('slideFocusStart', onRedraw);
     const listeners = new Disposables();
     listeners.listen(root, 'touchstart', onTouch, { capture: true, passive: true });
     listeners.listen(root, 'mousedown', onTouch, { capture: true });
@@ -107,7 +111,8 @@ export function useBannerAutoplay(api: EmblaCarouselType | undefined, delayMs = 
       autoplay.stop();
       slider.stop();
       api.off('pointerDown', onPointerDown);
-      api.off('reInit', onReInit);
+      api.off('reInit', onRedraw);
+      api.off('slideFocusStart', onRedraw);
       api.off('pointerUp', onPointerUp);
       listeners.dispose();
     };
