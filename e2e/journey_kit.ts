@@ -58,10 +58,15 @@ export function shooter(page: Page, journey: number, run: Run) {
 /**
  * The controls a screen offers when a load failed: a list's or a page's "Retry", the
  * no-internet page's "Try Again". Pressing them is what a shopper does; the app stays open.
+ * The payment failure page's "Retry" is not one of them: it is a new try of the payment, which
+ * the payment step (`payByUpi`) decides on; pressed by a wait that looked at the route just
+ * before that page came up, it took the shopper back to the bill while the step went on
+ * waiting for the payment's end.
  */
 function retries(page: Page): Locator {
   return page
     .getByRole('button', { name: /^(Retry|Try Again)$/ })
+    .and(page.locator('xpath=//button[not(ancestor::*[@data-testid="payment-failure-page"])]'))
     .filter({ visible: true })
     .first();
 }
@@ -81,21 +86,30 @@ export async function until(
     what = 'the step',
   }: { again?: () => Promise<unknown>; againMs?: number; timeout?: number; what?: string } = {},
 ): Promise<void> {
-  const deadline = Date.now() + timeout;
-  let lastTry = Date.now();
+  const started = Date.now();
+  const deadline = started + timeout;
+  let lastTry = started;
+  // What the wait did, for the message when it gives up: each control it pressed and where.
+  const acted: string[] = [];
+  const at = async () =>
+    `${((Date.now() - started) / 1000).toFixed(1)} s on ${(await topRoute(page).catch(() => null)) ?? '?'}`;
   while (Date.now() < deadline) {
     if (await done().catch(() => false)) return;
     const retry = retries(page);
     if (await retry.isVisible().catch(() => false)) {
+      const name = await retry.innerText().catch(() => 'a retry');
+      acted.push(`pressed "${name.trim()}" at ${await at()}`);
       await retry.click().catch(() => undefined);
       lastTry = Date.now();
     } else if (again && Date.now() - lastTry > againMs) {
+      acted.push(`acted again at ${await at()}`);
       await again().catch(() => undefined);
       lastTry = Date.now();
     }
     await page.waitForTimeout(250);
   }
-  throw new Error(`${what} did not come within ${timeout} ms`);
+  const trail = acted.length > 0 ? `; ${acted.slice(-6).join(', ')}` : '';
+  throw new Error(`${what} did not come within ${timeout} ms (ended ${await at()}${trail})`);
 }
 
 /** The top route's page of the root navigator (a route under it stays mounted, hidden). */
@@ -186,6 +200,8 @@ export async function payByUpi(
     onStandIn?: (standIn: Page) => Promise<void>;
   },
 ): Promise<string> {
+  // Where each try ended, for the message when none went through.
+  const tries: string[] = [];
   for (let attempt = 0; attempt < paymentTries; attempt++) {
     const popup =
       answer === 'no app'
@@ -222,8 +238,9 @@ export async function payByUpi(
         ended = (await topRoute(page)) ?? '';
         return PAYMENT_ENDS.includes(ended);
       },
-      { what: 'the end of the payment', timeout: 90_000 },
+      { what: `the end of the payment (try ${attempt + 1})`, timeout: 90_000 },
     );
+    tries.push(ended);
     // A failure before the hand-off: the shopper presses the failure page's Retry.
     if (ended === 'payment_failure_page' && (!standIn || answer !== 'decline')) {
       const retry = page.getByRole('button', { name: 'Retry' });
@@ -235,7 +252,7 @@ export async function payByUpi(
     }
     return ended;
   }
-  throw new Error(`the payment did not go through in ${paymentTries} tries`);
+  throw new Error(`the payment did not go through in ${paymentTries} tries: ${tries.join(', ')}`);
 }
 
 /**
