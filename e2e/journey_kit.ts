@@ -172,10 +172,11 @@ const PAYMENT_ENDS = [
 
 /**
  * A shopper's tries at one payment. Under the seeded faults (3 of every 20 product requests) a
- * try that meets one of its several requests' faults ends on the failure page; four such tries
- * in a row come up for some orders of the app's requests.
+ * try that meets one of the faults of its four requests before the hand-off (registration,
+ * signing, the pending mark) ends on the failure page: about one try in two. Six such tries in
+ * a row have come up; ten leave about one payment in a thousand short.
  */
-const paymentTries = 6;
+const paymentTries = 10;
 
 /**
  * Pays what the screen under the payment sheet offers ("Proceed to Pay" on a bill, "Buy Now"
