@@ -253,9 +253,19 @@ test.describe('signed-in home', () => {
     expect(second!.at - first!.at).toBeGreaterThan(3800);
     expect(second!.at - first!.at).toBeLessThan(4600);
 
+    // Far down, the browser skips drawing them (the slides go on; where they stand is read
+    // above, as the browser has them).
+    const track = carousel.locator(':scope > div > div');
+    const drawn = () => track.evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true }));
+    await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(drawn).toBe(false);
+
     // Back in view, it slides again.
     await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(drawn).toBe(true);
     await waitForStep(3);
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: `${shots}/home-banners-back-sliding.png` });
     await page.waitForTimeout(1000);
     const [, , third] = await steps();
     expectAutomaticSlide(await slideOf(third!), width);
