@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
 import { test, expect, topRoute } from './fixtures';
+import { signInHema } from './home_kit';
 
 const shots = '/work/notes/shots';
 mkdirSync(shots, { recursive: true });
@@ -277,6 +278,50 @@ test.describe('shop map', () => {
     await tapMarker(three);
     await info.getByTestId('map-info-card').first().click();
     await expectRoute(page, 'shop_detail_page');
+  });
+
+  test('opened from the signed-in home: the banners under the map step on without being drawn', async ({
+    page,
+    context,
+  }) => {
+    await signInHema(page, context);
+    await page.goto('/');
+    await expectRoute(page, 'landing_page');
+    const carousel = page.getByTestId('home-carousel');
+    await expect(carousel).toBeVisible();
+    // Every animation the app starts on the banners from now on, and the dark dot.
+    await carousel.evaluate((el) => {
+      const seen = window as { bannerAnimations?: number };
+      seen.bannerAnimations = 0;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args) {
+        if (el.contains(this)) seen.bannerAnimations! += 1;
+        return animate.apply(this, args);
+      };
+    });
+    const drawn = () =>
+      page.evaluate(() => (window as { bannerAnimations?: number }).bannerAnimations ?? 0);
+    const dot = () =>
+      carousel.evaluate((el) =>
+        Array.from(el.querySelectorAll('[aria-hidden="true"] > span')).findIndex(
+          (d) => d.classList.length > 1,
+        ),
+      );
+    // In view, a step is drawn.
+    await expect.poll(drawn, { timeout: 6000 }).toBeGreaterThan(0);
+    await page.getByTestId('home-map-button').click();
+    await expectRoute(page, 'map_page');
+    await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    const atOpen = { drawn: await drawn(), dot: await dot() };
+    // Two steps' time on the map: the banners moved on, nothing drew them.
+    await page.waitForTimeout(8500);
+    expect(await dot()).not.toBe(atOpen.dot);
+    expect(await drawn()).toBe(atOpen.drawn);
+    await page.screenshot({ path: `${shots}/map-signed-in.png` });
+    // Back on the home, the next step is drawn again.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectRoute(page, 'landing_page');
+    await expect.poll(drawn, { timeout: 6000 }).toBeGreaterThan(atOpen.drawn);
   });
 
   test('bad replies: shops without a place or a distance, thirty at one distance and a category icon that is missing', async ({

@@ -39,7 +39,7 @@ describe('planSlide', () => {
   });
 });
 
-type Act = 'finger' | 'unmount' | 'moving';
+type Act = 'finger' | 'unmount' | 'moving' | 'covered' | 'uncovered';
 
 /**
  * Runs the automatic advance over a strip of four banners (the carousel rests on the first)
@@ -51,8 +51,10 @@ function run(ms: number, script: [number, Act][] = []): string[] {
   const at = () => Date.now() - start;
   let offset = 0;
   let moving = false;
+  let shown = true;
   const fake: BannerStrip = {
     atRest: () => !moving,
+    shown: () => shown,
     layout: () => strip(4),
     jumpNext: () => {
       log.push(`${at()} jump`);
@@ -90,6 +92,8 @@ function run(ms: number, script: [number, Act][] = []): string[] {
       slider.stop();
     }
     if (act === 'moving') moving = true;
+    if (act === 'covered') shown = false;
+    if (act === 'uncovered') shown = true;
   }
   vi.advanceTimersByTime(ms - now);
   autoplay.stop();
@@ -151,6 +155,22 @@ describe('BannerSlider', () => {
       4500,
       [[3000, 'moving']],
       [`4000 carousel slides`],
+    ],
+    [
+      // Another page over the home page: the banners still step, nothing draws what nobody sees.
+      'a step while the banners are not shown puts the carousel on its banner and draws nothing',
+      13_000,
+      [
+        [3000, 'covered'],
+        [10_000, 'uncovered'],
+      ],
+      [
+        `4000 jump`,
+        `8000 jump`,
+        `12000 jump`,
+        `12000 draw ${-2 * w} to ${-3 * w} in ${slideMs} ms`,
+        `12800 drawing off`,
+      ],
     ],
   ])('%s', (_, ms, script, log) => {
     expect(run(ms, script)).toEqual(log);

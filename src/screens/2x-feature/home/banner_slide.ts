@@ -58,6 +58,8 @@ export interface SlideDrawing {
 export interface BannerStrip {
   /** Whether the carousel is at rest on a banner (neither under a finger nor moving). */
   atRest(): boolean;
+  /** Whether the banners are drawn at all (not so when another page covers theirs). */
+  shown(): boolean;
   layout(): StripLayout;
   /** Puts the carousel on its next banner at once; answers how far the strip's offset went. */
   jumpNext(): number;
@@ -95,6 +97,8 @@ export class BannerSlider {
       return;
     }
     const distance = this.strip.jumpNext();
+    // Banners that are not drawn (their page covered) move on without a drawing of the way.
+    if (!this.strip.shown()) return;
     const to = this.strip.offset();
     const plan = planSlide(this.strip.layout(), {
       from: to - distance,
@@ -137,6 +141,8 @@ export function emblaStrip(api: EmblaCarouselType): BannerStrip {
       const e = engine();
       return !e.dragHandler.pointerDown() && e.scrollBody.settled();
     },
+    // A hidden page (or any hidden box around the banners) leaves them without boxes.
+    shown: () => api.rootNode().getClientRects().length > 0,
     layout: () => {
       const e = engine();
       return {
