@@ -1,4 +1,4 @@
-import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -271,6 +271,24 @@ interface RowsProps extends Omit<VirtualListProps<never>, 'items' | 'renderItem'
   rowStyle?: CSSProperties;
 }
 
+/**
+ * A measured row's height, taken from its resize observer's entry (given after the browser's
+ * own layout of the frame, before it paints). A row just attached, with no entry yet, keeps the
+ * height known for its key or its first guess: its layout is not read in the middle of React's
+ * commit (which made the browser lay the page out there, and again for the frame).
+ */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  if (entry) return (element as HTMLElement).offsetHeight;
+  const index = list.indexFromElement(element);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
 /** How many rows that passed out behind the view may wait to be let go with the next one in. */
 const heldRows = 2;
 
@@ -338,6 +356,7 @@ function VirtualRows(props: RowsProps): ReactNode {
     rangeExtractor,
     getScrollElement: () => (scrollRef ? scrollRef.current : ownScroller.current),
     estimateSize: estimate,
+    measureElement: measureRow,
     getItemKey: rowKey,
     overscan,
     gap,
