@@ -64,7 +64,7 @@ describe('VirtualList', () => {
   it.each([
     ['measured rows', false],
     ['rows of one height', true],
-  ])('hands each of its %s to rowRef once as it is drawn', (_, fixedSize) => {
+  ])('hands each of its %s to rowRef once as it is drawn', async (_, fixedSize) => {
     const attached: HTMLElement[] = [];
     const rowRef = (element: HTMLElement | null) => {
       if (element) attached.push(element);
@@ -84,12 +84,45 @@ describe('VirtualList', () => {
     const view = render(list('Shops'));
     const rows = screen.getAllByRole('listitem');
     expect(attached).toEqual(rows);
-    // Measured rows are measured all the same (40 px each here, guessed at 50).
+    // Measured rows are measured all the same (40 px each here, guessed at 50), once their
+    // resize observer has reported them.
+    await act(() => new Promise((done) => setTimeout(done, 0)));
     const height = Number.parseFloat(screen.getByRole('list', { name: 'Shops' }).style.height);
     expect(height < 50000).toBe(!fixedSize);
+    // (Rows measured smaller than their guesses let more rows into view, each handed over once.)
+    const shown = screen.getAllByRole('listitem');
+    expect(attached).toEqual(shown);
     // The list drawn again hands no row over again.
     view.rerender(list('Shops near you'));
-    expect(attached).toEqual(rows);
+    expect(attached).toEqual(shown);
+  });
+
+  // A row's layout read as it is attached (inside React's commit) made the browser lay the page
+  // out there and again for the frame: the height comes from the row's resize observer, which
+  // reports it after the browser's own layout.
+  it('measures each row it draws from its resize observer, without reading its layout', async () => {
+    const read: Element[] = [];
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      if (this.hasAttribute('data-index')) read.push(this);
+      return 40;
+    });
+    renderShops({ estimateSize: 50, overscan: 2 });
+    const list = screen.getByRole('list', { name: 'Shops' });
+    const drawn = screen.getAllByRole('listitem');
+    // Placed by their guesses at first.
+    expect(list.style.height).toBe('50000px');
+    expect(drawn.map((row) => row.style.top).slice(0, 3)).toEqual(['0px', '50px', '100px']);
+    // Reported at 40 px each, the drawn rows are placed by it (and the rows it lets into view
+    // reported in turn); the others keep their guesses.
+    for (let tick = 0; tick < 3; tick++)
+      await act(() => new Promise((done) => setTimeout(done, 0)));
+    expect(drawn.map((row) => row.style.top).slice(0, 3)).toEqual(['0px', '40px', '80px']);
+    const shown = screen.getAllByRole('listitem');
+    expect(shown.length).toBeGreaterThan(drawn.length);
+    expect(list.style.height).toBe(`${50000 - 10 * shown.length}px`);
+    expect(read).toEqual([]);
   });
 
   // A row of its own stacking context is painted as a whole, which the browser keeps and uses
