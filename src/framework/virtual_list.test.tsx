@@ -181,7 +181,7 @@ describe('VirtualList', () => {
     expect(list.hasAttribute('data-scrolling')).toBe(false);
   });
 
-  it('while scrolling, lets a row behind the view go only with the next one coming in ahead', async () => {
+  it('while scrolling, brings rows in ahead two at a time, and lets rows behind the view go only with them', async () => {
     // A 420 px view over 40 px rows: its top and bottom edges cross rows at different moments.
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(420);
     renderShops({ estimateSize: 40, overscan: 4 });
@@ -196,13 +196,14 @@ describe('VirtualList', () => {
       });
       ranges.push([drawn()[0]!, drawn().at(-1)!]);
     }
-    // Every drawing that let rows go drew a new one in too; at most three rows wait behind.
+    // Every drawing that let rows go drew new ones in too, two or more (25 rows scrolled past);
+    // at most three rows wait behind.
     const changes = ranges.flatMap(([first, last], i) => {
       const [lastFirst, lastLast] = ranges[i - 1] ?? [first, last];
-      return first !== lastFirst || last !== lastLast ? [{ grewAhead: last > lastLast }] : [];
+      return first !== lastFirst || last !== lastLast ? [{ cameIn: last - lastLast }] : [];
     });
-    expect(changes.length).toBeGreaterThan(20);
-    expect(changes.filter((c) => !c.grewAhead)).toEqual([]);
+    expect(changes.length).toBeGreaterThanOrEqual(10);
+    expect(changes.filter((c) => c.cameIn < 2)).toEqual([]);
     const viewTop = (i: number) => Math.floor((1000 + i * 10) / 40);
     ranges.forEach(([first], i) => expect(viewTop(i) - first).toBeLessThanOrEqual(3));
   });

@@ -292,6 +292,13 @@ function measureRow(
 /** How many rows that passed out behind the view may wait to be let go with the next one in. */
 const heldRows = 2;
 
+/**
+ * While scrolling, rows come into the overscan ahead this many at a time: each drawing that
+ * brings rows in has work of its own beyond the rows' (React's commit, the page's style and
+ * layout, its paint), done once for them all.
+ */
+const rowsInStep = 2;
+
 function VirtualRows(props: RowsProps): ReactNode {
   const {
     count,
@@ -340,6 +347,16 @@ function VirtualRows(props: RowsProps): ReactNode {
       let end = Math.min(range.endIndex + after, range.count - 1);
       const last = drawnRange.current;
       if (last && last.end < range.count) {
+        // Rows drawn ahead stay; new ones come in `rowsInStep` at a time.
+        if (moving === 'forward') {
+          end =
+            end > last.end
+              ? Math.min(Math.max(end, last.end + rowsInStep), range.count - 1)
+              : last.end;
+        } else if (moving === 'backward') {
+          start =
+            start < last.start ? Math.max(Math.min(start, last.start - rowsInStep), 0) : last.start;
+        }
         if (moving === 'forward' && end === last.end && start > last.start) {
           start = start - last.start <= heldRows ? last.start : start;
         } else if (moving === 'backward' && start === last.start && end < last.end) {
