@@ -347,15 +347,15 @@ function VirtualRows(props: RowsProps): ReactNode {
       let end = Math.min(range.endIndex + after, range.count - 1);
       const last = drawnRange.current;
       if (last && last.end < range.count) {
-        // Rows drawn ahead stay; new ones come in `rowsInStep` at a time.
+        // New rows come in ahead `rowsInStep` at a time, and the rows a step drew beyond the
+        // overscan stay until the view reaches them (not rows of other indices: items added
+        // before them, an older page, move them all).
         if (moving === 'forward') {
-          end =
-            end > last.end
-              ? Math.min(Math.max(end, last.end + rowsInStep), range.count - 1)
-              : last.end;
+          if (end > last.end) end = Math.min(Math.max(end, last.end + rowsInStep), range.count - 1);
+          else if (last.end - end < rowsInStep) end = last.end;
         } else if (moving === 'backward') {
-          start =
-            start < last.start ? Math.max(Math.min(start, last.start - rowsInStep), 0) : last.start;
+          if (start < last.start) start = Math.max(Math.min(start, last.start - rowsInStep), 0);
+          else if (start - last.start < rowsInStep) start = last.start;
         }
         if (moving === 'forward' && end === last.end && start > last.start) {
           start = start - last.start <= heldRows ? last.start : start;
