@@ -145,6 +145,9 @@ test.describe('shop map', () => {
     await page.waitForTimeout(450);
     await page.getByRole('button', { name: 'Zoom out' }).click();
     await expect(markers(page, 'cluster').first()).toBeVisible({ timeout: 15_000 });
+    // The wide load under way (on a busy machine its pause can outlast the wait in `settled`,
+    // which then found the first page's clusters at rest) before the map is awaited at rest.
+    await expect.poll(() => asked.length - first, { timeout: 15_000 }).toBeGreaterThan(10);
     await settled(page);
     const wide = asked.slice(first);
     expect(wide.length).toBeGreaterThan(10);
