@@ -181,32 +181,61 @@ describe('VirtualList', () => {
     expect(list.hasAttribute('data-scrolling')).toBe(false);
   });
 
-  it('while scrolling, brings rows in ahead two at a time, and lets rows behind the view go only with them', async () => {
-    // A 420 px view over 40 px rows: its top and bottom edges cross rows at different moments.
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(420);
-    renderShops({ estimateSize: 40, overscan: 4 });
-    const drawn = () => screen.getAllByRole('listitem').map((r) => Number(r.dataset.index));
-    const scroller = screen.getByRole('list', { name: 'Shops' }).parentElement!.parentElement!;
-    const ranges: [number, number][] = [];
-    for (let top = 1000; top <= 2000; top += 10) {
-      await act(async () => {
-        scroller.scrollTop = top;
-        scroller.dispatchEvent(new Event('scroll'));
-        await Promise.resolve();
+  // A list's rows come in two at a time; a grid's rows (of cards, more work each) one at a time.
+  it.each([
+    ['a list', 'list', 'listitem', 2],
+    ['a grid', 'grid', 'row', 1],
+  ] as const)(
+    'while scrolling, %s brings rows in ahead by steps, and lets rows behind the view go only with them',
+    async (_, role, rowRole, step) => {
+      // A 420 px view over 40 px rows: its top and bottom edges cross rows at different moments.
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(420);
+      const cell = (name: string) => <span>{name}</span>;
+      render(
+        <div style={{ height: 400 }}>
+          {role === 'list' ? (
+            <VirtualList
+              items={items}
+              estimateSize={40}
+              overscan={4}
+              renderItem={cell}
+              aria-label="Shops"
+            />
+          ) : (
+            <VirtualGrid
+              items={[...items, ...items]}
+              columns={2}
+              estimateRowSize={40}
+              overscan={4}
+              renderItem={cell}
+              aria-label="Shops"
+            />
+          )}
+        </div>,
+      );
+      const drawn = () => screen.getAllByRole(rowRole).map((r) => Number(r.dataset.index));
+      const scroller = screen.getByRole(role, { name: 'Shops' }).parentElement!.parentElement!;
+      const ranges: [number, number][] = [];
+      for (let top = 1000; top <= 2000; top += 10) {
+        await act(async () => {
+          scroller.scrollTop = top;
+          scroller.dispatchEvent(new Event('scroll'));
+          await Promise.resolve();
+        });
+        ranges.push([drawn()[0]!, drawn().at(-1)!]);
+      }
+      // Every drawing that let rows go drew new ones in too, a step of them each time (25 rows
+      // scrolled past); at most three rows wait behind.
+      const changes = ranges.flatMap(([first, last], i) => {
+        const [lastFirst, lastLast] = ranges[i - 1] ?? [first, last];
+        return first !== lastFirst || last !== lastLast ? [last - lastLast] : [];
       });
-      ranges.push([drawn()[0]!, drawn().at(-1)!]);
-    }
-    // Every drawing that let rows go drew new ones in too, two or more (25 rows scrolled past);
-    // at most three rows wait behind.
-    const changes = ranges.flatMap(([first, last], i) => {
-      const [lastFirst, lastLast] = ranges[i - 1] ?? [first, last];
-      return first !== lastFirst || last !== lastLast ? [{ cameIn: last - lastLast }] : [];
-    });
-    expect(changes.length).toBeGreaterThanOrEqual(10);
-    expect(changes.filter((c) => c.cameIn < 2)).toEqual([]);
-    const viewTop = (i: number) => Math.floor((1000 + i * 10) / 40);
-    ranges.forEach(([first], i) => expect(viewTop(i) - first).toBeLessThanOrEqual(3));
-  });
+      expect(changes.length).toBeGreaterThanOrEqual(25 / step - 2);
+      expect(changes.filter((cameIn) => cameIn !== step)).toEqual([]);
+      const viewTop = (i: number) => Math.floor((1000 + i * 10) / 40);
+      ranges.forEach(([first], i) => expect(viewTop(i) - first).toBeLessThanOrEqual(3));
+    },
+  );
 
   it('tells the rows it draws while flying past to wait, and lets them go on when it slows or rests', async () => {
     function Row({ name }: { name: string }): ReactNode {

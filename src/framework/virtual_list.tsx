@@ -140,6 +140,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       count={items.length}
       rowKey={rowKey}
       renderRow={(i) => renderItem(items[i] as T, i)}
+      rowsInStep={listRowsInStep}
       role="list"
       rowRole="listitem"
     />
@@ -269,6 +270,8 @@ interface RowsProps extends Omit<VirtualListProps<never>, 'items' | 'renderItem'
   role: string;
   rowRole?: string;
   rowStyle?: CSSProperties;
+  /** How many rows come into the overscan at a time while the list scrolls. */
+  rowsInStep?: number;
 }
 
 /**
@@ -293,11 +296,12 @@ function measureRow(
 const heldRows = 2;
 
 /**
- * While scrolling, rows come into the overscan ahead this many at a time: each drawing that
- * brings rows in has work of its own beyond the rows' (React's commit, the page's style and
- * layout, its paint), done once for them all.
+ * While a list scrolls, its rows come into the overscan ahead this many at a time: each drawing
+ * that brings rows in has work of its own beyond the rows' (React's commit, the page's style
+ * and layout, its paint), done once for them all. A grid's rows (rows of cards, far more work
+ * each) come in one at a time.
  */
-const rowsInStep = 2;
+const listRowsInStep = 2;
 
 function VirtualRows(props: RowsProps): ReactNode {
   const {
@@ -318,6 +322,7 @@ function VirtualRows(props: RowsProps): ReactNode {
     paddingEnd = 0,
     anchorEnd = false,
     handle,
+    rowsInStep = 1,
   } = props;
   const ownScroller = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
@@ -366,7 +371,7 @@ function VirtualRows(props: RowsProps): ReactNode {
       drawnRange.current = { start, end };
       return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
     },
-    [scrolling],
+    [scrolling, rowsInStep],
   );
   const virtualizer = useVirtualizer({
     count,
