@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import {
   bannerSlides,
+  bannerStepsRecorded,
   expectAutomaticSlide,
   gridDrawing,
   hema,
@@ -223,18 +224,9 @@ test.describe('signed-in home', () => {
     };
     const slideOf = async (step: { at: number }) =>
       bannerSlides((await frames()).filter((f) => f.at >= step.at - 100))[0]!;
-    const waitForStep = (n: number) =>
-      page.waitForFunction(
-        (n) => {
-          const f = (window as { bannerFrames?: { dot: number }[] }).bannerFrames ?? [];
-          return f.filter((x, i) => i > 0 && x.dot !== f[i - 1]!.dot).length >= n;
-        },
-        n,
-        { polling: 'raf', timeout: 6000 },
-      );
 
     // In view, a slide is drawn over many frames.
-    await waitForStep(1);
+    await bannerStepsRecorded(page, 1);
     await page.waitForTimeout(350);
     await page.screenshot({ path: `${shots}/home-banners-sliding.png` });
     await page.waitForTimeout(1000);
@@ -245,7 +237,7 @@ test.describe('signed-in home', () => {
     // Out of view, the next banner still comes 4 s after the one before, by the same slide.
     await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo({ top: 600 }));
     await expect(carousel).not.toBeInViewport();
-    await waitForStep(2);
+    await bannerStepsRecorded(page, 2);
     await page.waitForTimeout(1000);
     const [, second] = await steps();
     expectAutomaticSlide(await slideOf(second!), width);
@@ -263,7 +255,7 @@ test.describe('signed-in home', () => {
     // Back in view, it slides again.
     await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo({ top: 0 }));
     await expect.poll(drawn).toBe(true);
-    await waitForStep(3);
+    await bannerStepsRecorded(page, 3);
     await page.waitForTimeout(350);
     await page.screenshot({ path: `${shots}/home-banners-back-sliding.png` });
     await page.waitForTimeout(1000);

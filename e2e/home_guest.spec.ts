@@ -1,7 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { test, expect, topRoute } from './fixtures';
-import { bannerSlides, expectAutomaticSlide, gridDrawing, recordBannerFrames } from './home_kit';
+import {
+  bannerSlides,
+  bannerStepsRecorded,
+  expectAutomaticSlide,
+  gridDrawing,
+  recordBannerFrames,
+} from './home_kit';
 
 const shots = '/work/notes/shots';
 mkdirSync(shots, { recursive: true });
@@ -123,20 +129,11 @@ test.describe('guest home', () => {
     await expect(carousel.getByRole('button')).toHaveCount(2);
     const width = await carousel.evaluate((el) => el.firstElementChild!.clientWidth);
     const frames = await recordBannerFrames(carousel);
-    const stepsDrawn = (n: number) =>
-      page.waitForFunction(
-        (n) => {
-          const f = (window as { bannerFrames?: { dot: number }[] }).bannerFrames ?? [];
-          return f.filter((x, i) => i > 0 && x.dot !== f[i - 1]!.dot).length >= n;
-        },
-        n,
-        { polling: 'raf', timeout: 6000 },
-      );
 
-    await stepsDrawn(1);
+    await bannerStepsRecorded(page, 1);
     await page.waitForTimeout(1500);
     // The wrap, half way and at rest.
-    await stepsDrawn(2);
+    await bannerStepsRecorded(page, 2);
     await page.waitForTimeout(350);
     await page.screenshot({ path: `${shots}/guest-banner-wrapping.png` });
     await page.waitForTimeout(1500);
@@ -150,7 +147,7 @@ test.describe('guest home', () => {
 
     // A finger down half way: the banners stay where they are drawn, the finger drags them on
     // from there, and the carousel brings them to rest on a banner when it lifts.
-    await stepsDrawn(3);
+    await bannerStepsRecorded(page, 3);
     await page.waitForTimeout(350);
     const box = (await carousel.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -82,6 +82,18 @@ export async function recordBannerFrames(carousel: Locator): Promise<() => Promi
   return () => carousel.page().evaluate(() => (window as BannerWindow).bannerFrames!);
 }
 
+/** Waits until the frames recorded by `recordBannerFrames` show `n` steps of the dots. */
+export function bannerStepsRecorded(page: Page, n: number): Promise<unknown> {
+  return page.waitForFunction(
+    (n) => {
+      const f = (window as BannerWindow).bannerFrames ?? [];
+      return f.filter((x, i) => i > 0 && x.dot !== f[i - 1]!.dot).length >= n;
+    },
+    n,
+    { polling: 'raf', timeout: 6000 },
+  );
+}
+
 /** A run of frames in which the banners moved, with the still frame before it and after it. */
 export type BannerSlide = {
   frames: BannerFrame[];
